@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { formatDateTime, formatDateTimeFull, padTwoDigits, setCurrentLocale, systemLocale, t, translate, translateWithLocale, translateWithParams } from "./index";
+
+afterEach(() => setCurrentLocale(systemLocale));
+
+describe("translate", () => {
+  it("uses the shell's system locale, Chinese, when there is no page", () => {
+    expect(systemLocale).toBe("zh");
+    expect(translate("$t006ff174")).toBe("取消任务");
+  });
+
+  it.each([
+    ["en", "$t006ff174", "Cancel Task"],
+    ["zh-CN", "$t006ff174", "取消任务"],
+    ["zh-TW", "$t006ff174", "取消任务"],
+    ["zh-Hant-TW", "$t006ff174", "取消任务"],
+    ["fr", "$t006ff174", "取消任务"], // no language on the chain: the fallback decides
+    ["ZH-CN", "$t006ff174", "取消任务"], // compared as written
+    ["en", "$tffffffff", ""],
+  ])("locale %s, key %s → %s", (locale, key, text) => {
+    expect(translateWithLocale(locale, key)).toBe(text);
+  });
+
+  it("fills placeholders by name, numbers plainly, missing ones empty", () => {
+    setCurrentLocale("en");
+    expect(translateWithParams("$t840e93f0", { used: 1024, total: "5 GB" })).toBe("Cloud Space 1024 / 5 GB");
+    expect(translate("$teb22d0ea")).toBe(" Folders");
+    expect(translateWithParams("$t88a570a4", { key: "H", "alt-key": "Alt" })).toBe("Flip Horizontal H (Hold down Alt to flip vertical)");
+    expect(translateWithParams("$t88a570a4", { key: "H", altKey: "Alt" })).toContain("Hold down Alt");
+    // a text as second argument counts as (key, values) with no values
+    setCurrentLocale("zh");
+    expect(translateWithParams("$t006ff174", "en")).toBe("取消任务");
+  });
+
+  it("joins a list of names into an extra-text identifier", () => {
+    expect(translateWithLocale("en", ["colors", "gray"])).toBe("None");
+    expect(translateWithLocale("zh", ["colors", "gray"])).toBe("无");
+    expect(translateWithLocale("en", ["file-manager", "macos"])).toBe("Finder");
+    expect(translateWithLocale("en", ["colors", "teal"])).toBe("");
+    expect(translateWithLocale("en", "name")).toBe("Tesmora");
+    expect(translateWithParams("en", ["menu", "about"])).toBe("About");
+  });
+
+  it("t() shows the English beside the call when the key has no text", () => {
+    setCurrentLocale("en");
+    expect(t("$t12345678", "New version {version} available", { version: "2.0" })).toBe("New version 2.0 available");
+    expect(t("$t006ff174", "Cancel Task")).toBe("Cancel Task");
+    setCurrentLocale(undefined);
+    expect(t("$t006ff174", "Cancel Task")).toBe("取消任务");
+  });
+
+  it("leaves braces around anything that is not a name", () => {
+    setCurrentLocale("en");
+    expect(t("$t12345679", "{a b} {} {x}", { x: 1 })).toBe("{a b} {} 1");
+  });
+});
+
+describe("date-time texts", () => {
+  const d = new Date(2024, 2, 5, 9, 7, 2);
+  it.each([
+    [d, false, "2024/03/05 09:07"],
+    [d, true, "2024/03/05 09:07:02"],
+    [d.toISOString(), false, "2024/03/05 09:07"],
+    [12345, false, undefined],
+    [undefined, false, undefined],
+    ["not a date", false, undefined],
+  ])("formatDateTime(%s, %s)", (value, secs, text) => {
+    expect(formatDateTime(value, secs)).toBe(text);
+  });
+  it("full form has seconds; pad keeps numbers of two digits", () => {
+    expect(formatDateTimeFull(d)).toBe("2024/03/05 09:07:02");
+    expect(padTwoDigits(7)).toBe("07");
+    expect(padTwoDigits(12)).toBe(12);
+  });
+});
