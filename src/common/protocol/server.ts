@@ -1,0 +1,147 @@
+// Names of the stand-in server's interface that every side shares: addresses,
+// topics, client names, call names, the state keys of each client and the
+// action commands. Wire names are snake_case; names inside the system are the
+// kebab-case identifiers of the same words.
+
+/** The fixed origin the application's pages are served from. */
+export const APP_ORIGIN = "http://app.tesmora.localhost";
+
+/** The server listens on this loopback address only. */
+export const SERVER_HOST = "127.0.0.1";
+
+export const HTTP_PATHS = {
+  request: "/request",
+  command: "/command",
+  sequence: "/sequence",
+  socket: "/ws",
+} as const;
+
+/** File-server prefixes under the `file-server` address. */
+export const FILE_PATHS = {
+  masters: "/masters/",
+  thumbs: "/thumbs/",
+  icons: "/icons/",
+  avatars: "/avatars/",
+} as const;
+
+export const CLIENT_MAIN = "main";
+export const CLIENT_MAIN_WINDOW = "main-window";
+export type ClientKind = typeof CLIENT_MAIN | typeof CLIENT_MAIN_WINDOW;
+
+export const TOPICS = {
+  command: "command",
+  event: "event",
+  eventPlugin: "event:plugin",
+  syncMain: "sync:main",
+  syncMainWindow: "sync:main-window",
+} as const;
+export const SYNC_TOPIC_PREFIX = "sync:";
+export type Topic = (typeof TOPICS)[keyof typeof TOPICS];
+
+/** "ns" of sync payloads that carry changes; "type" is the client name. */
+export const SYNC_NS = "sync";
+
+export const SEQUENCES = ["request", "action"] as const;
+export type SequenceName = (typeof SEQUENCES)[number];
+export const SEQUENCE_BLOCK_SIZE = 1000;
+/** Largest block one "/sequence" call may ask for. */
+export const SEQUENCE_MAX_COUNT = 1_000_000;
+
+/** Requests (wire names). */
+export const REQUESTS = {
+  getSettings: "get_settings",
+  getLibraryStatus: "get_library_status",
+} as const;
+
+/** Commands (wire names). */
+export const COMMANDS = {
+  setPreferences: "set_preferences",
+  action: "action",
+} as const;
+
+/** Events the server acts on or sends, as system names (namespace/name). */
+export const EVENTS = {
+  mainQuit: "client/main-quit",
+  forceQuit: "client/force-quit",
+  /** Sent to "event:plugin" after a preference changed; data {key, value}. */
+  preferencesChanged: "plugin/preferences_changed",
+} as const;
+
+/**
+ * Operations of the "action" command ({"type": "action", "action": {"type": op, "data": ...}}).
+ * create: [id, {type: name, data: params}]; answer: [id, {kind, value, apply_to_all?}];
+ * every other operation: the action's id.
+ */
+export const ACTION_OPS = {
+  create: "create",
+  cancel: "cancel",
+  pause: "pause",
+  resume: "resume",
+  dismiss: "dismiss",
+  answer: "answer",
+} as const;
+export type ActionOp = (typeof ACTION_OPS)[keyof typeof ACTION_OPS];
+
+/** Wire keys of an action entry under a main window's `actions`. */
+export const ACTION_FIELDS = {
+  name: "name",
+  visible: "visible?",
+  finished: "finished?",
+  hidden: "hidden?",
+  suppressed: "suppressed?",
+  paused: "paused?",
+  done: "done",
+  total: "total",
+  message: "message",
+  status: "status",
+  error: "error",
+  options: "options",
+  items: "items",
+} as const;
+
+/** `status` of a finished action: "warn" shows a warning, anything else a success mark. */
+export const ACTION_STATUS = { success: "success", warn: "warn" } as const;
+
+/** Refusal texts of the core. */
+export const UNSUPPORTED_REQUEST = "Unsupported request: ";
+export const UNSUPPORTED_COMMAND = "Unsupported command: ";
+export const UNSUPPORTED_EVENT = "Unsupported event: ";
+export const UNSUPPORTED_ACTION = "Unsupported action: ";
+
+/**
+ * Keys whose children are data rather than names travel "~"-tagged:
+ * "i" integers (action ids), "n" entity ids (big integers), "s" texts (page
+ * ids, action identifiers of the keymap). A schema names, per state key, where
+ * such maps sit; "*" stands for any key of a data map.
+ */
+export type DataKeyTag = "i" | "n" | "s";
+export interface KeySchema {
+  /** The keys of this record are data, tagged with this type. */
+  dataKeys?: DataKeyTag;
+  /** Schema of every value of a data-keyed record. */
+  each?: KeySchema;
+  /** Schemas of named fields (camelCase). */
+  fields?: Record<string, KeySchema>;
+}
+
+export const SETTINGS_SCHEMA: KeySchema = {
+  fields: {
+    preferences: { fields: { keymap: { dataKeys: "s" } } },
+  },
+};
+
+/** State keys of the shell's client "main". */
+export const MAIN_STATE_KEYS = ["settings", "plugins"] as const;
+
+/** State keys of a "main-window" client that the core fills; features add theirs. */
+export const MAIN_WINDOW_STATE_KEYS = ["settings", "plugins", "actions"] as const;
+
+export const CLIENT_SCHEMAS: Record<ClientKind, KeySchema> = {
+  main: { fields: { settings: SETTINGS_SCHEMA } },
+  "main-window": {
+    fields: {
+      settings: SETTINGS_SCHEMA,
+      actions: { dataKeys: "i" },
+    },
+  },
+};
