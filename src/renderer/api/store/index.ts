@@ -1,0 +1,3 @@
+export * from "./store";
+export { queryKey } from "./query-key";
+export { StoreProvider, useStore, useDispatch, useSubscription } from "./react";
