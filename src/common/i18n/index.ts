@@ -4,6 +4,7 @@
 import en from "./en.json";
 import zh from "./zh.json";
 import { extraTextsEn, extraTextsZh, flattenExtraTexts } from "./extra-texts";
+import { isKeyword } from "../wire/keyword";
 
 export type Language = "en" | "zh";
 /** A locale as a text ("zh-CN", "en") or anything whose text form is one (a keyword). */
@@ -128,8 +129,7 @@ export function translate(key: TranslationKey): string {
  * otherwise (key, values) in the current locale.
  */
 export function translateWithParams(first: unknown, second: unknown): string {
-  const isKeyword = typeof second === "object" && second !== null && (second as { constructor?: unknown }).constructor?.name === "Keyword";
-  if (Array.isArray(second) || isKeyword) return translateWithLocale(first as Locale, second as TranslationKey, undefined);
+  if (Array.isArray(second) || isKeyword(second)) return translateWithLocale(first as Locale, second as TranslationKey, undefined);
   return translateWithLocale(undefined, first as TranslationKey, second);
 }
 

@@ -73,3 +73,11 @@ describe("date-time texts", () => {
     expect(padTwoDigits(12)).toBe(12);
   });
 });
+
+describe("translateWithParams with a keyword key", () => {
+  it("reads (locale, keyword) as a locale and a key", async () => {
+    const { kw } = await import("../wire/keyword");
+    expect(translateWithParams("en", kw("title/trash"))).toBe("Trash");
+    expect(translateWithParams("zh-CN", kw("title/trash"))).toBe("废纸篓");
+  });
+});
