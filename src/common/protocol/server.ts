@@ -1,20 +1,12 @@
 // Names of the stand-in server's interface that every side shares: addresses,
 // topics, client names, call names, the state keys of each client and the
 // action commands. Wire names are snake_case; names inside the system are the
-// kebab-case identifiers of the same words.
+// kebab-case identifiers of the same words. Frame tags, topics, paths and
+// sequence names are in ./index.
+import { SEQUENCE, TOPIC } from "./index";
 
 /** The fixed origin the application's pages are served from. */
 export const APP_ORIGIN = "http://app.tesmora.localhost";
-
-/** The server listens on this loopback address only. */
-export const SERVER_HOST = "127.0.0.1";
-
-export const HTTP_PATHS = {
-  request: "/request",
-  command: "/command",
-  sequence: "/sequence",
-  socket: "/ws",
-} as const;
 
 /** File-server prefixes under the `file-server` address. */
 export const FILE_PATHS = {
@@ -28,22 +20,12 @@ export const CLIENT_MAIN = "main";
 export const CLIENT_MAIN_WINDOW = "main-window";
 export type ClientKind = typeof CLIENT_MAIN | typeof CLIENT_MAIN_WINDOW;
 
-export const TOPICS = {
-  command: "command",
-  event: "event",
-  eventPlugin: "event:plugin",
-  syncMain: "sync:main",
-  syncMainWindow: "sync:main-window",
-} as const;
+/** The topics a socket may subscribe to. */
+export const TOPICS: readonly string[] = Object.values(TOPIC);
 export const SYNC_TOPIC_PREFIX = "sync:";
-export type Topic = (typeof TOPICS)[keyof typeof TOPICS];
 
-/** "ns" of sync payloads that carry changes; "type" is the client name. */
-export const SYNC_NS = "sync";
-
-export const SEQUENCES = ["request", "action"] as const;
+export const SEQUENCES = [SEQUENCE.request, SEQUENCE.action] as const;
 export type SequenceName = (typeof SEQUENCES)[number];
-export const SEQUENCE_BLOCK_SIZE = 1000;
 /** Largest block one "/sequence" call may ask for. */
 export const SEQUENCE_MAX_COUNT = 1_000_000;
 

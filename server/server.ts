@@ -1,0 +1,423 @@
+// The stand-in server: one HTTP server on 127.0.0.1 carrying the calls, the
+// socket and the feature routes; the clients and their states; settings,
+// sequences and actions; the library behind its port.
+import http from "node:http";
+import path from "node:path";
+import fs from "node:fs";
+import type { AddressInfo } from "node:net";
+import { SERVER_HOST, TOPIC } from "../src/common/protocol/index.js";
+import {
+  CLIENT_MAIN,
+  CLIENT_MAIN_WINDOW,
+  COMMANDS,
+  EVENTS,
+  REQUESTS,
+  SETTINGS_SCHEMA,
+  UNSUPPORTED_COMMAND,
+  UNSUPPORTED_REQUEST,
+  type ClientKind,
+  type KeySchema,
+} from "../src/common/protocol/server.js";
+import { rawCommandFrame, rawEventFrame, splitEventName, toSnakeCase, type Json } from "../src/common/wire/index.js";
+import {
+  HandlerRegistry,
+  eventName,
+  paramRecord,
+  Refusal,
+  wireName,
+  type ActionHandler,
+  type CallContext,
+  type CommandHandler,
+  type EventHandler,
+  type Params,
+  type RequestHandler,
+  type RouteHandler,
+  type ServerHandle,
+  type Target,
+} from "./handlers.js";
+import { ClientRegistry, ClientState } from "./clients.js";
+import { SettingsStore } from "./settings.js";
+import { SequenceAllocator } from "./sequence.js";
+import { ActionManager } from "./actions.js";
+import { openMinimalLibrary, type LibraryPort, type OpenLibrary } from "./library-port.js";
+import { createHttpListener, type HttpCore } from "./http.js";
+import { Connection, SocketServer, type SocketCore } from "./ws.js";
+import { encodeForClient } from "./encode.js";
+import { startShell, type ShellProcess } from "./shell.js";
+
+export interface ServerOptions {
+  /** The library folder; created when missing. */
+  libraryDir: string;
+  /** Port to listen on; 0 or absent picks a free one. */
+  port?: number;
+  /** Opens the library; the default reports the folder as a ready local library. */
+  openLibrary?: OpenLibrary;
+  /** Start the shell with TM_SERVER_PORT once listening. */
+  startShell?: boolean;
+  /** Environment handed to the shell (default: this process's). */
+  env?: NodeJS.ProcessEnv;
+  log?: (line: string) => void;
+  /** Called when a client asks the server to quit (`client/force-quit`); the default closes the server. */
+  onQuit?: () => void;
+}
+
+/** An answer together with the key schema of its data maps. */
+export class SchemaAnswer {
+  constructor(
+    readonly value: unknown,
+    readonly schema: KeySchema,
+  ) {}
+}
+
+export function withSchema(value: unknown, schema: KeySchema): SchemaAnswer {
+  return new SchemaAnswer(value, schema);
+}
+
+function encodeAnswer(value: unknown): Json {
+  if (value instanceof SchemaAnswer) return encodeForClient(value.value, value.schema);
+  if (value === undefined) return { ok: true };
+  return encodeForClient(value);
+}
+
+/** Test hooks; set only by the in-process control handle. */
+export interface ServerHooks {
+  interceptRequest?: (type: string, params: Params, ctx: CallContext, next: () => Promise<unknown>) => Promise<unknown>;
+  frameOut?: (conn: Connection, text: string) => void;
+  frameIn?: (conn: Connection, text: string) => void;
+}
+
+function withoutType(params: Params): Params {
+  const { type: _type, ...rest } = params;
+  return rest;
+}
+
+export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
+  readonly libraryDir: string;
+  readonly handlers = new HandlerRegistry();
+  readonly hooks: ServerHooks = {};
+  readonly http: http.Server;
+  readonly sockets: SocketServer;
+  private _actions!: ActionManager;
+  private readonly opts: ServerOptions;
+  private readonly routes = new Map<string, RouteHandler>();
+  private readonly outbox: [Connection, string][] = [];
+  private flushScheduled = false;
+  private unknownEvents = new Set<string>();
+  private shell: ShellProcess | undefined;
+  private closing: Promise<void> | undefined;
+  private _port = 0;
+  private _library!: LibraryPort;
+  private _settings!: SettingsStore;
+  private _clients!: ClientRegistry;
+  private _sequence!: SequenceAllocator;
+  private readonly logLine: (line: string) => void;
+
+  constructor(opts: ServerOptions) {
+    this.opts = opts;
+    this.libraryDir = path.resolve(opts.libraryDir);
+    this.logLine = opts.log ?? ((line) => process.stderr.write(`[server] ${line}\n`));
+    this.http = http.createServer(createHttpListener(this));
+    this.http.keepAliveTimeout = 5000;
+    this.sockets = new SocketServer(this);
+    this.http.on("upgrade", (req, socket, head) => this.sockets.upgrade(req, socket, head));
+    this.registerCoreHandlers();
+  }
+
+  // ---------------------------------------------------------------- start
+
+  async start(): Promise<void> {
+    fs.mkdirSync(this.libraryDir, { recursive: true });
+    await new Promise<void>((resolve, reject) => {
+      const onError = (err: Error) => reject(err);
+      this.http.once("error", onError);
+      this.http.listen(this.opts.port ?? 0, SERVER_HOST, () => {
+        this.http.off("error", onError);
+        resolve();
+      });
+    });
+    this._port = (this.http.address() as AddressInfo).port;
+    try {
+      this._library = await (this.opts.openLibrary ?? openMinimalLibrary)(this.libraryDir);
+      this._sequence = new SequenceAllocator(this.libraryDir, (l) => this.log(l));
+      this._settings = new SettingsStore({
+        dir: this.libraryDir,
+        library: () => this._library.record(),
+        fileServer: this.url,
+        log: (l) => this.log(l),
+      });
+      this._clients = new ClientRegistry({
+        initialState: (kind) => this.initialState(kind),
+        schedule: () => this.scheduleFlush(),
+      });
+      this._actions = new ActionManager({ clients: this._clients, handlers: this.handlers, log: (l) => this.log(l) });
+      this._settings.onChange((doc) => {
+        for (const c of this._clients.all()) c.put(["settings"], doc);
+      });
+      this._library.register?.(this);
+    } catch (err) {
+      await new Promise<void>((resolve) => this.http.close(() => resolve()));
+      throw err;
+    }
+    if (this.opts.startShell) this.shell = startShell(this._port, (l) => this.log(l), this.opts.env ?? process.env);
+  }
+
+  private initialState(kind: ClientKind): Record<string, unknown> {
+    const base: Record<string, unknown> = { settings: this._settings.document(), plugins: [] };
+    if (kind === CLIENT_MAIN_WINDOW) base.actions = {};
+    return base;
+  }
+
+  private registerCoreHandlers(): void {
+    this.registerRequest(REQUESTS.getSettings, () => withSchema(this._settings.document(), SETTINGS_SCHEMA));
+    this.registerRequest(REQUESTS.getLibraryStatus, () => ({
+      ...(this._library.statusDetail?.() ?? {}),
+      status: this._library.status(),
+    }));
+    this.registerCommand(COMMANDS.setPreferences, (params) => {
+      const value = paramRecord(params, "value")!;
+      const keys = this._settings.setPreferences(value);
+      const prefs = this._settings.preferences() as Record<string, unknown>;
+      for (const key of keys) this.sendEvent(undefined, EVENTS.preferencesChanged, { key, value: prefs[key] ?? null });
+      return { ok: true };
+    });
+    this.registerEvent(EVENTS.mainQuit, () => this.log("The shell is leaving"));
+    this.registerEvent(EVENTS.forceQuit, () => {
+      this.log("Asked to quit");
+      if (this.opts.onQuit) this.opts.onQuit();
+      else void this.close();
+    });
+  }
+
+  // ---------------------------------------------------------------- handle
+
+  get port(): number {
+    return this._port;
+  }
+  get url(): string {
+    return `http://${SERVER_HOST}:${this._port}`;
+  }
+  get library(): LibraryPort {
+    return this._library;
+  }
+  get settings(): SettingsStore {
+    return this._settings;
+  }
+  get clients(): ClientRegistry {
+    return this._clients;
+  }
+  get actions(): ActionManager {
+    return this._actions;
+  }
+
+  registerRequest(name: string, handler: RequestHandler): void {
+    this.handlers.registerRequest(name, handler);
+  }
+  registerCommand(name: string, handler: CommandHandler): void {
+    this.handlers.registerCommand(name, handler);
+  }
+  registerEvent(name: string, handler: EventHandler): void {
+    this.handlers.registerEvent(name, handler);
+  }
+  registerAction(name: string, handler: ActionHandler): void {
+    this.handlers.registerAction(name, handler);
+  }
+  registerRoute(prefix: string, handler: RouteHandler): void {
+    if (!prefix.startsWith("/")) throw new TypeError("a route prefix begins with /");
+    this.routes.set(prefix, handler);
+  }
+
+  libraryChanged(): void {
+    this._settings.refresh();
+  }
+
+  log(line: string): void {
+    this.logLine(line);
+  }
+
+  /** The sockets a target names, among those subscribed to `topic`. */
+  private socketsFor(target: Target, topic: string): Connection[] {
+    const all = [...this.sockets.connections.values()].filter((c) => c.topics.has(topic));
+    if (target === undefined) return all;
+    if (target instanceof ClientState) return all.filter((c) => c.mainWindow === target || (target.kind === CLIENT_MAIN && c.followsMain));
+    if (target === CLIENT_MAIN) return all.filter((c) => c.followsMain);
+    if (target === CLIENT_MAIN_WINDOW) return all.filter((c) => c.mainWindow !== undefined);
+    return all.filter((c) => c.mainWindow?.id === target);
+  }
+
+  sendCommand(target: Target, name: string, data: Params = {}): void {
+    const fields = encodeForClient(data) as Record<string, Json>;
+    const text = rawCommandFrame({ ...fields, type: toSnakeCase(name.slice(name.indexOf("/") + 1)) });
+    for (const conn of this.socketsFor(target, TOPIC.command)) this.later(conn, text);
+  }
+
+  sendEvent(target: Target, name: string, data?: unknown): void {
+    const [ns, type] = splitEventName(name);
+    const payload: Record<string, Json> = { ns };
+    if (type !== undefined) payload.type = type;
+    if (data !== undefined && data !== null) payload.data = encodeForClient(data);
+    const text = rawEventFrame(payload);
+    const topic = ns === "plugin" ? TOPIC.eventPlugin : TOPIC.event;
+    for (const conn of this.socketsFor(target, topic)) this.later(conn, text);
+  }
+
+  // ---------------------------------------------------------------- turns
+
+  private scheduleFlush(): void {
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    setImmediate(() => this.flush());
+  }
+
+  /** End of a turn: every client's changes as one sync frame each, then the other frames in order. */
+  flush(): void {
+    this.flushScheduled = false;
+    this._clients?.flush();
+    while (this.outbox.length > 0) {
+      const batch = this.outbox.splice(0, this.outbox.length);
+      for (const [conn, text] of batch) conn.send(text);
+      this._clients?.flush();
+    }
+  }
+
+  later(conn: Connection, text: string): void {
+    this.outbox.push([conn, text]);
+    this.scheduleFlush();
+  }
+
+  // ---------------------------------------------------------------- calls
+
+  private async callRequest(type: string, params: Params, ctx: CallContext): Promise<unknown> {
+    const name = wireName(type);
+    const run = async () => {
+      const handler = this.handlers.requests.get(name);
+      if (!handler) throw new Refusal(UNSUPPORTED_REQUEST + type);
+      return handler(withoutType(params), ctx);
+    };
+    return this.hooks.interceptRequest ? this.hooks.interceptRequest(name, params, ctx, run) : run();
+  }
+
+  private async callCommand(type: string, params: Params, ctx: CallContext): Promise<unknown> {
+    const name = wireName(type);
+    if (name === COMMANDS.action) {
+      this.actions.handleCommand(params, ctx);
+      return { ok: true };
+    }
+    const handler = this.handlers.commands.get(name);
+    if (!handler) throw new Refusal(UNSUPPORTED_COMMAND + type);
+    return handler(withoutType(params), ctx);
+  }
+
+  // HttpCore
+  async request(type: string, params: Params, conn?: Connection): Promise<Json> {
+    const ctx: CallContext = conn
+      ? { server: this, transport: "ws", client: conn.client, connectionId: conn.id }
+      : { server: this, transport: "http" };
+    return encodeAnswer(await this.callRequest(type, params, ctx));
+  }
+
+  async command(type: string, params: Params, conn?: Connection): Promise<Json> {
+    const ctx: CallContext = conn
+      ? { server: this, transport: "ws", client: conn.client, connectionId: conn.id }
+      : { server: this, transport: "http" };
+    return encodeAnswer(await this.callCommand(type, params, ctx));
+  }
+
+  sequence(body: Params): Json {
+    return { ...this._sequence.allocateFromBody(body) };
+  }
+
+  route(pathname: string): RouteHandler | undefined {
+    let best: string | undefined;
+    for (const prefix of this.routes.keys()) {
+      if (pathname.startsWith(prefix) && (best === undefined || prefix.length > best.length)) best = prefix;
+    }
+    return best === undefined ? undefined : this.routes.get(best);
+  }
+
+  // SocketCore
+  async event(ns: string, type: string | undefined, data: unknown, conn: Connection): Promise<unknown> {
+    const name = eventName(ns, type);
+    const handler = this.handlers.events.get(name);
+    if (!handler) {
+      if (!this.unknownEvents.has(name)) {
+        this.unknownEvents.add(name);
+        this.log(`No handler for event ${name}; ignored`);
+      }
+      return undefined;
+    }
+    return handler(data, { server: this, transport: "ws", client: conn.client, connectionId: conn.id });
+  }
+
+  mainClient(): ClientState {
+    return this._clients.main;
+  }
+
+  subscribeMain(conn: Connection): void {
+    conn.followsMain = true;
+    this._clients.main.attach(conn);
+  }
+
+  subscribeMainWindow(conn: Connection): void {
+    if (!conn.mainWindow) conn.mainWindow = this._clients.createMainWindow();
+    conn.mainWindow.attach(conn);
+  }
+
+  closed(conn: Connection): void {
+    this._clients?.main.detach(conn);
+    const win = conn.mainWindow;
+    if (win) {
+      win.detach(conn);
+      this._actions.forgetClient(win);
+      this._clients.removeMainWindow(win);
+    }
+  }
+
+  recordOut(conn: Connection, text: string): void {
+    this.hooks.frameOut?.(conn, text);
+  }
+
+  recordIn(conn: Connection, text: string): void {
+    this.hooks.frameIn?.(conn, text);
+  }
+
+  // ---------------------------------------------------------------- stop
+
+  close(): Promise<void> {
+    if (!this.closing) this.closing = this.doClose();
+    return this.closing;
+  }
+
+  private async doClose(): Promise<void> {
+    this._actions?.closeAll();
+    try {
+      this.flush();
+    } catch {}
+    this.sockets.closeAll();
+    const httpClosed = new Promise<void>((resolve) => this.http.close(() => resolve()));
+    this.http.closeAllConnections?.();
+    // Sockets that do not finish their closing handshake are cut off.
+    const cut = setTimeout(() => {
+      for (const c of this.sockets.connections.values()) c.socket.terminate();
+    }, 300);
+    await Promise.all([httpClosed, this.shell?.stop()]);
+    clearTimeout(cut);
+    this.sockets.wss.close();
+    try {
+      await this._library?.close();
+    } catch (err: any) {
+      this.log(`Closing the library failed: ${err?.message ?? err}`);
+    }
+  }
+}
+
+/** A server that does not listen yet: register handlers, then `start()`. */
+export function createServer(opts: ServerOptions): TesmoraServer {
+  return new TesmoraServer(opts);
+}
+
+/** Creates and starts a server; the handle is ready when the promise resolves. */
+export async function startServer(opts: ServerOptions): Promise<TesmoraServer> {
+  const server = new TesmoraServer(opts);
+  await server.start();
+  return server;
+}

@@ -1,0 +1,108 @@
+// The server's settings document and the user's preferences record, as the
+// windows read them (camelCase keys; snake_case on the wire).
+
+export interface LibraryInfo {
+  id: string;
+  path: string;
+  /** True for a library on this computer only, false for a synchronised one. */
+  isLocal: boolean;
+  /** "ready" and "finish_import" mean the library can be used. */
+  status: string;
+}
+
+export type ColorTheme = "system" | "light" | "dark";
+export type ItemDoubleClick = "view_in_app" | "open_with_default";
+export type PrivateWindowThemeColor =
+  | "transparent" | "aqua" | "green" | "yellow" | "orange" | "red" | "pink" | "purple" | "blue";
+
+export const PRIVATE_WINDOW_THEME_COLORS: readonly PrivateWindowThemeColor[] = [
+  "transparent", "aqua", "green", "yellow", "orange", "red", "pink", "purple", "blue",
+];
+
+/** The ten flags of what a cell shows; absent means off. */
+export interface CellInfo {
+  name?: boolean;
+  extension?: boolean;
+  fileType?: boolean;
+  size?: boolean;
+  dimensions?: boolean;
+  rating?: boolean;
+  tags?: boolean;
+  importTime?: boolean;
+  syncStatus?: boolean;
+  link?: boolean;
+}
+
+export interface Preferences {
+  colorTheme?: ColorTheme;
+  /** "zh-CN" or "en"; absent means the system language. */
+  locale?: string;
+  autoStart?: boolean;
+  quitAppKeepMini?: boolean;
+  autoUpdate?: boolean;
+  enableEmbedBrowser?: boolean;
+  showFileCount?: boolean;
+  expandFolderOnDragover?: boolean;
+  zoomOnWheel?: boolean;
+  playMotionPhoto?: boolean;
+  autoPlayAnimated?: boolean;
+  alphaBackground?: boolean;
+  preferAudioCover?: boolean;
+  maxCellHeightEnabled?: boolean;
+  maxCellHeight?: number | null;
+  cellSpace?: number | null;
+  itemDoubleClick?: ItemDoubleClick;
+  /** Absent means the library path joined with ".tesmora.cache". */
+  cachePath?: string;
+  maxCacheSize?: number;
+  ignoreRules?: string[];
+  httpProxyEnabled?: boolean;
+  httpProxy?: string;
+  maxSendSpeedEnabled?: boolean;
+  maxSendSpeed?: number | null;
+  maxRecvSpeedEnabled?: boolean;
+  maxRecvSpeed?: number | null;
+  /** Action identifier to its key strings. */
+  keymap?: Record<string, string[] | string>;
+  privacy?: { privateWindowThemeColor?: PrivateWindowThemeColor };
+  max?: Record<string, unknown>;
+  ignoreVersion?: string;
+  cellInfo?: CellInfo;
+  [key: string]: unknown;
+}
+
+export interface WindowLayoutSettings {
+  x?: number;
+  y?: number;
+  windowWidth: number;
+  windowHeight: number;
+  windowMaximized: boolean;
+  showSidebar: boolean;
+  showInspector: boolean;
+  showStatusBar: boolean;
+  [key: string]: unknown;
+}
+
+export interface SettingsDocument {
+  library: LibraryInfo;
+  preferences: Preferences;
+  privateModeHasPassword: boolean;
+  defaultLibraryPath: string;
+  firstRun: boolean;
+  logPath: string;
+  layout: WindowLayoutSettings;
+  fileServer: string;
+  clientVersion: string;
+  syncMode: boolean;
+  [key: string]: unknown;
+}
+
+/** The answer of `get_library_status`. */
+export interface LibraryStatusAnswer {
+  status: string;
+  import?: { remote?: { done: number; total: number }; fs?: { done: number; total: number } };
+  upgrade?: { progress?: { done: number; total: number }; errorMessage?: string };
+  [key: string]: unknown;
+}
+
+export const USABLE_LIBRARY_STATUSES = ["ready", "finish_import"] as const;
