@@ -1,0 +1,388 @@
+// Environment settings, platform flags and addresses, the same in every
+// process. Settings are never read from a global: the shell hands in its
+// process (or its environment table), a window the process record of its
+// bridge, and each gives its own platform facts.
+import { parseWholeNumber, toSnakeCase } from "./wire";
+
+// ---------------------------------------------------------------------------
+// Environment settings
+
+export type EnvTable = Readonly<Record<string, string | undefined>>;
+
+/** Where a process reads its settings: an environment table, or a reader function. */
+export interface EnvSource {
+  env?: EnvTable;
+  getEnv?: (name: string) => unknown;
+  deleteEnv?: (name: string) => void;
+  /** Processor architecture word ("arm64", "x64"). */
+  arch?: string;
+  /** "renderer" for a page's own process object that must not be read. */
+  type?: string;
+}
+
+export const ENV = {
+  serverPort: "TM_SERVER_PORT",
+  assetsRoot: "TM_ASSETS_ROOT",
+  windows: "TM_WINDOWS",
+  devtools: "TM_DEVTOOLS",
+  nodePath: "TM_NODE_PATH",
+  initWindow: "TM_INIT_WINDOW",
+} as const;
+
+function isEnvSource(source: EnvSource | EnvTable): source is EnvSource {
+  const s = source as EnvSource;
+  return (typeof s.env === "object" && s.env !== null) || typeof s.getEnv === "function";
+}
+
+/**
+ * A setting's value, or the default when it is missing (nothing or false).
+ * The source is either an `EnvSource` or a plain environment table such as
+ * `process.env`. An empty text is a value and comes back unchanged.
+ */
+export function getEnv(source: EnvSource | EnvTable, name: string): string | undefined;
+export function getEnv<D>(source: EnvSource | EnvTable, name: string, defaultValue: D): string | D;
+export function getEnv(source: EnvSource | EnvTable, name: string, defaultValue?: unknown): unknown {
+  let value: unknown;
+  if (isEnvSource(source)) {
+    if (source.env) value = source.env[name];
+    else if (source.getEnv) value = source.getEnv(name);
+  } else {
+    value = (source as EnvTable)[name];
+  }
+  return value === undefined || value === null || value === false ? defaultValue : value;
+}
+
+/**
+ * A boolean setting: true, false and nothing stand for themselves; 1, "1",
+ * "true", "TRUE" give true; 0, "0", "false", "FALSE" give false. Any other
+ * value throws a TypeError.
+ */
+export function parseBoolean(value: unknown): boolean | undefined {
+  if (value === true || value === false || value === undefined || value === null) return value ?? undefined;
+  if (value === 1 || value === "1" || value === "true" || value === "TRUE") return true;
+  if (value === 0 || value === "0" || value === "false" || value === "FALSE") return false;
+  throw new TypeError(`Not a boolean: ${JSON.stringify(value)}`);
+}
+
+/** Reports a setting that could not be read; the process goes on with the default. */
+export type EnvWarning = (message: string) => void;
+
+const defaultWarn: EnvWarning = (message) => console.warn(message);
+
+/** A boolean setting, or its default when missing; a value in no accepted form is reported and the default used. */
+export function readBooleanSetting(source: EnvSource | EnvTable, name: string, defaultValue = false, warn: EnvWarning = defaultWarn): boolean {
+  const value = getEnv(source, name);
+  try {
+    return parseBoolean(value) ?? defaultValue;
+  } catch {
+    warn(`${name}=${JSON.stringify(value)} is not a boolean (use true, false, TRUE, FALSE, 1 or 0); using ${defaultValue}`);
+    return defaultValue;
+  }
+}
+
+/** `TM_SERVER_PORT` as a whole decimal number from 1 to 65535; anything else gives undefined. */
+export function serverPort(source: EnvSource | EnvTable): number | undefined {
+  const port = parseWholeNumber(getEnv(source, ENV.serverPort));
+  return port !== undefined && port >= 1 && port <= 65535 ? port : undefined;
+}
+
+/** `TM_DEVTOOLS`, read anew at each use. */
+export function devtoolsEnv(source: EnvSource | EnvTable, warn?: EnvWarning): boolean {
+  return readBooleanSetting(source, ENV.devtools, false, warn);
+}
+
+/** `TM_WINDOWS`: Windows-style window chrome on any system. */
+export function forceWindowsEnv(source: EnvSource | EnvTable, warn?: EnvWarning): boolean {
+  return readBooleanSetting(source, ENV.windows, false, warn);
+}
+
+/** `TM_ASSETS_ROOT`, the empty text when unset. */
+export function assetsRootEnv(source: EnvSource | EnvTable): string {
+  return String(getEnv(source, ENV.assetsRoot, ""));
+}
+
+/**
+ * Where a window reads its settings: the bridge's process record when the
+ * page has no process object of its own, or when that object is a renderer's;
+ * otherwise the page's process object.
+ */
+export function windowEnvSource(pageProcess: EnvSource | null | undefined, bridgeProcess: EnvSource): EnvSource {
+  if (pageProcess === undefined || pageProcess === null || pageProcess.type === "renderer") return bridgeProcess;
+  return pageProcess;
+}
+
+// ---------------------------------------------------------------------------
+// Platform
+
+export interface Platform {
+  /** "macos", "windows", "linux", or another lower-case word. */
+  osName: string;
+  macos: boolean;
+  windows: boolean;
+  linux: boolean;
+  osArch: string;
+  autoUpdateSupported: boolean;
+}
+
+function platformFrom(osName: string, windows: boolean, osArch: string): Platform {
+  const macos = osName === "macos";
+  return {
+    osName,
+    macos,
+    windows,
+    linux: osName === "linux",
+    osArch,
+    autoUpdateSupported: windows || (macos && osArch === "arm64"),
+  };
+}
+
+/** The shell's platform from the operating system's platform and architecture words; `TM_WINDOWS` does not enter. */
+export function shellPlatform(platformWord: string, arch: string): Platform {
+  const osName = platformWord === "darwin" ? "macos" : platformWord === "win32" ? "windows" : platformWord;
+  return platformFrom(osName, osName === "windows", arch);
+}
+
+/** The system name a page's user agent names, in lower case ("" when it names none we know). */
+export function osNameFromUserAgent(userAgent: string): string {
+  if (/Windows/.test(userAgent)) return "windows";
+  if (/iPhone|iPad|iPod/.test(userAgent)) return "ios";
+  if (/Mac OS X|Macintosh/.test(userAgent)) return "macos";
+  if (/CrOS/.test(userAgent)) return "chrome os";
+  if (/Android/.test(userAgent)) return "android";
+  if (/Linux|X11/.test(userAgent)) return "linux";
+  return "";
+}
+
+/** A window's platform: the system its user agent names; `TM_WINDOWS` also makes `windows` true. */
+export function windowPlatform(userAgent: string, arch: string, forceWindows: boolean): Platform {
+  const osName = osNameFromUserAgent(userAgent);
+  return platformFrom(osName, forceWindows || osName === "windows", arch);
+}
+
+/** What every process computes once when it starts. */
+export interface Environment extends Platform {
+  serverPort: number | undefined;
+  assetsRoot: string;
+  forceWindows: boolean;
+}
+
+/** The shell's environment: from its own process (or its environment table) and the operating system's words. */
+export function shellEnvironment(source: EnvSource | EnvTable, platformWord: string, arch: string, warn?: EnvWarning): Environment {
+  return {
+    ...shellPlatform(platformWord, arch),
+    serverPort: serverPort(source),
+    assetsRoot: assetsRootEnv(source),
+    forceWindows: forceWindowsEnv(source, warn),
+  };
+}
+
+/** A window's environment: from its bridge's process record (see `windowEnvSource`) and its user agent. */
+export function windowEnvironment(source: EnvSource, userAgent: string, warn?: EnvWarning): Environment {
+  const forceWindows = forceWindowsEnv(source, warn);
+  return {
+    ...windowPlatform(userAgent, source.arch ?? "", forceWindows),
+    serverPort: serverPort(source),
+    assetsRoot: assetsRootEnv(source),
+    forceWindows,
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Site addresses
+
+/** The hosts of the maker's web site and documentation site (reached over HTTPS). */
+export interface SiteHosts {
+  web: string;
+  docs: string;
+}
+
+export const DEFAULT_SITE_HOSTS: SiteHosts = { web: "www.tesmora.example", docs: "docs.tesmora.example" };
+
+export interface SiteAddresses {
+  download: string;
+  signUp: string;
+  passwordReset: string;
+  accountProfile: string;
+  accountApiKeys: string;
+  docsRoot: string;
+  contact: string;
+  changeLog: string;
+  docsLibraryPath: string;
+  docsIgnoreRules: string;
+  docsSmartFeatures: string;
+  docsAiApiKeys: string;
+  docsLmStudio: string;
+  docsOllama: string;
+  docsHttpApi: string;
+  docsMcp: string;
+}
+
+export function buildSiteAddresses(hosts: SiteHosts): SiteAddresses {
+  const web = `https://${hosts.web}`;
+  const docs = `https://${hosts.docs}`;
+  return {
+    download: `${web}/download`,
+    signUp: `${web}/sign-up`,
+    passwordReset: `${web}/reset-password`,
+    accountProfile: `${web}/account/profile`,
+    accountApiKeys: `${web}/account/api-keys`,
+    docsRoot: `${docs}/`,
+    contact: `${docs}/contact`,
+    changeLog: `${docs}/changelog`,
+    docsLibraryPath: `${docs}/guide/library-path`,
+    docsIgnoreRules: `${docs}/guide/ignore-rules`,
+    docsSmartFeatures: `${docs}/guide/smart-features`,
+    docsAiApiKeys: `${docs}/guide/ai-api-keys`,
+    docsLmStudio: `${docs}/guide/lm-studio`,
+    docsOllama: `${docs}/guide/ollama`,
+    docsHttpApi: `${docs}/guide/http-api`,
+    docsMcp: `${docs}/guide/mcp`,
+  };
+}
+
+/** The site addresses every process opens. */
+export const SITE: SiteAddresses = Object.freeze(buildSiteAddresses(DEFAULT_SITE_HOSTS));
+
+// ---------------------------------------------------------------------------
+// File-server addresses and media tests
+
+/** The fields of a library entry that the addresses and media tests read. */
+export interface EntryMedia {
+  id?: bigint | number | string;
+  contentHash?: string;
+  mtime?: number | string | bigint | null;
+  hasThumb?: boolean | null;
+  thumbHash?: string | null;
+  contentType?: string | null;
+  size?: number | null;
+  kind?: string | null;
+  width?: number | null;
+  height?: number | null;
+  thumbWidth?: number | null;
+  thumbHeight?: number | null;
+  playable?: unknown;
+  hasAlpha?: unknown;
+}
+
+export type QueryParameters = Readonly<Record<string, unknown>> | Iterable<readonly [string, unknown]>;
+
+function queryEntries(params: QueryParameters): Iterable<readonly [string, unknown]> {
+  return Symbol.iterator in params ? (params as Iterable<readonly [string, unknown]>) : Object.entries(params);
+}
+
+/**
+ * base + "/masters/" + id, with "t=" + mtime when the entry has one, then each
+ * extra parameter as its snake_case name "=" its value (the bare name when
+ * the value is nothing). No "?" without query parts.
+ */
+export function masterUrl(base: string, entry: EntryMedia, extra?: QueryParameters | null): string {
+  const parts: string[] = [];
+  if (entry.mtime !== undefined && entry.mtime !== null) parts.push(`t=${entry.mtime}`);
+  if (extra) {
+    for (const [name, value] of queryEntries(extra)) {
+      const key = toSnakeCase(name);
+      parts.push(value === undefined || value === null ? key : `${key}=${encodeURIComponent(String(value))}`);
+    }
+  }
+  const url = `${base}/masters/${entry.id}`;
+  return parts.length > 0 ? `${url}?${parts.join("&")}` : url;
+}
+
+/** base + "/thumbs/" + content hash + "?thumb=" + has-thumb (empty when absent), then "&" + thumb hash when there is one. */
+export function buildThumbnailUrl(base: string, entry: EntryMedia): string {
+  const hasThumb = entry.hasThumb === undefined || entry.hasThumb === null ? "" : String(entry.hasThumb);
+  const url = `${base}/thumbs/${entry.contentHash}?thumb=${hasThumb}`;
+  return entry.thumbHash !== undefined && entry.thumbHash !== null ? `${url}&${entry.thumbHash}` : url;
+}
+
+export function buildIconUrl(base: string, entry: EntryMedia): string {
+  return `${base}/icons/${entry.id}`;
+}
+
+export const DEFAULT_AVATAR = "img/avatar.png";
+
+/** base + "/avatars/" + key; without a key the shipped image "img/avatar.png". */
+export function buildAvatarUrl(base: string, avatar: { key?: string | null } | null | undefined): string {
+  const key = avatar?.key;
+  return key === undefined || key === null || key === "" ? DEFAULT_AVATAR : `${base}/avatars/${key}`;
+}
+
+export const IMAGE_KINDS: ReadonlySet<string> = new Set(["gif", "image", "svg", "proprietary_image", "psd"]);
+export const PLAYABLE_VIDEO_TYPES: ReadonlySet<string> = new Set(["video/ogg", "video/x-m4v", "video/quicktime", "video/webm", "video/mp4"]);
+export const COPYABLE_IMAGE_TYPES: ReadonlySet<string> = new Set(["image/png", "image/jpeg"]);
+
+function positive(n: unknown): boolean {
+  return typeof n === "number" && n > 0;
+}
+
+function isImageKind(entry: EntryMedia): boolean {
+  return typeof entry.kind === "string" && IMAGE_KINDS.has(entry.kind);
+}
+
+/** An image kind whose size, width and height are all greater than 0. */
+export function isPreviewableImage(entry: EntryMedia): boolean {
+  return isImageKind(entry) && positive(entry.size) && positive(entry.width) && positive(entry.height);
+}
+
+/** has-thumb exactly true, or an image kind whose size and layout dimensions are all greater than 0. */
+export function hasThumbnail(entry: EntryMedia): boolean {
+  if (entry.hasThumb === true) return true;
+  return isImageKind(entry) && positive(entry.size) && positive(entry.thumbWidth) && positive(entry.thumbHeight);
+}
+
+/** The server can serve it for playback, it is audio, or its content type plays natively. */
+export function isPlayable(entry: EntryMedia): boolean {
+  return Boolean(entry.playable) || entry.kind === "audio" || (typeof entry.contentType === "string" && PLAYABLE_VIDEO_TYPES.has(entry.contentType));
+}
+
+export function hasAlpha(entry: EntryMedia): boolean {
+  return entry.hasAlpha === true;
+}
+
+export function isPngOrJpeg(contentType: string | null | undefined): boolean {
+  return typeof contentType === "string" && COPYABLE_IMAGE_TYPES.has(contentType);
+}
+
+/** [width, height] scaled so the longer side is `side`. */
+export function fitIntoSquare(width: number, height: number, side: number): [number, number] {
+  return height > width ? [(width * side) / height, side] : [side, (height * side) / width];
+}
+
+// ---------------------------------------------------------------------------
+// Placeholder pictures
+
+function folderSvg(back: string, front: string, tab: string): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="132" viewBox="0 0 160 132">` +
+    `<path d="M12 18a8 8 0 0 1 8-8h40l12 12h68a8 8 0 0 1 8 8v6H12z" fill="${tab}"/>` +
+    `<rect x="12" y="30" width="136" height="92" rx="8" fill="${back}"/>` +
+    `<rect x="12" y="42" width="136" height="80" rx="8" fill="${front}"/>` +
+    `</svg>`
+  );
+}
+
+function svgDataUrl(svg: string): string {
+  return `data:image/svg+xml;base64,${btoa(svg)}`;
+}
+
+export const PLACEHOLDER_IMAGE_DARK = svgDataUrl(folderSvg("#3a3f47", "#4a505a", "#333840"));
+export const PLACEHOLDER_IMAGE_LIGHT = svgDataUrl(folderSvg("#d9dde3", "#e8ebef", "#cfd4db"));
+
+/** The folder picture for the dark colour mode, or for the light one. */
+export function choosePlaceholderImage(dark: boolean): string {
+  return dark ? PLACEHOLDER_IMAGE_DARK : PLACEHOLDER_IMAGE_LIGHT;
+}
+
+// ---------------------------------------------------------------------------
+// Helpers every process carries
+
+/** Runs `fn` on the next turn: through the process's next-tick queue where there is one, else a zero-delay timer. */
+export function nextTick(fn: () => void): void {
+  const proc = (globalThis as { process?: { nextTick?: (fn: () => void) => void } }).process;
+  if (proc && typeof proc.nextTick === "function") proc.nextTick(fn);
+  else setTimeout(fn, 0);
+}
+
+export function alwaysTrue(): true {
+  return true;
+}
