@@ -1,0 +1,1 @@
+export async function createChromiumPlatform(): Promise<never> { throw new Error("not yet"); }
