@@ -39,7 +39,7 @@ export type EffectHandler<Db = any> = (value: any, store: Store<Db>) => void;
 export type CofxHandler = (arg: any) => unknown;
 export type SubCompute<Db = any, V = unknown> = (db: Db, query: Query) => V;
 export type SubInputs = ReadonlyArray<Query> | ((query: Query) => ReadonlyArray<Query>);
-export type DerivedCompute<V = unknown> = (inputs: any[], query: Query) => V;
+export type DerivedCompute<V = unknown> = (inputs: any, query: Query) => V;
 
 /** A subscription: the same object for the same query while it is in use. */
 export interface Subscription<V = unknown> {
@@ -110,6 +110,16 @@ function idOf(v: unknown): string | undefined {
   if (typeof id === "string") return id;
   if (isKeyword(id)) return id.fqn;
   return undefined;
+}
+
+/** An event: a list led by an event identifier (a text or an interned identifier). */
+export function isEvent(value: unknown): value is AppEvent {
+  return idOf(value) !== undefined;
+}
+
+/** The event with `args` appended. */
+export function withArgs(event: AppEvent, ...args: unknown[]): AppEvent {
+  return [...event, ...args] as unknown as AppEvent;
 }
 
 function normalise<T extends readonly unknown[]>(v: T, id: string): T {
