@@ -21,20 +21,43 @@ function copyShipped(): Plugin {
   };
 }
 
+const PAGES = Object.fromEntries(
+  WINDOWS.filter((w) => existsSync(resolve(ROOT, "src/renderer", w, "index.html"))).map((w) => [
+    w,
+    resolve(ROOT, "src/renderer", w, "index.html"),
+  ]),
+);
+
+// Until the first window page exists there is nothing to bundle, and the
+// bundler refuses an empty entry list. It then gets one empty virtual entry
+// whose output is dropped, so the build still copies the shipped files and
+// succeeds without writing any page.
+const NO_PAGES = "\0tesmora-no-pages";
+function noPages(): Plugin {
+  return {
+    name: "tesmora-no-pages",
+    apply: "build",
+    resolveId: (id) => (id === NO_PAGES ? id : null),
+    load: (id) => (id === NO_PAGES ? "export {};" : null),
+    generateBundle(_options, bundle) {
+      for (const [file, output] of Object.entries(bundle)) {
+        if (output.type === "chunk" && output.facadeModuleId === NO_PAGES) delete bundle[file];
+      }
+      this.info("no window pages yet: nothing bundled");
+    },
+  };
+}
+const hasPages = Object.keys(PAGES).length > 0;
+
 export default defineConfig({
   root: resolve(ROOT, "src/renderer"),
   base: "/",
-  plugins: [react(), copyShipped()],
+  plugins: [react(), copyShipped(), ...(hasPages ? [] : [noPages()])],
   build: {
     outDir: resolve(ROOT, "app"),
     emptyOutDir: true,
     rollupOptions: {
-      input: Object.fromEntries(
-        WINDOWS.filter((w) => existsSync(resolve(ROOT, "src/renderer", w, "index.html"))).map((w) => [
-          w,
-          resolve(ROOT, "src/renderer", w, "index.html"),
-        ]),
-      ),
+      input: hasPages ? PAGES : { "no-pages": NO_PAGES },
     },
   },
 });
