@@ -9,6 +9,7 @@ import { encodeForClient, encodePath, isPathSafe, schemaAt, type PathSegment } f
 import { syncFrame, type Json, type SyncChangeWire } from "../src/common/wire/index.js";
 import { valueEqual } from "../src/common/equal.js";
 import { SYNC_NAMESPACE } from "../src/common/protocol/index.js";
+import { applySyncChanges, type NormalisedSyncChange } from "../src/common/sync-changes.js";
 import {
   CLIENT_MAIN,
   CLIENT_MAIN_WINDOW,
@@ -30,7 +31,8 @@ export interface Sink {
 export type ChangeType = "merge" | "assoc" | "dissoc" | "concat" | "conj";
 
 // ------------------------------------------------------------ state updates
-// Copy-on-write along the changed path: untouched branches keep their identity.
+// The server's copy changes by the very rules the clients apply, so the two
+// stay equal; untouched branches keep their identity.
 
 function getIn(state: unknown, path: readonly string[]): unknown {
   let cur = state;
@@ -41,50 +43,15 @@ function getIn(state: unknown, path: readonly string[]): unknown {
   return cur;
 }
 
-function setKey(rec: Rec, key: string, value: unknown): void {
-  if (key === "__proto__") Object.defineProperty(rec, key, { value, enumerable: true, writable: true, configurable: true });
-  else rec[key] = value;
-}
-
-/** `state` with the value at `path` replaced by `fn(old)`; missing records along the way are created. */
-function updateIn(state: Rec, path: readonly string[], fn: (old: unknown) => unknown): Rec {
-  if (path.length === 0) {
-    const next = fn(state);
-    return isRecord(next) ? next : {};
-  }
-  const [head, ...rest] = path;
-  const child = state[head];
-  const out = { ...state };
-  setKey(out, head, rest.length === 0 ? fn(child) : updateIn(isRecord(child) ? child : {}, rest, fn));
-  return out;
-}
-
 function applyChange(state: Rec, type: ChangeType, path: readonly string[], value: unknown): Rec {
-  switch (type) {
-    case "merge":
-      return updateIn(state, path, (old) => ({ ...(isRecord(old) ? old : {}), ...(value as Rec) }));
-    case "assoc":
-      return updateIn(state, path, () => value);
-    case "dissoc": {
-      if (path.length === 0) return state;
-      const parent = path.slice(0, -1);
-      const key = path[path.length - 1];
-      const rec = getIn(state, parent);
-      if (!isRecord(rec) || !(key in rec)) return state;
-      return updateIn(state, parent, (old) => {
-        const out = { ...(old as Rec) };
-        delete out[key];
-        return out;
-      });
-    }
-    case "concat":
-      return updateIn(state, path, (old) => [...(Array.isArray(old) ? old : []), ...(value as unknown[])]);
-    case "conj":
-      return updateIn(state, path, (old) => {
-        if (isRecord(old) && isRecord(value)) return { ...old, ...value };
-        return [...(Array.isArray(old) ? old : []), value];
-      });
-  }
+  const change: NormalisedSyncChange = {
+    type,
+    fullPath: [...path],
+    parentPath: path.slice(0, -1),
+    key: path.length > 0 ? path[path.length - 1] : undefined,
+    value,
+  };
+  return applySyncChanges(state, [change]);
 }
 
 // ------------------------------------------------------------ one client
