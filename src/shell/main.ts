@@ -1,0 +1,49 @@
+// The shell's entry. The log is set up first; then the desktop layer, the
+// shell and its start-up run.
+import { createPlatform } from "../platform";
+import { defaultLogFolder, Logger, RotatingFile, LOG_FILE_NAME } from "./log";
+import { Shell } from "./shell";
+import { applicationPath, assetsRoot, isUnpackaged, userDataFolder, PRODUCT_NAME } from "./startup";
+import { join } from "node:path";
+import { readFileSync } from "node:fs";
+import { EventEmitter } from "node:events";
+
+EventEmitter.defaultMaxListeners = 20;
+Error.stackTraceLimit = 100;
+
+const unpackaged = isUnpackaged();
+const appPath = applicationPath();
+const userData = userDataFolder(process.env);
+const log = new Logger({
+  level: unpackaged ? "debug" : "info",
+  file: new RotatingFile(join(defaultLogFolder(userData), LOG_FILE_NAME)),
+});
+
+function packageVersion(): string {
+  try {
+    return String(JSON.parse(readFileSync(join(appPath, "package.json"), "utf8")).version ?? "0.0.0");
+  } catch {
+    return "0.0.0";
+  }
+}
+
+async function run(): Promise<void> {
+  const platform = await createPlatform({
+    backend: "chromium",
+    env: process.env,
+    appPath,
+    assetsRoot: assetsRoot(appPath),
+    userDataPath: userData,
+    isPackaged: !unpackaged,
+    name: PRODUCT_NAME,
+    version: packageVersion(),
+    argv: process.argv,
+  });
+  const shell = new Shell({ platform, log, env: process.env, argv: process.argv, userData });
+  await shell.main();
+}
+
+run().catch((err) => {
+  log.error("process error: ", err);
+  process.exit(1);
+});
