@@ -1,0 +1,4 @@
+// The hooks layer and element helpers that every view uses.
+export * from "./hooks";
+export * from "./memo";
+export * from "./dom";
