@@ -1,0 +1,323 @@
+// The file server: stored originals ("/masters/{id}?t={mtime}"), thumbnails
+// ("/thumbs/{content-hash}?thumb={has-thumb}[&{thumb-hash}]"), file-type
+// icons ("/icons/{id}") and avatars ("/avatars/{key}"). GET and HEAD only;
+// originals answer byte ranges (video seeking); validators and caching follow
+// the content hash and the modification time. Every path is checked and
+// confined to the library or its cache.
+import fs from "node:fs";
+import fsp from "node:fs/promises";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { FILE_PATHS } from "../../src/common/protocol/server.js";
+import { refusalBody } from "../http.js";
+import { checkKey, PathError, resolveInside } from "../library/paths.js";
+import { THUMB_FORMATS, thumbRelPath } from "../library/probe.js";
+import { contentTypeOfFormat, tryDecode } from "../library/media.js";
+import type { EntryFile, Records } from "../library/records.js";
+import { fileIconSvg } from "./icons.js";
+
+/** What the file server needs of an open library. */
+export interface FileSource {
+  readonly dir: string;
+  readonly cacheDir: string;
+  readonly records: Records;
+  /** Makes the thumbnail of a stored original again (the cache was cleared); false when it cannot. */
+  remakeThumbnail(file: EntryFile): Promise<boolean>;
+}
+
+const IMMUTABLE = "public, max-age=31536000, immutable";
+const DAY = "public, max-age=86400";
+
+/** A response the route ends with: a status and a text. */
+class FileError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function fail(res: ServerResponse, status: number, message: string): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  res.statusCode = status;
+  res.setHeader("content-type", "application/json; charset=utf-8");
+  res.setHeader("cache-control", "no-store");
+  res.end(refusalBody(message));
+}
+
+function commonHeaders(res: ServerResponse): void {
+  res.setHeader("x-content-type-options", "nosniff");
+  // Pictures may be shown by any page, including the application's own origin.
+  res.setHeader("cross-origin-resource-policy", "cross-origin");
+}
+
+/** The one path segment after a route prefix; a FileError for anything else. */
+function segment(url: URL, prefix: string): string {
+  const rest = url.pathname.slice(prefix.length);
+  let value: string;
+  try {
+    value = decodeURIComponent(rest);
+  } catch {
+    throw new FileError(400, "Bad address");
+  }
+  if (value === "" || value.includes("/")) throw new FileError(404, `Not found: ${url.pathname}`);
+  return value;
+}
+
+function entryId(url: URL, prefix: string): string {
+  const id = segment(url, prefix);
+  if (!/^\d{1,19}$/.test(id)) throw new FileError(400, `Invalid entry identifier: ${id}`);
+  return id;
+}
+
+function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === "*") return true;
+  return header.split(",").some((t) => t.trim().replace(/^W\//, "") === etag);
+}
+
+function notModified(req: IncomingMessage, etag: string, mtime?: number): boolean {
+  const inm = req.headers["if-none-match"];
+  if (inm !== undefined) return etagMatches(inm, etag);
+  const ims = req.headers["if-modified-since"];
+  if (ims !== undefined && mtime !== undefined) {
+    const since = Date.parse(ims);
+    return Number.isFinite(since) && Math.floor(mtime / 1000) * 1000 <= since;
+  }
+  return false;
+}
+
+type Range = { start: number; end: number } | "unsatisfiable" | undefined;
+
+/** One byte range of a "Range" header; several ranges or another unit are served whole. */
+export function parseRange(header: string | undefined, size: number): Range {
+  if (!header) return undefined;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m) return undefined;
+  const [, a, b] = m;
+  if (a === "" && b === "") return undefined;
+  let start: number;
+  let end: number;
+  if (a === "") {
+    const suffix = Number(b);
+    if (suffix === 0) return "unsatisfiable";
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(a);
+    end = b === "" ? size - 1 : Math.min(Number(b), size - 1);
+    if (b !== "" && Number(b) < start) return undefined;
+  }
+  if (start >= size || size === 0) return "unsatisfiable";
+  return { start, end };
+}
+
+/** Sends a file from disk with ranges, validators and the given caching. */
+async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  headers: { contentType: string; etag: string; cacheControl: string; ranges: boolean },
+): Promise<void> {
+  let stat: fs.Stats;
+  try {
+    stat = await fsp.stat(file);
+  } catch {
+    throw new FileError(404, "The stored file is missing");
+  }
+  if (!stat.isFile()) throw new FileError(404, "The stored file is missing");
+  commonHeaders(res);
+  res.setHeader("content-type", headers.contentType);
+  res.setHeader("etag", headers.etag);
+  res.setHeader("last-modified", new Date(stat.mtimeMs).toUTCString());
+  res.setHeader("cache-control", headers.cacheControl);
+  if (headers.ranges) res.setHeader("accept-ranges", "bytes");
+  if (notModified(req, headers.etag, stat.mtimeMs)) {
+    res.statusCode = 304;
+    res.end();
+    return;
+  }
+  let range: Range = headers.ranges ? parseRange(req.headers.range, stat.size) : undefined;
+  const ifRange = req.headers["if-range"];
+  if (range !== undefined && ifRange !== undefined && ifRange !== headers.etag) range = undefined;
+  if (range === "unsatisfiable") {
+    res.statusCode = 416;
+    res.setHeader("content-range", `bytes */${stat.size}`);
+    res.end();
+    return;
+  }
+  let start = 0;
+  let end = stat.size - 1;
+  if (range) {
+    ({ start, end } = range);
+    res.statusCode = 206;
+    res.setHeader("content-range", `bytes ${start}-${end}/${stat.size}`);
+  } else {
+    res.statusCode = 200;
+  }
+  const length = stat.size === 0 ? 0 : end - start + 1;
+  res.setHeader("content-length", String(length));
+  if (req.method === "HEAD" || length === 0) {
+    res.end();
+    return;
+  }
+  await new Promise<void>((resolve) => {
+    const stream = fs.createReadStream(file, { start, end });
+    stream.on("error", () => {
+      res.destroy();
+      resolve();
+    });
+    res.on("close", () => {
+      stream.destroy();
+      resolve();
+    });
+    stream.pipe(res);
+  });
+}
+
+function sendText(req: IncomingMessage, res: ServerResponse, body: string, contentType: string, etag: string, cacheControl: string): void {
+  commonHeaders(res);
+  res.setHeader("content-type", contentType);
+  res.setHeader("etag", etag);
+  res.setHeader("cache-control", cacheControl);
+  if (notModified(req, etag)) {
+    res.statusCode = 304;
+    res.end();
+    return;
+  }
+  const buf = Buffer.from(body, "utf8");
+  res.statusCode = 200;
+  res.setHeader("content-length", String(buf.length));
+  res.end(req.method === "HEAD" ? undefined : buf);
+}
+
+async function serveMaster(src: FileSource, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  const file = src.records.entryFile(entryId(url, FILE_PATHS.masters));
+  if (!file) throw new FileError(404, "No such entry");
+  const onDisk = resolveInside(src.dir, file.filePath);
+  // The address carries the modification time: while it is current, the bytes never change.
+  const current = url.searchParams.get("t") === String(file.mtime);
+  // Stored files are shown, never run: active content (SVG scripts, HTML) gets no origin.
+  res.setHeader("content-security-policy", "sandbox; default-src 'none'; img-src data:; style-src 'unsafe-inline'; media-src 'self'");
+  await sendFile(req, res, onDisk, {
+    contentType: file.contentType,
+    etag: `"${file.contentHash}"`,
+    cacheControl: current ? IMMUTABLE : "no-cache",
+    ranges: true,
+  });
+}
+
+async function findThumb(src: FileSource, hash: string): Promise<{ file: string; format: string } | undefined> {
+  for (const format of THUMB_FORMATS) {
+    const file = resolveInside(src.cacheDir, thumbRelPath(hash, format));
+    try {
+      await fsp.access(file);
+      return { file, format };
+    } catch {}
+  }
+  return undefined;
+}
+
+async function serveThumb(src: FileSource, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  const hash = segment(url, FILE_PATHS.thumbs).toLowerCase();
+  if (!/^[0-9a-f]{64}$/.test(hash)) throw new FileError(400, `Invalid content hash: ${hash}`);
+  let thumb = await findThumb(src, hash);
+  if (!thumb) {
+    const entry = src.records.entryFileByHash(hash);
+    if (!entry) throw new FileError(404, "No thumbnail for this content");
+    if (tryDecode(entry.ext) && (await src.remakeThumbnail(entry))) thumb = await findThumb(src, hash);
+    if (!thumb) {
+      // Content without a picture of its own shows its file-type icon.
+      sendText(req, res, fileIconSvg(entry.ext, entry.kind), "image/svg+xml", `"icon-${entry.ext}-${entry.kind}"`, DAY);
+      return;
+    }
+  }
+  await sendFile(req, res, thumb.file, {
+    contentType: contentTypeOfFormat(thumb.format),
+    etag: `"thumb-${hash}"`,
+    cacheControl: IMMUTABLE,
+    ranges: false,
+  });
+}
+
+function serveIcon(src: FileSource, req: IncomingMessage, res: ServerResponse, url: URL): void {
+  const file = src.records.entryFile(entryId(url, FILE_PATHS.icons));
+  if (!file) throw new FileError(404, "No such entry");
+  sendText(req, res, fileIconSvg(file.ext, file.kind), "image/svg+xml", `"icon-${file.ext}-${file.kind}"`, DAY);
+}
+
+const AVATAR_TYPES: [Buffer, string][] = [
+  [Buffer.from([0x89, 0x50, 0x4e, 0x47]), "image/png"],
+  [Buffer.from([0xff, 0xd8, 0xff]), "image/jpeg"],
+  [Buffer.from("RIFF"), "image/webp"],
+  [Buffer.from("GIF8"), "image/gif"],
+];
+
+async function serveAvatar(src: FileSource, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  let key: string;
+  try {
+    key = checkKey(segment(url, FILE_PATHS.avatars), "avatar key");
+  } catch (err) {
+    if (err instanceof PathError) throw new FileError(400, err.message);
+    throw err;
+  }
+  const file = resolveInside(src.cacheDir, "avatars", key);
+  let head: Buffer;
+  let stat: fs.Stats;
+  try {
+    stat = await fsp.stat(file);
+    const fh = await fsp.open(file, "r");
+    try {
+      head = Buffer.alloc(4);
+      await fh.read(head, 0, 4, 0);
+    } finally {
+      await fh.close();
+    }
+  } catch {
+    throw new FileError(404, "No such avatar");
+  }
+  const type = AVATAR_TYPES.find(([magic]) => head.subarray(0, magic.length).equals(magic))?.[1];
+  if (!type) throw new FileError(404, "No such avatar");
+  await sendFile(req, res, file, {
+    contentType: type,
+    etag: `"avatar-${Math.round(stat.mtimeMs)}-${stat.size}"`,
+    cacheControl: DAY,
+    ranges: false,
+  });
+}
+
+type Route = (src: FileSource, req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
+
+const ROUTES: [string, Route][] = [
+  [FILE_PATHS.masters, serveMaster],
+  [FILE_PATHS.thumbs, serveThumb],
+  [FILE_PATHS.icons, serveIcon],
+  [FILE_PATHS.avatars, serveAvatar],
+];
+
+/** The route handler of one prefix, bound to a library. */
+export function fileRoute(src: FileSource, prefix: string): (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> {
+  const route = ROUTES.find(([p]) => p === prefix)?.[1];
+  if (!route) throw new Error(`No file route ${prefix}`);
+  return async (req, res, url) => {
+    try {
+      if (req.method !== "GET" && req.method !== "HEAD") {
+        res.setHeader("allow", "GET, HEAD");
+        throw new FileError(405, `Method not allowed: ${req.method}`);
+      }
+      await route(src, req, res, url);
+    } catch (err) {
+      if (err instanceof FileError) fail(res, err.status, err.message);
+      else if (err instanceof PathError) fail(res, 400, err.message);
+      else fail(res, 500, (err as Error)?.message ?? String(err));
+    }
+  };
+}
+
+/** Every file route, for a server's `registerRoute`. */
+export function fileRoutes(src: FileSource): [string, ReturnType<typeof fileRoute>][] {
+  return ROUTES.map(([prefix]) => [prefix, fileRoute(src, prefix)]);
+}

@@ -1,0 +1,208 @@
+// The library's SQLite database: opening it, its versioned migrations and
+// the allocation of identifiers. Every write runs inside one transaction.
+import Database from "better-sqlite3";
+import crypto from "node:crypto";
+
+export type Db = Database.Database;
+
+/** The database file inside the library folder. */
+export const DB_FILE = "tesmora.db";
+
+/** Identifiers up to this bound are reserved; user items get larger ones. */
+export const RESERVED_ID_BOUND = 10000;
+
+/** Reserved folders. */
+export const FOLDER_NONE = -1;
+export const FOLDER_ROOT = 1;
+export const FOLDER_TRASH = 2;
+
+/** Reserved tag groups. */
+export const TAG_GROUP_ALL = 1;
+export const TAG_GROUP_UNCATEGORIZED = 2;
+export const TAG_GROUP_UNUSED = 3;
+export const TAG_GROUP_RECENT = 4;
+export const TAG_GROUP_NEW = -1;
+
+interface Migration {
+  version: number;
+  up(db: Db, now: number): void;
+}
+
+// Append only: a released migration never changes; a later one alters it.
+const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    up(db, now) {
+      db.exec(`
+        CREATE TABLE meta (
+          key TEXT PRIMARY KEY,
+          value TEXT NOT NULL
+        ) WITHOUT ROWID;
+
+        CREATE TABLE folders (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL,
+          parent_id INTEGER REFERENCES folders(id) ON DELETE CASCADE,
+          position REAL NOT NULL DEFAULT 0,
+          is_private INTEGER NOT NULL DEFAULT 0,
+          icon TEXT,
+          cover_id INTEGER,
+          description TEXT NOT NULL DEFAULT '',
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+        CREATE INDEX folders_parent ON folders(parent_id);
+
+        CREATE TABLE entries (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL,
+          parent_id INTEGER NOT NULL REFERENCES folders(id),
+          kind TEXT NOT NULL,
+          content_type TEXT NOT NULL,
+          ext TEXT NOT NULL DEFAULT '',
+          size INTEGER NOT NULL,
+          width INTEGER,
+          height INTEGER,
+          thumb_width INTEGER,
+          thumb_height INTEGER,
+          has_thumb INTEGER NOT NULL DEFAULT 0,
+          thumb_hash TEXT,
+          animated INTEGER NOT NULL DEFAULT 0,
+          has_alpha INTEGER NOT NULL DEFAULT 0,
+          duration REAL,
+          content_hash TEXT NOT NULL,
+          file_path TEXT NOT NULL,
+          mtime INTEGER NOT NULL,
+          creation_time INTEGER,
+          modification_time INTEGER,
+          capture_time INTEGER,
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL,
+          viewed_at INTEGER,
+          rating INTEGER NOT NULL DEFAULT 0,
+          description TEXT NOT NULL DEFAULT '',
+          link TEXT NOT NULL DEFAULT '',
+          is_private INTEGER NOT NULL DEFAULT 0,
+          palette TEXT,
+          exif TEXT,
+          sync_state TEXT
+        );
+        CREATE INDEX entries_parent ON entries(parent_id);
+        CREATE INDEX entries_hash ON entries(content_hash);
+
+        CREATE TABLE boards (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL,
+          parent_id INTEGER REFERENCES boards(id) ON DELETE CASCADE,
+          position REAL NOT NULL DEFAULT 0,
+          icon TEXT,
+          description TEXT NOT NULL DEFAULT '',
+          saved_filters TEXT NOT NULL DEFAULT '{}',
+          content_mode TEXT NOT NULL DEFAULT 'all',
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+        CREATE INDEX boards_parent ON boards(parent_id);
+
+        CREATE TABLE board_entries (
+          board_id INTEGER NOT NULL REFERENCES boards(id) ON DELETE CASCADE,
+          entry_id INTEGER NOT NULL REFERENCES entries(id) ON DELETE CASCADE,
+          added_at INTEGER NOT NULL,
+          PRIMARY KEY (board_id, entry_id)
+        ) WITHOUT ROWID;
+        CREATE INDEX board_entries_entry ON board_entries(entry_id);
+
+        CREATE TABLE tag_groups (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL,
+          color TEXT,
+          position REAL NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+
+        CREATE TABLE tags (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL,
+          group_id INTEGER REFERENCES tag_groups(id) ON DELETE SET NULL,
+          last_used_at INTEGER,
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+        CREATE UNIQUE INDEX tags_name ON tags(name COLLATE NOCASE);
+        CREATE INDEX tags_group ON tags(group_id);
+
+        CREATE TABLE entry_tags (
+          entry_id INTEGER NOT NULL REFERENCES entries(id) ON DELETE CASCADE,
+          tag_id INTEGER NOT NULL REFERENCES tags(id) ON DELETE CASCADE,
+          PRIMARY KEY (entry_id, tag_id)
+        ) WITHOUT ROWID;
+        CREATE INDEX entry_tags_tag ON entry_tags(tag_id);
+      `);
+      const folder = db.prepare(
+        "INSERT INTO folders (id, name, parent_id, created_at, updated_at) VALUES (?, ?, NULL, ?, ?)",
+      );
+      folder.run(FOLDER_NONE, "", now, now);
+      folder.run(FOLDER_ROOT, "Collection", now, now);
+      folder.run(FOLDER_TRASH, "Trash", now, now);
+      const meta = db.prepare("INSERT INTO meta (key, value) VALUES (?, ?)");
+      meta.run("library_id", crypto.randomUUID());
+      meta.run("next_id", String(RESERVED_ID_BOUND + 1));
+      meta.run("created_at", String(now));
+    },
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+export function schemaVersion(db: Db): number {
+  return db.pragma("user_version", { simple: true }) as number;
+}
+
+/** Brings the schema up to date, one transaction per migration. */
+export function migrate(db: Db, now = Date.now()): void {
+  const current = schemaVersion(db);
+  if (current > SCHEMA_VERSION) {
+    throw new Error(`The library was written by a newer version (schema ${current}; this one knows ${SCHEMA_VERSION})`);
+  }
+  for (const m of MIGRATIONS) {
+    if (m.version <= current) continue;
+    db.transaction(() => {
+      m.up(db, now);
+      db.pragma(`user_version = ${m.version}`);
+    })();
+  }
+}
+
+/** Opens (creating when needed) the database file and migrates it. */
+export function openDb(file: string): Db {
+  const db = new Database(file);
+  try {
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = NORMAL");
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
+    migrate(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return db;
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare("SELECT value FROM meta WHERE key = ?").get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+/**
+ * Takes `count` fresh identifiers for user items (entries, folders, boards,
+ * tags and tag groups share one sequence). Call inside the write transaction
+ * that uses them, so a failed write gives them back.
+ */
+export function allocateIds(db: Db, count: number): bigint {
+  if (!db.inTransaction) throw new Error("allocateIds must run inside a transaction");
+  const next = BigInt(getMeta(db, "next_id") ?? String(RESERVED_ID_BOUND + 1));
+  db.prepare("UPDATE meta SET value = ? WHERE key = 'next_id'").run(String(next + BigInt(count)));
+  return next;
+}

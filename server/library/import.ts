@@ -1,0 +1,294 @@
+// Import of files and folders (recursively) into a folder of the library:
+// each file is probed on the thumbnail pool (hash, type, dimensions, colours,
+// thumbnail), its original copied into the library, and its entry written in
+// batched transactions. A file that cannot be read is reported and the rest
+// goes on; a file whose content is already in the library is recognised by
+// its hash and not imported twice. Cancelling keeps what was imported.
+import fs from "node:fs";
+import fsp from "node:fs/promises";
+import path from "node:path";
+import { FOLDER_NONE, FOLDER_ROOT } from "./db.js";
+import { checkName } from "./paths.js";
+import { originalRelPath, type ProbeResult } from "./probe.js";
+import { RecordError, toId, type NewEntry, type Records } from "./records.js";
+import { AbortError, type ThumbPool } from "./thumbs.js";
+
+export interface ImportProgress {
+  done: number;
+  total: number;
+  /** The file being imported, as a name. */
+  current?: string;
+}
+
+export interface ImportFailure {
+  path: string;
+  message: string;
+}
+
+export interface ImportDuplicate {
+  path: string;
+  /** The entry that holds this content (undefined only if that entry could not be written). */
+  entryId?: bigint;
+  contentHash: string;
+}
+
+export interface ImportResult {
+  imported: bigint[];
+  duplicates: ImportDuplicate[];
+  errors: ImportFailure[];
+  /** Folders made for imported folders. */
+  folders: bigint[];
+  cancelled: boolean;
+}
+
+export interface ImportOptions {
+  /** The library folder to import into; the collection root by default. */
+  folderId?: unknown;
+  signal?: AbortSignal;
+  onProgress?: (p: ImportProgress) => void;
+  /** Entries written per transaction. */
+  batchSize?: number;
+  /** Awaited before each file: waits while paused, throws to stop. */
+  checkpoint?: () => Promise<void>;
+}
+
+/** What the import needs of an open library. */
+export interface ImportTarget {
+  readonly dir: string;
+  readonly cacheDir: string;
+  readonly records: Records;
+  readonly pool: ThumbPool;
+}
+
+interface PlannedFile {
+  source: string;
+  /** Library folder it goes into. */
+  folderId: bigint;
+}
+
+function isInside(parent: string, child: string): boolean {
+  const rel = path.relative(parent, child);
+  return rel === "" || (!rel.startsWith("..") && !path.isAbsolute(rel));
+}
+
+function reason(err: unknown): string {
+  const e = err as NodeJS.ErrnoException;
+  if (e?.code === "ENOENT") return "The file does not exist";
+  if (e?.code === "EACCES" || e?.code === "EPERM") return "The file cannot be read: permission denied";
+  return e?.message ?? String(err);
+}
+
+/**
+ * Lists the files to import: plain files as they are, folders recursively
+ * (a library folder is made for each, mirroring the tree). Hidden names
+ * (beginning with ".") inside folders and anything inside the library itself
+ * are skipped; what cannot be listed is reported.
+ */
+async function plan(
+  target: ImportTarget,
+  sources: readonly string[],
+  folderId: bigint,
+  result: ImportResult,
+  signal: AbortSignal | undefined,
+): Promise<PlannedFile[]> {
+  const files: PlannedFile[] = [];
+  const libraryReal = fs.realpathSync(target.dir);
+  const seenDirs = new Set<string>();
+
+  const visit = async (source: string, into: bigint, top: boolean): Promise<void> => {
+    if (signal?.aborted) return;
+    let real: string;
+    let stat: fs.Stats;
+    try {
+      real = await fsp.realpath(source);
+      stat = await fsp.stat(real);
+    } catch (err) {
+      result.errors.push({ path: source, message: reason(err) });
+      return;
+    }
+    if (isInside(libraryReal, real)) {
+      if (top) result.errors.push({ path: source, message: "Files inside the library cannot be imported into it" });
+      return;
+    }
+    if (stat.isFile()) {
+      files.push({ source, folderId: into });
+      return;
+    }
+    if (!stat.isDirectory()) {
+      if (top) result.errors.push({ path: source, message: "Not a file or folder" });
+      return;
+    }
+    if (seenDirs.has(real)) return;
+    seenDirs.add(real);
+    let names: string[];
+    try {
+      names = (await fsp.readdir(real)).sort((a, b) => a.localeCompare(b));
+    } catch (err) {
+      result.errors.push({ path: source, message: reason(err) });
+      return;
+    }
+    let folder: bigint;
+    try {
+      folder = target.records.createFolder({ name: checkName(path.basename(real), "folder name"), parentId: into }).id;
+      result.folders.push(folder);
+    } catch (err) {
+      result.errors.push({ path: source, message: (err as Error).message });
+      return;
+    }
+    for (const name of names) {
+      if (name.startsWith(".")) continue;
+      await visit(path.join(source, name), folder, false);
+    }
+  };
+
+  for (const s of sources) {
+    if (typeof s !== "string" || s === "") {
+      result.errors.push({ path: String(s), message: "Not a path" });
+      continue;
+    }
+    await visit(path.resolve(s), folderId, true);
+  }
+  return files;
+}
+
+/** Copies a file whole or not at all, keeping its modification time. */
+async function storeOriginal(source: string, dest: string, mtime: number): Promise<void> {
+  try {
+    await fsp.access(dest);
+    return; // the same content is stored already
+  } catch {}
+  await fsp.mkdir(path.dirname(dest), { recursive: true });
+  const tmp = `${dest}.${process.pid}.${Date.now()}.tmp`;
+  try {
+    await fsp.copyFile(source, tmp, fs.constants.COPYFILE_FICLONE);
+    const t = new Date(mtime);
+    await fsp.utimes(tmp, t, t);
+    await fsp.rename(tmp, dest);
+  } catch (err) {
+    await fsp.rm(tmp, { force: true });
+    throw err;
+  }
+}
+
+function newEntry(file: PlannedFile, probe: ProbeResult, filePath: string): NewEntry {
+  return {
+    name: path.basename(file.source),
+    parentId: file.folderId,
+    kind: probe.kind,
+    contentType: probe.contentType,
+    ext: probe.ext,
+    size: probe.size,
+    width: probe.width,
+    height: probe.height,
+    thumbWidth: probe.thumbWidth,
+    thumbHeight: probe.thumbHeight,
+    hasThumb: probe.hasThumb,
+    animated: probe.animated,
+    hasAlpha: probe.hasAlpha,
+    duration: probe.duration,
+    contentHash: probe.contentHash,
+    filePath,
+    mtime: probe.mtime,
+    creationTime: probe.creationTime,
+    modificationTime: probe.mtime,
+    palette: probe.palette,
+  };
+}
+
+/** Checks the folder an import goes into: an existing folder outside the trash. */
+export function importFolder(records: Records, folderId: unknown): bigint {
+  const id = folderId == null ? BigInt(FOLDER_ROOT) : toId(folderId);
+  if (id === undefined || id === BigInt(FOLDER_NONE) || !records.getFolder(id)) {
+    throw new RecordError(`Unknown folder ${String(folderId)}`);
+  }
+  if (records.folderRoot(id) !== BigInt(FOLDER_ROOT)) throw new RecordError("Files cannot be imported into the trash");
+  return id;
+}
+
+/** Imports files and folders; resolves when done or cancelled, never half-writing an entry. */
+export async function importPaths(target: ImportTarget, sources: readonly string[], options: ImportOptions = {}): Promise<ImportResult> {
+  const { signal, onProgress } = options;
+  const batchSize = options.batchSize ?? 200;
+  const folderId = importFolder(target.records, options.folderId);
+  const result: ImportResult = { imported: [], duplicates: [], errors: [], folders: [], cancelled: false };
+  const files = await plan(target, sources, folderId, result, signal);
+  const total = files.length;
+  let done = 0;
+  onProgress?.({ done, total });
+
+  /** Hashes already taken in this run (their entries may not be written yet). */
+  const seen = new Set<string>();
+  let batch: { entry: NewEntry; source: string }[] = [];
+
+  const flush = () => {
+    if (batch.length === 0) return;
+    const items = batch;
+    batch = [];
+    try {
+      result.imported.push(...target.records.insertEntries(items.map((i) => i.entry)));
+    } catch {
+      // One bad row must not cost the others: write them one by one.
+      for (const item of items) {
+        try {
+          result.imported.push(...target.records.insertEntries([item.entry]));
+        } catch (err) {
+          result.errors.push({ path: item.source, message: (err as Error).message });
+        }
+      }
+    }
+  };
+
+  const one = async (file: PlannedFile): Promise<void> => {
+    const name = path.basename(file.source);
+    try {
+      checkName(name, "file name");
+      const probe = await target.pool.run({ op: "probe", file: file.source, cacheDir: target.cacheDir }, signal);
+      const existing = target.records.findByHash(probe.contentHash)[0];
+      if (existing !== undefined) {
+        result.duplicates.push({ path: file.source, entryId: existing, contentHash: probe.contentHash });
+        return;
+      }
+      if (seen.has(probe.contentHash)) {
+        // Same content twice in one import: the first one is imported.
+        result.duplicates.push({ path: file.source, contentHash: probe.contentHash });
+        return;
+      }
+      seen.add(probe.contentHash);
+      const rel = originalRelPath(probe.contentHash, probe.ext);
+      await storeOriginal(file.source, path.join(target.dir, rel), probe.mtime);
+      batch.push({ entry: newEntry(file, probe, rel), source: file.source });
+      if (batch.length >= batchSize) flush();
+    } catch (err) {
+      if (err instanceof AbortError) return;
+      result.errors.push({ path: file.source, message: err instanceof Error ? err.message : String(err) });
+    } finally {
+      if (!signal?.aborted) {
+        done++;
+        onProgress?.({ done, total, current: name });
+      }
+    }
+  };
+
+  // Keep the pool busy, in order, without queuing everything at once.
+  const parallel = Math.max(2, target.pool.size * 3);
+  let next = 0;
+  let stopped = false;
+  const lanes = Array.from({ length: Math.min(parallel, files.length) }, async () => {
+    while (next < files.length && !signal?.aborted && !stopped) {
+      try {
+        await options.checkpoint?.();
+      } catch {
+        stopped = true;
+        return;
+      }
+      if (next >= files.length) return;
+      const file = files[next++];
+      await one(file);
+    }
+  });
+  await Promise.all(lanes);
+  flush();
+  for (const d of result.duplicates) d.entryId ??= target.records.findByHash(d.contentHash)[0];
+  result.cancelled = signal?.aborted === true || stopped;
+  return result;
+}

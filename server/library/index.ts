@@ -1,0 +1,165 @@
+// An open library: its folder (database, stored originals, cache of
+// thumbnails), its records, the thumbnail pool, the import and the file
+// routes. `openLibrary(dir)` is what the server opens at start.
+import fs from "node:fs";
+import path from "node:path";
+import { t } from "../../src/common/i18n/index.js";
+import type { ServerHandle, Params } from "../handlers.js";
+import { Refusal } from "../handlers.js";
+import type { LibraryPort, LibraryRecord } from "../library-port.js";
+import { fileRoutes, type FileSource } from "../files/file-server.js";
+import { DB_FILE, getMeta, openDb, type Db } from "./db.js";
+import { importPaths, type ImportOptions, type ImportResult, type ImportTarget } from "./import.js";
+import { PathError } from "./paths.js";
+import { RecordError, Records, type EntryFile } from "./records.js";
+import { ThumbPool } from "./thumbs.js";
+
+/** The cache folder inside a library unless the preferences name another. */
+export const CACHE_DIR_NAME = ".tesmora.cache";
+/** Stored originals, below the library folder. */
+export const FILES_DIR_NAME = "files";
+
+export interface LibraryOptions {
+  /** The cache folder (thumbnails); `<dir>/.tesmora.cache` by default. */
+  cacheDir?: string;
+  /** Threads of the thumbnail pool. */
+  poolSize?: number;
+}
+
+/** Wire name of the import action. */
+export const IMPORT_ACTION = "import";
+
+export class Library implements LibraryPort, ImportTarget, FileSource {
+  readonly dir: string;
+  readonly db: Db;
+  readonly records: Records;
+  readonly pool: ThumbPool;
+  private _cacheDir: string;
+  private _status = "ready";
+  private closed = false;
+  private readonly running = new Map<AbortController, Promise<unknown>>();
+
+  constructor(dir: string, options: LibraryOptions = {}) {
+    this.dir = path.resolve(dir);
+    fs.mkdirSync(path.join(this.dir, FILES_DIR_NAME), { recursive: true });
+    this._cacheDir = path.resolve(options.cacheDir ?? path.join(this.dir, CACHE_DIR_NAME));
+    fs.mkdirSync(this._cacheDir, { recursive: true });
+    this.db = openDb(path.join(this.dir, DB_FILE));
+    this.records = new Records(this.db);
+    this.pool = new ThumbPool(options.poolSize);
+  }
+
+  get cacheDir(): string {
+    return this._cacheDir;
+  }
+
+  /** Moves the thumbnail cache to another folder (thumbnails are made again on demand). */
+  setCacheDir(dir: string): void {
+    const abs = path.resolve(dir);
+    fs.mkdirSync(abs, { recursive: true });
+    this._cacheDir = abs;
+  }
+
+  record(): LibraryRecord {
+    return { id: getMeta(this.db, "library_id") ?? "", path: this.dir, isLocal: true, status: this._status };
+  }
+
+  status(): string {
+    return this._status;
+  }
+
+  /** Imports files and folders into a folder of the library (see import.ts). */
+  async importPaths(paths: readonly string[], options: ImportOptions = {}): Promise<ImportResult> {
+    if (this.closed) throw new Error("The library is closed");
+    const controller = new AbortController();
+    const outer = options.signal;
+    const onAbort = () => controller.abort();
+    if (outer?.aborted) controller.abort();
+    outer?.addEventListener("abort", onAbort, { once: true });
+    const work = importPaths(this, paths, { ...options, signal: controller.signal });
+    this.running.set(controller, work);
+    try {
+      return await work;
+    } finally {
+      outer?.removeEventListener("abort", onAbort);
+      this.running.delete(controller);
+    }
+  }
+
+  async remakeThumbnail(file: EntryFile): Promise<boolean> {
+    try {
+      const probe = await this.pool.run({ op: "probe", file: path.join(this.dir, file.filePath), cacheDir: this._cacheDir });
+      return probe.hasThumb;
+    } catch {
+      return false;
+    }
+  }
+
+  register(server: ServerHandle): void {
+    const cachePath = (server.settings.preferences() as { cachePath?: unknown }).cachePath;
+    if (typeof cachePath === "string" && path.isAbsolute(cachePath)) this.setCacheDir(cachePath);
+    for (const [prefix, route] of fileRoutes(this)) server.registerRoute(prefix, route);
+    server.registerAction(IMPORT_ACTION, (params, run) => this.importAction(params, run));
+  }
+
+  private async importAction(params: Params, run: Parameters<Parameters<ServerHandle["registerAction"]>[1]>[1]) {
+    const paths = params.paths;
+    if (!Array.isArray(paths) || paths.length === 0 || !paths.every((p) => typeof p === "string" && p !== "")) {
+      throw new Refusal("Field paths must be a list of paths");
+    }
+    run.progress({ done: 0, total: 0, message: t("$tacbd153f", "Preparing import") });
+    let last = 0;
+    let result: ImportResult;
+    try {
+      result = await this.importPaths(paths as string[], {
+        folderId: params.folderId,
+        signal: run.signal,
+        checkpoint: () => run.checkpoint(),
+        onProgress: (p) => {
+          const now = Date.now();
+          if (p.done < p.total && now - last < 100) return;
+          last = now;
+          run.progress({
+            done: p.done,
+            total: p.total,
+            message: p.current ? t("$ta6b06550", "Importing {name}", { name: p.current }) : undefined,
+          });
+        },
+      });
+    } catch (err) {
+      if (err instanceof RecordError || err instanceof PathError) throw new Refusal(err.message);
+      throw err;
+    }
+    if (result.errors.length > 0 || result.duplicates.length > 0) {
+      run.update({
+        items: {
+          errors: result.errors,
+          duplicates: result.duplicates.map((d) => ({ path: d.path, entryId: d.entryId })),
+        },
+      });
+    }
+    const count = result.imported.length;
+    if (result.errors.length > 0) {
+      return {
+        status: "warn",
+        message: t("$t4d295b8b", "Imported {count} files; {failed} could not be read", { count, failed: result.errors.length }),
+      };
+    }
+    return { message: t("$t6acab4b4", "Imported {count} files", { count }) };
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    const imports = [...this.running.values()];
+    for (const c of this.running.keys()) c.abort();
+    await Promise.allSettled(imports);
+    await this.pool.close();
+    this.db.close();
+  }
+}
+
+/** Opens (creating when needed) the library in `dir`. */
+export function openLibrary(dir: string, options?: LibraryOptions): Library {
+  return new Library(dir, options);
+}
