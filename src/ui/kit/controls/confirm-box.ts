@@ -30,8 +30,8 @@ export function buildConfirmBox<E>({ type = "warning", title, message, onConfirm
     title,
     message,
     buttons: [
-      { label: t("$t6dff31f7", "Confirm"), primary: true, event: onConfirm },
-      { label: t("$te437c7b3", "Cancel"), cancel: true },
+      { label: t("$t2e9e0e2e", "Confirm"), primary: true, event: onConfirm },
+      { label: t("$tbb8de922", "Cancel"), cancel: true },
     ],
     noLink: true,
   };
