@@ -1,0 +1,2 @@
+// Icons of the preferences, popup and setup windows, with their lookups.
+export * from "./window-icons";
