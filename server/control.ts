@@ -9,7 +9,7 @@ import path from "node:path";
 import { WebSocket } from "ws";
 import { FRAME_TAG, SOCKET_PATH } from "../src/common/protocol/index.js";
 import { APP_ORIGIN } from "../src/common/protocol/server.js";
-import { subscribeFrame, requestFrame, type Json } from "../src/common/wire/index.js";
+import { subscribeFrame, requestFrame } from "../src/common/wire/index.js";
 import { Refusal, wireName, type CallContext, type Params, type Target } from "./handlers.js";
 import { ClientState } from "./clients.js";
 import { startServer, type ServerOptions, type TesmoraServer } from "./server.js";
@@ -210,7 +210,7 @@ export interface TestSocket {
   sendText(text: string): void;
   subscribe(...topics: string[]): void;
   /** Sends a request frame and waits for the response of its id. */
-  request(id: number, name: string, params?: unknown): Promise<Json>;
+  request(id: number, name: string, params?: unknown): Promise<any>;
   /** The first received frame (already or later) that matches. */
   next(match: (frame: any) => boolean, timeoutMs?: number): Promise<any>;
   close(): Promise<void>;
