@@ -129,6 +129,9 @@ export class ReactiveStore {
   private recording: Set<string> | null = null;
   private flushScheduled = false;
 
+  /** Reports an effect that threw; the other effects still run. */
+  onError: (error: unknown) => void = (error) => console.error("reactive effect failed:", error);
+
   constructor(
     readonly root: Atom<any>,
     private readonly nextTurn: NextTurn = defaultNextTurn,
@@ -193,6 +196,12 @@ export class ReactiveStore {
     const run = new Set<ReactiveEffect>();
     for (const name of this.changed) for (const fn of this.effects.get(name) ?? []) run.add(fn);
     this.changed.clear();
-    for (const fn of run) fn();
+    for (const fn of run) {
+      try {
+        fn();
+      } catch (error) {
+        this.onError(error);
+      }
+    }
   }
 }

@@ -67,6 +67,7 @@ export class Shell {
     this.userData = options.userData;
     this.unpackaged = !options.platform.app.isPackaged;
     this.replica = new Replica(options.nextTurn ?? defaultNextTurn);
+    this.replica.store.onError = (err) => this.log.error("reactive effect failed: ", err);
     this.link = new ServerLink({
       port: serverPort(this.env),
       replica: this.replica,
@@ -81,6 +82,11 @@ export class Shell {
       unpackaged: this.unpackaged,
       sendServerCommand: (name, data) => this.link.sendCommand(name, data),
     });
+  }
+
+  /** Logs the failure of work that nobody awaits. */
+  later(name: string, work: Promise<unknown>): void {
+    work.catch((err) => this.log.error(`${name} failed: `, err));
   }
 
   private delay(ms: number, fn: () => void): void {
@@ -105,7 +111,7 @@ export class Shell {
     this.disposables.push(
       app.on("second-instance", (e) => {
         this.log.info("second-instance: ", e.argv[e.argv.length - 1]);
-        this.replica.runWhenReady("show-window", () => void this.showAppWindow());
+        this.replica.runWhenReady("show-window", () => this.later("show-window", this.showAppWindow()));
       }),
     );
     const locked = await app.requestSingleInstanceLock();
@@ -192,14 +198,14 @@ export class Shell {
       app.on("ready", () => {
         this.log.info("Start connecting to server");
         this.link.connect();
-        this.replica.runWhenReady("do-start-app", () => void this.startApp());
+        this.replica.runWhenReady("do-start-app", () => this.later("do-start-app", this.startApp()));
       }),
     );
     if (app.platform === "darwin") {
       this.disposables.push(
         app.on("activate", () => {
           this.log.info("Activating window");
-          this.replica.runWhenReady("show-window", () => void this.showAppWindow());
+          this.replica.runWhenReady("show-window", () => this.later("show-window", this.showAppWindow()));
         }),
       );
     }
