@@ -1,0 +1,116 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+
+const ROOT = path.resolve(import.meta.dirname, "../..");
+const RESULTS = path.join(ROOT, "test-results");
+const READY = /^Tesmora server listening on http:\/\/127\.0\.0\.1:(\d+)$/m;
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const c of cleanups.splice(0)) c();
+});
+
+function tempDir(prefix: string): string {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  cleanups.push(() => fs.rmSync(d, { recursive: true, force: true }));
+  return d;
+}
+
+interface Started {
+  child: ChildProcess;
+  port: number;
+  stdout: () => string;
+  stderr: () => string;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+function startCli(args: string[], env: NodeJS.ProcessEnv, logName: string): Promise<Started> {
+  const child = spawn("npm", ["run", "--silent", "server", "--", ...args], { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] });
+  let out = "";
+  let err = "";
+  child.stderr!.on("data", (d) => (err += d));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.on("exit", (code, signal) => {
+      fs.mkdirSync(RESULTS, { recursive: true });
+      fs.writeFileSync(path.join(RESULTS, `${logName}.log`), `${out}\n--- stderr ---\n${err}`);
+      resolve({ code, signal });
+    }),
+  );
+  cleanups.push(() => {
+    if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+  });
+  return new Promise((resolve, reject) => {
+    child.stdout!.on("data", (d) => {
+      out += d;
+      const m = READY.exec(out);
+      if (m) resolve({ child, port: Number(m[1]), stdout: () => out, stderr: () => err, exited });
+    });
+    child.on("exit", (code) => reject(new Error(`server exited (${code}) before it was ready:\n${err}`)));
+  });
+}
+
+function portRefuses(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const sock = net.connect(port, "127.0.0.1");
+    sock.once("connect", () => {
+      sock.destroy();
+      resolve(false);
+    });
+    sock.once("error", () => resolve(true));
+  });
+}
+
+async function getStatus(port: number): Promise<unknown> {
+  const res = await fetch(`http://127.0.0.1:${port}/request`, { method: "POST", body: JSON.stringify({ type: "get_library_status" }) });
+  return res.json();
+}
+
+describe("server command line", () => {
+  it.each(["SIGTERM", "SIGINT"] as const)("prints its line, serves, and on %s exits 0 with its port free", async (signal) => {
+    const library = tempDir("tesmora-cli-lib-");
+    const s = await startCli(["--library", library, "--no-shell"], { ...process.env }, `server-cli-${signal}`);
+    expect(s.stdout().trim()).toBe(`Tesmora server listening on http://127.0.0.1:${s.port}`);
+    expect(await getStatus(s.port)).toEqual({ status: "ready" });
+    s.child.kill(signal);
+    expect(await s.exited).toEqual({ code: 0, signal: null });
+    expect(await portRefuses(s.port)).toBe(true);
+  });
+
+  it("starts the shell with TM_SERVER_PORT and stops it on the way out", async () => {
+    const library = tempDir("tesmora-cli-lib-");
+    const work = tempDir("tesmora-cli-shell-");
+    const marker = path.join(work, "port.txt");
+    const pidFile = path.join(work, "pid.txt");
+    const shell = path.join(work, "fake-shell.sh");
+    fs.writeFileSync(shell, `#!/bin/sh\necho "$TM_SERVER_PORT" > "${marker}"\necho $$ > "${pidFile}"\nexec sleep 60\n`, { mode: 0o755 });
+    const s = await startCli(["--library", library], { ...process.env, TM_SHELL_BIN: shell }, "server-cli-shell");
+    for (let i = 0; i < 100 && !fs.existsSync(marker); i++) await new Promise((r) => setTimeout(r, 50));
+    expect(fs.readFileSync(marker, "utf8").trim()).toBe(String(s.port));
+    const shellPid = Number(fs.readFileSync(pidFile, "utf8"));
+    s.child.kill("SIGTERM");
+    expect((await s.exited).code).toBe(0);
+    expect(() => process.kill(shellPid, 0)).toThrow();
+  });
+
+  it("keeps serving when the shell cannot be found", async () => {
+    const library = tempDir("tesmora-cli-lib-");
+    const s = await startCli(["--library", library, "--port", "0"], { ...process.env, TM_SHELL_BIN: "/nonexistent/tesmora-shell" }, "server-cli-noshell");
+    expect(await getStatus(s.port)).toEqual({ status: "ready" });
+    expect(s.stderr()).toContain("Not starting the shell: TM_SHELL_BIN /nonexistent/tesmora-shell does not exist");
+    s.child.kill("SIGTERM");
+    expect((await s.exited).code).toBe(0);
+  });
+
+  it("refuses to start without a library", async () => {
+    const child = spawn("npm", ["run", "--silent", "server", "--", "--no-shell"], { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] });
+    let err = "";
+    child.stderr!.on("data", (d) => (err += d));
+    const code = await new Promise((r) => child.on("exit", r));
+    expect(code).toBe(2);
+    expect(err).toContain("--library DIR is required");
+  });
+});
