@@ -57,13 +57,16 @@ function commonHeaders(res: ServerResponse): void {
 /** The one path segment after a route prefix; a FileError for anything else. */
 function segment(url: URL, prefix: string): string {
   const rest = url.pathname.slice(prefix.length);
+  if (rest === "" || rest.includes("/")) throw new FileError(404, `Not found: ${url.pathname}`);
   let value: string;
   try {
     value = decodeURIComponent(rest);
   } catch {
     throw new FileError(400, "Bad address");
   }
-  if (value === "" || value.includes("/")) throw new FileError(404, `Not found: ${url.pathname}`);
+  if (value.includes("/") || value.includes("\\") || value === "..") {
+    throw new FileError(400, `The address ${url.pathname} names a path, not one item`);
+  }
   return value;
 }
 

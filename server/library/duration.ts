@@ -71,11 +71,12 @@ async function wavInfo(read: Reader, fileSize: number): Promise<TimedInfo> {
   let byteRate = 0;
   let pos = 12;
   while (pos + 8 <= fileSize) {
-    const ch = await read(pos, 16);
+    const ch = await read(pos, 20);
     if (ch.length < 8) break;
     const id = ch.toString("latin1", 0, 4);
     const size = ch.readUInt32LE(4);
-    if (id === "fmt " && ch.length >= 16) byteRate = ch.readUInt32LE(8 + 8);
+    // fmt body: format (2), channels (2), sample rate (4), byte rate (4), ...
+    if (id === "fmt " && ch.length >= 20) byteRate = ch.readUInt32LE(16);
     if (id === "data") {
       const dataSize = Math.min(size, fileSize - pos - 8);
       return byteRate > 0 ? { duration: Math.round((dataSize / byteRate) * 1000) / 1000 } : {};
