@@ -62,6 +62,12 @@ describe("message boxes", () => {
       defaultId: 1,
       cancelId: 2,
     });
+    // The component kit's spelling without "?" reads the same.
+    expect(encodeMessageBox({ noLink: true, buttons: [{ label: "A", cancel: true }, { label: "B", primary: true }] })).toMatchObject({
+      noLink: true,
+      defaultId: 1,
+      cancelId: 0,
+    });
     expect(encodeMessageBox({ message: "m", "noLink?": true, buttons: [{ label: "A" }] })).toEqual({
       message: "m",
       noLink: true,

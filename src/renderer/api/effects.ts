@@ -12,10 +12,12 @@ import { toastFacility, type ToastFacility } from "./toast";
 
 export interface MessageBoxButton {
   label: string;
-  /** The default button. */
+  /** The default button (`primary` is read the same). */
   "primary?"?: boolean;
-  /** The button chosen by Escape or by closing the box. */
+  primary?: boolean;
+  /** The button chosen by Escape or by closing the box (`cancel` is read the same). */
   "cancel?"?: boolean;
+  cancel?: boolean;
   /** One event, a list of events, or a function; each gets the check box's state. */
   event?: AppEvent | ReadonlyArray<unknown> | ((checkboxChecked: boolean) => void);
 }
@@ -30,8 +32,9 @@ export interface MessageBoxSpec {
   detail?: string;
   checkboxLabel?: string;
   checkboxChecked?: boolean;
-  /** True for plain buttons; anything but exactly true counts as false. */
+  /** True for plain buttons; anything but exactly true counts as false (`noLink` is read the same). */
   "noLink?"?: boolean;
+  noLink?: boolean;
   buttons?: ReadonlyArray<MessageBoxButton>;
 }
 
@@ -58,10 +61,10 @@ export function encodeMessageBox(spec: MessageBoxSpec): Record<string, unknown> 
   put("detail", spec.detail);
   put("checkboxLabel", spec.checkboxLabel);
   put("checkboxChecked", spec.checkboxChecked);
-  out.noLink = spec["noLink?"] === true;
+  out.noLink = (spec["noLink?"] ?? spec.noLink) === true;
   out.buttons = buttons.map((b) => b.label);
-  const defaultId = buttons.findIndex((b) => b["primary?"] === true);
-  const cancelId = buttons.findIndex((b) => b["cancel?"] === true);
+  const defaultId = buttons.findIndex((b) => (b["primary?"] ?? b.primary) === true);
+  const cancelId = buttons.findIndex((b) => (b["cancel?"] ?? b.cancel) === true);
   if (defaultId >= 0) out.defaultId = defaultId;
   if (cancelId >= 0) out.cancelId = cancelId;
   return out;
