@@ -89,9 +89,10 @@ export type OutlineNode = readonly [string, Readonly<Record<string, string | num
  * and circle shapes.
  */
 export function shapes(nodes: readonly OutlineNode[], attrs?: Attrs): ReactElement[] {
-  return nodes.map(([tag, a], i) => {
-    if (tag === "line") return createElement("path", { key: i, d: `M${a.x1} ${a.y1}L${a.x2} ${a.y2}`, ...attrs });
+  return nodes.map(([tag, a]) => {
+    const key = `${tag}:${JSON.stringify(a)}`;
+    if (tag === "line") return createElement("path", { key, d: `M${a.x1} ${a.y1}L${a.x2} ${a.y2}`, ...attrs });
     if (tag !== "path" && tag !== "circle" && tag !== "rect") throw new Error(`icon shape ${tag} is not drawn`);
-    return createElement(tag, { key: i, ...a, ...attrs });
+    return createElement(tag, { key, ...a, ...attrs });
   });
 }
