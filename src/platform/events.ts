@@ -51,14 +51,9 @@ export interface PreventableEvent {
 
 export function preventable<T extends object>(fields: T): T & PreventableEvent {
   let prevented = false;
-  return Object.assign(fields, {
-    preventDefault() {
-      prevented = true;
-    },
-    get defaultPrevented() {
-      return prevented;
-    },
-  });
+  Object.defineProperty(fields, "preventDefault", { value: () => void (prevented = true), enumerable: false });
+  Object.defineProperty(fields, "defaultPrevented", { get: () => prevented, enumerable: false });
+  return fields as T & PreventableEvent;
 }
 
 type Listener<T> = (value: T) => void;

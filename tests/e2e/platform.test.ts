@@ -1,0 +1,231 @@
+// The Chromium backend for real, headless: windows, bounds, messages with
+// their sender, a context menu chosen with a modifier key, a message box,
+// and nothing left running afterwards.
+
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createPlatform, type MenuClick, type MessageSender, type Platform } from "../../src/platform/index.js";
+
+const TEST_BRIDGE = `
+const t = globalThis.__tmTransport;
+window.testBridge = { messages: [] };
+t.onMessage((channel, args) => {
+  window.testBridge.messages.push([channel, args]);
+  if (channel === "ask") t.invoke("answer-me", args[0]).then((r) => t.send("got-answer", r), (e) => t.send("got-answer", { error: e.message }));
+});
+`;
+
+interface Fixture {
+  dir: string;
+  profile: string;
+  platform: Platform;
+}
+
+let fx: Fixture;
+let automation: Browser | null = null;
+
+function chromiumProcessesFor(profile: string): string[] {
+  try {
+    return execFileSync("pgrep", ["-af", profile], { encoding: "utf8" })
+      .split("\n")
+      .filter((l) => l.includes("chrom"));
+  } catch {
+    return [];
+  }
+}
+
+async function until<T>(fn: () => Promise<T | null | undefined> | T | null | undefined, what: string, timeoutMs = 20000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await fn();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Connects as outside automation over the loopback debugging port and finds a page of the layer. */
+async function layerPage(profile: string, kind: string): Promise<Page> {
+  if (!automation) {
+    const port = await until(() => {
+      try {
+        return fs.readFileSync(path.join(profile, "DevToolsActivePort"), "utf8").split("\n")[0];
+      } catch {
+        return null;
+      }
+    }, "the debugging port");
+    automation = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  }
+  const browser = automation;
+  return await until(() => browser.contexts()[0]?.pages().find((p) => p.url().includes(`/__tm/${kind}?`)), `the ${kind} page`);
+}
+
+/** Clicks an element whose click closes its own window (menus, dialogs). */
+async function clickClosing(locator: ReturnType<Page["getByText"]>, options: Parameters<ReturnType<Page["getByText"]>["click"]>[0] = {}): Promise<void> {
+  await locator.click({ noWaitAfter: true, ...options }).catch((e: Error) => {
+    if (!/closed/.test(e.message)) throw e;
+  });
+}
+
+beforeEach(async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tm-platform-"));
+  const assets = path.join(dir, "app");
+  fs.mkdirSync(assets);
+  fs.writeFileSync(path.join(assets, "page.html"), `<!doctype html><title>Test page</title><body><h1>hello</h1><script type="module">window.moduleRan = true;</script></body>`);
+  const runtime = path.join(dir, "run");
+  fs.mkdirSync(runtime, { mode: 0o700 });
+  const profile = path.join(dir, "profile");
+  const platform = await createPlatform({
+    backend: "chromium",
+    assetsRoot: assets,
+    userDataPath: path.join(dir, "user"),
+    profilePath: profile,
+    env: { ...process.env, TM_HEADLESS: "1", TM_REMOTE_DEBUGGING_PORT: "0", XDG_RUNTIME_DIR: runtime },
+  });
+  fx = { dir, profile, platform };
+});
+
+afterEach(async () => {
+  await automation?.close().catch(() => {});
+  automation = null;
+  await fx.platform.dispose();
+  fs.rmSync(fx.dir, { recursive: true, force: true });
+});
+
+describe("chromium platform", () => {
+  it("opens two windows at the app origin, places them, exchanges messages, answers a menu and a message box, and stops cleanly", async () => {
+    const { platform } = fx;
+    const bridge = { kind: "app" as const, script: TEST_BRIDGE };
+    const w1 = await platform.windows.create({ x: 100, y: 80, width: 640, height: 480, bridge });
+    const w2 = await platform.windows.create({ x: 300, y: 200, width: 500, height: 400, bridge, show: false });
+    const closed: number[] = [];
+    w1.on("closed", () => closed.push(w1.id));
+    w2.on("closed", () => closed.push(w2.id));
+    let readyToShow = false;
+    w2.on("ready-to-show", () => (readyToShow = true));
+
+    await w1.loadURL(platform.app.pageUrl("page.html"));
+    await w2.loadURL(platform.app.pageUrl("page.html"));
+    expect(w1.page.getURL()).toBe("http://app.tesmora.localhost/page.html");
+    expect(await w1.page.executeJavaScript("window.moduleRan === true && document.title")).toBe("Test page");
+    expect(readyToShow).toBe(true);
+    w2.show();
+    expect(platform.windows.getAll()).toEqual([w1, w2]);
+    expect(platform.windows.getFocused()).toBe(w2);
+
+    // Bounds: as asked at creation, then moved; Chromium's own view agrees.
+    expect(w1.getBounds()).toEqual({ x: 100, y: 80, width: 640, height: 480 });
+    w2.setBounds({ x: 350, y: 220, width: 520, height: 420 });
+    const outer = (p: typeof w1) => p.page.executeJavaScript("[screenX, screenY, outerWidth, outerHeight]");
+    expect(await until(async () => {
+      const v = (await outer(w2)) as number[];
+      return v.join() === "350,220,520,420" ? v : null;
+    }, "the new bounds")).toEqual([350, 220, 520, 420]);
+    expect(await outer(w1)).toEqual([100, 80, 640, 480]);
+    expect(w2.getBounds()).toEqual({ x: 350, y: 220, width: 520, height: 420 });
+
+    // A message to the page comes back as an invoke with the sender identified.
+    const senders: MessageSender[] = [];
+    const answering = platform.messages.handle("answer-me", (event, n) => {
+      senders.push(event.sender);
+      return { doubled: (n as number) * 2 };
+    });
+    const answer = new Promise<unknown>((resolve) => platform.messages.on("got-answer", (_e, r) => resolve(r)));
+    w1.page.send("ask", 21);
+    expect(await answer).toEqual({ doubled: 42 });
+    expect(senders).toHaveLength(1);
+    expect(senders[0].window).toBe(w1);
+    expect(senders[0].page).toBe(w1.page);
+    expect(senders[0].bridge).toBe("app");
+    expect(senders[0].frame).toMatchObject({ isMain: true, origin: "http://app.tesmora.localhost" });
+
+    // An invoke without a handler rejects in the page with a clear message.
+    const missing = new Promise<unknown>((resolve) => platform.messages.on("got-answer", (_e, r) => resolve(r)));
+    answering.dispose();
+    w1.page.send("ask", 1);
+    expect(await missing).toEqual({ error: "No handler registered for 'answer-me'" });
+
+    // A context menu drawn by the layer, chosen with Shift held.
+    const clicks: Array<[string, MenuClick]> = [];
+    const menu = platform.menus.build([
+      { label: "Open", accelerator: "CommandOrControl+O", click: (info) => clicks.push(["Open", info]) },
+      { type: "separator" },
+      { label: "More", submenu: [{ label: "Deep", click: (info) => clicks.push(["Deep", info]) }] },
+    ]);
+    const shown: string[] = [];
+    menu.onWillShow(() => shown.push("show"));
+    menu.onWillClose(() => shown.push("close"));
+    const popped = menu.popup({ window: w1, x: 40, y: 30 });
+    const menuPage = await layerPage(fx.profile, "menu");
+    await clickClosing(menuPage.getByText("Open", { exact: true }), { modifiers: ["Shift"] });
+    await popped;
+    expect(shown).toEqual(["show", "close"]);
+    expect(clicks).toHaveLength(1);
+    expect(clicks[0][0]).toBe("Open");
+    expect(clicks[0][1]).toMatchObject({ shift: true, ctrl: false, alt: false, meta: false, accelerator: false });
+    expect(clicks[0][1].window).toBe(w1);
+
+    // The same menu again: an item inside a submenu.
+    const again = menu.popup({ window: w1 });
+    const menuPage2 = await layerPage(fx.profile, "menu");
+    await menuPage2.getByText("More", { exact: true }).click();
+    await clickClosing(menuPage2.getByText("Deep", { exact: true }), { modifiers: ["Control"] });
+    await again;
+    expect(clicks[1][0]).toBe("Deep");
+    expect(clicks[1][1]).toMatchObject({ ctrl: true, shift: false });
+
+    // A message box of the layer (headless), answered with its check box ticked.
+    const boxAnswer = platform.dialogs.showMessageBox(w1, { type: "question", title: "Sure?", message: "Really do it?", buttons: ["Yes", "No"], defaultId: 0, cancelId: 1, checkboxLabel: "Remember" });
+    const boxPage = await layerPage(fx.profile, "dialog");
+    await boxPage.getByLabel("Remember").check();
+    await clickClosing(boxPage.getByRole("button", { name: "No" }));
+    expect(await boxAnswer).toEqual({ response: 1, checkboxChecked: true });
+
+    // Everything stops: both windows report closed, and no Chromium remains.
+    expect(chromiumProcessesFor(fx.profile).length).toBeGreaterThan(0);
+    await automation?.close();
+    automation = null;
+    await platform.dispose();
+    expect(closed.sort()).toEqual([w1.id, w2.id].sort());
+    await until(() => chromiumProcessesFor(fx.profile).length === 0, "Chromium to end", 10000);
+  });
+
+  it("starts Chromium again when a window is needed after the last one closed", async () => {
+    const { platform } = fx;
+    let allClosed = 0;
+    platform.app.on("window-all-closed", () => allClosed++);
+    const w1 = await platform.windows.create({ width: 400, height: 300 });
+    await w1.loadURL(platform.app.pageUrl("page.html"));
+    w1.close();
+    expect(w1.isDestroyed()).toBe(true);
+    expect(allClosed).toBe(1);
+    const w2 = await platform.windows.create({ width: 420, height: 320 });
+    await w2.loadURL(platform.app.pageUrl("page.html"));
+    expect(await w2.page.executeJavaScript("document.title")).toBe("Test page");
+  });
+
+  it("lets a close listener keep a window open, serves only the assets root and queues messages sent while loading", async () => {
+    const { platform } = fx;
+    fs.writeFileSync(path.join(fx.dir, "secret.txt"), "secret");
+    const w = await platform.windows.create({ width: 400, height: 300, bridge: { kind: "app", script: TEST_BRIDGE } });
+    const veto = w.on("close", (e) => e.preventDefault());
+    const loading = w.loadURL(platform.app.pageUrl("page.html"));
+    w.page.send("early", { n: 1 });
+    await loading;
+    expect(await until(() => w.page.executeJavaScript("JSON.stringify(window.testBridge.messages)").then((m) => (String(m).includes("early") ? m : null)), "the early message")).toBe(
+      '[["early",[{"n":1}]]]',
+    );
+    w.close();
+    expect(w.isDestroyed()).toBe(false);
+    veto.dispose();
+    const status = await w.page.executeJavaScript(`fetch("/../secret.txt").then(r => r.status)`);
+    expect(status).not.toBe(200);
+    expect(await w.page.executeJavaScript(`fetch("/missing.html").then(r => r.status)`)).toBe(404);
+    w.close();
+    expect(w.isDestroyed()).toBe(true);
+  });
+});
