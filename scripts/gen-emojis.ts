@@ -158,7 +158,8 @@ function variants(base: BaseEmoji, code: string): string[] | undefined {
   return [...skins].sort((x, y) => rank(x) - rank(y)).map(codeOf);
 }
 
-function main(): void {
+/** The data file's text, as committed. */
+export function buildEmojiDataText(): string {
   const base = (require("emojibase-data-14/en/data.json") as BaseEmoji[]).slice().sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
   const zh = keyed((require("emojibase-data/zh/data.json") as BaseEmoji[]).map((e) => [e.hexcode, e.label] as [string, string]));
   const iamcal = keyed(
@@ -209,6 +210,12 @@ function main(): void {
   const body = EMOJI_GROUPS.map((g) => `${JSON.stringify(g)}:[\n${data[g].map((x) => JSON.stringify(x)).join(",\n")}\n]`).join(",\n");
   const text = `{\n${body}\n}\n`;
   JSON.parse(text);
+  return text;
+}
+
+function main(): void {
+  const text = buildEmojiDataText();
+  const data = JSON.parse(text) as Record<EmojiGroupId, EmojiEntry[]>;
   const before = (() => {
     try {
       return readFileSync(OUT, "utf8");
