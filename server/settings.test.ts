@@ -28,6 +28,13 @@ describe("preferences merge", () => {
     expect(mergePatch(stored, patch)).toEqual(expected);
     expect(stored).toEqual(before);
   });
+
+  it("keeps a key named __proto__ a plain key", () => {
+    const merged = mergePatch({}, JSON.parse('{"__proto__": {"polluted": true}}'));
+    expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
+    expect(Object.keys(merged)).toEqual(["__proto__"]);
+    expect(({} as any).polluted).toBeUndefined();
+  });
 });
 
 describe("settings store", () => {

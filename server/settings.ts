@@ -74,13 +74,19 @@ export const DEFAULT_LAYOUT: Readonly<WindowLayoutSettings> = Object.freeze({
 
 // ---------------------------------------------------------------- merging
 
+function setKey(rec: Record<string, unknown>, key: string, value: unknown): void {
+  // "__proto__" from outside stays a plain key and never becomes a prototype.
+  if (key === "__proto__") Object.defineProperty(rec, key, { value, enumerable: true, writable: true, configurable: true });
+  else rec[key] = value;
+}
+
 /** `patch` merged into `target` (neither is changed): records key by key, null removes, the rest replaces. */
 export function mergePatch(target: Record<string, unknown> | undefined, patch: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = { ...(target ?? {}) };
   for (const [key, value] of Object.entries(patch)) {
     if (value === null || value === undefined) delete out[key];
-    else if (isRecord(value)) out[key] = mergePatch(isRecord(out[key]) ? (out[key] as Record<string, unknown>) : undefined, value);
-    else out[key] = value;
+    else if (isRecord(value)) setKey(out, key, mergePatch(isRecord(out[key]) ? (out[key] as Record<string, unknown>) : undefined, value));
+    else setKey(out, key, value);
   }
   return out;
 }
@@ -89,7 +95,7 @@ export function mergePatch(target: Record<string, unknown> | undefined, patch: R
 export function overlay(base: Record<string, unknown>, over: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = { ...base };
   for (const [key, value] of Object.entries(over)) {
-    out[key] = isRecord(value) && isRecord(base[key]) ? overlay(base[key] as Record<string, unknown>, value) : value;
+    setKey(out, key, isRecord(value) && isRecord(base[key]) ? overlay(base[key] as Record<string, unknown>, value) : value);
   }
   return out;
 }
