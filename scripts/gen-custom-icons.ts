@@ -13,7 +13,7 @@ import { CUSTOM_ICON_NAMES, type CustomIconName } from "../src/common/icon-code"
 const ROOT = resolve(import.meta.dirname, "..");
 const OUT = resolve(ROOT, "img/custom_icons");
 
-type Source = { set: "iconoir" | "lucide"; icon: string };
+export type Source = { set: "iconoir" | "lucide"; icon: string };
 
 /** Each drawing's Chinese name, and where it comes from when its name differs in the set. */
 export const CUSTOM_ICONS: ReadonlyArray<{ name: CustomIconName; zh: string; source?: Source }> = [
@@ -255,7 +255,7 @@ export function normaliseDrawing(text: string, source: Source, file: string): st
   return write(svg, "") + "\n";
 }
 
-function sourceFile(s: Source): string {
+export function sourceFile(s: Source): string {
   return s.set === "iconoir"
     ? resolve(ROOT, "node_modules/iconoir/icons/regular", `${s.icon}.svg`)
     : resolve(ROOT, "node_modules/lucide-static/icons", `${s.icon}.svg`);
