@@ -4,6 +4,7 @@
 // events ask for them by name.
 import { t } from "../../common/i18n";
 import { isKeyword, type Keyword } from "../../common/wire/keyword";
+import { stopEvent } from "../../ui/kit/hooks/dom";
 import { invokeIpc, readInjectedContext, sendIpc } from "./bridge";
 import { isEvent, withArgs, type AppEvent, type Store } from "./store";
 import { toastFacility, type ToastFacility } from "./toast";
@@ -352,7 +353,6 @@ export function showChooseFolderDialog(
 
 /** The context-menu handler of text inputs: stops the page event and opens the text-editing menu. */
 export function handleInputContextMenu(store: Store, event: { preventDefault(): void; stopPropagation(): void }): void {
-  event.preventDefault();
-  event.stopPropagation();
+  stopEvent(event);
   store.dispatch(["menu/open-text-menu", event]);
 }

@@ -96,7 +96,7 @@ describe("popup start-up", () => {
 describe("the locale switch", () => {
   it("relabels memoised views after the locale changes", async () => {
     const store = createStore({ db: { locale: "en" } });
-    store.regEventDb("set-locale", (db, [, locale]) => ({ ...db, locale }));
+    store.regEventDb("set-locale", (db, [, locale]) => ({ ...db, locale: locale as string }));
     store.regSub("locale", (db) => db.locale);
     const Label = memoComponent(function Label() {
       return <span>{t("$t2e9e0e2e", "Confirm")}</span>;

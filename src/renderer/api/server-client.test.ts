@@ -2,7 +2,18 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { kw } from "../../common/wire/keyword";
-import { API_FAILURE, createServerClient, errorText, registerApi, type ApiFailure } from "./server-client";
+import {
+  API_FAILURE,
+  assetUrl,
+  createServerClient,
+  createWindowSequences,
+  errorText,
+  fetchJson,
+  fetchText,
+  nextSequenceId,
+  registerApi,
+  type ApiFailure,
+} from "./server-client";
 import { createStore, type AppEvent } from "./store";
 
 type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void;
@@ -155,6 +166,31 @@ describe("api!", () => {
     await settled();
     expect(seen[0][0]).toBe("fail");
     expect(received).toEqual([]);
+  });
+});
+
+describe("plain fetches and identifier blocks", () => {
+  it("fetchText gives the body; fetchJson parses it as plain JSON with the caller's method and body", async () => {
+    handler = (req, body, res) => res.end(req.method === "POST" ? JSON.stringify({ got: JSON.parse(body), tag: "~:kept" }) : "plain");
+    const url = `http://127.0.0.1:${port}/x`;
+    expect(await fetchText(url)).toBe("plain");
+    expect(await fetchJson(url, { method: "POST", body: JSON.stringify({ a: 1 }) })).toEqual({ got: { a: 1 }, tag: "~:kept" });
+  });
+
+  it("the main window's allocators draw blocks of 1000 from /sequence", async () => {
+    handler = answer('{"min":1000,"max":2000}');
+    const { requestIdSequence, actionIdSequence } = createWindowSequences(createServerClient(port));
+    expect([await nextSequenceId(requestIdSequence), await nextSequenceId(requestIdSequence)]).toEqual([1000, 1001]);
+    expect(await nextSequenceId(actionIdSequence)).toBe(1000);
+    expect(received.map((r) => r.body)).toEqual([
+      { sequence: "request", count: 1000 },
+      { sequence: "action", count: 1000 },
+    ]);
+  });
+
+  it("a shipped file's address: under an address-like assets root, else from the page's origin or the disk path", () => {
+    expect(assetUrl("http://app.tesmora.localhost/", false, "data/emojis.json")).toBe("http://app.tesmora.localhost/data/emojis.json");
+    expect(assetUrl("/opt/tesmora/app", false, "data/emojis.json")).toBe("/opt/tesmora/app/data/emojis.json");
   });
 });
 
