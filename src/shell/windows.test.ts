@@ -84,8 +84,8 @@ describe("main windows", () => {
     expect(dispatched.find((d) => d.name === "window/resized")?.data).toMatchObject({ width: 1300, maximized: false });
     expect(control.pageOpensWindow(win, { url: "https://example.org/a" })).toBe("deny");
     expect(control.pageOpensWindow(win, { url: "about:blank", frameName: "tesmora-state-inspector" })).toBe("allow");
-    control.pageNavigates(win, "http://example.org/b");
-    control.pageNavigates(win, "file:///etc/passwd");
+    expect(control.pageNavigates(win, "http://example.org/b")).toBe(false);
+    expect(control.pageNavigates(win, "file:///etc/passwd")).toBe(false);
     expect(commands).toEqual([
       ["open-url", { url: "https://example.org/a" }],
       ["open-url", { url: "http://example.org/b" }],
