@@ -85,6 +85,9 @@ async function main(): Promise<void> {
     clearTimeout(guard);
     process.exit(0);
   };
+  // A fault in one handler's own timers must not take the library down with it.
+  process.on("uncaughtException", (err) => log(`process error: ${err?.stack ?? err}`));
+  process.on("unhandledRejection", (err: any) => log(`process error: ${err?.stack ?? err}`));
   process.on("SIGINT", () => void stop("SIGINT"));
   process.on("SIGTERM", () => void stop("SIGTERM"));
 

@@ -265,7 +265,13 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
   private scheduleFlush(): void {
     if (this.flushScheduled) return;
     this.flushScheduled = true;
-    setImmediate(() => this.flush());
+    setImmediate(() => {
+      try {
+        this.flush();
+      } catch (err: any) {
+        this.log(`Sending this turn's frames failed: ${err?.stack ?? err}`);
+      }
+    });
   }
 
   /** End of a turn: every client's changes as one sync frame each, then the other frames in order. */
