@@ -1,3 +1,5 @@
+import { resolve } from "node:path";
+import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import {
   colorCopyTexts,
@@ -196,5 +198,19 @@ describe("tag colours", () => {
     expect(css).toContain(".icon.red { color: var(--icon-red); }");
     expect(css).toContain(".tag-bg { background: rgba(229, 229, 229, 0.75); }");
     expect(css).toContain(".tag-bg.pink, .tag-pink::before { background: #663443; }");
+  });
+
+  it("ships each colour's menu image at single and double resolution, painted in the colour", async () => {
+    const img = resolve(import.meta.dirname, "../../img");
+    for (const name of TAG_COLOR_NAMES) {
+      for (const [suffix, size] of [["", 16], ["@2x", 32]] as const) {
+        const file = resolve(img, TAG_COLORS[name].menuImage.replace(/\.png$/, `${suffix}.png`));
+        const { data, info } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
+        expect([info.width, info.height], file).toEqual([size, size]);
+        const at = ((size / 2) * size + size / 2) * info.channels;
+        expect(rgbListToHex([data[at], data[at + 1], data[at + 2]]), file).toBe(tagColorHex[name]);
+        expect(data[3], `${file} corner is clear`).toBe(0);
+      }
+    }
   });
 });
