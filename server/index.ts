@@ -38,6 +38,10 @@ export function parseArgs(argv: readonly string[]): CliArgs {
       case "--no-shell":
         shell = false;
         break;
+      case "--dev-mode":
+        // What the shell passes the server program it starts from a checkout; nothing to do here.
+        value();
+        break;
       default:
         throw new Error(`Unknown argument: ${arg}`);
     }

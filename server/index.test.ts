@@ -1,0 +1,22 @@
+import { describe, expect, it } from "vitest";
+import { parseArgs } from "./index.js";
+
+describe("command line", () => {
+  it.each([
+    [["--library", "/l"], { library: "/l", port: 0, shell: true }],
+    [["--library=/l", "--port", "8123", "--no-shell"], { library: "/l", port: 8123, shell: false }],
+    [["--dev-mode", "true", "--library", "/l", "--port=0"], { library: "/l", port: 0, shell: true }],
+  ])("reads %j", (argv, expected) => {
+    expect(parseArgs(argv)).toEqual(expected);
+  });
+
+  it.each([
+    [[], "--library DIR is required"],
+    [["--library"], "--library needs a value"],
+    [["--library", "/l", "--port", "http"], "--port must be a port number, not http"],
+    [["--library", "/l", "--port", "70000"], "--port must be a port number, not 70000"],
+    [["--library", "/l", "--verbose"], "Unknown argument: --verbose"],
+  ])("refuses %j", (argv, error) => {
+    expect(() => parseArgs(argv)).toThrow(error);
+  });
+});
