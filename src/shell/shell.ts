@@ -139,8 +139,11 @@ export class Shell {
       args: plan.args,
       cwd: plan.cwd,
       env: plan.env,
-      stdio: plan.stdio === "inherit" ? "pipe" : "ignore",
-      onOutput: (chunk, stream) => (stream === "stderr" ? process.stderr : process.stdout).write(chunk),
+      // Unpackaged, the server's output should reach this terminal; the layer
+      // can only pipe it to this process, which quits 500 ms later and would
+      // leave the server writing into a broken pipe. Until the layer can hand
+      // the child the terminal itself, the output is discarded.
+      stdio: "ignore",
       onError: (err) => this.log.error("error", err),
       onExit: (code) => this.log.info("exit", code),
     });
