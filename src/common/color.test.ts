@@ -197,7 +197,7 @@ describe("tag colours", () => {
     expect(css).toContain("--icon-aqua: #5fcbed;");
     expect(css).toContain(".icon.red { color: var(--icon-red); }");
     expect(css).toContain(".tag-bg { background: rgba(229, 229, 229, 0.75); }");
-    expect(css).toContain(".tag-bg.pink, .tag-pink::before { background: #663443; }");
+    expect(css).toContain('[data-color-mode="dark"] .tag-bg.pink, [data-color-mode="dark"] .tag-pink::before { background: #663443; }');
   });
 
   it("ships each colour's menu image at single and double resolution, painted in the colour", async () => {

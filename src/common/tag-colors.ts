@@ -60,20 +60,20 @@ export const tagColorMenuImages: Readonly<Record<string, string>> = Object.fromE
  * The style rules of the colours: "--icon-NAME" variables with the icon
  * colour of the current scheme, "icon NAME" elements in that colour, and the
  * backgrounds of "tag-bg NAME" elements and of what stands before a "tag-NAME"
- * element ("tag-bg" alone has gray's background). The dark scheme follows the
- * page's colour scheme.
+ * element ("tag-bg" alone has gray's background). The dark scheme is the one
+ * the window's colour mode marks (`data-color-mode="dark"`), as in the kit's styles.
  */
 export function tagColorStyleRules(): string {
+  const DARK = '[data-color-mode="dark"]';
   const lines: string[] = [];
-  lines.push(":root {", ...TAG_COLOR_NAMES.map((c) => `  --icon-${c}: ${TAG_COLORS[c].iconLight};`), "}");
-  lines.push("@media (prefers-color-scheme: dark) {", "  :root {", ...TAG_COLOR_NAMES.map((c) => `    --icon-${c}: ${TAG_COLORS[c].iconDark};`), "  }", "}");
+  lines.push(':root, [data-color-mode="light"] {', ...TAG_COLOR_NAMES.map((c) => `  --icon-${c}: ${TAG_COLORS[c].iconLight};`), "}");
+  lines.push(`${DARK} {`, ...TAG_COLOR_NAMES.map((c) => `  --icon-${c}: ${TAG_COLORS[c].iconDark};`), "}");
   for (const c of TAG_COLOR_NAMES) lines.push(`.icon.${c} { color: var(--icon-${c}); }`);
-  const bg = (c: TagColor, field: "background" | "backgroundDark") => TAG_COLORS[c][field];
-  lines.push(`.tag-bg { background: ${bg("gray", "background")}; }`);
-  for (const c of TAG_COLOR_NAMES) lines.push(`.tag-bg.${c}, .tag-${c}::before { background: ${bg(c, "background")}; }`);
-  lines.push("@media (prefers-color-scheme: dark) {");
-  lines.push(`  .tag-bg { background: ${bg("gray", "backgroundDark")}; }`);
-  for (const c of TAG_COLOR_NAMES) lines.push(`  .tag-bg.${c}, .tag-${c}::before { background: ${bg(c, "backgroundDark")}; }`);
-  lines.push("}");
+  lines.push(`.tag-bg { background: ${TAG_COLORS.gray.background}; }`);
+  for (const c of TAG_COLOR_NAMES) lines.push(`.tag-bg.${c}, .tag-${c}::before { background: ${TAG_COLORS[c].background}; }`);
+  lines.push(`${DARK} .tag-bg { background: ${TAG_COLORS.gray.backgroundDark}; }`);
+  for (const c of TAG_COLOR_NAMES) {
+    lines.push(`${DARK} .tag-bg.${c}, ${DARK} .tag-${c}::before { background: ${TAG_COLORS[c].backgroundDark}; }`);
+  }
   return lines.join("\n") + "\n";
 }
