@@ -42,11 +42,16 @@ describe("client state changes", () => {
     win.merge(["actions", 3], { doneCount: 1 });
     win.dissoc(["actions", 3, "doneCount"]);
     win.assoc(["settings", "preferences", "keymap", "files/copy"], ["Mod+C"]);
+    win.assoc(["settings", "preferences", "keymap", "files/cut"], ["Mod+X"]);
+    win.dissoc(["settings", "preferences", "keymap", "files/copy"]);
     expect(changes()).toEqual([
       { type: "merge", path: "/actions/~i3", value: { done_count: 1 } },
       { type: "dissoc", path: "/actions/~i3/done_count" },
-      // A data key with "/" cannot stand in a path: the record holding it travels whole.
-      { type: "assoc", path: "/settings/preferences/keymap", value: { "~sfiles/copy": ["Mod+C"] } },
+      // A data key with "/" cannot stand in a path: its value travels by a merge into its record,
+      // and its removal by the record that held it.
+      { type: "merge", path: "/settings/preferences/keymap", value: { "~sfiles/copy": ["Mod+C"] } },
+      { type: "merge", path: "/settings/preferences/keymap", value: { "~sfiles/cut": ["Mod+X"] } },
+      { type: "assoc", path: "/settings/preferences/keymap", value: { "~sfiles/cut": ["Mod+X"] } },
     ]);
   });
 

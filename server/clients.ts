@@ -156,14 +156,17 @@ export class ClientState {
       const change: SyncChangeWire = { type, path: encodePath(path, this.schema) };
       if (type !== "dissoc") change.value = encodeForClient(value, schemaAt(path, this.schema));
       this.pending.push(change);
-    } else if (unsafe === 0) {
-      // A top-level key that cannot stand in a path: send its whole value by a merge at the root.
-      const top = { [keys[0]]: this.current[keys[0]] };
-      this.pending.push({ type: "merge", path: "/", value: encodeForClient(top, this.schema) });
-    } else {
-      // A key that cannot stand in a path (a data key with "/"): send the record holding it.
+    } else if (type === "dissoc" && unsafe === path.length - 1) {
+      // A removed key that cannot stand in a path: the record that held it travels whole.
       const at = path.slice(0, unsafe);
+      if (at.length === 0) throw new TypeError(`the top-level key ${keys[0]} cannot be removed`);
       this.pending.push({ type: "assoc", path: encodePath(at, this.schema), value: encodeForClient(this.get(at), schemaAt(at, this.schema)) });
+    } else {
+      // A key that cannot stand in a path (a page id such as "/files", an identifier with "/"):
+      // its whole new value travels by a merge into the record that holds it.
+      const at = path.slice(0, unsafe);
+      const entry = { [keys[unsafe]]: this.get(path.slice(0, unsafe + 1)) };
+      this.pending.push({ type: "merge", path: encodePath(at, this.schema), value: encodeForClient(entry, schemaAt(at, this.schema)) });
     }
     this.registry.markDirty(this);
   }
