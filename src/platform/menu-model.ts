@@ -170,6 +170,7 @@ export function normalizeAccelerator(accelerator: string, platform: NodeJS.Platf
     else if (p === "command" || p === "cmd" || p === "meta" || p === "super") mods.add("meta");
     else if (p === "alt" || p === "option" || p === "altgr") mods.add("alt");
     else if (p === "shift") mods.add("shift");
+    else if (key !== null) return null;
     else key = KEY_ALIASES[p] ?? p;
   }
   if (!key) return null;

@@ -1,0 +1,61 @@
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { acquireSingleInstanceLock, lockSocketPath, type HeldLock } from "./lock.js";
+import type { SecondInstanceEvent } from "./types.js";
+
+const dirs: string[] = [];
+const held: HeldLock[] = [];
+function tmp(): string {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), "tm-lock-"));
+  dirs.push(d);
+  return d;
+}
+afterEach(async () => {
+  for (const h of held.splice(0)) await h.release();
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+describe("single-instance lock", () => {
+  it("lets the first start hold it and hands a second start's arguments over", async () => {
+    const runtimeDir = tmp();
+    const got: SecondInstanceEvent[] = [];
+    const first = await acquireSingleInstanceLock({ key: "/profiles/a", runtimeDir, argv: ["tm"], cwd: "/", onSecondInstance: (e) => got.push(e) });
+    expect(first).not.toBe(null);
+    held.push(first!);
+    expect(fs.statSync(path.dirname(first!.socketPath)).mode & 0o777).toBe(0o700);
+    const second = await acquireSingleInstanceLock({ key: "/profiles/a", runtimeDir, argv: ["tm", "--route=x"], cwd: "/home", additionalData: { n: 1 }, onSecondInstance: () => {} });
+    expect(second).toBe(null);
+    expect(got).toEqual([{ argv: ["tm", "--route=x"], cwd: "/home", additionalData: { n: 1 } }]);
+    const other = await acquireSingleInstanceLock({ key: "/profiles/b", runtimeDir, argv: [], cwd: "/", onSecondInstance: () => {} });
+    expect(other).not.toBe(null);
+    held.push(other!);
+  });
+
+  it("takes over a socket left behind by a crashed start", async () => {
+    const runtimeDir = tmp();
+    const socketPath = lockSocketPath("/profiles/c", runtimeDir);
+    fs.mkdirSync(path.dirname(socketPath), { recursive: true, mode: 0o700 });
+    // A start killed while holding the lock leaves its socket file behind.
+    const child = spawn(process.execPath, ["-e", `require("net").createServer().listen(${JSON.stringify(socketPath)}, () => console.log("up"))`], { stdio: ["ignore", "pipe", "ignore"] });
+    await new Promise<void>((r) => child.stdout!.once("data", () => r()));
+    child.kill("SIGKILL");
+    await new Promise((r) => child.once("exit", r));
+    expect(fs.existsSync(socketPath)).toBe(true);
+    const lock = await acquireSingleInstanceLock({ key: "/profiles/c", runtimeDir, argv: [], cwd: "/", onSecondInstance: () => {} });
+    expect(lock).not.toBe(null);
+    held.push(lock!);
+  });
+
+  it("tightens a private folder that others could read", async () => {
+    const runtimeDir = tmp();
+    const dir = path.dirname(lockSocketPath("/profiles/d", runtimeDir));
+    fs.mkdirSync(dir, { recursive: true });
+    fs.chmodSync(dir, 0o755);
+    const lock = await acquireSingleInstanceLock({ key: "/profiles/d", runtimeDir, argv: [], cwd: "/", onSecondInstance: () => {} });
+    held.push(lock!);
+    expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
+  });
+});
