@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render } from "@testing-library/react";
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { kw } from "../../../common/wire/keyword";
@@ -170,5 +172,13 @@ describe("menu images", () => {
     expect(I.assetImagePath("menu/folder-Template.png")).toBe("C:\\Tesmora\\app\\img\\menu/folder-Template.png");
     I.configureAssetImages({ assetsRoot: "", windows: false });
     expect(I.assetImagePath("logo.svg")).toBe("/img/logo.svg");
+  });
+
+  it("ships every menu image at single and double resolution", () => {
+    const img = resolve(import.meta.dirname, "../../../../img");
+    for (const file of Object.values(I.menuItemImages)) {
+      expect(existsSync(resolve(img, file)), file).toBe(true);
+      expect(existsSync(resolve(img, file.replace(/\.png$/, "@2x.png"))), file).toBe(true);
+    }
   });
 });

@@ -1,9 +1,7 @@
 // Shipped images of native menu items and the path of any shipped image.
 import { joinPath } from "../../../common/paths";
+import { TAG_COLOR_NAMES } from "../../../common/tag-colors";
 import { Keyword } from "../../../common/wire/keyword";
-
-/** The nine tag colours, in their table's order; each has a menu image. */
-export const TAG_COLOR_NAMES = ["aqua", "blue", "purple", "orange", "gray", "yellow", "pink", "green", "red"] as const;
 
 /**
  * Symbolic image name → file name under the shipped "img" folder. Every file
@@ -12,6 +10,7 @@ export const TAG_COLOR_NAMES = ["aqua", "blue", "purple", "orange", "gray", "yel
  */
 export const menuItemImages: Readonly<Record<string, string>> = Object.freeze({
   "menu/folder": "menu/folder-Template.png",
+  // One per tag colour, gray included.
   ...Object.fromEntries(TAG_COLOR_NAMES.map((c) => [`tag-colors/${c}`, `colors/${c}.png`])),
 });
 
