@@ -28,6 +28,7 @@ import {
   type ColorMode,
 } from "../index";
 import { iconSamples } from "./icon-samples";
+import { IconCodeGallerySection } from "../icon-code/gallery-section";
 
 function Icons() {
   return (
@@ -128,6 +129,7 @@ function Gallery({ mode }: { mode: ColorMode }) {
         <h2>Icons</h2>
         <Icons />
         <Controls />
+        <IconCodeGallerySection />
       </div>
     </ColorModeProvider>
   );
