@@ -22,7 +22,6 @@ export default defineConfig({
           testTimeout: 120000,
           hookTimeout: 120000,
           maxWorkers: 3,
-          minWorkers: 1,
           fileParallelism: true,
         },
       },
