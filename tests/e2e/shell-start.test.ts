@@ -1,5 +1,5 @@
-// The application for real, headless: the server on a library starts the
-// shell, the shell opens the main window page in Chromium with its start-up
+// The application for real, headless: `npm run demo` (the server on a
+// sample library) starts the shell, the shell opens the main window page in Chromium with its start-up
 // data, and a second shell hands its arguments to the first and quits.
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
@@ -95,7 +95,6 @@ describe("starting the application", () => {
     fs.mkdirSync(RESULTS, { recursive: true });
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tm-e2e-shell-"));
     const userData = path.join(dir, "user-data");
-    const library = path.join(dir, "library");
     const debugPort = await freePort();
     const env: NodeJS.ProcessEnv = {
       ...process.env,
@@ -107,9 +106,9 @@ describe("starting the application", () => {
     delete env.TM_SERVER_PORT;
     delete env.TM_SHELL_BIN;
 
-    const server = run(TSX, ["server/index.ts", "--library", library], env);
+    const server = run("npm", ["run", "-s", "demo", "--", "--count", "12"], env);
     started.push(server);
-    const port = await until(() => /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(server.output.join(""))?.[1], "the server to listen");
+    const port = await until(() => /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(server.output.join(""))?.[1], "the server to listen", 90000);
 
     browser = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`), "Chromium to accept automation");
     const page = await until(() => mainPage(browser!), "the main window page");
