@@ -15,7 +15,7 @@ export interface AboutData {
 
 const css = `
   :root { color-scheme: light dark; }
-  html, body { margin: 0; height: 100%; }
+  html, body, #root { margin: 0; height: 100%; }
   body {
     font-family: system-ui, sans-serif; background: #ffffff; color: #1f1f1f;
     user-select: none; -webkit-user-select: none; -webkit-app-region: drag; app-region: drag;
