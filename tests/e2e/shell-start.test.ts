@@ -90,7 +90,7 @@ async function mainPage(b: Browser): Promise<Page | undefined> {
 }
 
 describe("starting the application", () => {
-  it("opens the main window with its start-up data; a second shell hands over its arguments and quits", async () => {
+  it("opens the main window with its start-up data, brings it back for a second start, and quits with its last window", async () => {
     requireBuild();
     fs.mkdirSync(RESULTS, { recursive: true });
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tm-e2e-shell-"));
@@ -133,5 +133,11 @@ describe("starting the application", () => {
     await until(() => fs.readFileSync(logFile, "utf8").includes("second-instance:  --from-second-start"), "the first shell to hear of the second start");
     await until(async () => (await windowState()) === "normal", "the main window to come back");
     expect((await Promise.all(browser.contexts().flatMap((c) => c.pages()))).filter((p) => p.url().includes("/main/index.html"))).toHaveLength(1);
+
+    // Closing the last window quits the shell, which tells the server it is leaving.
+    await page.close();
+    await until(() => server.output.join("").includes("The shell is leaving"), "the server to hear the shell leave");
+    await until(() => server.output.join("").includes("Shell exited (0)"), "the shell to exit with 0");
+    expect(fs.readFileSync(logFile, "utf8")).toContain("[info] Application will quit");
   });
 });
