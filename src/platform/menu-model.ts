@@ -39,7 +39,7 @@ export class Menu implements PlatformMenu {
     const window = options.window ?? this.host.focusedWindow();
     const opts = { ...options, window: window ?? undefined };
     this.events.emit("show", undefined);
-    let outcome: PopupOutcome | null = null;
+    let outcome: PopupOutcome | null;
     try {
       outcome = await this.host.popup(this, opts);
     } finally {

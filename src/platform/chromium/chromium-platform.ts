@@ -9,7 +9,7 @@ import path from "node:path";
 import type { BrowserContext, CDPSession, Frame, Page } from "playwright-core";
 import { Emitter, preventable, toDisposable, type Disposable } from "../events.js";
 import { acquireSingleInstanceLock, type HeldLock } from "../lock.js";
-import { Menu, collectAccelerators, findByAccelerator, toDrawable, type MenuHost, type PopupOutcome } from "../menu-model.js";
+import { Menu, collectAccelerators, findByAccelerator, toDrawable, type DrawableItem, type MenuHost, type PopupOutcome } from "../menu-model.js";
 import { envFlag, envPort, pageUrl, pathOf, performRelaunch, resolvePaths, spawnDetached, type Env, type ResolvedPaths } from "../node-support.js";
 import { checkExternalUrl } from "../external-url.js";
 import {
@@ -61,6 +61,7 @@ import {
   zenityOpenDialog,
 } from "./desktop.js";
 import { findChromium } from "./find-chromium.js";
+import { SET_NO_DECORATIONS_PY } from "./x11-hints.js";
 import { MENU_STYLE_TEXT, MENU_UI, MESSAGE_BOX_UI, OPEN_DIALOG_UI, blankPage, preludeScript } from "./page-scripts.js";
 
 const LAYER_PREFIX = "/__tm/";
@@ -145,7 +146,8 @@ class ChromiumWorld implements MenuHost {
 
   args(): string[] {
     const args = [
-      "--app=about:blank",
+      // An app window needs a real address to start from; the page is replaced at once.
+      "--app=data:text/html,%3Ctitle%3E%3C/title%3E",
       "--disable-background-networking",
       "--disable-component-update",
       "--no-first-run",
@@ -156,6 +158,7 @@ class ChromiumWorld implements MenuHost {
       "--password-store=basic",
     ];
     if (this.isRoot) args.push("--test-type");
+    args.push("--class=Tesmora");
     if (this.headless) args.push(`--screen-info={${HEADLESS_SCREEN.width}x${HEADLESS_SCREEN.height}}`);
     const port = envPort(this.env, "TM_REMOTE_DEBUGGING_PORT");
     if (port !== undefined) args.push(`--remote-debugging-port=${port}`, "--remote-debugging-address=127.0.0.1");
@@ -196,7 +199,7 @@ class ChromiumWorld implements MenuHost {
       });
     } catch (error) {
       if (envFlag(this.env, "TM_PLATFORM_DEBUG")) console.error(error);
-      throw new Error(`Chromium (${this.executable}) did not start: ${(error as Error).message.split("\n")[0]}`);
+      throw new Error(`Chromium (${this.executable}) did not start: ${(error as Error).message.split("\n")[0]}`, { cause: error });
     }
     const launch: Launch = { context, spare: context.pages()[0] ?? null, closed: false };
     this.launch = launch;
@@ -474,9 +477,16 @@ class ChromiumWorld implements MenuHost {
     const items = toDrawable(menu.items, this.iconToDataUrl, process.platform);
     const at = await win.screenPoint(options.x, options.y);
     this.cursor = { x: at.screenX, y: at.screenY };
-    const rows = items.filter((i) => i.visible);
-    const height = Math.min(8 + rows.reduce((h, i) => h + (i.type === "separator" ? 9 : 24), 0) + 24, 700);
-    const longest = Math.max(0, ...rows.map((i) => i.label.length * 7.5 + (i.accelerator ? i.accelerator.length * 7 + 40 : 0)));
+    // Tall enough for the highest level (a submenu adds its way back).
+    const levelHeight = (list: DrawableItem[], back: number): number => {
+      const own = 10 + back + list.filter((i) => i.visible).reduce((h, i) => h + (i.type === "separator" ? 9 : 24), 0);
+      return Math.max(own, ...list.filter((i) => i.submenu).map((i) => levelHeight(i.submenu!, 24)));
+    };
+    const all: DrawableItem[] = [];
+    const flatten = (list: DrawableItem[]) => list.forEach((i) => (all.push(i), i.submenu && flatten(i.submenu)));
+    flatten(items);
+    const height = Math.min(levelHeight(items, 0), 700);
+    const longest = Math.max(0, ...all.filter((i) => i.visible).map((i) => i.label.length * 7.5 + (i.accelerator ? i.accelerator.length * 7 + 40 : 0)));
     const width = Math.max(180, Math.min(480, Math.ceil(longest + 64)));
     const area = this.displayFor({ x: at.screenX, y: at.screenY }).workArea;
     const rect = {
@@ -485,12 +495,12 @@ class ChromiumWorld implements MenuHost {
       width,
       height,
     };
-    let menuPage: Page | null = null;
+    let menuPage: Page | null;
     try {
       const opened = await this.newPage("menu", rect);
       menuPage = opened.page;
       this.layerWindows.add(menuPage);
-      await this.placeLayerWindow(menuPage, rect);
+      await this.placeLayerWindow(menuPage, rect, true);
     } catch {
       menuPage = null;
     }
@@ -534,7 +544,32 @@ class ChromiumWorld implements MenuHost {
     this.openMenus.get(menu)?.();
   }
 
-  async placeLayerWindow(page: Page, rect: Rectangle): Promise<void> {
+  /** On X11, asks the window manager for no frame (Motif hints), finding the X window by a unique title. */
+  async undecorate(page: Page, key: string): Promise<void> {
+    if (this.headless || !this.display || !hasTool(this.env, "xdotool") || !hasTool(this.env, "python3")) return;
+    const token = `tm-${this.nonce}-${key}`;
+    try {
+      const before = await page.evaluate((t) => {
+        const old = document.title;
+        document.title = t;
+        return old;
+      }, token);
+      const env = Object.fromEntries(Object.entries(this.env).filter(([, v]) => v !== undefined)) as Record<string, string>;
+      const { execFile } = await import("node:child_process");
+      const run = (cmd: string, args: string[]) =>
+        new Promise<string>((resolve, reject) => execFile(cmd, args, { env, timeout: 3000, encoding: "utf8" }, (err, out) => (err ? reject(err) : resolve(String(out)))));
+      const wid = (await run("xdotool", ["search", "--sync", "--name", `^${token}$`])).trim().split("\n")[0];
+      await page.evaluate((t) => (document.title = t), before);
+      // Window managers read the hints when a window is mapped: the helper maps it again.
+      if (wid) await run("python3", ["-c", SET_NO_DECORATIONS_PY, wid]);
+    } catch (error) {
+      // Decorations stay; the window works all the same.
+      if (envFlag(this.env, "TM_PLATFORM_DEBUG")) console.error("[platform] could not remove decorations:", error);
+    }
+  }
+
+  async placeLayerWindow(page: Page, rect: Rectangle, frameless = false): Promise<void> {
+    if (frameless) await this.undecorate(page, `layer-${this.nextPageId++}`);
     const cdp = await page.context().newCDPSession(page);
     try {
       const { windowId } = await this.windowBounds(cdp);
@@ -651,7 +686,6 @@ class ChromiumWorld implements MenuHost {
   // --- the interface ----------------------------------------------------
 
   private buildPlatform(): Platform {
-    const world = this;
     const app: PlatformApp = {
       platform: process.platform,
       arch: process.arch,
@@ -805,7 +839,7 @@ class ChromiumWorld implements MenuHost {
         quitAndInstall: () => {},
         on: <K extends keyof UpdaterEvents>(e: K, l: (v: UpdaterEvents[K]) => void) => this.updaterEvents.on(e, l),
       },
-      dispose: () => world.stop(),
+      dispose: () => this.stop(),
     };
   }
 
@@ -1188,6 +1222,7 @@ class CrWindow implements PlatformWindow {
     this.w.windows.push(this);
     await this.adopt(page);
     if (this.options.backgroundColor) this.setBackgroundColor(this.options.backgroundColor);
+    if (this.options.frame === false) await this.removeDecorations();
     if (this.title) this.setTitle(this.title);
     await this.applyBounds(rect);
     if (this.options.useContentSize) await this.fitContent();
@@ -1214,6 +1249,10 @@ class CrWindow implements PlatformWindow {
       this.lastReported = { ...this.bounds };
       this.visible = true;
     }
+  }
+
+  private async removeDecorations(): Promise<void> {
+    if (this.page.pw) await this.w.undecorate(this.page.pw, `window-${this.id}`);
   }
 
   private async fitContent(): Promise<void> {

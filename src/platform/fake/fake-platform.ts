@@ -164,7 +164,6 @@ class FakeWorld {
     this.autoLoad = options.autoLoad !== false;
     this.displays = options.displays ?? [DEFAULT_DISPLAY];
     this.lockHeldElsewhere = options.lockHeldElsewhere === true;
-    const world = this;
     const control = new FakeControl(this);
     const platform: FakePlatform = {
       backend: "fake",
@@ -180,9 +179,9 @@ class FakeWorld {
       shell: new FakeShell(this),
       updater: new FakeUpdater(this, options.updaterSupported === true),
       fake: control,
-      async dispose() {
-        world.record("platform", "dispose", []);
-        world.disposed = true;
+      dispose: async () => {
+        this.record("platform", "dispose", []);
+        this.disposed = true;
       },
     };
     this.platform = platform;
