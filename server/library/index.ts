@@ -1,6 +1,7 @@
 // An open library: its folder (database, stored originals, cache of
 // thumbnails), its records, the thumbnail pool, the import and the file
 // routes. `openLibrary(dir)` is what the server opens at start.
+import { setMaxListeners } from "node:events";
 import fs from "node:fs";
 import path from "node:path";
 import { t } from "../../src/common/i18n/index.js";
@@ -72,6 +73,8 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
   async importPaths(paths: readonly string[], options: ImportOptions = {}): Promise<ImportResult> {
     if (this.closed) throw new Error("The library is closed");
     const controller = new AbortController();
+    // Every file waiting on the pool listens to it.
+    setMaxListeners(0, controller.signal);
     const outer = options.signal;
     const onAbort = () => controller.abort();
     if (outer?.aborted) controller.abort();
