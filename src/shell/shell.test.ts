@@ -135,13 +135,12 @@ describe("starting without a server", () => {
 describe("second starts", () => {
   it("several before the replica is ready bring up one main window; a later one shows it again", async () => {
     const srv = await server();
-    // Hold the settings back until both second starts have arrived.
     const s = makeShell({ TM_SERVER_PORT: String(srv.port) });
-    const ready = s.shell.replica;
     await s.shell.main();
+    // Both arrive before the socket has even opened.
     s.fake.fake.secondInstance(["tesmora", "--a"]);
     s.fake.fake.secondInstance(["tesmora", "--b"]);
-    expect(ready.shellReady()).toBe(false);
+    expect(s.shell.replica.shellReady()).toBe(false);
     await vi.waitFor(() => expect(loaded(s.fake).length).toBe(1));
     await s.fake.fake.settle();
     await new Promise((r) => setTimeout(r, 50));
