@@ -293,13 +293,19 @@ export class Shell {
     this.link.close(1000, "main_disconnected");
   }
 
+  /** Whether a message comes from an app window's own page (app bridge, main frame, app origin). */
+  isAppSender(event: MessageEvent): boolean {
+    const { sender } = event;
+    return sender.bridge === "app" && sender.frame.isMain && sender.frame.origin === this.platform.app.origin;
+  }
+
   /**
    * Listens on a channel for messages from app windows only; messages from
-   * plugin pages, browser tabs or sub-frames are dropped.
+   * plugin pages, browser tabs, sub-frames or foreign pages are dropped.
    */
   onAppMessage(channel: string, listener: (event: MessageEvent, ...args: unknown[]) => void): Disposable {
     const d = this.platform.messages.on(channel, (event, ...args) => {
-      if (event.sender.bridge !== "app" || !event.sender.frame.isMain) return;
+      if (!this.isAppSender(event)) return;
       try {
         listener(event, ...args);
       } catch (err) {
@@ -313,7 +319,7 @@ export class Shell {
   /** Answers a channel for app windows only; failures are logged and reach the page as a rejection. */
   handleAppMessage(channel: string, handler: (event: MessageEvent, ...args: unknown[]) => unknown): Disposable {
     const d = this.platform.messages.handle(channel, async (event, ...args) => {
-      if (event.sender.bridge !== "app" || !event.sender.frame.isMain) throw new Error(`'${channel}' is not available to this page`);
+      if (!this.isAppSender(event)) throw new Error(`'${channel}' is not available to this page`);
       try {
         return await handler(event, ...args);
       } catch (err) {

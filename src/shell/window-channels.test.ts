@@ -24,12 +24,15 @@ function initialised(files: Record<string, string> = {}) {
 }
 
 describe("window channels", () => {
-  it("act on the sender's window for app pages and ignore plugin pages and sub-frames", async () => {
+  it("act on the sender's window for app pages and ignore plugin pages, sub-frames and foreign pages", async () => {
     const { shell, control } = initialised();
     const win = await shell.windows.showMainWindow();
     await control.deliver("window/set-minimum-size", [{ "show-sidebar": false, "show-inspector": false }], win, { bridge: "plugin" });
     await control.deliver("window/set-minimum-size", [{ "show-sidebar": false, "show-inspector": false }], win, {
       frame: { isMain: false, url: "http://x/", origin: "http://x" },
+    });
+    await control.deliver("window/set-minimum-size", [{ "show-sidebar": false, "show-inspector": false }], win, {
+      frame: { isMain: true, url: "https://example.org/", origin: "https://example.org" },
     });
     expect(win.getMinimumSize()).toEqual([1024, 600]);
     await control.deliver("window/set-minimum-size", [{ "show-sidebar": false, "show-inspector": false }], win);
