@@ -211,6 +211,8 @@ describe("chromium platform", () => {
   it("lets a close listener keep a window open, serves only the assets root and queues messages sent while loading", async () => {
     const { platform } = fx;
     fs.writeFileSync(path.join(fx.dir, "secret.txt"), "secret");
+    await expect(platform.windows.create({ bridge: { kind: "app", scriptPath: "inject/missing.js" } })).rejects.toThrow(/inject\/missing\.js is missing: build the application's assets first/);
+    await expect(platform.windows.create({ bridge: { kind: "app", scriptPath: "../secret.txt" } })).rejects.toThrow(/must lie under the assets root/);
     const w = await platform.windows.create({ width: 400, height: 300, bridge: { kind: "app", script: TEST_BRIDGE } });
     const veto = w.on("close", (e) => e.preventDefault());
     const loading = w.loadURL(platform.app.pageUrl("page.html"));

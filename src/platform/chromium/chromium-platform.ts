@@ -870,6 +870,20 @@ class ChromiumWorld implements MenuHost {
   }
 }
 
+/** The bridge script's source: given, or read from under the assets root. */
+function readBridge(assets: string, options: BridgeOptions | undefined): string {
+  if (options?.script) return options.script;
+  if (!options?.scriptPath) return "";
+  const root = path.resolve(assets);
+  const file = path.resolve(root, options.scriptPath);
+  if (!file.startsWith(root + path.sep)) throw new Error(`The bridge script ${options.scriptPath} must lie under the assets root ${root}`);
+  try {
+    return fs.readFileSync(file, "utf8");
+  } catch {
+    throw new Error(`The bridge script ${file} is missing: build the application's assets first (npm run build)`);
+  }
+}
+
 function listFolder(dir: string, hidden: boolean): { path: string; parent: string | null; entries: Array<{ name: string; dir: boolean }> } | null {
   try {
     const full = path.resolve(dir);
@@ -926,7 +940,7 @@ class CrPage implements PlatformPage {
   devTools = false;
   ownNavigation = 0;
   navigationGuard = false;
-  historyState = { index: 0, length: 1 };
+  readonly bridgeSource: string;
 
   constructor(
     private w: ChromiumWorld,
@@ -934,6 +948,7 @@ class CrPage implements PlatformPage {
     readonly bridgeOptions: BridgeOptions | undefined,
   ) {
     this.id = w.nextPageId++;
+    this.bridgeSource = readBridge(w.paths.assets, bridgeOptions);
   }
 
   async attach(page: Page, window: CrWindow): Promise<void> {
@@ -971,16 +986,10 @@ class CrPage implements PlatformPage {
   }
 
   private preludeConfig() {
-    let source = this.bridgeOptions?.script ?? "";
-    if (!source && this.bridgeOptions?.scriptPath) {
-      const file = path.resolve(this.w.paths.assets, this.bridgeOptions.scriptPath);
-      if (!file.startsWith(path.resolve(this.w.paths.assets) + path.sep)) throw new Error("The bridge script must lie under the assets root");
-      source = fs.readFileSync(file, "utf8");
-    }
     return {
       bindingName: this.w.bindingName,
       deliverName: this.w.deliverName,
-      bridgeSource: source,
+      bridgeSource: this.bridgeSource,
       env: { ...(this.bridgeOptions?.env ?? {}) },
       arch: process.arch,
       allFrames: this.bridgeOptions?.allFrames === true,
