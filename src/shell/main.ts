@@ -40,6 +40,17 @@ async function run(): Promise<void> {
     argv: process.argv,
   });
   const shell = new Shell({ platform, log, env: process.env, argv: process.argv, userData });
+  // Asked to stop (the server stopping, or Ctrl-C): quit as the menus would,
+  // so the server hears that the shell leaves; a second signal ends at once.
+  let signalled = false;
+  for (const signal of ["SIGTERM", "SIGINT"] as const) {
+    process.on(signal, () => {
+      if (signalled || shell.phase !== "initialised") process.exit(0);
+      signalled = true;
+      log.info(`${signal} received, quitting`);
+      shell.quit();
+    });
+  }
   await shell.main();
 }
 
