@@ -48,8 +48,8 @@ async function until<T>(fn: () => Promise<T | null | undefined> | T | null | und
   }
 }
 
-/** Connects as outside automation over the loopback debugging port and finds a page of the layer. */
-async function layerPage(profile: string, kind: string): Promise<Page> {
+/** Connects as outside automation over the loopback debugging port. */
+async function connect(profile: string): Promise<Browser> {
   if (!automation) {
     const port = await until(() => {
       try {
@@ -60,8 +60,17 @@ async function layerPage(profile: string, kind: string): Promise<Page> {
     }, "the debugging port");
     automation = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   }
-  const browser = automation;
-  return await until(() => browser.contexts()[0]?.pages().find((p) => p.url().includes(`/__tm/${kind}?`)), `the ${kind} page`);
+  return automation;
+}
+
+const used = new WeakSet<Page>();
+
+/** Finds a page of the layer (menu, dialog, open) as outside automation sees it, a fresh one each time. */
+async function layerPage(profile: string, kind: string): Promise<Page> {
+  const browser = await connect(profile);
+  const page = await until(() => browser.contexts()[0]?.pages().find((p) => !used.has(p) && !p.isClosed() && p.url().includes(`/__tm/${kind}?`)), `the ${kind} page`);
+  used.add(page);
+  return page;
 }
 
 /** Clicks an element whose click closes its own window (menus, dialogs). */
@@ -224,6 +233,32 @@ describe("chromium platform", () => {
     w.close();
     expect(w.isDestroyed()).toBe(false);
     veto.dispose();
+
+    // The colour theme reaches the page through emulated media.
+    const dark = () => w.page.executeJavaScript(`matchMedia("(prefers-color-scheme: dark)").matches`);
+    platform.theme.setSource("dark");
+    expect(await until(async () => ((await dark()) === true ? "dark" : null), "the dark scheme")).toBe("dark");
+    platform.theme.setSource("light");
+    expect(await until(async () => ((await dark()) === false ? "light" : null), "the light scheme")).toBe("light");
+
+    // A shortcut of the application menu pressed in the page runs its item with accelerator true.
+    const chosen: MenuClick[] = [];
+    platform.menus.setApplicationMenu(platform.menus.build([{ label: "File", submenu: [{ label: "New Window", accelerator: "CommandOrControl+Shift+N", click: (i) => chosen.push(i) }] }]));
+    const browser = await connect(fx.profile);
+    const appPage = await until(() => browser.contexts()[0].pages().find((p) => p.url().endsWith("/page.html")), "the window's page");
+    await appPage.keyboard.press("Control+Shift+KeyN");
+    await until(() => chosen.length > 0, "the shortcut's item");
+    expect(chosen[0]).toMatchObject({ ctrl: true, shift: true, alt: false, accelerator: true });
+    expect(chosen[0].window).toBe(w);
+
+    // The open dialog of the layer (headless): a file chosen in the listed folder.
+    fs.writeFileSync(path.join(fx.dir, "photo.png"), "x");
+    const opening = platform.dialogs.showOpenDialog(w, { defaultPath: fx.dir, properties: ["openFile"] });
+    const openPage = await layerPage(fx.profile, "open");
+    await openPage.getByRole("option", { name: "photo.png" }).click();
+    await clickClosing(openPage.getByRole("button", { name: "Open" }));
+    expect(await opening).toEqual({ canceled: false, filePaths: [path.join(fx.dir, "photo.png")] });
+
     const status = await w.page.executeJavaScript(`fetch("/../secret.txt").then(r => r.status)`);
     expect(status).not.toBe(200);
     expect(await w.page.executeJavaScript(`fetch("/missing.html").then(r => r.status)`)).toBe(404);

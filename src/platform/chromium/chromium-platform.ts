@@ -390,7 +390,7 @@ class ChromiumWorld implements MenuHost {
         }
         break;
       case "accelerator":
-        if (typeof data === "string" && this.applicationMenu) {
+        if (typeof data === "string" && this.applicationMenu && page.bridge === "app") {
           const path = findByAccelerator(this.applicationMenu.items, data, process.platform);
           if (path) {
             const mods = new Set(data.split("+").slice(0, -1));

@@ -69,7 +69,7 @@ export function preludeScript(c: PreludeConfig): string {
       if (!key) return;
       const mods = [e.ctrlKey && "ctrl", e.altKey && "alt", e.shiftKey && "shift", e.metaKey && "meta"].filter(Boolean);
       const accel = [...mods, key].join("+");
-      if (!accelerators.has(accel)) return;
+      if (!e.isTrusted || !accelerators.has(accel)) return;
       e.preventDefault();
       e.stopPropagation();
       internal("accelerator", accel);
