@@ -109,13 +109,16 @@ export function normalizeHotkey(text: unknown, mac: boolean): string | undefined
 
 /**
  * A key binding as a list of distinct normalised key texts: a text gives
- * one, an identifier its name, a list its elements; anything else nothing.
+ * one, an identifier its name, a list (or any other iterable collection,
+ * such as a set) its elements; anything else nothing.
  */
 export function normalizeKeyBindings(binding: unknown, mac: boolean): string[] {
   let texts: unknown[];
   if (typeof binding === "string") texts = [binding];
   else if (isKeyword(binding)) texts = [binding.name];
   else if (Array.isArray(binding)) texts = binding.map((b) => (isKeyword(b) ? b.name : b));
+  else if (binding != null && typeof (binding as Iterable<unknown>)[Symbol.iterator] === "function")
+    texts = [...(binding as Iterable<unknown>)].map((b) => (isKeyword(b) ? b.name : b));
   else return [];
   const out: string[] = [];
   for (const text of texts) {
