@@ -4,12 +4,12 @@
 # lists them (xdotool --onlyvisible, xwininfo) at the bounds the layer set,
 # move one, check again, and keep a screenshot in test-results/.
 #
-#   scripts/platform-xvfb-check.sh      (needs xvfb, openbox, xdotool, x11-utils, chromium)
+#   scripts/platform-xvfb-check.sh   (needs xvfb, openbox, xdotool, x11-utils, xclip, zenity, chromium)
 set -euo pipefail
 cd "$(dirname "$0")/.."
 root=$(pwd)
-for tool in Xvfb openbox xdotool xwininfo; do
-  command -v "$tool" >/dev/null || { echo "platform-xvfb-check: $tool is missing (apt-get install xvfb openbox xdotool x11-utils)"; exit 2; }
+for tool in Xvfb openbox xdotool xwininfo xprop xclip zenity; do
+  command -v "$tool" >/dev/null || { echo "platform-xvfb-check: $tool is missing (apt-get install xvfb openbox xdotool x11-utils xclip zenity)"; exit 2; }
 done
 
 work=$(mktemp -d)
@@ -134,6 +134,47 @@ await Promise.race([popped, new Promise((r) => setTimeout(r, 5000))]);
 const menuOk = chosen && chosen.shift === true && chosen.window === wins[1];
 if (!menuOk) failures++;
 console.log((menuOk ? "ok   " : "FAIL ") + "context menu chosen with Shift: " + JSON.stringify(chosen && { ...chosen, window: chosen.window?.id }));
+
+// The clipboard goes through xclip on a display.
+await platform.clipboard.writeText("Tesmora clipboard ✓");
+const clip = await platform.clipboard.readText();
+const xclipText = execFileSync("xclip", ["-o", "-selection", "clipboard"], { encoding: "utf8" });
+const clipOk = clip === "Tesmora clipboard ✓" && xclipText === clip;
+if (!clipOk) failures++;
+console.log((clipOk ? "ok   " : "FAIL ") + "clipboard through xclip: " + JSON.stringify(xclipText));
+
+// A message box is a GTK dialog through zenity; Escape answers the cancel button.
+const boxAnswer = platform.dialogs.showMessageBox(wins[1], { type: "info", title: "Tesmora question", message: "Restart now?", buttons: ["Restart App", "Maybe Later"], defaultId: 0, cancelId: 1 });
+const boxId = execFileSync("xdotool", ["search", "--sync", "--onlyvisible", "--name", "^Tesmora question\$"], { encoding: "utf8", timeout: 10000 }).trim().split("\n")[0];
+await screenshot(path.join(results, "platform-xvfb-message-box.png"));
+execFileSync("xdotool", ["windowactivate", "--sync", boxId, "key", "Escape"]);
+const box = await boxAnswer;
+const boxOk = box.response === 1;
+if (!boxOk) failures++;
+console.log((boxOk ? "ok   " : "FAIL ") + "zenity message box answered " + JSON.stringify(box));
+
+// The window manager's close button: a window made not closable stays (after the user
+// touched its page), a closable one closes and reports close and closed.
+const popupId = geometry("Tesmora check popup").id;
+const popupEvents: string[] = [];
+popup.on("close", () => popupEvents.push("close"));
+popup.on("closed", () => popupEvents.push("closed"));
+popup.setClosable(false);
+const pb = popup.getBounds();
+execFileSync("xdotool", ["mousemove", String(pb.x + 50), String(pb.y + 50), "click", "1"]);
+await new Promise((r) => setTimeout(r, 300));
+execFileSync("xdotool", ["windowactivate", "--sync", popupId, "key", "alt+F4"]);
+await settle();
+const keptOk = !popup.isDestroyed();
+if (!keptOk) failures++;
+console.log((keptOk ? "ok   " : "FAIL ") + "a window that is not closable stays open on Alt+F4");
+popup.setClosable(true);
+await new Promise((r) => setTimeout(r, 300));
+execFileSync("xdotool", ["windowactivate", "--sync", popupId, "key", "alt+F4"]);
+await settle();
+const closedOk = popup.isDestroyed() && popupEvents.join() === "close,closed" && platform.windows.getAll().length === 2;
+if (!closedOk) failures++;
+console.log((closedOk ? "ok   " : "FAIL ") + "Alt+F4 closes a closable window: " + popupEvents.join(","));
 
 await screenshot(path.join(results, "platform-xvfb.png"));
 await platform.dispose();

@@ -234,6 +234,24 @@ describe("chromium platform", () => {
     expect(w.isDestroyed()).toBe(false);
     veto.dispose();
 
+    // A navigation the page starts itself is reported and can be refused; its title is followed.
+    const navigations: string[] = [];
+    w.page.on("will-navigate", (e) => {
+      navigations.push(e.url);
+      e.preventDefault();
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    await w.page.executeJavaScript(`setTimeout(() => { location.href = "/other.html"; }, 0); 1`);
+    await until(() => navigations.length > 0, "the navigation");
+    expect(navigations).toEqual(["http://app.tesmora.localhost/other.html"]);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(w.page.getURL()).toBe("http://app.tesmora.localhost/page.html");
+    const titles: string[] = [];
+    w.page.on("page-title-updated", (e) => titles.push(e.title));
+    await w.page.executeJavaScript(`document.title = "Renamed"; 1`);
+    await until(() => w.getTitle() === "Renamed", "the new title");
+    expect(titles).toEqual(["Renamed"]);
+
     // The colour theme reaches the page through emulated media.
     const dark = () => w.page.executeJavaScript(`matchMedia("(prefers-color-scheme: dark)").matches`);
     platform.theme.setSource("dark");

@@ -398,6 +398,9 @@ class ChromiumWorld implements MenuHost {
           }
         }
         break;
+      case "title":
+        if (typeof data === "string") page.titleChanged(data);
+        break;
       case "scheme":
         if (this.themeSource === "system" && typeof data === "boolean" && data !== this.systemDark) {
           this.systemDark = data;
@@ -940,6 +943,8 @@ class CrPage implements PlatformPage {
   devTools = false;
   ownNavigation = 0;
   navigationGuard = false;
+  history = { index: 0, length: 1 };
+  title = "";
   readonly bridgeSource: string;
 
   constructor(
@@ -968,7 +973,7 @@ class CrPage implements PlatformPage {
       this.events.emit("dom-ready", undefined);
       void page
         .title()
-        .then((title) => this.events.emit("page-title-updated", { title }))
+        .then((title) => this.titleChanged(title))
         .catch(() => {});
     });
     page.on("load", () => {
@@ -979,9 +984,14 @@ class CrPage implements PlatformPage {
     page.on("framenavigated", (frame) => {
       if (frame !== page.mainFrame()) return;
       this.ready = false;
+      void this.readHistory();
       this.events.emit("did-navigate", { url: frame.url() });
     });
-    page.on("close", () => this.destroy());
+    page.on("close", () => {
+      // Closed from outside (the window manager's button): told after the fact.
+      if (!this.destroyed && this.window && !this.window.destroyed) this.window.events.emit("close", preventable({}));
+      this.destroy();
+    });
     await this.applyTheme();
   }
 
@@ -1000,6 +1010,7 @@ class CrPage implements PlatformPage {
     this.ready = true;
     const accel = this.w.applicationMenu ? collectAccelerators(this.w.applicationMenu.items, process.platform) : [];
     this.deliverNow("__tm:accelerators", [accel]);
+    if (this.window && !this.window.closable) this.deliverNow("__tm:closable", [false]);
     const queued = this.queue;
     this.queue = [];
     for (const m of queued) this.deliverNow(m.channel, m.args);
@@ -1057,7 +1068,12 @@ class CrPage implements PlatformPage {
     return this.pw && !this.destroyed ? this.pw.url() : "";
   }
   getTitle(): string {
-    return this.window?.title ?? "";
+    return this.title || (this.window?.title ?? "");
+  }
+  titleChanged(title: string): void {
+    if (typeof title !== "string" || title === this.title) return;
+    this.title = title;
+    this.events.emit("page-title-updated", { title });
   }
   isLoading(): boolean {
     return this.loading;
@@ -1080,20 +1096,35 @@ class CrPage implements PlatformPage {
   async insertCSS(css: string): Promise<void> {
     await this.pw?.addStyleTag({ content: css });
   }
+  /** Runs a navigation of the layer's own: not reported as will-navigate. */
+  private own(run: (page: Page) => Promise<unknown>): void {
+    const page = this.pw;
+    if (!page || this.destroyed) return;
+    this.ownNavigation++;
+    void run(page)
+      .catch(() => {})
+      .finally(() => this.ownNavigation--);
+  }
   reload(): void {
-    void this.pw?.reload().catch(() => {});
+    this.own((p) => p.reload());
   }
   canGoBack(): boolean {
-    return false;
+    return this.history.index > 0;
   }
   canGoForward(): boolean {
-    return false;
+    return this.history.index < this.history.length - 1;
   }
   goBack(): void {
-    void this.pw?.goBack().catch(() => {});
+    if (this.canGoBack()) this.own((p) => p.goBack());
   }
   goForward(): void {
-    void this.pw?.goForward().catch(() => {});
+    if (this.canGoForward()) this.own((p) => p.goForward());
+  }
+  private async readHistory(): Promise<void> {
+    try {
+      const h: any = await this.cdp?.send("Page.getNavigationHistory");
+      if (h) this.history = { index: h.currentIndex, length: h.entries.length };
+    } catch {}
   }
   focus(): void {
     if (this.window && !this.window.destroyed) this.w.setFocus(this.window);
@@ -1150,21 +1181,28 @@ class CrPage implements PlatformPage {
     return this.events.on(event, listener);
   }
 
-  /** Reports page-started navigations of the main frame; a prevented one is aborted. */
+  /**
+   * Reports page-started navigations of the main frame; a prevented one is
+   * aborted. Only document requests are intercepted, so the page's other
+   * requests do not pass through here.
+   */
   private async guardNavigation(): Promise<void> {
-    if (this.navigationGuard || !this.pw) return;
+    const cdp = this.cdp;
+    if (this.navigationGuard || !cdp) return;
     this.navigationGuard = true;
-    const page = this.pw;
-    await page
-      .route("**/*", async (route) => {
-        const req = route.request();
-        if (!req.isNavigationRequest() || req.frame() !== page.mainFrame() || this.ownNavigation > 0) return route.fallback();
-        const e = preventable({ url: req.url(), isMainFrame: true });
-        this.events.emit("will-navigate", e);
-        if (e.defaultPrevented) return route.abort("aborted");
-        return route.fallback();
-      })
-      .catch(() => {});
+    try {
+      const tree: any = await cdp.send("Page.getFrameTree");
+      const mainFrameId = tree?.frameTree?.frame?.id;
+      cdp.on("Fetch.requestPaused", (e: any) => {
+        const go = () => cdp.send("Fetch.continueRequest", { requestId: e.requestId }).catch(() => {});
+        if (e.frameId !== mainFrameId || this.ownNavigation > 0) return void go();
+        const event = preventable({ url: String(e.request?.url ?? ""), isMainFrame: true });
+        this.events.emit("will-navigate", event);
+        if (event.defaultPrevented) void cdp.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "Aborted" }).catch(() => {});
+        else void go();
+      });
+      await cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] });
+    } catch {}
   }
 
   destroy(): void {
@@ -1454,6 +1492,7 @@ class CrWindow implements PlatformWindow {
   }
   setClosable(on: boolean): void {
     this.closable = on;
+    this.page.deliverNow("__tm:closable", [on]);
   }
   isClosable(): boolean {
     return this.closable;
@@ -1469,7 +1508,7 @@ class CrWindow implements PlatformWindow {
     void this.page.pw?.evaluate((t) => (document.title = t), this.title).catch(() => {});
   }
   getTitle(): string {
-    return this.title;
+    return this.page.title || this.title;
   }
   setBackgroundColor(color: string): void {
     const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})?$/i.exec(color);

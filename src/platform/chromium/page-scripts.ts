@@ -27,8 +27,10 @@ export function preludeScript(c: PreludeConfig): string {
   const listeners = new Set();
   let accelerators = new Set();
   let fileSlot = null;
+  let closable = true;
   const deliver = (channel, args) => {
     if (channel === "__tm:accelerators") { accelerators = new Set(args[0] || []); return; }
+    if (channel === "__tm:closable") { closable = args[0] !== false; return; }
     for (const l of [...listeners]) { try { l(channel, args); } catch (e) { console.error(e); } }
   };
   Object.defineProperty(globalThis, DELIVER, { value: deliver, enumerable: false, configurable: false, writable: false });
@@ -74,6 +76,15 @@ export function preludeScript(c: PreludeConfig): string {
       e.stopPropagation();
       internal("accelerator", accel);
     }, true);
+    addEventListener("beforeunload", (e) => { if (!closable) { e.preventDefault(); e.returnValue = ""; } });
+    const watchTitle = () => {
+      let last = document.title;
+      const report = () => { if (document.title !== last) { last = document.title; internal("title", last); } };
+      new MutationObserver(report).observe(document.head || document.documentElement, { childList: true, subtree: true, characterData: true });
+      report();
+    };
+    if (document.readyState === "loading") addEventListener("DOMContentLoaded", watchTitle, { once: true });
+    else watchTitle();
     try {
       const mq = matchMedia("(prefers-color-scheme: dark)");
       internal("scheme", mq.matches);
