@@ -86,11 +86,21 @@ async function wavInfo(read: Reader, fileSize: number): Promise<TimedInfo> {
   return {};
 }
 
-/** Reads what the headers of a video or audio file cheaply give; {} when nothing. */
-export async function timedInfo(file: string, ext: string): Promise<TimedInfo> {
+/** Reads what the headers of a video or audio file (a path, or its bytes) cheaply give; {} when nothing. */
+export async function timedInfo(source: string | Uint8Array, ext: string): Promise<TimedInfo> {
   const isMp4 = ext === "mp4" || ext === "m4v" || ext === "mov" || ext === "m4a";
   if (!isMp4 && ext !== "wav") return {};
-  const fh = await fs.open(file, "r");
+  const parse = (read: Reader, size: number) => (isMp4 ? mp4Info(read, size) : wavInfo(read, size));
+  if (typeof source !== "string") {
+    const bytes = Buffer.from(source.buffer, source.byteOffset, source.byteLength);
+    const read: Reader = async (offset, length) => bytes.subarray(Math.min(offset, bytes.length), Math.min(offset + length, bytes.length));
+    try {
+      return await parse(read, bytes.length);
+    } catch {
+      return {};
+    }
+  }
+  const fh = await fs.open(source, "r");
   try {
     const { size } = await fh.stat();
     const read: Reader = async (offset, length) => {
@@ -99,7 +109,7 @@ export async function timedInfo(file: string, ext: string): Promise<TimedInfo> {
       const { bytesRead } = await fh.read(buf, 0, buf.length, offset);
       return buf.subarray(0, bytesRead);
     };
-    return isMp4 ? await mp4Info(read, size) : await wavInfo(read, size);
+    return await parse(read, size);
   } catch {
     return {};
   } finally {

@@ -151,25 +151,6 @@ async function plan(
   return files;
 }
 
-/** Copies a file whole or not at all, keeping its modification time. */
-async function storeOriginal(source: string, dest: string, mtime: number): Promise<void> {
-  try {
-    await fsp.access(dest);
-    return; // the same content is stored already
-  } catch {}
-  await fsp.mkdir(path.dirname(dest), { recursive: true });
-  const tmp = `${dest}.${process.pid}.${Date.now()}.tmp`;
-  try {
-    await fsp.copyFile(source, tmp, fs.constants.COPYFILE_FICLONE);
-    const t = new Date(mtime);
-    await fsp.utimes(tmp, t, t);
-    await fsp.rename(tmp, dest);
-  } catch (err) {
-    await fsp.rm(tmp, { force: true });
-    throw err;
-  }
-}
-
 function newEntry(file: PlannedFile, probe: ProbeResult, filePath: string): NewEntry {
   return {
     name: path.basename(file.source),
@@ -242,7 +223,8 @@ export async function importPaths(target: ImportTarget, sources: readonly string
     const name = path.basename(file.source);
     try {
       checkName(name, "file name");
-      const probe = await target.pool.run({ op: "probe", file: file.source, cacheDir: target.cacheDir }, signal);
+      // The probe stores the bytes it hashed as the original (once per content).
+      const probe = await target.pool.run({ op: "probe", file: file.source, cacheDir: target.cacheDir, libraryDir: target.dir }, signal);
       const existing = target.records.findByHash(probe.contentHash)[0];
       if (existing !== undefined) {
         result.duplicates.push({ path: file.source, entryId: existing, contentHash: probe.contentHash });
@@ -254,9 +236,7 @@ export async function importPaths(target: ImportTarget, sources: readonly string
         return;
       }
       seen.add(probe.contentHash);
-      const rel = originalRelPath(probe.contentHash, probe.ext);
-      await storeOriginal(file.source, path.join(target.dir, rel), probe.mtime);
-      batch.push({ entry: newEntry(file, probe, rel), source: file.source });
+      batch.push({ entry: newEntry(file, probe, probe.filePath ?? originalRelPath(probe.contentHash, probe.ext)), source: file.source });
       if (batch.length >= batchSize) flush();
     } catch (err) {
       if (err instanceof AbortError) return;

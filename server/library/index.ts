@@ -4,10 +4,11 @@
 import { setMaxListeners } from "node:events";
 import fs from "node:fs";
 import path from "node:path";
-import { t } from "../../src/common/i18n/index.js";
+import { getCurrentLocale, setCurrentLocale, systemLocale, t } from "../../src/common/i18n/index.js";
 import type { ServerHandle, Params } from "../handlers.js";
 import { Refusal } from "../handlers.js";
 import type { LibraryPort, LibraryRecord } from "../library-port.js";
+import type { ActionRun } from "../actions.js";
 import { fileRoutes, type FileSource } from "../files/file-server.js";
 import { DB_FILE, getMeta, openDb, type Db } from "./db.js";
 import { importPaths, type ImportOptions, type ImportResult, type ImportTarget } from "./import.js";
@@ -39,6 +40,7 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
   private _status = "ready";
   private closed = false;
   private readonly running = new Map<AbortController, Promise<unknown>>();
+  private server: ServerHandle | undefined;
 
   constructor(dir: string, options: LibraryOptions = {}) {
     this.dir = path.resolve(dir);
@@ -99,18 +101,31 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
   }
 
   register(server: ServerHandle): void {
+    this.server = server;
     const cachePath = (server.settings.preferences() as { cachePath?: unknown }).cachePath;
     if (typeof cachePath === "string" && path.isAbsolute(cachePath)) this.setCacheDir(cachePath);
     for (const [prefix, route] of fileRoutes(this)) server.registerRoute(prefix, route);
     server.registerAction(IMPORT_ACTION, (params, run) => this.importAction(params, run));
   }
 
-  private async importAction(params: Params, run: Parameters<Parameters<ServerHandle["registerAction"]>[1]>[1]) {
+  /** A text shown to the user, in the language of the preferences (else the system's). */
+  private say(text: () => string): string {
+    const locale = (this.server?.settings.preferences() as { locale?: unknown } | undefined)?.locale;
+    const outer = getCurrentLocale();
+    setCurrentLocale(typeof locale === "string" && locale !== "" ? locale : systemLocale);
+    try {
+      return text();
+    } finally {
+      setCurrentLocale(outer);
+    }
+  }
+
+  private async importAction(params: Params, run: ActionRun) {
     const paths = params.paths;
     if (!Array.isArray(paths) || paths.length === 0 || !paths.every((p) => typeof p === "string" && p !== "")) {
       throw new Refusal("Field paths must be a list of paths");
     }
-    run.progress({ done: 0, total: 0, message: t("$tacbd153f", "Preparing import") });
+    run.progress({ done: 0, total: 0, message: this.say(() => t("$tacbd153f", "Preparing import")) });
     let last = 0;
     let result: ImportResult;
     try {
@@ -125,7 +140,7 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
           run.progress({
             done: p.done,
             total: p.total,
-            message: p.current ? t("$ta6b06550", "Importing {name}", { name: p.current }) : undefined,
+            message: p.current ? this.say(() => t("$ta6b06550", "Importing {name}", { name: p.current })) : undefined,
           });
         },
       });
@@ -145,10 +160,12 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
     if (result.errors.length > 0) {
       return {
         status: "warn",
-        message: t("$t4d295b8b", "Imported {count} files; {failed} could not be read", { count, failed: result.errors.length }),
+        message: this.say(() =>
+          t("$t4d295b8b", "Imported {count} files; {failed} could not be read", { count, failed: result.errors.length }),
+        ),
       };
     }
-    return { message: t("$t6acab4b4", "Imported {count} files", { count }) };
+    return { message: this.say(() => t("$t6acab4b4", "Imported {count} files", { count })) };
   }
 
   async close(): Promise<void> {

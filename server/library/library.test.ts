@@ -6,6 +6,7 @@ import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type TesmoraServer } from "../server.js";
+import { APP_ORIGIN, openTestSocket } from "../control.js";
 import { openLibrary, type Library } from "./index.js";
 import type { ImportResult } from "./import.js";
 import { THUMB_SIZE } from "./probe.js";
@@ -142,12 +143,24 @@ describe("import", () => {
     expect(again.duplicates.map((d) => d.entryId)).toEqual([byName.get("red.png"), byName.get("photo.jpg")]);
   });
 
+  it("stores a large file as the very bytes it hashed", async () => {
+    const big = path.join(root, "big.bin");
+    fs.writeFileSync(big, crypto.randomBytes(65 * 1024 * 1024));
+    const got = await lib.importPaths([big]);
+    expect(got.errors).toEqual([]);
+    const file = lib.records.entryFile(got.imported[0])!;
+    expect(file.contentHash).toBe(sha256(big));
+    expect(sha256(path.join(libDir, file.filePath))).toBe(file.contentHash);
+    expect(fs.readdirSync(path.join(libDir, "files")).filter((n) => n.startsWith("."))).toEqual([]);
+    fs.rmSync(big);
+  });
+
   it("refuses to import into the trash, an unknown folder, or from inside the library", async () => {
     await expect(lib.importPaths([fixture], { folderId: 2 })).rejects.toThrow("trash");
     await expect(lib.importPaths([fixture], { folderId: 777 })).rejects.toThrow("Unknown folder 777");
     const inside = await lib.importPaths([path.join(libDir, "files")]);
     expect(inside.errors[0].message).toMatch(/inside the library/);
-    expect(lib.records.entryCount()).toBe(5);
+    expect(lib.records.entryCount()).toBe(6);
   });
 
   it("stops when cancelled and keeps only whole entries", async () => {
@@ -280,11 +293,28 @@ describe("file server", () => {
     const extra = path.join(root, "extra.png");
     await sharp({ create: { width: 30, height: 90, channels: 3, background: "#123456" } }).png().toFile(extra);
     const before = (server.library as Library).records.entryCount();
-    const ok = await call(port, "command", { type: "action", action: { type: "create", data: [1, { type: "import", data: { paths: [extra] } }] } });
+    expect(await call(port, "command", { type: "set_preferences", value: { locale: "en" } })).toEqual({ ok: true });
+    const socket = await openTestSocket(`ws://127.0.0.1:${port}/ws`, { origin: APP_ORIGIN });
+    socket.subscribe("sync:main-window");
+    await socket.next((f) => Array.isArray(f) && f[0] === 36);
+    const data = { paths: [extra, path.join(fixture, "broken.png")], folder_id: String(result.folders[1]) };
+    const ok = await call(port, "command", { type: "action", action: { type: "create", data: [7, { type: "import", data }] } });
     expect(ok).toEqual({ ok: true });
+    const window = server.clients.mainWindows()[0];
     const deadline = Date.now() + 20000;
-    while ((server.library as Library).records.entryCount() === before && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-    expect((server.library as Library).records.entryCount()).toBe(before + 1);
+    while ((window.get(["actions", 7, "finished?"]) as boolean) !== true && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    expect(window.get(["actions", 7])).toMatchObject({
+      "finished?": true,
+      done: 2,
+      total: 2,
+      status: "warn",
+      message: "Imported 1 files; 1 could not be read",
+      items: { errors: [{ path: path.join(fixture, "broken.png") }], duplicates: [] },
+    });
+    await socket.close();
+    const lib1 = server.library as Library;
+    expect(lib1.records.entryCount()).toBe(before + 1);
+    expect(lib1.records.listEntries({ parentId: result.folders[1] }).map((e) => e.name)).toEqual(["extra.png"]);
 
     await server.close();
     server = await start();

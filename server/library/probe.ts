@@ -22,6 +22,8 @@ export const THUMB_QUALITY = 80;
 const WHOLE_READ_LIMIT = 64 * 1024 * 1024;
 
 export interface ProbeResult {
+  /** The stored original, relative to the library folder, when the probe stored it. */
+  filePath?: string;
   size: number;
   mtime: number;
   creationTime: number;
@@ -58,10 +60,19 @@ export function thumbRelPath(hash: string, format: ThumbFormat): string {
   return path.join("thumbs", hash.slice(0, 2), `${hash}.${format}`);
 }
 
-async function hashFile(file: string): Promise<string> {
+/** Hashes a file as it streams by, writing the same bytes to `copyTo` when given. */
+async function hashFile(file: string, copyTo?: string): Promise<string> {
   const hash = crypto.createHash("sha256");
   const stream = fs.createReadStream(file, { highWaterMark: 1024 * 1024 });
-  for await (const chunk of stream) hash.update(chunk as Buffer);
+  const out = copyTo ? await fsp.open(copyTo, "wx") : undefined;
+  try {
+    for await (const chunk of stream) {
+      hash.update(chunk as Buffer);
+      if (out) await out.write(chunk as Buffer);
+    }
+  } finally {
+    await out?.close();
+  }
   return hash.digest("hex");
 }
 
@@ -144,9 +155,12 @@ async function thumbnail(image: Sharp, cacheDir: string, hash: string): Promise<
 
 /**
  * Reads one file for import. `cacheDir` is the library's cache folder;
- * the thumbnail goes to `thumbRelPath(hash, format)` below it.
+ * the thumbnail goes to `thumbRelPath(hash, format)` below it. With
+ * `libraryDir`, the bytes that were hashed are also stored as the original
+ * (`originalRelPath`), unless that content is stored already; a file that
+ * turns out unreadable is not stored.
  */
-export async function probeFile(file: string, cacheDir: string): Promise<ProbeResult> {
+export async function probeFile(file: string, cacheDir: string, libraryDir?: string): Promise<ProbeResult> {
   let stat: fs.Stats;
   try {
     stat = await fsp.stat(file);
@@ -157,17 +171,57 @@ export async function probeFile(file: string, cacheDir: string): Promise<ProbeRe
   const ext = extensionOf(path.basename(file));
   const { kind, contentType } = mediaOf(ext);
   let buf: Buffer | undefined;
+  let copy: string | undefined;
   let contentHash: string;
   try {
     if (stat.size <= WHOLE_READ_LIMIT) {
       buf = await fsp.readFile(file);
       contentHash = hashBuffer(buf);
+    } else if (libraryDir) {
+      // Large files are copied as they are hashed, and read from the copy from then on.
+      await fsp.mkdir(path.join(libraryDir, "files"), { recursive: true });
+      copy = path.join(libraryDir, "files", `.incoming-${process.pid}-${crypto.randomBytes(6).toString("hex")}`);
+      contentHash = await hashFile(file, copy);
     } else {
       contentHash = await hashFile(file);
     }
   } catch (err) {
+    if (copy) await fsp.rm(copy, { force: true });
     throw new ProbeError(`Cannot read the file: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`);
   }
+  try {
+    const result = await describe(buf ?? copy ?? file, stat, contentHash, ext, kind, contentType, cacheDir);
+    if (libraryDir) {
+      const rel = originalRelPath(contentHash, ext);
+      const dest = path.join(libraryDir, rel);
+      if (await exists(dest)) {
+        if (copy) await fsp.rm(copy, { force: true });
+      } else {
+        const tmp = copy ?? `${dest}.${process.pid}.${crypto.randomBytes(4).toString("hex")}.tmp`;
+        await fsp.mkdir(path.dirname(dest), { recursive: true });
+        if (buf) await fsp.writeFile(tmp, buf);
+        await fsp.utimes(tmp, stat.atime, stat.mtime);
+        await fsp.rename(tmp, dest);
+      }
+      copy = undefined;
+      result.filePath = rel;
+    }
+    return result;
+  } finally {
+    if (copy) await fsp.rm(copy, { force: true });
+  }
+}
+
+/** What a file is, read from its bytes (a buffer, or a path for large files). */
+async function describe(
+  input: Buffer | string,
+  stat: fs.Stats,
+  contentHash: string,
+  ext: string,
+  kind: MediaKind,
+  contentType: string,
+  cacheDir: string,
+): Promise<ProbeResult> {
   const result: ProbeResult = {
     size: stat.size,
     mtime: Math.round(stat.mtimeMs),
@@ -183,7 +237,6 @@ export async function probeFile(file: string, cacheDir: string): Promise<ProbeRe
   };
   if (tryDecode(ext)) {
     try {
-      const input = buf ?? file;
       const meta = await sharp(input, { limitInputPixels: 0x3fff * 0x3fff }).metadata();
       const w = meta.autoOrient?.width ?? meta.width;
       const h = meta.autoOrient?.height ?? meta.height;
@@ -198,7 +251,7 @@ export async function probeFile(file: string, cacheDir: string): Promise<ProbeRe
       // Formats we may lack a decoder for are kept as plain files without a thumbnail.
     }
   } else if (kind === "video" || kind === "audio") {
-    const t = await timedInfo(file, ext);
+    const t = await timedInfo(input, ext);
     if (t.duration !== undefined) result.duration = t.duration;
     if (t.width !== undefined && t.height !== undefined) {
       result.width = t.width;

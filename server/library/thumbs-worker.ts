@@ -11,7 +11,7 @@ sharp.cache(false);
 async function run(job: PoolJob): Promise<unknown> {
   switch (job.op) {
     case "probe":
-      return probeFile(job.file, job.cacheDir);
+      return probeFile(job.file, job.cacheDir, job.libraryDir);
     case "sample":
       return generateSample(job.spec, job.libraryDir, job.cacheDir);
     default:

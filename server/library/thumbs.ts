@@ -10,7 +10,7 @@ import { Worker } from "node:worker_threads";
 import { ProbeError, type ProbeResult, type SampleSpec } from "./probe.js";
 
 export type PoolJob =
-  | { op: "probe"; file: string; cacheDir: string }
+  | { op: "probe"; file: string; cacheDir: string; libraryDir?: string }
   | { op: "sample"; spec: SampleSpec; libraryDir: string; cacheDir: string };
 
 export type PoolReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string; probe: boolean };
