@@ -135,6 +135,14 @@ const menuOk = chosen && chosen.shift === true && chosen.window === wins[1];
 if (!menuOk) failures++;
 console.log((menuOk ? "ok   " : "FAIL ") + "context menu chosen with Shift: " + JSON.stringify(chosen && { ...chosen, window: chosen.window?.id }));
 
+// Always on top through the window manager's state.
+wins[1].setAlwaysOnTop(true);
+await settle();
+const state = execFileSync("xprop", ["-id", geometry("Tesmora check B").id, "_NET_WM_STATE"], { encoding: "utf8" });
+const aboveOk = state.includes("_NET_WM_STATE_ABOVE") && wins[1].getTitle() === "Tesmora check B";
+if (!aboveOk) failures++;
+console.log((aboveOk ? "ok   " : "FAIL ") + "always on top: " + state.trim());
+
 // The clipboard goes through xclip on a display.
 await platform.clipboard.writeText("Tesmora clipboard ✓");
 const clip = await platform.clipboard.readText();

@@ -3,6 +3,7 @@
 // application origin, answered here from the assets root; messages travel
 // over a binding (page to shell) and by evaluation (shell to page).
 
+import { execFile } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
@@ -61,7 +62,7 @@ import {
   zenityOpenDialog,
 } from "./desktop.js";
 import { findChromium } from "./find-chromium.js";
-import { SET_NO_DECORATIONS_PY } from "./x11-hints.js";
+import { SET_ABOVE_PY, SET_NO_DECORATIONS_PY } from "./x11-hints.js";
 import { MENU_STYLE_TEXT, MENU_UI, MESSAGE_BOX_UI, OPEN_DIALOG_UI, blankPage, preludeScript } from "./page-scripts.js";
 
 const LAYER_PREFIX = "/__tm/";
@@ -547,9 +548,21 @@ class ChromiumWorld implements MenuHost {
     this.openMenus.get(menu)?.();
   }
 
-  /** On X11, asks the window manager for no frame (Motif hints), finding the X window by a unique title. */
-  async undecorate(page: Page, key: string): Promise<void> {
-    if (this.headless || !this.display || !hasTool(this.env, "xdotool") || !hasTool(this.env, "python3")) return;
+  /** Whether X11 helpers can run: a display, not headless, xdotool and python3 there. */
+  x11Helpers(): boolean {
+    return !this.headless && this.display && hasTool(this.env, "xdotool") && hasTool(this.env, "python3");
+  }
+
+  runTool(cmd: string, args: string[]): Promise<string> {
+    const env = Object.fromEntries(Object.entries(this.env).filter(([, v]) => v !== undefined)) as Record<string, string>;
+    return new Promise<string>((resolve, reject) =>
+      execFile(cmd, args, { env, timeout: 3000, encoding: "utf8" }, (err, out) => (err ? reject(err) : resolve(String(out)))),
+    );
+  }
+
+  /** The X window of a page, found by giving the page a unique title for a moment. */
+  async xWindowOf(page: Page, key: string): Promise<string | null> {
+    if (!this.x11Helpers()) return null;
     const token = `tm-${this.nonce}-${key}`;
     try {
       const before = await page.evaluate((t) => {
@@ -557,18 +570,20 @@ class ChromiumWorld implements MenuHost {
         document.title = t;
         return old;
       }, token);
-      const env = Object.fromEntries(Object.entries(this.env).filter(([, v]) => v !== undefined)) as Record<string, string>;
-      const { execFile } = await import("node:child_process");
-      const run = (cmd: string, args: string[]) =>
-        new Promise<string>((resolve, reject) => execFile(cmd, args, { env, timeout: 3000, encoding: "utf8" }, (err, out) => (err ? reject(err) : resolve(String(out)))));
-      const wid = (await run("xdotool", ["search", "--sync", "--name", `^${token}$`])).trim().split("\n")[0];
+      const wid = (await this.runTool("xdotool", ["search", "--sync", "--name", `^${token}$`])).trim().split("\n")[0];
       await page.evaluate((t) => (document.title = t), before);
-      // Window managers read the hints when a window is mapped: the helper maps it again.
-      if (wid) await run("python3", ["-c", SET_NO_DECORATIONS_PY, wid]);
+      return wid || null;
     } catch (error) {
-      // Decorations stay; the window works all the same.
-      if (envFlag(this.env, "TM_PLATFORM_DEBUG")) console.error("[platform] could not remove decorations:", error);
+      if (envFlag(this.env, "TM_PLATFORM_DEBUG")) console.error("[platform] could not find the X window:", error);
+      return null;
     }
+  }
+
+  /** On X11, asks the window manager for no frame (Motif hints); window managers read them when the window is mapped, so the helper maps it again. */
+  async undecorate(page: Page, key: string): Promise<string | null> {
+    const wid = await this.xWindowOf(page, key);
+    if (wid) await this.runTool("python3", ["-c", SET_NO_DECORATIONS_PY, wid]).catch(() => {});
+    return wid;
   }
 
   async placeLayerWindow(page: Page, rect: Rectangle, frameless = false): Promise<void> {
@@ -1071,7 +1086,8 @@ class CrPage implements PlatformPage {
     return this.title || (this.window?.title ?? "");
   }
   titleChanged(title: string): void {
-    if (typeof title !== "string" || title === this.title) return;
+    // The layer's own passing title (used to find the X window) is not the page's.
+    if (typeof title !== "string" || title === this.title || title.startsWith(`tm-${this.w.nonce}-`)) return;
     this.title = title;
     this.events.emit("page-title-updated", { title });
   }
@@ -1236,6 +1252,7 @@ class CrWindow implements PlatformWindow {
   title: string;
   minSize: [number, number];
   readyToShowSent = false;
+  xid: string | null = null;
   polling = false;
   pendingState: Promise<unknown> = Promise.resolve();
 
@@ -1270,6 +1287,7 @@ class CrWindow implements PlatformWindow {
     await this.adopt(page);
     if (this.options.backgroundColor) this.setBackgroundColor(this.options.backgroundColor);
     if (this.options.frame === false) await this.removeDecorations();
+    if (this.alwaysOnTop) await this.applyAbove();
     if (this.title) this.setTitle(this.title);
     await this.applyBounds(rect);
     if (this.options.useContentSize) await this.fitContent();
@@ -1299,7 +1317,14 @@ class CrWindow implements PlatformWindow {
   }
 
   private async removeDecorations(): Promise<void> {
-    if (this.page.pw) await this.w.undecorate(this.page.pw, `window-${this.id}`);
+    if (this.page.pw) this.xid = await this.w.undecorate(this.page.pw, `window-${this.id}`);
+  }
+
+  /** Keeps the window above others through the window manager (X11 only). */
+  private async applyAbove(): Promise<void> {
+    if (!this.page.pw || !this.w.x11Helpers()) return;
+    this.xid ??= await this.w.xWindowOf(this.page.pw, `window-${this.id}`);
+    if (this.xid) await this.w.runTool("python3", ["-c", SET_ABOVE_PY, this.xid, this.alwaysOnTop ? "1" : "0"]).catch(() => {});
   }
 
   private async fitContent(): Promise<void> {
@@ -1485,7 +1510,9 @@ class CrWindow implements PlatformWindow {
     return this.state === "fullscreen";
   }
   setAlwaysOnTop(on: boolean): void {
+    if (this.alwaysOnTop === on) return;
     this.alwaysOnTop = on;
+    void this.applyAbove();
   }
   isAlwaysOnTop(): boolean {
     return this.alwaysOnTop;
