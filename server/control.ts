@@ -14,6 +14,7 @@ import { Refusal, wireName, type CallContext, type Params, type Target } from ".
 import { ClientState } from "./clients.js";
 import { startServer, type ServerOptions, type TesmoraServer } from "./server.js";
 import type { Connection } from "./ws.js";
+import { registerTestActions } from "./test-actions.js";
 
 export interface RecordedFrame {
   /** "out": the server sent it; "in": the server got it. */
@@ -93,6 +94,8 @@ export async function startControlledServer(opts: ControlOptions = {}): Promise<
     startShell: opts.startShell ?? false,
     log: opts.log ?? ((line) => logs.push(line)),
   });
+
+  registerTestActions(server);
 
   const recorded: RecordedFrame[] = [];
   const waiters: { match: (f: RecordedFrame) => boolean; resolve: (f: RecordedFrame) => void }[] = [];

@@ -44,6 +44,8 @@ import { createHttpListener, type HttpCore } from "./http.js";
 import { Connection, SocketServer, type SocketCore } from "./ws.js";
 import { encodeForClient } from "./encode.js";
 import { startShell, type ShellProcess } from "./shell.js";
+import { MainWindows } from "./window.js";
+import { registerRouter } from "./router.js";
 
 export interface ServerOptions {
   /** The library folder; created when missing. */
@@ -97,6 +99,8 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
   readonly hooks: ServerHooks = {};
   readonly http: http.Server;
   readonly sockets: SocketServer;
+  /** Main windows' clients: announced, re-attached, kept or dropped. */
+  readonly mainWindows: MainWindows;
   private _actions!: ActionManager;
   private readonly opts: ServerOptions;
   private readonly routes = new Map<string, RouteHandler>();
@@ -120,6 +124,7 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
     this.http.keepAliveTimeout = 5000;
     this.sockets = new SocketServer(this);
     this.http.on("upgrade", (req, socket, head) => this.sockets.upgrade(req, socket, head));
+    this.mainWindows = new MainWindows(this);
     this.registerCoreHandlers();
   }
 
@@ -180,6 +185,8 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
       for (const key of keys) this.sendEvent(undefined, EVENTS.preferencesChanged, { key, value: prefs[key] ?? null });
       return { ok: true };
     });
+    this.mainWindows.register();
+    registerRouter(this);
     this.registerEvent(EVENTS.mainQuit, () => this.log("The shell is leaving"));
     this.registerEvent(EVENTS.forceQuit, () => {
       this.log("Asked to quit");
@@ -373,8 +380,7 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
     const win = conn.mainWindow;
     if (win) {
       win.detach(conn);
-      this._actions.forgetClient(win);
-      this._clients.removeMainWindow(win);
+      this.mainWindows.released(win, conn);
     }
   }
 
@@ -394,6 +400,7 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
   }
 
   private async doClose(): Promise<void> {
+    this.mainWindows.close();
     this._actions?.closeAll();
     try {
       this.flush();

@@ -21,6 +21,9 @@ export class Connection implements Sink {
   mainWindow: ClientState | undefined;
   /** Follows "sync:main". */
   followsMain = false;
+  /** How the socket closed, once it has. */
+  closeCode: number | undefined;
+  closeReason: string | undefined;
   private readonly core: SocketCore;
 
   constructor(core: SocketCore, id: number, socket: WebSocket) {
@@ -120,7 +123,9 @@ export class SocketServer {
       this.onFrame(conn, text);
     });
     socket.on("error", (err) => this.core.log(`Socket ${conn.id} error: ${err.message}`));
-    socket.on("close", () => {
+    socket.on("close", (code, reason) => {
+      conn.closeCode = code;
+      conn.closeReason = reason.toString();
       this.connections.delete(conn.id);
       this.core.closed(conn);
     });

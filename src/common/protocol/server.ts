@@ -116,7 +116,7 @@ export const SETTINGS_SCHEMA: KeySchema = {
 export const MAIN_STATE_KEYS = ["settings", "plugins"] as const;
 
 /** State keys of a "main-window" client that the core fills; features add theirs. */
-export const MAIN_WINDOW_STATE_KEYS = ["settings", "plugins", "actions"] as const;
+export const MAIN_WINDOW_STATE_KEYS = ["settings", "plugins", "actions", "router", "client"] as const;
 
 export const CLIENT_SCHEMAS: Record<ClientKind, KeySchema> = {
   main: { fields: { settings: SETTINGS_SCHEMA } },
@@ -127,3 +127,42 @@ export const CLIENT_SCHEMAS: Record<ClientKind, KeySchema> = {
     },
   },
 };
+
+// ---- main windows: their client record, layout and router
+
+/** Events of a main window about itself (system names). */
+export const WINDOW_EVENT_NAMES = {
+  /** {width, height, navbar-height, filter-bar-height, scrollbar-width, private-mode, client-id?} */
+  init: "window/init",
+  /** The whole measured layout, panel widths included. */
+  layout: "window/layout",
+} as const;
+
+/** Field of `window/init` naming the client a reconnecting window had. */
+export const CLIENT_ID_FIELD = "clientId";
+
+/** The close reason of a window's socket when the window itself goes away for good. */
+export const WINDOW_CLOSED_REASON = "window_closed";
+
+/** How long the state of a window whose socket closed waits for the window to come back. */
+export const WINDOW_KEEP_MS = 60000;
+
+/** Router events (system names); data {route, new-window} for push and replace, {route} for connect. */
+export const ROUTER_EVENT_NAMES = {
+  connect: "router/connect",
+  push: "router/push",
+  replace: "router/replace",
+  backward: "router/backward",
+  forward: "router/forward",
+  closeModal: "router/close-modal",
+  doCloseModal: "router/do-close-modal",
+} as const;
+
+/** Where a main window's router lives in its state, and the name it carries. */
+export const ROUTER = { stateKey: "router", name: "main-window" } as const;
+
+/** The page a window connects to when it names none. */
+export const DEFAULT_ROUTE_PAGE = "files_all";
+
+/** The slow action that the tests' control handle registers; params {steps, step-ms, ask-at, fail, message}. */
+export const TEST_SLOW_ACTION = "test_slow";
