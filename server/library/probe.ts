@@ -200,7 +200,8 @@ export async function probeFile(file: string, cacheDir: string, libraryDir?: str
         const tmp = copy ?? `${dest}.${process.pid}.${crypto.randomBytes(4).toString("hex")}.tmp`;
         await fsp.mkdir(path.dirname(dest), { recursive: true });
         if (buf) await fsp.writeFile(tmp, buf);
-        await fsp.utimes(tmp, stat.atime, stat.mtime);
+        // Whole milliseconds, as the entry's `mtime` records them.
+        await fsp.utimes(tmp, stat.atime, new Date(Math.floor(stat.mtimeMs)));
         await fsp.rename(tmp, dest);
       }
       copy = undefined;
@@ -224,8 +225,8 @@ async function describe(
 ): Promise<ProbeResult> {
   const result: ProbeResult = {
     size: stat.size,
-    mtime: Math.round(stat.mtimeMs),
-    creationTime: Math.round(stat.birthtimeMs || stat.mtimeMs),
+    mtime: Math.floor(stat.mtimeMs),
+    creationTime: Math.floor(stat.birthtimeMs || stat.mtimeMs),
     contentHash,
     ext,
     kind,
@@ -405,8 +406,8 @@ export async function generateSample(
   return {
     filePath,
     size: encoded.length,
-    mtime: Math.round(stat.mtimeMs),
-    creationTime: Math.round(stat.mtimeMs),
+    mtime: Math.floor(stat.mtimeMs),
+    creationTime: Math.floor(stat.mtimeMs),
     contentHash,
     ext,
     kind,
