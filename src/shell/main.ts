@@ -1,6 +1,6 @@
 // The shell's entry. The log is set up first; then the desktop layer, the
 // shell and its start-up run.
-import { createPlatform } from "../platform";
+import { createPlatform, PlatformStartError } from "../platform";
 import { defaultLogFolder, Logger, RotatingFile, LOG_FILE_NAME } from "./log";
 import { Shell } from "./shell";
 import { applicationPath, assetsRoot, isUnpackaged, userDataFolder, PRODUCT_NAME } from "./startup";
@@ -55,6 +55,12 @@ async function run(): Promise<void> {
 }
 
 run().catch((err) => {
-  log.error("process error: ", err);
+  // A desktop that cannot start (no Chromium, say) is told plainly, without a stack.
+  if (err instanceof PlatformStartError) {
+    log.error(err.message);
+    process.stderr.write(`${err.message}\n`);
+  } else {
+    log.error("process error: ", err);
+  }
   process.exit(1);
 });
