@@ -8,3 +8,5 @@ export * from "./env";
 export * from "./log";
 export * from "./runtime";
 export { ToastArea, toastFacility, type ToastFacility } from "./toast";
+export * from "./keyboard";
+export * from "./menu";

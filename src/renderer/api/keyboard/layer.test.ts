@@ -107,7 +107,7 @@ describe("key texts", () => {
     [{ key: "Shift", code: "ShiftLeft", shiftKey: true }, false, []],
     [{ key: "Dead", code: "Quote" }, false, ["'"]],
   ])("a key press %j (macOS %s) stands for %j", (event, mac, expected) => {
-    const e = { key: "", code: "", ctrlKey: false, altKey: false, shiftKey: false, metaKey: false, ...event };
+    const e = { ctrlKey: false, altKey: false, shiftKey: false, metaKey: false, ...event };
     expect(keyEventKeyStrings(e, mac)).toEqual(expected);
   });
 });
