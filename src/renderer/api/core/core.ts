@@ -50,7 +50,7 @@ export const ENTRY_REQUESTS = {
 /**
  * The window's own keys, which the server never sends: a change that
  * replaces the whole state keeps them. The notices under `actions` are kept
- * by every change (see `keepLocalNotices`).
+ * by changes that replace that map (see `keepLocalEntries`).
  */
 export const LOCAL_KEYS: readonly string[] = [
   "localUi",
@@ -147,17 +147,32 @@ function isActionId(key: string): boolean {
   return /^-?[0-9]+$/.test(key);
 }
 
-/** Notices (entries of `actions` under UUIDs) exist only in the window: no change from the server removes them. */
-function keepLocalNotices(before: unknown, after: unknown): unknown {
+/** An entry the window registered and the server has not reported on yet (the server's first report sets `done`). */
+function unreported(entry: unknown): boolean {
+  return isRecord(entry) && entry["finished?"] !== true && !("done" in entry);
+}
+
+/**
+ * When a change replaces the map `actions` whole (a merge or assoc at the
+ * root, an assoc of `actions`), the window's notices, which exist only in
+ * the window, and the actions it has just started, which the server has not
+ * reported yet, stay in it.
+ */
+function keepLocalEntries(before: unknown, after: unknown): unknown {
   if (!isRecord(before) || !isRecord(after) || before === after) return after;
   const old = before.actions;
   const now = after.actions;
   if (!isRecord(old) || old === now) return after;
-  const lost = Object.keys(old).filter((k) => !isActionId(k) && !(isRecord(now) && k in now));
-  if (lost.length === 0) return after;
+  const keep = Object.keys(old).filter((k) => (!isActionId(k) || unreported(old[k])) && !(isRecord(now) && isRecord(now[k]) && !unreported(old[k])));
+  if (keep.length === 0) return after;
   const actions: Record<string, unknown> = isRecord(now) ? { ...now } : {};
-  for (const k of lost) actions[k] = old[k];
+  for (const k of keep) actions[k] = isRecord(actions[k]) ? { ...(old[k] as Record<string, unknown>), ...(actions[k] as Record<string, unknown>) } : old[k];
   return { ...after, actions };
+}
+
+function replacesActions(change: NormalisedSyncChange): boolean {
+  if (change.fullPath.length === 0) return isRecord(change.value) ? "actions" in change.value || change.type === "assoc" : false;
+  return change.type === "assoc" && change.fullPath.length === 1 && change.fullPath[0] === "actions";
 }
 
 function withLocalKeys(before: unknown, replacement: unknown): unknown {
@@ -169,8 +184,8 @@ function withLocalKeys(before: unknown, replacement: unknown): unknown {
 
 /**
  * The window's state after one frame's changes. A change that replaces the
- * whole state (an assoc at the root) keeps the window's local keys, and the
- * window's notices survive every change.
+ * whole state (an assoc at the root) keeps the window's local keys, and a
+ * change that replaces `actions` whole keeps the window's own entries.
  */
 export function applyWindowSyncChanges<Db>(db: Db, changes: readonly NormalisedSyncChange[]): Db {
   let next: unknown = db;
@@ -183,7 +198,7 @@ export function applyWindowSyncChanges<Db>(db: Db, changes: readonly NormalisedS
     start = i + 1;
   }
   if (start < changes.length) next = applySyncChanges(next, start === 0 ? changes : changes.slice(start));
-  return keepLocalNotices(db, next) as Db;
+  return (changes.some(replacesActions) ? keepLocalEntries(db, next) : next) as Db;
 }
 
 /** The slot for the plugin event handler, filled by the window's start-up. */
