@@ -97,9 +97,9 @@ export function registerWindowModel(store: Store, options: WindowModelOptions = 
   }));
 
   store.regEventFx(WINDOW_INIT, ({ db }: { db: WindowDb | undefined }, [, privateMode]) =>
-    send(WINDOW_INIT, windowInitData(measure(), privateMode, db?.client?.id)),
+    options.inert ? {} : send(WINDOW_INIT, windowInitData(measure(), privateMode, db?.client?.id)),
   );
-  store.regEventFx(WINDOW_LAYOUT, () => send(WINDOW_LAYOUT, measure()));
+  store.regEventFx(WINDOW_LAYOUT, () => (options.inert ? {} : send(WINDOW_LAYOUT, measure())));
 
   store.regEventFx(SLIDESHOW_EXIT, ({ db }: { db: WindowDb | undefined }, [, opts]) => {
     const route = findCurrentRoute(db);
