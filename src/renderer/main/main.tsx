@@ -5,6 +5,11 @@ import { StrictMode, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { readPrintedData } from "../../common/wire";
 import { findBridge, onIpc } from "../api/bridge";
+import { createWindowRuntime } from "../api/runtime";
+import { StoreProvider } from "../api/store";
+import { startMainWindowConnection } from "../api/window/main-connection";
+import { ActionStatus } from "../api/actions/action-status";
+import { dispatchFromDataAttribute } from "../../ui/kit/controls/data-dispatch";
 
 /** The fragment: the printed data of {route, private-mode}, as UTF-8 bytes in base64. */
 export function decodeFragment(hash: string): unknown {
@@ -58,8 +63,21 @@ function MainWindow() {
   );
 }
 
+// Until the main window's own start-up and root replace this page, it
+// connects a store to the server (socket, router, window model, actions),
+// mounts the action panel, and dispatches the events that elements name in
+// a "data-dispatch" attribute.
+const runtime = createWindowRuntime("main", { db: {} });
+if (findBridge()) startMainWindowConnection(runtime);
+const onDataDispatch = dispatchFromDataAttribute((event) => runtime.store.dispatch(event));
+
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <MainWindow />
+    <StoreProvider store={runtime.store}>
+      <div data-testid="main-store-root" onClick={onDataDispatch}>
+        <MainWindow />
+        <ActionStatus />
+      </div>
+    </StoreProvider>
   </StrictMode>,
 );

@@ -1,0 +1,147 @@
+// The main window's socket for real: the stand-in server (with its control
+// handle) starts the shell, the shell opens the main window page in headless
+// Chromium, and the page's store talks to the server over its own socket.
+// An action started through the store shows its progress in the action
+// panel, pauses, resumes and ends with its message; a notice goes after its
+// time-out; a dropped socket fails the waiting request and comes back.
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { startControlledServer, type ControlHandle } from "../../server/control";
+import { FRAME_TAG } from "../../src/common/protocol";
+import en from "../../src/common/i18n/en.json";
+import zh from "../../src/common/i18n/zh.json";
+
+const ROOT = path.resolve(import.meta.dirname, "../..");
+const RESULTS = path.join(ROOT, "test-results", "main-socket");
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function until<T>(fn: () => Promise<T | null | undefined | false> | T | null | undefined | false, what: string, timeoutMs = 30000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const v = await fn();
+      if (v) return v;
+    } catch (err) {
+      last = err;
+    }
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ""}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+let handle: ControlHandle | undefined;
+let browser: Browser | undefined;
+
+afterEach(async () => {
+  await browser?.close().catch(() => {});
+  browser = undefined;
+  await handle?.stop();
+  handle = undefined;
+});
+
+async function mainPage(b: Browser): Promise<Page | undefined> {
+  for (const context of b.contexts()) for (const page of context.pages()) if (page.url().includes("/main/index.html")) return page;
+  return undefined;
+}
+
+/** Dispatches an event in the page's store the way its elements do: through a "data-dispatch" attribute. */
+async function dispatch(page: Page, event: unknown[]): Promise<void> {
+  await page.evaluate((text) => {
+    const root = document.querySelector("[data-testid=main-store-root]")!;
+    const button = document.createElement("button");
+    button.setAttribute("data-dispatch", text);
+    root.appendChild(button);
+    button.click();
+    button.remove();
+  }, JSON.stringify(event));
+}
+
+describe("the main window's socket", () => {
+  it("shows an action's progress with pause and resume, removes a notice after its time-out, and survives a dropped socket", async () => {
+    for (const file of ["app/main/index.html", "app/inject/preload.js"]) {
+      if (!fs.existsSync(path.join(ROOT, file))) throw new Error(`${file} is missing: run \`npm run build\` first`);
+    }
+    fs.mkdirSync(RESULTS, { recursive: true });
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tm-e2e-socket-"));
+    const debugPort = await freePort();
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      TM_HEADLESS: "1",
+      TM_USER_DATA: path.join(dir, "user-data"),
+      TM_REMOTE_DEBUGGING_PORT: String(debugPort),
+      XDG_RUNTIME_DIR: dir,
+    };
+    delete env.TM_SERVER_PORT;
+    delete env.TM_SHELL_BIN;
+    const h = (handle = await startControlledServer({ libraryDir: path.join(dir, "library"), startShell: true, env }));
+
+    browser = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`), "Chromium to accept automation");
+    const page = await until(() => mainPage(browser!), "the main window page");
+    await page.waitForSelector("[data-testid=main-store-root]");
+    const client = await until(() => h.server.clients.mainWindows().find((c) => c.get(["client", "id"])), "the window to announce itself");
+    expect(client.get(["router", "routes"])).toHaveLength(1);
+
+    // An action started through the page's store.
+    await dispatch(page, ["action", "test-slow", { steps: 40, stepMs: 100, message: "Counted to forty" }]);
+    const item = page.locator("#action-status .action-status-item");
+    await item.locator(".pause").waitFor();
+    expect(await page.getAttribute("#action-status", "data-state")).toBe("running");
+    await until(async () => (await item.locator(".text").textContent())?.startsWith("Step "), "a step message");
+    await item.locator(".pause").click();
+    await page.waitForSelector("#action-status .action-status-item[data-state=paused]");
+    const run = h.server.actions.get(Number(Object.keys(client.get(["actions"]) as object)[0]))!;
+    expect(run.paused).toBe(true);
+    const pausedAt = (await item.locator(".text").textContent())!;
+    await page.screenshot({ path: path.join(RESULTS, "paused.png") });
+    await item.locator(".resume").click();
+    await page.waitForSelector("#action-status .action-status-item[data-state=running]");
+    expect(run.paused).toBe(false);
+    await page.waitForSelector("#action-status .action-status-item[data-state=finished]", { timeout: 30000 });
+    expect(await item.locator(".text").textContent()).toBe("Counted to forty");
+    expect(pausedAt).toMatch(/^Step \d+ of 40$/);
+    await page.screenshot({ path: path.join(RESULTS, "finished.png") });
+    await item.locator(".close").click();
+    await until(async () => (await item.count()) === 0, "the closed action to go");
+    await until(() => client.get(["actions"]) && Object.keys(client.get(["actions"]) as object).length === 0, "the server to forget the action");
+
+    // A notice without a time-out goes after 3000 ms.
+    await dispatch(page, ["action/toast", { message: "A short notice" }]);
+    await page.getByText("A short notice").waitFor();
+    await page.getByText("A short notice").waitFor({ state: "detached", timeout: 15000 });
+
+    // A request waits; the server drops the socket; the request fails and the window comes back.
+    h.delayRequest("get_settings", 60000);
+    await dispatch(page, ["core", { type: "request", name: "get_settings" }]);
+    const request = await h.waitForFrame((f) => f.direction === "in" && (f.frame as unknown[])[0] === FRAME_TAG.request, 10000);
+    expect(h.dropSocket(client.id)).toBe(1);
+    const lost = [en["$t7d2df6ec" as keyof typeof en], zh["$t7d2df6ec" as keyof typeof zh]];
+    const error = page.locator("#action-status .text.error");
+    await error.waitFor();
+    expect(lost).toContain(await error.textContent());
+    await h.waitForFrame(
+      (f) =>
+        f.direction === "in" &&
+        f.connectionId !== request.connectionId &&
+        (f.frame as any[])[0] === FRAME_TAG.event &&
+        (f.frame as any[])[1]?.data?.client_id === client.id,
+      15000,
+    );
+    await until(() => h.server.clients.mainWindows().length === 1 && client.sinkCount === 1, "the window to be back on its client");
+    await page.screenshot({ path: path.join(RESULTS, "reconnected.png") });
+  });
+});
