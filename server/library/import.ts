@@ -169,7 +169,7 @@ function newEntry(file: PlannedFile, probe: ProbeResult, filePath: string): NewE
     duration: probe.duration,
     contentHash: probe.contentHash,
     filePath,
-    mtime: probe.mtime,
+    mtime: probe.storedMtime ?? probe.mtime,
     creationTime: probe.creationTime,
     modificationTime: probe.mtime,
     palette: probe.palette,
@@ -219,54 +219,61 @@ export async function importPaths(target: ImportTarget, sources: readonly string
     }
   };
 
-  const one = async (file: PlannedFile): Promise<void> => {
-    const name = path.basename(file.source);
+  type Probed = { file: PlannedFile; probe?: ProbeResult; error?: unknown };
+
+  // Probes run ahead on the pool; their outcomes are taken in the order of
+  // the files, so entries keep that order and the first of two equal files
+  // is the one imported.
+  const start = (file: PlannedFile): Promise<Probed> => {
     try {
-      checkName(name, "file name");
-      // The probe stores the bytes it hashed as the original (once per content).
-      const probe = await target.pool.run({ op: "probe", file: file.source, cacheDir: target.cacheDir, libraryDir: target.dir }, signal);
+      checkName(path.basename(file.source), "file name");
+    } catch (error) {
+      return Promise.resolve({ file, error });
+    }
+    // The probe stores the bytes it hashed as the original (once per content).
+    return target.pool
+      .run({ op: "probe", file: file.source, cacheDir: target.cacheDir, libraryDir: target.dir }, signal)
+      .then((probe) => ({ file, probe }), (error: unknown) => ({ file, error }));
+  };
+
+  const take = ({ file, probe, error }: Probed): void => {
+    if (error instanceof AbortError) return;
+    const name = path.basename(file.source);
+    if (error !== undefined || !probe) {
+      result.errors.push({ path: file.source, message: error instanceof Error ? error.message : String(error) });
+    } else {
       const existing = target.records.findByHash(probe.contentHash)[0];
       if (existing !== undefined) {
         result.duplicates.push({ path: file.source, entryId: existing, contentHash: probe.contentHash });
-        return;
-      }
-      if (seen.has(probe.contentHash)) {
-        // Same content twice in one import: the first one is imported.
+      } else if (seen.has(probe.contentHash)) {
         result.duplicates.push({ path: file.source, contentHash: probe.contentHash });
-        return;
-      }
-      seen.add(probe.contentHash);
-      batch.push({ entry: newEntry(file, probe, probe.filePath ?? originalRelPath(probe.contentHash, probe.ext)), source: file.source });
-      if (batch.length >= batchSize) flush();
-    } catch (err) {
-      if (err instanceof AbortError) return;
-      result.errors.push({ path: file.source, message: err instanceof Error ? err.message : String(err) });
-    } finally {
-      if (!signal?.aborted) {
-        done++;
-        onProgress?.({ done, total, current: name });
+      } else {
+        seen.add(probe.contentHash);
+        batch.push({ entry: newEntry(file, probe, probe.filePath ?? originalRelPath(probe.contentHash, probe.ext)), source: file.source });
+        if (batch.length >= batchSize) flush();
       }
     }
+    done++;
+    onProgress?.({ done, total, current: name });
   };
 
-  // Keep the pool busy, in order, without queuing everything at once.
-  const parallel = Math.max(2, target.pool.size * 3);
-  let next = 0;
+  const ahead = Math.max(2, target.pool.size * 3);
+  const running: Promise<Probed>[] = [];
   let stopped = false;
-  const lanes = Array.from({ length: Math.min(parallel, files.length) }, async () => {
-    while (next < files.length && !signal?.aborted && !stopped) {
-      try {
-        await options.checkpoint?.();
-      } catch {
-        stopped = true;
-        return;
-      }
-      if (next >= files.length) return;
-      const file = files[next++];
-      await one(file);
+  for (const file of files) {
+    if (signal?.aborted) break;
+    try {
+      await options.checkpoint?.();
+    } catch {
+      stopped = true;
+      break;
     }
-  });
-  await Promise.all(lanes);
+    if (signal?.aborted) break;
+    running.push(start(file));
+    if (running.length >= ahead) take(await running.shift()!);
+  }
+  // What already ran is stored whole: it is kept, also after a cancel.
+  for (const p of running) take(await p);
   flush();
   for (const d of result.duplicates) d.entryId ??= target.records.findByHash(d.contentHash)[0];
   result.cancelled = signal?.aborted === true || stopped;

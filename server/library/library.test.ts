@@ -116,7 +116,7 @@ describe("import", () => {
       animated: false,
       hasAlpha: false,
       size: src.size,
-      mtime: Math.floor(src.mtimeMs),
+      modificationTime: Math.floor(src.mtimeMs),
       contentHash: sha256(path.join(fixture, "red.png")),
       isFolder: false,
     });

@@ -24,6 +24,8 @@ const WHOLE_READ_LIMIT = 64 * 1024 * 1024;
 export interface ProbeResult {
   /** The stored original, relative to the library folder, when the probe stored it. */
   filePath?: string;
+  /** The stored original's modification time (that of the first import of this content). */
+  storedMtime?: number;
   size: number;
   mtime: number;
   creationTime: number;
@@ -194,18 +196,22 @@ export async function probeFile(file: string, cacheDir: string, libraryDir?: str
     if (libraryDir) {
       const rel = originalRelPath(contentHash, ext);
       const dest = path.join(libraryDir, rel);
-      if (await exists(dest)) {
-        if (copy) await fsp.rm(copy, { force: true });
-      } else {
+      if (!(await exists(dest))) {
         const tmp = copy ?? `${dest}.${process.pid}.${crypto.randomBytes(4).toString("hex")}.tmp`;
+        copy = tmp;
         await fsp.mkdir(path.dirname(dest), { recursive: true });
         if (buf) await fsp.writeFile(tmp, buf);
-        // Whole milliseconds, as the entry's `mtime` records them.
+        // Whole milliseconds, as entries record them.
         await fsp.utimes(tmp, stat.atime, new Date(Math.floor(stat.mtimeMs)));
-        await fsp.rename(tmp, dest);
+        // A link never replaces: when two imports store the same content, the first one stays.
+        try {
+          await fsp.link(tmp, dest);
+        } catch (err) {
+          if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
+        }
       }
-      copy = undefined;
       result.filePath = rel;
+      result.storedMtime = Math.round((await fsp.stat(dest)).mtimeMs);
     }
     return result;
   } finally {

@@ -29,7 +29,12 @@ interface Pending {
 interface Slot {
   worker: Worker;
   busy: Map<number, Pending>;
+  idle?: NodeJS.Timeout;
+  retiring?: boolean;
 }
+
+/** A worker idle this long is stopped, giving its memory back; the next job starts a new one. */
+const IDLE_MS = 3000;
 
 /** Jobs one worker takes at a time: sharp's own work is asynchronous, so two overlap well. */
 const PER_WORKER = 2;
@@ -97,7 +102,7 @@ export class ThumbPool {
     };
     worker.on("error", fail);
     worker.on("exit", (code) => {
-      if (!this.closed) fail(new Error(`exit code ${code}`));
+      if (!this.closed && !slot.retiring) fail(new Error(`exit code ${code}`));
     });
     worker.unref();
     this.slots.push(slot);
@@ -114,11 +119,26 @@ export class ThumbPool {
       slot ??= this.slots.length < this.size ? this.spawn() : this.slots.find((s) => s.busy.size < PER_WORKER);
       if (!slot) return;
       const p = this.queue.shift()!;
+      if (slot.idle) clearTimeout(slot.idle);
+      slot.idle = undefined;
       slot.busy.set(p.id, p);
       slot.worker.ref();
       slot.worker.postMessage({ id: p.id, job: p.job });
     }
-    for (const s of this.slots) if (s.busy.size === 0) s.worker.unref();
+    for (const s of this.slots) {
+      if (s.busy.size > 0 || s.idle) continue;
+      s.worker.unref();
+      s.idle = setTimeout(() => this.retire(s), IDLE_MS);
+      s.idle.unref();
+    }
+  }
+
+  private retire(slot: Slot): void {
+    if (slot.busy.size > 0) return;
+    const i = this.slots.indexOf(slot);
+    if (i >= 0) this.slots.splice(i, 1);
+    slot.retiring = true;
+    void slot.worker.terminate();
   }
 
   /** Runs a job on a worker. An aborted signal drops a job that has not started yet. */
@@ -148,7 +168,10 @@ export class ThumbPool {
     this.closed = true;
     for (const p of this.queue.splice(0)) p.reject(new Error("The thumbnail pool is closed"));
     const slots = this.slots.splice(0);
-    for (const s of slots) for (const p of s.busy.values()) p.reject(new Error("The thumbnail pool is closed"));
+    for (const s of slots) {
+      if (s.idle) clearTimeout(s.idle);
+      for (const p of s.busy.values()) p.reject(new Error("The thumbnail pool is closed"));
+    }
     await Promise.all(slots.map((s) => s.worker.terminate()));
   }
 }
