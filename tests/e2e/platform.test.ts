@@ -203,6 +203,32 @@ describe("chromium platform", () => {
     await until(() => chromiumProcessesFor(fx.profile).length === 0, "Chromium to end", 10000);
   });
 
+  it("lets app pages, and only them, reach a server on the loopback address, also after the first window closed", async () => {
+    const { platform } = fx;
+    const http = await import("node:http");
+    const server = http.createServer((_req, res) => {
+      res.writeHead(200, { "access-control-allow-origin": "*" });
+      res.end("pong");
+    });
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", () => r()));
+    const port = (server.address() as import("node:net").AddressInfo).port;
+    const probe = `fetch("http://127.0.0.1:${port}/").then((r) => r.text(), (e) => "refused: " + e.message)`;
+    try {
+      const first = await platform.windows.create({ width: 400, height: 300 });
+      await first.loadURL(platform.app.pageUrl("page.html"));
+      expect(await first.page.executeJavaScript(probe)).toBe("pong");
+      const second = await platform.windows.create({ width: 400, height: 300 });
+      await second.loadURL(platform.app.pageUrl("page.html"));
+      first.close();
+      expect(await second.page.executeJavaScript(probe)).toBe("pong");
+      // Another origin keeps Chromium's local-network check.
+      await second.loadURL("data:text/html,<title>elsewhere</title>");
+      expect(await second.page.executeJavaScript(probe)).toMatch(/^refused/);
+    } finally {
+      server.close();
+    }
+  });
+
   it("starts Chromium again when a window is needed after the last one closed", async () => {
     const { platform } = fx;
     let allClosed = 0;

@@ -110,16 +110,14 @@ describe("window runtime in the shell's windows", () => {
     await expect.poll(() => shown(page, "startup-data"), { timeout: 10000 }).toMatchObject({ isModal: false, status: "not_init" });
   });
 
-  // Pages at the app origin cannot reach the loopback server until the
-  // desktop layer lets them (Chromium's local network access checks).
-  it.skip("the setup window asks the server for the library status over HTTP", async () => {
+  it("the setup window asks the server for the library status over HTTP", async () => {
     const s = await start("setup-server", { status: "not_init" });
     const page = await s.page(/\/setup\/index\.html$/);
     await page.locator('[data-window-kind="setup"]').waitFor();
     await expect.poll(() => shown(page, "server-data"), { timeout: 10000 }).toMatchObject({ libraryStatus: { status: "not_init" } });
   });
 
-  // Needs the shell's "modal/open" handler and the loopback access above.
+  // Needs the shell's "modal/open" handler.
   it.skip("a popup opened by a page shows its options, and Skip version posts set_preferences", async () => {
     const s = await start("popup", { status: "not_init" });
     const setup = await s.page(/\/setup\/index\.html$/);

@@ -123,6 +123,7 @@ class ChromiumWorld implements MenuHost {
   poller: NodeJS.Timeout | null = null;
   createQueue: Promise<unknown> = Promise.resolve();
   readonly platform: Platform;
+  permissionSession: CDPSession | null = null;
 
   constructor(
     readonly options: PlatformOptions,
@@ -205,6 +206,7 @@ class ChromiumWorld implements MenuHost {
     const launch: Launch = { context, spare: context.pages()[0] ?? null, closed: false };
     this.launch = launch;
     await context.route(`${APP_ORIGIN}/**`, (route) => this.serve(route));
+    await this.allowLoopbackForApp(context);
     context.on("page", (page) => this.onNewPage(page));
     context.on("close", () => {
       launch.closed = true;
@@ -214,6 +216,26 @@ class ChromiumWorld implements MenuHost {
     });
     this.startPoller();
     return launch;
+  }
+
+  /**
+   * App pages talk to the local server on 127.0.0.1. Chromium's local-network
+   * check refuses that to a page whose origin is not itself local, so the app
+   * origin, and only it, is granted loopback access; every other site keeps
+   * the check.
+   */
+  private async allowLoopbackForApp(context: BrowserContext): Promise<void> {
+    try {
+      const browser = context.browser();
+      if (!browser) return;
+      // The grant lasts as long as the session that made it: a browser-wide
+      // session, kept open for the engine's life.
+      const cdp = await browser.newBrowserCDPSession();
+      await cdp.send("Browser.grantPermissions", { origin: APP_ORIGIN, permissions: ["loopbackNetwork"] } as never);
+      this.permissionSession = cdp;
+    } catch (error) {
+      if (envFlag(this.env, "TM_PLATFORM_DEBUG")) console.error("loopback grant failed", error);
+    }
   }
 
   private async serve(route: import("playwright-core").Route): Promise<void> {
