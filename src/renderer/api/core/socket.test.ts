@@ -1,5 +1,10 @@
 // The main window's socket against the stand-in server on a loopback port.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
+import { openLibrary } from "../../../../server/library/index";
 import { startControlledServer, type ControlHandle, type RecordedFrame } from "../../../../server/control";
 import { FRAME_TAG } from "../../../common/protocol";
 import { TEST_SLOW_ACTION } from "../../../common/protocol/server";
@@ -146,6 +151,26 @@ describe("the main window's socket", () => {
     // The router survived: the window is still on its second route.
     await until(() => db(w).client?.id === clientId && w.store.query<any>(["current-route"])?.page === "tags_all", "the state to come back");
     expect(w.store.query<any>(["router"]).routes.size).toBe(2);
+  });
+
+  it("imports files into the library as an action started by the window", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tm-socket-import-"));
+    const source = path.join(dir, "source");
+    fs.mkdirSync(source);
+    await sharp({ create: { width: 16, height: 16, channels: 3, background: { r: 200, g: 20, b: 20 } } }).png().toFile(path.join(source, "红色.png"));
+    try {
+      const h = (handle = await startControlledServer({ libraryDir: path.join(dir, "library"), openLibrary: (d) => openLibrary(d, { poolSize: 1 }) }));
+      const w = open(h);
+      w.socket.connect(h.port);
+      w.store.dispatchSync(["action", kw("import"), { paths: [source] }]);
+      const entry = await until(() => Object.values<any>(db(w).actions ?? {}).find((e) => e["finished?"]), "the import to finish", 15000);
+      expect(entry).toMatchObject({ name: kw("import"), "visible?": true, status: "success", done: 1, total: 1 });
+      expect(entry.error).toBeUndefined();
+    } finally {
+      await handle?.stop();
+      handle = undefined;
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("drops the client of a window that goes for good, and of a socket that never announced a window", async () => {
