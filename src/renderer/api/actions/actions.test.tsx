@@ -71,7 +71,7 @@ describe("the action events", () => {
 
   it("removes a notice after 3000 ms unless given another time-out", async () => {
     vi.useFakeTimers();
-    const store = createStore({ db: {}, schedule: (run) => queueMicrotask(run) });
+    const store = createStore<any>({ db: {}, schedule: (run) => queueMicrotask(run) });
     store.regFx("timer", (spec: { dispatch: never; after: number }) => setTimeout(() => store.dispatch(spec.dispatch), spec.after));
     registerActions(store);
     store.dispatchSync(["action/toast", { message: "Saved" }]);

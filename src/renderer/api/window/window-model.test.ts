@@ -87,7 +87,7 @@ describe("the shell's messages", () => {
   it("leaves the preferences window's copies inert: window/sync-state still lands, window/init sends nothing", async () => {
     const bridge = createFakeBridge();
     setBridge(bridge);
-    const store = createStore({ db: {} });
+    const store = createStore<any>({ db: {} });
     const calls: unknown[] = [];
     store.regFx("core!", (c) => calls.push(c));
     registerPreferencesWindowModel(store);
@@ -103,7 +103,7 @@ describe("the shell's messages", () => {
 
 describe("the end of a slideshow", () => {
   function slideshow(params: Record<string, unknown>, extra: Record<string, unknown> = {}) {
-    const store = createStore({ db: { router: { current: 5, routes: [{ id: 5, page: "files_file", params, modal: true, ...extra }] } } });
+    const store = createStore<any>({ db: { router: { current: 5, routes: [{ id: 5, page: "files_file", params, modal: true, ...extra }] } } });
     const seen: unknown[][] = [];
     for (const id of ["window/set-fullscreen", "close-modal"]) store.regEventDb(id, (db, e) => (seen.push([...e]), db));
     registerWindowModel(store, { measure: () => ({}) as WindowLayout });
