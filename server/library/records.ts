@@ -498,17 +498,20 @@ export class Records {
 
   // ---- folders -------------------------------------------------------
 
-  private folderCounts(): { files: Map<number, Counts>; folders: Map<number, Counts> } {
+  /** Children counts of every folder, or of `only`. */
+  private folderCounts(only?: bigint): { files: Map<number, Counts>; folders: Map<number, Counts> } {
+    const one = only === undefined ? "" : " AND parent_id = ?";
+    const args = only === undefined ? [] : [only];
     const files = new Map<number, Counts>();
     for (const r of this.stmt(
-      "SELECT parent_id AS id, count(*) AS n, sum(is_private = 0) AS p FROM entries GROUP BY parent_id",
-    ).all() as { id: number; n: number; p: number }[]) {
+      `SELECT parent_id AS id, count(*) AS n, sum(is_private = 0) AS p FROM entries WHERE 1${one} GROUP BY parent_id`,
+    ).all(...args) as { id: number; n: number; p: number }[]) {
       files.set(r.id, { all: r.n, pub: r.p });
     }
     const folders = new Map<number, Counts>();
     for (const r of this.stmt(
-      "SELECT parent_id AS id, count(*) AS n, sum(is_private = 0) AS p FROM folders WHERE parent_id IS NOT NULL GROUP BY parent_id",
-    ).all() as { id: number; n: number; p: number }[]) {
+      `SELECT parent_id AS id, count(*) AS n, sum(is_private = 0) AS p FROM folders WHERE parent_id IS NOT NULL${one} GROUP BY parent_id`,
+    ).all(...args) as { id: number; n: number; p: number }[]) {
       folders.set(r.id, { all: r.n, pub: r.p });
     }
     return { files, folders };
@@ -540,7 +543,7 @@ export class Records {
     const key = toId(id);
     if (key === undefined) return undefined;
     const row = this.stmt("SELECT * FROM folders WHERE id = ?").get(key) as FolderRow | undefined;
-    return row ? this.folderFromRow(row, this.folderCounts()) : undefined;
+    return row ? this.folderFromRow(row, this.folderCounts(key)) : undefined;
   }
 
   /** Every folder, the reserved roots included, siblings in their order. */
@@ -619,18 +622,20 @@ export class Records {
     return b;
   }
 
-  private boardCounts(): { files: Map<number, number>; subs: Map<number, number> } {
+  /** Entry and sub-board counts of every board, or of `only`. */
+  private boardCounts(only?: bigint): { files: Map<number, number>; subs: Map<number, number> } {
+    const args = only === undefined ? [] : [only];
     const files = new Map<number, number>();
     for (const r of this.stmt(
       `${TRASH_CTE} SELECT b.board_id AS id, count(*) AS n FROM board_entries b JOIN entries e ON e.id = b.entry_id
-       WHERE e.parent_id NOT IN (SELECT id FROM trash) GROUP BY b.board_id`,
-    ).all() as { id: number; n: number }[]) {
+       WHERE e.parent_id NOT IN (SELECT id FROM trash)${only === undefined ? "" : " AND b.board_id = ?"} GROUP BY b.board_id`,
+    ).all(...args) as { id: number; n: number }[]) {
       files.set(r.id, r.n);
     }
     const subs = new Map<number, number>();
     for (const r of this.stmt(
-      "SELECT parent_id AS id, count(*) AS n FROM boards WHERE parent_id IS NOT NULL GROUP BY parent_id",
-    ).all() as { id: number; n: number }[]) {
+      `SELECT parent_id AS id, count(*) AS n FROM boards WHERE parent_id IS NOT NULL${only === undefined ? "" : " AND parent_id = ?"} GROUP BY parent_id`,
+    ).all(...args) as { id: number; n: number }[]) {
       subs.set(r.id, r.n);
     }
     return { files, subs };
@@ -641,7 +646,7 @@ export class Records {
     if (key === undefined) return undefined;
     const row = this.stmt("SELECT * FROM boards WHERE id = ?").get(key) as BoardRow | undefined;
     if (!row) return undefined;
-    const c = this.boardCounts();
+    const c = this.boardCounts(key);
     return this.boardFromRow(row, c.files, c.subs);
   }
 
@@ -732,12 +737,13 @@ export class Records {
 
   // ---- tags ----------------------------------------------------------
 
-  private tagCounts(): Map<number, number> {
+  /** File counts of every tag, or of `only`. */
+  private tagCounts(only?: bigint): Map<number, number> {
     const counts = new Map<number, number>();
     for (const r of this.stmt(
       `${TRASH_CTE} SELECT t.tag_id AS id, count(*) AS n FROM entry_tags t JOIN entries e ON e.id = t.entry_id
-       WHERE e.parent_id NOT IN (SELECT id FROM trash) GROUP BY t.tag_id`,
-    ).all() as { id: number; n: number }[]) {
+       WHERE e.parent_id NOT IN (SELECT id FROM trash)${only === undefined ? "" : " AND t.tag_id = ?"} GROUP BY t.tag_id`,
+    ).all(...(only === undefined ? [] : [only])) as { id: number; n: number }[]) {
       counts.set(r.id, r.n);
     }
     return counts;
@@ -756,7 +762,7 @@ export class Records {
     const key = toId(id);
     if (key === undefined) return undefined;
     const row = this.stmt("SELECT * FROM tags WHERE id = ?").get(key) as TagRow | undefined;
-    return row ? this.tagFromRow(row, this.tagCounts()) : undefined;
+    return row ? this.tagFromRow(row, this.tagCounts(key)) : undefined;
   }
 
   /** Every tag, by name. */
