@@ -4,6 +4,7 @@
 // kebab-case identifiers of the same words. Frame tags, topics, paths and
 // sequence names are in ./index.
 import { SEQUENCE, TOPIC } from "./index";
+import { MAIN_WINDOW_SCHEMA_FIELDS } from "./main-window";
 
 /** The fixed origin the application's pages are served from. */
 export const APP_ORIGIN = "http://app.tesmora.localhost";
@@ -124,6 +125,7 @@ export const CLIENT_SCHEMAS: Record<ClientKind, KeySchema> = {
     fields: {
       settings: SETTINGS_SCHEMA,
       actions: { dataKeys: "i" },
+      ...MAIN_WINDOW_SCHEMA_FIELDS,
     },
   },
 };

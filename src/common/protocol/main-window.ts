@@ -1,0 +1,174 @@
+// The names of a main window's state and of the messages about its pages,
+// selection and sidebar that the window and the server both use. Keys are
+// the camelCase names of the window's records (snake_case on the wire);
+// maps keyed by data travel with "~"-tagged keys as the schema says.
+import type { KeySchema } from "./server";
+
+/** Keys the server fills in a "main-window" client's state. */
+export const MW = {
+  settings: "settings",
+  router: "router",
+  client: "client",
+  inspector: "inspector",
+  inspectorSections: "inspectorSections",
+  /** Entry id → entry record, only for what the window shows. */
+  entries: "entries",
+  /** Folder id → folder record (every folder, the reserved roots too). */
+  folders: "folders",
+  /** Board id → board record. */
+  boards: "boards",
+  /** Entry id → thumbnail record, for the entries in `entries`. */
+  thumbnails: "thumbnails",
+  /** Page id → page state, one per open route. */
+  pages: "pages",
+  sidebar: "sidebar",
+  commander: "commander",
+  status: "status",
+  /** Tag id → tag record (every tag: the subscription `tags/all`). */
+  tags: "tags",
+  /** The tag groups in display order. */
+  tagGroups: "tagGroups",
+  /** Identifiers of the tags used last, newest first. */
+  recentTags: "recentTags",
+  /** Task id → background task. */
+  tasks: "tasks",
+  plugins: "plugins",
+  copiedTags: "copiedTags",
+  actions: "actions",
+} as const;
+
+export type MainWindowKey = (typeof MW)[keyof typeof MW];
+
+/** Every key the server keeps in a main window's state. */
+export const MAIN_WINDOW_REPLICA_KEYS: readonly MainWindowKey[] = Object.values(MW);
+
+/** The window's own keys, never sent by the server. */
+export const MAIN_WINDOW_LOCAL_KEYS = {
+  theme: "theme",
+  renamingEntry: "renamingEntry",
+  localUi: "localUi",
+  modal: "modal",
+  previewedEntry: "previewedEntry",
+} as const;
+
+const byId: KeySchema = { dataKeys: "n" };
+const tree: KeySchema = { fields: { byId } };
+
+/** Where the main window's data-keyed maps sit (beside the core's settings and actions). */
+export const MAIN_WINDOW_SCHEMA_FIELDS: Record<string, KeySchema> = {
+  entries: byId,
+  folders: byId,
+  boards: byId,
+  thumbnails: byId,
+  tags: byId,
+  tasks: { dataKeys: "s" },
+  pages: { dataKeys: "s" },
+  sidebar: { fields: { folderTree: tree, boardTree: tree } },
+};
+
+// ---- reserved identifiers
+
+export const FOLDER_NONE_ID = -1n;
+export const COLLECTION_ID = 1n;
+export const TRASH_ID = 2n;
+export const RESERVED_ID_BOUND = 10000n;
+export const ROOT_FOLDER_IDS: readonly bigint[] = [FOLDER_NONE_ID, COLLECTION_ID, TRASH_ID];
+
+// ---- pages
+
+/**
+ * The id of a route's page: its stored page name and the route's number
+ * ("files_folder-3"). It never holds "/", so it can stand in a sync path.
+ */
+export function pageIdOf(page: string, routeId: number | string): string {
+  return `${page.replace(/\//g, "_")}-${routeId}`;
+}
+
+/** Height of one row of the plain list the server lays out until the page layouts arrive. */
+export const LIST_ROW_HEIGHT = 32;
+/** Rows laid out beyond each edge of the viewport. */
+export const LIST_OVERSCAN_ROWS = 20;
+/** Viewport height assumed until the window reports its size. */
+export const DEFAULT_VIEWPORT_HEIGHT = 800;
+
+/** Page reports of the window (server events). */
+export const PAGE_EVENTS = {
+  /** {pageId, page 1, width, height}: the files area's content size. */
+  resized: "page-resized",
+  /** {pageId, page 1, x, y}: the viewport's scroll offsets. */
+  scrolled: "page-scrolled",
+} as const;
+
+// ---- selection
+
+/**
+ * Selection operations. The mode says what to do with the ids; `scope` says
+ * which place keeps the selection (files page, sidebar, tags page).
+ */
+export const SELECTION_MODES = [
+  "select-only",
+  "select-add",
+  "select-remove",
+  "select-extend",
+  "select-clear",
+  "select-marquee",
+  "select-all",
+] as const;
+export type SelectionMode = (typeof SELECTION_MODES)[number];
+
+export const SELECTION_SCOPES = ["files", "sidebar", "tags"] as const;
+export type SelectionScope = (typeof SELECTION_SCOPES)[number];
+
+export const SELECTION_EVENTS = {
+  /** {scope, mode, ids, pageId?}: ids empty (never absent) when none. */
+  set: "selection/set",
+  /** {pageId, pageNumber 1, itemId (text), shift?, meta?, ctrl?}. */
+  selectEntry: "select-entry",
+  /** The same fields: moves the focus (and the selection) to one entry. */
+  focusEntry: "focus-entry",
+  /** {kind "folder" | "board", ids}. */
+  sidebar: "sidebar/set-selection",
+} as const;
+
+/** A selection on the wire: the chosen ids, or the ids left out of all of the page, with the count. */
+export type WireSelection =
+  | { inclusion: readonly bigint[]; count: number }
+  | { exclusion: readonly bigint[]; count: number };
+
+/**
+ * The field of an operation on "the current selection" (empty id list) that
+ * carries the selection the user confirmed; the server refuses when its
+ * selection no longer matches it.
+ */
+export const CONFIRMED_SELECTION_FIELD = "selection";
+export const SELECTION_CHANGED_MESSAGE = "The selection changed before the operation ran; nothing was changed";
+
+// ---- inspector
+
+/** `inspector` `type` texts the server sends. */
+export const INSPECTOR_TYPES = {
+  entry: "entry",
+  entries: "entries",
+  folder: "folder",
+  board: "board",
+  collection: "collection",
+  trash: "trash",
+  page: "page",
+} as const;
+
+// ---- sidebar
+
+/** {kind, id, expanded}: opens or folds a node of the folder or board tree. */
+export const SIDEBAR_EVENTS = {
+  toggleNode: "sidebar/toggle-node",
+} as const;
+
+export const TREE_KINDS = ["folder", "board"] as const;
+export type TreeKind = (typeof TREE_KINDS)[number];
+
+// ---- settings
+
+/** The settings field of the signed-in account of a synchronised library; absent while nobody is signed in. */
+export const ACCOUNT_SESSION_FIELD = "session";
+/** The settings field of the sidebar's favourites: [{id {folder|board id}}]. */
+export const FAVORITES_FIELD = "favorites";
