@@ -1,0 +1,272 @@
+// Sorting a files page: the sort fields a view may choose, the effective field
+// and order of a route (its own, else the global one), and the sort of a
+// page's items in memory, folders on top when asked. Every field sorts here,
+// relevance and the shuffle included, so a page has one order whatever the
+// field, and no value of the view options ever becomes part of a query.
+export type SortOrder = "asc" | "desc";
+
+/** Every sort field the view menu offers, by its wire name; "created_at" is the import time too. */
+export const SORT_FIELDS = [
+  "score",
+  "deleted_at",
+  "ranking",
+  "name",
+  "file_type",
+  "size",
+  "dimensions",
+  "duration",
+  "rating",
+  "id",
+  "created_at",
+  "updated_at",
+  "creation",
+  "modification",
+  "capture_time",
+  "last_opened_at",
+  "random",
+] as const;
+export type SortField = (typeof SORT_FIELDS)[number];
+
+export const DEFAULT_SORT_FIELD: SortField = "id";
+export const DEFAULT_SORT_ORDER: SortOrder = "desc";
+
+export function isSortField(value: unknown): value is SortField {
+  return typeof value === "string" && (SORT_FIELDS as readonly string[]).includes(value);
+}
+
+export function isSortOrder(value: unknown): value is SortOrder {
+  return value === "asc" || value === "desc";
+}
+
+export interface SortSpec {
+  field: SortField;
+  order: SortOrder;
+  /** Folders before files, whatever the order. */
+  foldersOnTop?: boolean;
+  /** Seed of the "random" order, so that a page keeps its shuffle until it is asked for a new one. */
+  seed?: number;
+}
+
+/** The sort part of a route's view options. */
+export interface SortViewOptions {
+  sortField?: string | null;
+  globalSortField?: string | null;
+  sortOrder?: string | null;
+  globalSortOrder?: string | null;
+  relevanceAvailable?: boolean;
+  sortByRelevance?: boolean | null;
+  foldersOnTop?: boolean;
+}
+
+/**
+ * The field and order a route sorts by: relevance while a text query is
+ * active and relevance is not turned off, else the route's own field, else
+ * the global one; the order likewise. Unknown values fall back to the defaults.
+ */
+export function effectiveSort(view: SortViewOptions, seed?: number): SortSpec {
+  let field: SortField;
+  if (view.relevanceAvailable === true && view.sortByRelevance !== false) field = "score";
+  else if (isSortField(view.sortField)) field = view.sortField;
+  else if (isSortField(view.globalSortField)) field = view.globalSortField;
+  else field = DEFAULT_SORT_FIELD;
+  const order = isSortOrder(view.sortOrder) ? view.sortOrder : isSortOrder(view.globalSortOrder) ? view.globalSortOrder : DEFAULT_SORT_ORDER;
+  return { field, order, foldersOnTop: view.foldersOnTop === true, seed };
+}
+
+// ---------------------------------------------------------------- in memory
+
+/** What the sort reads of a page item (entry and folder records fit). */
+export interface SortItem {
+  id: bigint;
+  name?: string;
+  isFolder?: boolean;
+  /** Folders have no extension; entries carry it or their file type text. */
+  ext?: string;
+  fileType?: string;
+  size?: number;
+  width?: number;
+  height?: number;
+  duration?: number;
+  rating?: number;
+  createdAt?: number;
+  updatedAt?: number;
+  creationTime?: number;
+  modificationTime?: number;
+  captureTime?: number;
+  viewedAt?: number;
+  deletedAt?: number;
+  /** The custom order inside a folder. */
+  position?: number;
+}
+
+export interface SortContext {
+  /** Relevance of an item to the page's text query (higher first under "desc"). */
+  score?: (item: SortItem) => number | undefined;
+}
+
+function num(v: unknown): number {
+  return typeof v === "number" && Number.isFinite(v) ? v : NaN;
+}
+
+/** The numeric key of an item for a field; NaN when the item has none (sorted last). */
+function numericKey(field: SortField, item: SortItem, ctx: SortContext, seed: number): number {
+  switch (field) {
+    case "score":
+      return num(ctx.score?.(item));
+    case "deleted_at":
+      // Until the library keeps the time of deletion, moving to the trash is the last update.
+      return num(item.deletedAt ?? item.updatedAt);
+    case "ranking":
+      return num(item.position ?? Number(item.id));
+    case "size":
+      return num(item.size);
+    case "dimensions": {
+      const w = num(item.width);
+      const h = num(item.height);
+      return w * h;
+    }
+    case "duration":
+      return num(item.duration);
+    case "rating":
+      return num(item.rating);
+    case "id":
+      return Number(item.id);
+    case "created_at":
+      return num(item.createdAt);
+    case "updated_at":
+      return num(item.updatedAt);
+    case "creation":
+      return num(item.creationTime);
+    case "modification":
+      return num(item.modificationTime);
+    case "capture_time":
+      return num(item.captureTime);
+    case "last_opened_at":
+      return num(item.viewedAt);
+    case "random":
+      return shuffleKey(item.id, seed);
+    case "name":
+    case "file_type":
+      return NaN;
+  }
+}
+
+/** A well-mixed 32-bit key of an identifier under a seed. */
+function shuffleKey(id: bigint, seed: number): number {
+  let x = (Number(BigInt.asUintN(32, id)) ^ Math.imul(Number(BigInt.asUintN(32, id >> 32n)), 0x9e3779b1) ^ seed) >>> 0;
+  x = Math.imul(x ^ (x >>> 16), 0x85ebca6b);
+  x = Math.imul(x ^ (x >>> 13), 0xc2b2ae35);
+  return (x ^ (x >>> 16)) >>> 0;
+}
+
+/**
+ * Compares two texts as file names: letters without regard to case, runs of
+ * digits by their value ("img2" before "img10"), anything else by code point.
+ */
+export function compareNames(a: string, b: string): number {
+  const la = a.length;
+  const lb = b.length;
+  let i = 0;
+  let j = 0;
+  while (i < la && j < lb) {
+    let ca = a.charCodeAt(i);
+    let cb = b.charCodeAt(j);
+    const da = ca >= 48 && ca <= 57;
+    const db = cb >= 48 && cb <= 57;
+    if (da && db) {
+      // Skip leading zeros, then the longer run is the larger number.
+      let si = i;
+      let sj = j;
+      while (si < la && a.charCodeAt(si) === 48) si++;
+      while (sj < lb && b.charCodeAt(sj) === 48) sj++;
+      let ei = si;
+      let ej = sj;
+      while (ei < la && isDigit(a.charCodeAt(ei))) ei++;
+      while (ej < lb && isDigit(b.charCodeAt(ej))) ej++;
+      const len = ei - si - (ej - sj);
+      if (len !== 0) return len;
+      for (let k = 0; k < ei - si; k++) {
+        const d = a.charCodeAt(si + k) - b.charCodeAt(sj + k);
+        if (d !== 0) return d;
+      }
+      i = ei;
+      j = ej;
+      continue;
+    }
+    if (ca !== cb) {
+      ca = lower(ca);
+      cb = lower(cb);
+      if (ca !== cb) return ca - cb;
+    }
+    i++;
+    j++;
+  }
+  return la - i - (lb - j);
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+function lower(c: number): number {
+  if (c >= 65 && c <= 90) return c + 32;
+  if (c < 128) return c;
+  return String.fromCharCode(c).toLowerCase().charCodeAt(0);
+}
+
+/**
+ * The page order of `items` as indices into it. Items without a value for the
+ * field come last in either order; equal values keep import order (ascending
+ * identifiers under "asc", descending under "desc"), so reversing the order
+ * reverses the page.
+ */
+export function sortIndices(items: readonly SortItem[], spec: SortSpec, ctx: SortContext = {}): Int32Array {
+  const n = items.length;
+  const field = isSortField(spec.field) ? spec.field : DEFAULT_SORT_FIELD;
+  const sign = spec.order === "asc" ? 1 : -1;
+  const seed = (spec.seed ?? 0) | 0;
+  const ids = new Float64Array(n);
+  const folder = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    ids[i] = Number(items[i].id);
+    folder[i] = spec.foldersOnTop && items[i].isFolder === true ? 1 : 0;
+  }
+  const index = new Int32Array(n);
+  for (let i = 0; i < n; i++) index[i] = i;
+  const tie = (a: number, b: number) => (folder[b] - folder[a]) || sign * (ids[a] - ids[b]);
+
+  if (field === "name" || field === "file_type") {
+    const texts: (string | null)[] = new Array(n);
+    for (let i = 0; i < n; i++) {
+      const it = items[i];
+      const t = field === "name" ? it.name : (it.ext ?? it.fileType);
+      texts[i] = typeof t === "string" && t !== "" ? t : null;
+    }
+    return index.sort((a, b) => {
+      const f = folder[b] - folder[a];
+      if (f) return f;
+      const ta = texts[a];
+      const tb = texts[b];
+      if (ta === null || tb === null) return ta === tb ? tie(a, b) : ta === null ? 1 : -1;
+      return sign * compareNames(ta, tb) || tie(a, b);
+    });
+  }
+
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++) keys[i] = numericKey(field, items[i], ctx, seed);
+  // The shuffle ignores the order: it is the same shuffle either way.
+  const dir = field === "random" ? 1 : sign;
+  return index.sort((a, b) => {
+    const f = folder[b] - folder[a];
+    if (f) return f;
+    const ka = keys[a];
+    const kb = keys[b];
+    if (ka !== ka || kb !== kb) return ka !== ka && kb !== kb ? tie(a, b) : ka !== ka ? 1 : -1;
+    return dir * (ka - kb) || tie(a, b);
+  });
+}
+
+/** `items` in page order. */
+export function sortItems<T extends SortItem>(items: readonly T[], spec: SortSpec, ctx?: SortContext): T[] {
+  return Array.from(sortIndices(items, spec, ctx), (i) => items[i]);
+}
