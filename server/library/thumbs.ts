@@ -115,7 +115,8 @@ export class ThumbPool {
 
   private pump(): void {
     while (this.queue.length > 0 && !this.closed) {
-      let slot = this.slots.find((s) => s.busy.size < PER_WORKER && s.busy.size === 0);
+      // An idle worker first, then a new one, then a second job for a busy one.
+      let slot = this.slots.find((s) => s.busy.size === 0);
       slot ??= this.slots.length < this.size ? this.spawn() : this.slots.find((s) => s.busy.size < PER_WORKER);
       if (!slot) return;
       const p = this.queue.shift()!;
