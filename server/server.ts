@@ -46,6 +46,7 @@ import { encodeForClient } from "./encode.js";
 import { startShell, type ShellProcess } from "./shell.js";
 import { MainWindows } from "./window.js";
 import { registerRouter } from "./router.js";
+import { registerMaintenance } from "./maintenance.js";
 
 export interface ServerOptions {
   /** The library folder; created when missing. */
@@ -187,6 +188,7 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
     });
     this.mainWindows.register();
     registerRouter(this);
+    registerMaintenance(this);
     this.registerEvent(EVENTS.mainQuit, () => this.log("The shell is leaving"));
     this.registerEvent(EVENTS.forceQuit, () => {
       this.log("Asked to quit");

@@ -1,0 +1,167 @@
+// What the application menu's items do: windows of the shell, things given
+// to the focused or the main window, commands and actions of the server.
+import { serverPort } from "../../common/env";
+import { t } from "../../common/i18n";
+import { encodeSnakeKeys, postServerRequest, serverHttpBase, toSnakeCase } from "../../common/wire";
+import type { Shell } from "../shell";
+import { setColorProfile } from "../startup-options";
+import { checkForUpdatesDialog } from "../update";
+import type { MenuAction } from "./app-menu-template";
+import { inShellTextLocale } from "./locale";
+import { remakePopup, syncPopup, unbindPopup } from "./popups";
+
+/** Opens a plugin's importer window (the plugin service supplies it). */
+export type ImporterOpener = (plugin: Record<string, unknown>) => void | Promise<void>;
+
+const importerOpeners = new WeakMap<Shell, ImporterOpener>();
+
+export function setImporterOpener(shell: Shell, open: ImporterOpener): void {
+  importerOpeners.set(shell, open);
+}
+
+/**
+ * A server command through the main window (focused first), which forwards
+ * it; without a main window straight to the server.
+ */
+export function dispatchCommandToMainWindow(shell: Shell, name: string, data?: Record<string, unknown>): void {
+  const main = shell.windows.focusMainWindow();
+  if (main) {
+    const record: Record<string, unknown> = { type: "command", name: toSnakeCase(name) };
+    if (data !== undefined) record.data = encodeSnakeKeys(data);
+    shell.windows.dispatchToWindow(main, record);
+  } else {
+    shell.link.sendCommand(name, data);
+  }
+}
+
+/** An action record ({type "action", name, data}) for a window to start. */
+export function dispatchActionToWindow(shell: Shell, window: ReturnType<Shell["windows"]["focusedWindow"]>, name: string, data?: unknown): void {
+  if (!window) return;
+  const record: Record<string, unknown> = { type: "action", name };
+  if (data !== undefined) record.data = data;
+  shell.windows.dispatchToWindow(window, record);
+}
+
+/** The focused window opens an address as its "open-url" command does. */
+export function openUrlInFocusedWindow(shell: Shell, url: string): void {
+  shell.windows.dispatchToWindow(shell.windows.focusedWindow(), { type: "command", name: "open-url", data: { url } });
+}
+
+/** Asks the server to close the library and starts again; a refusal is shown in a popup. */
+export async function closeLibraryAndRelaunch(shell: Shell): Promise<void> {
+  const answer = await postServerRequest<{ error?: unknown }>(serverHttpBase(serverPort(shell.env)), "close_library");
+  const error = answer !== null && typeof answer === "object" ? answer.error : undefined;
+  if (error === undefined || error === null) {
+    shell.relaunchApp();
+    return;
+  }
+  const options = inShellTextLocale(shell.replica, () => ({
+    type: "error",
+    title: t("$t0c13540b", "Failed to close Library"),
+    message: String(error),
+    buttons: [{ label: t("$t892d5dec", "OK") }],
+  }));
+  await shell.windows.openPopupWindow(options);
+}
+
+/** Flips the focused window's always-on-top and tells its page. */
+export function toggleAlwaysOnTop(shell: Shell): void {
+  const win = shell.windows.focusedWindow();
+  if (!win || win.isDestroyed()) return;
+  const next = !win.isAlwaysOnTop();
+  win.setAlwaysOnTop(next);
+  shell.windows.syncWindowState(win, { alwaysOnTop: next });
+}
+
+const RULE = "-".repeat(62);
+
+/** Writes the built-in browser's views to the console: those attached to a window, then the others. */
+export function logBrowserViews(shell: Shell): void {
+  const views = shell.platform.views.getAll();
+  const line = (v: (typeof views)[number]) => `view ${v.id} ${v.page.getTitle()} ${v.page.getURL()}`;
+  console.log(RULE);
+  console.log("* onscreen views:");
+  for (const v of views.filter((v) => v.getWindow() !== null)) console.log(line(v));
+  console.log("* offscreen views:");
+  for (const v of views.filter((v) => v.getWindow() === null)) console.log(line(v));
+  console.log(RULE);
+}
+
+/** Runs one item's action. */
+export async function runMenuAction(shell: Shell, action: MenuAction): Promise<void> {
+  const { windows } = shell;
+  switch (action.kind) {
+    case "about":
+      await windows.showAboutWindow();
+      return;
+    case "check-for-updates":
+      await checkForUpdatesDialog(shell);
+      return;
+    case "preferences":
+      await windows.showPreferencesWindow(action.route);
+      return;
+    case "color-profile":
+      await setColorProfile(shell, action.value);
+      return;
+    case "switch-library": {
+      const data: Record<string, unknown> = { status: shell.replica.currentLibraryStatus() };
+      if (action.step !== undefined) data.step = action.step;
+      await windows.openSetupWindow(data);
+      return;
+    }
+    case "close-library":
+      await closeLibraryAndRelaunch(shell);
+      return;
+    case "popup": {
+      const options = inShellTextLocale(shell.replica, () =>
+        action.popup === "sync" ? syncPopup(action.syncing) : action.popup === "unbind" ? unbindPopup() : remakePopup(),
+      );
+      await windows.openPopupWindow(options);
+      return;
+    }
+    case "main-command":
+      dispatchCommandToMainWindow(shell, action.name, action.data);
+      return;
+    case "backup-database": {
+      const main = windows.focusMainWindow();
+      if (main) dispatchActionToWindow(shell, main, "backup-database");
+      else await shell.link.sendAction("backup-database");
+      return;
+    }
+    case "focused-action":
+      dispatchActionToWindow(shell, windows.focusedWindow(), action.name, action.data);
+      return;
+    case "new-window":
+      await windows.loadMainWindow(action.privateMode ? { route: null, privateMode: true } : { route: null });
+      return;
+    case "importer": {
+      const open = importerOpeners.get(shell);
+      if (open) await open(action.plugin);
+      else shell.log.error("No importer window can be opened for plugin ", String(action.plugin.id ?? action.plugin.name ?? ""));
+      return;
+    }
+    case "find": {
+      const main = windows.focusMainWindow();
+      windows.dispatchToWindow(main, { type: "event", name: "commander/toggle", data: { type: "search" } });
+      return;
+    }
+    case "focused-dispatch":
+      windows.dispatchToWindow(windows.focusedWindow(), action.payload);
+      return;
+    case "always-on-top":
+      toggleAlwaysOnTop(shell);
+      return;
+    case "open-logs":
+      if (action.path) {
+        const failure = await shell.platform.shell.openPath(action.path);
+        if (failure) shell.log.error("Opening the logs folder failed: ", failure);
+      }
+      return;
+    case "open-url":
+      openUrlInFocusedWindow(shell, action.url);
+      return;
+    case "debug-state":
+      logBrowserViews(shell);
+      return;
+  }
+}
