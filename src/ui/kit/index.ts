@@ -16,3 +16,4 @@ export * from "./controls/data-dispatch";
 export * from "./indicators/progress-bar";
 export * from "./indicators/spinner";
 export * from "./indicators/buttons";
+export * from "./resize-handle/resize-handle";
