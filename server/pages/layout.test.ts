@@ -205,12 +205,15 @@ describe("justified", () => {
 });
 
 describe("waterfall", () => {
-  it("puts each entry in the shortest column, the leftmost of equals, at its aspect ratio", () => {
-    const params = { viewportWidth: 1000, cellWidth: 228, cellSpace: 12, cellInfo: { name: true } };
-    const dims = syntheticDimensions(300, 3);
+  it.each([
+    [1000, 4], // (968 + 12) / 240: the columns are scanned
+    [5000, 20], // many columns are kept in a heap: the same choice
+  ])("at %i px puts each entry in the shortest of %i columns, the leftmost of equals, at its aspect ratio", (viewportWidth, columns) => {
+    const params = { viewportWidth, cellWidth: 228, cellSpace: 12, cellInfo: { name: true } };
+    const dims = syntheticDimensions(2000, 3);
     const l = layoutPage("waterfall", dims, params);
     const cols = l.columns!.count;
-    expect(cols).toBe(4); // (968 + 12) / 240
+    expect(cols).toBe(columns);
     const next = new Array(cols).fill(0);
     for (let i = 0; i < l.count; i++) {
       const c = next.indexOf(Math.min(...next));

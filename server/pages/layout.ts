@@ -243,7 +243,7 @@ function availableWidth(viewportWidth: number, margin: number): number {
 
 /** Width / height, held to the allowed range; unknown dimensions give 1 (square). */
 function aspectOf(w: number, h: number): number {
-  if (!(w > 0) || !(h > 0) || !Number.isFinite(w) || !Number.isFinite(h)) return 1;
+  if (!(w > 0 && h > 0 && w < Infinity && h < Infinity)) return 1;
   const a = w / h;
   return a > MAX_ASPECT ? MAX_ASPECT : a < MIN_ASPECT ? MIN_ASPECT : a;
 }
@@ -351,8 +351,9 @@ function layoutJustified(input: LayoutInput, r: Resolved): PageLayout {
     let tallest = 0;
     for (let i = from; i < to; i++) {
       const wf = scale * x[i] + THUMB_FRAME;
-      const left = Math.round(xf);
-      const right = Math.round(xf + wf);
+      // Edges round half up (all positive): Math.floor(v + 0.5) is the faster Math.round here.
+      const left = Math.floor(xf + 0.5);
+      const right = Math.floor(xf + wf + 0.5);
       const bh = th + THUMB_FRAME + (each ? each[i] : uniform);
       x[i] = left;
       w[i] = Math.max(1, right - left);
@@ -414,25 +415,48 @@ function layoutJustified(input: LayoutInput, r: Resolved): PageLayout {
 
 // ---------------------------------------------------------------- waterfall
 
-function layoutWaterfall(input: LayoutInput, r: Resolved): PageLayout {
-  const n = r.count;
-  const out = emptyLayout("waterfall", n, r);
-  const avail = availableWidth(r.viewportWidth, CELLS_SIDE_MARGIN);
-  const cw = Math.min(r.cellWidth, avail);
-  const gap = r.gap;
-  const cols = Math.max(1, Math.floor((avail + gap) / (cw + gap)));
-  const thumbW = cw - THUMB_FRAME;
-  const { widths, heights } = input;
-  const { uniform, each } = infoHeights(input, r);
-  const { x, y, w, h } = out;
-  const colX = new Float64Array(cols);
-  for (let c = 0; c < cols; c++) colX[c] = c * (cw + gap);
-  // Next free y of each column (its height plus a gap once it holds a box).
-  const next = new Float64Array(cols);
-  const of = new Int32Array(n);
-  const perColumn = new Int32Array(cols + 1);
+/** Above this many columns (and up to HEAP_KEY) the waterfall finds the shortest one with a heap. */
+const HEAP_COLUMNS = 8;
+const HEAP_KEY = 4096;
+
+/** Restores the heap after its top key grew. */
+function siftDown(heap: Float64Array, size: number): void {
+  let at = 0;
+  const k = heap[0];
+  for (;;) {
+    let child = 2 * at + 1;
+    if (child >= size) break;
+    if (child + 1 < size && heap[child + 1] < heap[child]) child++;
+    if (heap[child] < k) {
+      heap[at] = heap[child];
+      at = child;
+    } else break;
+  }
+  heap[at] = k;
+}
+
+/** Box heights of the waterfall: the thumbnail at the column's width and the entry's aspect ratio, capped, plus frame and info. */
+function waterfallHeights(
+  n: number,
+  widths: NumberArray,
+  heights: NumberArray,
+  thumbW: number,
+  maxThumb: number,
+  each: Float64Array | null,
+  uniform: number,
+  h: Float64Array,
+): void {
   for (let i = 0; i < n; i++) {
-    // The shortest column takes the next entry; the leftmost of equals.
+    let th = Math.floor(thumbW / aspectOf(widths[i], heights[i]) + 0.5);
+    if (th > maxThumb) th = maxThumb;
+    if (th < 1) th = 1;
+    h[i] = th + THUMB_FRAME + (each === null ? uniform : each[i]);
+  }
+}
+
+/** Places boxes of known heights, each in the shortest column (the leftmost of equals), by scanning the columns. */
+function waterfallScan(n: number, cols: number, gap: number, h: Float64Array, y: Float64Array, of: Int32Array, next: Float64Array): void {
+  for (let i = 0; i < n; i++) {
     let c = 0;
     let low = next[0];
     for (let k = 1; k < cols; k++) {
@@ -441,24 +465,58 @@ function layoutWaterfall(input: LayoutInput, r: Resolved): PageLayout {
         c = k;
       }
     }
-    let th = Math.round(thumbW / aspectOf(widths[i], heights[i]));
-    if (th > r.maxThumb) th = r.maxThumb;
-    if (th < 1) th = 1;
-    const bh = th + THUMB_FRAME + (each ? each[i] : uniform);
-    x[i] = colX[c];
     y[i] = low;
-    w[i] = cw;
-    h[i] = bh;
-    next[c] = low + bh + gap;
     of[i] = c;
-    perColumn[c + 1]++;
+    next[c] = low + h[i] + gap;
   }
+}
+
+/**
+ * The same with the columns in a binary heap, for many columns. A key is
+ * (next y) × 4096 + column: whole numbers, exact in a double, ordered by y and
+ * then by column, so one comparison orders two columns.
+ */
+function waterfallHeap(n: number, cols: number, gap: number, h: Float64Array, y: Float64Array, of: Int32Array, next: Float64Array): void {
+  const heap = new Float64Array(cols);
+  for (let c = 0; c < cols; c++) heap[c] = c;
+  for (let i = 0; i < n; i++) {
+    const key = heap[0];
+    const low = Math.floor(key / HEAP_KEY);
+    const c = key - low * HEAP_KEY;
+    y[i] = low;
+    of[i] = c;
+    heap[0] = (low + h[i] + gap) * HEAP_KEY + c;
+    siftDown(heap, cols);
+  }
+  for (let c = 0; c < cols; c++) {
+    const low = Math.floor(heap[c] / HEAP_KEY);
+    next[heap[c] - low * HEAP_KEY] = low;
+  }
+}
+
+function layoutWaterfall(input: LayoutInput, r: Resolved): PageLayout {
+  const n = r.count;
+  const out = emptyLayout("waterfall", n, r);
+  const avail = availableWidth(r.viewportWidth, CELLS_SIDE_MARGIN);
+  const cw = Math.min(r.cellWidth, avail);
+  const gap = r.gap;
+  const cols = Math.max(1, Math.floor((avail + gap) / (cw + gap)));
+  const { uniform, each } = infoHeights(input, r);
+  const { x, y, w, h } = out;
+  waterfallHeights(n, input.widths, input.heights, cw - THUMB_FRAME, r.maxThumb, each, uniform, h);
+  // Next free y of each column (its height plus a gap once it holds a box).
+  const next = new Float64Array(cols);
+  const of = new Int32Array(n);
+  if (cols > HEAP_COLUMNS && cols < HEAP_KEY) waterfallHeap(n, cols, gap, h, y, of, next);
+  else waterfallScan(n, cols, gap, h, y, of, next);
+  const colX = new Float64Array(cols);
+  for (let c = 0; c < cols; c++) colX[c] = c * (cw + gap);
+  w.fill(cw);
   // Column lists, top to bottom (page order is top to bottom within a column).
   const start = new Int32Array(cols + 1);
-  for (let c = 0; c < cols; c++) start[c + 1] = start[c] + perColumn[c + 1];
-  const fill = start.slice(0, cols);
-  const items = new Int32Array(n);
-  for (let i = 0; i < n; i++) items[fill[of[i]]++] = i;
+  for (let i = 0; i < n; i++) start[of[i] + 1]++;
+  for (let c = 0; c < cols; c++) start[c + 1] += start[c];
+  const items = columnItems(n, cols, of, start, colX, x);
   const colH = new Float64Array(cols);
   let height = 0;
   for (let c = 0; c < cols; c++) {
@@ -470,6 +528,18 @@ function layoutWaterfall(input: LayoutInput, r: Resolved): PageLayout {
   out.cellWidth = cw;
   out.columns = { count: cols, x: colX, height: colH, start, items, of };
   return out;
+}
+
+/** Each column's boxes in page order, which is top to bottom; sets each box's x on the way. */
+function columnItems(n: number, cols: number, of: Int32Array, start: Int32Array, colX: Float64Array, x: Float64Array): Int32Array {
+  const fill = start.slice(0, cols);
+  const items = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
+    const c = of[i];
+    x[i] = colX[c];
+    items[fill[c]++] = i;
+  }
+  return items;
 }
 
 // ---------------------------------------------------------------- list
