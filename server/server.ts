@@ -47,6 +47,7 @@ import { startShell, type ShellProcess } from "./shell.js";
 import { MainWindows } from "./window.js";
 import { registerRouter } from "./router.js";
 import { registerMaintenance } from "./maintenance.js";
+import { registerShellRequests } from "./shell-requests.js";
 
 export interface ServerOptions {
   /** The library folder; created when missing. */
@@ -189,6 +190,7 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
     this.mainWindows.register();
     registerRouter(this);
     registerMaintenance(this);
+    registerShellRequests(this);
     this.registerEvent(EVENTS.mainQuit, () => this.log("The shell is leaving"));
     this.registerEvent(EVENTS.forceQuit, () => {
       this.log("Asked to quit");

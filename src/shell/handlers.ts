@@ -2,20 +2,49 @@
 // channels, the server command table and the handler of server event and
 // response frames are registered. Called once each by `Shell.initShell`, in
 // this order, before the first window opens.
+//
+// The window channels that act on the sender's window and the bridge's zoom
+// are registered before these (window-channels.ts).
 import type { ServerFrame } from "./server-link";
 import type { Shell } from "./shell";
+import { registerClipboardHandlers } from "./handlers/clipboard";
+import { registerDialogHandlers } from "./handlers/dialogs";
+import { registerDragHandlers } from "./handlers/drag";
+import { registerLibraryHandlers } from "./handlers/library";
+import { registerModalHandlers } from "./handlers/modal";
+import { registerOpenExternalHandlers } from "./handlers/open-external";
+import { registerPluginIpc as registerPluginChannels } from "./handlers/plugin";
+import { handleServerFrame as handleFrame, registerServerCommands as registerCommands } from "./handlers/server-commands";
+import { registerWindowHandlers } from "./handlers/windows";
+import { registerMenuChannels } from "./menus/channels";
 
-/** The pages' named messages to the shell: `shell.onAppMessage` / `shell.handleAppMessage`. */
-export function registerMessageHandlers(_shell: Shell): void {}
+/** The pages' named messages to the shell. */
+export function registerMessageHandlers(shell: Shell): void {
+  registerWindowHandlers(shell);
+  registerModalHandlers(shell);
+  registerClipboardHandlers(shell);
+  registerOpenExternalHandlers(shell);
+  registerLibraryHandlers(shell);
+  registerDialogHandlers(shell);
+  registerDragHandlers(shell);
+  // The menus, the skill export and the update channel.
+  registerMenuChannels(shell);
+}
 
-/** The built-in browser's view messages. */
+/** The built-in browser's view messages: none until the browser's views exist; the server closes a tab's views through `close-browser-view`. */
 export function registerBrowserViewIpc(_shell: Shell): void {}
 
 /** The plugin pages' channels. */
-export function registerPluginIpc(_shell: Shell): void {}
+export function registerPluginIpc(shell: Shell): void {
+  registerPluginChannels(shell);
+}
 
-/** The server's commands to the shell: `shell.link.registerCommand(kebab-case name, handler)`. */
-export function registerServerCommands(_shell: Shell): void {}
+/** The server's commands to the shell. */
+export function registerServerCommands(shell: Shell): void {
+  registerCommands(shell);
+}
 
 /** Event and response frames from the server. */
-export function handleServerFrame(_shell: Shell, _frame: ServerFrame): void {}
+export function handleServerFrame(shell: Shell, frame: ServerFrame): void {
+  handleFrame(shell, frame);
+}

@@ -299,13 +299,19 @@ export class Shell {
     return sender.bridge === "app" && sender.frame.isMain && sender.frame.origin === this.platform.app.origin;
   }
 
+  /** Logs a message from a page that is not an app window's own; it is not acted on. */
+  private refuseNonApp(channel: string, event: MessageEvent): void {
+    const { sender } = event;
+    this.log.info(`Refused '${channel}' from ${sender.bridge} page ${sender.page.id} (${sender.frame.isMain ? "" : "sub-frame "}${sender.frame.url}): not an app window`);
+  }
+
   /**
    * Listens on a channel for messages from app windows only; messages from
-   * plugin pages, browser tabs, sub-frames or foreign pages are dropped.
+   * plugin pages, browser tabs, sub-frames or foreign pages are logged and dropped.
    */
   onAppMessage(channel: string, listener: (event: MessageEvent, ...args: unknown[]) => void): Disposable {
     const d = this.platform.messages.on(channel, (event, ...args) => {
-      if (!this.isAppSender(event)) return;
+      if (!this.isAppSender(event)) return this.refuseNonApp(channel, event);
       try {
         listener(event, ...args);
       } catch (err) {
@@ -319,7 +325,10 @@ export class Shell {
   /** Answers a channel for app windows only; failures are logged and reach the page as a rejection. */
   handleAppMessage(channel: string, handler: (event: MessageEvent, ...args: unknown[]) => unknown): Disposable {
     const d = this.platform.messages.handle(channel, async (event, ...args) => {
-      if (!this.isAppSender(event)) throw new Error(`'${channel}' is not available to this page`);
+      if (!this.isAppSender(event)) {
+        this.refuseNonApp(channel, event);
+        throw new Error(`'${channel}' is not available to this page`);
+      }
       try {
         return await handler(event, ...args);
       } catch (err) {

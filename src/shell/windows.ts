@@ -113,6 +113,8 @@ export class Windows {
   preferencesWindow: PlatformWindow | null = null;
   setupWindow: PlatformWindow | null = null;
   readonly aboutWindows = new Set<PlatformWindow>();
+  /** Popup windows the shell opened and that are still open. */
+  readonly popupWindows = new Set<PlatformWindow>();
   private readonly fullscreen = new Map<number, FullscreenState>();
   private registrations = 0;
   /** A main window being created: registered once the platform hands it over. */
@@ -404,11 +406,13 @@ export class Windows {
       bridge: this.appBridge(),
     });
     popup.setMenu(null);
+    this.popupWindows.add(popup);
     popup.on("ready-to-show", () => {
       this.sendToWindow(parent, "modal/show");
       if (!popup.isDestroyed()) popup.show();
     });
     popup.on("closed", () => {
+      this.popupWindows.delete(popup);
       if (!parent.isDestroyed()) this.sendToWindow(parent, "modal/hide");
     });
     const url = this.pageUrl(PAGE_PATHS.popup);

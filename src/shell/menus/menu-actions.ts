@@ -1,8 +1,7 @@
 // What the application menu's items do: windows of the shell, things given
 // to the focused or the main window, commands and actions of the server.
-import { serverPort } from "../../common/env";
-import { t } from "../../common/i18n";
-import { encodeSnakeKeys, postServerRequest, serverHttpBase, toSnakeCase } from "../../common/wire";
+import { closeLibraryAndRelaunch } from "../handlers/library";
+import { encodeSnakeKeys, toSnakeCase } from "../../common/wire";
 import type { Shell } from "../shell";
 import { setColorProfile } from "../startup-options";
 import { checkForUpdatesDialog } from "../update";
@@ -47,22 +46,8 @@ export function openUrlInFocusedWindow(shell: Shell, url: string): void {
   shell.windows.dispatchToWindow(shell.windows.focusedWindow(), { type: "command", name: "open-url", data: { url } });
 }
 
-/** Asks the server to close the library and starts again; a refusal is shown in a popup. */
-export async function closeLibraryAndRelaunch(shell: Shell): Promise<void> {
-  const answer = await postServerRequest<{ error?: unknown }>(serverHttpBase(serverPort(shell.env)), "close_library");
-  const error = answer !== null && typeof answer === "object" ? answer.error : undefined;
-  if (error === undefined || error === null) {
-    shell.relaunchApp();
-    return;
-  }
-  const options = inShellTextLocale(shell.replica, () => ({
-    type: "error",
-    title: t("$t0c13540b", "Failed to close Library"),
-    message: String(error),
-    buttons: [{ label: t("$t892d5dec", "OK") }],
-  }));
-  await shell.windows.openPopupWindow(options);
-}
+/** Asks the server to close the library and starts again; a failure is shown in a popup. */
+export { closeLibraryAndRelaunch };
 
 /** Flips the focused window's always-on-top and tells its page. */
 export function toggleAlwaysOnTop(shell: Shell): void {
