@@ -46,7 +46,7 @@ describe("router rules", () => {
     for (let i = 0; i < MAX_HISTORY + 5; i++) m.push(req(`p${i}`));
     expect(pages(m)).toHaveLength(MAX_HISTORY);
     expect(pages(m).at(-1)).toBe(`p${MAX_HISTORY + 4}`);
-    expect((m.state().routes as { pageId: string }[]).at(-1)!.pageId).toBe(`/p${MAX_HISTORY + 4}/${MAX_HISTORY + 6}`);
+    expect((m.state().routes as { pageId: string }[]).at(-1)!.pageId).toBe(`p${MAX_HISTORY + 4}-${MAX_HISTORY + 6}`);
   });
 
   it.each([

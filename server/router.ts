@@ -5,6 +5,7 @@
 // "router/backward", "router/forward", "router/close-modal",
 // "router/do-close-modal") and reads the router back by sync.
 import { CLIENT_MAIN, CLIENT_MAIN_WINDOW, ROUTER, ROUTER_EVENT_NAMES, DEFAULT_ROUTE_PAGE } from "../src/common/protocol/server.js";
+import { pageIdOf } from "../src/common/protocol/main-window.js";
 import { isRecord, Refusal, type CallContext, type ServerHandle } from "./handlers.js";
 import type { ClientState } from "./clients.js";
 
@@ -13,7 +14,7 @@ export interface ServerRoute {
   id: number;
   /** Namespace, "_" and name ("files_file"), or the name alone. */
   page: string;
-  /** The page's path, unique per route. */
+  /** The page's id, unique per route; it holds no "/", so it can stand in a sync path. */
   pageId: string;
   params?: Record<string, unknown>;
   modal?: true;
@@ -63,7 +64,7 @@ export class RouterModel {
 
   private make(req: RouteRequest): ServerRoute {
     const id = ++this.counter;
-    const route: ServerRoute = { id, page: req.page, pageId: `/${req.page.split("_").join("/")}/${id}` };
+    const route: ServerRoute = { id, page: req.page, pageId: pageIdOf(req.page, id) };
     if (req.params) route.params = req.params;
     if (req.modal) route.modal = true;
     this.routes.set(id, route);
@@ -174,14 +175,20 @@ function dataRecord(data: unknown): Record<string, unknown> {
   return data;
 }
 
+export interface RouterOptions {
+  /** Called after every router event of a window, once its router is published (the window's pages follow it). */
+  changed?: (client: ClientState, model: RouterModel) => void;
+}
+
 /** Registers the router events on the server. */
-export function registerRouter(server: ServerHandle): void {
+export function registerRouter(server: ServerHandle, options: RouterOptions = {}): void {
   const change = (name: string, run: (model: RouterModel, data: Record<string, unknown>, client: ClientState) => void) =>
     server.registerEvent(name, (data, ctx) => {
       const client = windowClient(ctx);
       const model = routerOf(client);
       run(model, dataRecord(data), client);
       publish(client, model);
+      options.changed?.(client, model);
     });
 
   change(ROUTER_EVENT_NAMES.connect, (model, data) => {

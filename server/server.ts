@@ -46,6 +46,7 @@ import { encodeForClient } from "./encode.js";
 import { startShell, type ShellProcess } from "./shell.js";
 import { MainWindows } from "./window.js";
 import { registerRouter } from "./router.js";
+import { MainWindowModel } from "./main-window/model.js";
 import { registerMaintenance } from "./maintenance.js";
 import { registerShellRequests } from "./shell-requests.js";
 
@@ -103,6 +104,8 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
   readonly sockets: SocketServer;
   /** Main windows' clients: announced, re-attached, kept or dropped. */
   readonly mainWindows: MainWindows;
+  /** What a main window shows: its records, pages, selection and sidebar. */
+  readonly mainWindowModel: MainWindowModel;
   private _actions!: ActionManager;
   private readonly opts: ServerOptions;
   private readonly routes = new Map<string, RouteHandler>();
@@ -127,6 +130,7 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
     this.sockets = new SocketServer(this);
     this.http.on("upgrade", (req, socket, head) => this.sockets.upgrade(req, socket, head));
     this.mainWindows = new MainWindows(this);
+    this.mainWindowModel = new MainWindowModel(this);
     this.registerCoreHandlers();
   }
 
@@ -170,7 +174,7 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
 
   private initialState(kind: ClientKind): Record<string, unknown> {
     const base: Record<string, unknown> = { settings: this._settings.document(), plugins: [] };
-    if (kind === CLIENT_MAIN_WINDOW) base.actions = {};
+    if (kind === CLIENT_MAIN_WINDOW) Object.assign(base, this.mainWindowModel.initialState(), { actions: {} });
     return base;
   }
 
@@ -188,7 +192,8 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
       return { ok: true };
     });
     this.mainWindows.register();
-    registerRouter(this);
+    registerRouter(this, { changed: (client, model) => this.mainWindowModel.routerChanged(client, model) });
+    this.mainWindowModel.register();
     registerMaintenance(this);
     registerShellRequests(this);
     this.registerEvent(EVENTS.mainQuit, () => this.log("The shell is leaving"));
@@ -239,6 +244,7 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
 
   libraryChanged(): void {
     this._settings.refresh();
+    this.mainWindowModel.libraryChanged();
   }
 
   log(line: string): void {

@@ -42,7 +42,7 @@ describe("navigation through the server", () => {
       };
     };
     await until(() => w.store.getDb().router, "the first router");
-    expect(w.store.query<Route>(["current-route"])).toMatchObject({ page: "files_all", name: kw("files", "all"), path: expect.stringMatching(/^\/files\/all\//) });
+    expect(w.store.query<Route>(["current-route"])).toMatchObject({ page: "files_all", name: kw("files", "all"), path: expect.stringMatching(/^files_all-/) });
 
     expect(await step(["navigate", kw("files", "folder"), { itemId: 7n }])).toEqual({
       current: "files_folder", modal: false, prev: "files_all", next: undefined, back: undefined, all: ["files_all", "files_folder"],

@@ -1,0 +1,174 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index.js";
+import { LIST_ROW_HEIGHT } from "../../src/common/protocol/main-window.js";
+import { decodeSyncPayload, eventFrame, kw } from "../../src/common/wire/index.js";
+import { applySyncChanges, normaliseSyncChanges } from "../../src/common/sync-changes.js";
+import { openTestSocket, startControlledServer, type ControlHandle, type TestSocket } from "../control.js";
+import { openLibrary, type Library } from "../library/index.js";
+import type { NewEntry } from "../library/records.js";
+import { applySelection, EMPTY, resolveSelectedIds, selectionWire, type PageOrder } from "./selection.js";
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+function orderOf(ids: string[]): PageOrder {
+  return { total: ids.length, indexOf: (id) => ids.indexOf(id), idAt: (i) => ids[i] };
+}
+
+describe("a page's selection", () => {
+  const page = orderOf(["1", "2", "3", "4", "5"]);
+  const run = (steps: [string, string[]][]) => {
+    let sel = EMPTY;
+    let anchor: string | undefined;
+    for (const [mode, ids] of steps) ({ selection: sel, anchor } = applySelection(sel, mode as never, ids, page, anchor));
+    return selectionWire(sel);
+  };
+  it.each([
+    ["select one", [["select-only", ["2"]]], { inclusion: [2n], count: 1 }],
+    ["ids off the page are ignored", [["select-only", ["2", "99"]]], { inclusion: [2n], count: 1 }],
+    ["add and remove", [["select-only", ["2"]], ["select-add", ["4"]], ["select-remove", ["2"]]], { inclusion: [4n], count: 1 }],
+    ["extend from the anchor, both ways", [["select-only", ["2"]], ["select-extend", ["4"]]], { inclusion: [2n, 3n, 4n], count: 3 }],
+    ["extend backwards keeps the anchor", [["select-only", ["4"]], ["select-extend", ["5"]], ["select-extend", ["2"]]], { inclusion: [2n, 3n, 4n], count: 3 }],
+    ["select all", [["select-all", []]], { exclusion: [], count: 5 }],
+    ["select all then remove one", [["select-all", []], ["select-remove", ["3"]]], { exclusion: [3n], count: 4 }],
+    ["removing twice counts once", [["select-all", []], ["select-remove", ["3"]], ["select-remove", ["3"]]], { exclusion: [3n], count: 4 }],
+    ["adding it back", [["select-all", []], ["select-remove", ["3"]], ["select-add", ["3"]]], { exclusion: [], count: 5 }],
+    ["a marquee replaces", [["select-all", []], ["select-marquee", ["1", "5"]]], { inclusion: [1n, 5n], count: 2 }],
+    ["clear", [["select-all", []], ["select-clear", []]], { inclusion: [], count: 0 }],
+  ])("%s", (_name, steps, wire) => {
+    expect(run(steps as [string, string[]][])).toEqual(wire);
+  });
+
+  it("acts on the confirmed selection only while it is still the page's", () => {
+    const all = applySelection(EMPTY, "select-all", [], page, undefined).selection;
+    const minusThree = applySelection(all, "select-remove", ["3"], page, undefined).selection;
+    expect(resolveSelectedIds(minusThree, page, [], { exclusion: [3n], count: 4 })).toEqual(["1", "2", "4", "5"]);
+    expect(resolveSelectedIds(minusThree, page, ["9"], undefined)).toEqual(["9"]);
+    expect(() => resolveSelectedIds(minusThree, page, [], { exclusion: [], count: 5 })).toThrow(/selection changed/);
+    expect(() => resolveSelectedIds(minusThree, page, [], undefined)).toThrow(/selection changed/);
+  });
+});
+
+function entry(name: string, parentId: bigint | number, createdAt: number): NewEntry {
+  return { name, parentId, kind: "image", contentType: "image/png", ext: "png", size: 10, width: 10, height: 10, hasThumb: false, contentHash: name.padEnd(64, "0"), filePath: `files/${name}`, mtime: 1, createdAt };
+}
+
+async function sampleServer(count: number): Promise<{ h: ControlHandle; lib: Library; folder: bigint; board: bigint }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-mw-"));
+  const lib = openLibrary(dir);
+  const folder = lib.records.createFolder({ name: "Sea" }).id;
+  const sub = lib.records.createFolder({ name: "Reef", parentId: folder }).id;
+  lib.records.createFolder({ name: "Old" , parentId: 2 });
+  const board = lib.records.createBoard({ name: "Blue" }).id;
+  const items = Array.from({ length: count }, (_, i) => entry(`e${i}`, i < 3 ? folder : i < 4 ? sub : 1, 1000 + i));
+  const ids = lib.records.insertEntries(items);
+  lib.records.addToBoard(board, [ids[0], ids[5]]);
+  const h = await startControlledServer({ libraryDir: dir, openLibrary: () => lib });
+  cleanups.push(async () => {
+    await h.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  return { h, lib, folder, board };
+}
+
+/** A main window's socket and the replica its sync frames build. */
+async function windowSocket(h: ControlHandle): Promise<{ s: TestSocket; state: () => any; event: (name: string, data?: unknown) => Promise<any> }> {
+  const s = await openTestSocket(h.wsUrl);
+  cleanups.push(() => s.close());
+  s.subscribe(TOPIC.event, `sync:main-window`);
+  const state = () => {
+    let out: any = {};
+    for (const f of s.received as any[]) {
+      if (!Array.isArray(f) || f[0] !== FRAME_TAG.sync) continue;
+      out = applySyncChanges(out, normaliseSyncChanges(decodeSyncPayload(f[1]).changes ?? []));
+    }
+    return out;
+  };
+  const event = async (name: string, data?: unknown) => {
+    const before = s.received.length;
+    s.sendText(eventFrame(name, data));
+    await s.next((f) => s.received.indexOf(f) >= before && Array.isArray(f) && (f[0] === FRAME_TAG.sync || f[0] === FRAME_TAG.error));
+    return state();
+  };
+  await s.next((f) => Array.isArray(f) && f[0] === FRAME_TAG.sync);
+  return { s, state, event };
+}
+
+describe("a main window's state on the server", () => {
+  it("fills its keys from the library, opens a page per route and holds records only for the rows in view", async () => {
+    const { h, folder, board } = await sampleServer(120);
+    const w = await windowSocket(h);
+    let st = w.state();
+    expect(Object.keys(st.folders).length).toBe(6);
+    expect(st.entries).toEqual({});
+    expect(st.pages).toEqual({});
+    expect(st.sidebar.folderTree.order).toEqual([folder]);
+    expect(st.sidebar.boardTree.order).toEqual([board]);
+
+    await w.event("window/init", { width: 1200, height: 800, navbar_height: 52, filter_bar_height: 36, scrollbar_width: 0 });
+    st = await w.event("router/connect", { route: null });
+    const pageId = st.router.routes[0].pageId;
+    expect(pageId).toBe("files_all-1");
+    const page = st.pages[pageId];
+    expect(page.info).toMatchObject({ total: 120, title: kw("title/all-files") });
+    const shown = Math.ceil(800 / LIST_ROW_HEIGHT) + 20;
+    expect(page.layout.cells).toHaveLength(shown);
+    expect(Object.keys(st.entries)).toHaveLength(shown);
+    expect(st.entries[page.layout.cells[0].id.toString()].name).toBe("e119");
+    expect(st.inspector).toMatchObject({ type: "collection", selection: { inclusion: [], count: 0 } });
+
+    // Scrolling to the end drops the first records and adds the last ones.
+    st = await w.event("page-scrolled", { page_id: pageId, page: 1, x: 0, y: 100 * LIST_ROW_HEIGHT });
+    const names = Object.values(st.entries).map((e: any) => e.name);
+    expect(names).toContain("e0");
+    expect(names).not.toContain("e119");
+
+    // Select all, then one out: an exclusion with the total counted down, mirrored in the inspector.
+    st = await w.event("selection/set", { scope: "files", mode: "select-all", ids: [] });
+    expect(st.pages[pageId].selection).toEqual({ exclusion: [], count: 120 });
+    const one = st.pages[pageId].layout.cells[3].id;
+    st = await w.event("selection/set", { mode: "select-remove", ids: [`~n${one}`] });
+    expect(st.inspector).toMatchObject({ type: "entries", selection: { exclusion: [one], count: 119 }, data: { count: 119 } });
+    st = await w.event("select-entry", { page_id: pageId, page_number: 1, item_id: one.toString() });
+    expect(st.inspector.type).toBe("entry");
+    expect(st.inspector.data.id).toBe(one);
+    expect(st.entries[one.toString()]).toBeDefined();
+
+    // A folder route gets its own page beside the first; going back keeps both.
+    st = await w.event("router/push", { route: { page: "files_folder", params: { item_id: `~n${folder}` } } });
+    const folderPage = st.router.routes[1].pageId;
+    expect(Object.keys(st.pages)).toEqual([pageId, folderPage]);
+    expect(st.pages[folderPage].info).toMatchObject({ total: 3, itemId: folder, title: "Sea" });
+    expect(st.inspector).toMatchObject({ type: "folder", data: { name: "Sea" } });
+    expect(st.sidebar.folderTree.byId[folder.toString()].selected).toBe(true);
+    st = await w.event("router/backward");
+    expect(st.router.current).toBe(1);
+    expect(st.inspector.type).toBe("entry");
+    expect(Object.keys(st.pages)).toEqual([pageId, folderPage]);
+
+    // A page that leaves the router leaves the state.
+    st = await w.event("router/push", { route: { page: "files_board", params: { board_id: `~n${board}` } } });
+    expect(Object.keys(st.pages).sort()).toEqual([pageId, st.router.routes[1].pageId].sort());
+    expect(st.pages[st.router.routes[1].pageId].info).toMatchObject({ total: 2, title: "Blue" });
+  });
+
+  it("opens and folds tree nodes and refuses unknown selection modes", async () => {
+    const { h, folder } = await sampleServer(6);
+    const w = await windowSocket(h);
+    await w.event("window/init", { width: 1200, height: 800, navbar_height: 52, filter_bar_height: 36, scrollbar_width: 0 });
+    await w.event("router/connect", { route: null });
+    let st = await w.event("sidebar/toggle-node", { kind: "folder", id: `~n${folder}` });
+    expect(st.sidebar.folderTree.order).toHaveLength(2);
+    expect(st.sidebar.folderTree.byId[folder.toString()].expanded).toBe(true);
+    st = await w.event("sidebar/toggle-node", { kind: "folder", id: `~n${folder}` });
+    expect(st.sidebar.folderTree.order).toEqual([folder]);
+    w.s.sendText(eventFrame("selection/set", { mode: "select-some", ids: [] }));
+    const err = await w.s.next((f) => Array.isArray(f) && f[0] === FRAME_TAG.error);
+    expect(JSON.stringify(err)).toContain("Unknown selection mode: select-some");
+  });
+});

@@ -1,0 +1,614 @@
+// The server's half of a main window: the keys of its "main-window" client
+// filled from the library, a page state per open route (its entries in
+// order, counted, with only the rows near the viewport laid out), the
+// selection of each page with the inspector's mirror of the current one,
+// and the sidebar's favourites and flattened folder and board trees. The
+// window's state holds records only for what it shows: the entries of the
+// laid-out rows and the one the inspector shows; everything else is counted.
+import {
+  COLLECTION_ID,
+  DEFAULT_VIEWPORT_HEIGHT,
+  FAVORITES_FIELD,
+  INSPECTOR_TYPES,
+  LIST_OVERSCAN_ROWS,
+  LIST_ROW_HEIGHT,
+  MW,
+  PAGE_EVENTS,
+  ROOT_FOLDER_IDS,
+  SELECTION_EVENTS,
+  SIDEBAR_EVENTS,
+  TRASH_ID,
+  type SelectionScope,
+  type TreeKind,
+} from "../../src/common/protocol/main-window.js";
+import { CLIENT_MAIN_WINDOW } from "../../src/common/protocol/server.js";
+import { kw, type Keyword } from "../../src/common/wire/index.js";
+import type { ClientState } from "../clients.js";
+import { isRecord, Refusal, type CallContext, type ServerHandle } from "../handlers.js";
+import type { RouterModel, ServerRoute } from "../router.js";
+import type { BoardRecord, EntryRecord, FolderRecord } from "../library/records.js";
+import {
+  applySelection,
+  EMPTY,
+  includes,
+  isSelectionMode,
+  resolveSelectedIds,
+  selectionWire,
+  type PageOrder,
+  type SelectionResult,
+  type ServerSelection,
+} from "./selection.js";
+import { librarySource, type LibrarySource, type PageQuery } from "./source.js";
+
+type Rec = Record<string, unknown>;
+
+/** One open route's page, as the server keeps it. */
+export interface PageModel {
+  pageId: string;
+  routeId: number;
+  page: string;
+  params: Rec | undefined;
+  query: PageQuery;
+  ids: string[];
+  index?: Map<string, number>;
+  selection: ServerSelection;
+  anchor?: string;
+  focused?: string;
+  tagSelection?: ServerSelection;
+  scroll: { x: number; y: number };
+  size: { width: number; height: number };
+}
+
+interface WindowModel {
+  pages: Map<string, PageModel>;
+  current?: string;
+  expanded: Record<TreeKind, Set<string>>;
+  sidebarSelection: Record<TreeKind, string[]>;
+  entryCache: Map<string, EntryRecord>;
+  thumbCache: Map<string, Rec>;
+}
+
+const COLLECTION_TITLES: Record<string, Keyword> = {
+  files_all: kw("title/all-files"),
+  files_uncategorized: kw("title/uncategorized-files"),
+  files_recents: kw("title/recents"),
+  files_random: kw("title/random-files"),
+  files_trash: kw("title/trash"),
+  tags_all: kw("title/all-tags"),
+  browser: kw("title/browser"),
+  maxgen: kw("title/maxgen"),
+  dedup: kw("title/duplicates"),
+};
+
+function toIdText(v: unknown): string | undefined {
+  if (typeof v === "bigint") return v.toString();
+  if (typeof v === "number" && Number.isSafeInteger(v)) return String(v);
+  if (typeof v === "string" && /^-?\d+$/.test(v.trim())) return BigInt(v.trim()).toString();
+  return undefined;
+}
+
+/** What a route's page lists. */
+export function pageQueryOf(page: string, params: Rec | undefined): PageQuery {
+  const id = (name: string) => {
+    const text = toIdText(params?.[name]);
+    return text === undefined ? undefined : BigInt(text);
+  };
+  switch (page) {
+    case "files_all":
+      return { kind: "all" };
+    case "files_uncategorized":
+      return { kind: "uncategorized" };
+    case "files_recents":
+      return { kind: "recents" };
+    case "files_random":
+      return { kind: "random" };
+    case "files_trash":
+      return { kind: "trash" };
+    case "files_folder": {
+      const v = id("itemId");
+      return v === undefined ? { kind: "none" } : { kind: "folder", id: v };
+    }
+    case "files_board": {
+      const v = id("boardId");
+      return v === undefined ? { kind: "none" } : { kind: "board", id: v };
+    }
+    case "files_file": {
+      const v = id("entryId");
+      return v === undefined ? { kind: "none" } : { kind: "entry", id: v };
+    }
+    default:
+      return { kind: "none" };
+  }
+}
+
+function order(page: PageModel): PageOrder {
+  return {
+    total: page.ids.length,
+    indexOf(id) {
+      if (!page.index) page.index = new Map(page.ids.map((v, i) => [v, i]));
+      return page.index.get(id) ?? -1;
+    },
+    idAt: (i) => page.ids[i],
+  };
+}
+
+function byIdMap<T extends { id: bigint }>(list: readonly T[]): Record<string, T> {
+  const out: Record<string, T> = {};
+  for (const item of list) out[item.id.toString()] = item;
+  return out;
+}
+
+function idList(v: unknown): string[] | undefined {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) return undefined;
+  const out: string[] = [];
+  for (const x of v) {
+    const id = toIdText(x);
+    if (id === undefined) return undefined;
+    out.push(id);
+  }
+  return out;
+}
+
+function dataRecord(data: unknown, what: string): Rec {
+  if (!isRecord(data)) throw new Refusal(`${what} needs a record`);
+  return data;
+}
+
+export class MainWindowModel {
+  private readonly windows = new WeakMap<ClientState, WindowModel>();
+  private cachedSource: { library: unknown; source: LibrarySource } | undefined;
+
+  constructor(private readonly server: ServerHandle) {}
+
+  private get source(): LibrarySource {
+    const library = this.server.library;
+    if (this.cachedSource?.library !== library) this.cachedSource = { library, source: librarySource(library) };
+    return this.cachedSource.source;
+  }
+
+  private model(client: ClientState): WindowModel {
+    let m = this.windows.get(client);
+    if (!m) {
+      m = {
+        pages: new Map(),
+        expanded: { folder: new Set(), board: new Set() },
+        sidebarSelection: { folder: [], board: [] },
+        entryCache: new Map(),
+        thumbCache: new Map(),
+      };
+      this.windows.set(client, m);
+    }
+    return m;
+  }
+
+  // ------------------------------------------------------------ state
+
+  /** The keys a new "main-window" client starts with, filled from the library. */
+  initialState(): Rec {
+    const src = this.source;
+    const folders = src.folders();
+    const boards = src.boards();
+    return {
+      [MW.router]: { name: "main-window", current: null, routes: [], prev: null, next: null },
+      [MW.inspector]: { type: INSPECTOR_TYPES.page, data: null, plugins: [], selection: selectionWire(EMPTY) },
+      [MW.inspectorSections]: { collapsedItems: [] },
+      [MW.entries]: {},
+      [MW.folders]: byIdMap(folders),
+      [MW.boards]: byIdMap(boards),
+      [MW.thumbnails]: {},
+      [MW.pages]: {},
+      [MW.sidebar]: this.sidebarState(undefined, folders, boards),
+      [MW.commander]: { active: false, command: null },
+      [MW.status]: { connection: "connected", sync: { type: "disabled" } },
+      [MW.tags]: byIdMap(src.tags()),
+      [MW.tagGroups]: src.tagGroups(),
+      [MW.recentTags]: src.recentTagIds(),
+      [MW.tasks]: {},
+      [MW.copiedTags]: [],
+    };
+  }
+
+  private privateMode(client: ClientState): boolean {
+    return client.get([MW.client, "privateMode"]) === true;
+  }
+
+  private favorites(): unknown[] {
+    const list = (this.server.settings.document() as Rec)[FAVORITES_FIELD];
+    return Array.isArray(list) ? list : [];
+  }
+
+  // ------------------------------------------------------------ sidebar
+
+  private tree(kind: TreeKind, items: readonly (FolderRecord | BoardRecord)[], model: WindowModel | undefined, current: PageModel | undefined): Rec {
+    const all = new Map(items.map((i) => [i.id.toString(), i]));
+    const inTrash = (item: FolderRecord | BoardRecord): boolean => {
+      const seen = new Set<string>();
+      let cur: FolderRecord | BoardRecord | undefined = item;
+      while (cur && !seen.has(cur.id.toString())) {
+        if (cur.id === TRASH_ID) return true;
+        seen.add(cur.id.toString());
+        cur = cur.parentId === undefined ? undefined : all.get(cur.parentId.toString());
+      }
+      return false;
+    };
+    const shown = items.filter((i) => (kind === "board" || (!ROOT_FOLDER_IDS.includes(i.id) && !inTrash(i))));
+    const children = new Map<string, (FolderRecord | BoardRecord)[]>();
+    const rootKey = kind === "folder" ? COLLECTION_ID.toString() : "";
+    for (const item of shown) {
+      const parent = item.parentId === undefined ? "" : item.parentId.toString();
+      const key = kind === "board" && parent !== "" && !all.has(parent) ? "" : parent;
+      if (!children.has(key)) children.set(key, []);
+      children.get(key)!.push(item);
+    }
+    for (const list of children.values()) list.sort((a, b) => a.position - b.position || a.name.localeCompare(b.name) || (a.id < b.id ? -1 : 1));
+    const expanded = model?.expanded[kind] ?? new Set<string>();
+    const selected = new Set(model?.sidebarSelection[kind] ?? []);
+    const routeParam = kind === "folder" ? (current?.query.kind === "folder" ? current.query.id : undefined) : current?.query.kind === "board" ? current.query.id : undefined;
+    if (routeParam !== undefined) selected.add(routeParam.toString());
+    const byId: Record<string, Rec> = {};
+    const orderList: bigint[] = [];
+    const walk = (parent: string, depth: number, visible: boolean, seen: Set<string>) => {
+      for (const item of children.get(parent) ?? []) {
+        const id = item.id.toString();
+        if (seen.has(id)) continue;
+        seen.add(id);
+        const kids = children.get(id) ?? [];
+        const open = expanded.has(id);
+        byId[id] = {
+          id: item.id,
+          name: item.name,
+          parentId: item.parentId ?? null,
+          depth,
+          expanded: open,
+          selected: selected.has(id),
+          isPrivate: (item as FolderRecord).isPrivate === true,
+          icon: item.icon ?? null,
+          fileCount: item.fileCount,
+          hasChildren: kids.length > 0,
+        };
+        if (visible) orderList.push(item.id);
+        walk(id, depth + 1, visible && open, seen);
+      }
+    };
+    walk(rootKey, 0, true, new Set());
+    return { byId, order: orderList, pinned: [], recent: [] };
+  }
+
+  private sidebarState(client: ClientState | undefined, folders: readonly FolderRecord[], boards: readonly BoardRecord[]): Rec {
+    const model = client ? this.model(client) : undefined;
+    const current = model?.current ? model.pages.get(model.current) : undefined;
+    return {
+      favorites: this.favorites(),
+      folderTree: this.tree("folder", folders, model, current),
+      boardTree: this.tree("board", boards, model, current),
+      collapsed: client ? ((client.get([MW.sidebar, "collapsed"]) as Rec | undefined) ?? {}) : {},
+      keyword: client ? ((client.get([MW.sidebar, "keyword"]) as string | undefined) ?? "") : "",
+      selection: { folder: (model?.sidebarSelection.folder ?? []).map(BigInt), board: (model?.sidebarSelection.board ?? []).map(BigInt) },
+    };
+  }
+
+  private publishSidebar(client: ClientState): void {
+    const folders = Object.values((client.get([MW.folders]) as Record<string, FolderRecord> | undefined) ?? {});
+    const boards = Object.values((client.get([MW.boards]) as Record<string, BoardRecord> | undefined) ?? {});
+    client.put([MW.sidebar], this.sidebarState(client, folders, boards));
+  }
+
+  // ------------------------------------------------------------ pages
+
+  private makePage(client: ClientState, route: ServerRoute): PageModel {
+    const query = pageQueryOf(route.page, route.params);
+    return {
+      pageId: route.pageId,
+      routeId: route.id,
+      page: route.page,
+      params: route.params,
+      query,
+      ids: this.source.pageIds(query, { privateMode: this.privateMode(client), seed: route.id }),
+      selection: EMPTY,
+      scroll: { x: 0, y: 0 },
+      size: { width: 0, height: DEFAULT_VIEWPORT_HEIGHT },
+    };
+  }
+
+  private info(client: ClientState, page: PageModel): Rec {
+    const info: Rec = { total: page.ids.length };
+    const title = COLLECTION_TITLES[page.page];
+    if (title) info.title = title;
+    const q = page.query;
+    if (q.kind === "folder") {
+      info.itemId = q.id;
+      const f = client.get([MW.folders, q.id.toString()]) as FolderRecord | undefined;
+      if (f) info.title = f.name;
+    } else if (q.kind === "board") {
+      info.boardId = q.id;
+      const b = client.get([MW.boards, q.id.toString()]) as BoardRecord | undefined;
+      if (b) info.title = b.name;
+    } else if (q.kind === "entry") {
+      info.entryId = q.id;
+    }
+    return info;
+  }
+
+  /** The rows near the viewport: the plain list layout, until the page layouts take over. */
+  private layout(page: PageModel): Rec {
+    const total = page.ids.length;
+    const h = page.size.height > 0 ? page.size.height : DEFAULT_VIEWPORT_HEIGHT;
+    const first = Math.max(0, Math.floor(page.scroll.y / LIST_ROW_HEIGHT) - LIST_OVERSCAN_ROWS);
+    const last = Math.min(total, Math.ceil((page.scroll.y + h) / LIST_ROW_HEIGHT) + LIST_OVERSCAN_ROWS);
+    const cells: Rec[] = [];
+    for (let i = first; i < last; i++) {
+      cells.push({ id: BigInt(page.ids[i]), index: i, x: 0, y: i * LIST_ROW_HEIGHT, width: page.size.width, height: LIST_ROW_HEIGHT });
+    }
+    return { cells, width: page.size.width, height: total * LIST_ROW_HEIGHT, rowHeight: LIST_ROW_HEIGHT, gap: 0 };
+  }
+
+  private pageState(client: ClientState, page: PageModel): Rec {
+    const state: Rec = {
+      pageId: page.pageId,
+      routeId: page.routeId,
+      page: page.page,
+      info: this.info(client, page),
+      selection: selectionWire(page.selection),
+      scroll: page.scroll,
+      layout: this.layout(page),
+    };
+    if (page.focused !== undefined) state.focusedId = BigInt(page.focused);
+    if (page.tagSelection) state.tagSelection = selectionWire(page.tagSelection);
+    return state;
+  }
+
+  private visibleIds(model: WindowModel): Set<string> {
+    const out = new Set<string>();
+    for (const page of model.pages.values()) {
+      const layout = this.layout(page);
+      for (const cell of layout.cells as { id: bigint }[]) out.add(cell.id.toString());
+    }
+    return out;
+  }
+
+  private inspector(client: ClientState, model: WindowModel): { value: Rec; entryId?: string } {
+    const page = model.current ? model.pages.get(model.current) : undefined;
+    const sel = page?.selection ?? EMPTY;
+    const selection = selectionWire(sel);
+    if (page && sel.count === 1) {
+      let id: string | undefined;
+      if (sel.kind === "inclusion") id = [...sel.ids][0];
+      else id = page.ids.find((x) => includes(sel, x));
+      if (id !== undefined) {
+        const record = this.entryRecords(model, [id]).get(id);
+        return { value: { type: INSPECTOR_TYPES.entry, data: record ?? { id: BigInt(id) }, plugins: [], selection }, entryId: id };
+      }
+    }
+    if (sel.count > 1) return { value: { type: INSPECTOR_TYPES.entries, data: { count: sel.count }, plugins: [], selection } };
+    const q = page?.query;
+    if (q?.kind === "folder") {
+      return { value: { type: INSPECTOR_TYPES.folder, data: (client.get([MW.folders, q.id.toString()]) as Rec | undefined) ?? { id: q.id }, plugins: [], selection } };
+    }
+    if (q?.kind === "board") {
+      return { value: { type: INSPECTOR_TYPES.board, data: (client.get([MW.boards, q.id.toString()]) as Rec | undefined) ?? { id: q.id }, plugins: [], selection } };
+    }
+    if (q?.kind === "trash") return { value: { type: INSPECTOR_TYPES.trash, data: { page: page!.page }, plugins: [], selection } };
+    if (q && ["all", "uncategorized", "recents", "random"].includes(q.kind)) {
+      return { value: { type: INSPECTOR_TYPES.collection, data: { page: page!.page }, plugins: [], selection } };
+    }
+    return { value: { type: INSPECTOR_TYPES.page, data: page ? { page: page.page } : null, plugins: [], selection } };
+  }
+
+  private entryRecords(model: WindowModel, ids: Iterable<string>): Map<string, EntryRecord> {
+    const missing: string[] = [];
+    const out = new Map<string, EntryRecord>();
+    for (const id of ids) {
+      const hit = model.entryCache.get(id);
+      if (hit) out.set(id, hit);
+      else missing.push(id);
+    }
+    if (missing.length > 0) {
+      for (const [id, rec] of this.source.entries(missing)) {
+        model.entryCache.set(id, rec);
+        out.set(id, rec);
+      }
+    }
+    return out;
+  }
+
+  private thumbnail(model: WindowModel, e: EntryRecord): Rec {
+    const key = e.id.toString();
+    let t = model.thumbCache.get(key);
+    if (!t) {
+      t = { contentHash: e.contentHash, hasThumb: e.hasThumb, mtime: e.mtime, kind: e.kind };
+      if (e.thumbHash !== undefined) t.thumbHash = e.thumbHash;
+      if (e.thumbWidth !== undefined) t.thumbWidth = e.thumbWidth;
+      if (e.thumbHeight !== undefined) t.thumbHeight = e.thumbHeight;
+      model.thumbCache.set(key, t);
+    }
+    return t;
+  }
+
+  /** Sends the pages, the inspector and the records they show. */
+  private publish(client: ClientState, pages: Iterable<PageModel> | "all"): void {
+    const model = this.model(client);
+    for (const page of pages === "all" ? model.pages.values() : pages) client.put([MW.pages, page.pageId], this.pageState(client, page));
+    const inspector = this.inspector(client, model);
+    const shown = this.visibleIds(model);
+    if (inspector.entryId !== undefined) shown.add(inspector.entryId);
+    const records = this.entryRecords(model, shown);
+    const entries: Rec = {};
+    const thumbs: Rec = {};
+    for (const [id, rec] of records) {
+      entries[id] = rec;
+      thumbs[id] = this.thumbnail(model, rec);
+    }
+    // Records leave the caches as they leave the view, so a long scroll keeps the server small too.
+    for (const id of model.entryCache.keys()) if (!records.has(id)) model.entryCache.delete(id);
+    for (const id of model.thumbCache.keys()) if (!records.has(id)) model.thumbCache.delete(id);
+    client.put([MW.entries], entries);
+    client.put([MW.thumbnails], thumbs);
+    client.put([MW.inspector], inspector.value);
+  }
+
+  /** The router of a window changed: a page for every route it holds, none for the others. */
+  routerChanged(client: ClientState, router: RouterModel): void {
+    const model = this.model(client);
+    const routes = (router.state().routes as (ServerRoute | undefined)[]).filter((r): r is ServerRoute => r !== undefined);
+    const open = new Set(routes.map((r) => r.pageId));
+    const changed: PageModel[] = [];
+    for (const [pageId] of model.pages) {
+      if (!open.has(pageId)) {
+        model.pages.delete(pageId);
+        client.dissoc([MW.pages, pageId]);
+      }
+    }
+    for (const route of routes) {
+      if (!model.pages.has(route.pageId)) {
+        const page = this.makePage(client, route);
+        model.pages.set(route.pageId, page);
+        changed.push(page);
+      }
+    }
+    const before = model.current;
+    model.current = router.current()?.pageId;
+    this.publish(client, changed);
+    if (before !== model.current) this.publishSidebar(client);
+  }
+
+  /** The library changed: every window's records, trees and pages are read again. */
+  libraryChanged(): void {
+    const src = this.source;
+    const folders = byIdMap(src.folders());
+    const boards = byIdMap(src.boards());
+    const tags = byIdMap(src.tags());
+    const groups = src.tagGroups();
+    const recent = src.recentTagIds();
+    for (const client of this.server.clients.mainWindows()) {
+      const model = this.model(client);
+      client.put([MW.folders], folders);
+      client.put([MW.boards], boards);
+      client.put([MW.tags], tags);
+      client.put([MW.tagGroups], groups);
+      client.put([MW.recentTags], recent);
+      model.entryCache.clear();
+      model.thumbCache.clear();
+      for (const page of model.pages.values()) {
+        page.ids = this.source.pageIds(page.query, { privateMode: this.privateMode(client), seed: page.routeId });
+        page.index = undefined;
+      }
+      this.publishSidebar(client);
+      this.publish(client, "all");
+    }
+  }
+
+  // ------------------------------------------------------------ events
+
+  private windowClient(ctx: CallContext): ClientState {
+    const client = ctx.client;
+    if (!client || client.kind !== CLIENT_MAIN_WINDOW) throw new Refusal("This event comes from a main window's socket");
+    return client;
+  }
+
+  private page(client: ClientState, pageId: unknown): PageModel {
+    const model = this.model(client);
+    const id = pageId === undefined || pageId === null ? model.current : pageId;
+    if (typeof id !== "string") throw new Refusal("Field pageId must be a page id");
+    const page = model.pages.get(id);
+    if (!page) throw new Refusal(`Unknown page ${id}`);
+    return page;
+  }
+
+  private select(client: ClientState, page: PageModel, run: (page: PageModel) => SelectionResult): void {
+    const result = run(page);
+    page.selection = result.selection;
+    page.anchor = result.anchor;
+    this.publish(client, [page]);
+  }
+
+  /** The ids an operation on a page's selection acts on (see `resolveSelectedIds`). */
+  selectedIds(client: ClientState, pageId: unknown, ids: unknown, confirmed: unknown): string[] {
+    const page = this.page(client, pageId);
+    return resolveSelectedIds(page.selection, order(page), ids, confirmed);
+  }
+
+  register(): void {
+    const on = (name: string, run: (data: Rec, client: ClientState) => void) =>
+      this.server.registerEvent(name, (data, ctx) => run(dataRecord(data ?? {}, name), this.windowClient(ctx)));
+
+    on(SELECTION_EVENTS.set, (data, client) => {
+      const mode = data.mode;
+      if (!isSelectionMode(mode)) throw new Refusal(`Unknown selection mode: ${String(mode)}`);
+      const ids = idList(data.ids);
+      if (!ids) throw new Refusal("Field ids must be a list of ids");
+      const scope = (data.scope ?? "files") as SelectionScope;
+      const model = this.model(client);
+      if (scope === "sidebar") {
+        const keep = (kind: TreeKind) => {
+          const map = (client.get([kind === "folder" ? MW.folders : MW.boards]) as Rec | undefined) ?? {};
+          return mode === "select-clear" ? [] : ids.filter((id) => id in map);
+        };
+        model.sidebarSelection = { folder: keep("folder"), board: keep("board") };
+        this.publishSidebar(client);
+        return;
+      }
+      const page = this.page(client, data.pageId);
+      if (scope === "tags") {
+        const anyOrder: PageOrder = { total: ids.length, indexOf: (id) => ids.indexOf(id), idAt: (i) => ids[i] };
+        page.tagSelection = applySelection(page.tagSelection ?? EMPTY, mode, ids, anyOrder, undefined).selection;
+        this.publish(client, [page]);
+        return;
+      }
+      if (scope !== "files") throw new Refusal(`Unknown selection scope: ${String(scope)}`);
+      this.select(client, page, (p) => applySelection(p.selection, mode, ids, order(p), p.anchor));
+    });
+
+    const entryEvent = (focus: boolean) => (data: Rec, client: ClientState) => {
+      const page = this.page(client, data.pageId);
+      const id = toIdText(data.itemId);
+      if (id === undefined) throw new Refusal("Field itemId must be an entry id");
+      if (focus) page.focused = id;
+      this.select(client, page, (p) => {
+        if (!focus && data.shift === true) return applySelection(p.selection, "select-extend", [id], order(p), p.anchor);
+        if (!focus && (data.meta === true || data.ctrl === true)) {
+          return applySelection(p.selection, includes(p.selection, id) ? "select-remove" : "select-add", [id], order(p), p.anchor);
+        }
+        return applySelection(p.selection, "select-only", [id], order(p), p.anchor);
+      });
+    };
+    on(SELECTION_EVENTS.selectEntry, entryEvent(false));
+    on(SELECTION_EVENTS.focusEntry, entryEvent(true));
+
+    on(SELECTION_EVENTS.sidebar, (data, client) => {
+      const kind = data.kind;
+      if (kind !== "folder" && kind !== "board") throw new Refusal("Field kind must be folder or board");
+      const ids = idList(data.ids);
+      if (!ids) throw new Refusal("Field ids must be a list of ids");
+      this.model(client).sidebarSelection[kind] = ids;
+      this.publishSidebar(client);
+    });
+
+    on(SIDEBAR_EVENTS.toggleNode, (data, client) => {
+      const kind = data.kind;
+      if (kind !== "folder" && kind !== "board") throw new Refusal("Field kind must be folder or board");
+      const id = toIdText(data.id);
+      if (id === undefined) throw new Refusal("Field id must be an id");
+      const set = this.model(client).expanded[kind];
+      const open = typeof data.expanded === "boolean" ? data.expanded : !set.has(id);
+      if (open) set.add(id);
+      else set.delete(id);
+      this.publishSidebar(client);
+    });
+
+    const whole = (v: unknown, what: string) => {
+      if (typeof v !== "number" || !Number.isFinite(v) || v < 0) throw new Refusal(`Field ${what} must be a number of pixels`);
+      return Math.trunc(v);
+    };
+    on(PAGE_EVENTS.scrolled, (data, client) => {
+      const page = this.page(client, data.pageId);
+      page.scroll = { x: whole(data.x ?? 0, "x"), y: whole(data.y ?? 0, "y") };
+      this.publish(client, [page]);
+    });
+    on(PAGE_EVENTS.resized, (data, client) => {
+      const page = this.page(client, data.pageId);
+      page.size = { width: whole(data.width, "width"), height: whole(data.height, "height") };
+      this.publish(client, [page]);
+    });
+  }
+}

@@ -1,0 +1,122 @@
+// What a main window's state is filled from: the library's folders, boards,
+// tags and tag groups, the entries of a page in their order, and the records
+// of the few entries a window shows. A library without a database (the core's
+// stand-in) gives empty lists.
+import type { LibraryPort } from "../library-port.js";
+import { Records, type BoardRecord, type EntryRecord, type FolderRecord, type TagGroupRecord, type TagRecord } from "../library/records.js";
+import { FOLDER_ROOT, FOLDER_TRASH, TAG_GROUP_RECENT } from "../library/db.js";
+
+/** What a page of a route lists. */
+export type PageQuery =
+  | { kind: "all" | "uncategorized" | "recents" | "random" | "trash" }
+  | { kind: "folder"; id: bigint }
+  | { kind: "board"; id: bigint }
+  | { kind: "entry"; id: bigint }
+  | { kind: "none" };
+
+export interface PageQueryOptions {
+  /** Private windows list private entries too. */
+  privateMode: boolean;
+  /** The order of a random page. */
+  seed?: number;
+}
+
+export interface LibrarySource {
+  folders(): FolderRecord[];
+  boards(): BoardRecord[];
+  tags(): TagRecord[];
+  tagGroups(): TagGroupRecord[];
+  recentTagIds(): bigint[];
+  /** The entries' records that exist, keyed by decimal id. */
+  entries(ids: readonly string[]): Map<string, EntryRecord>;
+  /** The page's entry ids (decimal texts), in display order. */
+  pageIds(query: PageQuery, options: PageQueryOptions): string[];
+}
+
+/** The entries the recents page shows: the ones imported last. */
+export const RECENTS_LIMIT = 500;
+
+const EMPTY_SOURCE: LibrarySource = {
+  folders: () => [],
+  boards: () => [],
+  tags: () => [],
+  tagGroups: () => [],
+  recentTagIds: () => [],
+  entries: () => new Map(),
+  pageIds: () => [],
+};
+
+function shuffle(ids: string[], seed: number): string[] {
+  let a = seed >>> 0 || 1;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  for (let i = ids.length - 1; i > 0; i--) {
+    const j = Math.floor(next() * (i + 1));
+    [ids[i], ids[j]] = [ids[j], ids[i]];
+  }
+  return ids;
+}
+
+const TRASH = `WITH RECURSIVE trash(id) AS (SELECT ${FOLDER_TRASH} UNION SELECT f.id FROM folders f JOIN trash ON f.parent_id = trash.id)`;
+const ORDER = "ORDER BY e.created_at DESC, e.id DESC";
+
+/** Reads a library's records directly from its database. */
+export function recordsSource(records: Records): LibrarySource {
+  const db = records.db;
+  const stmts = new Map<string, ReturnType<typeof db.prepare>>();
+  const stmt = (sql: string) => {
+    let s = stmts.get(sql);
+    if (!s) {
+      s = db.prepare(sql);
+      stmts.set(sql, s);
+    }
+    return s;
+  };
+  const ids = (sql: string, ...args: unknown[]) => (stmt(sql).raw(true).all(...args) as [number][]).map((r) => String(r[0]));
+  return {
+    folders: () => records.listFolders(),
+    boards: () => records.listBoards(),
+    tags: () => records.listTags(),
+    tagGroups: () => records.listTagGroups(),
+    recentTagIds: () => records.listTagGroups().find((g) => g.id === BigInt(TAG_GROUP_RECENT))?.tagIds ?? [],
+    entries(list) {
+      const out = new Map<string, EntryRecord>();
+      for (const e of records.getEntries(list)) out.set(e.id.toString(), e);
+      return out;
+    },
+    pageIds(query, options) {
+      const priv = options.privateMode ? "" : " AND e.is_private = 0";
+      switch (query.kind) {
+        case "all":
+          return ids(`${TRASH} SELECT e.id FROM entries e WHERE e.parent_id NOT IN (SELECT id FROM trash)${priv} ${ORDER}`);
+        case "random":
+          return shuffle(ids(`${TRASH} SELECT e.id FROM entries e WHERE e.parent_id NOT IN (SELECT id FROM trash)${priv} ORDER BY e.id`), options.seed ?? 1);
+        case "uncategorized":
+          return ids(`SELECT e.id FROM entries e WHERE e.parent_id = ?${priv} ${ORDER}`, FOLDER_ROOT);
+        case "recents":
+          return ids(`${TRASH} SELECT e.id FROM entries e WHERE e.parent_id NOT IN (SELECT id FROM trash)${priv} ${ORDER} LIMIT ?`, RECENTS_LIMIT);
+        case "trash":
+          return ids(`${TRASH} SELECT e.id FROM entries e WHERE e.parent_id IN (SELECT id FROM trash)${priv} ${ORDER}`);
+        case "folder":
+          return ids(`SELECT e.id FROM entries e WHERE e.parent_id = ?${priv} ${ORDER}`, query.id);
+        case "board":
+          return ids(`SELECT e.id FROM board_entries b JOIN entries e ON e.id = b.entry_id WHERE b.board_id = ?${priv} ORDER BY b.added_at DESC, e.id DESC`, query.id);
+        case "entry":
+          return ids("SELECT e.id FROM entries e WHERE e.id = ?", query.id);
+        case "none":
+          return [];
+      }
+    },
+  };
+}
+
+/** The source of the server's library: its records when it has a database, else nothing. */
+export function librarySource(library: LibraryPort | undefined): LibrarySource {
+  const records = (library as { records?: unknown } | undefined)?.records;
+  return records instanceof Records ? recordsSource(records) : EMPTY_SOURCE;
+}
