@@ -1,19 +1,84 @@
-// The popup window's state: the options the shell injected, and its two ways
-// back to the shell (closing itself, and sending a button's event to another
-// window).
+// The popup window's state: the options the shell injected, and its ways
+// back to the shell (closing itself, sending a button's event to another
+// window, asking for an automatic update) and to the server (skipping a
+// version).
 import { kw } from "../../common/wire/keyword";
 import { postServerCommand } from "../api/server-client";
-import { useSubscription, type AppEvent, type Store } from "../api/store";
+import { useSubscription, type Store } from "../api/store";
 
 export const INITIALIZE = "tesmora.desktop.renderer.popup.db/initialize";
 export const ON_LOAD = "tesmora.desktop.renderer.popup.db/on-load";
 export const OPTIONS = "tesmora.desktop.renderer.popup.db/options";
+/** The update check's "Auto update": the shell's update client checks, downloads and offers to install. */
+export const AUTO_UPDATE = "tesmora.desktop.renderer.popup.ui.check-for-updates/auto-update";
 
-/** What the popup shows; the shell's options, stored as they came. */
-export type PopupOptions = Record<string, unknown>;
+/** The message by which the popup asks the shell for an automatic update (the shell listens on the same name). */
+export const AUTO_UPDATE_CHANNEL = "auto-update/check";
+
+/** An event as plain data: its name ("area/name") as text, then its arguments. */
+export type EventVector = readonly unknown[];
+
+export interface PopupButton {
+  label?: string;
+  "primary?"?: boolean;
+  "danger?"?: boolean;
+  /** false keeps the popup open after the click. */
+  "close?"?: boolean;
+  /** "main", "setup", "preferences", or anything else for the focused window. */
+  target?: unknown;
+  /** One event vector, or a list of them. */
+  event?: EventVector | readonly EventVector[];
+}
+
+export interface PopupMessage {
+  /** "markdown", "html", or anything else for plain text. */
+  type?: unknown;
+  content?: unknown;
+}
+
+export interface ReleaseNote {
+  version?: unknown;
+  content?: unknown;
+  /** A date text or milliseconds. */
+  updatedAt?: unknown;
+}
+
+/** What the popup shows, as the sender gave it. */
+export interface PopupOptions {
+  type?: unknown;
+  title?: unknown;
+  message?: unknown;
+  buttons?: unknown;
+  width?: unknown;
+  height?: unknown;
+  force?: unknown;
+  version?: unknown;
+  releases?: unknown;
+  downloadUrl?: unknown;
+  boardId?: unknown;
+  routerEvent?: unknown;
+  [key: string]: unknown;
+}
 
 export interface PopupDb {
   options: PopupOptions;
+}
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+}
+
+/**
+ * A field of the options by its camelCase name. Options reach the popup with
+ * the keys their sender wrote: camelCase from the shell and the windows; the
+ * kebab-case and snake_case spellings of the same words are read too.
+ */
+export function optionField(options: PopupOptions | null | undefined, name: string): unknown {
+  if (!options) return undefined;
+  if (options[name] !== undefined) return options[name];
+  const k = kebab(name);
+  if (options[k] !== undefined) return options[k];
+  return options[k.replace(/-/g, "_")];
 }
 
 export function register(store: Store<PopupDb>): void {
@@ -21,8 +86,12 @@ export function register(store: Store<PopupDb>): void {
     db: { ...(db ?? {}), options: {} },
     fx: [["ctx!", { key: "init-data", onSuccess: [ON_LOAD] }]],
   }));
-  store.regEventDb(ON_LOAD, (db, [, options]) => ({ ...db, options: (options ?? {}) as PopupOptions }));
-  store.regSub(OPTIONS, (db) => db?.options);
+  store.regEventDb(ON_LOAD, (db, [, options]) => ({
+    ...db,
+    options: (options !== null && typeof options === "object" && !Array.isArray(options) ? options : {}) as PopupOptions,
+  }));
+  store.regSub(OPTIONS, (db) => db?.options ?? {});
+  store.regEventFx(AUTO_UPDATE, () => ({ fx: [["ipc!", { name: AUTO_UPDATE_CHANNEL }]] }));
 }
 
 /** The popup's options ({} until the start-up data has arrived). */
@@ -35,13 +104,33 @@ export function closePopupWindow(store: Store): void {
   store.dispatch(["ipc", "window/close", undefined]);
 }
 
-/** Hands an event to the window named by `target`; the shell forwards it unchanged. */
-export function sendModalAction(store: Store, target: unknown, event: AppEvent | unknown): void {
+/** Hands one event to the window named by `target`; the shell forwards it unchanged. */
+export function sendModalAction(store: Store, target: unknown, event: EventVector): void {
   store.dispatch(["ipc", "modal/action", { target, event }]);
 }
 
-/** "Skip version": the server skips this version in its update checks; the answer is not awaited. */
+/**
+ * A button's click: each event in order (a list whose first element is a
+ * list is a list of events), then the close unless `close?` is exactly false.
+ * Every send goes through the window's event queue, so they leave in this order.
+ */
+export function pressPopupButton(store: Store, button: PopupButton): void {
+  const event = button.event;
+  if (Array.isArray(event) && Array.isArray(event[0])) {
+    for (const e of event as readonly EventVector[]) sendModalAction(store, button.target, e);
+  } else if (Array.isArray(event)) {
+    sendModalAction(store, button.target, event);
+  }
+  if (button["close?"] !== false) closePopupWindow(store);
+}
+
+/** "Skip version": the server stores the version to skip; the answer is not awaited. */
 export function skipVersion(store: Store, version: unknown): void {
   postServerCommand(kw("set-preferences"), { value: { ignoreVersion: version } }).catch(() => {});
   closePopupWindow(store);
+}
+
+/** The popup's locale: the system language's, Chinese also when no language is known. */
+export function popupLocale(language: string | null | undefined): "zh" | "en" {
+  return !language || language.startsWith("zh") ? "zh" : "en";
 }
