@@ -248,7 +248,7 @@ export async function backupDatabase(server: ServerHandle, run: ActionRun, now: 
   const partial = `${file}.partial`;
   run.progress({ done: 0, total: 0, message: say(server, () => t("$t12b19451", "Backing up the database")) });
   try {
-    await lib.db.backup(partial, {
+    const copied = await lib.db.backup(partial, {
       progress: ({ totalPages, remainingPages }) => {
         if (run.cancelled) throw new ActionCancelled();
         run.progress({ done: totalPages - remainingPages, total: totalPages });
@@ -256,6 +256,8 @@ export async function backupDatabase(server: ServerHandle, run: ActionRun, now: 
       },
     });
     if (run.cancelled) throw new ActionCancelled();
+    // The last step finishes without a progress report of its own.
+    run.progress({ done: copied.totalPages, total: copied.totalPages });
     fs.renameSync(partial, file);
   } catch (err) {
     fs.rmSync(partial, { force: true });
