@@ -296,8 +296,10 @@ describe("zoom and the info area of an entry", () => {
   it.each([
     ["a folder shows only its name, whatever the cell-info", { isFolder: true, kind: "image", rating: 3 }, { rating: true }, INFO_FOLDER],
     ["a file with nothing switched on", { kind: "image", width: 1, height: 1 }, { name: true }, 0],
-    ["dimensions of an image of known size", { kind: "image", width: 10, height: 20 }, { dimensions: true }, INFO_META],
-    ["dimensions of an image of unknown size", { kind: "image" }, { dimensions: true }, 0],
+    ["dimensions of an image of known size", { kind: "image", hasThumb: true, width: 10, height: 20 }, { dimensions: true }, INFO_META],
+    ["dimensions of an image of unknown size", { kind: "image", hasThumb: true }, { dimensions: true }, 0],
+    ["dimensions of an svg drawing", { kind: "svg", width: 10, height: 20 }, { dimensions: true }, INFO_META],
+    ["dimensions of a file that is no image", { kind: "text", width: 10, height: 20 }, { dimensions: true }, 0],
     ["dimensions of a video: its duration", { kind: "video", duration: 3 }, { dimensions: true }, INFO_META],
     ["the size always has something to show", { kind: "text" }, { size: true }, INFO_META],
     ["tags that no longer exist show nothing", { kind: "image", tagIds: [5n] }, { tags: true }, 0],

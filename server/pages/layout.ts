@@ -53,7 +53,7 @@ export const MIN_ASPECT = 1 / MAX_ASPECT;
 
 /** Per-entry bits of `LayoutInput.info`. */
 export const INFO_FOLDER = 1;
-/** The entry's details line has something to show (Part of what the cell-info asks for). */
+/** The entry's details line has something to show. */
 export const INFO_META = 2;
 
 /** The cell width of a zoom factor; factors outside 0 … 100 are held to the ends. */
@@ -81,12 +81,24 @@ export function cellInfoShowsMeta(cellInfo: CellInfo | undefined): boolean {
 export interface InfoEntry {
   isFolder?: boolean;
   kind?: string;
+  hasThumb?: boolean;
+  size?: number;
+  thumbWidth?: number;
+  thumbHeight?: number;
   width?: number;
   height?: number;
   duration?: number;
   rating?: number;
   tagIds?: readonly unknown[];
   createdAt?: number;
+}
+
+const IMAGE_KINDS = new Set(["gif", "image", "svg", "proprietary_image", "psd"]);
+
+/** Whether the windows treat the entry as an image: it has a thumbnail, or a size and thumbnail size of an image kind. */
+function isImageEntry(e: InfoEntry): boolean {
+  if (e.hasThumb === true) return true;
+  return (e.size ?? 0) > 0 && (e.thumbWidth ?? 0) > 0 && (e.thumbHeight ?? 0) > 0 && IMAGE_KINDS.has(e.kind ?? "");
 }
 
 /**
@@ -99,7 +111,7 @@ export function entryInfoBits(entry: InfoEntry, cellInfo: CellInfo | undefined, 
   if (!cellInfo) return 0;
   const num = (v: unknown) => typeof v === "number" && Number.isFinite(v);
   const hasDuration = (entry.kind === "audio" || entry.kind === "video") && num(entry.duration) && entry.duration! > 0;
-  const image = entry.kind === "image" || entry.kind === "svg" || entry.kind === "gif";
+  const image = entry.kind === "svg" || isImageEntry(entry);
   const meta =
     (cellInfo.dimensions === true && (hasDuration || (image && num(entry.width) && num(entry.height)))) ||
     cellInfo.size === true ||
