@@ -159,59 +159,27 @@ function shuffleKey(id: bigint, seed: number): number {
   return (x ^ (x >>> 16)) >>> 0;
 }
 
+const DIGITS = /\d+/g;
+
 /**
- * Compares two texts as file names: letters without regard to case, runs of
- * digits by their value ("img2" before "img10"), anything else by code point.
+ * The sort key of a file name: lower case, each run of digits written as a
+ * "0", its length without leading zeros and those digits, so that plain text
+ * comparison of keys orders runs by their value ("img2" before "img10").
  */
+export function nameKey(name: string): string {
+  return name.toLowerCase().replace(DIGITS, (run) => {
+    let k = 0;
+    while (k < run.length - 1 && run.charCodeAt(k) === 48) k++;
+    const digits = k === 0 ? run : run.slice(k);
+    return "0" + String.fromCharCode(digits.length) + digits;
+  });
+}
+
+/** Compares two texts as file names: without regard to case, runs of digits by their value, the rest by code point. */
 export function compareNames(a: string, b: string): number {
-  const la = a.length;
-  const lb = b.length;
-  let i = 0;
-  let j = 0;
-  while (i < la && j < lb) {
-    let ca = a.charCodeAt(i);
-    let cb = b.charCodeAt(j);
-    const da = ca >= 48 && ca <= 57;
-    const db = cb >= 48 && cb <= 57;
-    if (da && db) {
-      // Skip leading zeros, then the longer run is the larger number.
-      let si = i;
-      let sj = j;
-      while (si < la && a.charCodeAt(si) === 48) si++;
-      while (sj < lb && b.charCodeAt(sj) === 48) sj++;
-      let ei = si;
-      let ej = sj;
-      while (ei < la && isDigit(a.charCodeAt(ei))) ei++;
-      while (ej < lb && isDigit(b.charCodeAt(ej))) ej++;
-      const len = ei - si - (ej - sj);
-      if (len !== 0) return len;
-      for (let k = 0; k < ei - si; k++) {
-        const d = a.charCodeAt(si + k) - b.charCodeAt(sj + k);
-        if (d !== 0) return d;
-      }
-      i = ei;
-      j = ej;
-      continue;
-    }
-    if (ca !== cb) {
-      ca = lower(ca);
-      cb = lower(cb);
-      if (ca !== cb) return ca - cb;
-    }
-    i++;
-    j++;
-  }
-  return la - i - (lb - j);
-}
-
-function isDigit(c: number): boolean {
-  return c >= 48 && c <= 57;
-}
-
-function lower(c: number): number {
-  if (c >= 65 && c <= 90) return c + 32;
-  if (c < 128) return c;
-  return String.fromCharCode(c).toLowerCase().charCodeAt(0);
+  const ka = nameKey(a);
+  const kb = nameKey(b);
+  return ka < kb ? -1 : ka > kb ? 1 : 0;
 }
 
 /**
@@ -240,7 +208,7 @@ export function sortIndices(items: readonly SortItem[], spec: SortSpec, ctx: Sor
     for (let i = 0; i < n; i++) {
       const it = items[i];
       const t = field === "name" ? it.name : (it.ext ?? it.fileType);
-      texts[i] = typeof t === "string" && t !== "" ? t : null;
+      texts[i] = typeof t === "string" && t !== "" ? nameKey(t) : null;
     }
     return index.sort((a, b) => {
       const f = folder[b] - folder[a];
@@ -248,7 +216,7 @@ export function sortIndices(items: readonly SortItem[], spec: SortSpec, ctx: Sor
       const ta = texts[a];
       const tb = texts[b];
       if (ta === null || tb === null) return ta === tb ? tie(a, b) : ta === null ? 1 : -1;
-      return sign * compareNames(ta, tb) || tie(a, b);
+      return ta < tb ? -sign : ta > tb ? sign : tie(a, b);
     });
   }
 
