@@ -159,7 +159,7 @@ describe("the application menu's items", () => {
     expect(control.pressAccelerator("CommandOrControl+Shift+F")).toBe(true);
     await control.settle();
     expect(control.sentTo(main, "client/dispatch").map((m) => m.args[0])).toEqual([
-      { type: "command", name: "rebuild_index" },
+      { type: "command", name: "rebuild_index", data: {} },
       { type: "command", name: "rescan_duplicates", data: { force: false } },
       { type: "action", name: "backup-database" },
       ["layout/toggle-sidebar"],

@@ -4,9 +4,9 @@
 // only once the download has been verified.
 import { createHash } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { SITE, serverPort } from "../common/env";
+import { SITE } from "../common/env";
 import { t } from "../common/i18n";
-import { postServerRequest, serverHttpBase } from "../common/wire";
+import { postServerRequest } from "../common/wire";
 import type { Disposable, MessageBoxOptions } from "../platform/types";
 import { inShellTextLocale } from "./menus/locale";
 import type { Shell } from "./shell";
@@ -154,7 +154,7 @@ function present(value: unknown): boolean {
  * exists the server shows it itself.
  */
 export async function checkForUpdatesDialog(shell: Shell): Promise<void> {
-  const answer = await postServerRequest<CheckAnswer>(serverHttpBase(serverPort(shell.env)), CHECK_FOR_UPDATES_REQUEST);
+  const answer = await postServerRequest<CheckAnswer>(shell.link.httpBase, CHECK_FOR_UPDATES_REQUEST);
   const record: CheckAnswer = answer !== null && typeof answer === "object" ? answer : {};
   if (present(record.error)) {
     await messageBox(shell, () => ({ type: "error", title: t("$tee094a57", "Network Failure"), message: String(record.error) }));

@@ -1,7 +1,7 @@
 // What the application menu's items do: windows of the shell, things given
 // to the focused or the main window, commands and actions of the server.
-import { closeLibraryAndRelaunch } from "../handlers/library";
-import { encodeSnakeKeys, toSnakeCase } from "../../common/wire";
+import { dispatchActionToWindow, dispatchCommandToMainWindow, openUrlInFocusedWindow } from "../handlers/dispatch";
+import { closeLibraryAndRelaunch, switchLibrary } from "../handlers/library";
 import type { Shell } from "../shell";
 import { setColorProfile } from "../startup-options";
 import { checkForUpdatesDialog } from "../update";
@@ -17,37 +17,6 @@ const importerOpeners = new WeakMap<Shell, ImporterOpener>();
 export function setImporterOpener(shell: Shell, open: ImporterOpener): void {
   importerOpeners.set(shell, open);
 }
-
-/**
- * A server command through the main window (focused first), which forwards
- * it; without a main window straight to the server.
- */
-export function dispatchCommandToMainWindow(shell: Shell, name: string, data?: Record<string, unknown>): void {
-  const main = shell.windows.focusMainWindow();
-  if (main) {
-    const record: Record<string, unknown> = { type: "command", name: toSnakeCase(name) };
-    if (data !== undefined) record.data = encodeSnakeKeys(data);
-    shell.windows.dispatchToWindow(main, record);
-  } else {
-    shell.link.sendCommand(name, data);
-  }
-}
-
-/** An action record ({type "action", name, data}) for a window to start. */
-export function dispatchActionToWindow(shell: Shell, window: ReturnType<Shell["windows"]["focusedWindow"]>, name: string, data?: unknown): void {
-  if (!window) return;
-  const record: Record<string, unknown> = { type: "action", name };
-  if (data !== undefined) record.data = data;
-  shell.windows.dispatchToWindow(window, record);
-}
-
-/** The focused window opens an address as its "open-url" command does. */
-export function openUrlInFocusedWindow(shell: Shell, url: string): void {
-  shell.windows.dispatchToWindow(shell.windows.focusedWindow(), { type: "command", name: "open-url", data: { url } });
-}
-
-/** Asks the server to close the library and starts again; a failure is shown in a popup. */
-export { closeLibraryAndRelaunch };
 
 /** Flips the focused window's always-on-top and tells its page. */
 export function toggleAlwaysOnTop(shell: Shell): void {
@@ -88,12 +57,10 @@ export async function runMenuAction(shell: Shell, action: MenuAction): Promise<v
     case "color-profile":
       await setColorProfile(shell, action.value);
       return;
-    case "switch-library": {
-      const data: Record<string, unknown> = { status: shell.replica.currentLibraryStatus() };
-      if (action.step !== undefined) data.step = action.step;
-      await windows.openSetupWindow(data);
+    case "switch-library":
+      // As the "switch-library" message raised inside the shell, with the menu's step or none.
+      await switchLibrary(shell, action.step === undefined ? {} : { step: action.step });
       return;
-    }
     case "close-library":
       await closeLibraryAndRelaunch(shell);
       return;
@@ -109,12 +76,12 @@ export async function runMenuAction(shell: Shell, action: MenuAction): Promise<v
       return;
     case "backup-database": {
       const main = windows.focusMainWindow();
-      if (main) dispatchActionToWindow(shell, main, "backup-database");
+      if (main) dispatchActionToWindow(shell, main, { name: "backup-database" });
       else await shell.link.sendAction("backup-database");
       return;
     }
     case "focused-action":
-      dispatchActionToWindow(shell, windows.focusedWindow(), action.name, action.data);
+      dispatchActionToWindow(shell, windows.focusedWindow(), { name: action.name, data: action.data });
       return;
     case "new-window":
       await windows.loadMainWindow(action.privateMode ? { route: null, privateMode: true } : { route: null });
