@@ -11,7 +11,7 @@ afterEach(async () => {
 async function withServer(): Promise<{ srv: ControlHandle; t: TestShell }> {
   const srv = await startControlledServer();
   cleanups.push(() => srv.stop());
-  const t = testShell({ env: { TM_SERVER_PORT: String(srv.port) } });
+  const t = await testShell({ env: { TM_SERVER_PORT: String(srv.port) } });
   cleanups.push(() => t.dispose());
   return { srv, t };
 }
@@ -30,7 +30,7 @@ function popupOptions(t: TestShell): unknown {
 
 describe("switch-library", () => {
   it("opens the setup window with the library status, and the step when one is given", async () => {
-    const t = testShell();
+    const t = await testShell();
     cleanups.push(() => t.dispose());
     const main = await focusedMain(t);
     await t.control.deliver("switch-library", [{}], main);

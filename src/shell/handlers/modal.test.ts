@@ -5,7 +5,7 @@ const open: TestShell[] = [];
 afterEach(() => open.splice(0).forEach((t) => t.dispose()));
 
 async function withPopup() {
-  const t = testShell();
+  const t = await testShell();
   open.push(t);
   const main = await t.shell.windows.showMainWindow();
   await t.control.settle();

@@ -23,7 +23,7 @@ export interface TestShell {
   dispose(): void;
 }
 
-export function testShell(options: { env?: NodeJS.ProcessEnv; fake?: Parameters<typeof createFakePlatform>[0]; ready?: boolean } = {}): TestShell {
+export async function testShell(options: { env?: NodeJS.ProcessEnv; fake?: Parameters<typeof createFakePlatform>[0]; ready?: boolean } = {}): Promise<TestShell> {
   const userData = mkdtempSync(join(tmpdir(), "tm-handlers-"));
   const fake = createFakePlatform({ userDataPath: userData, isPackaged: false, ...options.fake });
   const log = memoryLogger();
@@ -40,6 +40,10 @@ export function testShell(options: { env?: NodeJS.ProcessEnv; fake?: Parameters<
   shell.initShell();
   // No socket: the tests talk to the server, where they need one, by HTTP.
   shell.link.close();
+  // The desktop's "ready" comes; the first window is the test's to open.
+  await new Promise((r) => setTimeout(r, 0));
+  await fake.fake.settle();
+  shell.replica.state.removeWatch("run-when-ready:do-start-app");
   // The replica as the server would fill it: a usable library.
   if (options.ready !== false) shell.replica.state.reset({ settings: { library: { status: "ready" }, preferences: {} }, plugins: [] });
   return {
