@@ -1,0 +1,163 @@
+// The names of the main window's changes to the library, its layout and its
+// view choices, as the window sends them and the server handles them:
+// actions (long-running, with progress), requests, commands and events.
+// Action names are kebab-case here and snake_case on the wire.
+
+/** Long-running actions a main window starts ({ids, …} data in camelCase). */
+export const OPERATION_ACTIONS = {
+  createFolder: "create-folder",
+  renameFolder: "rename-folder",
+  deleteFolders: "delete-folders",
+  moveFolders: "move-folders",
+  createBoard: "create-board",
+  renameBoard: "rename-board",
+  deleteBoard: "delete-board",
+  moveBoards: "move-boards",
+  addToBoard: "add-to-board",
+  removeFromBoard: "remove-from-board",
+  copyFiles: "copy-files",
+  moveEntries: "move-entries",
+  moveToTrash: "move-to-trash",
+  addTags: "add-tags",
+  removeTags: "remove-tags",
+  setPrivate: "set-private",
+  setRating: "set-rating",
+  copyPaths: "copy-paths",
+  exportEntries: "export-entries",
+  createEntry: "create-entry",
+  customizeThumb: "customize-thumb",
+  removeCustomThumb: "remove-custom-thumb",
+  refreshEntries: "refresh-entries",
+} as const;
+
+/** Requests (wire names). */
+export const OPERATION_REQUESTS = {
+  /** {itemId folder, entryId}: the folder's cover. */
+  setFolderCover: "folder/set_cover",
+  /** {id}: answers {result: the stored original's absolute path}. */
+  entryPath: "get_entry",
+  setDefaultViewer: "set_default_viewer",
+  installPlugin: "install_plugin",
+  enablePlugin: "enable_plugin",
+} as const;
+
+/** Server events (system names). */
+export const OPERATION_EVENTS = {
+  /** {id, itemType "folder" | "board"}. */
+  pin: "picker/pin",
+  unpin: "picker/unpin",
+  /** {id: {folder: id} | {board: id}}. */
+  addFavorite: "sidebar/add-favorite",
+  removeFavorite: "sidebar/remove-favorite",
+  /** {favorites: the whole list in its new order}. */
+  reorderFavorites: "sidebar/reorder-favorites",
+  /** {mode, showSidebar, showInspector, showFilterBar, showStatusBar}. */
+  setLayout: "layout/set",
+  /** {id, savedFilters}. */
+  saveBoardFilters: "board/save-filters",
+  saveFiltersAsBoard: "board/save-as-board",
+  /** The current route's own view choices: {layout}, {sortField}, {sortOrder}, {sortByRelevance}; null follows the global one. */
+  setPageLayout: "set-page-layout",
+  setPageSortField: "set-page-sort-field",
+  setSortOrder: "set-sort-order",
+  setSortByRelevance: "set-sort-by-relevance",
+  /** {tagIds}: the tags kept for pasting. */
+  copyTags: "tags/copy",
+} as const;
+
+/** The settings field of the palette picker's pinned items: {folder: ids, board: ids}. */
+export const PINNED_FIELD = "pinned";
+export const PIN_KINDS = ["folder", "board"] as const;
+export type PinKind = (typeof PIN_KINDS)[number];
+
+/** Flags of the layout that `layout/set` stores, with their defaults. */
+export const LAYOUT_FLAG_DEFAULTS = {
+  mode: "grid",
+  showSidebar: true,
+  showInspector: true,
+  showFilterBar: false,
+  showStatusBar: true,
+} as const;
+
+// ---- view options
+
+export const LAYOUTS = ["waterfall", "grid", "justified", "list"] as const;
+export type LayoutName = (typeof LAYOUTS)[number];
+
+/** Sort fields by their server names. */
+export const SORT_FIELDS = [
+  "score",
+  "deleted_at",
+  "ranking",
+  "name",
+  "file_type",
+  "size",
+  "dimensions",
+  "duration",
+  "rating",
+  "id",
+  "created_at",
+  "updated_at",
+  "creation",
+  "modification",
+  "capture_time",
+  "last_opened_at",
+  "random",
+] as const;
+export type SortField = (typeof SORT_FIELDS)[number];
+export const SORT_ORDERS = ["asc", "desc"] as const;
+export type SortOrder = (typeof SORT_ORDERS)[number];
+
+/** Preference keys of the view choices (camelCase; snake_case on the wire). */
+export const VIEW_PREFERENCES = {
+  /** Route key → {layout?, sortField?, sortOrder?, sortByRelevance?}: a route's own choices. */
+  pageLayout: "pageLayout",
+  globalLayout: "globalLayout",
+  globalSortField: "globalSortField",
+  globalSortOrder: "globalSortOrder",
+  foldersOnTop: "foldersOnTop",
+  showSubfolderContent: "showSubfolderContent",
+  cellInfo: "cellInfo",
+  listViewOptions: "listViewOptions",
+} as const;
+
+/** What the global choices are until the user makes one. */
+export const VIEW_DEFAULTS = { layout: "grid", sortField: "id", sortOrder: "desc" } as const satisfies {
+  layout: LayoutName;
+  sortField: SortField;
+  sortOrder: SortOrder;
+};
+
+/** Pages whose layout is always the global one. */
+export const GLOBAL_LAYOUT_PAGES: readonly string[] = ["files_all", "files_uncategorized", "files_recents", "files_random"];
+/** Pages whose sort field and order are always the global ones. */
+export const GLOBAL_SORT_PAGES: readonly string[] = ["files_all", "files_uncategorized"];
+
+function idText(v: unknown): string | undefined {
+  if (typeof v === "bigint") return v.toString();
+  if (typeof v === "number" && Number.isSafeInteger(v)) return String(v);
+  if (typeof v === "string" && /^-?\d+$/.test(v.trim())) return v.trim();
+  return undefined;
+}
+
+/**
+ * The key a route's own view choices are kept under: the stored page name
+ * ("files_all"), and for a folder or a board also its id ("files_folder:10001").
+ */
+export function viewRouteKey(page: string, params: Readonly<Record<string, unknown>> | undefined | null): string {
+  const stored = page.replace("/", "_");
+  if (stored === "files_folder") return `${stored}:${idText(params?.itemId) ?? ""}`;
+  if (stored === "files_board") return `${stored}:${idText(params?.boardId) ?? ""}`;
+  return stored;
+}
+
+// ---- names
+
+/** Why a name of a folder, board, tag group or entry is refused; nothing when it is fine. */
+export function nameProblem(name: unknown): string | undefined {
+  if (typeof name !== "string" || name.trim() === "") return "A name must not be empty";
+  if (name.includes("/") || name.includes("\\")) return 'A name must not contain "/" or "\\"';
+  if (name.includes("..")) return 'A name must not contain ".."';
+  if (name.includes("\0")) return "A name must not contain a NUL character";
+  return undefined;
+}

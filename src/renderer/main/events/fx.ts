@@ -1,0 +1,33 @@
+// Small builders of the effect maps the main window's events return: one
+// server message each, an action started through the `action` event, a
+// dispatch. Every event of this folder changes the window's own state only
+// where its Part says so and otherwise waits for the server's sync.
+import { CORE_FX, type CoreCall } from "../../api/core/core";
+import type { AppEvent, EffectEntry, Effects } from "../../api/store";
+
+export type Fx = Effects;
+
+export const serverEvent = (name: string, data?: unknown): EffectEntry => [CORE_FX, { type: "event", name, data } satisfies CoreCall];
+export const serverCommand = (name: string, data?: unknown): EffectEntry => [CORE_FX, { type: "command", name, data } satisfies CoreCall];
+export const serverRequest = (name: string, data: Record<string, unknown>, onSuccess?: CoreCall["onSuccess"], onFailure?: AppEvent): EffectEntry => [
+  CORE_FX,
+  { type: "request", name, data, onSuccess, onFailure } satisfies CoreCall,
+];
+export const startAction = (name: string, data: unknown): EffectEntry => ["dispatch", ["action", name, data]];
+export const dispatch = (event: AppEvent): EffectEntry => ["dispatch", event];
+export const fx = (...entries: EffectEntry[]): Fx => ({ fx: entries });
+
+/** A list of ids from one id, a list, a set or nothing (an empty list). */
+export function idList(ids: unknown): unknown[] {
+  if (ids === undefined || ids === null) return [];
+  if (Array.isArray(ids)) return ids;
+  if (ids instanceof Set) return [...ids];
+  return [ids];
+}
+
+/** The trimmed name, or nothing when it is blank or not a text. */
+export function cleanName(name: unknown): string | undefined {
+  if (typeof name !== "string") return undefined;
+  const trimmed = name.trim();
+  return trimmed === "" ? undefined : trimmed;
+}
