@@ -117,8 +117,7 @@ describe("window runtime in the shell's windows", () => {
     await expect.poll(() => shown(page, "server-data"), { timeout: 10000 }).toMatchObject({ libraryStatus: { status: "not_init" } });
   });
 
-  // Needs the shell's "modal/open" handler.
-  it.skip("a popup opened by a page shows its options, and Skip version posts set_preferences", async () => {
+  it("a popup opened by a page shows its options, and Skip version posts set_preferences", async () => {
     const s = await start("popup", { status: "not_init" });
     const setup = await s.page(/\/setup\/index\.html$/);
     await setup.locator('[data-window-kind="setup"]').waitFor();
@@ -131,7 +130,7 @@ describe("window runtime in the shell's windows", () => {
       }),
     );
     const popup = await s.page(/\/popup\/index\.html$/);
-    await expect.poll(() => shown(popup, "startup-data"), { timeout: 10000 }).toMatchObject({ title: "Update available", version: "9.9.9" });
+    await expect.poll(() => popup.getByRole("heading").innerText(), { timeout: 10000 }).toContain("9.9.9");
     await popup.getByTestId("skip-version").click();
     await expect
       .poll(async () => ((await postServerRequest(s.server.url, "get_settings")) as any).preferences?.ignoreVersion, { timeout: 10000 })
