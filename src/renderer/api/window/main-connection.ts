@@ -24,6 +24,10 @@ export interface MainWindowConnectionOptions {
   /** The address fragment (default: the page's). */
   hash?: string;
   createSocket?: SocketFactory;
+  /** The handler of server events of the namespace plugin, installed once the socket is opened. */
+  pluginEventHandler?: PluginEventSlot["handler"];
+  /** Runs after the socket is opened and the plugin handler installed, before the window announces itself. */
+  beforeAnnounce?: () => void;
 }
 
 /** Registers the socket's effect and events, the router, the window model and the actions in a main window's store. */
@@ -55,9 +59,7 @@ export function startMainWindowConnection(runtime: WindowRuntime, options: MainW
   const { store, sequences, env } = runtime;
   if (!sequences) throw new Error("Only the main window has a server socket");
   const pluginEvents: PluginEventSlot = { handler: undefined };
-  const hash = options.hash ?? (globalThis as { location?: { hash?: string } }).location?.hash ?? "";
-  const fragment = readWindowFragment(store, hash);
-  const initial = { route: fragment?.route ?? null, privateMode: fragment?.privateMode };
+  let initial: { route: unknown; privateMode: unknown } = { route: null, privateMode: undefined };
   const socket = createServerSocket({
     requestIds: sequences.requestIdSequence,
     actionIds: sequences.actionIdSequence,
@@ -72,6 +74,11 @@ export function startMainWindowConnection(runtime: WindowRuntime, options: MainW
   }
   if (env.serverPort === undefined) store.log.error("TM_SERVER_PORT is not set: the window cannot reach the server");
   else socket.connect(env.serverPort);
+  pluginEvents.handler = options.pluginEventHandler;
+  options.beforeAnnounce?.();
+  const hash = options.hash ?? (globalThis as { location?: { hash?: string } }).location?.hash ?? "";
+  const fragment = readWindowFragment(store, hash);
+  initial = { route: fragment?.route ?? null, privateMode: fragment?.privateMode };
   store.dispatchSync([WINDOW_INIT, initial.privateMode]);
   store.dispatchSync([ROUTER_EVENTS.connect, initial.route]);
   return { socket, pluginEvents, fragment };
