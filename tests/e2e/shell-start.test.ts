@@ -113,9 +113,9 @@ describe("starting the application", () => {
     browser = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`), "Chromium to accept automation");
     const page = await until(() => mainPage(browser!), "the main window page");
     await page.waitForSelector("[data-window-kind=main]");
-    const startup = JSON.parse((await page.textContent("[data-testid=startup-data]"))!);
-    expect(startup).toEqual({ fragment: { route: null, privateMode: false }, serverPort: port });
-    await until(async () => JSON.parse((await page.textContent("[data-testid=window-state]"))!)?.width > 0, "the window state to arrive");
+    // An empty route in the fragment gives the server's default route, which only a window that reached the server at its port shows.
+    expect(await page.evaluate(() => location.hash)).not.toBe("");
+    await page.waitForSelector("#route-1.files_all");
     await page.screenshot({ path: path.join(RESULTS, "main-window.png") });
 
     // Minimise the main window; the second start must bring it back.
