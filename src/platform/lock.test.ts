@@ -59,3 +59,16 @@ describe("single-instance lock", () => {
     expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
   });
 });
+
+describe("lock socket place", () => {
+  it("sits in the given folder, keyed by the profile, and falls back to the temp folder when the path would be too long", () => {
+    const short = lockSocketPath("/home/u/.config/Tesmora", "/run/user/1000");
+    expect(short.startsWith("/run/user/1000/tesmora/")).toBe(true);
+    expect(lockSocketPath("/home/u/.config/Tesmora", "/run/user/1000")).toBe(short);
+    expect(lockSocketPath("/home/u/other", "/run/user/1000")).not.toBe(short);
+    const deep = "/home/u/" + "deep/".repeat(30);
+    const fallback = lockSocketPath(deep, deep);
+    expect(fallback.startsWith(os.tmpdir())).toBe(true);
+    expect(Buffer.byteLength(fallback)).toBeLessThanOrEqual(100);
+  });
+});

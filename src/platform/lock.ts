@@ -13,11 +13,12 @@ import type { SecondInstanceEvent } from "./types.js";
 
 const MAX_MESSAGE_BYTES = 1024 * 1024;
 const HANDOVER_TIMEOUT_MS = 5000;
+const SOCKET_PATH_MAX = 100;
 
 export interface LockOptions {
   /** Distinguishes locks of different profiles (the user data folder). */
   key: string;
-  /** Folder for the socket's private folder (default $XDG_RUNTIME_DIR, else the temp folder). */
+  /** Folder for the socket's private folder (default $XDG_RUNTIME_DIR, else the temp folder; the caller passes the user-data folder when that is unset). */
   runtimeDir?: string;
   argv: string[];
   cwd: string;
@@ -33,9 +34,13 @@ export interface HeldLock {
 
 /** Where the lock's socket lives for a key. */
 export function lockSocketPath(key: string, runtimeDir?: string): string {
-  const base = runtimeDir || process.env.XDG_RUNTIME_DIR || path.join(os.tmpdir(), `tesmora-${process.getuid?.() ?? "user"}`);
   const hash = createHash("sha256").update(path.resolve(key)).digest("hex").slice(0, 16);
-  return path.join(base, "tesmora", `${hash}.sock`);
+  const base = runtimeDir || process.env.XDG_RUNTIME_DIR || path.join(os.tmpdir(), `tesmora-${process.getuid?.() ?? "user"}`);
+  const socket = path.join(base, "tesmora", `${hash}.sock`);
+  // A Unix socket's path is limited to about a hundred bytes: a deep folder
+  // falls back to the private temp folder, still keyed by the profile.
+  if (Buffer.byteLength(socket) <= SOCKET_PATH_MAX) return socket;
+  return path.join(os.tmpdir(), `tesmora-${process.getuid?.() ?? "user"}`, "tesmora", `${hash}.sock`);
 }
 
 /** Creates the private folder, or checks that an existing one is ours and private. */

@@ -746,7 +746,8 @@ class ChromiumWorld implements MenuHost {
         if (this.lock) return true;
         const held = await acquireSingleInstanceLock({
           key: this.paths.userData,
-          runtimeDir: this.env.XDG_RUNTIME_DIR,
+          // $XDG_RUNTIME_DIR, else the user-data folder the lock is keyed by.
+          runtimeDir: this.env.XDG_RUNTIME_DIR || this.paths.userData,
           argv: this.options.argv ?? process.argv,
           cwd: process.cwd(),
           additionalData,
