@@ -109,7 +109,7 @@ export interface KeySchema {
 
 export const SETTINGS_SCHEMA: KeySchema = {
   fields: {
-    preferences: { fields: { keymap: { dataKeys: "s" } } },
+    preferences: { fields: { keymap: { dataKeys: "s" }, pageLayout: { dataKeys: "s" } } },
   },
 };
 

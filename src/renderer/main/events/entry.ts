@@ -10,6 +10,8 @@ import type { MainWindowDb } from "../model/db";
 import { getFolder } from "../model/records";
 import { getCurrentSelection, selectionIncludedIds } from "../model/selection";
 import { openableLink } from "../../../common/format";
+import { CONFIRMED_SELECTION_FIELD } from "../../../common/protocol/main-window";
+import { getCurrentRoute } from "./routes";
 import { dispatch, fx, idList, serverCommand, serverEvent, serverRequest, startAction } from "./fx";
 
 /** The ids of `copy-entries`: a list, or the id of one record; anything else none. */
@@ -72,9 +74,12 @@ export function register(store: Store<MainWindowDb>): void {
   action("copy-entry-paths", A.copyPaths, ([ids, mode]) => ({ ids: idList(ids), pathType: mode === "absolute" ? "absolute" : "relative" }));
   action("make-private", A.setPrivate, ([ids]) => ({ ids: idList(ids), isPrivate: true }));
   action("make-public", A.setPrivate, ([ids]) => ({ ids: idList(ids), isPrivate: false }));
-  // The rating of the selection: ids empty means the current selection; none clears it.
-  action("rate-selection", A.setRating, ([rating, ids]) => ({ ids: idList(ids), rating: rating ?? 0 }));
-  action("set-entries-rating", A.setRating, ([ids, rating]) => ({ ids: idList(ids), rating: rating ?? 0 }));
+  // The rating of the current selection (no ids), with the selection the user saw; none clears it.
+  ev("rate-selection", ({ db }, [, rating]) => {
+    const route = getCurrentRoute(db);
+    const page = route?.path ? db?.pages?.[route.path] : undefined;
+    return fx(startAction(A.setRating, { ids: [], rating: rating ?? null, pageId: route?.path, [CONFIRMED_SELECTION_FIELD]: page?.selection ?? null }));
+  });
 
   // With no tag ids the tags of the selection are asked for first, then kept.
   ev("copy-tags", (_c, [, tagIds]) => {

@@ -1,0 +1,93 @@
+// What the library operations share: the open library's database and
+// records, the ids an operation acts on, the texts it shows in the language
+// of the preferences, and the one call that brings every window up to date
+// after a change.
+import { getCurrentLocale, setCurrentLocale, systemLocale } from "../../src/common/i18n/index.js";
+import { nameProblem } from "../../src/common/protocol/operations.js";
+import { CONFIRMED_SELECTION_FIELD } from "../../src/common/protocol/main-window.js";
+import type { ClientState } from "../clients.js";
+import { Refusal, type CallContext, type Params, type ServerHandle } from "../handlers.js";
+import type { Db } from "../library/db.js";
+import { RecordError, Records, toId } from "../library/records.js";
+import { PathError } from "../library/paths.js";
+
+export interface OpenLibraryParts {
+  db: Db;
+  records: Records;
+  dir: string;
+}
+
+/** The open library's database and records; refused when the server runs without one. */
+export function libraryParts(server: ServerHandle): OpenLibraryParts {
+  const lib = server.library as unknown as Partial<OpenLibraryParts> | undefined;
+  if (!lib || !(lib.records instanceof Records) || !lib.db || typeof lib.dir !== "string") throw new Refusal("No library is open");
+  return lib as OpenLibraryParts;
+}
+
+/** Runs a library write; its own refusals reach the caller as refusals. */
+export function write<T>(run: () => T): T {
+  try {
+    return run();
+  } catch (err) {
+    if (err instanceof RecordError || err instanceof PathError) throw new Refusal(err.message);
+    throw err;
+  }
+}
+
+/** A text shown to the user, in the preferences' language (else the system's). */
+export function say(server: ServerHandle, text: () => string): string {
+  const locale = (server.settings.preferences() as { locale?: unknown }).locale;
+  const outer = getCurrentLocale();
+  setCurrentLocale(typeof locale === "string" && locale !== "" ? locale : systemLocale);
+  try {
+    return text();
+  } finally {
+    setCurrentLocale(outer);
+  }
+}
+
+/** A name to store: trimmed; blank names and names with "/", "\\" or ".." are refused. */
+export function checkedName(name: unknown): string {
+  const problem = nameProblem(name);
+  if (problem) throw new Refusal(problem);
+  return (name as string).trim();
+}
+
+/** An id field; refused when missing or not an id. */
+export function idParam(params: Params, key: string): bigint {
+  const id = toId(params[key]);
+  if (id === undefined) throw new Refusal(`Field ${key} must be an id`);
+  return id;
+}
+
+/** A list of ids; one id counts as a list of one; refused when an element is not an id. */
+export function idListParam(params: Params, key: string): bigint[] {
+  const raw = params[key];
+  if (raw === undefined || raw === null) return [];
+  const list = Array.isArray(raw) ? raw : [raw];
+  return list.map((v) => {
+    const id = toId(v);
+    if (id === undefined) throw new Refusal(`Field ${key} must be a list of ids`);
+    return id;
+  });
+}
+
+interface SelectionSource {
+  selectedIds(client: ClientState, pageId: unknown, ids: unknown, confirmed: unknown): string[];
+}
+
+/**
+ * The entries an operation acts on: the ids it names, or, with none, the
+ * current page's selection (refused when it is no longer the one the window
+ * confirmed).
+ */
+export function targetIds(server: ServerHandle, params: Params, ctx: CallContext, key = "ids"): bigint[] {
+  const named = idListParam(params, key);
+  if (named.length > 0) return named;
+  const model = (server as unknown as { mainWindowModel?: SelectionSource }).mainWindowModel;
+  if (!model || !ctx.client) return [];
+  return model.selectedIds(ctx.client, params.pageId, [], params[CONFIRMED_SELECTION_FIELD]).map((s) => BigInt(s));
+}
+
+/** Placeholders for a list of ids in SQL. */
+export const marks = (n: number): string => new Array(n).fill("?").join(", ");

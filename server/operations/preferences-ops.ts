@@ -1,0 +1,108 @@
+// The palette picker's pinned folders and boards, the sidebar's favourites
+// and the layout's panel flags: settings the server keeps for every window.
+import { FAVORITES_FIELD } from "../../src/common/protocol/main-window.js";
+import { LAYOUT_FLAG_DEFAULTS, OPERATION_EVENTS as E, PINNED_FIELD, PIN_KINDS, type PinKind } from "../../src/common/protocol/operations.js";
+import { isRecord, Refusal, type ServerHandle } from "../handlers.js";
+import { toId } from "../library/records.js";
+import { libraryParts } from "./context.js";
+
+type Rec = Record<string, unknown>;
+
+function exists(server: ServerHandle, kind: PinKind, id: bigint): boolean {
+  const { db } = libraryParts(server);
+  return db.prepare(`SELECT 1 FROM ${kind === "folder" ? "folders" : "boards"} WHERE id = ?`).get(id) !== undefined;
+}
+
+function kindOf(v: unknown): PinKind {
+  if (typeof v === "string" && (PIN_KINDS as readonly string[]).includes(v)) return v as PinKind;
+  throw new Refusal("Field itemType must be folder or board");
+}
+
+/** A favourite's id: {folder: id} or {board: id} of an item that exists, or a built-in place's name. */
+function favoriteId(server: ServerHandle, v: unknown): Rec | string {
+  if (typeof v === "string" && /^[a-z_]+$/.test(v)) return v;
+  if (!isRecord(v)) throw new Refusal("A favourite's id is {folder: id} or {board: id}");
+  const keys = Object.keys(v);
+  if (keys.length !== 1) throw new Refusal("A favourite's id is {folder: id} or {board: id}");
+  const kind = kindOf(keys[0]);
+  const id = toId(v[kind]);
+  if (id === undefined || id <= 10000n) throw new Refusal(`Field id.${kind} must be the id of a ${kind}`);
+  if (!exists(server, kind, id)) throw new Refusal(`Unknown ${kind} ${id}`);
+  return { [kind]: id };
+}
+
+function sameFavorite(a: unknown, b: unknown): boolean {
+  if (typeof a === "string" || typeof b === "string") return a === b;
+  if (!isRecord(a) || !isRecord(b)) return false;
+  return (["folder", "board"] as const).some((k) => a[k] !== undefined && toId(a[k]) === toId(b[k]));
+}
+
+export function registerPreferenceOps(server: ServerHandle): void {
+  const doc = () => server.settings.document() as unknown as Rec;
+  const pinned = (): Record<PinKind, bigint[]> => {
+    const stored = doc()[PINNED_FIELD];
+    const read = (k: PinKind) => (isRecord(stored) && Array.isArray(stored[k]) ? (stored[k] as unknown[]).map(toId).filter((x): x is bigint => x !== undefined) : []);
+    return { folder: read("folder"), board: read("board") };
+  };
+  const favorites = (): unknown[] => {
+    const list = doc()[FAVORITES_FIELD];
+    return Array.isArray(list) ? list : [];
+  };
+  const saveFavorites = (list: unknown[]) => {
+    server.settings.setSetting(FAVORITES_FIELD, list);
+    server.libraryChanged();
+  };
+
+  const pinEvent = (pin: boolean) => (data: unknown) => {
+    if (!isRecord(data)) throw new Refusal("picker/pin needs {id, itemType}");
+    const kind = kindOf(data.itemType);
+    const id = toId(data.id);
+    if (id === undefined) throw new Refusal("Field id must be an id");
+    const all = pinned();
+    const list = all[kind].filter((x) => x !== id);
+    if (pin) {
+      if (!exists(server, kind, id)) throw new Refusal(`Unknown ${kind} ${id}`);
+      list.push(id);
+    }
+    server.settings.setSetting(PINNED_FIELD, { ...all, [kind]: list });
+  };
+  server.registerEvent(E.pin, pinEvent(true));
+  server.registerEvent(E.unpin, pinEvent(false));
+
+  server.registerEvent(E.addFavorite, (data) => {
+    const id = favoriteId(server, isRecord(data) ? data.id : undefined);
+    const list = favorites();
+    if (list.some((f) => isRecord(f) && sameFavorite(f.id, id))) return;
+    saveFavorites([...list, { id }]);
+  });
+  server.registerEvent(E.removeFavorite, (data) => {
+    const id = isRecord(data) ? data.id : undefined;
+    const list = favorites();
+    const next = list.filter((f) => !(isRecord(f) && sameFavorite(f.id, id)));
+    if (next.length !== list.length) saveFavorites(next);
+  });
+  // The new order must hold exactly the favourites there are.
+  server.registerEvent(E.reorderFavorites, (data) => {
+    const given = isRecord(data) && Array.isArray(data.favorites) ? data.favorites : undefined;
+    if (!given) throw new Refusal("sidebar/reorder-favorites needs {favorites}");
+    const list = favorites();
+    const ordered = given.map((g) => list.find((f) => isRecord(f) && isRecord(g) && sameFavorite(f.id, g.id)));
+    if (ordered.length !== list.length || ordered.some((f) => f === undefined) || new Set(ordered).size !== list.length) {
+      throw new Refusal("The new order must hold every favourite once");
+    }
+    saveFavorites(ordered);
+  });
+
+  server.registerEvent(E.setLayout, (data) => {
+    if (!isRecord(data)) throw new Refusal("layout/set needs the layout's flags");
+    const flags: Rec = {};
+    for (const [key, fallback] of Object.entries(LAYOUT_FLAG_DEFAULTS)) {
+      const v = data[key];
+      if (v === undefined || v === null) continue;
+      if (typeof v !== typeof fallback) throw new Refusal(`Field ${key} must be a ${typeof fallback}`);
+      flags[key] = v;
+    }
+    if (Object.keys(flags).length === 0) throw new Refusal("layout/set names no flag");
+    server.settings.setSetting("layout", flags);
+  });
+}

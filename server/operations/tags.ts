@@ -1,0 +1,70 @@
+// Tags on entries: add (existing tags by id, new ones by name), remove, and
+// the tags a window keeps for pasting.
+import { OPERATION_ACTIONS as A, OPERATION_EVENTS as E } from "../../src/common/protocol/operations.js";
+import { MW } from "../../src/common/protocol/main-window.js";
+import { isRecord, Refusal, type CallContext, type Params, type ServerHandle } from "../handlers.js";
+import { allocateIds } from "../library/db.js";
+import { toId } from "../library/records.js";
+import { checkedName, idListParam, libraryParts, marks, targetIds } from "./context.js";
+import { splitItems } from "./folders.js";
+
+export function registerTags(server: ServerHandle): void {
+  const changed = () => server.libraryChanged();
+
+  server.registerAction(A.addTags, (params: Params, run, ctx: CallContext) => {
+    const { db, records } = libraryParts(server);
+    const tags = Array.isArray(params.tags) ? params.tags : [];
+    if (tags.length === 0) throw new Refusal("No tags to add");
+    const ids = targetIds(server, params, ctx);
+    if (ids.length === 0) throw new Refusal("No entries to tag");
+    db.transaction(() => {
+      const { folders } = splitItems(db, ids);
+      if (folders.length > 0) throw new Refusal("Folders carry no tags");
+      const now = Date.now();
+      const tagIds = tags.map((tag) => {
+        if (!isRecord(tag)) throw new Refusal("A tag is {type: id, value} or {type: name, name}");
+        if (tag.type === "id") {
+          const id = toId(tag.value);
+          if (id === undefined) throw new Refusal("A tag id must be an id");
+          return id;
+        }
+        if (tag.type === "name") {
+          const name = checkedName(tag.name ?? tag.value);
+          const found = db.prepare("SELECT id FROM tags WHERE name = ? COLLATE NOCASE").get(name) as { id: number } | undefined;
+          if (found) return BigInt(found.id);
+          const id = allocateIds(db, 1);
+          db.prepare("INSERT INTO tags (id, name, group_id, created_at, updated_at) VALUES (?, ?, NULL, ?, ?)").run(id, name, now, now);
+          return id;
+        }
+        throw new Refusal(`Unknown tag type ${String(tag.type)}`);
+      });
+      records.addTags(ids, tagIds, now);
+    })();
+    run.progress({ done: ids.length, total: ids.length });
+    changed();
+  });
+
+  server.registerAction(A.removeTags, (params: Params, run, ctx: CallContext) => {
+    const { db } = libraryParts(server);
+    const tagIds = idListParam(params, "tagIds");
+    if (tagIds.length === 0) throw new Refusal("No tags to remove");
+    const ids = targetIds(server, params, ctx);
+    if (ids.length === 0) throw new Refusal("No entries to change");
+    db.transaction(() => {
+      splitItems(db, ids);
+      db.prepare(`DELETE FROM entry_tags WHERE entry_id IN (${marks(ids.length)}) AND tag_id IN (${marks(tagIds.length)})`).run(...ids, ...tagIds);
+    })();
+    run.progress({ done: ids.length, total: ids.length });
+    changed();
+  });
+
+  // The tags kept for pasting, in the sending window only.
+  server.registerEvent(E.copyTags, (data, ctx) => {
+    const client = ctx.client;
+    if (!client || !isRecord(data)) throw new Refusal("tags/copy needs {tagIds} from a main window");
+    const { db } = libraryParts(server);
+    const ids = idListParam(data, "tagIds");
+    const known = ids.filter((id) => db.prepare("SELECT 1 FROM tags WHERE id = ?").get(id));
+    client.put([MW.copiedTags], known);
+  });
+}
