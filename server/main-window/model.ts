@@ -150,6 +150,21 @@ function idList(v: unknown): string[] | undefined {
   return out;
 }
 
+/**
+ * Brings an id-keyed map up to date: key by key when few keys change (a short
+ * scroll), as one whole value when most do (a jump), which costs one change
+ * instead of one per key.
+ */
+function putMap(client: ClientState, key: string, next: Rec): void {
+  const old = (client.get([key]) as Rec | undefined) ?? {};
+  let changed = 0;
+  for (const k of Object.keys(old)) if (!(k in next)) changed++;
+  for (const k of Object.keys(next)) if (old[k] !== next[k]) changed++;
+  if (changed === 0) return;
+  if (changed > 8 && changed * 2 > Object.keys(next).length) client.assoc([key], next);
+  else client.put([key], next);
+}
+
 function dataRecord(data: unknown, what: string): Rec {
   if (!isRecord(data)) throw new Refusal(`${what} needs a record`);
   return data;
@@ -343,7 +358,7 @@ export class MainWindowModel {
     return { cells, width: page.size.width, height: total * LIST_ROW_HEIGHT, rowHeight: LIST_ROW_HEIGHT, gap: 0 };
   }
 
-  private pageState(client: ClientState, page: PageModel): Rec {
+  private pageState(client: ClientState, page: PageModel, layout: Rec = this.layout(page)): Rec {
     const state: Rec = {
       pageId: page.pageId,
       routeId: page.routeId,
@@ -351,17 +366,18 @@ export class MainWindowModel {
       info: this.info(client, page),
       selection: selectionWire(page.selection),
       scroll: page.scroll,
-      layout: this.layout(page),
+      layout,
     };
     if (page.focused !== undefined) state.focusedId = BigInt(page.focused);
     if (page.tagSelection) state.tagSelection = selectionWire(page.tagSelection);
     return state;
   }
 
-  private visibleIds(model: WindowModel): Set<string> {
+  /** The ids of the rows laid out in every page (the layouts given are reused). */
+  private visibleIds(model: WindowModel, known: Map<PageModel, Rec>): Set<string> {
     const out = new Set<string>();
     for (const page of model.pages.values()) {
-      const layout = this.layout(page);
+      const layout = known.get(page) ?? this.layout(page);
       for (const cell of layout.cells as { id: bigint }[]) out.add(cell.id.toString());
     }
     return out;
@@ -428,9 +444,14 @@ export class MainWindowModel {
   /** Sends the pages, the inspector and the records they show. */
   private publish(client: ClientState, pages: Iterable<PageModel> | "all"): void {
     const model = this.model(client);
-    for (const page of pages === "all" ? model.pages.values() : pages) client.put([MW.pages, page.pageId], this.pageState(client, page));
+    const layouts = new Map<PageModel, Rec>();
+    for (const page of pages === "all" ? model.pages.values() : pages) {
+      const layout = this.layout(page);
+      layouts.set(page, layout);
+      client.put([MW.pages, page.pageId], this.pageState(client, page, layout));
+    }
     const inspector = this.inspector(client, model);
-    const shown = this.visibleIds(model);
+    const shown = this.visibleIds(model, layouts);
     if (inspector.entryId !== undefined) shown.add(inspector.entryId);
     const records = this.entryRecords(model, shown);
     const entries: Rec = {};
@@ -442,8 +463,8 @@ export class MainWindowModel {
     // Records leave the caches as they leave the view, so a long scroll keeps the server small too.
     for (const id of model.entryCache.keys()) if (!records.has(id)) model.entryCache.delete(id);
     for (const id of model.thumbCache.keys()) if (!records.has(id)) model.thumbCache.delete(id);
-    client.put([MW.entries], entries);
-    client.put([MW.thumbnails], thumbs);
+    putMap(client, MW.entries, entries);
+    putMap(client, MW.thumbnails, thumbs);
     client.put([MW.inspector], inspector.value);
   }
 

@@ -3,7 +3,7 @@
 // of the few entries a window shows. A library without a database (the core's
 // stand-in) gives empty lists.
 import type { LibraryPort } from "../library-port.js";
-import { Records, type BoardRecord, type EntryRecord, type FolderRecord, type TagGroupRecord, type TagRecord } from "../library/records.js";
+import { entryFromRow, Records, type BoardRecord, type EntryRecord, type FolderRecord, type TagGroupRecord, type TagRecord } from "../library/records.js";
 import { FOLDER_ROOT, FOLDER_TRASH, TAG_GROUP_RECENT } from "../library/db.js";
 
 /** What a page of a route lists. */
@@ -64,6 +64,8 @@ function shuffle(ids: string[], seed: number): string[] {
 
 const TRASH = `WITH RECURSIVE trash(id) AS (SELECT ${FOLDER_TRASH} UNION SELECT f.id FROM folders f JOIN trash ON f.parent_id = trash.id)`;
 const ORDER = "ORDER BY e.created_at DESC, e.id DESC";
+// One query for the records of many entries (ids are whole numbers well inside 2^53).
+const ENTRIES_BY_ID = `SELECT e.*, (SELECT group_concat(tag_id) FROM entry_tags t WHERE t.entry_id = e.id) AS tag_ids FROM entries e WHERE e.id IN (SELECT value FROM json_each(?))`;
 
 /** Reads a library's records directly from its database. */
 export function recordsSource(records: Records): LibrarySource {
@@ -86,7 +88,12 @@ export function recordsSource(records: Records): LibrarySource {
     recentTagIds: () => records.listTagGroups().find((g) => g.id === BigInt(TAG_GROUP_RECENT))?.tagIds ?? [],
     entries(list) {
       const out = new Map<string, EntryRecord>();
-      for (const e of records.getEntries(list)) out.set(e.id.toString(), e);
+      if (list.length === 0) return out;
+      const rows = stmt(ENTRIES_BY_ID).all(JSON.stringify(list.map(Number))) as Parameters<typeof entryFromRow>[0][];
+      for (const row of rows) {
+        const e = entryFromRow(row);
+        out.set(e.id.toString(), e);
+      }
       return out;
     },
     pageIds(query, options) {

@@ -241,6 +241,25 @@ export function registerSubscriptions(store: Store<MainWindowDb>): void {
   store.regSub("page-filter-bar", (db: MainWindowDb | undefined, [, path]) => (typeof path === "string" ? db?.pages?.[path]?.filterBar : undefined));
   store.regSub("page-filters", (db: MainWindowDb | undefined, [, path]) => (typeof path === "string" ? (db?.pages?.[path]?.filterBar as { filters?: unknown } | undefined)?.filters : undefined));
   store.regSub("page-zoom", (db: MainWindowDb | undefined, [, path]) => (typeof path === "string" ? db?.pages?.[path]?.zoom : undefined));
+  const pageField = (id: string, read: (page: PageState | undefined) => unknown) =>
+    store.regSub(id, (db: MainWindowDb | undefined, [, path]) => read(typeof path === "string" ? db?.pages?.[path] : undefined));
+  pageField("pages/entry-zoom", (page) => page?.entryZoom);
+  pageField("pages/cell-zoom", (page) => (page?.filterBar as { entryZoom?: unknown } | undefined)?.entryZoom !== true);
+  pageField("page-plugin", (page) => page?.plugin);
+  pageField("page-header-visible?", (page) => page?.headerVisible !== false);
+  pageField("page-keyword-text", (page) => {
+    const clauses = ((page?.info?.filters as { keyword?: unknown } | undefined)?.keyword ?? []) as { text?: unknown }[];
+    const first = Array.isArray(clauses) ? clauses.find((c) => typeof c?.text === "string") : undefined;
+    return first?.text as string | undefined;
+  });
+  store.regSub("filter-bar-height", (db: MainWindowDb | undefined, [, route]) => {
+    const r = route as RouteLike | undefined;
+    if (r?.name?.ns !== "files") return 0;
+    const layout = layoutOf(db);
+    const page = r.path === undefined ? undefined : db?.pages?.[r.path];
+    const shown = layout.showFilterBar === true || (page?.filterBar as { visible?: unknown } | undefined)?.visible === true;
+    return shown ? num(layout.filterBarHeight ?? (db?.client?.layout as Record<string, unknown> | undefined)?.filterBarHeight, 36) : 0;
+  });
   store.regSub("current-page-selection", [["current-page-state"]], ([page]: [PageState | undefined]) => page?.selection);
 
   // sidebar
