@@ -28,7 +28,7 @@ function filtersText(filters: unknown): string {
 
 export function registerBoards(server: ServerHandle): void {
   const changed = () => server.libraryChanged();
-  const defaultName = () => say(server, () => t("$t264611c2", "New Board"));
+  const defaultName = () => say(server, () => t("$t0f479eac", "New Board"));
 
   // A board from the sidebar ({parentId, editing}) or from the filter bar ({name, parentId, filters, route}):
   // a missing or blank name from the filter bar takes the default.

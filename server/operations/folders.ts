@@ -87,7 +87,7 @@ export function registerFolders(server: ServerHandle): void {
 
   server.registerAction(A.createFolder, (params: Params, run) => {
     const { db, records } = libraryParts(server);
-    const name = params.name === undefined || params.name === null ? say(server, () => t("$t0c3c24e4", "New Folder")) : checkedName(params.name);
+    const name = params.name === undefined || params.name === null ? say(server, () => t("$t1c5d5701", "New Folder")) : checkedName(params.name);
     const parent = params.parentId === undefined || params.parentId === null ? BigInt(FOLDER_ROOT) : idParam(params, "parentId");
     if (parent === BigInt(FOLDER_NONE) || parentOf(db, parent) === undefined) throw new Refusal(`Unknown parent folder ${parent}`);
     if (folderInTrash(db, parent)) throw new Refusal("Folders cannot be created in the trash");

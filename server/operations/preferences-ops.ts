@@ -1,6 +1,6 @@
 // The palette picker's pinned folders and boards, the sidebar's favourites
 // and the layout's panel flags: settings the server keeps for every window.
-import { FAVORITES_FIELD } from "../../src/common/protocol/main-window.js";
+import { FAVORITES_FIELD, MW } from "../../src/common/protocol/main-window.js";
 import { LAYOUT_FLAG_DEFAULTS, OPERATION_EVENTS as E, PINNED_FIELD, PIN_KINDS, type PinKind } from "../../src/common/protocol/operations.js";
 import { isRecord, Refusal, type ServerHandle } from "../handlers.js";
 import { toId } from "../library/records.js";
@@ -28,7 +28,8 @@ function favoriteId(server: ServerHandle, v: unknown): Rec | string {
   const id = toId(v[kind]);
   if (id === undefined || id <= 10000n) throw new Refusal(`Field id.${kind} must be the id of a ${kind}`);
   if (!exists(server, kind, id)) throw new Refusal(`Unknown ${kind} ${id}`);
-  return { [kind]: id };
+  // Kept as decimal text: the settings file is JSON.
+  return { [kind]: id.toString() };
 }
 
 function sameFavorite(a: unknown, b: unknown): boolean {
@@ -64,7 +65,8 @@ export function registerPreferenceOps(server: ServerHandle): void {
       if (!exists(server, kind, id)) throw new Refusal(`Unknown ${kind} ${id}`);
       list.push(id);
     }
-    server.settings.setSetting(PINNED_FIELD, { ...all, [kind]: list });
+    const text = (ids: bigint[]) => ids.map(String);
+    server.settings.setSetting(PINNED_FIELD, { folder: text(all.folder), board: text(all.board), [kind]: text(list) });
   };
   server.registerEvent(E.pin, pinEvent(true));
   server.registerEvent(E.unpin, pinEvent(false));
@@ -91,6 +93,21 @@ export function registerPreferenceOps(server: ServerHandle): void {
       throw new Refusal("The new order must hold every favourite once");
     }
     saveFavorites(ordered);
+  });
+
+  // The sidebar's folded sections and keyword, which the sidebar's state is built from.
+  server.registerEvent("sidebar/toggle-section", (data, ctx) => {
+    const name = isRecord(data) ? data.name : undefined;
+    if (typeof name !== "string" || name === "" || !ctx.client) throw new Refusal("sidebar/toggle-section needs {name} from a main window");
+    const collapsed = ctx.client.get([MW.sidebar, "collapsed"]);
+    ctx.client.put([MW.sidebar, "collapsed", name], !(isRecord(collapsed) && collapsed[name] === true));
+  });
+  server.registerEvent("sidebar/search", (data, ctx) => {
+    const filters = isRecord(data) && isRecord(data.filters) ? data.filters : undefined;
+    if (!filters || !Array.isArray(filters.keyword) || !ctx.client) throw new Refusal("sidebar/search needs {filters: {keyword}} from a main window");
+    const first = filters.keyword[0];
+    const text = isRecord(first) && typeof first.text === "string" ? first.text : "";
+    ctx.client.put([MW.sidebar, "keyword"], text);
   });
 
   server.registerEvent(E.setLayout, (data) => {

@@ -1,0 +1,247 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index.js";
+import { decodeSyncPayload, actionFrame, eventFrame } from "../../src/common/wire/index.js";
+import { applySyncChanges, normaliseSyncChanges } from "../../src/common/sync-changes.js";
+import { openTestSocket, startControlledServer, type ControlHandle } from "../control.js";
+import { openLibrary, type Library } from "../library/index.js";
+import type { NewEntry } from "../library/records.js";
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+function entry(name: string, parentId: bigint | number): NewEntry {
+  return { name, parentId, kind: "image", contentType: "image/png", ext: "png", size: 10, width: 10, height: 10, hasThumb: false, contentHash: name.padEnd(64, "0"), filePath: `files/${name}`, mtime: 1 };
+}
+
+interface Setup {
+  h: ControlHandle;
+  lib: Library;
+  sea: bigint;
+  reef: bigint;
+  entries: bigint[];
+}
+
+async function setup(): Promise<Setup> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-ops-"));
+  const lib = openLibrary(dir);
+  const sea = lib.records.createFolder({ name: "Sea" }).id;
+  const reef = lib.records.createFolder({ name: "Reef", parentId: sea }).id;
+  const entries = lib.records.insertEntries([entry("a.png", sea), entry("b.png", sea), entry("c.png", 1)]);
+  const h = await startControlledServer({ libraryDir: dir, openLibrary: () => lib });
+  h.server.settings.setPreferences({ locale: "en" });
+  cleanups.push(async () => {
+    await h.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  return { h, lib, sea, reef, entries };
+}
+
+let nextActionId = 500;
+
+/** A main window on the stand-in server: its replica, its events and its actions. */
+async function mainWindow(h: ControlHandle, route: Record<string, unknown> | null = null) {
+  const s = await openTestSocket(h.wsUrl);
+  cleanups.push(() => s.close());
+  s.subscribe(TOPIC.event, TOPIC.syncMainWindow);
+  const state = () => {
+    let out: any = {};
+    for (const f of s.received as any[]) {
+      if (!Array.isArray(f) || f[0] !== FRAME_TAG.sync) continue;
+      out = applySyncChanges(out, normaliseSyncChanges(decodeSyncPayload(f[1]).changes ?? []));
+    }
+    return out;
+  };
+  const until = async <T>(read: (st: any) => T | undefined, what: string): Promise<T> => {
+    for (let i = 0; i < 200; i++) {
+      const v = read(state());
+      if (v !== undefined && v !== false) return v;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    throw new Error(`Timed out waiting for ${what}`);
+  };
+  const event = (name: string, data?: unknown) => s.sendText(eventFrame(name, data));
+  /** Starts an action and gives its finished entry. */
+  const act = async (name: string, params: unknown) => {
+    const id = ++nextActionId;
+    s.sendText(actionFrame(id, name, params));
+    return until((st) => (st.actions?.[id]?.["finished?"] === true ? st.actions[id] : undefined), `action ${name}`);
+  };
+  await s.next((f) => Array.isArray(f) && f[0] === FRAME_TAG.sync);
+  event("window/init", { width: 1200, height: 800, navbar_height: 52, filter_bar_height: 36, scrollbar_width: 0 });
+  event("router/connect", { route });
+  await until((st) => st.router?.current, "the route");
+  return { s, state, until, event, act };
+}
+
+const folderNamed = (st: any, name: string) => Object.values(st.folders ?? {}).find((f: any) => f.name === name) as any;
+
+describe("folder operations through a main window", () => {
+  it("creates, renames, moves and deletes a folder, each reflected in the window's state", async () => {
+    const { h, sea } = await setup();
+    const w = await mainWindow(h);
+
+    expect((await w.act("create-folder", { name: "  Lagoon  " }))["error"]).toBeUndefined();
+    const lagoon = await w.until((st) => folderNamed(st, "Lagoon"), "the new folder");
+    expect(lagoon.parentId).toBe(1n);
+
+    await w.act("rename-folder", { id: lagoon.id, name: "Atoll" });
+    await w.until((st) => st.folders[String(lagoon.id)]?.name === "Atoll", "the rename");
+
+    await w.act("move-folders", { ids: [lagoon.id], parent: sea, sibling: null, before: false });
+    await w.until((st) => st.folders[String(lagoon.id)]?.parentId === sea, "the move");
+    expect(w.state().folders[String(sea)].folderCount).toBe(2);
+
+    await w.act("delete-folders", { ids: [lagoon.id] });
+    await w.until((st) => st.folders[String(lagoon.id)]?.parentId === 2n, "the folder in the trash");
+    // The sidebar's tree no longer shows it.
+    expect(Object.keys(w.state().sidebar.folderTree.byId)).not.toContain(String(lagoon.id));
+  });
+
+  it("refuses a move into the folder's own descendant with a notice and changes nothing", async () => {
+    const { h, lib, sea, reef } = await setup();
+    const w = await mainWindow(h);
+    const done = await w.act("move-folders", { ids: [sea], parent: reef });
+    expect(done.error).toMatch(/cannot be moved into itself or one of its subfolders/);
+    expect(lib.records.getFolder(sea)!.parentId).toBe(1n);
+    const self = await w.act("move-folders", { ids: [sea], parent: sea });
+    expect(self.error).toMatch(/into itself/);
+  });
+
+  it.each([
+    ["rename the collection root", "rename-folder", { id: 1, name: "X" }, /reserved/],
+    ["move the trash", "move-folders", { ids: [2], parent: 1 }, /reserved/],
+    ["delete the third root", "delete-folders", { ids: [-1] }, /reserved/],
+    ["move into the third root", "move-folders", { ids: [], parent: -1 }, /No folders/],
+    ["a blank name", "rename-folder", { id: "SEA", name: "   " }, /must not be empty/],
+    ["a name with a slash", "create-folder", { name: "a/b" }, /must not contain/],
+    ["a name with a backslash", "create-folder", { name: "a\\b" }, /must not contain/],
+    ["a name with two dots", "create-folder", { name: "x..y" }, /must not contain "\.\."/],
+    ["an unknown parent", "create-folder", { name: "x", parentId: 99999 }, /Unknown parent/],
+  ])("refuses to %s", async (_what, name, params, message) => {
+    const { h, lib, sea } = await setup();
+    const w = await mainWindow(h);
+    const before = lib.records.listFolders().map((f) => [f.id, f.name, f.parentId]);
+    const p = JSON.parse(JSON.stringify(params).replace('"SEA"', String(sea)));
+    expect((await w.act(name, p)).error).toMatch(message);
+    expect(lib.records.listFolders().map((f) => [f.id, f.name, f.parentId])).toEqual(before);
+  });
+});
+
+describe("entry, board and tag operations", () => {
+  it("puts a rating on the named entries and on the confirmed selection", async () => {
+    const { h, lib, entries } = await setup();
+    const w = await mainWindow(h);
+    await w.act("set-rating", { ids: [entries[0]], rating: 4 });
+    expect(lib.records.getEntry(entries[0])!.rating).toBe(4);
+
+    const page = w.state().router.routes[0].pageId;
+    w.event("selection/set", { scope: "files", mode: "select-all", ids: [], page_id: page });
+    const selection = await w.until((st) => (st.pages?.[page]?.selection?.count === 3 ? st.pages[page].selection : undefined), "the selection");
+    await w.act("set-rating", { ids: [], rating: 2, pageId: page, selection });
+    expect(entries.map((id) => lib.records.getEntry(id)!.rating)).toEqual([2, 2, 2]);
+
+    const refused = await w.act("set-rating", { ids: [entries[0]], rating: 9 });
+    expect(refused.error).toMatch(/0 to 5/);
+    const stale = await w.act("set-rating", { ids: [], rating: null, pageId: page, selection: { inclusion: [entries[1]], count: 1 } });
+    expect(stale.error).toMatch(/selection changed/);
+    expect(lib.records.getEntry(entries[1])!.rating).toBe(2);
+  });
+
+  it("moves entries into a folder and to the trash, and sets them private", async () => {
+    const { h, lib, reef, entries } = await setup();
+    const w = await mainWindow(h);
+    await w.act("move-entries", { ids: [entries[0]], target: reef });
+    expect(lib.records.getEntry(entries[0])!.parentId).toBe(reef);
+    expect((await w.act("move-entries", { ids: [entries[0]], target: -1 })).error).toMatch(/Unknown target/);
+    await w.act("move-to-trash", { ids: [entries[1]] });
+    expect(lib.records.getEntry(entries[1])!.parentId).toBe(2n);
+    await w.act("set-private", { ids: [entries[2], reef], isPrivate: true });
+    expect(lib.records.getEntry(entries[2])!.isPrivate).toBe(true);
+    expect(lib.records.getFolder(reef)!.isPrivate).toBe(true);
+  });
+
+  it("adds existing and new tags, removes them, and keeps copied tags in the sending window", async () => {
+    const { h, lib, entries } = await setup();
+    const w = await mainWindow(h);
+    const sky = lib.records.createTag({ name: "sky" });
+    await w.act("add-tags", { ids: [entries[0]], tags: [{ type: "id", value: sky.id }, { type: "name", name: "cloud" }] });
+    const cloud = lib.records.listTags().find((tg) => tg.name === "cloud")!;
+    expect(lib.records.getEntry(entries[0])!.tagIds.sort()).toEqual([sky.id, cloud.id].sort());
+    await w.until((st) => st.tags?.[String(cloud.id)], "the new tag in the window");
+    await w.act("remove-tags", { ids: [entries[0]], tagIds: [sky.id] });
+    expect(lib.records.getEntry(entries[0])!.tagIds).toEqual([cloud.id]);
+    w.event("tags/copy", { tag_ids: [cloud.id, 424242] });
+    expect(await w.until((st) => (st.copiedTags?.length ? st.copiedTags : undefined), "copied tags")).toEqual([cloud.id]);
+  });
+
+  it("creates boards (a filter set's with the default name), moves and deletes them with their sub-boards", async () => {
+    const { h, lib, entries } = await setup();
+    const w = await mainWindow(h);
+    await w.act("create-board", { name: "  ", parentId: null, filters: { keyword: [{ text: "sea" }] } });
+    const made = lib.records.listBoards()[0];
+    expect(made.name).toBe("New Board");
+    expect(JSON.parse(made.savedFilters)).toEqual({ keyword: [{ text: "sea" }] });
+    expect((await w.act("create-board", { name: "a/b" })).error).toMatch(/must not contain/);
+    await w.act("create-board", { name: "Child", parentId: made.id });
+    const child = lib.records.listBoards().find((b) => b.name === "Child")!;
+    expect((await w.act("move-boards", { ids: [made.id], parent: child.id })).error).toMatch(/into itself/);
+    await w.act("add-to-board", { ids: [entries[0]], boardId: child.id });
+    expect(lib.records.boardEntryIds(child.id)).toEqual([entries[0]]);
+    await w.act("delete-board", { ids: [made.id] });
+    expect(lib.records.listBoards()).toEqual([]);
+    await w.until((st) => (Object.keys(st.boards ?? {}).length === 0 ? true : undefined), "the boards gone from the window");
+  });
+});
+
+describe("pinned items, favourites, layout and view choices", () => {
+  it("pins and unpins folders, keeps favourites in order and stores the layout's flags", async () => {
+    const { h, sea, reef } = await setup();
+    const w = await mainWindow(h);
+    w.event("picker/pin", { id: sea, item_type: "folder" });
+    w.event("picker/pin", { id: reef, item_type: "board" });
+    await w.until((st) => st.settings?.pinned?.folder?.length === 1, "the pin");
+    expect(w.state().settings.pinned.board ?? []).toEqual([]);
+    w.event("picker/unpin", { id: sea, item_type: "folder" });
+    await w.until((st) => st.settings?.pinned?.folder?.length === 0, "the unpin");
+
+    w.event("sidebar/add-favorite", { id: { folder: sea } });
+    w.event("sidebar/add-favorite", { id: { folder: reef } });
+    w.event("sidebar/add-favorite", { id: { folder: sea } });
+    await w.until((st) => st.settings?.favorites?.length === 2, "two favourites");
+    w.event("sidebar/reorder-favorites", { favorites: [{ id: { folder: reef } }, { id: { folder: sea } }] });
+    await w.until((st) => st.settings.favorites[0].id.folder === String(reef), "the new order");
+    w.event("sidebar/remove-favorite", { id: { folder: reef } });
+    await w.until((st) => st.settings.favorites.length === 1, "one favourite");
+
+    w.event("sidebar/toggle-section", { name: "boards" });
+    await w.until((st) => st.sidebar?.collapsed?.boards === true, "the folded section");
+
+    w.event("layout/set", { mode: "grid", show_sidebar: false, show_inspector: true, show_filter_bar: true, show_status_bar: true });
+    await w.until((st) => st.settings?.layout?.showSidebar === false && st.settings.layout.showFilterBar === true, "the layout flags");
+  });
+
+  it("keeps a folder route's own choices under its key and a collection route's as the global ones", async () => {
+    const { h, sea } = await setup();
+    const folderWindow = await mainWindow(h, { page: "files_folder", params: { item_id: sea } });
+    folderWindow.event("set-page-layout", { layout: "list" });
+    folderWindow.event("set-page-sort-field", { sort_field: "name" });
+    const key = `files_folder:${sea}`;
+    const own = await folderWindow.until((st) => (st.settings?.preferences?.pageLayout?.[key]?.sortField ? st.settings.preferences.pageLayout[key] : undefined), "the route's choices");
+    expect(own).toEqual({ layout: "list", sortField: "name" });
+    folderWindow.event("set-page-layout", { layout: null });
+    await folderWindow.until((st) => (st.settings.preferences.pageLayout[key].layout === undefined ? true : undefined), "follow global");
+
+    const all = await mainWindow(h, { page: "files_all" });
+    all.event("set-page-layout", { layout: "waterfall" });
+    all.event("set-sort-order", { sort_order: "asc" });
+    await all.until((st) => st.settings?.preferences?.globalLayout === "waterfall" && st.settings.preferences.globalSortOrder === "asc", "the global choices");
+    all.event("set-page-layout", { layout: "mosaic" });
+    await all.s.next((f) => Array.isArray(f) && f[0] === FRAME_TAG.error && /must be one of/.test(JSON.stringify(f)));
+    expect(h.server.settings.preferences().globalLayout).toBe("waterfall");
+  });
+});
