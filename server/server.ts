@@ -48,6 +48,7 @@ import { MainWindows } from "./window.js";
 import { registerRouter } from "./router.js";
 import { MainWindowModel } from "./main-window/model.js";
 import { registerMaintenance } from "./maintenance.js";
+import { registerThumbnailsAction } from "./thumbnails-action.js";
 import { registerOperations } from "./operations/index.js";
 import { registerShellRequests } from "./shell-requests.js";
 
@@ -196,6 +197,7 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
     registerRouter(this, { changed: (client, model) => this.mainWindowModel.routerChanged(client, model) });
     this.mainWindowModel.register();
     registerMaintenance(this);
+    registerThumbnailsAction(this);
     registerOperations(this);
     registerShellRequests(this);
     this.registerEvent(EVENTS.mainQuit, () => this.log("The shell is leaving"));

@@ -228,7 +228,7 @@ export function buildSiteAddresses(hosts: SiteHosts): SiteAddresses {
     accountApiKeys: `${web}/account/api-keys`,
     docsRoot: `${docs}/`,
     contact: `${docs}/contact`,
-    changeLog: `${docs}/changelog`,
+    changeLog: `${docs}/changelog/`,
     docsLibraryPath: `${docs}/guide/library-path`,
     docsIgnoreRules: `${docs}/guide/ignore-rules`,
     docsSmartFeatures: `${docs}/guide/smart-features`,

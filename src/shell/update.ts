@@ -12,7 +12,8 @@ import { inShellTextLocale } from "./menus/locale";
 import type { Shell } from "./shell";
 
 /** The message by which the popup's update button asks the shell to install an update. */
-export const UPDATE_CHANNEL = "auto-update/check";
+import { UPDATE_CHANNEL } from "../common/protocol";
+export { UPDATE_CHANNEL };
 /** The server's request of the update check. */
 export const CHECK_FOR_UPDATES_REQUEST = "check_for_updates";
 

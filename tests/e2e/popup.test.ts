@@ -15,7 +15,6 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { startControlledServer, type ControlHandle } from "../../server/control";
 import { openLibrary, type Library } from "../../server/library/index";
-import { registerThumbnailsAction } from "../../server/thumbnails-action";
 import { remakePopup } from "../../src/shell/menus/popups";
 import { postServerRequest } from "../../src/common/wire/http";
 
@@ -169,7 +168,6 @@ describe("the popup window", () => {
 
   it("the menu's Remake Thumbnails confirmation hands the main window its event only when confirmed, and the server remakes the thumbnails", async () => {
     const s = await start("remake-thumbnails");
-    registerThumbnailsAction(s.h.server);
     const lib = s.h.server.library as Library;
     const src = path.join(s.dir, "pictures");
     fs.mkdirSync(src);

@@ -71,3 +71,6 @@ export const SEQUENCE_BLOCK_SIZE = 1000;
 
 /** Default time-out of an HTTP call to the server, in milliseconds. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 300000;
+
+/** The one channel by which the popup's update button asks the shell to install a downloaded update. */
+export const UPDATE_CHANNEL = "auto-update/check";

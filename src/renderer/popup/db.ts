@@ -13,7 +13,8 @@ export const OPTIONS = "tesmora.desktop.renderer.popup.db/options";
 export const AUTO_UPDATE = "tesmora.desktop.renderer.popup.ui.check-for-updates/auto-update";
 
 /** The message by which the popup asks the shell for an automatic update (the shell listens on the same name). */
-export const AUTO_UPDATE_CHANNEL = "auto-update/check";
+import { UPDATE_CHANNEL } from "../../common/protocol";
+export const AUTO_UPDATE_CHANNEL = UPDATE_CHANNEL;
 
 /** An event as plain data: its name ("area/name") as text, then its arguments. */
 export type EventVector = readonly unknown[];
