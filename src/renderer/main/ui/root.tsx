@@ -5,7 +5,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { I18nProvider } from "react-aria-components";
 import { t } from "../../../common/i18n";
-import { ColorModeProvider, KitProvider, type KitServices } from "../../../ui/kit";
+import { ColorModeProvider, dispatchFromDataAttribute, KitProvider, type KitServices } from "../../../ui/kit";
 import { assetImagePath } from "../../../ui/kit/icons/menu-images";
 import { withViewTransition } from "../../../ui/kit/hooks/dom";
 import { ActionStatus } from "../../api/actions/action-status";
@@ -93,6 +93,8 @@ export function MainLayout() {
     dispatch(["ipc", "window/set-minimum-size", minimumSizeFlags(showSidebar, showInspector, slideshow)]);
   }, [dispatch, showSidebar, showInspector, slideshow]);
 
+  // Elements that name their event in a "data-dispatch" attribute dispatch it when clicked.
+  const onDataDispatch = useMemo(() => dispatchFromDataAttribute((event) => dispatch(event as AppEvent)), [dispatch]);
   const rootClass = `desktop ${env.osName}`;
   let content: ReactNode;
   if (!current) {
@@ -128,7 +130,11 @@ export function MainLayout() {
       </div>
     );
   }
-  return <div className="main-window" data-window-kind="main">{content}</div>;
+  return (
+    <div className="main-window" data-window-kind="main" data-testid="main-store-root" onClick={onDataDispatch}>
+      {content}
+    </div>
+  );
 }
 
 // ---------------------------------------------------------------- route container
