@@ -3,7 +3,6 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index.js";
-import { LIST_ROW_HEIGHT } from "../../src/common/protocol/main-window.js";
 import { decodeSyncPayload, eventFrame, kw } from "../../src/common/wire/index.js";
 import { applySyncChanges, normaliseSyncChanges } from "../../src/common/sync-changes.js";
 import { openTestSocket, startControlledServer, type ControlHandle, type TestSocket } from "../control.js";
@@ -116,14 +115,16 @@ describe("a main window's state on the server", () => {
     expect(pageId).toBe("files_all-1");
     const page = st.pages[pageId];
     expect(page.info).toMatchObject({ total: 120, title: kw("title/all-files") });
-    const shown = Math.ceil(800 / LIST_ROW_HEIGHT) + 20;
-    expect(page.layout.cells).toHaveLength(shown);
+    // The page engine's boxes near the viewport (one viewport of overscan), not the whole page.
+    const shown = page.layout.cells.length;
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(120);
     expect(Object.keys(st.entries)).toHaveLength(shown);
     expect(st.entries[page.layout.cells[0].id.toString()].name).toBe("e119");
     expect(st.inspector).toMatchObject({ type: "collection", selection: { inclusion: [], count: 0 } });
 
     // Scrolling to the end drops the first records and adds the last ones.
-    st = await w.event("page-scrolled", { page_id: pageId, page: 1, x: 0, y: 100 * LIST_ROW_HEIGHT });
+    st = await w.event("page-scrolled", { page_id: pageId, page: 1, x: 0, y: 1_000_000 });
     const names = Object.values(st.entries).map((e: any) => e.name);
     expect(names).toContain("e0");
     expect(names).not.toContain("e119");

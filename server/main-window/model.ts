@@ -10,8 +10,6 @@ import {
   DEFAULT_VIEWPORT_HEIGHT,
   FAVORITES_FIELD,
   INSPECTOR_TYPES,
-  LIST_OVERSCAN_ROWS,
-  LIST_ROW_HEIGHT,
   MW,
   PAGE_EVENTS,
   ROOT_FOLDER_IDS,
@@ -39,6 +37,8 @@ import {
   type ServerSelection,
 } from "./selection.js";
 import { librarySource, type LibrarySource, type PageQuery } from "./source.js";
+import { coalesce } from "../pages/index.js";
+import { layPage, LayoutPreferenceWatch, PageItems, pageLayoutState, pageZoomState, RouteZooms, scrollPage, type PageLayoutState } from "./pages.js";
 
 type Rec = Record<string, unknown>;
 
@@ -57,6 +57,8 @@ export interface PageModel {
   tagSelection?: ServerSelection;
   scroll: { x: number; y: number };
   size: { width: number; height: number };
+  /** Its sort, layout and window onto the layout (the page engine). */
+  engine?: PageLayoutState;
 }
 
 interface WindowModel {
@@ -174,7 +176,41 @@ export class MainWindowModel {
   private readonly windows = new WeakMap<ClientState, WindowModel>();
   private cachedSource: { library: unknown; source: LibrarySource } | undefined;
 
+  /** Every entry's sort and layout fields, read once per library change. */
+  private readonly items = new PageItems(() => this.server.library);
+  private readonly zooms = new RouteZooms();
+  private readonly layoutPrefs = new LayoutPreferenceWatch();
+  private watchingPreferences = false;
+  /** Scroll reports, the latest per page, handled once per turn. */
+  private readonly scrolls = coalesce<string, { client: ClientState; page: PageModel }>((_key, { client, page }) => {
+    if (this.model(client).pages.get(page.pageId) !== page) return;
+    scrollPage(page);
+    this.publish(client, [page]);
+  });
+
   constructor(private readonly server: ServerHandle) {}
+
+  /** Sorts and lays out a page from the current preferences and its route's zoom. */
+  private lay(page: PageModel): void {
+    this.watchPreferences();
+    const prefs = this.server.settings.preferences() as Rec;
+    layPage(page, this.items, [MW.pages, page.pageId, "layout"], { prefs, zoom: this.zooms.get(page.page, page.params) });
+  }
+
+  /** Re-lays every open page when a preference that shapes pages changes (settings exist only once the server started). */
+  private watchPreferences(): void {
+    if (this.watchingPreferences) return;
+    this.watchingPreferences = true;
+    this.layoutPrefs.changed(this.server.settings.preferences() as Rec);
+    this.server.settings.onChange((doc) => {
+      if (!this.layoutPrefs.changed(doc.preferences as Rec)) return;
+      for (const client of this.server.clients.mainWindows()) {
+        const model = this.model(client);
+        for (const page of model.pages.values()) this.lay(page);
+        if (model.pages.size > 0) this.publish(client, "all");
+      }
+    });
+  }
 
   private get source(): LibrarySource {
     const library = this.server.library;
@@ -313,7 +349,7 @@ export class MainWindowModel {
 
   private makePage(client: ClientState, route: ServerRoute): PageModel {
     const query = pageQueryOf(route.page, route.params);
-    return {
+    const page: PageModel = {
       pageId: route.pageId,
       routeId: route.id,
       page: route.page,
@@ -324,6 +360,8 @@ export class MainWindowModel {
       scroll: { x: 0, y: 0 },
       size: { width: 0, height: DEFAULT_VIEWPORT_HEIGHT },
     };
+    this.lay(page);
+    return page;
   }
 
   private info(client: ClientState, page: PageModel): Rec {
@@ -345,17 +383,9 @@ export class MainWindowModel {
     return info;
   }
 
-  /** The rows near the viewport: the plain list layout, until the page layouts take over. */
+  /** The boxes near the viewport, as the page engine last windowed them. */
   private layout(page: PageModel): Rec {
-    const total = page.ids.length;
-    const h = page.size.height > 0 ? page.size.height : DEFAULT_VIEWPORT_HEIGHT;
-    const first = Math.max(0, Math.floor(page.scroll.y / LIST_ROW_HEIGHT) - LIST_OVERSCAN_ROWS);
-    const last = Math.min(total, Math.ceil((page.scroll.y + h) / LIST_ROW_HEIGHT) + LIST_OVERSCAN_ROWS);
-    const cells: Rec[] = [];
-    for (let i = first; i < last; i++) {
-      cells.push({ id: BigInt(page.ids[i]), index: i, x: 0, y: i * LIST_ROW_HEIGHT, width: page.size.width, height: LIST_ROW_HEIGHT });
-    }
-    return { cells, width: page.size.width, height: total * LIST_ROW_HEIGHT, rowHeight: LIST_ROW_HEIGHT, gap: 0 };
+    return pageLayoutState(page) as unknown as Rec;
   }
 
   private pageState(client: ClientState, page: PageModel, layout: Rec = this.layout(page)): Rec {
@@ -367,6 +397,8 @@ export class MainWindowModel {
       selection: selectionWire(page.selection),
       scroll: page.scroll,
       layout,
+      zoom: pageZoomState(page),
+      loaded: page.engine !== undefined,
     };
     if (page.focused !== undefined) state.focusedId = BigInt(page.focused);
     if (page.tagSelection) state.tagSelection = selectionWire(page.tagSelection);
@@ -495,6 +527,7 @@ export class MainWindowModel {
 
   /** The library changed: every window's records, trees and pages are read again. */
   libraryChanged(): void {
+    this.items.clear();
     const src = this.source;
     const folders = byIdMap(src.folders());
     const boards = byIdMap(src.boards());
@@ -513,6 +546,7 @@ export class MainWindowModel {
       for (const page of model.pages.values()) {
         page.ids = this.source.pageIds(page.query, { privateMode: this.privateMode(client), seed: page.routeId });
         page.index = undefined;
+        this.lay(page);
       }
       this.publishSidebar(client);
       this.publish(client, "all");
@@ -624,12 +658,27 @@ export class MainWindowModel {
     on(PAGE_EVENTS.scrolled, (data, client) => {
       const page = this.page(client, data.pageId);
       page.scroll = { x: whole(data.x ?? 0, "x"), y: whole(data.y ?? 0, "y") };
-      this.publish(client, [page]);
+      // The window reports every scroll event: one windowing pass per page and turn.
+      this.scrolls.report(`${client.id}\u0000${page.pageId}`, { client, page });
     });
     on(PAGE_EVENTS.resized, (data, client) => {
       const page = this.page(client, data.pageId);
-      page.size = { width: whole(data.width, "width"), height: whole(data.height, "height") };
+      const size = { width: whole(data.width, "width"), height: whole(data.height, "height") };
+      const relay = size.width !== page.size.width;
+      page.size = size;
+      if (relay) this.lay(page);
+      else scrollPage(page);
       this.publish(client, [page]);
+    });
+    on("view/zooming", (data, client) => {
+      const page = this.page(client, data.pageId);
+      if (!this.zooms.set(page.page, page.params, data.factor)) throw new Refusal("Field factor must be a number from 0 to 100");
+      // Every open page of the route's key follows its zoom.
+      for (const c of this.server.clients.mainWindows()) {
+        const pages = [...this.model(c).pages.values()].filter((p) => this.zooms.get(p.page, p.params) !== p.engine?.zoom);
+        for (const p of pages) this.lay(p);
+        if (pages.length > 0) this.publish(c, pages);
+      }
     });
   }
 }
