@@ -167,29 +167,10 @@ export function register(store: Store<MainWindowDb>): void {
   for (const id of ["resume-sync", "pause-sync"]) ev(id, () => fx(serverCommand(id)));
   same("select-tag-group", ([d]) => ({ groupId: (d as Rec | undefined)?.groupId ?? d }));
 
-  // ---- page subscriptions
+  // ---- page subscriptions (the model has the others)
   const sub = <V>(id: string, compute: (db: MainWindowDb | undefined, args: unknown[]) => V) =>
     store.regSub(id, (db: MainWindowDb | undefined, [, ...args]) => compute(db, args));
   const pageOf = (db: MainWindowDb | undefined, path: unknown): PageState | undefined => (typeof path === "string" ? db?.pages?.[path] : undefined);
-  sub("page-keyword-text", (db, [path]) => {
-    const list = (pageOf(db, path)?.info?.filters as { keyword?: { text?: unknown }[] } | undefined)?.keyword;
-    const first = Array.isArray(list) ? list[0]?.text : undefined;
-    return typeof first === "string" ? first : "";
-  });
-  sub("page-header-visible?", (db, [path]) => pageOf(db, path)?.headerVisible !== false);
-  sub("pages/entry-zoom", (db, [path]) => (pageOf(db, path)?.entryZoom as unknown) ?? pageOf(db, path)?.zoom);
-  sub("pages/cell-zoom", (db, [path]) => (pageOf(db, path)?.filterBar as { cellZoomDisabled?: unknown } | undefined)?.cellZoomDisabled !== true);
-  sub("page-plugin", (db, [path]) => pageOf(db, path)?.plugin);
-  sub("filter-bar-height", (db, [route]) => {
-    const r = route as RouteLike | undefined;
-    if (!r?.name || r.name.ns !== "files") return 0;
-    const layout = (db?.settings?.layout ?? {}) as Rec;
-    const page = pageOf(db, r.path);
-    const shown = layout.showFilterBar === true || (page?.filterBar as { visible?: unknown } | undefined)?.visible === true;
-    if (!shown) return 0;
-    const h = (db?.client as { layout?: { filterBarHeight?: unknown } } | undefined)?.layout?.filterBarHeight;
-    return typeof h === "number" ? h : LAYOUT_DEFAULTS.filterBarHeight;
-  });
   sub("cell-options", (db, [route]) => {
     const view = viewOptions(db, route as RouteLike | undefined);
     const page = pageOf(db, (route as RouteLike | undefined)?.path);
