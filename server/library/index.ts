@@ -148,6 +148,8 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
       if (err instanceof RecordError || err instanceof PathError) throw new Refusal(err.message);
       throw err;
     }
+    // Open windows show what arrived, a cancelled import's part included.
+    if (result.imported.length > 0 || result.folders.length > 0) this.server?.libraryChanged();
     if (result.errors.length > 0 || result.duplicates.length > 0) {
       run.update({
         items: {
