@@ -9,6 +9,7 @@ import { createWindowRuntime, type WindowRuntime } from "../api/runtime";
 import { StoreProvider, type Store } from "../api/store";
 import { startMainWindowConnection, type MainWindowConnection } from "../api/window/main-connection";
 import { INITIALIZE, registerMainModel, type MainWindowDb } from "./model";
+import { registerMainEvents } from "./events";
 import { registerFilesListPage } from "./pages/files-list";
 import { forwardPluginEvent } from "./plugin-events";
 import { installShellListeners } from "./shell-listeners";
@@ -36,6 +37,7 @@ export function startMainWindow(): MainWindow {
   const runtime = createWindowRuntime<MainWindowDb>("main");
   const { store } = runtime;
   registerMainModel(store);
+  registerMainEvents(store);
   registerMenu(store as Store);
   registerFilesListPage(store as Store);
   // 1. Warnings and errors only.
