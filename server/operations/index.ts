@@ -3,6 +3,7 @@
 import type { ServerHandle } from "../handlers.js";
 import { registerBoards } from "./boards.js";
 import { registerEntries } from "./entries.js";
+import { registerFiles } from "./files.js";
 import { registerFolders } from "./folders.js";
 import { registerPreferenceOps } from "./preferences-ops.js";
 import { registerTags } from "./tags.js";
@@ -12,6 +13,7 @@ export function registerOperations(server: ServerHandle): void {
   registerFolders(server);
   registerBoards(server);
   registerEntries(server);
+  registerFiles(server);
   registerTags(server);
   registerPreferenceOps(server);
   registerViewOptions(server);

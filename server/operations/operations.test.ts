@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index.js";
 import { decodeSyncPayload, actionFrame, eventFrame } from "../../src/common/wire/index.js";
@@ -32,6 +33,7 @@ async function setup(): Promise<Setup> {
   const sea = lib.records.createFolder({ name: "Sea" }).id;
   const reef = lib.records.createFolder({ name: "Reef", parentId: sea }).id;
   const entries = lib.records.insertEntries([entry("a.png", sea), entry("b.png", sea), entry("c.png", 1)]);
+  for (const name of ["a.png", "b.png", "c.png"]) fs.writeFileSync(path.join(dir, "files", name), `bytes of ${name}`);
   const h = await startControlledServer({ libraryDir: dir, openLibrary: () => lib });
   h.server.settings.setPreferences({ locale: "en" });
   cleanups.push(async () => {
@@ -195,6 +197,33 @@ describe("entry, board and tag operations", () => {
     await w.act("delete-board", { ids: [made.id] });
     expect(lib.records.listBoards()).toEqual([]);
     await w.until((st) => (Object.keys(st.boards ?? {}).length === 0 ? true : undefined), "the boards gone from the window");
+  });
+});
+
+describe("files in and out", () => {
+  it("adds files from this computer into a folder and refuses other sources", async () => {
+    const { h, lib, reef } = await setup();
+    const w = await mainWindow(h);
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-src-"));
+    cleanups.push(() => fs.rmSync(outside, { recursive: true, force: true }));
+    fs.writeFileSync(path.join(outside, "note.txt"), "hello");
+    const done = await w.act("create-entry", { sources: [{ type: "file", url: pathToFileURL(path.join(outside, "note.txt")).href }], parentId: reef });
+    expect(done.error).toBeUndefined();
+    expect(lib.records.listEntries({ parentId: reef }).map((e) => e.name)).toEqual(["note.txt"]);
+    expect((await w.act("create-entry", { sources: [{ type: "file", url: "https://example.com/a.png" }] })).error).toMatch(/on this computer/);
+  });
+
+  it("exports stored originals under their names, numbering a taken one", async () => {
+    const { h, entries } = await setup();
+    const w = await mainWindow(h);
+    const out = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-out-"));
+    cleanups.push(() => fs.rmSync(out, { recursive: true, force: true }));
+    fs.writeFileSync(path.join(out, "a.png"), "taken");
+    const done = await w.act("export-entries", { ids: [entries[0], entries[1]], path: out });
+    expect(done).toMatchObject({ done: 2, total: 2 });
+    expect(fs.readdirSync(out).sort()).toEqual(["a (2).png", "a.png", "b.png"]);
+    expect(fs.readFileSync(path.join(out, "a (2).png"), "utf8")).toBe("bytes of a.png");
+    expect((await w.act("export-entries", { ids: [entries[0]], path: "relative/dir" })).error).toMatch(/absolute/);
   });
 });
 

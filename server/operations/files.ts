@@ -1,0 +1,109 @@
+// Entries and files: new entries from files and folders on this computer,
+// and the export of stored originals into a folder the user chose. Both run
+// with progress, pause and cancel.
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { t } from "../../src/common/i18n/index.js";
+import { OPERATION_ACTIONS as A } from "../../src/common/protocol/operations.js";
+import type { ActionRun } from "../actions.js";
+import { isRecord, Refusal, type CallContext, type Params, type ServerHandle } from "../handlers.js";
+import { FOLDER_ROOT } from "../library/db.js";
+import type { ImportOptions, ImportResult } from "../library/import.js";
+import { resolveInside } from "../library/paths.js";
+import { toId } from "../library/records.js";
+import { idListParam, libraryParts, say } from "./context.js";
+import { splitItems } from "./folders.js";
+
+interface Importer {
+  importPaths(paths: readonly string[], options?: ImportOptions): Promise<ImportResult>;
+}
+
+/** A local path of a source: a "file://" address or an absolute path; nothing for anything else. */
+export function sourcePath(source: unknown): string | undefined {
+  const url = isRecord(source) ? source.url : source;
+  if (typeof url !== "string" || url === "") return undefined;
+  if (url.startsWith("file://")) {
+    try {
+      return fileURLToPath(url);
+    } catch {
+      return undefined;
+    }
+  }
+  return path.isAbsolute(url) ? url : undefined;
+}
+
+/** The folder a window's current route shows, else the collection root. */
+function currentFolder(ctx: CallContext): bigint {
+  const router = ctx.client?.get(["router"]);
+  if (isRecord(router) && Array.isArray(router.routes)) {
+    const route = router.routes.find((r) => isRecord(r) && r.id === router.current);
+    if (isRecord(route) && route.page === "files_folder" && isRecord(route.params)) {
+      const id = toId(route.params.itemId);
+      if (id !== undefined) return id;
+    }
+  }
+  return BigInt(FOLDER_ROOT);
+}
+
+/** `name` in `dir`, or "name (2).ext", "name (3).ext" … when taken. */
+function freeName(dir: string, name: string): string {
+  const ext = path.extname(name);
+  const base = name.slice(0, name.length - ext.length);
+  let candidate = name;
+  for (let n = 2; fs.existsSync(path.join(dir, candidate)); n++) candidate = `${base} (${n})${ext}`;
+  return candidate;
+}
+
+export function registerFiles(server: ServerHandle): void {
+  server.registerAction(A.createEntry, async (params: Params, run: ActionRun, ctx: CallContext) => {
+    libraryParts(server);
+    const sources = Array.isArray(params.sources) ? params.sources : [];
+    if (sources.length === 0) throw new Refusal("Nothing to add");
+    const paths = sources.map(sourcePath);
+    if (paths.some((p) => p === undefined)) throw new Refusal("Only files and folders on this computer can be added");
+    const folderId = params.parentId === undefined || params.parentId === null ? currentFolder(ctx) : toId(params.parentId);
+    if (folderId === undefined) throw new Refusal("Field parentId must be a folder id");
+    const result = await (server.library as unknown as Importer)
+      .importPaths(paths as string[], {
+        folderId,
+        signal: run.signal,
+        checkpoint: () => run.checkpoint(),
+        onProgress: (p) => run.progress({ done: p.done, total: p.total }),
+      })
+      .catch((err: unknown) => {
+      if (err instanceof Error && (err.name === "RecordError" || err.name === "PathError")) throw new Refusal(err.message);
+        throw err;
+      });
+    server.libraryChanged();
+    const count = result.imported.length;
+    if (result.errors.length > 0) {
+      run.update({ items: { errors: result.errors } });
+      return { status: "warn", message: say(server, () => t("$t4d295b8b", "Imported {count} files; {failed} could not be read", { count, failed: result.errors.length })) };
+    }
+    return { message: say(server, () => t("$t6acab4b4", "Imported {count} files", { count })) };
+  });
+
+  // Copies of the stored originals under their names; a taken name gets a number.
+  server.registerAction(A.exportEntries, async (params: Params, run: ActionRun) => {
+    const { db, records, dir } = libraryParts(server);
+    const target = params.path;
+    if (typeof target !== "string" || !path.isAbsolute(target)) throw new Refusal("Field path must be an absolute folder path");
+    if (!fs.statSync(target, { throwIfNoEntry: false })?.isDirectory()) throw new Refusal(`The folder ${target} does not exist`);
+    const ids = idListParam(params, "ids");
+    if (ids.length === 0) throw new Refusal("No entries to export");
+    const { entries, folders } = splitItems(db, ids);
+    if (folders.length > 0) throw new Refusal("Folders are not exported");
+    run.progress({ done: 0, total: entries.length });
+    let done = 0;
+    for (const id of entries) {
+      await run.checkpoint();
+      const entry = records.getEntry(id);
+      const file = records.entryFile(id);
+      if (!entry || !file) throw new Refusal(`Unknown entry ${id}`);
+      const name = freeName(target, path.basename(entry.name));
+      await fs.promises.copyFile(resolveInside(dir, file.filePath), path.join(target, name), fs.constants.COPYFILE_EXCL);
+      run.progress({ done: ++done, total: entries.length });
+    }
+  });
+}
