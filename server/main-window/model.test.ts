@@ -106,7 +106,8 @@ describe("a main window's state on the server", () => {
     expect(Object.keys(st.folders).length).toBe(6);
     expect(st.entries).toEqual({});
     expect(st.pages).toEqual({});
-    expect(st.sidebar.folderTree.order).toEqual([folder]);
+    // The folder tree is led by the collection root (id 1).
+    expect(st.sidebar.folderTree.order).toEqual([1n, folder]);
     expect(st.sidebar.boardTree.order).toEqual([board]);
 
     await w.event("window/init", { width: 1200, height: 800, navbar_height: 52, filter_bar_height: 36, scrollbar_width: 0 });
@@ -164,10 +165,10 @@ describe("a main window's state on the server", () => {
     await w.event("window/init", { width: 1200, height: 800, navbar_height: 52, filter_bar_height: 36, scrollbar_width: 0 });
     await w.event("router/connect", { route: null });
     let st = await w.event("sidebar/toggle-node", { kind: "folder", id: `~n${folder}` });
-    expect(st.sidebar.folderTree.order).toHaveLength(2);
+    expect(st.sidebar.folderTree.order).toHaveLength(3);
     expect(st.sidebar.folderTree.byId[folder.toString()].expanded).toBe(true);
     st = await w.event("sidebar/toggle-node", { kind: "folder", id: `~n${folder}` });
-    expect(st.sidebar.folderTree.order).toEqual([folder]);
+    expect(st.sidebar.folderTree.order).toEqual([1n, folder]);
     w.s.sendText(eventFrame("selection/set", { mode: "select-some", ids: [] }));
     const err = await w.s.next((f) => Array.isArray(f) && f[0] === FRAME_TAG.error);
     expect(JSON.stringify(err)).toContain("Unknown selection mode: select-some");

@@ -6,16 +6,12 @@
 // window's state holds records only for what it shows: the entries of the
 // laid-out rows and the one the inspector shows; everything else is counted.
 import {
-  COLLECTION_ID,
   DEFAULT_VIEWPORT_HEIGHT,
-  FAVORITES_FIELD,
   INSPECTOR_TYPES,
   MW,
   PAGE_EVENTS,
-  ROOT_FOLDER_IDS,
   SELECTION_EVENTS,
   SIDEBAR_EVENTS,
-  TRASH_ID,
   type SelectionScope,
   type TreeKind,
 } from "../../src/common/protocol/main-window.js";
@@ -37,6 +33,7 @@ import {
   type ServerSelection,
 } from "./selection.js";
 import { librarySource, type LibrarySource, type PageQuery } from "./source.js";
+import { SidebarModel } from "../sidebar/index.js";
 import { coalesce } from "../pages/index.js";
 import { layPage, LayoutPreferenceWatch, PageItems, pageLayoutState, pageZoomState, RouteZooms, scrollPage, type PageLayoutState } from "./pages.js";
 
@@ -188,7 +185,12 @@ export class MainWindowModel {
     this.publish(client, [page]);
   });
 
-  constructor(private readonly server: ServerHandle) {}
+  /** The sidebar's trees, favourites, tasks, status and private mode. */
+  readonly sidebar: SidebarModel;
+
+  constructor(private readonly server: ServerHandle) {
+    this.sidebar = new SidebarModel(server, { publish: (client) => this.publishSidebar(client), refreshAll: () => server.libraryChanged() });
+  }
 
   /** Sorts and lays out a page from the current preferences and its route's zoom. */
   private lay(page: PageModel): void {
@@ -245,104 +247,46 @@ export class MainWindowModel {
       [MW.inspector]: { type: INSPECTOR_TYPES.page, data: null, plugins: [], selection: selectionWire(EMPTY) },
       [MW.inspectorSections]: { collapsedItems: [] },
       [MW.entries]: {},
-      [MW.folders]: byIdMap(folders),
+      [MW.folders]: byIdMap(this.sidebar.visibleFolders(undefined, folders)),
       [MW.boards]: byIdMap(boards),
       [MW.thumbnails]: {},
       [MW.pages]: {},
       [MW.sidebar]: this.sidebarState(undefined, folders, boards),
       [MW.commander]: { active: false, command: null },
-      [MW.status]: { connection: "connected", sync: { type: "disabled" } },
+      [MW.status]: this.sidebar.statusState(),
       [MW.tags]: byIdMap(src.tags()),
       [MW.tagGroups]: src.tagGroups(),
       [MW.recentTags]: src.recentTagIds(),
-      [MW.tasks]: {},
+      [MW.tasks]: this.sidebar.tasks.records(),
       [MW.copiedTags]: [],
     };
   }
 
+  /** Private entries are listed only in a private window that is unlocked (or has no password to unlock). */
   private privateMode(client: ClientState): boolean {
-    return client.get([MW.client, "privateMode"]) === true;
-  }
-
-  private favorites(): unknown[] {
-    const list = (this.server.settings.document() as Rec)[FAVORITES_FIELD];
-    return Array.isArray(list) ? list : [];
+    return this.sidebar.privateContentShown(client);
   }
 
   // ------------------------------------------------------------ sidebar
 
-  private tree(kind: TreeKind, items: readonly (FolderRecord | BoardRecord)[], model: WindowModel | undefined, current: PageModel | undefined): Rec {
-    const all = new Map(items.map((i) => [i.id.toString(), i]));
-    const inTrash = (item: FolderRecord | BoardRecord): boolean => {
-      const seen = new Set<string>();
-      let cur: FolderRecord | BoardRecord | undefined = item;
-      while (cur && !seen.has(cur.id.toString())) {
-        if (cur.id === TRASH_ID) return true;
-        seen.add(cur.id.toString());
-        cur = cur.parentId === undefined ? undefined : all.get(cur.parentId.toString());
-      }
-      return false;
-    };
-    const shown = items.filter((i) => (kind === "board" || (!ROOT_FOLDER_IDS.includes(i.id) && !inTrash(i))));
-    const children = new Map<string, (FolderRecord | BoardRecord)[]>();
-    const rootKey = kind === "folder" ? COLLECTION_ID.toString() : "";
-    for (const item of shown) {
-      const parent = item.parentId === undefined ? "" : item.parentId.toString();
-      const key = kind === "board" && parent !== "" && !all.has(parent) ? "" : parent;
-      if (!children.has(key)) children.set(key, []);
-      children.get(key)!.push(item);
-    }
-    for (const list of children.values()) list.sort((a, b) => a.position - b.position || a.name.localeCompare(b.name) || (a.id < b.id ? -1 : 1));
-    const expanded = model?.expanded[kind] ?? new Set<string>();
-    const selected = new Set(model?.sidebarSelection[kind] ?? []);
-    const routeParam = kind === "folder" ? (current?.query.kind === "folder" ? current.query.id : undefined) : current?.query.kind === "board" ? current.query.id : undefined;
-    if (routeParam !== undefined) selected.add(routeParam.toString());
-    const byId: Record<string, Rec> = {};
-    const orderList: bigint[] = [];
-    const walk = (parent: string, depth: number, visible: boolean, seen: Set<string>) => {
-      for (const item of children.get(parent) ?? []) {
-        const id = item.id.toString();
-        if (seen.has(id)) continue;
-        seen.add(id);
-        const kids = children.get(id) ?? [];
-        const open = expanded.has(id);
-        byId[id] = {
-          id: item.id,
-          name: item.name,
-          parentId: item.parentId ?? null,
-          depth,
-          expanded: open,
-          selected: selected.has(id),
-          isPrivate: (item as FolderRecord).isPrivate === true,
-          icon: item.icon ?? null,
-          fileCount: item.fileCount,
-          hasChildren: kids.length > 0,
-        };
-        if (visible) orderList.push(item.id);
-        walk(id, depth + 1, visible && open, seen);
-      }
-    };
-    walk(rootKey, 0, true, new Set());
-    return { byId, order: orderList, pinned: [], recent: [] };
-  }
-
   private sidebarState(client: ClientState | undefined, folders: readonly FolderRecord[], boards: readonly BoardRecord[]): Rec {
     const model = client ? this.model(client) : undefined;
-    const current = model?.current ? model.pages.get(model.current) : undefined;
-    return {
-      favorites: this.favorites(),
-      folderTree: this.tree("folder", folders, model, current),
-      boardTree: this.tree("board", boards, model, current),
-      collapsed: client ? ((client.get([MW.sidebar, "collapsed"]) as Rec | undefined) ?? {}) : {},
-      keyword: client ? ((client.get([MW.sidebar, "keyword"]) as string | undefined) ?? "") : "",
-      selection: { folder: (model?.sidebarSelection.folder ?? []).map(BigInt), board: (model?.sidebarSelection.board ?? []).map(BigInt) },
-    };
+    const q = model?.current ? model.pages.get(model.current)?.query : undefined;
+    const current = q?.kind === "folder" || q?.kind === "board" ? { kind: q.kind, id: q.id } : undefined;
+    return this.sidebar.state(client, { folders, boards, selection: model?.sidebarSelection ?? { folder: [], board: [] }, current });
   }
 
+  /** The window's folder records (what it may see of them) and its sidebar, from the library. */
   private publishSidebar(client: ClientState): void {
-    const folders = Object.values((client.get([MW.folders]) as Record<string, FolderRecord> | undefined) ?? {});
-    const boards = Object.values((client.get([MW.boards]) as Record<string, BoardRecord> | undefined) ?? {});
+    const folders = this.source.folders();
+    const boards = this.source.boards();
+    client.put([MW.folders], byIdMap(this.sidebar.visibleFolders(client, folders)));
     client.put([MW.sidebar], this.sidebarState(client, folders, boards));
+  }
+
+  /** Publishes a window's sidebar again (its filter changed). */
+  refreshSidebar(client: ClientState): void {
+    this.publishSidebar(client);
   }
 
   // ------------------------------------------------------------ pages
@@ -529,14 +473,15 @@ export class MainWindowModel {
   libraryChanged(): void {
     this.items.clear();
     const src = this.source;
-    const folders = byIdMap(src.folders());
+    const folderList = src.folders();
     const boards = byIdMap(src.boards());
     const tags = byIdMap(src.tags());
+    this.sidebar.invalidate();
     const groups = src.tagGroups();
     const recent = src.recentTagIds();
     for (const client of this.server.clients.mainWindows()) {
       const model = this.model(client);
-      client.put([MW.folders], folders);
+      client.put([MW.folders], byIdMap(this.sidebar.visibleFolders(client, folderList)));
       client.put([MW.boards], boards);
       client.put([MW.tags], tags);
       client.put([MW.tagGroups], groups);
@@ -584,6 +529,7 @@ export class MainWindowModel {
   }
 
   register(): void {
+    this.sidebar.register();
     const on = (name: string, run: (data: Rec, client: ClientState) => void) =>
       this.server.registerEvent(name, (data, ctx) => run(dataRecord(data ?? {}, name), this.windowClient(ctx)));
 
@@ -644,10 +590,8 @@ export class MainWindowModel {
       if (kind !== "folder" && kind !== "board") throw new Refusal("Field kind must be folder or board");
       const id = toIdText(data.id);
       if (id === undefined) throw new Refusal("Field id must be an id");
-      const set = this.model(client).expanded[kind];
-      const open = typeof data.expanded === "boolean" ? data.expanded : !set.has(id);
-      if (open) set.add(id);
-      else set.delete(id);
+      // The tree sends `expand` (true opens the node); the sidebar keeps the open nodes per tree position.
+      this.sidebar.toggleNode(client, data, () => (kind === "folder" ? this.source.folders() : this.source.boards()));
       this.publishSidebar(client);
     });
 

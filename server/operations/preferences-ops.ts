@@ -108,6 +108,8 @@ export function registerPreferenceOps(server: ServerHandle): void {
     const first = filters.keyword[0];
     const text = isRecord(first) && typeof first.text === "string" ? first.text : "";
     ctx.client.put([MW.sidebar, "keyword"], text);
+    // The trees are filtered by the keyword: the sidebar is built again.
+    (server as unknown as { mainWindowModel?: { refreshSidebar(client: unknown): void } }).mainWindowModel?.refreshSidebar(ctx.client);
   });
 
   server.registerEvent(E.setLayout, (data) => {

@@ -1,0 +1,167 @@
+// Background tasks of the library (smart tagging and naming, rebuilding the
+// index, the embeddings or the similarity hashes, initialising a library) as
+// the main windows list them under `tasks`: one record per task with its
+// progress and failures. A task that failed can be run again; a running one
+// can be cancelled, and cancelling one that no longer runs takes it off the
+// list. A task that finishes without failures leaves the list.
+import { MW } from "../../src/common/protocol/main-window.js";
+import type { ClientState } from "../clients.js";
+import { isRecord, Refusal, type Params, type ServerHandle } from "../handlers.js";
+
+type Rec = Record<string, unknown>;
+
+export const TASK_COMMANDS = {
+  /** {taskId}: the window's `tasks/retry` (its namespace is dropped on the wire). */
+  retry: "retry",
+  /** {taskId}: the window's `tasks/cancel`. */
+  cancel: "cancel",
+} as const;
+
+export interface TaskRun {
+  readonly id: string;
+  readonly signal: AbortSignal;
+  progress(done: number, total?: number): void;
+  /** Counts one failed item; the task goes on. */
+  itemFailed(message?: string): void;
+}
+
+/** Does the work; a thrown error fails the task with its message. */
+export type TaskWork = (run: TaskRun) => Promise<void> | void;
+
+export interface TaskSpec {
+  /** The task type word ("max_tag", "index_rebuild", …). */
+  name: string;
+  cancelable?: boolean;
+  total?: number;
+  work: TaskWork;
+}
+
+interface Task {
+  spec: TaskSpec;
+  record: Rec;
+  controller?: AbortController;
+}
+
+function errorText(err: unknown): string {
+  if (err instanceof Error) return err.message || err.name;
+  return String(err);
+}
+
+export class TaskBoard {
+  private readonly tasks = new Map<string, Task>();
+  private counter = 0;
+
+  constructor(private readonly server: ServerHandle) {}
+
+  /** The records every main window lists, by task id. */
+  records(): Rec {
+    const out: Rec = {};
+    for (const [id, task] of this.tasks) out[id] = task.record;
+    return out;
+  }
+
+  private publish(id: string): void {
+    const task = this.tasks.get(id);
+    for (const client of this.server.clients.mainWindows()) this.publishTo(client, id, task);
+  }
+
+  private publishTo(client: ClientState, id: string, task: Task | undefined): void {
+    if (task) client.put([MW.tasks, id], task.record);
+    else if (client.get([MW.tasks, id]) !== undefined) client.dissoc([MW.tasks, id]);
+  }
+
+  private set(id: string, fields: Rec): void {
+    const task = this.tasks.get(id);
+    if (!task) return;
+    task.record = { ...task.record, ...fields };
+    this.publish(id);
+  }
+
+  /** Starts a task; gives its id. */
+  start(spec: TaskSpec): string {
+    const id = `task-${++this.counter}`;
+    this.tasks.set(id, { spec, record: {} });
+    this.run(id);
+    return id;
+  }
+
+  private run(id: string): void {
+    const task = this.tasks.get(id)!;
+    const controller = new AbortController();
+    task.controller = controller;
+    task.record = {
+      taskId: id,
+      name: task.spec.name,
+      cancelable: task.spec.cancelable !== false,
+      state: "running",
+      total: task.spec.total ?? 0,
+      done: 0,
+      message: "",
+      failedCount: 0,
+    };
+    this.publish(id);
+    const live = () => this.tasks.get(id) === task && task.controller === controller && !controller.signal.aborted;
+    const run: TaskRun = {
+      id,
+      signal: controller.signal,
+      progress: (done, total) => {
+        if (live()) this.set(id, total === undefined ? { done } : { done, total });
+      },
+      itemFailed: (message) => {
+        if (!live()) return;
+        const fields: Rec = { failedCount: (task.record.failedCount as number) + 1 };
+        if (message !== undefined) fields.message = message;
+        this.set(id, fields);
+      },
+    };
+    void (async () => {
+      try {
+        await task.spec.work(run);
+        if (!live()) return;
+        if ((task.record.failedCount as number) > 0) this.set(id, { state: "failed" });
+        else {
+          this.tasks.delete(id);
+          this.publish(id);
+        }
+      } catch (err) {
+        if (live()) this.set(id, { state: "failed", message: errorText(err) });
+      } finally {
+        if (task.controller === controller) task.controller = undefined;
+      }
+    })();
+  }
+
+  /** Runs a task that is not running again from the start. */
+  retry(id: string): void {
+    const task = this.tasks.get(id);
+    if (!task) throw new Refusal(`Unknown task ${id}`);
+    if (task.record.state === "running") throw new Refusal(`The task ${id} is running`);
+    this.run(id);
+  }
+
+  /** Stops a running task (when it can be stopped) and takes it off the list. */
+  cancel(id: string): void {
+    const task = this.tasks.get(id);
+    if (!task) throw new Refusal(`Unknown task ${id}`);
+    if (task.record.state === "running" && task.record.cancelable === false) throw new Refusal(`The task ${id} cannot be cancelled`);
+    task.controller?.abort();
+    this.tasks.delete(id);
+    this.publish(id);
+  }
+
+  register(): void {
+    const taskId = (params: Params): string => {
+      const id = isRecord(params) ? params.taskId : undefined;
+      if (typeof id !== "string" && typeof id !== "number") throw new Refusal("Field taskId must be a task id");
+      return String(id);
+    };
+    this.server.registerCommand(TASK_COMMANDS.retry, (params) => {
+      this.retry(taskId(params));
+      return { ok: true };
+    });
+    this.server.registerCommand(TASK_COMMANDS.cancel, (params) => {
+      this.cancel(taskId(params));
+      return { ok: true };
+    });
+  }
+}

@@ -1,0 +1,178 @@
+// The sidebar's trees as the window draws them: the folders or boards of the
+// library flattened in display order, each node with its depth, its path of
+// ancestors and the flags of its state (leaf, expanded, visible, selected,
+// focused, editing, matched). A keyword keeps the matching nodes and their
+// ancestors, which are then shown open.
+import { COLLECTION_ID, TRASH_ID, type TreeKind } from "../../src/common/protocol/main-window.js";
+
+type Rec = Record<string, unknown>;
+
+/** What a tree is built from: a folder or board record of the library. */
+export interface TreeItem {
+  id: bigint;
+  name: string;
+  parentId?: bigint | null;
+  position?: number;
+  isPrivate?: boolean;
+  icon?: string | null;
+  fileCount?: number;
+}
+
+export interface TreeFlags {
+  /** Ids (decimal) of the open nodes. */
+  expanded: ReadonlySet<string>;
+  selected: ReadonlySet<string>;
+  focused?: string;
+  editing?: string;
+  /** The tree filter's text; blank for none. */
+  keyword?: string;
+}
+
+export interface FlatTree {
+  /** Id (decimal) → node record. */
+  byId: Record<string, Rec>;
+  /** The shown nodes' ids, in display order. */
+  order: bigint[];
+  pinned: unknown[];
+  recent: unknown[];
+}
+
+/** The tree filter's form of a text: NFC, lower case, trimmed. */
+export function normalizeKeyword(text: unknown): string {
+  return typeof text === "string" ? text.normalize("NFC").trim().toLowerCase() : "";
+}
+
+/** Whether a name matches the filter (a part of it, in any case). */
+export function nameMatches(name: string, keyword: string): boolean {
+  return keyword === "" || name.normalize("NFC").toLowerCase().includes(keyword);
+}
+
+function compareItems(a: TreeItem, b: TreeItem): number {
+  return (a.position ?? 0) - (b.position ?? 0) || a.name.localeCompare(b.name) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+/**
+ * Flattens a tree. The folder tree is led by the collection root (depth 1,
+ * always open) with the top folders at depth 2; the trash, what lies in it
+ * and the other reserved folders are left out. Top boards are at depth 1.
+ * A node's path holds its ancestors' ids and its own, each between slashes
+ * ("/1/10001/10005/"), so a drop into a dragged node's own subtree is
+ * refused by the path alone.
+ */
+export function flattenTree(kind: TreeKind, items: readonly TreeItem[], flags: TreeFlags, rootName?: unknown): FlatTree {
+  const all = new Map(items.map((i) => [i.id.toString(), i]));
+  const keyword = normalizeKeyword(flags.keyword);
+  const rootKey = COLLECTION_ID.toString();
+
+  const children = new Map<string, TreeItem[]>();
+  for (const item of items) {
+    if (kind === "folder" && item.id <= 2n) continue;
+    let parent = item.parentId === undefined || item.parentId === null ? "" : item.parentId.toString();
+    if (kind === "board" && parent !== "" && !all.has(parent)) parent = "";
+    if (kind === "folder" && parent === "") continue;
+    if (!children.has(parent)) children.set(parent, []);
+    children.get(parent)!.push(item);
+  }
+  for (const list of children.values()) list.sort(compareItems);
+
+  // With a keyword: the matching nodes and every ancestor of one.
+  let keep: Set<string> | undefined;
+  if (keyword !== "") {
+    const kept = new Set<string>();
+    keep = kept;
+    const mark = (parent: string, seen: Set<string>): boolean => {
+      let any = false;
+      for (const item of children.get(parent) ?? []) {
+        const id = item.id.toString();
+        if (seen.has(id)) continue;
+        seen.add(id);
+        const below = mark(id, seen);
+        if (below || nameMatches(item.name, keyword)) {
+          kept.add(id);
+          any = true;
+        }
+      }
+      return any;
+    };
+    mark(kind === "folder" ? rootKey : "", new Set());
+  }
+
+  const byId: Record<string, Rec> = {};
+  const order: bigint[] = [];
+  const node = (item: TreeItem, depth: number, path: string, kids: readonly TreeItem[], open: boolean, visible: boolean): Rec => {
+    const id = item.id.toString();
+    const rec: Rec = {
+      id: item.id,
+      name: item.name,
+      parentId: item.parentId ?? null,
+      depth,
+      path,
+      isLeaf: kids.length === 0,
+      expanded: open,
+      visible,
+      selected: flags.selected.has(id),
+      focused: flags.focused === id,
+      editing: flags.editing === id,
+      matched: keyword !== "" && nameMatches(item.name, keyword),
+      isPrivate: item.isPrivate === true,
+      icon: item.icon ?? null,
+      descendantCount: item.fileCount ?? null,
+    };
+    return rec;
+  };
+
+  const walk = (parent: string, depth: number, parentPath: string, shown: boolean, seen: Set<string>) => {
+    for (const item of children.get(parent) ?? []) {
+      const id = item.id.toString();
+      if (seen.has(id) || (keep && !keep.has(id))) continue;
+      seen.add(id);
+      const kids = (children.get(id) ?? []).filter((k) => !keep || keep.has(k.id.toString()));
+      // A filtered tree shows every kept node: its ancestors open.
+      const open = kids.length > 0 && (keep !== undefined || flags.expanded.has(id));
+      const path = `${parentPath}${id}/`;
+      byId[id] = node(item, depth, path, kids, open, true);
+      if (shown) order.push(item.id);
+      walk(id, depth + 1, path, shown && open, seen);
+    }
+  };
+
+  if (kind === "folder") {
+    const root = all.get(rootKey);
+    const topLevel = (children.get(rootKey) ?? []).filter((k) => !keep || keep.has(k.id.toString()));
+    // The root stays while a filter finds nothing, so the tree can say so.
+    if (!keep || keep.size > 0) {
+      const rootItem: TreeItem = { ...(root ?? { id: COLLECTION_ID, name: "" }), id: COLLECTION_ID, parentId: null };
+      const rec = node(rootItem, 1, `/${rootKey}/`, topLevel, true, true);
+      rec.isLeaf = topLevel.length === 0;
+      rec.editing = false;
+      if (rootName !== undefined) rec.name = rootName;
+      byId[rootKey] = rec;
+      order.push(COLLECTION_ID);
+    }
+    walk(rootKey, 2, `/${rootKey}/`, true, new Set([rootKey, TRASH_ID.toString()]));
+  } else {
+    walk("", 1, "/", true, new Set());
+  }
+  return { byId, order, pinned: [], recent: [] };
+}
+
+/** The ids of a node and everything below it (for expanding a subtree at once). */
+export function subtreeIds(items: readonly TreeItem[], id: string): string[] {
+  const children = new Map<string, string[]>();
+  for (const item of items) {
+    const parent = item.parentId === undefined || item.parentId === null ? "" : item.parentId.toString();
+    if (!children.has(parent)) children.set(parent, []);
+    children.get(parent)!.push(item.id.toString());
+  }
+  const out: string[] = [];
+  const seen = new Set<string>();
+  const stack = [id];
+  while (stack.length > 0) {
+    const cur = stack.pop()!;
+    if (seen.has(cur)) continue;
+    seen.add(cur);
+    out.push(cur);
+    stack.push(...(children.get(cur) ?? []));
+  }
+  return out;
+}
