@@ -1,0 +1,2 @@
+export * from "./floating";
+export * from "./dropdown";

@@ -1,0 +1,2 @@
+export * from "./zoom";
+export * from "./zoom-slider";
