@@ -238,14 +238,24 @@ describe("pinned items, favourites, layout and view choices", () => {
     w.event("picker/unpin", { id: sea, item_type: "folder" });
     await w.until((st) => st.settings?.pinned?.folder?.length === 0, "the unpin");
 
+    // The built-in places first, then the pinned folders, each once.
     w.event("sidebar/add-favorite", { id: { folder: sea } });
     w.event("sidebar/add-favorite", { id: { folder: reef } });
     w.event("sidebar/add-favorite", { id: { folder: sea } });
-    await w.until((st) => st.settings?.favorites?.length === 2, "two favourites");
-    w.event("sidebar/reorder-favorites", { favorites: [{ id: { folder: reef } }, { id: { folder: sea } }] });
-    await w.until((st) => st.settings.favorites[0].id.folder === String(reef), "the new order");
+    w.event("sidebar/add-favorite", { id: "nowhere" });
+    const key = (f: any) => (typeof (f.id ?? f) === "string" ? (f.id ?? f) : `folder:${f.id.folder}`);
+    const stored = await w.until((st) => (st.settings?.favorites?.length === 8 ? st.settings.favorites : undefined), "two more favourites");
+    expect(stored.map(key)).toEqual(["all", "uncategorized", "recents", "random", "tags", "trash", `folder:${sea}`, `folder:${reef}`]);
+    await w.until((st) => (st.sidebar?.favorites?.length === 8 ? true : undefined), "the sidebar's favourites");
+    const reordered = [stored[7], ...stored.slice(0, 7)];
+    w.event("sidebar/reorder-favorites", { favorites: reordered });
+    await w.until((st) => key(st.settings.favorites[0]) === `folder:${reef}`, "the new order");
+    w.event("sidebar/reorder-favorites", { favorites: reordered.slice(1) });
     w.event("sidebar/remove-favorite", { id: { folder: reef } });
-    await w.until((st) => st.settings.favorites.length === 1, "one favourite");
+    await w.until((st) => st.settings.favorites.length === 7, "one favourite less");
+    const errors = w.s.received.filter((f: any) => Array.isArray(f) && f[0] === FRAME_TAG.error).map((f) => JSON.stringify(f));
+    expect(errors.some((e) => e.includes("Unknown place nowhere"))).toBe(true);
+    expect(errors.some((e) => e.includes("every favourite once"))).toBe(true);
 
     w.event("sidebar/toggle-section", { name: "boards" });
     await w.until((st) => st.sidebar?.collapsed?.boards === true, "the folded section");

@@ -5,6 +5,7 @@ import { LAYOUT_FLAG_DEFAULTS, OPERATION_EVENTS as E, PINNED_FIELD, PIN_KINDS, t
 import { isRecord, Refusal, type ServerHandle } from "../handlers.js";
 import { toId } from "../library/records.js";
 import { libraryParts } from "./context.js";
+import { BUILTIN_FAVORITES, DEFAULT_FAVORITES, favoriteKey } from "../sidebar/favorites.js";
 
 type Rec = Record<string, unknown>;
 
@@ -20,7 +21,10 @@ function kindOf(v: unknown): PinKind {
 
 /** A favourite's id: {folder: id} or {board: id} of an item that exists, or a built-in place's name. */
 function favoriteId(server: ServerHandle, v: unknown): Rec | string {
-  if (typeof v === "string" && /^[a-z_]+$/.test(v)) return v;
+  if (typeof v === "string") {
+    if (!Object.prototype.hasOwnProperty.call(BUILTIN_FAVORITES, v)) throw new Refusal(`Unknown place ${v}`);
+    return v;
+  }
   if (!isRecord(v)) throw new Refusal("A favourite's id is {folder: id} or {board: id}");
   const keys = Object.keys(v);
   if (keys.length !== 1) throw new Refusal("A favourite's id is {folder: id} or {board: id}");
@@ -32,11 +36,12 @@ function favoriteId(server: ServerHandle, v: unknown): Rec | string {
   return { [kind]: id.toString() };
 }
 
-function sameFavorite(a: unknown, b: unknown): boolean {
-  if (typeof a === "string" || typeof b === "string") return a === b;
-  if (!isRecord(a) || !isRecord(b)) return false;
-  return (["folder", "board"] as const).some((k) => a[k] !== undefined && toId(a[k]) === toId(b[k]));
-}
+/** A stored favourite's id: the element itself, or its `id` field. */
+const storedId = (raw: unknown): unknown => (isRecord(raw) && "id" in raw ? raw.id : raw);
+const sameFavorite = (a: unknown, b: unknown): boolean => {
+  const key = favoriteKey(a);
+  return key !== undefined && key === favoriteKey(b);
+};
 
 export function registerPreferenceOps(server: ServerHandle): void {
   const doc = () => server.settings.document() as unknown as Rec;
@@ -45,9 +50,10 @@ export function registerPreferenceOps(server: ServerHandle): void {
     const read = (k: PinKind) => (isRecord(stored) && Array.isArray(stored[k]) ? (stored[k] as unknown[]).map(toId).filter((x): x is bigint => x !== undefined) : []);
     return { folder: read("folder"), board: read("board") };
   };
+  // Until the user changes them, the favourites are the built-in places.
   const favorites = (): unknown[] => {
     const list = doc()[FAVORITES_FIELD];
-    return Array.isArray(list) ? list : [];
+    return Array.isArray(list) ? list : [...DEFAULT_FAVORITES];
   };
   const saveFavorites = (list: unknown[]) => {
     server.settings.setSetting(FAVORITES_FIELD, list);
@@ -74,13 +80,13 @@ export function registerPreferenceOps(server: ServerHandle): void {
   server.registerEvent(E.addFavorite, (data) => {
     const id = favoriteId(server, isRecord(data) ? data.id : undefined);
     const list = favorites();
-    if (list.some((f) => isRecord(f) && sameFavorite(f.id, id))) return;
+    if (list.some((f) => sameFavorite(storedId(f), id))) return;
     saveFavorites([...list, { id }]);
   });
   server.registerEvent(E.removeFavorite, (data) => {
     const id = isRecord(data) ? data.id : undefined;
     const list = favorites();
-    const next = list.filter((f) => !(isRecord(f) && sameFavorite(f.id, id)));
+    const next = list.filter((f) => !sameFavorite(storedId(f), id));
     if (next.length !== list.length) saveFavorites(next);
   });
   // The new order must hold exactly the favourites there are.
@@ -88,7 +94,7 @@ export function registerPreferenceOps(server: ServerHandle): void {
     const given = isRecord(data) && Array.isArray(data.favorites) ? data.favorites : undefined;
     if (!given) throw new Refusal("sidebar/reorder-favorites needs {favorites}");
     const list = favorites();
-    const ordered = given.map((g) => list.find((f) => isRecord(f) && isRecord(g) && sameFavorite(f.id, g.id)));
+    const ordered = given.map((g) => list.find((f) => sameFavorite(storedId(f), storedId(g))));
     if (ordered.length !== list.length || ordered.some((f) => f === undefined) || new Set(ordered).size !== list.length) {
       throw new Refusal("The new order must hold every favourite once");
     }
@@ -108,6 +114,8 @@ export function registerPreferenceOps(server: ServerHandle): void {
     const first = filters.keyword[0];
     const text = isRecord(first) && typeof first.text === "string" ? first.text : "";
     ctx.client.put([MW.sidebar, "keyword"], text);
+    // The trees are built again with the keyword.
+    server.libraryChanged();
     // The trees are filtered by the keyword: the sidebar is built again.
     (server as unknown as { mainWindowModel?: { refreshSidebar(client: unknown): void } }).mainWindowModel?.refreshSidebar(ctx.client);
   });
