@@ -15,7 +15,9 @@ import type { Route, RouterView } from "../../api/router/router";
 import { LocaleRoot, type RootViewProps } from "../../api/runtime";
 import { useDispatch, useSubscription, type AppEvent } from "../../api/store";
 import { getRouteName, pageComponent, type LibraryInfo, type PageState } from "../model";
-import { FrameInspector, FrameSidebar, FrameStatusBar, FrameToolbar } from "./frame";
+import { FilesStatusBar } from "../../../ui/views/status-bar";
+import { WindowToolbar } from "../../../ui/views/toolbar";
+import { FrameInspector, FrameSidebar } from "./frame";
 import { Z_INDEX } from "./layers";
 
 export { Z_INDEX };
@@ -117,8 +119,8 @@ export function MainLayout() {
             <PageList router={router} />
           </div>
           {inspectorShown ? <FrameInspector route={current} /> : null}
-          {slideshow ? null : <FrameToolbar route={current} />}
-          {slideshow ? null : <FrameStatusBar route={current} />}
+          {slideshow ? null : <WindowToolbar route={current} />}
+          {slideshow ? null : <FilesStatusBar route={current} />}
         </div>
         {slideshow ? null : (
           <>
