@@ -14,7 +14,7 @@ beforeEach(() => {
   viewport = { width: 800, height: 800 };
   vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
     const key = this.classList.contains("dropdown") ? "field" : this.classList.contains("dropdown-popup") ? "popup" : this.dataset.rect;
-    const r = (key && rects.get(key)) ?? { left: 0, top: 0, width: 0, height: 0 };
+    const r = (key ? rects.get(key) : undefined) ?? { left: 0, top: 0, width: 0, height: 0 };
     return { ...r, x: r.left, y: r.top, right: r.left + r.width, bottom: r.top + r.height, toJSON: () => r } as DOMRect;
   });
   for (const [prop, get] of [

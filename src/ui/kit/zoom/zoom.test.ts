@@ -37,8 +37,7 @@ describe("the cell slider's room", () => {
 });
 
 describe("zoom commands on the image viewer", () => {
-  const viewer = (): ZoomableViewer & Record<string, ReturnType<typeof vi.fn>> =>
-    ({ zoom: vi.fn(), zoomTo: vi.fn(), zoomFit: vi.fn(), zoomFitWidth: vi.fn() }) as never;
+  const viewer = () => ({ zoom: vi.fn(), zoomTo: vi.fn(), zoomFit: vi.fn(), zoomFitWidth: vi.fn() }) satisfies ZoomableViewer;
 
   it("runs each command with the viewer's arguments and stops the event", () => {
     const v = viewer();
