@@ -2,7 +2,6 @@
 // questions are requests, smart features are commands. The context menus,
 // the keyboard, drag and drop and the palette dispatch them.
 import { t } from "../../../common/i18n";
-import { toSnakeCase } from "../../../common/wire/names";
 import { OPERATION_ACTIONS as A, OPERATION_EVENTS as E, OPERATION_REQUESTS as R } from "../../../common/protocol/operations";
 import { ENTRY_REQUESTS } from "../../api/core/core";
 import type { AppEvent, Store } from "../../api/store";
@@ -12,7 +11,7 @@ import { getCurrentSelection, selectionIncludedIds } from "../model/selection";
 import { openableLink } from "../../../common/format";
 import { CONFIRMED_SELECTION_FIELD } from "../../../common/protocol/main-window";
 import { getCurrentRoute } from "./routes";
-import { dispatch, fx, idList, serverCommand, serverEvent, serverRequest, startAction } from "./fx";
+import { dispatch, fx, idList, serverCommand, serverEvent, serverRequest, snakeKeys, startAction } from "./fx";
 
 /** The ids of `copy-entries`: a list, or the id of one record; anything else none. */
 export function copyEntryIds(arg: unknown): unknown[] {
@@ -37,15 +36,6 @@ function answerPath(answer: unknown): string | undefined {
   const result = (answer as { result?: unknown } | null | undefined)?.result;
   const path = typeof result === "string" ? result : (result as { path?: unknown } | null | undefined)?.path;
   return typeof path === "string" && path.trim() !== "" ? path : undefined;
-}
-
-/** A record's keys in snake_case, at every depth (what the shell reads). */
-function snakeKeys(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(snakeKeys);
-  if (value !== null && typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [toSnakeCase(k), snakeKeys(v)]));
-  }
-  return value;
 }
 
 export function register(store: Store<MainWindowDb>): void {

@@ -96,6 +96,10 @@ describe("main window events through the server", () => {
     await until(() => finished(w, "set-rating").length > 0, "the rating");
     expect(finished(w, "set-rating")[0].error).toBeUndefined();
     expect(entries.map((id) => lib.records.getEntry(id)!.rating)).toEqual([4, 4]);
+    // A cell info flag reaches the stored preferences, merged with the others.
+    w.store.dispatch(["update-cell-info", { tags: true }]);
+    await until(() => (handle!.server.settings.preferences().cellInfo as Record<string, unknown> | undefined)?.tags === true, "the flag on the server");
+    expect(handle!.server.settings.preferences().cellInfo).toEqual({ name: true, extension: true, tags: true });
     // The records the window shows follow.
     await until(() => (db(w).entries?.[String(entries[0])] as { rating?: number } | undefined)?.rating === 4, "the rating in the window");
   });

@@ -243,7 +243,7 @@ describe("page, layout and preference events", () => {
     const { rec, run, store } = windowStore();
     await run(["update-cell-info", { tags: true }]);
     expect(store.getDb().settings?.preferences?.cellInfo).toEqual({ name: false, size: true, tags: true });
-    expect(sent(rec)).toEqual([["command", "set-preferences", { value: { cellInfo: { tags: true } } }]]);
+    expect(sent(rec)).toEqual([["command", "set-preferences", { value: { cell_info: { tags: true } } }]]);
     await run(["set-locale", "zh"]);
     expect(store.getDb().settings?.preferences?.locale).toBe("zh");
     expect(sent(rec)[1]).toEqual(["command", "set-preferences", { value: { locale: "zh" } }]);
