@@ -5,7 +5,7 @@ import { OPERATION_ACTIONS as A, OPERATION_EVENTS as E } from "../../src/common/
 import { encodeForClient } from "../encode.js";
 import { isRecord, Refusal, type CallContext, type Params, type ServerHandle } from "../handlers.js";
 import type { Db } from "../library/db.js";
-import { checkedName, idListParam, idParam, libraryParts, marks, say, targetIds, write } from "./context.js";
+import { checkedName, idListParam, idParam, libraryParts, marks, say, startEditingNew, targetIds, write } from "./context.js";
 import { placeUnder } from "./folders.js";
 
 function boardParent(db: Db, id: bigint): bigint | null | undefined {
@@ -32,7 +32,7 @@ export function registerBoards(server: ServerHandle): void {
 
   // A board from the sidebar ({parentId, editing}) or from the filter bar ({name, parentId, filters, route}):
   // a missing or blank name from the filter bar takes the default.
-  server.registerAction(A.createBoard, (params: Params, run) => {
+  server.registerAction(A.createBoard, (params: Params, run, ctx) => {
     const { records } = libraryParts(server);
     const fromFilters = params.filters !== undefined && params.filters !== null;
     const blank = params.name === undefined || params.name === null || (fromFilters && typeof params.name === "string" && params.name.trim() === "");
@@ -42,6 +42,7 @@ export function registerBoards(server: ServerHandle): void {
     );
     run.progress({ done: 1, total: 1 });
     changed();
+    if (params.editing === true) startEditingNew(server, ctx, "board", board.id, board.parentId);
     return { message: board.name };
   });
 

@@ -91,3 +91,24 @@ export function targetIds(server: ServerHandle, params: Params, ctx: CallContext
 
 /** Placeholders for a list of ids in SQL. */
 export const marks = (n: number): string => new Array(n).fill("?").join(", ");
+
+/**
+ * After a folder or board was created with `editing`: its parent's node is
+ * opened and the new node turns into the inline editor of the sending
+ * window's tree (through the sidebar's own events, when they exist).
+ */
+export function startEditingNew(server: ServerHandle, ctx: CallContext, kind: "folder" | "board", id: bigint, parent: bigint | undefined): void {
+  if (!ctx.client) return;
+  const run = (name: string, data: Params) => {
+    const handler = server.handlers.events.get(name);
+    if (!handler) return;
+    // The new item stands whatever the tree makes of it.
+    try {
+      void Promise.resolve(handler(data, ctx)).catch(() => {});
+    } catch {
+      // nothing: the tree keeps its state
+    }
+  };
+  if (parent !== undefined) run("sidebar/toggle-node", { kind, id: parent, expanded: true });
+  run("tree/start-editing", { kind, id });
+}

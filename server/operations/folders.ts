@@ -7,7 +7,7 @@ import { OPERATION_ACTIONS as A, OPERATION_REQUESTS as R } from "../../src/commo
 import { Refusal, type Params, type ServerHandle } from "../handlers.js";
 import { FOLDER_NONE, FOLDER_ROOT, FOLDER_TRASH, type Db } from "../library/db.js";
 import { toId } from "../library/records.js";
-import { checkedName, idListParam, idParam, libraryParts, marks, say, write } from "./context.js";
+import { checkedName, idListParam, idParam, libraryParts, marks, say, startEditingNew, write } from "./context.js";
 
 const RESERVED = new Set([BigInt(FOLDER_NONE), BigInt(FOLDER_ROOT), BigInt(FOLDER_TRASH)]);
 
@@ -85,7 +85,7 @@ export function moveFolders(db: Db, ids: readonly bigint[], parent: bigint, sibl
 export function registerFolders(server: ServerHandle): void {
   const changed = () => server.libraryChanged();
 
-  server.registerAction(A.createFolder, (params: Params, run) => {
+  server.registerAction(A.createFolder, (params: Params, run, ctx) => {
     const { db, records } = libraryParts(server);
     const name = params.name === undefined || params.name === null ? say(server, () => t("$t1c5d5701", "New Folder")) : checkedName(params.name);
     const parent = params.parentId === undefined || params.parentId === null ? BigInt(FOLDER_ROOT) : idParam(params, "parentId");
@@ -94,6 +94,7 @@ export function registerFolders(server: ServerHandle): void {
     const folder = write(() => records.createFolder({ name, parentId: parent }));
     run.progress({ done: 1, total: 1 });
     changed();
+    if (params.editing === true) startEditingNew(server, ctx, "folder", folder.id, parent);
     return { message: folder.name };
   });
 

@@ -104,6 +104,16 @@ describe("folder operations through a main window", () => {
     expect(Object.keys(w.state().sidebar.folderTree.byId)).not.toContain(String(lagoon.id));
   });
 
+  it("opens a sub folder made from the folder menu for its name in the sending window's tree", async () => {
+    const { h, sea } = await setup();
+    const w = await mainWindow(h);
+    await w.act("create-folder", { parentId: sea, editing: true });
+    const made = await w.until((st) => folderNamed(st, "New Folder"), "the new folder");
+    const node = await w.until((st) => st.sidebar?.folderTree?.byId?.[String(made.id)], "its node");
+    expect(node.editing).toBe(true);
+    expect(w.state().sidebar.folderTree.byId[String(sea)].expanded).toBe(true);
+  });
+
   it("refuses a move into the folder's own descendant with a notice and changes nothing", async () => {
     const { h, lib, sea, reef } = await setup();
     const w = await mainWindow(h);
