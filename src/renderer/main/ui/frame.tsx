@@ -2,7 +2,8 @@
 // inspector and status bar. These are their places with the least content
 // that makes the window usable (the folder and board trees, the route's
 // title, what the inspector shows); the panels themselves grow here.
-import { kw } from "../../../common/wire/keyword";
+import { translateWithParams } from "../../../common/i18n";
+import { isKeyword, kw } from "../../../common/wire/keyword";
 import type { Route } from "../../api/router/router";
 import { useDispatch, useSubscription } from "../../api/store";
 import { routeTitle, selectionCount, type Crumb, type PageDescriptor } from "../model";
@@ -10,7 +11,8 @@ import { Z_INDEX } from "./layers";
 
 interface TreeNode {
   id: bigint;
-  name: string;
+  /** A built-in node (the collection's root) is named by a text key. */
+  name: unknown;
   depth: number;
   selected?: boolean;
   expanded?: boolean;
@@ -43,7 +45,7 @@ function Tree({ kind, nodes }: { kind: "folder" | "board"; nodes: readonly TreeN
               {node.expanded ? "▾" : "▸"}
             </span>
           ) : null}
-          <span className="tree-node-name">{node.name}</span>
+          <span className="tree-node-name">{isKeyword(node.name) ? translateWithParams(undefined, node.name) : String(node.name ?? "")}</span>
         </div>
       ))}
     </div>
