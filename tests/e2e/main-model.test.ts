@@ -4,111 +4,17 @@
 // to a folder and back goes through the server's router, and every route
 // stays mounted with its scroll. A synchronised library without a session
 // shows the re-login modal.
-import fs from "node:fs";
-import net from "node:net";
-import os from "node:os";
 import path from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { startControlledServer, type ControlHandle } from "../../server/control";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { ClientState } from "../../server/clients";
-import { openLibrary, type Library } from "../../server/library/index";
-import { generateSampleLibrary } from "../../server/library/sample";
-import { SETTINGS_FILE } from "../../server/settings";
+import { ROOT, startMainWindow, until, useCleanups } from "./support/app";
 
-const ROOT = path.resolve(import.meta.dirname, "../..");
 const RESULTS = path.join(ROOT, "test-results", "main-model");
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
+useCleanups();
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-function tempDir(prefix: string): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
-
-async function until<T>(fn: () => T | null | undefined | false | Promise<T | null | undefined | false>, what: string, timeoutMs = 20000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let last: unknown;
-  for (;;) {
-    try {
-      const v = await fn();
-      if (v) return v;
-    } catch (err) {
-      last = err;
-    }
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ""}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-interface Started {
-  server: ControlHandle;
-  page: Page;
-  /** The server's state of the window's "main-window" client. */
-  client(): ClientState;
-}
-
-async function start(name: string, options: { synced?: boolean } = {}): Promise<Started> {
-  for (const file of ["app/main/index.html", "app/inject/preload.js"]) {
-    if (!fs.existsSync(path.join(ROOT, file))) throw new Error(`${file} is missing: run \`npm run build\` first`);
-  }
-  const libraryDir = tempDir("tesmora-e2e-mm-lib-");
-  const userData = tempDir("tesmora-e2e-mm-ud-");
-  // English texts whatever the machine's language.
-  fs.writeFileSync(path.join(libraryDir, SETTINGS_FILE), JSON.stringify({ version: 1, preferences: { locale: "en" }, settings: {} }));
-  const lib: Library = openLibrary(libraryDir, { poolSize: 2 });
-  await generateSampleLibrary(lib, { count: 60, seed: 7 });
-  if (options.synced) {
-    const record = lib.record.bind(lib);
-    lib.record = () => ({ ...record(), isLocal: false });
-  }
-  const cdpPort = await freePort();
-  const server = await startControlledServer({
-    libraryDir,
-    keepLibrary: true,
-    openLibrary: () => lib,
-    startShell: true,
-    env: { ...process.env, TM_HEADLESS: "1", TM_USER_DATA: userData, XDG_CONFIG_HOME: userData, XDG_RUNTIME_DIR: userData, TM_REMOTE_DEBUGGING_PORT: String(cdpPort) },
-  });
-  cleanups.push(async () => {
-    fs.mkdirSync(RESULTS, { recursive: true });
-    fs.writeFileSync(path.join(RESULTS, `${name}.log`), server.logs.join("\n"));
-    await server.stop();
-  });
-  const browser: Browser = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`), "the shell's Chromium", 60000);
-  cleanups.push(() => browser.close().catch(() => {}));
-  const page = await until(() => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes("/main/index.html")), "the main window page", 60000);
-  const errors: string[] = [];
-  page.on("pageerror", (err) => errors.push(String(err)));
-  page.on("console", (msg) => {
-    if (msg.type() === "error") errors.push(msg.text());
-  });
-  cleanups.push(() => {
-    fs.mkdirSync(RESULTS, { recursive: true });
-    fs.writeFileSync(path.join(RESULTS, `${name}.console.log`), errors.join("\n"));
-  });
-  const client = () => {
-    const windows = server.server.clients.mainWindows().filter((c) => c.sinkCount > 0);
-    if (windows.length !== 1) throw new Error(`${windows.length} main windows are connected`);
-    return windows[0];
-  };
-  return { server, page, client };
-}
+const start = (name: string, options: { synced?: boolean } = {}) => startMainWindow(name, { resultsDir: "main-model", count: 60, seed: 7, ...options });
 
 const state = (c: ClientState) => c.state as any;
 const currentRoute = (c: ClientState) => {
