@@ -1,0 +1,279 @@
+// The files page for real, headless, on the sample library grown to 5,000
+// entries: the server starts the shell, the shell opens the main window,
+// and the page shows the server's boxes in each of the four layouts with
+// their thumbnails. Scrolling to the middle and the end of the page fills
+// the viewport with loaded cells, the list header sorts, and Ctrl + wheel
+// changes the zoom.
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startControlledServer, type ControlHandle } from "../../server/control";
+import type { ClientState } from "../../server/clients";
+import { openLibrary, type Library } from "../../server/library/index";
+import type { NewEntry } from "../../server/library/records";
+import { generateSampleLibrary } from "../../server/library/sample";
+import { SETTINGS_FILE } from "../../server/settings";
+
+const ROOT = path.resolve(import.meta.dirname, "../..");
+const RESULTS = path.join(ROOT, "test-results", "entries-page");
+const TOTAL = 5000;
+const DRAWN = 120;
+
+const cleanups: (() => Promise<void> | void)[] = [];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once("error", reject);
+    s.listen(0, "127.0.0.1", () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+function tempDir(prefix: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+async function until<T>(fn: () => T | null | undefined | false | Promise<T | null | undefined | false>, what: string, timeoutMs = 30000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const v = await fn();
+      if (v) return v;
+    } catch (err) {
+      last = err;
+    }
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ""}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** The drawn sample pictures, then copies of them (their originals and thumbnails shared) up to the total. */
+async function sampleLibrary(dir: string): Promise<Library> {
+  const lib: Library = openLibrary(dir, { poolSize: 2 });
+  await generateSampleLibrary(lib, { count: DRAWN, seed: 11 });
+  const rows = lib.records.db.prepare("SELECT * FROM entries ORDER BY id").all() as Record<string, any>[];
+  const copies: NewEntry[] = [];
+  for (let i = 0; copies.length < TOTAL - rows.length; i++) {
+    const r = rows[i % rows.length];
+    copies.push({
+      name: `copy-${i}-${r.name}`,
+      parentId: r.parent_id,
+      kind: r.kind,
+      contentType: r.content_type,
+      ext: r.ext,
+      size: r.size + i,
+      width: r.width,
+      height: r.height,
+      thumbWidth: r.thumb_width,
+      thumbHeight: r.thumb_height,
+      hasThumb: r.has_thumb === 1,
+      animated: r.animated === 1,
+      hasAlpha: r.has_alpha === 1,
+      contentHash: r.content_hash,
+      filePath: r.file_path,
+      mtime: r.mtime,
+      createdAt: r.created_at - (i + 1) * 1000,
+    });
+  }
+  lib.records.insertEntries(copies);
+  return lib;
+}
+
+interface Started {
+  server: ControlHandle;
+  page: Page;
+  client(): ClientState;
+}
+
+let started: Started;
+
+beforeAll(async () => {
+  for (const file of ["app/main/index.html", "app/inject/preload.js", "app/css/entries.css"]) {
+    if (!fs.existsSync(path.join(ROOT, file))) throw new Error(`${file} is missing: run \`npm run build\` first`);
+  }
+  fs.mkdirSync(RESULTS, { recursive: true });
+  const libraryDir = tempDir("tesmora-e2e-ep-lib-");
+  const userData = tempDir("tesmora-e2e-ep-ud-");
+  fs.writeFileSync(
+    path.join(libraryDir, SETTINGS_FILE),
+    JSON.stringify({ version: 1, preferences: { locale: "en", cellInfo: { name: true, extension: true, size: true, importTime: true } }, settings: {} }),
+  );
+  const lib = await sampleLibrary(libraryDir);
+  const cdpPort = await freePort();
+  const server = await startControlledServer({
+    libraryDir,
+    keepLibrary: true,
+    openLibrary: () => lib,
+    startShell: true,
+    env: { ...process.env, TM_HEADLESS: "1", TM_USER_DATA: userData, XDG_CONFIG_HOME: userData, XDG_RUNTIME_DIR: userData, TM_REMOTE_DEBUGGING_PORT: String(cdpPort) },
+  });
+  cleanups.push(async () => {
+    fs.writeFileSync(path.join(RESULTS, "server.log"), server.logs.join("\n"));
+    await server.stop();
+  });
+  const browser: Browser = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`), "the shell's Chromium", 60000);
+  cleanups.push(() => browser.close().catch(() => {}));
+  const page = await until(() => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes("/main/index.html")), "the main window page", 60000);
+  const errors: string[] = [];
+  page.on("pageerror", (err) => errors.push(String(err)));
+  page.on("console", (msg) => {
+    if (msg.type() === "error") errors.push(msg.text());
+  });
+  cleanups.push(() => fs.writeFileSync(path.join(RESULTS, "console.log"), errors.join("\n")));
+  await page.setViewportSize({ width: 1280, height: 800 }).catch(() => {});
+  const client = () => {
+    const windows = server.server.clients.mainWindows().filter((c) => c.sinkCount > 0);
+    if (windows.length !== 1) throw new Error(`${windows.length} main windows are connected`);
+    return windows[0];
+  };
+  started = { server, page, client };
+}, 180000);
+
+afterAll(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+const state = (c: ClientState) => c.state as any;
+function currentRoute(c: ClientState): any {
+  const router = state(c).router;
+  return router?.routes?.find((r: any) => r.id === router.current);
+}
+
+async function setPreferences(value: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${started.server.url}/command`, { method: "POST", body: JSON.stringify({ type: "set_preferences", value }) });
+  expect(((await res.json()) as { ok?: boolean }).ok).not.toBe(false);
+}
+
+/**
+ * Inside the route's viewport: how many boxes meet it, and which of them
+ * lack a rendered cell whose image has loaded.
+ */
+async function viewportCells(page: Page, routeId: number): Promise<{ meeting: number; missing: string[]; indices: number[] }> {
+  return page.evaluate((id) => {
+    const route = document.querySelector(`#route-${id}`)!;
+    const viewport = route.querySelector(".scrollable-viewport") as HTMLElement;
+    const v = viewport.getBoundingClientRect();
+    const top = v.top + (Number(route.querySelector(".files-page")?.getAttribute("data-top-offset")) || 0);
+    const missing: string[] = [];
+    const indices: number[] = [];
+    let meeting = 0;
+    for (const box of Array.from(route.querySelectorAll<HTMLElement>(".waterfall > .cell, .list-layout .list-row"))) {
+      const r = box.getBoundingClientRect();
+      if (r.bottom <= top || r.top >= v.bottom || r.right <= v.left || r.left >= v.right) continue;
+      meeting++;
+      const entry = box.querySelector<HTMLElement>(".entry");
+      const img = box.querySelector<HTMLImageElement>("img.cell-img");
+      if (!entry || !img || !img.complete || img.naturalWidth === 0) missing.push(box.outerHTML.slice(0, 160));
+      else indices.push(Number(entry.closest(".list-row") ? 0 : 0));
+    }
+    return { meeting, missing, indices };
+  }, routeId);
+}
+
+async function scrollTo(page: Page, routeId: number, where: "middle" | "end"): Promise<void> {
+  await page.evaluate(
+    ([id, at]) => {
+      const v = document.querySelector(`#route-${id} .scrollable-viewport`) as HTMLElement;
+      const max = v.scrollHeight - v.clientHeight;
+      v.scrollTop = at === "end" ? max : Math.round(max / 2);
+    },
+    [routeId, where] as const,
+  );
+}
+
+describe("the files page", () => {
+  it("shows thumbnails in each of the four layouts", async () => {
+    const { page, client } = started;
+    const all = await until(() => currentRoute(client())?.page === "files_all" && currentRoute(client()), "files/all as the current route");
+    const pageId = all.pageId;
+    expect(await until(() => state(client()).pages?.[pageId]?.info?.total, "the page's total")).toBe(TOTAL);
+    for (const kind of ["grid", "justified", "waterfall", "list"]) {
+      await setPreferences({ globalLayout: kind });
+      await page.locator(`#route-${all.id} .files-page[data-layout=${kind}]`).waitFor({ timeout: 20000 });
+      await until(async () => {
+        const cells = await viewportCells(page, all.id);
+        return cells.meeting > 0 && cells.missing.length === 0;
+      }, `loaded thumbnails in the ${kind} layout`);
+      const shown = await page.locator(`#route-${all.id} img.cell-img`).count();
+      expect(shown).toBeGreaterThan(4);
+      // The window holds only the boxes near the viewport, never the whole page.
+      expect(state(client()).pages[pageId].layout.cells.length).toBeLessThan(TOTAL / 4);
+      await page.screenshot({ path: path.join(RESULTS, `${kind}.png`) });
+    }
+    await setPreferences({ globalLayout: "grid" });
+  });
+
+  it("fills the viewport with loaded cells after scrolling to the middle and to the end of the page", async () => {
+    const { page, client } = started;
+    const all = currentRoute(client());
+    await page.locator(`#route-${all.id} .files-page[data-layout=grid]`).waitFor({ timeout: 20000 });
+    for (const where of ["middle", "end"] as const) {
+      await scrollTo(page, all.id, where);
+      const settled = await until(async () => {
+        const cells = await viewportCells(page, all.id);
+        return cells.meeting > 0 && cells.missing.length === 0 && cells;
+      }, `the viewport at the ${where} to settle`);
+      expect(settled.meeting).toBeGreaterThan(4);
+      const indices = (state(client()).pages[all.pageId].layout.cells as { index: number }[]).map((c) => c.index);
+      if (where === "end") expect(Math.max(...indices)).toBe(TOTAL - 1);
+      else expect(Math.min(...indices)).toBeGreaterThan(TOTAL / 4);
+      await page.screenshot({ path: path.join(RESULTS, `scrolled-${where}.png`) });
+    }
+    await scrollTo(page, all.id, "middle");
+    await page.evaluate((id) => ((document.querySelector(`#route-${id} .scrollable-viewport`) as HTMLElement).scrollTop = 0), all.id);
+  });
+
+  it("sorts by a list header and toggles the order on a second click", async () => {
+    const { page, client } = started;
+    const all = currentRoute(client());
+    await setPreferences({ globalLayout: "list", globalSortField: null, globalSortOrder: null });
+    const header = page.locator(`#route-${all.id} .list-header`);
+    await header.waitFor({ timeout: 20000 });
+    // Import time is the default sort: its column carries the arrow.
+    expect(await header.locator(".header-cell.active").getAttribute("class")).toContain("date");
+    const size = header.locator(".header-cell.size");
+    await size.click();
+    await until(async () => (await size.getAttribute("class"))?.includes("active"), "the size column to become the sort column");
+    expect(await size.locator(".sort-arrow").textContent()).toBe("↓");
+    await size.click();
+    await until(async () => (await size.locator(".sort-arrow").textContent()) === "↑", "the order to turn ascending");
+    const sizes = await until(async () => {
+      const st = state(client());
+      const cells = [...st.pages[all.pageId].layout.cells].sort((a: any, b: any) => a.index - b.index).slice(0, 10);
+      const list = cells.map((c: any) => st.entries[c.id.toString()]?.size);
+      return list.every((s: unknown) => typeof s === "number") && list;
+    }, "the sorted rows' records");
+    expect(sizes).toEqual([...sizes].sort((a: number, b: number) => a - b));
+    await until(async () => (await page.locator(`#route-${all.id} .entry-row`).count()) > 0, "rows");
+    await page.screenshot({ path: path.join(RESULTS, "list-sorted.png") });
+    await setPreferences({ globalLayout: "grid", globalSortField: null, globalSortOrder: null });
+  });
+
+  it("changes the zoom with Ctrl + wheel", async () => {
+    const { page, client } = started;
+    const all = currentRoute(client());
+    await page.locator(`#route-${all.id} .files-page[data-layout=grid]`).waitFor({ timeout: 20000 });
+    const before = state(client()).pages[all.pageId].zoom;
+    const box = (await page.locator(`#route-${all.id} .files-page`).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.down("Control");
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up("Control");
+    const after = await until(() => state(client()).pages[all.pageId].zoom.factor !== before.factor && state(client()).pages[all.pageId].zoom, "the zoom to change");
+    expect(after.factor).toBe(before.factor + 1);
+    expect(after.cellWidth).toBeGreaterThan(before.cellWidth);
+    await until(async () => {
+      const w = await page.locator(`#route-${all.id} .waterfall > .cell`).first().evaluate((el) => (el as HTMLElement).offsetWidth);
+      return w === after.cellWidth;
+    }, "the cells to take the new width");
+  });
+});
