@@ -11,6 +11,9 @@ import type { ClientRegistry, ClientState } from "./clients.js";
 
 const F = ACTION_FIELDS;
 
+/** How long a quiet action runs unseen before the panel shows its progress. */
+export const QUIET_ACTION_SHOW_AFTER_MS = 1000;
+
 /** A question the action waits on. */
 export interface ActionPrompt {
   kind: string;
@@ -66,6 +69,9 @@ class Run implements ActionRun {
   private readonly controller = new AbortController();
   state: RunState = "running";
   paused = false;
+  /** Shown only once it fails or runs long; removed when it succeeds. */
+  quiet = false;
+  showTimer: ReturnType<typeof setTimeout> | undefined;
   private resumeWaiters: (() => void)[] = [];
   private pendingAnswer: { resolve: (a: ActionAnswer) => void; reject: (e: Error) => void } | undefined;
   readonly targets: ClientState[];
@@ -146,10 +152,16 @@ class Run implements ActionRun {
   }
 
   abort(): void {
+    this.stopShowTimer();
     if (!this.controller.signal.aborted) this.controller.abort(new ActionCancelled());
     this.pendingAnswer?.reject(new ActionCancelled());
     this.pendingAnswer = undefined;
     this.wake();
+  }
+
+  stopShowTimer(): void {
+    if (this.showTimer !== undefined) clearTimeout(this.showTimer);
+    this.showTimer = undefined;
   }
 
   private wake(): void {
@@ -224,7 +236,7 @@ export class ActionManager {
   fail(id: number, message: string): void {
     const run = this.runs.get(id);
     if (!run || run.state !== "running") throw new Error(`No running action ${id}`);
-    run.write({ [F.finished]: true, [F.error]: message });
+    run.write({ [F.visible]: true, [F.finished]: true, [F.error]: message });
     run.state = "finished";
     run.abort();
   }
@@ -255,12 +267,13 @@ export class ActionManager {
     const own = ctx.client?.kind === CLIENT_MAIN_WINDOW ? ctx.client : undefined;
     const targets = own ? [own] : this.opts.clients.mainWindows();
     const run = new Run(id, name, targets);
+    run.quiet = this.opts.handlers.actionOptions.get(name)?.quiet === true;
     this.runs.set(id, run);
 
     // The starting window already holds the entry with its name; other windows learn it here.
     for (const c of targets) {
       const fields: Record<string, unknown> = {
-        [F.visible]: true,
+        [F.visible]: !run.quiet,
         [F.finished]: false,
         [F.hidden]: false,
         [F.paused]: false,
@@ -277,6 +290,13 @@ export class ActionManager {
       run.state = "finished";
       throw new Refusal(UNSUPPORTED_ACTION + spec.type);
     }
+    if (run.quiet) {
+      run.showTimer = setTimeout(() => {
+        run.showTimer = undefined;
+        if (run.state === "running") run.write({ [F.visible]: true });
+      }, QUIET_ACTION_SHOW_AFTER_MS);
+      run.showTimer.unref?.();
+    }
     void this.execute(run, () => handler(params, run, ctx));
   }
 
@@ -284,6 +304,12 @@ export class ActionManager {
     try {
       const result = (await start()) as ActionResult | undefined;
       if (run.state !== "running") return;
+      run.stopShowTimer();
+      if (run.quiet) {
+        // Its result shows in the library itself.
+        this.finishGone(run);
+        return;
+      }
       const fields: Record<string, unknown> = { [F.finished]: true, [F.status]: ACTION_STATUS.success };
       if (isRecord(result)) {
         if (typeof result.message === "string") fields[F.message] = result.message;
@@ -295,7 +321,8 @@ export class ActionManager {
       if (run.state !== "running") return;
       if (err instanceof ActionCancelled) return;
       this.opts.log(`Action ${run.name} ${run.id} failed: ${errorText(err)}`);
-      run.write({ [F.finished]: true, [F.error]: errorText(err) });
+      run.stopShowTimer();
+      run.write({ [F.visible]: true, [F.finished]: true, [F.error]: errorText(err) });
       run.state = "finished";
     }
   }

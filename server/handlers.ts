@@ -33,6 +33,15 @@ export type EventHandler = (data: unknown, ctx: CallContext) => unknown;
  */
 export type ActionHandler = (params: Params, run: ActionRun, ctx: CallContext) => unknown;
 
+export interface ActionOptions {
+  /**
+   * A quick write (a rename, a move, a rating): the panel shows it only when
+   * it fails or is still running after a moment, and its entry goes as soon
+   * as it succeeds, so quick successes never hold back a later result.
+   */
+  quiet?: boolean;
+}
+
 /** A refusal: its message reaches the caller as the error text. */
 export class Refusal extends Error {
   constructor(message: string) {
@@ -56,6 +65,7 @@ export class HandlerRegistry {
   readonly commands = new Map<string, CommandHandler>();
   readonly events = new Map<string, EventHandler>();
   readonly actions = new Map<string, ActionHandler>();
+  readonly actionOptions = new Map<string, ActionOptions>();
 
   registerRequest(name: string, handler: RequestHandler): void {
     this.requests.set(wireName(name), handler);
@@ -67,8 +77,9 @@ export class HandlerRegistry {
     const slash = name.indexOf("/");
     this.events.set(slash < 0 ? eventName(name) : eventName(name.slice(0, slash), name.slice(slash + 1)), handler);
   }
-  registerAction(name: string, handler: ActionHandler): void {
+  registerAction(name: string, handler: ActionHandler, options: ActionOptions = {}): void {
     this.actions.set(wireName(name), handler);
+    this.actionOptions.set(wireName(name), options);
   }
 }
 
@@ -90,7 +101,7 @@ export interface ServerHandle {
   registerRequest(name: string, handler: RequestHandler): void;
   registerCommand(name: string, handler: CommandHandler): void;
   registerEvent(name: string, handler: EventHandler): void;
-  registerAction(name: string, handler: ActionHandler): void;
+  registerAction(name: string, handler: ActionHandler, options?: ActionOptions): void;
   /** Serves requests whose path starts with `prefix` (file routes); the longest prefix wins. */
   registerRoute(prefix: string, handler: RouteHandler): void;
   /** Sends a command frame to the sockets subscribed to "command" (of the target client). */

@@ -479,6 +479,34 @@ describe("actions", () => {
     expect(seen).toEqual(["aborted", "aborted"]);
   });
 
+  it("keeps a quick action out of sight unless it fails or runs long, and takes its entry away when it succeeds", async () => {
+    const h = await start();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    h.server.registerAction("quick", (p) => {
+      if (p.fail) throw new Error("Refused");
+    }, { quiet: true });
+    h.server.registerAction("slow-quick", () => gate, { quiet: true });
+    const s = await socket(h, TOPIC.syncMainWindow);
+    await s.next(isSync);
+    const actionPaths = () =>
+      h.frames({ client: h.server.clients.mainWindows()[0].id, direction: "out", tag: FRAME_TAG.sync })
+        .flatMap((f: any) => (f.frame[1].changes as any[]).map((c) => c.path))
+        .filter((p: string) => p.startsWith("/actions/"));
+    create(s, 1, "quick");
+    create(s, 2, "quick", { fail: true });
+    // The failure shows; the success neither shows nor stays, so it does not hold the failure back.
+    expect(await untilEntry(h, s, 2, (e) => e["finished?"])).toMatchObject({ "visible?": true, error: "Refused" });
+    expect(replica(s).actions["1"]).toBeUndefined();
+    expect(actionPaths()).toContain("/actions/~i1");
+    create(s, 3, "slow-quick");
+    expect((await untilEntry(h, s, 3, () => true))["visible?"]).toBe(false);
+    await untilEntry(h, s, 3, (e) => e["visible?"] === true);
+    release();
+    for (let i = 0; i < 100 && replica(s).actions["3"]; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(replica(s).actions["3"]).toBeUndefined();
+  });
+
   it("shows an action the shell started in every main window, with its name", async () => {
     const h = await start();
     h.server.registerAction("customize-thumb", () => ({ message: "ok" }));

@@ -26,6 +26,7 @@ import {
   Refusal,
   wireName,
   type ActionHandler,
+  type ActionOptions,
   type CallContext,
   type CommandHandler,
   type EventHandler,
@@ -238,8 +239,8 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
   registerEvent(name: string, handler: EventHandler): void {
     this.handlers.registerEvent(name, handler);
   }
-  registerAction(name: string, handler: ActionHandler): void {
-    this.handlers.registerAction(name, handler);
+  registerAction(name: string, handler: ActionHandler, options?: ActionOptions): void {
+    this.handlers.registerAction(name, handler, options);
   }
   registerRoute(prefix: string, handler: RouteHandler): void {
     if (!prefix.startsWith("/")) throw new TypeError("a route prefix begins with /");

@@ -5,7 +5,7 @@ import { OPERATION_ACTIONS as A, OPERATION_EVENTS as E } from "../../src/common/
 import { encodeForClient } from "../encode.js";
 import { isRecord, Refusal, type CallContext, type Params, type ServerHandle } from "../handlers.js";
 import type { Db } from "../library/db.js";
-import { checkedName, idListParam, idParam, libraryParts, marks, say, startEditingNew, targetIds, write } from "./context.js";
+import { checkedName, idListParam, idParam, libraryParts, marks, say, startEditingNew, targetIds, write, QUIET } from "./context.js";
 import { placeUnder } from "./folders.js";
 
 function boardParent(db: Db, id: bigint): bigint | null | undefined {
@@ -43,8 +43,7 @@ export function registerBoards(server: ServerHandle): void {
     run.progress({ done: 1, total: 1 });
     changed();
     if (params.editing === true) startEditingNew(server, ctx, "board", board.id, board.parentId);
-    return { message: board.name };
-  });
+  }, QUIET);
 
   server.registerAction(A.renameBoard, (params: Params, run) => {
     const { db } = libraryParts(server);
@@ -56,7 +55,7 @@ export function registerBoards(server: ServerHandle): void {
     })();
     run.progress({ done: 1, total: 1 });
     changed();
-  });
+  }, QUIET);
 
   // Sub-boards and the board's entries by hand go with it (the schema cascades).
   server.registerAction(A.deleteBoard, (params: Params, run) => {
@@ -69,7 +68,7 @@ export function registerBoards(server: ServerHandle): void {
     })();
     run.progress({ done: ids.length, total: ids.length });
     changed();
-  });
+  }, QUIET);
 
   server.registerAction(A.moveBoards, (params: Params, run) => {
     const { db } = libraryParts(server);
@@ -92,7 +91,7 @@ export function registerBoards(server: ServerHandle): void {
     })();
     run.progress({ done: ids.length, total: ids.length });
     changed();
-  });
+  }, QUIET);
 
   server.registerAction(A.addToBoard, (params: Params, run, ctx: CallContext) => {
     const { records } = libraryParts(server);
@@ -102,7 +101,7 @@ export function registerBoards(server: ServerHandle): void {
     write(() => records.addToBoard(board, ids));
     run.progress({ done: ids.length, total: ids.length });
     changed();
-  });
+  }, QUIET);
 
   server.registerAction(A.removeFromBoard, (params: Params, run, ctx: CallContext) => {
     const { db } = libraryParts(server);
@@ -115,7 +114,7 @@ export function registerBoards(server: ServerHandle): void {
     })();
     run.progress({ done: ids.length, total: ids.length });
     changed();
-  });
+  }, QUIET);
 
   server.registerEvent(E.saveBoardFilters, (data) => {
     if (!isRecord(data)) throw new Refusal("board/save-filters needs {id, savedFilters}");

@@ -6,7 +6,7 @@ import { getCurrentLocale, setCurrentLocale, systemLocale } from "../../src/comm
 import { nameProblem } from "../../src/common/protocol/operations.js";
 import { CONFIRMED_SELECTION_FIELD } from "../../src/common/protocol/main-window.js";
 import type { ClientState } from "../clients.js";
-import { Refusal, type CallContext, type Params, type ServerHandle } from "../handlers.js";
+import { Refusal, type ActionOptions, type CallContext, type Params, type ServerHandle } from "../handlers.js";
 import type { Db } from "../library/db.js";
 import { RecordError, Records, toId } from "../library/records.js";
 import { PathError } from "../library/paths.js";
@@ -23,6 +23,9 @@ export function libraryParts(server: ServerHandle): OpenLibraryParts {
   if (!lib || !(lib.records instanceof Records) || !lib.db || typeof lib.dir !== "string") throw new Refusal("No library is open");
   return lib as OpenLibraryParts;
 }
+
+/** The registration of a quick library write: shown only when it fails or runs long. */
+export const QUIET: ActionOptions = { quiet: true };
 
 /** Runs a library write; its own refusals reach the caller as refusals. */
 export function write<T>(run: () => T): T {

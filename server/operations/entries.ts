@@ -6,7 +6,7 @@ import { Refusal, type CallContext, type Params, type ServerHandle } from "../ha
 import { FOLDER_NONE, FOLDER_TRASH } from "../library/db.js";
 import { resolveInside } from "../library/paths.js";
 import { toId } from "../library/records.js";
-import { idParam, libraryParts, marks, targetIds } from "./context.js";
+import { idParam, libraryParts, marks, targetIds, QUIET } from "./context.js";
 import { folderInTrash, placeUnder, splitItems } from "./folders.js";
 
 export function registerEntries(server: ServerHandle): void {
@@ -26,7 +26,7 @@ export function registerEntries(server: ServerHandle): void {
     })();
     run.progress({ done: ids.length, total: ids.length });
     changed();
-  });
+  }, QUIET);
 
   server.registerAction(A.moveToTrash, (params: Params, run, ctx: CallContext) => {
     const { db } = libraryParts(server);
@@ -44,7 +44,7 @@ export function registerEntries(server: ServerHandle): void {
     })();
     run.progress({ done: ids.length, total: ids.length });
     changed();
-  });
+  }, QUIET);
 
   server.registerAction(A.setPrivate, (params: Params, run, ctx: CallContext) => {
     const { db } = libraryParts(server);
@@ -63,7 +63,7 @@ export function registerEntries(server: ServerHandle): void {
     })();
     run.progress({ done: ids.length, total: ids.length });
     changed();
-  });
+  }, QUIET);
 
   // No rating (or 0) clears it.
   server.registerAction(A.setRating, (params: Params, run, ctx: CallContext) => {
@@ -79,7 +79,7 @@ export function registerEntries(server: ServerHandle): void {
     })();
     run.progress({ done: ids.length, total: ids.length });
     changed();
-  });
+  }, QUIET);
 
   // The stored original of an entry, as an absolute path inside the library.
   if (!server.handlers.requests.has(R.entryPath)) {

@@ -7,7 +7,7 @@ import { OPERATION_ACTIONS as A, OPERATION_REQUESTS as R } from "../../src/commo
 import { Refusal, type Params, type ServerHandle } from "../handlers.js";
 import { FOLDER_NONE, FOLDER_ROOT, FOLDER_TRASH, type Db } from "../library/db.js";
 import { toId } from "../library/records.js";
-import { checkedName, idListParam, idParam, libraryParts, marks, say, startEditingNew, write } from "./context.js";
+import { checkedName, idListParam, idParam, libraryParts, marks, say, startEditingNew, write, QUIET } from "./context.js";
 
 const RESERVED = new Set([BigInt(FOLDER_NONE), BigInt(FOLDER_ROOT), BigInt(FOLDER_TRASH)]);
 
@@ -95,8 +95,7 @@ export function registerFolders(server: ServerHandle): void {
     run.progress({ done: 1, total: 1 });
     changed();
     if (params.editing === true) startEditingNew(server, ctx, "folder", folder.id, parent);
-    return { message: folder.name };
-  });
+  }, QUIET);
 
   server.registerAction(A.renameFolder, (params: Params, run) => {
     const { db } = libraryParts(server);
@@ -108,7 +107,7 @@ export function registerFolders(server: ServerHandle): void {
     })();
     run.progress({ done: 1, total: 1 });
     changed();
-  });
+  }, QUIET);
 
   server.registerAction(A.moveFolders, (params: Params, run) => {
     const { db } = libraryParts(server);
@@ -118,7 +117,7 @@ export function registerFolders(server: ServerHandle): void {
     moveFolders(db, ids, parent, sibling, params.before === true);
     run.progress({ done: ids.length, total: ids.length });
     changed();
-  });
+  }, QUIET);
 
   // Deleting a folder moves it, with what it holds, into the trash.
   server.registerAction(A.deleteFolders, (params: Params, run) => {
@@ -134,7 +133,7 @@ export function registerFolders(server: ServerHandle): void {
     })();
     run.progress({ done: ids.length, total: ids.length });
     changed();
-  });
+  }, QUIET);
 
   server.registerRequest(R.setFolderCover, (params: Params) => {
     const { db } = libraryParts(server);

@@ -67,11 +67,20 @@ async function mainWindow(h: ControlHandle, route: Record<string, unknown> | nul
     throw new Error(`Timed out waiting for ${what}`);
   };
   const event = (name: string, data?: unknown) => s.sendText(eventFrame(name, data));
-  /** Starts an action and gives its finished entry. */
+  /** Starts an action and gives its finished entry: a failed one's, or {} once a quick one succeeded and its entry went. */
   const act = async (name: string, params: unknown) => {
     const id = ++nextActionId;
+    const from = s.received.length;
     s.sendText(actionFrame(id, name, params));
-    return until((st) => (st.actions?.[id]?.["finished?"] === true ? st.actions[id] : undefined), `action ${name}`);
+    const touched = () =>
+      (s.received as any[]).slice(from).some(
+        (f) => Array.isArray(f) && f[0] === FRAME_TAG.sync && normaliseSyncChanges(decodeSyncPayload(f[1]).changes ?? []).some((c) => c.fullPath[0] === "actions" && String(c.fullPath[1]) === String(id)),
+      );
+    return until((st) => {
+      const entry = st.actions?.[id];
+      if (entry?.["finished?"] === true) return entry;
+      return entry === undefined && touched() ? {} : undefined;
+    }, `action ${name}`);
   };
   await s.next((f) => Array.isArray(f) && f[0] === FRAME_TAG.sync);
   event("window/init", { width: 1200, height: 800, navbar_height: 52, filter_bar_height: 36, scrollbar_width: 0 });

@@ -5,7 +5,7 @@ import { MW } from "../../src/common/protocol/main-window.js";
 import { isRecord, Refusal, type CallContext, type Params, type ServerHandle } from "../handlers.js";
 import { allocateIds } from "../library/db.js";
 import { toId } from "../library/records.js";
-import { checkedName, idListParam, libraryParts, marks, targetIds } from "./context.js";
+import { checkedName, idListParam, libraryParts, marks, targetIds, QUIET } from "./context.js";
 import { splitItems } from "./folders.js";
 
 export function registerTags(server: ServerHandle): void {
@@ -42,7 +42,7 @@ export function registerTags(server: ServerHandle): void {
     })();
     run.progress({ done: ids.length, total: ids.length });
     changed();
-  });
+  }, QUIET);
 
   server.registerAction(A.removeTags, (params: Params, run, ctx: CallContext) => {
     const { db } = libraryParts(server);
@@ -56,7 +56,7 @@ export function registerTags(server: ServerHandle): void {
     })();
     run.progress({ done: ids.length, total: ids.length });
     changed();
-  });
+  }, QUIET);
 
   // The tags kept for pasting, in the sending window only.
   server.registerEvent(E.copyTags, (data, ctx) => {

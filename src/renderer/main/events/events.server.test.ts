@@ -93,9 +93,10 @@ describe("main window events through the server", () => {
     w.store.dispatch(["set-selection", "select-all", [], "files"]);
     await until(() => (db(w).pages?.[page]?.selection as { count?: number } | undefined)?.count === 2, "the selection");
     w.store.dispatch(["rate-selection", 4]);
-    await until(() => finished(w, "set-rating").length > 0, "the rating");
-    expect(finished(w, "set-rating")[0].error).toBeUndefined();
-    expect(entries.map((id) => lib.records.getEntry(id)!.rating)).toEqual([4, 4]);
+    // A quick action that succeeded leaves no entry behind in the panel.
+    await until(() => entries.every((id) => lib.records.getEntry(id)!.rating === 4), "the rating");
+    await until(() => !Object.values(db(w).actions ?? {}).some((a) => String(a.name) === "set-rating"), "the rating's entry gone");
+    expect(finished(w, "set-rating")).toEqual([]);
     // A cell info flag reaches the stored preferences, merged with the others.
     w.store.dispatch(["update-cell-info", { tags: true }]);
     await until(() => (handle!.server.settings.preferences().cellInfo as Record<string, unknown> | undefined)?.tags === true, "the flag on the server");
