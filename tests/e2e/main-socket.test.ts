@@ -4,60 +4,17 @@
 // An action started through the store shows its progress in the action
 // panel, pauses, resumes and ends with its message; a notice goes after its
 // time-out; a dropped socket fails the waiting request and comes back.
-import fs from "node:fs";
-import net from "node:net";
-import os from "node:os";
 import path from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { startControlledServer, type ControlHandle } from "../../server/control";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { FRAME_TAG } from "../../src/common/protocol";
 import en from "../../src/common/i18n/en.json";
 import zh from "../../src/common/i18n/zh.json";
+import { ROOT, findPage, requireBuilt, startShellServer, tempDir, until, useCleanups } from "./support/app";
 
-const ROOT = path.resolve(import.meta.dirname, "../..");
 const RESULTS = path.join(ROOT, "test-results", "main-socket");
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function until<T>(fn: () => Promise<T | null | undefined | false> | T | null | undefined | false, what: string, timeoutMs = 30000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let last: unknown;
-  for (;;) {
-    try {
-      const v = await fn();
-      if (v) return v;
-    } catch (err) {
-      last = err;
-    }
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ""}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-let handle: ControlHandle | undefined;
-let browser: Browser | undefined;
-
-afterEach(async () => {
-  await browser?.close().catch(() => {});
-  browser = undefined;
-  await handle?.stop();
-  handle = undefined;
-});
-
-async function mainPage(b: Browser): Promise<Page | undefined> {
-  for (const context of b.contexts()) for (const page of context.pages()) if (page.url().includes("/main/index.html")) return page;
-  return undefined;
-}
+useCleanups();
 
 /** Dispatches an event in the page's store the way its elements do: through a "data-dispatch" attribute. */
 async function dispatch(page: Page, event: unknown[]): Promise<void> {
@@ -73,25 +30,12 @@ async function dispatch(page: Page, event: unknown[]): Promise<void> {
 
 describe("the main window's socket", () => {
   it("shows an action's progress with pause and resume, removes a notice after its time-out, and survives a dropped socket", async () => {
-    for (const file of ["app/main/index.html", "app/inject/preload.js"]) {
-      if (!fs.existsSync(path.join(ROOT, file))) throw new Error(`${file} is missing: run \`npm run build\` first`);
-    }
-    fs.mkdirSync(RESULTS, { recursive: true });
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tm-e2e-socket-"));
-    const debugPort = await freePort();
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      TM_HEADLESS: "1",
-      TM_USER_DATA: path.join(dir, "user-data"),
-      TM_REMOTE_DEBUGGING_PORT: String(debugPort),
-      XDG_RUNTIME_DIR: dir,
-    };
-    delete env.TM_SERVER_PORT;
-    delete env.TM_SHELL_BIN;
-    const h = (handle = await startControlledServer({ libraryDir: path.join(dir, "library"), startShell: true, env }));
-
-    browser = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`), "Chromium to accept automation");
-    const page = await until(() => mainPage(browser!), "the main window page");
+    requireBuilt(["app/main/index.html", "app/inject/preload.js"]);
+    const { server: h, browser } = await startShellServer("socket", {
+      resultsDir: "main-socket",
+      server: { libraryDir: path.join(tempDir("tm-e2e-socket-"), "library") },
+    });
+    const page = await until(() => findPage(browser, "/main/index.html"), "the main window page");
     await page.waitForSelector("[data-testid=main-store-root]");
     const client = await until(() => h.server.clients.mainWindows().find((c) => c.get(["client", "id"])), "the window to announce itself");
     expect(client.get(["router", "routes"])).toHaveLength(1);

@@ -7,6 +7,7 @@
 // A test file calls `useCleanups()` once at its top level; everything the
 // helpers start or create is then stopped and removed, newest first, after
 // each test (or after all of them with `useCleanups(afterAll)`).
+import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
@@ -76,7 +77,7 @@ export function tempDir(prefix: string): string {
 }
 
 /** Polls `fn` every 100 ms until it gives a truthy value (errors count as not yet), or fails naming `what`. */
-export async function until<T>(fn: () => T | null | undefined | false | Promise<T | null | undefined | false>, what: string, timeoutMs = 20000): Promise<T> {
+export async function until<T>(fn: () => T | null | undefined | false | Promise<T | null | undefined | false>, what: string, timeoutMs = 30000): Promise<T> {
   const end = Date.now() + timeoutMs;
   let last: unknown;
   for (;;) {
@@ -105,17 +106,28 @@ export function writeResult(dir: string, file: string, text: string): void {
   fs.writeFileSync(path.join(out, file), text);
 }
 
-/** The environment a shell started by a test runs with: headless, its own user data, automation on `cdpPort`. */
+/**
+ * The environment a shell started by a test runs with: headless, its own
+ * user data (also its config and runtime folder), automation on `cdpPort`,
+ * and no server port or shell program inherited from the test's own
+ * environment. `extra` adds variables, or removes them as undefined.
+ */
 export function shellEnv(userData: string, cdpPort: number, extra: Record<string, string | undefined> = {}): NodeJS.ProcessEnv {
-  return {
+  const env: NodeJS.ProcessEnv = {
     ...process.env,
     TM_HEADLESS: "1",
     TM_USER_DATA: userData,
     XDG_CONFIG_HOME: userData,
     XDG_RUNTIME_DIR: userData,
     TM_REMOTE_DEBUGGING_PORT: String(cdpPort),
-    ...extra,
   };
+  delete env.TM_SERVER_PORT;
+  delete env.TM_SHELL_BIN;
+  for (const [key, value] of Object.entries(extra)) {
+    if (value === undefined) delete env[key];
+    else env[key] = value;
+  }
+  return env;
 }
 
 /** Attaches to the shell's Chromium over the DevTools protocol; the connection is closed at clean-up. */
@@ -128,6 +140,90 @@ export async function connectBrowser(cdpPort: number, timeoutMs = 60000): Promis
 /** Every page of every context of `browser`. */
 export function allPages(browser: Browser): Page[] {
   return browser.contexts().flatMap((c) => c.pages());
+}
+
+/** The first open page whose address contains `match` (or satisfies it). */
+export function findPage(browser: Browser, match: string | RegExp | ((url: string) => boolean)): Page | undefined {
+  const test = typeof match === "string" ? (u: string) => u.includes(match) : match instanceof RegExp ? (u: string) => match.test(u) : match;
+  return allPages(browser).find((p) => !p.isClosed() && test(p.url()));
+}
+
+/** Collects the page's uncaught errors and console errors (and, asked, warnings, each line prefixed with its type). */
+export function collectErrors(page: Page, options: { warnings?: boolean } = {}): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (err) => errors.push(String(err)));
+  page.on("console", (msg) => {
+    if (msg.type() === "error") errors.push(options.warnings ? `error: ${msg.text()}` : msg.text());
+    else if (options.warnings && msg.type() === "warning") errors.push(`warning: ${msg.text()}`);
+  });
+  return errors;
+}
+
+export interface Running {
+  child: ChildProcess;
+  /** Standard output and error as they came. */
+  output: string[];
+  exited: Promise<number | null>;
+}
+
+/**
+ * Runs a program from the repository's root in a process group of its own,
+ * its output collected; at clean-up the group gets SIGTERM, and SIGKILL
+ * after 5 s if it is still there.
+ */
+export function runProcess(command: string, args: string[], env: NodeJS.ProcessEnv): Running {
+  const child = spawn(command, args, { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"], detached: true });
+  const output: string[] = [];
+  child.stdout!.setEncoding("utf8").on("data", (c: string) => output.push(c));
+  child.stderr!.setEncoding("utf8").on("data", (c: string) => output.push(c));
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  onCleanup(async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const kill = (signal: NodeJS.Signals) => {
+      try {
+        process.kill(-child.pid!, signal);
+      } catch {
+        // already gone
+      }
+    };
+    kill("SIGTERM");
+    const timer = setTimeout(() => kill("SIGKILL"), 5000);
+    await exited;
+    clearTimeout(timer);
+  });
+  return { child, output, exited };
+}
+
+export interface ShellServerOptions {
+  /** test-results/<resultsDir>/<name>.log receives the server's log at clean-up ("" for test-results itself). */
+  resultsDir?: string;
+  /** Variables added to (or, as undefined, removed from) the shell's environment. */
+  env?: Record<string, string | undefined>;
+  /** Options for the controlled server (its library, for one). */
+  server?: Partial<ControlOptions>;
+}
+
+export interface ShellServer {
+  server: ControlHandle;
+  browser: Browser;
+  userData: string;
+}
+
+/**
+ * Starts the stand-in server with its control handle; the server starts the
+ * shell (headless, its own user data) and the test attaches to the shell's
+ * Chromium. Both are stopped at clean-up.
+ */
+export async function startShellServer(name: string, options: ShellServerOptions = {}): Promise<ShellServer> {
+  const userData = tempDir("tesmora-e2e-ud-");
+  const cdpPort = await freePort();
+  const server = await startControlledServer({ startShell: true, ...options.server, env: shellEnv(userData, cdpPort, options.env) });
+  onCleanup(async () => {
+    if (options.resultsDir !== undefined) writeResult(options.resultsDir, `${name}.log`, server.logs.join("\n"));
+    await server.stop();
+  });
+  const browser = await connectBrowser(cdpPort);
+  return { server, browser, userData };
 }
 
 export interface MainWindowOptions {
@@ -153,14 +249,11 @@ export interface MainWindowOptions {
   server?: Partial<ControlOptions>;
 }
 
-export interface MainWindow {
-  server: ControlHandle;
-  browser: Browser;
+export interface MainWindow extends ShellServer {
   /** The main window's page. */
   page: Page;
   lib: Library;
   libraryDir: string;
-  userData: string;
   /** Page errors and console errors seen so far. */
   errors: string[];
   /** The server's state of the one connected "main-window" client. */
@@ -176,7 +269,6 @@ export interface MainWindow {
 export async function startMainWindow(name: string, options: MainWindowOptions): Promise<MainWindow> {
   requireBuilt(["app/main/index.html", "app/inject/preload.js", ...(options.requiredFiles ?? [])]);
   const libraryDir = tempDir("tesmora-e2e-lib-");
-  const userData = tempDir("tesmora-e2e-ud-");
   // English texts whatever the machine's language.
   fs.writeFileSync(
     path.join(libraryDir, SETTINGS_FILE),
@@ -189,32 +281,19 @@ export async function startMainWindow(name: string, options: MainWindowOptions):
     lib.record = () => ({ ...record(), isLocal: false });
   }
   await options.setUpLibrary?.(lib, libraryDir);
-  const cdpPort = await freePort();
-  const server = await startControlledServer({
-    libraryDir,
-    keepLibrary: true,
-    openLibrary: () => lib,
-    startShell: true,
-    ...options.server,
-    env: shellEnv(userData, cdpPort, options.env),
+  const started = await startShellServer(name, {
+    resultsDir: options.resultsDir,
+    env: options.env,
+    server: { libraryDir, keepLibrary: true, openLibrary: () => lib, ...options.server },
   });
-  onCleanup(async () => {
-    writeResult(options.resultsDir, `${name}.log`, server.logs.join("\n"));
-    await server.stop();
-  });
-  const browser = await connectBrowser(cdpPort);
-  const page = await until(() => allPages(browser).find((p) => p.url().includes("/main/index.html")), "the main window page", 60000);
-  const errors: string[] = [];
-  page.on("pageerror", (err) => errors.push(String(err)));
-  page.on("console", (msg) => {
-    if (msg.type() === "error") errors.push(options.logWarnings ? `error: ${msg.text()}` : msg.text());
-    else if (options.logWarnings && msg.type() === "warning") errors.push(`warning: ${msg.text()}`);
-  });
+  const { server, browser } = started;
+  const page = await until(() => findPage(browser, "/main/index.html"), "the main window page", 60000);
+  const errors = collectErrors(page, { warnings: options.logWarnings });
   onCleanup(() => writeResult(options.resultsDir, `${name}.console.log`, errors.join("\n")));
   const client = () => {
     const windows = server.server.clients.mainWindows().filter((c) => c.sinkCount > 0);
     if (windows.length !== 1) throw new Error(`${windows.length} main windows are connected`);
     return windows[0];
   };
-  return { server, browser, page, lib, libraryDir, userData, errors, client };
+  return { ...started, page, lib, libraryDir, errors, client };
 }
