@@ -7,50 +7,19 @@
 // its event when confirmed and nothing when cancelled, and the server
 // remakes the thumbnails as an action.
 import fs from "node:fs";
-import net from "node:net";
-import os from "node:os";
 import path from "node:path";
 import sharp from "sharp";
-import { chromium, type Browser, type Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { startControlledServer, type ControlHandle } from "../../server/control";
+import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { ControlHandle } from "../../server/control";
 import { openLibrary, type Library } from "../../server/library/index";
 import { remakePopup } from "../../src/shell/menus/popups";
 import { postServerRequest } from "../../src/common/wire/http";
+import { ROOT, findPage, onCleanup, requireBuilt, startShellServer, tempDir, until, useCleanups } from "./support/app";
 
-const ROOT = path.resolve(import.meta.dirname, "../..");
 const RESULTS = path.join(ROOT, "test-results", "popup");
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function until<T>(fn: () => Promise<T | null | undefined | false> | T | null | undefined | false, what: string, timeoutMs = 30000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let last: unknown;
-  for (;;) {
-    try {
-      const v = await fn();
-      if (v) return v;
-    } catch (err) {
-      last = err;
-    }
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ""}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+useCleanups();
 
 interface Started {
   h: ControlHandle;
@@ -66,40 +35,14 @@ interface Started {
 const POPUP_CHANNELS = ["modal/show", "modal/hide", "modal/action"];
 
 async function start(name: string, extraEnv: Record<string, string> = {}): Promise<Started> {
-  for (const file of ["app/main/index.html", "app/popup/index.html", "app/inject/preload.js"]) {
-    if (!fs.existsSync(path.join(ROOT, file))) throw new Error(`${file} is missing: run \`npm run build\` first`);
-  }
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tm-e2e-popup-"));
-  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-  const debugPort = await freePort();
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    TM_HEADLESS: "1",
-    TM_USER_DATA: path.join(dir, "user-data"),
-    XDG_CONFIG_HOME: path.join(dir, "user-data"),
-    TM_REMOTE_DEBUGGING_PORT: String(debugPort),
-    XDG_RUNTIME_DIR: dir,
-    ...extraEnv,
-  };
-  delete env.TM_SERVER_PORT;
-  delete env.TM_SHELL_BIN;
-  const h = await startControlledServer({
-    libraryDir: path.join(dir, "library"),
-    openLibrary: (d) => openLibrary(d, { poolSize: 2 }),
-    startShell: true,
-    env,
+  requireBuilt(["app/main/index.html", "app/popup/index.html", "app/inject/preload.js"]);
+  const dir = tempDir("tm-e2e-popup-");
+  const { server: h, browser } = await startShellServer(name, {
+    resultsDir: "popup",
+    env: extraEnv,
+    server: { libraryDir: path.join(dir, "library"), openLibrary: (d) => openLibrary(d, { poolSize: 2 }) },
   });
-  cleanups.push(async () => {
-    fs.mkdirSync(RESULTS, { recursive: true });
-    fs.writeFileSync(path.join(RESULTS, `${name}.log`), h.logs.join("\n"));
-    await h.stop();
-  });
-  const browser = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`), "Chromium to accept automation");
-  cleanups.push(() => browser.close().catch(() => {}));
-  const find = (part: string) => {
-    for (const context of browser.contexts()) for (const page of context.pages()) if (page.url().includes(part) && !page.isClosed()) return page;
-    return undefined;
-  };
+  const find = (part: string) => findPage(browser, part);
   const main = await until(() => find("/main/index.html"), "the main window page");
   await main.waitForSelector("[data-window-kind=main]");
   await until(() => h.server.clients.mainWindows().find((c) => c.get(["client", "id"])), "the main window to announce itself");
@@ -235,7 +178,7 @@ describe("the popup window", () => {
     );
     const before = process.env.TM_UPDATE_FEED;
     process.env.TM_UPDATE_FEED = feed;
-    cleanups.push(() => {
+    onCleanup(() => {
       if (before === undefined) delete process.env.TM_UPDATE_FEED;
       else process.env.TM_UPDATE_FEED = before;
     });

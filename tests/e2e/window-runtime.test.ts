@@ -2,39 +2,14 @@
 // pages; each starts its runtime and reads its start-up data, and the
 // popup's "Skip version" posts set_preferences to the stand-in server.
 import fs from "node:fs";
-import net from "node:net";
-import os from "node:os";
-import path from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { startControlledServer, type ControlHandle } from "../../server/control";
+import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { ControlHandle } from "../../server/control";
 import type { OpenLibrary } from "../../server/library-port";
 import { postServerRequest } from "../../src/common/wire/http";
+import { findPage, startShellServer, until, useCleanups } from "./support/app";
 
-const ROOT = path.resolve(import.meta.dirname, "../..");
-const RESULTS = path.join(ROOT, "test-results");
-
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-function tempDir(prefix: string): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
+useCleanups();
 
 const libraryWithStatus =
   (status: string): OpenLibrary =>
@@ -50,44 +25,12 @@ interface Started {
 }
 
 async function start(name: string, options: { env?: Record<string, string>; status?: string } = {}): Promise<Started> {
-  const userData = tempDir("tesmora-e2e-ud-");
-  const cdpPort = await freePort();
-  const env = {
-    ...process.env,
-    TM_HEADLESS: "1",
-    TM_USER_DATA: userData,
-    XDG_CONFIG_HOME: userData,
-    TM_REMOTE_DEBUGGING_PORT: String(cdpPort),
-    ...options.env,
-  };
-  const server = await startControlledServer({
-    startShell: true,
-    env,
-    openLibrary: options.status ? libraryWithStatus(options.status) : undefined,
+  const { server, browser } = await startShellServer(`window-runtime-${name}`, {
+    resultsDir: "",
+    env: options.env,
+    server: { openLibrary: options.status ? libraryWithStatus(options.status) : undefined },
   });
-  cleanups.push(async () => {
-    fs.mkdirSync(RESULTS, { recursive: true });
-    fs.writeFileSync(path.join(RESULTS, `window-runtime-${name}.log`), server.logs.join("\n"));
-    await server.stop();
-  });
-  let browser: Browser | undefined;
-  for (let i = 0; i < 120 && !browser; i++) {
-    try {
-      browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
-    } catch {
-      await new Promise((r) => setTimeout(r, 250));
-    }
-  }
-  if (!browser) throw new Error("the shell's Chromium never offered its debugging port");
-  cleanups.push(() => browser!.close().catch(() => {}));
-  const b = browser;
-  const page = async (match: RegExp) => {
-    for (let i = 0; i < 200; i++) {
-      for (const ctx of b.contexts()) for (const p of ctx.pages()) if (match.test(p.url())) return p;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    throw new Error(`no page matches ${match}`);
-  };
+  const page = (match: RegExp) => until(() => findPage(browser, match), `a page matching ${match}`, 20000);
   return { server, browser, page };
 }
 
