@@ -173,4 +173,32 @@ describe("a main window's state on the server", () => {
     const err = await w.s.next((f) => Array.isArray(f) && f[0] === FRAME_TAG.error);
     expect(JSON.stringify(err)).toContain("Unknown selection mode: select-some");
   });
+
+  it("keeps a zoom factor per route: the page's cells follow it, another route keeps its own, a factor outside 0 … 100 is refused", async () => {
+    const { h, folder } = await sampleServer(40);
+    const w = await windowSocket(h);
+    await w.event("window/init", { width: 1200, height: 800, navbar_height: 52, filter_bar_height: 36, scrollbar_width: 0 });
+    let st = await w.event("router/connect", { route: null });
+    const all = st.router.routes[0].pageId;
+    const before = st.pages[all].zoom;
+    const width = st.pages[all].layout.cells[0].width;
+    st = await w.event("view/zooming", { page_id: all, page_number: 1, factor: before.factor + 30 });
+    expect(st.pages[all].zoom.factor).toBe(before.factor + 30);
+    expect(st.pages[all].zoom.cellWidth).toBeGreaterThan(before.cellWidth);
+    expect(st.pages[all].layout.cells[0].width).toBeGreaterThan(width);
+
+    st = await w.event("router/push", { route: { page: "files_folder", params: { item_id: `~n${folder}` } } });
+    const inFolder = st.router.routes[1].pageId;
+    expect(st.pages[inFolder].zoom.factor).toBe(before.factor);
+    st = await w.event("router/backward");
+    expect(st.pages[all].zoom.factor).toBe(before.factor + 30);
+
+    for (const factor of [101, -1, "50"]) {
+      const sent = w.s.received.length;
+      w.s.sendText(eventFrame("view/zooming", { page_id: all, page_number: 1, factor }));
+      const err = await w.s.next((f) => w.s.received.indexOf(f) >= sent && Array.isArray(f) && f[0] === FRAME_TAG.error);
+      expect(JSON.stringify(err)).toContain("Field factor must be a number from 0 to 100");
+    }
+    expect(w.state().pages[all].zoom.factor).toBe(before.factor + 30);
+  });
 });

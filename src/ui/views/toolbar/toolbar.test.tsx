@@ -1,0 +1,112 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { kw } from "../../../common/wire/keyword";
+import { readRoute, type Route } from "../../../renderer/api/router/router";
+import { createStore, StoreProvider, type AppEvent, type Store } from "../../../renderer/api/store";
+import { WindowToolbar } from "./toolbar";
+
+afterEach(cleanup);
+
+type Db = Record<string, any>;
+
+// The window state the toolbar reads, as plain keys of a bare store.
+function makeStore(db: Db): { store: Store<Db>; sent: AppEvent[] } {
+  const store = createStore<Db>({ db, schedule: (run) => queueMicrotask(run) });
+  const byPath = (key: string) => (d: Db, [, path]: unknown[]) => d.pages?.[path as string]?.[key];
+  store.regSub("layout", (d) => d.layout);
+  store.regSub("current-preferences", () => ({ keymap: null }));
+  store.regSub("router", (d) => d.router);
+  store.regSub("window", () => ({ "maximized?": false }));
+  store.regSub("commander", (d) => d.commander);
+  store.regSub("page-state", (d, [, path]) => d.pages?.[path as string]);
+  store.regSub("page-title", (d, [, path]) => d.pages?.[path as string]?.title);
+  store.regSub("page-filter-bar", byPath("filterBar"));
+  store.regSub("page-filters", () => undefined);
+  store.regSub("page-zoom", byPath("zoom"));
+  store.regSub("pages/entry-zoom", byPath("zoom"));
+  store.regSub("page-plugin", byPath("plugin"));
+  store.regSub("entry-by-id", (d, [, id]) => (typeof id === "bigint" ? d.entries?.[id.toString()] : undefined));
+  const sent: AppEvent[] = [];
+  store.dispatch = (e) => void sent.push(e);
+  return { store, sent };
+}
+
+const layout = (sidebar = true, inspector = true) => ({
+  sidebar: { visible: sidebar, width: 220 },
+  inspector: { visible: inspector, width: 230 },
+  navbar: { height: 52 },
+  statusBar: { visible: true, height: 24 },
+  window: { width: 1280, height: 800 },
+});
+
+const route = (page: string, params: Record<string, unknown> = {}): Route => readRoute({ id: 7, page, pageId: "p7", params });
+
+async function mount(r: Route, db: Db) {
+  const made = makeStore({ router: { name: kw("main-window"), current: r, routes: new Map(), prev: undefined, next: undefined }, ...db });
+  const view = render(
+    <StoreProvider store={made.store as Store}>
+      <WindowToolbar route={r} />
+    </StoreProvider>,
+  );
+  await act(async () => {});
+  // Each button by its own class (the last one).
+  const buttons = () => [...view.container.querySelectorAll("#toolbar button")].map((b) => b.classList[b.classList.length - 1]);
+  return { ...made, view, buttons };
+}
+
+describe("the toolbar's controls by route", () => {
+  it.each([
+    ["a files route, sidebar shown", route("files_all"), layout(), ["toolbar-back", "toolbar-forward", "toolbar-filter", "toolbar-view", "toolbar-search", "toolbar-plugins", "toolbar-inspector"]],
+    [
+      "a files route with the sidebar hidden starts with the show-sidebar button",
+      route("files_folder", { itemId: 10001n }),
+      layout(false),
+      ["show-sidebar", "toolbar-back", "toolbar-forward", "toolbar-filter", "toolbar-view", "toolbar-search", "toolbar-plugins", "toolbar-inspector"],
+    ],
+    ["the tags page: the collapsed search box", route("tags_all"), layout(), ["toolbar-back", "toolbar-forward", "toolbar-search-button"]],
+  ])("%s", async (_name, r, l, expected) => {
+    const { buttons, view } = await mount(r, { layout: l });
+    expect(buttons()).toEqual(expected);
+    expect(view.container.querySelector("#zoomr") !== null).toBe(r.name.ns === "files");
+  });
+
+  it.each([
+    ["an image it previews: zoom, rotate and flip", { kind: "image", size: 10, width: 40, height: 30 }, true],
+    ["a video: no zoom, rotate or flip, the rest kept", { kind: "video", size: 10, width: 40, height: 30 }, false],
+  ])("the entry page with %s", async (_name, entry, tools) => {
+    const r = route("files_file", { entryId: 5n });
+    const { buttons, view } = await mount(r, { layout: layout(), entries: { "5": { id: 5n, ...entry } }, pages: { p7: { currentEntryId: 5n, nextEntryId: 6n } } });
+    const rest = ["toolbar-previous", "toolbar-next", "toolbar-search", "toolbar-inspector"];
+    expect(buttons()).toEqual(["toolbar-back", "toolbar-forward", ...(tools ? ["zoom-one", "zoom-fit", "toolbar-rotate", "toolbar-flip"] : []), ...rest]);
+    expect(view.container.querySelector("#zoomr") !== null).toBe(tools);
+    // Without a previous entry only "Next" works.
+    expect(view.container.querySelector(".toolbar-previous")?.hasAttribute("disabled")).toBe(true);
+    expect(view.container.querySelector(".toolbar-next")?.hasAttribute("disabled")).toBe(false);
+  });
+});
+
+describe("the toolbar's frame", () => {
+  it("a double click on its empty part toggles maximising; on a button it does not", async () => {
+    const { view, sent } = await mount(route("files_all"), { layout: layout() });
+    fireEvent.doubleClick(view.container.querySelector(".toolbar-search") as HTMLElement);
+    fireEvent.doubleClick(view.container.querySelector(".toolbar-title") as HTMLElement);
+    expect(sent.filter((e) => e[0] === "ipc")).toEqual([["ipc", "window/toggle-maximize"]]);
+  });
+
+  it("draws its separation while the page's header is not fully in view", async () => {
+    const shown = await mount(route("files_all"), { layout: layout(), pages: { p7: { headerVisible: true } } });
+    expect(shown.view.container.querySelector("#toolbar")?.classList.contains("toolbar-separated")).toBe(false);
+    cleanup();
+    const partial = await mount(route("files_all"), { layout: layout(), pages: { p7: { headerVisible: "partial" } } });
+    expect(partial.view.container.querySelector("#toolbar")?.classList.contains("toolbar-separated")).toBe(true);
+  });
+
+  it("the search button toggles the palette; the palette's search marks it active", async () => {
+    const { view, sent } = await mount(route("files_all"), { layout: layout(), commander: { active: true, command: { type: kw("search") } } });
+    const search = view.container.querySelector(".toolbar-search") as HTMLElement;
+    expect(search.classList.contains("active")).toBe(true);
+    fireEvent.click(search);
+    expect(sent).toContainEqual(["commander/toggle"]);
+  });
+});
