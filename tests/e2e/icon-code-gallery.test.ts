@@ -2,24 +2,17 @@
 // colour modes: every shipped drawing is loaded and drawn inline in the text
 // colour, and the nine tag colours show their values; a screenshot of the
 // section is kept for each mode.
-import { execFileSync } from "node:child_process";
-import { mkdirSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
-import { chromium, type Browser } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { CUSTOM_ICON_NAMES } from "../../src/common/icon-code";
 import { TAG_COLORS, TAG_COLOR_NAMES } from "../../src/common/tag-colors";
 import { hexToRgb } from "../../src/common/color";
+import { ROOT } from "./support/app";
+import { useGallery } from "./support/gallery";
 
-const ROOT = resolve(import.meta.dirname, "../..");
 const RESULTS = resolve(ROOT, "test-results");
 
-function chromiumPath(): string {
-  if (process.env.TM_CHROMIUM) return process.env.TM_CHROMIUM;
-  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-}
+const gallery = useGallery();
 
 /** A colour text as the engine computes it. */
 function computed(css: string): string {
@@ -28,38 +21,9 @@ function computed(css: string): string {
   return `rgb(${r}, ${g}, ${b})`;
 }
 
-let server: ViteDevServer;
-let browser: Browser;
-let base: string;
-
-beforeAll(async () => {
-  server = await createServer({
-    configFile: resolve(ROOT, "src/ui/kit/gallery/vite.config.ts"),
-    server: { port: 0, host: "127.0.0.1", open: false, strictPort: false },
-    logLevel: "error",
-  });
-  await server.listen();
-  const { port } = server.httpServer!.address() as AddressInfo;
-  base = `http://127.0.0.1:${port}/src/ui/kit/gallery/index.html`;
-  const args = process.getuid?.() === 0 ? ["--no-sandbox"] : [];
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
-  mkdirSync(RESULTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 describe.each(["light", "dark"] as const)("icon codes in the kit gallery, %s mode", (mode) => {
   it("draws every shipped drawing in the text colour and every tag colour with its values", async () => {
-    const page = await browser.newPage({ viewport: { width: 1100, height: 900 } });
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
-    page.on("console", (m) => {
-      if (m.type() === "error") errors.push(m.text());
-    });
-    await page.goto(`${base}?mode=${mode}`);
+    const { page, errors } = await gallery.open(mode);
     await page.waitForSelector(".icon-code-gallery");
     // Every drawing is fetched and drawn: each box's svg holds shapes.
     await page.waitForFunction(

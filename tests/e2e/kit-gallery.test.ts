@@ -1,44 +1,14 @@
 // The kit's gallery page, served by Vite's development server and drawn by
 // headless Chromium in both colour modes: every icon box holds a drawing
 // that follows the text colour, and a screenshot of each mode is kept.
-import { execFileSync } from "node:child_process";
-import { mkdirSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
-import { chromium, type Browser } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { ROOT } from "./support/app";
+import { useGallery } from "./support/gallery";
 
-const ROOT = resolve(import.meta.dirname, "../..");
 const RESULTS = resolve(ROOT, "test-results");
 
-function chromiumPath(): string {
-  if (process.env.TM_CHROMIUM) return process.env.TM_CHROMIUM;
-  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-}
-
-let server: ViteDevServer;
-let browser: Browser;
-let base: string;
-
-beforeAll(async () => {
-  server = await createServer({
-    configFile: resolve(ROOT, "src/ui/kit/gallery/vite.config.ts"),
-    server: { port: 0, host: "127.0.0.1", open: false, strictPort: false },
-    logLevel: "error",
-  });
-  await server.listen();
-  const { port } = server.httpServer!.address() as AddressInfo;
-  base = `http://127.0.0.1:${port}/src/ui/kit/gallery/index.html`;
-  const args = process.getuid?.() === 0 ? ["--no-sandbox"] : [];
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
-  mkdirSync(RESULTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const gallery = useGallery();
 
 interface IconReport {
   name: string;
@@ -50,13 +20,7 @@ interface IconReport {
 
 describe.each(["light", "dark"] as const)("kit gallery in %s mode", (mode) => {
   it("draws every icon in the text colour and keeps a screenshot", async () => {
-    const page = await browser.newPage({ viewport: { width: 1100, height: 900 } });
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
-    page.on("console", (m) => {
-      if (m.type() === "error") errors.push(m.text());
-    });
-    await page.goto(`${base}?mode=${mode}`);
+    const { page, errors } = await gallery.open(mode);
     await page.waitForSelector(".icon-box svg");
     await page.waitForSelector(".tippy-box");
     await page.evaluate(() => document.fonts.ready);

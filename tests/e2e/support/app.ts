@@ -7,7 +7,7 @@
 // A test file calls `useCleanups()` once at its top level; everything the
 // helpers start or create is then stopped and removed, newest first, after
 // each test (or after all of them with `useCleanups(afterAll)`).
-import { spawn, type ChildProcess } from "node:child_process";
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
@@ -128,6 +128,12 @@ export function shellEnv(userData: string, cdpPort: number, extra: Record<string
     else env[key] = value;
   }
   return env;
+}
+
+/** Chromium as TM_CHROMIUM names it, or the one on PATH. */
+export function chromiumPath(): string {
+  if (process.env.TM_CHROMIUM) return process.env.TM_CHROMIUM;
+  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
 }
 
 /** Attaches to the shell's Chromium over the DevTools protocol; the connection is closed at clean-up. */
