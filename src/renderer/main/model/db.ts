@@ -231,18 +231,19 @@ export function registerSubscriptions(store: Store<MainWindowDb>): void {
 
   // pages
   sub("pages", (db) => db?.pages ?? EMPTY_MAP);
-  sub("page-state", (db, [, path]) => (typeof path === "string" ? db?.pages?.[path] : undefined));
   store.regSub("current-page-state", [["pages"], ["router"]], ([pages, router]: [Record<string, PageState>, RouterView]) => {
     const path = router.current?.path;
     return path === undefined ? undefined : pages[path];
   });
-  store.regSub("page-info", (db: MainWindowDb | undefined, [, path]) => (typeof path === "string" ? db?.pages?.[path]?.info : undefined));
   store.regSub("page-title", (db: MainWindowDb | undefined, [, path]) => pageTitle(db, typeof path === "string" ? path : undefined, localeOf(db)));
-  store.regSub("page-filter-bar", (db: MainWindowDb | undefined, [, path]) => (typeof path === "string" ? db?.pages?.[path]?.filterBar : undefined));
-  store.regSub("page-filters", (db: MainWindowDb | undefined, [, path]) => (typeof path === "string" ? (db?.pages?.[path]?.filterBar as { filters?: unknown } | undefined)?.filters : undefined));
-  store.regSub("page-zoom", (db: MainWindowDb | undefined, [, path]) => (typeof path === "string" ? db?.pages?.[path]?.zoom : undefined));
+  // What one page's state holds, by the page's path.
   const pageField = (id: string, read: (page: PageState | undefined) => unknown) =>
     store.regSub(id, (db: MainWindowDb | undefined, [, path]) => read(typeof path === "string" ? db?.pages?.[path] : undefined));
+  pageField("page-state", (page) => page);
+  pageField("page-info", (page) => page?.info);
+  pageField("page-filter-bar", (page) => page?.filterBar);
+  pageField("page-filters", (page) => (page?.filterBar as { filters?: unknown } | undefined)?.filters);
+  pageField("page-zoom", (page) => page?.zoom);
   pageField("pages/entry-zoom", (page) => page?.entryZoom);
   pageField("pages/cell-zoom", (page) => (page?.filterBar as { entryZoom?: unknown } | undefined)?.entryZoom !== true);
   pageField("page-plugin", (page) => page?.plugin);
