@@ -7,15 +7,17 @@
 // and reports the menu shown, closed and the chosen command with the
 // modifier keys back to the page.
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { build } from "esbuild";
-import { chromium, type Browser, type Page } from "playwright-core";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createPlatform, type MenuItemTemplate, type MessageSender, type Platform } from "../../src/platform/index.js";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { MenuItemTemplate, MessageSender, Platform } from "../../src/platform/index.js";
+import { ROOT, clickClosing, until, useCleanups } from "./support/app";
+import { startChromiumLayer, type ChromiumLayer } from "./support/platform";
 
-const ROOT = path.resolve(import.meta.dirname, "../..");
 const RESULTS = path.join(ROOT, "test-results");
+
+useCleanups();
 
 // The page: an entry list with a keymap context of its own (made by the
 // component on mount, activated by a press on it), the same keymap action
@@ -110,73 +112,22 @@ function relayContextMenus(platform: Platform): void {
   });
 }
 
-async function until<T>(fn: () => Promise<T | null | undefined> | T | null | undefined, what: string, timeoutMs = 20000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-let dir: string;
-let profile: string;
-let platform: Platform;
-let automation: Browser | null = null;
+let layer: ChromiumLayer;
 
 /** A page of the layer's Chromium, reached as outside automation over the loopback debugging port. */
 async function findPage(match: (url: string) => boolean, what: string): Promise<Page> {
-  if (!automation) {
-    const port = await until(() => {
-      try {
-        return fs.readFileSync(path.join(profile, "DevToolsActivePort"), "utf8").split("\n")[0];
-      } catch {
-        return null;
-      }
-    }, "the debugging port");
-    automation = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  }
-  const browser = automation;
-  return await until(() => browser.contexts()[0]?.pages().find((p) => match(p.url())), what);
-}
-
-/** Clicks an element whose click closes its own window (the drawn menu). */
-async function clickClosing(page: Page, label: string, modifiers: Array<"Shift" | "Control">): Promise<void> {
-  await page
-    .getByText(label, { exact: true })
-    .click({ noWaitAfter: true, modifiers })
-    .catch((e: Error) => {
-      if (!/closed/.test(e.message)) throw e;
-    });
+  const browser = await layer.automation();
+  return await until(() => browser.contexts()[0]?.pages().find((p) => match(p.url())), what, 20000);
 }
 
 beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "tm-keys-menus-"));
-  const assets = path.join(dir, "app");
-  await writeAssets(assets);
-  const runtime = path.join(dir, "run");
-  fs.mkdirSync(runtime, { mode: 0o700 });
-  profile = path.join(dir, "profile");
-  platform = await createPlatform({
-    backend: "chromium",
-    assetsRoot: assets,
-    userDataPath: path.join(dir, "user"),
-    profilePath: profile,
-    env: { ...process.env, TM_HEADLESS: "1", TM_REMOTE_DEBUGGING_PORT: "0", XDG_RUNTIME_DIR: runtime },
-  });
-  relayContextMenus(platform);
-});
-
-afterEach(async () => {
-  await automation?.close().catch(() => {});
-  automation = null;
-  await platform?.dispose();
-  fs.rmSync(dir, { recursive: true, force: true });
+  layer = await startChromiumLayer("tm-keys-menus-", writeAssets);
+  relayContextMenus(layer.platform);
 });
 
 describe("keys and menus in a window page", () => {
   it("a key bound in the focused entry list beats the same global key, and a right click opens a drawn menu whose choice runs its event", async () => {
+    const { platform } = layer;
     const win = await platform.windows.create({ width: 640, height: 480, bridge: { kind: "app", scriptPath: "inject/preload.js", env: {} } });
     await win.loadURL(platform.app.pageUrl("keys-menus.html"));
     const page = await findPage((u) => u.endsWith("/keys-menus.html"), "the test page");
@@ -202,7 +153,7 @@ describe("keys and menus in a window page", () => {
     await menu.getByText("Mark", { exact: true }).waitFor();
     expect(await page.evaluate(() => document.getElementById("entry-list")!.classList.contains("focused"))).toBe(true);
     await menu.screenshot({ path: path.join(RESULTS, "keys-menus-context-menu.png") }).catch(() => {});
-    await clickClosing(menu, "Mark", ["Shift"]);
+    await clickClosing(menu.getByText("Mark", { exact: true }), { modifiers: ["Shift"] });
     await until(async () => (await log()).includes("event:mark"), "the chosen item's event");
     await until(async () => !(await page.evaluate(() => document.getElementById("entry-list")!.classList.contains("focused"))), "the close notice");
 
@@ -210,7 +161,7 @@ describe("keys and menus in a window page", () => {
     await page.click("#entry-list", { button: "right" });
     const again = await findPage((u) => u.includes("/__tm/menu?"), "the drawn menu again");
     await again.getByText("More", { exact: true }).click();
-    await clickClosing(again, "With keys", ["Control"]);
+    await clickClosing(again.getByText("With keys", { exact: true }), { modifiers: ["Control"] });
     const fn = await until(async () => (await log()).find((l) => l.startsWith("fn:")), "the function item");
     expect(JSON.parse(fn.slice(3))).toMatchObject({ "ctrl?": true, "shift?": false, "alt?": false, "accelerator?": false });
 

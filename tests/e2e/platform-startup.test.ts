@@ -1,28 +1,19 @@
 // Starting the layer for real: the single-instance hand-over between two
 // processes, and the message when Chromium is missing.
 
-import { spawn, type ChildProcess } from "node:child_process";
+import { spawn } from "node:child_process";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { PlatformStartError, createPlatform } from "../../src/platform/index.js";
+import { onCleanup, tempDir, useCleanups } from "./support/app";
 
 const root = path.resolve(__dirname, "../..");
 const tsx = path.join(root, "node_modules", ".bin", "tsx");
-const dirs: string[] = [];
-const children: ChildProcess[] = [];
 
-afterEach(() => {
-  for (const c of children.splice(0)) if (c.exitCode === null) c.kill("SIGKILL");
-  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
-});
+useCleanups();
 
-function tmp(): string {
-  const d = fs.mkdtempSync(path.join(os.tmpdir(), "tm-start-"));
-  dirs.push(d);
-  return d;
-}
+const tmp = () => tempDir("tm-start-");
 
 const PROGRAM = (index: string) => `
 import { createPlatform } from ${JSON.stringify(index)};
@@ -41,7 +32,9 @@ setInterval(() => {}, 1000);
 
 function run(program: string, args: string[], env: NodeJS.ProcessEnv, cwd: string) {
   const child = spawn(tsx, [program, ...args], { env, cwd, stdio: ["ignore", "pipe", "pipe"] });
-  children.push(child);
+  onCleanup(() => {
+    if (child.exitCode === null) child.kill("SIGKILL");
+  });
   let out = "";
   child.stdout!.setEncoding("utf8").on("data", (c: string) => (out += c));
   child.stderr!.setEncoding("utf8").on("data", (c: string) => (out += c));

@@ -4,11 +4,14 @@
 
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createPlatform, type MenuClick, type MessageSender, type Platform } from "../../src/platform/index.js";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { MenuClick, MessageSender } from "../../src/platform/index.js";
+import { clickClosing, until, useCleanups } from "./support/app";
+import { startChromiumLayer, type ChromiumLayer } from "./support/platform";
+
+useCleanups();
 
 const TEST_BRIDGE = `
 const t = globalThis.__tmTransport;
@@ -19,14 +22,7 @@ t.onMessage((channel, args) => {
 });
 `;
 
-interface Fixture {
-  dir: string;
-  profile: string;
-  platform: Platform;
-}
-
-let fx: Fixture;
-let automation: Browser | null = null;
+let fx: ChromiumLayer;
 
 function chromiumProcessesFor(profile: string): string[] {
   try {
@@ -38,71 +34,20 @@ function chromiumProcessesFor(profile: string): string[] {
   }
 }
 
-async function until<T>(fn: () => Promise<T | null | undefined> | T | null | undefined, what: string, timeoutMs = 20000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-/** Connects as outside automation over the loopback debugging port. */
-async function connect(profile: string): Promise<Browser> {
-  if (!automation) {
-    const port = await until(() => {
-      try {
-        return fs.readFileSync(path.join(profile, "DevToolsActivePort"), "utf8").split("\n")[0];
-      } catch {
-        return null;
-      }
-    }, "the debugging port");
-    automation = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  }
-  return automation;
-}
-
 const used = new WeakSet<Page>();
 
 /** Finds a page of the layer (menu, dialog, open) as outside automation sees it, a fresh one each time. */
-async function layerPage(profile: string, kind: string): Promise<Page> {
-  const browser = await connect(profile);
+async function layerPage(kind: string): Promise<Page> {
+  const browser = await fx.automation();
   const page = await until(() => browser.contexts()[0]?.pages().find((p) => !used.has(p) && !p.isClosed() && p.url().includes(`/__tm/${kind}?`)), `the ${kind} page`);
   used.add(page);
   return page;
 }
 
-/** Clicks an element whose click closes its own window (menus, dialogs). */
-async function clickClosing(locator: ReturnType<Page["getByText"]>, options: Parameters<ReturnType<Page["getByText"]>["click"]>[0] = {}): Promise<void> {
-  await locator.click({ noWaitAfter: true, ...options }).catch((e: Error) => {
-    if (!/closed/.test(e.message)) throw e;
-  });
-}
-
 beforeEach(async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tm-platform-"));
-  const assets = path.join(dir, "app");
-  fs.mkdirSync(assets);
-  fs.writeFileSync(path.join(assets, "page.html"), `<!doctype html><title>Test page</title><body><h1>hello</h1><script type="module">window.moduleRan = true;</script></body>`);
-  const runtime = path.join(dir, "run");
-  fs.mkdirSync(runtime, { mode: 0o700 });
-  const profile = path.join(dir, "profile");
-  const platform = await createPlatform({
-    backend: "chromium",
-    assetsRoot: assets,
-    userDataPath: path.join(dir, "user"),
-    profilePath: profile,
-    env: { ...process.env, TM_HEADLESS: "1", TM_REMOTE_DEBUGGING_PORT: "0", XDG_RUNTIME_DIR: runtime },
+  fx = await startChromiumLayer("tm-platform-", (assets) => {
+    fs.writeFileSync(path.join(assets, "page.html"), `<!doctype html><title>Test page</title><body><h1>hello</h1><script type="module">window.moduleRan = true;</script></body>`);
   });
-  fx = { dir, profile, platform };
-});
-
-afterEach(async () => {
-  await automation?.close().catch(() => {});
-  automation = null;
-  await fx.platform.dispose();
-  fs.rmSync(fx.dir, { recursive: true, force: true });
 });
 
 describe("chromium platform", () => {
@@ -169,7 +114,7 @@ describe("chromium platform", () => {
     menu.onWillShow(() => shown.push("show"));
     menu.onWillClose(() => shown.push("close"));
     const popped = menu.popup({ window: w1, x: 40, y: 30 });
-    const menuPage = await layerPage(fx.profile, "menu");
+    const menuPage = await layerPage("menu");
     await clickClosing(menuPage.getByText("Open", { exact: true }), { modifiers: ["Shift"] });
     await popped;
     expect(shown).toEqual(["show", "close"]);
@@ -180,7 +125,7 @@ describe("chromium platform", () => {
 
     // The same menu again: an item inside a submenu.
     const again = menu.popup({ window: w1 });
-    const menuPage2 = await layerPage(fx.profile, "menu");
+    const menuPage2 = await layerPage("menu");
     await menuPage2.getByText("More", { exact: true }).click();
     await clickClosing(menuPage2.getByText("Deep", { exact: true }), { modifiers: ["Control"] });
     await again;
@@ -189,15 +134,14 @@ describe("chromium platform", () => {
 
     // A message box of the layer (headless), answered with its check box ticked.
     const boxAnswer = platform.dialogs.showMessageBox(w1, { type: "question", title: "Sure?", message: "Really do it?", buttons: ["Yes", "No"], defaultId: 0, cancelId: 1, checkboxLabel: "Remember" });
-    const boxPage = await layerPage(fx.profile, "dialog");
+    const boxPage = await layerPage("dialog");
     await boxPage.getByLabel("Remember").check();
     await clickClosing(boxPage.getByRole("button", { name: "No" }));
     expect(await boxAnswer).toEqual({ response: 1, checkboxChecked: true });
 
     // Everything stops: both windows report closed, and no Chromium remains.
     expect(chromiumProcessesFor(fx.profile).length).toBeGreaterThan(0);
-    await automation?.close();
-    automation = null;
+    await fx.disconnect();
     await platform.dispose();
     expect(closed.sort()).toEqual([w1.id, w2.id].sort());
     await until(() => chromiumProcessesFor(fx.profile).length === 0, "Chromium to end", 10000);
@@ -288,7 +232,7 @@ describe("chromium platform", () => {
     // A shortcut of the application menu pressed in the page runs its item with accelerator true.
     const chosen: MenuClick[] = [];
     platform.menus.setApplicationMenu(platform.menus.build([{ label: "File", submenu: [{ label: "New Window", accelerator: "CommandOrControl+Shift+N", click: (i) => chosen.push(i) }] }]));
-    const browser = await connect(fx.profile);
+    const browser = await fx.automation();
     const appPage = await until(() => browser.contexts()[0].pages().find((p) => p.url().endsWith("/page.html")), "the window's page");
     await appPage.keyboard.press("Control+Shift+KeyN");
     await until(() => chosen.length > 0, "the shortcut's item");
@@ -298,7 +242,7 @@ describe("chromium platform", () => {
     // The open dialog of the layer (headless): a file chosen in the listed folder.
     fs.writeFileSync(path.join(fx.dir, "photo.png"), "x");
     const opening = platform.dialogs.showOpenDialog(w, { defaultPath: fx.dir, properties: ["openFile"] });
-    const openPage = await layerPage(fx.profile, "open");
+    const openPage = await layerPage("open");
     await openPage.getByRole("option", { name: "photo.png" }).click();
     await clickClosing(openPage.getByRole("button", { name: "Open" }));
     expect(await opening).toEqual({ canceled: false, filePaths: [path.join(fx.dir, "photo.png")] });

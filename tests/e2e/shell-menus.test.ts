@@ -6,23 +6,12 @@
 // in the same window on request, and its shortcuts work in the page.
 import fs from "node:fs";
 import path from "node:path";
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { ROOT, allPages, connectBrowser, findPage, freePort, requireBuilt, runProcess, shellEnv, tempDir, until, useCleanups } from "./support/app";
+import { ROOT, allPages, clickClosing, connectBrowser, findPage, freePort, requireBuilt, runProcess, shellEnv, tempDir, until, useCleanups } from "./support/app";
 
 const RESULTS = path.join(ROOT, "test-results", "shell-menus");
 
 useCleanups();
-
-/** Clicks an item of a drawn menu, whose window closes with the click. */
-async function clickClosing(menu: Page, label: string, modifiers: Array<"Shift" | "Control" | "Alt">): Promise<void> {
-  await menu
-    .getByText(label, { exact: true })
-    .click({ noWaitAfter: true, modifiers })
-    .catch((e: Error) => {
-      if (!/closed/i.test(e.message)) throw e;
-    });
-}
 
 describe("native context menus", () => {
   it("a page's menu is drawn by the platform and a click comes back to the page with the modifier keys", async () => {
@@ -57,7 +46,7 @@ describe("native context menus", () => {
     const menu = await until(() => findPage(browser, "/__tm/menu?"), "the drawn menu");
     await menu.getByText("Rename", { exact: true }).waitFor();
     await menu.screenshot({ path: path.join(RESULTS, "context-menu.png") }).catch(() => {});
-    await clickClosing(menu, "Rename", ["Shift"]);
+    await clickClosing(menu.getByText("Rename", { exact: true }), { modifiers: ["Shift"] });
 
     const notices = () => page.evaluate(() => [...(globalThis as any).__menuNotices]);
     const seen = await until(async () => {

@@ -12,7 +12,7 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser, type Locator, type Page } from "playwright-core";
 import { afterEach } from "vitest";
 import { startControlledServer, type ControlHandle, type ControlOptions } from "../../../server/control";
 import type { ClientState } from "../../../server/clients";
@@ -152,6 +152,13 @@ export function allPages(browser: Browser): Page[] {
 export function findPage(browser: Browser, match: string | RegExp | ((url: string) => boolean)): Page | undefined {
   const test = typeof match === "string" ? (u: string) => u.includes(match) : match instanceof RegExp ? (u: string) => match.test(u) : match;
   return allPages(browser).find((p) => !p.isClosed() && test(p.url()));
+}
+
+/** Clicks an element whose click closes its own window (a drawn menu, a dialog of the layer). */
+export async function clickClosing(locator: Locator, options: Parameters<Locator["click"]>[0] = {}): Promise<void> {
+  await locator.click({ noWaitAfter: true, ...options }).catch((e: Error) => {
+    if (!/closed/i.test(e.message)) throw e;
+  });
 }
 
 /** Collects the page's uncaught errors and console errors (and, asked, warnings, each line prefixed with its type). */
