@@ -13,7 +13,7 @@ type Db = Record<string, any>;
 // The window state the toolbar reads, as plain keys of a bare store.
 function makeStore(db: Db): { store: Store<Db>; sent: AppEvent[] } {
   const store = createStore<Db>({ db, schedule: (run) => queueMicrotask(run) });
-  const byPath = (key: string) => (d: Db, [, path]: unknown[]) => d.pages?.[path as string]?.[key];
+  const byPath = (key: string) => (d: Db, [, path]: readonly unknown[]) => d.pages?.[path as string]?.[key];
   store.regSub("layout", (d) => d.layout);
   store.regSub("current-preferences", () => ({ keymap: null }));
   store.regSub("router", (d) => d.router);
