@@ -1,4 +1,5 @@
 // The main window's model: its state, records, selection and routes.
+import { registerSidebarModel } from "../../../ui/views/sidebar/model";
 import type { Store } from "../../api/store";
 import { registerLocalEvents, registerSubscriptions, type MainWindowDb } from "./db";
 import { openTreeNodeEvent, type RouteLike } from "./routes";
@@ -14,6 +15,7 @@ export function registerMainModel(store: Store<MainWindowDb>): void {
   registerLocalEvents(store);
   registerSubscriptions(store);
   registerSelection(store);
+  registerSidebarModel(store);
   store.regEventFx("open-tree-node", (_c, [, id, kind, route]) => {
     const event = openTreeNodeEvent(id, kind, route as RouteLike | undefined);
     return event ? { fx: [["dispatch", event]] } : {};

@@ -17,7 +17,8 @@ import { useDispatch, useSubscription, type AppEvent } from "../../api/store";
 import { getRouteName, pageComponent, type LibraryInfo, type PageState } from "../model";
 import { FilesStatusBar } from "../../../ui/views/status-bar";
 import { WindowToolbar } from "../../../ui/views/toolbar";
-import { FrameInspector, FrameSidebar } from "./frame";
+import { Sidebar } from "../../../ui/views/sidebar/sidebar";
+import { FrameInspector } from "./frame";
 import { Z_INDEX } from "./layers";
 
 export { Z_INDEX };
@@ -113,7 +114,7 @@ export function MainLayout() {
     content = (
       <div id="root" className={rootClass}>
         <div className="global-keymap" key={getRouteName(current)} hidden />
-        {slideshow ? null : <FrameSidebar route={current} />}
+        {slideshow ? null : <Sidebar />}
         <div id="body" style={{ zIndex: Z_INDEX.pageBody }}>
           <div id="main" style={{ zIndex: Z_INDEX.pageArea }}>
             <PageList router={router} />

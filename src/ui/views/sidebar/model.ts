@@ -15,6 +15,9 @@ export const PRIVATE_MODE_KEY = "privateModeUnlock";
 /** The server's request that checks the private-mode password. */
 export const ENTER_PRIVATE_MODE = "enter_private_mode";
 
+/** The arrow event of the sidebar's trees: {id, expand, position}. */
+export const SIDEBAR_ARROW_EVENT = "sidebar/click-tree-arrow";
+
 export interface PrivateModeState {
   loading?: boolean;
   failed?: boolean;
@@ -55,7 +58,9 @@ function answerError(answer: unknown): boolean {
 
 const EMPTY: readonly never[] = Object.freeze([]);
 
-export function registerSidebarModel(store: Store<SidebarDb>): void {
+/** Registers the sidebar's events and subscriptions on a main window's store. */
+export function registerSidebarModel<Db>(windowStore: Store<Db>): void {
+  const store = windowStore as unknown as Store<SidebarDb>;
   const merge = (db: SidebarDb | undefined, fields: PrivateModeState): SidebarDb => ({ ...db, [PRIVATE_MODE_KEY]: { ...((db?.[PRIVATE_MODE_KEY] as PrivateModeState | undefined) ?? {}), ...fields } });
 
   // The password travels in the request alone; the state keeps only the three flags.
@@ -80,6 +85,12 @@ export function registerSidebarModel(store: Store<SidebarDb>): void {
   store.regEventDb("clear-private-mode-failure", (db) => merge(db, { failed: false }));
   store.regSub("private-mode", (db: SidebarDb | undefined) => (db?.[PRIVATE_MODE_KEY] as PrivateModeState | undefined) ?? {});
   store.regSub("private-mode-has-password?", (db: SidebarDb | undefined) => db?.settings?.privateModeHasPassword === true);
+
+  // The tree's arrow names the state it wants (`expand`); the window's toggle event reads the state the node is in.
+  store.regEventFx(SIDEBAR_ARROW_EVENT, (_c, [, data]) => {
+    const d = (data ?? {}) as { id?: unknown; expand?: unknown; position?: unknown };
+    return { fx: [["dispatch", ["toggle-tree-node", { id: d.id, expanded: d.expand !== true, position: d.position }] as AppEvent]] };
+  });
 
   store.regEventFx("toggle-status-detail", (_c, [, open]) => ({ fx: [["dispatch", ["toggle-status-panel", { open: open === true }] as AppEvent]] }));
 

@@ -14,7 +14,7 @@ import { FolderLikeTree, TreeNode, handleTreeSelectionPress, treeKeyHandlers, ty
 import { getActionKeyLabels, globalKeymapContext, useKeymap, useKeymapContext, useKeys } from "../../../renderer/api/keyboard";
 import { useDispatch, useSubscription, type AppEvent } from "../../../renderer/api/store";
 import type { TaskRecord } from "../tasks/task-list";
-import { sidebarHeights } from "./model";
+import { SIDEBAR_ARROW_EVENT, sidebarHeights } from "./model";
 import { PrivateModeOverlay } from "./private-mode";
 import { useSlideAnimation } from "./slide";
 import { AccountStatus } from "./status";
@@ -359,7 +359,7 @@ export function SidebarTree({ kind, nodes, renderIcon, dragType, dropType, dropE
         renderIcon={renderIcon}
         onClick="open-tree-node"
         onFocus="focus-tree-node"
-        onClickArrow="toggle-tree-node"
+        onClickArrow={SIDEBAR_ARROW_EVENT}
         onStartEdit={kind === "folder" ? "start-folder-rename" : "start-board-rename"}
         onFinishEdit={kind === "folder" ? "finish-folder-rename" : "finish-board-rename"}
         onContextMenu={kind === "folder" ? "show-folder-context-menu" : "show-board-context-menu"}
