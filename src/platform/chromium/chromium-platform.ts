@@ -8,7 +8,8 @@ import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { BrowserContext, CDPSession, Frame, Page } from "playwright-core";
-import { Emitter, preventable, toDisposable, type Disposable } from "../events.js";
+import { addInvokeHandler, addMessageListener, dropFocus, forgetFocus, moveFocus, onAppEvent, originOf, runMenuRole } from "../backend-common.js";
+import { Emitter, preventable, type Disposable } from "../events.js";
 import { acquireSingleInstanceLock, type HeldLock } from "../lock.js";
 import { Menu, collectAccelerators, findByAccelerator, toDrawable, type DrawableItem, type MenuHost, type PopupOutcome } from "../menu-model.js";
 import { envFlag, envPort, pageUrl, pathOf, performRelaunch, resolvePaths, spawnDetached, type Env, type ResolvedPaths } from "../node-support.js";
@@ -335,27 +336,13 @@ class ChromiumWorld implements MenuHost {
   // --- focus -----------------------------------------------------------
 
   setFocus(win: CrWindow | null): void {
-    if (this.focused === win) return;
-    const prev = this.focused;
-    this.focused = win;
-    if (prev && !prev.destroyed) prev.events.emit("blur", undefined);
-    if (win) {
-      const i = this.focusHistory.indexOf(win);
-      if (i >= 0) this.focusHistory.splice(i, 1);
-      this.focusHistory.push(win);
-      win.events.emit("focus", undefined);
-    }
+    moveFocus(this, win);
   }
 
   windowGone(win: CrWindow): void {
     const i = this.windows.indexOf(win);
     if (i >= 0) this.windows.splice(i, 1);
-    const h = this.focusHistory.indexOf(win);
-    if (h >= 0) this.focusHistory.splice(h, 1);
-    if (this.focused === win) {
-      this.focused = null;
-      this.setFocus([...this.focusHistory].reverse().find((w) => w.visible && !w.destroyed) ?? null);
-    }
+    forgetFocus(this, win);
     win.events.emit("closed", undefined);
     if (this.windows.length === 0 && !this.disposed) this.appEvents.emit("window-all-closed", undefined);
   }
@@ -372,11 +359,7 @@ class ChromiumWorld implements MenuHost {
     if (payload.k === "path") return { value: await page.pathOfFile() };
     if (!channel || channel.startsWith(INTERNAL_PREFIX)) return payload.k === "invoke" ? { error: `Unsupported channel '${channel}'` } : undefined;
     const url = frame.url();
-    let origin = "null";
-    try {
-      origin = new URL(url).origin;
-    } catch {}
-    const sender: MessageSender = { page, window: page.window, bridge: page.bridge, frame: { isMain, url, origin } };
+    const sender: MessageSender = { page, window: page.window, bridge: page.bridge, frame: { isMain, url, origin: originOf(url) } };
     const event: MessageEvent = { sender };
     if (payload.k === "send") {
       for (const l of [...(this.oneWay.get(channel) ?? [])]) {
@@ -446,40 +429,7 @@ class ChromiumWorld implements MenuHost {
   }
 
   runRole(role: MenuRole, window: PlatformWindow | null): void {
-    const win = (window ?? this.focused) as CrWindow | null;
-    switch (role) {
-      case "undo":
-      case "redo":
-      case "cut":
-      case "copy":
-      case "paste":
-      case "pasteAndMatchStyle":
-      case "delete":
-      case "selectAll":
-        win?.page.edit(role as EditingAction);
-        break;
-      case "toggleDevTools":
-        win?.page.toggleDevTools();
-        break;
-      case "togglefullscreen":
-        win?.setFullScreen(!win.isFullScreen());
-        break;
-      case "minimize":
-        win?.minimize();
-        break;
-      case "close":
-        win?.close();
-        break;
-      case "reload":
-      case "forceReload":
-        win?.page.reload();
-        break;
-      case "quit":
-        this.platform.app.quit();
-        break;
-      default:
-        break;
-    }
+    runMenuRole(role, window ?? this.focused, () => this.platform.app.quit());
   }
 
   iconToDataUrl = (icon: string): string => {
@@ -757,18 +707,7 @@ class ChromiumWorld implements MenuHost {
         return held !== null;
       },
       hasSingleInstanceLock: () => this.lock !== null,
-      on: <K extends keyof AppEvents>(event: K, listener: (e: AppEvents[K]) => void): Disposable => {
-        const d = this.appEvents.on(event, listener);
-        if (event === "ready" && this.readyFired) {
-          let live = true;
-          queueMicrotask(() => live && (listener as (e: void) => void)(undefined));
-          return toDisposable(() => {
-            live = false;
-            d.dispose();
-          });
-        }
-        return d;
-      },
+      on: <K extends keyof AppEvents>(event: K, listener: (e: AppEvents[K]) => void): Disposable => onAppEvent(this.appEvents, this.readyFired, event, listener),
       quit: () => void this.quit(),
       exit: (code = 0) => {
         void (async () => {
@@ -810,20 +749,8 @@ class ChromiumWorld implements MenuHost {
         fromPage: (p: PlatformPage) => this.windows.find((w) => w.page === p) ?? null,
       },
       messages: {
-        on: (channel: string, listener: MessageListener) => {
-          let set = this.oneWay.get(channel);
-          if (!set) this.oneWay.set(channel, (set = new Set()));
-          const entry: MessageListener = (e, ...a) => listener(e, ...a);
-          set.add(entry);
-          return toDisposable(() => set!.delete(entry));
-        },
-        handle: (channel: string, handler: InvokeHandler) => {
-          if (this.handlers.has(channel)) throw new Error(`A handler for "${channel}" is already registered`);
-          this.handlers.set(channel, handler);
-          return toDisposable(() => {
-            if (this.handlers.get(channel) === handler) this.handlers.delete(channel);
-          });
-        },
+        on: (channel: string, listener: MessageListener) => addMessageListener(this.oneWay, channel, listener),
+        handle: (channel: string, handler: InvokeHandler) => addInvokeHandler(this.handlers, channel, handler),
       },
       views: {
         create: async () => {
@@ -1430,10 +1357,7 @@ class CrWindow implements PlatformWindow {
     this.visible = false;
     void this.cdpBounds({ left: HIDDEN_AT, top: HIDDEN_AT });
     this.events.emit("hide", undefined);
-    if (this.w.focused === this) {
-      this.w.focused = null;
-      this.events.emit("blur", undefined);
-    }
+    dropFocus(this.w, this);
   }
   isVisible(): boolean {
     return this.visible && !this.destroyed;

@@ -2,7 +2,8 @@
 // the desktop: deliver a message from a page, answer a dialog, choose a menu
 // item with modifier keys, close or focus a window, raise app events.
 
-import { DisposableStore, Emitter, preventable, toDisposable, type Disposable } from "../events.js";
+import { addInvokeHandler, addMessageListener, dropFocus, forgetFocus, moveFocus, onAppEvent, originOf, runMenuRole } from "../backend-common.js";
+import { DisposableStore, Emitter, preventable, type Disposable } from "../events.js";
 import { Menu, findByAccelerator, findItem, normalizeAccelerator, type ItemPath, type MenuHost, type PopupOutcome } from "../menu-model.js";
 import { pageUrl, pathOf, resolvePaths, type ResolvedPaths } from "../node-support.js";
 import {
@@ -199,28 +200,13 @@ class FakeWorld {
   }
 
   setFocus(win: FakeWindow | null): void {
-    if (this.focused === win) return;
-    const prev = this.focused;
-    this.focused = win;
-    if (prev && !prev.destroyed) prev.events.emit("blur", undefined);
-    if (win) {
-      const i = this.focusHistory.indexOf(win);
-      if (i >= 0) this.focusHistory.splice(i, 1);
-      this.focusHistory.push(win);
-      win.events.emit("focus", undefined);
-    }
+    moveFocus(this, win);
   }
 
   windowGone(win: FakeWindow): void {
     const i = this.windows.indexOf(win);
     if (i >= 0) this.windows.splice(i, 1);
-    const h = this.focusHistory.indexOf(win);
-    if (h >= 0) this.focusHistory.splice(h, 1);
-    if (this.focused === win) {
-      this.focused = null;
-      const next = [...this.focusHistory].reverse().find((w) => w.visible && !w.destroyed) ?? null;
-      this.setFocus(next);
-    }
+    forgetFocus(this, win);
     for (const v of this.views) if (v.window === win) v.window = null;
     win.page.destroy();
     win.events.emit("closed", undefined);
@@ -231,15 +217,11 @@ class FakeWorld {
     const page = "page" in from ? (from as PlatformWindow).page : (from as PlatformPage);
     const window = this.windows.find((w) => w.page === page) ?? this.views.find((v) => v.page === page)?.window ?? null;
     const url = page.getURL();
-    let origin = "null";
-    try {
-      origin = new URL(url).origin;
-    } catch {}
     return {
       page,
       window,
       bridge: overrides.bridge ?? page.bridge,
-      frame: overrides.frame ?? { isMain: true, url, origin },
+      frame: overrides.frame ?? { isMain: true, url, origin: originOf(url) },
     };
   }
 
@@ -269,40 +251,7 @@ class FakeWorld {
 
   runRole(role: MenuRole, window: PlatformWindow | null): void {
     this.record("menus", "runRole", [role, window?.id ?? null]);
-    const win = (window ?? this.focused) as FakeWindow | null;
-    switch (role) {
-      case "undo":
-      case "redo":
-      case "cut":
-      case "copy":
-      case "paste":
-      case "pasteAndMatchStyle":
-      case "delete":
-      case "selectAll":
-        win?.page.edit(role as EditingAction);
-        break;
-      case "toggleDevTools":
-        win?.page.toggleDevTools();
-        break;
-      case "togglefullscreen":
-        win?.setFullScreen(!win.isFullScreen());
-        break;
-      case "minimize":
-        win?.minimize();
-        break;
-      case "close":
-        win?.close();
-        break;
-      case "reload":
-      case "forceReload":
-        win?.page.reload();
-        break;
-      case "quit":
-        this.platform.app.quit();
-        break;
-      default:
-        break;
-    }
+    runMenuRole(role, window ?? this.focused, () => this.platform.app.quit());
   }
 }
 
@@ -353,16 +302,7 @@ class FakeApp implements PlatformApp {
     return this.w.lockHeld;
   }
   on<K extends keyof AppEvents>(event: K, listener: (e: AppEvents[K]) => void): Disposable {
-    const d = this.w.appEvents.on(event, listener);
-    if (event === "ready" && this.w.readyFired) {
-      let live = true;
-      queueMicrotask(() => live && (listener as (e: void) => void)(undefined));
-      return toDisposable(() => {
-        live = false;
-        d.dispose();
-      });
-    }
-    return d;
+    return onAppEvent(this.w.appEvents, this.w.readyFired, event, listener);
   }
   quit(): void {
     this.w.record("app", "quit", []);
@@ -673,10 +613,7 @@ class FakeWindow implements PlatformWindow {
     if (this.destroyed || !this.visible) return;
     this.visible = false;
     this.events.emit("hide", undefined);
-    if (this.w.focused === this) {
-      this.w.focused = null;
-      this.events.emit("blur", undefined);
-    }
+    dropFocus(this.w, this);
   }
   isVisible(): boolean {
     return this.visible && !this.destroyed;
@@ -773,10 +710,7 @@ class FakeWindow implements PlatformWindow {
     if (this.destroyed || this.minimized) return;
     this.minimized = true;
     this.events.emit("minimize", undefined);
-    if (this.w.focused === this) {
-      this.w.focused = null;
-      this.events.emit("blur", undefined);
-    }
+    dropFocus(this.w, this);
   }
   restore(): void {
     this.rec("restore", []);
@@ -975,19 +909,11 @@ class FakeMessages implements PlatformMessages {
   constructor(private w: FakeWorld) {}
   on(channel: string, listener: MessageListener): Disposable {
     this.w.record("messages", "on", [channel]);
-    let set = this.w.oneWay.get(channel);
-    if (!set) this.w.oneWay.set(channel, (set = new Set()));
-    const entry: MessageListener = (e, ...a) => listener(e, ...a);
-    set.add(entry);
-    return toDisposable(() => set!.delete(entry));
+    return addMessageListener(this.w.oneWay, channel, listener);
   }
   handle(channel: string, handler: InvokeHandler): Disposable {
     this.w.record("messages", "handle", [channel]);
-    if (this.w.handlers.has(channel)) throw new Error(`A handler for "${channel}" is already registered`);
-    this.w.handlers.set(channel, handler);
-    return toDisposable(() => {
-      if (this.w.handlers.get(channel) === handler) this.w.handlers.delete(channel);
-    });
+    return addInvokeHandler(this.w.handlers, channel, handler);
   }
 }
 
