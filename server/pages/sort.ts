@@ -3,32 +3,13 @@
 // page's items in memory, folders on top when asked. Every field sorts here,
 // relevance and the shuffle included, so a page has one order whatever the
 // field, and no value of the view options ever becomes part of a query.
-export type SortOrder = "asc" | "desc";
+import { SORT_FIELDS, VIEW_DEFAULTS, type SortField, type SortOrder } from "../../src/common/protocol/operations.js";
 
-/** Every sort field the view menu offers, by its wire name; "created_at" is the import time too. */
-export const SORT_FIELDS = [
-  "score",
-  "deleted_at",
-  "ranking",
-  "name",
-  "file_type",
-  "size",
-  "dimensions",
-  "duration",
-  "rating",
-  "id",
-  "created_at",
-  "updated_at",
-  "creation",
-  "modification",
-  "capture_time",
-  "last_opened_at",
-  "random",
-] as const;
-export type SortField = (typeof SORT_FIELDS)[number];
+/** Every sort field the view menu offers, by its wire name ("created_at" is the import time too), as the protocol names them. */
+export { SORT_FIELDS, type SortField, type SortOrder };
 
-export const DEFAULT_SORT_FIELD: SortField = "id";
-export const DEFAULT_SORT_ORDER: SortOrder = "desc";
+export const DEFAULT_SORT_FIELD: SortField = VIEW_DEFAULTS.sortField;
+export const DEFAULT_SORT_ORDER: SortOrder = VIEW_DEFAULTS.sortOrder;
 
 export function isSortField(value: unknown): value is SortField {
   return typeof value === "string" && (SORT_FIELDS as readonly string[]).includes(value);
