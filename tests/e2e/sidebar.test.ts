@@ -1,0 +1,223 @@
+// The sidebar for real, headless, on a drawn sample library: it shows the
+// favourites, the boards and the folders the server sends; unfolding and
+// folding a folder, renaming it in place, pinning it to the favourites and
+// reordering them all go to the server and come back in the window's state
+// and on screen. A background task that fails can be retried from the task
+// list's menu. A private window with a private-mode password set holds no
+// private folder or entry in its state until the password is entered.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { ClientState } from "../../server/clients";
+import { FAVORITES_FIELD } from "../../src/common/protocol/main-window";
+import { clickClosing, collectErrors, findPage, ROOT, startMainWindow, until, useCleanups } from "./support/app";
+import path from "node:path";
+
+const RESULTS = "sidebar";
+const SHOTS = path.join(ROOT, "test-results", RESULTS);
+
+useCleanups();
+
+const state = (c: ClientState) => c.state as any;
+const folderNode = (page: Page, id: bigint | string) => page.locator(`#sidebar .tree.folders .tree-node[data-id='#bigint "${id}"']`);
+
+/** Dispatches an event in the window from an element that names it in "data-dispatch" (ids as numbers: the text is JSON). */
+async function send(page: Page, event: unknown[]): Promise<void> {
+  await page.evaluate((text) => {
+    const root = document.querySelector("[data-testid=main-store-root]")!;
+    const button = document.createElement("button");
+    button.setAttribute("data-dispatch", text);
+    root.append(button);
+    button.click();
+    button.remove();
+  }, JSON.stringify(event));
+}
+
+/** Drags `from` to the middle of `to` in small steps, as a hand would. */
+async function dragVertically(page: Page, from: { x: number; y: number; width: number; height: number }, to: { y: number; height: number }): Promise<void> {
+  const x = from.x + from.width / 2;
+  await page.mouse.move(x, from.y + from.height / 2);
+  await page.mouse.down();
+  const y0 = from.y + from.height / 2;
+  const y1 = to.y + to.height / 2;
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y0 + ((y1 - y0) * i) / 10);
+  await page.mouse.up();
+}
+
+describe("the sidebar", () => {
+  it("shows favourites, boards and folders; folds, renames, pins and reorders through the server", async () => {
+    const { page, client, lib, server, errors } = await startMainWindow("trees", { resultsDir: RESULTS, preferences: { keymap: { rename: "Enter" } } });
+    await until(() => state(client()).router?.current && state(client()).sidebar, "the sidebar's state");
+
+    // Favourites, boards and folders as the server sends them; the collection root by its translated name.
+    const favorites = page.locator("#sidebar .favorites .tree-node");
+    await until(async () => (await favorites.count()) === state(client()).sidebar.favorites.length, "the favourites");
+    expect(await favorites.allTextContents()).toEqual(expect.arrayContaining([expect.stringMatching(/^Trash/), expect.stringMatching(/^Recents/)]));
+    const boards = lib.records.listBoards();
+    const topBoards = boards.filter((b) => b.parentId === null || b.parentId === undefined);
+    await until(async () => (await page.locator("#sidebar .tree.boards .tree-node").count()) === topBoards.length, "the top boards");
+    for (const b of topBoards) expect(await page.locator(`#sidebar .tree.boards .tree-node[data-id='#bigint "${b.id}"'] .tree-node-title`).textContent()).toBe(b.name);
+    const root = folderNode(page, 1n);
+    await root.waitFor();
+    const rootName = (await root.locator(".tree-node-title").textContent()) ?? "";
+    expect(rootName).not.toBe("");
+    expect(rootName).not.toContain("title/");
+
+    // A top folder with sub folders: unfolded and folded again by its switcher.
+    const folders = lib.records.listFolders();
+    const parent = folders.find((f) => f.parentId === 1n && folders.some((c) => c.parentId === f.id))!;
+    const child = folders.find((c) => c.parentId === parent.id)!;
+    const node = folderNode(page, parent.id);
+    await node.waitFor();
+    expect(await node.getAttribute("class")).toContain("collapsed");
+    expect(await folderNode(page, child.id).count()).toBe(0);
+    await node.locator(".tree-switcher").click();
+    await until(() => state(client()).sidebar.folderTree.byId[String(parent.id)]?.expanded === true, "the folder open in the server's tree");
+    await folderNode(page, child.id).waitFor();
+    expect(await node.locator(".tree-switcher").getAttribute("class")).toContain("expanded");
+    await node.locator(".tree-switcher").click();
+    await until(() => state(client()).sidebar.folderTree.byId[String(parent.id)]?.expanded === false, "the folder folded in the server's tree");
+    await until(async () => (await folderNode(page, child.id).count()) === 0, "the sub folder hidden again");
+
+    // Renamed in place: a click opens and focuses it, the rename key turns its name into an input.
+    await node.locator(".tree-node-title").click();
+    await until(() => state(client()).sidebar.focused?.id === parent.id, "the folder focused");
+    await until(async () => (await node.getAttribute("class"))?.includes("focused"), "the focus on screen");
+    await page.keyboard.press("Enter");
+    const input = node.locator(".tree-node-title input");
+    await input.waitFor();
+    await input.fill("Coastlines");
+    await input.press("Enter");
+    await until(() => lib.records.getFolder(parent.id)?.name === "Coastlines", "the new name in the library");
+    await until(() => state(client()).folders[String(parent.id)]?.name === "Coastlines", "the new name in the window's state");
+    await until(async () => (await node.locator(".tree-node-title").textContent()) === "Coastlines", "the new name on screen");
+    expect(await input.count()).toBe(0);
+
+    // Pinned to the favourites: it comes back as a favourite at the end of the list.
+    await send(page, ["add-favorite", { folder: Number(parent.id) }]);
+    const pinned = page.locator("#sidebar .favorites .tree-node", { hasText: "Coastlines" });
+    await pinned.waitFor();
+    const stored = () => (server.server.settings.document() as any)[FAVORITES_FIELD] as { id: unknown }[];
+    expect(stored().at(-1)).toEqual({ id: { folder: String(parent.id) } });
+    await page.screenshot({ path: path.join(SHOTS, "pinned.png") });
+
+    // Dragged to the top of the favourites: the new order is the server's.
+    const count = await favorites.count();
+    const names = await favorites.locator(".tree-node-title").allTextContents();
+    await dragVertically(page, (await pinned.boundingBox())!, (await favorites.first().boundingBox())!);
+    await until(() => JSON.stringify(stored()[0]) === JSON.stringify({ id: { folder: String(parent.id) } }), "the new order stored by the server");
+    await until(async () => (await favorites.first().textContent())?.startsWith("Coastlines"), "the new order on screen");
+    expect(await favorites.count()).toBe(count);
+    expect(await favorites.locator(".tree-node-title").allTextContents()).toEqual(["Coastlines", ...names.slice(0, -1)]);
+    // The drag opened nothing: still on the folder the click opened.
+    expect(state(client()).router.routes.find((r: any) => r.id === state(client()).router.current)?.page).toBe("files_folder");
+    await page.screenshot({ path: path.join(SHOTS, "reordered.png") });
+    expect(errors).toEqual([]);
+  });
+
+  it("lists a failed background task and runs it again from its menu", async () => {
+    const { page, client, server, browser, errors } = await startMainWindow("tasks", { resultsDir: RESULTS });
+    await until(() => state(client()).router?.current, "the first route");
+    await page.locator("#sidebar .account-status").waitFor();
+
+    let runs = 0;
+    let release: () => void = () => {};
+    const id = server.server.mainWindowModel.sidebar.tasks.start({
+      name: "index_rebuild",
+      total: 4,
+      work: async (run) => {
+        runs += 1;
+        run.progress(1);
+        if (runs === 1) throw new Error(JSON.stringify({ key: ":timeout" }));
+        // The second run goes on until the test lets it finish.
+        await new Promise<void>((resolve) => (release = resolve));
+        run.progress(4);
+      },
+    });
+    await until(() => state(client()).tasks?.[id]?.state === "failed", "the failed task in the window's state");
+
+    // The status row shows up; the avatar opens the detail with the task list.
+    await until(async () => (await page.locator(".account-status-row").evaluate((el) => getComputedStyle(el).opacity)) === "1", "the status row shown");
+    await page.locator(".account-avatar").click();
+    await until(() => state(client()).sidebar.showStatus === true, "the detail open in the server's state");
+    const item = page.locator(`.task-list .task-item[data-task-id="${id}"]`);
+    await item.waitFor();
+    expect(await item.locator(".task-item-label").textContent()).toBe("Rebuild Index");
+    expect(await item.locator(".task-item-count").textContent()).toBe("1/4");
+    expect(await item.locator(".task-item-error").count()).toBe(1);
+    await page.screenshot({ path: path.join(SHOTS, "failed-task.png") });
+
+    // The task's menu, drawn by the desktop layer: retry.
+    await item.click({ button: "right" });
+    const menu = await until(() => findPage(browser, (u) => u.includes("/__tm/menu?")), "the task's menu");
+    await menu.getByText("Retry Task", { exact: true }).waitFor();
+    await clickClosing(menu.getByText("Retry Task", { exact: true }));
+    await until(() => runs === 2, "the task run again");
+    await until(() => state(client()).tasks?.[id]?.state === "running", "the task running in the window's state");
+    await until(async () => (await item.locator(".task-item-error").count()) === 0, "the error mark gone");
+    release();
+    await until(() => state(client()).tasks?.[id] === undefined, "the finished task off the list");
+    await until(async () => (await item.count()) === 0, "the item gone");
+    expect(errors).toEqual([]);
+  });
+
+  it("keeps private folders and entries out of a private window's state until the password is entered", async () => {
+    let secret: bigint | undefined;
+    let hidden: bigint[] = [];
+    const { page, server, browser, client } = await startMainWindow("private", {
+      resultsDir: RESULTS,
+      setUpLibrary: (lib) => {
+        secret = lib.records.createFolder({ name: "Hideaway", parentId: 1n, isPrivate: true }).id;
+        hidden = lib.records.listEntries({ limit: 3 }).map((e) => e.id);
+        lib.db.prepare(`UPDATE entries SET is_private = 1 WHERE id IN (${hidden.map(() => "?").join(", ")})`).run(...hidden);
+      },
+    });
+    await until(() => state(client()).router?.current, "the first route");
+    const answer = await (await fetch(`${server.url}/request`, { method: "POST", body: JSON.stringify({ type: "set_private_mode_password", new: "tidepool" }) })).json();
+    expect(answer.ok).not.toBe(false);
+
+    server.pushCommand("main", "open-main-window", { route: null, newWindow: true, privateMode: true });
+    const privateClient = () => server.server.clients.mainWindows().find((c) => c.sinkCount > 0 && state(c).client?.privateMode === true);
+    await until(() => privateClient() && state(privateClient()!).router?.current, "the private window connected");
+    const privatePage = await until(() => browser.contexts().flatMap((c) => c.pages()).find((p) => p !== page && p.url().includes("/main/index.html")), "the private window's page");
+    const errors = collectErrors(privatePage);
+    const pc = privateClient()!;
+    const allPage = () => {
+      const router = state(pc).router;
+      const route = router.routes.find((r: any) => r.id === router.current);
+      return route ? state(pc).pages?.[route.pageId] : undefined;
+    };
+    const withheld = () => {
+      const s = state(pc);
+      const entries = Object.keys(s.entries ?? {});
+      return s.folders?.[String(secret)] === undefined && hidden.every((id) => !entries.includes(String(id))) && allPage()?.info?.total === 57;
+    };
+
+    // Locked: the overlay covers the window and nothing private is in its state.
+    const overlay = privatePage.locator(".private-mode-overlay");
+    await overlay.waitFor();
+    await until(withheld, "private records withheld");
+    expect(JSON.stringify(state(pc), (_k, v) => (typeof v === "bigint" ? String(v) : v))).not.toContain("Hideaway");
+    await privatePage.screenshot({ path: path.join(SHOTS, "locked.png") });
+
+    // A wrong password changes nothing but marks the input.
+    const input = privatePage.locator(".private-mode-input");
+    await input.fill("driftwood");
+    await input.press("Enter");
+    await privatePage.locator(".private-mode-overlay.failed").waitFor();
+    expect(withheld()).toBe(true);
+
+    // The right one: the overlay goes and the private folder and entries arrive.
+    await input.fill("tidepool");
+    await privatePage.locator(".private-mode-unlock").click();
+    await until(async () => (await overlay.count()) === 0, "the overlay gone");
+    await until(() => state(pc).folders?.[String(secret)]?.name === "Hideaway" && allPage()?.info?.total === 60, "the private records sent");
+    await privatePage.locator(`#sidebar .tree.folders .tree-node[data-id='#bigint "${secret}"']`).waitFor();
+    // The password stays out of the window's state; the normal window still sees nothing private.
+    expect(JSON.stringify(state(pc), (_k, v) => (typeof v === "bigint" ? String(v) : v))).not.toContain("tidepool");
+    const normal = server.server.clients.mainWindows().find((c) => c !== pc && c.sinkCount > 0)!;
+    expect(state(normal).folders?.[String(secret)]).toBeUndefined();
+    await privatePage.screenshot({ path: path.join(SHOTS, "unlocked.png") });
+    // The refused password is the one failed call.
+    expect(errors.filter((e) => !e.includes("status of 400"))).toEqual([]);
+  });
+});
