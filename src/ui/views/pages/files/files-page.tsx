@@ -4,7 +4,7 @@
 // Ctrl + wheel, the page's keys and context menu. It reports the size of its
 // area and, while it is the current route, every scroll; the server answers
 // with the boxes near the viewport.
-import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type ReactNode, type RefObject } from "react";
 import { buildThumbnailUrl, choosePlaceholderImage } from "../../../../common/env";
 import { t } from "../../../../common/i18n";
 import { PAGE_EVENTS } from "../../../../common/protocol/main-window";
@@ -12,9 +12,11 @@ import { decodeServerJson } from "../../../../common/wire/codec";
 import { kw } from "../../../../common/wire/keyword";
 import { assetImagePath, Scrollable } from "../../../kit";
 import { useKeymap, useKeymapContext } from "../../../../renderer/api/keyboard";
-import { useDispatch, useSubscription, type AppEvent } from "../../../../renderer/api/store";
+import type { Route } from "../../../../renderer/api/router/router";
+import { useDispatch, useStore, useSubscription, type AppEvent } from "../../../../renderer/api/store";
+import { HeaderVisibilityObserver } from "../../toolbar";
 import type { CellEntry, TagLike } from "../../entries/cell-model";
-import { EntryCell, EntryRow, SubBoardTiles, type CellCommonProps, type SubBoard } from "../../entries/entry-cell";
+import { EntryCell, EntryRow, SubBoardTiles, type CellCommonProps, type EntryCellProps, type SubBoard } from "../../entries/entry-cell";
 import { useObserveSize } from "../../entries/hooks";
 import { LIST_HEADER_HEIGHT, ListLayout, PositionedCells, type CellRenderProps, type PageLayoutState } from "../../entries/layouts";
 import { effectiveCellInfo, effectiveLayout, type CellInfo, type EntryViewOptions } from "../../entries/view";
@@ -37,10 +39,8 @@ import {
 
 type Rec = Record<string, unknown>;
 
-export interface FilesRoute extends FilesRouteLike {
-  id: number | string;
-  path?: string;
-}
+/** A files route as the router gives it. */
+export type FilesRoute = Route & FilesRouteLike;
 
 export interface FilesPageProps {
   route: FilesRoute;
@@ -110,7 +110,7 @@ export function ImageQueryChip({ id, value, thumb, fileServer, dispatch }: { id:
   );
 }
 
-export function EntriesTitlebar({ route, list, fileServer, subBoards }: { route: FilesRoute; list: boolean; fileServer: string; subBoards: number }) {
+export function EntriesTitlebar({ route, viewportRef, list, fileServer, subBoards }: { route: FilesRoute; viewportRef: RefObject<HTMLElement | null>; list: boolean; fileServer: string; subBoards: number }) {
   const dispatch = useDispatch();
   const path = route.path;
   const title = useSubscription<string>(["page-title", path]);
@@ -121,10 +121,12 @@ export function EntriesTitlebar({ route, list, fileServer, subBoards }: { route:
   const folders = typeof info?.folders === "number" ? info.folders : 0;
   return (
     <div className={list ? "titlebar list" : "titlebar"} style={{ padding: list ? "0 8px" : "0 16px" }}>
-      <div className="titlebar-row">
-        {query ? <ImageQueryChip id={query.id} value={query.value} thumb={query.thumb} fileServer={fileServer} dispatch={dispatch} /> : null}
-        <h1 className="page-heading">{title}</h1>
-      </div>
+      <HeaderVisibilityObserver route={route} viewportRef={viewportRef}>
+        <div className="titlebar-row">
+          {query ? <ImageQueryChip id={query.id} value={query.value} thumb={query.thumb} fileServer={fileServer} dispatch={dispatch} /> : null}
+          <h1 className="page-heading">{title}</h1>
+        </div>
+      </HeaderVisibilityObserver>
       <div className="titlebar-counts">
         {countsLine(total, folders, subBoards).map((text, i) => (
           <span key={i} className="count">
@@ -197,14 +199,23 @@ function useCellCommon(route: FilesRoute, dispatch: (e: AppEvent) => void): Omit
   );
 }
 
+/** A folder's cell with its cover: the page's preview entry for the folder when the server set one, else the folder's cover entry. */
+function FolderEntryCell(props: EntryCellProps) {
+  const previewId = useSubscription<bigint | undefined>(["files-page/folder-preview", props.pageId, props.entry.id]);
+  const cover = typeof props.entry.coverId === "bigint" ? props.entry.coverId : undefined;
+  const coverEntry = useSubscription<CellEntry | undefined>(["entry-by-id", previewId ?? cover]);
+  return <EntryCell {...props} coverEntry={coverEntry} />;
+}
+
 export interface FilesPageBodyProps {
   route: FilesRoute;
   view: EntryViewOptions | undefined;
+  viewportRef: RefObject<HTMLElement | null>;
   viewportHeight: number;
 }
 
 /** The header, then the layout's cells, the empty state or the loading state. */
-export function FilesPageBody({ route, view, viewportHeight }: FilesPageBodyProps) {
+export function FilesPageBody({ route, view, viewportRef, viewportHeight }: FilesPageBodyProps) {
   const dispatch = useDispatch();
   const path = route.path;
   const layout = useSubscription<PageLayoutState | undefined>(["page-layout", path]);
@@ -226,8 +237,9 @@ export function FilesPageBody({ route, view, viewportHeight }: FilesPageBodyProp
       const selected = state?.selected === true;
       const editing = state?.editing === true;
       if (list) return <EntryRow {...common} entry={data} selected={selected} editing={editing} index={index} rowHeight={height} />;
+      const Cell = data.isFolder === true ? FolderEntryCell : EntryCell;
       return (
-        <EntryCell
+        <Cell
           {...common}
           entry={data}
           selected={selected}
@@ -272,7 +284,7 @@ export function FilesPageBody({ route, view, viewportHeight }: FilesPageBodyProp
       }}
     >
       <div className="files-header" style={{ width: "100%", height: HEADER_HEIGHT, flex: "none" }}>
-        <EntriesTitlebar route={route} list={list} fileServer={common.fileServer} subBoards={subBoards.length} />
+        <EntriesTitlebar route={route} viewportRef={viewportRef} list={list} fileServer={common.fileServer} subBoards={subBoards.length} />
       </div>
       {subBoards.length > 0 ? <SubBoardTiles boards={subBoards} picture={choosePlaceholderImage(common.colorMode === "dark")} dispatch={dispatch} /> : null}
       {layout ? (
@@ -298,7 +310,7 @@ export function FilesPage({ route, current }: FilesPageProps) {
   const zoom = useSubscription<ZoomRecord | undefined>(["page-zoom", path]);
   const prefs = useSubscription<Prefs | undefined>(["current-preferences"]);
   const selection = useSubscription<unknown>(["page-selection", path]);
-  const entries = useSubscription<Readonly<Record<string, CellEntry | undefined>>>(["entries"]);
+  const store = useStore();
   const folders = useSubscription<Parameters<typeof dropsAllowed>[1]>(["folders"]);
   const filters = useSubscription<unknown>(["page-filters", path]);
   const copiedTags = useSubscription<readonly unknown[] | undefined>(["files-page/copied-tags"]) ?? [];
@@ -352,7 +364,7 @@ export function FilesPage({ route, current }: FilesPageProps) {
   // The page's keys in its entry-list context.
   const ctx = useKeymapContext(node, "entry-list");
   const ids = selectionIds(selection);
-  const first = ids && ids.length > 0 ? entries[ids[0].toString()] : undefined;
+  const first = useSubscription<CellEntry | undefined>(["entry-by-id", ids && ids.length > 0 ? ids[0] : undefined]);
   useKeymap(
     ctx,
     (prefs?.keymap as Record<string, unknown> | undefined) ?? null,
@@ -390,8 +402,8 @@ export function FilesPage({ route, current }: FilesPageProps) {
       const sel = selectionIds(selection);
       const count = sel ? sel.length : 0;
       if (count > 1 && sel!.some((x) => x === entryId)) dispatch(["open-entries-context-menu", e.nativeEvent]);
-      else if (cell.getAttribute("data-type") === "folder") dispatch(["open-folder-context-menu", e.nativeEvent, entryId]);
-      else dispatch(["open-entry-context-menu", route, e.nativeEvent, entries[id]]);
+      else if (cell.getAttribute("data-type") === "folder") dispatch(["show-folder-context-menu", e.nativeEvent, [entryId], null]);
+      else dispatch(["open-entry-context-menu", route, e.nativeEvent, store.query(["entry-by-id", entryId])]);
       return;
     }
     dispatch(["open-page-context-menu", route, e.nativeEvent]);
@@ -418,7 +430,7 @@ export function FilesPage({ route, current }: FilesPageProps) {
             style={{ width: "100%", position: "relative" }}
             onDoubleClick={(e) => openEntryElement((e.target as Element).closest?.(".entry") ?? null, route, dispatch, openWithDefault)}
           >
-            <FilesPageBody route={route} view={view} viewportHeight={Math.max(0, pageHeight - topOffset - bottomOffset)} />
+            <FilesPageBody route={route} view={view} viewportRef={viewport} viewportHeight={Math.max(0, pageHeight - topOffset - bottomOffset)} />
           </div>
         </Scrollable>
       </div>

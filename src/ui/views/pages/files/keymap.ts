@@ -67,7 +67,7 @@ export function filesPageKeymap(k: KeymapInputs): Record<string, (e: Event) => u
     },
     "toggle-slideshow": (e) => k.openSlideshow(e),
     "remove-from-board": () => {
-      if (k.board && count > 0) d(["action", "remove-from-board", { ids: [], boardId: k.boardId }]);
+      if (k.board && count > 0) d(["run-remove-from-board", [], k.boardId]);
     },
     "delete-permanently": () => {
       if (count > 0) d(confirmPermanentDelete(count));
@@ -106,7 +106,8 @@ export function filesPageKeymap(k: KeymapInputs): Record<string, (e: Event) => u
     deselect: () => d(["set-selection", "select-clear", []]),
     "copy-entry-tags": (e) => {
       stop(e);
-      d(["copy-tags", []]);
+      // Without tag ids the window asks the server for the selection's tags and keeps those.
+      d(["copy-tags"]);
     },
     "add-to-board": palette("add_entries_to_board"),
     "open-with-default-app": () => {

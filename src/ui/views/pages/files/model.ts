@@ -118,6 +118,12 @@ export function registerFilesPageModel(store: Store): void {
   store.regSub("page-layout", (db: FilesDb | undefined, [, path]) => (typeof path === "string" ? (db?.pages?.[path]?.layout as PageLayoutState | undefined) : undefined));
   store.regSub("page-loaded?", (db: FilesDb | undefined, [, path]) => (typeof path === "string" ? db?.pages?.[path]?.loaded === true : false));
   store.regSub("files-page/copied-tags", (db: FilesDb | undefined) => (db?.copiedTags as readonly unknown[] | undefined) ?? EMPTY);
+  // The entry a folder's cover previews while the pointer moves over it (page state `folderPreviews`: folder id → entry id).
+  store.regSub("files-page/folder-preview", (db: FilesDb | undefined, [, path, folderId]) => {
+    const previews = typeof path === "string" ? (db?.pages?.[path]?.folderPreviews as Record<string, unknown> | undefined) : undefined;
+    const id = previews?.[String(folderId)];
+    return typeof id === "bigint" ? id : undefined;
+  });
   store.regSub("page-selection", (db: FilesDb | undefined, [, path]) => (typeof path === "string" ? db?.pages?.[path]?.selection : undefined));
   store.regSub(
     "positioned-cells",
