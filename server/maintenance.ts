@@ -6,7 +6,8 @@ import fs from "node:fs";
 import path from "node:path";
 import type Database from "better-sqlite3";
 import { SITE } from "../src/common/env.js";
-import { getCurrentLocale, setCurrentLocale, systemLocale, t } from "../src/common/i18n/index.js";
+import { t } from "../src/common/i18n/index.js";
+import { logLine, say } from "./texts.js";
 import { CLIENT_MAIN } from "../src/common/protocol/server.js";
 import { ActionCancelled, type ActionRun } from "./actions.js";
 import { isRecord, Refusal, type Params, type ServerHandle } from "./handlers.js";
@@ -44,24 +45,6 @@ function databaseLibrary(server: ServerHandle): DatabaseLibrary | undefined {
   const lib = server.library as unknown as Partial<DatabaseLibrary>;
   if (lib && typeof lib.dir === "string" && lib.db && typeof lib.db.backup === "function") return lib as DatabaseLibrary;
   return undefined;
-}
-
-/** The server's log, where it has one. */
-function logLine(server: ServerHandle, line: string): void {
-  const log = (server as unknown as { log?: (line: string) => void }).log;
-  if (typeof log === "function") log.call(server, line);
-}
-
-/** A text shown to the user, in the preferences' language (else the system's). */
-function say(server: ServerHandle, text: () => string): string {
-  const locale = (server.settings.preferences() as { locale?: unknown }).locale;
-  const outer = getCurrentLocale();
-  setCurrentLocale(typeof locale === "string" && locale !== "" ? locale : systemLocale);
-  try {
-    return text();
-  } finally {
-    setCurrentLocale(outer);
-  }
 }
 
 // ------------------------------------------------------------------ updates

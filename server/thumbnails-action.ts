@@ -10,7 +10,8 @@ import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
 import type Database from "better-sqlite3";
-import { getCurrentLocale, setCurrentLocale, systemLocale, t } from "../src/common/i18n/index.js";
+import { t } from "../src/common/i18n/index.js";
+import { logLine, say } from "./texts.js";
 import { ActionCancelled, type ActionRun } from "./actions.js";
 import { Refusal, type ServerHandle } from "./handlers.js";
 import { THUMB_FORMATS, thumbRelPath, type ProbeResult } from "./library/probe.js";
@@ -36,23 +37,6 @@ function thumbLibrary(server: ServerHandle): ThumbLibrary | undefined {
     return lib as ThumbLibrary;
   }
   return undefined;
-}
-
-/** A text shown to the user, in the preferences' language (else the system's). */
-function say(server: ServerHandle, text: () => string): string {
-  const locale = (server.settings.preferences() as { locale?: unknown }).locale;
-  const outer = getCurrentLocale();
-  setCurrentLocale(typeof locale === "string" && locale !== "" ? locale : systemLocale);
-  try {
-    return text();
-  } finally {
-    setCurrentLocale(outer);
-  }
-}
-
-function logLine(server: ServerHandle, line: string): void {
-  const log = (server as unknown as { log?: (line: string) => void }).log;
-  if (typeof log === "function") log.call(server, line);
 }
 
 /** One stored content: its hash and where its original lies below the library folder. */

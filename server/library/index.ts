@@ -4,7 +4,8 @@
 import { setMaxListeners } from "node:events";
 import fs from "node:fs";
 import path from "node:path";
-import { getCurrentLocale, setCurrentLocale, systemLocale, t } from "../../src/common/i18n/index.js";
+import { t } from "../../src/common/i18n/index.js";
+import { inPreferredLocale } from "../texts.js";
 import type { ServerHandle, Params } from "../handlers.js";
 import { Refusal } from "../handlers.js";
 import type { LibraryPort, LibraryRecord } from "../library-port.js";
@@ -110,14 +111,7 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
 
   /** A text shown to the user, in the language of the preferences (else the system's). */
   private say(text: () => string): string {
-    const locale = (this.server?.settings.preferences() as { locale?: unknown } | undefined)?.locale;
-    const outer = getCurrentLocale();
-    setCurrentLocale(typeof locale === "string" && locale !== "" ? locale : systemLocale);
-    try {
-      return text();
-    } finally {
-      setCurrentLocale(outer);
-    }
+    return inPreferredLocale(this.server?.settings.preferences(), text);
   }
 
   private async importAction(params: Params, run: ActionRun) {

@@ -2,7 +2,6 @@
 // records, the ids an operation acts on, the texts it shows in the language
 // of the preferences, and the one call that brings every window up to date
 // after a change.
-import { getCurrentLocale, setCurrentLocale, systemLocale } from "../../src/common/i18n/index.js";
 import { nameProblem } from "../../src/common/protocol/operations.js";
 import { CONFIRMED_SELECTION_FIELD } from "../../src/common/protocol/main-window.js";
 import type { ClientState } from "../clients.js";
@@ -37,17 +36,7 @@ export function write<T>(run: () => T): T {
   }
 }
 
-/** A text shown to the user, in the preferences' language (else the system's). */
-export function say(server: ServerHandle, text: () => string): string {
-  const locale = (server.settings.preferences() as { locale?: unknown }).locale;
-  const outer = getCurrentLocale();
-  setCurrentLocale(typeof locale === "string" && locale !== "" ? locale : systemLocale);
-  try {
-    return text();
-  } finally {
-    setCurrentLocale(outer);
-  }
-}
+export { say } from "../texts.js";
 
 /** A name to store: trimmed; blank names and names with "/", "\\" or ".." are refused. */
 export function checkedName(name: unknown): string {
