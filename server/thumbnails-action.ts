@@ -14,7 +14,7 @@ import { t } from "../src/common/i18n/index.js";
 import { logLine, say } from "./texts.js";
 import { ActionCancelled, type ActionRun } from "./actions.js";
 import { Refusal, type ServerHandle } from "./handlers.js";
-import { THUMB_FORMATS, thumbRelPath, type ProbeResult } from "./library/probe.js";
+import { THUMB_FORMATS, exists, thumbRelPath, type ProbeResult } from "./library/probe.js";
 import type { ThumbPool } from "./library/thumbs.js";
 
 /** Wire name of the action (the main window's `library/remake-thumbs` starts it). */
@@ -58,15 +58,6 @@ function originalPath(lib: ThumbLibrary, filePath: string): string {
   const rel = path.relative(lib.dir, file);
   if (rel === "" || rel.startsWith("..") || path.isAbsolute(rel)) throw new Error(`The stored path leaves the library: ${filePath}`);
   return file;
-}
-
-async function exists(file: string): Promise<boolean> {
-  try {
-    await fsp.access(file);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /**

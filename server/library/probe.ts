@@ -6,6 +6,7 @@ import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
 import sharp, { type Sharp } from "sharp";
+import { seededRandom } from "../random.js";
 import { dominantColors } from "./colours.js";
 import { timedInfo } from "./duration.js";
 import { extensionOf, mediaOf, mustDecode, tryDecode, type MediaKind } from "./media.js";
@@ -95,7 +96,8 @@ export async function writeAtomic(file: string, data: Uint8Array): Promise<void>
   }
 }
 
-async function exists(file: string): Promise<boolean> {
+/** Whether a file (or folder) is there. */
+export async function exists(file: string): Promise<boolean> {
   try {
     await fsp.access(file);
     return true;
@@ -284,21 +286,10 @@ export interface SampleSpec {
   seed: number;
 }
 
-function mulberry(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** Paints one frame of a sample picture into `out` (RGB). `phase` shifts it for animation. */
 function paint(spec: SampleSpec, out: Uint8Array, offset: number, phase: number): void {
   const { width: w, height: h, colors } = spec;
-  const rand = mulberry(spec.seed);
+  const rand = seededRandom(spec.seed);
   const blobs = Array.from({ length: 5 }, () => ({
     x: rand() * w,
     y: rand() * h,

@@ -3,6 +3,7 @@
 // few folders, tagged from a few tag groups, rated, and gathered on boards.
 // Pictures are drawn on the thumbnail pool and their entries written in
 // batched transactions.
+import { seededRandom } from "../random.js";
 import type { Library } from "./index.js";
 import type { SamplePattern, SampleSpec } from "./probe.js";
 import type { NewEntry, TagColor } from "./records.js";
@@ -55,17 +56,6 @@ const TAG_GROUPS: { name: string; color: TagColor; tags: string[] }[] = [
 ];
 const LOOSE_TAGS = ["favourite", "draft", "reference"];
 
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function hsl(h: number, s: number, l: number): [number, number, number] {
   const a = s * Math.min(l, 1 - l);
   const f = (n: number) => {
@@ -78,7 +68,7 @@ function hsl(h: number, s: number, l: number): [number, number, number] {
 /** Fills an open, empty library with `count` sample pictures and its folders, tags and boards. */
 export async function generateSampleLibrary(lib: Library, options: SampleOptions): Promise<SampleSummary> {
   const count = Math.max(0, Math.floor(options.count));
-  const rand = rng(options.seed ?? 20260101);
+  const rand = seededRandom(options.seed ?? 20260101);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
   const { records } = lib;
 

@@ -3,6 +3,7 @@
 // of the few entries a window shows. A library without a database (the core's
 // stand-in) gives empty lists.
 import type { LibraryPort } from "../library-port.js";
+import { seededRandom } from "../random.js";
 import { entryFromRow, Records, type BoardRecord, type EntryRecord, type FolderRecord, type TagGroupRecord, type TagRecord } from "../library/records.js";
 import { FOLDER_ROOT, FOLDER_TRASH, TAG_GROUP_RECENT } from "../library/db.js";
 
@@ -47,14 +48,7 @@ const EMPTY_SOURCE: LibrarySource = {
 };
 
 function shuffle(ids: string[], seed: number): string[] {
-  let a = seed >>> 0 || 1;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = seededRandom(seed >>> 0 || 1);
   for (let i = ids.length - 1; i > 0; i--) {
     const j = Math.floor(next() * (i + 1));
     [ids[i], ids[j]] = [ids[j], ids[i]];

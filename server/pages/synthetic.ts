@@ -2,17 +2,9 @@
 // the same page. Most entries are photos of common shapes; a few are very wide
 // or very tall, and a few have no known size.
 
-/** A small seeded generator (mulberry32) of numbers in [0, 1). */
-export function seededRandom(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from "../random.js";
+
+export { seededRandom };
 
 const SHAPES: readonly [number, number][] = [
   [4000, 3000],
