@@ -6,7 +6,7 @@ import { Refusal, type CallContext, type Params, type ServerHandle } from "../ha
 import { FOLDER_NONE, FOLDER_TRASH } from "../library/db.js";
 import { resolveInside } from "../library/paths.js";
 import { toId } from "../library/records.js";
-import { idParam, libraryParts, marks, targetIds, QUIET } from "./context.js";
+import { checkedName, idParam, libraryParts, marks, targetIds, QUIET } from "./context.js";
 import { folderInTrash, placeUnder, splitItems } from "./folders.js";
 
 export function registerEntries(server: ServerHandle): void {
@@ -78,6 +78,21 @@ export function registerEntries(server: ServerHandle): void {
       db.prepare(`UPDATE entries SET rating = ?, updated_at = ? WHERE id IN (${marks(entries.length)})`).run(rating, Date.now(), ...entries);
     })();
     run.progress({ done: ids.length, total: ids.length });
+    changed();
+  }, QUIET);
+
+  // A name edited in a cell: a file keeps its stored file and type, only its name changes; a folder id renames the folder.
+  server.registerAction(A.renameEntry, (params: Params, run) => {
+    const { db } = libraryParts(server);
+    const id = idParam(params, "id");
+    const name = checkedName(params.name);
+    db.transaction(() => {
+      const { entries } = splitItems(db, [id]);
+      if (entries.length > 0) db.prepare("UPDATE entries SET name = ?, updated_at = ? WHERE id = ?").run(name, Date.now(), id);
+      else if (id <= 2n && id >= -1n) throw new Refusal(`The folder ${id} is reserved and cannot be changed`);
+      else db.prepare("UPDATE folders SET name = ?, updated_at = ? WHERE id = ?").run(name, Date.now(), id);
+    })();
+    run.progress({ done: 1, total: 1 });
     changed();
   }, QUIET);
 

@@ -186,6 +186,20 @@ describe("entry, board and tag operations", () => {
     expect(lib.records.getFolder(reef)!.isPrivate).toBe(true);
   });
 
+  it("renames a file keeping its stored file and a folder by its id, and refuses an empty or path-like name", async () => {
+    const { h, lib, sea, entries } = await setup();
+    const w = await mainWindow(h);
+    const file = lib.records.entryFile(entries[0]);
+    await w.act("rename-entry", { id: entries[0], name: "shore.png" });
+    expect(lib.records.getEntry(entries[0])).toMatchObject({ name: "shore.png", ext: "png" });
+    expect(lib.records.entryFile(entries[0])).toEqual(file);
+    await w.act("rename-entry", { id: sea, name: "Ocean" });
+    expect(lib.records.getFolder(sea)!.name).toBe("Ocean");
+    for (const name of ["  ", "../x.png", "a/b.png"]) expect((await w.act("rename-entry", { id: entries[0], name })).error).toBeTruthy();
+    expect((await w.act("rename-entry", { id: 2n, name: "Bin" })).error).toMatch(/reserved/);
+    expect(lib.records.getEntry(entries[0])!.name).toBe("shore.png");
+  });
+
   it("adds existing and new tags, removes them, and keeps copied tags in the sending window", async () => {
     const { h, lib, entries } = await setup();
     const w = await mainWindow(h);

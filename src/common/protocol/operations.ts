@@ -18,6 +18,8 @@ export const OPERATION_ACTIONS = {
   copyFiles: "copy-files",
   moveEntries: "move-entries",
   moveToTrash: "move-to-trash",
+  /** {id, name}: a file's or folder's new name, edited in its cell. */
+  renameEntry: "rename-entry",
   addTags: "add-tags",
   removeTags: "remove-tags",
   setPrivate: "set-private",
