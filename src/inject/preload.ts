@@ -1,18 +1,8 @@
 // Entry of the app bridge script: runs in every app window page before the
 // page's own scripts, takes the transport the desktop layer lends it for the
 // moment and publishes the bridge under its one global name.
-import { APP_BRIDGE_GLOBAL } from "../common/protocol/bridge";
+import { APP_BRIDGE_GLOBAL, type PageTransport } from "../common/protocol/bridge";
 import { createAppBridge, type BridgeTransport } from "./app-bridge";
-
-/** The page side of the desktop layer's transport, present only while this script runs. */
-interface PageTransport {
-  send(channel: string, ...args: unknown[]): void;
-  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
-  onMessage(listener: (channel: string, args: unknown[]) => void): () => void;
-  env: Record<string, string>;
-  arch: string;
-  getPathForFile(file: File): Promise<string | null>;
-}
 
 /** Shell channels through which the bridge asks for its page's zoom. */
 export const ZOOM_CHANNEL = "app-bridge/set-zoom-level";

@@ -647,22 +647,5 @@ export interface PlatformOptions {
 /** The fixed origin the application's pages are served from. */
 export const APP_ORIGIN = "http://app.tesmora.localhost";
 
-/**
- * Page side of the bridge transport. While a bridge script runs, the layer
- * puts this object at `globalThis.__tmTransport`; the bridge takes it at its
- * top level, and the layer removes the global again before page scripts run.
- */
-export interface PageTransport {
-  /** One-way message to the shell. */
-  send(channel: string, ...args: unknown[]): void;
-  /** Message with an answer; rejects with the handler's error message. */
-  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
-  /** Every message the shell sends to this page; returns an unsubscribe function. */
-  onMessage(listener: (channel: string, args: unknown[]) => void): () => void;
-  /** The environment the shell allows the bridge to show. */
-  env: Record<string, string>;
-  /** Processor architecture word. */
-  arch: string;
-  /** Path on disk of a File the user dropped or chose, or null when it has none. */
-  getPathForFile(file: File): Promise<string | null>;
-}
+/** Page side of the bridge transport (the layer lends it to bridge scripts at `globalThis.__tmTransport`). */
+export type { PageTransport } from "../common/protocol/bridge.js";
