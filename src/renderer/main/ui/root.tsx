@@ -17,6 +17,7 @@ import { useDispatch, useSubscription, type AppEvent } from "../../api/store";
 import { getRouteName, pageComponent, type LibraryInfo, type PageState } from "../model";
 import { FilesStatusBar } from "../../../ui/views/status-bar";
 import { WindowToolbar } from "../../../ui/views/toolbar";
+import { PrivateModeOverlay } from "../../../ui/views/sidebar/private-mode";
 import { Sidebar } from "../../../ui/views/sidebar/sidebar";
 import { FrameInspector } from "./frame";
 import { Z_INDEX } from "./layers";
@@ -130,6 +131,7 @@ export function MainLayout() {
           </>
         )}
         {env.windows && !slideshow ? <ModalBackground /> : null}
+        <PrivateModeOverlay />
       </div>
     );
   }

@@ -11,11 +11,11 @@ import { isKeyword, kw, printData } from "../../../common/wire";
 import { chevronDownSmallIcon, openTextMenu, panelLeftIcon, plusIcon, magnifierIcon, ResizeHandle, Scrollable, sidebarRouteIcon, ToolbarButton, useKitServices, useResizable, type KitEvent } from "../../kit";
 import { BoardIcon, FolderIcon } from "../../kit/icon-code";
 import { FolderLikeTree, TreeNode, handleTreeSelectionPress, treeKeyHandlers, type TreeNodeRecord } from "../../kit/tree";
+import { windowEnv } from "../../../renderer/api/env";
 import { getActionKeyLabels, globalKeymapContext, useKeymap, useKeymapContext, useKeys } from "../../../renderer/api/keyboard";
 import { useDispatch, useSubscription, type AppEvent } from "../../../renderer/api/store";
 import type { TaskRecord } from "../tasks/task-list";
 import { SIDEBAR_ARROW_EVENT, sidebarHeights } from "./model";
-import { PrivateModeOverlay } from "./private-mode";
 import { useSlideAnimation } from "./slide";
 import { AccountStatus } from "./status";
 
@@ -71,23 +71,21 @@ export function Sidebar() {
   const [nodeRef, handleRef] = useResizable({ direction: "right", min: SIDEBAR_MIN_WIDTH, max: SIDEBAR_MAX_WIDTH, onResize: (width: number) => dispatch(["set-sidebar-width", width]) });
   const [present, animating] = useSlideAnimation({ nodeRef, visible: layout.visible, width: layout.width });
   const width = present ? layout.width : 0;
+  const windows = windowEnv().windows;
   return (
-    <>
-      <aside
-        id="sidebar"
-        ref={nodeRef as RefObject<HTMLElement>}
-        className="sidebar"
-        style={{ width, minWidth: animating ? "unset" : width, height: "100%", overflow: "hidden", zIndex: SIDEBAR_Z_INDEX, position: "relative", flex: "none" }}
-      >
-        {present ? (
-          <>
-            <SidebarInner width={animating ? layout.width : "100%"} />
-            <ResizeHandle ref={handleRef} />
-          </>
-        ) : null}
-      </aside>
-      <PrivateModeOverlay />
-    </>
+    <aside
+      id="sidebar"
+      ref={nodeRef as RefObject<HTMLElement>}
+      className={windows ? "sidebar windows" : "sidebar"}
+      style={{ width, minWidth: animating ? "unset" : width, height: "100%", overflow: "hidden", zIndex: SIDEBAR_Z_INDEX, position: "relative", flex: "none" }}
+    >
+      {present ? (
+        <>
+          <SidebarInner width={animating ? layout.width : "100%"} />
+          <ResizeHandle ref={handleRef} />
+        </>
+      ) : null}
+    </aside>
   );
 }
 
@@ -110,7 +108,7 @@ export function SidebarInner({ width }: { width: number | "100%" }) {
     >
       <div className="sidebar-header window-drag" style={{ height: headerHeight }}>
         <AccountStatus local={local} showStatus={showStatus} tasks={tasks} height={statusHeight} tasksHeight={tasksHeight} />
-        <ToolbarButton className="hide-sidebar" icon={panelLeftIcon()} tooltip={t("$t6e5ec6bf", "Hide Sidebar {key}", { key: hideKeys })} onClick={() => dispatch(["toggle-sidebar"])} />
+        <ToolbarButton className="hide-sidebar" icon={panelLeftIcon()} tooltip={t("$t6e5ec6bf", "Hide Sidebar {key}", { key: hideKeys }).trim()} onClick={() => dispatch(["toggle-sidebar"])} />
       </div>
       <div className="sidebar-content" style={{ height: `calc(100vh - ${headerHeight + SIDEBAR_TOOLBAR_HEIGHT}px)` }} onDragOver={stopDrop} onDrop={stopDrop}>
         <Scrollable>
