@@ -1,59 +1,17 @@
-import { spawn, execFileSync, type ChildProcess } from "node:child_process";
-import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { chromium, type Browser } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
+import { ROOT, chromiumPath, onCleanup, startServerProgram, tempDir, useCleanups } from "./support/app";
 
-const ROOT = path.resolve(import.meta.dirname, "../..");
 const RESULTS = path.join(ROOT, "test-results");
-const READY = /^Tesmora server listening on http:\/\/127\.0\.0\.1:(\d+)$/m;
 
-const cleanups: (() => void | Promise<void>)[] = [];
-afterAll(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
-
-function chromiumPath(): string {
-  if (process.env.TM_CHROMIUM) return process.env.TM_CHROMIUM;
-  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-}
-
-function startDemo(userData: string): Promise<{ child: ChildProcess; port: number; exited: Promise<number | null> }> {
-  const child = spawn("npm", ["run", "--silent", "demo", "--", "--no-shell"], {
-    cwd: ROOT,
-    env: { ...process.env, TM_USER_DATA: userData },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let out = "";
-  let err = "";
-  child.stderr!.on("data", (d) => (err += d));
-  const exited = new Promise<number | null>((resolve) =>
-    child.on("exit", (code) => {
-      fs.mkdirSync(RESULTS, { recursive: true });
-      fs.writeFileSync(path.join(RESULTS, "library-demo.log"), `${out}\n--- stderr ---\n${err}`);
-      resolve(code);
-    }),
-  );
-  cleanups.push(() => {
-    if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
-  });
-  return new Promise((resolve, reject) => {
-    child.stdout!.on("data", (d) => {
-      out += d;
-      const m = READY.exec(out);
-      if (m) resolve({ child, port: Number(m[1]), exited });
-    });
-    child.on("exit", (code) => reject(new Error(`demo exited (${code}) before it was ready:\n${err}`)));
-  });
-}
+useCleanups(afterAll);
 
 describe("sample library", () => {
   it("is made on a fresh user-data folder and its pictures load in a headless page", async () => {
-    const userData = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-demo-"));
-    cleanups.push(() => fs.rmSync(userData, { recursive: true, force: true }));
-    const demo = await startDemo(userData);
+    const userData = tempDir("tesmora-demo-");
+    const demo = await startServerProgram("demo", ["--no-shell"], { ...process.env, TM_USER_DATA: userData }, "library-demo");
     const base = `http://127.0.0.1:${demo.port}`;
 
     const status = await (await fetch(`${base}/request`, { method: "POST", body: JSON.stringify({ type: "get_library_status" }) })).json();
@@ -80,7 +38,7 @@ describe("sample library", () => {
       // user allows them; a headless test has nobody to ask.
       args: ["--headless", "--disable-features=LocalNetworkAccessChecks", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
     });
-    cleanups.push(() => browser.close());
+    onCleanup(() => browser.close());
     const page = await browser.newPage();
     const sources = [
       ...thumbs.map((t) => `${base}/thumbs/${t.hash}?thumb=true`),
@@ -108,6 +66,6 @@ describe("sample library", () => {
     for (const [i, w] of widths.entries()) expect(w, sources[i]).toBeGreaterThan(0);
 
     demo.child.kill("SIGTERM");
-    expect(await demo.exited).toBe(0);
+    expect((await demo.exited).code).toBe(0);
   });
 });

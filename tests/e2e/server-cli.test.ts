@@ -1,57 +1,13 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { spawn, type ChildProcess } from "node:child_process";
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
-import os from "node:os";
 import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { ROOT, startServerProgram, tempDir, useCleanups } from "./support/app";
 
-const ROOT = path.resolve(import.meta.dirname, "../..");
-const RESULTS = path.join(ROOT, "test-results");
-const READY = /^Tesmora server listening on http:\/\/127\.0\.0\.1:(\d+)$/m;
+useCleanups();
 
-const cleanups: (() => void)[] = [];
-afterEach(() => {
-  for (const c of cleanups.splice(0)) c();
-});
-
-function tempDir(prefix: string): string {
-  const d = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  cleanups.push(() => fs.rmSync(d, { recursive: true, force: true }));
-  return d;
-}
-
-interface Started {
-  child: ChildProcess;
-  port: number;
-  stdout: () => string;
-  stderr: () => string;
-  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
-}
-
-function startCli(args: string[], env: NodeJS.ProcessEnv, logName: string): Promise<Started> {
-  const child = spawn("npm", ["run", "--silent", "server", "--", ...args], { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] });
-  let out = "";
-  let err = "";
-  child.stderr!.on("data", (d) => (err += d));
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
-    child.on("exit", (code, signal) => {
-      fs.mkdirSync(RESULTS, { recursive: true });
-      fs.writeFileSync(path.join(RESULTS, `${logName}.log`), `${out}\n--- stderr ---\n${err}`);
-      resolve({ code, signal });
-    }),
-  );
-  cleanups.push(() => {
-    if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
-  });
-  return new Promise((resolve, reject) => {
-    child.stdout!.on("data", (d) => {
-      out += d;
-      const m = READY.exec(out);
-      if (m) resolve({ child, port: Number(m[1]), stdout: () => out, stderr: () => err, exited });
-    });
-    child.on("exit", (code) => reject(new Error(`server exited (${code}) before it was ready:\n${err}`)));
-  });
-}
+const startCli = (args: string[], env: NodeJS.ProcessEnv, logName: string) => startServerProgram("server", args, env, logName);
 
 function portRefuses(port: number): Promise<boolean> {
   return new Promise((resolve) => {

@@ -207,6 +207,47 @@ export function runProcess(command: string, args: string[], env: NodeJS.ProcessE
   return { child, output, exited };
 }
 
+/** The line a server program prints once it listens. */
+export const SERVER_READY = /^Tesmora server listening on http:\/\/127\.0\.0\.1:(\d+)$/m;
+
+export interface ServerProgram {
+  child: ChildProcess;
+  port: number;
+  stdout(): string;
+  stderr(): string;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+/**
+ * Runs `npm run <script> -- ...args` (the server, or the demo) until it
+ * prints its listening line; rejects when it exits before. Its output goes
+ * to test-results/<logName>.log when it exits, and it is killed at clean-up
+ * if it still runs.
+ */
+export function startServerProgram(script: string, args: string[], env: NodeJS.ProcessEnv, logName: string): Promise<ServerProgram> {
+  const child = spawn("npm", ["run", "--silent", script, "--", ...args], { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] });
+  let out = "";
+  let err = "";
+  child.stderr!.on("data", (d) => (err += d));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.on("exit", (code, signal) => {
+      writeResult("", `${logName}.log`, `${out}\n--- stderr ---\n${err}`);
+      resolve({ code, signal });
+    }),
+  );
+  onCleanup(() => {
+    if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+  });
+  return new Promise((resolve, reject) => {
+    child.stdout!.on("data", (d) => {
+      out += d;
+      const m = SERVER_READY.exec(out);
+      if (m) resolve({ child, port: Number(m[1]), stdout: () => out, stderr: () => err, exited });
+    });
+    child.on("exit", (code) => reject(new Error(`${script} exited (${code}) before it was ready:\n${err}`)));
+  });
+}
+
 export interface ShellServerOptions {
   /** test-results/<resultsDir>/<name>.log receives the server's log at clean-up ("" for test-results itself). */
   resultsDir?: string;
