@@ -76,7 +76,7 @@ export function Sidebar() {
     <aside
       id="sidebar"
       ref={nodeRef as RefObject<HTMLElement>}
-      className={windows ? "sidebar windows" : "sidebar"}
+      className={["sidebar", windows ? "windows" : "", present ? "" : "hidden"].filter(Boolean).join(" ")}
       style={{ width, minWidth: animating ? "unset" : width, height: "100%", overflow: "hidden", zIndex: SIDEBAR_Z_INDEX, position: "relative", flex: "none" }}
     >
       {present ? (
