@@ -4,62 +4,23 @@
 // their thumbnails. Scrolling to the middle and the end of the page fills
 // the viewport with loaded cells, the list header sorts, and Ctrl + wheel
 // changes the zoom.
-import fs from "node:fs";
-import net from "node:net";
-import os from "node:os";
 import path from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startControlledServer, type ControlHandle } from "../../server/control";
 import type { ClientState } from "../../server/clients";
-import { openLibrary, type Library } from "../../server/library/index";
+import type { Library } from "../../server/library/index";
 import type { NewEntry } from "../../server/library/records";
-import { generateSampleLibrary } from "../../server/library/sample";
-import { SETTINGS_FILE } from "../../server/settings";
+import { ROOT, startMainWindow, until, useCleanups, type MainWindow } from "./support/app";
 
-const ROOT = path.resolve(import.meta.dirname, "../..");
-const RESULTS = path.join(ROOT, "test-results", "entries-page");
+const RESULTS_DIR = "entries-page";
+const RESULTS = path.join(ROOT, "test-results", RESULTS_DIR);
 const TOTAL = 5000;
 const DRAWN = 120;
 
-const cleanups: (() => Promise<void> | void)[] = [];
+useCleanups(afterAll);
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-function tempDir(prefix: string): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
-
-async function until<T>(fn: () => T | null | undefined | false | Promise<T | null | undefined | false>, what: string, timeoutMs = 30000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let last: unknown;
-  for (;;) {
-    try {
-      const v = await fn();
-      if (v) return v;
-    } catch (err) {
-      last = err;
-    }
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ""}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-/** The drawn sample pictures, then copies of them (their originals and thumbnails shared) up to the total. */
-async function sampleLibrary(dir: string): Promise<Library> {
-  const lib: Library = openLibrary(dir, { poolSize: 2 });
-  await generateSampleLibrary(lib, { count: DRAWN, seed: 11 });
+/** Copies of the drawn sample pictures (their originals and thumbnails shared) up to the total. */
+function growLibrary(lib: Library): void {
   const rows = lib.records.db.prepare("SELECT * FROM entries ORDER BY id").all() as Record<string, any>[];
   const copies: NewEntry[] = [];
   for (let i = 0; copies.length < TOTAL - rows.length; i++) {
@@ -85,62 +46,21 @@ async function sampleLibrary(dir: string): Promise<Library> {
     });
   }
   lib.records.insertEntries(copies);
-  return lib;
 }
 
-interface Started {
-  server: ControlHandle;
-  page: Page;
-  client(): ClientState;
-}
-
-let started: Started;
+let started: MainWindow;
 
 beforeAll(async () => {
-  for (const file of ["app/main/index.html", "app/inject/preload.js", "app/css/entries.css"]) {
-    if (!fs.existsSync(path.join(ROOT, file))) throw new Error(`${file} is missing: run \`npm run build\` first`);
-  }
-  fs.mkdirSync(RESULTS, { recursive: true });
-  const libraryDir = tempDir("tesmora-e2e-ep-lib-");
-  const userData = tempDir("tesmora-e2e-ep-ud-");
-  fs.writeFileSync(
-    path.join(libraryDir, SETTINGS_FILE),
-    JSON.stringify({ version: 1, preferences: { locale: "en", cellInfo: { name: true, extension: true, size: true, importTime: true } }, settings: {} }),
-  );
-  const lib = await sampleLibrary(libraryDir);
-  const cdpPort = await freePort();
-  const server = await startControlledServer({
-    libraryDir,
-    keepLibrary: true,
-    openLibrary: () => lib,
-    startShell: true,
-    env: { ...process.env, TM_HEADLESS: "1", TM_USER_DATA: userData, XDG_CONFIG_HOME: userData, XDG_RUNTIME_DIR: userData, TM_REMOTE_DEBUGGING_PORT: String(cdpPort) },
+  started = await startMainWindow("entries-page", {
+    resultsDir: RESULTS_DIR,
+    count: DRAWN,
+    seed: 11,
+    preferences: { cellInfo: { name: true, extension: true, size: true, importTime: true } },
+    setUpLibrary: growLibrary,
+    requiredFiles: ["app/css/entries.css"],
   });
-  cleanups.push(async () => {
-    fs.writeFileSync(path.join(RESULTS, "server.log"), server.logs.join("\n"));
-    await server.stop();
-  });
-  const browser: Browser = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`), "the shell's Chromium", 60000);
-  cleanups.push(() => browser.close().catch(() => {}));
-  const page = await until(() => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes("/main/index.html")), "the main window page", 60000);
-  const errors: string[] = [];
-  page.on("pageerror", (err) => errors.push(String(err)));
-  page.on("console", (msg) => {
-    if (msg.type() === "error") errors.push(msg.text());
-  });
-  cleanups.push(() => fs.writeFileSync(path.join(RESULTS, "console.log"), errors.join("\n")));
-  await page.setViewportSize({ width: 1280, height: 800 }).catch(() => {});
-  const client = () => {
-    const windows = server.server.clients.mainWindows().filter((c) => c.sinkCount > 0);
-    if (windows.length !== 1) throw new Error(`${windows.length} main windows are connected`);
-    return windows[0];
-  };
-  started = { server, page, client };
+  await started.page.setViewportSize({ width: 1280, height: 800 }).catch(() => {});
 }, 180000);
-
-afterAll(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
 
 const state = (c: ClientState) => c.state as any;
 function currentRoute(c: ClientState): any {
@@ -157,14 +77,13 @@ async function setPreferences(value: Record<string, unknown>): Promise<void> {
  * Inside the route's viewport: how many boxes meet it, and which of them
  * lack a rendered cell whose image has loaded.
  */
-async function viewportCells(page: Page, routeId: number): Promise<{ meeting: number; missing: string[]; indices: number[] }> {
+async function viewportCells(page: Page, routeId: number): Promise<{ meeting: number; missing: string[] }> {
   return page.evaluate((id) => {
     const route = document.querySelector(`#route-${id}`)!;
     const viewport = route.querySelector(".scrollable-viewport") as HTMLElement;
     const v = viewport.getBoundingClientRect();
     const top = v.top + (Number(route.querySelector(".files-page")?.getAttribute("data-top-offset")) || 0);
     const missing: string[] = [];
-    const indices: number[] = [];
     let meeting = 0;
     for (const box of Array.from(route.querySelectorAll<HTMLElement>(".waterfall > .cell, .list-layout .list-row"))) {
       const r = box.getBoundingClientRect();
@@ -173,9 +92,8 @@ async function viewportCells(page: Page, routeId: number): Promise<{ meeting: nu
       const entry = box.querySelector<HTMLElement>(".entry");
       const img = box.querySelector<HTMLImageElement>("img.cell-img");
       if (!entry || !img || !img.complete || img.naturalWidth === 0) missing.push(box.outerHTML.slice(0, 160));
-      else indices.push(Number(entry.closest(".list-row") ? 0 : 0));
     }
-    return { meeting, missing, indices };
+    return { meeting, missing };
   }, routeId);
 }
 
@@ -190,6 +108,24 @@ async function scrollTo(page: Page, routeId: number, where: "middle" | "end"): P
   );
 }
 
+/** Grid and waterfall boxes share one width (the grid one height too); a justified row shares one height; list rows span the width. */
+function hasShape(kind: string, boxes: { x: number; y: number; width: number; height: number }[]): boolean {
+  if (boxes.length < 4) return false;
+  const widths = new Set(boxes.map((b) => b.width));
+  const heights = new Set(boxes.map((b) => b.height));
+  const firstRow = boxes.filter((b) => b.y === boxes[0].y);
+  switch (kind) {
+    case "grid":
+      return widths.size === 1 && firstRow.length > 1;
+    case "waterfall":
+      return widths.size === 1 && heights.size > 1;
+    case "justified":
+      return widths.size > 1 && new Set(firstRow.map((b) => b.height)).size === 1;
+    default:
+      return firstRow.length === 1 && widths.size === 1;
+  }
+}
+
 describe("the files page", () => {
   it("shows thumbnails in each of the four layouts", async () => {
     const { page, client } = started;
@@ -199,6 +135,13 @@ describe("the files page", () => {
     for (const kind of ["grid", "justified", "waterfall", "list"]) {
       await setPreferences({ globalLayout: kind });
       await page.locator(`#route-${all.id} .files-page[data-layout=${kind}]`).waitFor({ timeout: 20000 });
+      // The server's boxes have the layout's shape, and the page draws exactly those.
+      await until(async () => {
+        const boxes = state(client()).pages[pageId].layout.cells as { x: number; y: number; width: number; height: number }[];
+        if (!hasShape(kind, boxes)) return false;
+        const drawn = await page.locator(`#route-${all.id} ${kind === "list" ? ".list-layout .list-row" : ".waterfall > .cell"}`).count();
+        return drawn === boxes.length;
+      }, `the ${kind} layout's boxes`);
       await until(async () => {
         const cells = await viewportCells(page, all.id);
         return cells.meeting > 0 && cells.missing.length === 0;
