@@ -21,6 +21,8 @@ const currentRoute = (c: ClientState) => {
   const router = state(c).router;
   return router?.routes?.find((r: any) => r.id === router.current);
 };
+/** A folder's node in the sidebar's tree (its printed identifier). */
+const folderNode = (page: Page, id: unknown) => page.locator(`#sidebar .tree-node[data-type="folder"][data-id='#bigint "${String(id)}"']`);
 const layoutFlags = (c: ClientState) => (state(c).settings?.layout ?? {}) as Record<string, unknown>;
 
 /** The events the window sent since `from`, as "ns/type" names with their data. */
@@ -47,8 +49,9 @@ function pageWhere(b: Browser, match: (url: string) => boolean): Page | undefine
 
 /**
  * What is wrong with the window's layout: elements that stick out of the
- * window where no scrolling or clipping box of theirs holds them, and texts
- * cut short (wider than the box that shows them).
+ * window where no scrolling or clipping box of theirs holds them, texts cut
+ * short (wider than the box that shows them), and controls of the bars that
+ * something else covers.
  */
 async function layoutProblems(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -82,6 +85,14 @@ async function layoutProblems(page: Page): Promise<string[]> {
       const text = [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "");
       if (!text) continue;
       if (e.scrollWidth > e.clientWidth + 1) problems.push(`${describe(e)} "${e.textContent}" is cut short: ${e.scrollWidth} > ${e.clientWidth}`);
+    }
+    // The bars' controls are on top: the pointer at their middle reaches them, not the page below.
+    for (const el of document.querySelectorAll("#toolbar button, #toolbar .zoom-slider, .status-bar .location-crumb, #sidebar .tree-node")) {
+      if (!shown(el)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.bottom > h || r.right > w) continue;
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (!hit || !el.contains(hit)) problems.push(`${describe(el)} is covered by ${hit ? describe(hit) : "nothing"}`);
     }
     return problems;
   });
@@ -149,8 +160,8 @@ describe("the toolbar and the status bar", () => {
 
     // Back and forward follow the server's router.
     expect(await toolbar.locator(".toolbar-back[data-disabled]").count()).toBe(1);
-    const folderNode = page.locator('#sidebar [data-type="folder"]').first();
-    await folderNode.click();
+    const top = Object.values(state(client()).folders as Record<string, any>).find((f) => f.name === "Landscapes");
+    await folderNode(page, top.id).click();
     const folder = await until(() => currentRoute(client())?.page === "files_folder" && currentRoute(client()), "the folder route");
     await until(async () => (await toolbar.locator(".toolbar-back[data-disabled]").count()) === 0, "back enabled");
     mark = server.frames({ direction: "in" }).length;
@@ -209,12 +220,9 @@ describe("the toolbar and the status bar", () => {
     expect(child).toBeDefined();
     const parentId = BigInt(child.parentId);
     // Open the sub-folder through the sidebar: unfold the parent first when the tree shows it folded.
-    const childNode = page.locator(`#sidebar [data-type="folder"][data-id="${child.id}"]`);
-    if ((await childNode.count()) === 0) {
-      const parentNode = page.locator(`#sidebar [data-type="folder"][data-id="${parentId}"]`);
-      await parentNode.locator(".tree-switcher").first().click();
-    }
-    await childNode.first().click();
+    const childNode = folderNode(page, child.id);
+    if ((await childNode.count()) === 0) await folderNode(page, parentId).locator(".tree-switcher").click();
+    await childNode.click();
     await until(() => currentRoute(client())?.page === "files_folder" && String(currentRoute(client())?.params?.itemId) === String(child.id), "the sub-folder");
     const bar = page.locator(".status-bar .location");
     await until(async () => (await bar.locator(".location-crumb").count()) === 3, "three crumbs");

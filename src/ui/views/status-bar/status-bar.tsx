@@ -26,7 +26,8 @@ interface FolderLike {
   position?: number;
 }
 
-export const STATUS_BAR_Z_INDEX = 999;
+/** One layer above the page area (999) it lies over, below the toolbar (1001): at the page area's own layer the cells took its clicks. */
+export const STATUS_BAR_Z_INDEX = 1000;
 const LAST_MIN_WIDTH = 40;
 const CRUMB_MIN_WIDTH = 58;
 
