@@ -5,28 +5,17 @@
 // panel, pauses, resumes and ends with its message; a notice goes after its
 // time-out; a dropped socket fails the waiting request and comes back.
 import path from "node:path";
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { FRAME_TAG } from "../../src/common/protocol";
 import en from "../../src/common/i18n/en.json";
 import zh from "../../src/common/i18n/zh.json";
-import { ROOT, findPage, requireBuilt, startShellServer, tempDir, until, useCleanups } from "./support/app";
+import { ROOT, dispatchInWindow, findPage, requireBuilt, startShellServer, tempDir, until, useCleanups } from "./support/app";
 
 const RESULTS = path.join(ROOT, "test-results", "main-socket");
 
 useCleanups();
 
-/** Dispatches an event in the page's store the way its elements do: through a "data-dispatch" attribute. */
-async function dispatch(page: Page, event: unknown[]): Promise<void> {
-  await page.evaluate((text) => {
-    const root = document.querySelector("[data-testid=main-store-root]")!;
-    const button = document.createElement("button");
-    button.setAttribute("data-dispatch", text);
-    root.appendChild(button);
-    button.click();
-    button.remove();
-  }, JSON.stringify(event));
-}
+const dispatch = dispatchInWindow;
 
 describe("the main window's socket", () => {
   it("shows an action's progress with pause and resume, removes a notice after its time-out, and survives a dropped socket", async () => {

@@ -172,6 +172,22 @@ export function collectErrors(page: Page, options: { warnings?: boolean } = {}):
   return errors;
 }
 
+/**
+ * Dispatches an event in a main window's store the way its own elements do:
+ * from a button inside the store's root that names the event in
+ * "data-dispatch" (ids as numbers: the text is JSON).
+ */
+export async function dispatchInWindow(page: Page, event: unknown[]): Promise<void> {
+  await page.evaluate((text) => {
+    const root = document.querySelector("[data-testid=main-store-root]")!;
+    const button = document.createElement("button");
+    button.setAttribute("data-dispatch", text);
+    root.append(button);
+    button.click();
+    button.remove();
+  }, JSON.stringify(event));
+}
+
 export interface Running {
   child: ChildProcess;
   /** Standard output and error as they came. */
