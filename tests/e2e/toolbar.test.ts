@@ -2,8 +2,9 @@
 // library: the server starts the shell, the shell opens the main window. Each
 // toolbar button sends its message, back and forward follow the server's
 // router, the zoom slider resizes the cells, a crumb of the status bar opens
-// its folder, and the whole window is photographed at 1280 × 800 with nothing
-// sticking out of it and no text cut short.
+// its folder and its menu a sibling folder, and the whole window is
+// photographed at 1280 × 800 with nothing sticking out of it, no text cut
+// short and no control of the bars covered.
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -99,7 +100,7 @@ async function layoutProblems(page: Page): Promise<string[]> {
 }
 
 describe("the toolbar and the status bar", () => {
-  it("sends each button's message, follows the router back and forward, zooms the cells and opens a crumb's folder", async () => {
+  it("sends each button's message, follows the router back and forward, zooms the cells, and opens a crumb's folder or a sibling folder from its menu", async () => {
     const { page, client, server, browser } = await startMainWindow("toolbar", { resultsDir: RESULTS_DIR });
     await page.setViewportSize({ width: 1280, height: 800 });
     const all = await until(() => currentRoute(client())?.page === "files_all" && currentRoute(client()), "files/all as the current route");
@@ -229,6 +230,19 @@ describe("the toolbar and the status bar", () => {
     expect(await bar.locator(".location-crumb").evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.type))).toEqual(["root", "folder", "folder"]);
     expect(await bar.locator(".location-crumb.last .location-crumb-name").textContent()).toBe(child.name);
     expect(await bar.locator(".location-chevron").count()).toBe(2);
+    // The sub-folder's crumb menu lists its sibling folders; choosing one goes there.
+    const sibling = Object.values(folders).find((f: any) => String(f.parentId) === String(parentId) && f.id !== child.id);
+    await bar.locator(".location-crumb.last").click({ button: "right" });
+    const crumbMenu = await until(() => pageWhere(browser, (u) => u.includes("/__tm/menu?")), "the sibling-folder menu");
+    await crumbMenu.getByText(sibling.name, { exact: true }).waitFor();
+    await crumbMenu
+      .getByText(sibling.name, { exact: true })
+      .click({ noWaitAfter: true })
+      .catch((e: Error) => {
+        if (!/closed/i.test(e.message)) throw e;
+      });
+    await until(() => String(currentRoute(client())?.params?.itemId) === String(sibling.id), "the sibling folder from the crumb menu");
+    await until(async () => (await bar.locator(".location-crumb.last .location-crumb-name").textContent()) === sibling.name, "the sibling's crumb");
     await bar.locator(`.location-crumb[data-id="${parentId}"]`).click();
     await until(() => currentRoute(client())?.page === "files_folder" && String(currentRoute(client())?.params?.itemId) === String(parentId), "the parent folder from its crumb");
     await until(async () => (await bar.locator(".location-crumb").count()) === 2, "two crumbs");
