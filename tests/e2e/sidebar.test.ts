@@ -9,7 +9,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { ClientState } from "../../server/clients";
 import { FAVORITES_FIELD } from "../../src/common/protocol/main-window";
-import { clickClosing, collectErrors, findPage, ROOT, startMainWindow, until, useCleanups } from "./support/app";
+import { clickClosing, collectErrors, dispatchInWindow, findPage, ROOT, startMainWindow, until, useCleanups } from "./support/app";
 import path from "node:path";
 
 const RESULTS = "sidebar";
@@ -19,18 +19,6 @@ useCleanups();
 
 const state = (c: ClientState) => c.state as any;
 const folderNode = (page: Page, id: bigint | string) => page.locator(`#sidebar .tree.folders .tree-node[data-id='#bigint "${id}"']`);
-
-/** Dispatches an event in the window from an element that names it in "data-dispatch" (ids as numbers: the text is JSON). */
-async function send(page: Page, event: unknown[]): Promise<void> {
-  await page.evaluate((text) => {
-    const root = document.querySelector("[data-testid=main-store-root]")!;
-    const button = document.createElement("button");
-    button.setAttribute("data-dispatch", text);
-    root.append(button);
-    button.click();
-    button.remove();
-  }, JSON.stringify(event));
-}
 
 /** Drags `from` to the middle of `to` in small steps, as a hand would. */
 async function dragVertically(page: Page, from: { x: number; y: number; width: number; height: number }, to: { y: number; height: number }): Promise<void> {
@@ -93,7 +81,7 @@ describe("the sidebar", () => {
     expect(await input.count()).toBe(0);
 
     // Pinned to the favourites: it comes back as a favourite at the end of the list.
-    await send(page, ["add-favorite", { folder: Number(parent.id) }]);
+    await dispatchInWindow(page, ["add-favorite", { folder: Number(parent.id) }]);
     const pinned = page.locator("#sidebar .favorites .tree-node", { hasText: "Coastlines" });
     await pinned.waitFor();
     const stored = () => (server.server.settings.document() as any)[FAVORITES_FIELD] as { id: unknown }[];
