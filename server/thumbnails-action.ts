@@ -18,7 +18,9 @@ import { THUMB_FORMATS, exists, thumbRelPath, type ProbeResult } from "./library
 import type { ThumbPool } from "./library/thumbs.js";
 
 /** Wire name of the action (the main window's `library/remake-thumbs` starts it). */
-export const REMAKE_THUMBS_ACTION = "remake_thumbs";
+import { REMAKE_THUMBS_ACTION } from "../src/common/protocol/operations";
+
+export { REMAKE_THUMBS_ACTION };
 
 /** Staging folders below the cache folder start with this. */
 const STAGING_PREFIX = ".remake-";

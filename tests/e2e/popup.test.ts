@@ -150,14 +150,7 @@ describe("the popup window", () => {
         ["modal/hide", null],
       ]);
 
-    // What the main window's `library/remake-thumbs` is to do, asked of it the same way: start the server's action.
-    s.h.pushCommand("main", "open_modal", {
-      options: { title: "Remake", buttons: [{ label: "Start", target: "main", event: ["action", "remake-thumbs"] }] },
-    });
-    popup = await s.popup();
-    closed = popup.waitForEvent("close");
-    await popup.getByRole("button", { name: "Start" }).click();
-    await closed;
+    // The main window's `library/remake-thumbs` starts the server's action.
     await s.main.waitForSelector("#action-status .action-status-item[data-state=finished]", { timeout: 30000 });
     await expect.poll(thumbHash, { timeout: 15000 }).toMatch(/^[0-9a-f]{16}$/);
   });

@@ -163,3 +163,11 @@ export function nameProblem(name: unknown): string | undefined {
   if (name.includes("\0")) return "A name must not contain a NUL character";
   return undefined;
 }
+
+/** Events the shell's confirmation popups send the main window (target "main"). */
+export const LIBRARY_EVENTS = {
+  remakeThumbs: "library/remake-thumbs",
+} as const;
+
+/** The server action that remakes every thumbnail of the library. */
+export const REMAKE_THUMBS_ACTION = "remake_thumbs";

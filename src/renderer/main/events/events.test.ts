@@ -219,6 +219,12 @@ describe("entry events", () => {
 });
 
 describe("page, layout and preference events", () => {
+  it("the remake-thumbnails confirmation starts the server's action", async () => {
+    const { rec, run } = windowStore();
+    await run(["library/remake-thumbs"]);
+    expect(sent(rec)).toEqual([["action", "remake_thumbs", null]]);
+  });
+
   it("sends the full measured layout with a new panel width", async () => {
     const { rec, run } = windowStore();
     await run(["set-sidebar-width", 301.7]);

@@ -3,7 +3,7 @@
 // tasks, sync and tags. Unless noted, each sends one server event named like
 // itself and changes nothing locally.
 import { PAGE_EVENTS } from "../../../common/protocol/main-window";
-import { LAYOUT_FLAG_DEFAULTS, OPERATION_EVENTS as E } from "../../../common/protocol/operations";
+import { LAYOUT_FLAG_DEFAULTS, LIBRARY_EVENTS, OPERATION_EVENTS as E, REMAKE_THUMBS_ACTION } from "../../../common/protocol/operations";
 import { CORE_FX } from "../../api/core/core";
 import { findCurrentRoute, type RouterState } from "../../api/router/router";
 import { LAYOUT_DEFAULTS, WINDOW_LAYOUT } from "../../api/window/window-model";
@@ -12,7 +12,7 @@ import type { MainWindowDb } from "../model/db";
 import { getPreferences } from "../model/records";
 import type { PageState, RouteLike } from "../model/routes";
 import { keywordFilters } from "./folder";
-import { dispatch, fx, serverCommand, serverEvent } from "./fx";
+import { dispatch, fx, serverCommand, serverEvent, startAction } from "./fx";
 import { viewOptions, withPreferences } from "./view-options";
 
 type Rec = Record<string, unknown>;
@@ -58,6 +58,9 @@ export const SET_WINDOW_SIZE = "layout/set-window-size";
 export function register(store: Store<MainWindowDb>): void {
   const ev = store.regEventFx.bind(store);
   const same = (id: string, data: (args: unknown[]) => unknown = ([d]) => d) => ev(id, (_c, [, ...args]) => fx(serverEvent(id, data(args))));
+
+  // ---- library maintenance, confirmed in the shell's popups
+  ev(LIBRARY_EVENTS.remakeThumbs, () => fx(startAction(REMAKE_THUMBS_ACTION, null)));
 
   // ---- pages and filters
   same("toggle-filter-group", ([d]) => ({ path: (d as Rec | undefined)?.path }));
