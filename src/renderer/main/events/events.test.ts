@@ -101,10 +101,15 @@ describe("folder, board and sidebar events", () => {
     await run(["toggle-tree-node", { id: 10001n, expanded: true }]);
     await run(["toggle-tree-node", { id: 20001n }]);
     await run(["expand-tree-node", { id: 10002n, recursive: true }]);
+    // The trees' arrow names the state it wants, which wins over the present one.
+    await run(["toggle-tree-node", { id: 10001n, expand: false, expanded: false, position: "sidebar" }]);
+    await run(["toggle-tree-node", { id: 10002n, expand: true, expanded: true }]);
     expect(sent(rec)).toEqual([
       ["event", "sidebar/toggle-node", { kind: "folder", id: 10001n, expanded: false }],
       ["event", "sidebar/toggle-node", { kind: "board", id: 20001n, expanded: true }],
       ["event", "sidebar/toggle-node", { kind: "folder", id: 10002n, expanded: true, recursive: true }],
+      ["event", "sidebar/toggle-node", { kind: "folder", id: 10001n, expanded: false }],
+      ["event", "sidebar/toggle-node", { kind: "folder", id: 10002n, expanded: true }],
     ]);
   });
 

@@ -127,8 +127,10 @@ export function register(store: Store<MainWindowDb>): void {
 
   // An open node is folded, a closed one opened: one message, with the node's kind.
   ev("toggle-tree-node", ({ db }, [, data]) => {
-    const d = (data ?? {}) as { id?: unknown; expanded?: unknown };
-    return fx(serverEvent(SIDEBAR_EVENTS.toggleNode, { kind: treeKindOf(db, d.id), id: d.id, expanded: d.expanded !== true }));
+    // The trees' arrow names the state it wants (`expand`); other callers name the state the node is in (`expanded`).
+    const d = (data ?? {}) as { id?: unknown; expanded?: unknown; expand?: unknown };
+    const open = typeof d.expand === "boolean" ? d.expand : d.expanded !== true;
+    return fx(serverEvent(SIDEBAR_EVENTS.toggleNode, { kind: treeKindOf(db, d.id), id: d.id, expanded: open }));
   });
   ev("expand-tree-node", ({ db }, [, data]) => {
     const d = (data ?? {}) as { id?: unknown; recursive?: unknown };

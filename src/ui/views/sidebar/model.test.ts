@@ -22,7 +22,6 @@ function sidebarStore(db: Record<string, unknown> = {}) {
   const store = createStore<any>({ db, schedule: (run) => queueMicrotask(run) });
   const calls: unknown[] = [];
   store.regFx("api!", (value) => void calls.push(value));
-  store.regEventFx("toggle-status-panel", (_c, event) => void calls.push(event));
   registerSidebarModel(store as Store<any>);
   return { store, calls };
 }
@@ -71,25 +70,5 @@ describe("the sidebar's subscriptions", () => {
     const favorites = store.query(["sidebar/favorite-nodes"]) as { name: unknown }[];
     expect(favorites.map((n) => typeof n.name)).toEqual(["string", "string"]);
     expect(store.query(["sidebar/board-nodes"])).toEqual([]);
-  });
-
-  it("turns the tree's arrow (the state wanted) into the toggle of the state the node is in", async () => {
-    const { store } = sidebarStore();
-    const toggles: unknown[] = [];
-    store.regEventFx("toggle-tree-node", (_c, [, data]) => void toggles.push(data));
-    store.dispatchSync(["sidebar/click-tree-arrow", { id: 10001n, expand: false, position: "sidebar" }]);
-    store.dispatchSync(["sidebar/click-tree-arrow", { id: 10002n, expand: true, position: "sidebar" }]);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(toggles).toEqual([
-      { id: 10001n, expanded: true, position: "sidebar" },
-      { id: 10002n, expanded: false, position: "sidebar" },
-    ]);
-  });
-
-  it("asks the server to flip the status detail", async () => {
-    const { store, calls } = sidebarStore();
-    store.dispatchSync(["toggle-status-detail", true]);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(calls).toEqual([["toggle-status-panel", { open: true }]]);
   });
 });

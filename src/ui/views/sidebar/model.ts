@@ -5,7 +5,7 @@
 // sidebar derives from the number of background tasks.
 import { translateWithParams } from "../../../common/i18n";
 import { isKeyword } from "../../../common/wire";
-import type { AppEvent, Store } from "../../../renderer/api/store";
+import type { Store } from "../../../renderer/api/store";
 import type { TaskRecord } from "../tasks/task-list";
 
 type Rec = Record<string, unknown>;
@@ -14,9 +14,6 @@ type Rec = Record<string, unknown>;
 export const PRIVATE_MODE_KEY = "privateModeUnlock";
 /** The server's request that checks the private-mode password. */
 export const ENTER_PRIVATE_MODE = "enter_private_mode";
-
-/** The arrow event of the sidebar's trees: {id, expand, position}. */
-export const SIDEBAR_ARROW_EVENT = "sidebar/click-tree-arrow";
 
 export interface PrivateModeState {
   loading?: boolean;
@@ -85,14 +82,6 @@ export function registerSidebarModel<Db>(windowStore: Store<Db>): void {
   store.regEventDb("clear-private-mode-failure", (db) => merge(db, { failed: false }));
   store.regSub("private-mode", (db: SidebarDb | undefined) => (db?.[PRIVATE_MODE_KEY] as PrivateModeState | undefined) ?? {});
   store.regSub("private-mode-has-password?", (db: SidebarDb | undefined) => db?.settings?.privateModeHasPassword === true);
-
-  // The tree's arrow names the state it wants (`expand`); the window's toggle event reads the state the node is in.
-  store.regEventFx(SIDEBAR_ARROW_EVENT, (_c, [, data]) => {
-    const d = (data ?? {}) as { id?: unknown; expand?: unknown; position?: unknown };
-    return { fx: [["dispatch", ["toggle-tree-node", { id: d.id, expanded: d.expand !== true, position: d.position }] as AppEvent]] };
-  });
-
-  store.regEventFx("toggle-status-detail", (_c, [, open]) => ({ fx: [["dispatch", ["toggle-status-panel", { open: open === true }] as AppEvent]] }));
 
   store.regSub("sidebar/show-status?", (db: SidebarDb | undefined) => db?.sidebar?.showStatus === true);
   store.regSub("sidebar/task-list", (db: SidebarDb | undefined) => Object.values(db?.tasks ?? {}));

@@ -15,7 +15,7 @@ import { windowEnv } from "../../../renderer/api/env";
 import { getActionKeyLabels, globalKeymapContext, useKeymap, useKeymapContext, useKeys } from "../../../renderer/api/keyboard";
 import { useDispatch, useSubscription, type AppEvent } from "../../../renderer/api/store";
 import type { TaskRecord } from "../tasks/task-list";
-import { SIDEBAR_ARROW_EVENT, sidebarHeights } from "./model";
+import { sidebarHeights } from "./model";
 import { useSlideAnimation } from "./slide";
 import { AccountStatus } from "./status";
 
@@ -357,7 +357,7 @@ export function SidebarTree({ kind, nodes, renderIcon, dragType, dropType, dropE
         renderIcon={renderIcon}
         onClick="open-tree-node"
         onFocus="focus-tree-node"
-        onClickArrow={SIDEBAR_ARROW_EVENT}
+        onClickArrow="toggle-tree-node"
         onStartEdit={kind === "folder" ? "start-folder-rename" : "start-board-rename"}
         onFinishEdit={kind === "folder" ? "finish-folder-rename" : "finish-board-rename"}
         onContextMenu={kind === "folder" ? "show-folder-context-menu" : "show-board-context-menu"}

@@ -209,7 +209,7 @@ export function AccountStatus({ local, showStatus, tasks, height, tasksHeight }:
               height={28}
               draggable={false}
               alt=""
-              onClick={() => dispatch(["toggle-status-detail", !showStatus])}
+              onClick={() => dispatch(["toggle-status-panel", { open: !showStatus }])}
             />
           </Tooltip>
         </CircleProgressBar>
