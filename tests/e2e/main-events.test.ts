@@ -4,27 +4,14 @@
 // controls do) change the library through the server; the changes come back
 // into the window's state and onto the screen by sync.
 import path from "node:path";
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { ClientState } from "../../server/clients";
-import { ROOT, startMainWindow, until, useCleanups } from "./support/app";
+import { dispatchInWindow as send, ROOT, startMainWindow, until, useCleanups } from "./support/app";
 
 const RESULTS_DIR = "main-events";
 const RESULTS = path.join(ROOT, "test-results", RESULTS_DIR);
 
 useCleanups();
-
-/** Clicks an element inside the window's root that names `event` in "data-dispatch" (ids as numbers: the text is JSON). */
-async function send(page: Page, event: unknown[]): Promise<void> {
-  await page.evaluate((text) => {
-    const root = document.querySelector("[data-testid=main-store-root]")!;
-    const button = document.createElement("button");
-    button.setAttribute("data-dispatch", text);
-    root.append(button);
-    button.click();
-    button.remove();
-  }, JSON.stringify(event));
-}
 
 const state = (c: ClientState) => c.state as any;
 const folderNamed = (c: ClientState, name: string) => Object.values(state(c).folders ?? {}).find((f: any) => f.name === name) as any;

@@ -12,6 +12,24 @@ export interface ContentBox {
   bottom: number;
 }
 
+/**
+ * Observes the element's size: for every record whose target is the element
+ * the callback gets its content box. Returns the observer, so that its
+ * holder can disconnect it; nothing where the engine has no resize observer.
+ */
+export function observeSize(element: Element, callback: (box: ContentBox) => void): ResizeObserver | undefined {
+  if (typeof ResizeObserver === "undefined") return undefined;
+  const observer = new ResizeObserver((records) => {
+    for (const r of records) {
+      if (r.target !== element) continue;
+      const c = r.contentRect;
+      callback({ width: c.width, height: c.height, x: c.x, y: c.y, left: c.left, right: c.right, top: c.top, bottom: c.bottom });
+    }
+  });
+  observer.observe(element);
+  return observer;
+}
+
 export interface SizeObserverProps {
   nodeRef: RefObject<Element | null>;
   handler: (box: ContentBox) => void;
@@ -25,14 +43,8 @@ export interface SizeObserverProps {
 export function useSizeObserver({ nodeRef, handler }: SizeObserverProps): void {
   useEffect(() => {
     const node = nodeRef.current;
-    if (!node || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver((entries) => {
-      for (const entry of entries) {
-        const r = entry.contentRect;
-        handler({ width: r.width, height: r.height, x: r.x, y: r.y, left: r.left, right: r.right, top: r.top, bottom: r.bottom });
-      }
-    });
-    observer.observe(node);
-    return () => observer.disconnect();
+    if (!node) return;
+    const observer = observeSize(node, handler);
+    return () => observer?.disconnect();
   }, [nodeRef, handler]);
 }

@@ -4,36 +4,12 @@
 // sends only the boxes in view).
 import { useVirtualizer as useListVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { useEffect, useRef, type RefObject } from "react";
+import { observeSize, type ContentBox } from "../../kit";
 
 /** The content rectangle an observed element reports. */
-export interface ObservedSize {
-  width: number;
-  height: number;
-  x: number;
-  y: number;
-  left: number;
-  right: number;
-  top: number;
-  bottom: number;
-}
+export type ObservedSize = ContentBox;
 
-/**
- * Observes the element's size: for every record whose target is the element
- * the callback gets its content rectangle. Returns the observer, so that its
- * holder can disconnect it; nothing where the engine has no resize observer.
- */
-export function observeSize(element: Element, callback: (size: ObservedSize) => void): ResizeObserver | undefined {
-  if (typeof ResizeObserver === "undefined") return undefined;
-  const observer = new ResizeObserver((records) => {
-    for (const r of records) {
-      if (r.target !== element) continue;
-      const c = r.contentRect;
-      callback({ width: c.width, height: c.height, x: c.x, y: c.y, left: c.left, right: c.right, top: c.top, bottom: c.bottom });
-    }
-  });
-  observer.observe(element);
-  return observer;
-}
+export { observeSize };
 
 /** `observeSize` on the element of `ref` while mounted; the latest callback is the one called. */
 export function useObserveSize(ref: RefObject<Element | null>, callback: (size: ObservedSize) => void): void {
