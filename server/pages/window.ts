@@ -4,7 +4,10 @@
 // justified, list) or over each column (waterfall) finds the boxes in a band
 // of the viewport plus the overscan above and below.
 import type { ChangeType, StatePath } from "../clients.js";
+import type { LayoutBox, PageLayoutRecord } from "../../src/common/protocol/main-window.js";
 import type { PageLayout } from "./layout.js";
+
+export type { LayoutBox, PageLayoutRecord };
 
 /**
  * Indices of the boxes that meet the band from `scrollTop − overscan` to
@@ -59,26 +62,6 @@ export function visibleBoxes(layout: PageLayout, scrollTop: number, viewportHeig
   // Boxes of one row may differ in height: each is checked on its own.
   for (let i = from; i < to; i++) if (y[i] < bottom && y[i] + h[i] > top) out[n++] = i;
   return n === out.length ? out : out.slice(0, n);
-}
-
-/** One placed cell as the window reads it. */
-export interface LayoutBox {
-  id: bigint;
-  /** The entry's position in the page's order. */
-  index: number;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/** The page layout record of a route's page state. */
-export interface PageLayoutRecord {
-  cells: LayoutBox[];
-  width: number;
-  height: number;
-  rowHeight: number;
-  gap: number;
 }
 
 /** The boxes of the given indices, with the entry identifiers of the page (in page order). */

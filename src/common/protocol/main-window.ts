@@ -172,3 +172,23 @@ export type TreeKind = (typeof TREE_KINDS)[number];
 export const ACCOUNT_SESSION_FIELD = "session";
 /** The settings field of the sidebar's favourites: [{id {folder|board id}}]. */
 export const FAVORITES_FIELD = "favorites";
+
+/** One placed box of a page's layout: the cell of the entry at `index` of the page's order. */
+export interface LayoutBox {
+  id: bigint;
+  /** The entry's position in the page's order. */
+  index: number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The layout record of a route's page state (`cells` in page order). */
+export interface PageLayoutRecord {
+  cells: LayoutBox[];
+  width: number;
+  height: number;
+  rowHeight: number;
+  gap: number;
+}

@@ -4,7 +4,10 @@
 // layout renders exactly the boxes it holds. Boxes and rows are memoised by
 // entry id, so a frame that only moves a box repositions it.
 import { memo, useEffect, useRef, type ReactNode } from "react";
+import type { LayoutBox, PageLayoutRecord } from "../../../common/protocol/main-window";
 import type { AppEvent } from "../../../renderer/api/store";
+
+export type { LayoutBox };
 import {
   effectiveSortField,
   effectiveSortOrder,
@@ -18,24 +21,8 @@ import {
   type ListColumn,
 } from "./view";
 
-/** One placed box as the page layout holds it. */
-export interface LayoutBox {
-  id: bigint;
-  index: number;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/** The layout part of a route's page state. */
-export interface PageLayoutState {
-  cells?: readonly LayoutBox[];
-  width?: number;
-  height?: number;
-  rowHeight?: number;
-  gap?: number;
-}
+/** The layout part of a route's page state, as far as it has arrived. */
+export type PageLayoutState = Partial<PageLayoutRecord> & { cells?: readonly LayoutBox[] };
 
 /** A box with what it shows, as the page's positioned-cells subscription gives it. */
 export interface PositionedItem<D = unknown, S = unknown> extends LayoutBox {
