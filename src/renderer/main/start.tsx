@@ -9,7 +9,7 @@ import { createWindowRuntime, type WindowRuntime } from "../api/runtime";
 import { StoreProvider, type Store } from "../api/store";
 import { startMainWindowConnection, type MainWindowConnection } from "../api/window/main-connection";
 import { INITIALIZE, registerMainModel, type MainWindowDb } from "./model";
-import { registerMainEvents } from "./events";
+import { installWindowResizeListener, registerMainEvents, reportWindowSize } from "./events";
 import { registerFilesListPage } from "./pages/files-list";
 import { forwardPluginEvent } from "./plugin-events";
 import { installShellListeners } from "./shell-listeners";
@@ -30,6 +30,8 @@ function furtherStartup(runtime: WindowRuntime<MainWindowDb>): void {
   configureAssetImages({ assetsRoot: "", windows: env.windows });
   installKeyboardLayer({ mac: env.macos });
   installShellListeners(store as Store);
+  reportWindowSize(store);
+  installWindowResizeListener(store);
 }
 
 /** Starts the main window once its script has loaded. */

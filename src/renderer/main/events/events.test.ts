@@ -332,3 +332,23 @@ describe("the window resize listener", () => {
     }
   });
 });
+
+describe("the window size at start-up", () => {
+  it("is stored at once and again whenever the server's settings replaced the layout", async () => {
+    const { store, run } = windowStore();
+    const target = { innerWidth: 1280.6, innerHeight: 800 } as unknown as Window;
+    const { reportWindowSize } = await import("./index");
+    const win = () => (store.getDb().settings?.layout as { window?: unknown } | undefined)?.window;
+    const stop = reportWindowSize(store, target);
+    await run(["test/noop"]);
+    expect(win()).toEqual({ width: 1280, height: 800 });
+    // The server's settings arrive as one record, without the window's size.
+    store.regEventDb("test/replace-settings", (db) => ({ ...db, settings: { layout: { showSidebar: true } } }));
+    (target as unknown as { innerWidth: number }).innerWidth = 1000;
+    await run(["test/replace-settings"]);
+    expect(win()).toEqual({ width: 1000, height: 800 });
+    stop();
+    await run(["test/replace-settings"]);
+    expect(win()).toBeUndefined();
+  });
+});

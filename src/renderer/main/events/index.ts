@@ -9,7 +9,7 @@ import { register as registerFolderEvents } from "./folder";
 import { register as registerPageEvents } from "./page";
 import { register as registerViewOptions } from "./view-options";
 
-export { installWindowResizeListener } from "./page";
+export { installWindowResizeListener, reportWindowSize } from "./page";
 export { buildViewMenu, viewOptions, effectiveLayout, effectiveSortField, effectiveSortOrder, type ViewOptions } from "./view-options";
 
 export function registerMainEvents(store: Store<MainWindowDb>): void {

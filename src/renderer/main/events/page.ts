@@ -182,6 +182,28 @@ export function register(store: Store<MainWindowDb>): void {
   });
 }
 
+/**
+ * Stores the window's inner size whenever the layout has none: at start-up
+ * and after the server's settings replaced the stored layout (the resize
+ * listener reports only changes). Returns the function that stops it.
+ */
+export function reportWindowSize(store: Store<MainWindowDb>, target: Window = window): () => void {
+  const layout = store.subscription<{ window?: unknown }>(["layout"]);
+  let asked = false;
+  const check = () => {
+    if (layout.get()?.window !== undefined && layout.get()?.window !== null) {
+      asked = false;
+      return;
+    }
+    if (asked) return;
+    asked = true;
+    store.dispatch([SET_WINDOW_SIZE, { width: Math.trunc(target.innerWidth), height: Math.trunc(target.innerHeight) }]);
+  };
+  const stop = layout.watch(check);
+  check();
+  return stop;
+}
+
 /** Reports the window's inner size, 20 ms after the last resize; returns the function that stops it. */
 export function installWindowResizeListener(store: Store<MainWindowDb>, target: Window = window): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
