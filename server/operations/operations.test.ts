@@ -312,6 +312,10 @@ describe("pinned items, favourites, layout and view choices", () => {
     all.event("set-page-layout", { layout: "waterfall" });
     all.event("set-sort-order", { sort_order: "asc" });
     await all.until((st) => st.settings?.preferences?.globalLayout === "waterfall" && st.settings.preferences.globalSortOrder === "asc", "the global choices");
+    // "score" sorts by relevance on this route; it never becomes the global field.
+    all.event("set-page-sort-field", { sort_field: "score" });
+    await all.until((st) => (st.settings.preferences.pageLayout?.files_all?.sortByRelevance === true ? true : undefined), "relevance on");
+    expect(h.server.settings.preferences().globalSortField).toBeUndefined();
     all.event("set-page-layout", { layout: "mosaic" });
     await all.s.next((f) => Array.isArray(f) && f[0] === FRAME_TAG.error && /must be one of/.test(JSON.stringify(f)));
     expect(h.server.settings.preferences().globalLayout).toBe("waterfall");

@@ -42,6 +42,13 @@ export function registerViewOptions(server: ServerHandle): void {
     server.registerEvent(event, (data, ctx) => {
       if (!isRecord(data)) throw new Refusal(`${event} needs {${field}}`);
       const value = data[field] ?? null;
+      // Relevance is a way of sorting while a text query is active, not a field to keep:
+      // it would sort every later page by a score it has no query for.
+      if (field === "sortField" && value === "score") {
+        const route = currentRoute(ctx);
+        setPreferences({ [P.pageLayout]: { [viewRouteKey(route.page, route.params)]: { sortByRelevance: true } } }, ctx);
+        return;
+      }
       if (value !== null && (allowed === "boolean" ? typeof value !== "boolean" : !allowed.includes(value))) {
         throw new Refusal(`Field ${field} must be ${allowed === "boolean" ? "a boolean" : `one of ${(allowed as readonly unknown[]).join(", ")}`}`);
       }

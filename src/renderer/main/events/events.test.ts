@@ -297,6 +297,18 @@ describe("page, layout and preference events", () => {
     ]);
   });
 
+  it.each([
+    ["Relevance turns relevance sorting on and keeps no field", "score", true, [["event", "set-sort-by-relevance", { sortByRelevance: true }]]],
+    ["another field during a text search turns relevance off", "name", true, [["event", "set-page-sort-field", { sortField: "name" }], ["event", "set-sort-by-relevance", { sortByRelevance: false }]]],
+    ["another field without a text search leaves relevance alone", "name", false, [["event", "set-page-sort-field", { sortField: "name" }]]],
+  ])("sort field: %s", async (_name, field, searching, expected) => {
+    const path = "files_folder-3";
+    const pages = searching ? { [path]: { filterBar: { filters: { keyword: [{ text: "sea" }] } } } } : {};
+    const { rec, run } = windowStore({ ...DB, pages: pages as MainWindowDb["pages"] });
+    await run(["set-route-sort-field", { name: kw("files", "folder"), path, params: { itemId: 10002n } }, field]);
+    expect(sent(rec)).toEqual(expected);
+  });
+
   it("searches a page's keyword, blank text clearing it", async () => {
     const { rec, run } = windowStore();
     await run(["search-page-keyword", null, "  "]);

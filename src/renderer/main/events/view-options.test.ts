@@ -67,7 +67,8 @@ describe("view option fallbacks", () => {
     ["files/all is always global", route("files/all"), { files_all: { layout: "list", sortField: "name" } }, {}],
     ["files/uncategorized sorts globally", route("files/uncategorized"), { files_uncategorized: { sortField: "name", sortOrder: "asc" } }, {}],
     ["files/recents has its own sort but the global layout", route("files/recents"), { files_recents: { layout: "list", sortField: "last_opened_at" } }, { sortField: "last_opened_at" }],
-    ["files/random keeps the global layout", route("files/random"), { files_random: { layout: "list", sortOrder: "asc" } }, { sortOrder: "asc" }],
+    ["files/random keeps the global layout and shuffles", route("files/random"), { files_random: { layout: "list", sortOrder: "asc" } }, { sortOrder: "asc", sortField: "random" }],
+    ["files/random sorts by a field of its own", route("files/random"), { files_random: { sortField: "name" } }, { sortField: "name" }],
     ["the trash has its own", route("files/trash"), { files_trash: { sortField: "deleted_at" } }, { sortField: "deleted_at" }],
     ["tags/all has its own", route("tags/all"), { tags_all: { layout: "list" } }, { layout: "list" }],
   ])("%s", (_name, r, pageLayout, own) => {

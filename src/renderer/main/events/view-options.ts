@@ -97,6 +97,8 @@ export function viewOptions(db: MainWindowDb | undefined, route: RouteLike | und
     if (text(own.sortField)) view.sortField = own.sortField as string;
     if (order(own.sortOrder)) view.sortOrder = own.sortOrder as "asc" | "desc";
   }
+  // The random page shuffles until it is given a field of its own, as the server sorts it.
+  if (stored === "files_random" && view.sortField === undefined) view.sortField = "random";
   if (typeof own.sortByRelevance === "boolean") view["sortByRelevance?"] = own.sortByRelevance;
   return view;
 }
@@ -246,7 +248,16 @@ export function register(store: Store<MainWindowDb>): void {
   const routeEvent = (id: string, next: string, key: string) =>
     store.regEventFx(id, (_c, [, route, value]) => fx(dispatch([next, { route, [key]: value ?? null }])));
   routeEvent("set-route-layout", "set-page-layout", "layout");
-  routeEvent("set-route-sort-field", "set-page-sort-field", "sortField");
+  // "Relevance" turns relevance sorting on; another field chosen during a text search turns it off,
+  // so the choice shows at once and "score" is never kept as a route's own or the global field.
+  store.regEventFx("set-route-sort-field", ({ db }, [, route, field]) => {
+    if (field === "score") return fx(dispatch([E.setSortByRelevance, { route, sortByRelevance: true }]));
+    const searching = viewOptions(db, route as RouteLike | undefined)["relevanceAvailable?"];
+    return fx(
+      dispatch([E.setPageSortField, { route, sortField: field ?? null }]),
+      searching ? dispatch([E.setSortByRelevance, { route, sortByRelevance: false }]) : null,
+    );
+  });
   routeEvent("set-route-sort-order", "set-sort-order", "sortOrder");
 
   // One value, or a record {route, value}: the server applies it to the window's current route.
