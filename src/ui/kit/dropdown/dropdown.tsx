@@ -5,6 +5,7 @@
 // never reaches the control under the pointer.
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent, type ReactNode, type Ref } from "react";
 import { createPortal } from "react-dom";
+import { t } from "../../../common/i18n";
 import { chevronDownSmallIcon } from "../icons";
 import { Scrollable } from "../scrollable/scrollable";
 import { DROPDOWN_FLOATING_OPTIONS, useFloatingPosition } from "./floating";
@@ -108,7 +109,7 @@ function stop(e: { preventDefault?(): void; stopPropagation?(): void } | null | 
 export function Dropdown({
   items,
   selected,
-  placeholder = "Select",
+  placeholder,
   width,
   minWidth,
   maxWidth,
@@ -234,7 +235,7 @@ export function Dropdown({
           else toggle(e);
         }}
       >
-        <span className="dropdown-label">{blank(label) ? placeholder : label}</span>
+        <span className="dropdown-label">{blank(label) ? (placeholder ?? t("$t3c7ac892", "Select")) : label}</span>
         <span className="dropdown-chevron" style={{ position: "absolute", right: 6, top: "50%", display: "inline-flex", transform: `translateY(-50%) rotate(${open ? 180 : 0}deg)` }}>
           {chevronDownSmallIcon()}
         </span>

@@ -2,6 +2,7 @@
 // label in a tooltip below it. Double clicks on it never reach the toolbar.
 import type { ReactNode } from "react";
 import { Slider, SliderThumb, SliderTrack } from "react-aria-components";
+import { t } from "../../../common/i18n";
 import { tooltip } from "../tooltip/tooltip";
 import { MAX_ZOOM_FACTOR, MIN_ZOOM_FACTOR } from "./zoom";
 
@@ -19,7 +20,7 @@ function clampFactor(v: number): number {
   return Math.min(MAX_ZOOM_FACTOR, Math.max(MIN_ZOOM_FACTOR, Math.round(v)));
 }
 
-export function ZoomSlider({ value, label, onChange, ariaLabel = "Zoom" }: ZoomSliderProps) {
+export function ZoomSlider({ value, label, onChange, ariaLabel }: ZoomSliderProps) {
   const slider = (
     <div
       className="zoom-slider"
@@ -30,7 +31,7 @@ export function ZoomSlider({ value, label, onChange, ariaLabel = "Zoom" }: ZoomS
       }}
     >
       <Slider
-        aria-label={ariaLabel}
+        aria-label={ariaLabel ?? t("$ta2c2e4db", "Zoom")}
         minValue={MIN_ZOOM_FACTOR}
         maxValue={MAX_ZOOM_FACTOR}
         step={1}

@@ -3,6 +3,7 @@
 // at once on Enter, and folds back 200 ms after it loses the focus empty.
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { clearIcon, magnifierIcon, openTextMenu, SEARCH_REPORT_DELAY_MS, ToolbarButton, useKitServices } from "../../../ui/kit";
+import { t } from "../../../common/i18n";
 import type { Route } from "../../../renderer/api/router/router";
 
 /** How long an empty box stays open after it lost the focus. */
@@ -116,7 +117,7 @@ export function ToolbarSearchBox({ tooltip, route, kw, onChange }: ToolbarSearch
       <span
         className="toolbar-search-clear"
         role="button"
-        aria-label="Clear"
+        aria-label={t("$te7f7dfe6", "Clear")}
         onMouseDown={(e) => e.preventDefault()}
         onClick={(e) => {
           stop(e);
