@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { kw } from "../../../common/wire/keyword";
 import { readRoute, type Route } from "../../../renderer/api/router/router";
 import { createStore, StoreProvider, type AppEvent, type Store } from "../../../renderer/api/store";
-import { WindowToolbar } from "./toolbar";
+import { registerSubContentSwitch, WindowToolbar, type SubContentSwitchProps } from "./toolbar";
 
 afterEach(cleanup);
 
@@ -108,5 +108,32 @@ describe("the toolbar's frame", () => {
     expect(search.classList.contains("active")).toBe(true);
     fireEvent.click(search);
     expect(sent).toContainEqual(["commander/toggle"]);
+  });
+});
+
+describe("the files toolbar's sub-content switch", () => {
+  afterEach(() => registerSubContentSwitch(undefined));
+  const Switch = ({ route: r, label, tooltip }: SubContentSwitchProps) => <span className="test-switch" data-path={r.path} data-label={String(label)} data-tooltip={String(tooltip)} />;
+
+  it("shows none until one is registered", async () => {
+    const { view } = await mount(route("files_board", { boardId: 10010n }), { layout: layout() });
+    expect(view.container.querySelector(".toolbar-sub-content")).toBeNull();
+  });
+
+  it.each([
+    ["the header in view: faded out and not clickable", true, "0", "none"],
+    ["the header partly in view: faded out", "partial", "0", "none"],
+    ["the header out of view: shown like the title", false, "1", ""],
+  ])("between the title and the zoom, without label and with tooltip; %s", async (_name, headerVisible, opacity, pointerEvents) => {
+    registerSubContentSwitch(Switch);
+    const { view } = await mount(route("files_board", { boardId: 10010n }), { layout: layout(), pages: { p7: { headerVisible } } });
+    const wrap = view.container.querySelector<HTMLElement>(".toolbar-sub-content")!;
+    expect(wrap.querySelector(".test-switch")?.getAttribute("data-path")).toBe("p7");
+    expect([wrap.querySelector(".test-switch")?.getAttribute("data-label"), wrap.querySelector(".test-switch")?.getAttribute("data-tooltip")]).toEqual(["false", "true"]);
+    expect([wrap.style.opacity, wrap.style.pointerEvents]).toEqual([opacity, pointerEvents]);
+    expect(view.container.querySelector<HTMLElement>(".toolbar-title")!.style.opacity).toBe(opacity);
+    const order = [...view.container.querySelectorAll(".toolbar-content > *")].map((e) => e.className.split(" ")[0]);
+    expect(order.indexOf("toolbar-sub-content")).toBe(order.indexOf("toolbar-spacer") + 1);
+    expect(order.indexOf("zoomr")).toBe(order.indexOf("toolbar-sub-content") + 1);
   });
 });

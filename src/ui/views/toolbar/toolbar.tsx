@@ -3,7 +3,7 @@
 // route's kind), and with Windows-style chrome the application-menu button
 // and the window buttons. Also the title bar of pages without a toolbar and
 // the observer that tells the toolbar whether the page's header is in view.
-import { useEffect, useRef, type MouseEvent as ReactMouseEvent, type ReactNode, type RefObject } from "react";
+import { useEffect, useRef, type ComponentType, type CSSProperties, type MouseEvent as ReactMouseEvent, type ReactNode, type RefObject } from "react";
 import { isPreviewableImage } from "../../../common/env";
 import { t } from "../../../common/i18n";
 import { isKeyword } from "../../../common/wire/keyword";
@@ -116,13 +116,44 @@ export function WindowControls() {
   );
 }
 
+/** The title's fade on the files routes: shown while the page's header is out of view, faded out otherwise. */
+function fadeStyle(header: HeaderVisibility, fade: boolean): CSSProperties {
+  const shown = !fade || header === false;
+  return { opacity: shown ? 1 : 0, transition: "opacity 150ms", pointerEvents: shown ? undefined : "none" };
+}
+
 function PageTitle({ route, fade = false }: { route: Route; fade?: boolean }) {
   const title = useSubscription<string | undefined>(["page-title", route.path]);
   const header = useHeaderVisibility(route);
-  const opacity = !fade || header === false ? 1 : 0;
   return (
-    <div className="toolbar-title" style={{ opacity, transition: "opacity 150ms" }} title={title ?? ""}>
+    <div className="toolbar-title" style={fadeStyle(header, fade)} title={title ?? ""}>
       {title ?? ""}
+    </div>
+  );
+}
+
+/** Props the files toolbar gives the sub-content switch: shown without its label, with its tooltip. */
+export interface SubContentSwitchProps {
+  route: Route;
+  label: false;
+  tooltip: true;
+}
+
+let subContentSwitch: ComponentType<SubContentSwitchProps> | undefined;
+
+/** Registers the sub-content switch of the files routes (the board views register theirs); without one the files toolbar shows none. */
+export function registerSubContentSwitch(component: ComponentType<SubContentSwitchProps> | undefined): void {
+  subContentSwitch = component;
+}
+
+/** The sub-content switch, faded like the title. */
+function SubContentSwitch({ route }: { route: Route }) {
+  const header = useHeaderVisibility(route);
+  const Switch = subContentSwitch;
+  if (!Switch) return null;
+  return (
+    <div className="toolbar-sub-content control" style={fadeStyle(header, true)}>
+      <Switch route={route} label={false} tooltip />
     </div>
   );
 }
@@ -206,6 +237,7 @@ export function FilesToolbar({ route, layout, mapping }: RouteToolbarProps) {
       <Navigator />
       <PageTitle route={route} fade />
       <Spacer />
+      <SubContentSwitch route={route} />
       <RouteZoomControl route={route} layout={layout} mapping={mapping} />
       <div className="toolbar-buttons control">
         <ToolbarButton
