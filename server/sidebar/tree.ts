@@ -139,7 +139,7 @@ export function flattenTree(kind: TreeKind, items: readonly TreeItem[], flags: T
   if (kind === "folder") {
     const root = all.get(rootKey);
     const topLevel = (children.get(rootKey) ?? []).filter((k) => !keep || keep.has(k.id.toString()));
-    // The root stays while a filter finds nothing, so the tree can say so.
+    // A filter that finds no folder leaves the tree empty (the window then says so); otherwise the root leads it.
     if (!keep || keep.size > 0) {
       const rootItem: TreeItem = { ...(root ?? { id: COLLECTION_ID, name: "" }), id: COLLECTION_ID, parentId: null };
       const rec = node(rootItem, 1, `/${rootKey}/`, topLevel, true, true);

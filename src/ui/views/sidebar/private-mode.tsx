@@ -4,7 +4,9 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from "react";
 import { t } from "../../../common/i18n";
 import { prefsPrivacy, Spinner } from "../../kit";
+import { windowEnv } from "../../../renderer/api/env";
 import { useDispatch, useSubscription } from "../../../renderer/api/store";
+import { WindowControls } from "../toolbar/toolbar";
 import type { PrivateModeState } from "./model";
 
 export const PRIVATE_OVERLAY_Z_INDEX = 999999;
@@ -53,6 +55,12 @@ function LockScreen({ state }: { state: PrivateModeState }) {
   };
   return (
     <div className={failed ? "private-mode-overlay failed" : "private-mode-overlay"} style={{ position: "fixed", inset: 0, zIndex: PRIVATE_OVERLAY_Z_INDEX }}>
+      {/* With Windows-style chrome the window's own buttons stay usable above the lock. */}
+      {windowEnv().windows ? (
+        <div className="title-bar private-mode-title-bar">
+          <WindowControls />
+        </div>
+      ) : null}
       <div className="private-mode-box">
         <div className="private-mode-lock">{prefsPrivacy(96)}</div>
         <h2>{t("$t200f5844", "Input password to unlock private mode")}</h2>

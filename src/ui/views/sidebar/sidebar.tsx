@@ -3,7 +3,7 @@
 // list, and at the bottom the tree filter and the create button. It only
 // reads the window's state and sends events; the server sends the trees
 // back with every change.
-import { useEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent, type PointerEvent, type ReactNode, type RefObject } from "react";
+import { cloneElement, useEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent, type PointerEvent, type ReactNode, type RefObject } from "react";
 import { t } from "../../../common/i18n";
 import { hexToOklch } from "../../../common/color";
 import { isTagColor, tagColorHex } from "../../../common/tag-colors";
@@ -56,11 +56,18 @@ function routeName(route: unknown): string | undefined {
   return typeof name === "string" ? name : undefined;
 }
 
-function stopDrop(e: DragEvent) {
-  if (e.target === e.currentTarget) {
-    e.preventDefault();
-    e.stopPropagation();
-  }
+/**
+ * Drags over the sidebar and drops in it end at its content: none reaches the
+ * page behind it or the window (where a dropped file would be opened).
+ */
+export function stopDrop(e: Pick<DragEvent, "preventDefault" | "stopPropagation">) {
+  e.preventDefault();
+  e.stopPropagation();
+}
+
+/** The create button's plus, drawn at 18 pixels. */
+function createIcon(): ReactNode {
+  return cloneElement(plusIcon(), { width: 18, height: 18, viewBox: "0 0 16 16" });
 }
 
 // ---------------------------------------------------------------- panel
@@ -455,7 +462,7 @@ export function SidebarToolbar() {
       />
       <ToolbarButton
         className="sidebar-create-button"
-        icon={plusIcon()}
+        icon={createIcon()}
         tooltip={t("$t2bb7ed13", "Create Folder or Board")}
         onClick={(e) => {
           e.stopPropagation();

@@ -13,6 +13,7 @@ describe("the account row's flags", () => {
     ["a local library, no tasks, no errors: invisible", true, "connected", { type: "disabled" }, [], { visible: false, busy: false }],
     ["a local library with a running task: visible and busy", true, "connected", { type: "disabled" }, [running], { visible: true, busy: true, runningTask: true }],
     ["a failed task shows the row and marks it", true, "connected", undefined, [failed], { visible: true, failedTask: true, busy: false }],
+    ["a running task with failed items is busy, not failed", true, "connected", undefined, [{ ...running, failedCount: 2 }], { visible: true, failedTask: false, busy: true }],
     ["a synchronised library is always shown", false, "connected", { type: "sync", data: { type: "finished" } }, [], { visible: true, syncing: false }],
     ["disconnected: an error", false, "disconnected", undefined, [], { error: true, connecting: false }],
     ["no connection state yet: connecting and busy", false, undefined, undefined, [], { connecting: true, busy: true }],

@@ -9,7 +9,7 @@ import { formatFileSize } from "../../../common/format";
 import { alertCircleIcon, checkCircleIcon, CircleProgressBar, playIcon, syncArrowsIcon, Tooltip } from "../../kit";
 import { assetImagePath } from "../../kit/icons/menu-images";
 import { useDispatch, useSubscription } from "../../../renderer/api/store";
-import { TaskList, taskFailed, type TaskRecord } from "../tasks/task-list";
+import { TaskList, type TaskRecord } from "../tasks/task-list";
 
 export interface SyncState {
   type?: string;
@@ -51,7 +51,7 @@ export function statusFlags(local: boolean, connection: unknown, sync: SyncState
   const connecting = connection === undefined || connection === null || connection === "init" || connection === "connecting";
   const syncing = syncingStatus(sync);
   const runningTask = tasks.some((task) => task.state === "running");
-  const failedTask = tasks.some((task) => task.state === "failed" || taskFailed(task));
+  const failedTask = tasks.some((task) => task.state === "failed");
   const error = connection === "failed" || connection === "disconnected" || sync?.type === "not_enough_space";
   return {
     connecting,
