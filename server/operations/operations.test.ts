@@ -214,6 +214,23 @@ describe("entry, board and tag operations", () => {
     expect(await w.until((st) => (st.copiedTags?.length ? st.copiedTags : undefined), "copied tags")).toEqual([cloud.id]);
   });
 
+  it("lists the tags of the confirmed selection's entries once each, and refuses a selection that changed", async () => {
+    const { h, lib, entries } = await setup();
+    const w = await mainWindow(h);
+    const [sky, cloud, rain] = ["sky", "cloud", "rain"].map((name) => lib.records.createTag({ name }));
+    lib.records.addTags([entries[0]], [sky.id, cloud.id], 1);
+    lib.records.addTags([entries[1]], [cloud.id], 1);
+    lib.records.addTags([entries[2]], [rain.id], 1);
+    const page = await w.until((st) => st.router?.routes?.[0]?.pageId, "the page");
+    w.event("selection/set", { scope: "files", mode: "select-only", ids: [String(entries[0]), String(entries[1])], page_id: page });
+    const selection = await w.until((st) => (st.pages?.[page]?.selection?.count === 2 ? st.pages[page].selection : undefined), "the selection");
+    const answer = await w.s.request(7, "list_selected_tags", { page_id: page, selection });
+    expect(answer[0]).toBe(FRAME_TAG.response);
+    expect(answer[2].result.map((tg: { name: string }) => tg.name)).toEqual(["cloud", "sky"]);
+    const stale = await w.s.request(8, "list_selected_tags", { page_id: page, selection: { inclusion: [String(entries[2])], count: 1 } });
+    expect(JSON.stringify(stale)).toMatch(/selection changed/);
+  });
+
   it("creates boards (a filter set's with the default name), moves and deletes them with their sub-boards", async () => {
     const { h, lib, entries } = await setup();
     const w = await mainWindow(h);

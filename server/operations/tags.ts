@@ -1,6 +1,6 @@
 // Tags on entries: add (existing tags by id, new ones by name), remove, and
 // the tags a window keeps for pasting.
-import { OPERATION_ACTIONS as A, OPERATION_EVENTS as E } from "../../src/common/protocol/operations.js";
+import { OPERATION_ACTIONS as A, OPERATION_EVENTS as E, OPERATION_REQUESTS as R } from "../../src/common/protocol/operations.js";
 import { MW } from "../../src/common/protocol/main-window.js";
 import { isRecord, Refusal, type CallContext, type Params, type ServerHandle } from "../handlers.js";
 import { allocateIds } from "../library/db.js";
@@ -57,6 +57,26 @@ export function registerTags(server: ServerHandle): void {
     run.progress({ done: ids.length, total: ids.length });
     changed();
   }, QUIET);
+
+  // The tags of the entries the window's current selection holds (the one the window saw), by name.
+  if (!server.handlers.requests.has(R.selectedTags)) {
+    server.registerRequest(R.selectedTags, (params: Params, ctx: CallContext) => {
+      const { db } = libraryParts(server);
+      const ids = targetIds(server, params ?? {}, ctx);
+      const found = new Map<string, { id: bigint; name: string; groupId: bigint | null }>();
+      const query = (n: number) =>
+        db.prepare(
+          `SELECT DISTINCT t.id AS id, t.name AS name, t.group_id AS groupId FROM entry_tags et JOIN tags t ON t.id = et.tag_id WHERE et.entry_id IN (${marks(n)})`,
+        );
+      for (let i = 0; i < ids.length; i += 500) {
+        const chunk = ids.slice(i, i + 500);
+        for (const row of query(chunk.length).all(...chunk) as { id: number; name: string; groupId: number | null }[]) {
+          found.set(String(row.id), { id: BigInt(row.id), name: row.name, groupId: row.groupId === null ? null : BigInt(row.groupId) });
+        }
+      }
+      return { result: [...found.values()].sort((a, b) => a.name.localeCompare(b.name) || Number(a.id - b.id)) };
+    });
+  }
 
   // The tags kept for pasting, in the sending window only.
   server.registerEvent(E.copyTags, (data, ctx) => {

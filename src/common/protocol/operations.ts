@@ -38,6 +38,8 @@ export const OPERATION_REQUESTS = {
   setFolderCover: "folder/set_cover",
   /** {id}: answers {result: the stored original's absolute path}. */
   entryPath: "get_entry",
+  /** {pageId, the confirmed selection}: answers {result: the tags of the selection's entries, [{id, name, groupId}]}. */
+  selectedTags: "list_selected_tags",
   setDefaultViewer: "set_default_viewer",
   installPlugin: "install_plugin",
   enablePlugin: "enable_plugin",

@@ -71,10 +71,12 @@ export function register(store: Store<MainWindowDb>): void {
     return fx(startAction(A.setRating, { ids: [], rating: rating ?? null, pageId: route?.path, [CONFIRMED_SELECTION_FIELD]: page?.selection ?? null }));
   });
 
-  // With no tag ids the tags of the selection are asked for first, then kept.
-  ev("copy-tags", (_c, [, tagIds]) => {
+  // With no tag ids the tags of the selection (the one the user saw) are asked for first, then kept.
+  ev("copy-tags", ({ db }, [, tagIds]) => {
     if (tagIds !== undefined && tagIds !== null) return fx(serverEvent(E.copyTags, { tagIds: idList(tagIds) }));
-    return fx(dispatch(["request-selected-tags", ["copy-tags/selected"]]));
+    const route = getCurrentRoute(db);
+    const page = route?.path ? db?.pages?.[route.path] : undefined;
+    return fx(serverRequest(R.selectedTags, { pageId: route?.path, [CONFIRMED_SELECTION_FIELD]: page?.selection ?? null }, ["copy-tags/selected"]));
   });
   ev("copy-tags/selected", (_c, [, answer]) => {
     const result = (answer as { result?: unknown } | undefined)?.result;

@@ -309,6 +309,20 @@ describe("page, layout and preference events", () => {
     expect(sent(rec)).toEqual(expected);
   });
 
+  it("copies the given tags, or first asks for the tags of the selection the user saw", async () => {
+    const selection = { inclusion: [10005n], count: 1 };
+    const { rec, run } = windowStore({ ...DB, pages: { "files_folder-3": { selection } } as MainWindowDb["pages"] });
+    await run(["copy-tags", [7n]]);
+    await run(["copy-tags"]);
+    await run(["copy-tags/selected", { result: [{ id: 8n, name: "sky" }, { id: 9n, name: "sea" }] }]);
+    expect(sent(rec)).toEqual([
+      ["event", "tags/copy", { tagIds: [7n] }],
+      ["request", "list_selected_tags", { pageId: "files_folder-3", selection }],
+      ["event", "tags/copy", { tagIds: [8n, 9n] }],
+    ]);
+    expect(rec.core[1].onSuccess).toEqual(["copy-tags/selected"]);
+  });
+
   it("searches a page's keyword, blank text clearing it", async () => {
     const { rec, run } = windowStore();
     await run(["search-page-keyword", null, "  "]);
