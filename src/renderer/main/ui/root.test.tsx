@@ -3,6 +3,8 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { kw } from "../../../common/wire/keyword";
 import { registerActions } from "../../api/actions/actions";
+import { loadWindowEnvironment } from "../../api/env";
+import { registerWindowModel } from "../../api/window/window-model";
 import { registerRouter } from "../../api/router/router";
 import { createStore, StoreProvider, type Store } from "../../api/store";
 import { forwardPluginEvent, type PluginFrame } from "../plugin-events";
@@ -17,6 +19,7 @@ function makeStore(db: Partial<MainWindowDb>): { store: Store<MainWindowDb>; ipc
   const ipc: unknown[] = [];
   store.regCofx("system-color-mode", () => "light");
   registerRouter(store);
+  registerWindowModel(store, { inert: true });
   registerActions(store);
   registerMainModel(store);
   store.regFx("core!", () => {});
@@ -102,6 +105,22 @@ describe("the root layout", () => {
     cleanup();
     const local = await mount({ settings: settings({}) as never, router: routes });
     expect(local.view.container.querySelector(".alert-modal")).toBeNull();
+  });
+
+  it.each([
+    ["with Windows-style chrome a title bar without a title", true, 1],
+    ["elsewhere none", false, 0],
+  ])("the index route: %s, then the page list", async (_name, windows, bars) => {
+    loadWindowEnvironment({ env: { TM_WINDOWS: windows ? "true" : "false" } });
+    try {
+      const { view } = await mount({ settings: settings({}) as never, router: router([{ id: 1, page: "index", pageId: "index-1" }], 1) });
+      const root = view.container.querySelector("#root")!;
+      expect(root.querySelectorAll(":scope > .title-bar").length).toBe(bars);
+      expect(root.querySelector(".title-bar-title")).toBeNull();
+      expect(root.lastElementChild?.id).toBe("body");
+    } finally {
+      loadWindowEnvironment({});
+    }
   });
 });
 

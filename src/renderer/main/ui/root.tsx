@@ -16,7 +16,7 @@ import { LocaleRoot, type RootViewProps } from "../../api/runtime";
 import { useDispatch, useSubscription, type AppEvent } from "../../api/store";
 import { getRouteName, pageComponent, type LibraryInfo, type PageState } from "../model";
 import { FilesStatusBar } from "../../../ui/views/status-bar";
-import { WindowToolbar } from "../../../ui/views/toolbar";
+import { TitleBar, WindowToolbar } from "../../../ui/views/toolbar";
 import { PrivateModeOverlay } from "../../../ui/views/sidebar/private-mode";
 import { Sidebar } from "../../../ui/views/sidebar/sidebar";
 import { FrameInspector } from "./frame";
@@ -106,6 +106,7 @@ export function MainLayout() {
   } else if (getRouteName(current) === "index") {
     content = (
       <div id="root" className={rootClass}>
+        {env.windows ? <TitleBar /> : null}
         <div id="body" style={{ zIndex: Z_INDEX.pageBody }}>
           <PageList router={router} />
         </div>

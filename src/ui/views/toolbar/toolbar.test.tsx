@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { kw } from "../../../common/wire/keyword";
 import { readRoute, type Route } from "../../../renderer/api/router/router";
 import { createStore, StoreProvider, type AppEvent, type Store } from "../../../renderer/api/store";
-import { registerSubContentSwitch, WindowToolbar, type SubContentSwitchProps } from "./toolbar";
+import { loadWindowEnvironment } from "../../../renderer/api/env";
+import { registerSubContentSwitch, TitleBar, WindowToolbar, type SubContentSwitchProps } from "./toolbar";
 
 afterEach(cleanup);
 
@@ -135,5 +136,49 @@ describe("the files toolbar's sub-content switch", () => {
     const order = [...view.container.querySelectorAll(".toolbar-content > *")].map((e) => e.className.split(" ")[0]);
     expect(order.indexOf("toolbar-sub-content")).toBe(order.indexOf("toolbar-spacer") + 1);
     expect(order.indexOf("zoomr")).toBe(order.indexOf("toolbar-sub-content") + 1);
+  });
+});
+
+describe("the title bar of pages without a toolbar", () => {
+  afterEach(() => void loadWindowEnvironment({}));
+
+  it.each([
+    ["Windows-style chrome: the title, a gap and the window buttons", true, "Library", "Library", ["window-minimize", "window-maximize", "window-close"]],
+    ["a blank title shows none", true, "  ", null, ["window-minimize", "window-maximize", "window-close"]],
+    ["without Windows-style chrome no window buttons", false, "Library", "Library", []],
+  ])("%s", async (_name, windows, title, shown, buttons) => {
+    loadWindowEnvironment({ env: { TM_WINDOWS: windows ? "true" : "false" } });
+    const { store } = makeStore({});
+    const view = render(
+      <StoreProvider store={store as Store}>
+        <TitleBar title={title} />
+      </StoreProvider>,
+    );
+    await act(async () => {});
+    expect(view.container.querySelector(".title-bar-title")?.textContent ?? null).toBe(shown);
+    expect([...view.container.querySelectorAll(".title-bar button")].map((b) => b.classList[b.classList.length - 1])).toEqual(buttons);
+  });
+});
+
+describe("the toolbar with Windows-style chrome", () => {
+  afterEach(() => void loadWindowEnvironment({}));
+
+  it.each([
+    ["a files route: the buttons' block sits over the inspector", route("files_all"), { width: "230px", left: "238px" }],
+    ["the tags route, the inspector not counted: 150 pixels in place", route("tags_all"), { width: "150px", left: "0px" }],
+  ])("%s", async (_name, r, block) => {
+    loadWindowEnvironment({ env: { TM_WINDOWS: "true" } });
+    const { view, buttons, sent } = await mount(r, { layout: layout() });
+    const all = buttons();
+    expect(all[0]).toBe("toolbar-app-menu");
+    expect(all.slice(-3)).toEqual(["window-minimize", "window-maximize", "window-close"]);
+    const logo = view.container.querySelector<HTMLElement>(".toolbar-logo")!;
+    expect([logo.style.width, logo.style.marginLeft]).toEqual(["52px", "-244px"]);
+    const area = view.container.querySelector<HTMLElement>(".toolbar-window-buttons")!;
+    expect({ width: area.style.width, left: area.style.left }).toEqual(block);
+    expect(view.container.querySelector<HTMLElement>("#toolbar-drag-handle")!.style.right).toBe(`-${block.width}`);
+    fireEvent.click(view.container.querySelector(".toolbar-app-menu") as HTMLElement);
+    fireEvent.click(view.container.querySelector(".window-close") as HTMLElement);
+    expect(sent.map((e) => e.slice(0, 2))).toEqual([["menu/open-app-menu", expect.anything()], ["ipc", "window/close"]]);
   });
 });
