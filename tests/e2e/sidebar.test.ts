@@ -102,6 +102,56 @@ describe("the sidebar", () => {
     expect(errors).toEqual([]);
   });
 
+  it("filters the trees by a keyword, folds a section and makes a folder from the create menu", async () => {
+    const { page, client, lib, browser, errors } = await startMainWindow("filter", { resultsDir: RESULTS });
+    await until(() => state(client()).router?.current && state(client()).sidebar, "the sidebar's state");
+    const folders = lib.records.listFolders();
+    const id = (name: string) => folders.find((f) => f.name === name)!.id;
+    const shownFolders = async () => (await page.locator("#sidebar .tree.folders .tree-node").evaluateAll((els) => els.map((el) => el.getAttribute("data-id"))));
+    const printed = (...ids: bigint[]) => ids.map((x) => `#bigint "${x}"`);
+    await until(async () => (await shownFolders()).length > 1, "the folder tree");
+
+    // The filter: a sub folder's match keeps its ancestors, shown open; the boards have none.
+    await page.locator(".sidebar-filter-button").click();
+    const input = page.locator(".sidebar-filter-input");
+    await until(async () => (await page.locator(".sidebar-toolbar.filtering").count()) === 1 && (await input.evaluate((el) => el === document.activeElement)), "the filter input focused");
+    await input.pressSequentially("mount");
+    await until(() => state(client()).sidebar.keyword === "mount", "the keyword at the server");
+    await until(async () => JSON.stringify(await shownFolders()) === JSON.stringify(printed(1n, id("Landscapes"), id("Mountains"))), "only the match and its ancestors");
+    expect(await folderNode(page, id("Landscapes")).getAttribute("class")).toContain("expanded");
+    expect(await folderNode(page, id("Mountains")).getAttribute("class")).toContain("matched");
+    expect(await page.locator("#sidebar .tree.boards .tree-node").count()).toBe(0);
+    await input.fill("nowhere at all");
+    await page.locator("#sidebar .tree-empty", { hasText: "No matching folders" }).waitFor();
+    await page.screenshot({ path: path.join(SHOTS, "no-match.png") });
+    // Escape clears the filter: every top folder again.
+    await input.press("Escape");
+    await until(() => state(client()).sidebar.keyword === "", "the keyword cleared at the server");
+    await until(async () => (await shownFolders()).includes(printed(id("Portraits"))[0]), "the whole tree again");
+    expect(await page.locator(".sidebar-toolbar.filtering").count()).toBe(0);
+
+    // The boards section folds and unfolds through the server.
+    const boardsHeader = page.locator("#sidebar .collapsable.boards .collapsable-header");
+    await boardsHeader.click();
+    await until(() => state(client()).sidebar.collapsed?.boards === true, "the section folded at the server");
+    await until(async () => (await page.locator("#sidebar .tree.boards").count()) === 0, "the board tree hidden");
+    await boardsHeader.click();
+    await page.locator("#sidebar .tree.boards").waitFor();
+
+    // The create button's "New Folder": a folder in the collection, named in place.
+    await page.locator(".sidebar-create-button").click();
+    const menu = await until(() => findPage(browser, (u) => u.includes("/__tm/menu?")), "the create menu");
+    await clickClosing(menu.getByText("New Folder", { exact: true }));
+    const editor = page.locator("#sidebar .tree.folders .tree-node.editing input");
+    await editor.waitFor({ timeout: 30000 });
+    await editor.fill("Tidepools");
+    await editor.press("Enter");
+    await until(() => lib.records.listFolders().some((f) => f.name === "Tidepools" && f.parentId === 1n), "the new folder in the collection");
+    await page.locator("#sidebar .tree.folders .tree-node .tree-node-title", { hasText: "Tidepools" }).waitFor();
+    expect(await page.locator("#sidebar .tree-node.editing").count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it("lists a failed background task and runs it again from its menu", async () => {
     const { page, client, server, browser, errors } = await startMainWindow("tasks", { resultsDir: RESULTS });
     await until(() => state(client()).router?.current, "the first route");

@@ -267,7 +267,12 @@ export function FavoriteList() {
     >
       {order.map((key) => {
         const node = byKey.get(key);
-        return node ? <FavoriteNode key={key} node={node} /> : null;
+        // Each favourite sits alone in its wrapper; the wrappers are the reordered items.
+        return node ? (
+          <div key={key} className="favorite-item">
+            <FavoriteNode node={node} />
+          </div>
+        ) : null;
       })}
     </div>
   );
