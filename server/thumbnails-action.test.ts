@@ -144,6 +144,22 @@ describe("remaking thumbnails", () => {
     expect((await sharp(red).metadata()).width).toBe(64);
   });
 
+  it("refreshes only the named entries' thumbnails as the refresh-entries action", async () => {
+    const { h, lib, hashes } = await start();
+    const red = spoil(lib, hashes["red.png"]);
+    const photo = spoil(lib, hashes["photo.jpg"]);
+    const redId = lib.records.findByHash(hashes["red.png"])[0];
+    const res = await fetch(`${h.url}/command`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ type: "action", action: { type: "create", data: [8, { type: "refresh_entries", data: { ids: [String(redId)] } }] } }),
+    });
+    expect((await res.json()).ok).not.toBe(false);
+    await expect.poll(() => thumbRow(lib, hashes["red.png"]).thumb_hash, { timeout: 20000 }).toMatch(/^[0-9a-f]{16}$/);
+    expect((await sharp(red).metadata()).width).toBe(64);
+    expect(fs.readFileSync(photo, "utf8")).toBe("not a picture");
+  });
+
   it("is refused for a library that keeps no thumbnails", async () => {
     const h = await startControlledServer();
     cleanups.push(() => h.stop());

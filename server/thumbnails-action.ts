@@ -88,11 +88,11 @@ export interface RemakeResult {
   status?: string;
 }
 
-/** Remakes the thumbnail of every stored content of the library. */
-export async function remakeThumbnails(server: ServerHandle, run: ActionRun): Promise<RemakeResult> {
+/** Remakes the thumbnail of every stored content of the library, or only of the contents with the given hashes. */
+export async function remakeThumbnails(server: ServerHandle, run: ActionRun, only?: ReadonlySet<string>): Promise<RemakeResult> {
   const lib = thumbLibrary(server);
   if (!lib) throw new Refusal("This library keeps no thumbnails to remake");
-  const contents = storedContents(lib.db);
+  const contents = storedContents(lib.db).filter((c) => only === undefined || only.has(c.hash));
   const total = contents.length;
   run.progress({ done: 0, total, message: say(server, () => t("$tc48c32ee", "Remaking thumbnails")) });
 

@@ -12,7 +12,8 @@ import { FOLDER_ROOT } from "../library/db.js";
 import type { ImportOptions, ImportResult } from "../library/import.js";
 import { resolveInside } from "../library/paths.js";
 import { toId } from "../library/records.js";
-import { idListParam, libraryParts, say } from "./context.js";
+import { remakeThumbnails } from "../thumbnails-action.js";
+import { idListParam, libraryParts, marks, say, targetIds } from "./context.js";
 import { splitItems } from "./folders.js";
 
 interface Importer {
@@ -56,6 +57,21 @@ function freeName(dir: string, name: string): string {
 }
 
 export function registerFiles(server: ServerHandle): void {
+  // The thumbnails of the named entries (or the confirmed selection's) made again from their stored files.
+  server.registerAction(A.refreshEntries, async (params: Params, run: ActionRun, ctx: CallContext) => {
+    const { db } = libraryParts(server);
+    const { entries } = splitItems(db, targetIds(server, params, ctx));
+    if (entries.length === 0) throw new Refusal("No entries to refresh");
+    const hashes = new Set<string>();
+    for (let i = 0; i < entries.length; i += 500) {
+      const chunk = entries.slice(i, i + 500);
+      for (const row of db.prepare(`SELECT DISTINCT content_hash AS hash FROM entries WHERE id IN (${marks(chunk.length)})`).all(...chunk) as { hash: string }[]) {
+        hashes.add(row.hash);
+      }
+    }
+    return remakeThumbnails(server, run, hashes);
+  });
+
   server.registerAction(A.createEntry, async (params: Params, run: ActionRun, ctx: CallContext) => {
     libraryParts(server);
     const sources = Array.isArray(params.sources) ? params.sources : [];
