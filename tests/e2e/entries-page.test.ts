@@ -197,6 +197,20 @@ describe("the files page", () => {
     }, "the sorted rows' records");
     expect(sizes).toEqual([...sizes].sort((a: number, b: number) => a - b));
     await until(async () => (await page.locator(`#route-${all.id} .entry-row`).count()) > 0, "rows");
+    // A row fills its box, and the header's columns stand over the rows' columns.
+    const placed = await page.evaluate((id) => {
+      const route = document.querySelector(`#route-${id}`)!;
+      const rect = (el: Element | null) => el!.getBoundingClientRect();
+      const box = route.querySelector(".list-layout .list-row")!;
+      const row = rect(box.querySelector(".entry-row"));
+      const columns = ["filename", "size", "date"].map((c) => [rect(route.querySelector(`.list-header .header-cell.${c}`)), rect(box.querySelector(`.column.${c}`))]);
+      return { box: rect(box), row, columns: columns.map(([h, r]) => [h.left - r.left, h.right - r.right]) };
+    }, all.id);
+    expect([placed.row.left, placed.row.width]).toEqual([placed.box.left, placed.box.width]);
+    for (const [left, right] of placed.columns) {
+      expect(Math.abs(left)).toBeLessThanOrEqual(1);
+      expect(Math.abs(right)).toBeLessThanOrEqual(1);
+    }
     await page.screenshot({ path: path.join(RESULTS, "list-sorted.png") });
     await setPreferences({ globalLayout: "grid", globalSortField: null, globalSortOrder: null });
   });
