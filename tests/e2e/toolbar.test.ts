@@ -1,10 +1,11 @@
 // The toolbar and the status bar for real, headless, on a drawn sample
 // library: the server starts the shell, the shell opens the main window. Each
 // toolbar button sends its message, back and forward follow the server's
-// router, the zoom slider resizes the cells, a crumb of the status bar opens
-// its folder and its menu a sibling folder, and the whole window is
-// photographed at 1280 × 800 with nothing sticking out of it, no text cut
-// short and no control of the bars covered.
+// router, the zoom slider resizes the cells, the title shows once the page's
+// header is scrolled away, a crumb of the status bar opens its folder and its
+// menu a sibling folder, and the whole window is photographed at 1280 × 800
+// with nothing sticking out of it, no text cut short and no control of the
+// bars covered.
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -214,6 +215,17 @@ describe("the toolbar and the status bar", () => {
     expect(await page.locator("#sidebar").count()).toBe(1);
     expect(await page.locator(".status-bar").count()).toBe(1);
     expect(await layoutProblems(page)).toEqual([]);
+
+    // Scrolled past the page's header, the toolbar draws its separation and shows the title; back at the top both go again.
+    const title = toolbar.locator(".toolbar-title");
+    expect(await title.evaluate((e) => getComputedStyle(e).opacity)).toBe("0");
+    await page.mouse.move(640, 500);
+    await page.mouse.wheel(0, 600);
+    await until(async () => (await page.locator("#toolbar.toolbar-separated").count()) === 1, "the toolbar separated from the scrolled page");
+    await until(async () => (await title.evaluate((e) => getComputedStyle(e).opacity)) === "1", "the title shown in the toolbar");
+    await page.mouse.wheel(0, -2000);
+    await until(async () => (await page.locator("#toolbar.toolbar-separated").count()) === 0, "the toolbar plain at the top");
+    await until(async () => (await title.evaluate((e) => getComputedStyle(e).opacity)) === "0", "the title faded out again");
 
     // A crumb of the status bar opens its folder: into a sub-folder, then its parent's crumb.
     const folders = state(client()).folders as Record<string, any>;
