@@ -7,7 +7,7 @@ import { KitProvider } from "../../kit";
 import type { TreeNodeRecord } from "../../kit/tree";
 import { registerSidebarModel } from "./model";
 import { privateOverlayShown } from "./private-mode";
-import { moveInOrder, privateSidebarBackground, SidebarToolbar, SidebarTree } from "./sidebar";
+import { FavoriteList, moveInOrder, privateSidebarBackground, SidebarToolbar, SidebarTree } from "./sidebar";
 
 afterEach(cleanup);
 beforeAll(() => setCurrentLocale("en"));
@@ -18,7 +18,7 @@ function mount(ui: React.ReactNode, db: Record<string, unknown> = {}) {
   registerSidebarModel(store as Store<any>);
   store.regSub("sidebar-keyword", (d: any) => d?.sidebar?.keyword ?? "");
   store.regSub("sidebar/selection", (d: any, [, kind]) => d?.sidebar?.selection?.[String(kind)] ?? []);
-  for (const id of ["search-by-keyword", "sidebar/update-selection", "open-tree-node", "focus-tree-node", "open-menu"]) store.regEventFx(id, (_c, event) => void sent.push([...event]));
+  for (const id of ["search-by-keyword", "sidebar/update-selection", "open-tree-node", "focus-tree-node", "open-menu", "reorder-favorites"]) store.regEventFx(id, (_c, event) => void sent.push([...event]));
   const view = render(
     <StoreProvider store={store as Store}>
       <KitProvider services={{ dispatch: (e) => store.dispatch(e as AppEvent) }}>{ui}</KitProvider>
@@ -117,5 +117,42 @@ describe("the favourites' order", () => {
     ["out of range", 0, 9, ["a", "b", "c", "d"]],
   ])("moves an item %s", (_what, from, to, expected) => {
     expect(moveInOrder(["a", "b", "c", "d"], from, to)).toEqual(expected);
+  });
+});
+
+describe("reordering the favourites by dragging", () => {
+  const favorites = ["all", "recents", "trash"].map((id) => ({ id, name: id, depth: 1, isLeaf: true, route: { name: `files/${id}` } }));
+  const setup = () => {
+    const m = mount(<FavoriteList />, { sidebar: { favorites } });
+    // Each item is 28 pixels high, one under the other.
+    const items = [...m.view.container.querySelectorAll(".tree-node.favorite")];
+    items.forEach((el, i) => (el.getBoundingClientRect = () => ({ top: i * 28, bottom: (i + 1) * 28 }) as DOMRect));
+    const list = m.view.container.querySelector(".favorite-list")!;
+    const names = () => [...m.view.container.querySelectorAll(".tree-node-title")].map((el) => el.textContent);
+    return { ...m, items, list, names };
+  };
+
+  it("moves the item under the pointer and sends the new order once it is released", async () => {
+    const { items, list, names, sent, flush } = setup();
+    fireEvent.pointerDown(items[2], { button: 0, buttons: 1, clientY: 70 });
+    fireEvent.pointerMove(list, { buttons: 1, clientY: 40 });
+    fireEvent.pointerMove(list, { buttons: 1, clientY: 10 });
+    await flush();
+    expect(names()).toEqual(["trash", "all", "recents"]);
+    expect(sent).toEqual([]);
+    fireEvent.pointerUp(list, { button: 0 });
+    await flush();
+    expect(sent).toEqual([["reorder-favorites", [{ id: "trash" }, { id: "all" }, { id: "recents" }]]]);
+  });
+
+  it("a release the list never heard ends the drag without a new order", async () => {
+    const { items, list, names, sent, flush } = setup();
+    fireEvent.pointerDown(items[0], { button: 0, buttons: 1, clientY: 10 });
+    // The button came up outside; the pointer comes back over the list without it.
+    fireEvent.pointerMove(list, { buttons: 0, clientY: 70 });
+    fireEvent.pointerUp(list, { button: 0 });
+    await flush();
+    expect(names()).toEqual(["all", "recents", "trash"]);
+    expect(sent).toEqual([]);
   });
 });

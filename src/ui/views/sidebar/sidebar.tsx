@@ -218,7 +218,18 @@ export function FavoriteList() {
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || !list.current) return;
+    // A button released where the list could not hear it ends the drag unsent.
+    if ((e.buttons & 1) === 0) {
+      drag.current = null;
+      setOrder(serverOrder);
+      return;
+    }
     if (!d.moved && Math.abs(e.clientY - d.y) < 4) return;
+    if (!d.moved) {
+      // Once it moves, the list keeps the pointer, so the release is heard wherever it happens.
+      const el = list.current as Element & { setPointerCapture?: (id: number) => void };
+      if (typeof el.setPointerCapture === "function") el.setPointerCapture(e.pointerId);
+    }
     d.moved = true;
     const items = [...list.current.querySelectorAll(".tree-node.favorite")];
     const over = items.findIndex((el) => {
@@ -262,7 +273,10 @@ export function FavoriteList() {
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
-      onPointerCancel={() => (drag.current = null)}
+      onPointerCancel={() => {
+        drag.current = null;
+        setOrder(serverOrder);
+      }}
       {...attrs}
     >
       {order.map((key) => {
