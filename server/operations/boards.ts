@@ -5,7 +5,7 @@ import { OPERATION_ACTIONS as A, OPERATION_EVENTS as E } from "../../src/common/
 import { encodeForClient } from "../encode.js";
 import { isRecord, Refusal, type CallContext, type Params, type ServerHandle } from "../handlers.js";
 import type { Db } from "../library/db.js";
-import { checkedName, idListParam, idParam, libraryParts, marks, say, startEditingNew, targetIds, write, QUIET } from "./context.js";
+import { checkedName, eachChunk, idListParam, idParam, libraryParts, marks, say, startEditingNew, targetIds, write, QUIET } from "./context.js";
 import { placeUnder } from "./folders.js";
 
 function boardParent(db: Db, id: bigint): bigint | null | undefined {
@@ -64,7 +64,7 @@ export function registerBoards(server: ServerHandle): void {
     if (ids.length === 0) throw new Refusal("No boards to delete");
     db.transaction(() => {
       for (const id of ids) requireBoard(db, id);
-      db.prepare(`DELETE FROM boards WHERE id IN (${marks(ids.length)})`).run(...ids);
+      eachChunk(ids, (chunk) => db.prepare(`DELETE FROM boards WHERE id IN (${marks(chunk.length)})`).run(...chunk));
     })();
     run.progress({ done: ids.length, total: ids.length });
     changed();
@@ -110,7 +110,7 @@ export function registerBoards(server: ServerHandle): void {
     if (ids.length === 0) throw new Refusal("No entries to remove");
     db.transaction(() => {
       requireBoard(db, board);
-      db.prepare(`DELETE FROM board_entries WHERE board_id = ? AND entry_id IN (${marks(ids.length)})`).run(board, ...ids);
+      eachChunk(ids, (chunk) => db.prepare(`DELETE FROM board_entries WHERE board_id = ? AND entry_id IN (${marks(chunk.length)})`).run(board, ...chunk));
     })();
     run.progress({ done: ids.length, total: ids.length });
     changed();

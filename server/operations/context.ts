@@ -84,6 +84,14 @@ export function targetIds(server: ServerHandle, params: Params, ctx: CallContext
 /** Placeholders for a list of ids in SQL. */
 export const marks = (n: number): string => new Array(n).fill("?").join(", ");
 
+/** How many ids one statement binds: SQLite refuses more than 32766 variables, and a whole selection can hold more. */
+export const ID_CHUNK = 500;
+
+/** Runs `run` on the list in slices of at most `size` (inside the caller's transaction). */
+export function eachChunk<T>(list: readonly T[], run: (chunk: T[]) => void, size = ID_CHUNK): void {
+  for (let i = 0; i < list.length; i += size) run(list.slice(i, i + size));
+}
+
 /**
  * After a folder or board was created with `editing`: its parent's node is
  * opened and the new node turns into the inline editor of the sending

@@ -6,7 +6,7 @@ import { Refusal, type CallContext, type Params, type ServerHandle } from "../ha
 import { FOLDER_NONE, FOLDER_TRASH } from "../library/db.js";
 import { resolveInside } from "../library/paths.js";
 import { toId } from "../library/records.js";
-import { checkedName, idParam, libraryParts, marks, targetIds, QUIET } from "./context.js";
+import { checkedName, eachChunk, idParam, libraryParts, marks, targetIds, QUIET } from "./context.js";
 import { folderInTrash, placeUnder, splitItems } from "./folders.js";
 
 export function registerEntries(server: ServerHandle): void {
@@ -22,7 +22,8 @@ export function registerEntries(server: ServerHandle): void {
       if (target === BigInt(FOLDER_NONE) || !db.prepare("SELECT 1 FROM folders WHERE id = ?").get(target)) throw new Refusal(`Unknown target folder ${target}`);
       const { entries, folders } = splitItems(db, ids);
       if (folders.length > 0) throw new Refusal("Folders are moved with move-folders");
-      db.prepare(`UPDATE entries SET parent_id = ?, updated_at = ? WHERE id IN (${marks(entries.length)})`).run(target, Date.now(), ...entries);
+      const now = Date.now();
+      eachChunk(entries, (chunk) => db.prepare(`UPDATE entries SET parent_id = ?, updated_at = ? WHERE id IN (${marks(chunk.length)})`).run(target, now, ...chunk));
     })();
     run.progress({ done: ids.length, total: ids.length });
     changed();
@@ -40,7 +41,7 @@ export function registerEntries(server: ServerHandle): void {
       const now = Date.now();
       const out = folders.filter((id) => !folderInTrash(db, id));
       if (out.length > 0) placeUnder(db, "folders", out, BigInt(FOLDER_TRASH), undefined, false, now);
-      if (entries.length > 0) db.prepare(`UPDATE entries SET parent_id = ?, updated_at = ? WHERE id IN (${marks(entries.length)})`).run(FOLDER_TRASH, now, ...entries);
+      eachChunk(entries, (chunk) => db.prepare(`UPDATE entries SET parent_id = ?, updated_at = ? WHERE id IN (${marks(chunk.length)})`).run(FOLDER_TRASH, now, ...chunk));
     })();
     run.progress({ done: ids.length, total: ids.length });
     changed();
@@ -55,11 +56,11 @@ export function registerEntries(server: ServerHandle): void {
     db.transaction(() => {
       const { entries, folders } = splitItems(db, ids);
       const now = Date.now();
-      if (entries.length > 0) db.prepare(`UPDATE entries SET is_private = ?, updated_at = ? WHERE id IN (${marks(entries.length)})`).run(flag, now, ...entries);
+      eachChunk(entries, (chunk) => db.prepare(`UPDATE entries SET is_private = ?, updated_at = ? WHERE id IN (${marks(chunk.length)})`).run(flag, now, ...chunk));
       for (const id of folders) {
         if (id <= 2n && id >= -1n) throw new Refusal(`The folder ${id} is reserved and cannot be changed`);
       }
-      if (folders.length > 0) db.prepare(`UPDATE folders SET is_private = ?, updated_at = ? WHERE id IN (${marks(folders.length)})`).run(flag, now, ...folders);
+      eachChunk(folders, (chunk) => db.prepare(`UPDATE folders SET is_private = ?, updated_at = ? WHERE id IN (${marks(chunk.length)})`).run(flag, now, ...chunk));
     })();
     run.progress({ done: ids.length, total: ids.length });
     changed();
@@ -75,7 +76,8 @@ export function registerEntries(server: ServerHandle): void {
     db.transaction(() => {
       const { entries, folders } = splitItems(db, ids);
       if (folders.length > 0) throw new Refusal("Folders have no rating");
-      db.prepare(`UPDATE entries SET rating = ?, updated_at = ? WHERE id IN (${marks(entries.length)})`).run(rating, Date.now(), ...entries);
+      const now = Date.now();
+      eachChunk(entries, (chunk) => db.prepare(`UPDATE entries SET rating = ?, updated_at = ? WHERE id IN (${marks(chunk.length)})`).run(rating, now, ...chunk));
     })();
     run.progress({ done: ids.length, total: ids.length });
     changed();

@@ -13,7 +13,7 @@ import type { ImportOptions, ImportResult } from "../library/import.js";
 import { resolveInside } from "../library/paths.js";
 import { toId } from "../library/records.js";
 import { remakeThumbnails } from "../thumbnails-action.js";
-import { idListParam, libraryParts, marks, say, targetIds } from "./context.js";
+import { eachChunk, idListParam, libraryParts, marks, say, targetIds } from "./context.js";
 import { splitItems } from "./folders.js";
 
 interface Importer {
@@ -63,12 +63,11 @@ export function registerFiles(server: ServerHandle): void {
     const { entries } = splitItems(db, targetIds(server, params, ctx));
     if (entries.length === 0) throw new Refusal("No entries to refresh");
     const hashes = new Set<string>();
-    for (let i = 0; i < entries.length; i += 500) {
-      const chunk = entries.slice(i, i + 500);
+    eachChunk(entries, (chunk) => {
       for (const row of db.prepare(`SELECT DISTINCT content_hash AS hash FROM entries WHERE id IN (${marks(chunk.length)})`).all(...chunk) as { hash: string }[]) {
         hashes.add(row.hash);
       }
-    }
+    });
     return remakeThumbnails(server, run, hashes);
   });
 

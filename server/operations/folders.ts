@@ -7,7 +7,7 @@ import { OPERATION_ACTIONS as A, OPERATION_REQUESTS as R } from "../../src/commo
 import { Refusal, type Params, type ServerHandle } from "../handlers.js";
 import { FOLDER_NONE, FOLDER_ROOT, FOLDER_TRASH, type Db } from "../library/db.js";
 import { toId } from "../library/records.js";
-import { checkedName, idListParam, idParam, libraryParts, marks, say, startEditingNew, write, QUIET } from "./context.js";
+import { checkedName, eachChunk, idListParam, idParam, libraryParts, marks, say, startEditingNew, write, QUIET } from "./context.js";
 
 const RESERVED = new Set([BigInt(FOLDER_NONE), BigInt(FOLDER_ROOT), BigInt(FOLDER_TRASH)]);
 
@@ -159,9 +159,10 @@ export function splitItems(db: Db, ids: readonly bigint[]): { entries: bigint[];
   const entries: bigint[] = [];
   const folders: bigint[] = [];
   if (ids.length === 0) return { entries, folders };
-  const known = new Set(
-    (db.prepare(`SELECT id FROM entries WHERE id IN (${marks(ids.length)})`).all(...ids) as { id: number }[]).map((r) => String(r.id)),
-  );
+  const known = new Set<string>();
+  eachChunk(ids, (chunk) => {
+    for (const r of db.prepare(`SELECT id FROM entries WHERE id IN (${marks(chunk.length)})`).all(...chunk) as { id: number }[]) known.add(String(r.id));
+  });
   for (const id of ids) {
     if (known.has(String(id))) entries.push(id);
     else if (parentOf(db, id) !== undefined) folders.push(id);

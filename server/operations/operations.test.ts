@@ -173,6 +173,21 @@ describe("entry, board and tag operations", () => {
     expect(lib.records.getEntry(entries[1])!.rating).toBe(2);
   });
 
+  it("acts on more entries at once than one SQL statement may bind", async () => {
+    const { h, lib, reef } = await setup();
+    const many = lib.records.insertEntries(Array.from({ length: 33000 }, (_, i) => entry(`m${i}.png`, 1)));
+    const w = await mainWindow(h);
+    const cases: [string, Record<string, unknown>, (id: bigint) => unknown, unknown][] = [
+      ["set-rating", { rating: 3 }, (id) => lib.records.getEntry(id)!.rating, 3],
+      ["set-private", { isPrivate: true }, (id) => lib.records.getEntry(id)!.isPrivate, true],
+      ["move-entries", { target: reef }, (id) => lib.records.getEntry(id)!.parentId, reef],
+    ];
+    for (const [name, params, read, expected] of cases) {
+      expect((await w.act(name, { ids: many, ...params })).error).toBeUndefined();
+      expect([read(many[0]), read(many[32999])]).toEqual([expected, expected]);
+    }
+  }, 60000);
+
   it("moves entries into a folder and to the trash, and sets them private", async () => {
     const { h, lib, reef, entries } = await setup();
     const w = await mainWindow(h);

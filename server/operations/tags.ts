@@ -5,7 +5,7 @@ import { MW } from "../../src/common/protocol/main-window.js";
 import { isRecord, Refusal, type CallContext, type Params, type ServerHandle } from "../handlers.js";
 import { allocateIds } from "../library/db.js";
 import { toId } from "../library/records.js";
-import { checkedName, idListParam, libraryParts, marks, targetIds, QUIET } from "./context.js";
+import { checkedName, eachChunk, idListParam, libraryParts, marks, targetIds, QUIET } from "./context.js";
 import { splitItems } from "./folders.js";
 
 export function registerTags(server: ServerHandle): void {
@@ -52,7 +52,9 @@ export function registerTags(server: ServerHandle): void {
     if (ids.length === 0) throw new Refusal("No entries to change");
     db.transaction(() => {
       splitItems(db, ids);
-      db.prepare(`DELETE FROM entry_tags WHERE entry_id IN (${marks(ids.length)}) AND tag_id IN (${marks(tagIds.length)})`).run(...ids, ...tagIds);
+      eachChunk(tagIds, (tags) =>
+        eachChunk(ids, (chunk) => db.prepare(`DELETE FROM entry_tags WHERE entry_id IN (${marks(chunk.length)}) AND tag_id IN (${marks(tags.length)})`).run(...chunk, ...tags)),
+      );
     })();
     run.progress({ done: ids.length, total: ids.length });
     changed();
@@ -68,12 +70,11 @@ export function registerTags(server: ServerHandle): void {
         db.prepare(
           `SELECT DISTINCT t.id AS id, t.name AS name, t.group_id AS groupId FROM entry_tags et JOIN tags t ON t.id = et.tag_id WHERE et.entry_id IN (${marks(n)})`,
         );
-      for (let i = 0; i < ids.length; i += 500) {
-        const chunk = ids.slice(i, i + 500);
+      eachChunk(ids, (chunk) => {
         for (const row of query(chunk.length).all(...chunk) as { id: number; name: string; groupId: number | null }[]) {
           found.set(String(row.id), { id: BigInt(row.id), name: row.name, groupId: row.groupId === null ? null : BigInt(row.groupId) });
         }
-      }
+      });
       return { result: [...found.values()].sort((a, b) => a.name.localeCompare(b.name) || Number(a.id - b.id)) };
     });
   }
