@@ -35,6 +35,7 @@ export function iconSamples(): IconSample[] {
     { name: "pause-icon", element: I.pauseIcon(20) },
     { name: "play-icon", element: I.playIcon(20) },
     { name: "collapse-arrows-icon", element: I.collapseArrowsIcon() },
+    { name: "expand-arrows-icon", element: I.expandArrowsIcon() },
     { name: "chevron-down-small-icon", element: I.chevronDownSmallIcon() },
     { name: "speaker-muted-icon", element: I.speakerMutedIcon() },
     { name: "speaker-icon", element: I.speakerIcon() },

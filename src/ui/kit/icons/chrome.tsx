@@ -1,6 +1,6 @@
 // Icons of navigation, toolbars, window chrome, the viewer and media marks.
 import type { ReactElement } from "react";
-import { Bug, Minimize2, RefreshCw } from "lucide";
+import { Bug, Maximize2, Minimize2, RefreshCw } from "lucide";
 import { circle, crossPoints, num, polygon, roundRect, scaleLinePath, type Point } from "./geometry";
 import {
   CURRENT,
@@ -196,6 +196,11 @@ export function playIcon(size: number, color?: string | null): IconElement {
 
 export function collapseArrowsIcon(): IconElement {
   return svg({ size: 24, viewBox: 24, line: 2 }, ...shapes(nodes(Minimize2)));
+}
+
+/** Two diagonal arrows pointing to opposite corners: the viewer's fit-to-window button. */
+export function expandArrowsIcon(): IconElement {
+  return svg({ size: 24, viewBox: 24, line: 2 }, ...shapes(nodes(Maximize2)));
 }
 
 export function chevronDownSmallIcon(): IconElement {

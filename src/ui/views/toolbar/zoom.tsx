@@ -3,7 +3,7 @@
 // that step the cells' zoom or drive the image viewer.
 import { useRef } from "react";
 import { t } from "../../../common/i18n";
-import { collapseArrowsIcon, oneToOneIcon, ToolbarButton } from "../../../ui/kit";
+import { expandArrowsIcon, oneToOneIcon, ToolbarButton } from "../../../ui/kit";
 import {
   cellSliderShown,
   currentImageViewer,
@@ -90,7 +90,7 @@ export function ZoomControl({ route, mapping }: { route: Route; mapping: Mapping
         onClick={(e) => run(ZOOM_COMMANDS.one)(e as unknown as Event)}
       />
       <ToolbarButton
-        icon={collapseArrowsIcon()}
+        icon={expandArrowsIcon()}
         className="zoom-fit"
         tooltip={withKeys(t("$ta7e43c38", "Fit to window {key} (Hold down {alt-key} to fit to width)", { key: fitKeys, "alt-key": altKeyLabel() }))}
         onClick={(e) => run(zoomFitCommand(e as { altKey?: boolean }))(e as unknown as Event)}
