@@ -60,4 +60,40 @@ describe("the main window's events", () => {
     await send(page, ["rate-selection", 5]);
     await until(() => lib.records.listEntries().every((e) => e.rating === 5), "the rating on every record");
   });
+
+  it("widens the sidebar by dragging its handle, within its bounds, and keeps the width the server was sent", async () => {
+    const { page, client, server } = await startMainWindow("sidebar-width", { resultsDir: RESULTS_DIR, count: 3, seed: 5 });
+    const handle = page.locator("#sidebar .resize-handle");
+    await handle.waitFor();
+    const box = (await handle.boundingBox())!;
+    const start = (await page.locator("#sidebar").boundingBox())!.width;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const stored = () => (server.server.settings.document().layout as any)?.sidebarWidth;
+    const before = stored();
+
+    // A right-button press starts no drag.
+    await page.mouse.move(x, y);
+    await page.mouse.down({ button: "right" });
+    await page.mouse.move(x + 60, y);
+    await page.mouse.up({ button: "right" });
+    await page.keyboard.press("Escape");
+    expect(stored()).toBe(before);
+
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 40, y, { steps: 4 });
+    await page.mouse.move(x + 2000, y, { steps: 4 });
+    await page.mouse.up();
+    const last = await until(() => {
+      const w = state(client()).client?.layout?.sidebarWidth;
+      return typeof w === "number" && w > start ? w : undefined;
+    }, "the new width in the window's state");
+    // The drag past the maximum stops below it; the panel shows the width the server stored.
+    expect(last).toBeLessThan(500);
+    expect(last).toBeGreaterThanOrEqual(start + 40);
+    expect(stored()).toBe(last);
+    await until(async () => Math.round((await page.locator("#sidebar").boundingBox())!.width) === last, "the sidebar at its new width");
+    expect(await handle.evaluate((el) => el.classList.contains("dragging"))).toBe(false);
+  });
 });
