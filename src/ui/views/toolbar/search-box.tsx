@@ -2,7 +2,7 @@
 // then a text field that reports its query 100 ms after the last change and
 // at once on Enter, and folds back 200 ms after it loses the focus empty.
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
-import { clearIcon, magnifierIcon, openTextMenu, SEARCH_REPORT_DELAY_MS, ToolbarButton, useKitServices } from "../../../ui/kit";
+import { clearIcon, magnifierIcon, magnifierSolidIcon, openTextMenu, SEARCH_REPORT_DELAY_MS, ToolbarButton, useKitServices } from "../../../ui/kit";
 import { t } from "../../../common/i18n";
 import type { Route } from "../../../renderer/api/router/router";
 
@@ -135,7 +135,7 @@ export function ToolbarSearchBox({ tooltip, route, kw, onChange }: ToolbarSearch
   return (
     <div className="toolbar-search-box open control">
       <span className="toolbar-search-icon" aria-hidden>
-        {magnifierIcon()}
+        {magnifierSolidIcon(24)}
       </span>
       <input
         ref={input}

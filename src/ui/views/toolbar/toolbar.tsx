@@ -253,7 +253,7 @@ export function FilesToolbar({ route, layout, mapping }: RouteToolbarProps) {
         <ToolbarButton icon={gridFourIcon()} className="toolbar-view" tooltip={t("$t5b61cd03", "View")} onClick={openViewMenu} />
         <SearchButton mapping={mapping} />
         <ToolbarButton
-          icon={prefsPlugin()}
+          icon={prefsPlugin(20)}
           className="toolbar-plugins"
           tooltip={t("$t661b6520", "Manage Plugins")}
           onClick={() => dispatch(["ipc", "open-preferences-window", { route: "plugin" }])}
@@ -324,14 +324,14 @@ export function EntryToolbar({ route, layout, mapping }: RouteToolbarProps) {
       ) : null}
       <div className="toolbar-buttons control">
         <ToolbarButton
-          icon={arrowLeftIcon(20)}
+          icon={arrowLeftIcon(24)}
           className="toolbar-previous"
           disabled={!present(prev)}
           tooltip={withKeys(t("$td2fbc5d0", "Previous {key}", { key: keyOf("prev") }))}
           onClick={() => dispatch(["previous-slide", route.path, prev])}
         />
         <ToolbarButton
-          icon={arrowRightIcon(20)}
+          icon={arrowRightIcon(24)}
           className="toolbar-next"
           disabled={!present(next)}
           tooltip={withKeys(t("$t2b6ee594", "Next {key}", { key: keyOf("next") }))}
