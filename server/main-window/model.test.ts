@@ -145,7 +145,8 @@ describe("a main window's state on the server", () => {
     st = await w.event("router/push", { route: { page: "files_folder", params: { item_id: `~n${folder}` } } });
     const folderPage = st.router.routes[1].pageId;
     expect(Object.keys(st.pages)).toEqual([pageId, folderPage]);
-    expect(st.pages[folderPage].info).toMatchObject({ total: 3, itemId: folder, title: "Sea" });
+    // Its sub-folder Reef is one of its cells, beside its three entries.
+    expect(st.pages[folderPage].info).toMatchObject({ total: 4, folders: 1, itemId: folder, title: "Sea" });
     expect(st.inspector).toMatchObject({ type: "folder", data: { name: "Sea" } });
     expect(st.sidebar.folderTree.byId[folder.toString()].selected).toBe(true);
     st = await w.event("router/backward");
@@ -157,6 +158,31 @@ describe("a main window's state on the server", () => {
     st = await w.event("router/push", { route: { page: "files_board", params: { board_id: `~n${board}` } } });
     expect(Object.keys(st.pages).sort()).toEqual([pageId, st.router.routes[1].pageId].sort());
     expect(st.pages[st.router.routes[1].pageId].info).toMatchObject({ total: 2, title: "Blue" });
+  });
+
+  it("lists a folder's sub-folders as folder cells with their covers, leaves private ones out of a window outside private mode, and puts them on top when asked", async () => {
+    const { h, lib, folder } = await sampleServer(8);
+    const secret = lib.records.createFolder({ name: "Hidden", parentId: folder, isPrivate: true }).id;
+    const reef = lib.records.listFolders().find((f) => f.name === "Reef")!.id;
+    const cover = lib.records.db.prepare("SELECT id FROM entries WHERE parent_id = 1 ORDER BY id LIMIT 1").get() as { id: number };
+    lib.records.db.prepare("UPDATE folders SET cover_id = ? WHERE id = ?").run(cover.id, reef);
+    h.server.libraryChanged();
+    h.server.settings.setPreferences({ foldersOnTop: true });
+    const w = await windowSocket(h);
+    await w.event("window/init", { width: 1200, height: 800, navbar_height: 52, filter_bar_height: 36, scrollbar_width: 0 });
+    await w.event("router/connect", { route: null });
+    const st = await w.event("router/push", { route: { page: "files_folder", params: { item_id: `~n${folder}` } } });
+    const pageId = st.router.routes[1].pageId;
+    const page = st.pages[pageId];
+    expect(page.info).toMatchObject({ total: 4, folders: 1 });
+    expect(page.layout.cells.map((c: any) => c.id)).toContain(reef);
+    expect(page.layout.cells.map((c: any) => c.id)).not.toContain(secret);
+    expect(page.layout.cells[0]).toMatchObject({ id: reef, index: 0 });
+    expect(st.entries[reef.toString()]).toMatchObject({ id: reef, name: "Reef", isFolder: true, coverId: BigInt(cover.id) });
+    // The cover's record travels with the folder cell, which has no thumbnail record of its own.
+    expect(st.entries[String(cover.id)]).toMatchObject({ id: BigInt(cover.id) });
+    expect(st.thumbnails?.[reef.toString()]).toBeUndefined();
+    expect(page.layout.cells[0].width).toBe(page.layout.cells[0].height - 36 - 8);
   });
 
   it("opens and folds tree nodes and refuses unknown selection modes", async () => {

@@ -21,6 +21,7 @@ import type { ClientState } from "../clients.js";
 import { isRecord, Refusal, type CallContext, type ServerHandle } from "../handlers.js";
 import type { RouterModel, ServerRoute } from "../router.js";
 import type { BoardRecord, EntryRecord, FolderRecord } from "../library/records.js";
+import type { PageRecord } from "./source.js";
 import {
   applySelection,
   EMPTY,
@@ -56,6 +57,8 @@ export interface PageModel {
   size: { width: number; height: number };
   /** Its sort, layout and window onto the layout (the page engine). */
   engine?: PageLayoutState;
+  /** How many of its ids are sub-folders (set by the page engine). */
+  folderCount?: number;
 }
 
 interface WindowModel {
@@ -63,7 +66,7 @@ interface WindowModel {
   current?: string;
   expanded: Record<TreeKind, Set<string>>;
   sidebarSelection: Record<TreeKind, string[]>;
-  entryCache: Map<string, EntryRecord>;
+  entryCache: Map<string, PageRecord>;
   thumbCache: Map<string, Rec>;
 }
 
@@ -310,6 +313,7 @@ export class MainWindowModel {
 
   private info(client: ClientState, page: PageModel): Rec {
     const info: Rec = { total: page.ids.length };
+    if (page.folderCount !== undefined && page.folderCount > 0) info.folders = page.folderCount;
     const title = COLLECTION_TITLES[page.page];
     if (title) info.title = title;
     const q = page.query;
@@ -387,9 +391,9 @@ export class MainWindowModel {
     return { value: { type: INSPECTOR_TYPES.page, data: page ? { page: page.page } : null, plugins: [], selection } };
   }
 
-  private entryRecords(model: WindowModel, ids: Iterable<string>): Map<string, EntryRecord> {
+  private entryRecords(model: WindowModel, ids: Iterable<string>): Map<string, PageRecord> {
     const missing: string[] = [];
-    const out = new Map<string, EntryRecord>();
+    const out = new Map<string, PageRecord>();
     for (const id of ids) {
       const hit = model.entryCache.get(id);
       if (hit) out.set(id, hit);
@@ -429,12 +433,19 @@ export class MainWindowModel {
     const inspector = this.inspector(client, model);
     const shown = this.visibleIds(model, layouts);
     if (inspector.entryId !== undefined) shown.add(inspector.entryId);
-    const records = this.entryRecords(model, shown);
+    let records = this.entryRecords(model, shown);
+    // A folder cell draws its cover entry, so that record travels with it.
+    const covers: string[] = [];
+    for (const rec of records.values()) if (rec.isFolder && rec.coverId !== undefined && !records.has(rec.coverId.toString())) covers.push(rec.coverId.toString());
+    if (covers.length > 0) {
+      for (const id of covers) shown.add(id);
+      records = this.entryRecords(model, shown);
+    }
     const entries: Rec = {};
     const thumbs: Rec = {};
     for (const [id, rec] of records) {
       entries[id] = rec;
-      thumbs[id] = this.thumbnail(model, rec);
+      if (!rec.isFolder) thumbs[id] = this.thumbnail(model, rec);
     }
     // Records leave the caches as they leave the view, so a long scroll keeps the server small too.
     for (const id of model.entryCache.keys()) if (!records.has(id)) model.entryCache.delete(id);

@@ -67,6 +67,8 @@ export interface EnginePage {
   scroll: { x: number; y: number };
   size: { width: number; height: number };
   engine?: PageLayoutState;
+  /** How many of the page's ids are folders (a folder page lists its sub-folders). */
+  folderCount?: number;
 }
 
 /** The view choices of a route: its own (kept by route key), else the global ones. */
@@ -142,6 +144,16 @@ interface ItemRow {
   tagged: number;
 }
 
+interface FolderItemRow {
+  id: number | bigint;
+  name: string;
+  position: number;
+  created_at: number;
+  updated_at: number;
+}
+
+const FOLDER_ITEMS_SQL = "SELECT id, name, position, created_at, updated_at FROM folders";
+
 const ITEMS_SQL = `SELECT e.id, e.name, e.ext, e.kind, e.size, e.width, e.height, e.thumb_width, e.thumb_height, e.has_thumb,
   e.duration, e.rating, e.created_at, e.updated_at, e.creation_time, e.modification_time, e.capture_time, e.viewed_at,
   EXISTS (SELECT 1 FROM entry_tags t WHERE t.entry_id = e.id) AS tagged
@@ -191,6 +203,10 @@ export class PageItems {
     const records = (library as { records?: unknown } | undefined)?.records;
     if (records instanceof Records) {
       for (const row of records.db.prepare(ITEMS_SQL).all() as ItemRow[]) out.set(String(row.id), itemOf(row));
+      // Folder pages list sub-folders among their entries; ids of both come from one sequence.
+      for (const f of records.db.prepare(FOLDER_ITEMS_SQL).all() as FolderItemRow[]) {
+        out.set(String(f.id), { id: BigInt(f.id), name: f.name, isFolder: true, position: f.position, createdAt: f.created_at, updatedAt: f.updated_at });
+      }
     }
     this.cache = out;
     this.library = library;
@@ -235,8 +251,10 @@ export function layPage(page: EnginePage, items: PageItems, path: readonly (stri
   const info = new Uint8Array(n);
   const cellInfo = cellInfoOf(prefs);
   const tagged = (it: PageItem) => (it.hasTags ? [1] : undefined);
+  let folders = 0;
   for (let k = 0; k < n; k++) {
     const it = list[order[k]];
+    if (it.isFolder === true) folders++;
     ids[k] = it.id;
     texts[k] = it.id.toString();
     // The thumbnail's shape where there is one, else the full size; unknown sizes lay out square.
@@ -246,6 +264,7 @@ export function layPage(page: EnginePage, items: PageItems, path: readonly (stri
   }
   page.ids = texts;
   page.index = undefined;
+  page.folderCount = folders;
   const layout = layoutPage(
     view.layout,
     { widths, heights, info },

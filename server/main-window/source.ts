@@ -7,6 +7,34 @@ import { seededRandom } from "../random.js";
 import { entryFromRow, Records, type BoardRecord, type EntryRecord, type FolderRecord, type TagGroupRecord, type TagRecord } from "../library/records.js";
 import { FOLDER_ROOT, FOLDER_TRASH, TAG_GROUP_RECENT } from "../library/db.js";
 
+/**
+ * A sub-folder as a folder page lists it: one cell among the entries (ids of
+ * folders and entries come from one sequence, so they never clash).
+ */
+export interface FolderEntryRecord {
+  id: bigint;
+  name: string;
+  isFolder: true;
+  parentId?: bigint;
+  coverId?: bigint;
+  icon?: string;
+  isPrivate: boolean;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** A record a page shows: an entry, or a sub-folder of a folder page. */
+export type PageRecord = EntryRecord | FolderEntryRecord;
+
+/** A folder's record as a page cell. */
+export function folderEntry(f: FolderRecord): FolderEntryRecord {
+  const out: FolderEntryRecord = { id: f.id, name: f.name, isFolder: true, isPrivate: f.isPrivate, createdAt: f.createdAt, updatedAt: f.updatedAt };
+  if (f.parentId !== undefined) out.parentId = f.parentId;
+  if (f.coverId !== undefined) out.coverId = f.coverId;
+  if (f.icon !== undefined) out.icon = f.icon;
+  return out;
+}
+
 /** What a page of a route lists. */
 export type PageQuery =
   | { kind: "all" | "uncategorized" | "recents" | "random" | "trash" }
@@ -28,9 +56,9 @@ export interface LibrarySource {
   tags(): TagRecord[];
   tagGroups(): TagGroupRecord[];
   recentTagIds(): bigint[];
-  /** The entries' records that exist, keyed by decimal id. */
-  entries(ids: readonly string[]): Map<string, EntryRecord>;
-  /** The page's entry ids (decimal texts), in display order. */
+  /** The records that exist, keyed by decimal id: entries, and folders as folder cells. */
+  entries(ids: readonly string[]): Map<string, PageRecord>;
+  /** The page's ids (decimal texts), in display order: a folder page's sub-folders first, then its entries. */
   pageIds(query: PageQuery, options: PageQueryOptions): string[];
 }
 
@@ -81,12 +109,20 @@ export function recordsSource(records: Records): LibrarySource {
     tagGroups: () => records.listTagGroups(),
     recentTagIds: () => records.listTagGroups().find((g) => g.id === BigInt(TAG_GROUP_RECENT))?.tagIds ?? [],
     entries(list) {
-      const out = new Map<string, EntryRecord>();
+      const out = new Map<string, PageRecord>();
       if (list.length === 0) return out;
       const rows = stmt(ENTRIES_BY_ID).all(JSON.stringify(list.map(Number))) as Parameters<typeof entryFromRow>[0][];
       for (const row of rows) {
         const e = entryFromRow(row);
         out.set(e.id.toString(), e);
+      }
+      // What is not an entry may be a folder of a folder page.
+      if (out.size < list.length) {
+        for (const id of list) {
+          if (out.has(id)) continue;
+          const f = records.getFolder(id);
+          if (f) out.set(id, folderEntry(f));
+        }
       }
       return out;
     },
@@ -103,8 +139,11 @@ export function recordsSource(records: Records): LibrarySource {
           return ids(`${TRASH} SELECT e.id FROM entries e WHERE e.parent_id NOT IN (SELECT id FROM trash)${priv} ${ORDER} LIMIT ?`, RECENTS_LIMIT);
         case "trash":
           return ids(`${TRASH} SELECT e.id FROM entries e WHERE e.parent_id IN (SELECT id FROM trash)${priv} ${ORDER}`);
-        case "folder":
-          return ids(`SELECT e.id FROM entries e WHERE e.parent_id = ?${priv} ${ORDER}`, query.id);
+        case "folder": {
+          const privFolders = options.privateMode ? "" : " AND f.is_private = 0";
+          const folders = ids(`SELECT f.id FROM folders f WHERE f.parent_id = ?${privFolders} ORDER BY f.position, f.id`, query.id);
+          return [...folders, ...ids(`SELECT e.id FROM entries e WHERE e.parent_id = ?${priv} ${ORDER}`, query.id)];
+        }
         case "board":
           return ids(`SELECT e.id FROM board_entries b JOIN entries e ON e.id = b.entry_id WHERE b.board_id = ?${priv} ORDER BY b.added_at DESC, e.id DESC`, query.id);
         case "entry":

@@ -233,4 +233,25 @@ describe("the files page", () => {
       return w === after.cellWidth;
     }, "the cells to take the new width");
   });
+
+  it("shows a folder's sub-folders as folder cells, counted in the header, and a double click opens one", async () => {
+    const { page, client } = started;
+    const folders = Object.values(state(client()).folders as Record<string, any>);
+    const child = folders.find((f) => f.parentId !== undefined && f.parentId !== null && BigInt(f.parentId) > 10000n);
+    const parent = folders.find((f) => String(f.id) === String(child.parentId));
+    const subs = folders.filter((f) => String(f.parentId) === String(parent.id) && !f.isPrivate).length;
+    // Folders on top: the sub-folders lead the page.
+    await setPreferences({ foldersOnTop: true });
+    await page.locator(`#sidebar .tree-node[data-type="folder"][data-id='#bigint "${String(parent.id)}"']`).click();
+    const route = await until(() => currentRoute(client())?.page === "files_folder" && String(currentRoute(client()).params?.itemId) === String(parent.id) && currentRoute(client()), "the parent folder's route");
+    const cell = page.locator(`#route-${route.id} #entry-${String(child.id)}.entry-cell.folder[data-type=folder]`);
+    await cell.waitFor({ timeout: 20000 });
+    await until(async () => (await cell.locator(`img#cell-img-${String(child.id)}[data-type=folder]`).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)), "the folder picture");
+    expect(await cell.locator(".cell-name").textContent()).toBe(child.name);
+    expect(await page.locator(`#route-${route.id} .titlebar-counts`).textContent()).toMatch(new RegExp(`· ${subs === 1 ? "1 Folder" : `${subs} Folders`}$`));
+    await page.screenshot({ path: path.join(RESULTS, "folder-cells.png") });
+    await cell.dblclick();
+    await until(() => currentRoute(client())?.page === "files_folder" && String(currentRoute(client()).params?.itemId) === String(child.id), "the sub-folder's route");
+    await setPreferences({ foldersOnTop: null });
+  });
 });
