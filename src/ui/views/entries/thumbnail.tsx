@@ -3,7 +3,7 @@
 // picture, all from the server's file server; the folder and board icons of
 // the trees; and a cell's sync badge.
 import { memo, useEffect, useRef, useState, type CSSProperties, type ReactElement } from "react";
-import { buildIconUrl, buildThumbnailUrl, choosePlaceholderImage, masterUrl } from "../../../common/env";
+import { buildIconUrl, buildThumbnailUrl, choosePlaceholderImage, hasThumbnail, masterUrl } from "../../../common/env";
 import { t } from "../../../common/i18n";
 import { customIconFile, parseIconCode } from "../../../common/icon-code";
 import {
@@ -49,8 +49,9 @@ const capped = (h: number, max: number | null | undefined) => (typeof max === "n
 /** The address of an entry's picture: a folder's light picture, an image's thumbnail, an svg's original, a text's thumbnail when allowed, else its icon. */
 export function entryThumbUrl(entry: CellEntry, fileServer: string, allowText: boolean): string {
   if (entry.isFolder === true) return choosePlaceholderImage(false);
+  // An svg with a thumbnail of its own is an image like any other: only one without loads the original.
+  if (hasThumbnail(entry)) return buildThumbnailUrl(fileServer, entry);
   if (entry.kind === "svg") return masterUrl(fileServer, entry);
-  if (thumbnailChoice(entry, false) === "still" || entry.hasThumb === true) return buildThumbnailUrl(fileServer, entry);
   if (entry.kind === "text" && allowText) return buildThumbnailUrl(fileServer, entry);
   return buildIconUrl(fileServer, entry);
 }
