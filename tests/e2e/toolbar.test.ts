@@ -227,6 +227,17 @@ describe("the toolbar and the status bar", () => {
     await until(async () => (await page.locator("#toolbar.toolbar-separated").count()) === 0, "the toolbar plain at the top");
     await until(async () => (await title.evaluate((e) => getComputedStyle(e).opacity)) === "0", "the title faded out again");
 
+    // A window 1000 pixels wide leaves 550 beside the sidebar and the inspector: no room for the cell slider; without the inspector 780 is enough.
+    const slider = toolbar.locator("#zoomr .zoom-slider");
+    await page.setViewportSize({ width: 1000, height: 800 });
+    await until(async () => (await slider.count()) === 0, "the cell slider hidden in a narrow window");
+    await toolbar.locator(".toolbar-inspector").click();
+    await until(async () => (await slider.count()) === 1, "the cell slider back without the inspector");
+    await toolbar.locator(".toolbar-inspector").click();
+    await until(async () => (await slider.count()) === 0, "the cell slider hidden again with the inspector");
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await until(async () => (await slider.count()) === 1, "the cell slider at 1280 pixels");
+
     // A crumb of the status bar opens its folder: into a sub-folder, then its parent's crumb.
     const folders = state(client()).folders as Record<string, any>;
     const child = Object.values(folders).find((f: any) => f.parentId !== undefined && f.parentId !== null && BigInt(f.parentId) > 10000n);
