@@ -182,6 +182,22 @@ describe("the sidebar", () => {
     expect(await item.locator(".task-item-label").textContent()).toBe("Rebuild Index");
     expect(await item.locator(".task-item-count").textContent()).toBe("1/4");
     expect(await item.locator(".task-item-error").count()).toBe(1);
+    // The whole item, its progress bar included, shows inside the header: nothing of it is cut off.
+    const visibleBox = (selector: string) =>
+      page.locator(selector).evaluate((el) => {
+        let r = el.getBoundingClientRect();
+        let clip = { top: r.top, bottom: r.bottom };
+        for (let p = el.parentElement; p; p = p.parentElement) {
+          if (getComputedStyle(p).overflow === "visible") continue;
+          r = p.getBoundingClientRect();
+          clip = { top: Math.max(clip.top, r.top), bottom: Math.min(clip.bottom, r.bottom) };
+        }
+        return { shown: clip.bottom - clip.top, height: el.getBoundingClientRect().height };
+      });
+    const bar = await visibleBox(`.task-item[data-task-id="${id}"] .kit-progress-track`);
+    const whole = await visibleBox(`.task-item[data-task-id="${id}"]`);
+    expect(bar.height).toBeGreaterThan(0);
+    expect([bar.shown, whole.shown]).toEqual([bar.height, whole.height]);
     await page.screenshot({ path: path.join(SHOTS, "failed-task.png") });
 
     // The task's menu, drawn by the desktop layer: retry.

@@ -190,7 +190,7 @@ export function AccountStatus({ local, showStatus, tasks, height, tasksHeight }:
   const avatarKey = session?.avatar?.key ?? session?.avatarKey ?? null;
   const avatar = avatarKey ? buildAvatarUrl(settings?.fileServer ?? "", { key: avatarKey }) : assetImagePath("avatar.png");
   return (
-    <div className="account-status" style={{ height: showStatus ? height : undefined }}>
+    <div className="account-status">
       <div className="account-status-row" style={{ opacity: flags.visible ? 1 : 0 }}>
         <CircleProgressBar
           size={32}
@@ -215,7 +215,8 @@ export function AccountStatus({ local, showStatus, tasks, height, tasksHeight }:
         </CircleProgressBar>
       </div>
       {showStatus ? (
-        <div className="account-status-detail">
+        // The detail below the row is the block of the given height (the row stands in the header's own height).
+        <div className="account-status-detail" style={{ height }}>
           {local ? null : <SyncDetail session={session} connection={connection} sync={sync} />}
           {tasks.length > 0 ? <TaskList tasks={tasks} height={tasksHeight} /> : null}
         </div>
