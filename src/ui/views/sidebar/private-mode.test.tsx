@@ -49,7 +49,8 @@ describe("the private-mode lock", () => {
     expect(calls).toEqual([expect.objectContaining({ params: expect.objectContaining({ password: "" }) })]);
     // Under way: a spinner in place of the button, the input disabled.
     expect(input().disabled).toBe(true);
-    expect(view.container.querySelector(".private-mode-unlock")).toBeNull();
+    expect(view.container.querySelector(".private-mode-unlock")!.textContent).toBe("");
+    expect(view.container.querySelector(".private-mode-unlock .kit-spinner, .private-mode-unlock svg")).not.toBeNull();
 
     await answer({ error: "Wrong password" });
     expect(view.container.querySelector(".private-mode-overlay.failed")).not.toBeNull();

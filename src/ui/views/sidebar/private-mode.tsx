@@ -3,7 +3,7 @@
 // to the server once per try and is never written into the window's state.
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from "react";
 import { t } from "../../../common/i18n";
-import { prefsPrivacy, Spinner } from "../../kit";
+import { Button, prefsPrivacy } from "../../kit";
 import { windowEnv } from "../../../renderer/api/env";
 import { useDispatch, useSubscription } from "../../../renderer/api/store";
 import { WindowControls } from "../toolbar/toolbar";
@@ -79,15 +79,7 @@ function LockScreen({ state }: { state: PrivateModeState }) {
             onKeyDown={onKeyDown}
             onContextMenu={onContextMenu}
           />
-          {loading ? (
-            <span className="private-mode-spinner">
-              <Spinner size={16} />
-            </span>
-          ) : (
-            <button type="button" className="button primary private-mode-unlock" onClick={unlock}>
-              {t("$tfc4ade5f", "Unlock")}
-            </button>
-          )}
+          <Button className="private-mode-unlock" label={t("$tfc4ade5f", "Unlock")} loading={loading} onClick={unlock} />
         </div>
       </div>
     </div>
