@@ -38,7 +38,7 @@ export function write<T>(run: () => T): T {
 
 export { say } from "../texts.js";
 
-/** A name to store: trimmed; blank names and names with "/", "\\" or ".." are refused. */
+/** A name to store: trimmed; blank names, names with "/" or "\\", and "." or ".." are refused. */
 export function checkedName(name: unknown): string {
   const problem = nameProblem(name);
   if (problem) throw new Refusal(problem);

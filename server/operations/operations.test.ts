@@ -141,7 +141,7 @@ describe("folder operations through a main window", () => {
     ["a blank name", "rename-folder", { id: "SEA", name: "   " }, /must not be empty/],
     ["a name with a slash", "create-folder", { name: "a/b" }, /must not contain/],
     ["a name with a backslash", "create-folder", { name: "a\\b" }, /must not contain/],
-    ["a name with two dots", "create-folder", { name: "x..y" }, /must not contain "\.\."/],
+    ["name a folder ..", "create-folder", { name: " .. " }, /must not be "\." or "\.\."/],
     ["an unknown parent", "create-folder", { name: "x", parentId: 99999 }, /Unknown parent/],
   ])("refuses to %s", async (_what, name, params, message) => {
     const { h, lib, sea } = await setup();
@@ -150,6 +150,13 @@ describe("folder operations through a main window", () => {
     const p = JSON.parse(JSON.stringify(params).replace('"SEA"', String(sea)));
     expect((await w.act(name, p)).error).toMatch(message);
     expect(lib.records.listFolders().map((f) => [f.id, f.name, f.parentId])).toEqual(before);
+  });
+
+  it("keeps dots inside a name, which name no other folder", async () => {
+    const { h, lib } = await setup();
+    const w = await mainWindow(h);
+    for (const name of ["Notes...", "x..y"]) expect((await w.act("create-folder", { name })).error).toBeUndefined();
+    expect(lib.records.listFolders().map((f) => f.name)).toEqual(expect.arrayContaining(["Notes...", "x..y"]));
   });
 });
 

@@ -161,7 +161,7 @@ export function viewRouteKey(page: string, params: Readonly<Record<string, unkno
 export function nameProblem(name: unknown): string | undefined {
   if (typeof name !== "string" || name.trim() === "") return "A name must not be empty";
   if (name.includes("/") || name.includes("\\")) return 'A name must not contain "/" or "\\"';
-  if (name.includes("..")) return 'A name must not contain ".."';
+  if (name.trim() === "." || name.trim() === "..") return 'A name must not be "." or ".."';
   if (name.includes("\0")) return "A name must not contain a NUL character";
   return undefined;
 }
