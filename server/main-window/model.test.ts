@@ -166,6 +166,7 @@ describe("a main window's state on the server", () => {
     const reef = lib.records.listFolders().find((f) => f.name === "Reef")!.id;
     const cover = lib.records.db.prepare("SELECT id FROM entries WHERE parent_id = 1 ORDER BY id LIMIT 1").get() as { id: number };
     lib.records.db.prepare("UPDATE folders SET cover_id = ? WHERE id = ?").run(cover.id, reef);
+    const [later] = lib.records.insertEntries([entry("r1", reef, 5000)]);
     h.server.libraryChanged();
     h.server.settings.setPreferences({ foldersOnTop: true });
     const w = await windowSocket(h);
@@ -183,6 +184,18 @@ describe("a main window's state on the server", () => {
     expect(st.entries[String(cover.id)]).toMatchObject({ id: BigInt(cover.id) });
     expect(st.thumbnails?.[reef.toString()]).toBeUndefined();
     expect(page.layout.cells[0].width).toBe(page.layout.cells[0].height - 36 - 8);
+
+    // The cover's hover preview: the folder's entry at the pointer's position (newest first), until it ends.
+    const first = await w.event("folder-preview-at", { page_id: pageId, page: 1, folder_id: reef.toString(), position: 0 });
+    expect(first.pages[pageId].folderPreviews).toEqual({ [reef.toString()]: later });
+    expect(first.entries[later.toString()]).toMatchObject({ name: "r1" });
+    const last = await w.event("folder-preview-at", { page_id: pageId, page: 1, folder_id: reef.toString(), position: 1 });
+    const older = last.pages[pageId].folderPreviews[reef.toString()];
+    expect(last.entries[older.toString()]).toMatchObject({ name: "e3" });
+    w.s.sendText(eventFrame("folder-preview-at", { page_id: pageId, page: 1, folder_id: reef.toString(), position: 1.5 }));
+    expect(JSON.stringify(await w.s.next((f) => Array.isArray(f) && f[0] === FRAME_TAG.error))).toContain("Field position must be a number from 0 to 1");
+    const ended = await w.event("folder-preview-end", { page_id: pageId, page: 1, folder_id: reef.toString() });
+    expect(ended.pages[pageId].folderPreviews).toEqual({});
   });
 
   it("opens and folds tree nodes and refuses unknown selection modes", async () => {

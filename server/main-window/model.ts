@@ -7,6 +7,7 @@
 // laid-out rows and the one the inspector shows; everything else is counted.
 import {
   DEFAULT_VIEWPORT_HEIGHT,
+  FOLDER_PREVIEW_EVENTS,
   INSPECTOR_TYPES,
   MW,
   PAGE_EVENTS,
@@ -59,6 +60,8 @@ export interface PageModel {
   engine?: PageLayoutState;
   /** How many of its ids are sub-folders (set by the page engine). */
   folderCount?: number;
+  /** A folder cover's hover preview: folder id → the entry shown, with the folder's entries while it lasts. */
+  previews?: Map<string, { entryId?: string; entries: string[] }>;
 }
 
 interface WindowModel {
@@ -349,6 +352,9 @@ export class MainWindowModel {
       loaded: page.engine !== undefined,
     };
     if (page.focused !== undefined) state.focusedId = BigInt(page.focused);
+    const previews: Rec = {};
+    for (const [folderId, p] of page.previews ?? []) if (p.entryId !== undefined) previews[folderId] = BigInt(p.entryId);
+    state.folderPreviews = previews;
     if (page.tagSelection) state.tagSelection = selectionWire(page.tagSelection);
     return state;
   }
@@ -359,6 +365,7 @@ export class MainWindowModel {
     for (const page of model.pages.values()) {
       const layout = known.get(page) ?? this.layout(page);
       for (const cell of layout.cells as { id: bigint }[]) out.add(cell.id.toString());
+      for (const p of page.previews?.values() ?? []) if (p.entryId !== undefined) out.add(p.entryId);
     }
     return out;
   }
@@ -625,6 +632,37 @@ export class MainWindowModel {
       else scrollPage(page);
       this.publish(client, [page]);
     });
+    // A folder cover under the pointer previews the folder's entry at the pointer's position.
+    const previewFolder = (data: Rec) => {
+      const id = toIdText(data.folderId);
+      if (id === undefined) throw new Refusal("Field folderId must be an id");
+      return id;
+    };
+    on(FOLDER_PREVIEW_EVENTS.at, (data, client) => {
+      const page = this.page(client, data.pageId);
+      const folderId = previewFolder(data);
+      const f = data.position;
+      if (typeof f !== "number" || !Number.isFinite(f) || f < 0 || f > 1) throw new Refusal("Field position must be a number from 0 to 1");
+      const previews = (page.previews ??= new Map());
+      let preview = previews.get(folderId);
+      if (!preview) {
+        const folders = new Set(this.source.folders().map((x) => x.id.toString()));
+        const ids = this.source.pageIds({ kind: "folder", id: BigInt(folderId) }, { privateMode: this.privateMode(client) });
+        preview = { entries: ids.filter((x) => !folders.has(x)) };
+        previews.set(folderId, preview);
+      }
+      const n = preview.entries.length;
+      const next = n === 0 ? undefined : preview.entries[Math.min(n - 1, Math.floor(f * n))];
+      if (next === preview.entryId) return;
+      preview.entryId = next;
+      this.publish(client, [page]);
+    });
+    for (const name of [FOLDER_PREVIEW_EVENTS.end, FOLDER_PREVIEW_EVENTS.release]) {
+      on(name, (data, client) => {
+        const page = this.page(client, data.pageId);
+        if (page.previews?.delete(previewFolder(data))) this.publish(client, [page]);
+      });
+    }
     on("view/zooming", (data, client) => {
       const page = this.page(client, data.pageId);
       if (!this.zooms.set(page.page, page.params, data.factor)) throw new Refusal("Field factor must be a number from 0 to 100");

@@ -99,6 +99,17 @@ export const PAGE_EVENTS = {
   scrolled: "page-scrolled",
 } as const;
 
+/**
+ * A folder cover's hover preview. {pageId, page 1, folderId (text), position 0 … 1}
+ * names the folder's entry under the pointer, which the page state then holds
+ * under `folderPreviews` (folder id → entry id); end and release drop it.
+ */
+export const FOLDER_PREVIEW_EVENTS = {
+  at: "folder-preview-at",
+  end: "folder-preview-end",
+  release: "folder-preview-release",
+} as const;
+
 // ---- selection
 
 /**

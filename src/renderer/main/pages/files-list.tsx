@@ -1,8 +1,9 @@
 // The page of the files routes: each of them shows the files page with the
 // layout its view options choose. The page reports its area's size and,
 // while it is the current route, every scroll; the server lays the page out
-// and sends the boxes near the viewport.
-import { PAGE_EVENTS } from "../../../common/protocol/main-window";
+// and sends the boxes near the viewport. A folder cover's hover preview asks
+// the server for the folder's entry under the pointer.
+import { FOLDER_PREVIEW_EVENTS, PAGE_EVENTS } from "../../../common/protocol/main-window";
 import { CORE_FX } from "../../api/core/core";
 import type { Store } from "../../api/store";
 import { FilesPage, registerFilesPageModel } from "../../../ui/views/pages/files";
@@ -19,6 +20,8 @@ export function registerFilesListPage(store: Store): void {
   const report = (name: string) => store.regEventFx(name, (_c, [, data]) => ({ fx: [[CORE_FX, { name, data }]] }));
   report(PAGE_EVENTS.resized);
   report(PAGE_EVENTS.scrolled);
+  // A folder cover's hover preview: the server answers with the page's preview entry.
+  for (const name of Object.values(FOLDER_PREVIEW_EVENTS)) report(name);
   registerFilesPageModel(store);
   for (const name of FILES_ROUTES) registerPageComponent(name, FilesRoutePage);
 }

@@ -101,7 +101,8 @@ function Tags({ tags }: { tags: TagLike[] }) {
   );
 }
 
-const sendEvent = (dispatch: (event: AppEvent) => void) => (name: string, data: Record<string, unknown>) => dispatch(["core", { name, data }]);
+/** The folder cover's preview events are window events of the same name, which forward to the server. */
+const sendEvent = (dispatch: (event: AppEvent) => void) => (name: string, data: Record<string, unknown>) => dispatch([name, data]);
 
 /** An entry's cell: the thumb with its chips, then its name and details line. */
 export const EntryCell = memo(function EntryCell(p: EntryCellProps) {

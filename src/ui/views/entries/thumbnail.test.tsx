@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
-import { cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { choosePlaceholderImage } from "../../../common/env";
 import type { CellEntry } from "./cell-model";
-import { EntryThumbnail, entryThumbUrl } from "./thumbnail";
+import { EntryThumbnail, entryThumbUrl, FolderThumbnail } from "./thumbnail";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const FS = "http://127.0.0.1:9";
 
@@ -34,5 +37,36 @@ describe("a cell's picture", () => {
     expect([img.style.width, img.style.height]).toEqual([`${w}px`, `${h}px`]);
     expect(img.getAttribute("loading")).toBe("lazy");
     expect(img.getAttribute("data-type")).toBe("image");
+  });
+});
+
+describe("a folder's cover", () => {
+  it("previews only after 200 ms over it, at positions between 0 and 1, ends 500 ms after leaving and is released on unmount", () => {
+    vi.useFakeTimers();
+    const sent: [string, Record<string, unknown>][] = [];
+    const cover: CellEntry = { id: 30n, kind: "image", hasThumb: true, contentHash: "c" };
+    const view = render(
+      <FolderThumbnail entry={{ id: 20n, isFolder: true }} coverEntry={cover} width={152} height={152} cellInfo={{ name: true }} fileServer={FS} pageId="files_folder-2" sendEvent={(name, data) => sent.push([name, data])} />,
+    );
+    const el = view.container.querySelector(".folder-cover") as HTMLElement;
+    el.getBoundingClientRect = () => ({ left: 100, top: 0, width: 200, height: 100, right: 300, bottom: 100, x: 100, y: 0, toJSON: () => ({}) });
+    expect((el.querySelector("img") as HTMLImageElement).src).toBe(`${FS}/thumbs/c?thumb=true`);
+    fireEvent.mouseEnter(el);
+    fireEvent.mouseMove(el, { clientX: 150 });
+    expect(sent).toEqual([]);
+    act(() => void vi.advanceTimersByTime(200));
+    for (const x of [150, 50, 300, 350]) fireEvent.mouseMove(el, { clientX: x });
+    const at = { pageId: "files_folder-2", page: 1, folderId: "20" };
+    expect(sent).toEqual([
+      ["folder-preview-at", { ...at, position: 0.25 }],
+      ["folder-preview-at", { ...at, position: 1 }],
+    ]);
+    fireEvent.mouseLeave(el);
+    act(() => void vi.advanceTimersByTime(499));
+    expect(sent).toHaveLength(2);
+    act(() => void vi.advanceTimersByTime(1));
+    expect(sent[2]).toEqual(["folder-preview-end", at]);
+    view.unmount();
+    expect(sent[3]).toEqual(["folder-preview-release", at]);
   });
 });
