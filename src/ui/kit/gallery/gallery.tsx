@@ -27,6 +27,7 @@ import {
   tooltip,
   type ColorMode,
 } from "../index";
+import { Dropdown, type DropdownKey } from "../dropdown";
 import { iconSamples } from "./icon-samples";
 import { IconCodeGallerySection } from "../icon-code/gallery-section";
 
@@ -107,6 +108,8 @@ function Controls() {
           <span className="cell-label">tooltip →</span>,
         )}
       </div>
+      <h2>Dropdown</h2>
+      <DropdownDemo />
       <h2>Scrollable area</h2>
       <div className="row">
         <div className="scroll-demo">
@@ -118,6 +121,24 @@ function Controls() {
         </div>
       </div>
     </>
+  );
+}
+
+const FRUITS = new Map<DropdownKey, string>(Array.from({ length: 30 }, (_, i) => [`f${i + 1}`, `Fruit ${i + 1}`]));
+
+/** A dropdown with a list longer than its popup, and a button that counts the presses that reach it. */
+function DropdownDemo() {
+  const [selected, setSelected] = useState<DropdownKey>("f3");
+  const [presses, setPresses] = useState(0);
+  return (
+    <div className="row dropdown-demo">
+      <button type="button" className="press-target" data-presses={presses} onMouseDown={() => setPresses((n) => n + 1)}>
+        Presses: {presses}
+      </button>
+      <span style={{ width: 200 }} />
+      <Dropdown items={FRUITS} selected={selected} width={160} className="fruit-choice" onSelect={([key]) => setSelected(key)} />
+      <Dropdown items={FRUITS} selected="none" width={160} className="empty-choice" />
+    </div>
   );
 }
 
