@@ -509,6 +509,8 @@ export class MainWindowModel {
       for (const page of model.pages.values()) {
         page.ids = this.source.pageIds(page.query, { privateMode: this.privateMode(client), seed: page.routeId });
         page.index = undefined;
+        // A cover's preview reads the folder's entries again at the next move.
+        page.previews?.clear();
         this.lay(page);
       }
       this.publishSidebar(client);
