@@ -44,6 +44,9 @@ describe("the sidebar", () => {
     const topBoards = boards.filter((b) => b.parentId === null || b.parentId === undefined);
     await until(async () => (await page.locator("#sidebar .tree.boards .tree-node").count()) === topBoards.length, "the top boards");
     for (const b of topBoards) expect(await page.locator(`#sidebar .tree.boards .tree-node[data-id='#bigint "${b.id}"'] .tree-node-title`).textContent()).toBe(b.name);
+    // A board's emoji code is drawn as the emoji's text (a machine without an emoji font shows it as a box).
+    const inspiration = topBoards.find((b) => b.name === "Inspiration")!;
+    expect(await page.locator(`#sidebar .tree.boards .tree-node[data-id='#bigint "${inspiration.id}"'] .tree-node-icon .icon.emoji`).textContent()).toBe("\u2728");
     const root = folderNode(page, 1n);
     await root.waitFor();
     const rootName = (await root.locator(".tree-node-title").textContent()) ?? "";
