@@ -41,6 +41,15 @@ describe("a cell's picture", () => {
 });
 
 describe("a folder's cover", () => {
+  it.each([
+    ["a grid cell of width 200 (box 192) draws it at 196 × 161", { width: 192, height: 192, grid: true }, [196, 161]],
+    ["a list row of height 40 (box 32) draws it inside its box", { width: 32, height: 32, grid: true, list: true }, [28, Math.min(32, (32 * 132) / 160) - 4]],
+  ])("%s", (_n, props, [w, h]) => {
+    const { container } = render(<FolderThumbnail entry={{ id: 20n, isFolder: true }} cellInfo={{ name: true }} fileServer={FS} {...props} />);
+    const img = container.querySelector("img#cell-img-20[data-type=folder]") as HTMLImageElement;
+    expect([img.style.width, img.style.height]).toEqual([`${w}px`, `${h}px`]);
+  });
+
   it("previews only after 200 ms over it, at positions between 0 and 1, ends 500 ms after leaving and is released on unmount", () => {
     vi.useFakeTimers();
     const sent: [string, Record<string, unknown>][] = [];

@@ -180,7 +180,8 @@ function FolderCover({ w, h, cover, fileServer, folderId, pageId, sendEvent }: {
 }
 
 export function FolderThumbnail(p: ThumbnailProps) {
-  const [w, h] = folderPictureSize(p.width + 8, p.list === true, p.cellInfo.name === true);
+  // A cell's width is its thumbnail box + 8; a row's thumbnail is drawn at the box itself.
+  const [w, h] = folderPictureSize(p.list === true ? p.width : p.width + 8, p.list === true, p.cellInfo.name === true);
   return (
     <div className="entry-thumb folder" style={{ position: "relative", width: w, height: h }}>
       <img id={`cell-img-${p.entry.id}`} className="cell-img" data-type="folder" draggable={false} alt="" src={choosePlaceholderImage(p.colorMode === "dark")} style={{ width: w, height: h }} />
