@@ -1,6 +1,7 @@
 // The keys of a files page (its entry-list context): each handler reads the
 // page's selection and dispatches the event of its action; keys that need a
 // selection do nothing while it is empty.
+import { isPngOrJpeg } from "../../../../common/env";
 import { t } from "../../../../common/i18n";
 import type { AppEvent } from "../../../../renderer/api/store";
 import { selectionIds, selectionSize, type FilesRouteLike } from "./model";
@@ -75,7 +76,7 @@ export function filesPageKeymap(k: KeymapInputs): Record<string, (e: Event) => u
     "move-to-folder": palette("move_entries"),
     "copy-image": (e) => {
       const first = k.firstSelected;
-      if (!first || (first.contentType !== "image/png" && first.contentType !== "image/jpeg")) return;
+      if (!first || !isPngOrJpeg(first.contentType)) return;
       stop(e);
       d(["copy-entry-image", first.id]);
     },
