@@ -19,7 +19,7 @@ import type { CellEntry, TagLike } from "../../entries/cell-model";
 import { EntryCell, EntryRow, SubBoardTiles, type CellCommonProps, type EntryCellProps, type SubBoard } from "../../entries/entry-cell";
 import { useObserveSize } from "../../entries/hooks";
 import { LIST_HEADER_HEIGHT, ListLayout, PositionedCells, type CellRenderProps, type PageLayoutState } from "../../entries/layouts";
-import { effectiveCellInfo, effectiveLayout, type CellInfo, type EntryViewOptions } from "../../entries/view";
+import { effectiveCellInfo, effectiveLayout, effectiveSortOrder, type CellInfo, type EntryViewOptions } from "../../entries/view";
 import { filesPageKeymap } from "./keymap";
 import {
   countsLine,
@@ -409,7 +409,7 @@ export function FilesPage({ route, current }: FilesPageProps) {
     dispatch(["open-page-context-menu", route, e.nativeEvent]);
   };
 
-  useEntriesDragDrop({ viewport, route, drops, reorder, topMargin: topOffset + 30, bottomMargin: bottomOffset + 30, selectableClass: "entry", node, layout: kind });
+  useEntriesDragDrop({ viewport, route, drops, reorder, sortOrder: effectiveSortOrder(view), topMargin: topOffset + 30, bottomMargin: bottomOffset + 30, selectableClass: "entry", node, layout: kind });
   useMarqueeSelection({ node, band, viewport, selectableClass: "entry" });
 
   return (
