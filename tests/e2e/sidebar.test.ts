@@ -105,7 +105,7 @@ describe("the sidebar", () => {
     expect(errors).toEqual([]);
   });
 
-  it("filters the trees by a keyword, folds a section and makes a folder from the create menu", async () => {
+  it("filters the trees by a keyword, folds a section and makes a folder and a board from the create menu", async () => {
     const { page, client, lib, browser, errors } = await startMainWindow("filter", { resultsDir: RESULTS });
     await until(() => state(client()).router?.current && state(client()).sidebar, "the sidebar's state");
     const folders = lib.records.listFolders();
@@ -152,6 +152,19 @@ describe("the sidebar", () => {
     await until(() => lib.records.listFolders().some((f) => f.name === "Tidepools" && f.parentId === 1n), "the new folder in the collection");
     await page.locator("#sidebar .tree.folders .tree-node .tree-node-title", { hasText: "Tidepools" }).waitFor();
     expect(await page.locator("#sidebar .tree-node.editing").count()).toBe(0);
+
+    // "New Board": a board named by default, named in place.
+    await page.locator(".sidebar-create-button").click();
+    const boardMenu = await until(() => findPage(browser, (u) => u.includes("/__tm/menu?")), "the create menu again");
+    await clickClosing(boardMenu.getByText("New Board", { exact: true }));
+    const boardEditor = page.locator("#sidebar .tree.boards .tree-node.editing input");
+    await boardEditor.waitFor({ timeout: 30000 });
+    expect(await boardEditor.inputValue()).toBe("New Board");
+    await boardEditor.fill("Rock pools");
+    await boardEditor.press("Enter");
+    await until(() => lib.records.listBoards().some((b) => b.name === "Rock pools"), "the new board in the library");
+    await page.locator("#sidebar .tree.boards .tree-node .tree-node-title", { hasText: "Rock pools" }).waitFor();
+    expect(lib.records.listBoards().some((b) => b.name === "New Board")).toBe(false);
     expect(errors).toEqual([]);
   });
 
