@@ -49,6 +49,31 @@ export class MainWindows {
   register(): void {
     this.server.registerEvent(WINDOW_EVENT_NAMES.init, (data, ctx) => this.init(data, ctx));
     this.server.registerEvent(WINDOW_EVENT_NAMES.layout, (data, ctx) => this.layout(data, ctx));
+    this.server.registerEvent(WINDOW_EVENT_NAMES.moved, (data) => this.frame(data, "moved"));
+    this.server.registerEvent(WINDOW_EVENT_NAMES.resized, (data) => this.frame(data, "resized"));
+  }
+
+  /**
+   * The main window's saved frame, where the next main window opens: its
+   * position, and its size unless maximised (a maximised window keeps the
+   * size it is restored to).
+   */
+  private frame(data: unknown, what: "moved" | "resized"): void {
+    if (!isRecord(data)) throw new Refusal(`window/${what} needs the window's ${what === "moved" ? "position" : "size"}`);
+    const whole = (key: string, positive: boolean) => {
+      const v = data[key];
+      if (typeof v !== "number" || !Number.isFinite(v) || (positive && v < 1)) throw new Refusal(`Field ${key} must be a ${positive ? "positive " : ""}number of pixels`);
+      return Math.trunc(v);
+    };
+    if (what === "moved") {
+      this.server.settings.setSetting("layout", { x: whole("x", false), y: whole("y", false) });
+      return;
+    }
+    if (data.maximized === true) {
+      this.server.settings.setSetting("layout", { windowMaximized: true });
+      return;
+    }
+    this.server.settings.setSetting("layout", { windowWidth: whole("width", true), windowHeight: whole("height", true), windowMaximized: false });
   }
 
   private connection(ctx: CallContext): Connection {

@@ -138,6 +138,10 @@ export const WINDOW_EVENT_NAMES = {
   init: "window/init",
   /** The whole measured layout, panel widths included. */
   layout: "window/layout",
+  /** {x, y}: where the shell saw the main window move to. */
+  moved: "window/moved",
+  /** {width, height, maximized}: the main window's size after a resize, maximise or restore. */
+  resized: "window/resized",
 } as const;
 
 /** Field of `window/init` naming the client a reconnecting window had. */
