@@ -112,6 +112,19 @@ describe("the list header", () => {
       ["Import Time", true],
     ]);
   });
+
+  it("keeps its right click from the page's own context menu below it", () => {
+    const sent: AppEvent[] = [];
+    const page = vi.fn();
+    const { container } = render(
+      <div onContextMenu={page}>
+        <ListHeader route={{ path: "files_all-1" }} view={{}} rowHeight={40} cellInfo={all} dispatch={(e) => void sent.push(e)} />
+      </div>,
+    );
+    fireEvent.contextMenu(container.querySelector(".list-header .header-cell.size")!);
+    expect(sent.map((e) => e[0])).toEqual(["open-menu"]);
+    expect(page).not.toHaveBeenCalled();
+  });
 });
 
 describe("renaming in place", () => {

@@ -166,6 +166,8 @@ export function ListHeader({ route, view, rowHeight, cellInfo, dispatch }: ListH
     if (!el) return;
     const open = (event: Event) => {
       event.preventDefault();
+      // The column menu only: the page's own context menu below must not open as well.
+      event.stopPropagation();
       dispatch(["open-menu", listColumnMenu(cellInfo), { event }]);
     };
     el.addEventListener("contextmenu", open);
