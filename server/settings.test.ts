@@ -61,6 +61,17 @@ describe("settings store", () => {
     expect(store.storedPreferences()).toEqual({});
     expect(fs.existsSync(path.join(dir, SETTINGS_FILE))).toBe(false);
   });
+
+  it("gives the actions their default keys under the user's own, and a key removed with null comes back", () => {
+    const dir = tempDir();
+    const store = new SettingsStore({ dir, library: lib(dir), fileServer: "f" });
+    const keymap = () => store.document().preferences.keymap as Record<string, string[]>;
+    expect(keymap()).toMatchObject({ rename: ["F2"], back: ["Mod+[", "Mouse3"], "rating-5": ["5"] });
+    store.setPreferences({ keymap: { rename: ["F3"], "toggle-main-window": ["Mod+Alt+M"], delete: [] } });
+    expect(keymap()).toMatchObject({ rename: ["F3"], "toggle-main-window": ["Mod+Alt+M"], delete: [], copy: ["Mod+C"] });
+    store.setPreferences({ keymap: { rename: null } });
+    expect(keymap().rename).toEqual(["F2"]);
+  });
 });
 
 describe("identifier high-water mark", () => {

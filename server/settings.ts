@@ -17,6 +17,7 @@ import {
 } from "../src/common/protocol/settings.js";
 import type { LibraryRecord } from "./library-port.js";
 import { isRecord, Refusal } from "./handlers.js";
+import { DEFAULT_KEYMAP } from "./default-keymap.js";
 import { readJson, writeJsonAtomic } from "./persist.js";
 
 export const SETTINGS_FILE = "tesmora.settings.json";
@@ -57,7 +58,7 @@ export const DEFAULT_PREFERENCES: Readonly<Preferences> = Object.freeze({
   maxSendSpeed: null,
   maxRecvSpeedEnabled: false,
   maxRecvSpeed: null,
-  keymap: {},
+  keymap: DEFAULT_KEYMAP,
   privacy: { privateWindowThemeColor: "orange" },
   max: {},
   cellInfo: { name: true, extension: true },
