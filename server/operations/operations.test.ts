@@ -322,12 +322,16 @@ describe("pinned items, favourites, layout and view choices", () => {
     const reordered = [stored[7], ...stored.slice(0, 7)];
     w.event("sidebar/reorder-favorites", { favorites: reordered });
     await w.until((st) => key(st.settings.favorites[0]) === `folder:${reef}`, "the new order");
-    w.event("sidebar/reorder-favorites", { favorites: reordered.slice(1) });
+    // A window that sees only some favourites orders those; the others keep their places.
+    w.event("sidebar/reorder-favorites", { favorites: [stored[1], stored[0]] });
+    await w.until((st) => key(st.settings.favorites[1]) === "uncategorized", "the order of two");
+    expect(w.state().settings.favorites.map(key)).toEqual([`folder:${reef}`, "uncategorized", "all", "recents", "random", "tags", "trash", `folder:${sea}`]);
+    w.event("sidebar/reorder-favorites", { favorites: [stored[0], stored[0]] });
     w.event("sidebar/remove-favorite", { id: { folder: reef } });
     await w.until((st) => st.settings.favorites.length === 7, "one favourite less");
     const errors = w.s.received.filter((f: any) => Array.isArray(f) && f[0] === FRAME_TAG.error).map((f) => JSON.stringify(f));
     expect(errors.some((e) => e.includes("Unknown place nowhere"))).toBe(true);
-    expect(errors.some((e) => e.includes("every favourite once"))).toBe(true);
+    expect(errors.some((e) => e.includes("stored favourites, each once"))).toBe(true);
 
     w.event("sidebar/toggle-section", { name: "boards" });
     await w.until((st) => st.sidebar?.collapsed?.boards === true, "the folded section");

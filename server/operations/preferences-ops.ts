@@ -94,11 +94,16 @@ export function registerPreferenceOps(server: ServerHandle): void {
     const given = isRecord(data) && Array.isArray(data.favorites) ? data.favorites : undefined;
     if (!given) throw new Refusal("sidebar/reorder-favorites needs {favorites}");
     const list = favorites();
-    const ordered = given.map((g) => list.find((f) => sameFavorite(storedId(f), storedId(g))));
-    if (ordered.length !== list.length || ordered.some((f) => f === undefined) || new Set(ordered).size !== list.length) {
-      throw new Refusal("The new order must hold every favourite once");
+    const picked = given.map((g) => list.find((f) => sameFavorite(storedId(f), storedId(g))));
+    if (picked.some((f) => f === undefined) || new Set(picked).size !== picked.length) {
+      throw new Refusal("The new order must name stored favourites, each once");
     }
-    saveFavorites(ordered);
+    // A window shows only the favourites it may see (a private folder's stays
+    // hidden from an ordinary window): the ones it names take their places in
+    // its order, the others keep theirs.
+    const named = new Set(picked);
+    let next = 0;
+    saveFavorites(list.map((f) => (named.has(f) ? picked[next++]! : f)));
   });
 
   // The sidebar's folded sections and keyword, which the sidebar's state is built from.
