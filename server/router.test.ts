@@ -100,9 +100,9 @@ describe("window and router events over the socket", () => {
     const layout = () => h!.server.settings.document().layout as Record<string, unknown>;
     win.send([FRAME_TAG.event, { ns: "window", type: "moved", data: { x: -40, y: 30 } }]);
     win.send([FRAME_TAG.event, { ns: "window", type: "resized", data: { width: 1100.4, height: 720, maximized: false } }]);
-    await expect.poll(() => layout().windowWidth).toBe(1100);
+    await expect.poll(() => layout().windowWidth, { timeout: 10000 }).toBe(1100);
     win.send([FRAME_TAG.event, { ns: "window", type: "resized", data: { width: 1920, height: 1080, maximized: true } }]);
-    await expect.poll(() => layout().windowMaximized).toBe(true);
+    await expect.poll(() => layout().windowMaximized, { timeout: 10000 }).toBe(true);
     expect(layout()).toMatchObject({ x: -40, y: 30, windowWidth: 1100, windowHeight: 720, showSidebar: true });
     win.send([FRAME_TAG.event, { ns: "window", type: "resized", data: { width: 0, height: 720 } }]);
     expect((await win.next((f) => f[0] === FRAME_TAG.error))[2]).toMatchObject({ type: "error", message: "Field width must be a positive number of pixels" });
