@@ -70,7 +70,12 @@ async function main(): Promise<void> {
     process.stderr.write(`${err.message}\nUsage: npm run server -- --library DIR [--port N] [--no-shell]\n`);
     process.exit(2);
   }
-  const log = (line: string) => process.stderr.write(`[server] ${line}\n`);
+  // A terminal or pipe that goes away (the reader closed it) only ends the
+  // log: its write errors would otherwise come back as process errors,
+  // whose log lines fail again, round and round.
+  let logOpen = true;
+  for (const stream of [process.stdout, process.stderr]) stream.on("error", () => void (logOpen = false));
+  const log = (line: string) => void (logOpen && process.stderr.write(`[server] ${line}\n`));
   let server: TesmoraServer | undefined;
   let stopping = false;
   const stop = async (why: string) => {
@@ -109,7 +114,7 @@ async function main(): Promise<void> {
     log(`Cannot start: ${err?.stack ?? err}`);
     process.exit(1);
   }
-  process.stdout.write(`Tesmora server listening on ${server.url}\n`);
+  if (logOpen) process.stdout.write(`Tesmora server listening on ${server.url}\n`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === fs.realpathSync(process.argv[1])) {

@@ -89,6 +89,27 @@ export interface LoggerOptions {
   now?: () => Date;
 }
 
+/**
+ * The process's console as a log sink. Output that goes nowhere any more
+ * (its pipe's reader closed) ends the console's part of the log: its write
+ * errors would otherwise come back as process errors, whose log lines fail
+ * again, round and round.
+ */
+let consoleOpen = true;
+let consoleWatched = false;
+
+function processConsole(): (line: string, level: LogLevel) => void {
+  if (!consoleWatched) {
+    consoleWatched = true;
+    for (const stream of [process.stdout, process.stderr]) stream.on("error", () => void (consoleOpen = false));
+  }
+  return (line, level) => {
+    if (!consoleOpen) return;
+    if (level === "error") console.error(line);
+    else console.log(line);
+  };
+}
+
 export class Logger {
   level: LogLevel;
   file: RotatingFile | null;
@@ -99,10 +120,7 @@ export class Logger {
   constructor(options: LoggerOptions = {}) {
     this.level = options.level ?? "info";
     this.file = options.file ?? null;
-    this.consoleSink =
-      options.console === undefined
-        ? (line, level) => (level === "error" ? console.error(line) : console.log(line))
-        : options.console;
+    this.consoleSink = options.console === undefined ? processConsole() : options.console;
     this.now = options.now ?? (() => new Date());
   }
 

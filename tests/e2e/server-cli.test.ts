@@ -3,6 +3,8 @@ import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { FRAME_TAG } from "../../src/common/protocol";
 import { ROOT, startServerProgram, tempDir, useCleanups } from "./support/app";
 
 useCleanups();
@@ -18,6 +20,22 @@ function portRefuses(port: number): Promise<boolean> {
     });
     sock.once("error", () => resolve(true));
   });
+}
+
+/** CPU time (clock ticks) used so far by the processes of a process group. */
+function groupTicks(pgid: number): number {
+  let ticks = 0;
+  for (const pid of fs.readdirSync("/proc").filter((d) => /^\d+$/.test(d))) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      // After the name: state, ppid, pgrp … utime (14th field) and stime (15th).
+      if (Number(fields[2]) === pgid) ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return ticks;
 }
 
 async function getStatus(port: number): Promise<unknown> {
@@ -57,6 +75,28 @@ describe("server command line", () => {
     const s = await startCli(["--library", library, "--port", "0"], { ...process.env, TM_SHELL_BIN: "/nonexistent/tesmora-shell" }, "server-cli-noshell");
     expect(await getStatus(s.port)).toEqual({ status: "ready" });
     expect(s.stderr()).toContain("Not starting the shell: TM_SHELL_BIN /nonexistent/tesmora-shell does not exist");
+    s.child.kill("SIGTERM");
+    expect((await s.exited).code).toBe(0);
+  });
+
+  it("serves on, idle, when the reader of its output goes away, and still stops cleanly", async () => {
+    const library = tempDir("tesmora-cli-lib-");
+    const s = await startCli(["--library", library, "--no-shell"], { ...process.env }, "server-cli-no-reader");
+    s.child.stdout!.destroy();
+    s.child.stderr!.destroy();
+    // Events without a handler are logged: each log line now meets a closed pipe.
+    const sock = new WebSocket(`ws://127.0.0.1:${s.port}/ws`);
+    await new Promise((resolve, reject) => {
+      sock.once("open", resolve);
+      sock.once("error", reject);
+    });
+    for (let i = 0; i < 3; i++) sock.send(JSON.stringify([FRAME_TAG.event, { ns: "nowhere", type: `thing-${i}` }]));
+    expect(await getStatus(s.port)).toEqual({ status: "ready" });
+    const before = groupTicks(s.child.pid!);
+    await new Promise((r) => setTimeout(r, 1000));
+    // A write error that came back as a process error to be logged again would keep a core busy.
+    expect(groupTicks(s.child.pid!) - before).toBeLessThan(30);
+    sock.close();
     s.child.kill("SIGTERM");
     expect((await s.exited).code).toBe(0);
   });

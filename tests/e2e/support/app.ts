@@ -241,7 +241,8 @@ export interface ServerProgram {
  * if it still runs.
  */
 export function startServerProgram(script: string, args: string[], env: NodeJS.ProcessEnv, logName: string): Promise<ServerProgram> {
-  const child = spawn("npm", ["run", "--silent", script, "--", ...args], { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] });
+  // Its own process group, so that clean-up reaches the server under npm and tsx too.
+  const child = spawn("npm", ["run", "--silent", script, "--", ...args], { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"], detached: true });
   let out = "";
   let err = "";
   child.stderr!.on("data", (d) => (err += d));
@@ -252,7 +253,11 @@ export function startServerProgram(script: string, args: string[], env: NodeJS.P
     }),
   );
   onCleanup(() => {
-    if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+    try {
+      process.kill(-child.pid!, "SIGKILL");
+    } catch {
+      // The whole group has gone already.
+    }
   });
   return new Promise((resolve, reject) => {
     child.stdout!.on("data", (d) => {
