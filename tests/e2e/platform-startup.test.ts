@@ -31,10 +31,16 @@ setInterval(() => {}, 1000);
 `;
 
 function run(program: string, args: string[], env: NodeJS.ProcessEnv, cwd: string) {
-  const child = spawn(tsx, [program, ...args], { env, cwd, stdio: ["ignore", "pipe", "pipe"] });
-  onCleanup(() => {
-    if (child.exitCode === null) child.kill("SIGKILL");
-  });
+  // A process group of its own: tsx runs the program in a child process, which a kill must reach too.
+  const child = spawn(tsx, [program, ...args], { env, cwd, stdio: ["ignore", "pipe", "pipe"], detached: true });
+  const kill = () => {
+    try {
+      process.kill(-child.pid!, "SIGKILL");
+    } catch {
+      // The whole group has gone already.
+    }
+  };
+  onCleanup(kill);
   let out = "";
   child.stdout!.setEncoding("utf8").on("data", (c: string) => (out += c));
   child.stderr!.setEncoding("utf8").on("data", (c: string) => (out += c));
@@ -46,7 +52,7 @@ function run(program: string, args: string[], env: NodeJS.ProcessEnv, cwd: strin
       check();
       void exited.then(() => (out.includes(text) ? resolve() : reject(new Error(`exited without saying "${text}":\n${out}`))));
     });
-  return { child, exited, said, output: () => out };
+  return { child, exited, said, kill, output: () => out };
 }
 
 describe("platform start-up", () => {
@@ -69,7 +75,7 @@ describe("platform start-up", () => {
     // The lock went with the first: a new start holds it again.
     const third = run(program, [], env, dir);
     await third.said("holding the lock");
-    third.child.kill("SIGKILL");
+    third.kill();
   });
 
   it.each([
