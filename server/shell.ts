@@ -42,6 +42,10 @@ export function startShell(port: number, log: (line: string) => void, env: NodeJ
     cwd: ROOT,
     env: { ...env, TM_SERVER_PORT: String(port) },
     stdio: ["ignore", "inherit", "inherit"],
+    // A process group of its own: the shell may run under a launcher (tsx
+    // runs it in a child process) and starts the web engine, and a shell that
+    // does not stop in time must take all of them with it.
+    detached: true,
   });
   child.on("error", (err) => log(`Shell failed to start: ${err.message}`));
   child.on("exit", (code, signal) => log(`Shell exited (${signal ?? code})`));
@@ -52,7 +56,11 @@ export function startShell(port: number, log: (line: string) => void, env: NodeJ
       new Promise<void>((resolve) => {
         if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return resolve();
         const timer = setTimeout(() => {
-          child.kill("SIGKILL");
+          try {
+            process.kill(-child.pid!, "SIGKILL");
+          } catch {
+            child.kill("SIGKILL");
+          }
           resolve();
         }, 1000);
         child.once("exit", () => {

@@ -1,0 +1,36 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { startShell } from "./shell.js";
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe("the shell process", () => {
+  it("takes what the shell started with it when the shell does not stop in time", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-shell-stop-"));
+    dirs.push(dir);
+    const pids = path.join(dir, "pids");
+    const bin = path.join(dir, "stubborn-shell.sh");
+    // A shell that ignores SIGTERM and has started a process of its own (as a launcher or the web engine would be).
+    fs.writeFileSync(bin, `#!/bin/sh\ntrap '' TERM\nsleep 60 &\necho "$$ $!" > "${pids}"\nwait\n`, { mode: 0o755 });
+    const lines: string[] = [];
+    const shell = startShell(1, (l) => lines.push(l), { ...process.env, TM_SHELL_BIN: bin })!;
+    for (let i = 0; i < 100 && !fs.existsSync(pids); i++) await new Promise((r) => setTimeout(r, 20));
+    const [own, started] = fs.readFileSync(pids, "utf8").trim().split(" ").map(Number);
+    await shell.stop();
+    await expect.poll(() => [alive(own), alive(started)], { timeout: 5000 }).toEqual([false, false]);
+  });
+});
