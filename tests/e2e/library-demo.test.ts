@@ -11,7 +11,7 @@ useCleanups(afterAll);
 describe("sample library", () => {
   it("is made on a fresh user-data folder and its pictures load in a headless page", async () => {
     const userData = tempDir("tesmora-demo-");
-    const demo = await startServerProgram("demo", ["--no-shell"], { ...process.env, TM_USER_DATA: userData }, "library-demo");
+    const demo = await startServerProgram("demo:built", ["--no-shell"], { ...process.env, TM_USER_DATA: userData }, "library-demo");
     const base = `http://127.0.0.1:${demo.port}`;
 
     const status = await (await fetch(`${base}/request`, { method: "POST", body: JSON.stringify({ type: "get_library_status" }) })).json();
