@@ -19,7 +19,7 @@ describe("native context menus", () => {
     fs.mkdirSync(RESULTS, { recursive: true });
     const debugPort = await freePort();
     const env = shellEnv(tempDir("tm-e2e-menus-"), debugPort);
-    const server = runProcess("npm", ["run", "-s", "demo", "--", "--count", "6"], env);
+    const server = runProcess("npm", ["run", "-s", "demo:built", "--", "--count", "6"], env);
     await until(() => /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(server.output.join(""))?.[1], "the server to listen", 90000);
 
     const browser = await connectBrowser(debugPort);

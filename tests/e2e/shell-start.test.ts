@@ -19,7 +19,7 @@ describe("starting the application", () => {
     const debugPort = await freePort();
     const env = shellEnv(userData, debugPort);
 
-    const server = runProcess("npm", ["run", "-s", "demo", "--", "--count", "12"], env);
+    const server = runProcess("npm", ["run", "-s", "demo:built", "--", "--count", "12"], env);
     const port = await until(() => /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(server.output.join(""))?.[1], "the server to listen", 90000);
 
     const browser = await connectBrowser(debugPort);
