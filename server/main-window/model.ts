@@ -543,6 +543,10 @@ export class MainWindowModel {
   }
 
   /** The ids an operation on a page's selection acts on (see `resolveSelectedIds`). */
+  currentSelection(client: ClientState, pageId: unknown): unknown {
+    return selectionWire(this.page(client, pageId).selection);
+  }
+
   selectedIds(client: ClientState, pageId: unknown, ids: unknown, confirmed: unknown): string[] {
     const page = this.page(client, pageId);
     return resolveSelectedIds(page.selection, order(page), ids, confirmed);

@@ -66,6 +66,8 @@ export function idListParam(params: Params, key: string): bigint[] {
 
 interface SelectionSource {
   selectedIds(client: ClientState, pageId: unknown, ids: unknown, confirmed: unknown): string[];
+  /** The page's selection as it stands, in its wire form. */
+  currentSelection(client: ClientState, pageId: unknown): unknown;
 }
 
 /**
@@ -73,12 +75,15 @@ interface SelectionSource {
  * current page's selection (refused when it is no longer the one the window
  * confirmed).
  */
-export function targetIds(server: ServerHandle, params: Params, ctx: CallContext, key = "ids"): bigint[] {
+export function targetIds(server: ServerHandle, params: Params, ctx: CallContext, key = "ids", options: { readOnly?: boolean } = {}): bigint[] {
   const named = idListParam(params, key);
   if (named.length > 0) return named;
   const model = (server as unknown as { mainWindowModel?: SelectionSource }).mainWindowModel;
   if (!model || !ctx.client) return [];
-  return model.selectedIds(ctx.client, params.pageId, [], params[CONFIRMED_SELECTION_FIELD]).map((s) => BigInt(s));
+  let confirmed = params[CONFIRMED_SELECTION_FIELD];
+  // Reading asks nothing to be confirmed: without the selection the window saw, the one that stands is read.
+  if (options.readOnly && (confirmed === undefined || confirmed === null)) confirmed = model.currentSelection(ctx.client, params.pageId);
+  return model.selectedIds(ctx.client, params.pageId, [], confirmed).map((s) => BigInt(s));
 }
 
 /** Placeholders for a list of ids in SQL. */

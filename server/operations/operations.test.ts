@@ -236,7 +236,7 @@ describe("entry, board and tag operations", () => {
     expect(await w.until((st) => (st.copiedTags?.length ? st.copiedTags : undefined), "copied tags")).toEqual([cloud.id]);
   });
 
-  it("lists the tags of the confirmed selection's entries once each, and refuses a selection that changed", async () => {
+  it("lists the tags of the selection's entries once each, and refuses a confirmed selection that changed", async () => {
     const { h, lib, entries } = await setup();
     const w = await mainWindow(h);
     const [sky, cloud, rain] = ["sky", "cloud", "rain"].map((name) => lib.records.createTag({ name }));
@@ -251,6 +251,9 @@ describe("entry, board and tag operations", () => {
     expect(answer[2].result.map((tg: { name: string }) => tg.name)).toEqual(["cloud", "sky"]);
     const stale = await w.s.request(8, "list_selected_tags", { page_id: page, selection: { inclusion: [String(entries[2])], count: 1 } });
     expect(JSON.stringify(stale)).toMatch(/selection changed/);
+    // Asked without a selection (the inspector's request), the one that stands is read.
+    const plain = await w.s.request(9, "list_selected_tags", {});
+    expect(plain[2].result.map((tg: { name: string }) => tg.name)).toEqual(["cloud", "sky"]);
   });
 
   it("creates boards (a filter set's with the default name), moves and deletes them with their sub-boards", async () => {

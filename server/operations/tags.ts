@@ -64,7 +64,7 @@ export function registerTags(server: ServerHandle): void {
   if (!server.handlers.requests.has(R.selectedTags)) {
     server.registerRequest(R.selectedTags, (params: Params, ctx: CallContext) => {
       const { db } = libraryParts(server);
-      const ids = targetIds(server, params ?? {}, ctx);
+      const ids = targetIds(server, params ?? {}, ctx, "ids", { readOnly: true });
       const found = new Map<string, { id: bigint; name: string; groupId: bigint | null }>();
       const query = (n: number) =>
         db.prepare(
