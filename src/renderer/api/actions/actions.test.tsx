@@ -29,6 +29,9 @@ describe("which entries the panel shows", () => {
     ["no finished entry while a question waits, and only the first question", { "1": finished(), "2": running({ options: { title: "Q" } }), "3": running({ options: { title: "R" } }), "4": running() }, ["2", "4"]],
     ["no hidden or suppressed entries", { "1": running({ "hidden?": true }), "2": running({ "suppressed?": true }), "3": running() }, ["3"]],
     ["notices after server actions", { [A]: finished({ name: kw("toast") }), "7": running() }, ["7", A]],
+    ["the first shown finished entry when earlier finished ones are withdrawn", { "1": finished({ "hidden?": true }), "2": finished({ "suppressed?": true }), "3": finished({ "visible?": false }), "4": finished() }, ["4"]],
+    ["finished entries and the next question when the first question is withdrawn", { "1": running({ options: { title: "Q" }, "hidden?": true }), "2": finished(), "3": running({ options: { title: "R" } }) }, ["3"]],
+    ["the finished result when the only question is withdrawn", { "1": running({ options: { title: "Q" }, "suppressed?": true }), "2": finished() }, ["2"]],
   ])("shows %s", (_what, actions, ids) => {
     expect(shownActions(actions).map(([id]) => id)).toEqual(ids);
   });

@@ -94,13 +94,15 @@ const present = (v: unknown) => v !== undefined && v !== null;
  * waits no finished entry shows.
  */
 export function shownActions(actions: ActionMap | undefined): [string, ActionEntry][] {
+  // The result and the prompt are chosen among the entries that may show at
+  // all: a withdrawn or unseen entry must not hold back the others.
   const sorted = Object.entries(actions ?? {})
     .filter(([, e]) => e !== null && typeof e === "object")
+    .filter(([, e]) => e["suppressed?"] !== true && e["hidden?"] !== true && e["visible?"] === true)
     .sort(([a], [b]) => compareActionIds(a, b));
   const result = sorted.find(([, e]) => e["finished?"] === true)?.[0];
   const prompt = sorted.find(([, e]) => present(e.options))?.[0];
   return sorted.filter(([id, e]) => {
-    if (e["suppressed?"] === true || e["hidden?"] === true || e["visible?"] !== true) return false;
     const finished = e["finished?"] === true;
     if (prompt !== undefined && finished) return false;
     if (finished && id !== result) return false;
