@@ -8,7 +8,7 @@ import { applySyncChanges, normaliseSyncChanges } from "../../src/common/sync-ch
 import { openTestSocket, startControlledServer, type ControlHandle, type TestSocket } from "../control.js";
 import { openLibrary, type Library } from "../library/index.js";
 import type { NewEntry } from "../library/records.js";
-import { applySelection, EMPTY, resolveSelectedIds, selectionWire, type PageOrder } from "./selection.js";
+import { applySelection, EMPTY, inclusion, keepOnPage, resolveSelectedIds, selectionWire, type PageOrder } from "./selection.js";
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -41,6 +41,21 @@ describe("a page's selection", () => {
     ["clear", [["select-all", []], ["select-clear", []]], { inclusion: [], count: 0 }],
   ])("%s", (_name, steps, wire) => {
     expect(run(steps as [string, string[]][])).toEqual(wire);
+  });
+
+  it.each([
+    ["an inclusion keeps what stays", inclusion(["2", "4", "9"]), { inclusion: [2n, 4n], count: 2 }],
+    ["an exclusion counts what the page holds now", { kind: "exclusion", ids: new Set(["3", "9"]), count: 7 }, { exclusion: [3n], count: 4 }],
+    ["select all over a page that shrank", { kind: "exclusion", ids: new Set<string>(), count: 8 }, { exclusion: [], count: 5 }],
+  ] as const)("after the page's entries change, %s", (_name, before, wire) => {
+    expect(selectionWire(keepOnPage(before as never, page))).toEqual(wire);
+  });
+
+  it("keeps the very selection when the page still holds it", () => {
+    const sel = inclusion(["1", "5"]);
+    expect(keepOnPage(sel, page)).toBe(sel);
+    const all = applySelection(EMPTY, "select-all", [], page, undefined).selection;
+    expect(keepOnPage(all, page)).toBe(all);
   });
 
   it("acts on the confirmed selection only while it is still the page's", () => {
@@ -158,6 +173,42 @@ describe("a main window's state on the server", () => {
     st = await w.event("router/push", { route: { page: "files_board", params: { board_id: `~n${board}` } } });
     expect(Object.keys(st.pages).sort()).toEqual([pageId, st.router.routes[1].pageId].sort());
     expect(st.pages[st.router.routes[1].pageId].info).toMatchObject({ total: 2, title: "Blue" });
+  });
+
+  it("drops entries that left a page from its selection and counts select-all over what the page holds now", async () => {
+    const { h, lib } = await sampleServer(10);
+    const w = await windowSocket(h);
+    await w.event("window/init", { width: 1200, height: 800, navbar_height: 52, filter_bar_height: 36, scrollbar_width: 0 });
+    let st = await w.event("router/connect", { route: null });
+    const pageId = st.router.routes[0].pageId;
+    const [a, b, c] = st.pages[pageId].layout.cells.map((cell: any) => cell.id as bigint);
+    const trash = (ids: bigint[]) => {
+      for (const id of ids) lib.records.db.prepare("UPDATE entries SET parent_id = 2 WHERE id = ?").run(id);
+    };
+    const changed = async () => {
+      const before = w.s.received.length;
+      h.server.libraryChanged();
+      await w.s.next((f) => w.s.received.indexOf(f) >= before && Array.isArray(f) && f[0] === FRAME_TAG.sync);
+      return w.state();
+    };
+
+    await w.event("selection/set", { scope: "files", mode: "select-all", ids: [] });
+    st = await w.event("selection/set", { mode: "select-remove", ids: [`~n${a}`] });
+    expect(st.inspector.selection).toEqual({ exclusion: [a], count: 9 });
+    trash([a, b]);
+    st = await changed();
+    expect(st.pages[pageId].info.total).toBe(8);
+    expect(st.pages[pageId].selection).toEqual({ exclusion: [], count: 8 });
+    expect(st.inspector).toMatchObject({ type: "entries", data: { count: 8 } });
+
+    await w.event("selection/set", { mode: "select-only", ids: [`~n${c}`] });
+    const [d] = st.pages[pageId].layout.cells.map((cell: any) => cell.id as bigint).filter((id: bigint) => id !== c);
+    st = await w.event("selection/set", { mode: "select-add", ids: [`~n${d}`] });
+    expect(st.inspector.type).toBe("entries");
+    trash([c]);
+    st = await changed();
+    expect(st.pages[pageId].selection).toEqual({ inclusion: [d], count: 1 });
+    expect(st.inspector).toMatchObject({ type: "entry", data: { id: d } });
   });
 
   it("lists a folder's sub-folders as folder cells with their covers, leaves private ones out of a window outside private mode, and puts them on top when asked", async () => {

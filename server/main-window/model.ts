@@ -28,6 +28,7 @@ import {
   EMPTY,
   includes,
   isSelectionMode,
+  keepOnPage,
   resolveSelectedIds,
   selectionWire,
   type PageOrder,
@@ -512,6 +513,9 @@ export class MainWindowModel {
         // A cover's preview reads the folder's entries again at the next move.
         page.previews?.clear();
         this.lay(page);
+        // Entries that left the page leave its selection too.
+        page.selection = keepOnPage(page.selection, order(page));
+        if (page.anchor !== undefined && order(page).indexOf(page.anchor) < 0) page.anchor = undefined;
       }
       this.publishSidebar(client);
       this.publish(client, "all");

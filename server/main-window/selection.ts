@@ -98,6 +98,21 @@ export function applySelection(sel: ServerSelection, mode: SelectionMode, ids: r
   }
 }
 
+/**
+ * The selection once the page's entries changed (a move, a deletion, a new
+ * import): an inclusion keeps only the ids still on the page; an exclusion
+ * keeps the left-out ids still on the page and counts every other entry of
+ * the page, so the count never names entries that are gone. Unchanged, the
+ * same selection comes back.
+ */
+export function keepOnPage(sel: ServerSelection, page: PageOrder): ServerSelection {
+  const left = [...sel.ids].filter((id) => page.indexOf(id) >= 0);
+  if (sel.kind === "inclusion") return left.length === sel.ids.size ? sel : inclusion(left);
+  const count = Math.max(0, page.total - left.length);
+  if (left.length === sel.ids.size && count === sel.count) return sel;
+  return { kind: "exclusion", ids: new Set(left), count };
+}
+
 /** The wire form: {inclusion [ids]} or {exclusion [ids]} with the count; ids as big integers. */
 export function selectionWire(sel: ServerSelection): WireSelection {
   const ids = [...sel.ids].map((id) => BigInt(id));
