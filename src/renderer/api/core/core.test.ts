@@ -1,5 +1,5 @@
 // `core!` and the incoming server events, with a recording socket in place of the server.
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { kw } from "../../../common/wire/keyword";
 import { createSequenceState } from "../../../common/wire/sequence";
 import { normaliseSyncChanges } from "../../../common/sync-changes";
@@ -87,6 +87,44 @@ describe("core! frames", () => {
     expect(made[0].closed).toEqual({ code: RECONNECT_CLOSE_CODE, reason: RECONNECT_CLOSE_REASON });
     made[1].open();
     expect(frames(made[1])).toEqual([[64, "event"], [64, "event:plugin"], [64, "sync:main-window"], [94, { ns: "a", type: "b" }]]);
+  });
+});
+
+describe("when no identifier block can be had", () => {
+  it("fails the request through its failure event and tells the user an action did not start, sending neither", async () => {
+    const store = createStore<any>({ db: {} });
+    const made: RecordingSocket[] = [];
+    const unreachable = (type: "request" | "action") => createSequenceState(type, "http://127.0.0.1:1");
+    const socket = createServerSocket({
+      requestIds: unreachable("request"),
+      actionIds: unreachable("action"),
+      onServerEvent: () => {},
+      createSocket: (address) => {
+        const s = new RecordingSocket(address);
+        made.push(s);
+        return s;
+      },
+    });
+    registerCore(store, socket);
+    const seen: unknown[] = [];
+    store.regEventDb("failed", (db, [, answer]) => (seen.push(answer), db));
+    store.regEventDb("action/toast", (db, [, options]) => ({ ...db, toasts: [...(db.toasts ?? []), options] }));
+    store.regEventDb("register-local-action", (db) => ({ ...db, registered: true }));
+    socket.connect(4000);
+    made[0].open();
+    runCoreCall(store, socket, { type: "request", name: "get_entry", data: { id: 1 }, onFailure: ["failed"] });
+    runCoreCall(store, socket, { type: "action", name: kw("move-entries"), data: {} });
+    await vi.waitFor(
+      () => {
+        expect(seen).toHaveLength(1);
+        expect(store.getDb().toasts).toHaveLength(1);
+      },
+      { timeout: 5000 },
+    );
+    expect(seen[0]).toMatchObject({ type: "error" });
+    expect(store.getDb().toasts[0].error).toEqual(expect.any(String));
+    expect(store.getDb().registered).toBeUndefined();
+    expect(made[0].sent).toHaveLength(3);
   });
 });
 

@@ -105,7 +105,11 @@ export function runCoreCall(store: Store, socket: ServerSocket, call: CoreCall):
             { name, "visible?": false, "finished?": false, "hidden?": false },
           ]);
         })
-        .catch((err) => store.log.error(`Starting the action ${String(name)} failed:`, err));
+        .catch((err) => {
+          // No identifier block: the action never started; the user is told, not left waiting.
+          store.log.error(`Starting the action ${String(name)} failed:`, err);
+          store.dispatch(["action/toast", { error: err instanceof Error ? err.message : String(err) }]);
+        });
       return;
     }
     case "request": {
