@@ -124,6 +124,20 @@ describe("the root layout", () => {
   });
 });
 
+describe("the private-mode lock in the root layout", () => {
+  it.each([
+    ["before the first route", undefined],
+    ["on the index route", router([{ id: 1, page: "index", pageId: "index-1" }], 1)],
+    ["on a files route", router([{ id: 1, page: "files_all", pageId: "files_all-1" }], 1)],
+  ])("covers a locked private window %s", async (_name, routes) => {
+    const locked = await mount({ settings: { ...settings({}), privateModeHasPassword: true } as never, client: { id: "w", privateMode: true }, ...(routes ? { router: routes } : {}) });
+    expect(locked.view.container.querySelector(".private-mode-overlay")).not.toBeNull();
+    cleanup();
+    const open = await mount({ settings: { ...settings({}), privateModeHasPassword: true } as never, client: { id: "w", privateMode: false }, ...(routes ? { router: routes } : {}) });
+    expect(open.view.container.querySelector(".private-mode-overlay")).toBeNull();
+  });
+});
+
 describe("shell and plugin messages", () => {
   it("forwards a preferences change to every plugin frame, as a plain object, and nothing else", () => {
     const a = { port: { postMessage: vi.fn() } };

@@ -132,13 +132,14 @@ export function MainLayout() {
           </>
         )}
         {env.windows && !slideshow ? <ModalBackground /> : null}
-        <PrivateModeOverlay />
       </div>
     );
   }
   return (
     <div className="main-window" data-window-kind="main" data-testid="main-store-root" onClick={onDataDispatch}>
       {content}
+      {/* Over everything, whatever the route: a locked private window shows nothing behind its lock. */}
+      <PrivateModeOverlay />
     </div>
   );
 }
