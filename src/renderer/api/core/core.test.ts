@@ -5,7 +5,7 @@ import { createSequenceState } from "../../../common/wire/sequence";
 import { normaliseSyncChanges } from "../../../common/sync-changes";
 import { createStore, type Store } from "../store";
 import { applyWindowSyncChanges, handleServerEvent, LOCAL_KEYS, registerCore, runCoreCall, type PluginEventSlot } from "./core";
-import { createServerSocket, RECONNECT_CLOSE_CODE, RECONNECT_CLOSE_REASON, type ServerSocket } from "./socket";
+import { createServerSocket, ERROR_EVENT_ID, RECONNECT_CLOSE_CODE, RECONNECT_CLOSE_REASON, type ServerSocket } from "./socket";
 import { RecordingSocket } from "./testing";
 
 function setup() {
@@ -87,6 +87,28 @@ describe("core! frames", () => {
     expect(made[0].closed).toEqual({ code: RECONNECT_CLOSE_CODE, reason: RECONNECT_CLOSE_REASON });
     made[1].open();
     expect(frames(made[1])).toEqual([[64, "event"], [64, "event:plugin"], [64, "sync:main-window"], [94, { ns: "a", type: "b" }]]);
+  });
+});
+
+describe("a socket error naming a request", () => {
+  it("ends that request through its failure path and leaves the others waiting", async () => {
+    const { store, socket, last } = setup();
+    const seen: unknown[] = [];
+    store.regEventDb("answered", (db, [, which, answer]) => (seen.push([which, answer]), db));
+    socket.connect(4000);
+    last().open();
+    runCoreCall(store, socket, { type: "request", name: "a", onSuccess: ["answered", "ok-a"], onFailure: ["answered", "fail-a"] });
+    runCoreCall(store, socket, { type: "request", name: "b", onSuccess: ["answered", "ok-b"], onFailure: ["answered", "fail-b"] });
+    await settle();
+    const [idA, idB] = frames(last()).slice(3).map((f) => f[1]);
+    last().onerror?.({ message: "boom", [ERROR_EVENT_ID]: idA });
+    last().onerror?.({ [ERROR_EVENT_ID]: 99999 });
+    await settle();
+    expect(seen).toEqual([["fail-a", { type: "error", message: "boom" }]]);
+    expect(socket.state.pending).toBe(1);
+    last().receive([126, idB, { type: "ok" }]);
+    await settle();
+    expect(seen[1]).toEqual(["ok-b", { type: "ok" }]);
   });
 });
 

@@ -55,6 +55,9 @@ export function connectionLostAnswer(): Json {
   return { type: "error", message: t("$t7d2df6ec", "The connection to the server was lost") };
 }
 
+/** The key under which a socket error event may name the request it ends. */
+export const ERROR_EVENT_ID = Symbol.for("tesmora-event-id");
+
 /** The address of the server's socket at a port. */
 export function socketAddress(port: number): string {
   return `ws://${SERVER_HOST}:${port}${SOCKET_PATH}`;
@@ -213,6 +216,21 @@ export function createServerSocket(options: ServerSocketOptions): ServerSocket {
     }
   }
 
+  /**
+   * A socket error that names a request (under the shared symbol
+   * "tesmora-event-id") ends that request with an error answer.
+   */
+  function failRequestOfError(event: unknown): void {
+    if (event === null || typeof event !== "object") return;
+    const id = (event as Record<symbol, unknown>)[ERROR_EVENT_ID];
+    if (typeof id !== "number") return;
+    const p = pending.get(id);
+    if (!p) return;
+    pending.delete(id);
+    const message = (event as { message?: unknown }).message;
+    p.resolve(typeof message === "string" && message !== "" ? { type: "error", message } : connectionLostAnswer());
+  }
+
   function scheduleRetry(): void {
     if (stopped || retryTimer !== undefined || port === undefined) return;
     failures++;
@@ -267,8 +285,9 @@ export function createServerSocket(options: ServerSocketOptions): ServerSocket {
         }
         flush(ws);
       };
-      ws.onerror = () => {
+      ws.onerror = (event) => {
         if (attempt === ws) connecting = false;
+        failRequestOfError(event);
       };
       ws.onmessage = (event) => onMessage(event.data);
       ws.onclose = () => onClose(ws);
