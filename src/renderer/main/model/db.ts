@@ -122,8 +122,14 @@ function num(v: unknown, fallback: number): number {
   return typeof v === "number" && Number.isFinite(v) ? v : fallback;
 }
 
+/** The co-effect `window-size`: the window's inner width and height, truncated to whole pixels. */
+export function windowSize(target: { innerWidth: number; innerHeight: number } | undefined = globalThis as unknown as Window): { width: number; height: number } {
+  return { width: Math.trunc(target?.innerWidth ?? 0), height: Math.trunc(target?.innerHeight ?? 0) };
+}
+
 /** The window's own events: the initialise event and the local keys' writers. */
 export function registerLocalEvents(store: Store<MainWindowDb>): void {
+  store.regCofx("window-size", () => windowSize());
   store.regEventFx(INITIALIZE, (cofx) => ({ db: initialDb(cofx["system-color-mode"]) }), { cofx: ["system-color-mode"] });
   store.regEventDb(SET_SYSTEM_COLOR_MODE, (db, [, mode]) => {
     const m: ColorMode = mode === "dark" ? "dark" : "light";
