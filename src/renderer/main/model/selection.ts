@@ -23,9 +23,20 @@ function idSet(list: unknown): Set<string> {
   return out;
 }
 
+// A wire selection keeps its identity until the server changes it, so each is read once.
+const readCache = new WeakMap<object, Selection>();
+
 /** Reads the wire form; anything without either list (nothing too) is the empty inclusion. */
 export function readSelection(wire: unknown): Selection {
   if (wire === null || typeof wire !== "object") return EMPTY_SELECTION;
+  const known = readCache.get(wire);
+  if (known) return known;
+  const read = readWire(wire);
+  readCache.set(wire, read);
+  return read;
+}
+
+function readWire(wire: object): Selection {
   const w = wire as { inclusion?: unknown; exclusion?: unknown; count?: unknown };
   if (w.inclusion !== undefined && w.inclusion !== null) {
     const ids = idSet(w.inclusion);
