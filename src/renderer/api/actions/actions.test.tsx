@@ -41,6 +41,7 @@ function setup(actions: ActionMap = {}) {
   const store = createStore({ db: { actions } });
   const calls: unknown[] = [];
   store.regFx("core!", (c) => calls.push(c));
+  store.regSub("layout", () => ({}));
   registerActions(store);
   render(
     <StoreProvider store={store}>
@@ -163,9 +164,13 @@ describe("the status panel", () => {
     document.body.removeEventListener("click", outside);
   });
 
-  it("sits beside the visible side panels and above the status bar", () => {
-    const store = createStore({ db: { settings: { layout: { showSidebar: true, sidebarWidth: 240, showInspector: false, inspectorWidth: 300, showStatusBar: true, statusBarHeight: 28 } } } });
+  it.each([
+    ["beside the visible side panels and above the status bar", { sidebar: { visible: true, width: 240 }, inspector: { visible: false, width: 300 }, statusBar: { visible: true, height: 28 } }, { left: 240, right: 0, bottom: 28 }],
+    ["at the edges when nothing is shown", { sidebar: { visible: false, width: 240 }, inspector: { visible: false, width: 300 }, statusBar: { visible: false, height: 28 } }, { left: 0, right: 0, bottom: 0 }],
+  ])("sits %s, as the window's layout gives them", (_what, layout, placement) => {
+    const store = createStore({ db: { layout } });
+    store.regSub("layout", (db: { layout: unknown }) => db.layout);
     registerActions(store);
-    expect(store.query(["action-status/placement"])).toEqual({ left: 240, right: 0, bottom: 28 });
+    expect(store.query(["action-status/placement"])).toEqual(placement);
   });
 });

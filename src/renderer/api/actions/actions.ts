@@ -154,14 +154,25 @@ export interface PanelPlacement {
   bottom: number;
 }
 
-/** Where the panel sits, from the settings' layout: the side panels when shown, the status bar when shown. */
-export function panelPlacement(layout: Record<string, unknown> | undefined): PanelPlacement {
+/** One side panel or bar of the main window's `layout` subscription. */
+interface LayoutPart {
+  visible?: boolean;
+  width?: number;
+  height?: number;
+}
+
+/**
+ * Where the panel sits, from the main window's `layout` subscription
+ * ({sidebar, inspector, statusBar}, each with its visible flag and size):
+ * beside the side panels and above the status bar that are shown.
+ */
+export function panelPlacement(layout: { sidebar?: LayoutPart; inspector?: LayoutPart; statusBar?: LayoutPart } | undefined): PanelPlacement {
   const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
   const l = layout ?? {};
   return {
-    left: l.showSidebar === true ? num(l.sidebarWidth) : 0,
-    right: l.showInspector === true ? num(l.inspectorWidth) : 0,
-    bottom: l.showStatusBar === true ? num(l.statusBarHeight) : 0,
+    left: l.sidebar?.visible === true ? num(l.sidebar.width) : 0,
+    right: l.inspector?.visible === true ? num(l.inspector.width) : 0,
+    bottom: l.statusBar?.visible === true ? num(l.statusBar.height) : 0,
   };
 }
 
@@ -197,9 +208,8 @@ export interface ToastOptions {
 /** Registers the action events and the `actions` subscription (main window only). */
 export function registerActions(store: Store): void {
   store.regSub("actions", (db: ActionsDb | undefined) => db?.actions);
-  store.regSub("action-status/placement", (db: ActionsDb | undefined) =>
-    panelPlacement((db?.settings as { layout?: Record<string, unknown> } | undefined)?.layout),
-  );
+  // The main window's model registers `layout`; the panel is read only where it does.
+  store.regSub("action-status/placement", [["layout"]], ([layout]: [Parameters<typeof panelPlacement>[0]]) => panelPlacement(layout));
   store.regSub("actions/shown", [["actions"]], ([actions]: [ActionMap | undefined]) => shownActions(actions));
 
   store.regEventFx(ACTION_EVENTS.action, (_c, [, name, data]) => ({
