@@ -201,13 +201,15 @@ describe("a main window's state on the server", () => {
     expect(st.pages[pageId].selection).toEqual({ exclusion: [], count: 8 });
     expect(st.inspector).toMatchObject({ type: "entries", data: { count: 8 } });
 
-    await w.event("selection/set", { mode: "select-only", ids: [`~n${c}`] });
+    // Focusing an entry selects it alone.
+    await w.event("focus-entry", { page_id: pageId, page_number: 1, item_id: c.toString() });
     const [d] = st.pages[pageId].layout.cells.map((cell: any) => cell.id as bigint).filter((id: bigint) => id !== c);
     st = await w.event("selection/set", { mode: "select-add", ids: [`~n${d}`] });
     expect(st.inspector.type).toBe("entries");
     trash([c]);
     st = await changed();
     expect(st.pages[pageId].selection).toEqual({ inclusion: [d], count: 1 });
+    expect(st.pages[pageId].focusedId).toBeUndefined();
     expect(st.inspector).toMatchObject({ type: "entry", data: { id: d } });
   });
 

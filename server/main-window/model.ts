@@ -515,7 +515,9 @@ export class MainWindowModel {
         this.lay(page);
         // Entries that left the page leave its selection too.
         page.selection = keepOnPage(page.selection, order(page));
-        if (page.anchor !== undefined && order(page).indexOf(page.anchor) < 0) page.anchor = undefined;
+        const at = order(page);
+        if (page.anchor !== undefined && at.indexOf(page.anchor) < 0) page.anchor = undefined;
+        if (page.focused !== undefined && at.indexOf(page.focused) < 0) page.focused = undefined;
       }
       this.publishSidebar(client);
       this.publish(client, "all");
