@@ -34,6 +34,16 @@ describe("the main window's socket", () => {
     const item = page.locator("#action-status .action-status-item");
     await item.locator(".pause").waitFor();
     expect(await page.getAttribute("#action-status", "data-state")).toBe("running");
+    // The panel stands beside the shown side panels, whose widths the fresh settings do not hold.
+    const edges = await page.evaluate(() => {
+      const panel = document.getElementById("action-status")!.getBoundingClientRect();
+      const side = (id: string) => document.getElementById(id)?.getBoundingClientRect().width ?? 0;
+      return { left: panel.left, right: window.innerWidth - panel.right, sidebar: side("sidebar"), inspector: side("inspector") };
+    });
+    expect(edges.left).toBeGreaterThan(0);
+    // (a panel's border may add a pixel to its box)
+    if (edges.sidebar > 0) expect(Math.abs(edges.left - edges.sidebar)).toBeLessThanOrEqual(2);
+    if (edges.inspector > 0) expect(Math.abs(edges.right - edges.inspector)).toBeLessThanOrEqual(2);
     await until(async () => (await item.locator(".text").textContent())?.startsWith("Step "), "a step message");
     await item.locator(".pause").click();
     await page.waitForSelector("#action-status .action-status-item[data-state=paused]");
