@@ -10,7 +10,7 @@ import { createStore, StoreProvider, type Store } from "../../api/store";
 import { forwardPluginEvent, type PluginFrame } from "../plugin-events";
 import { modalActionEvent } from "../shell-listeners";
 import { INITIALIZE, registerMainModel, registerPageComponent, type MainWindowDb } from "../model";
-import { MainLayout, minimumSizeFlags } from "./root";
+import { MainLayout, minimumSizeFlags, registerCommandPalette } from "./root";
 
 afterEach(cleanup);
 
@@ -37,6 +37,7 @@ function router(routes: Record<string, unknown>[], current: number) {
 }
 
 registerPageComponent("files/all", ({ route }) => <div className="test-page">{route.path}</div>);
+registerCommandPalette(({ route }) => <div id="test-palette">{route.path}</div>);
 registerPageComponent("tags/all", () => <div className="test-page">tags</div>);
 
 async function mount(db: Partial<MainWindowDb>) {
@@ -79,6 +80,7 @@ describe("the root layout", () => {
     expect(view.container.querySelector("#route-1")).toBe(one);
     expect([one.style.display, two.style.display]).toEqual(["block", "none"]);
     expect(view.container.querySelector("#inspector")).not.toBeNull();
+    expect(view.container.querySelector("#test-palette")?.textContent).toBe("files_all-1");
   });
 
   it("a slideshow hides the sidebar, toolbar, status bar, inspector and action panel, and sends both minimum-size flags false", async () => {
@@ -86,7 +88,7 @@ describe("the root layout", () => {
       settings: settings({ showSidebar: true, showInspector: true }) as never,
       router: router([{ id: 1, page: "files_all", pageId: "files_all-1", params: { slideshow: true } }], 1),
     });
-    for (const id of ["sidebar", "toolbar", "inspector", "action-status"]) expect(view.container.querySelector(`#${id}`)).toBeNull();
+    for (const id of ["sidebar", "toolbar", "inspector", "action-status", "test-palette"]) expect(view.container.querySelector(`#${id}`)).toBeNull();
     expect(view.container.querySelector(".status-bar")).toBeNull();
     expect(ipc.at(-1)).toEqual(["window/set-minimum-size", { showSidebar: false, showInspector: false }]);
   });

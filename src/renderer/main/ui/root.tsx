@@ -2,7 +2,7 @@
 // locale, the layout that places the frame's panels and keeps every route
 // of the router mounted, the route containers, the re-login modal and the
 // modal background.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { I18nProvider } from "react-aria-components";
 import { t } from "../../../common/i18n";
 import { ColorModeProvider, dispatchFromDataAttribute, KitProvider, type KitServices } from "../../../ui/kit";
@@ -24,6 +24,13 @@ import { Z_INDEX } from "./layers";
 
 export { Z_INDEX };
 
+
+/** The command palette's view, drawn over the frame (it stacks itself at `Z_INDEX.commandPalette`); none until the palette registers it. */
+let commandPalette: ComponentType<{ route: Route }> | undefined;
+
+export function registerCommandPalette(component: ComponentType<{ route: Route }> | undefined): void {
+  commandPalette = component;
+}
 
 /** Routes beside which no inspector is shown. */
 const NO_INSPECTOR = ["tags/all", "browser", "plugin"];
@@ -92,6 +99,7 @@ export function MainLayout() {
   const slideshow = current?.params?.slideshow === true;
   const inspectorShown = !slideshow && !NO_INSPECTOR.includes(getRouteName(current));
   const env = windowEnv();
+  const CommandPalette = commandPalette;
 
   useEffect(() => {
     dispatch(["ipc", "window/set-minimum-size", minimumSizeFlags(showSidebar, showInspector, slideshow)]);
@@ -128,6 +136,7 @@ export function MainLayout() {
         {slideshow ? null : (
           <>
             <ActionStatus />
+            {CommandPalette ? <CommandPalette route={current} /> : null}
             {library && library.isLocal === false && !session ? <ReloginModal message={t("$t91abd1ae", "Authentication has expired")} /> : null}
           </>
         )}
