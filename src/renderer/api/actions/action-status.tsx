@@ -164,9 +164,17 @@ export function StatusItem({ action, onToggle, onAbort, onPause, onResume, onDis
           {open ? actionDetail(action) : null}
         </div>
       ) : null}
-      {prompt !== undefined && prompt !== null ? <ActionOption options={prompt} onAbort={onAbort} onSelect={onSelectOption} /> : null}
+      {prompt !== undefined && prompt !== null ? (
+        // Keyed by the question, so each new question starts with its "Apply to all" box unticked.
+        <ActionOption key={promptKey(prompt)} options={prompt} onAbort={onAbort} onSelect={onSelectOption} />
+      ) : null}
     </div>
   );
+}
+
+function promptKey(prompt: ActionPrompt): string {
+  const text = (v: unknown) => (isKeyword(v) ? v.fqn : String(v ?? ""));
+  return [text(prompt.kind), text(prompt.title), text(prompt.message)].join("\u0000");
 }
 
 export interface ActionOptionProps {

@@ -164,6 +164,19 @@ describe("the status panel", () => {
     document.body.removeEventListener("click", outside);
   });
 
+  it("starts each new question of an action with its Apply to all box unticked", async () => {
+    const ask = (message: string) => running({ options: { kind: "dup", title: "Duplicate", message, options: [{ label: "Skip", value: "skip" }], "applyToAll?": true } });
+    const { store } = setup({ "5": ask("a.png exists") });
+    const box = () => screen.getByRole("checkbox", { name: t("$tbdd6c220", "Apply to all") }) as HTMLInputElement;
+    fireEvent.click(box());
+    await flush();
+    expect(box().checked).toBe(true);
+    // The answer and the next question reach the window in one frame.
+    act(() => store.dispatchSync(["register-local-action", 5, ask("b.png exists")]));
+    await flush();
+    expect(box().checked).toBe(false);
+  });
+
   it.each([
     ["beside the visible side panels and above the status bar", { sidebar: { visible: true, width: 240 }, inspector: { visible: false, width: 300 }, statusBar: { visible: true, height: 28 } }, { left: 240, right: 0, bottom: 28 }],
     ["at the edges when nothing is shown", { sidebar: { visible: false, width: 240 }, inspector: { visible: false, width: 300 }, statusBar: { visible: false, height: 28 } }, { left: 0, right: 0, bottom: 0 }],
