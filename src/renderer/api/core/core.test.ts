@@ -1,5 +1,6 @@
 // `core!` and the incoming server events, with a recording socket in place of the server.
 import { describe, expect, it, vi } from "vitest";
+import { t } from "../../../common/i18n";
 import { kw } from "../../../common/wire/keyword";
 import { createSequenceState } from "../../../common/wire/sequence";
 import { normaliseSyncChanges } from "../../../common/sync-changes";
@@ -87,6 +88,20 @@ describe("core! frames", () => {
     expect(made[0].closed).toEqual({ code: RECONNECT_CLOSE_CODE, reason: RECONNECT_CLOSE_REASON });
     made[1].open();
     expect(frames(made[1])).toEqual([[64, "event"], [64, "event:plugin"], [64, "sync:main-window"], [94, { ns: "a", type: "b" }]]);
+  });
+});
+
+describe("the default failure of requests", () => {
+  it.each([
+    ["the answer's message", { type: "error", message: "x" }, "x"],
+    ["a plain refusal when the answer has no message", { type: "error" }, t("$tbd08cf80", "The server refused the request")],
+    ["a plain refusal when the message is empty", { type: "error", message: "" }, t("$tbd08cf80", "The server refused the request")],
+  ])("shows %s as an error notice", (_what, answer, text) => {
+    const { store } = setup();
+    const toasts: unknown[] = [];
+    store.regEventDb("action/toast", (db, [, options]) => (toasts.push(options), db));
+    store.dispatchSync(["show-request-error", answer]);
+    return settle().then(() => expect(toasts).toEqual([{ error: text }]));
   });
 });
 

@@ -3,6 +3,7 @@
 // `receive-sync-changes`, the request events other features use, and the
 // handling of incoming server events (plugin events to their handler, sync
 // changes applied to the window's whole state in one event).
+import { t } from "../../../common/i18n";
 import { decodeSyncPayload, type Json, type Name, type WireValue } from "../../../common/wire";
 import { isKeyword, Keyword, kw } from "../../../common/wire/keyword";
 import { applySyncChanges, normaliseSyncChanges, type NormalisedSyncChange } from "../../../common/sync-changes";
@@ -79,6 +80,17 @@ export function isErrorAnswer(answer: unknown): boolean {
   if (!isRecord(answer)) return false;
   const type = answer.type;
   return type === "error" || (isKeyword(type) && type.ns === undefined && type.name === "error");
+}
+
+/**
+ * The text `show-request-error` shows: the answer's message, or a plain
+ * refusal when it has none (a notice without an error would show as a success).
+ */
+export function requestErrorText(answer: unknown): string {
+  const message = isRecord(answer) ? answer.message : undefined;
+  if (typeof message === "string" && message !== "") return message;
+  if (typeof message === "number" || typeof message === "bigint" || isKeyword(message)) return String(message);
+  return t("$tbd08cf80", "The server refused the request");
 }
 
 /** Carries out a `core!` value through the window's socket. */
@@ -248,7 +260,7 @@ export function registerCore(store: Store, socket: ServerSocket): void {
   store.regFx(CORE_FX, (call: CoreCall) => runCoreCall(store, socket, call));
   store.regEventFx(CORE_EVENT, (_cofx, [, call]) => ({ fx: [[CORE_FX, call]] }));
   store.regEventFx(SHOW_REQUEST_ERROR, (_cofx, [, answer]) => ({
-    fx: [["dispatch", ["action/toast", { error: isRecord(answer) ? answer.message : undefined }]]],
+    fx: [["dispatch", ["action/toast", { error: requestErrorText(answer) }]]],
   }));
   store.regEventDb(RECEIVE_SYNC_CHANGES, (db, [, changes]) => applyWindowSyncChanges(db, (changes ?? []) as NormalisedSyncChange[]));
 
