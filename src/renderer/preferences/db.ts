@@ -1,6 +1,8 @@
 // The preferences window's start-up state: the page it was opened at and
-// the system colour mode it watches.
+// the system colour mode it watches; its inert copies of the main window's
+// router and window model.
 import type { Store } from "../api/store";
+import { registerPreferencesWindowModel } from "../api/window/main-connection";
 
 export const INITIALIZE = "preferences/initialize";
 export const LOCALE = "preferences/locale";
@@ -32,6 +34,8 @@ export function register(store: Store<PreferencesDb>): void {
     ...db,
     general: { ...db.general, systemColorTheme: mode as "dark" | "light" },
   }));
+  // The router and window model's inert copies, with the listeners of "client/dispatch", "window/sync-state" and "slideshow/exit".
+  registerPreferencesWindowModel(store);
   store.regSub(LOCALE, (db) => db?.general?.locale);
   store.regSub("preferences/db", (db) => db);
 }
