@@ -25,7 +25,7 @@ function mount(ui: React.ReactNode, db: Record<string, unknown> = {}) {
     </StoreProvider>,
   );
   const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
-  return { view, sent, flush };
+  return { view, sent, flush, store };
 }
 
 describe("the sidebar's filter", () => {
@@ -48,6 +48,23 @@ describe("the sidebar's filter", () => {
     ]);
     expect(bar.classList.contains("filtering")).toBe(false);
     expect(document.activeElement).not.toBe(input);
+  });
+
+  it("keeps what is typed while the server's echo of an earlier key arrives, and takes the server's keyword once the input is left", async () => {
+    const { view, flush, store } = mount(<SidebarToolbar />);
+    store.regEventDb("test/keyword", (db: any, [, keyword]) => ({ ...db, sidebar: { ...db?.sidebar, keyword } }));
+    const input = view.container.querySelector("input")!;
+    fireEvent.click(view.container.querySelector(".sidebar-toolbar")!);
+    await flush();
+    fireEvent.change(input, { target: { value: "mou" } });
+    await act(async () => store.dispatchSync(["test/keyword", "m"]));
+    await flush();
+    expect(input.value).toBe("mou");
+    fireEvent.blur(input);
+    input.blur();
+    await act(async () => store.dispatchSync(["test/keyword", "sea"]));
+    await flush();
+    expect(input.value).toBe("sea");
   });
 
   it("starts filtering when a filter text is there already", () => {

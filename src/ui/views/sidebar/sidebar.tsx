@@ -445,7 +445,11 @@ export function SidebarToolbar() {
   const [filtering, setFiltering] = useState(() => keyword !== "");
   const input = useRef<HTMLInputElement | null>(null);
   const [text, setText] = useState(keyword);
-  useEffect(() => setText(keyword), [keyword]);
+  // The server's keyword is taken in only while nobody types in the input:
+  // its echo of an earlier key press would otherwise undo the keys typed since.
+  useEffect(() => {
+    if (typeof document === "undefined" || document.activeElement !== input.current) setText(keyword);
+  }, [keyword]);
   useEffect(() => {
     if (filtering) input.current?.focus();
     else input.current?.blur();
