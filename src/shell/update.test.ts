@@ -33,6 +33,15 @@ async function answering(answer: unknown): Promise<{ port: number; bodies: unkno
   return { port: (server.address() as AddressInfo).port, bodies };
 }
 
+/** A port nothing listens on any more. */
+async function closedPort(): Promise<number> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
 function shellFor(port: number | undefined, locale: string | undefined, fakeOptions: FakePlatformOptions = {}) {
   const userData = mkdtempSync(join(tmpdir(), "tm-update-"));
   const fake = createFakePlatform({ userDataPath: userData, isPackaged: true, ...fakeOptions });
@@ -62,6 +71,15 @@ describe("Check for Updates", () => {
     a.control.answerMessageBox({ response: 0 });
     await checkForUpdatesDialog(a.shell);
     expect(a.control.callsOf("showMessageBox")[0].args[1]).toEqual({ type: "error", title: "Network Failure", message: "Cannot read the update feed: gone" });
+
+    // A server that does not answer at all: the failure of the request is shown the same way.
+    const c = shellFor(await closedPort(), "en");
+    c.control.answerMessageBox({ response: 0 });
+    await checkForUpdatesDialog(c.shell);
+    const boxes = c.control.callsOf("showMessageBox").map((call) => call.args[1] as { type: string; title: string; message: string });
+    expect(boxes).toHaveLength(1);
+    expect(boxes[0]).toMatchObject({ type: "error", title: "Network Failure" });
+    expect(boxes[0].message).not.toBe("");
 
     const newer = await answering({ current_version: "1.2.3", new_version: "1.3.0" });
     const b = shellFor(newer.port, "en");

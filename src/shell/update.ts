@@ -155,7 +155,15 @@ function present(value: unknown): boolean {
  * exists the server shows it itself.
  */
 export async function checkForUpdatesDialog(shell: Shell): Promise<void> {
-  const answer = await postServerRequest<CheckAnswer>(shell.link.httpBase, CHECK_FOR_UPDATES_REQUEST);
+  let answer: unknown;
+  try {
+    answer = await postServerRequest<CheckAnswer>(shell.link.httpBase, CHECK_FOR_UPDATES_REQUEST);
+  } catch (err) {
+    // A request that fails on its way (no answer, refused) is a network failure too.
+    const message = err instanceof Error ? err.message : String(err);
+    shell.log.error("Check for updates failed: ", message);
+    answer = { error: message || "error" };
+  }
   const record: CheckAnswer = answer !== null && typeof answer === "object" ? answer : {};
   if (present(record.error)) {
     await messageBox(shell, () => ({ type: "error", title: t("$tee094a57", "Network Failure"), message: String(record.error) }));
