@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
@@ -198,6 +199,12 @@ describe("tag colours", () => {
     expect(css).toContain(".icon.red { color: var(--icon-red); }");
     expect(css).toContain(".tag-bg { background: rgba(229, 229, 229, 0.75); }");
     expect(css).toContain('[data-color-mode="dark"] .tag-bg.pink, [data-color-mode="dark"] .tag-pink::before { background: #663443; }');
+  });
+
+  it("puts those rules in the kit's style sheet, which every window links", () => {
+    // A folder icon's colour class paints nothing unless the windows' own styles carry the rules.
+    const sheet = readFileSync(resolve(import.meta.dirname, "../../css/kit.css"), "utf8");
+    expect(sheet.includes(tagColorStyleRules()), "css/kit.css holds the output of tagColorStyleRules(); paste it again after changing the colours").toBe(true);
   });
 
   it("ships each colour's menu image at single and double resolution, painted in the colour", async () => {

@@ -2,7 +2,6 @@
 // icon, the nine tag colours, and the icons of the preferences, popup and
 // setup windows.
 import { createElement, type ReactElement } from "react";
-import { tagColorStyleRules } from "../../../common/tag-colors";
 import { windowIconSamples } from "../window-icons/samples";
 import { customIconSamples, tagColorSamples } from "./samples";
 
@@ -14,7 +13,6 @@ export function IconCodeGallerySection(): ReactElement {
   return h(
     "section",
     { className: "icon-code-gallery" },
-    h("style", null, tagColorStyleRules()),
     h("h2", null, "Custom drawings"),
     h(
       "div",
