@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { mergePatch, SettingsStore, SETTINGS_FILE } from "./settings.js";
 import { SequenceAllocator, SEQUENCE_FILE } from "./sequence.js";
+import { kw } from "../src/common/wire/index.js";
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -60,6 +61,30 @@ describe("settings store", () => {
     expect(() => store.setPreferences({ privacy: { privateWindowThemeColor: "beige" } })).toThrow(/privateWindowThemeColor/);
     expect(store.storedPreferences()).toEqual({});
     expect(fs.existsSync(path.join(dir, SETTINGS_FILE))).toBe(false);
+  });
+
+  it("keeps identifiers, big integers and texts that begin with ~ exactly as sent, across a restart", () => {
+    const dir = tempDir();
+    const store = new SettingsStore({ dir, library: lib(dir), fileServer: "f" });
+    const value = { sortBy: kw("name"), lastEntry: 12345678901234567890n, ignoreRules: ["~$*", "~n1"], max: { group: kw("tags", "recent") } };
+    store.setPreferences(value);
+    store.setSetting("pinnedIds", [3n, 10001n]);
+    for (const s of [store, new SettingsStore({ dir, library: lib(dir), fileServer: "f" })]) {
+      const doc = s.document() as any;
+      expect(doc.preferences.sortBy).toBe(kw("name"));
+      expect(doc.preferences.max.group).toBe(kw("tags", "recent"));
+      expect(doc.preferences.lastEntry).toBe(12345678901234567890n);
+      expect(doc.preferences.ignoreRules).toEqual(["~$*", "~n1"]);
+      expect(doc.pinnedIds).toEqual([3n, 10001n]);
+    }
+  });
+
+  it("reads a settings file of the earlier plain form as it stands", () => {
+    const dir = tempDir();
+    fs.writeFileSync(path.join(dir, SETTINGS_FILE), JSON.stringify({ version: 1, preferences: { ignoreRules: ["~$*"] }, settings: { favorites: ["~:x"] } }));
+    const doc = new SettingsStore({ dir, library: lib(dir), fileServer: "f" }).document() as any;
+    expect(doc.preferences.ignoreRules).toEqual(["~$*"]);
+    expect(doc.favorites).toEqual(["~:x"]);
   });
 
   it("gives the actions their default keys under the user's own, and a key removed with null comes back", () => {

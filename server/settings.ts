@@ -16,6 +16,7 @@ import {
   type WindowLayoutSettings,
 } from "../src/common/protocol/settings.js";
 import type { LibraryRecord } from "./library-port.js";
+import { decodeTaggedString, Keyword } from "../src/common/wire/index.js";
 import { isRecord, Refusal } from "./handlers.js";
 import { DEFAULT_KEYMAP } from "./default-keymap.js";
 import { readJson, writeJsonAtomic } from "./persist.js";
@@ -101,8 +102,60 @@ export function overlay(base: Record<string, unknown>, over: Record<string, unkn
   return out;
 }
 
+/** A deep copy of records and lists; identifiers (interned) and big integers are kept as they are. */
 function clone<T>(v: T): T {
-  return v === undefined ? v : structuredClone(v);
+  if (Array.isArray(v)) return v.map(clone) as T;
+  if (isRecord(v)) {
+    const out: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(v)) setKey(out, key, clone(value));
+    return out as T;
+  }
+  return v;
+}
+
+// ---------------------------------------------------------------- the file's form
+
+// The file keeps values as a window sent them: big integers as "~n" texts,
+// identifiers as "~:" texts, and texts that begin with "~" escaped as "~s".
+// Files of version 1 held plain JSON values and are read as they stand.
+const FILE_VERSION = 2;
+
+function keywordText(k: Keyword): string {
+  return k.ns === undefined ? `~:${k.name}` : `~:${k.ns}|${k.name}`;
+}
+
+/** A stored value as JSON the file can hold. */
+export function toFileValue(v: unknown): unknown {
+  if (typeof v === "string") return v.charCodeAt(0) === 126 ? `~s${v}` : v;
+  if (typeof v === "bigint") return `~n${v}`;
+  if (v instanceof Keyword) return keywordText(v);
+  if (typeof v === "number") return Number.isFinite(v) ? v : null;
+  if (Array.isArray(v)) return v.map(toFileValue);
+  if (isRecord(v)) {
+    const out: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(v)) if (value !== undefined) setKey(out, key, toFileValue(value));
+    return out;
+  }
+  return v;
+}
+
+/** A value read from a file of version 2. */
+export function fromFileValue(v: unknown): unknown {
+  if (typeof v === "string") {
+    if (v.charCodeAt(0) !== 126) return v;
+    try {
+      return decodeTaggedString(v);
+    } catch {
+      return v;
+    }
+  }
+  if (Array.isArray(v)) return v.map(fromFileValue);
+  if (isRecord(v)) {
+    const out: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(v)) setKey(out, key, fromFileValue(value));
+    return out;
+  }
+  return v;
 }
 
 // ---------------------------------------------------------------- validation
@@ -178,7 +231,7 @@ export function checkPreferencesPatch(value: unknown): Record<string, unknown> {
 // ---------------------------------------------------------------- the store
 
 interface StoredFile {
-  version: 1;
+  version: typeof FILE_VERSION;
   preferences: Record<string, unknown>;
   /** Further settings fields (layout, private-mode-has-password, the account session …). */
   settings: Record<string, unknown>;
@@ -237,9 +290,10 @@ export class SettingsStore {
       raw = undefined;
     }
     this.firstRun = raw === undefined;
-    const rec = isRecord(raw) ? raw : {};
+    const plain = isRecord(raw) ? raw : {};
+    const rec = (plain.version === FILE_VERSION ? fromFileValue(plain) : plain) as Record<string, unknown>;
     this.stored = {
-      version: 1,
+      version: FILE_VERSION,
       preferences: isRecord(rec.preferences) ? rec.preferences : {},
       settings: isRecord(rec.settings) ? rec.settings : {},
     };
@@ -306,7 +360,7 @@ export class SettingsStore {
   }
 
   private write(next: StoredFile): void {
-    writeJsonAtomic(this.file, next);
+    writeJsonAtomic(this.file, toFileValue(next));
     this.stored = next;
     this.cached = undefined;
     this.emit();
