@@ -169,5 +169,9 @@ describe("library database", () => {
     ]);
     expect(records.getFolder("1")?.id).toBe(1n);
     expect(records.getEntry("nope")).toBeUndefined();
+    // Beyond the database's 64-bit integers an identifier names nothing, instead of failing the lookup.
+    expect([toId("9223372036854775807"), toId("9223372036854775808"), toId(-(2n ** 63n) - 1n)]).toEqual([2n ** 63n - 1n, undefined, undefined]);
+    expect(records.getEntry("9999999999999999999")).toBeUndefined();
+    expect(records.entryFile(2n ** 64n)).toBeUndefined();
   });
 });

@@ -180,11 +180,16 @@ export class RecordError extends Error {
 }
 
 /** Coerces an identifier given as bigint, number or decimal text; undefined when it is none. */
+const ID_MIN = -(2n ** 63n);
+const ID_MAX = 2n ** 63n - 1n;
+
+/** An identifier as the database holds it (a 64-bit integer); anything else names no record. */
 export function toId(value: unknown): bigint | undefined {
-  if (typeof value === "bigint") return value;
-  if (typeof value === "number" && Number.isSafeInteger(value)) return BigInt(value);
-  if (typeof value === "string" && /^-?\d{1,19}$/.test(value.trim())) return BigInt(value.trim());
-  return undefined;
+  let id: bigint | undefined;
+  if (typeof value === "bigint") id = value;
+  else if (typeof value === "number" && Number.isSafeInteger(value)) id = BigInt(value);
+  else if (typeof value === "string" && /^-?\d{1,19}$/.test(value.trim())) id = BigInt(value.trim());
+  return id !== undefined && id >= ID_MIN && id <= ID_MAX ? id : undefined;
 }
 
 export function isUserEntityId(id: bigint | number): boolean {
