@@ -66,3 +66,30 @@ describe.each(["light", "dark"] as const)("kit gallery in %s mode", (mode) => {
     await page.close();
   });
 });
+
+describe("kit gallery controls under real clicks", () => {
+  it("toggles the enabled switch, the checkbox and the radio; leaves the disabled switch", async () => {
+    const { page, errors } = await gallery.open("light");
+    await page.waitForSelector(".kit-switch");
+    const state = () =>
+      page.evaluate(() => {
+        const sw = (label: string) =>
+          [...document.querySelectorAll(".kit-switch")].find((s) => s.textContent === label)!.querySelector("input")!.checked;
+        const cb = (label: string) =>
+          [...document.querySelectorAll(".kit-checkbox")].find((s) => s.textContent === label)!.querySelector("input")!.checked;
+        const radio = [...document.querySelectorAll(".kit-radio.checked")].map((r) => r.textContent);
+        return { sync: sw("Sync"), disabled: sw("Disabled"), names: cb("Show names"), radio };
+      });
+    expect(await state()).toEqual({ sync: true, disabled: true, names: true, radio: ["Grid"] });
+    await page.click(".kit-switch:has-text('Sync') .kit-switch-track");
+    await page.click(".kit-switch:has-text('Disabled') .kit-switch-track", { force: true });
+    await page.click(".kit-checkbox:has-text('Show names') .kit-checkbox-label");
+    await page.click(".kit-radio:has-text('List')");
+    expect(await state()).toEqual({ sync: false, disabled: true, names: false, radio: ["List"] });
+    await page.click(".kit-switch:has-text('Sync') .kit-switch-label");
+    await page.click(".kit-checkbox:has-text('Show names') .kit-checkbox-box");
+    expect(await state()).toEqual({ sync: true, disabled: true, names: true, radio: ["List"] });
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 60_000);
+});
