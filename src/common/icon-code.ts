@@ -10,6 +10,8 @@
 // (":../../x:" is simply not a known name), and an emoji code that is not a
 // plausible emoji sequence falls back to the default icon.
 
+import { fuzzyMatch } from "./fuzzy";
+
 /** The application's own drawings, in the order of the icon data. */
 export const CUSTOM_ICON_NAMES = [
   "script", "hard-drive", "attachment", "puzzle", "clipboard", "empty-page", "doc-star", "repository",
@@ -183,26 +185,6 @@ export type EmojiData = Partial<Record<EmojiGroupId, EmojiEntry[]>>;
 export interface EmojiGroupMatch {
   group: EmojiGroupId;
   entries: EmojiEntry[];
-}
-
-/**
- * Subsequence match ignoring case: every character of the needle occurs in
- * the text in order. An empty needle matches; a longer one does not; one of
- * the same length only when equal.
- */
-function fuzzyMatch(needle: string, text: string): boolean {
-  const n = needle.toLowerCase();
-  const t = text.toLowerCase();
-  if (n === "") return true;
-  if (n.length > t.length) return false;
-  if (n.length === t.length) return n === t;
-  let at = 0;
-  for (const ch of n) {
-    const found = t.indexOf(ch, at);
-    if (found < 0) return false;
-    at = found + ch.length;
-  }
-  return true;
 }
 
 /** Whether an entry matches a search query (any of its names; a blank query matches). */
