@@ -5,7 +5,7 @@ import { setMaxListeners } from "node:events";
 import fs from "node:fs";
 import path from "node:path";
 import { t } from "../../src/common/i18n/index.js";
-import { inPreferredLocale } from "../texts.js";
+import { inPreferredLocale, logLine } from "../texts.js";
 import type { ServerHandle, Params } from "../handlers.js";
 import { Refusal } from "../handlers.js";
 import type { LibraryPort, LibraryRecord } from "../library-port.js";
@@ -103,8 +103,22 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
 
   register(server: ServerHandle): void {
     this.server = server;
-    const cachePath = (server.settings.preferences() as { cachePath?: unknown }).cachePath;
-    if (typeof cachePath === "string" && path.isAbsolute(cachePath)) this.setCacheDir(cachePath);
+    // The preferences' cache path, followed while the server runs; without one (or
+    // when it cannot be made) the cache stays in the library folder, so an
+    // unreachable cache path never keeps the library from opening.
+    const defaultCache = this._cacheDir;
+    const followCachePath = (prefs: unknown) => {
+      const cachePath = (prefs as { cachePath?: unknown } | undefined)?.cachePath;
+      const wanted = typeof cachePath === "string" && path.isAbsolute(cachePath) ? path.resolve(cachePath) : defaultCache;
+      if (wanted === this._cacheDir) return;
+      try {
+        this.setCacheDir(wanted);
+      } catch (err) {
+        logLine(server, `The cache folder ${wanted} cannot be used (${(err as Error)?.message ?? err}); keeping ${this._cacheDir}`);
+      }
+    };
+    followCachePath(server.settings.preferences());
+    server.settings.onChange((doc) => followCachePath(doc.preferences));
     for (const [prefix, route] of fileRoutes(this)) server.registerRoute(prefix, route);
     server.registerAction(IMPORT_ACTION, (params, run) => this.importAction(params, run));
   }

@@ -289,6 +289,39 @@ describe("file server", () => {
     expect((await sharp(got.body).metadata()).width).toBe(THUMB_SIZE);
   });
 
+  it("follows the preferences' cache path while running and keeps a working cache when the path cannot be made", async () => {
+    const lib2 = server.library as Library;
+    const photo = lib2.records.getEntry(byName.get("photo.jpg"))!;
+    const defaultCache = lib2.cacheDir;
+    const moved = path.join(root, "moved-cache");
+    const blocker = path.join(root, "not-a-folder");
+    fs.writeFileSync(blocker, "");
+    const cases: [string | null, string][] = [
+      [moved, moved],
+      [path.join(blocker, "cache"), moved],
+      [null, defaultCache],
+    ];
+    for (const [cachePath, expected] of cases) {
+      expect(await call(port, "command", { type: "set_preferences", value: { cache_path: cachePath } })).toEqual({ ok: true });
+      expect(lib2.cacheDir).toBe(expected);
+      const got = await get(port, `/thumbs/${photo.contentHash}?thumb=true`);
+      expect(got.status).toBe(200);
+      expect(got.headers["content-type"]).toMatch(/^image\/(jpeg|webp)$/);
+    }
+    expect(fs.readdirSync(moved).length).toBeGreaterThan(0);
+
+    // A cache path stored earlier that cannot be made no longer keeps the library from opening.
+    const other = path.join(root, "other-library");
+    fs.mkdirSync(other);
+    fs.writeFileSync(path.join(other, "tesmora.settings.json"), JSON.stringify({ version: 1, preferences: { cachePath: path.join(blocker, "x") }, settings: {} }));
+    const s2 = await startServer({ libraryDir: other, openLibrary: (dir) => openLibrary(dir, { poolSize: 1 }), log: () => {} });
+    try {
+      expect((s2.library as Library).cacheDir).toBe(path.join(other, ".tesmora.cache"));
+    } finally {
+      await s2.close();
+    }
+  });
+
   it("runs the import as an action and finds everything again after a restart", async () => {
     const extra = path.join(root, "extra.png");
     await sharp({ create: { width: 30, height: 90, channels: 3, background: "#123456" } }).png().toFile(extra);
