@@ -60,9 +60,14 @@ describe("server command line", () => {
     const marker = path.join(work, "port.txt");
     const pidFile = path.join(work, "pid.txt");
     const shell = path.join(work, "fake-shell.sh");
-    fs.writeFileSync(shell, `#!/bin/sh\necho "$TM_SERVER_PORT" > "${marker}"\necho $$ > "${pidFile}"\nexec sleep 60\n`, { mode: 0o755 });
+    // The pid file is written last and renamed into place, so once it is there both files are whole.
+    fs.writeFileSync(
+      shell,
+      `#!/bin/sh\necho "$TM_SERVER_PORT" > "${marker}"\necho $$ > "${pidFile}.tmp"\nmv "${pidFile}.tmp" "${pidFile}"\nexec sleep 60\n`,
+      { mode: 0o755 },
+    );
     const s = await startCli(["--library", library], { ...process.env, TM_SHELL_BIN: shell }, "server-cli-shell");
-    for (let i = 0; i < 100 && !fs.existsSync(marker); i++) await new Promise((r) => setTimeout(r, 50));
+    for (let i = 0; i < 400 && !fs.existsSync(pidFile); i++) await new Promise((r) => setTimeout(r, 50));
     expect(fs.readFileSync(marker, "utf8").trim()).toBe(String(s.port));
     const shellPid = Number(fs.readFileSync(pidFile, "utf8"));
     s.child.kill("SIGTERM");
