@@ -1,8 +1,9 @@
 import { spawn } from "node:child_process";
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { acquireSingleInstanceLock, lockSocketPath, type HeldLock } from "./lock.js";
 import type { SecondInstanceEvent } from "./types.js";
 
@@ -57,6 +58,55 @@ describe("single-instance lock", () => {
     const lock = await acquireSingleInstanceLock({ key: "/profiles/d", runtimeDir, argv: [], cwd: "/", onSecondInstance: () => {} });
     held.push(lock!);
     expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
+  });
+});
+
+describe("a lock that is held is never taken over", () => {
+  // A first start that listens but hangs up, or is slow to answer, still holds the lock.
+  it.each([
+    ["hangs up without the acknowledgement", (s: net.Socket) => s.destroy(), /hangs up/],
+    ["never answers", () => {}, /does not answer/],
+  ])("when the running instance %s", async (_label, onConnection, message) => {
+    try {
+      const runtimeDir = tmp();
+      const socketPath = lockSocketPath("/profiles/e", runtimeDir);
+      fs.mkdirSync(path.dirname(socketPath), { recursive: true, mode: 0o700 });
+      const sockets: net.Socket[] = [];
+      const server = net.createServer((s) => {
+        sockets.push(s);
+        s.on("error", () => {});
+        onConnection(s);
+      });
+      await new Promise<void>((r) => server.listen(socketPath, r));
+      try {
+        vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+        const attempt = acquireSingleInstanceLock({ key: "/profiles/e", runtimeDir, argv: [], cwd: "/", onSecondInstance: () => {} });
+        const outcome = attempt.then(() => "taken", (e: Error) => e.message);
+        let settled: string | undefined;
+        void outcome.then((o) => (settled = o));
+        // Waits are run at once, so a hand-over time-out costs no real time.
+        for (let i = 0; i < 200 && settled === undefined; i++) {
+          await new Promise((r) => setImmediate(r));
+          await vi.advanceTimersByTimeAsync(1000);
+        }
+        vi.useRealTimers();
+        expect(await outcome).toMatch(message);
+        expect(fs.existsSync(socketPath)).toBe(true);
+        // The holder still answers connections on its own socket.
+        await new Promise<void>((resolve, reject) => net.connect(socketPath).once("connect", function (this: net.Socket) { this.destroy(); resolve(); }).once("error", reject));
+      } finally {
+        for (const s of sockets) s.destroy();
+        await new Promise((r) => server.close(r));
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("refuses a private folder placed where others may write", async () => {
+    const runtimeDir = tmp();
+    fs.chmodSync(runtimeDir, 0o777);
+    await expect(acquireSingleInstanceLock({ key: "/profiles/f", runtimeDir, argv: [], cwd: "/", onSecondInstance: () => {} })).rejects.toThrow(/writable by others/);
   });
 });
 

@@ -46,6 +46,12 @@ export function lockSocketPath(key: string, runtimeDir?: string): string {
 /** Creates the private folder, or checks that an existing one is ours and private. */
 function preparePrivateDir(dir: string): void {
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // Whoever may write the folder above could swap the private folder for one
+  // of their own: it must be ours (or root's) and writable by no one else.
+  const parent = fs.statSync(path.dirname(dir));
+  const me = process.getuid?.();
+  if (me !== undefined && parent.uid !== me && parent.uid !== 0) throw new Error(`Lock folder ${path.dirname(dir)} belongs to another user`);
+  if ((parent.mode & 0o022) !== 0 && (parent.mode & 0o1000) === 0) throw new Error(`Lock folder ${path.dirname(dir)} is writable by others`);
   const st = fs.lstatSync(dir);
   if (!st.isDirectory()) throw new Error(`Lock folder ${dir} is not a folder`);
   const uid = process.getuid?.();
@@ -63,6 +69,12 @@ export async function acquireSingleInstanceLock(options: LockOptions): Promise<H
   for (let attempt = 0; attempt < 5; attempt++) {
     const handed = await handOver(socketPath, options);
     if (handed === "handed") return null;
+    if (handed === "silent") throw new Error(`The running instance holding ${socketPath} does not answer`);
+    if (handed === "busy") {
+      // Someone listens but gave no answer: it is never taken over.
+      await new Promise((r) => setTimeout(r, 100));
+      continue;
+    }
     if (handed === "stale") {
       try {
         fs.unlinkSync(socketPath);
@@ -83,21 +95,27 @@ export async function acquireSingleInstanceLock(options: LockOptions): Promise<H
     }
     // Another first start won the race: hand over to it on the next round.
   }
-  throw new Error(`Could not take the single-instance lock at ${socketPath}`);
+  throw new Error(`Could not take the single-instance lock at ${socketPath}: the running instance hangs up without answering`);
 }
 
-function handOver(socketPath: string, options: LockOptions): Promise<"handed" | "stale" | "absent"> {
+/**
+ * Hands the arguments to the instance listening on the socket. Only a refused
+ * connection (nobody listens: a crashed start) counts as stale; a listener
+ * that is slow, hangs up without the acknowledgement or fails otherwise is
+ * "busy" and keeps its lock.
+ */
+function handOver(socketPath: string, options: LockOptions): Promise<"handed" | "stale" | "absent" | "busy" | "silent"> {
   return new Promise((resolve) => {
     const socket = net.connect(socketPath);
     let settled = false;
-    const done = (r: "handed" | "stale" | "absent") => {
+    const done = (r: "handed" | "stale" | "absent" | "busy" | "silent") => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
       socket.destroy();
       resolve(r);
     };
-    const timer = setTimeout(() => done("stale"), HANDOVER_TIMEOUT_MS);
+    const timer = setTimeout(() => done("silent"), HANDOVER_TIMEOUT_MS);
     socket.on("connect", () => {
       const message = { argv: options.argv, cwd: options.cwd, additionalData: options.additionalData };
       socket.write(JSON.stringify(message) + "\n");
@@ -107,9 +125,10 @@ function handOver(socketPath: string, options: LockOptions): Promise<"handed" | 
     });
     socket.on("error", (err: NodeJS.ErrnoException) => {
       if (err.code === "ENOENT") done("absent");
-      else done("stale");
+      else if (err.code === "ECONNREFUSED") done("stale");
+      else done("busy");
     });
-    socket.on("close", () => done("stale"));
+    socket.on("close", () => done("busy"));
   });
 }
 
@@ -117,8 +136,10 @@ function listen(socketPath: string, onSecondInstance: LockOptions["onSecondInsta
   return new Promise((resolve) => {
     const server = net.createServer((socket) => {
       let buffer = "";
+      let answered = false;
       socket.setEncoding("utf8");
       socket.on("data", (chunk: string) => {
+        if (answered) return;
         buffer += chunk;
         if (buffer.length > MAX_MESSAGE_BYTES) {
           socket.destroy();
@@ -127,6 +148,7 @@ function listen(socketPath: string, onSecondInstance: LockOptions["onSecondInsta
         const nl = buffer.indexOf("\n");
         if (nl < 0) return;
         const line = buffer.slice(0, nl);
+        answered = true;
         socket.end("ok\n");
         let event: SecondInstanceEvent;
         try {
