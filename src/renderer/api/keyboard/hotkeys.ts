@@ -69,10 +69,18 @@ export function composingKeyEvent(event: Pick<KeyboardEvent, "isComposing" | "ke
   return event.isComposing === true || event.keyCode === 229;
 }
 
+// A key text that names the key on its own: a Latin letter or digit, or a
+// named key ("End", "ArrowUp", "Clear", "F5"). The physical key is then not
+// asked as well, so the number pad's End (Numpad1 with Num Lock off) is not
+// also "1", and a letter of another Latin layout is not also the letter
+// printed at that place on a US keyboard.
+const KEY_DECIDES = /^(?:[A-Za-z0-9]|[A-Za-z][A-Za-z0-9]+)$/;
+
 /**
  * The normalised key texts a key press can stand for: by the character the
- * layout gives (`key`) and by the physical key (`code`), with the held
- * modifiers, distinct; none for a lone modifier.
+ * layout gives (`key`) and, when that is no Latin letter, digit or named
+ * key, also by the physical key (`code`), with the held modifiers, distinct;
+ * none for a lone modifier.
  */
 export function keyEventKeyStrings(
   event: Pick<KeyboardEvent, "key" | "code" | "ctrlKey" | "altKey" | "shiftKey" | "metaKey">,
@@ -85,7 +93,9 @@ export function keyEventKeyStrings(
   if (event.shiftKey) mods.push("Shift");
   if (event.metaKey) mods.push("Meta");
   const out: string[] = [];
-  for (const name of [keyNameOf(event.key), codeNameOf(event.code)]) {
+  const byKey = keyNameOf(event.key);
+  const names = byKey !== undefined && KEY_DECIDES.test(byKey) ? [byKey] : [byKey, codeNameOf(event.code)];
+  for (const name of names) {
     if (name === undefined) continue;
     const text = normalizeHotkeyText([...mods, name].join("+"), mac);
     if (!out.includes(text)) out.push(text);

@@ -106,6 +106,17 @@ describe("key texts", () => {
     [{ key: "Escape", code: "Escape" }, false, ["Escape"]],
     [{ key: "Shift", code: "ShiftLeft", shiftKey: true }, false, []],
     [{ key: "Dead", code: "Quote" }, false, ["'"]],
+    // The number pad without Num Lock: its own key only, not the digit printed on it.
+    [{ key: "End", code: "Numpad1" }, false, ["End"]],
+    [{ key: "Clear", code: "Numpad5" }, false, ["Clear"]],
+    [{ key: "Insert", code: "Numpad0" }, false, ["Insert"]],
+    [{ key: "1", code: "Numpad1" }, false, ["1"]],
+    // Another Latin layout (Dvorak's "y" sits where US keyboards print T): the letter typed only.
+    [{ key: "y", code: "KeyT" }, false, ["Y"]],
+    [{ key: "c", code: "KeyI", ctrlKey: true }, false, ["Mod+C"]],
+    // A non-Latin layout and a layout's symbol on a digit key still reach the physical key.
+    [{ key: "ф", code: "KeyA", ctrlKey: true }, false, ["Mod+ф", "Mod+A"]],
+    [{ key: "&", code: "Digit1" }, false, ["&", "1"]],
   ])("a key press %j (macOS %s) stands for %j", (event, mac, expected) => {
     const e = { ctrlKey: false, altKey: false, shiftKey: false, metaKey: false, ...event };
     expect(keyEventKeyStrings(e, mac)).toEqual(expected);
