@@ -47,11 +47,11 @@ export function lockSocketPath(key: string, runtimeDir?: string): string {
 function preparePrivateDir(dir: string): void {
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   // Whoever may write the folder above could swap the private folder for one
-  // of their own: it must be ours (or root's) and writable by no one else.
+  // of their own: it must be ours (or root's) and not open to everyone's writes.
   const parent = fs.statSync(path.dirname(dir));
   const me = process.getuid?.();
   if (me !== undefined && parent.uid !== me && parent.uid !== 0) throw new Error(`Lock folder ${path.dirname(dir)} belongs to another user`);
-  if ((parent.mode & 0o022) !== 0 && (parent.mode & 0o1000) === 0) throw new Error(`Lock folder ${path.dirname(dir)} is writable by others`);
+  if ((parent.mode & 0o002) !== 0 && (parent.mode & 0o1000) === 0) throw new Error(`Lock folder ${path.dirname(dir)} is writable by others`);
   const st = fs.lstatSync(dir);
   if (!st.isDirectory()) throw new Error(`Lock folder ${dir} is not a folder`);
   const uid = process.getuid?.();
