@@ -173,6 +173,34 @@ describe("chromium platform", () => {
     }
   });
 
+  it("keeps a hidden window off screen when it is maximised, and brings it back maximised when shown", async () => {
+    const { platform } = fx;
+    const w = await platform.windows.create({ x: 120, y: 90, width: 500, height: 400, show: false });
+    await w.loadURL(platform.app.pageUrl("page.html"));
+    const place = async () => (await w.page.executeJavaScript("[screenX, screenY, outerWidth, outerHeight]")) as number[];
+    const screen = (await w.page.executeJavaScript("[screen.availWidth, screen.availHeight]")) as number[];
+    const offScreen = async () => {
+      const [x, y] = await place();
+      return x + 500 <= 0 || y + 400 <= 0;
+    };
+    // Maximised while hidden (a remembered maximised window before its first show): it stays hidden.
+    w.maximize();
+    expect(w.isMaximized()).toBe(true);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await offScreen()).toBe(true);
+    w.show();
+    expect(await until(async () => ((await place()).slice(2).join() === screen.join() ? "maximised" : null), "the maximised window")).toBe("maximised");
+    await until(() => w.isMaximized(), "the maximised state");
+    // Hidden while maximised: it leaves the screen, and returns maximised.
+    w.hide();
+    expect(await until(async () => ((await offScreen()) ? "hidden" : null), "the hidden window")).toBe("hidden");
+    expect(w.isMaximized()).toBe(true);
+    w.show();
+    expect(await until(async () => ((await place()).slice(2).join() === screen.join() ? "maximised" : null), "the maximised window again")).toBe("maximised");
+    w.unmaximize();
+    expect(await until(async () => ((await place()).join() === "120,90,500,400" ? "normal" : null), "the normal bounds")).toBe("normal");
+  });
+
   it("starts Chromium again when a window is needed after the last one closed", async () => {
     const { platform } = fx;
     let allClosed = 0;

@@ -1205,6 +1205,8 @@ class CrWindow implements PlatformWindow {
   xid: string | null = null;
   polling = false;
   pendingState: Promise<unknown> = Promise.resolve();
+  /** Maximised or full screen asked for, or held, while hidden: taken on when shown. */
+  stateWhenShown: "maximized" | "fullscreen" | null = null;
 
   constructor(
     private w: ChromiumWorld,
@@ -1347,7 +1349,9 @@ class CrWindow implements PlatformWindow {
     const was = this.visible;
     this.visible = true;
     if (!was) {
-      void this.applyBounds(this.bounds);
+      const pending = this.stateWhenShown;
+      this.stateWhenShown = null;
+      void this.applyBounds(this.bounds).then(() => pending && this.setState(pending));
       this.events.emit("show", undefined);
     }
     this.focus();
@@ -1355,6 +1359,12 @@ class CrWindow implements PlatformWindow {
   hide(): void {
     if (this.destroyed || !this.visible) return;
     this.visible = false;
+    // A maximised or full-screen window cannot be moved: it is made normal
+    // first, off screen, and takes its state back when shown.
+    if (this.state === "maximized" || this.state === "fullscreen") {
+      this.stateWhenShown = this.state;
+      void this.cdpBounds({ windowState: "normal" });
+    } else if (this.state === "minimized") void this.cdpBounds({ windowState: "normal" });
     void this.cdpBounds({ left: HIDDEN_AT, top: HIDDEN_AT });
     this.events.emit("hide", undefined);
     dropFocus(this.w, this);
@@ -1422,6 +1432,12 @@ class CrWindow implements PlatformWindow {
   }
   private setState(state: CrWindow["state"]): void {
     if (this.destroyed) return;
+    if (!this.visible) {
+      // A hidden window is parked off screen: a maximised one would come on
+      // screen, and would be restored to the parking place.
+      if (state !== "minimized") this.stateWhenShown = state === "normal" ? null : state;
+      return;
+    }
     void (async () => {
       if (this.state !== "normal" && state !== "normal") await this.cdpBounds({ windowState: "normal" });
       await this.cdpBounds({ windowState: state });
@@ -1433,17 +1449,17 @@ class CrWindow implements PlatformWindow {
     this.setState("maximized");
   }
   unmaximize(): void {
-    if (this.state === "maximized") this.setState("normal");
+    if (this.isMaximized()) this.setState("normal");
   }
   isMaximized(): boolean {
-    return this.state === "maximized";
+    return this.visible ? this.state === "maximized" : this.stateWhenShown === "maximized";
   }
   minimize(): void {
     if (this.options.minimizable === false) return;
     this.setState("minimized");
   }
   restore(): void {
-    if (this.state !== "normal") this.setState("normal");
+    if (this.state !== "normal" || this.stateWhenShown) this.setState("normal");
   }
   isMinimized(): boolean {
     return this.state === "minimized";
@@ -1451,10 +1467,10 @@ class CrWindow implements PlatformWindow {
   setFullScreen(on: boolean): void {
     if (on && this.options.fullscreenable === false && !this.options.fullscreen) return;
     if (on) this.setState("fullscreen");
-    else if (this.state === "fullscreen") this.setState("normal");
+    else if (this.isFullScreen()) this.setState("normal");
   }
   isFullScreen(): boolean {
-    return this.state === "fullscreen";
+    return this.visible ? this.state === "fullscreen" : this.stateWhenShown === "fullscreen";
   }
   setAlwaysOnTop(on: boolean): void {
     if (this.alwaysOnTop === on) return;
