@@ -201,6 +201,36 @@ describe("chromium platform", () => {
     expect(await until(async () => ((await place()).join() === "120,90,500,400" ? "normal" : null), "the normal bounds")).toBe("normal");
   });
 
+  it("moves the focus to a window on the user's press only, not on a page's own focus calls or made-up events", async () => {
+    const { platform } = fx;
+    const bridge = { kind: "app" as const, script: TEST_BRIDGE };
+    const w1 = await platform.windows.create({ x: 40, y: 40, width: 400, height: 300, bridge });
+    await w1.loadURL(platform.app.pageUrl("page.html"));
+    const w2 = await platform.windows.create({ x: 500, y: 40, width: 400, height: 300, bridge });
+    await w2.loadURL(platform.app.pageUrl("page.html"));
+    expect(platform.windows.getFocused()).toBe(w2);
+    await w1.page.executeJavaScript(`(() => {
+      const input = document.createElement("input");
+      document.body.append(input);
+      input.focus();
+      window.focus();
+      dispatchEvent(new KeyboardEvent("keydown", { key: "a", code: "KeyA" }));
+      document.body.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+      return 1;
+    })()`);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(platform.windows.getFocused()).toBe(w2);
+    const browser = await fx.automation();
+    const pages = browser.contexts()[0].pages().filter((p) => p.url().endsWith("/page.html"));
+    const first = await until(async () => {
+      for (const p of pages) if ((await p.evaluate("screenX").catch(() => null)) === 40) return p;
+      return null;
+    }, "the first window's page");
+    await first.mouse.click(100, 100);
+    await until(() => platform.windows.getFocused() === w1, "the focus on the pressed window");
+    expect(w2.isFocused()).toBe(false);
+  });
+
   it("starts Chromium again when a window is needed after the last one closed", async () => {
     const { platform } = fx;
     let allClosed = 0;

@@ -57,11 +57,12 @@ export function preludeScript(c: PreludeConfig): string {
     const pointer = (e) => { globalThis[DELIVER + "_pointer"] = { sx: e.screenX, sy: e.screenY, cx: e.clientX, cy: e.clientY }; };
     try { Object.defineProperty(globalThis, DELIVER + "_pointer", { value: null, writable: true, enumerable: false, configurable: false }); } catch (e) {}
     addEventListener("mousemove", pointer, true);
-    addEventListener("pointerdown", (e) => { pointer(e); internal("focus"); }, true);
+    // Only the user's own presses move the focus: every page believes it has
+    // the focus, so focus events (and a script's element.focus()) say nothing.
+    addEventListener("pointerdown", (e) => { pointer(e); if (e.isTrusted) internal("focus"); }, true);
     addEventListener("contextmenu", pointer, true);
-    addEventListener("focus", () => internal("focus"), true);
     addEventListener("keydown", (e) => {
-      internal("focus");
+      if (e.isTrusted) internal("focus");
       const code = e.code || "";
       let key = null;
       if (/^Key[A-Z]$/.test(code)) key = code.slice(3).toLowerCase();
