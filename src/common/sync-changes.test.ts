@@ -60,6 +60,13 @@ describe("change rules", () => {
     ["conj of a scalar onto a record is skipped", { r: { a: 1 } }, [{ type: "conj", path: "/r", value: 2 }], { r: { a: 1 } }],
     ["an unknown type between two valid ones is skipped", {}, [{ type: "assoc", path: "/a", value: 1 }, { type: "update", path: "/a", value: 9 }, { type: "assoc", path: "/b", value: 2 }], { a: 1, b: 2 }],
     ["changes apply in order", {}, [{ type: "assoc", path: "/a", value: { x: 1 } }, { type: "merge", path: "/a", value: { y: 2 } }, { type: "dissoc", path: "/a/x" }], { a: { y: 2 } }],
+    ["assoc just past the end of a list appends", { l: [1, 2] }, [{ type: "assoc", path: "/l/~i2", value: 3 }], { l: [1, 2, 3] }],
+    ["assoc beyond the end of a list is skipped and keeps the list", { l: [1, 2], n: 1 }, [{ type: "assoc", path: "/l/~i5", value: 9 }, { type: "assoc", path: "/n", value: 2 }], { l: [1, 2], n: 2 }],
+    ["assoc under a key that is no index of a list keeps the list", { l: [{ a: 1 }] }, [{ type: "assoc", path: "/l/name", value: 9 }], { l: [{ a: 1 }] }],
+    ["merge through a list by a key that is no index keeps the list", { l: [{ a: 1 }] }, [{ type: "merge", path: "/l/x/y", value: { b: 1 } }], { l: [{ a: 1 }] }],
+    ["merge onto a list is skipped", { l: [1] }, [{ type: "merge", path: "/l", value: { b: 1 } }], { l: [1] }],
+    ["merge into a list element by index", { l: [{ a: 1 }, { a: 2 }] }, [{ type: "merge", path: "/l/1", value: { b: 1 } }], { l: [{ a: 1 }, { a: 2, b: 1 }] }],
+    ["concat below a list by a key that is no index keeps the list", { l: [1] }, [{ type: "concat", path: "/l/x", value: [2] }], { l: [1] }],
     ["paths address typed keys by their text", { entries: {} }, [{ type: "assoc", path: "/entries/~n123", value: { id: "~n123", media_type: "image" } }], { entries: { "123": { id: 123n, mediaType: "image" } } }],
   ])("%s", (_label, state, changes, expected) => {
     expect(applyWire(state, changes)).toEqual(expected);

@@ -88,6 +88,9 @@ function child(node: unknown, key: string): unknown {
   return undefined;
 }
 
+/** Thrown while a change descends when it cannot apply; the change is skipped. Nothing is changed before it is thrown. */
+const SKIP: unique symbol = Symbol("skip change");
+
 /** One batch: remembers the containers it made, which it may change in place. */
 class Batch {
   private readonly fresh = new WeakSet<object>();
@@ -122,14 +125,15 @@ class Batch {
     if (i === path.length) return update(node);
     const key = path[i];
     if (Array.isArray(node)) {
+      // A list is addressed by an index inside it or just past its end; any
+      // other key cannot apply, and the list is kept as it is.
       const index = arrayIndex(node, key, true);
-      if (index !== undefined) {
-        const next = this.updateIn(node[index], path, i + 1, update);
-        if (next === node[index] && index < node.length) return node;
-        const list = this.list(node);
-        list[index] = next;
-        return list;
-      }
+      if (index === undefined) throw SKIP;
+      const next = this.updateIn(node[index], path, i + 1, update);
+      if (next === node[index] && index < node.length) return node;
+      const list = this.list(node);
+      list[index] = next;
+      return list;
     }
     const old = child(node, key);
     const next = this.updateIn(old, path, i + 1, update);
@@ -155,6 +159,8 @@ function applyOne(state: unknown, change: NormalisedSyncChange, batch: Batch): u
     case "merge": {
       if (value !== null && value !== undefined && !isPlainRecord(value)) return state;
       return batch.updateIn(state, fullPath, 0, (old) => {
+        // A list (or set) at the path is not a record to merge into.
+        if (Array.isArray(old) || old instanceof Set) throw SKIP;
         const record = batch.record(old);
         if (value) for (const k of Object.keys(value)) setKey(record, k, (value as Record<string, unknown>)[k]);
         return record;
@@ -165,11 +171,10 @@ function applyOne(state: unknown, change: NormalisedSyncChange, batch: Batch): u
       return batch.updateIn(state, parentPath, 0, (old) => {
         if (Array.isArray(old)) {
           const index = arrayIndex(old, key, true);
-          if (index !== undefined) {
-            const list = batch.list(old);
-            list[index] = value;
-            return list;
-          }
+          if (index === undefined) throw SKIP;
+          const list = batch.list(old);
+          list[index] = value;
+          return list;
         }
         const record = batch.record(old);
         setKey(record, key, value);
@@ -238,6 +243,12 @@ export interface SyncApplyStats {
 export function applySyncChanges<S>(state: S, changes: readonly NormalisedSyncChange[], stats?: SyncApplyStats): S {
   const batch = new Batch(stats);
   let next: unknown = state;
-  for (const change of changes) next = applyOne(next, change, batch);
+  for (const change of changes) {
+    try {
+      next = applyOne(next, change, batch);
+    } catch (err) {
+      if (err !== SKIP) throw err;
+    }
+  }
   return next as S;
 }

@@ -16,9 +16,10 @@ export type TranslationKey = string | { toString(): string } | ReadonlyArray<str
 export const dictionaryEn: Readonly<Record<string, string>> = en;
 export const dictionaryZh: Readonly<Record<string, string>> = zh;
 
+// Without a prototype, so a name such as "constructor" finds no entry.
 const tables: Record<Language, Record<string, string>> = {
-  en: { ...flattenExtraTexts(extraTextsEn), ...dictionaryEn },
-  zh: { ...flattenExtraTexts(extraTextsZh), ...dictionaryZh },
+  en: Object.assign(Object.create(null) as Record<string, string>, flattenExtraTexts(extraTextsEn), dictionaryEn),
+  zh: Object.assign(Object.create(null) as Record<string, string>, flattenExtraTexts(extraTextsZh), dictionaryZh),
 };
 
 function computeSystemLocale(): Language {
@@ -104,7 +105,8 @@ export function fillPlaceholders(text: string, values: TranslationValues | undef
   if (!text.includes("{")) return text;
   const v = values ?? {};
   return text.replace(PLACEHOLDER, (_, name: string) => {
-    const value = Object.prototype.hasOwnProperty.call(v, name) ? v[name] : v[camel(name)];
+    const own = (k: string) => (Object.prototype.hasOwnProperty.call(v, k) ? v[k] : undefined);
+    const value = Object.prototype.hasOwnProperty.call(v, name) ? v[name] : own(camel(name));
     return valueText(value);
   });
 }

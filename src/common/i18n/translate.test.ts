@@ -17,6 +17,9 @@ describe("translate", () => {
     ["fr", "$t006ff174", "取消任务"], // no language on the chain: the fallback decides
     ["ZH-CN", "$t006ff174", "取消任务"], // compared as written
     ["en", "$tffffffff", ""],
+    ["en", "constructor", ""], // names of the object prototype are no entries
+    ["zh", "toString", ""],
+    ["en", "__proto__", ""],
   ])("locale %s, key %s → %s", (locale, key, text) => {
     expect(translateWithLocale(locale, key)).toBe(text);
   });
@@ -52,6 +55,7 @@ describe("translate", () => {
   it("leaves braces around anything that is not a name", () => {
     setCurrentLocale("en");
     expect(t("$t12345679", "{a b} {} {x}", { x: 1 })).toBe("{a b} {} 1");
+    expect(t("$t1234567a", "{constructor}|{to-string}", {})).toBe("|");
   });
 });
 
