@@ -231,6 +231,23 @@ describe("chromium platform", () => {
     expect(w2.isFocused()).toBe(false);
   });
 
+  it("gives back the bounds just set, whenever the window's place is being read", async () => {
+    const { platform } = fx;
+    const w = await platform.windows.create({ x: 60, y: 60, width: 400, height: 300 });
+    await w.loadURL(platform.app.pageUrl("page.html"));
+    const wrong: string[] = [];
+    for (let i = 0; i < 60; i++) {
+      const set = { x: 60 + (i % 7) * 10, y: 60 + (i % 5) * 10, width: 400 + (i % 3) * 10, height: 300 + (i % 4) * 10 };
+      w.setBounds(set);
+      for (const wait of [0, 3, 9]) {
+        await new Promise((r) => setTimeout(r, wait));
+        const got = w.getBounds();
+        if (JSON.stringify(got) !== JSON.stringify(set)) wrong.push(`${JSON.stringify(set)} read as ${JSON.stringify(got)}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it("starts Chromium again when a window is needed after the last one closed", async () => {
     const { platform } = fx;
     let allClosed = 0;

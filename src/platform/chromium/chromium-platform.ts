@@ -1207,6 +1207,8 @@ class CrWindow implements PlatformWindow {
   pendingState: Promise<unknown> = Promise.resolve();
   /** Maximised or full screen asked for, or held, while hidden: taken on when shown. */
   stateWhenShown: "maximized" | "fullscreen" | null = null;
+  /** Counts the shell's own bound changes, so a reading taken before one does not undo it. */
+  boundsSet = 0;
 
   constructor(
     private w: ChromiumWorld,
@@ -1308,7 +1310,10 @@ class CrWindow implements PlatformWindow {
     if (this.polling || this.destroyed || !this.page.cdp || !this.visible) return;
     this.polling = true;
     try {
+      await this.pendingState;
+      const asked = this.boundsSet;
       const r: any = await this.page.cdp.send("Browser.getWindowBounds", { windowId: this.windowId });
+      if (asked !== this.boundsSet || this.destroyed) return;
       const b = r.bounds;
       const state = b.windowState as CrWindow["state"];
       if (state !== this.state) {
@@ -1414,6 +1419,7 @@ class CrWindow implements PlatformWindow {
     next.width = Math.max(next.width, this.minSize[0]);
     next.height = Math.max(next.height, this.minSize[1]);
     this.bounds = next;
+    this.boundsSet++;
     if (this.visible) void this.applyBounds(next);
   }
   getContentBounds(): Rectangle {
