@@ -26,6 +26,9 @@ const SIDEBAR_Z_INDEX = 1000;
 
 type Rec = Record<string, unknown>;
 
+/** The keymap while none has arrived: one object, so the keys are not bound again on every render. */
+const NO_KEYMAP: Rec = Object.freeze({});
+
 interface SidebarLayout {
   visible: boolean;
   width: number;
@@ -137,7 +140,7 @@ export function SidebarViewport({ children }: { children?: ReactNode }) {
   const ctx = useKeymapContext(ref, "sidebar");
   const keymap = useSubscription<Rec | undefined>(["sidebar/keymap"]);
   const handlers = useMemo(() => treeKeyHandlers((e) => dispatch(e as AppEvent), () => ref.current), [dispatch]);
-  useKeymap(ctx, keymap ?? {}, handlers);
+  useKeymap(ctx, keymap ?? NO_KEYMAP, handlers);
   useEffect(() => {
     const onClick = () => dispatch(["reveal-route-in-sidebar"]);
     document.addEventListener("click", onClick);
