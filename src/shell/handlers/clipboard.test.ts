@@ -30,7 +30,7 @@ describe("clipboard", () => {
     const address = `data:image/png;base64,${PNG.toString("base64")}`;
     await control.deliver("copy-image", [{ path: address }], main);
     await control.settle();
-    expect(control.callsOf("writeImage").map((c) => c.args)).toEqual([[address]]);
+    await expect.poll(() => control.callsOf("writeImage").map((c) => c.args), { timeout: 5000 }).toEqual([[address]]);
     expect(await fake.clipboard.readImage()).toEqual(PNG);
   });
 
@@ -43,12 +43,12 @@ describe("clipboard", () => {
     for (const path of [join(dir, "notes.txt"), join(dir, "missing.png"), "a.png", dir, "data:text/html,<b>x</b>", 42]) {
       await control.deliver("copy-image", [{ path }], main);
     }
+    await expect.poll(() => logged("copy-image: not an image file"), { timeout: 5000 }).toBe(true);
     await control.settle();
     expect(control.callsOf("writeImage")).toEqual([]);
-    expect(logged("copy-image: not an image file")).toBe(true);
     await control.deliver("copy-image", [{ path: image }], main);
-    await control.settle();
-    expect(await fake.clipboard.readImage()).toEqual(PNG);
+    // The file is checked and read on the disk's own time.
+    await expect.poll(() => fake.clipboard.readImage(), { timeout: 5000 }).toEqual(PNG);
   });
 });
 
