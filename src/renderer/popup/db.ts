@@ -125,10 +125,27 @@ export function pressPopupButton(store: Store, button: PopupButton): void {
   if (button["close?"] !== false) closePopupWindow(store);
 }
 
-/** "Skip version": the server stores the version to skip; the answer is not awaited. */
+/** How long "Skip version" keeps the popup open at most while its request is on its way. */
+export const SKIP_VERSION_CLOSE_MS = 1000;
+
+/**
+ * "Skip version": the server stores the version to skip. Its answer is not
+ * waited for as such, but closing the page would cancel the request still on
+ * its way, so the popup closes once the request has been answered (either
+ * way), or after a second at most.
+ */
 export function skipVersion(store: Store, version: unknown): void {
-  postServerCommand(kw("set-preferences"), { value: { ignoreVersion: version } }).catch(() => {});
-  closePopupWindow(store);
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    clearTimeout(timer);
+    closePopupWindow(store);
+  };
+  const timer = setTimeout(close, SKIP_VERSION_CLOSE_MS);
+  postServerCommand(kw("set-preferences"), { value: { ignoreVersion: version } })
+    .catch(() => {})
+    .then(close);
 }
 
 /** The popup's locale: the system language's, Chinese also when no language is known. */

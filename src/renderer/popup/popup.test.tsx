@@ -235,6 +235,16 @@ describe("update check", () => {
     expect(sent()).toEqual([["window/close"]]);
   });
 
+  it("Skip version keeps the popup open until its request is answered, so closing cannot cancel it", async () => {
+    let answer!: (r: Response) => void;
+    vi.stubGlobal("fetch", vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))));
+    showUpdates(offer);
+    await click("Skip version");
+    expect(sent()).toEqual([]);
+    answer(new Response('{"ok": true}'));
+    await vi.waitFor(() => expect(sent()).toEqual([["window/close"]]));
+  });
+
   it("offers Auto update only where supported; it asks the shell for the update, then closes", async () => {
     const { unmount } = showUpdates(offer, false);
     expect(screen.queryByRole("button", { name: "Auto update" })).toBeNull();
