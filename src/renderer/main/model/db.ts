@@ -270,17 +270,27 @@ export function registerSubscriptions(store: Store<MainWindowDb>): void {
   store.regSub("current-page-selection", [["current-page-state"]], ([page]: [PageState | undefined]) => page?.selection);
 
   // sidebar
+  // Built-in favourites and the collection's root are named by identifiers, shown translated.
+  const named = <T extends Record<string, unknown>>(node: T, locale: string | undefined): T =>
+    isKeyword(node.name) ? { ...node, name: translateWithParams(locale, node.name) } : node;
   sub("sidebar-state", (db) => {
     const sidebar = db?.sidebar;
     if (!sidebar) return undefined;
     const locale = localeOf(db);
-    const favorites = (sidebar.favorites ?? EMPTY_LIST).map((f) => (isKeyword(f.name) ? { ...f, name: translateWithParams(locale, f.name) } : f));
+    const favorites = (sidebar.favorites ?? EMPTY_LIST).map((f) => named(f, locale));
     return { ...sidebar, favorites };
   });
-  sub("favorites", (db) => db?.sidebar?.favorites ?? EMPTY_LIST);
-  const treeNodes = (tree: TreeState | undefined) => (tree?.order ?? EMPTY_LIST).map((id) => lookupId(tree?.byId, id)).filter((n) => n !== undefined);
-  sub("folder-tree-nodes", (db) => treeNodes(db?.sidebar?.folderTree));
-  sub("board-tree-nodes", (db) => treeNodes(db?.sidebar?.boardTree));
+  store.regSub("favorites", (db: MainWindowDb | undefined) => {
+    const locale = localeOf(db);
+    return (db?.sidebar?.favorites ?? EMPTY_LIST).map((f) => named(f, locale));
+  });
+  const treeNodes = (tree: TreeState | undefined, locale: string | undefined) =>
+    (tree?.order ?? EMPTY_LIST)
+      .map((id) => lookupId(tree?.byId, id))
+      .filter((n) => n !== undefined)
+      .map((n) => named(n, locale));
+  store.regSub("folder-tree-nodes", (db: MainWindowDb | undefined) => treeNodes(db?.sidebar?.folderTree, localeOf(db)));
+  store.regSub("board-tree-nodes", (db: MainWindowDb | undefined) => treeNodes(db?.sidebar?.boardTree, localeOf(db)));
   sub("sidebar-section-collapsed?", (db, [, name]) => db?.sidebar?.collapsed?.[String(name)] === true);
   sub("sidebar/selection", (db, [, kind]) => db?.sidebar?.selection?.[String(kind)] ?? EMPTY_LIST);
   sub("sidebar-keyword", (db) => db?.sidebar?.keyword ?? "");

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fuzzyMatch } from "../../../common/fuzzy";
+import { translateWithParams } from "../../../common/i18n";
 import { kw } from "../../../common/wire/keyword";
 import { registerRouter, readRoute, type StoredRoute } from "../../api/router/router";
 import { createStore, type AppEvent } from "../../api/store";
@@ -219,6 +220,25 @@ describe("the main window's state", () => {
     expect(s.query(["entry-by-id", 30001n])).toBeUndefined();
     expect(s.query(["current-selection"])).toEqual(["inclusion", new Set(), 0]);
     expect(s.query(["page-descriptor"])).toMatchObject({ type: kw("page") });
+  });
+
+  it("lists tree nodes in the tree's order with identifier names translated, and favourites likewise", () => {
+    const s = createStore<MainWindowDb>({
+      db: {
+        settings: { preferences: { locale: "en" } },
+        sidebar: {
+          favorites: [{ id: "trash", name: kw("title/trash") }, { id: { folder: 10001n }, name: "Sea" }],
+          folderTree: { order: [1n, 10001n], byId: { "1": { id: 1n, name: kw("title/all-files") }, "10001": { id: 10001n, name: "Sea" } } },
+        },
+      } as unknown as MainWindowDb,
+    });
+    registerMainModel(s);
+    const folders = s.query(["folder-tree-nodes"]) as { name: unknown }[];
+    expect(folders.map((n) => n.name)).toEqual([translateWithParams("en", kw("title/all-files")), "Sea"]);
+    expect(folders[0].name).not.toBe("");
+    const favorites = s.query(["favorites"]) as { name: unknown }[];
+    expect(favorites.map((n) => typeof n.name)).toEqual(["string", "string"]);
+    expect(s.query(["board-tree-nodes"])).toEqual([]);
   });
 
   it("a second initialise discards every replica key", () => {

@@ -1,6 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { translateWithParams } from "../../../common/i18n";
-import { kw } from "../../../common/wire/keyword";
 import { createStore, type Store } from "../../../renderer/api/store";
 import { PRIVATE_MODE_KEY, registerSidebarModel, sidebarHeights } from "./model";
 
@@ -52,23 +50,5 @@ describe("the private-mode unlock", () => {
     const { store, calls } = sidebarStore();
     store.dispatchSync(["unlock-private-mode", ""]);
     expect((calls[0] as { params: { password: string } }).params.password).toBe("");
-  });
-});
-
-describe("the sidebar's subscriptions", () => {
-  it("lists tree nodes in the tree's order with identifier names translated, and favourites likewise", () => {
-    const { store } = sidebarStore({
-      settings: { preferences: { locale: "en" } },
-      sidebar: {
-        favorites: [{ id: "trash", name: kw("title/trash") }, { id: { folder: 10001n }, name: "Sea" }],
-        folderTree: { order: [1n, 10001n], byId: { "1": { id: 1n, name: kw("title/all-files") }, "10001": { id: 10001n, name: "Sea" } } },
-      },
-    });
-    const folders = store.query(["sidebar/folder-nodes"]) as { name: unknown }[];
-    expect(folders.map((n) => n.name)).toEqual([translateWithParams("en", kw("title/all-files")), "Sea"]);
-    expect(folders[0].name).not.toBe("");
-    const favorites = store.query(["sidebar/favorite-nodes"]) as { name: unknown }[];
-    expect(favorites.map((n) => typeof n.name)).toEqual(["string", "string"]);
-    expect(store.query(["sidebar/board-nodes"])).toEqual([]);
   });
 });

@@ -1,10 +1,8 @@
 // The sidebar's own events and subscriptions in the main window's store: the
 // private-mode unlock (the password goes to the server once and is never
-// kept in the state), the status detail's open flag, the nodes of the trees
-// and favourites with their names translated, and the panel sizes the
-// sidebar derives from the number of background tasks.
-import { translateWithParams } from "../../../common/i18n";
-import { isKeyword } from "../../../common/wire";
+// kept in the state), the status detail's open flag, and the panel sizes
+// the sidebar derives from the number of background tasks. The trees' nodes
+// and the favourites are the window model's subscriptions.
 import type { Store } from "../../../renderer/api/store";
 import type { TaskRecord } from "../tasks/task-list";
 
@@ -37,23 +35,11 @@ export function sidebarHeights(taskCount: number, local: boolean, navbarHeight: 
   return { tasksHeight, statusHeight, headerHeight };
 }
 
-/** A node's name: translated when it is an identifier. */
-function named<T extends { name?: unknown }>(node: T, locale: string | undefined): T {
-  return isKeyword(node.name) ? { ...node, name: translateWithParams(locale, node.name) } : node;
-}
-
-function localeOf(db: SidebarDb | undefined): string | undefined {
-  const l = db?.settings?.preferences?.locale;
-  return typeof l === "string" && l !== "" ? l : undefined;
-}
-
 function answerError(answer: unknown): boolean {
   if (typeof answer !== "object" || answer === null) return false;
   const a = answer as { error?: unknown; ok?: unknown; type?: unknown };
   return (a.error !== undefined && a.error !== null) || a.ok === false || a.type === "error";
 }
-
-const EMPTY: readonly never[] = Object.freeze([]);
 
 /** Registers the sidebar's events and subscriptions on a main window's store. */
 export function registerSidebarModel<Db>(windowStore: Store<Db>): void {
@@ -89,12 +75,4 @@ export function registerSidebarModel<Db>(windowStore: Store<Db>): void {
   store.regSub("sidebar/show-count?", (db: SidebarDb | undefined) => db?.settings?.preferences?.showFileCount === true);
   store.regSub("sidebar/private-theme-color", (db: SidebarDb | undefined) => (db?.settings?.preferences?.privacy as Rec | undefined)?.privateWindowThemeColor);
 
-  const translatedList = (list: unknown, locale: string | undefined) => (Array.isArray(list) ? list.map((n) => named(n as { name?: unknown }, locale)) : EMPTY);
-  store.regSub("sidebar/favorite-nodes", (db: SidebarDb | undefined) => translatedList(db?.sidebar?.favorites, localeOf(db)));
-  const treeNodes = (tree: unknown, locale: string | undefined) => {
-    const t = (tree ?? {}) as { byId?: Record<string, Rec>; order?: readonly unknown[] };
-    return (t.order ?? EMPTY).map((id) => t.byId?.[String(id)]).filter((n): n is Rec => n !== undefined).map((n) => named(n, locale));
-  };
-  store.regSub("sidebar/folder-nodes", (db: SidebarDb | undefined) => treeNodes(db?.sidebar?.folderTree, localeOf(db)));
-  store.regSub("sidebar/board-nodes", (db: SidebarDb | undefined) => treeNodes(db?.sidebar?.boardTree, localeOf(db)));
 }

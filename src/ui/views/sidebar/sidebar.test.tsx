@@ -17,6 +17,7 @@ function mount(ui: React.ReactNode, db: Record<string, unknown> = {}) {
   const store = createStore<any>({ db, schedule: (run) => queueMicrotask(run) });
   registerSidebarModel(store as Store<any>);
   store.regSub("sidebar-keyword", (d: any) => d?.sidebar?.keyword ?? "");
+  store.regSub("favorites", (d: any) => d?.sidebar?.favorites ?? []);
   store.regSub("sidebar/selection", (d: any, [, kind]) => d?.sidebar?.selection?.[String(kind)] ?? []);
   for (const id of ["search-by-keyword", "sidebar/update-selection", "open-tree-node", "focus-tree-node", "open-menu", "reorder-favorites"]) store.regEventFx(id, (_c, event) => void sent.push([...event]));
   const view = render(

@@ -201,7 +201,7 @@ export function FavoriteNode({ node }: { node: TreeNodeRecord }) {
 
 export function FavoriteList() {
   const dispatch = useDispatch();
-  const favorites = useSubscription<TreeNodeRecord[]>(["sidebar/favorite-nodes"]);
+  const favorites = useSubscription<TreeNodeRecord[]>(["favorites"]);
   const byKey = useMemo(() => new Map(favorites.map((f) => [favoriteKey(f.id), f])), [favorites]);
   const serverOrder = useMemo(() => favorites.map((f) => favoriteKey(f.id)), [favorites]);
   const [order, setOrder] = useState(serverOrder);
@@ -397,7 +397,7 @@ export function SidebarTree({ kind, nodes, renderIcon, dragType, dropType, dropE
 }
 
 export function SidebarBoards() {
-  const nodes = useSubscription<TreeNodeRecord[]>(["sidebar/board-nodes"]);
+  const nodes = useSubscription<TreeNodeRecord[]>(["board-tree-nodes"]);
   return (
     <SidebarTree
       kind="board"
@@ -411,7 +411,7 @@ export function SidebarBoards() {
 }
 
 export function SidebarFolders() {
-  const nodes = useSubscription<TreeNodeRecord[]>(["sidebar/folder-nodes"]);
+  const nodes = useSubscription<TreeNodeRecord[]>(["folder-tree-nodes"]);
   return (
     <SidebarTree
       kind="folder"
