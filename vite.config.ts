@@ -22,9 +22,9 @@ function copyShipped(): Plugin {
 }
 
 const PAGES = Object.fromEntries(
-  WINDOWS.filter((w) => existsSync(resolve(ROOT, "src/renderer", w, "index.html"))).map((w) => [
+  WINDOWS.filter((w) => existsSync(resolve(ROOT, "src/renderer/windows", w, "index.html"))).map((w) => [
     w,
-    resolve(ROOT, "src/renderer", w, "index.html"),
+    resolve(ROOT, "src/renderer/windows", w, "index.html"),
   ]),
 );
 
@@ -50,7 +50,7 @@ function noPages(): Plugin {
 const hasPages = Object.keys(PAGES).length > 0;
 
 export default defineConfig({
-  root: resolve(ROOT, "src/renderer"),
+  root: resolve(ROOT, "src/renderer/windows"),
   base: "/",
   plugins: [react(), copyShipped(), ...(hasPages ? [] : [noPages()])],
   build: {

@@ -6,11 +6,11 @@
 // SIGINT and SIGTERM stop it.
 import fs from "node:fs";
 import path from "node:path";
-import { openLibrary } from "../server/library/index.js";
-import { DB_FILE } from "../server/library/db.js";
-import { generateSampleLibrary } from "../server/library/sample.js";
-import { startServer, type TesmoraServer } from "../server/server.js";
-import { userDataDir } from "../server/settings.js";
+import { openLibrary } from "../server/library/index";
+import { DB_FILE } from "../server/library/db";
+import { generateSampleLibrary } from "../server/library/sample";
+import { startServer, type TesmoraServer } from "../server/server";
+import { userDataDir } from "../server/settings/settings";
 
 export const DEFAULT_COUNT = 300;
 export const DEMO_FOLDER = "demo-library";

@@ -7,14 +7,14 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { WebSocket } from "ws";
-import { FRAME_TAG, SOCKET_PATH } from "../src/common/protocol/index.js";
-import { APP_ORIGIN } from "../src/common/protocol/server.js";
-import { subscribeFrame, requestFrame } from "../src/common/wire/index.js";
-import { Refusal, wireName, type CallContext, type Params, type Target } from "./handlers.js";
-import { ClientState } from "./clients.js";
-import { startServer, type ServerOptions, type TesmoraServer } from "./server.js";
-import type { Connection } from "./ws.js";
-import { registerTestActions } from "./test-actions.js";
+import { FRAME_TAG, SOCKET_PATH } from "../src/common/protocol/index";
+import { APP_ORIGIN } from "../src/common/protocol/server";
+import { subscribeFrame, requestFrame } from "../src/common/wire/index";
+import { Refusal, wireName, type CallContext, type Params, type Target } from "./transport/handlers";
+import { ClientState } from "./clients/clients";
+import { startServer, type ServerOptions, type TesmoraServer } from "./server";
+import type { Connection } from "./transport/ws";
+import { registerTestActions } from "./actions/test-actions";
 
 export interface RecordedFrame {
   /** "out": the server sent it; "in": the server got it. */

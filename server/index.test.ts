@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseArgs } from "./index.js";
+import { parseArgs } from "./index";
 
 describe("command line", () => {
   it.each([

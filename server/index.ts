@@ -3,8 +3,8 @@
 // SIGINT and SIGTERM stop it (sockets, library and shell closed) and exit 0.
 import fs from "node:fs";
 import { fileURLToPath } from "node:url";
-import { startServer, type TesmoraServer } from "./server.js";
-import type { OpenLibrary } from "./library-port.js";
+import { startServer, type TesmoraServer } from "./server";
+import type { OpenLibrary } from "./library-port";
 
 export interface CliArgs {
   library: string;

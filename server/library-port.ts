@@ -11,7 +11,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { createHash } from "node:crypto";
-import type { ServerHandle } from "./handlers.js";
+import type { ServerHandle } from "./transport/handlers";
 
 export interface LibraryRecord {
   /** Identifier of the library. */

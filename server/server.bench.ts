@@ -3,8 +3,8 @@
 import fs from "node:fs";
 import { WebSocket } from "ws";
 import { bench } from "../scripts/bench-api";
-import { FRAME_TAG } from "../src/common/protocol/index.js";
-import { openTestSocket, startControlledServer } from "./control.js";
+import { FRAME_TAG } from "../src/common/protocol/index";
+import { openTestSocket, startControlledServer } from "./control";
 
 const COUNT = 10_000;
 

@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it } from "vitest";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { FRAME_TAG, TOPIC } from "../src/common/protocol/index.js";
-import { APP_ORIGIN } from "../src/common/protocol/server.js";
-import { createSequenceState, decodeSyncPayload, nextSequenceId, postServerCommand, postServerRequest } from "../src/common/wire/index.js";
-import { applySyncChanges, normaliseSyncChanges } from "../src/common/sync-changes.js";
-import { openTestSocket, startControlledServer, type ControlHandle, type TestSocket } from "./control.js";
-import type { ActionRun } from "./actions.js";
+import { FRAME_TAG, TOPIC } from "../src/common/protocol/index";
+import { APP_ORIGIN } from "../src/common/protocol/server";
+import { createSequenceState, decodeSyncPayload, nextSequenceId, postServerCommand, postServerRequest } from "../src/common/wire/index";
+import { applySyncChanges, normaliseSyncChanges } from "../src/common/sync-changes";
+import { openTestSocket, startControlledServer, type ControlHandle, type TestSocket } from "./control";
+import type { ActionRun } from "./actions/actions";
 
 const handles: ControlHandle[] = [];
 const sockets: TestSocket[] = [];

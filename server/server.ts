@@ -5,7 +5,7 @@ import http from "node:http";
 import path from "node:path";
 import fs from "node:fs";
 import type { AddressInfo } from "node:net";
-import { SERVER_HOST, TOPIC } from "../src/common/protocol/index.js";
+import { SERVER_HOST, TOPIC } from "../src/common/protocol/index";
 import {
   CLIENT_MAIN,
   CLIENT_MAIN_WINDOW,
@@ -17,8 +17,8 @@ import {
   UNSUPPORTED_REQUEST,
   type ClientKind,
   type KeySchema,
-} from "../src/common/protocol/server.js";
-import { rawCommandFrame, rawEventFrame, splitEventName, toSnakeCase, type Json } from "../src/common/wire/index.js";
+} from "../src/common/protocol/server";
+import { rawCommandFrame, rawEventFrame, splitEventName, toSnakeCase, type Json } from "../src/common/wire/index";
 import {
   HandlerRegistry,
   eventName,
@@ -35,23 +35,23 @@ import {
   type RouteHandler,
   type ServerHandle,
   type Target,
-} from "./handlers.js";
-import { ClientRegistry, ClientState } from "./clients.js";
-import { SettingsStore } from "./settings.js";
-import { SequenceAllocator } from "./sequence.js";
-import { ActionManager } from "./actions.js";
-import { openMinimalLibrary, type LibraryPort, type OpenLibrary } from "./library-port.js";
-import { createHttpListener, type HttpCore } from "./http.js";
-import { Connection, SocketServer, type SocketCore } from "./ws.js";
-import { encodeForClient } from "./encode.js";
-import { startShell, type ShellProcess } from "./shell.js";
-import { MainWindows } from "./window.js";
-import { registerRouter } from "./router.js";
-import { MainWindowModel } from "./main-window/model.js";
-import { registerMaintenance } from "./maintenance.js";
-import { registerThumbnailsAction } from "./thumbnails-action.js";
-import { registerOperations } from "./operations/index.js";
-import { registerShellRequests } from "./shell-requests.js";
+} from "./transport/handlers";
+import { ClientRegistry, ClientState } from "./clients/clients";
+import { SettingsStore } from "./settings/settings";
+import { SequenceAllocator } from "./transport/sequence";
+import { ActionManager } from "./actions/actions";
+import { openMinimalLibrary, type LibraryPort, type OpenLibrary } from "./library-port";
+import { createHttpListener, type HttpCore } from "./transport/http";
+import { Connection, SocketServer, type SocketCore } from "./transport/ws";
+import { encodeForClient } from "./transport/encode";
+import { startShell, type ShellProcess } from "./shell";
+import { MainWindows } from "./clients/window";
+import { registerRouter } from "./clients/router";
+import { MainWindowModel } from "./main-window/model";
+import { registerMaintenance } from "./actions/maintenance";
+import { registerThumbnailsAction } from "./actions/thumbnails-action";
+import { registerOperations } from "./operations/index";
+import { registerShellRequests } from "./shell-requests";
 
 export interface ServerOptions {
   /** The library folder; created when missing. */

@@ -2,8 +2,8 @@
 // library it was started with open for its whole life and knows no account,
 // so it refuses to close the library (the shell shows why) and has nobody
 // to sign out.
-import { SHELL_REQUESTS } from "../src/common/protocol/shell-requests.js";
-import { Refusal, type ServerHandle } from "./handlers.js";
+import { SHELL_REQUESTS } from "../src/common/protocol/shell-requests";
+import { Refusal, type ServerHandle } from "./transport/handlers";
 
 export const CLOSE_LIBRARY_REFUSAL = "This server keeps its library open while it runs: stop the server to close the library";
 export const LOGOUT_REFUSAL = "No account is signed in";

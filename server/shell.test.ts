@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { startShell } from "./shell.js";
+import { startShell } from "./shell";
 
 const dirs: string[] = [];
 afterEach(() => {

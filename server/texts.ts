@@ -1,8 +1,8 @@
 // Texts the server shows users (action messages, notices, popup titles) are
 // made in the language of the preferences, else the system's; and a line
 // for the server's log, where the server keeps one.
-import { getCurrentLocale, setCurrentLocale, systemLocale } from "../src/common/i18n/index.js";
-import type { ServerHandle } from "./handlers.js";
+import { getCurrentLocale, setCurrentLocale, systemLocale } from "../src/common/i18n/index";
+import type { ServerHandle } from "./transport/handlers";
 
 /** Runs `text` with the preferences' language as the current one (the system's when they name none), then puts the former back. */
 export function inPreferredLocale<T>(preferences: unknown, text: () => T): T {

@@ -7,13 +7,13 @@
 import fs from "node:fs";
 import fsp from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { FILE_PATHS } from "../../src/common/protocol/server.js";
-import { refusalBody } from "../http.js";
-import { checkKey, PathError, resolveInside } from "../library/paths.js";
-import { THUMB_FORMATS, thumbRelPath } from "../library/probe.js";
-import { contentTypeOfFormat, tryDecode } from "../library/media.js";
-import type { EntryFile, Records } from "../library/records.js";
-import { fileIconSvg } from "./icons.js";
+import { FILE_PATHS } from "../../src/common/protocol/server";
+import { refusalBody } from "../transport/http";
+import { checkKey, PathError, resolveInside } from "../library/paths";
+import { THUMB_FORMATS, thumbRelPath } from "../library/probe";
+import { contentTypeOfFormat, tryDecode } from "../library/media";
+import type { EntryFile, Records } from "../library/records";
+import { fileIconSvg } from "./icons";
 
 /** What the file server needs of an open library. */
 export interface FileSource {

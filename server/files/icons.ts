@@ -1,7 +1,7 @@
 // File-type icons: a small drawing of a sheet with the file's extension on
 // it, coloured by its media kind. Made on the fly; nothing outside goes in
 // but an extension reduced to letters and digits.
-import type { MediaKind } from "../library/media.js";
+import type { MediaKind } from "../library/media";
 
 const KIND_COLORS: Record<MediaKind, string> = {
   image: "#3b82f6",

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dominantColors } from "./colours.js";
+import { dominantColors } from "./colours";
 
 function pixels(parts: [number, [number, number, number, number?]][]): Uint8Array {
   const out: number[] = [];

@@ -1,7 +1,7 @@
 // Dominant colours of a picture, from its pixels at a small size: colours
 // are counted in a coarse histogram, neighbouring bins are merged greedily
 // from the most frequent down, and the largest clusters are kept.
-import type { PaletteColor } from "./records.js";
+import type { PaletteColor } from "./records";
 
 /** Colours closer than this (Euclidean, 0..255 per channel) join one cluster. */
 const MERGE_DISTANCE = 48;

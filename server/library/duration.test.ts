@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { timedInfo } from "./duration.js";
+import { timedInfo } from "./duration";
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tm-duration-"));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));

@@ -7,11 +7,11 @@
 import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
-import { FOLDER_NONE, FOLDER_ROOT } from "./db.js";
-import { checkName } from "./paths.js";
-import { originalRelPath, type ProbeResult } from "./probe.js";
-import { RecordError, toId, type NewEntry, type Records } from "./records.js";
-import { AbortError, type ThumbPool } from "./thumbs.js";
+import { FOLDER_NONE, FOLDER_ROOT } from "./db";
+import { checkName } from "./paths";
+import { originalRelPath, type ProbeResult } from "./probe";
+import { RecordError, toId, type NewEntry, type Records } from "./records";
+import { AbortError, type ThumbPool } from "./thumbs";
 
 export interface ImportProgress {
   done: number;

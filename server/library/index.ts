@@ -4,18 +4,18 @@
 import { setMaxListeners } from "node:events";
 import fs from "node:fs";
 import path from "node:path";
-import { t } from "../../src/common/i18n/index.js";
-import { inPreferredLocale, logLine } from "../texts.js";
-import type { ServerHandle, Params } from "../handlers.js";
-import { Refusal } from "../handlers.js";
-import type { LibraryPort, LibraryRecord } from "../library-port.js";
-import type { ActionRun } from "../actions.js";
-import { fileRoutes, type FileSource } from "../files/file-server.js";
-import { DB_FILE, getMeta, openDb, type Db } from "./db.js";
-import { importPaths, type ImportOptions, type ImportResult, type ImportTarget } from "./import.js";
-import { PathError } from "./paths.js";
-import { RecordError, Records, type EntryFile } from "./records.js";
-import { ThumbPool } from "./thumbs.js";
+import { t } from "../../src/common/i18n/index";
+import { inPreferredLocale, logLine } from "../texts";
+import type { ServerHandle, Params } from "../transport/handlers";
+import { Refusal } from "../transport/handlers";
+import type { LibraryPort, LibraryRecord } from "../library-port";
+import type { ActionRun } from "../actions/actions";
+import { fileRoutes, type FileSource } from "../files/file-server";
+import { DB_FILE, getMeta, openDb, type Db } from "./db";
+import { importPaths, type ImportOptions, type ImportResult, type ImportTarget } from "./import";
+import { PathError } from "./paths";
+import { RecordError, Records, type EntryFile } from "./records";
+import { ThumbPool } from "./thumbs";
 
 /** The cache folder inside a library unless the preferences name another. */
 export const CACHE_DIR_NAME = ".tesmora.cache";

@@ -6,9 +6,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import sharp from "sharp";
-import { bench } from "../../scripts/bench-api.js";
-import { openLibrary } from "./index.js";
-import { generateSampleLibrary } from "./sample.js";
+import { bench } from "../../scripts/bench-api";
+import { openLibrary } from "./index";
+import { generateSampleLibrary } from "./sample";
 
 const IMPORT_FILES = 200;
 const SAMPLE_COUNT = 100_000;

@@ -5,11 +5,11 @@ import os from "node:os";
 import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startServer, type TesmoraServer } from "../server.js";
-import { APP_ORIGIN, openTestSocket } from "../control.js";
-import { openLibrary, type Library } from "./index.js";
-import type { ImportResult } from "./import.js";
-import { THUMB_SIZE } from "./probe.js";
+import { startServer, type TesmoraServer } from "../server";
+import { APP_ORIGIN, openTestSocket } from "../control";
+import { openLibrary, type Library } from "./index";
+import type { ImportResult } from "./import";
+import { THUMB_SIZE } from "./probe";
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), "tm-library-"));
 const fixture = path.join(root, "fixture");

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { checkKey, PathError, resolveInside } from "./paths.js";
+import { checkKey, PathError, resolveInside } from "./paths";
 
 const dirs: string[] = [];
 function tmp(): string {

@@ -6,11 +6,11 @@ import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
 import sharp, { type Sharp } from "sharp";
-import { seededRandom } from "../random.js";
-import { dominantColors } from "./colours.js";
-import { timedInfo } from "./duration.js";
-import { extensionOf, mediaOf, mustDecode, tryDecode, type MediaKind } from "./media.js";
-import type { PaletteColor } from "./records.js";
+import { seededRandom } from "../random";
+import { dominantColors } from "./colours";
+import { timedInfo } from "./duration";
+import { extensionOf, mediaOf, mustDecode, tryDecode, type MediaKind } from "./media";
+import type { PaletteColor } from "./records";
 
 /** Longest side of a thumbnail, in pixels. */
 export const THUMB_SIZE = 400;

@@ -2,9 +2,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DB_FILE, openDb, schemaVersion, SCHEMA_VERSION, type Db } from "./db.js";
-import { isUserEntityId, RecordError, Records, toId, type NewEntry } from "./records.js";
-import { PathError } from "./paths.js";
+import { DB_FILE, openDb, schemaVersion, SCHEMA_VERSION, type Db } from "./db";
+import { isUserEntityId, RecordError, Records, toId, type NewEntry } from "./records";
+import { PathError } from "./paths";
 
 let dir: string;
 let db: Db;

@@ -13,9 +13,9 @@ import {
   TAG_GROUP_UNCATEGORIZED,
   TAG_GROUP_UNUSED,
   type Db,
-} from "./db.js";
-import { playable, type MediaKind } from "./media.js";
-import { checkName } from "./paths.js";
+} from "./db";
+import { playable, type MediaKind } from "./media";
+import { checkName } from "./paths";
 
 /** One dominant colour of a picture and the share of the picture it covers (0..1). */
 export interface PaletteColor {

@@ -3,10 +3,10 @@
 // few folders, tagged from a few tag groups, rated, and gathered on boards.
 // Pictures are drawn on the thumbnail pool and their entries written in
 // batched transactions.
-import { seededRandom } from "../random.js";
-import type { Library } from "./index.js";
-import type { SamplePattern, SampleSpec } from "./probe.js";
-import type { NewEntry, TagColor } from "./records.js";
+import { seededRandom } from "../random";
+import type { Library } from "./index";
+import type { SamplePattern, SampleSpec } from "./probe";
+import type { NewEntry, TagColor } from "./records";
 
 export interface SampleOptions {
   /** Number of pictures. */

@@ -1,8 +1,8 @@
 // One thread of the thumbnail pool: runs probe and sample jobs and answers
 // each with its result or the reason it failed.
 import { parentPort } from "node:worker_threads";
-import { generateSample, probeFile, ProbeError } from "./probe.js";
-import type { PoolJob, PoolReply } from "./thumbs.js";
+import { generateSample, probeFile, ProbeError } from "./probe";
+import type { PoolJob, PoolReply } from "./thumbs";
 import sharp from "sharp";
 
 // Each job uses its pixels once: the operation cache would only cost locking.

@@ -7,7 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
-import { ProbeError, type ProbeResult, type SampleSpec } from "./probe.js";
+import { ProbeError, type ProbeResult, type SampleSpec } from "./probe";
 
 export type PoolJob =
   | { op: "probe"; file: string; cacheDir: string; libraryDir?: string }

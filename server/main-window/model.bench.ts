@@ -5,11 +5,11 @@ import os from "node:os";
 import path from "node:path";
 import { WebSocket } from "ws";
 import { bench } from "../../scripts/bench-api";
-import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index.js";
-import { eventFrame } from "../../src/common/wire/index.js";
-import { openTestSocket, startControlledServer } from "../control.js";
-import { openLibrary } from "../library/index.js";
-import type { NewEntry } from "../library/records.js";
+import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
+import { eventFrame } from "../../src/common/wire/index";
+import { openTestSocket, startControlledServer } from "../control";
+import { openLibrary } from "../library/index";
+import type { NewEntry } from "../library/records";
 
 const COUNT = 100_000;
 

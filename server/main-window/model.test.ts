@@ -2,13 +2,13 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index.js";
-import { decodeSyncPayload, eventFrame, kw } from "../../src/common/wire/index.js";
-import { applySyncChanges, normaliseSyncChanges } from "../../src/common/sync-changes.js";
-import { openTestSocket, startControlledServer, type ControlHandle, type TestSocket } from "../control.js";
-import { openLibrary, type Library } from "../library/index.js";
-import type { NewEntry } from "../library/records.js";
-import { applySelection, EMPTY, inclusion, keepOnPage, resolveSelectedIds, selectionWire, type PageOrder } from "./selection.js";
+import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
+import { decodeSyncPayload, eventFrame, kw } from "../../src/common/wire/index";
+import { applySyncChanges, normaliseSyncChanges } from "../../src/common/sync-changes";
+import { openTestSocket, startControlledServer, type ControlHandle, type TestSocket } from "../control";
+import { openLibrary, type Library } from "../library/index";
+import type { NewEntry } from "../library/records";
+import { applySelection, EMPTY, inclusion, keepOnPage, resolveSelectedIds, selectionWire, type PageOrder } from "./selection";
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {

@@ -15,14 +15,14 @@ import {
   SIDEBAR_EVENTS,
   type SelectionScope,
   type TreeKind,
-} from "../../src/common/protocol/main-window.js";
-import { CLIENT_MAIN_WINDOW } from "../../src/common/protocol/server.js";
-import { kw, type Keyword } from "../../src/common/wire/index.js";
-import type { ClientState } from "../clients.js";
-import { isRecord, Refusal, type CallContext, type ServerHandle } from "../handlers.js";
-import type { RouterModel, ServerRoute } from "../router.js";
-import type { BoardRecord, EntryRecord, FolderRecord } from "../library/records.js";
-import type { PageRecord } from "./source.js";
+} from "../../src/common/protocol/main-window";
+import { CLIENT_MAIN_WINDOW } from "../../src/common/protocol/server";
+import { kw, type Keyword } from "../../src/common/wire/index";
+import type { ClientState } from "../clients/clients";
+import { isRecord, Refusal, type CallContext, type ServerHandle } from "../transport/handlers";
+import type { RouterModel, ServerRoute } from "../clients/router";
+import type { BoardRecord, EntryRecord, FolderRecord } from "../library/records";
+import type { PageRecord } from "./source";
 import {
   applySelection,
   EMPTY,
@@ -34,11 +34,11 @@ import {
   type PageOrder,
   type SelectionResult,
   type ServerSelection,
-} from "./selection.js";
-import { librarySource, type LibrarySource, type PageQuery } from "./source.js";
-import { SidebarModel } from "../sidebar/index.js";
-import { coalesce } from "../pages/index.js";
-import { layPage, LayoutPreferenceWatch, PageItems, pageLayoutState, pageZoomState, RouteZooms, scrollPage, type PageLayoutState } from "./pages.js";
+} from "./selection";
+import { librarySource, type LibrarySource, type PageQuery } from "./source";
+import { SidebarModel } from "../sidebar/index";
+import { coalesce } from "../pages/index";
+import { layPage, LayoutPreferenceWatch, PageItems, pageLayoutState, pageZoomState, RouteZooms, scrollPage, type PageLayoutState } from "./pages";
 
 type Rec = Record<string, unknown>;
 

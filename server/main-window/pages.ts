@@ -10,10 +10,10 @@ import {
   VIEW_DEFAULTS,
   VIEW_PREFERENCES as P,
   viewRouteKey,
-} from "../../src/common/protocol/operations.js";
-import type { CellInfo } from "../../src/common/protocol/settings.js";
-import { Records } from "../library/records.js";
-import type { LibraryPort } from "../library-port.js";
+} from "../../src/common/protocol/operations";
+import type { CellInfo } from "../../src/common/protocol/settings";
+import { Records } from "../library/records";
+import type { LibraryPort } from "../library-port";
 import {
   cellsTop,
   DEFAULT_ZOOM_FACTOR,
@@ -28,7 +28,7 @@ import {
   type PageLayoutRecord,
   type SortItem,
   type SortSpec,
-} from "../pages/index.js";
+} from "../pages/index";
 
 type Rec = Record<string, unknown>;
 

@@ -7,8 +7,8 @@ import {
   SELECTION_MODES,
   type SelectionMode,
   type WireSelection,
-} from "../../src/common/protocol/main-window.js";
-import { isRecord, Refusal } from "../handlers.js";
+} from "../../src/common/protocol/main-window";
+import { isRecord, Refusal } from "../transport/handlers";
 
 export interface ServerSelection {
   kind: "inclusion" | "exclusion";

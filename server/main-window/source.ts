@@ -2,10 +2,10 @@
 // tags and tag groups, the entries of a page in their order, and the records
 // of the few entries a window shows. A library without a database (the core's
 // stand-in) gives empty lists.
-import type { LibraryPort } from "../library-port.js";
-import { seededRandom } from "../random.js";
-import { entryFromRow, Records, type BoardRecord, type EntryRecord, type FolderRecord, type TagGroupRecord, type TagRecord } from "../library/records.js";
-import { FOLDER_ROOT, FOLDER_TRASH, TAG_GROUP_RECENT } from "../library/db.js";
+import type { LibraryPort } from "../library-port";
+import { seededRandom } from "../random";
+import { entryFromRow, Records, type BoardRecord, type EntryRecord, type FolderRecord, type TagGroupRecord, type TagRecord } from "../library/records";
+import { FOLDER_ROOT, FOLDER_TRASH, TAG_GROUP_RECENT } from "../library/db";
 
 /**
  * A sub-folder as a folder page lists it: one cell among the entries (ids of

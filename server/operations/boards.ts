@@ -1,12 +1,12 @@
 // Boards: create (also from a filter set), rename, move, delete with their
 // sub-boards, entries added and removed by hand, and saved filters.
-import { t } from "../../src/common/i18n/index.js";
-import { OPERATION_ACTIONS as A, OPERATION_EVENTS as E } from "../../src/common/protocol/operations.js";
-import { encodeForClient } from "../encode.js";
-import { isRecord, Refusal, type CallContext, type Params, type ServerHandle } from "../handlers.js";
-import type { Db } from "../library/db.js";
-import { checkedName, eachChunk, idListParam, idParam, libraryParts, marks, say, startEditingNew, targetIds, write, QUIET } from "./context.js";
-import { placeUnder } from "./folders.js";
+import { t } from "../../src/common/i18n/index";
+import { OPERATION_ACTIONS as A, OPERATION_EVENTS as E } from "../../src/common/protocol/operations";
+import { encodeForClient } from "../transport/encode";
+import { isRecord, Refusal, type CallContext, type Params, type ServerHandle } from "../transport/handlers";
+import type { Db } from "../library/db";
+import { checkedName, eachChunk, idListParam, idParam, libraryParts, marks, say, startEditingNew, targetIds, write, QUIET } from "./context";
+import { placeUnder } from "./folders";
 
 function boardParent(db: Db, id: bigint): bigint | null | undefined {
   const row = db.prepare("SELECT parent_id FROM boards WHERE id = ?").get(id) as { parent_id: number | null } | undefined;

@@ -2,13 +2,13 @@
 // records, the ids an operation acts on, the texts it shows in the language
 // of the preferences, and the one call that brings every window up to date
 // after a change.
-import { nameProblem } from "../../src/common/protocol/operations.js";
-import { CONFIRMED_SELECTION_FIELD } from "../../src/common/protocol/main-window.js";
-import type { ClientState } from "../clients.js";
-import { Refusal, type ActionOptions, type CallContext, type Params, type ServerHandle } from "../handlers.js";
-import type { Db } from "../library/db.js";
-import { RecordError, Records, toId } from "../library/records.js";
-import { PathError } from "../library/paths.js";
+import { nameProblem } from "../../src/common/protocol/operations";
+import { CONFIRMED_SELECTION_FIELD } from "../../src/common/protocol/main-window";
+import type { ClientState } from "../clients/clients";
+import { Refusal, type ActionOptions, type CallContext, type Params, type ServerHandle } from "../transport/handlers";
+import type { Db } from "../library/db";
+import { RecordError, Records, toId } from "../library/records";
+import { PathError } from "../library/paths";
 
 export interface OpenLibraryParts {
   db: Db;
@@ -36,7 +36,7 @@ export function write<T>(run: () => T): T {
   }
 }
 
-export { say } from "../texts.js";
+export { say } from "../texts";
 
 /** A name to store: trimmed; blank names, names with "/" or "\\", and "." or ".." are refused. */
 export function checkedName(name: unknown): string {

@@ -1,13 +1,13 @@
 // Entries: move into a folder or to the trash, private flags, ratings, and
 // the stored original's path. Every write is one transaction.
 import path from "node:path";
-import { OPERATION_ACTIONS as A, OPERATION_REQUESTS as R } from "../../src/common/protocol/operations.js";
-import { Refusal, type CallContext, type Params, type ServerHandle } from "../handlers.js";
-import { FOLDER_NONE, FOLDER_TRASH } from "../library/db.js";
-import { resolveInside } from "../library/paths.js";
-import { toId } from "../library/records.js";
-import { checkedName, eachChunk, idParam, libraryParts, marks, targetIds, QUIET } from "./context.js";
-import { folderInTrash, placeUnder, splitItems } from "./folders.js";
+import { OPERATION_ACTIONS as A, OPERATION_REQUESTS as R } from "../../src/common/protocol/operations";
+import { Refusal, type CallContext, type Params, type ServerHandle } from "../transport/handlers";
+import { FOLDER_NONE, FOLDER_TRASH } from "../library/db";
+import { resolveInside } from "../library/paths";
+import { toId } from "../library/records";
+import { checkedName, eachChunk, idParam, libraryParts, marks, targetIds, QUIET } from "./context";
+import { folderInTrash, placeUnder, splitItems } from "./folders";
 
 export function registerEntries(server: ServerHandle): void {
   const changed = () => server.libraryChanged();

@@ -4,17 +4,17 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { t } from "../../src/common/i18n/index.js";
-import { OPERATION_ACTIONS as A } from "../../src/common/protocol/operations.js";
-import type { ActionRun } from "../actions.js";
-import { isRecord, Refusal, type CallContext, type Params, type ServerHandle } from "../handlers.js";
-import { FOLDER_ROOT } from "../library/db.js";
-import type { ImportOptions, ImportResult } from "../library/import.js";
-import { resolveInside } from "../library/paths.js";
-import { toId } from "../library/records.js";
-import { remakeThumbnails } from "../thumbnails-action.js";
-import { eachChunk, idListParam, libraryParts, marks, say, targetIds } from "./context.js";
-import { splitItems } from "./folders.js";
+import { t } from "../../src/common/i18n/index";
+import { OPERATION_ACTIONS as A } from "../../src/common/protocol/operations";
+import type { ActionRun } from "../actions/actions";
+import { isRecord, Refusal, type CallContext, type Params, type ServerHandle } from "../transport/handlers";
+import { FOLDER_ROOT } from "../library/db";
+import type { ImportOptions, ImportResult } from "../library/import";
+import { resolveInside } from "../library/paths";
+import { toId } from "../library/records";
+import { remakeThumbnails } from "../actions/thumbnails-action";
+import { eachChunk, idListParam, libraryParts, marks, say, targetIds } from "./context";
+import { splitItems } from "./folders";
 
 interface Importer {
   importPaths(paths: readonly string[], options?: ImportOptions): Promise<ImportResult>;

@@ -2,12 +2,12 @@
 // delete to the trash, the cover, and a reload. Each write is one
 // transaction; a refused one changes nothing. The reserved folders (-1, the
 // collection root 1 and the trash 2) are never renamed, moved or deleted.
-import { t } from "../../src/common/i18n/index.js";
-import { OPERATION_ACTIONS as A, OPERATION_REQUESTS as R } from "../../src/common/protocol/operations.js";
-import { Refusal, type Params, type ServerHandle } from "../handlers.js";
-import { FOLDER_NONE, FOLDER_ROOT, FOLDER_TRASH, type Db } from "../library/db.js";
-import { toId } from "../library/records.js";
-import { checkedName, eachChunk, idListParam, idParam, libraryParts, marks, say, startEditingNew, write, QUIET } from "./context.js";
+import { t } from "../../src/common/i18n/index";
+import { OPERATION_ACTIONS as A, OPERATION_REQUESTS as R } from "../../src/common/protocol/operations";
+import { Refusal, type Params, type ServerHandle } from "../transport/handlers";
+import { FOLDER_NONE, FOLDER_ROOT, FOLDER_TRASH, type Db } from "../library/db";
+import { toId } from "../library/records";
+import { checkedName, eachChunk, idListParam, idParam, libraryParts, marks, say, startEditingNew, write, QUIET } from "./context";
 
 const RESERVED = new Set([BigInt(FOLDER_NONE), BigInt(FOLDER_ROOT), BigInt(FOLDER_TRASH)]);
 

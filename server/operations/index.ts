@@ -1,13 +1,13 @@
 // The library operations of the main windows: folders, boards, entries, tags,
 // the pinned items, favourites and layout, and the view choices per route.
-import type { ServerHandle } from "../handlers.js";
-import { registerBoards } from "./boards.js";
-import { registerEntries } from "./entries.js";
-import { registerFiles } from "./files.js";
-import { registerFolders } from "./folders.js";
-import { registerPreferenceOps } from "./preferences-ops.js";
-import { registerTags } from "./tags.js";
-import { registerViewOptions } from "./view-options.js";
+import type { ServerHandle } from "../transport/handlers";
+import { registerBoards } from "./boards";
+import { registerEntries } from "./entries";
+import { registerFiles } from "./files";
+import { registerFolders } from "./folders";
+import { registerPreferenceOps } from "./preferences-ops";
+import { registerTags } from "./tags";
+import { registerViewOptions } from "./view-options";
 
 export function registerOperations(server: ServerHandle): void {
   registerFolders(server);

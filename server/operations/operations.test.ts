@@ -3,12 +3,12 @@ import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
-import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index.js";
-import { decodeSyncPayload, actionFrame, eventFrame } from "../../src/common/wire/index.js";
-import { applySyncChanges, normaliseSyncChanges } from "../../src/common/sync-changes.js";
-import { openTestSocket, startControlledServer, type ControlHandle } from "../control.js";
-import { openLibrary, type Library } from "../library/index.js";
-import type { NewEntry } from "../library/records.js";
+import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
+import { decodeSyncPayload, actionFrame, eventFrame } from "../../src/common/wire/index";
+import { applySyncChanges, normaliseSyncChanges } from "../../src/common/sync-changes";
+import { openTestSocket, startControlledServer, type ControlHandle } from "../control";
+import { openLibrary, type Library } from "../library/index";
+import type { NewEntry } from "../library/records";
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {

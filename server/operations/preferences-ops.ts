@@ -1,11 +1,11 @@
 // The palette picker's pinned folders and boards, the sidebar's favourites
 // and the layout's panel flags: settings the server keeps for every window.
-import { FAVORITES_FIELD, MW } from "../../src/common/protocol/main-window.js";
-import { LAYOUT_FLAG_DEFAULTS, OPERATION_EVENTS as E, PINNED_FIELD, PIN_KINDS, type PinKind } from "../../src/common/protocol/operations.js";
-import { isRecord, Refusal, type ServerHandle } from "../handlers.js";
-import { toId } from "../library/records.js";
-import { libraryParts } from "./context.js";
-import { BUILTIN_FAVORITES, DEFAULT_FAVORITES, favoriteKey } from "../sidebar/favorites.js";
+import { FAVORITES_FIELD, MW } from "../../src/common/protocol/main-window";
+import { LAYOUT_FLAG_DEFAULTS, OPERATION_EVENTS as E, PINNED_FIELD, PIN_KINDS, type PinKind } from "../../src/common/protocol/operations";
+import { isRecord, Refusal, type ServerHandle } from "../transport/handlers";
+import { toId } from "../library/records";
+import { libraryParts } from "./context";
+import { BUILTIN_FAVORITES, DEFAULT_FAVORITES, favoriteKey } from "../sidebar/favorites";
 
 type Rec = Record<string, unknown>;
 

@@ -1,12 +1,12 @@
 // Tags on entries: add (existing tags by id, new ones by name), remove, and
 // the tags a window keeps for pasting.
-import { OPERATION_ACTIONS as A, OPERATION_EVENTS as E, OPERATION_REQUESTS as R } from "../../src/common/protocol/operations.js";
-import { MW } from "../../src/common/protocol/main-window.js";
-import { isRecord, Refusal, type CallContext, type Params, type ServerHandle } from "../handlers.js";
-import { allocateIds } from "../library/db.js";
-import { toId } from "../library/records.js";
-import { checkedName, eachChunk, idListParam, libraryParts, marks, targetIds, QUIET } from "./context.js";
-import { splitItems } from "./folders.js";
+import { OPERATION_ACTIONS as A, OPERATION_EVENTS as E, OPERATION_REQUESTS as R } from "../../src/common/protocol/operations";
+import { MW } from "../../src/common/protocol/main-window";
+import { isRecord, Refusal, type CallContext, type Params, type ServerHandle } from "../transport/handlers";
+import { allocateIds } from "../library/db";
+import { toId } from "../library/records";
+import { checkedName, eachChunk, idListParam, libraryParts, marks, targetIds, QUIET } from "./context";
+import { splitItems } from "./folders";
 
 export function registerTags(server: ServerHandle): void {
   const changed = () => server.libraryChanged();

@@ -11,9 +11,9 @@ import {
   SORT_ORDERS,
   VIEW_PREFERENCES as P,
   viewRouteKey,
-} from "../../src/common/protocol/operations.js";
-import { COMMANDS } from "../../src/common/protocol/server.js";
-import { isRecord, Refusal, type CallContext, type ServerHandle } from "../handlers.js";
+} from "../../src/common/protocol/operations";
+import { COMMANDS } from "../../src/common/protocol/server";
+import { isRecord, Refusal, type CallContext, type ServerHandle } from "../transport/handlers";
 
 type Rec = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { coalesce } from "./coalesce.js";
+import { coalesce } from "./coalesce";
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 

@@ -1,6 +1,6 @@
 // The page engine: layouts of a files page, windowing by scroll position,
 // sorting and the coalescing of scroll reports.
-export * from "./layout.js";
-export * from "./window.js";
-export * from "./sort.js";
-export * from "./coalesce.js";
+export * from "./layout";
+export * from "./window";
+export * from "./sort";
+export * from "./coalesce";

@@ -4,11 +4,11 @@
 // the changes built, recorded in a client state with the records of the
 // entries that came into view, encoded and sent. The frame is timed on the
 // waterfall, whose windowing searches every column.
-import { bench } from "../../scripts/bench-api.js";
-import { ClientRegistry } from "../clients.js";
-import { INFO_FOLDER, INFO_META, LAYOUT_KINDS, layoutPage, type LayoutInput, type LayoutParams } from "./layout.js";
-import { seededRandom, syntheticDimensions } from "./synthetic.js";
-import { PageWindow } from "./window.js";
+import { bench } from "../../scripts/bench-api";
+import { ClientRegistry } from "../clients/clients";
+import { INFO_FOLDER, INFO_META, LAYOUT_KINDS, layoutPage, type LayoutInput, type LayoutParams } from "./layout";
+import { seededRandom, syntheticDimensions } from "./synthetic";
+import { PageWindow } from "./window";
 
 const COUNT = 100_000;
 const PARAMS: LayoutParams = { viewportWidth: 1600, zoom: 25, cellSpace: 12, cellInfo: { name: true, size: true } };

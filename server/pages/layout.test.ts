@@ -14,8 +14,8 @@ import {
   type LayoutKind,
   type LayoutParams,
   type PageLayout,
-} from "./layout.js";
-import { syntheticDimensions } from "./synthetic.js";
+} from "./layout";
+import { syntheticDimensions } from "./synthetic";
 
 const FIXTURE = syntheticDimensions(5000, 7);
 

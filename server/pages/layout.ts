@@ -10,7 +10,7 @@
 // border and 2 px of padding on each side) and, below it, the name and details
 // area that the cell-info asks for. The window renders each box at exactly
 // this size.
-import type { CellInfo } from "../../src/common/protocol/settings.js";
+import type { CellInfo } from "../../src/common/protocol/settings";
 
 export type LayoutKind = "grid" | "justified" | "waterfall" | "list";
 export const LAYOUT_KINDS: readonly LayoutKind[] = ["waterfall", "grid", "justified", "list"];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SORT_FIELDS, compareNames, effectiveSort, sortIndices, sortItems, type SortField, type SortItem } from "./sort.js";
+import { SORT_FIELDS, compareNames, effectiveSort, sortIndices, sortItems, type SortField, type SortItem } from "./sort";
 
 describe("effective sort of a route", () => {
   it.each([

@@ -3,7 +3,7 @@
 // page's items in memory, folders on top when asked. Every field sorts here,
 // relevance and the shuffle included, so a page has one order whatever the
 // field, and no value of the view options ever becomes part of a query.
-import { SORT_FIELDS, VIEW_DEFAULTS, type SortField, type SortOrder } from "../../src/common/protocol/operations.js";
+import { SORT_FIELDS, VIEW_DEFAULTS, type SortField, type SortOrder } from "../../src/common/protocol/operations";
 
 /** Every sort field the view menu offers, by its wire name ("created_at" is the import time too), as the protocol names them. */
 export { SORT_FIELDS, type SortField, type SortOrder };

@@ -2,7 +2,7 @@
 // the same page. Most entries are photos of common shapes; a few are very wide
 // or very tall, and a few have no known size.
 
-import { seededRandom } from "../random.js";
+import { seededRandom } from "../random";
 
 export { seededRandom };
 

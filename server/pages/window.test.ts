@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { ClientRegistry, type Sink } from "../clients.js";
-import { decodeSyncPayload } from "../../src/common/wire/index.js";
-import { applySyncChanges, normaliseSyncChanges } from "../../src/common/sync-changes.js";
-import { LAYOUT_KINDS, layoutPage, type LayoutKind, type PageLayout } from "./layout.js";
-import { sortIndices, type SortItem } from "./sort.js";
-import { seededRandom, syntheticDimensions } from "./synthetic.js";
-import { PageWindow, layoutBoxes, pageLayoutChanges, pageLayoutRecord, visibleBoxes } from "./window.js";
+import { ClientRegistry, type Sink } from "../clients/clients";
+import { decodeSyncPayload } from "../../src/common/wire/index";
+import { applySyncChanges, normaliseSyncChanges } from "../../src/common/sync-changes";
+import { LAYOUT_KINDS, layoutPage, type LayoutKind, type PageLayout } from "./layout";
+import { sortIndices, type SortItem } from "./sort";
+import { seededRandom, syntheticDimensions } from "./synthetic";
+import { PageWindow, layoutBoxes, pageLayoutChanges, pageLayoutRecord, visibleBoxes } from "./window";
 
 const DIMS = syntheticDimensions(5000, 11);
 const IDS = BigInt64Array.from({ length: 5000 }, (_, i) => BigInt(10001 + i));

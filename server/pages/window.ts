@@ -3,9 +3,9 @@
 // date. Scrolling never lays out again: a binary search over the rows (grid,
 // justified, list) or over each column (waterfall) finds the boxes in a band
 // of the viewport plus the overscan above and below.
-import type { ChangeType, StatePath } from "../clients.js";
-import type { LayoutBox, PageLayoutRecord } from "../../src/common/protocol/main-window.js";
-import type { PageLayout } from "./layout.js";
+import type { ChangeType, StatePath } from "../clients/clients";
+import type { LayoutBox, PageLayoutRecord } from "../../src/common/protocol/main-window";
+import type { PageLayout } from "./layout";
 
 export type { LayoutBox, PageLayoutRecord };
 

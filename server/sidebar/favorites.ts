@@ -3,8 +3,8 @@
 // ones a user may add) by their text id, and the pinned folders and boards by
 // {folder: id} or {board: id}, each with its name, route and count. Each
 // favourite appears once, at its first place in the stored list.
-import { kw, type Keyword } from "../../src/common/wire/index.js";
-import type { TreeItem } from "./tree.js";
+import { kw, type Keyword } from "../../src/common/wire/index";
+import type { TreeItem } from "./tree";
 
 type Rec = Record<string, unknown>;
 

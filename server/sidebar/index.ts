@@ -4,17 +4,17 @@
 // sections, the tree filter, the status detail's open flag, the sync and
 // connection status, the background tasks and the private mode. The main
 // window model asks it for the sidebar's state whenever it publishes one.
-import { COLLECTION_ID, FAVORITES_FIELD, MW, TRASH_ID, type TreeKind } from "../../src/common/protocol/main-window.js";
-import { t } from "../../src/common/i18n/index.js";
-import { kw } from "../../src/common/wire/index.js";
-import type { ClientState } from "../clients.js";
-import { isRecord, Refusal, type ServerHandle } from "../handlers.js";
-import type { BoardRecord, FolderRecord } from "../library/records.js";
-import { libraryParts, say, write } from "../operations/context.js";
-import { DEFAULT_FAVORITES, favoriteKey, resolveFavorites } from "./favorites.js";
-import { PrivateMode } from "./private-mode.js";
-import { TaskBoard } from "./tasks.js";
-import { flattenTree, normalizeKeyword, subtreeIds, type TreeItem } from "./tree.js";
+import { COLLECTION_ID, FAVORITES_FIELD, MW, TRASH_ID, type TreeKind } from "../../src/common/protocol/main-window";
+import { t } from "../../src/common/i18n/index";
+import { kw } from "../../src/common/wire/index";
+import type { ClientState } from "../clients/clients";
+import { isRecord, Refusal, type ServerHandle } from "../transport/handlers";
+import type { BoardRecord, FolderRecord } from "../library/records";
+import { libraryParts, say, write } from "../operations/context";
+import { DEFAULT_FAVORITES, favoriteKey, resolveFavorites } from "./favorites";
+import { PrivateMode } from "./private-mode";
+import { TaskBoard } from "./tasks";
+import { flattenTree, normalizeKeyword, subtreeIds, type TreeItem } from "./tree";
 
 type Rec = Record<string, unknown>;
 

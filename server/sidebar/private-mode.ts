@@ -7,8 +7,8 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import type { ClientState } from "../clients.js";
-import { isRecord, Refusal, type CallContext, type Params, type ServerHandle } from "../handlers.js";
+import type { ClientState } from "../clients/clients";
+import { isRecord, Refusal, type CallContext, type Params, type ServerHandle } from "../transport/handlers";
 
 /** The file beside the library's settings that holds the hash. */
 export const PRIVATE_MODE_FILE = "private-mode.json";

@@ -2,12 +2,12 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ClientState } from "../clients.js";
-import type { ServerHandle } from "../handlers.js";
-import { resolveFavorites } from "./favorites.js";
-import { PRIVATE_MODE_FILE, PRIVATE_MODE_REQUESTS, PrivateMode, WRONG_PASSWORD } from "./private-mode.js";
-import { TaskBoard } from "./tasks.js";
-import { flattenTree, type TreeItem } from "./tree.js";
+import type { ClientState } from "../clients/clients";
+import type { ServerHandle } from "../transport/handlers";
+import { resolveFavorites } from "./favorites";
+import { PRIVATE_MODE_FILE, PRIVATE_MODE_REQUESTS, PrivateMode, WRONG_PASSWORD } from "./private-mode";
+import { TaskBoard } from "./tasks";
+import { flattenTree, type TreeItem } from "./tree";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {

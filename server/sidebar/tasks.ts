@@ -4,9 +4,9 @@
 // progress and failures. A task that failed can be run again; a running one
 // can be cancelled, and cancelling one that no longer runs takes it off the
 // list. A task that finishes without failures leaves the list.
-import { MW } from "../../src/common/protocol/main-window.js";
-import type { ClientState } from "../clients.js";
-import { isRecord, Refusal, type Params, type ServerHandle } from "../handlers.js";
+import { MW } from "../../src/common/protocol/main-window";
+import type { ClientState } from "../clients/clients";
+import { isRecord, Refusal, type Params, type ServerHandle } from "../transport/handlers";
 
 type Rec = Record<string, unknown>;
 

@@ -3,7 +3,7 @@
 // ancestors and the flags of its state (leaf, expanded, visible, selected,
 // focused, editing, matched). A keyword keeps the matching nodes and their
 // ancestors, which are then shown open.
-import { COLLECTION_ID, TRASH_ID, type TreeKind } from "../../src/common/protocol/main-window.js";
+import { COLLECTION_ID, TRASH_ID, type TreeKind } from "../../src/common/protocol/main-window";
 
 type Rec = Record<string, unknown>;
 

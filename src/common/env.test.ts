@@ -1,28 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import {
-  SITE,
-  buildAvatarUrl,
-  buildIconUrl,
-  buildSiteAddresses,
-  buildThumbnailUrl,
-  choosePlaceholderImage,
-  devtoolsEnv,
-  fitIntoSquare,
-  getEnv,
-  hasAlpha,
-  hasThumbnail,
-  isPlayable,
-  isPngOrJpeg,
-  isPreviewableImage,
-  masterUrl,
-  osNameFromUserAgent,
-  parseBoolean,
-  readBooleanSetting,
-  serverPort,
-  shellEnvironment,
-  windowEnvSource,
-  windowEnvironment,
-} from "./env";
+import { devtoolsEnv, getEnv, osNameFromUserAgent, parseBoolean, readBooleanSetting, serverPort, shellEnvironment, windowEnvSource, windowEnvironment } from "./env";
+import { SITE, buildAvatarUrl, buildIconUrl, buildSiteAddresses, buildThumbnailUrl, masterUrl } from "./addresses";
+import { choosePlaceholderImage, fitIntoSquare, hasAlpha, hasThumbnail, isPlayable, isPngOrJpeg, isPreviewableImage } from "./media";
 
 const LINUX_UA = "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36";
 const MAC_UA = "Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36";

@@ -2,8 +2,8 @@
 // message listeners and handlers, app events that replay "ready" to late
 // listeners, the standard menu roles and a frame's origin.
 
-import { toDisposable, type Disposable, type Emitter } from "./events.js";
-import type { AppEvents, EditingAction, InvokeHandler, MenuRole, MessageListener, PlatformWindow } from "./types.js";
+import { toDisposable, type Disposable, type Emitter } from "./events";
+import type { AppEvents, EditingAction, InvokeHandler, MenuRole, MessageListener, PlatformWindow } from "./types";
 
 // --- focus -----------------------------------------------------------
 

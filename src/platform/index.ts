@@ -1,18 +1,18 @@
 // The desktop layer's entry: one factory that picks the backend. Code above
 // src/platform imports from here and never from a backend's folder.
 
-import { createFakePlatform } from "./fake/fake-platform.js";
-import type { Platform, PlatformOptions } from "./types.js";
+import { createFakePlatform } from "./fake/fake-platform";
+import type { Platform, PlatformOptions } from "./types";
 
-export * from "./types.js";
-export { DisposableStore, toDisposable } from "./events.js";
-export { PlatformStartError } from "./errors.js";
+export * from "./types";
+export { DisposableStore, toDisposable } from "./events";
+export { PlatformStartError } from "./errors";
 
 /** Creates the platform layer on the chosen backend. */
 export async function createPlatform(options: PlatformOptions): Promise<Platform> {
   if (options.backend === "fake") return createFakePlatform(options);
   if (options.backend === "chromium") {
-    const { createChromiumPlatform } = await import("./chromium/chromium-platform.js");
+    const { createChromiumPlatform } = await import("./chromium/chromium-platform");
     return createChromiumPlatform(options);
   }
   throw new Error(`Unknown platform backend: ${String((options as { backend: unknown }).backend)}`);

@@ -4,8 +4,8 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { acquireSingleInstanceLock, lockSocketPath, type HeldLock } from "./lock.js";
-import type { SecondInstanceEvent } from "./types.js";
+import { acquireSingleInstanceLock, lockSocketPath, type HeldLock } from "./lock";
+import type { SecondInstanceEvent } from "./types";
 
 const dirs: string[] = [];
 const held: HeldLock[] = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { collectAccelerators, findByAccelerator, findItem, normalizeAccelerator, strokeToAccelerator, toDrawable } from "./menu-model.js";
+import { collectAccelerators, findByAccelerator, findItem, normalizeAccelerator, strokeToAccelerator, toDrawable } from "./menu-model";
 
 describe("shortcuts", () => {
   it.each([

@@ -1,8 +1,8 @@
 // Menus as data, shared by the backends: building, walking, shortcut
 // matching, and the drawable form the layer's menu page renders.
 
-import { Emitter, type Disposable } from "./events.js";
-import type { MenuClick, MenuItemTemplate, MenuRole, PlatformMenu, PlatformWindow, PopupOptions } from "./types.js";
+import { Emitter, type Disposable } from "./events";
+import type { MenuClick, MenuItemTemplate, MenuRole, PlatformMenu, PlatformWindow, PopupOptions } from "./types";
 
 /** Index path of an item: top-level index, then submenu indices. */
 export type ItemPath = number[];

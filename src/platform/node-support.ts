@@ -4,8 +4,8 @@
 import { spawn } from "node:child_process";
 import os from "node:os";
 import path from "node:path";
-import type { PathName, PlatformOptions, SpawnOptions, SpawnedProcess } from "./types.js";
-import { APP_ORIGIN } from "./types.js";
+import type { PathName, PlatformOptions, SpawnOptions, SpawnedProcess } from "./types";
+import { APP_ORIGIN } from "./types";
 
 export type Env = Record<string, string | undefined>;
 

@@ -2,9 +2,9 @@
 // only; which backend stands behind them (Chromium or the in-memory fake) is
 // chosen once, by `createPlatform`.
 
-import type { Disposable, PreventableEvent } from "./events.js";
+import type { Disposable, PreventableEvent } from "./events";
 
-export type { Disposable, PreventableEvent } from "./events.js";
+export type { Disposable, PreventableEvent } from "./events";
 
 // ---------------------------------------------------------------------------
 // Geometry and screen
@@ -648,4 +648,4 @@ export interface PlatformOptions {
 export const APP_ORIGIN = "http://app.tesmora.localhost";
 
 /** Page side of the bridge transport (the layer lends it to bridge scripts at `globalThis.__tmTransport`). */
-export type { PageTransport } from "../common/protocol/bridge.js";
+export type { PageTransport } from "../common/protocol/bridge";

@@ -4,7 +4,7 @@
 // only once the download has been verified.
 import { createHash } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { SITE } from "../common/env";
+import { SITE } from "../common/addresses";
 import { t } from "../common/i18n";
 import { postServerRequest } from "../common/wire";
 import type { Disposable, MessageBoxOptions } from "../platform/types";

@@ -2,7 +2,8 @@
 // new main window goes, the registry that tells which main window is "the"
 // main window, the events a main window reports to its page, and the window
 // operations pages ask for (full screen, minimum size, bounds).
-import { devtoolsEnv, forceWindowsEnv, DEFAULT_SITE_HOSTS } from "../common/env";
+import { devtoolsEnv, forceWindowsEnv } from "../common/env";
+import { DEFAULT_SITE_HOSTS } from "../common/addresses";
 import { getCurrentLocale, setCurrentLocale, systemLocale, t } from "../common/i18n";
 import { encodeWireValue, printData } from "../common/wire";
 import type { BridgeOptions, Platform, PlatformPage, PlatformWindow, Rectangle, WindowOptions } from "../platform/types";

@@ -2,7 +2,7 @@
 // keymap of the user's, Ctrl + A selects the whole files page and Escape
 // clears the selection, and F2 on a focused folder of the sidebar turns its
 // name into an input.
-import type { ClientState } from "../../server/clients";
+import type { ClientState } from "../../server/clients/clients";
 import { describe, expect, it } from "vitest";
 import { startMainWindow, until, useCleanups } from "./support/app";
 

@@ -7,7 +7,7 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ClientState } from "../../server/clients";
+import type { ClientState } from "../../server/clients/clients";
 import type { Library } from "../../server/library/index";
 import type { NewEntry } from "../../server/library/records";
 import { ROOT, startMainWindow, until, useCleanups, type MainWindow } from "./support/app";

@@ -11,7 +11,7 @@ import path from "node:path";
 import { build } from "esbuild";
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { MenuItemTemplate, MessageSender, Platform } from "../../src/platform/index.js";
+import type { MenuItemTemplate, MessageSender, Platform } from "../../src/platform/index";
 import { ROOT, clickClosing, until, useCleanups } from "./support/app";
 import { startChromiumLayer, type ChromiumLayer } from "./support/platform";
 
@@ -25,9 +25,9 @@ useCleanups();
 const PAGE_SCRIPT = `
 import { useRef } from "react";
 import { createRoot } from "react-dom/client";
-import { createStore } from "./src/renderer/api/store";
-import { getActionAccelerator, globalKeymapContext, installKeyboardLayer, registerKeymap, useKeymap, useKeymapContext } from "./src/renderer/api/keyboard";
-import { registerMenu } from "./src/renderer/api/menu";
+import { createStore } from "./src/renderer/runtime/store";
+import { getActionAccelerator, globalKeymapContext, installKeyboardLayer, registerKeymap, useKeymap, useKeymapContext } from "./src/renderer/runtime/keyboard";
+import { registerMenu } from "./src/renderer/runtime/menu";
 
 const log = [];
 window.__log = log;

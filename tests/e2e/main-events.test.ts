@@ -5,7 +5,7 @@
 // into the window's state and onto the screen by sync.
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import type { ClientState } from "../../server/clients";
+import type { ClientState } from "../../server/clients/clients";
 import { dispatchInWindow as send, ROOT, startMainWindow, until, useCleanups } from "./support/app";
 
 const RESULTS_DIR = "main-events";

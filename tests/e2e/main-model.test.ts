@@ -7,7 +7,7 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { ClientState } from "../../server/clients";
+import type { ClientState } from "../../server/clients/clients";
 import { ROOT, startMainWindow, until, useCleanups } from "./support/app";
 
 const RESULTS = path.join(ROOT, "test-results", "main-model");

@@ -5,7 +5,7 @@ import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { PlatformStartError, createPlatform } from "../../src/platform/index.js";
+import { PlatformStartError, createPlatform } from "../../src/platform/index";
 import { onCleanup, tempDir, useCleanups } from "./support/app";
 
 const root = path.resolve(__dirname, "../..");

@@ -7,7 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { MenuClick, MessageSender } from "../../src/platform/index.js";
+import type { MenuClick, MessageSender } from "../../src/platform/index";
 import { clickClosing, until, useCleanups } from "./support/app";
 import { startChromiumLayer, type ChromiumLayer } from "./support/platform";
 

@@ -7,7 +7,7 @@
 // private folder or entry in its state until the password is entered.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { ClientState } from "../../server/clients";
+import type { ClientState } from "../../server/clients/clients";
 import { FAVORITES_FIELD } from "../../src/common/protocol/main-window";
 import { clickClosing, collectErrors, dispatchInWindow, findPage, ROOT, startMainWindow, until, useCleanups } from "./support/app";
 import path from "node:path";

@@ -10,7 +10,7 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { ControlHandle } from "../../server/control";
-import type { ClientState } from "../../server/clients";
+import type { ClientState } from "../../server/clients/clients";
 import { allPages, ROOT, startMainWindow, until, useCleanups } from "./support/app";
 
 const RESULTS_DIR = "toolbar";

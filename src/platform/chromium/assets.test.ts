@@ -2,8 +2,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { answerAsset } from "./assets.js";
-import { findChromium } from "./find-chromium.js";
+import { answerAsset } from "./assets";
+import { findChromium } from "./find-chromium";
 
 const base = fs.mkdtempSync(path.join(os.tmpdir(), "tm-assets-"));
 const root = path.join(base, "app");

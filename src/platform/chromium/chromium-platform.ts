@@ -8,12 +8,12 @@ import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { BrowserContext, CDPSession, Frame, Page } from "playwright-core";
-import { addInvokeHandler, addMessageListener, dropFocus, forgetFocus, moveFocus, onAppEvent, originOf, runMenuRole } from "../backend-common.js";
-import { Emitter, preventable, type Disposable } from "../events.js";
-import { acquireSingleInstanceLock, type HeldLock } from "../lock.js";
-import { Menu, collectAccelerators, findByAccelerator, toDrawable, type DrawableItem, type MenuHost, type PopupOutcome } from "../menu-model.js";
-import { envFlag, envPort, pageUrl, pathOf, performRelaunch, resolvePaths, spawnDetached, type Env, type ResolvedPaths } from "../node-support.js";
-import { checkExternalUrl } from "../external-url.js";
+import { addInvokeHandler, addMessageListener, dropFocus, forgetFocus, moveFocus, onAppEvent, originOf, runMenuRole } from "../backend-common";
+import { Emitter, preventable, type Disposable } from "../events";
+import { acquireSingleInstanceLock, type HeldLock } from "../lock";
+import { Menu, collectAccelerators, findByAccelerator, toDrawable, type DrawableItem, type MenuHost, type PopupOutcome } from "../menu-model";
+import { envFlag, envPort, pageUrl, pathOf, performRelaunch, resolvePaths, spawnDetached, type Env, type ResolvedPaths } from "../node-support";
+import { checkExternalUrl } from "../external-url";
 import {
   APP_ORIGIN,
   type AppEvents,
@@ -49,8 +49,8 @@ import {
   type WindowEvents,
   type WindowOpenRequest,
   type WindowOptions,
-} from "../types.js";
-import { answerAsset } from "./assets.js";
+} from "../types";
+import { answerAsset } from "./assets";
 import {
   clipboardFor,
   defaultCancelId,
@@ -61,10 +61,10 @@ import {
   zenityErrorBox,
   zenityMessageBox,
   zenityOpenDialog,
-} from "./desktop.js";
-import { findChromium } from "./find-chromium.js";
-import { SET_ABOVE_PY, SET_NO_DECORATIONS_PY } from "./x11-hints.js";
-import { MENU_STYLE_TEXT, MENU_UI, MESSAGE_BOX_UI, OPEN_DIALOG_UI, blankPage, preludeScript } from "./page-scripts.js";
+} from "./desktop";
+import { findChromium } from "./find-chromium";
+import { SET_ABOVE_PY, SET_NO_DECORATIONS_PY } from "./x11-hints";
+import { MENU_STYLE_TEXT, MENU_UI, MESSAGE_BOX_UI, OPEN_DIALOG_UI, blankPage, preludeScript } from "./page-scripts";
 
 const LAYER_PREFIX = "/__tm/";
 const INTERNAL_PREFIX = "__tm:";

@@ -4,8 +4,8 @@
 import { execFile, execFileSync, spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import type { Display, MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult } from "../types.js";
-import type { Env } from "../node-support.js";
+import type { Display, MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult } from "../types";
+import type { Env } from "../node-support";
 
 export function hasTool(env: Env, name: string): boolean {
   for (const dir of (env.PATH ?? "").split(path.delimiter)) {

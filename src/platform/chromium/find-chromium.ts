@@ -2,8 +2,8 @@
 
 import fs from "node:fs";
 import path from "node:path";
-import { PlatformStartError } from "../errors.js";
-import type { Env } from "../node-support.js";
+import { PlatformStartError } from "../errors";
+import type { Env } from "../node-support";
 
 const NAMES = ["chromium", "chromium-browser"];
 

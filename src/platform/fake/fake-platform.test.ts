@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { createPlatform } from "../index.js";
-import type { MenuClick } from "../types.js";
-import { createFakePlatform, type FakePlatform } from "./fake-platform.js";
+import { createPlatform } from "../index";
+import type { MenuClick } from "../types";
+import { createFakePlatform, type FakePlatform } from "./fake-platform";
 
 const appBridge = { kind: "app" as const };
 

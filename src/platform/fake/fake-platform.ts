@@ -2,10 +2,10 @@
 // the desktop: deliver a message from a page, answer a dialog, choose a menu
 // item with modifier keys, close or focus a window, raise app events.
 
-import { addInvokeHandler, addMessageListener, dropFocus, forgetFocus, moveFocus, onAppEvent, originOf, runMenuRole } from "../backend-common.js";
-import { DisposableStore, Emitter, preventable, type Disposable } from "../events.js";
-import { Menu, findByAccelerator, findItem, normalizeAccelerator, type ItemPath, type MenuHost, type PopupOutcome } from "../menu-model.js";
-import { pageUrl, pathOf, resolvePaths, type ResolvedPaths } from "../node-support.js";
+import { addInvokeHandler, addMessageListener, dropFocus, forgetFocus, moveFocus, onAppEvent, originOf, runMenuRole } from "../backend-common";
+import { DisposableStore, Emitter, preventable, type Disposable } from "../events";
+import { Menu, findByAccelerator, findItem, normalizeAccelerator, type ItemPath, type MenuHost, type PopupOutcome } from "../menu-model";
+import { pageUrl, pathOf, resolvePaths, type ResolvedPaths } from "../node-support";
 import {
   APP_ORIGIN,
   type AppEvents,
@@ -55,7 +55,7 @@ import {
   type WindowEvents,
   type WindowOpenRequest,
   type WindowOptions,
-} from "../types.js";
+} from "../types";
 
 /** One recorded call: which object, which method, with what. */
 export interface FakeCall {
@@ -1042,7 +1042,7 @@ class FakeShell implements PlatformShell {
   }
   async openExternal(url: string): Promise<void> {
     this.w.record("shell", "openExternal", [url]);
-    const { checkExternalUrl } = await import("../external-url.js");
+    const { checkExternalUrl } = await import("../external-url");
     checkExternalUrl(url);
     this.w.opened.push({ kind: "external", target: url });
   }

@@ -2,7 +2,7 @@
 // Window, Browser (only with the embedded browser) and Help, built from the
 // values of the shell's replica. Each actionable item names what it does as
 // a `MenuAction`; the shell runs it when the item is chosen.
-import { SITE } from "../../common/env";
+import { SITE } from "../../common/addresses";
 import { t, translate } from "../../common/i18n";
 import type { MenuItemTemplate } from "../../platform/types";
 import { colorProfileOf, colorProfiles } from "../startup-options";

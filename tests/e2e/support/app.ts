@@ -15,10 +15,10 @@ import path from "node:path";
 import { chromium, type Browser, type Locator, type Page } from "playwright-core";
 import { afterEach } from "vitest";
 import { startControlledServer, type ControlHandle, type ControlOptions } from "../../../server/control";
-import type { ClientState } from "../../../server/clients";
+import type { ClientState } from "../../../server/clients/clients";
 import { openLibrary, type Library } from "../../../server/library/index";
 import { generateSampleLibrary } from "../../../server/library/sample";
-import { SETTINGS_FILE } from "../../../server/settings";
+import { SETTINGS_FILE } from "../../../server/settings/settings";
 
 /** The repository's root. */
 export const ROOT = path.resolve(import.meta.dirname, "../../..");

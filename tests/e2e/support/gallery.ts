@@ -35,13 +35,13 @@ export function useGallery(): Gallery {
   };
   beforeAll(async () => {
     server = await createServer({
-      configFile: path.resolve(ROOT, "src/ui/kit/gallery/vite.config.ts"),
+      configFile: path.resolve(ROOT, "src/renderer/kit/gallery/vite.config.ts"),
       server: { port: 0, host: "127.0.0.1", open: false, strictPort: false },
       logLevel: "error",
     });
     await server.listen();
     const { port } = server.httpServer!.address() as AddressInfo;
-    gallery.base = `http://127.0.0.1:${port}/src/ui/kit/gallery/index.html`;
+    gallery.base = `http://127.0.0.1:${port}/src/renderer/kit/gallery/index.html`;
     const args = process.getuid?.() === 0 ? ["--no-sandbox"] : [];
     gallery.browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
     mkdirSync(path.resolve(ROOT, "test-results"), { recursive: true });

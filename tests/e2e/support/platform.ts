@@ -4,7 +4,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { chromium, type Browser } from "playwright-core";
-import { createPlatform, type Platform } from "../../../src/platform/index.js";
+import { createPlatform, type Platform } from "../../../src/platform/index";
 import { onCleanup, tempDir, until } from "./app";
 
 export interface ChromiumLayer {

@@ -1,0 +1,94 @@
+import { describe, expect, it } from "vitest";
+import { ClientRegistry, type Sink } from "./clients";
+import { kw, decodeSyncPayload } from "../../src/common/wire/index";
+import { applySyncChanges, normaliseSyncChanges } from "../../src/common/sync-changes";
+
+function setup(initial: Record<string, unknown> = {}) {
+  const registry = new ClientRegistry({ initialState: () => structuredClone(initial), schedule: () => {} });
+  const frames: any[] = [];
+  const sink: Sink = { id: 1, send: (t) => frames.push(JSON.parse(t)) };
+  const win = registry.createMainWindow();
+  win.attach(sink);
+  registry.flush();
+  const changes = () => {
+    frames.length = 0;
+    registry.flush();
+    return frames.flatMap((f) => f[1].changes);
+  };
+  /** The state the window holds after every frame so far. */
+  let replica: any = {};
+  const apply = () => {
+    registry.flush();
+    for (const f of frames.splice(0)) replica = applySyncChanges(replica, normaliseSyncChanges(decodeSyncPayload(f[1]).changes ?? []));
+    return replica;
+  };
+  return { registry, win, changes, apply, frames };
+}
+
+describe("client state changes", () => {
+  it("tags data keys and escapes typed values so the window decodes exactly the server's state", () => {
+    const { win, apply } = setup({ actions: {} });
+    win.merge(["actions", 12], { "visible?": true, name: kw("entries", "create"), note: "~odd", size: 12n });
+    win.assoc(["settings", "preferences", "keymap", "files/copy-entry"], ["Mod+C"]);
+    win.merge(["settings", "preferences", "keymap"], { "files/paste": ["Mod+V"] });
+    const state = apply();
+    expect(state).toEqual(win.state);
+    expect(state.actions["12"]).toEqual({ "visible?": true, name: kw("entries", "create"), note: "~odd", size: 12n });
+    expect(state.settings.preferences.keymap).toEqual({ "files/copy-entry": ["Mod+C"], "files/paste": ["Mod+V"] });
+  });
+
+  it("writes paths and keys in their wire form", () => {
+    const { win, changes } = setup({ actions: {} });
+    win.merge(["actions", 3], { doneCount: 1 });
+    win.dissoc(["actions", 3, "doneCount"]);
+    win.assoc(["settings", "preferences", "keymap", "files/copy"], ["Mod+C"]);
+    win.assoc(["settings", "preferences", "keymap", "files/cut"], ["Mod+X"]);
+    win.dissoc(["settings", "preferences", "keymap", "files/copy"]);
+    expect(changes()).toEqual([
+      { type: "merge", path: "/actions/~i3", value: { done_count: 1 } },
+      { type: "dissoc", path: "/actions/~i3/done_count" },
+      // A data key with "/" cannot stand in a path: its value travels by a merge into its record,
+      // and its removal by the record that held it.
+      { type: "merge", path: "/settings/preferences/keymap", value: { "~sfiles/copy": ["Mod+C"] } },
+      { type: "merge", path: "/settings/preferences/keymap", value: { "~sfiles/cut": ["Mod+X"] } },
+      { type: "assoc", path: "/settings/preferences/keymap", value: { "~sfiles/cut": ["Mod+X"] } },
+    ]);
+  });
+
+  it("sends only what differs with put, and nothing for an equal value", () => {
+    const { win, changes, apply } = setup({ settings: { library: { status: "init", path: "/l" }, preferences: { a: 1, list: [1] } } });
+    win.put(["settings"], { library: { status: "ready", path: "/l" }, preferences: { list: [1], b: { c: true } } });
+    expect(changes()).toEqual([
+      { type: "assoc", path: "/settings/library/status", value: "ready" },
+      { type: "dissoc", path: "/settings/preferences/a" },
+      { type: "assoc", path: "/settings/preferences/b", value: { c: true } },
+    ]);
+    win.put(["settings", "preferences", "list"], [1]);
+    expect(changes()).toEqual([]);
+    win.put(["settings", "preferences", "list"], [1, 2]);
+    expect(apply().settings.preferences.list).toEqual([1, 2]);
+  });
+
+  it("keeps untouched branches and refuses an assoc of the root", () => {
+    const { win } = setup({ a: { x: 1 }, b: { y: 2 } });
+    const before = win.state;
+    win.assoc(["a", "x"], 5);
+    expect(win.state.b).toBe(before.b);
+    expect(win.state.a).not.toBe(before.a);
+    expect(() => win.assoc([], {})).toThrow(/merge at the root/);
+    win.dissoc(["missing", "key"]);
+    expect(win.state).toEqual({ a: { x: 5 }, b: { y: 2 } });
+  });
+
+  it("appends with conj and concat and leaves all of one turn in one frame", () => {
+    const { win, registry, frames, apply } = setup({});
+    win.concat(["list"], [1, 2]);
+    win.conj(["list"], 3);
+    win.conj(["rec"], { a: 1 });
+    const before = frames.length;
+    registry.flush();
+    expect(frames.length - before).toBe(1);
+    expect(frames[before][1]).toMatchObject({ ns: "sync", type: "main-window" });
+    expect(apply()).toEqual({ list: [1, 2, 3], rec: [{ a: 1 }] });
+  });
+});

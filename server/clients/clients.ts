@@ -1,0 +1,279 @@
+// Client states. The shell's client "main" and one "main-window" client per
+// main-window socket each hold a state; the server keeps its own copy and
+// changes it only through the operations here, which record every change.
+// At the end of the turn each client's recorded changes leave as one sync
+// frame to every socket that follows it; a socket that has just subscribed
+// gets, instead, the whole state as one merge at the root.
+import { isRecord } from "../transport/handlers";
+import { encodeForClient, encodePath, isPathSafe, schemaAt, type PathSegment } from "../transport/encode";
+import { syncFrame, type Json, type SyncChangeWire } from "../../src/common/wire/index";
+import { valueEqual } from "../../src/common/equal";
+import { SYNC_NAMESPACE } from "../../src/common/protocol/index";
+import { applySyncChanges, type NormalisedSyncChange } from "../../src/common/sync-changes";
+import {
+  CLIENT_MAIN,
+  CLIENT_MAIN_WINDOW,
+  CLIENT_SCHEMAS,
+  type ClientKind,
+  type KeySchema,
+} from "../../src/common/protocol/server";
+
+export type { PathSegment } from "../transport/encode";
+export type StatePath = readonly PathSegment[];
+type Rec = Record<string, unknown>;
+
+/** Where a client's frames go: a socket. */
+export interface Sink {
+  readonly id: number;
+  send(text: string): void;
+}
+
+export type ChangeType = "merge" | "assoc" | "dissoc" | "concat" | "conj";
+
+// ------------------------------------------------------------ state updates
+// The server's copy changes by the very rules the clients apply, so the two
+// stay equal; untouched branches keep their identity.
+
+function getIn(state: unknown, path: readonly string[]): unknown {
+  let cur = state;
+  for (const key of path) {
+    if (!isRecord(cur)) return undefined;
+    cur = cur[key];
+  }
+  return cur;
+}
+
+function applyChange(state: Rec, type: ChangeType, path: readonly string[], value: unknown): Rec {
+  const change: NormalisedSyncChange = {
+    type,
+    fullPath: [...path],
+    parentPath: path.slice(0, -1),
+    key: path.length > 0 ? path[path.length - 1] : undefined,
+    value,
+  };
+  return applySyncChanges(state, [change]);
+}
+
+// ------------------------------------------------------------ one client
+
+export class ClientState {
+  readonly id: string;
+  readonly kind: ClientKind;
+  readonly schema: KeySchema;
+  private current: Rec = {};
+  private pending: SyncChangeWire[] = [];
+  /** Sockets that have had the whole state and get every change. */
+  private readonly sinks = new Map<number, Sink>();
+  /** Sockets that subscribed this turn and get the whole state at the flush. */
+  private readonly fresh = new Map<number, Sink>();
+  private readonly registry: ClientRegistry;
+
+  constructor(registry: ClientRegistry, id: string, kind: ClientKind, initial: Rec = {}) {
+    this.registry = registry;
+    this.id = id;
+    this.kind = kind;
+    this.schema = CLIENT_SCHEMAS[kind];
+    this.current = initial;
+  }
+
+  /** The whole state; never change it in place. */
+  get state(): Readonly<Rec> {
+    return this.current;
+  }
+
+  get(path: StatePath): unknown {
+    return getIn(this.current, path.map(String));
+  }
+
+  /** Merges the record's keys into the record at `path` (created when missing); at the root too. */
+  merge(path: StatePath, value: Rec): void {
+    if (!isRecord(value)) throw new TypeError("merge needs a record");
+    this.record("merge", path, value);
+  }
+
+  /** Puts `value` at `path`; `path` must not be the root (merge at the root instead). */
+  assoc(path: StatePath, value: unknown): void {
+    if (path.length === 0) throw new TypeError("assoc at the root is never sent; merge at the root instead");
+    this.record("assoc", path, value);
+  }
+
+  /** Removes the key at the end of `path`; nothing when it is absent. */
+  dissoc(path: StatePath): void {
+    if (path.length === 0) throw new TypeError("dissoc needs a key");
+    if (!this.has(path)) return;
+    this.record("dissoc", path, undefined);
+  }
+
+  /** Appends the elements to the list at `path` (a missing list counts as empty). */
+  concat(path: StatePath, values: readonly unknown[]): void {
+    if (path.length === 0) throw new TypeError("concat needs a path");
+    this.record("concat", path, [...values]);
+  }
+
+  /** Appends one element to the list at `path`, or merges a record into the record there. */
+  conj(path: StatePath, value: unknown): void {
+    if (path.length === 0) throw new TypeError("conj needs a path");
+    this.record("conj", path, value);
+  }
+
+  /**
+   * Makes the value at `path` equal to `value`, sending only what differs:
+   * records are compared key by key, anything else is replaced when unequal.
+   */
+  put(path: StatePath, value: unknown): void {
+    if (path.length === 0) {
+      if (!isRecord(value)) throw new TypeError("the root is a record");
+      const old = this.current;
+      for (const key of Object.keys(old)) if (!(key in value)) this.dissoc([key]);
+      for (const key of Object.keys(value)) this.put([key], value[key]);
+      return;
+    }
+    const old = this.get(path);
+    if (old === value) return;
+    if (isRecord(old) && isRecord(value)) {
+      for (const key of Object.keys(old)) if (!(key in value)) this.dissoc([...path, key]);
+      for (const key of Object.keys(value)) this.put([...path, key], value[key]);
+      return;
+    }
+    if (value === undefined) {
+      this.dissoc(path);
+      return;
+    }
+    if (this.has(path) && valueEqual(old, value)) return;
+    this.assoc(path, value);
+  }
+
+  private has(path: StatePath): boolean {
+    const parent = getIn(this.current, path.slice(0, -1).map(String));
+    return isRecord(parent) && String(path[path.length - 1]) in parent;
+  }
+
+  private record(type: ChangeType, path: StatePath, value: unknown): void {
+    const keys = path.map(String);
+    this.current = applyChange(this.current, type, keys, value);
+    const unsafe = path.findIndex((seg) => !isPathSafe(seg));
+    if (unsafe < 0) {
+      const change: SyncChangeWire = { type, path: encodePath(path, this.schema) };
+      if (type !== "dissoc") change.value = encodeForClient(value, schemaAt(path, this.schema));
+      this.pending.push(change);
+    } else if (type === "dissoc" && unsafe === path.length - 1) {
+      // A removed key that cannot stand in a path: the record that held it travels whole.
+      const at = path.slice(0, unsafe);
+      if (at.length === 0) throw new TypeError(`the top-level key ${keys[0]} cannot be removed`);
+      this.pending.push({ type: "assoc", path: encodePath(at, this.schema), value: encodeForClient(this.get(at), schemaAt(at, this.schema)) });
+    } else {
+      // A key that cannot stand in a path (a page id such as "/files", an identifier with "/"):
+      // its whole new value travels by a merge into the record that holds it.
+      const at = path.slice(0, unsafe);
+      const entry = { [keys[unsafe]]: this.get(path.slice(0, unsafe + 1)) };
+      this.pending.push({ type: "merge", path: encodePath(at, this.schema), value: encodeForClient(entry, schemaAt(at, this.schema)) });
+    }
+    this.registry.markDirty(this);
+  }
+
+  // -------------------------------------------------------- sockets
+
+  /** Starts sending to `sink`: the whole state at the next flush, then every change. */
+  attach(sink: Sink): void {
+    if (this.sinks.has(sink.id) || this.fresh.has(sink.id)) return;
+    this.fresh.set(sink.id, sink);
+    this.registry.markDirty(this);
+  }
+
+  detach(sink: Sink): void {
+    this.sinks.delete(sink.id);
+    this.fresh.delete(sink.id);
+  }
+
+  get sinkCount(): number {
+    return this.sinks.size + this.fresh.size;
+  }
+
+  /** Sends what this turn recorded; called by the registry's flush. */
+  flush(): void {
+    if (this.pending.length > 0) {
+      const changes = this.pending;
+      this.pending = [];
+      if (this.sinks.size > 0) {
+        const text = syncFrame({ ns: SYNC_NAMESPACE, type: this.kind, data: null, changes: changes as unknown as Json[] });
+        for (const sink of this.sinks.values()) sink.send(text);
+      }
+    }
+    if (this.fresh.size > 0) {
+      const text = syncFrame({
+        ns: SYNC_NAMESPACE,
+        type: this.kind,
+        data: null,
+        changes: [{ type: "merge", path: "/", value: encodeForClient(this.current, this.schema) }],
+      });
+      for (const sink of this.fresh.values()) {
+        sink.send(text);
+        this.sinks.set(sink.id, sink);
+      }
+      this.fresh.clear();
+    }
+  }
+}
+
+// ------------------------------------------------------------ all clients
+
+export interface ClientRegistryOptions {
+  /** The initial state of a new client of this kind. */
+  initialState: (kind: ClientKind) => Rec;
+  /** Called once per turn in which something became due to be sent. */
+  schedule: () => void;
+}
+
+export class ClientRegistry {
+  readonly main: ClientState;
+  private readonly windows = new Map<string, ClientState>();
+  private readonly dirty = new Set<ClientState>();
+  private counter = 0;
+  private readonly opts: ClientRegistryOptions;
+
+  constructor(opts: ClientRegistryOptions) {
+    this.opts = opts;
+    this.main = new ClientState(this, CLIENT_MAIN, CLIENT_MAIN, opts.initialState(CLIENT_MAIN));
+  }
+
+  /** A new "main-window" client, with the initial state of its kind. */
+  createMainWindow(): ClientState {
+    const id = `${CLIENT_MAIN_WINDOW}:${++this.counter}`;
+    const client = new ClientState(this, id, CLIENT_MAIN_WINDOW, this.opts.initialState(CLIENT_MAIN_WINDOW));
+    this.windows.set(id, client);
+    return client;
+  }
+
+  removeMainWindow(client: ClientState): void {
+    this.windows.delete(client.id);
+    this.dirty.delete(client);
+  }
+
+  mainWindows(): ClientState[] {
+    return [...this.windows.values()];
+  }
+
+  /** Every client: "main" first, then the main windows in the order they came. */
+  all(): ClientState[] {
+    return [this.main, ...this.windows.values()];
+  }
+
+  get(id: string): ClientState | undefined {
+    return id === CLIENT_MAIN ? this.main : this.windows.get(id);
+  }
+
+  /** @internal */
+  markDirty(client: ClientState): void {
+    if (this.dirty.size === 0) this.opts.schedule();
+    this.dirty.add(client);
+  }
+
+  /** Sends every client's recorded changes; the server calls it once per turn. */
+  flush(): void {
+    while (this.dirty.size > 0) {
+      const clients = [...this.dirty];
+      this.dirty.clear();
+      for (const c of clients) c.flush();
+    }
+  }
+}

@@ -1,0 +1,373 @@
+// The settings document and the preferences record, as the server keeps them:
+// one file in the library folder, written atomically on every change.
+//
+// The stored preferences hold only what the user set; the document shows them
+// over the defaults. `set_preferences` merges recursively: records key by key,
+// a key set to null is removed (its default applies again), arrays and
+// scalars replace.
+import os from "node:os";
+import path from "node:path";
+import fs from "node:fs";
+import { fileURLToPath } from "node:url";
+import {
+  PRIVATE_WINDOW_THEME_COLORS,
+  type Preferences,
+  type SettingsDocument,
+  type WindowLayoutSettings,
+} from "../../src/common/protocol/settings";
+import type { LibraryRecord } from "../library-port";
+import { decodeTaggedString, Keyword } from "../../src/common/wire/index";
+import { isRecord, Refusal } from "../transport/handlers";
+import { DEFAULT_KEYMAP } from "./default-keymap";
+import { readJson, writeJsonAtomic } from "./persist";
+
+export const SETTINGS_FILE = "tesmora.settings.json";
+
+export const DEFAULT_IGNORE_RULES: readonly string[] = [
+  ".DS_Store",
+  "Thumbs.db",
+  "desktop.ini",
+  "*.tmp",
+  "~$*",
+  ".git/",
+  "node_modules/",
+];
+
+/** The server's default of every preference that has one (locale, cache path and ignore-version have none). */
+export const DEFAULT_PREFERENCES: Readonly<Preferences> = Object.freeze({
+  colorTheme: "system",
+  autoStart: false,
+  quitAppKeepMini: false,
+  autoUpdate: true,
+  enableEmbedBrowser: true,
+  showFileCount: true,
+  expandFolderOnDragover: true,
+  zoomOnWheel: false,
+  playMotionPhoto: true,
+  autoPlayAnimated: true,
+  alphaBackground: false,
+  preferAudioCover: true,
+  maxCellHeightEnabled: false,
+  maxCellHeight: 800,
+  cellSpace: 12,
+  itemDoubleClick: "view_in_app",
+  maxCacheSize: 10 * 1024 ** 3,
+  ignoreRules: [...DEFAULT_IGNORE_RULES],
+  httpProxyEnabled: false,
+  httpProxy: "",
+  maxSendSpeedEnabled: false,
+  maxSendSpeed: null,
+  maxRecvSpeedEnabled: false,
+  maxRecvSpeed: null,
+  keymap: DEFAULT_KEYMAP,
+  privacy: { privateWindowThemeColor: "orange" },
+  max: {},
+  cellInfo: { name: true, extension: true },
+} satisfies Preferences);
+
+export const DEFAULT_LAYOUT: Readonly<WindowLayoutSettings> = Object.freeze({
+  windowWidth: 1280,
+  windowHeight: 800,
+  windowMaximized: false,
+  showSidebar: true,
+  showInspector: true,
+  showStatusBar: true,
+});
+
+// ---------------------------------------------------------------- merging
+
+function setKey(rec: Record<string, unknown>, key: string, value: unknown): void {
+  // "__proto__" from outside stays a plain key and never becomes a prototype.
+  if (key === "__proto__") Object.defineProperty(rec, key, { value, enumerable: true, writable: true, configurable: true });
+  else rec[key] = value;
+}
+
+/** `patch` merged into `target` (neither is changed): records key by key, null removes, the rest replaces. */
+export function mergePatch(target: Record<string, unknown> | undefined, patch: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...(target ?? {}) };
+  for (const [key, value] of Object.entries(patch)) {
+    if (value === null || value === undefined) delete out[key];
+    else if (isRecord(value)) setKey(out, key, mergePatch(isRecord(out[key]) ? (out[key] as Record<string, unknown>) : undefined, value));
+    else setKey(out, key, value);
+  }
+  return out;
+}
+
+/** `over` laid over `base`: records merge deeply, everything else in `over` wins. */
+export function overlay(base: Record<string, unknown>, over: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...base };
+  for (const [key, value] of Object.entries(over)) {
+    setKey(out, key, isRecord(value) && isRecord(base[key]) ? overlay(base[key] as Record<string, unknown>, value) : value);
+  }
+  return out;
+}
+
+/** A deep copy of records and lists; identifiers (interned) and big integers are kept as they are. */
+function clone<T>(v: T): T {
+  if (Array.isArray(v)) return v.map(clone) as T;
+  if (isRecord(v)) {
+    const out: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(v)) setKey(out, key, clone(value));
+    return out as T;
+  }
+  return v;
+}
+
+// ---------------------------------------------------------------- the file's form
+
+// The file keeps values as a window sent them: big integers as "~n" texts,
+// identifiers as "~:" texts, and texts that begin with "~" escaped as "~s".
+// Files of version 1 held plain JSON values and are read as they stand.
+const FILE_VERSION = 2;
+
+function keywordText(k: Keyword): string {
+  return k.ns === undefined ? `~:${k.name}` : `~:${k.ns}|${k.name}`;
+}
+
+/** A stored value as JSON the file can hold. */
+export function toFileValue(v: unknown): unknown {
+  if (typeof v === "string") return v.charCodeAt(0) === 126 ? `~s${v}` : v;
+  if (typeof v === "bigint") return `~n${v}`;
+  if (v instanceof Keyword) return keywordText(v);
+  if (typeof v === "number") return Number.isFinite(v) ? v : null;
+  if (Array.isArray(v)) return v.map(toFileValue);
+  if (isRecord(v)) {
+    const out: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(v)) if (value !== undefined) setKey(out, key, toFileValue(value));
+    return out;
+  }
+  return v;
+}
+
+/** A value read from a file of version 2. */
+export function fromFileValue(v: unknown): unknown {
+  if (typeof v === "string") {
+    if (v.charCodeAt(0) !== 126) return v;
+    try {
+      return decodeTaggedString(v);
+    } catch {
+      return v;
+    }
+  }
+  if (Array.isArray(v)) return v.map(fromFileValue);
+  if (isRecord(v)) {
+    const out: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(v)) setKey(out, key, fromFileValue(value));
+    return out;
+  }
+  return v;
+}
+
+// ---------------------------------------------------------------- validation
+
+type Check = (v: unknown) => string | null;
+
+const bool: Check = (v) => (typeof v === "boolean" ? null : "must be a boolean");
+const text: Check = (v) => (typeof v === "string" ? null : "must be a string");
+const wholeNumber: Check = (v) => (typeof v === "number" && Number.isSafeInteger(v) && v >= 0 ? null : "must be a whole number");
+const oneOf = (...values: string[]): Check => (v) =>
+  typeof v === "string" && values.includes(v) ? null : `must be one of ${values.join(", ")}`;
+const record: Check = (v) => (isRecord(v) ? null : "must be a record");
+const textList: Check = (v) => (Array.isArray(v) && v.every((x) => typeof x === "string") ? null : "must be a list of strings");
+const absolutePath: Check = (v) => (typeof v === "string" && path.isAbsolute(v) ? null : "must be an absolute path");
+const flags: Check = (v) =>
+  isRecord(v) && Object.values(v).every((x) => x === null || typeof x === "boolean") ? null : "must be a record of booleans";
+const privacy: Check = (v) => {
+  if (!isRecord(v)) return "must be a record";
+  const c = v.privateWindowThemeColor;
+  if (c !== undefined && c !== null && !(typeof c === "string" && (PRIVATE_WINDOW_THEME_COLORS as readonly string[]).includes(c))) {
+    return `privateWindowThemeColor must be one of ${PRIVATE_WINDOW_THEME_COLORS.join(", ")}`;
+  }
+  return null;
+};
+
+/** Types of the keys the server knows; other keys (a window's own view choices) are kept as given. */
+const PREFERENCE_CHECKS: Record<string, Check> = {
+  colorTheme: oneOf("system", "light", "dark"),
+  locale: text,
+  autoStart: bool,
+  quitAppKeepMini: bool,
+  autoUpdate: bool,
+  enableEmbedBrowser: bool,
+  showFileCount: bool,
+  expandFolderOnDragover: bool,
+  zoomOnWheel: bool,
+  playMotionPhoto: bool,
+  autoPlayAnimated: bool,
+  alphaBackground: bool,
+  preferAudioCover: bool,
+  maxCellHeightEnabled: bool,
+  maxCellHeight: wholeNumber,
+  cellSpace: wholeNumber,
+  itemDoubleClick: oneOf("view_in_app", "open_with_default"),
+  cachePath: absolutePath,
+  maxCacheSize: wholeNumber,
+  ignoreRules: textList,
+  httpProxyEnabled: bool,
+  httpProxy: text,
+  maxSendSpeedEnabled: bool,
+  maxSendSpeed: wholeNumber,
+  maxRecvSpeedEnabled: bool,
+  maxRecvSpeed: wholeNumber,
+  keymap: record,
+  privacy,
+  max: record,
+  ignoreVersion: text,
+  cellInfo: flags,
+};
+
+/** Refuses a patch whose known keys carry values of the wrong kind. */
+export function checkPreferencesPatch(value: unknown): Record<string, unknown> {
+  if (!isRecord(value)) throw new Refusal("Field value must be a record");
+  for (const [key, v] of Object.entries(value)) {
+    if (v === null) continue;
+    const check = PREFERENCE_CHECKS[key];
+    const problem = check?.(v);
+    if (problem) throw new Refusal(`Preference ${key} ${problem}`);
+  }
+  return value;
+}
+
+// ---------------------------------------------------------------- the store
+
+interface StoredFile {
+  version: typeof FILE_VERSION;
+  preferences: Record<string, unknown>;
+  /** Further settings fields (layout, private-mode-has-password, the account session …). */
+  settings: Record<string, unknown>;
+}
+
+export interface SettingsOptions {
+  dir: string;
+  library: () => LibraryRecord;
+  fileServer: string;
+  log?: (line: string) => void;
+}
+
+export type SettingsListener = (doc: SettingsDocument) => void;
+
+let clientVersionCache: string | undefined;
+export function clientVersion(): string {
+  if (clientVersionCache === undefined) {
+    try {
+      const pkg = JSON.parse(fs.readFileSync(fileURLToPath(new URL("../../package.json", import.meta.url)), "utf8"));
+      clientVersionCache = typeof pkg.version === "string" ? pkg.version : "0.0.0";
+    } catch {
+      clientVersionCache = "0.0.0";
+    }
+  }
+  return clientVersionCache ?? "0.0.0";
+}
+
+export function userDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.TM_USER_DATA) return path.resolve(env.TM_USER_DATA);
+  const config = env.XDG_CONFIG_HOME ? path.resolve(env.XDG_CONFIG_HOME) : path.join(os.homedir(), ".config");
+  return path.join(config, "Tesmora");
+}
+
+export class SettingsStore {
+  readonly file: string;
+  /** No settings were stored in this library before this start. */
+  readonly firstRun: boolean;
+  private stored: StoredFile;
+  private listeners = new Set<SettingsListener>();
+  private opts: SettingsOptions;
+  private cached: SettingsDocument | undefined;
+
+  constructor(opts: SettingsOptions) {
+    this.opts = opts;
+    this.file = path.join(opts.dir, SETTINGS_FILE);
+    let raw: unknown;
+    try {
+      raw = readJson(this.file);
+    } catch (err: any) {
+      // Keep the unreadable file aside rather than overwrite it on the next write.
+      const aside = `${this.file}.unreadable-${Date.now()}`;
+      try {
+        fs.renameSync(this.file, aside);
+      } catch {}
+      opts.log?.(`Settings file cannot be read (${err?.message ?? err}); kept as ${aside}, starting from defaults`);
+      raw = undefined;
+    }
+    this.firstRun = raw === undefined;
+    const plain = isRecord(raw) ? raw : {};
+    const rec = (plain.version === FILE_VERSION ? fromFileValue(plain) : plain) as Record<string, unknown>;
+    this.stored = {
+      version: FILE_VERSION,
+      preferences: isRecord(rec.preferences) ? rec.preferences : {},
+      settings: isRecord(rec.settings) ? rec.settings : {},
+    };
+  }
+
+  onChange(listener: SettingsListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** What the user set, without defaults. */
+  storedPreferences(): Preferences {
+    return clone(this.stored.preferences) as Preferences;
+  }
+
+  /** The preferences as the windows see them: the stored ones over the defaults. */
+  preferences(): Preferences {
+    return overlay(clone(DEFAULT_PREFERENCES) as Record<string, unknown>, this.stored.preferences) as Preferences;
+  }
+
+  document(): SettingsDocument {
+    if (this.cached) return this.cached;
+    const lib = this.opts.library();
+    const extra = this.stored.settings;
+    const layout = overlay({ ...DEFAULT_LAYOUT }, isRecord(extra.layout) ? extra.layout : {}) as WindowLayoutSettings;
+    const doc: SettingsDocument = {
+      privateModeHasPassword: false,
+      defaultLibraryPath: path.join(os.homedir(), "Tesmora Library"),
+      firstRun: this.firstRun,
+      logPath: path.join(userDataDir(), "logs"),
+      syncMode: false,
+      ...clone(extra),
+      library: { id: lib.id, path: lib.path, isLocal: lib.isLocal, status: lib.status },
+      preferences: this.preferences(),
+      layout,
+      fileServer: this.opts.fileServer,
+      clientVersion: clientVersion(),
+    };
+    this.cached = doc;
+    return doc;
+  }
+
+  /** Merges a preferences patch (already checked) and persists it; gives the top-level keys it named. */
+  setPreferences(value: unknown): string[] {
+    const patch = checkPreferencesPatch(value);
+    const next = mergePatch(this.stored.preferences, patch);
+    this.write({ ...this.stored, preferences: next });
+    return Object.keys(patch);
+  }
+
+  /** Sets (or, with null, removes) a further settings field; a record value merges like preferences. */
+  setSetting(key: string, value: unknown): void {
+    if (key === "library" || key === "preferences" || key === "fileServer" || key === "clientVersion") {
+      throw new Refusal(`Setting ${key} cannot be written`);
+    }
+    const next = mergePatch(this.stored.settings, { [key]: value });
+    this.write({ ...this.stored, settings: next });
+  }
+
+  /** The library record or status changed: listeners get the new document. */
+  refresh(): void {
+    this.cached = undefined;
+    this.emit();
+  }
+
+  private write(next: StoredFile): void {
+    writeJsonAtomic(this.file, toFileValue(next));
+    this.stored = next;
+    this.cached = undefined;
+    this.emit();
+  }
+
+  private emit(): void {
+    const doc = this.document();
+    for (const l of this.listeners) l(doc);
+  }
+}

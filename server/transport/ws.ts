@@ -1,0 +1,256 @@
+// The socket "/ws": subscriptions, requests answered by id, commands and
+// events dispatched by name. Frames that cannot be read are answered with an
+// error frame and change nothing; the socket stays open.
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import { WebSocketServer, WebSocket } from "ws";
+import { FRAME_TAG, SOCKET_PATH, TOPIC } from "../../src/common/protocol/index";
+import { SYNC_TOPIC_PREFIX } from "../../src/common/protocol/server";
+import { decodeServerValue, errorFrame, responseFrame, type Json } from "../../src/common/wire/index";
+import { isRecord, Refusal, type Params } from "./handlers";
+import { hostAllowed, originAllowed } from "./http";
+import type { ClientState, Sink } from "../clients/clients";
+
+const MAX_FRAME_BYTES = 64 * 1024 * 1024;
+
+export class Connection implements Sink {
+  readonly id: number;
+  readonly socket: WebSocket;
+  readonly topics = new Set<string>();
+  /** The "main-window" client of this socket, once it subscribed to "sync:main-window". */
+  mainWindow: ClientState | undefined;
+  /** Follows "sync:main". */
+  followsMain = false;
+  /** How the socket closed, once it has. */
+  closeCode: number | undefined;
+  closeReason: string | undefined;
+  private readonly core: SocketCore;
+
+  constructor(core: SocketCore, id: number, socket: WebSocket) {
+    this.core = core;
+    this.id = id;
+    this.socket = socket;
+  }
+
+  /** The client the socket's calls act for. */
+  get client(): ClientState | undefined {
+    return this.mainWindow ?? (this.followsMain ? this.core.mainClient() : undefined);
+  }
+
+  /** Ids of the clients this socket follows. */
+  clientIds(): string[] {
+    const ids: string[] = [];
+    if (this.followsMain) ids.push("main");
+    if (this.mainWindow) ids.push(this.mainWindow.id);
+    return ids;
+  }
+
+  send(text: string): void {
+    if (this.socket.readyState !== WebSocket.OPEN) return;
+    this.core.recordOut(this, text);
+    this.socket.send(text);
+  }
+}
+
+/** What the socket side needs of the server. */
+export interface SocketCore {
+  readonly port: number;
+  mainClient(): ClientState;
+  subscribeMain(conn: Connection): void;
+  subscribeMainWindow(conn: Connection): void;
+  request(type: string, params: Params, conn: Connection): Promise<Json>;
+  command(type: string, params: Params, conn: Connection): Promise<unknown>;
+  event(ns: string, type: string | undefined, data: unknown, conn: Connection): Promise<unknown>;
+  /** Sends a frame after this turn's sync frames. */
+  later(conn: Connection, text: string): void;
+  closed(conn: Connection): void;
+  recordOut(conn: Connection, text: string): void;
+  recordIn(conn: Connection, text: string): void;
+  log(line: string): void;
+}
+
+function errorMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function errorPayload(message: string): Json {
+  return { type: "error", message };
+}
+
+export class SocketServer {
+  readonly wss: WebSocketServer;
+  readonly connections = new Map<number, Connection>();
+  private counter = 0;
+  private readonly core: SocketCore;
+
+  constructor(core: SocketCore) {
+    this.core = core;
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+    this.wss.on("connection", (socket: WebSocket) => this.accept(socket));
+  }
+
+  /** The HTTP server's "upgrade": only "/ws", only from allowed origins and hosts. */
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const refuse = (status: number, text: string) => {
+      const body = JSON.stringify({ ok: false, error: text });
+      socket.end(
+        `HTTP/1.1 ${status} ${text}\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+      );
+    };
+    let pathname: string;
+    try {
+      pathname = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
+    } catch {
+      refuse(400, "Bad Request");
+      return;
+    }
+    if (pathname !== SOCKET_PATH) return refuse(404, "Not Found");
+    if (!hostAllowed(req.headers.host, this.core.port)) return refuse(403, "Forbidden");
+    if (!originAllowed(req.headers.origin)) return refuse(403, "Forbidden");
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit("connection", ws, req));
+  }
+
+  private accept(socket: WebSocket): void {
+    const conn = new Connection(this.core, ++this.counter, socket);
+    this.connections.set(conn.id, conn);
+    socket.on("message", (data, isBinary) => {
+      const text = isBinary ? null : data.toString();
+      if (text === null) {
+        this.core.later(conn, errorFrame(null, errorPayload("Binary frames are not supported")));
+        return;
+      }
+      this.core.recordIn(conn, text);
+      this.onFrame(conn, text);
+    });
+    socket.on("error", (err) => this.core.log(`Socket ${conn.id} error: ${err.message}`));
+    socket.on("close", (code, reason) => {
+      conn.closeCode = code;
+      conn.closeReason = reason.toString();
+      this.connections.delete(conn.id);
+      this.core.closed(conn);
+    });
+  }
+
+  /** Closes every socket (server shutdown). */
+  closeAll(code = 1001, reason = "server_stopped"): void {
+    for (const conn of this.connections.values()) {
+      try {
+        conn.socket.close(code, reason);
+      } catch {}
+    }
+  }
+
+  /** Cuts a socket off without a closing handshake, as a lost connection would. */
+  drop(conn: Connection): void {
+    conn.socket.terminate();
+  }
+
+  private fail(conn: Connection, id: Json, message: string): void {
+    this.core.later(conn, errorFrame(id, errorPayload(message)));
+  }
+
+  private onFrame(conn: Connection, text: string): void {
+    let frame: unknown;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      return this.fail(conn, null, "Invalid frame: not JSON");
+    }
+    if (!Array.isArray(frame) || typeof frame[0] !== "number") return this.fail(conn, null, "Invalid frame: not a tagged array");
+    switch (frame[0]) {
+      case FRAME_TAG.subscribe:
+        return this.onSubscribe(conn, frame[1]);
+      case FRAME_TAG.request:
+        return this.onRequest(conn, frame[1], frame[2]);
+      case FRAME_TAG.command:
+        return this.onCommand(conn, frame[1]);
+      case FRAME_TAG.event:
+        return this.onEvent(conn, frame[1]);
+      default:
+        return this.fail(conn, null, `Invalid frame: unexpected tag ${frame[0]}`);
+    }
+  }
+
+  private onSubscribe(conn: Connection, topic: unknown): void {
+    if (typeof topic !== "string") return this.fail(conn, null, "Invalid subscription: topic must be a string");
+    switch (topic) {
+      case TOPIC.command:
+      case TOPIC.event:
+      case TOPIC.eventPlugin:
+        conn.topics.add(topic);
+        return;
+      case TOPIC.syncMain:
+        conn.topics.add(topic);
+        this.core.subscribeMain(conn);
+        return;
+      case TOPIC.syncMainWindow:
+        conn.topics.add(topic);
+        this.core.subscribeMainWindow(conn);
+        return;
+      default:
+        if (topic.startsWith(SYNC_TOPIC_PREFIX)) return this.fail(conn, null, `Unknown client: ${topic.slice(SYNC_TOPIC_PREFIX.length)}`);
+        return this.fail(conn, null, `Unknown topic: ${topic}`);
+    }
+  }
+
+  private decode(payload: unknown): Params {
+    if (!isRecord(payload)) throw new Refusal("Payload must be a JSON object");
+    try {
+      return decodeServerValue<Params>(payload);
+    } catch (err) {
+      throw new Refusal(`Invalid value: ${errorMessage(err)}`);
+    }
+  }
+
+  private onRequest(conn: Connection, id: unknown, payload: unknown): void {
+    if (typeof id !== "number" || !Number.isSafeInteger(id)) {
+      return this.fail(conn, (typeof id === "number" || typeof id === "string" ? id : null) as Json, "Invalid request: id must be an integer");
+    }
+    const answer = (value: Json) => this.core.later(conn, responseFrame(id, value));
+    let params: Params;
+    try {
+      params = this.decode(payload);
+    } catch (err) {
+      return answer(errorPayload(errorMessage(err)));
+    }
+    const type = params.type;
+    if (typeof type !== "string" || type === "") return answer(errorPayload("Missing field: type"));
+    this.core.request(type, params, conn).then(answer, (err) => {
+      if (!(err instanceof Refusal)) this.core.log(`Request ${type} failed: ${err?.stack ?? err}`);
+      answer(errorPayload(errorMessage(err)));
+    });
+  }
+
+  private onCommand(conn: Connection, payload: unknown): void {
+    let params: Params;
+    try {
+      params = this.decode(payload);
+    } catch (err) {
+      return this.fail(conn, null, errorMessage(err));
+    }
+    const type = params.type;
+    if (typeof type !== "string" || type === "") return this.fail(conn, null, "Missing field: type");
+    this.core.command(type, params, conn).catch((err) => {
+      if (!(err instanceof Refusal)) this.core.log(`Command ${type} failed: ${err?.stack ?? err}`);
+      this.fail(conn, null, errorMessage(err));
+    });
+  }
+
+  private onEvent(conn: Connection, payload: unknown): void {
+    let data: unknown;
+    try {
+      // "ns" and "type" are kept as written; only the data is decoded.
+      if (!isRecord(payload)) throw new Refusal("Payload must be a JSON object");
+      data = payload.data === undefined ? null : decodeServerValue(payload.data);
+    } catch (err) {
+      return this.fail(conn, null, errorMessage(err));
+    }
+    const { ns, type } = payload as { ns: unknown; type: unknown };
+    if (typeof ns !== "string" || ns === "") return this.fail(conn, null, "Missing field: ns");
+    if (type !== undefined && type !== null && typeof type !== "string") return this.fail(conn, null, "Field type must be a string");
+    this.core.event(ns, (type ?? undefined) as string | undefined, data, conn).catch((err) => {
+      if (!(err instanceof Refusal)) this.core.log(`Event ${ns}/${type} failed: ${err?.stack ?? err}`);
+      this.fail(conn, null, errorMessage(err));
+    });
+  }
+}

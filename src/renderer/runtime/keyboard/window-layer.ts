@@ -1,0 +1,95 @@
+// The window's one keyboard layer and the plain functions the views call.
+// The main window installs the whole layer at start; the preferences window
+// installs its reduced copy. A function called before installation installs
+// the whole layer on the page's document.
+import type { KitServices } from "../../kit/kit-context";
+import { windowEnv } from "../env";
+import { KeyboardLayer, type KeyEvent, type KeyHandler, type KeymapBindings, type KeymapContext, type KeymapContextOptions, type KeymapRegistration, type KeymapScope } from "./layer";
+import { PreferencesKeyboardLayer } from "./preferences-layer";
+
+type Keymap = Record<string, unknown> | null | undefined;
+
+let current: KeyboardLayer | undefined;
+let preferences: PreferencesKeyboardLayer | undefined;
+
+function pageDocument(): Document {
+  const doc = (globalThis as { document?: Document }).document;
+  if (!doc) throw new Error("The keyboard layer needs a page document");
+  return doc;
+}
+
+/** Installs the whole layer for this window (the main window, at start); gives it. */
+export function installKeyboardLayer(options: { document?: Document; mac?: boolean } = {}): KeyboardLayer {
+  current?.dispose();
+  current = new KeyboardLayer({ document: options.document ?? pageDocument(), mac: options.mac ?? windowEnv().macos });
+  return current;
+}
+
+/** The window's layer, installed on first use. */
+export function keyboardLayer(): KeyboardLayer {
+  return current ?? installKeyboardLayer();
+}
+
+/** Installs the preferences window's copy; gives it. */
+export function installPreferencesKeyboardLayer(options: { document?: Document; mac?: boolean } = {}): PreferencesKeyboardLayer {
+  preferences?.dispose();
+  preferences = new PreferencesKeyboardLayer({ document: options.document ?? pageDocument(), mac: options.mac ?? windowEnv().macos });
+  return preferences;
+}
+
+export function preferencesKeyboardLayer(): PreferencesKeyboardLayer {
+  return preferences ?? installPreferencesKeyboardLayer();
+}
+
+/** Removes the installed layers (tests). */
+export function uninstallKeyboardLayers(): void {
+  current?.dispose();
+  preferences?.dispose();
+  current = undefined;
+  preferences = undefined;
+}
+
+// ---- the layer's functions, on the window's layer ----
+
+export const globalKeymapContext = (): KeymapContext => keyboardLayer().globalContext;
+export const normaliseHotkey = (value: unknown): string | undefined => keyboardLayer().normaliseHotkey(value);
+export const getActionKeyLabel = (keymap: Keymap, action: unknown): string | undefined => keyboardLayer().getActionKeyLabel(keymap, action);
+export const getActionKeyLabels = (keymap: Keymap, action: unknown): string[] => keyboardLayer().getActionKeyLabels(keymap, action);
+export const getActionAccelerator = (keymap: Keymap, action: unknown): string | undefined => keyboardLayer().getActionAccelerator(keymap, action);
+export const createKeymapContext = (target: Node, scope: KeymapScope, options?: KeymapContextOptions): KeymapContext =>
+  keyboardLayer().createKeymapContext(target, scope, options);
+export const activateKeymapContext = (ctx: KeymapContext): KeymapContext => keyboardLayer().activateKeymapContext(ctx);
+export const deactivateKeymapContext = (ctx: KeymapContext): void => keyboardLayer().deactivateKeymapContext(ctx);
+export const destroyKeymapContext = (ctx: KeymapContext): void => keyboardLayer().destroyKeymapContext(ctx);
+export const topKeymapContext = (): KeymapContext | undefined => keyboardLayer().topKeymapContext();
+export const registerKeys = (ctx: KeymapContext, binding: unknown, handler: KeyHandler, priority?: number): KeymapRegistration[] | undefined =>
+  keyboardLayer().registerKeys(ctx, binding, handler, priority);
+export const unregisterKeys = (ctx: KeymapContext, binding: unknown): void => keyboardLayer().unregisterKeys(ctx, binding);
+export const unregisterRegistration = (registration: KeymapRegistration): void => keyboardLayer().unregisterRegistration(registration);
+export const registerKeymap = (ctx: KeymapContext, keymap: Keymap, handlers: Record<string, unknown>): KeymapBindings =>
+  keyboardLayer().registerKeymap(ctx, keymap, handlers);
+export const unregisterKeymap = (bindings: KeymapBindings | null | undefined): void => keyboardLayer().unregisterKeymap(bindings);
+export const runKeyHandlers = (key: string, event: KeyEvent): boolean => keyboardLayer().runKeyHandlers(key, event);
+export const triggerKey = (ctx: KeymapContext | null | undefined, binding: unknown, target: EventTarget | null): boolean =>
+  keyboardLayer().triggerKey(ctx, binding, target);
+/** The command palette suspends the layer while it has the keyboard. */
+export const setKeymapSuspended = (suspended: boolean): void => keyboardLayer().setKeymapSuspended(suspended);
+
+/**
+ * The kit's seam for key bindings (a toolbar button's keys): binds the keys
+ * in the global context of the given layer (the window's by default) and
+ * gives back the function that unbinds them.
+ */
+export function kitKeyServices(layer: Pick<KeyboardLayer, "registerKeys" | "unregisterRegistration" | "globalContext"> | PreferencesKeyboardLayer = keyboardLayer()): Required<Pick<KitServices, "registerKeys">> {
+  return {
+    registerKeys(keys, handler) {
+      const registrations =
+        layer instanceof PreferencesKeyboardLayer
+          ? layer.registerKeys(keys, handler as KeyHandler)
+          : layer.registerKeys(layer.globalContext, keys, handler as KeyHandler);
+      return () => {
+        for (const r of registrations ?? []) layer.unregisterRegistration(r);
+      };
+    },
+  };
+}

@@ -1,0 +1,118 @@
+// The keys of a files page (its entry-list context): each handler reads the
+// page's selection and dispatches the event of its action; keys that need a
+// selection do nothing while it is empty.
+import { isPngOrJpeg } from "../../../../common/media";
+import { t } from "../../../../common/i18n";
+import type { AppEvent } from "../../../runtime/store";
+import { selectionIds, selectionSize, type FilesRouteLike } from "./model";
+
+export interface KeymapInputs {
+  route: FilesRouteLike;
+  selection: unknown;
+  trash: boolean;
+  board: boolean;
+  boardId?: unknown;
+  /** The first selected entry's record (for copying an image). */
+  firstSelected?: { id: bigint; contentType?: string | null; [k: string]: unknown };
+  grayscalePreview: boolean;
+  copiedTags: readonly unknown[];
+  dispatch: (event: AppEvent) => void;
+  /** Opens the first selected cell (`open-entry-element`). */
+  openSelected: () => void;
+  /** Opens the first selected file as a slideshow (`open-selected-entry`). */
+  openSlideshow: (event: Event) => void;
+}
+
+const stop = (e: Event) => {
+  e.preventDefault();
+  e.stopPropagation();
+};
+
+/** The confirmation before entries are deleted for good. */
+export function confirmPermanentDelete(count: number): AppEvent {
+  return [
+    "dialog/confirm",
+    {
+      title: t("$tf9e198e2", "Confirm Deletion"),
+      message:
+        count > 1
+          ? t("$tffecad59", "Deleting files is irreversible. Are you sure you want to delete these {count} files?", { count })
+          : t("$t078e6bba", "Deleting files is irreversible. Are you sure you want to delete the file?"),
+      onConfirm: ["action", "delete-permanently", { ids: [] }],
+    },
+  ];
+}
+
+/** The handlers of the entry-list actions. */
+export function filesPageKeymap(k: KeymapInputs): Record<string, (e: Event) => unknown> {
+  const count = selectionSize(k.selection);
+  const ids = selectionIds(k.selection);
+  const d = k.dispatch;
+  const palette = (type: string) => () => {
+    if (count > 0) d(["commander/toggle", { type }]);
+  };
+  return {
+    "reveal-in-file-manager": () => {
+      for (const id of ids ?? []) d(["reveal-entry-in-file-manager", id]);
+    },
+    "select-all": () => d(["set-selection", "select-all", []]),
+    copy: (e) => {
+      if (!ids || ids.length === 0) return;
+      stop(e);
+      d(["copy-entries", ids]);
+    },
+    "open-view": (e) => {
+      if (count !== 1) return;
+      stop(e);
+      k.openSelected();
+    },
+    "toggle-slideshow": (e) => k.openSlideshow(e),
+    "remove-from-board": () => {
+      if (k.board && count > 0) d(["run-remove-from-board", [], k.boardId]);
+    },
+    "delete-permanently": () => {
+      if (count > 0) d(confirmPermanentDelete(count));
+    },
+    "move-to-folder": palette("move_entries"),
+    "copy-image": (e) => {
+      const first = k.firstSelected;
+      if (!first || !isPngOrJpeg(first.contentType)) return;
+      stop(e);
+      d(["copy-entry-image", first.id]);
+    },
+    paste: (e) => {
+      if (k.board) return;
+      stop(e);
+      d(["paste-entries", { route: k.route }]);
+    },
+    delete: () => {
+      if (count === 0) return;
+      if (k.trash) d(confirmPermanentDelete(count));
+      else d(["action", "move-to-trash", { ids: [] }]);
+    },
+    rename: (e) => {
+      if (count !== 1 || !k.firstSelected) return;
+      stop(e);
+      d(["start-entry-rename", { id: k.firstSelected.id, "folder?": k.firstSelected.isFolder === true }]);
+    },
+    "add-tags": palette("add_tags"),
+    "paste-entry-tags": (e) => {
+      stop(e);
+      if (k.copiedTags.length > 0) d(["run-add-tags", { ids: [], tags: k.copiedTags }]);
+    },
+    "toggle-grayscale-preview": (e) => {
+      stop(e);
+      d(["set-grayscale-preview", !k.grayscalePreview]);
+    },
+    deselect: () => d(["set-selection", "select-clear", []]),
+    "copy-entry-tags": (e) => {
+      stop(e);
+      // Without tag ids the window asks the server for the selection's tags and keeps those.
+      d(["copy-tags"]);
+    },
+    "add-to-board": palette("add_entries_to_board"),
+    "open-with-default-app": () => {
+      for (const id of ids ?? []) d(["open-entry-with-default-app", id]);
+    },
+  };
+}

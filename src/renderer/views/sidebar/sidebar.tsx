@@ -1,0 +1,500 @@
+// The sidebar: the account and sync status with the button that hides the
+// panel, then the favourites, the boards and the folders in one scrolling
+// list, and at the bottom the tree filter and the create button. It only
+// reads the window's state and sends events; the server sends the trees
+// back with every change.
+import { cloneElement, useEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent, type PointerEvent, type ReactNode, type RefObject } from "react";
+import { t } from "../../../common/i18n";
+import { hexToOklch } from "../../../common/color";
+import { isTagColor, tagColorHex } from "../../../common/tag-colors";
+import { isKeyword, kw, printData } from "../../../common/wire";
+import { chevronDownSmallIcon, openTextMenu, panelLeftIcon, plusIcon, magnifierIcon, ResizeHandle, Scrollable, sidebarRouteIcon, ToolbarButton, useKitServices, useResizable, type KitEvent } from "../../kit";
+import { BoardIcon, FolderIcon } from "../../kit/icon-code";
+import { FolderLikeTree, TreeNode, handleTreeSelectionPress, treeKeyHandlers, type TreeNodeRecord } from "../../kit/tree";
+import { windowEnv } from "../../runtime/env";
+import { getActionKeyLabels, globalKeymapContext, useKeymap, useKeymapContext, useKeys } from "../../runtime/keyboard";
+import { useDispatch, useSubscription, type AppEvent } from "../../runtime/store";
+import type { TaskRecord } from "../tasks/task-list";
+import { sidebarHeights } from "./model";
+import { useSlideAnimation } from "./slide";
+import { AccountStatus } from "./status";
+
+export const SIDEBAR_MIN_WIDTH = 220;
+export const SIDEBAR_MAX_WIDTH = 500;
+export const SIDEBAR_TOOLBAR_HEIGHT = 32;
+const SIDEBAR_Z_INDEX = 1000;
+
+type Rec = Record<string, unknown>;
+
+/** The keymap while none has arrived: one object, so the keys are not bound again on every render. */
+const NO_KEYMAP: Rec = Object.freeze({});
+
+interface SidebarLayout {
+  visible: boolean;
+  width: number;
+}
+
+// ---------------------------------------------------------------- helpers
+
+/** The private window's sidebar background: a soft radial glow of the theme colour at the top left. */
+export function privateSidebarBackground(color: unknown): string {
+  if (color === "transparent") return "transparent";
+  const name = typeof color === "string" && isTagColor(color) ? color : "orange";
+  const lch = hexToOklch(tagColorHex[name]);
+  if (!lch) return "transparent";
+  const [l, c, h] = lch;
+  const tone = (alpha: string) => `oklch(${(l * 100).toFixed(2)}% ${c.toFixed(4)} ${h.toFixed(2)} / ${alpha})`;
+  return `radial-gradient(circle 250px at top left in srgb, ${tone("35%")}, ${tone("0%")})`;
+}
+
+/** A favourite's id as one text, for keys and comparisons. */
+function favoriteKey(id: unknown): string {
+  return printData(id);
+}
+
+/** The route name of a node's route, as a text. */
+function routeName(route: unknown): string | undefined {
+  const name = (route as { name?: unknown } | undefined)?.name;
+  if (isKeyword(name)) return name.fqn;
+  return typeof name === "string" ? name : undefined;
+}
+
+/**
+ * Drags over the sidebar and drops in it end at its content: none reaches the
+ * page behind it or the window (where a dropped file would be opened).
+ */
+export function stopDrop(e: Pick<DragEvent, "preventDefault" | "stopPropagation">) {
+  e.preventDefault();
+  e.stopPropagation();
+}
+
+/** The create button's plus, drawn at 18 pixels. */
+function createIcon(): ReactNode {
+  return cloneElement(plusIcon(), { width: 18, height: 18, viewBox: "0 0 16 16" });
+}
+
+// ---------------------------------------------------------------- panel
+
+export function Sidebar() {
+  const dispatch = useDispatch();
+  const layout = useSubscription<SidebarLayout>(["sidebar-layout"]);
+  const [nodeRef, handleRef] = useResizable({ direction: "right", min: SIDEBAR_MIN_WIDTH, max: SIDEBAR_MAX_WIDTH, onResize: (width: number) => dispatch(["set-sidebar-width", width]) });
+  const [present, animating] = useSlideAnimation({ nodeRef, visible: layout.visible, width: layout.width });
+  const width = present ? layout.width : 0;
+  const windows = windowEnv().windows;
+  return (
+    <aside
+      id="sidebar"
+      ref={nodeRef as RefObject<HTMLElement>}
+      className={["sidebar", windows ? "windows" : "", present ? "" : "hidden"].filter(Boolean).join(" ")}
+      style={{ width, minWidth: animating ? "unset" : width, height: "100%", overflow: "hidden", zIndex: SIDEBAR_Z_INDEX, position: "relative", flex: "none" }}
+    >
+      {present ? (
+        <>
+          <SidebarInner width={animating ? layout.width : "100%"} />
+          <ResizeHandle ref={handleRef} />
+        </>
+      ) : null}
+    </aside>
+  );
+}
+
+export function SidebarInner({ width }: { width: number | "100%" }) {
+  const dispatch = useDispatch();
+  const tasks = useSubscription<TaskRecord[]>(["sidebar/task-list"]);
+  const local = useSubscription<unknown>(["library-local?"]) !== false;
+  const showStatus = useSubscription<boolean>(["sidebar/show-status?"]);
+  const navbarHeight = useSubscription<number>(["navbar-height"]);
+  const showCount = useSubscription<boolean>(["sidebar/show-count?"]);
+  const privateWindow = useSubscription<boolean>(["private-window?"]);
+  const themeColor = useSubscription<unknown>(["sidebar/private-theme-color"]);
+  const keymap = useSubscription<Rec | undefined>(["sidebar/keymap"]);
+  const { tasksHeight, statusHeight, headerHeight } = sidebarHeights(tasks.length, local, navbarHeight, showStatus);
+  const hideKeys = getActionKeyLabels(keymap, "toggle-layout").join(" ");
+  return (
+    <div
+      className={showCount ? "sidebar-inner show-count" : "sidebar-inner"}
+      style={{ width, height: "100%", display: "flex", flexDirection: "column", background: privateWindow ? privateSidebarBackground(themeColor) : "transparent" }}
+    >
+      <div className="sidebar-header window-drag" style={{ height: headerHeight }}>
+        <AccountStatus local={local} showStatus={showStatus} tasks={tasks} height={statusHeight} tasksHeight={tasksHeight} />
+        <ToolbarButton className="hide-sidebar" icon={panelLeftIcon()} tooltip={t("$t6e5ec6bf", "Hide Sidebar {key}", { key: hideKeys }).trim()} onClick={() => dispatch(["toggle-sidebar"])} />
+      </div>
+      <div className="sidebar-content" style={{ height: `calc(100vh - ${headerHeight + SIDEBAR_TOOLBAR_HEIGHT}px)` }} onDragOver={stopDrop} onDrop={stopDrop}>
+        <Scrollable>
+          <SidebarViewport>
+            <FavoriteList />
+            <BoardsSection />
+            <FoldersSection />
+          </SidebarViewport>
+        </Scrollable>
+      </div>
+      <SidebarToolbar />
+    </div>
+  );
+}
+
+export function SidebarViewport({ children }: { children?: ReactNode }) {
+  const dispatch = useDispatch();
+  const ref = useRef<HTMLDivElement | null>(null);
+  const ctx = useKeymapContext(ref, "sidebar");
+  const keymap = useSubscription<Rec | undefined>(["sidebar/keymap"]);
+  const handlers = useMemo(() => treeKeyHandlers((e) => dispatch(e as AppEvent), () => ref.current), [dispatch]);
+  useKeymap(ctx, keymap ?? NO_KEYMAP, handlers);
+  useEffect(() => {
+    const onClick = () => dispatch(["reveal-route-in-sidebar"]);
+    document.addEventListener("click", onClick);
+    return () => document.removeEventListener("click", onClick);
+  }, [dispatch]);
+  return (
+    <div id="sidebar-viewport" ref={ref} tabIndex={-1} style={{ position: "relative", outline: "none" }}>
+      <div className="drop-here" />
+      <div className="sidebar-blocks">{children}</div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------- favourites
+
+/** The favourites' new order after moving the item at `from` to `to`. */
+export function moveInOrder<T>(list: readonly T[], from: number, to: number): T[] {
+  if (from === to || from < 0 || to < 0 || from >= list.length || to >= list.length) return [...list];
+  const next = [...list];
+  const [item] = next.splice(from, 1);
+  next.splice(to, 0, item);
+  return next;
+}
+
+function favoriteIcon(node: TreeNodeRecord): ReactNode {
+  const id = node.id as Rec | string;
+  const route = routeName(node.route);
+  if (typeof id === "object" && id !== null && route === "files/folder") return <FolderIcon icon={node.icon as string | null} />;
+  if (typeof id === "object" && id !== null && route === "files/board") return <BoardIcon icon={node.icon as string | null} />;
+  if (route === "plugin") {
+    const plugin = ((node.route as { params?: Rec } | undefined)?.params?.id as string | undefined) ?? "";
+    return sidebarRouteIcon(plugin);
+  }
+  return route ? sidebarRouteIcon(route) : null;
+}
+
+function favoriteDropTypes(node: TreeNodeRecord): string | undefined {
+  const route = routeName(node.route);
+  if (typeof node.id === "object" && route === "files/folder") return "tm/entry,tm/folder,os/file";
+  if (typeof node.id === "object" && route === "files/board") return "tm/entry,tm/board";
+  return node.id === "trash" ? "tm/entry,tm/folder" : undefined;
+}
+
+export function FavoriteNode({ node }: { node: TreeNodeRecord }) {
+  const pill = node.id === "duplicates" || node.id === "max_gen";
+  return (
+    <TreeNode
+      node={node}
+      type="favorite"
+      className={pill ? "favorite pill-count" : "favorite"}
+      icon={favoriteIcon(node)}
+      draggable={false}
+      hideZero={typeof node.id === "string"}
+      dropType={favoriteDropTypes(node)}
+    />
+  );
+}
+
+export function FavoriteList() {
+  const dispatch = useDispatch();
+  const favorites = useSubscription<TreeNodeRecord[]>(["favorites"]);
+  const byKey = useMemo(() => new Map(favorites.map((f) => [favoriteKey(f.id), f])), [favorites]);
+  const serverOrder = useMemo(() => favorites.map((f) => favoriteKey(f.id)), [favorites]);
+  const [order, setOrder] = useState(serverOrder);
+  useEffect(() => setOrder(serverOrder), [serverOrder]);
+  const drag = useRef<{ key: string; y: number; moved: boolean } | null>(null);
+  const list = useRef<HTMLDivElement | null>(null);
+  const latest = useRef(order);
+  latest.current = order;
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.button !== 0) return;
+    const node = (e.target as Element).closest(".tree-node.favorite");
+    const key = node?.getAttribute("data-id");
+    if (!key) return;
+    drag.current = { key, y: e.clientY, moved: false };
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || !list.current) return;
+    // A button released where the list could not hear it ends the drag unsent.
+    if ((e.buttons & 1) === 0) {
+      drag.current = null;
+      setOrder(serverOrder);
+      return;
+    }
+    if (!d.moved && Math.abs(e.clientY - d.y) < 4) return;
+    if (!d.moved) {
+      // Once it moves, the list keeps the pointer, so the release is heard wherever it happens.
+      const el = list.current as Element & { setPointerCapture?: (id: number) => void };
+      if (typeof el.setPointerCapture === "function") el.setPointerCapture(e.pointerId);
+    }
+    d.moved = true;
+    const items = [...list.current.querySelectorAll(".tree-node.favorite")];
+    const over = items.findIndex((el) => {
+      const r = el.getBoundingClientRect();
+      return e.clientY >= r.top && e.clientY < r.bottom;
+    });
+    const current = latest.current;
+    const from = current.indexOf(d.key);
+    if (over >= 0 && from >= 0 && over !== from) setOrder(moveInOrder(current, from, over));
+  };
+  const onPointerUp = () => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d?.moved) return;
+    // The click that ends a reorder opens nothing.
+    const swallow = (ev: Event) => {
+      ev.stopPropagation();
+      ev.preventDefault();
+    };
+    window.addEventListener("click", swallow, { capture: true, once: true });
+    setTimeout(() => window.removeEventListener("click", swallow, { capture: true }), 0);
+    const next = latest.current;
+    if (next.join("\u0000") !== serverOrder.join("\u0000")) {
+      dispatch(["reorder-favorites", next.map((k) => ({ id: byKey.get(k)?.id })).filter((f) => f.id !== undefined)]);
+    }
+  };
+
+  const attrs = {
+    "data-type": "favorite",
+    "data-click": printData(kw("open-tree-node")),
+    "data-focus": printData(kw("focus-tree-node")),
+    "data-context-menu": printData(kw("show-favorite-context-menu")),
+    "data-drop-edge-type": "tm/folder,tm/board",
+  };
+  return (
+    <div
+      ref={list}
+      className="favorite-list favorites tree"
+      role="tree"
+      style={{ position: "relative", touchAction: "none" }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => {
+        drag.current = null;
+        setOrder(serverOrder);
+      }}
+      {...attrs}
+    >
+      {order.map((key) => {
+        const node = byKey.get(key);
+        // Each favourite sits alone in its wrapper; the wrappers are the reordered items.
+        return node ? (
+          <div key={key} className="favorite-item">
+            <FavoriteNode node={node} />
+          </div>
+        ) : null;
+      })}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------- sections
+
+export interface CollapsableSectionProps {
+  collapsed: boolean;
+  title: string;
+  count?: number;
+  onToggle: () => void;
+  renderContent: () => ReactNode;
+  name: string;
+}
+
+export function CollapsableSection({ collapsed, title, count, onToggle, renderContent, name }: CollapsableSectionProps) {
+  return (
+    <section className={collapsed ? `collapsable ${name} collapsed` : `collapsable ${name}`}>
+      <div className="collapsable-header" onClick={onToggle}>
+        <span className="collapsable-title">{title}</span>
+        {typeof count === "number" ? <span className="collapsable-count">{count}</span> : null}
+        <span className="collapsable-arrow">{chevronDownSmallIcon()}</span>
+      </div>
+      {collapsed ? null : <div className="collapsable-content">{renderContent()}</div>}
+    </section>
+  );
+}
+
+export function BoardsSection() {
+  const dispatch = useDispatch();
+  const collapsed = useSubscription<boolean>(["sidebar-section-collapsed?", "boards"]);
+  const count = useSubscription<number>(["board-count"]);
+  return (
+    <CollapsableSection
+      name="boards"
+      collapsed={collapsed}
+      title={t("$t36aecb08", "Boards")}
+      count={count}
+      onToggle={() => dispatch(["toggle-sidebar-section", "boards"])}
+      renderContent={() => <SidebarBoards />}
+    />
+  );
+}
+
+export function FoldersSection() {
+  const dispatch = useDispatch();
+  const collapsed = useSubscription<boolean>(["sidebar-section-collapsed?", "folders"]);
+  const count = useSubscription<number>(["folder-count"]);
+  return (
+    <CollapsableSection
+      name="folders"
+      collapsed={collapsed}
+      title={t("$tf72de296", "Folders")}
+      count={count}
+      onToggle={() => dispatch(["toggle-sidebar-section", "folders"])}
+      renderContent={() => <SidebarFolders />}
+    />
+  );
+}
+
+// ---------------------------------------------------------------- trees
+
+export interface SidebarTreeOptions {
+  kind: "folder" | "board";
+  nodes: readonly TreeNodeRecord[];
+  renderIcon: (node: TreeNodeRecord) => ReactNode;
+  dragType: string;
+  dropType: string;
+  dropEdgeType: string;
+  empty?: ReactNode;
+}
+
+export function SidebarTree({ kind, nodes, renderIcon, dragType, dropType, dropEdgeType, empty }: SidebarTreeOptions) {
+  const services = useKitServices();
+  const selection = useSubscription<readonly unknown[]>(["sidebar/selection", kind]);
+  const ids = useMemo(() => nodes.map((n) => n.id), [nodes]);
+  if (nodes.length === 0) return <>{empty ?? null}</>;
+  const onClickCapture = (e: MouseEvent<HTMLDivElement>) => {
+    if (e.button === 2) return;
+    handleTreeSelectionPress((ev: KitEvent) => services.dispatch?.(ev), { nodeClass: kind, type: kind, selection, ids }, e);
+  };
+  return (
+    <div className="sidebar-tree" onClickCapture={onClickCapture}>
+      <FolderLikeTree
+        nodes={nodes}
+        type={kind}
+        nodeClass={kind}
+        className={kind === "folder" ? "folders" : "boards"}
+        position="sidebar"
+        dragType={dragType}
+        dropType={dropType}
+        dropEdgeType={dropEdgeType}
+        renderIcon={renderIcon}
+        onClick="open-tree-node"
+        onFocus="focus-tree-node"
+        onClickArrow="toggle-tree-node"
+        onStartEdit={kind === "folder" ? "start-folder-rename" : "start-board-rename"}
+        onFinishEdit={kind === "folder" ? "finish-folder-rename" : "finish-board-rename"}
+        onContextMenu={kind === "folder" ? "show-folder-context-menu" : "show-board-context-menu"}
+        onDelete="delete-tree-node"
+      />
+    </div>
+  );
+}
+
+export function SidebarBoards() {
+  const nodes = useSubscription<TreeNodeRecord[]>(["board-tree-nodes"]);
+  return (
+    <SidebarTree
+      kind="board"
+      nodes={nodes}
+      dragType="tm/board"
+      dropType="tm/board,tm/entry"
+      dropEdgeType="tm/board"
+      renderIcon={(n) => <BoardIcon icon={n.icon as string | null} />}
+    />
+  );
+}
+
+export function SidebarFolders() {
+  const nodes = useSubscription<TreeNodeRecord[]>(["folder-tree-nodes"]);
+  return (
+    <SidebarTree
+      kind="folder"
+      nodes={nodes}
+      dragType="tm/folder"
+      dropType="tm/folder,tm/entry,os/file"
+      dropEdgeType="tm/folder"
+      renderIcon={(n) => (n.id === 1n ? <FolderIcon root /> : <FolderIcon icon={n.icon as string | null} />)}
+      empty={
+        <div className="tree-empty">
+          {magnifierIcon()}
+          <span>{t("$t89a42b64", "No matching folders")}</span>
+        </div>
+      }
+    />
+  );
+}
+
+// ---------------------------------------------------------------- toolbar
+
+/** The create menu: a folder in the collection, or a board, each named by default and renamed in place. */
+export function createMenu() {
+  return [
+    { label: t("$t0c3c24e4", "New Folder"), click: ["action", "create-folder", { editing: true }] },
+    { label: t("$t264611c2", "New Board"), click: ["start-new-board-node"] },
+  ];
+}
+
+export function SidebarToolbar() {
+  const dispatch = useDispatch();
+  const services = useKitServices();
+  const keyword = useSubscription<string>(["sidebar-keyword"]);
+  const keymap = useSubscription<Rec | undefined>(["sidebar/keymap"]);
+  const [filtering, setFiltering] = useState(() => keyword !== "");
+  const input = useRef<HTMLInputElement | null>(null);
+  const [text, setText] = useState(keyword);
+  // The server's keyword is taken in only while nobody types in the input:
+  // its echo of an earlier key press would otherwise undo the keys typed since.
+  useEffect(() => {
+    if (typeof document === "undefined" || document.activeElement !== input.current) setText(keyword);
+  }, [keyword]);
+  useEffect(() => {
+    if (filtering) input.current?.focus();
+    else input.current?.blur();
+  }, [filtering]);
+  const searchKeys = getActionKeyLabels(keymap, "search-folder").join(" ");
+  const startFiltering = () => setFiltering(true);
+  useKeys(globalKeymapContext(), (keymap?.["search-folder"] ?? keymap?.searchFolder) as unknown, () => startFiltering());
+  const send = (value: string) => dispatch(["search-by-keyword", value.normalize("NFC")]);
+  return (
+    <div className={filtering ? "sidebar-toolbar filtering" : "sidebar-toolbar"} style={{ height: SIDEBAR_TOOLBAR_HEIGHT }} onClick={startFiltering}>
+      <ToolbarButton className="sidebar-filter-button" icon={magnifierIcon()} tooltip={`${t("$t5f57582b", "Filter Folder or Board")} ${searchKeys}`.trim()} onClick={startFiltering} />
+      <input
+        ref={input}
+        className="sidebar-filter-input"
+        type="text"
+        placeholder={t("$t84eaab0d", "Filter")}
+        value={text}
+        onChange={(e) => {
+          setText(e.target.value);
+          send(e.target.value);
+        }}
+        onBlur={() => setFiltering(false)}
+        onKeyDown={(e) => {
+          if (e.key === "Escape") {
+            e.preventDefault();
+            e.stopPropagation();
+            setText("");
+            send("");
+            setFiltering(false);
+          }
+        }}
+        onContextMenu={(e) => openTextMenu(services, e)}
+      />
+      <ToolbarButton
+        className="sidebar-create-button"
+        icon={createIcon()}
+        tooltip={t("$t2bb7ed13", "Create Folder or Board")}
+        onClick={(e) => {
+          e.stopPropagation();
+          dispatch(["open-menu", createMenu(), { event: (e as MouseEvent).nativeEvent }]);
+        }}
+      />
+    </div>
+  );
+}

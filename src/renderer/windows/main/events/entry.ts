@@ -1,0 +1,159 @@
+// Entry events: work on the library's entries runs as server actions, quick
+// questions are requests, smart features are commands. The context menus,
+// the keyboard, drag and drop and the palette dispatch them.
+import { t } from "../../../../common/i18n";
+import { OPERATION_ACTIONS as A, OPERATION_EVENTS as E, OPERATION_REQUESTS as R } from "../../../../common/protocol/operations";
+import { ENTRY_REQUESTS } from "../../../runtime/core/core";
+import type { AppEvent, Store } from "../../../runtime/store";
+import type { MainWindowDb } from "../model/db";
+import { getFolder } from "../model/records";
+import { getCurrentSelection, selectionIncludedIds } from "../model/selection";
+import { openableLink } from "../../../../common/format";
+import { CONFIRMED_SELECTION_FIELD } from "../../../../common/protocol/main-window";
+import { getCurrentRoute } from "./routes";
+import { dispatch, fx, idList, serverCommand, serverEvent, serverRequest, snakeKeys, startAction } from "./fx";
+
+/** The ids of `copy-entries`: a list, or the id of one record; anything else none. */
+export function copyEntryIds(arg: unknown): unknown[] {
+  if (Array.isArray(arg)) return arg;
+  if (arg instanceof Set) return [...arg];
+  if (arg !== null && typeof arg === "object" && "id" in arg) return [(arg as { id: unknown }).id];
+  return [];
+}
+
+/** A tag as the server takes it: an existing tag's id as {type "id", value}, a new tag's record as it is. */
+export function wireTag(tag: unknown): unknown {
+  return typeof tag === "bigint" ? { type: "id", value: tag } : tag;
+}
+
+/** One "tesmora://folder/ID" or "tesmora://file/ID" link per line. */
+export function entryLinks(db: MainWindowDb | undefined, ids: readonly unknown[]): string {
+  return ids.map((id) => `tesmora://${getFolder(db, id) ? "folder" : "file"}/${String(id)}`).join("\n");
+}
+
+/** The answer's path when it is a text that is not blank. */
+function answerPath(answer: unknown): string | undefined {
+  const result = (answer as { result?: unknown } | null | undefined)?.result;
+  const path = typeof result === "string" ? result : (result as { path?: unknown } | null | undefined)?.path;
+  return typeof path === "string" && path.trim() !== "" ? path : undefined;
+}
+
+export function register(store: Store<MainWindowDb>): void {
+  const ev = store.regEventFx.bind(store);
+  const action = (id: string, name: string, data: (args: unknown[]) => unknown) => ev(id, (_c, [, ...args]) => fx(startAction(name, data(args))));
+
+  action("copy-entries", A.copyFiles, ([ids]) => ({ ids: copyEntryIds(ids) }));
+  action("move-entries", A.moveEntries, ([params]) => ({
+    ids: [],
+    target: null,
+    before: false,
+    dropTarget: null,
+    clientId: null,
+    ...((params ?? {}) as Record<string, unknown>),
+  }));
+  action("run-add-tags", A.addTags, ([data]) => {
+    const d = (data ?? {}) as { ids?: unknown; tags?: unknown };
+    return { ids: idList(d.ids), tags: idList(d.tags).map(wireTag) };
+  });
+  action("remove-tags", A.removeTags, ([data]) => data);
+  action("entries/create", A.createEntry, ([data]) => ({ sources: (data as { sources?: unknown } | undefined)?.sources }));
+  action("entries/customize-thumb", A.customizeThumb, ([id, path]) => ({ id, path }));
+  action("customize-thumbnail", A.customizeThumb, ([data]) => data);
+  action("remove-custom-thumbnail", A.removeCustomThumb, ([id]) => ({ id }));
+  action("refresh-entries", A.refreshEntries, ([ids]) => ({ ids: idList(ids) }));
+  action("copy-entry-paths", A.copyPaths, ([ids, mode]) => ({ ids: idList(ids), pathType: mode === "absolute" ? "absolute" : "relative" }));
+  action("make-private", A.setPrivate, ([ids]) => ({ ids: idList(ids), isPrivate: true }));
+  action("make-public", A.setPrivate, ([ids]) => ({ ids: idList(ids), isPrivate: false }));
+  // The rating of the current selection (no ids), with the selection the user saw; none clears it.
+  ev("rate-selection", ({ db }, [, rating]) => {
+    const route = getCurrentRoute(db);
+    const page = route?.path ? db?.pages?.[route.path] : undefined;
+    return fx(startAction(A.setRating, { ids: [], rating: rating ?? null, pageId: route?.path, [CONFIRMED_SELECTION_FIELD]: page?.selection ?? null }));
+  });
+
+  // With no tag ids the tags of the selection (the one the user saw) are asked for first, then kept.
+  ev("copy-tags", ({ db }, [, tagIds]) => {
+    if (tagIds !== undefined && tagIds !== null) return fx(serverEvent(E.copyTags, { tagIds: idList(tagIds) }));
+    const route = getCurrentRoute(db);
+    const page = route?.path ? db?.pages?.[route.path] : undefined;
+    return fx(serverRequest(R.selectedTags, { pageId: route?.path, [CONFIRMED_SELECTION_FIELD]: page?.selection ?? null }, ["copy-tags/selected"]));
+  });
+  ev("copy-tags/selected", (_c, [, answer]) => {
+    const result = (answer as { result?: unknown } | undefined)?.result;
+    const list = Array.isArray(result) ? result.map((tag) => (tag !== null && typeof tag === "object" && "id" in tag ? (tag as { id: unknown }).id : tag)) : [];
+    return fx(serverEvent(E.copyTags, { tagIds: list }));
+  });
+
+  ev("copy-entry-links", ({ db }, [, ids]) => {
+    const list = ids === undefined || ids === null ? [...(selectionIncludedIds(getCurrentSelection(db)) ?? [])] : idList(ids);
+    return fx(dispatch(["clipboard/copy-text", entryLinks(db, list)]));
+  });
+
+  const withPath = (id: string, then: (path: string) => AppEvent, onFailure?: boolean) => {
+    ev(id, (_c, [, entryId]) => fx(serverRequest(ENTRY_REQUESTS.entry, { id: entryId }, [`${id}/path`], onFailure ? ["show-request-error"] : undefined)));
+    ev(`${id}/path`, (_c, [, answer]) => {
+      const path = answerPath(answer);
+      return path === undefined ? {} : fx(dispatch(then(path)));
+    });
+  };
+  withPath("copy-entry-image", (path) => ["clipboard/copy-image", path], true);
+  withPath("reveal-entry-in-file-manager", (path) => ["ipc", "show-item-in-folder", { path }]);
+  withPath("open-entry-with-default-app", (path) => ["ipc", "open-item", { path }]);
+
+  // An entry's source link opens in the system's browser only when it is a web address.
+  ev("open-entry-link", (_c, [, url]) => (openableLink(url) ? fx(dispatch(["open-url", url])) : {}));
+
+  ev("export-entries", (_c, [, ids]) =>
+    fx(
+      dispatch([
+        "show-open-dialog",
+        {
+          title: t("$t95bd9c2d", "Save As..."),
+          message: t("$tc504ad14", "Select a folder to save the file to"),
+          buttonLabel: t("$t8a18bd15", "Save"),
+          properties: ["openDirectory", "createDirectory"],
+          callback: ["export-entries/chosen", idList(ids)],
+        },
+      ]),
+    ),
+  );
+  ev("export-entries/chosen", (_c, [, ids, result]) => {
+    const r = (result ?? {}) as { canceled?: unknown; filePaths?: unknown };
+    const path = Array.isArray(r.filePaths) ? r.filePaths[0] : undefined;
+    if (r.canceled === true || typeof path !== "string" || path === "") return {};
+    return fx(startAction(A.exportEntries, { ids, path }));
+  });
+
+  ev("analyze-entries", (_c, [, ids, force]) => fx(serverCommand("analyze", { ids: idList(ids), force: force === true })));
+  const smart: [string, string][] = [
+    ["smart-tag-entries", "max-tag"],
+    ["smart-rename-entries", "max-name"],
+    ["smart-describe-entries", "max-describe"],
+    ["smart-move-entries", "max-move"],
+    ["smart-find-similar", "find-similar"],
+  ];
+  for (const [id, command] of smart) ev(id, (_c, [, ids]) => fx(serverCommand(command, { ids: idList(ids) })));
+
+  ev("start-entries-drag", (_c, [, data]) => fx(serverEvent("entries/start-drag", data)));
+  ev("set-default-viewer", (_c, [, data]) => {
+    const d = (data ?? {}) as { contentType?: unknown; extension?: unknown; pluginId?: unknown; onSuccess?: unknown };
+    return fx(
+      serverRequest(
+        R.setDefaultViewer,
+        { contentType: d.contentType, extension: d.extension, pluginId: d.pluginId },
+        Array.isArray(d.onSuccess) ? (d.onSuccess as unknown as AppEvent) : undefined,
+      ),
+    );
+  });
+  ev("install-plugin", (_c, [, pluginId]) => fx(serverRequest(R.installPlugin, { pluginId })));
+  ev("enable-plugin", (_c, [, pluginId]) => fx(serverRequest(R.enablePlugin, { pluginId })));
+
+  ev("open-plugin-command-window", (_c, [, plugin, command, trigger, ids, location]) => {
+    const p = (plugin ?? {}) as { keybindings?: unknown };
+    const c = (command ?? {}) as { entry?: unknown; window?: unknown };
+    const context: Record<string, unknown> = { command, trigger };
+    if (ids !== undefined && ids !== null) context.selection = { ids: idList(ids).map(String) };
+    if (location !== undefined && location !== null) context.location = location;
+    return fx(dispatch(["open-plugin-window", snakeKeys({ plugin, entry: c.entry, window: c.window, keybindings: p.keybindings, context })]));
+  });
+}

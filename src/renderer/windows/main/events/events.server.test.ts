@@ -1,0 +1,107 @@
+// The main window's events through the stand-in server with a real library:
+// each change goes out as one message and comes back into the window's state
+// by sync.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { startControlledServer, type ControlHandle } from "../../../../../server/control";
+import { openLibrary, type Library } from "../../../../../server/library/index";
+import { setCurrentLocale } from "../../../../common/i18n";
+import { createTestWindow, until, type TestWindow } from "../../../runtime/core/testing";
+import type { ActionEntry } from "../../../runtime/actions/actions";
+import { registerMainModel, type MainWindowDb } from "../model";
+import { registerMainEvents } from "./index";
+
+let handle: ControlHandle | undefined;
+let win: TestWindow | undefined;
+let dir: string | undefined;
+
+afterEach(async () => {
+  win?.socket.stop();
+  win = undefined;
+  await handle?.stop();
+  handle = undefined;
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  dir = undefined;
+});
+
+async function start(): Promise<{ w: TestWindow; lib: Library; sea: bigint; reef: bigint; entries: bigint[] }> {
+  setCurrentLocale("en");
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-events-"));
+  const lib = openLibrary(dir);
+  const sea = lib.records.createFolder({ name: "Sea" }).id;
+  const reef = lib.records.createFolder({ name: "Reef", parentId: sea }).id;
+  const entry = (name: string) => ({ name, parentId: 1, kind: "image" as const, contentType: "image/png", ext: "png", size: 10, width: 10, height: 10, hasThumb: false, contentHash: name.padEnd(64, "0"), filePath: `files/${name}`, mtime: 1 });
+  const entries = lib.records.insertEntries([entry("a.png"), entry("b.png")]);
+  handle = await startControlledServer({ libraryDir: dir, openLibrary: () => lib });
+  handle.server.settings.setPreferences({ locale: "en" });
+  const w = (win = createTestWindow(handle.url));
+  registerMainModel(w.store);
+  registerMainEvents(w.store);
+  w.socket.connect(handle.port);
+  w.store.dispatchSync(["window/init", false]);
+  w.store.dispatchSync(["router/connect", null]);
+  await until(() => (w.store.getDb() as MainWindowDb).router, "the router");
+  return { w, lib, sea, reef, entries };
+}
+
+const db = (w: TestWindow) => w.store.getDb() as MainWindowDb;
+const folders = (w: TestWindow) => Object.values(db(w).folders ?? {});
+const finished = (w: TestWindow, name: string) =>
+  Object.values((db(w) as { actions?: Record<string, ActionEntry> }).actions ?? {}).filter((a) => String(a.name) === name && a["finished?"] === true);
+
+describe("main window events through the server", () => {
+  it("creates, renames, moves and deletes a folder, each step in the window's state", async () => {
+    const { w, sea, reef } = await start();
+    // The folder menu's "Create Sub Folder".
+    w.store.dispatch(["action", "create-folder", { parentId: reef, editing: true }]);
+    const made = await until(() => folders(w).find((f) => f.name === "New Folder"), "the new folder");
+    expect(made.parentId).toBe(reef);
+
+    w.store.dispatch(["finish-folder-rename", made.id, null, "New Folder", "  Lagoon "]);
+    await until(() => db(w).folders?.[String(made.id)]?.name === "Lagoon", "the new name");
+
+    w.store.dispatch(["action", "move-folders", { ids: [made.id], parent: sea }]);
+    await until(() => db(w).folders?.[String(made.id)]?.parentId === sea, "the move");
+
+    w.store.dispatch(["delete-tree-node", made.id, "folder"]);
+    await until(() => db(w).folders?.[String(made.id)]?.parentId === 2n, "the folder in the trash");
+    const tree = db(w).sidebar?.folderTree?.byId ?? {};
+    expect(Object.keys(tree)).not.toContain(String(made.id));
+  });
+
+  it("refuses a move into the folder's own descendant with a notice and leaves the folders as they were", async () => {
+    const { w, lib, sea, reef } = await start();
+    w.store.dispatch(["action", "move-folders", { ids: [sea], parent: reef }]);
+    const [notice] = await until(() => {
+      const list = finished(w, "move-folders");
+      return list.length > 0 ? list : undefined;
+    }, "the refusal");
+    expect(notice.error).toMatch(/cannot be moved into itself or one of its subfolders/);
+    expect(lib.records.getFolder(sea)!.parentId).toBe(1n);
+    expect(db(w).folders?.[String(sea)]?.parentId).toBe(1n);
+  });
+
+  it("puts a rating on the selected entries' records", async () => {
+    const { w, lib, entries } = await start();
+    const page = await until(() => {
+      const r = db(w).router as { current?: unknown; routes?: { id: unknown; pageId?: string }[] } | undefined;
+      const id = r?.routes?.find((x) => x.id === r.current)?.pageId;
+      return id && db(w).pages?.[id] ? id : undefined;
+    }, "the page");
+    w.store.dispatch(["set-selection", "select-all", [], "files"]);
+    await until(() => (db(w).pages?.[page]?.selection as { count?: number } | undefined)?.count === 2, "the selection");
+    w.store.dispatch(["rate-selection", 4]);
+    // A quick action that succeeded leaves no entry behind in the panel.
+    await until(() => entries.every((id) => lib.records.getEntry(id)!.rating === 4), "the rating");
+    await until(() => !Object.values(db(w).actions ?? {}).some((a) => String(a.name) === "set-rating"), "the rating's entry gone");
+    expect(finished(w, "set-rating")).toEqual([]);
+    // A cell info flag reaches the stored preferences, merged with the others.
+    w.store.dispatch(["update-cell-info", { tags: true }]);
+    await until(() => (handle!.server.settings.preferences().cellInfo as Record<string, unknown> | undefined)?.tags === true, "the flag on the server");
+    expect(handle!.server.settings.preferences().cellInfo).toEqual({ name: true, extension: true, tags: true });
+    // The records the window shows follow.
+    await until(() => (db(w).entries?.[String(entries[0])] as { rating?: number } | undefined)?.rating === 4, "the rating in the window");
+  });
+});

@@ -1,0 +1,17 @@
+// The inspector's place as the root layout holds it, with the least content
+// that makes the window usable: what the inspector shows (its kind, the
+// selection's count, an entry's or folder's name). The inspector itself
+// grows here.
+import type { Route } from "../../../runtime/router/router";
+import { useSubscription } from "../../../runtime/store";
+import { selectionCount, type PageDescriptor } from "../model";
+
+export function FrameInspector({ route }: { route: Route }) {
+  const descriptor = useSubscription<PageDescriptor>(["page-descriptor"]);
+  const data = descriptor.data as { name?: unknown } | null | undefined;
+  return (
+    <aside id="inspector" data-route={route.name.fqn} data-type={descriptor.type.name} data-count={selectionCount(descriptor.selection)}>
+      {typeof data?.name === "string" ? <div className="inspector-name">{data.name}</div> : null}
+    </aside>
+  );
+}

@@ -1,0 +1,12 @@
+// The popup window's entry: the system language's locale, the runtime with
+// the popup's state, then the root view on the page element "app".
+import { setCurrentLocale } from "../../../common/i18n";
+import { createWindowRuntime, startWindow } from "../../runtime/runtime";
+import { INITIALIZE, popupLocale, register, type PopupDb } from "./db";
+import { PopupRoot } from "./root";
+import "./popup.css";
+
+setCurrentLocale(popupLocale(globalThis.navigator?.language));
+const runtime = createWindowRuntime<PopupDb>("popup");
+register(runtime.store);
+startWindow(runtime, { initialize: [INITIALIZE], Root: () => <PopupRoot />, reRender: false });

@@ -1,0 +1,51 @@
+// The popup's root: the view its options' type chooses, and always the close
+// button at the top right. The whole page moves the window, except the
+// buttons, the close button and the update notes. With the Windows look the
+// root is drawn inset by 20 pixels, rounded and shadowed, inside the
+// transparent window, which the shell makes 40 pixels larger for this.
+import { t } from "../../../common/i18n";
+import { ColorModeProvider } from "../../kit/color-mode";
+import { closeFilledIcon } from "../../kit/window-icons";
+import { systemColorMode } from "../../runtime/color-scheme";
+import { windowEnv } from "../../runtime/env";
+import { useStore } from "../../runtime/store";
+import { CheckForUpdates } from "./check-for-updates";
+import { CommonDialog, UnsavedBoardFilters } from "./common";
+import { closePopupWindow, usePopupOptions, type PopupOptions } from "./db";
+
+export function PopupView({ options }: { options: PopupOptions }) {
+  switch (options.type) {
+    case "check-for-updates":
+      return <CheckForUpdates options={options} />;
+    case "unsaved-board-filters":
+      return <UnsavedBoardFilters options={options} />;
+    default:
+      return <CommonDialog type={options.type} title={options.title} message={options.message} buttons={options.buttons} />;
+  }
+}
+
+export interface PopupRootProps {
+  /** The Windows look (default: this window's environment). */
+  windows?: boolean;
+}
+
+export function PopupRoot({ windows = windowEnv().windows }: PopupRootProps) {
+  const store = useStore();
+  const options = usePopupOptions();
+  return (
+    <ColorModeProvider mode={systemColorMode()}>
+      <main className={windows ? "popup-root windows" : "popup-root"} data-window-kind="popup">
+        <PopupView options={options} />
+        <button
+          type="button"
+          className="popup-close"
+          aria-label={t("$te9fd4a05", "Close")}
+          data-testid="popup-close"
+          onClick={() => closePopupWindow(store)}
+        >
+          {closeFilledIcon(32)}
+        </button>
+      </main>
+    </ColorModeProvider>
+  );
+}

@@ -1,0 +1,41 @@
+// The preferences window's start-up state: the page it was opened at and
+// the system colour mode it watches; its inert copies of the main window's
+// router and window model.
+import type { Store } from "../../runtime/store";
+import { registerPreferencesWindowModel } from "../../runtime/window/main-connection";
+
+export const INITIALIZE = "preferences/initialize";
+export const LOCALE = "preferences/locale";
+
+export interface PreferencesDb {
+  /** The page of the window's address ("?route=", default "general"). */
+  route: string;
+  general: { systemColorTheme?: "dark" | "light"; locale?: string };
+}
+
+/** The route of a page address's query ("general" when it names none). */
+export function routeOfSearch(search: string): string {
+  return new URLSearchParams(search).get("route") || "general";
+}
+
+export function register(store: Store<PreferencesDb>): void {
+  store.regEventFx(
+    INITIALIZE,
+    (cofx) => ({
+      db: {
+        route: routeOfSearch(String(cofx["page-search"] ?? "")),
+        general: { systemColorTheme: cofx["system-color-mode"] as "dark" | "light" },
+      },
+    }),
+    { cofx: ["system-color-mode", "page-search"] },
+  );
+  store.regCofx("page-search", () => (globalThis as { location?: { search?: string } }).location?.search ?? "");
+  store.regEventDb("theme/set-system-color-mode", (db, [, mode]) => ({
+    ...db,
+    general: { ...db.general, systemColorTheme: mode as "dark" | "light" },
+  }));
+  // The router and window model's inert copies, with the listeners of "client/dispatch", "window/sync-state" and "slideshow/exit".
+  registerPreferencesWindowModel(store);
+  store.regSub(LOCALE, (db) => db?.general?.locale);
+  store.regSub("preferences/db", (db) => db);
+}
