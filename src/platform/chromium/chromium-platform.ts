@@ -11,7 +11,7 @@ import type { BrowserContext, CDPSession, Frame, Page } from "playwright-core";
 import { addInvokeHandler, addMessageListener, dropFocus, forgetFocus, moveFocus, onAppEvent, originOf, runMenuRole } from "../backend-common";
 import { Emitter, preventable, type Disposable } from "../events";
 import { acquireSingleInstanceLock, type HeldLock } from "../lock";
-import { Menu, collectAccelerators, findByAccelerator, toDrawable, type DrawableItem, type MenuHost, type PopupOutcome } from "../menu-model";
+import { Menu, collectAccelerators, findByAccelerator, type MenuHost, type PopupOutcome } from "../menu-model";
 import { envFlag, envPort, pageUrl, pathOf, performRelaunch, resolvePaths, spawnDetached, type Env, type ResolvedPaths } from "../node-support";
 import { checkExternalUrl } from "../external-url";
 import {
@@ -64,12 +64,12 @@ import {
 } from "./desktop";
 import { findChromium } from "./find-chromium";
 import { SET_ABOVE_PY, SET_NO_DECORATIONS_PY } from "./x11-hints";
-import { MENU_STYLE_TEXT, MENU_UI, MESSAGE_BOX_UI, OPEN_DIALOG_UI, blankPage, preludeScript } from "./page-scripts";
+import { MESSAGE_BOX_UI, OPEN_DIALOG_UI, blankPage, preludeScript } from "./page-scripts";
+import { DrawnMenus, HIDDEN_AT, type MenuOwner } from "./drawn-menus";
 
 const LAYER_PREFIX = "/__tm/";
 const INTERNAL_PREFIX = "__tm:";
 const POLL_MS = 250;
-const HIDDEN_AT = -32000;
 const HEADLESS_SCREEN = { width: 1920, height: 1080 };
 
 export async function createChromiumPlatform(options: PlatformOptions): Promise<Platform> {
@@ -104,7 +104,7 @@ class ChromiumWorld implements MenuHost {
   readonly switches: Array<{ name: string; value?: string }> = [];
   readonly layerWindows = new Set<Page>();
   readonly deadPages = new WeakSet<Page>();
-  readonly openMenus = new Map<Menu, () => void>();
+  readonly menus: DrawnMenus;
   focused: CrWindow | null = null;
   launch: Launch | null = null;
   launching: Promise<Launch> | null = null;
@@ -138,6 +138,19 @@ class ChromiumWorld implements MenuHost {
     this.deliverName = `__tmDeliver_${this.nonce}`;
     this.clipboard = clipboardFor(env, this.display && !this.headless);
     this.platform = this.buildPlatform();
+    this.menus = new DrawnMenus({
+      newPage: (kind, rect) => this.newPage(kind, rect),
+      currentEngine: () => this.launch,
+      placeLayerWindow: (page, rect, frameless) => this.placeLayerWindow(page, rect, frameless),
+      markLayerPage: (page, own) => (own ? this.layerWindows.add(page) : this.layerWindows.delete(page)),
+      workAreaAt: (x, y) => this.displayFor({ x, y }).workArea,
+      iconToDataUrl: this.iconToDataUrl,
+      refocus: () => {
+        const back = this.focused;
+        if (back && !back.destroyed) void back.page.pw?.bringToFront().catch(() => {});
+      },
+      notePointer: (x, y) => (this.cursor = { x, y }),
+    });
     setTimeout(() => {
       if (this.readyFired || this.disposed) return;
       this.readyFired = true;
@@ -214,6 +227,7 @@ class ChromiumWorld implements MenuHost {
       if (this.launch === launch) this.launch = null;
       for (const win of [...this.windows]) if (win.engine === launch) win.gone();
       this.layerWindows.clear();
+      this.menus.reset();
     });
     this.startPoller();
     return launch;
@@ -391,7 +405,7 @@ class ChromiumWorld implements MenuHost {
         break;
       case "focus":
         if (win && !win.destroyed) {
-          for (const close of this.openMenus.values()) close();
+          for (const close of this.menus.open.values()) close();
           this.setFocus(win);
         }
         break;
@@ -447,77 +461,14 @@ class ChromiumWorld implements MenuHost {
     }
   };
 
-  async popup(menu: Menu, options: PopupOptions): Promise<PopupOutcome | null> {
+  popup(menu: Menu, options: PopupOptions): Promise<PopupOutcome | null> {
     const win = (options.window ?? this.focused) as CrWindow | undefined | null;
-    if (!win || win.destroyed) return null;
-    const items = toDrawable(menu.items, this.iconToDataUrl, process.platform);
-    const at = await win.screenPoint(options.x, options.y);
-    this.cursor = { x: at.screenX, y: at.screenY };
-    // Tall enough for the highest level (a submenu adds its way back).
-    const levelHeight = (list: DrawableItem[], back: number): number => {
-      const own = 10 + back + list.filter((i) => i.visible).reduce((h, i) => h + (i.type === "separator" ? 9 : 24), 0);
-      return Math.max(own, ...list.filter((i) => i.submenu).map((i) => levelHeight(i.submenu!, 24)));
-    };
-    const all: DrawableItem[] = [];
-    const flatten = (list: DrawableItem[]) => list.forEach((i) => (all.push(i), i.submenu && flatten(i.submenu)));
-    flatten(items);
-    const height = Math.min(levelHeight(items, 0), 700);
-    const longest = Math.max(0, ...all.filter((i) => i.visible).map((i) => i.label.length * 7.5 + (i.accelerator ? i.accelerator.length * 7 + 40 : 0)));
-    const width = Math.max(180, Math.min(480, Math.ceil(longest + 64)));
-    const area = this.displayFor({ x: at.screenX, y: at.screenY }).workArea;
-    const rect = {
-      x: Math.max(area.x, Math.min(at.screenX, area.x + area.width - width)),
-      y: Math.max(area.y, Math.min(at.screenY, area.y + area.height - height)),
-      width,
-      height,
-    };
-    let menuPage: Page | null;
-    try {
-      const opened = await this.newPage("menu", rect);
-      menuPage = opened.page;
-      this.layerWindows.add(menuPage);
-      await this.placeLayerWindow(menuPage, rect, true);
-    } catch {
-      menuPage = null;
-    }
-    if (!menuPage) {
-      // No pop-up could be placed: draw the menu inside the page.
-      return await this.inlineMenu(menu, win, items, at.clientX, at.clientY);
-    }
-    const page = menuPage;
-    const closed = new Promise<null>((resolve) => page.once("close", () => resolve(null)));
-    this.openMenus.set(menu, () => void page.evaluate("window.__tmMenuDismiss && window.__tmMenuDismiss()").catch(() => {}));
-    try {
-      await page.bringToFront().catch(() => {});
-      const result = (await Promise.race([
-        page.evaluate(`(${MENU_UI})(${JSON.stringify({ items, inline: false, x: 0, y: 0, style: MENU_STYLE_TEXT })})`).catch(() => null),
-        closed,
-      ])) as { path: number[]; mods: PopupOutcome["click"] } | null;
-      return result ? { path: result.path, click: result.mods } : null;
-    } finally {
-      this.openMenus.delete(menu);
-      this.layerWindows.delete(page);
-      await page.close().catch(() => {});
-      if (!win.destroyed) win.page.focus();
-    }
-  }
-
-  private async inlineMenu(menu: Menu, win: CrWindow, items: unknown, x: number, y: number): Promise<PopupOutcome | null> {
-    const page = win.page.pw;
-    if (!page) return null;
-    this.openMenus.set(menu, () => void page.evaluate("window.__tmMenuDismiss && window.__tmMenuDismiss()").catch(() => {}));
-    try {
-      const result = (await page
-        .evaluate(`(${MENU_UI})(${JSON.stringify({ items, inline: true, x, y, style: MENU_STYLE_TEXT })})`)
-        .catch(() => null)) as { path: number[]; mods: PopupOutcome["click"] } | null;
-      return result ? { path: result.path, click: result.mods } : null;
-    } finally {
-      this.openMenus.delete(menu);
-    }
+    if (!win || win.destroyed) return Promise.resolve(null);
+    return this.menus.popup(menu, win, options);
   }
 
   closePopup(menu: Menu): void {
-    this.openMenus.get(menu)?.();
+    this.menus.close(menu);
   }
 
   /** Whether X11 helpers can run: a display, not headless, xdotool and python3 there. */
@@ -741,6 +692,11 @@ class ChromiumWorld implements MenuHost {
         create: async (o: WindowOptions = {}) => {
           const win = new CrWindow(this, this.nextWindowId++, o, null);
           await win.open();
+          // The menu window is made once a window has its page, off the start's path.
+          const loaded = win.page.on("did-finish-load", () => {
+            loaded.dispose();
+            if (!this.disposed) this.menus.prepare();
+          });
           return win;
         },
         getFocused: () => (this.focused && !this.focused.destroyed ? this.focused : null),
@@ -1186,7 +1142,7 @@ class CrPage implements PlatformPage {
 
 // ---------------------------------------------------------------------------
 
-class CrWindow implements PlatformWindow {
+class CrWindow implements PlatformWindow, MenuOwner {
   readonly events = new Emitter<WindowEvents>();
   readonly page: CrPage;
   engine: Launch | null;
@@ -1526,6 +1482,13 @@ class CrWindow implements PlatformWindow {
   }
   on<K extends keyof WindowEvents>(event: K, listener: (e: WindowEvents[K]) => void): Disposable {
     return this.events.on(event, listener);
+  }
+
+  pageHandle(): Page | null {
+    return this.page.pw;
+  }
+  focusPage(): void {
+    this.page.focus();
   }
 
   /** A point of the page (or the pointer) in screen coordinates, with its page coordinates. */
