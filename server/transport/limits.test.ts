@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import crypto from "node:crypto";
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
@@ -7,6 +9,7 @@ import { postServerRequest } from "../../src/common/wire/index";
 import { openTestSocket, startControlledServer, type ControlHandle, type TestSocket } from "../control";
 import { SETTINGS_FILE } from "../settings/settings";
 import { backupPath } from "../settings/persist";
+import { NOT_READING } from "./ws";
 
 const handles: ControlHandle[] = [];
 const sockets: TestSocket[] = [];
@@ -18,8 +21,8 @@ function tempDir(): string {
   return d;
 }
 
-async function start(libraryDir: string): Promise<ControlHandle> {
-  const h = await startControlledServer({ libraryDir, keepLibrary: true });
+async function start(libraryDir: string, opts: Parameters<typeof startControlledServer>[0] = {}): Promise<ControlHandle> {
+  const h = await startControlledServer({ libraryDir, keepLibrary: true, ...opts });
   handles.push(h);
   return h;
 }
@@ -153,5 +156,43 @@ describe("frames the server cannot act on", () => {
       "Unknown event: nowhere/nothing",
     ]);
     expect(((await s.request(1, "get_settings"))[2] as any).preferences.color_theme).toBe("system");
+  });
+});
+
+/** A client's (masked) text frame. */
+function clientFrame(text: string): Buffer {
+  const payload = Buffer.from(text);
+  const mask = crypto.randomBytes(4);
+  const head =
+    payload.length < 126
+      ? Buffer.from([0x81, 0x80 | payload.length])
+      : Buffer.from([0x81, 0x80 | 126, payload.length >> 8, payload.length & 0xff]);
+  const body = Buffer.alloc(payload.length);
+  for (let i = 0; i < payload.length; i++) body[i] = payload[i] ^ mask[i % 4];
+  return Buffer.concat([head, mask, body]);
+}
+
+describe("a socket that never reads", () => {
+  it("is no longer read once too much waits for it, and is closed after the grace period", async () => {
+    const h = await start(tempDir(), { socketLimits: { bufferLimit: 64 * 1024, graceMs: 300 } });
+    const raw = net.connect(h.port, "127.0.0.1");
+    const key = crypto.randomBytes(16).toString("base64");
+    raw.write(`GET /ws HTTP/1.1\r\nHost: 127.0.0.1:${h.port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: ${key}\r\nSec-WebSocket-Version: 13\r\n\r\n`);
+    await new Promise<void>((resolve) => raw.once("data", (d) => (expect(String(d)).toMatch(/^HTTP\/1.1 101/), resolve())));
+    raw.pause();
+    const closed = new Promise<void>((resolve) => raw.once("close", () => resolve()));
+    raw.on("error", () => {});
+    const request = (id: number) => clientFrame(JSON.stringify([FRAME_TAG.request, id, { type: "get_settings" }]));
+    let gone = false;
+    void closed.then(() => (gone = true));
+    // Kernel buffers take some megabytes first; keep asking until the server gives up on it.
+    for (let id = 1; !gone && id < 200_000; id++) {
+      raw.write(request(id));
+      if (id % 500 === 0) await new Promise((r) => setTimeout(r, 5));
+    }
+    await closed;
+    expect(h.logs.some((l) => l.includes(NOT_READING))).toBe(true);
+    expect(h.server.sockets.connections.size).toBe(0);
+    expect(((await postServerRequest(h.url, "get_settings")) as any).preferences.colorTheme).toBe("system");
   });
 });
