@@ -19,11 +19,12 @@ const realWrite = fs.writeSync;
 /** A disk that takes `room` more bytes, a few at a time, and then nothing. */
 function fullDisk(room: number) {
   let left = room;
-  return ((fd: number, buf: Buffer, offset = 0, length = buf.length - offset) => {
-    const n = Math.min(length, left, 7);
+  return ((fd: number, buf: Buffer, offset?: number, length?: number) => {
+    const at = offset ?? 0;
+    const n = Math.min(length ?? buf.length - at, left, 7);
     left -= n;
-    return n === 0 ? 0 : realWrite(fd, buf, offset, n);
-  }) as typeof fs.writeSync;
+    return n === 0 ? 0 : realWrite(fd, buf, at, n);
+  }) as unknown as typeof fs.writeSync;
 }
 
 describe("all-or-nothing files", () => {

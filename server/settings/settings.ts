@@ -411,7 +411,7 @@ export class SettingsStore {
       writeJsonAtomic(this.file, toFileValue(next), { backup: true });
     } catch (err: any) {
       this.opts.log?.(`Settings cannot be saved: ${err?.message ?? err}`);
-      throw new Error(`The settings cannot be saved: ${err?.message ?? err}`);
+      throw new Error(`The settings cannot be saved: ${err?.message ?? err}`, { cause: err });
     }
     this.stored = next;
     this.cached = undefined;

@@ -64,11 +64,12 @@ describe("settings writes on a full disk", () => {
     const before = fs.readFileSync(file, "utf8");
     const realWrite = fs.writeSync;
     let room = 64;
-    vi.spyOn(fs, "writeSync").mockImplementation(((fd: number, buf: Buffer, off = 0, len = buf.length - off) => {
-      const n = Math.min(len, room);
+    vi.spyOn(fs, "writeSync").mockImplementation(((fd: number, buf: Buffer, offset?: number, length?: number) => {
+      const at = offset ?? 0;
+      const n = Math.min(length ?? buf.length - at, room);
       room -= n;
-      return n === 0 ? 0 : realWrite(fd, buf, off, n);
-    }) as typeof fs.writeSync);
+      return n === 0 ? 0 : realWrite(fd, buf, at, n);
+    }) as unknown as typeof fs.writeSync);
     const answer = await setPreferences(h, { cellSpace: 4, httpProxy: "x".repeat(2000) });
     vi.restoreAllMocks();
     expect(answer.status).toBe(500);
