@@ -41,7 +41,7 @@ export interface ShellProcess {
 export type ShellExit = { code: number | null; signal: NodeJS.Signals | null; error?: Error };
 
 /** A process as /proc tells it: its id and its start time (so that a reused id is not taken for it). */
-interface ProcessMark {
+export interface ProcessMark {
   pid: number;
   started: string;
 }
@@ -88,7 +88,8 @@ export function descendants(pid: number): ProcessMark[] {
   return found;
 }
 
-function alive(mark: ProcessMark): boolean {
+/** Whether the process is still there (a reused id is another process; an ended one not yet reaped is gone). */
+export function alive(mark: ProcessMark): boolean {
   const stat = readStat(mark.pid);
   // A zombie (ended, not yet reaped) counts as gone.
   return stat !== undefined && stat.started === mark.started && stat.state !== "Z";
