@@ -33,7 +33,7 @@ async function start(dir: string): Promise<ControlHandle> {
 async function filledLibrary(dir: string, count: number): Promise<void> {
   const lib = openLibrary(dir, { poolSize: 1 });
   fs.writeFileSync(path.join(dir, FILES_DIR_NAME, "a.txt"), "an original");
-  lib.records.insertEntries(
+  lib.records.entries.insert(
     Array.from({ length: count }, (_, i) => ({
       name: `entry number ${i} with a name long enough to fill pages`,
       parentId: 1,

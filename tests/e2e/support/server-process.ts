@@ -1,9 +1,10 @@
 // The stand-in server as a process of its own, for tests that look at its
-// memory: started as `npm run server` starts it (same allocator settings),
-// but with node itself as the process, so that its pid is the server's.
+// memory: the built server started as `npm run server:built` starts it
+// (same allocator settings), with node itself as the process, so that its
+// pid is the server's.
 import fs from "node:fs";
 import path from "node:path";
-import { freePort, runProcess, SERVER_READY, tempDir, until, type Running } from "./app";
+import { freePort, requireBuilt, runProcess, SERVER_READY, tempDir, until, type Running } from "./app";
 
 export interface ServerProcess extends Running {
   port: number;
@@ -22,9 +23,10 @@ function statusField(pid: number, field: string): number {
 }
 
 export async function startServerProcess(env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
+  requireBuilt(["dist/bin/server.js"]);
   const libraryDir = path.join(tempDir("tesmora-proc-"), "library");
   const port = await freePort();
-  const running = runProcess("node", ["--import", "tsx", "server/index.ts", "--library", libraryDir, "--port", String(port), "--no-shell"], {
+  const running = runProcess("node", ["dist/bin/server.js", "--library", libraryDir, "--port", String(port), "--no-shell"], {
     ...process.env,
     TM_USER_DATA: path.dirname(libraryDir),
     UV_THREADPOOL_SIZE: "32",
