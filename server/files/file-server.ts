@@ -299,7 +299,7 @@ async function serveAvatar(src: FileSource, req: IncomingMessage, res: ServerRes
  * application's own page origin; requests without fetch metadata (the shell,
  * tools) and same-origin or user-typed loads pass.
  */
-export function fetchAllowed(req: IncomingMessage): boolean {
+function fetchAllowed(req: IncomingMessage): boolean {
   const site = req.headers["sec-fetch-site"];
   if (site !== "cross-site" && site !== "same-site") return true;
   const referer = req.headers.referer;

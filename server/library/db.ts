@@ -196,7 +196,7 @@ export function openDb(file: string): Db {
 }
 
 /** SQLite's quick check of the database's pages: null when they are sound, else what it found. */
-export function checkDb(db: Db): string | null {
+function checkDb(db: Db): string | null {
   try {
     const rows = db.pragma("quick_check") as { quick_check: string }[];
     const problems = rows.map((r) => String(r.quick_check)).filter((t) => t !== "ok");
@@ -206,7 +206,7 @@ export function checkDb(db: Db): string | null {
   }
 }
 
-export interface OpenedDb {
+interface OpenedDb {
   db: Db;
   /** Why the database file cannot be used as it stands; `db` is then what could be opened. */
   problem?: string;

@@ -9,15 +9,15 @@ import fs from "node:fs";
 import path from "node:path";
 
 /** Permissions of the files and folders the server creates: they hold private entries' names. */
-export const PRIVATE_FILE_MODE = 0o600;
-export const PRIVATE_DIR_MODE = 0o700;
+const PRIVATE_FILE_MODE = 0o600;
+const PRIVATE_DIR_MODE = 0o700;
 
 /** The kept previous content of a file written with `backup`. */
 export function backupPath(file: string): string {
   return `${file}.bak`;
 }
 
-export interface WriteOptions {
+interface WriteOptions {
   /** Keep the content the write replaces as the backup. */
   backup?: boolean;
 }
@@ -76,7 +76,7 @@ function keepBackup(file: string): void {
 }
 
 /** Writes `data` as the whole content of `file`, all or nothing. */
-export function writeFileAtomic(file: string, data: string | Buffer, options: WriteOptions = {}): void {
+function writeFileAtomic(file: string, data: string | Buffer, options: WriteOptions = {}): void {
   const dir = path.dirname(file);
   makePrivateDir(dir);
   const bytes = typeof data === "string" ? Buffer.from(data, "utf8") : data;

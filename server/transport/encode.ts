@@ -31,7 +31,7 @@ function put(out: Record<string, Json>, key: string, value: Json): void {
 }
 
 /** Deepest value the encoder follows; deeper ones are refused rather than overflow the stack. */
-export const MAX_ENCODE_DEPTH = 256;
+const MAX_ENCODE_DEPTH = 256;
 
 function encode(value: unknown, schema: KeySchema | undefined, depth = 0): Json | undefined {
   switch (typeof value) {

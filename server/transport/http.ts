@@ -17,7 +17,7 @@ export const MAX_BODY_BYTES = 64 * 1024 * 1024;
  * with 503 and its body is not read into memory.
  */
 export const MAX_INFLIGHT_BODY_BYTES = 96 * 1024 * 1024;
-export const BUSY = "The server is busy with other large requests; try again";
+const BUSY = "The server is busy with other large requests; try again";
 
 /** The bytes of bodies being read or handled, counted against one limit. */
 export class BodyBudget {
