@@ -50,7 +50,7 @@ function fail(res: ServerResponse, status: number, message: string): void {
 
 function commonHeaders(res: ServerResponse): void {
   res.setHeader("x-content-type-options", "nosniff");
-  // Pictures may be shown by any page, including the application's own origin.
+  // The application's pages, on an origin of their own, show these pictures (fetchAllowed decides which pages may).
   res.setHeader("cross-origin-resource-policy", "cross-origin");
 }
 

@@ -223,7 +223,7 @@ describe("the server under random input", () => {
     for (const key of ["library", "fileServer", "clientVersion", "layout", "logPath", "defaultLibraryPath"]) expect(after[key], key).toEqual(before[key]);
     expect(typeof after.preferences).toBe("object");
     const grown = server.rss() - rssAtStart;
-    expect(grown, `grew ${Math.round(grown / MB)} MB`).toBeLessThan(150 * MB);
+    expect(grown, `grew ${Math.round(grown / MB)} MB`).toBeLessThan(100 * MB);
     s.ws.close();
   });
 });
