@@ -9,7 +9,7 @@ import { SYNC_TOPIC_PREFIX } from "../../src/common/protocol/server";
 import { decodeServerValue, errorFrame, responseFrame, type Json } from "../../src/common/wire/index";
 import { isRecord, Refusal, type Params } from "./handlers";
 import { checkDepth, MAX_INPUT_DEPTH } from "./bounds";
-import { hostAllowed, originAllowed } from "./http";
+import { BodyBudget, hostAllowed, originAllowed } from "./http";
 import type { ClientState, Sink } from "../clients/clients";
 
 const MAX_FRAME_BYTES = 64 * 1024 * 1024;
@@ -23,6 +23,15 @@ export interface SocketLimits {
 
 export const SOCKET_LIMITS: Readonly<SocketLimits> = Object.freeze({ bufferLimit: 16 * 1024 * 1024, graceMs: 10_000 });
 export const NOT_READING = "The socket does not read what it is sent";
+/**
+ * Bytes of socket frames received but not yet complete, across all sockets.
+ * A socket whose unfinished frames pass SMALL_FRAME_BYTES while the budget
+ * is spent is closed (1008); smaller ones always go on, so ordinary calls
+ * are never refused because of another socket's large frame.
+ */
+export const MAX_INFLIGHT_FRAME_BYTES = 64 * 1024 * 1024;
+const SMALL_FRAME_BYTES = 256 * 1024;
+export const TOO_MUCH_AT_ONCE = "The server holds too many large frames at once";
 const PRESSURE_POLL_MS = 50;
 
 export class Connection implements Sink {
@@ -129,12 +138,13 @@ export class SocketServer {
   private counter = 0;
   private readonly core: SocketCore;
   private readonly limits: SocketLimits;
+  private readonly frames: BodyBudget;
 
-  constructor(core: SocketCore, limits: SocketLimits = SOCKET_LIMITS) {
+  constructor(core: SocketCore, limits: SocketLimits = SOCKET_LIMITS, frameBudget = MAX_INFLIGHT_FRAME_BYTES) {
     this.core = core;
     this.limits = limits;
+    this.frames = new BodyBudget(frameBudget);
     this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-    this.wss.on("connection", (socket: WebSocket) => this.accept(socket));
   }
 
   /** The HTTP server's "upgrade": only "/ws", only from allowed origins and hosts. */
@@ -155,13 +165,34 @@ export class SocketServer {
     if (pathname !== SOCKET_PATH) return refuse(404, "Not Found");
     if (!hostAllowed(req.headers.host, this.core.port)) return refuse(403, "Forbidden");
     if (!originAllowed(req.headers.origin)) return refuse(403, "Forbidden");
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit("connection", ws, req));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, socket));
   }
 
-  private accept(socket: WebSocket): void {
+  private accept(socket: WebSocket, raw: Duplex): void {
     const conn = new Connection(this.core, ++this.counter, socket, this.limits);
     this.connections.set(conn.id, conn);
+    // This socket's unfinished frames, counted before the socket library buffers them.
+    let unfinished = 0;
+    let taken = 0;
+    const release = () => {
+      this.frames.give(taken);
+      taken = 0;
+      unfinished = 0;
+    };
+    raw.prependListener("data", (chunk: Buffer) => {
+      unfinished += chunk.length;
+      if (this.frames.take(chunk.length)) taken += chunk.length;
+      else if (unfinished > SMALL_FRAME_BYTES) {
+        release();
+        raw.pause();
+        this.core.log(`Socket ${conn.id} closed: ${TOO_MUCH_AT_ONCE}`);
+        // What it sent so far is let go at once: its close frame, then the connection.
+        socket.close(1008, "too much at once");
+        setImmediate(() => socket.terminate());
+      }
+    });
     socket.on("message", (data, isBinary) => {
+      release();
       const text = isBinary ? null : data.toString();
       if (text === null) {
         this.core.later(conn, errorFrame(null, errorPayload("Binary frames are not supported")));
@@ -175,6 +206,7 @@ export class SocketServer {
       conn.closeCode = code;
       conn.closeReason = reason.toString();
       conn.unthrottle();
+      release();
       this.connections.delete(conn.id);
       this.core.closed(conn);
     });
