@@ -49,6 +49,8 @@ export interface PageItem extends SortItem {
   thumbWidth?: number;
   thumbHeight?: number;
   hasTags?: boolean;
+  /** Set (to a mark) when it carries tags: what the details line reads. */
+  tagIds?: readonly unknown[];
   /** The collation keys of its name and type, made once per library read. */
   nameKey?: string;
   typeKey?: string;
@@ -132,6 +134,9 @@ function layoutPreferenceKey(prefs: Rec): string {
 
 const num = (v: unknown): number | undefined => (typeof v === "number" && Number.isFinite(v) ? v : undefined);
 
+/** The tag marks of a tagged item: what the details line asks of its tags. */
+const TAGGED: readonly unknown[] = [1];
+
 function itemOf(r: EntryItemRow): PageItem {
   return {
     id: BigInt(r.id),
@@ -154,6 +159,7 @@ function itemOf(r: EntryItemRow): PageItem {
     captureTime: r.capture_time ?? undefined,
     viewedAt: r.viewed_at ?? undefined,
     hasTags: r.tagged === 1,
+    tagIds: r.tagged === 1 ? TAGGED : undefined,
   };
 }
 
@@ -309,7 +315,7 @@ export class PageColumns {
       base = new Uint8Array(this.size);
       for (let i = 0; i < this.size; i++) {
         const it = this.items[i];
-        base[i] = entryInfoBits(it.hasTags ? { ...it, tagIds: TAGGED } : it, cellInfo);
+        base[i] = entryInfoBits(it, cellInfo);
       }
       this.infos.set(key, base);
     }
@@ -330,8 +336,6 @@ export class PageColumns {
     return keys;
   }
 }
-
-const TAGGED = [1];
 
 /** A name's or type's collation key, kept on the item so that every page shares it. */
 function collationKey(item: PageItem, field: string, text: string): string {
