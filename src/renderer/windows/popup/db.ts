@@ -4,7 +4,7 @@
 // version).
 import { kw } from "../../../common/wire/keyword";
 import { postServerCommand } from "../../runtime/server-client";
-import { useSubscription, type Store } from "../../runtime/store";
+import { windowHooks, type CofxMap, type FxMap, type Store } from "../../runtime/store";
 
 export const INITIALIZE = "tesmora.desktop.renderer.popup.db/initialize";
 export const ON_LOAD = "tesmora.desktop.renderer.popup.db/on-load";
@@ -65,6 +65,23 @@ export interface PopupDb {
   options: PopupOptions;
 }
 
+/** The events this window's module registers, with their arguments. */
+export interface PopupEvents {
+  [INITIALIZE]: [];
+  [ON_LOAD]: [options: unknown];
+  [AUTO_UPDATE]: [];
+}
+
+/** The subscriptions this window's module registers, with their values. */
+export interface PopupSubs {
+  [OPTIONS]: PopupOptions;
+}
+
+/** The popup window's store; the runtime's shared modules register beside these. */
+export type PopupStore = Store<PopupDb, PopupEvents, PopupSubs, FxMap, CofxMap>;
+
+const { useSubscription } = windowHooks<PopupStore>();
+
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 }
@@ -82,7 +99,7 @@ export function optionField(options: PopupOptions | null | undefined, name: stri
   return options[k.replace(/-/g, "_")];
 }
 
-export function register(store: Store<PopupDb>): void {
+export function register(store: PopupStore): void {
   store.regEventFx(INITIALIZE, ({ db }) => ({
     db: { ...(db ?? {}), options: {} },
     fx: [["ctx!", { key: "init-data", onSuccess: [ON_LOAD] }]],
@@ -97,7 +114,7 @@ export function register(store: Store<PopupDb>): void {
 
 /** The popup's options ({} until the start-up data has arrived). */
 export function usePopupOptions(): PopupOptions {
-  return useSubscription<PopupOptions>([OPTIONS]);
+  return useSubscription([OPTIONS]);
 }
 
 /** Asks the shell to close the focused window, which is the popup while the user acts in it. */

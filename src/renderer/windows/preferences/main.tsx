@@ -1,12 +1,12 @@
 // The preferences window's entry: starts the runtime and shows the page it
 // was opened at.
+import type { FxMap } from "../../runtime/store";
 import { createWindowRuntime, LocaleRoot, startWindow, type RootViewProps } from "../../runtime/runtime";
-import { useSubscription } from "../../runtime/store";
-import { INITIALIZE, LOCALE, register, type PreferencesDb } from "./db";
+import { INITIALIZE, LOCALE, register, useSubscription, type PreferencesDb, type PreferencesEvents, type PreferencesSubs, type PreferencesCofx } from "./db";
 
 function PreferencesRoot({ reRender }: RootViewProps) {
-  const locale = useSubscription<string | undefined>([LOCALE]);
-  const db = useSubscription<PreferencesDb>(["preferences/db"]);
+  const locale = useSubscription([LOCALE]);
+  const db = useSubscription(["preferences/db"]);
   return (
     <LocaleRoot locale={locale} reRender={reRender}>
       <main data-window-kind="preferences">
@@ -17,6 +17,6 @@ function PreferencesRoot({ reRender }: RootViewProps) {
   );
 }
 
-const runtime = createWindowRuntime<PreferencesDb>("preferences");
+const runtime = createWindowRuntime<PreferencesDb, PreferencesEvents, PreferencesSubs, FxMap, PreferencesCofx>("preferences");
 register(runtime.store);
 startWindow(runtime, { initialize: [INITIALIZE], Root: PreferencesRoot });
