@@ -27,6 +27,15 @@ export interface PreferencesSubs {
   "preferences/db": PreferencesDb;
 }
 
+/**
+ * Ids that modules this window imports name but that it never registers:
+ * the action panel's placement reads the main window's `layout`, and this
+ * window does not register the action panel.
+ */
+export interface PreferencesPendingSubs {
+  layout: unknown;
+}
+
 /** The co-effects this window's module registers. */
 export interface PreferencesCofx extends CofxMap {
   "page-search": string;

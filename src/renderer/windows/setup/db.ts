@@ -24,6 +24,16 @@ export interface SetupEvents {
   [ON_LOAD]: [data: unknown];
 }
 
+/**
+ * Events the shared runtime dispatches that this window has no handler for:
+ * a failed server call's toast (the failure is logged), and the system colour
+ * mode (this window does not watch it). The store drops them with a warning.
+ */
+export interface SetupPendingEvents {
+  "action/toast": [options: unknown];
+  "theme/set-system-color-mode": [mode: "dark" | "light"];
+}
+
 /** The subscriptions this window's module registers, with their values. */
 export interface SetupSubs {
   [LOCALE]: string | undefined;
