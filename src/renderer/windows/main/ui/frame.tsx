@@ -4,7 +4,7 @@
 // grows here.
 import type { Route } from "../../../runtime/router/router";
 import { useSubscription } from "../registry";
-import { selectionCount, type PageDescriptor } from "../model";
+import { selectionCount } from "../model";
 
 export function FrameInspector({ route }: { route: Route }) {
   const descriptor = useSubscription(["page-descriptor"]);

@@ -14,7 +14,7 @@ import { kitKeyServices } from "../../../runtime/keyboard";
 import type { Route, RouterView } from "../../../runtime/router/router";
 import { LocaleRoot, type RootViewProps } from "../../../runtime/runtime";
 import { runtimeEvent, type AppEvent } from "../../../runtime/store";
-import { getRouteName, pageComponent, type LibraryInfo, type PageState } from "../model";
+import { getRouteName, pageComponent } from "../model";
 import { FilesStatusBar } from "../../../views/status-bar";
 import { TitleBar, WindowToolbar } from "../../../views/toolbar";
 import { PrivateModeOverlay } from "../../../views/sidebar/private-mode";
