@@ -22,7 +22,7 @@ export interface PreferencesEvents {
 }
 
 /** The subscriptions this window's module registers, with their values. */
-export interface PreferencesSubs {
+export interface PreferencesSubs extends PreferencesPendingSubs {
   [LOCALE]: string | undefined;
   "preferences/db": PreferencesDb;
 }
@@ -32,7 +32,7 @@ export interface PreferencesSubs {
  * the action panel's placement reads the main window's `layout`, and this
  * window does not register the action panel.
  */
-export interface PreferencesPendingSubs {
+interface PreferencesPendingSubs {
   layout: unknown;
 }
 

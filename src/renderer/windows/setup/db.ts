@@ -18,7 +18,7 @@ export interface SetupDb {
 }
 
 /** The events this window's module registers, with their arguments. */
-export interface SetupEvents {
+export interface SetupEvents extends SetupPendingEvents {
   [INITIALIZE]: [];
   [ON_ANSWER]: [key: (typeof ASKED)[number][1], answer: unknown];
   [ON_LOAD]: [data: unknown];
@@ -29,7 +29,7 @@ export interface SetupEvents {
  * a failed server call's toast (the failure is logged), and the system colour
  * mode (this window does not watch it). The store drops them with a warning.
  */
-export interface SetupPendingEvents {
+interface SetupPendingEvents {
   "action/toast": [options: unknown];
   "theme/set-system-color-mode": [mode: "dark" | "light"];
 }
