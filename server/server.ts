@@ -454,11 +454,6 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
   }
 }
 
-/** A server that does not listen yet: register handlers, then `start()`. */
-export function createServer(opts: ServerOptions): TesmoraServer {
-  return new TesmoraServer(opts);
-}
-
 /** Creates and starts a server; the handle is ready when the promise resolves. */
 export async function startServer(opts: ServerOptions): Promise<TesmoraServer> {
   const server = new TesmoraServer(opts);
