@@ -104,7 +104,7 @@ function kill(pid: number, signal: NodeJS.Signals): void {
 }
 
 /** Time the shell has to quit by itself once asked, before it and what it started are killed. */
-export const SHELL_STOP_MS = 1000;
+const SHELL_STOP_MS = 1000;
 /** Time what the shell started has to follow it out once it exited. */
 const LEFTOVER_MS = 500;
 
