@@ -109,7 +109,7 @@ const SHELL_STOP_MS = 1000;
 /** Time what the shell started has to follow it out once it exited. */
 const LEFTOVER_MS = 500;
 
-export interface ShellOptions {
+interface ShellOptions {
   /** The server's log. */
   log: (line: string) => void;
   /** The environment the shell gets, with TM_SERVER_PORT added (default: this process's). */

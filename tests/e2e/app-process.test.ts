@@ -109,6 +109,9 @@ describe("the application as a process", () => {
   it.each(["SIGTERM", "SIGINT"] as const)("stops the server, the shell and the web engine on %s to the server program alone", async (signal) => {
     const library = tempDir("tesmora-e2e-lib-");
     const program = await startAppProgram("server:built", ["--library", library], { logName: `app-process/server-${signal}` });
+    // The built shell of a checkout runs as the development build it is.
+    expect(program.stdout()).toContain("[info] Starting app:  " + process.execPath + " " + path.join(ROOT, "dist/bin/shell.js"));
+    expect(program.stdout()).toContain("[info] defaultApp true");
     await stopAll(program, signal, "program");
   });
 
