@@ -9,6 +9,10 @@ import { useSubscription, type Store } from "../../runtime/store";
 export const INITIALIZE = "tesmora.desktop.renderer.popup.db/initialize";
 export const ON_LOAD = "tesmora.desktop.renderer.popup.db/on-load";
 export const OPTIONS = "tesmora.desktop.renderer.popup.db/options";
+export const SET_LOCALE = "tesmora.desktop.renderer.popup.db/set-locale";
+export const LOCALE = "tesmora.desktop.renderer.popup.db/locale";
+/** The element that names the popup's dialog: the heading of whichever view is shown. */
+export const POPUP_TITLE_ID = "popup-title";
 /** The update check's "Auto update": the shell's update client checks, downloads and offers to install. */
 export const AUTO_UPDATE = "tesmora.desktop.renderer.popup.ui.check-for-updates/auto-update";
 
@@ -63,6 +67,8 @@ export interface PopupOptions {
 
 export interface PopupDb {
   options: PopupOptions;
+  /** The preferences' locale as the shell sent it (absent: none chosen). */
+  locale?: string;
 }
 
 function kebab(name: string): string {
@@ -85,8 +91,13 @@ export function optionField(options: PopupOptions | null | undefined, name: stri
 export function register(store: Store<PopupDb>): void {
   store.regEventFx(INITIALIZE, ({ db }) => ({
     db: { ...(db ?? {}), options: {} },
-    fx: [["ctx!", { key: "init-data", onSuccess: [ON_LOAD] }]],
+    fx: [
+      ["ctx!", { key: "init-data", onSuccess: [ON_LOAD] }],
+      ["ctx!", { key: "locale", onSuccess: [SET_LOCALE] }],
+    ],
   }));
+  store.regEventDb(SET_LOCALE, (db, [, locale]) => ({ ...db, locale: typeof locale === "string" && locale !== "" ? locale : undefined }));
+  store.regSub(LOCALE, (db) => db?.locale);
   store.regEventDb(ON_LOAD, (db, [, options]) => ({
     ...db,
     options: (options !== null && typeof options === "object" && !Array.isArray(options) ? options : {}) as PopupOptions,

@@ -1,19 +1,29 @@
 // The preferences window's entry: starts the runtime and shows the page it
 // was opened at.
+import { useEffect } from "react";
+import { t } from "../../../common/i18n";
+import { ColorModeProvider } from "../../kit/color-mode";
 import { createWindowRuntime, LocaleRoot, startWindow, type RootViewProps } from "../../runtime/runtime";
 import { useSubscription } from "../../runtime/store";
-import { INITIALIZE, LOCALE, register, type PreferencesDb } from "./db";
+import { COLOR_MODE, INITIALIZE, LOCALE, register, type PreferencesDb } from "./db";
 
 function PreferencesRoot({ reRender }: RootViewProps) {
   const locale = useSubscription<string | undefined>([LOCALE]);
+  const mode = useSubscription<"light" | "dark">([COLOR_MODE]);
   const db = useSubscription<PreferencesDb>(["preferences/db"]);
+  const title = t("$tb9afcd08", "Preferences");
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
   return (
-    <LocaleRoot locale={locale} reRender={reRender}>
-      <main data-window-kind="preferences">
-        <h1>preferences</h1>
-        <pre data-testid="startup-data">{JSON.stringify(db, null, 2)}</pre>
-      </main>
-    </LocaleRoot>
+    <ColorModeProvider mode={mode} page>
+      <LocaleRoot locale={locale} reRender={reRender}>
+        <main data-window-kind="preferences">
+          <h1>{title}</h1>
+          <pre data-testid="startup-data">{JSON.stringify(db, null, 2)}</pre>
+        </main>
+      </LocaleRoot>
+    </ColorModeProvider>
   );
 }
 

@@ -43,7 +43,7 @@ export function AppRoot({ reRender }: RootViewProps) {
   const dispatch = useDispatch();
   const services = useMemo<KitServices>(() => ({ dispatch: (event) => dispatch(event as AppEvent), ...kitKeyServices() }), [dispatch]);
   return (
-    <ColorModeProvider mode={mode}>
+    <ColorModeProvider mode={mode} page>
       <LocaleRoot locale={locale} reRender={reRender}>
         <I18nProvider locale={locale ?? undefined}>
           <KitProvider services={services}>
