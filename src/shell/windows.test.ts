@@ -156,7 +156,7 @@ describe("popup, preferences, setup and about windows", () => {
     const popup = (await windows.openPopupWindow({ type: "warning", title: "T", width: 550, height: 320 }))!;
     const pb = parent.getBounds();
     expect(popup.getBounds()).toEqual({ x: Math.round(pb.x + (pb.width - w) / 2), y: Math.round(pb.y + (pb.height - h) / 2), width: w, height: h });
-    expect(sent(control, popup, "inject")).toEqual([{ "init-data": { type: "warning", title: "T", width: 550, height: 320 } }, { locale: null }]);
+    expect(sent(control, popup, "inject")).toEqual([{ "init-data": { type: "warning", title: "T", width: 550, height: 320 } }]);
     await control.settle();
     expect(control.sentTo(parent, "modal/show")).toHaveLength(1);
     popup.close();

@@ -419,9 +419,8 @@ export class Windows {
     const url = this.pageUrl(PAGE_PATHS.popup);
     this.deps.log.info("load url", url);
     this.loadInto(popup, url);
-    // The bridge keeps the data until the page asks for it; the popup speaks the preferences' language.
+    // The bridge keeps the data until the page asks for it.
     this.sendInject(popup.page, { "init-data": options });
-    this.sendLocale(popup);
     return popup;
   }
 
@@ -437,7 +436,6 @@ export class Windows {
     if (open && !open.isDestroyed()) {
       this.deps.log.info("redirect url", url);
       this.loadInto(open, url);
-      this.sendLocale(open);
       open.show();
       return open;
     }
@@ -463,14 +461,8 @@ export class Windows {
     });
     this.deps.log.info("load url", url);
     this.loadInto(win, url);
-    this.sendLocale(win);
     if (this.devtools) win.page.openDevTools();
     return win;
-  }
-
-  /** Hands a window the preferences' locale (null when none is chosen); its bridge keeps it until the page asks. */
-  private sendLocale(win: PlatformWindow): void {
-    this.sendInject(win.page, { locale: this.deps.replica.derived.locale.deref() ?? null });
   }
 
   async openSetupWindow(data: Record<string, unknown> = {}): Promise<PlatformWindow> {

@@ -77,7 +77,7 @@ describe("server commands", () => {
     command(t, { type: "open_modal", options: { type: "warning", title: "Sure?", width: 500 } });
     await t.control.settle();
     const [popup] = t.shell.windows.popupWindows;
-    expect(t.sent(popup, "inject")).toEqual([{ "init-data": { type: "warning", title: "Sure?", width: 500 } }, { locale: null }]);
+    expect(t.sent(popup, "inject")).toEqual([{ "init-data": { type: "warning", title: "Sure?", width: 500 } }]);
     t.control.focus(prefs);
     command(t, { type: "close_current_window" });
     expect(prefs.isDestroyed()).toBe(true);

@@ -11,6 +11,7 @@ export const ON_LOAD = "tesmora.desktop.renderer.popup.db/on-load";
 export const OPTIONS = "tesmora.desktop.renderer.popup.db/options";
 export const SET_LOCALE = "tesmora.desktop.renderer.popup.db/set-locale";
 export const LOCALE = "tesmora.desktop.renderer.popup.db/locale";
+export const COLOR_THEME = "tesmora.desktop.renderer.popup.db/color-theme";
 /** The element that names the popup's dialog: the heading of whichever view is shown. */
 export const POPUP_TITLE_ID = "popup-title";
 /** The update check's "Auto update": the shell's update client checks, downloads and offers to install. */
@@ -67,8 +68,9 @@ export interface PopupOptions {
 
 export interface PopupDb {
   options: PopupOptions;
-  /** The preferences' locale as the shell sent it (absent: none chosen). */
+  /** The preferences' locale and colour theme as the server answered them (absent: none chosen, or "system"). */
   locale?: string;
+  colorTheme?: "dark" | "light";
 }
 
 function kebab(name: string): string {
@@ -93,10 +95,17 @@ export function register(store: Store<PopupDb>): void {
     db: { ...(db ?? {}), options: {} },
     fx: [
       ["ctx!", { key: "init-data", onSuccess: [ON_LOAD] }],
-      ["ctx!", { key: "locale", onSuccess: [SET_LOCALE] }],
+      // The texts and colours follow the preferences' locale and colour theme, asked of the server.
+      ["api!", { name: kw("get-settings"), onSuccess: [SET_LOCALE] }],
     ],
   }));
-  store.regEventDb(SET_LOCALE, (db, [, locale]) => ({ ...db, locale: typeof locale === "string" && locale !== "" ? locale : undefined }));
+  store.regEventDb(SET_LOCALE, (db, [, settings]) => {
+    const prefs = (settings as { preferences?: { locale?: unknown; colorTheme?: unknown } } | null | undefined)?.preferences;
+    const locale = typeof prefs?.locale === "string" && prefs.locale !== "" ? prefs.locale : undefined;
+    const colorTheme = prefs?.colorTheme === "dark" || prefs?.colorTheme === "light" ? prefs.colorTheme : undefined;
+    return { ...db, locale, colorTheme };
+  });
+  store.regSub(COLOR_THEME, (db) => db?.colorTheme);
   store.regSub(LOCALE, (db) => db?.locale);
   store.regEventDb(ON_LOAD, (db, [, options]) => ({
     ...db,

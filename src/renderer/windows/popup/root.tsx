@@ -13,7 +13,7 @@ import { LocaleRoot } from "../../runtime/runtime";
 import { useStore, useSubscription } from "../../runtime/store";
 import { CheckForUpdates } from "./check-for-updates";
 import { CommonDialog, UnsavedBoardFilters } from "./common";
-import { closePopupWindow, LOCALE, POPUP_TITLE_ID, popupLocale, usePopupOptions, type PopupOptions } from "./db";
+import { closePopupWindow, COLOR_THEME, LOCALE, POPUP_TITLE_ID, popupLocale, usePopupOptions, type PopupOptions } from "./db";
 
 export function PopupView({ options }: { options: PopupOptions }) {
   switch (options.type) {
@@ -35,6 +35,7 @@ export function PopupRoot({ windows = windowEnv().windows }: PopupRootProps) {
   const store = useStore();
   const options = usePopupOptions();
   const chosen = useSubscription<string | undefined>([LOCALE]);
+  const theme = useSubscription<"dark" | "light" | undefined>([COLOR_THEME]);
   const locale = chosen ?? popupLocale(globalThis.navigator?.language);
   // A new locale draws every text again (the views are plain functions of the root).
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -54,7 +55,7 @@ export function PopupRoot({ windows = windowEnv().windows }: PopupRootProps) {
     document.title = title ?? (heading || "Tesmora");
   });
   return (
-    <ColorModeProvider mode={systemColorMode()} page>
+    <ColorModeProvider mode={theme ?? systemColorMode()} page>
       <LocaleRoot locale={locale} reRender={redraw}>
         <main
           className={windows ? "popup-root windows" : "popup-root"}

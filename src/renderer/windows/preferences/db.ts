@@ -1,26 +1,34 @@
 // The preferences window's start-up state: the page it was opened at and
 // the system colour mode it watches; its inert copies of the main window's
 // router and window model.
-import { findBridge, readInjectedContext } from "../../runtime/bridge";
+import { kw } from "../../../common/wire/keyword";
 import type { Store } from "../../runtime/store";
 import { registerPreferencesWindowModel } from "../../runtime/window/main-connection";
 
 export const INITIALIZE = "preferences/initialize";
 export const LOCALE = "preferences/locale";
 export const SET_LOCALE = "preferences/set-locale";
-const READ_LOCALE = "preferences/read-locale!";
-/** The window's colour mode: the desktop's, which the shell keeps equal to the preferences' colour theme. */
+
+/** The window's colour mode: the preferences' colour theme, else the desktop's. */
 export const COLOR_MODE = "preferences/color-mode";
 
 export interface PreferencesDb {
   /** The page of the window's address ("?route=", default "general"). */
   route: string;
-  general: { systemColorTheme?: "dark" | "light"; locale?: string };
+  general: { systemColorTheme?: "dark" | "light"; locale?: string; colorTheme?: "dark" | "light" };
 }
 
 /** The route of a page address's query ("general" when it names none). */
 export function routeOfSearch(search: string): string {
   return new URLSearchParams(search).get("route") || "general";
+}
+
+/** The chosen locale and colour theme in the server's settings answer ("system" or none chosen gives nothing). */
+export function settingsChoices(settings: unknown): { locale?: string; colorTheme?: "dark" | "light" } {
+  const prefs = (settings as { preferences?: { locale?: unknown; colorTheme?: unknown } } | null | undefined)?.preferences;
+  const locale = typeof prefs?.locale === "string" && prefs.locale !== "" ? prefs.locale : undefined;
+  const colorTheme = prefs?.colorTheme === "dark" || prefs?.colorTheme === "light" ? prefs.colorTheme : undefined;
+  return { locale, colorTheme };
 }
 
 export function register(store: Store<PreferencesDb>): void {
@@ -31,19 +39,15 @@ export function register(store: Store<PreferencesDb>): void {
         route: routeOfSearch(String(cofx["page-search"] ?? "")),
         general: { systemColorTheme: cofx["system-color-mode"] as "dark" | "light" },
       },
-      // The shell hands the window the preferences' locale once it has loaded.
-      fx: [[READ_LOCALE, null]],
+      // The texts and colours follow the preferences' locale and colour theme, asked of the server.
+      fx: [["api!", { name: kw("get-settings"), onSuccess: [SET_LOCALE] }]],
     }),
     { cofx: ["system-color-mode", "page-search"] },
   );
-  store.regEventDb(SET_LOCALE, (db, [, locale]) => ({
+  store.regEventDb(SET_LOCALE, (db, [, settings]) => ({
     ...db,
-    general: { ...db.general, locale: typeof locale === "string" && locale !== "" ? locale : undefined },
+    general: { ...db.general, ...settingsChoices(settings) },
   }));
-  store.regFx(READ_LOCALE, () => {
-    if (!findBridge()) return;
-    readInjectedContext("locale").then((locale) => store.dispatch([SET_LOCALE, locale]), () => {});
-  });
   store.regCofx("page-search", () => (globalThis as { location?: { search?: string } }).location?.search ?? "");
   store.regEventDb("theme/set-system-color-mode", (db, [, mode]) => ({
     ...db,
@@ -52,6 +56,6 @@ export function register(store: Store<PreferencesDb>): void {
   // The router and window model's inert copies, with the listeners of "client/dispatch", "window/sync-state" and "slideshow/exit".
   registerPreferencesWindowModel(store);
   store.regSub(LOCALE, (db) => db?.general?.locale);
-  store.regSub(COLOR_MODE, (db) => (db?.general?.systemColorTheme === "dark" ? "dark" : "light"));
+  store.regSub(COLOR_MODE, (db) => db?.general?.colorTheme ?? (db?.general?.systemColorTheme === "dark" ? "dark" : "light"));
   store.regSub("preferences/db", (db) => db);
 }
