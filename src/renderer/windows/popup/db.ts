@@ -4,7 +4,7 @@
 // version).
 import { kw } from "../../../common/wire/keyword";
 import { postServerCommand } from "../../runtime/server-client";
-import { useSubscription, type Store } from "../../runtime/store";
+import { windowHooks, type CofxMap, type FxMap, type Store } from "../../runtime/store";
 
 export const INITIALIZE = "tesmora.desktop.renderer.popup.db/initialize";
 export const ON_LOAD = "tesmora.desktop.renderer.popup.db/on-load";
@@ -73,6 +73,26 @@ export interface PopupDb {
   colorTheme?: "dark" | "light";
 }
 
+/** The events this window's module registers, with their arguments. */
+export interface PopupEvents {
+  [INITIALIZE]: [];
+  [ON_LOAD]: [options: unknown];
+  [SET_LOCALE]: [settings: unknown];
+  [AUTO_UPDATE]: [];
+}
+
+/** The subscriptions this window's module registers, with their values. */
+export interface PopupSubs {
+  [OPTIONS]: PopupOptions;
+  [LOCALE]: string | undefined;
+  [COLOR_THEME]: "dark" | "light" | undefined;
+}
+
+/** The popup window's store; the runtime's shared modules register beside these. */
+export type PopupStore = Store<PopupDb, PopupEvents, PopupSubs, FxMap, CofxMap>;
+
+const { useSubscription } = windowHooks<PopupStore>();
+
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 }
@@ -90,7 +110,7 @@ export function optionField(options: PopupOptions | null | undefined, name: stri
   return options[k.replace(/-/g, "_")];
 }
 
-export function register(store: Store<PopupDb>): void {
+export function register(store: PopupStore): void {
   store.regEventFx(INITIALIZE, ({ db }) => ({
     db: { ...(db ?? {}), options: {} },
     fx: [
@@ -115,9 +135,14 @@ export function register(store: Store<PopupDb>): void {
   store.regEventFx(AUTO_UPDATE, () => ({ fx: [["ipc!", { name: AUTO_UPDATE_CHANNEL }]] }));
 }
 
+/** The preferences' locale and colour theme, once the server has answered. */
+export function usePopupChoices(): { locale: string | undefined; colorTheme: "dark" | "light" | undefined } {
+  return { locale: useSubscription([LOCALE]), colorTheme: useSubscription([COLOR_THEME]) };
+}
+
 /** The popup's options ({} until the start-up data has arrived). */
 export function usePopupOptions(): PopupOptions {
-  return useSubscription<PopupOptions>([OPTIONS]);
+  return useSubscription([OPTIONS]);
 }
 
 /** Asks the shell to close the focused window, which is the popup while the user acts in it. */

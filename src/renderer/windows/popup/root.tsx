@@ -10,10 +10,10 @@ import { closeFilledIcon } from "../../kit/window-icons";
 import { systemColorMode } from "../../runtime/color-scheme";
 import { windowEnv } from "../../runtime/env";
 import { LocaleRoot } from "../../runtime/runtime";
-import { useStore, useSubscription } from "../../runtime/store";
+import { useStore } from "../../runtime/store";
 import { CheckForUpdates } from "./check-for-updates";
 import { CommonDialog, UnsavedBoardFilters } from "./common";
-import { closePopupWindow, COLOR_THEME, LOCALE, POPUP_TITLE_ID, popupLocale, usePopupOptions, type PopupOptions } from "./db";
+import { closePopupWindow, POPUP_TITLE_ID, popupLocale, usePopupChoices, usePopupOptions, type PopupOptions } from "./db";
 
 export function PopupView({ options }: { options: PopupOptions }) {
   switch (options.type) {
@@ -34,8 +34,7 @@ export interface PopupRootProps {
 export function PopupRoot({ windows = windowEnv().windows }: PopupRootProps) {
   const store = useStore();
   const options = usePopupOptions();
-  const chosen = useSubscription<string | undefined>([LOCALE]);
-  const theme = useSubscription<"dark" | "light" | undefined>([COLOR_THEME]);
+  const { locale: chosen, colorTheme: theme } = usePopupChoices();
   const locale = chosen ?? popupLocale(globalThis.navigator?.language);
   // A new locale draws every text again (the views are plain functions of the root).
   const [, redraw] = useReducer((n: number) => n + 1, 0);

@@ -2,7 +2,7 @@
 // the system colour mode it watches; its inert copies of the main window's
 // router and window model.
 import { kw } from "../../../common/wire/keyword";
-import type { Store } from "../../runtime/store";
+import { sharedStore, windowHooks, type CofxMap, type FxMap, type Store } from "../../runtime/store";
 import { registerPreferencesWindowModel } from "../../runtime/window/main-connection";
 
 export const INITIALIZE = "preferences/initialize";
@@ -18,6 +18,32 @@ export interface PreferencesDb {
   general: { systemColorTheme?: "dark" | "light"; locale?: string; colorTheme?: "dark" | "light" };
 }
 
+export type ColorMode = "dark" | "light";
+
+/** The events this window's module registers, with their arguments. */
+export interface PreferencesEvents {
+  [INITIALIZE]: [];
+  [SET_LOCALE]: [settings: unknown];
+  "theme/set-system-color-mode": [mode: ColorMode];
+}
+
+/** The subscriptions this window's module registers, with their values. */
+export interface PreferencesSubs {
+  [LOCALE]: string | undefined;
+  [COLOR_MODE]: ColorMode;
+  "preferences/db": PreferencesDb;
+}
+
+/** The co-effects this window's module registers. */
+export interface PreferencesCofx extends CofxMap {
+  "page-search": string;
+}
+
+/** The preferences window's store; the runtime's shared modules (router, window model, effects) register beside these. */
+export type PreferencesStore = Store<PreferencesDb, PreferencesEvents, PreferencesSubs, FxMap, PreferencesCofx>;
+
+export const { useSubscription, useDispatch } = windowHooks<PreferencesStore>();
+
 /** The route of a page address's query ("general" when it names none). */
 export function routeOfSearch(search: string): string {
   return new URLSearchParams(search).get("route") || "general";
@@ -31,13 +57,13 @@ export function settingsChoices(settings: unknown): { locale?: string; colorThem
   return { locale, colorTheme };
 }
 
-export function register(store: Store<PreferencesDb>): void {
+export function register(store: PreferencesStore): void {
   store.regEventFx(
     INITIALIZE,
     (cofx) => ({
       db: {
         route: routeOfSearch(String(cofx["page-search"] ?? "")),
-        general: { systemColorTheme: cofx["system-color-mode"] as "dark" | "light" },
+        general: { systemColorTheme: cofx["system-color-mode"] as ColorMode },
       },
       // The texts and colours follow the preferences' locale and colour theme, asked of the server.
       fx: [["api!", { name: kw("get-settings"), onSuccess: [SET_LOCALE] }]],
@@ -51,10 +77,10 @@ export function register(store: Store<PreferencesDb>): void {
   store.regCofx("page-search", () => (globalThis as { location?: { search?: string } }).location?.search ?? "");
   store.regEventDb("theme/set-system-color-mode", (db, [, mode]) => ({
     ...db,
-    general: { ...db.general, systemColorTheme: mode as "dark" | "light" },
+    general: { ...db.general, systemColorTheme: mode },
   }));
   // The router and window model's inert copies, with the listeners of "client/dispatch", "window/sync-state" and "slideshow/exit".
-  registerPreferencesWindowModel(store);
+  registerPreferencesWindowModel(sharedStore(store));
   store.regSub(LOCALE, (db) => db?.general?.locale);
   store.regSub(COLOR_MODE, (db) => db?.general?.colorTheme ?? (db?.general?.systemColorTheme === "dark" ? "dark" : "light"));
   store.regSub("preferences/db", (db) => db);

@@ -3,14 +3,14 @@
 import { useEffect } from "react";
 import { t } from "../../../common/i18n";
 import { ColorModeProvider } from "../../kit/color-mode";
+import type { FxMap } from "../../runtime/store";
 import { createWindowRuntime, LocaleRoot, startWindow, type RootViewProps } from "../../runtime/runtime";
-import { useSubscription } from "../../runtime/store";
-import { COLOR_MODE, INITIALIZE, LOCALE, register, type PreferencesDb } from "./db";
+import { COLOR_MODE, INITIALIZE, LOCALE, register, useSubscription, type PreferencesDb, type PreferencesEvents, type PreferencesSubs, type PreferencesCofx } from "./db";
 
 function PreferencesRoot({ reRender }: RootViewProps) {
-  const locale = useSubscription<string | undefined>([LOCALE]);
-  const mode = useSubscription<"light" | "dark">([COLOR_MODE]);
-  const db = useSubscription<PreferencesDb>(["preferences/db"]);
+  const locale = useSubscription([LOCALE]);
+  const mode = useSubscription([COLOR_MODE]);
+  const db = useSubscription(["preferences/db"]);
   const title = t("$tb9afcd08", "Preferences");
   useEffect(() => {
     document.title = title;
@@ -27,6 +27,6 @@ function PreferencesRoot({ reRender }: RootViewProps) {
   );
 }
 
-const runtime = createWindowRuntime<PreferencesDb>("preferences");
+const runtime = createWindowRuntime<PreferencesDb, PreferencesEvents, PreferencesSubs, FxMap, PreferencesCofx>("preferences");
 register(runtime.store);
 startWindow(runtime, { initialize: [INITIALIZE], Root: PreferencesRoot });
