@@ -44,7 +44,7 @@ export function AppRoot({ reRender }: RootViewProps) {
   const dispatch = useDispatch();
   const services = useMemo<KitServices>(() => ({ dispatch: (event) => dispatch(runtimeEvent("view property", event as AppEvent)), ...kitKeyServices() }), [dispatch]);
   return (
-    <ColorModeProvider mode={mode}>
+    <ColorModeProvider mode={mode} page>
       <LocaleRoot locale={locale} reRender={reRender}>
         <I18nProvider locale={locale ?? undefined}>
           <KitProvider services={services}>
