@@ -67,6 +67,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Called when a client asks the server to quit (`client/force-quit`); the default closes the server. */
   onQuit?: () => void;
+  /** Takes the started shell's output line by line (default: the shell writes to this process's console). */
+  shellOutput?: (line: string) => void;
   /** Called when the shell this server started ends in failure before it reached the server (a missing web engine, say). */
   onShellFailed?: (exit: ShellExit) => void;
 }
@@ -177,7 +179,12 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
       throw err;
     }
     if (this.opts.startShell) {
-      this.shell = startShell(this._port, (l) => this.log(l), this.opts.env ?? process.env, (exit) => this.shellEnded(exit));
+      this.shell = startShell(this._port, {
+        log: (l) => this.log(l),
+        env: this.opts.env ?? process.env,
+        onExit: (exit) => this.shellEnded(exit),
+        output: this.opts.shellOutput,
+      });
     }
   }
 
@@ -452,11 +459,6 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
       this.log(`Closing the library failed: ${err?.message ?? err}`);
     }
   }
-}
-
-/** A server that does not listen yet: register handlers, then `start()`. */
-export function createServer(opts: ServerOptions): TesmoraServer {
-  return new TesmoraServer(opts);
 }
 
 /** Creates and starts a server; the handle is ready when the promise resolves. */

@@ -142,7 +142,6 @@ export function PositionedCells<D, S>({ cells, cellData, cellState, cellRenderer
 
 /** The rows sit below the column header. */
 export const LIST_HEADER_HEIGHT = 32;
-export const REM = 16;
 
 interface RowProps extends BoxProps {
   width?: number;

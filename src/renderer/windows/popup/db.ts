@@ -36,12 +36,6 @@ export interface PopupButton {
   event?: EventVector | readonly EventVector[];
 }
 
-export interface PopupMessage {
-  /** "markdown", "html", or anything else for plain text. */
-  type?: unknown;
-  content?: unknown;
-}
-
 export interface ReleaseNote {
   version?: unknown;
   content?: unknown;
@@ -74,11 +68,21 @@ export interface PopupDb {
 }
 
 /** The events this window's module registers, with their arguments. */
-export interface PopupEvents {
+export interface PopupEvents extends PopupPendingEvents {
   [INITIALIZE]: [];
   [ON_LOAD]: [options: unknown];
   [SET_LOCALE]: [settings: unknown];
   [AUTO_UPDATE]: [];
+}
+
+/**
+ * Events the shared runtime dispatches that this window has no handler for:
+ * a failed server call's toast (the failure is logged), and the system colour
+ * mode (this window does not watch it). The store drops them with a warning.
+ */
+interface PopupPendingEvents {
+  "action/toast": [options: unknown];
+  "theme/set-system-color-mode": [mode: "dark" | "light"];
 }
 
 /** The subscriptions this window's module registers, with their values. */

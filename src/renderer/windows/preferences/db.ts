@@ -28,10 +28,19 @@ export interface PreferencesEvents {
 }
 
 /** The subscriptions this window's module registers, with their values. */
-export interface PreferencesSubs {
+export interface PreferencesSubs extends PreferencesPendingSubs {
   [LOCALE]: string | undefined;
   [COLOR_MODE]: ColorMode;
   "preferences/db": PreferencesDb;
+}
+
+/**
+ * Ids that modules this window imports name but that it never registers:
+ * the action panel's placement reads the main window's `layout`, and this
+ * window does not register the action panel.
+ */
+interface PreferencesPendingSubs {
+  layout: unknown;
 }
 
 /** The co-effects this window's module registers. */
