@@ -4,16 +4,15 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { ROOT, allPages, connectBrowser, findPage, freePort, requireBuilt, runProcess, shellEnv, tempDir, until, useCleanups } from "./support/app";
+import { ROOT, allPages, connectBrowser, dispatchInWindow, findPage, freePort, onCleanup, requireBuilt, runProcess, shellEnv, tempDir, until, useCleanups } from "./support/app";
 
-const TSX = path.join(ROOT, "node_modules", ".bin", "tsx");
 const RESULTS = path.join(ROOT, "test-results", "shell-start");
 
 useCleanups();
 
 describe("starting the application", () => {
   it("opens the main window with its start-up data, brings it back for a second start, and quits with its last window", async () => {
-    requireBuilt(["app/main/index.html", "app/inject/preload.js"]);
+    requireBuilt(["app/main/index.html", "app/inject/preload.js", "dist/bin/demo.js", "dist/bin/shell.js"]);
     fs.mkdirSync(RESULTS, { recursive: true });
     const userData = tempDir("tm-e2e-shell-");
     const debugPort = await freePort();
@@ -30,17 +29,22 @@ describe("starting the application", () => {
     await page.waitForSelector("#route-1.files_all");
     await page.screenshot({ path: path.join(RESULTS, "main-window.png") });
 
-    // Minimise the main window; the second start must bring it back.
+    // Minimise the main window through the shell, as its window controls do (the shell then knows it at once;
+    // a minimise by the window manager it learns only at its next look at the window); the second start must bring it back.
     const cdp = await page.context().newCDPSession(page);
     const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
-    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
+    await dispatchInWindow(page, ["ipc", "window/minimize"]);
     const windowState = async () => ((await cdp.send("Browser.getWindowBounds", { windowId })) as { bounds: { windowState: string } }).bounds.windowState;
     await until(async () => (await windowState()) === "minimized", "the main window to minimise");
 
-    const second = runProcess(TSX, ["src/shell/main.ts", "--from-second-start"], { ...env, TM_SERVER_PORT: port });
+    const second = runProcess(process.execPath, ["dist/bin/shell.js", "--from-second-start"], { ...env, TM_SERVER_PORT: port });
     expect(await second.exited).toBe(0);
 
     const logFile = path.join(userData, "logs", "tesmora-app.log");
+    onCleanup(() => {
+      if (fs.existsSync(logFile)) fs.copyFileSync(logFile, path.join(RESULTS, "shell.log"));
+      fs.writeFileSync(path.join(RESULTS, "server.log"), server.output.join(""));
+    });
     await until(() => fs.readFileSync(logFile, "utf8").includes("second-instance:  --from-second-start"), "the first shell to hear of the second start");
     await until(async () => (await windowState()) === "normal", "the main window to come back");
     expect(allPages(browser).filter((p) => p.url().includes("/main/index.html"))).toHaveLength(1);

@@ -1,12 +1,40 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { formatDateTime, formatDateTimeFull, padTwoDigits, setCurrentLocale, systemLocale, t, translate, translateWithLocale, translateWithParams } from "./index";
+import {
+  environmentLocale,
+  formatDateTime,
+  formatDateTimeFull,
+  padTwoDigits,
+  setCurrentLocale,
+  systemLocale,
+  t,
+  textLanguage,
+  translate,
+  translateWithLocale,
+  translateWithParams,
+} from "./index";
 
 afterEach(() => setCurrentLocale(systemLocale));
 
 describe("translate", () => {
-  it("uses the shell's system locale, Chinese, when there is no page", () => {
+  it("takes the system locale of a process without a page from its environment (the tests run as on a Chinese system)", () => {
     expect(systemLocale).toBe("zh");
     expect(translate("$t006ff174")).toBe("取消任务");
+  });
+
+  it.each([
+    [{ LANG: "zh_CN.UTF-8" }, "zh"],
+    [{ LANG: "zh_TW" }, "zh"],
+    [{ LANG: "en_US.UTF-8" }, "en"],
+    [{ LANG: "C.UTF-8" }, "en"],
+    [{ LANG: "de_DE.UTF-8" }, "en"],
+    [{}, "en"],
+    [{ LC_ALL: "", LC_MESSAGES: "", LANG: "zh_CN.UTF-8" }, "zh"],
+    [{ LC_MESSAGES: "zh_CN.UTF-8", LANG: "en_US.UTF-8" }, "zh"],
+    [{ LC_MESSAGES: "en_GB.UTF-8", LANG: "zh_CN.UTF-8" }, "en"],
+    [{ LC_ALL: "en_US.UTF-8", LC_MESSAGES: "zh_CN.UTF-8", LANG: "zh_CN.UTF-8" }, "en"],
+    [{ LC_ALL: "zh_HK.UTF-8", LANG: "en_US.UTF-8" }, "zh"],
+  ])("reads the language of %j as %s", (env, language) => {
+    expect(environmentLocale(env)).toBe(language);
   });
 
   it.each([
@@ -83,5 +111,19 @@ describe("translateWithParams with a keyword key", () => {
     const { kw } = await import("../wire/keyword");
     expect(translateWithParams("en", kw("title/trash"))).toBe("Trash");
     expect(translateWithParams("zh-CN", kw("title/trash"))).toBe("废纸篓");
+  });
+});
+
+describe("the language a locale shows", () => {
+  it.each([
+    ["en", "en"],
+    ["en-GB", "en"],
+    ["zh-Hans-CN", "zh"],
+    ["zh", "zh"],
+    ["de-DE", "zh"],
+    [undefined, "zh"],
+    [null, "zh"],
+  ] as const)("%s shows %s (the system's language where no dictionary fits)", (locale, language) => {
+    expect(textLanguage(locale)).toBe(language);
   });
 });
