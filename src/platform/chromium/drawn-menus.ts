@@ -6,6 +6,8 @@
 // it to the front; once answered it is parked again for the next menu.
 // Where no such window can be had, the menu is drawn inside the asking page.
 
+import fs from "node:fs";
+import path from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import type { DrawableItem, Menu, PopupOutcome } from "../menu-model";
 import { toDrawable } from "../menu-model";
@@ -57,6 +59,22 @@ interface MenuWindow {
 type Answer = { path: number[]; mods: PopupOutcome["click"] } | null;
 
 const PARKED_SIZE = { width: 200, height: 120 };
+
+/** An item's icon as a "data:" address: given so, or read from an absolute file path (at most 512 KiB); "" when it cannot be read. */
+export function iconToDataUrl(icon: string): string {
+  if (icon.startsWith("data:")) return icon;
+  try {
+    const file = icon.startsWith("file://") ? new URL(icon).pathname : icon;
+    if (!path.isAbsolute(file)) return "";
+    const st = fs.statSync(file);
+    if (!st.isFile() || st.size > 512 * 1024) return "";
+    const ext = path.extname(file).toLowerCase();
+    const type = ext === ".svg" ? "image/svg+xml" : ext === ".jpg" || ext === ".jpeg" ? "image/jpeg" : "image/png";
+    return `data:${type};base64,${fs.readFileSync(file).toString("base64")}`;
+  } catch {
+    return "";
+  }
+}
 
 /** The pop-up's size for a menu: tall enough for its highest level, wide enough for its longest row. */
 export function menuSize(items: DrawableItem[]): { width: number; height: number } {
