@@ -2,6 +2,7 @@
 // the allocation of identifiers. Every write runs inside one transaction.
 import Database from "better-sqlite3";
 import crypto from "node:crypto";
+import { createImportRunTables } from "./import-runs";
 
 export type Db = Database.Database;
 
@@ -149,6 +150,12 @@ const MIGRATIONS: Migration[] = [
       meta.run("library_id", crypto.randomUUID());
       meta.run("next_id", String(RESERVED_ID_BOUND + 1));
       meta.run("created_at", String(now));
+    },
+  },
+  {
+    version: 2,
+    up(db) {
+      createImportRunTables(db);
     },
   },
 ];
