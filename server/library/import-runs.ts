@@ -126,12 +126,19 @@ export class ImportRuns {
     })();
   }
 
-  /** The folder this run made with this name under this parent, when it is still there. */
+  /**
+   * The folder with this name under this parent that this run, or an
+   * earlier run of the same import (same sources into the same folder),
+   * made, when it is still there.
+   */
   findFolder(id: number, parentId: bigint, name: string): bigint | undefined {
     const row = this.db
       .prepare(
-        `SELECT f.id FROM folders f JOIN import_run_folders r ON r.folder_id = f.id
-         WHERE r.run_id = ? AND f.parent_id = ? AND f.name = ? ORDER BY f.id LIMIT 1`,
+        `SELECT f.id FROM import_runs me
+         JOIN import_runs r ON r.id = me.id OR (r.sources = me.sources AND r.folder_id = me.folder_id)
+         JOIN import_run_folders rf ON rf.run_id = r.id
+         JOIN folders f ON f.id = rf.folder_id
+         WHERE me.id = ? AND f.parent_id = ? AND f.name = ? ORDER BY f.id LIMIT 1`,
       )
       .get(id, parentId, name) as { id: number } | undefined;
     return row ? BigInt(row.id) : undefined;

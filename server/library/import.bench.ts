@@ -10,7 +10,7 @@ import path from "node:path";
 import { bench } from "../../scripts/bench-api";
 import { ensureCorpus } from "./bench-corpus";
 import { finishedFrame, openMainWindow, startImportAction, startServerProcess } from "./server-process";
-import { defaultPoolSize } from "./thumbs";
+import { defaultPoolSize, PER_WORKER } from "./thumbs";
 
 const ROOT = path.resolve(import.meta.dirname, "../..");
 /** As `npm run server` sets them. */
@@ -34,7 +34,7 @@ function sharpPass(list: string[]): Promise<number> {
   const listFile = path.join(tmp, "files.txt");
   fs.writeFileSync(listFile, list.join("\n"));
   return new Promise((resolve, reject) => {
-    const child = spawn("npx", ["tsx", path.join(ROOT, "server/library/sharp-pass.ts"), out, String(defaultPoolSize()), ...list], {
+    const child = spawn("npx", ["tsx", path.join(ROOT, "server/library/sharp-pass.ts"), out, String(defaultPoolSize() * PER_WORKER), ...list], {
       cwd: ROOT,
       env: { ...process.env, ...SERVER_ENV },
       stdio: ["ignore", "pipe", "inherit"],

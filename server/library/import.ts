@@ -13,7 +13,7 @@ import path from "node:path";
 import { FOLDER_NONE, FOLDER_ROOT } from "./db";
 import type { ImportRuns } from "./import-runs";
 import { checkName } from "./paths";
-import { incomingPrefix, isRegularFile, originalRelPath, type ProbeResult } from "./probe";
+import { INCOMING_SUFFIX, incomingPrefix, isRegularFile, originalRelPath, type ProbeResult } from "./probe";
 import { RecordError, toId, type NewEntry, type Records } from "./records";
 import { AbortError, type ThumbPool } from "./thumbs";
 
@@ -206,9 +206,24 @@ export function importFolder(records: Records, folderId: unknown): bigint {
   return id;
 }
 
-/** Removes what a run wrote that no entry owns: listed files and its temporary copies. */
-export async function sweepRun(target: ImportTarget, runId: number): Promise<void> {
-  for (const f of target.runs.files(runId)) if (f.kind === "thumb") await fsp.rm(`${f.path}.incoming`, { force: true });
+/**
+ * Removes what a run wrote that no entry owns: listed files and its
+ * temporary copies. A run that ended by itself removed its half-written
+ * files on the way; one cut off (`cutOff`) may have left some anywhere.
+ */
+export async function sweepRun(target: ImportTarget, runId: number, cutOff = true): Promise<void> {
+  // Thumbnails half written lie beside their final names.
+  for (const f of target.runs.files(runId)) {
+    if (f.kind !== "thumb" || !cutOff) continue;
+    const base = `${path.basename(f.path)}.`;
+    let names: string[];
+    try {
+      names = await fsp.readdir(path.dirname(f.path));
+    } catch {
+      continue;
+    }
+    for (const n of names) if (n.startsWith(base) && n.endsWith(INCOMING_SUFFIX)) await fsp.rm(path.join(path.dirname(f.path), n), { force: true });
+  }
   target.runs.sweep(runId, target.dir);
   const filesDir = path.join(target.dir, "files");
   const prefix = incomingPrefix(`r${runId}`);
@@ -239,7 +254,7 @@ export async function importPaths(target: ImportTarget, sources: readonly string
     // Stopped by the library closing (or failing on the way), the run stays open for its retry.
     const state = !finished || target.closing ? "interrupted" : result.cancelled ? "cancelled" : "done";
     target.runs.setState(runId, state);
-    if (state !== "interrupted") await sweepRun(target, runId);
+    if (state !== "interrupted") await sweepRun(target, runId, false);
   }
   return result;
 }
@@ -333,8 +348,8 @@ async function importRun(
     onProgress?.({ done, total, current: name });
   };
 
-  // Enough ahead to keep every worker fed; the pool itself limits the decoding.
-  const ahead = Math.max(4, target.pool.size * 6);
+  // Enough ahead to keep every worker fed; the pool itself bounds the decoding.
+  const ahead = Math.max(4, target.pool.capacity);
   const running: Promise<Probed>[] = [];
   let stopped = false;
   for (const file of files) {

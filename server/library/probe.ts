@@ -219,6 +219,9 @@ export interface ProbeHooks {
   tag?: string;
 }
 
+/** The end of a thumbnail's temporary name, beside it until it is complete. */
+export const INCOMING_SUFFIX = ".incoming";
+
 /** The prefix of the temporary copies an import run makes below the stored originals' folder. */
 export function incomingPrefix(tag: string): string {
   return `.incoming-${tag}-`;
@@ -293,7 +296,7 @@ export async function probeFile(file: string, cacheDir: string, libraryDir?: str
     if (writes.length > 0) await hooks.beforeWrite?.(writes);
     if (thumbFile && thumb) {
       try {
-        await writeAtomic(thumbFile, thumb, `${thumbFile}.incoming`);
+        await writeAtomic(thumbFile, thumb, `${thumbFile}.${process.pid}-${crypto.randomBytes(4).toString("hex")}${INCOMING_SUFFIX}`);
       } catch (err) {
         throw thumbWriteError(err);
       }
@@ -304,9 +307,14 @@ export async function probeFile(file: string, cacheDir: string, libraryDir?: str
       await fsp.utimes(copy, stat.atime, new Date(mtime));
       const from = copy;
       const to = dest;
-      await intoDir(path.dirname(dest), () => fsp.rename(from, to));
-      copy = undefined;
-      result.storedMtime = mtime;
+      // A link never replaces: when two files of one content are stored at once, the first one stays.
+      try {
+        await intoDir(path.dirname(dest), () => fsp.link(from, to));
+        result.storedMtime = mtime;
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
+        result.storedMtime = await mtimeOf(dest);
+      }
     }
     return result;
   } finally {

@@ -1,8 +1,8 @@
 // A pool of worker threads that probe files, make thumbnails (sharp: WebP,
 // longest side 400 px, first frame of animations) and generate sample
 // pictures, so that the server's own thread stays free for requests. The
-// pool starts with one worker, grows while work waits (never more starting
-// at once than are running) and stops workers that stay idle. What is in
+// pool starts with no worker, grows with the work (one worker per few jobs
+// waiting or running, up to its size) and stops workers that stay idle. What is in
 // flight is bounded by the pixels being decoded, not by a count of jobs.
 import fs from "node:fs";
 import { createRequire } from "node:module";
@@ -49,7 +49,6 @@ interface Pending {
 interface Slot {
   worker: Worker;
   busy: Map<number, Pending>;
-  online: boolean;
   idle?: NodeJS.Timeout;
   retiring?: boolean;
 }
@@ -58,17 +57,19 @@ interface Slot {
 const IDLE_MS = 3000;
 
 /**
- * Jobs one worker takes at a time: reading and copying a file, decoding and
- * writing overlap, since sharp's and the file system's work is asynchronous.
+ * Jobs one worker takes at a time. Its own thread only hashes and counts
+ * colours; reading, copying, decoding and writing run on the process's
+ * thread pool, so one worker keeps many files going at once.
  */
-const PER_WORKER = 3;
+export const PER_WORKER = 12;
 
 /** Pixels decoded at once across the pool; one picture larger than this is decoded alone. */
-export const DECODE_PIXEL_BUDGET = 96_000_000;
+export const DECODE_PIXEL_BUDGET = 48_000_000;
 
+/** Workers at most: a few are enough to keep every core decoding (see PER_WORKER), and each costs memory. */
 export function defaultPoolSize(): number {
   const cpus = typeof os.availableParallelism === "function" ? os.availableParallelism() : os.cpus().length;
-  return Math.max(1, Math.min(16, cpus - 1));
+  return Math.max(1, Math.min(4, cpus - 1));
 }
 
 /** The ES module entry of the TypeScript loader's registration API. */
@@ -111,6 +112,11 @@ export class ThumbPool {
     private readonly pixelBudget = DECODE_PIXEL_BUDGET,
   ) {}
 
+  /** Jobs the pool runs at once when every worker is started. */
+  get capacity(): number {
+    return this.size * PER_WORKER;
+  }
+
   /** Workers running or starting. */
   get workers(): number {
     return this.slots.length;
@@ -118,11 +124,7 @@ export class ThumbPool {
 
   private spawn(): Slot {
     const worker = new Worker(workerSource(), { eval: true });
-    const slot: Slot = { worker, busy: new Map(), online: false };
-    worker.once("online", () => {
-      slot.online = true;
-      this.pump();
-    });
+    const slot: Slot = { worker, busy: new Map() };
     worker.on("message", (reply: PoolReply) => {
       const p = slot.busy.get(reply.id);
       if (!p) return;
@@ -219,19 +221,23 @@ export class ThumbPool {
     if (p.signal && p.onAbort) p.signal.removeEventListener("abort", p.onAbort);
   }
 
-  /** A slot that may take one more job: an idle one first, then a new one while the pool may grow, then the least busy. */
+  /** The least busy worker that may take one more job. */
   private slotForJob(): Slot | undefined {
-    const idle = this.slots.find((s) => s.busy.size === 0);
-    if (idle) return idle;
-    const online = this.slots.filter((s) => s.online).length;
-    const starting = this.slots.length - online;
-    if (this.slots.length < this.size && starting < Math.max(1, online)) return this.spawn();
     let best: Slot | undefined;
     for (const s of this.slots) if (s.busy.size < PER_WORKER && (!best || s.busy.size < best.busy.size)) best = s;
     return best;
   }
 
+  /** Starts workers while the work waiting and running needs more of them than there are. */
+  private grow(): void {
+    let demand = this.queue.length;
+    for (const s of this.slots) demand += s.busy.size;
+    const wanted = Math.min(this.size, Math.ceil(demand / PER_WORKER));
+    while (this.slots.length < wanted) this.spawn();
+  }
+
   private pump(): void {
+    if (this.queue.length > 0 && !this.closed) this.grow();
     while (this.queue.length > 0 && !this.closed) {
       const slot = this.slotForJob();
       if (!slot) break;
