@@ -22,7 +22,6 @@ export const TAG_GROUP_ALL = 1;
 export const TAG_GROUP_UNCATEGORIZED = 2;
 export const TAG_GROUP_UNUSED = 3;
 export const TAG_GROUP_RECENT = 4;
-export const TAG_GROUP_NEW = -1;
 
 interface Migration {
   version: number;
@@ -200,6 +199,15 @@ export function openDb(file: string): Db {
 export function getMeta(db: Db, key: string): string | undefined {
   const row = db.prepare("SELECT value FROM meta WHERE key = ?").get(key) as { value: string } | undefined;
   return row?.value;
+}
+
+export function deleteMeta(db: Db, key: string): void {
+  db.prepare("DELETE FROM meta WHERE key = ?").run(key);
+}
+
+/** Rebuilds every index of the database and refreshes the planner's statistics. */
+export function rebuildIndexes(db: Db): void {
+  db.exec("REINDEX; ANALYZE;");
 }
 
 /**

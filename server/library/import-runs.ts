@@ -7,6 +7,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Db } from "./db";
+import { Statements } from "./statements";
 import type { NewEntry, Records } from "./records";
 
 export type ImportRunState = "running" | "interrupted" | "done" | "cancelled" | "dismissed";
@@ -78,52 +79,56 @@ function fromRow(row: RunRow): ImportRun {
 }
 
 export class ImportRuns {
-  constructor(private readonly db: Db) {}
+  private readonly sql: Statements;
+
+  constructor(db: Db) {
+    this.sql = new Statements(db);
+  }
 
   /** Records a new run as running; gives its id. */
   begin(sources: readonly string[], folderId: bigint, now = Date.now()): number {
-    const info = this.db
-      .prepare("INSERT INTO import_runs (sources, folder_id, state, created_at, updated_at) VALUES (?, ?, 'running', ?, ?)")
+    const info = this.sql
+      .get("INSERT INTO import_runs (sources, folder_id, state, created_at, updated_at) VALUES (?, ?, 'running', ?, ?)")
       .run(JSON.stringify(sources), folderId, now, now);
     return Number(info.lastInsertRowid);
   }
 
   get(id: number): ImportRun | undefined {
-    const row = this.db.prepare("SELECT * FROM import_runs WHERE id = ?").get(id) as RunRow | undefined;
+    const row = this.sql.get("SELECT * FROM import_runs WHERE id = ?").get(id) as RunRow | undefined;
     return row && fromRow(row);
   }
 
   setState(id: number, state: ImportRunState, now = Date.now()): void {
-    this.db.prepare("UPDATE import_runs SET state = ?, updated_at = ? WHERE id = ?").run(state, now, id);
+    this.sql.get("UPDATE import_runs SET state = ?, updated_at = ? WHERE id = ?").run(state, now, id);
   }
 
   /** Runs a process that is gone left running, now marked interrupted; with those interrupted before. */
   interrupted(now = Date.now()): ImportRun[] {
-    this.db.prepare("UPDATE import_runs SET state = 'interrupted', updated_at = ? WHERE state = 'running'").run(now);
-    const rows = this.db.prepare("SELECT * FROM import_runs WHERE state = 'interrupted' ORDER BY id").all() as RunRow[];
+    this.sql.get("UPDATE import_runs SET state = 'interrupted', updated_at = ? WHERE state = 'running'").run(now);
+    const rows = this.sql.get("SELECT * FROM import_runs WHERE state = 'interrupted' ORDER BY id").all() as RunRow[];
     return rows.map(fromRow);
   }
 
   /** Lists files before they are written (one transaction). */
   recordFiles(id: number, files: readonly RunFile[]): void {
     if (files.length === 0) return;
-    const insert = this.db.prepare("INSERT OR IGNORE INTO import_run_files (run_id, path, kind, hash) VALUES (?, ?, ?, ?)");
-    this.db.transaction(() => {
+    const insert = this.sql.get("INSERT OR IGNORE INTO import_run_files (run_id, path, kind, hash) VALUES (?, ?, ?, ?)");
+    this.sql.transaction(() => {
       for (const f of files) insert.run(id, f.path, f.kind, f.hash);
-    })();
+    });
   }
 
   files(id: number): RunFile[] {
-    return this.db.prepare("SELECT path, kind, hash FROM import_run_files WHERE run_id = ? ORDER BY path").all(id) as RunFile[];
+    return this.sql.get("SELECT path, kind, hash FROM import_run_files WHERE run_id = ? ORDER BY path").all(id) as RunFile[];
   }
 
   /** Makes a folder through `create` and lists it as this run's, in one transaction. */
   makeFolder(id: number, create: () => bigint): bigint {
-    return this.db.transaction(() => {
+    return this.sql.transaction(() => {
       const folder = create();
-      this.db.prepare("INSERT OR IGNORE INTO import_run_folders (run_id, folder_id) VALUES (?, ?)").run(id, folder);
+      this.sql.get("INSERT OR IGNORE INTO import_run_folders (run_id, folder_id) VALUES (?, ?)").run(id, folder);
       return folder;
-    })();
+    });
   }
 
   /**
@@ -132,8 +137,8 @@ export class ImportRuns {
    * made, when it is still there.
    */
   findFolder(id: number, parentId: bigint, name: string): bigint | undefined {
-    const row = this.db
-      .prepare(
+    const row = this.sql
+      .get(
         `SELECT f.id FROM import_runs me
          JOIN import_runs r ON r.id = me.id OR (r.sources = me.sources AND r.folder_id = me.folder_id)
          JOIN import_run_folders rf ON rf.run_id = r.id
@@ -150,7 +155,7 @@ export class ImportRuns {
    * entry of its hash), then forgets the list. Gives the number removed.
    */
   sweep(id: number, libraryDir: string): number {
-    const owned = this.db.prepare("SELECT file_path FROM entries WHERE content_hash = ?");
+    const owned = this.sql.get("SELECT file_path FROM entries WHERE content_hash = ?");
     let removed = 0;
     for (const f of this.files(id)) {
       const paths = (owned.all(f.hash) as { file_path: string }[]).map((r) => r.file_path);
@@ -164,7 +169,7 @@ export class ImportRuns {
         continue;
       }
     }
-    this.db.prepare("DELETE FROM import_run_files WHERE run_id = ?").run(id);
+    this.sql.get("DELETE FROM import_run_files WHERE run_id = ?").run(id);
     return removed;
   }
 
@@ -175,8 +180,8 @@ export class ImportRuns {
    * where the content was there) and, for those, the entry that holds it.
    */
   insertNew(records: Records, items: readonly NewEntry[]): { ids: (bigint | undefined)[]; existing: (bigint | undefined)[] } {
-    const find = this.db.prepare("SELECT id FROM entries WHERE content_hash = ? ORDER BY id LIMIT 1");
-    return this.db.transaction(() => {
+    const find = this.sql.get("SELECT id FROM entries WHERE content_hash = ? ORDER BY id LIMIT 1");
+    return this.sql.transaction(() => {
       const first = new Map<string, number>();
       const existing = items.map((item, i) => {
         const row = find.get(item.contentHash) as { id: number } | undefined;
@@ -185,7 +190,7 @@ export class ImportRuns {
         return undefined;
       });
       const freshAt = items.map((item, i) => existing[i] === undefined && first.get(item.contentHash) === i);
-      const made = records.insertEntries(items.filter((_, i) => freshAt[i]));
+      const made = records.entries.insert(items.filter((_, i) => freshAt[i]));
       let k = 0;
       const ids = items.map((_, i) => (freshAt[i] ? made[k++] : undefined));
       // A second file of one content in the same batch is held by the first.
@@ -193,7 +198,7 @@ export class ImportRuns {
         if (!freshAt[i] && existing[i] === undefined) existing[i] = ids[first.get(item.contentHash)!];
       });
       return { ids, existing };
-    })();
+    });
   }
 }
 

@@ -3,7 +3,7 @@
 // wall time, files per second, the ratio to a plain sharp pass over the same
 // files in the same run, and the server's peak and idle resident memory.
 // The corpus is drawn once into a cache folder (see bench-corpus.ts).
-import { spawn } from "node:child_process";
+import { execFileSync, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -77,6 +77,8 @@ bench("library.import.corpus", {
   samples: 3,
   warmup: 0,
   async setup() {
+    // The server runs as built: its bundles are made first (the window pages are not needed).
+    if (fs.existsSync(path.join(ROOT, "scripts/build-node.ts"))) execFileSync("npx", ["tsx", "scripts/build-node.ts"], { cwd: ROOT, stdio: "ignore" });
     files = await ensureCorpus();
     const corpus = path.dirname(path.dirname(files[0]));
     process.once("exit", () => {

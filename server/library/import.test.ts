@@ -29,7 +29,7 @@ async function makeFolder(dir: string, count: number, pictures = 8): Promise<voi
 }
 
 function folderNamed(lib: Library, name: string, parentId = ROOT_ID) {
-  return lib.records.listFolders().filter((f) => f.name === name && f.parentId === parentId);
+  return lib.records.folders.list().filter((f) => f.name === name && f.parentId === parentId);
 }
 
 describe("concurrent imports", () => {
@@ -41,7 +41,7 @@ describe("concurrent imports", () => {
     const lib = openLibrary(dir, { poolSize: 2 });
     try {
       const [a, b] = await Promise.all([lib.importPaths([src]), lib.importPaths([src])]);
-      expect(lib.records.entryCount()).toBe(400);
+      expect(lib.records.entries.count()).toBe(400);
       expect(a.imported.length + b.imported.length).toBe(400);
       expect(a.duplicates.length + b.duplicates.length).toBe(400);
       // The second import goes on in the folder the first made for the same source, not in an empty twin.
@@ -53,8 +53,8 @@ describe("concurrent imports", () => {
       const two = openLibrary(dir2, { poolSize: 2 });
       try {
         await Promise.all([one.importPaths([src]), two.importPaths([src])]);
-        expect(one.records.entryCount()).toBe(400);
-        const hashes = one.records.listEntries({ limit: 1000 }).map((e) => e.contentHash);
+        expect(one.records.entries.count()).toBe(400);
+        const hashes = one.records.entries.list({ limit: 1000 }).map((e) => e.contentHash);
         expect(new Set(hashes).size).toBe(400);
       } finally {
         await one.close();
@@ -86,7 +86,7 @@ describe("what an import reads and writes", () => {
       { path: "/proc/self/status", message: "Not a regular file" },
       { path: path.join(dir, "environ"), message: "Not a regular file" },
     ]);
-    expect(result.imported.map((id) => lib.records.getEntry(id)!.name)).toEqual(["plain.txt"]);
+    expect(result.imported.map((id) => lib.records.entries.get(id)!.name)).toEqual(["plain.txt"]);
   });
 
   it("says that the thumbnail cache cannot be written, not that the picture cannot be decoded", async (ctx) => {
@@ -128,9 +128,9 @@ describe("an import cut off by a stop", () => {
     const dir = path.join(root, name);
     const lib = openLibrary(dir, { poolSize: 1 });
     const first = await lib.importPaths([path.join(src, "pic-0.png")]);
-    const owned = lib.records.entryFile(first.imported[0])!;
+    const owned = lib.records.entries.file(first.imported[0])!;
     const runId = lib.runs.begin([src], ROOT_ID);
-    lib.runs.makeFolder(runId, () => lib.records.createFolder({ name: "pics", parentId: ROOT_ID }).id);
+    lib.runs.makeFolder(runId, () => lib.records.folders.create({ name: "pics", parentId: ROOT_ID }).id);
     const hash = "ab".repeat(32);
     const orphanOriginal = path.join(dir, originalRelPath(hash, "png"));
     const orphanThumb = path.join(lib.cacheDir, thumbRelPath(hash, "jpg"));
@@ -169,7 +169,7 @@ describe("an import cut off by a stop", () => {
       for (const f of orphans) expect(fs.existsSync(f), f).toBe(false);
       for (const f of kept) expect(fs.existsSync(f), f).toBe(true);
       expect(lib.runs.get(runId)?.state).toBe("dismissed");
-      expect(lib.records.entryCount()).toBe(1);
+      expect(lib.records.entries.count()).toBe(1);
     } finally {
       await server.close();
     }
@@ -193,7 +193,7 @@ describe("an import cut off by a stop", () => {
       const pics = folderNamed(lib, "pics");
       expect(pics).toHaveLength(1);
       // pic-0.png was in the library already, so its duplicate is not imported again.
-      expect(lib.records.listEntries({ parentId: pics[0].id }).map((e) => e.name).sort()).toEqual(
+      expect(lib.records.entries.list({ parentId: pics[0].id }).map((e) => e.name).sort()).toEqual(
         fs.readdirSync(src).filter((n) => n !== "pic-0.png").sort(),
       );
       for (const f of orphans) expect(fs.existsSync(f), f).toBe(false);

@@ -147,7 +147,7 @@ async function plan(
       // A continued run goes on in the folder it made before, never in an empty twin.
       folder =
         target.runs.findFolder(runId, into, name) ??
-        target.runs.makeFolder(runId, () => target.records.createFolder({ name, parentId: into }).id);
+        target.runs.makeFolder(runId, () => target.records.folders.create({ name, parentId: into }).id);
       result.folders.push(folder);
     } catch (err) {
       result.errors.push({ path: source, message: (err as Error).message });
@@ -199,10 +199,10 @@ function newEntry(file: PlannedFile, probe: ProbeResult, filePath: string): NewE
 /** Checks the folder an import goes into: an existing folder outside the trash. */
 export function importFolder(records: Records, folderId: unknown): bigint {
   const id = folderId == null ? BigInt(FOLDER_ROOT) : toId(folderId);
-  if (id === undefined || id === BigInt(FOLDER_NONE) || !records.getFolder(id)) {
+  if (id === undefined || id === BigInt(FOLDER_NONE) || !records.folders.get(id)) {
     throw new RecordError(`Unknown folder ${String(folderId)}`);
   }
-  if (records.folderRoot(id) !== BigInt(FOLDER_ROOT)) throw new RecordError("Files cannot be imported into the trash");
+  if (records.folders.root(id) !== BigInt(FOLDER_ROOT)) throw new RecordError("Files cannot be imported into the trash");
   return id;
 }
 
@@ -333,7 +333,7 @@ async function importRun(
     if (error !== undefined || !probe) {
       result.errors.push({ path: file.source, message: error instanceof Error ? error.message : String(error) });
     } else {
-      const existing = target.records.findByHash(probe.contentHash)[0];
+      const existing = target.records.entries.idsByHash(probe.contentHash)[0];
       if (existing !== undefined) {
         result.duplicates.push({ path: file.source, entryId: existing, contentHash: probe.contentHash });
       } else if (seen.has(probe.contentHash)) {
@@ -367,6 +367,6 @@ async function importRun(
   // What already ran is stored whole: it is kept, also after a cancel.
   for (const p of running) take(await p);
   flush();
-  for (const d of result.duplicates) d.entryId ??= target.records.findByHash(d.contentHash)[0];
+  for (const d of result.duplicates) d.entryId ??= target.records.entries.idsByHash(d.contentHash)[0];
   result.cancelled = signal?.aborted === true || stopped;
 }

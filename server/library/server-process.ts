@@ -47,9 +47,15 @@ function statusKb(pid: number, key: string): number {
   }
 }
 
-/** Starts `npm run server` on `libraryDir` without a shell; resolves once it listens. */
+/** The npm script that starts the server as built (the build step ran before), else the one that builds it first. */
+function serverScript(): string {
+  const scripts = (JSON.parse(fs.readFileSync(path.join(ROOT, "package.json"), "utf8")) as { scripts?: Record<string, string> }).scripts ?? {};
+  return scripts["server:built"] ? "server:built" : "server";
+}
+
+/** Starts the server as `npm run server` does, on `libraryDir` without a shell; resolves once it listens. */
 export async function startServerProcess(libraryDir: string, env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
-  const child = spawn("npm", ["run", "--silent", "server", "--", "--library", libraryDir, "--no-shell"], {
+  const child = spawn("npm", ["run", "--silent", serverScript(), "--", "--library", libraryDir, "--no-shell"], {
     cwd: ROOT,
     detached: true,
     stdio: ["ignore", "pipe", "pipe"],

@@ -10,7 +10,7 @@ import { isTagColor, tagColorHex } from "../../../common/tag-colors";
 import { isKeyword, kw, printData } from "../../../common/wire";
 import { chevronDownSmallIcon, openTextMenu, panelLeftIcon, plusIcon, magnifierIcon, ResizeHandle, Scrollable, sidebarRouteIcon, ToolbarButton, useKitServices, useResizable, type KitEvent } from "../../kit";
 import { BoardIcon, FolderIcon } from "../../kit/icon-code";
-import { FolderLikeTree, TreeNode, handleTreeSelectionPress, treeKeyHandlers, type TreeNodeRecord } from "../../kit/tree";
+import { activeNodeIndex, FolderLikeTree, TreeNode, handleTreeSelectionPress, treeKeyHandlers, treeNodeDomId, type TreeNodeRecord } from "../../kit/tree";
 import { windowEnv } from "../../runtime/env";
 import { getActionKeyLabels, globalKeymapContext, useKeymap, useKeymapContext, useKeys } from "../../runtime/keyboard";
 import { useDispatch, useSubscription, type AppEvent } from "../../runtime/store";
@@ -184,11 +184,12 @@ function favoriteDropTypes(node: TreeNodeRecord): string | undefined {
   return node.id === "trash" ? "tm/entry,tm/folder" : undefined;
 }
 
-export function FavoriteNode({ node }: { node: TreeNodeRecord }) {
+export function FavoriteNode({ node, active = false }: { node: TreeNodeRecord; active?: boolean }) {
   const pill = node.id === "duplicates" || node.id === "max_gen";
   return (
     <TreeNode
       node={node}
+      active={active}
       type="favorite"
       className={pill ? "favorite pill-count" : "favorite"}
       icon={favoriteIcon(node)}
@@ -267,11 +268,16 @@ export function FavoriteList() {
     "data-context-menu": printData(kw("show-favorite-context-menu")),
     "data-drop-edge-type": "tm/folder,tm/board",
   };
+  const activeNode = favorites[activeNodeIndex(favorites)];
+  const activeKey = activeNode ? favoriteKey(activeNode.id) : undefined;
   return (
     <div
       ref={list}
       className="favorite-list favorites tree"
       role="tree"
+      aria-label={t("$t7ab220b3", "Favorites")}
+      aria-activedescendant={activeNode ? treeNodeDomId("favorite", activeNode.id) : undefined}
+      tabIndex={0}
       style={{ position: "relative", touchAction: "none" }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -286,8 +292,8 @@ export function FavoriteList() {
         const node = byKey.get(key);
         // Each favourite sits alone in its wrapper; the wrappers are the reordered items.
         return node ? (
-          <div key={key} className="favorite-item">
-            <FavoriteNode node={node} />
+          <div key={key} className="favorite-item" role="none">
+            <FavoriteNode node={node} active={key === activeKey} />
           </div>
         ) : null;
       })}
@@ -380,6 +386,7 @@ export function SidebarTree({ kind, nodes, renderIcon, dragType, dropType, dropE
         nodeClass={kind}
         className={kind === "folder" ? "folders" : "boards"}
         position="sidebar"
+        label={kind === "folder" ? t("$tf72de296", "Folders") : t("$t36aecb08", "Boards")}
         dragType={dragType}
         dropType={dropType}
         dropEdgeType={dropEdgeType}
@@ -469,6 +476,9 @@ export function SidebarToolbar() {
         className="sidebar-filter-input"
         type="text"
         placeholder={t("$t84eaab0d", "Filter")}
+        aria-label={t("$t5f57582b", "Filter Folder or Board")}
+        // Hidden until filtering starts, and no tab stop while hidden.
+        tabIndex={filtering || text !== "" ? 0 : -1}
         value={text}
         onChange={(e) => {
           setText(e.target.value);
