@@ -9,6 +9,7 @@ import { TaskBoard } from "../sidebar/tasks";
 import { FOLDER_ROOT } from "./db";
 import { openLibrary, type Library } from "./index";
 import { originalRelPath, thumbRelPath } from "./probe";
+import { PER_WORKER, ThumbPool } from "./thumbs";
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), "tm-import-"));
 const ROOT_ID = BigInt(FOLDER_ROOT);
@@ -200,6 +201,28 @@ describe("an import cut off by a stop", () => {
       for (const f of kept) expect(fs.existsSync(f), f).toBe(true);
     } finally {
       await server.close();
+    }
+  }, 30000);
+});
+
+describe("the thumbnail pool", () => {
+  it("starts one worker for a few files, more as the work grows, and still decodes pictures larger than its whole pixel budget", async () => {
+    const dir = path.join(root, "pool");
+    await makeFolder(dir, 4, 4);
+    const pictures = fs.readdirSync(dir).map((n) => path.join(dir, n));
+    // Every picture (about 1200 px) is larger than the budget, so each must be let through alone.
+    const pool = new ThumbPool(3, 1000);
+    try {
+      const probe = (file: string) => pool.run({ op: "probe", file, cacheDir: path.join(root, "pool-cache") });
+      const few = await Promise.all(pictures.map(probe));
+      expect(few.every((p) => p.hasThumb)).toBe(true);
+      expect(pool.workers).toBe(1);
+      const many = Array.from({ length: PER_WORKER * 3 }, (_, i) => pictures[i % pictures.length]);
+      const all = Promise.all(many.map(probe));
+      expect(pool.workers).toBe(3);
+      expect((await all).map((p) => p.width)).toEqual(many.map((f) => 40 + Number(/pic-(\d+)/.exec(f)![1])));
+    } finally {
+      await pool.close();
     }
   }, 30000);
 });

@@ -269,6 +269,8 @@ async function importRun(
   batchSize: number,
 ): Promise<void> {
   const { signal, onProgress } = options;
+  // The first worker loads while the folders are listed.
+  target.pool.warm();
   const files = await plan(target, runId, sources, folderId, result, signal);
   const total = files.length;
   let done = 0;

@@ -264,6 +264,12 @@ export class ThumbPool {
     void slot.worker.terminate();
   }
 
+  /** Starts a first worker ahead of work that is about to come (an import listing its folders). */
+  warm(): void {
+    if (!this.closed && this.slots.length === 0) this.spawn();
+    this.pump();
+  }
+
   /** Runs a job on a worker. An aborted signal drops a job that has not started yet. */
   run<J extends PoolJob>(job: J, signalOrOptions?: AbortSignal | RunOptions): Promise<JobResult<J>> {
     const options: RunOptions = signalOrOptions instanceof AbortSignal ? { signal: signalOrOptions } : (signalOrOptions ?? {});
