@@ -2,7 +2,9 @@
 // (started as `npm run server` starts it, so with its thread-pool size):
 // wall time, files per second, the ratio to a plain sharp pass over the same
 // files in the same run, and the server's peak and idle resident memory.
-// The corpus is drawn once into a cache folder (see bench-corpus.ts).
+// The corpus is drawn once into a cache folder (see bench-corpus.ts). The
+// harness's own figure, library.import.corpus, is a whole sample (sharp pass,
+// import and the wait for idle memory); library.import.wall is the import.
 import { execFileSync, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -84,6 +86,7 @@ bench("library.import.corpus", {
     process.once("exit", () => {
       if (importMs.length === 0) return;
       const mb = (b: number) => Math.round(b / 1048576);
+      console.log(`bench: library.import.wall ${Math.round(median(importMs))} ms`);
       console.log(`bench: library.import.files-per-s ${Math.round((files.length / median(importMs)) * 1000)} files/s`);
       console.log(`bench: library.import.sharp-files-per-s ${Math.round((files.length / median(sharpMs)) * 1000)} files/s`);
       console.log(`bench: library.import.vs-sharp ${(median(importMs) / median(sharpMs)).toFixed(2)} x`);
