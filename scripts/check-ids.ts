@@ -269,7 +269,7 @@ export function checkIds(options: CheckOptions = {}): string[] {
       problems.push(`${window}: ${key} is used at ${u.where} but not registered`);
     }
     for (const [key, p] of pending) {
-      if (registered.has(key)) problems.push(`${window}: ${key} is declared pending at ${p.where} but is registered`);
+      if (registered.has(key)) problems.push(`${window}: ${key} is declared pending at ${p.where} but is registered at ${registered.get(key)!.map((s) => s.where).join(", ")}`);
     }
   }
   return problems;

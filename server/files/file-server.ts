@@ -7,7 +7,7 @@
 import fs from "node:fs";
 import fsp from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { FILE_PATHS } from "../../src/common/protocol/server";
+import { APP_ORIGIN, FILE_PATHS } from "../../src/common/protocol/server";
 import { refusalBody } from "../transport/http";
 import { checkKey, PathError, resolveInside } from "../library/paths";
 import { THUMB_FORMATS, thumbRelPath } from "../library/probe";
@@ -50,7 +50,7 @@ function fail(res: ServerResponse, status: number, message: string): void {
 
 function commonHeaders(res: ServerResponse): void {
   res.setHeader("x-content-type-options", "nosniff");
-  // Pictures may be shown by any page, including the application's own origin.
+  // The application's pages, on an origin of their own, show these pictures (fetchAllowed decides which pages may).
   res.setHeader("cross-origin-resource-policy", "cross-origin");
 }
 
@@ -224,9 +224,64 @@ async function findThumb(src: FileSource, hash: string): Promise<{ file: string;
   return undefined;
 }
 
+/**
+ * Work that runs at most `slots` at a time; what waits runs newest first, and
+ * a job whose caller went away while it waited (`gone`) never runs. After a
+ * fast scroll the thumbnails in view are the newest requests, so they never
+ * wait behind the ones scrolled past.
+ */
+export class NewestFirst {
+  private running = 0;
+  private readonly waiting: { gone: () => boolean; start: (run: boolean) => void }[] = [];
+
+  constructor(private readonly slots: number) {}
+
+  /** Runs `work` when a slot is free; false when the caller went away first. */
+  async run(gone: () => boolean, work: () => Promise<void>): Promise<boolean> {
+    if (this.running >= this.slots || this.waiting.length > 0) {
+      const started = await new Promise<boolean>((start) => this.waiting.push({ gone, start }));
+      if (!started) return false;
+    } else {
+      this.running++;
+    }
+    try {
+      await work();
+      return true;
+    } finally {
+      this.running--;
+      this.next();
+    }
+  }
+
+  private next(): void {
+    while (this.running < this.slots && this.waiting.length > 0) {
+      const job = this.waiting.pop()!;
+      if (job.gone()) {
+        job.start(false);
+        continue;
+      }
+      this.running++;
+      job.start(true);
+    }
+  }
+}
+
+/** Thumbnails served at once per library; the rest wait, newest first. */
+const THUMB_SLOTS = 6;
+const thumbQueues = new WeakMap<FileSource, NewestFirst>();
+
+const connectionGone = (req: IncomingMessage, res: ServerResponse) => () => req.destroyed || res.destroyed || res.writableEnded;
+
 async function serveThumb(src: FileSource, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   const hash = segment(url, FILE_PATHS.thumbs).toLowerCase();
   if (!/^[0-9a-f]{64}$/.test(hash)) throw new FileError(400, `Invalid content hash: ${hash}`);
+  let queue = thumbQueues.get(src);
+  if (!queue) thumbQueues.set(src, (queue = new NewestFirst(THUMB_SLOTS)));
+  // A request whose connection closed while it waited is not served.
+  await queue.run(connectionGone(req, res), () => sendThumb(src, req, res, hash));
+}
+
+async function sendThumb(src: FileSource, req: IncomingMessage, res: ServerResponse, hash: string): Promise<void> {
   let thumb = await findThumb(src, hash);
   if (!thumb) {
     const entry = src.records.entries.fileByHash(hash);
@@ -292,6 +347,25 @@ async function serveAvatar(src: FileSource, req: IncomingMessage, res: ServerRes
   });
 }
 
+/**
+ * Whether a request may read library content. Image loads carry no Origin
+ * header, so the browser's fetch metadata decides: a load that another site
+ * started (cross-site or same-site) is served only when its referrer is the
+ * application's own page origin; requests without fetch metadata (the shell,
+ * tools) and same-origin or user-typed loads pass.
+ */
+function fetchAllowed(req: IncomingMessage): boolean {
+  const site = req.headers["sec-fetch-site"];
+  if (site !== "cross-site" && site !== "same-site") return true;
+  const referer = req.headers.referer;
+  if (!referer) return false;
+  try {
+    return new URL(referer).origin === APP_ORIGIN;
+  } catch {
+    return false;
+  }
+}
+
 type Route = (src: FileSource, req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 
 const ROUTES: [string, Route][] = [
@@ -307,6 +381,7 @@ export function fileRoute(src: FileSource, prefix: string): (req: IncomingMessag
   if (!route) throw new Error(`No file route ${prefix}`);
   return async (req, res, url) => {
     try {
+      if (!fetchAllowed(req)) throw new FileError(403, "Library files are shown only in the application's own pages");
       if (req.method !== "GET" && req.method !== "HEAD") {
         res.setHeader("allow", "GET, HEAD");
         throw new FileError(405, `Method not allowed: ${req.method}`);
