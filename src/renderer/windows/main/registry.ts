@@ -1,7 +1,7 @@
 // The main window's typed registries as its views read them. The model,
 // events and pages register on the store with the window's state type; the
 // ids below are what the window's frame and the shared views dispatch and read.
-import { windowHooks, type CofxMap, type FxMap, type Store } from "../../runtime/store";
+import { windowHooks, type CofxMap, type EventMap, type FxMap, type OpenSubs, type Store } from "../../runtime/store";
 import type { ViewSubs } from "../../views/registry";
 import type { LibraryInfo, MainWindowDb, PageDescriptor } from "./model";
 
@@ -21,11 +21,7 @@ export interface MainPendingEvents {
   "open-entries-context-menu": [...args: unknown[]];
   "open-page-context-menu": [...args: unknown[]];
   "show-favorite-context-menu": [...args: unknown[]];
-  "previous-slide": [];
-  "next-slide": [];
   "tags/filter": [...args: unknown[]];
-  "pause-sync": [];
-  "resume-sync": [];
 }
 
 /** Subscriptions the frame reads beside those of the shared views, with their values. */
@@ -41,3 +37,11 @@ export interface MainSubs extends ViewSubs {
 export type MainStore = Store<MainWindowDb, MainEvents, MainSubs, FxMap, CofxMap>;
 
 export const { useSubscription, useDispatch } = windowHooks<MainStore>();
+
+/** The store as the window's model registers on it: each subscription the views read is held to its type. */
+export type MainModelStore = Store<MainWindowDb, EventMap, OpenSubs<MainSubs>, FxMap, CofxMap>;
+
+/** The model's registering face of the window's store. */
+export function modelStore(store: Store<MainWindowDb>): MainModelStore {
+  return store as unknown as MainModelStore;
+}
