@@ -42,7 +42,7 @@ export type EventOf<E> = { [K in keyof E & string]: E[K] extends readonly unknow
 export type QueryOf<S, K extends keyof S & string = keyof S & string> = readonly [K, ...unknown[]];
 
 /** Where an event id built at run time comes from. */
-export type RuntimeIdSource = "menu item" | "keymap action" | "plugin command" | "server event" | "view property" | "caller's event";
+export type RuntimeIdSource = "menu item" | "keymap action" | "plugin command" | "shell message" | "view property" | "caller's event";
 
 declare const runtimeId: unique symbol;
 /** An event whose id is built at run time, so no registry can be checked for it. */
