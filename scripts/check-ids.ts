@@ -145,6 +145,7 @@ function scanFile(checker: ts.TypeChecker, file: ts.SourceFile, root: string): {
     if (pendingKind && ts.isInterfaceDeclaration(node)) {
       for (const m of node.members) {
         if (m.name && (ts.isStringLiteral(m.name) || ts.isIdentifier(m.name))) pending.push({ kind: pendingKind, id: m.name.text, where: where(m) });
+        else if (m.name && ts.isComputedPropertyName(m.name)) for (const id of literals(checker, m.name.expression)) pending.push({ kind: pendingKind, id, where: where(m) });
       }
     }
     if (ts.isCallExpression(node)) {

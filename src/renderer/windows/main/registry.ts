@@ -2,26 +2,20 @@
 // events and pages register on the store with the window's state type; the
 // ids below are what the window's frame and the shared views dispatch and read.
 import { windowHooks, type CofxMap, type EventMap, type FxMap, type OpenSubs, type Store } from "../../runtime/store";
-import type { ViewSubs } from "../../views/registry";
+import type { ViewEvents, ViewSubs } from "../../views/registry";
 import type { LibraryInfo, MainWindowDb, PageDescriptor } from "./model";
 
-/** Events the frame dispatches. */
-export interface MainEvents extends MainPendingEvents {
-  /** A message to the shell: the channel, then its data. */
-  ipc: [channel: string, data?: unknown];
-}
+/** Events the frame and the shared views dispatch. */
+export interface MainEvents extends ViewEvents, MainPendingEvents {}
 
 /**
- * Events that views dispatch today whose handlers are still to come; until
- * then the store drops them with a warning, as it does for any unknown id.
+ * Events the window's key bindings and page attributes name whose handlers
+ * are still to come; until then the store drops them with a warning, as it
+ * does for any unknown id.
  */
 export interface MainPendingEvents {
   "paste-entries": [options: { route: unknown }];
-  "open-entry-context-menu": [...args: unknown[]];
-  "open-entries-context-menu": [...args: unknown[]];
-  "open-page-context-menu": [...args: unknown[]];
   "show-favorite-context-menu": [...args: unknown[]];
-  "tags/filter": [...args: unknown[]];
 }
 
 /** Subscriptions the frame reads beside those of the shared views, with their values. */
