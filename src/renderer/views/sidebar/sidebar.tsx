@@ -13,8 +13,8 @@ import { BoardIcon, FolderIcon } from "../../kit/icon-code";
 import { activeNodeIndex, FolderLikeTree, TreeNode, handleTreeSelectionPress, treeKeyHandlers, treeNodeDomId, type TreeNodeRecord } from "../../kit/tree";
 import { windowEnv } from "../../runtime/env";
 import { getActionKeyLabels, globalKeymapContext, useKeymap, useKeymapContext, useKeys } from "../../runtime/keyboard";
-import { useDispatch, type AppEvent } from "../../runtime/store";
-import { useSubscription } from "../registry";
+import { runtimeEvent, type AppEvent } from "../../runtime/store";
+import { useDispatch, useSubscription } from "../registry";
 import { sidebarHeights } from "./model";
 import { useSlideAnimation } from "./slide";
 import { AccountStatus } from "./status";
@@ -139,7 +139,7 @@ export function SidebarViewport({ children }: { children?: ReactNode }) {
   const ref = useRef<HTMLDivElement | null>(null);
   const ctx = useKeymapContext(ref, "sidebar");
   const keymap = useSubscription(["sidebar/keymap"]);
-  const handlers = useMemo(() => treeKeyHandlers((e) => dispatch(e as AppEvent), () => ref.current), [dispatch]);
+  const handlers = useMemo(() => treeKeyHandlers((e) => dispatch(runtimeEvent("keymap action", e as AppEvent)), () => ref.current), [dispatch]);
   useKeymap(ctx, keymap ?? NO_KEYMAP, handlers);
   useEffect(() => {
     const onClick = () => dispatch(["reveal-route-in-sidebar"]);
