@@ -33,7 +33,6 @@ import {
   type Params,
   type RequestHandler,
   type RouteHandler,
-  type ServerHandle,
   type Target,
 } from "./transport/handlers";
 import { ClientRegistry, ClientState } from "./clients/clients";
