@@ -1,5 +1,5 @@
 // Icons of status, tasks and sync, and of commands and smart features.
-import { Flower, HatGlasses, NotebookPen, TextCursorInput } from "lucide";
+import { CircleX, Database, Flower, HatGlasses, NotebookPen, ShieldAlert, TextCursorInput } from "lucide";
 import { arcArrow, circle, crossPoints, polygon, roundRect, thickPolyline } from "./geometry";
 import { CURRENT, outline, shapes, solid, solidCircle, svg, type IconElement, type OutlineNode } from "./svg";
 
@@ -173,4 +173,19 @@ export function folderImageIcon(): IconElement {
 /** The incognito face; 18 pixels unless a size is given. */
 export function prefsPrivacy(size = 18): IconElement {
   return svg({ size, viewBox: 24, line: 1.25 }, ...shapes(nodes(HatGlasses)));
+}
+
+// ---- Setup ----
+
+/** A circle with a cross, in outline (the setup window's close button). */
+export function closeCircleIcon(size = 32): IconElement {
+  return svg({ size, viewBox: 24, line: 1.5 }, ...shapes(nodes(CircleX)));
+}
+
+export function shieldAlertIcon(size = 48): IconElement {
+  return svg({ size, viewBox: 24, line: 1.5 }, ...shapes(nodes(ShieldAlert)));
+}
+
+export function databaseIcon(size = 48): IconElement {
+  return svg({ size, viewBox: 24, line: 1.5 }, ...shapes(nodes(Database)));
 }
