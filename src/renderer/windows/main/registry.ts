@@ -2,11 +2,12 @@
 // events and pages register on the store with the window's state type; the
 // ids below are what the window's frame and the shared views dispatch and read.
 import { windowHooks, type CofxMap, type EventMap, type FxMap, type OpenSubs, type Store } from "../../runtime/store";
+import type { CoreEvents, RuntimeFx } from "../../runtime/core/core";
 import type { ViewEvents, ViewSubs } from "../../views/registry";
 import type { LibraryInfo, MainWindowDb, PageDescriptor } from "./model";
 
 /** Events the frame and the shared views dispatch. */
-export interface MainEvents extends ViewEvents, MainPendingEvents {}
+export interface MainEvents extends ViewEvents, CoreEvents, MainPendingEvents {}
 
 /**
  * Events the window's key bindings and page attributes name whose handlers
@@ -28,7 +29,7 @@ export interface MainSubs extends ViewSubs {
 }
 
 /** The main window's store as its frame sees it. */
-export type MainStore = Store<MainWindowDb, MainEvents, MainSubs, FxMap, CofxMap>;
+export type MainStore = Store<MainWindowDb, MainEvents, MainSubs, RuntimeFx, CofxMap>;
 
 export const { useSubscription, useDispatch } = windowHooks<MainStore>();
 
