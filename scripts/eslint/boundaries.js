@@ -74,7 +74,7 @@ const PACKAGES = {
   "src/platform/chromium": ["node:*", "playwright-core", "sharp"],
   "src/platform/fake": ["node:*"],
   "src/platform/testing": ["node:*"],
-  "src/shell": ["node:*", "ws"],
+  "src/shell": ["node:*", "ws", "@preact/signals-core"],
   "src/inject": [],
   "src/renderer/kit": [...REACT, "react-aria-components", "lucide", "@floating-ui/dom", "@tanstack/react-virtual"],
   "src/renderer/runtime": [...REACT, "react-hot-toast"],
