@@ -8,7 +8,7 @@ import { pathToFileURL } from "node:url";
 import { registeredBenches, setCurrentBenchFile } from "./bench-api";
 
 const ROOT = resolve(import.meta.dirname, "..");
-const SEARCH = ["src", "server"];
+const SEARCH = ["src", "server", "tests"];
 
 function findBenchFiles(dir: string, out: string[]): string[] {
   let entries;
@@ -50,20 +50,24 @@ async function main(): Promise<number> {
   }
   let failed = 0;
   for (const b of chosen) {
-    const { setup, run, samples = 30, warmup = 5 } = b.options;
+    const { setup, run, teardown, samples = 30, warmup = 5 } = b.options;
+    let input: unknown;
     try {
-      const input = setup ? await setup() : undefined;
+      input = setup ? await setup() : undefined;
       for (let i = 0; i < warmup; i++) await run(input);
       const times: number[] = [];
       for (let i = 0; i < samples; i++) {
         const start = performance.now();
-        await run(input);
-        times.push(performance.now() - start);
+        const result = (await run(input)) as { measuredMs?: unknown } | undefined;
+        const took = performance.now() - start;
+        times.push(typeof result?.measuredMs === "number" ? result.measuredMs : took);
       }
       console.log(`bench: ${b.name} ${formatMs(median(times))} ms`);
     } catch (err) {
       failed++;
       console.error(`bench: ${b.name} failed (${b.file}):`, err);
+    } finally {
+      await teardown?.(input);
     }
   }
   return failed ? 1 : 0;
