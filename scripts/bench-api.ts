@@ -11,7 +11,9 @@ export interface BenchOptions<T> {
    * for the sample instead of the run's own duration.
    */
   run: (input: T) => unknown | Promise<unknown>;
-  /** Runs once after the samples (also after a failed one); not timed. */
+  /** Puts things back after each run (warm-up runs included); not timed. */
+  after?: (input: T) => unknown | Promise<unknown>;
+  /** Releases what setup made, once at the end, also when a run failed; not timed. */
   teardown?: (input: T) => unknown | Promise<unknown>;
   /** Timed samples (default 30) after untimed warm-up runs (default 5). */
   samples?: number;

@@ -50,24 +50,28 @@ async function main(): Promise<number> {
   }
   let failed = 0;
   for (const b of chosen) {
-    const { setup, run, teardown, samples = 30, warmup = 5 } = b.options;
+    const { setup, run, after, teardown, samples = 30, warmup = 5 } = b.options;
     let input: unknown;
     try {
       input = setup ? await setup() : undefined;
-      for (let i = 0; i < warmup; i++) await run(input);
+      for (let i = 0; i < warmup; i++) {
+        await run(input);
+        if (after) await after(input);
+      }
       const times: number[] = [];
       for (let i = 0; i < samples; i++) {
         const start = performance.now();
         const result = (await run(input)) as { measuredMs?: unknown } | undefined;
         const took = performance.now() - start;
         times.push(typeof result?.measuredMs === "number" ? result.measuredMs : took);
+        if (after) await after(input);
       }
       console.log(`bench: ${b.name} ${formatMs(median(times))} ms`);
     } catch (err) {
       failed++;
       console.error(`bench: ${b.name} failed (${b.file}):`, err);
     } finally {
-      await teardown?.(input);
+      if (teardown && input !== undefined) await Promise.resolve(teardown(input)).catch((err) => console.error(`bench: ${b.name} teardown failed:`, err));
     }
   }
   return failed ? 1 : 0;

@@ -8,7 +8,7 @@ import { rmSync } from "node:fs";
 import { resolve } from "node:path";
 
 const ROOT = resolve(import.meta.dirname, "..");
-export const NODE_PROGRAMS: Record<string, string> = {
+const NODE_PROGRAMS: Record<string, string> = {
   server: "server/index.ts",
   demo: "scripts/demo.ts",
   shell: "src/shell/main.ts",

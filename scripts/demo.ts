@@ -20,9 +20,9 @@ export const DEMO_FOLDER = "demo-library";
 /** Written into the sample library once it is drawn to the end: how many entries it was drawn with. */
 export const SAMPLE_FILE = "tesmora.sample.json";
 
-export const USAGE = "Usage: npm run demo -- [--count N] [--fresh] [--port N] [--no-shell]";
+const USAGE = "Usage: npm run demo -- [--count N] [--fresh] [--port N] [--no-shell]";
 
-export const HELP = `${USAGE}
+const HELP = `${USAGE}
 
 Starts the application on a sample library of varied pictures, kept in the
 user-data folder (TM_USER_DATA, else ~/.config/Tesmora) as ${DEMO_FOLDER}. The
@@ -37,7 +37,7 @@ to it.
   --help       print this text
 `;
 
-export interface DemoArgs {
+interface DemoArgs {
   /** Entries to draw; absent means the kept library's, else the default. */
   count?: number;
   fresh: boolean;
@@ -97,7 +97,7 @@ export function sampleState(dir: string): SampleState {
   }
 }
 
-export type SamplePlan = { draw: true; count: number; why: string } | { draw: false; count: number; why: string };
+type SamplePlan = { draw: true; count: number; why: string } | { draw: false; count: number; why: string };
 
 /** Whether to draw the sample library in `dir` or keep it, and the line that tells the user which and why. */
 export function planSample(dir: string, state: SampleState, args: Pick<DemoArgs, "count" | "fresh">): SamplePlan {

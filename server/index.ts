@@ -13,9 +13,9 @@ export interface CliArgs {
   shell: boolean;
 }
 
-export const USAGE = "Usage: npm run server -- --library DIR [--port N] [--no-shell]";
+const USAGE = "Usage: npm run server -- --library DIR [--port N] [--no-shell]";
 
-export const HELP = `${USAGE}
+const HELP = `${USAGE}
 
 Serves the library in DIR (made when missing) on 127.0.0.1 and starts the
 application's shell, which opens the main window.

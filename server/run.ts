@@ -6,7 +6,7 @@
 import type { TesmoraServer, ServerOptions } from "./server";
 
 /** Longest time a stop may take before the process just exits. */
-export const STOP_GUARD_MS = 3000;
+const STOP_GUARD_MS = 3000;
 
 export interface ServerProcessOptions {
   /** Writes a line to the process's log ("[server] …"). */
@@ -20,7 +20,7 @@ export interface ServerProcessOptions {
  * log: its write errors would otherwise come back as process errors, whose
  * log lines fail again, round and round. Gives whether the output is open.
  */
-export function watchOutput(): () => boolean {
+function watchOutput(): () => boolean {
   let open = true;
   for (const stream of [process.stdout, process.stderr]) stream.on("error", () => void (open = false));
   return () => open;

@@ -6,6 +6,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 
 const HERE = fileURLToPath(import.meta.url);
@@ -104,17 +105,24 @@ function kill(pid: number, signal: NodeJS.Signals): void {
 }
 
 /** Time the shell has to quit by itself once asked, before it and what it started are killed. */
-export const SHELL_STOP_MS = 1000;
+const SHELL_STOP_MS = 1000;
 /** Time what the shell started has to follow it out once it exited. */
 const LEFTOVER_MS = 500;
 
-/** Starts the shell; gives undefined (after logging why) when it cannot be found. `onExit` hears how it ended. */
-export function startShell(
-  port: number,
-  log: (line: string) => void,
-  env: NodeJS.ProcessEnv = process.env,
-  onExit?: (exit: ShellExit) => void,
-): ShellProcess | undefined {
+interface ShellOptions {
+  /** The server's log. */
+  log: (line: string) => void;
+  /** The environment the shell gets, with TM_SERVER_PORT added (default: this process's). */
+  env?: NodeJS.ProcessEnv;
+  /** Hears how the shell ended. */
+  onExit?: (exit: ShellExit) => void;
+  /** Takes the shell's output line by line; without it the shell writes to this process's console. */
+  output?: (line: string) => void;
+}
+
+/** Starts the shell; gives undefined (after logging why) when it cannot be found. */
+export function startShell(port: number, options: ShellOptions): ShellProcess | undefined {
+  const { log, env = process.env, onExit, output } = options;
   const cmd = resolveShellCommand(env);
   if ("missing" in cmd) {
     log(`Not starting the shell: ${cmd.missing}; serving without it`);
@@ -123,12 +131,15 @@ export function startShell(
   const child = spawn(cmd.command, cmd.args, {
     cwd: ROOT,
     env: { ...env, TM_SERVER_PORT: String(port) },
-    stdio: ["ignore", "inherit", "inherit"],
+    stdio: ["ignore", output ? "pipe" : "inherit", output ? "pipe" : "inherit"],
     // A process group of its own: the shell may run under a launcher (tsx
     // runs it in a child process) and starts the web engine, and a shell that
     // does not stop in time must take all of them with it.
     detached: true,
   });
+  if (output) {
+    for (const stream of [child.stdout!, child.stderr!]) createInterface({ input: stream, crlfDelay: Infinity }).on("line", output);
+  }
   let ended = false;
   child.on("error", (err) => {
     log(`Shell failed to start: ${err.message}`);

@@ -11,11 +11,17 @@ import { Refusal } from "../transport/handlers";
 import type { LibraryPort, LibraryRecord } from "../library-port";
 import type { ActionRun } from "../actions/actions";
 import { fileRoutes, type FileSource } from "../files/file-server";
-import { DB_FILE, getMeta, openDb, type Db } from "./db";
-import { importPaths, type ImportOptions, type ImportResult, type ImportTarget } from "./import";
+import { DB_FILE, getMeta, openLibraryDb, type Db } from "./db";
+import { makePrivateDir } from "../settings/persist";
+import { importPaths, sweepRun, type ImportOptions, type ImportResult, type ImportTarget } from "./import";
+import { ImportRuns } from "./import-runs";
 import { PathError } from "./paths";
 import { RecordError, Records, type EntryFile } from "./records";
 import { ThumbPool } from "./thumbs";
+import { TaskBoard, type TaskRun } from "../sidebar/tasks";
+
+/** The task type word of an import continued from the task list. */
+export const IMPORT_TASK = "import";
 
 /** The cache folder inside a library unless the preferences name another. */
 export const CACHE_DIR_NAME = ".tesmora.cache";
@@ -29,6 +35,20 @@ export interface LibraryOptions {
   poolSize?: number;
 }
 
+/** The library status while its database is damaged or lost. */
+export const DB_CORRUPTION = "db_corruption";
+
+/** Whether a folder holds any file, however deep. */
+function holdsFiles(dir: string): boolean {
+  let names: fs.Dirent[];
+  try {
+    names = fs.readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return false;
+  }
+  return names.some((d) => (d.isDirectory() ? holdsFiles(path.join(dir, d.name)) : true));
+}
+
 /** Wire name of the import action. */
 export const IMPORT_ACTION = "import";
 
@@ -37,20 +57,36 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
   readonly db: Db;
   readonly records: Records;
   readonly pool: ThumbPool;
+  readonly runs: ImportRuns;
   private _cacheDir: string;
   private _status = "ready";
+  /** What is wrong with the database, while the status says so. */
+  private _problem: string | undefined;
   private closed = false;
+  /** Imports run one after another, so that two never take one content or one folder name twice. */
+  private importQueue: Promise<unknown> = Promise.resolve();
   private readonly running = new Map<AbortController, Promise<unknown>>();
   private server: ServerHandle | undefined;
 
   constructor(dir: string, options: LibraryOptions = {}) {
     this.dir = path.resolve(dir);
-    fs.mkdirSync(path.join(this.dir, FILES_DIR_NAME), { recursive: true });
+    makePrivateDir(path.join(this.dir, FILES_DIR_NAME));
     this._cacheDir = path.resolve(options.cacheDir ?? path.join(this.dir, CACHE_DIR_NAME));
-    fs.mkdirSync(this._cacheDir, { recursive: true });
-    this.db = openDb(path.join(this.dir, DB_FILE));
+    makePrivateDir(this._cacheDir);
+    const file = path.join(this.dir, DB_FILE);
+    const opened = openLibraryDb(file, () => holdsFiles(path.join(this.dir, FILES_DIR_NAME)));
+    this.db = opened.db;
+    if (opened.problem !== undefined) {
+      this._status = DB_CORRUPTION;
+      this._problem = `${file}: ${opened.problem}`;
+    }
     this.records = new Records(this.db);
+    this.runs = new ImportRuns(this.db);
     this.pool = new ThumbPool(options.poolSize);
+  }
+
+  get closing(): boolean {
+    return this.closed;
   }
 
   get cacheDir(): string {
@@ -60,16 +96,28 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
   /** Moves the thumbnail cache to another folder (thumbnails are made again on demand). */
   setCacheDir(dir: string): void {
     const abs = path.resolve(dir);
-    fs.mkdirSync(abs, { recursive: true });
+    makePrivateDir(abs);
     this._cacheDir = abs;
   }
 
   record(): LibraryRecord {
-    return { id: getMeta(this.db, "library_id") ?? "", path: this.dir, isLocal: true, status: this._status };
+    let id = "";
+    try {
+      id = getMeta(this.db, "library_id") ?? "";
+    } catch {
+      // A damaged database may not give its identifier; the status says why.
+    }
+    const rec: LibraryRecord = { id, path: this.dir, isLocal: true, status: this._status };
+    if (this._problem !== undefined) rec.message = this._problem;
+    return rec;
   }
 
   status(): string {
     return this._status;
+  }
+
+  statusDetail(): Record<string, unknown> {
+    return this._problem === undefined ? {} : { message: this._problem };
   }
 
   /** Imports files and folders into a folder of the library (see import.ts). */
@@ -82,7 +130,12 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
     const onAbort = () => controller.abort();
     if (outer?.aborted) controller.abort();
     outer?.addEventListener("abort", onAbort, { once: true });
-    const work = importPaths(this, paths, { ...options, signal: controller.signal });
+    const turn = this.importQueue.then(() => {
+      if (this.closed) throw new Error("The library is closed");
+      return importPaths(this, paths, { ...options, signal: controller.signal });
+    });
+    this.importQueue = turn.catch(() => undefined);
+    const work = turn;
     this.running.set(controller, work);
     try {
       return await work;
@@ -121,6 +174,53 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
     server.settings.onChange((doc) => followCachePath(doc.preferences));
     for (const [prefix, route] of fileRoutes(this)) server.registerRoute(prefix, route);
     server.registerAction(IMPORT_ACTION, (params, run) => this.importAction(params, run));
+    this.listInterruptedImports(server);
+  }
+
+  /**
+   * Imports cut off by the last stop are listed as failed tasks: a retry
+   * continues the run where it stopped, a cancel dismisses it. Either way,
+   * what the run wrote that no entry owns is removed first.
+   */
+  private listInterruptedImports(server: ServerHandle): void {
+    const board = TaskBoard.of(server);
+    if (!board) return;
+    for (const run of this.runs.interrupted()) {
+      board.addFailed(
+        {
+          name: IMPORT_TASK,
+          work: (task) => this.continueImport(run.id, task),
+          onCancel: () => this.dismissImport(run.id),
+        },
+        this.say(() => t("$te21718a8", "The import was cut off; retry it to import the rest")),
+      );
+    }
+  }
+
+  private async continueImport(runId: number, task: TaskRun): Promise<void> {
+    await this.whenIdle(() => sweepRun(this, runId));
+    const result = await this.importPaths([], {
+      runId,
+      signal: task.signal,
+      onProgress: (p) => task.progress(p.done, p.total),
+    });
+    for (const e of result.errors) task.itemFailed(`${e.path}: ${e.message}`);
+    if (result.imported.length > 0 || result.folders.length > 0) this.server?.libraryChanged();
+  }
+
+  private async dismissImport(runId: number): Promise<void> {
+    await this.whenIdle(async () => {
+      if (this.closed) return;
+      await sweepRun(this, runId);
+      this.runs.setState(runId, "dismissed");
+    });
+  }
+
+  /** Runs work between imports. */
+  private whenIdle<T>(work: () => Promise<T>): Promise<T> {
+    const turn = this.importQueue.then(work);
+    this.importQueue = turn.catch(() => undefined);
+    return turn;
   }
 
   /** A text shown to the user, in the language of the preferences (else the system's). */

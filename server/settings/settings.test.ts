@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -13,6 +13,7 @@ function tempDir(): string {
   return d;
 }
 afterEach(() => {
+  vi.restoreAllMocks();
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
@@ -79,6 +80,20 @@ describe("settings store", () => {
     }
   });
 
+  it("bounds the further settings fields as it bounds the preferences, and keeps what was there", () => {
+    const dir = tempDir();
+    const store = new SettingsStore({ dir, library: lib(dir), fileServer: "f" });
+    store.setSetting("layout", { sidebarWidth: 240 });
+    let deep: unknown = 1;
+    for (let i = 0; i < 33; i++) deep = { a: deep };
+    expect(() => store.setSetting("layout", { deep })).toThrow("Setting layout is nested deeper than 32 levels");
+    expect(() => store.setSetting("notes", "n".repeat(300 * 1024))).toThrow("Setting value is larger than 256 KB");
+    store.setSetting("first", "1".repeat(200 * 1024));
+    expect(() => store.setSetting("second", "2".repeat(200 * 1024))).toThrow("The settings would grow larger than 256 KB");
+    const doc = new SettingsStore({ dir, library: lib(dir), fileServer: "f" }).document() as any;
+    expect([doc.layout.sidebarWidth, doc.notes, doc.second, doc.first.length]).toEqual([240, undefined, undefined, 200 * 1024]);
+  });
+
   it("reads a settings file of the earlier plain form as it stands", () => {
     const dir = tempDir();
     fs.writeFileSync(path.join(dir, SETTINGS_FILE), JSON.stringify({ version: 1, preferences: { ignoreRules: ["~$*"] }, settings: { favorites: ["~:x"] } }));
@@ -113,5 +128,23 @@ describe("identifier high-water mark", () => {
     const before = Date.now();
     const c = new SequenceAllocator(dir);
     expect(c.allocate("request", 1).min).toBeGreaterThanOrEqual(before);
+  });
+});
+
+describe("identifier high-water mark on a full disk", () => {
+  it("hands out no block whose mark could not be written, and goes on above it once the disk has room", () => {
+    const dir = tempDir();
+    const a = new SequenceAllocator(dir);
+    const first = a.allocate("request", 10);
+    const file = path.join(dir, SEQUENCE_FILE);
+    const mark = fs.readFileSync(file, "utf8");
+    vi.spyOn(fs, "writeSync").mockReturnValue(0);
+    // A block past the reserve needs a new mark on disk first.
+    expect(() => a.allocate("request", 200_000)).toThrow(/ENOSPC/);
+    vi.restoreAllMocks();
+    expect(fs.readFileSync(file, "utf8")).toBe(mark);
+    const next = a.allocate("request", 200_000);
+    expect(next.min).toBe(first.max);
+    expect(new SequenceAllocator(dir).allocate("request", 1).min).toBeGreaterThanOrEqual(next.max);
   });
 });

@@ -10,7 +10,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { alive, descendants, type ProcessMark } from "../../server/shell";
-import { ROOT, startAppProgram, tempDir, until, useCleanups, type AppProgram } from "./support/app";
+import { ROOT, findPage, startAppProgram, startShellServer, tempDir, until, useCleanups, type AppProgram } from "./support/app";
 
 const RESULTS = path.join(ROOT, "test-results", "app-process");
 
@@ -53,6 +53,9 @@ async function stopAll(program: AppProgram, signal: NodeJS.Signals, to: "program
   await until(() => left().length === 0, `every process to end, left: ${left().map(commandOf).join("; ")}`, 10000);
   expect(await portRefuses(program.port)).toBe(true);
   expect(program.stderr()).toContain(`[server] Stopping (${signal})`);
+  // The shell quit while its server was still there: no failed reconnection, no error at all.
+  expect(program.stdout() + program.stderr()).not.toContain("[error]");
+  expect(program.stdout()).toContain("[info] Application will quit");
 }
 
 function topFolder(libraryDir: string): { id: number; name: string } {
@@ -106,7 +109,20 @@ describe("the application as a process", () => {
   it.each(["SIGTERM", "SIGINT"] as const)("stops the server, the shell and the web engine on %s to the server program alone", async (signal) => {
     const library = tempDir("tesmora-e2e-lib-");
     const program = await startAppProgram("server:built", ["--library", library], { logName: `app-process/server-${signal}` });
+    // The built shell of a checkout runs as the development build it is.
+    expect(program.stdout()).toContain("[info] Starting app:  " + process.execPath + " " + path.join(ROOT, "dist/bin/shell.js"));
+    expect(program.stdout()).toContain("[info] defaultApp true");
     await stopAll(program, signal, "program");
+  });
+
+  it("the tests' own server keeps its shell's lines in its log, and stops the shell before it goes", async () => {
+    const { server, browser } = await startShellServer("in-process");
+    await until(() => findPage(browser, "/main/index.html"), "the main window page", 60000);
+    expect(server.logs.some((l) => l.startsWith("[shell] ") && l.includes("[info] Opening main window"))).toBe(true);
+    await server.stop();
+    expect(server.logs.some((l) => l.startsWith("[shell] ") && l.includes("[info] Application will quit"))).toBe(true);
+    expect(server.logs.filter((l) => l.includes("[error]"))).toEqual([]);
+    expect(server.logs).toContain("Shell exited (0)");
   });
 
   it("ends with one clear message and exit status 1 when Chromium is missing", async () => {

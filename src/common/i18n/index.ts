@@ -76,6 +76,14 @@ function lookupIn(locale: string | undefined, key: string): string | undefined {
   return undefined;
 }
 
+/** The language whose texts a locale shows: the first of its chain that has a dictionary, else the system's. */
+export function textLanguage(locale: Locale): Language {
+  if (locale != null) {
+    for (const name of localeChain(String(locale))) if (name === "en" || name === "zh") return name;
+  }
+  return systemLocale;
+}
+
 function lookup(locale: string | undefined, key: string): string {
   return lookupIn(locale, key) ?? lookupIn(systemLocale, key) ?? "";
 }

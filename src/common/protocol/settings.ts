@@ -8,6 +8,8 @@ export interface LibraryInfo {
   isLocal: boolean;
   /** "ready" and "finish_import" mean the library can be used. */
   status: string;
+  /** What is wrong, while the status reports damage ("db_corruption"). */
+  message?: string;
 }
 
 export type ColorTheme = "system" | "light" | "dark";
@@ -96,13 +98,3 @@ export interface SettingsDocument {
   syncMode: boolean;
   [key: string]: unknown;
 }
-
-/** The answer of `get_library_status`. */
-export interface LibraryStatusAnswer {
-  status: string;
-  import?: { remote?: { done: number; total: number }; fs?: { done: number; total: number } };
-  upgrade?: { progress?: { done: number; total: number }; errorMessage?: string };
-  [key: string]: unknown;
-}
-
-export const USABLE_LIBRARY_STATUSES = ["ready", "finish_import"] as const;

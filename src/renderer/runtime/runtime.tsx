@@ -6,7 +6,7 @@
 import { useLayoutEffect, useState, type ComponentType, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import type { Environment } from "../../common/env";
-import { setCurrentLocale } from "../../common/i18n";
+import { setCurrentLocale, textLanguage } from "../../common/i18n";
 import { LocaleProvider } from "../kit/hooks/memo";
 import { findBridge, fixVisualZoom } from "./bridge";
 import { registerColorModeCofx, watchSystemColorMode } from "./color-scheme";
@@ -116,13 +116,15 @@ export function startWindow(runtime: WindowRuntime<any, any, any, any, any>, opt
 /**
  * The locale switch of a root view: after the first render and whenever the
  * locale or `reRender` changes, makes the locale the one translations use,
- * then hands it to the views (memoised ones too) and renders again.
+ * marks the page's language with it, then hands it to the views (memoised
+ * ones too) and renders again.
  */
 export function LocaleRoot({ locale, reRender, children }: { locale: string | undefined; reRender?: () => void; children?: ReactNode }) {
   const [applied, setApplied] = useState<string | undefined>(undefined);
   const [started, setStarted] = useState(false);
   useLayoutEffect(() => {
     setCurrentLocale(locale);
+    if (typeof document !== "undefined") document.documentElement.lang = textLanguage(locale);
     setApplied(locale);
     setStarted(true);
     reRender?.();

@@ -230,14 +230,20 @@ export interface FolderIconProps extends FolderIconFlags {
   className?: string;
 }
 
-/** A folder's icon: a shipped drawing, an emoji, or the cloud, local or plain folder. */
+/**
+ * A folder's icon: a shipped drawing, an emoji, or the cloud, local or plain folder.
+ * @public
+ */
 export function FolderIcon(props: FolderIconProps): ReactElement {
   const parsed = parseIconCode(props.icon);
   if (parsed.kind === "custom") return <CustomIcon name={parsed.name} className={props.className} />;
   return <KitFolderIcon {...props} />;
 }
 
-/** A board's icon: a shipped drawing, an emoji, or the board drawing. */
+/**
+ * A board's icon: a shipped drawing, an emoji, or the board drawing.
+ * @public
+ */
 export function BoardIcon(props: { icon?: string | null; color?: string | null; className?: string }): ReactElement {
   const parsed = parseIconCode(props.icon);
   if (parsed.kind === "custom") return <CustomIcon name={parsed.name} className={props.className} />;

@@ -10,11 +10,11 @@ import { isTagColor, tagColorHex } from "../../../common/tag-colors";
 import { isKeyword, kw, printData } from "../../../common/wire";
 import { chevronDownSmallIcon, openTextMenu, panelLeftIcon, plusIcon, magnifierIcon, ResizeHandle, Scrollable, sidebarRouteIcon, ToolbarButton, useKitServices, useResizable, type KitEvent } from "../../kit";
 import { BoardIcon, FolderIcon } from "../../kit/icon-code";
-import { FolderLikeTree, TreeNode, handleTreeSelectionPress, treeKeyHandlers, type TreeNodeRecord } from "../../kit/tree";
+import { activeNodeIndex, FolderLikeTree, TreeNode, handleTreeSelectionPress, treeKeyHandlers, treeNodeDomId, type TreeNodeRecord } from "../../kit/tree";
 import { windowEnv } from "../../runtime/env";
 import { getActionKeyLabels, globalKeymapContext, useKeymap, useKeymapContext, useKeys } from "../../runtime/keyboard";
-import { useDispatch, useSubscription, type AppEvent } from "../../runtime/store";
-import type { TaskRecord } from "../tasks/task-list";
+import { runtimeEvent, type AppEvent } from "../../runtime/store";
+import { useDispatch, useSubscription } from "../registry";
 import { sidebarHeights } from "./model";
 import { useSlideAnimation } from "./slide";
 import { AccountStatus } from "./status";
@@ -29,7 +29,7 @@ type Rec = Record<string, unknown>;
 /** The keymap while none has arrived: one object, so the keys are not bound again on every render. */
 const NO_KEYMAP: Rec = Object.freeze({});
 
-interface SidebarLayout {
+export interface SidebarLayout {
   visible: boolean;
   width: number;
 }
@@ -77,7 +77,7 @@ function createIcon(): ReactNode {
 
 export function Sidebar() {
   const dispatch = useDispatch();
-  const layout = useSubscription<SidebarLayout>(["sidebar-layout"]);
+  const layout = useSubscription(["sidebar-layout"]);
   const [nodeRef, handleRef] = useResizable({ direction: "right", min: SIDEBAR_MIN_WIDTH, max: SIDEBAR_MAX_WIDTH, onResize: (width: number) => dispatch(["set-sidebar-width", width]) });
   const [present, animating] = useSlideAnimation({ nodeRef, visible: layout.visible, width: layout.width });
   const width = present ? layout.width : 0;
@@ -101,14 +101,14 @@ export function Sidebar() {
 
 export function SidebarInner({ width }: { width: number | "100%" }) {
   const dispatch = useDispatch();
-  const tasks = useSubscription<TaskRecord[]>(["sidebar/task-list"]);
-  const local = useSubscription<unknown>(["library-local?"]) !== false;
-  const showStatus = useSubscription<boolean>(["sidebar/show-status?"]);
-  const navbarHeight = useSubscription<number>(["navbar-height"]);
-  const showCount = useSubscription<boolean>(["sidebar/show-count?"]);
-  const privateWindow = useSubscription<boolean>(["private-window?"]);
-  const themeColor = useSubscription<unknown>(["sidebar/private-theme-color"]);
-  const keymap = useSubscription<Rec | undefined>(["sidebar/keymap"]);
+  const tasks = useSubscription(["sidebar/task-list"]);
+  const local = useSubscription(["library-local?"]) !== false;
+  const showStatus = useSubscription(["sidebar/show-status?"]);
+  const navbarHeight = useSubscription(["navbar-height"]);
+  const showCount = useSubscription(["sidebar/show-count?"]);
+  const privateWindow = useSubscription(["private-window?"]);
+  const themeColor = useSubscription(["sidebar/private-theme-color"]);
+  const keymap = useSubscription(["sidebar/keymap"]);
   const { tasksHeight, statusHeight, headerHeight } = sidebarHeights(tasks.length, local, navbarHeight, showStatus);
   const hideKeys = getActionKeyLabels(keymap, "toggle-layout").join(" ");
   return (
@@ -138,8 +138,8 @@ export function SidebarViewport({ children }: { children?: ReactNode }) {
   const dispatch = useDispatch();
   const ref = useRef<HTMLDivElement | null>(null);
   const ctx = useKeymapContext(ref, "sidebar");
-  const keymap = useSubscription<Rec | undefined>(["sidebar/keymap"]);
-  const handlers = useMemo(() => treeKeyHandlers((e) => dispatch(e as AppEvent), () => ref.current), [dispatch]);
+  const keymap = useSubscription(["sidebar/keymap"]);
+  const handlers = useMemo(() => treeKeyHandlers((e) => dispatch(runtimeEvent("keymap action", e as AppEvent)), () => ref.current), [dispatch]);
   useKeymap(ctx, keymap ?? NO_KEYMAP, handlers);
   useEffect(() => {
     const onClick = () => dispatch(["reveal-route-in-sidebar"]);
@@ -184,11 +184,12 @@ function favoriteDropTypes(node: TreeNodeRecord): string | undefined {
   return node.id === "trash" ? "tm/entry,tm/folder" : undefined;
 }
 
-export function FavoriteNode({ node }: { node: TreeNodeRecord }) {
+export function FavoriteNode({ node, active = false }: { node: TreeNodeRecord; active?: boolean }) {
   const pill = node.id === "duplicates" || node.id === "max_gen";
   return (
     <TreeNode
       node={node}
+      active={active}
       type="favorite"
       className={pill ? "favorite pill-count" : "favorite"}
       icon={favoriteIcon(node)}
@@ -201,7 +202,7 @@ export function FavoriteNode({ node }: { node: TreeNodeRecord }) {
 
 export function FavoriteList() {
   const dispatch = useDispatch();
-  const favorites = useSubscription<TreeNodeRecord[]>(["favorites"]);
+  const favorites = useSubscription(["favorites"]);
   const byKey = useMemo(() => new Map(favorites.map((f) => [favoriteKey(f.id), f])), [favorites]);
   const serverOrder = useMemo(() => favorites.map((f) => favoriteKey(f.id)), [favorites]);
   const [order, setOrder] = useState(serverOrder);
@@ -267,11 +268,16 @@ export function FavoriteList() {
     "data-context-menu": printData(kw("show-favorite-context-menu")),
     "data-drop-edge-type": "tm/folder,tm/board",
   };
+  const activeNode = favorites[activeNodeIndex(favorites)];
+  const activeKey = activeNode ? favoriteKey(activeNode.id) : undefined;
   return (
     <div
       ref={list}
       className="favorite-list favorites tree"
       role="tree"
+      aria-label={t("$t7ab220b3", "Favorites")}
+      aria-activedescendant={activeNode ? treeNodeDomId("favorite", activeNode.id) : undefined}
+      tabIndex={0}
       style={{ position: "relative", touchAction: "none" }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -286,8 +292,8 @@ export function FavoriteList() {
         const node = byKey.get(key);
         // Each favourite sits alone in its wrapper; the wrappers are the reordered items.
         return node ? (
-          <div key={key} className="favorite-item">
-            <FavoriteNode node={node} />
+          <div key={key} className="favorite-item" role="none">
+            <FavoriteNode node={node} active={key === activeKey} />
           </div>
         ) : null;
       })}
@@ -321,8 +327,8 @@ export function CollapsableSection({ collapsed, title, count, onToggle, renderCo
 
 export function BoardsSection() {
   const dispatch = useDispatch();
-  const collapsed = useSubscription<boolean>(["sidebar-section-collapsed?", "boards"]);
-  const count = useSubscription<number>(["board-count"]);
+  const collapsed = useSubscription(["sidebar-section-collapsed?", "boards"]);
+  const count = useSubscription(["board-count"]);
   return (
     <CollapsableSection
       name="boards"
@@ -337,8 +343,8 @@ export function BoardsSection() {
 
 export function FoldersSection() {
   const dispatch = useDispatch();
-  const collapsed = useSubscription<boolean>(["sidebar-section-collapsed?", "folders"]);
-  const count = useSubscription<number>(["folder-count"]);
+  const collapsed = useSubscription(["sidebar-section-collapsed?", "folders"]);
+  const count = useSubscription(["folder-count"]);
   return (
     <CollapsableSection
       name="folders"
@@ -365,7 +371,7 @@ export interface SidebarTreeOptions {
 
 export function SidebarTree({ kind, nodes, renderIcon, dragType, dropType, dropEdgeType, empty }: SidebarTreeOptions) {
   const services = useKitServices();
-  const selection = useSubscription<readonly unknown[]>(["sidebar/selection", kind]);
+  const selection = useSubscription(["sidebar/selection", kind]);
   const ids = useMemo(() => nodes.map((n) => n.id), [nodes]);
   if (nodes.length === 0) return <>{empty ?? null}</>;
   const onClickCapture = (e: MouseEvent<HTMLDivElement>) => {
@@ -380,6 +386,7 @@ export function SidebarTree({ kind, nodes, renderIcon, dragType, dropType, dropE
         nodeClass={kind}
         className={kind === "folder" ? "folders" : "boards"}
         position="sidebar"
+        label={kind === "folder" ? t("$tf72de296", "Folders") : t("$t36aecb08", "Boards")}
         dragType={dragType}
         dropType={dropType}
         dropEdgeType={dropEdgeType}
@@ -397,7 +404,7 @@ export function SidebarTree({ kind, nodes, renderIcon, dragType, dropType, dropE
 }
 
 export function SidebarBoards() {
-  const nodes = useSubscription<TreeNodeRecord[]>(["board-tree-nodes"]);
+  const nodes = useSubscription(["board-tree-nodes"]);
   return (
     <SidebarTree
       kind="board"
@@ -411,7 +418,7 @@ export function SidebarBoards() {
 }
 
 export function SidebarFolders() {
-  const nodes = useSubscription<TreeNodeRecord[]>(["folder-tree-nodes"]);
+  const nodes = useSubscription(["folder-tree-nodes"]);
   return (
     <SidebarTree
       kind="folder"
@@ -443,8 +450,8 @@ export function createMenu() {
 export function SidebarToolbar() {
   const dispatch = useDispatch();
   const services = useKitServices();
-  const keyword = useSubscription<string>(["sidebar-keyword"]);
-  const keymap = useSubscription<Rec | undefined>(["sidebar/keymap"]);
+  const keyword = useSubscription(["sidebar-keyword"]);
+  const keymap = useSubscription(["sidebar/keymap"]);
   const [filtering, setFiltering] = useState(() => keyword !== "");
   const input = useRef<HTMLInputElement | null>(null);
   const [text, setText] = useState(keyword);
@@ -469,6 +476,9 @@ export function SidebarToolbar() {
         className="sidebar-filter-input"
         type="text"
         placeholder={t("$t84eaab0d", "Filter")}
+        aria-label={t("$t5f57582b", "Filter Folder or Board")}
+        // Hidden until filtering starts, and no tab stop while hidden.
+        tabIndex={filtering || text !== "" ? 0 : -1}
         value={text}
         onChange={(e) => {
           setText(e.target.value);

@@ -8,7 +8,7 @@ import { buildAvatarUrl } from "../../../common/addresses";
 import { formatFileSize } from "../../../common/format";
 import { alertCircleIcon, checkCircleIcon, CircleProgressBar, playIcon, syncArrowsIcon, Tooltip } from "../../kit";
 import { assetImagePath } from "../../kit/icons/menu-images";
-import { useDispatch, useSubscription } from "../../runtime/store";
+import { useDispatch, useSubscription } from "../registry";
 import { TaskList, type TaskRecord } from "../tasks/task-list";
 
 export interface SyncState {
@@ -125,7 +125,7 @@ export function SyncControl({ sync }: { sync: SyncState | undefined }) {
   const click = spec.click;
   return (
     <Tooltip content={spec.tooltip} placement="bottom">
-      <span className={`sync-control ${spec.icon}`} onClick={click ? () => dispatch([click]) : undefined}>
+      <span className={`sync-control ${spec.icon}`} onClick={click ? () => dispatch(click === "pause-sync" ? ["pause-sync"] : ["resume-sync"]) : undefined}>
         {SYNC_ICONS[spec.icon]()}
       </span>
     </Tooltip>
@@ -182,10 +182,10 @@ export interface AccountStatusProps {
 
 export function AccountStatus({ local, showStatus, tasks, height, tasksHeight }: AccountStatusProps) {
   const dispatch = useDispatch();
-  const session = useSubscription<AccountSession | undefined>(["current-session"]);
-  const connection = useSubscription<unknown>(["sync-connection"]);
-  const sync = useSubscription<SyncState | undefined>(["sync-state"]);
-  const settings = useSubscription<{ fileServer?: string } | undefined>(["settings"]);
+  const session = useSubscription(["current-session"]);
+  const connection = useSubscription(["sync-connection"]);
+  const sync = useSubscription(["sync-state"]);
+  const settings = useSubscription(["settings"]);
   const flags = statusFlags(local, connection, sync, tasks);
   const avatarKey = session?.avatar?.key ?? session?.avatarKey ?? null;
   const avatar = avatarKey ? buildAvatarUrl(settings?.fileServer ?? "", { key: avatarKey }) : assetImagePath("avatar.png");

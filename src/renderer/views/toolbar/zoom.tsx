@@ -20,7 +20,8 @@ import {
 import { windowEnv } from "../../runtime/env";
 import { getActionKeyLabel, getActionKeyLabels, globalKeymapContext, useKeymap } from "../../runtime/keyboard";
 import type { Route } from "../../runtime/router/router";
-import { useDispatch, useSubscription, type AppEvent } from "../../runtime/store";
+import { runtimeEvent, type AppEvent } from "../../runtime/store";
+import { useDispatch, useSubscription } from "../registry";
 import { joinKeyLabels, withKeys } from "./keys";
 
 /** A route's zoom as the page state holds it. */
@@ -47,12 +48,12 @@ export function altKeyLabel(): string {
 
 export function CellZoomSlider({ route, mapping, layout }: { route: Route; mapping: Mapping; layout: ZoomLayout }) {
   const dispatch = useDispatch();
-  const zoom = useSubscription<ZoomView | undefined>(["page-zoom", route.path]);
+  const zoom = useSubscription(["page-zoom", route.path]);
   const latest = useRef({ route, factor: zoom?.factor });
   latest.current = { route, factor: zoom?.factor };
   const step = (by: (f: number) => number) => (event: Event) => {
     const e = applyZoomFactor(latest.current.route, latest.current.factor, by);
-    if (e) dispatch(e);
+    if (e) dispatch(runtimeEvent("keymap action", e));
     event.preventDefault?.();
     return true;
   };
@@ -64,7 +65,7 @@ export function CellZoomSlider({ route, mapping, layout }: { route: Route; mappi
 
 export function ZoomControl({ route, mapping }: { route: Route; mapping: Mapping }) {
   const dispatch = useDispatch();
-  const zoom = useSubscription<ZoomView | undefined>(["pages/entry-zoom", route.path]);
+  const zoom = useSubscription(["pages/entry-zoom", route.path]);
   const routeId = useRef(route.id);
   routeId.current = route.id;
   const run = (command: ZoomCommand) => (event?: Event | null) => {

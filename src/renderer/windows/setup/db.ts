@@ -18,10 +18,20 @@ export interface SetupDb {
 }
 
 /** The events this window's module registers, with their arguments. */
-export interface SetupEvents {
+export interface SetupEvents extends SetupPendingEvents {
   [INITIALIZE]: [];
   [ON_ANSWER]: [key: (typeof ASKED)[number][1], answer: unknown];
   [ON_LOAD]: [data: unknown];
+}
+
+/**
+ * Events the shared runtime dispatches that this window has no handler for:
+ * a failed server call's toast (the failure is logged), and the system colour
+ * mode (this window does not watch it). The store drops them with a warning.
+ */
+interface SetupPendingEvents {
+  "action/toast": [options: unknown];
+  "theme/set-system-color-mode": [mode: "dark" | "light"];
 }
 
 /** The subscriptions this window's module registers, with their values. */

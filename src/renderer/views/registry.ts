@@ -1,0 +1,154 @@
+// The subscriptions the shared views read, with their values, and the events
+// they dispatch, with their arguments: one entry per id, so two views cannot
+// read the same subscription as different types or send one event in two
+// forms. The main window, whose model and events register them, takes this
+// registry into its own.
+import type { TreeNodeRecord } from "../kit/tree";
+import type { RouterView } from "../runtime/router/router";
+import { useCallback } from "react";
+import { runtimeEvent, windowHooks, type AppEvent, type CofxMap, type FxMap, type Store } from "../runtime/store";
+import type { WindowState } from "../runtime/window/window-model";
+import type { CellEntry, TagLike } from "./entries/cell-model";
+import type { SubBoard } from "./entries/entry-cell";
+import type { PageLayoutState } from "./entries/layouts";
+import type { EntryViewOptions } from "./entries/view";
+import type { LayoutSub, Prefs, ZoomRecord } from "./pages/files/files-page";
+import type { dropsAllowed, FilesItem } from "./pages/files/model";
+import type { PrivateModeState } from "./sidebar/model";
+import type { SidebarLayout } from "./sidebar/sidebar";
+import type { AccountSession, SyncState } from "./sidebar/status";
+import type { LocationCrumbData } from "./status-bar/status-bar";
+import type { TaskRecord } from "./tasks/task-list";
+import type { ToolbarLayout } from "./toolbar/layout";
+import type { EntryPageState, PluginPage } from "./toolbar/toolbar";
+import type { TAGS_FILTER_EVENT } from "./toolbar/toolbar";
+import type { ZOOMING, ZoomView } from "./toolbar/zoom";
+import type { PAGE_EVENTS } from "../../common/protocol/main-window";
+
+type Rec = Record<string, unknown>;
+
+export interface ViewSubs {
+  // settings, library, session
+  settings: { fileServer?: string } | undefined;
+  "current-preferences": (Prefs & Rec) | undefined;
+  "current-session": (AccountSession & { storageFull?: unknown; syncEnabled?: unknown }) | undefined;
+  "library-local?": boolean | undefined;
+  "color-mode": "light" | "dark";
+  "private-window?": boolean;
+  "private-mode": PrivateModeState;
+  "private-mode-has-password?": boolean;
+  "sync-connection": unknown;
+  "sync-state": SyncState | undefined;
+  // layout and window
+  layout: (LayoutSub & ToolbarLayout) | undefined;
+  "sidebar-layout": SidebarLayout;
+  "inspector-layout": { visible?: boolean; width?: number } | undefined;
+  "status-bar-layout": { visible?: boolean; height?: number } | undefined;
+  "navbar-height": number;
+  window: WindowState | undefined;
+  router: RouterView;
+  commander: { active?: boolean; command?: unknown } | undefined;
+  // sidebar
+  favorites: TreeNodeRecord[];
+  "folder-tree-nodes": TreeNodeRecord[];
+  "board-tree-nodes": TreeNodeRecord[];
+  "folder-count": number;
+  "board-count": number;
+  "sidebar-keyword": string;
+  "sidebar-section-collapsed?": boolean;
+  "sidebar/selection": readonly unknown[];
+  "sidebar/keymap": Rec | undefined;
+  "sidebar/private-theme-color": unknown;
+  "sidebar/show-count?": boolean;
+  "sidebar/show-status?": boolean;
+  "sidebar/task-list": TaskRecord[];
+  // pages
+  "page-title": string | undefined;
+  "page-info": Rec | undefined;
+  "page-filters": unknown;
+  "page-filter-bar": Rec | undefined;
+  "page-state": (EntryPageState & { scroll?: { x?: number; y?: number } }) | undefined;
+  "page-layout": PageLayoutState | undefined;
+  "page-loaded?": boolean;
+  "page-selection": unknown;
+  "page-zoom": (ZoomRecord & ZoomView) | undefined;
+  "pages/entry-zoom": ZoomView | undefined;
+  "page-plugin": PluginPage | undefined;
+  "positioned-cells": FilesItem[];
+  "view-options": EntryViewOptions | undefined;
+  breadcrumbs: LocationCrumbData[] | undefined;
+  // records
+  "entry-by-id": (CellEntry & Rec) | undefined;
+  "child-boards": SubBoard[] | undefined;
+  folders: Parameters<typeof dropsAllowed>[1];
+  "tags/all": Readonly<Record<string, TagLike | undefined>>;
+  "files-page/copied-tags": readonly unknown[] | undefined;
+  "files-page/folder-preview": bigint | undefined;
+}
+
+/** A menu and where it opens: at a pointer event, beside an element. */
+type MenuPlace = { event?: unknown; target?: unknown };
+
+export interface ViewEvents extends ViewPendingEvents {
+  // the window and the shell
+  ipc: [channel: string, data?: unknown];
+  "menu/open-app-menu": [event: unknown];
+  "menu/open-text-menu": [event: unknown];
+  "open-menu": [items: unknown, place: MenuPlace];
+  "open-url": [url: string];
+  // router and pages
+  navigate: [page: unknown, params?: unknown, moreParams?: unknown, options?: unknown];
+  "router/backward": [];
+  "router/forward": [];
+  "open-tree-node": [id: unknown, kind: string, route?: unknown];
+  [PAGE_EVENTS.resized]: [size: { pageId: string | undefined; page: number; width: number; height: number }];
+  [PAGE_EVENTS.scrolled]: [scroll: { pageId: string | undefined; page: number; x: number; y: number }];
+  "set-header-visibility": [path: string | undefined, visible: unknown];
+  [ZOOMING]: [route: unknown, factor: number];
+  "open-view-menu": [event: unknown, options: Rec];
+  "previous-slide": [path: string | undefined, entryId: unknown];
+  "next-slide": [path: string | undefined, entryId: unknown];
+  "open-entry-with-default-app": [entryId: unknown];
+  "show-folder-context-menu": [event: unknown, ids: readonly unknown[], element: unknown];
+  // panels
+  "toggle-sidebar": [];
+  "toggle-inspector": [];
+  "toggle-filter-bar": [];
+  "set-sidebar-width": [width: number];
+  "commander/toggle": [command?: { type: string; id: unknown }];
+  "toggle-status-panel": [options: { open: boolean }];
+  // sidebar
+  "reveal-route-in-sidebar": [];
+  "reorder-favorites": [favorites: { id: unknown }[]];
+  "toggle-sidebar-section": [name: "boards" | "folders"];
+  "search-by-keyword": [keyword: string];
+  "unlock-private-mode": [password: string];
+  "clear-private-mode-failure": [];
+  "pause-sync": [];
+  "resume-sync": [];
+  // entries
+  "start-entry-rename": [entry: { id: unknown; "folder?": boolean }];
+  "end-entry-rename": [];
+}
+
+/**
+ * Events the views dispatch whose handlers are still to come; until then the
+ * store drops them with a warning, as it does for any unknown id.
+ */
+export interface ViewPendingEvents {
+  "open-entry-context-menu": [route: unknown, event: unknown, entry: unknown];
+  "open-entries-context-menu": [event: unknown];
+  "open-page-context-menu": [route: unknown, event: unknown];
+  [TAGS_FILTER_EVENT]: [path: string | undefined, text: string];
+}
+
+/** The store as the shared views see it. */
+export type ViewStore = Store<any, ViewEvents, ViewSubs, FxMap, CofxMap>;
+
+export const { useSubscription, useDispatch } = windowHooks<ViewStore>();
+
+/** A dispatcher for the kit and the entry cells, which carry their events as data. */
+export function useDataDispatch(): (event: AppEvent) => void {
+  const dispatch = useDispatch();
+  return useCallback((event: AppEvent) => dispatch(runtimeEvent("view property", event)), [dispatch]);
+}

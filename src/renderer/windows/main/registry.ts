@@ -1,0 +1,41 @@
+// The main window's typed registries as its views read them. The model,
+// events and pages register on the store with the window's state type; the
+// ids below are what the window's frame and the shared views dispatch and read.
+import { windowHooks, type CofxMap, type EventMap, type FxMap, type OpenSubs, type Store } from "../../runtime/store";
+import type { ViewEvents, ViewSubs } from "../../views/registry";
+import type { LibraryInfo, MainWindowDb, PageDescriptor } from "./model";
+
+/** Events the frame and the shared views dispatch. */
+export interface MainEvents extends ViewEvents, MainPendingEvents {}
+
+/**
+ * Events the window's key bindings and page attributes name whose handlers
+ * are still to come; until then the store drops them with a warning, as it
+ * does for any unknown id.
+ */
+export interface MainPendingEvents {
+  "paste-entries": [options: { route: unknown }];
+  "show-favorite-context-menu": [...args: unknown[]];
+}
+
+/** Subscriptions the frame reads beside those of the shared views, with their values. */
+export interface MainSubs extends ViewSubs {
+  "page-descriptor": PageDescriptor;
+  "preferences-locale": string | undefined;
+  "current-library": LibraryInfo | undefined;
+  "layout-flag": unknown;
+  "modal-state": boolean;
+}
+
+/** The main window's store as its frame sees it. */
+export type MainStore = Store<MainWindowDb, MainEvents, MainSubs, FxMap, CofxMap>;
+
+export const { useSubscription, useDispatch } = windowHooks<MainStore>();
+
+/** The store as the window's model registers on it: each subscription the views read is held to its type. */
+export type MainModelStore = Store<MainWindowDb, EventMap, OpenSubs<MainSubs>, FxMap, CofxMap>;
+
+/** The model's registering face of the window's store. */
+export function modelStore(store: Store<MainWindowDb>): MainModelStore {
+  return store as unknown as MainModelStore;
+}
