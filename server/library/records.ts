@@ -558,6 +558,20 @@ export class Records {
     return rows.map((r) => this.folderFromRow(r, counts));
   }
 
+  /**
+   * What the trash lists at its top, as decimal ids: the folders moved there
+   * (each one item that holds its contents), in their order, then the
+   * entries moved there on their own, newest first.
+   */
+  trashItemIds(options: { privateMode: boolean }): string[] {
+    const priv = options.privateMode ? "" : " AND is_private = 0";
+    const ids = (sql: string) => (this.stmt(sql).raw(true).all(FOLDER_TRASH) as [number][]).map((r) => String(r[0]));
+    return [
+      ...ids(`SELECT id FROM folders WHERE parent_id = ?${priv} ORDER BY position, id`),
+      ...ids(`SELECT id FROM entries WHERE parent_id = ?${priv} ORDER BY created_at DESC, id DESC`),
+    ];
+  }
+
   private requireFolder(id: unknown, what: string): bigint {
     const key = toId(id);
     if (key === undefined || !this.stmt("SELECT 1 FROM folders WHERE id = ?").get(key)) {

@@ -138,7 +138,8 @@ export function recordsSource(records: Records): LibrarySource {
         case "recents":
           return ids(`${TRASH} SELECT e.id FROM entries e WHERE e.parent_id NOT IN (SELECT id FROM trash)${priv} ${ORDER} LIMIT ?`, RECENTS_LIMIT);
         case "trash":
-          return ids(`${TRASH} SELECT e.id FROM entries e WHERE e.parent_id IN (SELECT id FROM trash)${priv} ${ORDER}`);
+          // A trashed folder is one item, its contents inside it.
+          return records.trashItemIds({ privateMode: options.privateMode });
         case "folder": {
           const privFolders = options.privateMode ? "" : " AND f.is_private = 0";
           const folders = ids(`SELECT f.id FROM folders f WHERE f.parent_id = ?${privFolders} ORDER BY f.position, f.id`, query.id);
