@@ -93,11 +93,13 @@ export function MainLayout() {
   const library = useSubscription<LibraryInfo | undefined>(["current-library"]);
   const showSidebar = useSubscription<unknown>(["layout-flag", "showSidebar"]);
   const showInspector = useSubscription<unknown>(["layout-flag", "showInspector"]);
+  const inspector = useSubscription<{ visible: boolean; width: number }>(["inspector-layout"]);
   const router = useSubscription<RouterView>(["router"]);
   const dispatch = useDispatch();
   const current = router.current;
   const slideshow = current?.params?.slideshow === true;
-  const inspectorShown = !slideshow && !NO_INSPECTOR.includes(getRouteName(current));
+  // A hidden inspector leaves no column behind: the page takes its width.
+  const inspectorShown = inspector.visible && !slideshow && !NO_INSPECTOR.includes(getRouteName(current));
   const env = windowEnv();
   const CommandPalette = commandPalette;
 
