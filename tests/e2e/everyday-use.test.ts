@@ -58,4 +58,75 @@ describe("a first hour with the main window", () => {
     expect(await page.locator(`.route[style*='display: block'] .entry[data-type="folder"][data-id="${folder.id}"]`).textContent()).toContain(folder.name);
     await shot(page, "trashed-folder");
   });
+
+  it("a failed action's notice closes with its Close button", async () => {
+    const { page, client, lib } = await startMainWindow("notice-close", { resultsDir: RESULTS_DIR, count: 3, seed: 5 });
+    await page.locator("#sidebar").waitFor();
+    const [outer, inner] = ["Outer", "Inner"];
+    await send(page, ["action", "create-folder", { name: outer }]);
+    const a = await until(() => lib.records.listFolders().find((f) => f.name === outer), "the first folder");
+    await send(page, ["action", "create-folder", { name: inner, parentId: Number(a.id) }]);
+    const b = await until(() => lib.records.listFolders().find((f) => f.name === inner), "the sub folder");
+    await send(page, ["action", "move-folders", { ids: [Number(a.id)], parent: Number(b.id) }]);
+    const notice = page.locator("#action-status .action-status-item", { hasText: "cannot be moved into itself" });
+    await notice.waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, "notice-open");
+    await notice.locator("button.action-status-button.close").click();
+    await until(async () => (await notice.count()) === 0, "the notice gone from the screen");
+    await until(() => !Object.values(state(client()).actions ?? {}).some((x: any) => x?.error), "the notice gone from the server's state");
+    await page.waitForTimeout(300);
+    await shot(page, "notice-closed");
+  });
+
+  it.each([
+    ["en", "New Folder", "New Board"],
+    ["zh", "新建文件夹", "新建画板"],
+  ])("names a new folder and a new board in the interface's language (%s)", async (locale, folderName, boardName) => {
+    const { page, lib } = await startMainWindow(`new-names-${locale}`, { resultsDir: RESULTS_DIR, count: 3, seed: 5, preferences: { locale } });
+    await page.locator("#sidebar").waitFor();
+    const before = new Set(lib.records.listFolders().map((f) => String(f.id)));
+    await send(page, ["action", "create-folder", { editing: true }]);
+    const made = await until(() => lib.records.listFolders().find((f) => !before.has(String(f.id))), "the new folder");
+    expect(made.name).toBe(folderName);
+    // It is being named in the sidebar; Enter keeps the name it was given.
+    const input = page.locator("#sidebar .tree-node-title input");
+    await input.waitFor();
+    expect(await input.inputValue()).toBe(folderName);
+    await shot(page, `new-folder-${locale}`);
+    await page.keyboard.press("Enter");
+    await until(async () => (await page.locator("#sidebar .tree-node", { hasText: folderName }).count()) === 1, "the new folder's name in the tree");
+    const boards = new Set(lib.records.listBoards().map((x) => String(x.id)));
+    await send(page, ["action", "create-board", { editing: true }]);
+    const board = await until(() => lib.records.listBoards().find((x) => !boards.has(String(x.id))), "the new board");
+    expect(board.name).toBe(boardName);
+  });
+
+  it("hiding the inspector widens the page, and Ctrl+= and Ctrl+- zoom the cells", async () => {
+    const { page, client } = await startMainWindow("panels-zoom", { resultsDir: RESULTS_DIR, count: 12, seed: 3 });
+    await cells(page).first().waitFor({ timeout: 30000 });
+    const width = async () => (await page.locator(".route[style*='display: block'] .files-page").boundingBox())!.width;
+    const wide = await width();
+    await page.locator("#inspector").waitFor();
+    await page.locator(".toolbar-inspector").click();
+    await until(() => state(client()).settings?.layout?.showInspector === false, "the inspector's flag off on the server");
+    await until(async () => (await page.locator("#inspector").count()) === 0, "no inspector column");
+    await until(async () => (await width()) > wide + 200, "the page as wide as the window less the sidebar");
+    await shot(page, "inspector-hidden");
+
+    const cellWidth = async () => (await cells(page).first().boundingBox())!.width;
+    const factor = () => currentPage(client())?.zoom?.factor;
+    const start = factor();
+    const startWidth = await cellWidth();
+    await page.locator(".files-page .titlebar").click();
+    await page.keyboard.press("Control+Equal");
+    await until(() => factor() > start, "a larger zoom on the server");
+    await until(async () => (await cellWidth()) > startWidth, "larger cells on screen");
+    await shot(page, "zoomed-in");
+    await page.keyboard.press("Control+Minus");
+    await page.keyboard.press("Control+Minus");
+    await until(() => factor() < start, "a smaller zoom than at the start");
+    await until(async () => (await cellWidth()) < startWidth, "smaller cells on screen");
+    await shot(page, "zoomed-out");
+  });
 });
