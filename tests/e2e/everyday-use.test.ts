@@ -113,6 +113,13 @@ describe("a first hour with the main window", () => {
     await until(async () => (await page.locator("#inspector").count()) === 0, "no inspector column");
     await until(async () => (await width()) > wide + 200, "the page as wide as the window less the sidebar");
     await shot(page, "inspector-hidden");
+    // The panels' key reaches the window through the application menu's Show Sidebar.
+    await page.locator(".files-page .titlebar").click();
+    await page.keyboard.press("Control+Backslash");
+    await until(() => state(client()).settings?.layout?.showSidebar === false, "the sidebar's flag off on the server");
+    await until(async () => (await page.locator("#sidebar.hidden, #sidebar:not(:visible)").count()) === 1 || (await page.locator("#sidebar").count()) === 0, "the sidebar hidden");
+    await page.keyboard.press("Control+Backslash");
+    await until(() => state(client()).settings?.layout?.showSidebar === true, "the sidebar's flag back on");
 
     const cellWidth = async () => (await cells(page).first().boundingBox())!.width;
     const factor = () => currentPage(client())?.zoom?.factor;
@@ -128,5 +135,16 @@ describe("a first hour with the main window", () => {
     await until(() => factor() < start, "a smaller zoom than at the start");
     await until(async () => (await cellWidth()) < startWidth, "smaller cells on screen");
     await shot(page, "zoomed-out");
+
+    // With a sidebar folder focused, Ctrl+A selects neither the page's files nor its text.
+    const folder = page.locator("#sidebar .tree-node[data-type='folder'] .tree-node-title").nth(1);
+    await folder.click();
+    await until(() => state(client()).sidebar?.focused?.type === "folder", "the folder focused");
+    const total = currentPage(client())?.info?.total;
+    await page.keyboard.press("Control+A");
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => String(getSelection()))).toBe("");
+    expect(currentPage(client())?.selection?.count ?? 0).toBeLessThan(total);
+    await shot(page, "sidebar-select-all");
   });
 });

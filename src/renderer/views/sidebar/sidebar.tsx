@@ -134,12 +134,24 @@ export function SidebarInner({ width }: { width: number | "100%" }) {
   );
 }
 
+/**
+ * Select All while the sidebar has the keys: its trees select by click, so
+ * the key selects nothing there, and the page's text is not selected either.
+ * A text field keeps the key for its own text.
+ */
+export function selectNothing(event: Event): boolean {
+  const target = event.target as HTMLElement | null;
+  if (target && (target.tagName === "INPUT" || target.tagName === "TEXTAREA" || target.isContentEditable)) return false;
+  event.preventDefault();
+  return true;
+}
+
 export function SidebarViewport({ children }: { children?: ReactNode }) {
   const dispatch = useDispatch();
   const ref = useRef<HTMLDivElement | null>(null);
   const ctx = useKeymapContext(ref, "sidebar");
   const keymap = useSubscription<Rec | undefined>(["sidebar/keymap"]);
-  const handlers = useMemo(() => treeKeyHandlers((e) => dispatch(e as AppEvent), () => ref.current), [dispatch]);
+  const handlers = useMemo(() => ({ ...treeKeyHandlers((e) => dispatch(e as AppEvent), () => ref.current), "select-all": selectNothing }), [dispatch]);
   useKeymap(ctx, keymap ?? NO_KEYMAP, handlers);
   useEffect(() => {
     const onClick = () => dispatch(["reveal-route-in-sidebar"]);

@@ -10,7 +10,7 @@ import { assetImagePath } from "../../../kit/icons/menu-images";
 import { withViewTransition } from "../../../kit/hooks/dom";
 import { ActionStatus } from "../../../runtime/actions/action-status";
 import { windowEnv } from "../../../runtime/env";
-import { kitKeyServices } from "../../../runtime/keyboard";
+import { globalKeymapContext, kitKeyServices, useKeymap } from "../../../runtime/keyboard";
 import type { Route, RouterView } from "../../../runtime/router/router";
 import { LocaleRoot, type RootViewProps } from "../../../runtime/runtime";
 import { useDispatch, useSubscription, type AppEvent } from "../../../runtime/store";
@@ -102,6 +102,11 @@ export function MainLayout() {
   const inspectorShown = inspector.visible && !slideshow && !NO_INSPECTOR.includes(getRouteName(current));
   const env = windowEnv();
   const CommandPalette = commandPalette;
+
+  // The panels' key; the application menu's Show Sidebar takes the same key first where the menu is installed.
+  const prefs = useSubscription<{ keymap?: unknown } | undefined>(["current-preferences"]);
+  const keymap = prefs?.keymap && typeof prefs.keymap === "object" ? (prefs.keymap as Record<string, unknown>) : null;
+  useKeymap(globalKeymapContext(), keymap, { "toggle-layout": () => dispatch(["cycle-panels"]) });
 
   useEffect(() => {
     dispatch(["ipc", "window/set-minimum-size", minimumSizeFlags(showSidebar, showInspector, slideshow)]);
