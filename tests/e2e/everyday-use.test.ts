@@ -89,20 +89,23 @@ describe("a first hour with the main window", () => {
     await send(page, ["action", "create-folder", { editing: true }]);
     const made = await until(() => lib.records.listFolders().find((f) => !before.has(String(f.id))), "the new folder");
     expect(made.name).toBe(folderName);
-    // It is being named in the sidebar; Enter keeps the name it was given.
+    // It is being named in the sidebar; Escape ends the naming and the folder keeps the name it was given.
     const input = page.locator("#sidebar .tree-node-title input");
     await input.waitFor();
     expect(await input.inputValue()).toBe(folderName);
     await shot(page, `new-folder-${locale}`);
-    await page.keyboard.press("Enter");
+    await input.fill("Half typed");
+    await page.keyboard.press("Escape");
+    await until(async () => (await input.count()) === 0, "the naming ended");
     await until(async () => (await page.locator("#sidebar .tree-node", { hasText: folderName }).count()) === 1, "the new folder's name in the tree");
+    expect(lib.records.getFolder(made.id)!.name).toBe(folderName);
     const boards = new Set(lib.records.listBoards().map((x) => String(x.id)));
     await send(page, ["action", "create-board", { editing: true }]);
     const board = await until(() => lib.records.listBoards().find((x) => !boards.has(String(x.id))), "the new board");
     expect(board.name).toBe(boardName);
   });
 
-  it("hiding the inspector widens the page, and Ctrl+= and Ctrl+- zoom the cells", async () => {
+  it("hiding the inspector widens the page, Ctrl+\\ toggles the sidebar, Ctrl+= and Ctrl+- zoom the cells, and Ctrl+A in the sidebar selects no text", async () => {
     const { page, client } = await startMainWindow("panels-zoom", { resultsDir: RESULTS_DIR, count: 12, seed: 3 });
     await cells(page).first().waitFor({ timeout: 30000 });
     const width = async () => (await page.locator(".route[style*='display: block'] .files-page").boundingBox())!.width;
