@@ -5,6 +5,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import type Database from "better-sqlite3";
+import { deleteMeta, getMeta, rebuildIndexes } from "../library/db";
+import type { Records } from "../library/records";
 import { SITE } from "../../src/common/addresses";
 import { t } from "../../src/common/i18n/index";
 import { logLine, say } from "../texts";
@@ -39,11 +41,12 @@ export interface MaintenanceOptions {
 interface DatabaseLibrary {
   dir: string;
   db: Database.Database;
+  records: Records;
 }
 
 function databaseLibrary(server: ServerHandle): DatabaseLibrary | undefined {
   const lib = server.library as unknown as Partial<DatabaseLibrary>;
-  if (lib && typeof lib.dir === "string" && lib.db && typeof lib.db.backup === "function") return lib as DatabaseLibrary;
+  if (lib && typeof lib.dir === "string" && lib.db && typeof lib.db.backup === "function" && lib.records) return lib as DatabaseLibrary;
   return undefined;
 }
 
@@ -130,7 +133,7 @@ export function checkForUpdates(server: ServerHandle, options: MaintenanceOption
 export function rebuildIndex(server: ServerHandle): { ok: true } {
   const lib = databaseLibrary(server);
   if (!lib) throw new Refusal("This library keeps no database whose index could be rebuilt");
-  lib.db.exec("REINDEX; ANALYZE;");
+  rebuildIndexes(lib.db);
   logLine(server, `Rebuilt the indexes of ${lib.dir}`);
   return { ok: true };
 }
@@ -145,10 +148,10 @@ export function syncNow(server: ServerHandle): never {
 }
 
 function ignoredHashes(db: Database.Database): string[] {
-  const row = db.prepare("SELECT value FROM meta WHERE key = ?").get(IGNORED_DUPLICATES_KEY) as { value?: string } | undefined;
-  if (!row?.value) return [];
+  const value = getMeta(db, IGNORED_DUPLICATES_KEY);
+  if (!value) return [];
   try {
-    const list: unknown = JSON.parse(row.value);
+    const list: unknown = JSON.parse(value);
     return Array.isArray(list) ? list.filter((h): h is string => typeof h === "string") : [];
   } catch {
     return [];
@@ -166,21 +169,11 @@ export function rescanDuplicates(server: ServerHandle, params: Params): Duplicat
   const lib = databaseLibrary(server);
   if (!lib) throw new Refusal("This library keeps no database to scan");
   const force = params.force === true;
-  const { db } = lib;
-  const scan = db.transaction((): DuplicateScan => {
-    if (force) db.prepare("DELETE FROM meta WHERE key = ?").run(IGNORED_DUPLICATES_KEY);
+  const { db, records } = lib;
+  const result = records.transaction((): DuplicateScan => {
+    if (force) deleteMeta(db, IGNORED_DUPLICATES_KEY);
     const ignored = new Set(ignoredHashes(db));
-    const rows = db
-      .prepare(
-        `WITH RECURSIVE trash(id) AS (SELECT 2 UNION SELECT f.id FROM folders f JOIN trash ON f.parent_id = trash.id)
-         SELECT content_hash AS hash, id FROM entries
-         WHERE parent_id NOT IN (SELECT id FROM trash)
-           AND content_hash IN (SELECT content_hash FROM entries WHERE parent_id NOT IN (SELECT id FROM trash)
-                                GROUP BY content_hash HAVING COUNT(*) > 1)
-         ORDER BY content_hash, id`,
-      )
-      .safeIntegers(true)
-      .all() as { hash: string; id: bigint }[];
+    const rows = records.entries.duplicates();
     const groups = new Map<string, bigint[]>();
     for (const { hash, id } of rows) {
       if (ignored.has(hash)) continue;
@@ -191,7 +184,6 @@ export function rescanDuplicates(server: ServerHandle, params: Params): Duplicat
     const list = [...groups].map(([contentHash, entryIds]) => ({ contentHash, entryIds }));
     return { groups: list, entries: list.reduce((n, g) => n + g.entryIds.length, 0) };
   });
-  const result = scan();
   logLine(server, `Duplicate scan${force ? " (ignored groups reset)" : ""}: ${result.groups.length} groups`);
   return result;
 }

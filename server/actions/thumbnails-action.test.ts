@@ -36,7 +36,7 @@ async function start(): Promise<Fixture> {
   expect(result.errors).toEqual([]);
   const hashes: Record<string, string> = {};
   for (const id of result.imported) {
-    const e = lib.records.getEntry(id)!;
+    const e = lib.records.entries.get(id)!;
     hashes[e.name.endsWith(`.${e.ext}`) ? e.name : `${e.name}.${e.ext}`] = e.contentHash;
   }
   return { h, lib, hashes };
@@ -114,7 +114,7 @@ describe("remaking thumbnails", () => {
     const { h, lib, hashes } = await start();
     h.server.settings.setPreferences({ locale: "en" });
     const photo = spoil(lib, hashes["photo.jpg"]);
-    fs.rmSync(path.join(lib.dir, lib.records.entryFile(lib.records.findByHash(hashes["photo.jpg"])[0])!.filePath));
+    fs.rmSync(path.join(lib.dir, lib.records.entries.file(lib.records.entries.idsByHash(hashes["photo.jpg"])[0])!.filePath));
     const result = await remakeThumbnails(h.server, fakeRun());
     expect(result).toEqual({ status: "warn", message: "Remade the thumbnails of 1 files; 1 could not be read" });
     expect(fs.readFileSync(photo, "utf8")).toBe("not a picture");
@@ -148,7 +148,7 @@ describe("remaking thumbnails", () => {
     const { h, lib, hashes } = await start();
     const red = spoil(lib, hashes["red.png"]);
     const photo = spoil(lib, hashes["photo.jpg"]);
-    const redId = lib.records.findByHash(hashes["red.png"])[0];
+    const redId = lib.records.entries.idsByHash(hashes["red.png"])[0];
     const res = await fetch(`${h.url}/command`, {
       method: "POST",
       headers: { "content-type": "application/json" },

@@ -9,7 +9,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
-import type Database from "better-sqlite3";
+import type { Records } from "../library/records";
 import { t } from "../../src/common/i18n/index";
 import { logLine, say } from "../texts";
 import { ActionCancelled, type ActionRun } from "./actions";
@@ -29,13 +29,13 @@ const STAGING_PREFIX = ".remake-";
 interface ThumbLibrary {
   dir: string;
   cacheDir: string;
-  db: Database.Database;
+  records: Records;
   pool: ThumbPool;
 }
 
 function thumbLibrary(server: ServerHandle): ThumbLibrary | undefined {
   const lib = server.library as unknown as Partial<ThumbLibrary>;
-  if (lib && typeof lib.dir === "string" && typeof lib.cacheDir === "string" && lib.db && lib.pool && typeof lib.pool.run === "function") {
+  if (lib && typeof lib.dir === "string" && typeof lib.cacheDir === "string" && lib.records && lib.pool && typeof lib.pool.run === "function") {
     return lib as ThumbLibrary;
   }
   return undefined;
@@ -47,11 +47,8 @@ interface StoredContent {
   filePath: string;
 }
 
-function storedContents(db: Database.Database): StoredContent[] {
-  const rows = db
-    .prepare("SELECT content_hash AS hash, MIN(file_path) AS filePath FROM entries GROUP BY content_hash ORDER BY MIN(id)")
-    .all() as { hash: string; filePath: string }[];
-  return rows.filter((r) => /^[0-9a-f]{64}$/.test(r.hash) && typeof r.filePath === "string" && r.filePath !== "");
+function storedContents(records: Records): StoredContent[] {
+  return records.entries.storedContents().filter((r) => /^[0-9a-f]{64}$/.test(r.hash) && typeof r.filePath === "string" && r.filePath !== "");
 }
 
 /** The original's path, refused when the record points outside the library folder. */
@@ -92,15 +89,12 @@ export interface RemakeResult {
 export async function remakeThumbnails(server: ServerHandle, run: ActionRun, only?: ReadonlySet<string>): Promise<RemakeResult> {
   const lib = thumbLibrary(server);
   if (!lib) throw new Refusal("This library keeps no thumbnails to remake");
-  const contents = storedContents(lib.db).filter((c) => only === undefined || only.has(c.hash));
+  const contents = storedContents(lib.records).filter((c) => only === undefined || only.has(c.hash));
   const total = contents.length;
   run.progress({ done: 0, total, message: say(server, () => t("$tc48c32ee", "Remaking thumbnails")) });
 
   fs.mkdirSync(lib.cacheDir, { recursive: true });
   const staging = await fsp.mkdtemp(path.join(lib.cacheDir, STAGING_PREFIX));
-  const update = lib.db.prepare(
-    "UPDATE entries SET has_thumb = 1, thumb_width = ?, thumb_height = ?, thumb_hash = ? WHERE content_hash = ?",
-  );
   let done = 0;
   let remade = 0;
   let failed = 0;
@@ -120,7 +114,7 @@ export async function remakeThumbnails(server: ServerHandle, run: ActionRun, onl
       if (probe.contentHash !== content.hash) throw new Error(`The stored file has changed: ${content.filePath}`);
       const digest = probe.hasThumb ? await install(lib, staging, content.hash) : undefined;
       if (digest !== undefined) {
-        update.run(probe.thumbWidth ?? null, probe.thumbHeight ?? null, digest, content.hash);
+        lib.records.entries.setThumbnail(content.hash, { width: probe.thumbWidth ?? null, height: probe.thumbHeight ?? null, digest });
         remade += 1;
       }
     } catch (err) {

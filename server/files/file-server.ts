@@ -198,7 +198,7 @@ function sendText(req: IncomingMessage, res: ServerResponse, body: string, conte
 }
 
 async function serveMaster(src: FileSource, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-  const file = src.records.entryFile(entryId(url, FILE_PATHS.masters));
+  const file = src.records.entries.file(entryId(url, FILE_PATHS.masters));
   if (!file) throw new FileError(404, "No such entry");
   const onDisk = resolveInside(src.dir, file.filePath);
   // The address carries the modification time: while it is current, the bytes never change.
@@ -229,7 +229,7 @@ async function serveThumb(src: FileSource, req: IncomingMessage, res: ServerResp
   if (!/^[0-9a-f]{64}$/.test(hash)) throw new FileError(400, `Invalid content hash: ${hash}`);
   let thumb = await findThumb(src, hash);
   if (!thumb) {
-    const entry = src.records.entryFileByHash(hash);
+    const entry = src.records.entries.fileByHash(hash);
     if (!entry) throw new FileError(404, "No thumbnail for this content");
     if (tryDecode(entry.ext) && (await src.remakeThumbnail(entry))) thumb = await findThumb(src, hash);
     if (!thumb) {
@@ -247,7 +247,7 @@ async function serveThumb(src: FileSource, req: IncomingMessage, res: ServerResp
 }
 
 function serveIcon(src: FileSource, req: IncomingMessage, res: ServerResponse, url: URL): void {
-  const file = src.records.entryFile(entryId(url, FILE_PATHS.icons));
+  const file = src.records.entries.file(entryId(url, FILE_PATHS.icons));
   if (!file) throw new FileError(404, "No such entry");
   sendText(req, res, fileIconSvg(file.ext, file.kind), "image/svg+xml", `"icon-${file.ext}-${file.kind}"`, DAY);
 }

@@ -195,6 +195,15 @@ export function getMeta(db: Db, key: string): string | undefined {
   return row?.value;
 }
 
+export function deleteMeta(db: Db, key: string): void {
+  db.prepare("DELETE FROM meta WHERE key = ?").run(key);
+}
+
+/** Rebuilds every index of the database and refreshes the planner's statistics. */
+export function rebuildIndexes(db: Db): void {
+  db.exec("REINDEX; ANALYZE;");
+}
+
 /**
  * Takes `count` fresh identifiers for user items (entries, folders, boards,
  * tags and tag groups share one sequence). Call inside the write transaction

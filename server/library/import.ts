@@ -129,7 +129,7 @@ async function plan(
     }
     let folder: bigint;
     try {
-      folder = target.records.createFolder({ name: checkName(path.basename(real), "folder name"), parentId: into }).id;
+      folder = target.records.folders.create({ name: checkName(path.basename(real), "folder name"), parentId: into }).id;
       result.folders.push(folder);
     } catch (err) {
       result.errors.push({ path: source, message: (err as Error).message });
@@ -179,10 +179,10 @@ function newEntry(file: PlannedFile, probe: ProbeResult, filePath: string): NewE
 /** Checks the folder an import goes into: an existing folder outside the trash. */
 export function importFolder(records: Records, folderId: unknown): bigint {
   const id = folderId == null ? BigInt(FOLDER_ROOT) : toId(folderId);
-  if (id === undefined || id === BigInt(FOLDER_NONE) || !records.getFolder(id)) {
+  if (id === undefined || id === BigInt(FOLDER_NONE) || !records.folders.get(id)) {
     throw new RecordError(`Unknown folder ${String(folderId)}`);
   }
-  if (records.folderRoot(id) !== BigInt(FOLDER_ROOT)) throw new RecordError("Files cannot be imported into the trash");
+  if (records.folders.root(id) !== BigInt(FOLDER_ROOT)) throw new RecordError("Files cannot be imported into the trash");
   return id;
 }
 
@@ -206,12 +206,12 @@ export async function importPaths(target: ImportTarget, sources: readonly string
     const items = batch;
     batch = [];
     try {
-      result.imported.push(...target.records.insertEntries(items.map((i) => i.entry)));
+      result.imported.push(...target.records.entries.insert(items.map((i) => i.entry)));
     } catch {
       // One bad row must not cost the others: write them one by one.
       for (const item of items) {
         try {
-          result.imported.push(...target.records.insertEntries([item.entry]));
+          result.imported.push(...target.records.entries.insert([item.entry]));
         } catch (err) {
           result.errors.push({ path: item.source, message: (err as Error).message });
         }
@@ -242,7 +242,7 @@ export async function importPaths(target: ImportTarget, sources: readonly string
     if (error !== undefined || !probe) {
       result.errors.push({ path: file.source, message: error instanceof Error ? error.message : String(error) });
     } else {
-      const existing = target.records.findByHash(probe.contentHash)[0];
+      const existing = target.records.entries.idsByHash(probe.contentHash)[0];
       if (existing !== undefined) {
         result.duplicates.push({ path: file.source, entryId: existing, contentHash: probe.contentHash });
       } else if (seen.has(probe.contentHash)) {
@@ -275,7 +275,7 @@ export async function importPaths(target: ImportTarget, sources: readonly string
   // What already ran is stored whole: it is kept, also after a cancel.
   for (const p of running) take(await p);
   flush();
-  for (const d of result.duplicates) d.entryId ??= target.records.findByHash(d.contentHash)[0];
+  for (const d of result.duplicates) d.entryId ??= target.records.entries.idsByHash(d.contentHash)[0];
   result.cancelled = signal?.aborted === true || stopped;
   return result;
 }

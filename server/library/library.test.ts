@@ -73,7 +73,7 @@ beforeAll(async () => {
   lib = openLibrary(libDir, { poolSize: 2 });
   const seen: number[] = [];
   result = await lib.importPaths([fixture], { onProgress: (p) => seen.push(p.done) });
-  for (const id of result.imported) byName.set(lib.records.getEntry(id)!.name, id);
+  for (const id of result.imported) byName.set(lib.records.entries.get(id)!.name, id);
   expect(seen.at(-1)).toBe(7);
 }, 60000);
 
@@ -85,9 +85,9 @@ afterAll(async () => {
 describe("import", () => {
   it("imports every readable file into folders mirroring the imported tree", () => {
     expect([...byName.keys()].sort()).toEqual(["alpha.png", "anim.gif", "notes.txt", "photo.jpg", "red.png"]);
-    const [top, sub] = result.folders.map((id) => lib.records.getFolder(id)!);
+    const [top, sub] = result.folders.map((id) => lib.records.folders.get(id)!);
     expect([top.name, top.parentId, sub.name, sub.parentId]).toEqual(["fixture", 1n, "sub", top.id]);
-    for (const id of result.imported) expect(lib.records.getEntry(id)!.parentId).toBe(top.id);
+    for (const id of result.imported) expect(lib.records.entries.get(id)!.parentId).toBe(top.id);
   });
 
   it("reports the unreadable file and the duplicate, and loses nothing else", () => {
@@ -97,11 +97,11 @@ describe("import", () => {
     expect(result.duplicates).toEqual([
       { path: path.join(fixture, "sub", "copy-of-red.png"), entryId: byName.get("red.png"), contentHash: sha256(path.join(fixture, "red.png")) },
     ]);
-    expect(lib.records.entryCount()).toBe(5);
+    expect(lib.records.entries.count()).toBe(5);
   });
 
   it("records dimensions, hashes, type, size, times, colours and thumbnails", () => {
-    const red = lib.records.getEntry(byName.get("red.png"))!;
+    const red = lib.records.entries.get(byName.get("red.png"))!;
     const src = fs.statSync(path.join(fixture, "red.png"));
     expect(red).toMatchObject({
       kind: "image",
@@ -121,16 +121,16 @@ describe("import", () => {
       isFolder: false,
     });
     expect(red.palette[0]).toEqual({ color: "#ff0000", ratio: 1 });
-    const photo = lib.records.getEntry(byName.get("photo.jpg"))!;
+    const photo = lib.records.entries.get(byName.get("photo.jpg"))!;
     expect([photo.width, photo.height, photo.thumbWidth, photo.thumbHeight]).toEqual([800, 600, THUMB_SIZE, 300]);
-    expect(lib.records.getEntry(byName.get("anim.gif"))).toMatchObject({ kind: "gif", animated: true, width: 40, height: 30 });
-    expect(lib.records.getEntry(byName.get("alpha.png"))).toMatchObject({ hasAlpha: true });
-    expect(lib.records.getEntry(byName.get("notes.txt"))).toMatchObject({ kind: "text", hasThumb: false, contentType: "text/plain" });
+    expect(lib.records.entries.get(byName.get("anim.gif"))).toMatchObject({ kind: "gif", animated: true, width: 40, height: 30 });
+    expect(lib.records.entries.get(byName.get("alpha.png"))).toMatchObject({ hasAlpha: true });
+    expect(lib.records.entries.get(byName.get("notes.txt"))).toMatchObject({ kind: "text", hasThumb: false, contentType: "text/plain" });
   });
 
   it("stores a copy of each original inside the library, keeping its modification time", () => {
     for (const [name, id] of byName) {
-      const file = lib.records.entryFile(id)!;
+      const file = lib.records.entries.file(id)!;
       const stored = path.join(libDir, file.filePath);
       expect(fs.readFileSync(stored).equals(fs.readFileSync(path.join(fixture, name)))).toBe(true);
       expect(Math.round(fs.statSync(stored).mtimeMs)).toBe(file.mtime);
@@ -148,7 +148,7 @@ describe("import", () => {
     fs.writeFileSync(big, crypto.randomBytes(65 * 1024 * 1024));
     const got = await lib.importPaths([big]);
     expect(got.errors).toEqual([]);
-    const file = lib.records.entryFile(got.imported[0])!;
+    const file = lib.records.entries.file(got.imported[0])!;
     expect(file.contentHash).toBe(sha256(big));
     expect(sha256(path.join(libDir, file.filePath))).toBe(file.contentHash);
     expect(fs.readdirSync(path.join(libDir, "files")).filter((n) => n.startsWith("."))).toEqual([]);
@@ -160,7 +160,7 @@ describe("import", () => {
     await expect(lib.importPaths([fixture], { folderId: 777 })).rejects.toThrow("Unknown folder 777");
     const inside = await lib.importPaths([path.join(libDir, "files")]);
     expect(inside.errors[0].message).toMatch(/inside the library/);
-    expect(lib.records.entryCount()).toBe(6);
+    expect(lib.records.entries.count()).toBe(6);
   });
 
   it("stops when cancelled and keeps only whole entries", async () => {
@@ -172,7 +172,7 @@ describe("import", () => {
         .toFile(path.join(many, `m${i}.png`));
     }
     const abort = new AbortController();
-    const before = lib.records.entryCount();
+    const before = lib.records.entries.count();
     const got = await lib.importPaths([many], {
       signal: abort.signal,
       onProgress: (p) => {
@@ -182,8 +182,8 @@ describe("import", () => {
     expect(got.cancelled).toBe(true);
     expect(got.imported.length).toBeGreaterThan(0);
     expect(got.imported.length).toBeLessThan(40);
-    expect(lib.records.entryCount()).toBe(before + got.imported.length);
-    for (const id of got.imported) expect(fs.existsSync(path.join(libDir, lib.records.entryFile(id)!.filePath))).toBe(true);
+    expect(lib.records.entries.count()).toBe(before + got.imported.length);
+    for (const id of got.imported) expect(fs.existsSync(path.join(libDir, lib.records.entries.file(id)!.filePath))).toBe(true);
   });
 });
 
@@ -211,19 +211,19 @@ describe("file server", () => {
 
   it("serves thumbnails by content hash with their content type, cached for good", async () => {
     const lib2 = server.library as Library;
-    const red = lib2.records.getEntry(byName.get("red.png"))!;
+    const red = lib2.records.entries.get(byName.get("red.png"))!;
     const got = await get(port, `/thumbs/${red.contentHash}?thumb=true`);
     expect(got.status).toBe(200);
     expect(got.headers["content-type"]).toBe("image/jpeg");
     expect(got.headers["cache-control"]).toContain("immutable");
     const meta = await sharp(got.body).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(["jpeg", 64, 32]);
-    const alpha = lib2.records.getEntry(byName.get("alpha.png"))!;
+    const alpha = lib2.records.entries.get(byName.get("alpha.png"))!;
     const a = await get(port, `/thumbs/${alpha.contentHash}?thumb=true`);
     expect([a.status, a.headers["content-type"]]).toEqual([200, "image/webp"]);
     const again = await get(port, `/thumbs/${red.contentHash}?thumb=true`, { "if-none-match": got.headers.etag as string });
     expect(again.status).toBe(304);
-    const notes = lib2.records.getEntry(byName.get("notes.txt"))!;
+    const notes = lib2.records.entries.get(byName.get("notes.txt"))!;
     const icon = await get(port, `/thumbs/${notes.contentHash}?thumb=false`);
     expect([icon.status, icon.headers["content-type"]]).toEqual([200, "image/svg+xml"]);
     expect(icon.body.toString()).toContain(">TXT<");
@@ -231,7 +231,7 @@ describe("file server", () => {
 
   it("serves originals with their bytes, type and ranges, cached while the address names the current time", async () => {
     const lib2 = server.library as Library;
-    const red = lib2.records.getEntry(byName.get("red.png"))!;
+    const red = lib2.records.entries.get(byName.get("red.png"))!;
     const bytes = fs.readFileSync(path.join(fixture, "red.png"));
     const got = await get(port, `/masters/${red.id}?t=${red.mtime}`);
     expect(got.status).toBe(200);
@@ -282,7 +282,7 @@ describe("file server", () => {
 
   it("makes a thumbnail again when the cache was cleared", async () => {
     const lib2 = server.library as Library;
-    const photo = lib2.records.getEntry(byName.get("photo.jpg"))!;
+    const photo = lib2.records.entries.get(byName.get("photo.jpg"))!;
     fs.rmSync(path.join(lib2.cacheDir, "thumbs"), { recursive: true, force: true });
     const got = await get(port, `/thumbs/${photo.contentHash}?thumb=true`);
     expect(got.status).toBe(200);
@@ -291,7 +291,7 @@ describe("file server", () => {
 
   it("follows the preferences' cache path while running and keeps a working cache when the path cannot be made", async () => {
     const lib2 = server.library as Library;
-    const photo = lib2.records.getEntry(byName.get("photo.jpg"))!;
+    const photo = lib2.records.entries.get(byName.get("photo.jpg"))!;
     const defaultCache = lib2.cacheDir;
     const moved = path.join(root, "moved-cache");
     const blocker = path.join(root, "not-a-folder");
@@ -325,7 +325,7 @@ describe("file server", () => {
   it("runs the import as an action and finds everything again after a restart", async () => {
     const extra = path.join(root, "extra.png");
     await sharp({ create: { width: 30, height: 90, channels: 3, background: "#123456" } }).png().toFile(extra);
-    const before = (server.library as Library).records.entryCount();
+    const before = (server.library as Library).records.entries.count();
     expect(await call(port, "command", { type: "set_preferences", value: { locale: "en" } })).toEqual({ ok: true });
     const socket = await openTestSocket(`ws://127.0.0.1:${port}/ws`, { origin: APP_ORIGIN });
     socket.subscribe("sync:main-window");
@@ -346,15 +346,15 @@ describe("file server", () => {
     });
     await socket.close();
     const lib1 = server.library as Library;
-    expect(lib1.records.entryCount()).toBe(before + 1);
-    expect(lib1.records.listEntries({ parentId: result.folders[1] }).map((e) => e.name)).toEqual(["extra.png"]);
+    expect(lib1.records.entries.count()).toBe(before + 1);
+    expect(lib1.records.entries.list({ parentId: result.folders[1] }).map((e) => e.name)).toEqual(["extra.png"]);
 
     await server.close();
     server = await start();
     port = server.port;
     const lib2 = server.library as Library;
-    expect(lib2.records.entryCount()).toBe(before + 1);
-    const red = lib2.records.getEntry(byName.get("red.png"))!;
+    expect(lib2.records.entries.count()).toBe(before + 1);
+    const red = lib2.records.entries.get(byName.get("red.png"))!;
     expect((await get(port, `/masters/${red.id}?t=${red.mtime}`)).body.equals(fs.readFileSync(path.join(fixture, "red.png")))).toBe(true);
     expect((await get(port, `/thumbs/${red.contentHash}?thumb=true`)).status).toBe(200);
   }, 30000);

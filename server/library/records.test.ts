@@ -44,42 +44,42 @@ afterEach(() => {
 describe("library database", () => {
   it("starts with the reserved folders and tag groups and gives user items identifiers above 10000", () => {
     expect(schemaVersion(db)).toBe(SCHEMA_VERSION);
-    const folders = records.listFolders().map((f) => [f.id, f.parentId]);
+    const folders = records.folders.list().map((f) => [f.id, f.parentId]);
     expect(folders).toEqual([
       [-1n, undefined],
       [1n, undefined],
       [2n, undefined],
     ]);
-    expect(records.listTagGroups().map((g) => [g.id, g.name])).toEqual([
+    expect(records.tagGroups.list().map((g) => [g.id, g.name])).toEqual([
       [1n, "All"],
       [2n, "Uncategorized"],
       [3n, "Unused"],
       [4n, "Recent"],
     ]);
-    const folder = records.createFolder({ name: "Trips" });
+    const folder = records.folders.create({ name: "Trips" });
     expect(folder.id).toBe(10001n);
     expect(folder.parentId).toBe(1n);
-    expect(records.createBoard({ name: "Moods" }).id).toBe(10002n);
+    expect(records.boards.create({ name: "Moods" }).id).toBe(10002n);
     expect(isUserEntityId(10000n)).toBe(false);
     expect(isUserEntityId(10001n)).toBe(true);
   });
 
   it("keeps everything across a reopen and does not migrate twice", () => {
-    const folder = records.createFolder({ name: "Keep" });
-    const [id] = records.insertEntries([entry({ parentId: folder.id })]);
+    const folder = records.folders.create({ name: "Keep" });
+    const [id] = records.entries.insert([entry({ parentId: folder.id })]);
     db.close();
     db = openDb(path.join(dir, DB_FILE));
     records = new Records(db);
-    expect(records.getEntry(id)?.parentId).toBe(folder.id);
-    expect(records.getFolder(folder.id)?.privateFileCount).toBe(1);
-    expect(records.createTag({ name: "next" }).id).toBe(id + 1n);
+    expect(records.entries.get(id)?.parentId).toBe(folder.id);
+    expect(records.folders.get(folder.id)?.privateFileCount).toBe(1);
+    expect(records.tags.create({ name: "next" }).id).toBe(id + 1n);
   });
 
   it("writes a batch of entries whole or not at all", () => {
-    expect(() => records.insertEntries([entry(), entry({ name: "b.png", parentId: 999999 })])).toThrow(RecordError);
-    expect(records.entryCount()).toBe(0);
+    expect(() => records.entries.insert([entry(), entry({ name: "b.png", parentId: 999999 })])).toThrow(RecordError);
+    expect(records.entries.count()).toBe(0);
     // The identifiers of the failed batch are given back.
-    expect(records.insertEntries([entry()])).toEqual([10001n]);
+    expect(records.entries.insert([entry()])).toEqual([10001n]);
   });
 
   it.each([
@@ -91,70 +91,70 @@ describe("library database", () => {
     ["   ", "empty"],
   ])("refuses the name %j with a clear error", (name, words) => {
     for (const make of [
-      () => records.createFolder({ name }),
-      () => records.createBoard({ name }),
-      () => records.createTag({ name }),
-      () => records.createTagGroup({ name }),
+      () => records.folders.create({ name }),
+      () => records.boards.create({ name }),
+      () => records.tags.create({ name }),
+      () => records.tagGroups.create({ name }),
     ]) {
       expect(make).toThrow(PathError);
       expect(make).toThrow(words);
     }
-    expect(records.listFolders()).toHaveLength(3);
+    expect(records.folders.list()).toHaveLength(3);
   });
 
   it("refuses folders under unknown parents, the placeholder root, and unknown board modes", () => {
-    expect(() => records.createFolder({ name: "x", parentId: 424242 })).toThrow("Unknown parent folder 424242");
-    expect(() => records.createFolder({ name: "x", parentId: -1 })).toThrow(RecordError);
-    expect(() => records.createBoard({ name: "x", contentMode: "mixed" })).toThrow("Unknown board content mode mixed");
-    expect(() => records.createBoard({ name: "x", savedFilters: "[1]" })).toThrow("filter set");
-    expect(() => records.createTagGroup({ name: "x", color: "magenta" })).toThrow("Unknown tag colour");
+    expect(() => records.folders.create({ name: "x", parentId: 424242 })).toThrow("Unknown parent folder 424242");
+    expect(() => records.folders.create({ name: "x", parentId: -1 })).toThrow(RecordError);
+    expect(() => records.boards.create({ name: "x", contentMode: "mixed" })).toThrow("Unknown board content mode mixed");
+    expect(() => records.boards.create({ name: "x", savedFilters: "[1]" })).toThrow("filter set");
+    expect(() => records.tagGroups.create({ name: "x", color: "magenta" })).toThrow("Unknown tag colour");
   });
 
   it("counts folder children for private and other windows, and finds folder roots", () => {
-    const a = records.createFolder({ name: "A" });
-    const b = records.createFolder({ name: "B", parentId: a.id, isPrivate: true });
-    const trashed = records.createFolder({ name: "Old", parentId: 2 });
-    records.insertEntries([entry({ parentId: a.id }), entry({ parentId: b.id })]);
-    const got = records.getFolder(a.id)!;
+    const a = records.folders.create({ name: "A" });
+    const b = records.folders.create({ name: "B", parentId: a.id, isPrivate: true });
+    const trashed = records.folders.create({ name: "Old", parentId: 2 });
+    records.entries.insert([entry({ parentId: a.id }), entry({ parentId: b.id })]);
+    const got = records.folders.get(a.id)!;
     expect([got.fileCount, got.folderCount, got.privateFileCount, got.privateFolderCount]).toEqual([1, 0, 1, 1]);
-    expect(records.folderRoot(b.id)).toBe(1n);
-    expect(records.folderRoot(trashed.id)).toBe(2n);
-    expect(records.folderRoot(99999)).toBeUndefined();
+    expect(records.folders.root(b.id)).toBe(1n);
+    expect(records.folders.root(trashed.id)).toBe(2n);
+    expect(records.folders.root(99999)).toBeUndefined();
   });
 
   it("keeps boards with sub-boards, saved filters and content mode, and entries added by hand", () => {
-    const top = records.createBoard({ name: "Top", savedFilters: { tag: [{ should: "10001" }] }, contentMode: "matched" });
-    const sub = records.createBoard({ name: "Sub", parentId: top.id, icon: ":bookmark:" });
-    const [e1, e2] = records.insertEntries([entry(), entry({ name: "b.png" })]);
-    expect(records.addToBoard(top.id, [e1, e2, e1])).toBe(2);
-    const got = records.getBoard(top.id)!;
+    const top = records.boards.create({ name: "Top", savedFilters: { tag: [{ should: "10001" }] }, contentMode: "matched" });
+    const sub = records.boards.create({ name: "Sub", parentId: top.id, icon: ":bookmark:" });
+    const [e1, e2] = records.entries.insert([entry(), entry({ name: "b.png" })]);
+    expect(records.boards.addEntries(top.id, [e1, e2, e1])).toBe(2);
+    const got = records.boards.get(top.id)!;
     expect(JSON.parse(got.savedFilters)).toEqual({ tag: [{ should: "10001" }] });
     expect([got.contentMode, got.fileCount, got.folderCount]).toEqual(["matched", 2, 1]);
-    expect(records.getBoard(sub.id)).toMatchObject({ parentId: top.id, icon: ":bookmark:", contentMode: "all" });
-    expect(records.boardEntryIds(top.id)).toEqual([e1, e2]);
-    expect(() => records.addToBoard(top.id, [e1, 5])).toThrow("Unknown entry 5");
-    expect(records.boardEntryIds(top.id)).toEqual([e1, e2]);
+    expect(records.boards.get(sub.id)).toMatchObject({ parentId: top.id, icon: ":bookmark:", contentMode: "all" });
+    expect(records.boards.entryIds(top.id)).toEqual([e1, e2]);
+    expect(() => records.boards.addEntries(top.id, [e1, 5])).toThrow("Unknown entry 5");
+    expect(records.boards.entryIds(top.id)).toEqual([e1, e2]);
   });
 
   it("groups tags, counts their files outside the trash and lists recent and unused ones", () => {
-    const group = records.createTagGroup({ name: "Places", color: "blue" });
-    const sea = records.createTag({ name: "sea", groupId: group.id });
-    const sky = records.createTag({ name: "sky" });
-    const idle = records.createTag({ name: "idle" });
-    expect(() => records.createTag({ name: "SEA" })).toThrow('A tag named "SEA" already exists');
-    const [e1, e2] = records.insertEntries([entry(), entry({ name: "t.png", parentId: 2 })]);
-    records.addTags([e1, e2], [sea.id], 1000);
-    records.addTags([e1], [sky.id], 2000);
-    expect(records.getEntry(e1)!.tagIds).toEqual([sea.id, sky.id]);
-    expect(records.getTag(sea.id)).toMatchObject({ fileCount: 1, groupId: group.id });
-    expect(records.getTag(sky.id)).toMatchObject({ fileCount: 1, groupId: 2n });
-    const groups = new Map(records.listTagGroups().map((g) => [g.id, g]));
+    const group = records.tagGroups.create({ name: "Places", color: "blue" });
+    const sea = records.tags.create({ name: "sea", groupId: group.id });
+    const sky = records.tags.create({ name: "sky" });
+    const idle = records.tags.create({ name: "idle" });
+    expect(() => records.tags.create({ name: "SEA" })).toThrow('A tag named "SEA" already exists');
+    const [e1, e2] = records.entries.insert([entry(), entry({ name: "t.png", parentId: 2 })]);
+    records.tags.addToEntries([e1, e2], [sea.id], 1000);
+    records.tags.addToEntries([e1], [sky.id], 2000);
+    expect(records.entries.get(e1)!.tagIds).toEqual([sea.id, sky.id]);
+    expect(records.tags.get(sea.id)).toMatchObject({ fileCount: 1, groupId: group.id });
+    expect(records.tags.get(sky.id)).toMatchObject({ fileCount: 1, groupId: 2n });
+    const groups = new Map(records.tagGroups.list().map((g) => [g.id, g]));
     expect(groups.get(1n)!.tagIds).toEqual([idle.id, sea.id, sky.id]);
     expect(groups.get(2n)!.tagIds).toEqual([idle.id, sky.id]);
     expect(groups.get(3n)!.tagIds).toEqual([idle.id]);
     expect(groups.get(4n)!.tagIds).toEqual([sky.id, sea.id]);
     expect(groups.get(group.id)).toMatchObject({ name: "Places", color: "blue", tagIds: [sea.id] });
-    expect(records.createTagGroup({ name: "Plain", color: "gray" }).color).toBeUndefined();
+    expect(records.tagGroups.create({ name: "Plain", color: "gray" }).color).toBeUndefined();
   });
 
   it("reads identifiers given as bigint, number or decimal text", () => {
@@ -167,11 +167,11 @@ describe("library database", () => {
       undefined,
       undefined,
     ]);
-    expect(records.getFolder("1")?.id).toBe(1n);
-    expect(records.getEntry("nope")).toBeUndefined();
+    expect(records.folders.get("1")?.id).toBe(1n);
+    expect(records.entries.get("nope")).toBeUndefined();
     // Beyond the database's 64-bit integers an identifier names nothing, instead of failing the lookup.
     expect([toId("9223372036854775807"), toId("9223372036854775808"), toId(-(2n ** 63n) - 1n)]).toEqual([2n ** 63n - 1n, undefined, undefined]);
-    expect(records.getEntry("9999999999999999999")).toBeUndefined();
-    expect(records.entryFile(2n ** 64n)).toBeUndefined();
+    expect(records.entries.get("9999999999999999999")).toBeUndefined();
+    expect(records.entries.file(2n ** 64n)).toBeUndefined();
   });
 });

@@ -75,14 +75,14 @@ export async function generateSampleLibrary(lib: Library, options: SampleOptions
   const folderIds = new Map<string, bigint>();
   for (const f of FOLDERS) {
     const parentId = f.parent ? folderIds.get(f.parent) : undefined;
-    folderIds.set(f.name, records.createFolder({ name: f.name, parentId }).id);
+    folderIds.set(f.name, records.folders.create({ name: f.name, parentId }).id);
   }
   const tagIds = new Map<string, bigint>();
   for (const g of TAG_GROUPS) {
-    const group = records.createTagGroup({ name: g.name, color: g.color });
-    for (const name of g.tags) tagIds.set(name, records.createTag({ name, groupId: group.id }).id);
+    const group = records.tagGroups.create({ name: g.name, color: g.color });
+    for (const name of g.tags) tagIds.set(name, records.tags.create({ name, groupId: group.id }).id);
   }
-  for (const name of LOOSE_TAGS) tagIds.set(name, records.createTag({ name }).id);
+  for (const name of LOOSE_TAGS) tagIds.set(name, records.tags.create({ name }).id);
 
   const now = Date.now();
   const twoYears = 2 * 365 * 24 * 3600 * 1000;
@@ -132,7 +132,7 @@ export async function generateSampleLibrary(lib: Library, options: SampleOptions
   let batch: { entry: NewEntry; tags: string[] }[] = [];
   const flush = () => {
     if (batch.length === 0) return;
-    const ids = records.insertEntries(batch.map((b) => b.entry));
+    const ids = records.entries.insert(batch.map((b) => b.entry));
     batch.forEach((b, i) => {
       all.push(ids[i]);
       for (const t of b.tags) {
@@ -184,25 +184,25 @@ export async function generateSampleLibrary(lib: Library, options: SampleOptions
   flush();
 
   for (const [name, ids] of byTag) {
-    for (let i = 0; i < ids.length; i += 5000) records.addTags(ids.slice(i, i + 5000), [tagIds.get(name)!]);
+    for (let i = 0; i < ids.length; i += 5000) records.tags.addToEntries(ids.slice(i, i + 5000), [tagIds.get(name)!]);
   }
 
-  const inspiration = records.createBoard({ name: "Inspiration", icon: "2728" });
-  const warm = records.createBoard({ name: "Warm tones", parentId: inspiration.id, contentMode: "manual" });
-  const cool = records.createBoard({ name: "Cool tones", parentId: inspiration.id, contentMode: "manual" });
-  records.createBoard({
+  const inspiration = records.boards.create({ name: "Inspiration", icon: "2728" });
+  const warm = records.boards.create({ name: "Warm tones", parentId: inspiration.id, contentMode: "manual" });
+  const cool = records.boards.create({ name: "Cool tones", parentId: inspiration.id, contentMode: "manual" });
+  records.boards.create({
     name: "Stripes and checks",
     savedFilters: JSON.stringify({ tag: [{ should: String(tagIds.get("stripes")) }, { should: String(tagIds.get("checks")) }] }),
     contentMode: "matched",
   });
-  const bright = records.createBoard({
+  const bright = records.boards.create({
     name: "Bright favourites",
     savedFilters: JSON.stringify({ tag: [{ must: String(tagIds.get("bright")) }], rating: [{ should: "5" }] }),
   });
-  records.addToBoard(inspiration.id, all.filter((_, i) => i % 7 === 0).slice(0, 200));
-  records.addToBoard(warm.id, (byTag.get("warm") ?? []).slice(0, 100));
-  records.addToBoard(cool.id, (byTag.get("cool") ?? []).slice(0, 100));
-  records.addToBoard(bright.id, (byTag.get("bright") ?? []).slice(0, 20));
+  records.boards.addEntries(inspiration.id, all.filter((_, i) => i % 7 === 0).slice(0, 200));
+  records.boards.addEntries(warm.id, (byTag.get("warm") ?? []).slice(0, 100));
+  records.boards.addEntries(cool.id, (byTag.get("cool") ?? []).slice(0, 100));
+  records.boards.addEntries(bright.id, (byTag.get("bright") ?? []).slice(0, 20));
 
   return {
     entries: all.length,

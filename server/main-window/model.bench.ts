@@ -24,7 +24,7 @@ bench("main-window.scroll-to-sync.100k", {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-mw-bench-"));
     process.on("exit", () => fs.rmSync(dir, { recursive: true, force: true }));
     const lib = openLibrary(dir, { poolSize: 1 });
-    for (let i = 0; i < COUNT; i += 10_000) lib.records.insertEntries(Array.from({ length: 10_000 }, (_, k) => entry(i + k)));
+    for (let i = 0; i < COUNT; i += 10_000) lib.records.entries.insert(Array.from({ length: 10_000 }, (_, k) => entry(i + k)));
     const control = await startControlledServer({ libraryDir: dir, keepLibrary: true, openLibrary: () => lib });
     const sock = await openTestSocket(control.wsUrl);
     control.server.http.unref();

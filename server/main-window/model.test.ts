@@ -75,13 +75,13 @@ function entry(name: string, parentId: bigint | number, createdAt: number): NewE
 async function sampleServer(count: number): Promise<{ h: ControlHandle; lib: Library; folder: bigint; board: bigint }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-mw-"));
   const lib = openLibrary(dir);
-  const folder = lib.records.createFolder({ name: "Sea" }).id;
-  const sub = lib.records.createFolder({ name: "Reef", parentId: folder }).id;
-  lib.records.createFolder({ name: "Old" , parentId: 2 });
-  const board = lib.records.createBoard({ name: "Blue" }).id;
+  const folder = lib.records.folders.create({ name: "Sea" }).id;
+  const sub = lib.records.folders.create({ name: "Reef", parentId: folder }).id;
+  lib.records.folders.create({ name: "Old" , parentId: 2 });
+  const board = lib.records.boards.create({ name: "Blue" }).id;
   const items = Array.from({ length: count }, (_, i) => entry(`e${i}`, i < 3 ? folder : i < 4 ? sub : 1, 1000 + i));
-  const ids = lib.records.insertEntries(items);
-  lib.records.addToBoard(board, [ids[0], ids[5]]);
+  const ids = lib.records.entries.insert(items);
+  lib.records.boards.addEntries(board, [ids[0], ids[5]]);
   const h = await startControlledServer({ libraryDir: dir, openLibrary: () => lib });
   cleanups.push(async () => {
     await h.stop();
@@ -215,11 +215,11 @@ describe("a main window's state on the server", () => {
 
   it("lists a folder's sub-folders as folder cells with their covers, leaves private ones out of a window outside private mode, and puts them on top when asked", async () => {
     const { h, lib, folder } = await sampleServer(8);
-    const secret = lib.records.createFolder({ name: "Hidden", parentId: folder, isPrivate: true }).id;
-    const reef = lib.records.listFolders().find((f) => f.name === "Reef")!.id;
+    const secret = lib.records.folders.create({ name: "Hidden", parentId: folder, isPrivate: true }).id;
+    const reef = lib.records.folders.list().find((f) => f.name === "Reef")!.id;
     const cover = lib.records.db.prepare("SELECT id FROM entries WHERE parent_id = 1 ORDER BY id LIMIT 1").get() as { id: number };
     lib.records.db.prepare("UPDATE folders SET cover_id = ? WHERE id = ?").run(cover.id, reef);
-    const [later] = lib.records.insertEntries([entry("r1", reef, 5000)]);
+    const [later] = lib.records.entries.insert([entry("r1", reef, 5000)]);
     h.server.libraryChanged();
     h.server.settings.setPreferences({ foldersOnTop: true });
     const w = await windowSocket(h);

@@ -12,6 +12,7 @@ import {
   viewRouteKey,
 } from "../../src/common/protocol/operations";
 import type { CellInfo } from "../../src/common/protocol/settings";
+import type { EntryItemRow } from "../library/entries";
 import { Records } from "../library/records";
 import type { LibraryPort } from "../library-port";
 import {
@@ -122,44 +123,7 @@ function layoutPreferenceKey(prefs: Rec): string {
 
 const num = (v: unknown): number | undefined => (typeof v === "number" && Number.isFinite(v) ? v : undefined);
 
-interface ItemRow {
-  id: number | bigint;
-  name: string;
-  ext: string;
-  kind: string;
-  size: number;
-  width: number | null;
-  height: number | null;
-  thumb_width: number | null;
-  thumb_height: number | null;
-  has_thumb: number;
-  duration: number | null;
-  rating: number;
-  created_at: number;
-  updated_at: number;
-  creation_time: number | null;
-  modification_time: number | null;
-  capture_time: number | null;
-  viewed_at: number | null;
-  tagged: number;
-}
-
-interface FolderItemRow {
-  id: number | bigint;
-  name: string;
-  position: number;
-  created_at: number;
-  updated_at: number;
-}
-
-const FOLDER_ITEMS_SQL = "SELECT id, name, position, created_at, updated_at FROM folders";
-
-const ITEMS_SQL = `SELECT e.id, e.name, e.ext, e.kind, e.size, e.width, e.height, e.thumb_width, e.thumb_height, e.has_thumb,
-  e.duration, e.rating, e.created_at, e.updated_at, e.creation_time, e.modification_time, e.capture_time, e.viewed_at,
-  EXISTS (SELECT 1 FROM entry_tags t WHERE t.entry_id = e.id) AS tagged
-  FROM entries e`;
-
-function itemOf(r: ItemRow): PageItem {
+function itemOf(r: EntryItemRow): PageItem {
   return {
     id: BigInt(r.id),
     name: r.name,
@@ -202,9 +166,9 @@ export class PageItems {
     const out = new Map<string, PageItem>();
     const records = (library as { records?: unknown } | undefined)?.records;
     if (records instanceof Records) {
-      for (const row of records.db.prepare(ITEMS_SQL).all() as ItemRow[]) out.set(String(row.id), itemOf(row));
+      for (const row of records.entries.items()) out.set(String(row.id), itemOf(row));
       // Folder pages list sub-folders among their entries; ids of both come from one sequence.
-      for (const f of records.db.prepare(FOLDER_ITEMS_SQL).all() as FolderItemRow[]) {
+      for (const f of records.folders.items()) {
         out.set(String(f.id), { id: BigInt(f.id), name: f.name, isFolder: true, position: f.position, createdAt: f.created_at, updatedAt: f.updated_at });
       }
     }

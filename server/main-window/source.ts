@@ -4,8 +4,8 @@
 // stand-in) gives empty lists.
 import type { LibraryPort } from "../library-port";
 import { seededRandom } from "../random";
-import { entryFromRow, Records, type BoardRecord, type EntryRecord, type FolderRecord, type TagGroupRecord, type TagRecord } from "../library/records";
-import { FOLDER_ROOT, FOLDER_TRASH, TAG_GROUP_RECENT } from "../library/db";
+import { FOLDER_TRASH } from "../library/db";
+import { Records, type BoardRecord, type EntryRecord, type FolderRecord, type TagGroupRecord, type TagRecord } from "../library/records";
 
 /**
  * A sub-folder as a folder page lists it: one cell among the entries (ids of
@@ -84,71 +84,49 @@ function shuffle(ids: string[], seed: number): string[] {
   return ids;
 }
 
-const TRASH = `WITH RECURSIVE trash(id) AS (SELECT ${FOLDER_TRASH} UNION SELECT f.id FROM folders f JOIN trash ON f.parent_id = trash.id)`;
-const ORDER = "ORDER BY e.created_at DESC, e.id DESC";
-// One query for the records of many entries (ids are whole numbers well inside 2^53).
-const ENTRIES_BY_ID = `SELECT e.*, (SELECT group_concat(tag_id) FROM entry_tags t WHERE t.entry_id = e.id) AS tag_ids FROM entries e WHERE e.id IN (SELECT value FROM json_each(?))`;
-
-/** Reads a library's records directly from its database. */
+/** Reads a library's records through its repositories. */
 export function recordsSource(records: Records): LibrarySource {
-  const db = records.db;
-  const stmts = new Map<string, ReturnType<typeof db.prepare>>();
-  const stmt = (sql: string) => {
-    let s = stmts.get(sql);
-    if (!s) {
-      s = db.prepare(sql);
-      stmts.set(sql, s);
-    }
-    return s;
-  };
-  const ids = (sql: string, ...args: unknown[]) => (stmt(sql).raw(true).all(...args) as [number][]).map((r) => String(r[0]));
   return {
-    folders: () => records.listFolders(),
-    boards: () => records.listBoards(),
-    tags: () => records.listTags(),
-    tagGroups: () => records.listTagGroups(),
-    recentTagIds: () => records.listTagGroups().find((g) => g.id === BigInt(TAG_GROUP_RECENT))?.tagIds ?? [],
+    folders: () => records.folders.list(),
+    boards: () => records.boards.list(),
+    tags: () => records.tags.list(),
+    tagGroups: () => records.tagGroups.list(),
+    recentTagIds: () => records.tagGroups.recentTagIds(),
     entries(list) {
       const out = new Map<string, PageRecord>();
       if (list.length === 0) return out;
-      const rows = stmt(ENTRIES_BY_ID).all(JSON.stringify(list.map(Number))) as Parameters<typeof entryFromRow>[0][];
-      for (const row of rows) {
-        const e = entryFromRow(row);
-        out.set(e.id.toString(), e);
-      }
+      for (const e of records.entries.records(list)) out.set(e.id.toString(), e);
       // What is not an entry may be a folder of a folder page.
       if (out.size < list.length) {
         for (const id of list) {
           if (out.has(id)) continue;
-          const f = records.getFolder(id);
+          const f = records.folders.get(id);
           if (f) out.set(id, folderEntry(f));
         }
       }
       return out;
     },
     pageIds(query, options) {
-      const priv = options.privateMode ? "" : " AND e.is_private = 0";
+      const { privateMode } = options;
       switch (query.kind) {
         case "all":
-          return ids(`${TRASH} SELECT e.id FROM entries e WHERE e.parent_id NOT IN (SELECT id FROM trash)${priv} ${ORDER}`);
-        case "random":
-          return shuffle(ids(`${TRASH} SELECT e.id FROM entries e WHERE e.parent_id NOT IN (SELECT id FROM trash)${priv} ORDER BY e.id`), options.seed ?? 1);
         case "uncategorized":
-          return ids(`SELECT e.id FROM entries e WHERE e.parent_id = ?${priv} ${ORDER}`, FOLDER_ROOT);
-        case "recents":
-          return ids(`${TRASH} SELECT e.id FROM entries e WHERE e.parent_id NOT IN (SELECT id FROM trash)${priv} ${ORDER} LIMIT ?`, RECENTS_LIMIT);
-        case "trash":
-          // A trashed folder is one item, its contents inside it.
-          return records.trashItemIds({ privateMode: options.privateMode });
-        case "folder": {
-          const privFolders = options.privateMode ? "" : " AND f.is_private = 0";
-          const folders = ids(`SELECT f.id FROM folders f WHERE f.parent_id = ?${privFolders} ORDER BY f.position, f.id`, query.id);
-          return [...folders, ...ids(`SELECT e.id FROM entries e WHERE e.parent_id = ?${priv} ${ORDER}`, query.id)];
+          return records.entries.pageIds(query.kind, privateMode);
+        case "trash": {
+          // What lies directly in the trash: a trashed folder is one item, its contents inside it.
+          const trash = BigInt(FOLDER_TRASH);
+          return [...records.folders.childIds(trash, privateMode), ...records.entries.folderPageIds(trash, privateMode)];
         }
+        case "random":
+          return shuffle(records.entries.pageIds("random", privateMode), options.seed ?? 1);
+        case "recents":
+          return records.entries.pageIds("recents", privateMode, RECENTS_LIMIT);
+        case "folder":
+          return [...records.folders.childIds(query.id, privateMode), ...records.entries.folderPageIds(query.id, privateMode)];
         case "board":
-          return ids(`SELECT e.id FROM board_entries b JOIN entries e ON e.id = b.entry_id WHERE b.board_id = ?${priv} ORDER BY b.added_at DESC, e.id DESC`, query.id);
+          return records.boards.pageIds(query.id, privateMode);
         case "entry":
-          return ids("SELECT e.id FROM entries e WHERE e.id = ?", query.id);
+          return records.entries.entryPageIds(query.id);
         case "none":
           return [];
       }

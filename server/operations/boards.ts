@@ -4,18 +4,11 @@ import { t } from "../../src/common/i18n/index";
 import { OPERATION_ACTIONS as A, OPERATION_EVENTS as E } from "../../src/common/protocol/operations";
 import { encodeForClient } from "../transport/encode";
 import { isRecord, Refusal, type CallContext, type Params, type ServerHandle } from "../transport/handlers";
-import type { Db } from "../library/db";
-import { checkedName, eachChunk, idListParam, idParam, libraryParts, marks, say, startEditingNew, targetIds, write, QUIET } from "./context";
-import { placeUnder } from "./folders";
+import type { BoardRepository } from "../library/boards";
+import { checkedName, idListParam, idParam, libraryParts, registerWrite, say, startEditingNew, targetIds, write } from "./context";
 
-function boardParent(db: Db, id: bigint): bigint | null | undefined {
-  const row = db.prepare("SELECT parent_id FROM boards WHERE id = ?").get(id) as { parent_id: number | null } | undefined;
-  if (!row) return undefined;
-  return row.parent_id === null ? null : BigInt(row.parent_id);
-}
-
-function requireBoard(db: Db, id: bigint): void {
-  if (boardParent(db, id) === undefined) throw new Refusal(`Unknown board ${id}`);
+function requireBoard(boards: BoardRepository, id: bigint): void {
+  if (boards.parentOf(id) === undefined) throw new Refusal(`Unknown board ${id}`);
 }
 
 /** A filter set as the board keeps it: its wire JSON (snake_case keys, tagged values). */
@@ -26,115 +19,117 @@ function filtersText(filters: unknown): string {
   return JSON.stringify(encodeForClient(filters));
 }
 
+const optionalId = (params: Params, key: string): bigint | undefined => (params[key] === undefined || params[key] === null ? undefined : idParam(params, key));
+
 export function registerBoards(server: ServerHandle): void {
   const changed = () => server.libraryChanged();
   const defaultName = () => say(server, () => t("$t0f479eac", "New Board"));
+  /** The entries an action acts on, refused with `none` when there are none. */
+  const entries = (params: Params, ctx: CallContext, none: string) => {
+    const ids = targetIds(server, params, ctx);
+    if (ids.length === 0) throw new Refusal(none);
+    return ids;
+  };
 
   // A board from the sidebar ({parentId, editing}) or from the filter bar ({name, parentId, filters, route}):
   // a missing or blank name from the filter bar takes the default.
-  server.registerAction(A.createBoard, (params: Params, run, ctx) => {
-    const { records } = libraryParts(server);
-    const fromFilters = params.filters !== undefined && params.filters !== null;
-    const blank = params.name === undefined || params.name === null || (fromFilters && typeof params.name === "string" && params.name.trim() === "");
-    const name = blank ? defaultName() : checkedName(params.name);
-    const board = write(() =>
-      records.createBoard({ name, parentId: params.parentId ?? undefined, savedFilters: fromFilters ? filtersText(params.filters) : undefined }),
-    );
-    run.progress({ done: 1, total: 1 });
-    changed();
-    if (params.editing === true) startEditingNew(server, ctx, "board", board.id, board.parentId);
-  }, QUIET);
+  registerWrite(server, A.createBoard, {
+    parse: (params) => {
+      const fromFilters = params.filters !== undefined && params.filters !== null;
+      const blank = params.name === undefined || params.name === null || (fromFilters && typeof params.name === "string" && params.name.trim() === "");
+      return {
+        name: blank ? defaultName() : checkedName(params.name),
+        parentId: params.parentId ?? undefined,
+        savedFilters: fromFilters ? filtersText(params.filters) : undefined,
+        editing: params.editing === true,
+      };
+    },
+    apply: ({ boards }, { name, parentId, savedFilters }) => boards.create({ name, parentId, savedFilters }),
+    after: (board, { editing }, ctx) => {
+      if (editing) startEditingNew(server, ctx, "board", board.id, board.parentId);
+    },
+  });
 
-  server.registerAction(A.renameBoard, (params: Params, run) => {
-    const { db } = libraryParts(server);
-    const id = idParam(params, "id");
-    const name = checkedName(params.name);
-    db.transaction(() => {
-      requireBoard(db, id);
-      db.prepare("UPDATE boards SET name = ?, updated_at = ? WHERE id = ?").run(name, Date.now(), id);
-    })();
-    run.progress({ done: 1, total: 1 });
-    changed();
-  }, QUIET);
+  registerWrite(server, A.renameBoard, {
+    parse: (params) => ({ id: idParam(params, "id"), name: checkedName(params.name) }),
+    apply: ({ boards }, { id, name }) => {
+      requireBoard(boards, id);
+      boards.rename(id, name, Date.now());
+    },
+  });
 
   // Sub-boards and the board's entries by hand go with it (the schema cascades).
-  server.registerAction(A.deleteBoard, (params: Params, run) => {
-    const { db } = libraryParts(server);
-    const ids = idListParam(params, "ids");
-    if (ids.length === 0) throw new Refusal("No boards to delete");
-    db.transaction(() => {
-      for (const id of ids) requireBoard(db, id);
-      eachChunk(ids, (chunk) => db.prepare(`DELETE FROM boards WHERE id IN (${marks(chunk.length)})`).run(...chunk));
-    })();
-    run.progress({ done: ids.length, total: ids.length });
-    changed();
-  }, QUIET);
+  registerWrite(server, A.deleteBoard, {
+    parse: (params) => {
+      const ids = idListParam(params, "ids");
+      if (ids.length === 0) throw new Refusal("No boards to delete");
+      return ids;
+    },
+    apply: ({ boards }, ids) => {
+      for (const id of ids) requireBoard(boards, id);
+      boards.delete(ids);
+    },
+    count: (ids) => ids.length,
+  });
 
-  server.registerAction(A.moveBoards, (params: Params, run) => {
-    const { db } = libraryParts(server);
-    const ids = idListParam(params, "ids");
-    if (ids.length === 0) throw new Refusal("No boards to move");
-    const parent = params.parent === undefined || params.parent === null ? null : idParam(params, "parent");
-    const sibling = params.sibling === undefined || params.sibling === null ? undefined : idParam(params, "sibling");
-    db.transaction(() => {
-      for (const id of ids) requireBoard(db, id);
+  registerWrite(server, A.moveBoards, {
+    parse: (params) => {
+      const ids = idListParam(params, "ids");
+      if (ids.length === 0) throw new Refusal("No boards to move");
+      return { ids, parent: optionalId(params, "parent") ?? null, sibling: optionalId(params, "sibling"), before: params.before === true };
+    },
+    apply: ({ boards }, { ids, parent, sibling, before }) => {
+      for (const id of ids) requireBoard(boards, id);
       if (parent !== null) {
-        requireBoard(db, parent);
+        requireBoard(boards, parent);
         const moving = new Set(ids.map(String));
         const seen = new Set<string>();
-        for (let cur: bigint | null | undefined = parent; cur !== null && cur !== undefined && !seen.has(String(cur)); cur = boardParent(db, cur)) {
+        for (let cur: bigint | null | undefined = parent; cur !== null && cur !== undefined && !seen.has(String(cur)); cur = boards.parentOf(cur)) {
           if (moving.has(String(cur))) throw new Refusal("A board cannot be moved into itself or one of its sub-boards");
           seen.add(String(cur));
         }
       }
-      placeUnder(db, "boards", ids, parent, sibling, params.before === true, Date.now());
-    })();
-    run.progress({ done: ids.length, total: ids.length });
-    changed();
-  }, QUIET);
+      boards.place(ids, parent, sibling, before, Date.now());
+    },
+    count: ({ ids }) => ids.length,
+  });
 
-  server.registerAction(A.addToBoard, (params: Params, run, ctx: CallContext) => {
-    const { records } = libraryParts(server);
-    const board = idParam(params, "boardId");
-    const ids = targetIds(server, params, ctx);
-    if (ids.length === 0) throw new Refusal("No entries to add");
-    write(() => records.addToBoard(board, ids));
-    run.progress({ done: ids.length, total: ids.length });
-    changed();
-  }, QUIET);
+  registerWrite(server, A.addToBoard, {
+    parse: (params, ctx) => ({ board: idParam(params, "boardId"), ids: entries(params, ctx, "No entries to add") }),
+    apply: ({ boards }, { board, ids }) => boards.addEntries(board, ids),
+    count: ({ ids }) => ids.length,
+  });
 
-  server.registerAction(A.removeFromBoard, (params: Params, run, ctx: CallContext) => {
-    const { db } = libraryParts(server);
-    const board = idParam(params, "boardId");
-    const ids = targetIds(server, params, ctx);
-    if (ids.length === 0) throw new Refusal("No entries to remove");
-    db.transaction(() => {
-      requireBoard(db, board);
-      eachChunk(ids, (chunk) => db.prepare(`DELETE FROM board_entries WHERE board_id = ? AND entry_id IN (${marks(chunk.length)})`).run(board, ...chunk));
-    })();
-    run.progress({ done: ids.length, total: ids.length });
-    changed();
-  }, QUIET);
+  registerWrite(server, A.removeFromBoard, {
+    parse: (params, ctx) => ({ board: idParam(params, "boardId"), ids: entries(params, ctx, "No entries to remove") }),
+    apply: ({ boards }, { board, ids }) => {
+      requireBoard(boards, board);
+      boards.removeEntries(board, ids);
+    },
+    count: ({ ids }) => ids.length,
+  });
 
   server.registerEvent(E.saveBoardFilters, (data) => {
     if (!isRecord(data)) throw new Refusal("board/save-filters needs {id, savedFilters}");
-    const { db } = libraryParts(server);
+    const { records } = libraryParts(server);
     const id = idParam(data, "id");
     const text = filtersText(data.savedFilters);
-    db.transaction(() => {
-      requireBoard(db, id);
-      db.prepare("UPDATE boards SET saved_filters = ?, updated_at = ? WHERE id = ?").run(text, Date.now(), id);
-    })();
+    write(() =>
+      records.transaction(() => {
+        requireBoard(records.boards, id);
+        records.boards.setFilters(id, text, Date.now());
+      }),
+    );
     changed();
   });
 
   // A new board beside the one being edited (or at the top), holding the filters.
   server.registerEvent(E.saveFiltersAsBoard, (data) => {
     if (!isRecord(data)) throw new Refusal("board/save-as-board needs {savedFilters}");
-    const { db, records } = libraryParts(server);
+    const { records } = libraryParts(server);
     const from = data.id === undefined || data.id === null ? undefined : idParam(data, "id");
-    const parent = from === undefined ? null : (boardParent(db, from) ?? null);
-    write(() => records.createBoard({ name: defaultName(), parentId: parent ?? undefined, savedFilters: filtersText(data.savedFilters) }));
+    const parent = from === undefined ? null : (records.boards.parentOf(from) ?? null);
+    write(() => records.boards.create({ name: defaultName(), parentId: parent ?? undefined, savedFilters: filtersText(data.savedFilters) }));
     changed();
   });
 }

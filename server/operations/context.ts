@@ -6,12 +6,10 @@ import { nameProblem } from "../../src/common/protocol/operations";
 import { CONFIRMED_SELECTION_FIELD } from "../../src/common/protocol/main-window";
 import type { ClientState } from "../clients/clients";
 import { Refusal, type ActionOptions, type CallContext, type Params, type ServerHandle } from "../transport/handlers";
-import type { Db } from "../library/db";
 import { RecordError, Records, toId } from "../library/records";
 import { PathError } from "../library/paths";
 
 export interface OpenLibraryParts {
-  db: Db;
   records: Records;
   dir: string;
 }
@@ -19,7 +17,7 @@ export interface OpenLibraryParts {
 /** The open library's database and records; refused when the server runs without one. */
 export function libraryParts(server: ServerHandle): OpenLibraryParts {
   const lib = server.library as unknown as Partial<OpenLibraryParts> | undefined;
-  if (!lib || !(lib.records instanceof Records) || !lib.db || typeof lib.dir !== "string") throw new Refusal("No library is open");
+  if (!lib || !(lib.records instanceof Records) || typeof lib.dir !== "string") throw new Refusal("No library is open");
   return lib as OpenLibraryParts;
 }
 
@@ -34,6 +32,34 @@ export function write<T>(run: () => T): T {
     if (err instanceof RecordError || err instanceof PathError) throw new Refusal(err.message);
     throw err;
   }
+}
+
+/** One quick write on the library's records, as an action. */
+export interface LibraryWrite<I, R> {
+  /** Reads and checks the call's fields; a refusal here changes nothing. */
+  parse(params: Params, ctx: CallContext): I;
+  /** The write, run as one transaction: it happens whole or not at all. */
+  apply(records: Records, input: I): R;
+  /** How many items the write touched, for its progress (one by default). */
+  count?(input: I): number;
+  /** What follows a write that went through, after every window was brought up to date. */
+  after?(result: R, input: I, ctx: CallContext): void;
+}
+
+/**
+ * Registers a quick library write: its fields read, one transaction on the
+ * records, its progress reported whole, and every window brought up to date.
+ */
+export function registerWrite<I, R>(server: ServerHandle, name: string, spec: LibraryWrite<I, R>): void {
+  server.registerAction(name, (params: Params, run, ctx) => {
+    const { records } = libraryParts(server);
+    const input = spec.parse(params ?? {}, ctx);
+    const result = write(() => records.transaction(() => spec.apply(records, input)));
+    const n = spec.count?.(input) ?? 1;
+    run.progress({ done: n, total: n });
+    server.libraryChanged();
+    spec.after?.(result, input, ctx);
+  }, QUIET);
 }
 
 export { say } from "../texts";
@@ -84,17 +110,6 @@ export function targetIds(server: ServerHandle, params: Params, ctx: CallContext
   // Reading asks nothing to be confirmed: without the selection the window saw, the one that stands is read.
   if (options.readOnly && (confirmed === undefined || confirmed === null)) confirmed = model.currentSelection(ctx.client, params.pageId);
   return model.selectedIds(ctx.client, params.pageId, [], confirmed).map((s) => BigInt(s));
-}
-
-/** Placeholders for a list of ids in SQL. */
-export const marks = (n: number): string => new Array(n).fill("?").join(", ");
-
-/** How many ids one statement binds: SQLite refuses more than 32766 variables, and a whole selection can hold more. */
-export const ID_CHUNK = 500;
-
-/** Runs `run` on the list in slices of at most `size` (inside the caller's transaction). */
-export function eachChunk<T>(list: readonly T[], run: (chunk: T[]) => void, size = ID_CHUNK): void {
-  for (let i = 0; i < list.length; i += size) run(list.slice(i, i + size));
 }
 
 /**

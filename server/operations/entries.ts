@@ -6,104 +6,98 @@ import { Refusal, type CallContext, type Params, type ServerHandle } from "../tr
 import { FOLDER_NONE, FOLDER_TRASH } from "../library/db";
 import { resolveInside } from "../library/paths";
 import { toId } from "../library/records";
-import { checkedName, eachChunk, idParam, libraryParts, marks, targetIds, QUIET } from "./context";
-import { folderInTrash, placeUnder, splitItems } from "./folders";
+import { checkedName, idParam, libraryParts, registerWrite, targetIds } from "./context";
+import { splitItems } from "./folders";
+
+const isReserved = (id: bigint) => id <= 2n && id >= -1n;
 
 export function registerEntries(server: ServerHandle): void {
-  const changed = () => server.libraryChanged();
-
-  server.registerAction(A.moveEntries, (params: Params, run, ctx: CallContext) => {
-    const { db } = libraryParts(server);
-    const target = toId(params.target);
-    if (target === undefined) throw new Refusal("Field target must be a folder id");
+  /** The entries an action acts on, refused with `none` when there are none. */
+  const targets = (params: Params, ctx: CallContext, none: string) => {
     const ids = targetIds(server, params, ctx);
-    if (ids.length === 0) throw new Refusal("No entries to move");
-    db.transaction(() => {
-      if (target === BigInt(FOLDER_NONE) || !db.prepare("SELECT 1 FROM folders WHERE id = ?").get(target)) throw new Refusal(`Unknown target folder ${target}`);
-      const { entries, folders } = splitItems(db, ids);
+    if (ids.length === 0) throw new Refusal(none);
+    return ids;
+  };
+
+  registerWrite(server, A.moveEntries, {
+    parse: (params, ctx) => {
+      const target = toId(params.target);
+      if (target === undefined) throw new Refusal("Field target must be a folder id");
+      return { target, ids: targets(params, ctx, "No entries to move") };
+    },
+    apply: (records, { target, ids }) => {
+      if (target === BigInt(FOLDER_NONE) || !records.folders.exists(target)) throw new Refusal(`Unknown target folder ${target}`);
+      const { entries, folders } = splitItems(records, ids);
       if (folders.length > 0) throw new Refusal("Folders are moved with move-folders");
-      const now = Date.now();
-      eachChunk(entries, (chunk) => db.prepare(`UPDATE entries SET parent_id = ?, updated_at = ? WHERE id IN (${marks(chunk.length)})`).run(target, now, ...chunk));
-    })();
-    run.progress({ done: ids.length, total: ids.length });
-    changed();
-  }, QUIET);
+      records.entries.move(entries, target, Date.now());
+    },
+    count: ({ ids }) => ids.length,
+  });
 
-  server.registerAction(A.moveToTrash, (params: Params, run, ctx: CallContext) => {
-    const { db } = libraryParts(server);
-    const ids = targetIds(server, params, ctx);
-    if (ids.length === 0) throw new Refusal("Nothing to move to the trash");
-    db.transaction(() => {
-      const { entries, folders } = splitItems(db, ids);
+  registerWrite(server, A.moveToTrash, {
+    parse: (params, ctx) => targets(params, ctx, "Nothing to move to the trash"),
+    apply: (records, ids) => {
+      const { entries, folders } = splitItems(records, ids);
       for (const id of folders) {
-        if (id <= 2n && id >= -1n) throw new Refusal(`The folder ${id} is reserved and cannot be changed`);
+        if (isReserved(id)) throw new Refusal(`The folder ${id} is reserved and cannot be changed`);
       }
       const now = Date.now();
-      const out = folders.filter((id) => !folderInTrash(db, id));
-      if (out.length > 0) placeUnder(db, "folders", out, BigInt(FOLDER_TRASH), undefined, false, now);
-      eachChunk(entries, (chunk) => db.prepare(`UPDATE entries SET parent_id = ?, updated_at = ? WHERE id IN (${marks(chunk.length)})`).run(FOLDER_TRASH, now, ...chunk));
-    })();
-    run.progress({ done: ids.length, total: ids.length });
-    changed();
-  }, QUIET);
+      const out = folders.filter((id) => !records.folders.inTrash(id));
+      if (out.length > 0) records.folders.place(out, BigInt(FOLDER_TRASH), undefined, false, now);
+      records.entries.move(entries, BigInt(FOLDER_TRASH), now);
+    },
+    count: (ids) => ids.length,
+  });
 
-  server.registerAction(A.setPrivate, (params: Params, run, ctx: CallContext) => {
-    const { db } = libraryParts(server);
-    if (typeof params.isPrivate !== "boolean") throw new Refusal("Field isPrivate must be a boolean");
-    const flag = params.isPrivate ? 1 : 0;
-    const ids = targetIds(server, params, ctx);
-    if (ids.length === 0) throw new Refusal("No entries to change");
-    db.transaction(() => {
-      const { entries, folders } = splitItems(db, ids);
+  registerWrite(server, A.setPrivate, {
+    parse: (params, ctx) => {
+      if (typeof params.isPrivate !== "boolean") throw new Refusal("Field isPrivate must be a boolean");
+      return { flag: params.isPrivate, ids: targets(params, ctx, "No entries to change") };
+    },
+    apply: (records, { flag, ids }) => {
+      const { entries, folders } = splitItems(records, ids);
       const now = Date.now();
-      eachChunk(entries, (chunk) => db.prepare(`UPDATE entries SET is_private = ?, updated_at = ? WHERE id IN (${marks(chunk.length)})`).run(flag, now, ...chunk));
+      records.entries.setPrivate(entries, flag, now);
       for (const id of folders) {
-        if (id <= 2n && id >= -1n) throw new Refusal(`The folder ${id} is reserved and cannot be changed`);
+        if (isReserved(id)) throw new Refusal(`The folder ${id} is reserved and cannot be changed`);
       }
-      eachChunk(folders, (chunk) => db.prepare(`UPDATE folders SET is_private = ?, updated_at = ? WHERE id IN (${marks(chunk.length)})`).run(flag, now, ...chunk));
-    })();
-    run.progress({ done: ids.length, total: ids.length });
-    changed();
-  }, QUIET);
+      records.folders.setPrivate(folders, flag, now);
+    },
+    count: ({ ids }) => ids.length,
+  });
 
   // No rating (or 0) clears it.
-  server.registerAction(A.setRating, (params: Params, run, ctx: CallContext) => {
-    const { db } = libraryParts(server);
-    const rating = params.rating === undefined || params.rating === null ? 0 : params.rating;
-    if (typeof rating !== "number" || !Number.isInteger(rating) || rating < 0 || rating > 5) throw new Refusal("A rating is a whole number from 0 to 5");
-    const ids = targetIds(server, params, ctx);
-    if (ids.length === 0) throw new Refusal("No entries to rate");
-    db.transaction(() => {
-      const { entries, folders } = splitItems(db, ids);
+  registerWrite(server, A.setRating, {
+    parse: (params, ctx) => {
+      const rating = params.rating === undefined || params.rating === null ? 0 : params.rating;
+      if (typeof rating !== "number" || !Number.isInteger(rating) || rating < 0 || rating > 5) throw new Refusal("A rating is a whole number from 0 to 5");
+      return { rating, ids: targets(params, ctx, "No entries to rate") };
+    },
+    apply: (records, { rating, ids }) => {
+      const { entries, folders } = splitItems(records, ids);
       if (folders.length > 0) throw new Refusal("Folders have no rating");
-      const now = Date.now();
-      eachChunk(entries, (chunk) => db.prepare(`UPDATE entries SET rating = ?, updated_at = ? WHERE id IN (${marks(chunk.length)})`).run(rating, now, ...chunk));
-    })();
-    run.progress({ done: ids.length, total: ids.length });
-    changed();
-  }, QUIET);
+      records.entries.setRating(entries, rating, Date.now());
+    },
+    count: ({ ids }) => ids.length,
+  });
 
   // A name edited in a cell: a file keeps its stored file and type, only its name changes; a folder id renames the folder.
-  server.registerAction(A.renameEntry, (params: Params, run) => {
-    const { db } = libraryParts(server);
-    const id = idParam(params, "id");
-    const name = checkedName(params.name);
-    db.transaction(() => {
-      const { entries } = splitItems(db, [id]);
-      if (entries.length > 0) db.prepare("UPDATE entries SET name = ?, updated_at = ? WHERE id = ?").run(name, Date.now(), id);
-      else if (id <= 2n && id >= -1n) throw new Refusal(`The folder ${id} is reserved and cannot be changed`);
-      else db.prepare("UPDATE folders SET name = ?, updated_at = ? WHERE id = ?").run(name, Date.now(), id);
-    })();
-    run.progress({ done: 1, total: 1 });
-    changed();
-  }, QUIET);
+  registerWrite(server, A.renameEntry, {
+    parse: (params) => ({ id: idParam(params, "id"), name: checkedName(params.name) }),
+    apply: (records, { id, name }) => {
+      const { entries } = splitItems(records, [id]);
+      if (entries.length > 0) records.entries.rename(id, name, Date.now());
+      else if (isReserved(id)) throw new Refusal(`The folder ${id} is reserved and cannot be changed`);
+      else records.folders.rename(id, name, Date.now());
+    },
+  });
 
   // The stored original of an entry, as an absolute path inside the library.
   if (!server.handlers.requests.has(R.entryPath)) {
     server.registerRequest(R.entryPath, (params: Params) => {
       const { records, dir } = libraryParts(server);
       const id = idParam(params, "id");
-      const file = records.entryFile(id);
+      const file = records.entries.file(id);
       if (!file) throw new Refusal(`Unknown entry ${id}`);
       return { result: path.resolve(resolveInside(dir, file.filePath)) };
     });

@@ -13,7 +13,7 @@ import type { ImportOptions, ImportResult } from "../library/import";
 import { resolveInside } from "../library/paths";
 import { toId } from "../library/records";
 import { remakeThumbnails } from "../actions/thumbnails-action";
-import { eachChunk, idListParam, libraryParts, marks, say, targetIds } from "./context";
+import { idListParam, libraryParts, say, targetIds } from "./context";
 import { splitItems } from "./folders";
 
 interface Importer {
@@ -59,16 +59,10 @@ function freeName(dir: string, name: string): string {
 export function registerFiles(server: ServerHandle): void {
   // The thumbnails of the named entries (or the confirmed selection's) made again from their stored files.
   server.registerAction(A.refreshEntries, async (params: Params, run: ActionRun, ctx: CallContext) => {
-    const { db } = libraryParts(server);
-    const { entries } = splitItems(db, targetIds(server, params, ctx));
+    const { records } = libraryParts(server);
+    const { entries } = splitItems(records, targetIds(server, params, ctx));
     if (entries.length === 0) throw new Refusal("No entries to refresh");
-    const hashes = new Set<string>();
-    eachChunk(entries, (chunk) => {
-      for (const row of db.prepare(`SELECT DISTINCT content_hash AS hash FROM entries WHERE id IN (${marks(chunk.length)})`).all(...chunk) as { hash: string }[]) {
-        hashes.add(row.hash);
-      }
-    });
-    return remakeThumbnails(server, run, hashes);
+    return remakeThumbnails(server, run, records.entries.hashesOf(entries));
   });
 
   server.registerAction(A.createEntry, async (params: Params, run: ActionRun, ctx: CallContext) => {
@@ -101,20 +95,20 @@ export function registerFiles(server: ServerHandle): void {
 
   // Copies of the stored originals under their names; a taken name gets a number.
   server.registerAction(A.exportEntries, async (params: Params, run: ActionRun) => {
-    const { db, records, dir } = libraryParts(server);
+    const { records, dir } = libraryParts(server);
     const target = params.path;
     if (typeof target !== "string" || !path.isAbsolute(target)) throw new Refusal("Field path must be an absolute folder path");
     if (!fs.statSync(target, { throwIfNoEntry: false })?.isDirectory()) throw new Refusal(`The folder ${target} does not exist`);
     const ids = idListParam(params, "ids");
     if (ids.length === 0) throw new Refusal("No entries to export");
-    const { entries, folders } = splitItems(db, ids);
+    const { entries, folders } = splitItems(records, ids);
     if (folders.length > 0) throw new Refusal("Folders are not exported");
     run.progress({ done: 0, total: entries.length });
     let done = 0;
     for (const id of entries) {
       await run.checkpoint();
-      const entry = records.getEntry(id);
-      const file = records.entryFile(id);
+      const entry = records.entries.get(id);
+      const file = records.entries.file(id);
       if (!entry || !file) throw new Refusal(`Unknown entry ${id}`);
       const name = freeName(target, path.basename(entry.name));
       await fs.promises.copyFile(resolveInside(dir, file.filePath), path.join(target, name), fs.constants.COPYFILE_EXCL);

@@ -33,9 +33,9 @@ interface Setup {
 async function setup(): Promise<Setup> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-ops-"));
   const lib = openLibrary(dir);
-  const sea = lib.records.createFolder({ name: "Sea" }).id;
-  const reef = lib.records.createFolder({ name: "Reef", parentId: sea }).id;
-  const entries = lib.records.insertEntries([entry("a.png", sea), entry("b.png", sea), entry("c.png", 1)]);
+  const sea = lib.records.folders.create({ name: "Sea" }).id;
+  const reef = lib.records.folders.create({ name: "Reef", parentId: sea }).id;
+  const entries = lib.records.entries.insert([entry("a.png", sea), entry("b.png", sea), entry("c.png", 1)]);
   for (const name of ["a.png", "b.png", "c.png"]) fs.writeFileSync(path.join(dir, "files", name), `bytes of ${name}`);
   const h = await startControlledServer({ libraryDir: dir, openLibrary: () => lib });
   h.server.settings.setPreferences({ locale: "en" });
@@ -131,7 +131,7 @@ describe("folder operations through a main window", () => {
     const w = await mainWindow(h);
     const done = await w.act("move-folders", { ids: [sea], parent: reef });
     expect(done.error).toMatch(/cannot be moved into itself or one of its subfolders/);
-    expect(lib.records.getFolder(sea)!.parentId).toBe(1n);
+    expect(lib.records.folders.get(sea)!.parentId).toBe(1n);
     const self = await w.act("move-folders", { ids: [sea], parent: sea });
     expect(self.error).toMatch(/into itself/);
   });
@@ -149,17 +149,17 @@ describe("folder operations through a main window", () => {
   ])("refuses to %s", async (_what, name, params, message) => {
     const { h, lib, sea } = await setup();
     const w = await mainWindow(h);
-    const before = lib.records.listFolders().map((f) => [f.id, f.name, f.parentId]);
+    const before = lib.records.folders.list().map((f) => [f.id, f.name, f.parentId]);
     const p = JSON.parse(JSON.stringify(params).replace('"SEA"', String(sea)));
     expect((await w.act(name, p)).error).toMatch(message);
-    expect(lib.records.listFolders().map((f) => [f.id, f.name, f.parentId])).toEqual(before);
+    expect(lib.records.folders.list().map((f) => [f.id, f.name, f.parentId])).toEqual(before);
   });
 
   it("keeps dots inside a name, which name no other folder", async () => {
     const { h, lib } = await setup();
     const w = await mainWindow(h);
     for (const name of ["Notes...", "x..y"]) expect((await w.act("create-folder", { name })).error).toBeUndefined();
-    expect(lib.records.listFolders().map((f) => f.name)).toEqual(expect.arrayContaining(["Notes...", "x..y"]));
+    expect(lib.records.folders.list().map((f) => f.name)).toEqual(expect.arrayContaining(["Notes...", "x..y"]));
   });
 });
 
@@ -168,29 +168,29 @@ describe("entry, board and tag operations", () => {
     const { h, lib, entries } = await setup();
     const w = await mainWindow(h);
     await w.act("set-rating", { ids: [entries[0]], rating: 4 });
-    expect(lib.records.getEntry(entries[0])!.rating).toBe(4);
+    expect(lib.records.entries.get(entries[0])!.rating).toBe(4);
 
     const page = w.state().router.routes[0].pageId;
     w.event("selection/set", { scope: "files", mode: "select-all", ids: [], page_id: page });
     const selection = await w.until((st) => (st.pages?.[page]?.selection?.count === 3 ? st.pages[page].selection : undefined), "the selection");
     await w.act("set-rating", { ids: [], rating: 2, pageId: page, selection });
-    expect(entries.map((id) => lib.records.getEntry(id)!.rating)).toEqual([2, 2, 2]);
+    expect(entries.map((id) => lib.records.entries.get(id)!.rating)).toEqual([2, 2, 2]);
 
     const refused = await w.act("set-rating", { ids: [entries[0]], rating: 9 });
     expect(refused.error).toMatch(/0 to 5/);
     const stale = await w.act("set-rating", { ids: [], rating: null, pageId: page, selection: { inclusion: [entries[1]], count: 1 } });
     expect(stale.error).toMatch(/selection changed/);
-    expect(lib.records.getEntry(entries[1])!.rating).toBe(2);
+    expect(lib.records.entries.get(entries[1])!.rating).toBe(2);
   });
 
   it("acts on more entries at once than one SQL statement may bind", async () => {
     const { h, lib, reef } = await setup();
-    const many = lib.records.insertEntries(Array.from({ length: 33000 }, (_, i) => entry(`m${i}.png`, 1)));
+    const many = lib.records.entries.insert(Array.from({ length: 33000 }, (_, i) => entry(`m${i}.png`, 1)));
     const w = await mainWindow(h);
     const cases: [string, Record<string, unknown>, (id: bigint) => unknown, unknown][] = [
-      ["set-rating", { rating: 3 }, (id) => lib.records.getEntry(id)!.rating, 3],
-      ["set-private", { isPrivate: true }, (id) => lib.records.getEntry(id)!.isPrivate, true],
-      ["move-entries", { target: reef }, (id) => lib.records.getEntry(id)!.parentId, reef],
+      ["set-rating", { rating: 3 }, (id) => lib.records.entries.get(id)!.rating, 3],
+      ["set-private", { isPrivate: true }, (id) => lib.records.entries.get(id)!.isPrivate, true],
+      ["move-entries", { target: reef }, (id) => lib.records.entries.get(id)!.parentId, reef],
     ];
     for (const [name, params, read, expected] of cases) {
       expect((await w.act(name, { ids: many, ...params })).error).toBeUndefined();
@@ -202,39 +202,39 @@ describe("entry, board and tag operations", () => {
     const { h, lib, reef, entries } = await setup();
     const w = await mainWindow(h);
     await w.act("move-entries", { ids: [entries[0]], target: reef });
-    expect(lib.records.getEntry(entries[0])!.parentId).toBe(reef);
+    expect(lib.records.entries.get(entries[0])!.parentId).toBe(reef);
     expect((await w.act("move-entries", { ids: [entries[0]], target: -1 })).error).toMatch(/Unknown target/);
     await w.act("move-to-trash", { ids: [entries[1]] });
-    expect(lib.records.getEntry(entries[1])!.parentId).toBe(2n);
+    expect(lib.records.entries.get(entries[1])!.parentId).toBe(2n);
     await w.act("set-private", { ids: [entries[2], reef], isPrivate: true });
-    expect(lib.records.getEntry(entries[2])!.isPrivate).toBe(true);
-    expect(lib.records.getFolder(reef)!.isPrivate).toBe(true);
+    expect(lib.records.entries.get(entries[2])!.isPrivate).toBe(true);
+    expect(lib.records.folders.get(reef)!.isPrivate).toBe(true);
   });
 
   it("renames a file keeping its stored file and a folder by its id, and refuses an empty or path-like name", async () => {
     const { h, lib, sea, entries } = await setup();
     const w = await mainWindow(h);
-    const file = lib.records.entryFile(entries[0]);
+    const file = lib.records.entries.file(entries[0]);
     await w.act("rename-entry", { id: entries[0], name: "shore.png" });
-    expect(lib.records.getEntry(entries[0])).toMatchObject({ name: "shore.png", ext: "png" });
-    expect(lib.records.entryFile(entries[0])).toEqual(file);
+    expect(lib.records.entries.get(entries[0])).toMatchObject({ name: "shore.png", ext: "png" });
+    expect(lib.records.entries.file(entries[0])).toEqual(file);
     await w.act("rename-entry", { id: sea, name: "Ocean" });
-    expect(lib.records.getFolder(sea)!.name).toBe("Ocean");
+    expect(lib.records.folders.get(sea)!.name).toBe("Ocean");
     for (const name of ["  ", "../x.png", "a/b.png"]) expect((await w.act("rename-entry", { id: entries[0], name })).error).toBeTruthy();
     expect((await w.act("rename-entry", { id: 2n, name: "Bin" })).error).toMatch(/reserved/);
-    expect(lib.records.getEntry(entries[0])!.name).toBe("shore.png");
+    expect(lib.records.entries.get(entries[0])!.name).toBe("shore.png");
   });
 
   it("adds existing and new tags, removes them, and keeps copied tags in the sending window", async () => {
     const { h, lib, entries } = await setup();
     const w = await mainWindow(h);
-    const sky = lib.records.createTag({ name: "sky" });
+    const sky = lib.records.tags.create({ name: "sky" });
     await w.act("add-tags", { ids: [entries[0]], tags: [{ type: "id", value: sky.id }, { type: "name", name: "cloud" }] });
-    const cloud = lib.records.listTags().find((tg) => tg.name === "cloud")!;
-    expect(lib.records.getEntry(entries[0])!.tagIds.sort()).toEqual([sky.id, cloud.id].sort());
+    const cloud = lib.records.tags.list().find((tg) => tg.name === "cloud")!;
+    expect(lib.records.entries.get(entries[0])!.tagIds.sort()).toEqual([sky.id, cloud.id].sort());
     await w.until((st) => st.tags?.[String(cloud.id)], "the new tag in the window");
     await w.act("remove-tags", { ids: [entries[0]], tagIds: [sky.id] });
-    expect(lib.records.getEntry(entries[0])!.tagIds).toEqual([cloud.id]);
+    expect(lib.records.entries.get(entries[0])!.tagIds).toEqual([cloud.id]);
     w.event("tags/copy", { tag_ids: [cloud.id, 424242] });
     expect(await w.until((st) => (st.copiedTags?.length ? st.copiedTags : undefined), "copied tags")).toEqual([cloud.id]);
   });
@@ -242,10 +242,10 @@ describe("entry, board and tag operations", () => {
   it("lists the tags of the selection's entries once each, and refuses a confirmed selection that changed", async () => {
     const { h, lib, entries } = await setup();
     const w = await mainWindow(h);
-    const [sky, cloud, rain] = ["sky", "cloud", "rain"].map((name) => lib.records.createTag({ name }));
-    lib.records.addTags([entries[0]], [sky.id, cloud.id], 1);
-    lib.records.addTags([entries[1]], [cloud.id], 1);
-    lib.records.addTags([entries[2]], [rain.id], 1);
+    const [sky, cloud, rain] = ["sky", "cloud", "rain"].map((name) => lib.records.tags.create({ name }));
+    lib.records.tags.addToEntries([entries[0]], [sky.id, cloud.id], 1);
+    lib.records.tags.addToEntries([entries[1]], [cloud.id], 1);
+    lib.records.tags.addToEntries([entries[2]], [rain.id], 1);
     const page = await w.until((st) => st.router?.routes?.[0]?.pageId, "the page");
     w.event("selection/set", { scope: "files", mode: "select-only", ids: [String(entries[0]), String(entries[1])], page_id: page });
     const selection = await w.until((st) => (st.pages?.[page]?.selection?.count === 2 ? st.pages[page].selection : undefined), "the selection");
@@ -263,17 +263,17 @@ describe("entry, board and tag operations", () => {
     const { h, lib, entries } = await setup();
     const w = await mainWindow(h);
     await w.act("create-board", { name: "  ", parentId: null, filters: { keyword: [{ text: "sea" }] } });
-    const made = lib.records.listBoards()[0];
+    const made = lib.records.boards.list()[0];
     expect(made.name).toBe("New Board");
     expect(JSON.parse(made.savedFilters)).toEqual({ keyword: [{ text: "sea" }] });
     expect((await w.act("create-board", { name: "a/b" })).error).toMatch(/must not contain/);
     await w.act("create-board", { name: "Child", parentId: made.id });
-    const child = lib.records.listBoards().find((b) => b.name === "Child")!;
+    const child = lib.records.boards.list().find((b) => b.name === "Child")!;
     expect((await w.act("move-boards", { ids: [made.id], parent: child.id })).error).toMatch(/into itself/);
     await w.act("add-to-board", { ids: [entries[0]], boardId: child.id });
-    expect(lib.records.boardEntryIds(child.id)).toEqual([entries[0]]);
+    expect(lib.records.boards.entryIds(child.id)).toEqual([entries[0]]);
     await w.act("delete-board", { ids: [made.id] });
-    expect(lib.records.listBoards()).toEqual([]);
+    expect(lib.records.boards.list()).toEqual([]);
     await w.until((st) => (Object.keys(st.boards ?? {}).length === 0 ? true : undefined), "the boards gone from the window");
   });
 });
@@ -287,7 +287,7 @@ describe("files in and out", () => {
     fs.writeFileSync(path.join(outside, "note.txt"), "hello");
     const done = await w.act("create-entry", { sources: [{ type: "file", url: pathToFileURL(path.join(outside, "note.txt")).href }], parentId: reef });
     expect(done.error).toBeUndefined();
-    expect(lib.records.listEntries({ parentId: reef }).map((e) => e.name)).toEqual(["note.txt"]);
+    expect(lib.records.entries.list({ parentId: reef }).map((e) => e.name)).toEqual(["note.txt"]);
     expect((await w.act("create-entry", { sources: [{ type: "file", url: "https://example.com/a.png" }] })).error).toMatch(/on this computer/);
   });
 
@@ -382,7 +382,7 @@ describe("the names the server gives new folders and boards", () => {
     const folder = table.$t1c5d5701;
     const board = table.$t0f479eac;
     expect([folder, board].every((text) => typeof text === "string" && text !== "")).toBe(true);
-    const names = () => ({ folders: lib.records.listFolders().filter((f) => f.id > 10000n).map((f) => f.name).sort(), boards: lib.records.listBoards().map((b) => b.name) });
+    const names = () => ({ folders: lib.records.folders.list().filter((f) => f.id > 10000n).map((f) => f.name).sort(), boards: lib.records.boards.list().map((b) => b.name) });
 
     await w.act("create-folder", { editing: true });
     await w.act("create-board", { editing: true });

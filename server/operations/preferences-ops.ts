@@ -10,8 +10,8 @@ import { BUILTIN_FAVORITES, DEFAULT_FAVORITES, favoriteKey } from "../sidebar/fa
 type Rec = Record<string, unknown>;
 
 function exists(server: ServerHandle, kind: PinKind, id: bigint): boolean {
-  const { db } = libraryParts(server);
-  return db.prepare(`SELECT 1 FROM ${kind === "folder" ? "folders" : "boards"} WHERE id = ?`).get(id) !== undefined;
+  const { records } = libraryParts(server);
+  return kind === "folder" ? records.folders.exists(id) : records.boards.exists(id);
 }
 
 function kindOf(v: unknown): PinKind {

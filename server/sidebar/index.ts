@@ -4,7 +4,7 @@
 // sections, the tree filter, the status detail's open flag, the sync and
 // connection status, the background tasks and the private mode. The main
 // window model asks it for the sidebar's state whenever it publishes one.
-import { COLLECTION_ID, FAVORITES_FIELD, MW, TRASH_ID, type TreeKind } from "../../src/common/protocol/main-window";
+import { COLLECTION_ID, FAVORITES_FIELD, MW, type TreeKind } from "../../src/common/protocol/main-window";
 import { t } from "../../src/common/i18n/index";
 import { kw } from "../../src/common/wire/index";
 import type { ClientState } from "../clients/clients";
@@ -142,14 +142,7 @@ export class SidebarModel {
   private builtinCounts(): Partial<Record<"all" | "uncategorized" | "trash", number>> {
     if (this.counts) return this.counts;
     try {
-      const { db } = libraryParts(this.server);
-      const trash = `WITH RECURSIVE trash(id) AS (SELECT ${TRASH_ID} UNION SELECT f.id FROM folders f JOIN trash ON f.parent_id = trash.id)`;
-      const count = (sql: string, ...args: unknown[]) => Number((db.prepare(sql).get(...args) as { n: number }).n);
-      this.counts = {
-        all: count(`${trash} SELECT count(*) AS n FROM entries WHERE parent_id NOT IN (SELECT id FROM trash) AND is_private = 0`),
-        uncategorized: count("SELECT count(*) AS n FROM entries WHERE parent_id = ? AND is_private = 0", COLLECTION_ID),
-        trash: count(`${trash} SELECT count(*) AS n FROM entries WHERE parent_id IN (SELECT id FROM trash) AND is_private = 0`),
-      };
+      this.counts = libraryParts(this.server).records.entries.builtinCounts();
     } catch {
       this.counts = {};
     }
@@ -266,8 +259,8 @@ export class SidebarModel {
       const { records } = libraryParts(this.server);
       const created =
         kind === "board"
-          ? write(() => records.createBoard({ name: say(this.server, () => t("$t0f479eac", "New Board")) }))
-          : write(() => records.createFolder({ name: say(this.server, () => t("$t1c5d5701", "New Folder")), parentId: COLLECTION_ID }));
+          ? write(() => records.boards.create({ name: say(this.server, () => t("$t0f479eac", "New Board")) }))
+          : write(() => records.folders.create({ name: say(this.server, () => t("$t1c5d5701", "New Folder")), parentId: COLLECTION_ID }));
       this.window(client).editing = { kind, id: created.id.toString() };
       this.server.libraryChanged();
     });

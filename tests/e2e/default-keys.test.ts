@@ -29,7 +29,7 @@ describe("the default keys", () => {
     await page.keyboard.press("Escape");
     await until(() => currentPage(client())?.selection?.count === 0, "the selection cleared");
 
-    const folder = lib.records.listFolders().find((f) => f.parentId === 1n)!;
+    const folder = lib.records.folders.list().find((f) => f.parentId === 1n)!;
     const node = page.locator(`#sidebar .tree-node[data-id='#bigint "${folder.id}"']`);
     await node.locator(".tree-node-title").click();
     await until(() => state(client()).sidebar.focused?.id === folder.id, "the folder focused");

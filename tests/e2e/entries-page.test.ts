@@ -45,7 +45,7 @@ function growLibrary(lib: Library): void {
       createdAt: r.created_at - (i + 1) * 1000,
     });
   }
-  lib.records.insertEntries(copies);
+  lib.records.entries.insert(copies);
 }
 
 let started: MainWindow;

@@ -31,8 +31,8 @@ describe("a first hour with the main window", () => {
   it("Ctrl+A then Delete trashes the page's files; a trashed folder shows as one folder in the trash", async () => {
     const { page, client, lib } = await startMainWindow("delete-keys", { resultsDir: RESULTS_DIR, count: 12, seed: 3 });
     await cells(page).first().waitFor({ timeout: 30000 });
-    const folder = lib.records.listFolders().find((f) => f.parentId === 1n && lib.records.listEntries({ parentId: f.id }).length > 0)!;
-    const inFolder = lib.records.listEntries({ parentId: folder.id }).length;
+    const folder = lib.records.folders.list().find((f) => f.parentId === 1n && lib.records.entries.list({ parentId: f.id }).length > 0)!;
+    const inFolder = lib.records.entries.list({ parentId: folder.id }).length;
     // Ctrl+A and Delete with the page's empty area pressed, as a user does.
     await page.locator(".files-page .titlebar").click();
     await page.keyboard.press("Control+A");
@@ -40,13 +40,13 @@ describe("a first hour with the main window", () => {
     await page.keyboard.press("Delete");
     await until(() => currentPage(client())?.info?.total === 0, "the page emptied by sync");
     await until(async () => (await cells(page).count()) === 0, "no cell left on screen");
-    expect(lib.records.listEntries().every((e) => e.parentId === 2n)).toBe(true);
+    expect(lib.records.entries.list().every((e) => e.parentId === 2n)).toBe(true);
     await shot(page, "all-trashed");
 
     // Back out of the trash for the folder's files, then the folder goes there whole.
     lib.records.db.prepare("UPDATE entries SET parent_id = ? WHERE parent_id = 2 AND id IN (SELECT id FROM entries ORDER BY id LIMIT ?)").run(folder.id, inFolder);
     lib.records.db.prepare("UPDATE entries SET parent_id = 1 WHERE parent_id = 2").run();
-    const trashedAlone = lib.records.listEntries({ parentId: 1n })[0].id;
+    const trashedAlone = lib.records.entries.list({ parentId: 1n })[0].id;
     lib.records.db.prepare("UPDATE entries SET parent_id = 2 WHERE id = ?").run(trashedAlone);
     await send(page, ["delete-tree-node", Number(folder.id), "folder"]);
     await until(() => state(client()).folders?.[String(folder.id)]?.parentId === 2n, "the folder in the trash");
@@ -64,9 +64,9 @@ describe("a first hour with the main window", () => {
     await page.locator("#sidebar").waitFor();
     const [outer, inner] = ["Outer", "Inner"];
     await send(page, ["action", "create-folder", { name: outer }]);
-    const a = await until(() => lib.records.listFolders().find((f) => f.name === outer), "the first folder");
+    const a = await until(() => lib.records.folders.list().find((f) => f.name === outer), "the first folder");
     await send(page, ["action", "create-folder", { name: inner, parentId: Number(a.id) }]);
-    const b = await until(() => lib.records.listFolders().find((f) => f.name === inner), "the sub folder");
+    const b = await until(() => lib.records.folders.list().find((f) => f.name === inner), "the sub folder");
     await send(page, ["action", "move-folders", { ids: [Number(a.id)], parent: Number(b.id) }]);
     const notice = page.locator("#action-status .action-status-item", { hasText: "cannot be moved into itself" });
     await notice.waitFor();
@@ -85,9 +85,9 @@ describe("a first hour with the main window", () => {
   ])("names a new folder and a new board in the interface's language (%s)", async (locale, folderName, boardName) => {
     const { page, lib } = await startMainWindow(`new-names-${locale}`, { resultsDir: RESULTS_DIR, count: 3, seed: 5, preferences: { locale } });
     await page.locator("#sidebar").waitFor();
-    const before = new Set(lib.records.listFolders().map((f) => String(f.id)));
+    const before = new Set(lib.records.folders.list().map((f) => String(f.id)));
     await send(page, ["action", "create-folder", { editing: true }]);
-    const made = await until(() => lib.records.listFolders().find((f) => !before.has(String(f.id))), "the new folder");
+    const made = await until(() => lib.records.folders.list().find((f) => !before.has(String(f.id))), "the new folder");
     expect(made.name).toBe(folderName);
     // It is being named in the sidebar; Escape ends the naming and the folder keeps the name it was given.
     const input = page.locator("#sidebar .tree-node-title input");
@@ -98,10 +98,10 @@ describe("a first hour with the main window", () => {
     await page.keyboard.press("Escape");
     await until(async () => (await input.count()) === 0, "the naming ended");
     await until(async () => (await page.locator("#sidebar .tree-node", { hasText: folderName }).count()) === 1, "the new folder's name in the tree");
-    expect(lib.records.getFolder(made.id)!.name).toBe(folderName);
-    const boards = new Set(lib.records.listBoards().map((x) => String(x.id)));
+    expect(lib.records.folders.get(made.id)!.name).toBe(folderName);
+    const boards = new Set(lib.records.boards.list().map((x) => String(x.id)));
     await send(page, ["action", "create-board", { editing: true }]);
-    const board = await until(() => lib.records.listBoards().find((x) => !boards.has(String(x.id))), "the new board");
+    const board = await until(() => lib.records.boards.list().find((x) => !boards.has(String(x.id))), "the new board");
     expect(board.name).toBe(boardName);
   });
 

@@ -38,7 +38,7 @@ describe("the main window's events", () => {
     // Into its own sub folder: refused, and the action panel says why.
     await send(page, ["action", "move-folders", { ids: [Number(lagoon.id)], parent: Number(reef.id) }]);
     await until(async () => (await page.locator("#action-status").textContent())?.includes("cannot be moved into itself"), "the refusal notice");
-    expect(lib.records.getFolder(lagoon.id)!.parentId).toBe(1n);
+    expect(lib.records.folders.get(lagoon.id)!.parentId).toBe(1n);
     // The panel slides in; the picture is taken once it stands.
     await page.waitForTimeout(300);
     await page.screenshot({ path: path.join(RESULTS, "refused-move.png") });
@@ -58,7 +58,7 @@ describe("the main window's events", () => {
       return state(client()).pages[pageId]?.selection?.count === 12;
     }, "the selection of all");
     await send(page, ["rate-selection", 5]);
-    await until(() => lib.records.listEntries().every((e) => e.rating === 5), "the rating on every record");
+    await until(() => lib.records.entries.list().every((e) => e.rating === 5), "the rating on every record");
   });
 
   it("widens the sidebar by dragging its handle, within its bounds, and keeps the width the server was sent", async () => {

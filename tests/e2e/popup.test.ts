@@ -116,7 +116,7 @@ describe("the popup window", () => {
     fs.mkdirSync(src);
     await sharp({ create: { width: 640, height: 480, channels: 3, background: { r: 10, g: 120, b: 200 } } }).jpeg().toFile(path.join(src, "sea.jpg"));
     const imported = await lib.importPaths([path.join(src, "sea.jpg")]);
-    const hash = lib.records.getEntry(imported.imported[0])!.contentHash;
+    const hash = lib.records.entries.get(imported.imported[0])!.contentHash;
     const thumbHash = () => (lib.db.prepare("SELECT thumb_hash FROM entries WHERE content_hash = ?").get(hash) as { thumb_hash: string | null }).thumb_hash;
     const options = remakePopup();
     const [confirm, cancel] = (options.buttons as { label: string }[]).map((b) => b.label);

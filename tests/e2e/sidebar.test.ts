@@ -40,7 +40,7 @@ describe("the sidebar", () => {
     const favorites = page.locator("#sidebar .favorites .tree-node");
     await until(async () => (await favorites.count()) === state(client()).sidebar.favorites.length, "the favourites");
     expect(await favorites.allTextContents()).toEqual(expect.arrayContaining([expect.stringMatching(/^Trash/), expect.stringMatching(/^Recents/)]));
-    const boards = lib.records.listBoards();
+    const boards = lib.records.boards.list();
     const topBoards = boards.filter((b) => b.parentId === null || b.parentId === undefined);
     await until(async () => (await page.locator("#sidebar .tree.boards .tree-node").count()) === topBoards.length, "the top boards");
     for (const b of topBoards) expect(await page.locator(`#sidebar .tree.boards .tree-node[data-id='#bigint "${b.id}"'] .tree-node-title`).textContent()).toBe(b.name);
@@ -54,7 +54,7 @@ describe("the sidebar", () => {
     expect(rootName).not.toContain("title/");
 
     // A top folder with sub folders: unfolded and folded again by its switcher.
-    const folders = lib.records.listFolders();
+    const folders = lib.records.folders.list();
     const parent = folders.find((f) => f.parentId === 1n && folders.some((c) => c.parentId === f.id))!;
     const child = folders.find((c) => c.parentId === parent.id)!;
     const node = folderNode(page, parent.id);
@@ -78,7 +78,7 @@ describe("the sidebar", () => {
     await input.waitFor();
     await input.fill("Coastlines");
     await input.press("Enter");
-    await until(() => lib.records.getFolder(parent.id)?.name === "Coastlines", "the new name in the library");
+    await until(() => lib.records.folders.get(parent.id)?.name === "Coastlines", "the new name in the library");
     await until(() => state(client()).folders[String(parent.id)]?.name === "Coastlines", "the new name in the window's state");
     await until(async () => (await node.locator(".tree-node-title").textContent()) === "Coastlines", "the new name on screen");
     expect(await input.count()).toBe(0);
@@ -108,7 +108,7 @@ describe("the sidebar", () => {
   it("filters the trees by a keyword, folds a section and makes a folder and a board from the create menu", async () => {
     const { page, client, lib, browser, errors } = await startMainWindow("filter", { resultsDir: RESULTS });
     await until(() => state(client()).router?.current && state(client()).sidebar, "the sidebar's state");
-    const folders = lib.records.listFolders();
+    const folders = lib.records.folders.list();
     const id = (name: string) => folders.find((f) => f.name === name)!.id;
     const shownFolders = async () => (await page.locator("#sidebar .tree.folders .tree-node").evaluateAll((els) => els.map((el) => el.getAttribute("data-id"))));
     const printed = (...ids: bigint[]) => ids.map((x) => `#bigint "${x}"`);
@@ -149,7 +149,7 @@ describe("the sidebar", () => {
     await editor.waitFor({ timeout: 30000 });
     await editor.fill("Tidepools");
     await editor.press("Enter");
-    await until(() => lib.records.listFolders().some((f) => f.name === "Tidepools" && f.parentId === 1n), "the new folder in the collection");
+    await until(() => lib.records.folders.list().some((f) => f.name === "Tidepools" && f.parentId === 1n), "the new folder in the collection");
     await page.locator("#sidebar .tree.folders .tree-node .tree-node-title", { hasText: "Tidepools" }).waitFor();
     expect(await page.locator("#sidebar .tree-node.editing").count()).toBe(0);
 
@@ -162,9 +162,9 @@ describe("the sidebar", () => {
     expect(await boardEditor.inputValue()).toBe("New Board");
     await boardEditor.fill("Rock pools");
     await boardEditor.press("Enter");
-    await until(() => lib.records.listBoards().some((b) => b.name === "Rock pools"), "the new board in the library");
+    await until(() => lib.records.boards.list().some((b) => b.name === "Rock pools"), "the new board in the library");
     await page.locator("#sidebar .tree.boards .tree-node .tree-node-title", { hasText: "Rock pools" }).waitFor();
-    expect(lib.records.listBoards().some((b) => b.name === "New Board")).toBe(false);
+    expect(lib.records.boards.list().some((b) => b.name === "New Board")).toBe(false);
     expect(errors).toEqual([]);
   });
 
@@ -236,8 +236,8 @@ describe("the sidebar", () => {
     const { page, server, browser, client } = await startMainWindow("private", {
       resultsDir: RESULTS,
       setUpLibrary: (lib) => {
-        secret = lib.records.createFolder({ name: "Hideaway", parentId: 1n, isPrivate: true }).id;
-        hidden = lib.records.listEntries({ limit: 3 }).map((e) => e.id);
+        secret = lib.records.folders.create({ name: "Hideaway", parentId: 1n, isPrivate: true }).id;
+        hidden = lib.records.entries.list({ limit: 3 }).map((e) => e.id);
         lib.db.prepare(`UPDATE entries SET is_private = 1 WHERE id IN (${hidden.map(() => "?").join(", ")})`).run(...hidden);
       },
     });

@@ -32,10 +32,10 @@ async function start(): Promise<{ w: TestWindow; lib: Library; sea: bigint; reef
   setCurrentLocale("en");
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-events-"));
   const lib = openLibrary(dir);
-  const sea = lib.records.createFolder({ name: "Sea" }).id;
-  const reef = lib.records.createFolder({ name: "Reef", parentId: sea }).id;
+  const sea = lib.records.folders.create({ name: "Sea" }).id;
+  const reef = lib.records.folders.create({ name: "Reef", parentId: sea }).id;
   const entry = (name: string) => ({ name, parentId: 1, kind: "image" as const, contentType: "image/png", ext: "png", size: 10, width: 10, height: 10, hasThumb: false, contentHash: name.padEnd(64, "0"), filePath: `files/${name}`, mtime: 1 });
-  const entries = lib.records.insertEntries([entry("a.png"), entry("b.png")]);
+  const entries = lib.records.entries.insert([entry("a.png"), entry("b.png")]);
   handle = await startControlledServer({ libraryDir: dir, openLibrary: () => lib });
   handle.server.settings.setPreferences({ locale: "en" });
   const w = (win = createTestWindow(handle.url));
@@ -103,13 +103,13 @@ describe("main window events through the server", () => {
       return list.length > 0 ? list : undefined;
     }, "the refusal");
     expect(notice.error).toMatch(/cannot be moved into itself or one of its subfolders/);
-    expect(lib.records.getFolder(sea)!.parentId).toBe(1n);
+    expect(lib.records.folders.get(sea)!.parentId).toBe(1n);
     expect(db(w).folders?.[String(sea)]?.parentId).toBe(1n);
   });
 
   it("moves the selection the user saw to the trash with the Delete key, and the trash lists a trashed folder as one folder", async () => {
     const { w, lib, sea, reef, entries } = await start();
-    const inReef = lib.records.insertEntries([
+    const inReef = lib.records.entries.insert([
       { name: "c.png", parentId: reef, kind: "image", contentType: "image/png", ext: "png", size: 10, width: 10, height: 10, hasThumb: false, contentHash: "c".padEnd(64, "0"), filePath: "files/c.png", mtime: 1 },
     ]);
     handle!.server.libraryChanged();
@@ -120,7 +120,7 @@ describe("main window events through the server", () => {
     // A Delete while nothing is selected on another page would refuse; this one acts on what was seen.
     pageKeys(w, all).delete(new Event("keydown"));
     await until(() => cellIds(w, all).length === 0, "the page emptied by sync");
-    expect([...entries, ...inReef].map((id) => lib.records.getEntry(id)!.parentId)).toEqual([2n, 2n, 2n]);
+    expect([...entries, ...inReef].map((id) => lib.records.entries.get(id)!.parentId)).toEqual([2n, 2n, 2n]);
     expect(finished(w, "move-to-trash")).toEqual([]);
 
     // Put them back, then trash the folder that holds one of them.
@@ -146,7 +146,7 @@ describe("main window events through the server", () => {
     const key = new Event("keydown", { cancelable: true });
     pageKeys(w, trash, "files/trash").delete(key);
     expect(key.defaultPrevented).toBe(false);
-    expect(lib.records.getFolder(sea)!.parentId).toBe(2n);
+    expect(lib.records.folders.get(sea)!.parentId).toBe(2n);
   });
 
   it("puts a rating on the selected entries' records", async () => {
@@ -160,7 +160,7 @@ describe("main window events through the server", () => {
     await until(() => (db(w).pages?.[page]?.selection as { count?: number } | undefined)?.count === 2, "the selection");
     w.store.dispatch(["rate-selection", 4]);
     // A quick action that succeeded leaves no entry behind in the panel.
-    await until(() => entries.every((id) => lib.records.getEntry(id)!.rating === 4), "the rating");
+    await until(() => entries.every((id) => lib.records.entries.get(id)!.rating === 4), "the rating");
     await until(() => !Object.values(db(w).actions ?? {}).some((a) => String(a.name) === "set-rating"), "the rating's entry gone");
     expect(finished(w, "set-rating")).toEqual([]);
     // A cell info flag reaches the stored preferences, merged with the others.

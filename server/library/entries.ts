@@ -1,0 +1,391 @@
+// The entries of the library: reading their records, the page queries that
+// list them, and the writes on them. Each write is one transaction.
+import { allocateIds, FOLDER_NONE, FOLDER_ROOT, FOLDER_TRASH } from "./db";
+import { playable, type MediaKind } from "./media";
+import { checkName } from "./paths";
+import { eachChunk, marks, type Statements } from "./statements";
+import { parseJson, RecordError, toId, type EntryFile, type EntryRecord, type NewEntry, type PaletteColor } from "./records";
+
+export interface EntryRow {
+  id: number;
+  name: string;
+  parent_id: number;
+  kind: MediaKind;
+  content_type: string;
+  ext: string;
+  size: number;
+  width: number | null;
+  height: number | null;
+  thumb_width: number | null;
+  thumb_height: number | null;
+  has_thumb: number;
+  thumb_hash: string | null;
+  animated: number;
+  has_alpha: number;
+  duration: number | null;
+  content_hash: string;
+  file_path: string;
+  mtime: number;
+  creation_time: number | null;
+  modification_time: number | null;
+  capture_time: number | null;
+  created_at: number;
+  updated_at: number;
+  viewed_at: number | null;
+  rating: number;
+  description: string;
+  link: string;
+  is_private: number;
+  palette: string | null;
+  exif: string | null;
+  sync_state: string | null;
+  tag_ids: string | null;
+}
+
+/** The fields a page sorts, lays out and marks its cells by, one row per entry. */
+export interface EntryItemRow {
+  id: number | bigint;
+  name: string;
+  ext: string;
+  kind: string;
+  size: number;
+  width: number | null;
+  height: number | null;
+  thumb_width: number | null;
+  thumb_height: number | null;
+  has_thumb: number;
+  duration: number | null;
+  rating: number;
+  created_at: number;
+  updated_at: number;
+  creation_time: number | null;
+  modification_time: number | null;
+  capture_time: number | null;
+  viewed_at: number | null;
+  tagged: number;
+}
+
+/** What a page of a route lists, as the entry queries read it. */
+export type EntryListKind = "all" | "uncategorized" | "recents" | "random" | "trash";
+
+function idList(text: string | null): bigint[] {
+  if (!text) return [];
+  return text.split(",").map((s) => BigInt(s));
+}
+
+export function entryFromRow(row: EntryRow): EntryRecord {
+  const e: EntryRecord = {
+    id: BigInt(row.id),
+    name: row.name,
+    parentId: BigInt(row.parent_id),
+    kind: row.kind,
+    contentType: row.content_type,
+    ext: row.ext,
+    fileType: row.ext.toUpperCase(),
+    size: row.size,
+    hasThumb: row.has_thumb === 1,
+    animated: row.animated === 1,
+    hasAlpha: row.has_alpha === 1,
+    playable: playable(row.kind, row.content_type),
+    contentHash: row.content_hash,
+    mtime: row.mtime,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    rating: row.rating,
+    description: row.description,
+    link: row.link,
+    isPrivate: row.is_private === 1,
+    isFolder: false,
+    palette: parseJson<PaletteColor[]>(row.palette, []),
+    tagIds: idList(row.tag_ids),
+  };
+  if (row.width != null) e.width = row.width;
+  if (row.height != null) e.height = row.height;
+  if (row.thumb_width != null) e.thumbWidth = row.thumb_width;
+  if (row.thumb_height != null) e.thumbHeight = row.thumb_height;
+  if (row.thumb_hash != null) e.thumbHash = row.thumb_hash;
+  if (row.duration != null) e.duration = row.duration;
+  if (row.creation_time != null) e.creationTime = row.creation_time;
+  if (row.modification_time != null) e.modificationTime = row.modification_time;
+  if (row.capture_time != null) e.captureTime = row.capture_time;
+  if (row.viewed_at != null) e.viewedAt = row.viewed_at;
+  if (row.exif != null) e.exif = parseJson<unknown>(row.exif, undefined);
+  if (row.sync_state != null) e.syncState = row.sync_state;
+  return e;
+}
+
+const ENTRY_SELECT = `SELECT e.*, (SELECT group_concat(tag_id) FROM entry_tags t WHERE t.entry_id = e.id) AS tag_ids FROM entries e`;
+// One query for the records of many entries (ids are whole numbers well inside 2^53).
+const ENTRIES_BY_ID = `${ENTRY_SELECT} WHERE e.id IN (SELECT value FROM json_each(?))`;
+
+const ITEMS_SQL = `SELECT e.id, e.name, e.ext, e.kind, e.size, e.width, e.height, e.thumb_width, e.thumb_height, e.has_thumb,
+  e.duration, e.rating, e.created_at, e.updated_at, e.creation_time, e.modification_time, e.capture_time, e.viewed_at,
+  EXISTS (SELECT 1 FROM entry_tags t WHERE t.entry_id = e.id) AS tagged
+  FROM entries e`;
+
+/** Folder ids whose parent chain reaches the trash (the trash included). */
+export const TRASH_CTE = `WITH RECURSIVE trash(id) AS (SELECT ${FOLDER_TRASH} UNION SELECT f.id FROM folders f JOIN trash ON f.parent_id = trash.id)`;
+const ORDER = "ORDER BY e.created_at DESC, e.id DESC";
+
+export class EntryRepository {
+  constructor(private readonly sql: Statements) {}
+
+  get(id: unknown): EntryRecord | undefined {
+    const key = toId(id);
+    if (key === undefined) return undefined;
+    const row = this.sql.get(`${ENTRY_SELECT} WHERE e.id = ?`).get(key) as EntryRow | undefined;
+    return row ? entryFromRow(row) : undefined;
+  }
+
+  /** The entries of the given identifiers that exist, in the order given. */
+  getMany(ids: readonly unknown[]): EntryRecord[] {
+    const out: EntryRecord[] = [];
+    for (const id of ids) {
+      const e = this.get(id);
+      if (e) out.push(e);
+    }
+    return out;
+  }
+
+  /** The records of many entries at once (decimal ids), in no particular order. */
+  records(ids: readonly string[]): EntryRecord[] {
+    if (ids.length === 0) return [];
+    return (this.sql.get(ENTRIES_BY_ID).all(JSON.stringify(ids.map(Number))) as EntryRow[]).map(entryFromRow);
+  }
+
+  /** Entries in import order (newest last), optionally of one folder, a page at a time. */
+  list(options: { parentId?: unknown; limit?: number; offset?: number } = {}): EntryRecord[] {
+    const limit = Math.max(0, Math.min(options.limit ?? 1000, 100000));
+    const offset = Math.max(0, options.offset ?? 0);
+    if (options.parentId !== undefined) {
+      const parent = toId(options.parentId);
+      if (parent === undefined) return [];
+      const rows = this.sql.get(`${ENTRY_SELECT} WHERE e.parent_id = ? ORDER BY e.id LIMIT ? OFFSET ?`).all(parent, limit, offset) as EntryRow[];
+      return rows.map(entryFromRow);
+    }
+    const rows = this.sql.get(`${ENTRY_SELECT} ORDER BY e.id LIMIT ? OFFSET ?`).all(limit, offset) as EntryRow[];
+    return rows.map(entryFromRow);
+  }
+
+  count(): number {
+    return (this.sql.get("SELECT count(*) AS n FROM entries").get() as { n: number }).n;
+  }
+
+  exists(id: bigint): boolean {
+    return this.sql.exists("SELECT 1 FROM entries WHERE id = ?", id);
+  }
+
+  /** The ids (decimal texts) among `ids` that name entries. */
+  existing(ids: readonly bigint[]): Set<string> {
+    const known = new Set<string>();
+    eachChunk(ids, (chunk) => {
+      for (const id of this.sql.idTexts(`SELECT id FROM entries WHERE id IN (${marks(chunk.length)})`, ...chunk)) known.add(id);
+    });
+    return known;
+  }
+
+  /** Identifiers of the entries whose content has this hash. */
+  idsByHash(hash: string): bigint[] {
+    return this.sql.idTexts("SELECT id FROM entries WHERE content_hash = ? ORDER BY id", hash).map((s) => BigInt(s));
+  }
+
+  /** The content hashes of the entries. */
+  hashesOf(ids: readonly bigint[]): Set<string> {
+    const hashes = new Set<string>();
+    eachChunk(ids, (chunk) => {
+      for (const row of this.sql.get(`SELECT DISTINCT content_hash AS hash FROM entries WHERE id IN (${marks(chunk.length)})`).all(...chunk) as { hash: string }[]) {
+        hashes.add(row.hash);
+      }
+    });
+    return hashes;
+  }
+
+  file(id: unknown): EntryFile | undefined {
+    const key = toId(id);
+    if (key === undefined) return undefined;
+    const row = this.sql
+      .get("SELECT id, file_path, content_type, kind, ext, size, mtime, content_hash, has_thumb FROM entries WHERE id = ?")
+      .get(key) as
+      | { id: number; file_path: string; content_type: string; kind: MediaKind; ext: string; size: number; mtime: number; content_hash: string; has_thumb: number }
+      | undefined;
+    if (!row) return undefined;
+    return {
+      id: BigInt(row.id),
+      filePath: row.file_path,
+      contentType: row.content_type,
+      kind: row.kind,
+      ext: row.ext,
+      size: row.size,
+      mtime: row.mtime,
+      contentHash: row.content_hash,
+      hasThumb: row.has_thumb === 1,
+    };
+  }
+
+  /** Some entry whose content has this hash (the file server's thumbnail fallback). */
+  fileByHash(hash: string): EntryFile | undefined {
+    const row = this.sql.get("SELECT id FROM entries WHERE content_hash = ? ORDER BY id LIMIT 1").get(hash) as { id: number } | undefined;
+    return row ? this.file(row.id) : undefined;
+  }
+
+  /** Each stored content once: its hash and the path of one original, in import order. */
+  storedContents(): { hash: string; filePath: string }[] {
+    return this.sql
+      .get("SELECT content_hash AS hash, MIN(file_path) AS filePath FROM entries GROUP BY content_hash ORDER BY MIN(id)")
+      .all() as { hash: string; filePath: string }[];
+  }
+
+  /** Records a remade thumbnail on every entry of the content. */
+  setThumbnail(hash: string, thumb: { width: number | null; height: number | null; digest: string }): void {
+    this.sql
+      .get("UPDATE entries SET has_thumb = 1, thumb_width = ?, thumb_height = ?, thumb_hash = ? WHERE content_hash = ?")
+      .run(thumb.width, thumb.height, thumb.digest, hash);
+  }
+
+  /** Entries outside the trash whose content another such entry shares: [hash, id] by hash, then id. */
+  duplicates(): { hash: string; id: bigint }[] {
+    return this.sql
+      .get(
+        `${TRASH_CTE}
+         SELECT content_hash AS hash, id FROM entries
+         WHERE parent_id NOT IN (SELECT id FROM trash)
+           AND content_hash IN (SELECT content_hash FROM entries WHERE parent_id NOT IN (SELECT id FROM trash)
+                                GROUP BY content_hash HAVING COUNT(*) > 1)
+         ORDER BY content_hash, id`,
+      )
+      .safeIntegers(true)
+      .all() as { hash: string; id: bigint }[];
+  }
+
+  /** The page fields of every entry. */
+  items(): EntryItemRow[] {
+    return this.sql.get(ITEMS_SQL).all() as EntryItemRow[];
+  }
+
+  /** The ids (decimal texts) a library-wide page lists, newest first (the random page by id). */
+  pageIds(kind: EntryListKind, privateMode: boolean, limit?: number): string[] {
+    const priv = privateMode ? "" : " AND e.is_private = 0";
+    switch (kind) {
+      case "all":
+        return this.sql.idTexts(`${TRASH_CTE} SELECT e.id FROM entries e WHERE e.parent_id NOT IN (SELECT id FROM trash)${priv} ${ORDER}`);
+      case "random":
+        return this.sql.idTexts(`${TRASH_CTE} SELECT e.id FROM entries e WHERE e.parent_id NOT IN (SELECT id FROM trash)${priv} ORDER BY e.id`);
+      case "uncategorized":
+        return this.sql.idTexts(`SELECT e.id FROM entries e WHERE e.parent_id = ?${priv} ${ORDER}`, FOLDER_ROOT);
+      case "recents":
+        return this.sql.idTexts(`${TRASH_CTE} SELECT e.id FROM entries e WHERE e.parent_id NOT IN (SELECT id FROM trash)${priv} ${ORDER} LIMIT ?`, limit ?? -1);
+      case "trash":
+        return this.sql.idTexts(`${TRASH_CTE} SELECT e.id FROM entries e WHERE e.parent_id IN (SELECT id FROM trash)${priv} ${ORDER}`);
+    }
+  }
+
+  /** The ids (decimal texts) of a folder's entries, newest first. */
+  folderPageIds(folder: bigint, privateMode: boolean): string[] {
+    const priv = privateMode ? "" : " AND e.is_private = 0";
+    return this.sql.idTexts(`SELECT e.id FROM entries e WHERE e.parent_id = ?${priv} ${ORDER}`, folder);
+  }
+
+  /** The id of an entry, as a page of one lists it (none when unknown). */
+  entryPageIds(id: bigint): string[] {
+    return this.sql.idTexts("SELECT e.id FROM entries e WHERE e.id = ?", id);
+  }
+
+  /** Entry counts outside private mode: everything outside the trash, the collection root's, the trash's. */
+  builtinCounts(): { all: number; uncategorized: number; trash: number } {
+    const count = (sql: string, ...args: unknown[]) => Number((this.sql.get(sql).get(...args) as { n: number }).n);
+    return {
+      all: count(`${TRASH_CTE} SELECT count(*) AS n FROM entries WHERE parent_id NOT IN (SELECT id FROM trash) AND is_private = 0`),
+      uncategorized: count("SELECT count(*) AS n FROM entries WHERE parent_id = ? AND is_private = 0", FOLDER_ROOT),
+      trash: count(`${TRASH_CTE} SELECT count(*) AS n FROM entries WHERE parent_id IN (SELECT id FROM trash) AND is_private = 0`),
+    };
+  }
+
+  /** Direct entry children of every folder (or of `only`): all and those outside private mode. */
+  countsByFolder(only?: bigint): Map<number, { all: number; pub: number }> {
+    const one = only === undefined ? "" : " AND parent_id = ?";
+    const out = new Map<number, { all: number; pub: number }>();
+    for (const r of this.sql
+      .get(`SELECT parent_id AS id, count(*) AS n, sum(is_private = 0) AS p FROM entries WHERE 1${one} GROUP BY parent_id`)
+      .all(...(only === undefined ? [] : [only])) as { id: number; n: number; p: number }[]) {
+      out.set(r.id, { all: r.n, pub: r.p });
+    }
+    return out;
+  }
+
+  /** Inserts entries in one transaction and gives their new identifiers, in order. */
+  insert(items: readonly NewEntry[], now = Date.now()): bigint[] {
+    if (items.length === 0) return [];
+    const insert = this.sql.get(`INSERT INTO entries (
+      id, name, parent_id, kind, content_type, ext, size, width, height, thumb_width, thumb_height,
+      has_thumb, animated, has_alpha, duration, content_hash, file_path, mtime, creation_time,
+      modification_time, capture_time, created_at, updated_at, rating, description, link, palette
+    ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    return this.sql.transaction(() => {
+      const first = allocateIds(this.sql.db, items.length);
+      const ids: bigint[] = [];
+      items.forEach((item, i) => {
+        const id = first + BigInt(i);
+        this.requireFolder(item.parentId);
+        const rating = item.rating ?? 0;
+        if (!Number.isInteger(rating) || rating < 0 || rating > 5) throw new RecordError("A rating is 0 to 5");
+        insert.run(
+          id,
+          checkName(item.name, "file name"),
+          BigInt(item.parentId),
+          item.kind,
+          item.contentType,
+          item.ext,
+          item.size,
+          item.width ?? null,
+          item.height ?? null,
+          item.thumbWidth ?? null,
+          item.thumbHeight ?? null,
+          item.hasThumb ? 1 : 0,
+          item.animated ? 1 : 0,
+          item.hasAlpha ? 1 : 0,
+          item.duration ?? null,
+          item.contentHash,
+          item.filePath,
+          Math.round(item.mtime),
+          item.creationTime ?? null,
+          item.modificationTime ?? null,
+          item.captureTime ?? null,
+          item.createdAt ?? now,
+          item.createdAt ?? now,
+          rating,
+          item.description ?? "",
+          item.link ?? "",
+          JSON.stringify(item.palette ?? []),
+        );
+        ids.push(id);
+      });
+      return ids;
+    });
+  }
+
+  /** A folder entries can be placed in: it exists and is not the reserved folder -1. */
+  private requireFolder(id: unknown): void {
+    const key = toId(id);
+    if (key === undefined || !this.sql.exists("SELECT 1 FROM folders WHERE id = ?", key)) throw new RecordError(`Unknown folder ${String(id)}`);
+    if (key === BigInt(FOLDER_NONE)) throw new RecordError(`Nothing can be placed in folder ${FOLDER_NONE}`);
+  }
+
+  /** Moves entries into a folder (inside the caller's transaction). */
+  move(ids: readonly bigint[], folder: bigint, now: number): void {
+    eachChunk(ids, (chunk) => this.sql.get(`UPDATE entries SET parent_id = ?, updated_at = ? WHERE id IN (${marks(chunk.length)})`).run(folder, now, ...chunk));
+  }
+
+  setPrivate(ids: readonly bigint[], isPrivate: boolean, now: number): void {
+    eachChunk(ids, (chunk) =>
+      this.sql.get(`UPDATE entries SET is_private = ?, updated_at = ? WHERE id IN (${marks(chunk.length)})`).run(isPrivate ? 1 : 0, now, ...chunk),
+    );
+  }
+
+  setRating(ids: readonly bigint[], rating: number, now: number): void {
+    eachChunk(ids, (chunk) => this.sql.get(`UPDATE entries SET rating = ?, updated_at = ? WHERE id IN (${marks(chunk.length)})`).run(rating, now, ...chunk));
+  }
+
+  rename(id: bigint, name: string, now: number): void {
+    this.sql.get("UPDATE entries SET name = ?, updated_at = ? WHERE id = ?").run(name, now, id);
+  }
+}

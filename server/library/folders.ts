@@ -1,0 +1,225 @@
+// The folders of the library: their records with their children counts, the
+// folder tree's walks, and the writes on folders. Each write is one
+// transaction, or runs inside the caller's.
+import { allocateIds, FOLDER_NONE, FOLDER_ROOT, FOLDER_TRASH } from "./db";
+import { checkName } from "./paths";
+import { eachChunk, marks, type Statements } from "./statements";
+import { checkIcon, checkText, RecordError, toId, type FolderRecord } from "./records";
+import type { EntryRepository } from "./entries";
+
+interface FolderRow {
+  id: number;
+  name: string;
+  parent_id: number | null;
+  position: number;
+  is_private: number;
+  icon: string | null;
+  cover_id: number | null;
+  description: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** The fields a page sorts its folder cells by. */
+export interface FolderItemRow {
+  id: number | bigint;
+  name: string;
+  position: number;
+  created_at: number;
+  updated_at: number;
+}
+
+interface Counts {
+  all: number;
+  pub: number;
+}
+
+/**
+ * Places `ids` under `parent` in a tree table (folders or boards): at the end,
+ * or just before / after `sibling`; the siblings' positions are numbered again
+ * in their new order. Runs inside the caller's transaction.
+ */
+export function placeInTree(
+  sql: Statements,
+  table: "folders" | "boards",
+  ids: readonly bigint[],
+  parent: bigint | null,
+  sibling: bigint | undefined,
+  before: boolean,
+  now: number,
+): void {
+  const moving = new Set(ids.map(String));
+  const order = sql
+    .idTexts(`SELECT id FROM ${table} WHERE parent_id IS ? ORDER BY position, id`, parent)
+    .filter((id) => !moving.has(id))
+    .map((id) => BigInt(id));
+  let at = order.length;
+  if (sibling !== undefined && !moving.has(String(sibling))) {
+    const i = order.indexOf(sibling);
+    if (i < 0) throw new RecordError(`The sibling ${sibling} does not lie in the target`);
+    at = before ? i : i + 1;
+  }
+  order.splice(at, 0, ...ids);
+  const set = sql.get(`UPDATE ${table} SET parent_id = ?, position = ?, updated_at = ? WHERE id = ?`);
+  order.forEach((id, i) => set.run(parent, i + 1, now, id));
+}
+
+export class FolderRepository {
+  constructor(
+    private readonly sql: Statements,
+    private readonly entries: EntryRepository,
+  ) {}
+
+  /** Children counts of every folder, or of `only`. */
+  private counts(only?: bigint): { files: Map<number, Counts>; folders: Map<number, Counts> } {
+    const one = only === undefined ? "" : " AND parent_id = ?";
+    const folders = new Map<number, Counts>();
+    for (const r of this.sql
+      .get(`SELECT parent_id AS id, count(*) AS n, sum(is_private = 0) AS p FROM folders WHERE parent_id IS NOT NULL${one} GROUP BY parent_id`)
+      .all(...(only === undefined ? [] : [only])) as { id: number; n: number; p: number }[]) {
+      folders.set(r.id, { all: r.n, pub: r.p });
+    }
+    return { files: this.entries.countsByFolder(only), folders };
+  }
+
+  private fromRow(row: FolderRow, counts: ReturnType<FolderRepository["counts"]>): FolderRecord {
+    const files = counts.files.get(row.id) ?? { all: 0, pub: 0 };
+    const folders = counts.folders.get(row.id) ?? { all: 0, pub: 0 };
+    const f: FolderRecord = {
+      id: BigInt(row.id),
+      name: row.name,
+      position: row.position,
+      isPrivate: row.is_private === 1,
+      description: row.description,
+      createdAt: row.created_at,
+      updatedAt: row.updated_at,
+      fileCount: files.pub,
+      folderCount: folders.pub,
+      privateFileCount: files.all,
+      privateFolderCount: folders.all,
+    };
+    if (row.parent_id != null) f.parentId = BigInt(row.parent_id);
+    if (row.icon != null) f.icon = row.icon;
+    if (row.cover_id != null) f.coverId = BigInt(row.cover_id);
+    return f;
+  }
+
+  get(id: unknown): FolderRecord | undefined {
+    const key = toId(id);
+    if (key === undefined) return undefined;
+    const row = this.sql.get("SELECT * FROM folders WHERE id = ?").get(key) as FolderRow | undefined;
+    return row ? this.fromRow(row, this.counts(key)) : undefined;
+  }
+
+  /** Every folder, the reserved roots included, siblings in their order. */
+  list(): FolderRecord[] {
+    const counts = this.counts();
+    const rows = this.sql.get("SELECT * FROM folders ORDER BY parent_id IS NOT NULL, parent_id, position, id").all() as FolderRow[];
+    return rows.map((r) => this.fromRow(r, counts));
+  }
+
+  exists(id: bigint): boolean {
+    return this.sql.exists("SELECT 1 FROM folders WHERE id = ?", id);
+  }
+
+  /** The parent of a folder: null for a root, undefined for an unknown folder. */
+  parentOf(id: bigint): bigint | null | undefined {
+    const row = this.sql.get("SELECT parent_id FROM folders WHERE id = ?").get(id) as { parent_id: number | null } | undefined;
+    if (!row) return undefined;
+    return row.parent_id === null ? null : BigInt(row.parent_id);
+  }
+
+  /** A folder that can hold items: it exists and is not the reserved folder -1. */
+  require(id: unknown, what: string): bigint {
+    const key = toId(id);
+    if (key === undefined || !this.exists(key)) throw new RecordError(`Unknown ${what} ${String(id)}`);
+    if (key === BigInt(FOLDER_NONE)) throw new RecordError(`Nothing can be placed in folder ${FOLDER_NONE}`);
+    return key;
+  }
+
+  /** The reserved root (-1, 1 or 2) above a folder; undefined when its chain breaks. */
+  root(id: unknown): bigint | undefined {
+    let key = toId(id);
+    const seen = new Set<bigint>();
+    while (key !== undefined && !seen.has(key)) {
+      if (key === BigInt(FOLDER_NONE) || key === BigInt(FOLDER_ROOT) || key === BigInt(FOLDER_TRASH)) return key;
+      seen.add(key);
+      const parent = this.parentOf(key);
+      if (parent === undefined || parent === null) return undefined;
+      key = parent;
+    }
+    return undefined;
+  }
+
+  /** The ancestors of a folder, nearest first (the folder itself not included). */
+  ancestors(id: bigint): bigint[] {
+    const out: bigint[] = [];
+    const seen = new Set<bigint>([id]);
+    let cur = this.parentOf(id);
+    while (cur !== null && cur !== undefined && !seen.has(cur)) {
+      out.push(cur);
+      seen.add(cur);
+      cur = this.parentOf(cur);
+    }
+    return out;
+  }
+
+  /** Whether `id` lies below the trash (or is it). */
+  inTrash(id: bigint): boolean {
+    return id === BigInt(FOLDER_TRASH) || this.ancestors(id).includes(BigInt(FOLDER_TRASH));
+  }
+
+  /** The ids (decimal texts) of a folder's sub-folders in their order. */
+  childIds(parent: bigint, privateMode: boolean): string[] {
+    const priv = privateMode ? "" : " AND f.is_private = 0";
+    return this.sql.idTexts(`SELECT f.id FROM folders f WHERE f.parent_id = ?${priv} ORDER BY f.position, f.id`, parent);
+  }
+
+  /** The page fields of every folder. */
+  items(): FolderItemRow[] {
+    return this.sql.get("SELECT id, name, position, created_at, updated_at FROM folders").all() as FolderItemRow[];
+  }
+
+  create(input: { name: unknown; parentId?: unknown; isPrivate?: boolean; icon?: unknown; description?: unknown }, now = Date.now()): FolderRecord {
+    const name = checkName(input.name, "folder name");
+    const id = this.sql.transaction(() => {
+      const parent = this.require(input.parentId ?? FOLDER_ROOT, "parent folder");
+      const newId = allocateIds(this.sql.db, 1);
+      const pos = this.sql.get("SELECT coalesce(max(position), 0) + 1 AS p FROM folders WHERE parent_id = ?").get(parent) as { p: number };
+      this.sql
+        .get("INSERT INTO folders (id, name, parent_id, position, is_private, icon, description, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)")
+        .run(
+          newId,
+          name,
+          parent,
+          pos.p,
+          input.isPrivate ? 1 : 0,
+          checkIcon(input.icon),
+          input.description == null ? "" : checkText(input.description, "description"),
+          now,
+          now,
+        );
+      return newId;
+    });
+    return this.get(id)!;
+  }
+
+  rename(id: bigint, name: string, now: number): void {
+    this.sql.get("UPDATE folders SET name = ?, updated_at = ? WHERE id = ?").run(name, now, id);
+  }
+
+  setCover(id: bigint, entry: bigint, now: number): void {
+    this.sql.get("UPDATE folders SET cover_id = ?, updated_at = ? WHERE id = ?").run(entry, now, id);
+  }
+
+  setPrivate(ids: readonly bigint[], isPrivate: boolean, now: number): void {
+    eachChunk(ids, (chunk) =>
+      this.sql.get(`UPDATE folders SET is_private = ?, updated_at = ? WHERE id IN (${marks(chunk.length)})`).run(isPrivate ? 1 : 0, now, ...chunk),
+    );
+  }
+
+  /** Places folders under `parent` (see placeInTree), inside the caller's transaction. */
+  place(ids: readonly bigint[], parent: bigint, sibling: bigint | undefined, before: boolean, now: number): void {
+    placeInTree(this.sql, "folders", ids, parent, sibling, before, now);
+  }
+}

@@ -1,0 +1,46 @@
+// The prepared statements of one open database, made once per SQL text, and
+// its transactions. Only the library's repositories hold one.
+import type { Statement } from "better-sqlite3";
+import type { Db } from "./db";
+
+export class Statements {
+  private readonly cache = new Map<string, Statement>();
+
+  constructor(readonly db: Db) {}
+
+  /** The statement of `sql`, prepared on first use. */
+  get(sql: string): Statement {
+    let s = this.cache.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.cache.set(sql, s);
+    }
+    return s;
+  }
+
+  /** Runs `work` as one transaction (nested in the caller's when there is one). */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  /** The first column of every row, as decimal texts. */
+  idTexts(sql: string, ...args: unknown[]): string[] {
+    return (this.get(sql).raw(true).all(...args) as [number | bigint][]).map((r) => String(r[0]));
+  }
+
+  /** Whether `sql` finds a row. */
+  exists(sql: string, ...args: unknown[]): boolean {
+    return this.get(sql).get(...args) !== undefined;
+  }
+}
+
+/** Placeholders for a list of values in SQL. */
+export const marks = (n: number): string => new Array(n).fill("?").join(", ");
+
+/** How many ids one statement binds: SQLite refuses more than 32766 variables, and a whole selection can hold more. */
+export const ID_CHUNK = 500;
+
+/** Runs `run` on the list in slices of at most `size` (inside the caller's transaction). */
+export function eachChunk<T>(list: readonly T[], run: (chunk: T[]) => void, size = ID_CHUNK): void {
+  for (let i = 0; i < list.length; i += size) run(list.slice(i, i + size));
+}

@@ -1,0 +1,146 @@
+// The tags of the library: their records with their file counts, the tags on
+// entries, and the writes on tags.
+import { allocateIds, TAG_GROUP_UNCATEGORIZED } from "./db";
+import { TRASH_CTE } from "./entries";
+import { checkName } from "./paths";
+import { eachChunk, marks, type Statements } from "./statements";
+import { isUserEntityId, RecordError, toId, type TagRecord } from "./records";
+
+export interface TagRow {
+  id: number;
+  name: string;
+  group_id: number | null;
+  last_used_at: number | null;
+}
+
+/** A tag as the entries carrying it name it. */
+export interface EntryTag {
+  id: bigint;
+  name: string;
+  groupId: bigint | null;
+}
+
+export class TagRepository {
+  constructor(private readonly sql: Statements) {}
+
+  /** File counts (entries outside the trash) of every tag, or of `only`. */
+  counts(only?: bigint): Map<number, number> {
+    const counts = new Map<number, number>();
+    for (const r of this.sql
+      .get(
+        `${TRASH_CTE} SELECT t.tag_id AS id, count(*) AS n FROM entry_tags t JOIN entries e ON e.id = t.entry_id
+       WHERE e.parent_id NOT IN (SELECT id FROM trash)${only === undefined ? "" : " AND t.tag_id = ?"} GROUP BY t.tag_id`,
+      )
+      .all(...(only === undefined ? [] : [only])) as { id: number; n: number }[]) {
+      counts.set(r.id, r.n);
+    }
+    return counts;
+  }
+
+  private fromRow(row: TagRow, counts: Map<number, number>): TagRecord {
+    return { id: BigInt(row.id), name: row.name, groupId: BigInt(row.group_id ?? TAG_GROUP_UNCATEGORIZED), fileCount: counts.get(row.id) ?? 0 };
+  }
+
+  get(id: unknown): TagRecord | undefined {
+    const key = toId(id);
+    if (key === undefined) return undefined;
+    const row = this.sql.get("SELECT * FROM tags WHERE id = ?").get(key) as TagRow | undefined;
+    return row ? this.fromRow(row, this.counts(key)) : undefined;
+  }
+
+  /** The rows of every tag, by name. */
+  rows(): TagRow[] {
+    return this.sql.get("SELECT * FROM tags ORDER BY name COLLATE NOCASE, id").all() as TagRow[];
+  }
+
+  /** Every tag, by name; `counts` when the caller has them already. */
+  list(counts: Map<number, number> = this.counts()): TagRecord[] {
+    return this.rows().map((r) => this.fromRow(r, counts));
+  }
+
+  exists(id: bigint): boolean {
+    return this.sql.exists("SELECT 1 FROM tags WHERE id = ?", id);
+  }
+
+  /** The tag of this name, letter case aside. */
+  idByName(name: string): bigint | undefined {
+    const row = this.sql.get("SELECT id FROM tags WHERE name = ? COLLATE NOCASE").get(name) as { id: number } | undefined;
+    return row ? BigInt(row.id) : undefined;
+  }
+
+  create(input: { name: unknown; groupId?: unknown }, now = Date.now()): TagRecord {
+    const name = checkName(input.name, "tag name").trim();
+    const id = this.sql.transaction(() => {
+      if (this.idByName(name) !== undefined) throw new RecordError(`A tag named "${name}" already exists`);
+      const group = this.userGroup(input.groupId);
+      const newId = allocateIds(this.sql.db, 1);
+      this.sql.get("INSERT INTO tags (id, name, group_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)").run(newId, name, group, now, now);
+      return newId;
+    });
+    return this.get(id)!;
+  }
+
+  /** The tag of this name, made (without a group) when there is none; inside the caller's transaction. */
+  ensure(name: string, now: number): bigint {
+    const found = this.idByName(name);
+    if (found !== undefined) return found;
+    const id = allocateIds(this.sql.db, 1);
+    this.sql.get("INSERT INTO tags (id, name, group_id, created_at, updated_at) VALUES (?, ?, NULL, ?, ?)").run(id, name, now, now);
+    return id;
+  }
+
+  /** A user tag group's identifier, or null for none / Uncategorized. */
+  private userGroup(groupId: unknown): bigint | null {
+    if (groupId == null) return null;
+    const id = toId(groupId);
+    if (id === BigInt(TAG_GROUP_UNCATEGORIZED)) return null;
+    if (id === undefined || !isUserEntityId(id) || !this.sql.exists("SELECT 1 FROM tag_groups WHERE id = ?", id)) {
+      throw new RecordError(`Unknown tag group ${String(groupId)}`);
+    }
+    return id;
+  }
+
+  /** Puts tags on entries; tags already on an entry stay. The tags count as used now. */
+  addToEntries(entryIds: readonly unknown[], tagIds: readonly unknown[], now = Date.now()): number {
+    return this.sql.transaction(() => {
+      const tags = tagIds.map((raw) => {
+        const id = toId(raw);
+        if (id === undefined || !this.exists(id)) throw new RecordError(`Unknown tag ${String(raw)}`);
+        return id;
+      });
+      const ins = this.sql.get("INSERT OR IGNORE INTO entry_tags (entry_id, tag_id) VALUES (?, ?)");
+      let added = 0;
+      for (const raw of entryIds) {
+        const id = toId(raw);
+        if (id === undefined || !this.sql.exists("SELECT 1 FROM entries WHERE id = ?", id)) {
+          throw new RecordError(`Unknown entry ${String(raw)}`);
+        }
+        for (const tag of tags) added += ins.run(id, tag).changes;
+      }
+      const used = this.sql.get("UPDATE tags SET last_used_at = ? WHERE id = ?");
+      for (const tag of tags) used.run(now, tag);
+      return added;
+    });
+  }
+
+  /** Takes tags off entries (inside the caller's transaction). */
+  removeFromEntries(entryIds: readonly bigint[], tagIds: readonly bigint[]): void {
+    eachChunk(tagIds, (tags) =>
+      eachChunk(entryIds, (chunk) =>
+        this.sql.get(`DELETE FROM entry_tags WHERE entry_id IN (${marks(chunk.length)}) AND tag_id IN (${marks(tags.length)})`).run(...chunk, ...tags),
+      ),
+    );
+  }
+
+  /** The tags the entries carry, each once. */
+  ofEntries(entryIds: readonly bigint[]): EntryTag[] {
+    const found = new Map<string, EntryTag>();
+    eachChunk(entryIds, (chunk) => {
+      const rows = this.sql
+        .get(`SELECT DISTINCT t.id AS id, t.name AS name, t.group_id AS groupId FROM entry_tags et JOIN tags t ON t.id = et.tag_id WHERE et.entry_id IN (${marks(chunk.length)})`)
+        .all(...chunk) as { id: number; name: string; groupId: number | null }[];
+      for (const row of rows) found.set(String(row.id), { id: BigInt(row.id), name: row.name, groupId: row.groupId === null ? null : BigInt(row.groupId) });
+    });
+    return [...found.values()];
+  }
+}
