@@ -8,7 +8,7 @@ import { t } from "../../../common/i18n";
 import { hexToOklch } from "../../../common/color";
 import { isTagColor, tagColorHex } from "../../../common/tag-colors";
 import { isKeyword, kw, printData } from "../../../common/wire";
-import { chevronDownSmallIcon, openTextMenu, panelLeftIcon, plusIcon, magnifierIcon, ResizeHandle, Scrollable, sidebarRouteIcon, ToolbarButton, useKitServices, useResizable, type KitEvent } from "../../kit";
+import { birdIcon, chevronDownSmallIcon, openTextMenu, panelLeftIcon, plusIcon, magnifierOutlineIcon, ResizeHandle, Scrollable, sidebarRouteIcon, ToolbarButton, useKitServices, useResizable, type KitEvent } from "../../kit";
 import { BoardIcon, FolderIcon } from "../../kit/icon-code";
 import { FolderLikeTree, TreeNode, handleTreeSelectionPress, treeKeyHandlers, type TreeNodeRecord } from "../../kit/tree";
 import { windowEnv } from "../../runtime/env";
@@ -177,11 +177,23 @@ export function moveInOrder<T>(list: readonly T[], from: number, to: number): T[
   return next;
 }
 
+const text = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : null);
+
+/** A board node's icon as its record gives it: the icon code and the icon colour. */
+export function boardIconProps(node: Rec): { icon: string | null; color: string | null } {
+  return { icon: text(node.icon), color: text(node.iconColor ?? node.color) };
+}
+
+/** A folder node's icon as its record gives it: the icon code, the icon colour and whether it lives only in the cloud or only here. */
+export function folderIconProps(node: Rec): { icon: string | null; color: string | null; cloudOnly: boolean; localOnly: boolean } {
+  return { ...boardIconProps(node), cloudOnly: node.onlyOnline === true, localOnly: node.onlyLocal === true };
+}
+
 function favoriteIcon(node: TreeNodeRecord): ReactNode {
   const id = node.id as Rec | string;
   const route = routeName(node.route);
-  if (typeof id === "object" && id !== null && route === "files/folder") return <FolderIcon icon={node.icon as string | null} />;
-  if (typeof id === "object" && id !== null && route === "files/board") return <BoardIcon icon={node.icon as string | null} />;
+  if (typeof id === "object" && id !== null && route === "files/folder") return <FolderIcon {...folderIconProps(node)} />;
+  if (typeof id === "object" && id !== null && route === "files/board") return <BoardIcon {...boardIconProps(node)} />;
   if (route === "plugin") {
     const plugin = ((node.route as { params?: Rec } | undefined)?.params?.id as string | undefined) ?? "";
     return sidebarRouteIcon(plugin);
@@ -417,7 +429,7 @@ export function SidebarBoards() {
       dragType="tm/board"
       dropType="tm/board,tm/entry"
       dropEdgeType="tm/board"
-      renderIcon={(n) => <BoardIcon icon={n.icon as string | null} />}
+      renderIcon={(n) => <BoardIcon {...boardIconProps(n)} />}
     />
   );
 }
@@ -431,10 +443,10 @@ export function SidebarFolders() {
       dragType="tm/folder"
       dropType="tm/folder,tm/entry,os/file"
       dropEdgeType="tm/folder"
-      renderIcon={(n) => (n.id === 1n ? <FolderIcon root /> : <FolderIcon icon={n.icon as string | null} />)}
+      renderIcon={(n) => (n.id === 1n ? <FolderIcon root /> : <FolderIcon {...folderIconProps(n)} />)}
       empty={
         <div className="tree-empty">
-          {magnifierIcon()}
+          {birdIcon()}
           <span>{t("$t89a42b64", "No matching folders")}</span>
         </div>
       }
@@ -475,7 +487,7 @@ export function SidebarToolbar() {
   const send = (value: string) => dispatch(["search-by-keyword", value.normalize("NFC")]);
   return (
     <div className={filtering ? "sidebar-toolbar filtering" : "sidebar-toolbar"} style={{ height: SIDEBAR_TOOLBAR_HEIGHT }} onClick={startFiltering}>
-      <ToolbarButton className="sidebar-filter-button" icon={magnifierIcon()} tooltip={`${t("$t5f57582b", "Filter Folder or Board")} ${searchKeys}`.trim()} onClick={startFiltering} />
+      <ToolbarButton className="sidebar-filter-button" icon={magnifierOutlineIcon()} tooltip={`${t("$t5f57582b", "Filter Folder or Board")} ${searchKeys}`.trim()} onClick={startFiltering} />
       <input
         ref={input}
         className="sidebar-filter-input"
