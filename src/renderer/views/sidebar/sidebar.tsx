@@ -16,6 +16,7 @@ import { getActionKeyLabels, globalKeymapContext, useKeymap, useKeymapContext, u
 import { useDispatch, useSubscription, type AppEvent } from "../../runtime/store";
 import type { TaskRecord } from "../tasks/task-list";
 import { sidebarHeights } from "./model";
+import { usePresence, useReorderMotion } from "./motion";
 import { useSlideAnimation } from "./slide";
 import { AccountStatus } from "./status";
 
@@ -234,6 +235,8 @@ export function FavoriteList() {
   const list = useRef<HTMLDivElement | null>(null);
   const latest = useRef(order);
   latest.current = order;
+  const listed = usePresence(order.flatMap((key) => (byKey.has(key) ? [{ key, value: byKey.get(key)! }] : [])));
+  useReorderMotion(list, order);
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.button !== 0) return;
@@ -258,7 +261,7 @@ export function FavoriteList() {
       if (typeof el.setPointerCapture === "function") el.setPointerCapture(e.pointerId);
     }
     d.moved = true;
-    const items = [...list.current.querySelectorAll(".tree-node.favorite")];
+    const items = [...list.current.querySelectorAll(".favorite-item:not(.leaving) .tree-node.favorite")];
     const over = items.findIndex((el) => {
       const r = el.getBoundingClientRect();
       return e.clientY >= r.top && e.clientY < r.bottom;
@@ -306,15 +309,12 @@ export function FavoriteList() {
       }}
       {...attrs}
     >
-      {order.map((key) => {
-        const node = byKey.get(key);
-        // Each favourite sits alone in its wrapper; the wrappers are the reordered items.
-        return node ? (
-          <div key={key} className="favorite-item">
-            <FavoriteNode node={node} />
-          </div>
-        ) : null;
-      })}
+      {listed.map(({ key, value, leaving }) => (
+        // Each favourite sits alone in its wrapper; the wrappers are the reordered items, and a removed one fades out.
+        <div key={key} className={leaving ? "favorite-item leaving" : "favorite-item"} data-motion-key={key} aria-hidden={leaving ? true : undefined}>
+          <FavoriteNode node={value} />
+        </div>
+      ))}
     </div>
   );
 }
