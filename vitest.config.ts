@@ -11,6 +11,8 @@ export default defineConfig({
           name: "unit",
           include: ["src/**/*.test.ts", "src/**/*.test.tsx", "server/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
+          // The same system language on every machine: Chinese, which the processes without a page read from here.
+          env: { LC_ALL: "zh_CN.UTF-8" },
           testTimeout: 15000,
         },
       },

@@ -2,17 +2,17 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { CUSTOM_ICON_NAMES } from "../src/common/icon-code";
-import { CUSTOM_ICONS, normaliseDrawing, sourceFile, type Source } from "./gen-custom-icons";
+import { CUSTOM_ICONS, normaliseDrawing, readSource, type Source } from "./gen-custom-icons";
 
 const OUT = resolve(import.meta.dirname, "../img/custom_icons");
 
 describe("the drawing generator", () => {
-  it("covers the shipped names in order and gives exactly the committed drawings", () => {
+  it("covers the shipped names in order and gives exactly the committed drawings", async () => {
     expect(CUSTOM_ICONS.map((c) => c.name)).toEqual([...CUSTOM_ICON_NAMES]);
     for (const icon of CUSTOM_ICONS) {
       const source: Source = icon.source ?? { set: "iconoir", icon: icon.name };
-      const from = sourceFile(source);
-      const made = normaliseDrawing(readFileSync(from, "utf8"), source, from);
+      const { text, file } = await readSource(source);
+      const made = normaliseDrawing(text, source, file);
       expect(made === readFileSync(resolve(OUT, `${icon.name}.svg`), "utf8"), icon.name).toBe(true);
     }
   });

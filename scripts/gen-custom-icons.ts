@@ -1,9 +1,9 @@
 // Builds the application's own drawings (img/custom_icons/) from open icon sets:
 //   npx tsx scripts/gen-custom-icons.ts
-// Each drawing is taken from Iconoir (MIT) or Lucide (ISC), both installed as
-// dev dependencies, and rewritten into one plain form: a 24-unit grid, no
-// fill, shapes stroked in the current text colour, with nothing but shapes
-// inside (no scripts, styles, links or references). Beside each SVG go PNG
+// Each drawing is taken from Iconoir (MIT, its SVG files) or Lucide (ISC, the
+// icon nodes of the package the views use) and rewritten into one plain form:
+// a 24-unit grid, no fill, shapes stroked in the current text colour, with
+// nothing but shapes inside (no scripts, styles, links or references). Beside each SVG go PNG
 // renderings at 18 and 36 pixels (name.png, name@2x.png) for native menus.
 // The output is committed, so building the application needs no network.
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
@@ -255,10 +255,24 @@ export function normaliseDrawing(text: string, source: Source, file: string): st
   return write(svg, "") + "\n";
 }
 
-export function sourceFile(s: Source): string {
-  return s.set === "iconoir"
-    ? resolve(ROOT, "node_modules/iconoir/icons/regular", `${s.icon}.svg`)
-    : resolve(ROOT, "node_modules/lucide-static/icons", `${s.icon}.svg`);
+type LucideNode = [tag: string, attrs: Record<string, string | number>];
+
+/** A Lucide drawing written out from the package's own icon nodes, on Lucide's 24-unit grid. */
+async function lucideSvg(name: string): Promise<string> {
+  const { icons } = await import("lucide");
+  const key = name.replace(/(^|-)([a-z0-9])/g, (_m, _dash, c: string) => c.toUpperCase());
+  const nodes = (icons as Record<string, LucideNode[] | undefined>)[key];
+  if (!nodes) throw new Error(`lucide has no icon ${name}`);
+  const attr = (a: Record<string, string | number>) => Object.entries(a).map(([k, v]) => ` ${k}="${String(v)}"`).join("");
+  const shapes = nodes.map(([tag, attrs]) => `<${tag}${attr(attrs)} />`).join("");
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none">${shapes}</svg>`;
+}
+
+/** The source drawing's text and the name its errors are reported under. */
+export async function readSource(s: Source): Promise<{ text: string; file: string }> {
+  if (s.set === "lucide") return { text: await lucideSvg(s.icon), file: `lucide:${s.icon}` };
+  const file = resolve(ROOT, "node_modules/iconoir/icons/regular", `${s.icon}.svg`);
+  return { text: readFileSync(file, "utf8"), file };
 }
 
 async function main(): Promise<void> {
@@ -269,8 +283,8 @@ async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   for (const icon of CUSTOM_ICONS) {
     const source = icon.source ?? { set: "iconoir", icon: icon.name };
-    const from = sourceFile(source);
-    const svg = normaliseDrawing(readFileSync(from, "utf8"), source, from);
+    const { text, file } = await readSource(source);
+    const svg = normaliseDrawing(text, source, file);
     writeFileSync(resolve(OUT, `${icon.name}.svg`), svg);
     const black = Buffer.from(svg.replaceAll("currentColor", "#000000"));
     for (const [size, suffix] of [[18, ""], [36, "@2x"]] as const) {

@@ -83,6 +83,20 @@ function parse(text: string): unknown {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * The shell's lines join the server's log; its error entries (the line and
+ * the stack lines below it) also reach the test's output, where an error
+ * line then means something.
+ */
+function shellLines(logs: string[]): (line: string) => void {
+  let inError = false;
+  return (line) => {
+    logs.push(`[shell] ${line}`);
+    if (/^\[\d{4}-/.test(line)) inError = line.includes("] [error] ");
+    if (inError) process.stderr.write(`[shell] ${line}\n`);
+  };
+}
+
 export async function startControlledServer(opts: ControlOptions = {}): Promise<ControlHandle> {
   const made = opts.libraryDir === undefined;
   const libraryDir = opts.libraryDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-lib-"));
@@ -93,6 +107,7 @@ export async function startControlledServer(opts: ControlOptions = {}): Promise<
     port: opts.port ?? 0,
     startShell: opts.startShell ?? false,
     log: opts.log ?? ((line) => logs.push(line)),
+    shellOutput: opts.shellOutput ?? shellLines(logs),
   });
 
   registerTestActions(server);

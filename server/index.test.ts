@@ -6,6 +6,8 @@ describe("command line", () => {
     [["--library", "/l"], { library: "/l", port: 0, shell: true }],
     [["--library=/l", "--port", "8123", "--no-shell"], { library: "/l", port: 8123, shell: false }],
     [["--dev-mode", "true", "--library", "/l", "--port=0"], { library: "/l", port: 0, shell: true }],
+    [["--help"], { help: true }],
+    [["--library", "/l", "--verbose", "-h"], { help: true }],
   ])("reads %j", (argv, expected) => {
     expect(parseArgs(argv)).toEqual(expected);
   });
@@ -16,6 +18,10 @@ describe("command line", () => {
     [["--library", "/l", "--port", "http"], "--port must be a port number, not http"],
     [["--library", "/l", "--port", "70000"], "--port must be a port number, not 70000"],
     [["--library", "/l", "--verbose"], "Unknown argument: --verbose"],
+    [["--library", "/l", "--verbose=2"], "Unknown argument: --verbose=2"],
+    [["--library", "/l", "extra"], "Unknown argument: extra"],
+    [["--library", "/l", "--", "--port", "1"], "Unknown argument: --"],
+    [["--library", "/l", "--port"], "--port needs a value"],
   ])("refuses %j", (argv, error) => {
     expect(() => parseArgs(argv)).toThrow(error);
   });

@@ -3,8 +3,9 @@
 // SIGINT and SIGTERM stop it (sockets, library and shell closed) and exit 0.
 import fs from "node:fs";
 import { fileURLToPath } from "node:url";
-import { startServer, type TesmoraServer } from "./server";
-import type { OpenLibrary } from "./library-port";
+import { parseArgs as readArgs } from "node:util";
+import { startServer } from "./server";
+import { runServerProcess } from "./run";
 
 export interface CliArgs {
   library: string;
@@ -12,109 +13,87 @@ export interface CliArgs {
   shell: boolean;
 }
 
-export function parseArgs(argv: readonly string[]): CliArgs {
+const USAGE = "Usage: npm run server -- --library DIR [--port N] [--no-shell]";
+
+const HELP = `${USAGE}
+
+Serves the library in DIR (made when missing) on 127.0.0.1 and starts the
+application's shell, which opens the main window.
+
+  --library DIR  the library folder
+  --port N       the port to listen on (default: a free one)
+  --no-shell     serve without starting the shell
+  --help         print this text
+`;
+
+/** The command line read, `{ help: true }` when it asks for the usage; throws with the reason when it is wrong. */
+export function parseArgs(argv: readonly string[]): CliArgs | { help: true } {
+  const { tokens } = readArgs({
+    args: [...argv],
+    options: {
+      library: { type: "string" },
+      port: { type: "string" },
+      "no-shell": { type: "boolean" },
+      // What the shell passes the server program it starts from a checkout; nothing to do here.
+      "dev-mode": { type: "string" },
+      help: { type: "boolean", short: "h" },
+    },
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  if (tokens.some((t) => t.kind === "option" && t.name === "help")) return { help: true };
   let library: string | undefined;
   let port = 0;
   let shell = true;
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const [flag, inline] = arg.startsWith("--") && arg.includes("=") ? [arg.slice(0, arg.indexOf("=")), arg.slice(arg.indexOf("=") + 1)] : [arg, undefined];
+  for (const token of tokens) {
+    if (token.kind !== "option") throw new Error(`Unknown argument: ${argv[token.index]}`);
     const value = () => {
-      if (inline !== undefined) return inline;
-      const v = argv[++i];
-      if (v === undefined) throw new Error(`${flag} needs a value`);
-      return v;
+      if (token.value === undefined) throw new Error(`${token.rawName} needs a value`);
+      return token.value;
     };
-    switch (flag) {
-      case "--library":
+    switch (token.name) {
+      case "library":
         library = value();
         break;
-      case "--port": {
+      case "port": {
         const v = value();
         if (!/^[0-9]+$/.test(v) || Number(v) > 65535) throw new Error(`--port must be a port number, not ${v}`);
         port = Number(v);
         break;
       }
-      case "--no-shell":
+      case "no-shell":
         shell = false;
         break;
-      case "--dev-mode":
-        // What the shell passes the server program it starts from a checkout; nothing to do here.
+      case "dev-mode":
         value();
         break;
       default:
-        throw new Error(`Unknown argument: ${arg}`);
+        throw new Error(`Unknown argument: ${argv[token.index]}`);
     }
   }
   if (!library) throw new Error("--library DIR is required");
   return { library, port, shell };
 }
 
-/** The library engine's factory when it is present, else the built-in stand-in. */
-async function findLibrary(): Promise<OpenLibrary | undefined> {
-  for (const file of ["./library/index.ts", "./library/index.js"]) {
-    const url = new URL(file, import.meta.url);
-    if (!fs.existsSync(fileURLToPath(url))) continue;
-    const mod = (await import(url.href)) as { openLibrary?: OpenLibrary };
-    if (typeof mod.openLibrary !== "function") throw new Error(`${file} exports no openLibrary`);
-    return mod.openLibrary;
-  }
-  return undefined;
-}
-
 async function main(): Promise<void> {
-  let args: CliArgs;
+  let args: CliArgs | { help: true };
   try {
     args = parseArgs(process.argv.slice(2));
   } catch (err: any) {
-    process.stderr.write(`${err.message}\nUsage: npm run server -- --library DIR [--port N] [--no-shell]\n`);
+    process.stderr.write(`${err.message}\n${USAGE}\n`);
     process.exit(2);
   }
-  // A terminal or pipe that goes away (the reader closed it) only ends the
-  // log: its write errors would otherwise come back as process errors,
-  // whose log lines fail again, round and round.
-  let logOpen = true;
-  for (const stream of [process.stdout, process.stderr]) stream.on("error", () => void (logOpen = false));
-  const log = (line: string) => void (logOpen && process.stderr.write(`[server] ${line}\n`));
-  let server: TesmoraServer | undefined;
-  let stopping = false;
-  const stop = async (why: string) => {
-    if (stopping) return;
-    stopping = true;
-    log(`Stopping (${why})`);
-    const guard = setTimeout(() => {
-      log("Stopping took too long; exiting");
-      process.exit(1);
-    }, 1800);
-    try {
-      await server?.close();
-    } catch (err: any) {
-      log(`Stopping failed: ${err?.message ?? err}`);
-    }
-    clearTimeout(guard);
-    process.exit(0);
-  };
-  // A fault in one handler's own timers must not take the library down with it.
-  process.on("uncaughtException", (err) => log(`process error: ${err?.stack ?? err}`));
-  process.on("unhandledRejection", (err: any) => log(`process error: ${err?.stack ?? err}`));
-  process.on("SIGINT", () => void stop("SIGINT"));
-  process.on("SIGTERM", () => void stop("SIGTERM"));
-
-  try {
-    const openLibrary = await findLibrary();
-    server = await startServer({
-      libraryDir: args.library,
-      port: args.port,
-      openLibrary,
-      startShell: args.shell,
-      log,
-      onQuit: () => void stop("asked to quit"),
-    });
-  } catch (err: any) {
-    log(`Cannot start: ${err?.stack ?? err}`);
-    process.exit(1);
+  if ("help" in args) {
+    process.stdout.write(HELP);
+    return;
   }
-  if (logOpen) process.stdout.write(`Tesmora server listening on ${server.url}\n`);
+  const { library, port, shell } = args;
+  const { openLibrary } = await import("./library/index");
+  await runServerProcess({
+    log: (line) => process.stderr.write(`[server] ${line}\n`),
+    start: (hooks) => startServer({ libraryDir: library, port, openLibrary, startShell: shell, ...hooks }),
+  });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === fs.realpathSync(process.argv[1])) {

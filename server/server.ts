@@ -44,7 +44,7 @@ import { openMinimalLibrary, type LibraryPort, type OpenLibrary } from "./librar
 import { createHttpListener, type HttpCore } from "./transport/http";
 import { Connection, SocketServer, type SocketCore } from "./transport/ws";
 import { encodeForClient } from "./transport/encode";
-import { startShell, type ShellProcess } from "./shell";
+import { startShell, type ShellExit, type ShellProcess } from "./shell";
 import { MainWindows } from "./clients/window";
 import { registerRouter } from "./clients/router";
 import { MainWindowModel } from "./main-window/model";
@@ -67,6 +67,10 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Called when a client asks the server to quit (`client/force-quit`); the default closes the server. */
   onQuit?: () => void;
+  /** Takes the started shell's output line by line (default: the shell writes to this process's console). */
+  shellOutput?: (line: string) => void;
+  /** Called when the shell this server started ends in failure before it reached the server (a missing web engine, say). */
+  onShellFailed?: (exit: ShellExit) => void;
 }
 
 /** An answer together with the key schema of its data maps. */
@@ -116,6 +120,8 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
   private flushScheduled = false;
   private unknownEvents = new Set<string>();
   private shell: ShellProcess | undefined;
+  /** The shell has subscribed to its topics: it got as far as the server. */
+  private shellReached = false;
   private closing: Promise<void> | undefined;
   private _port = 0;
   private _library!: LibraryPort;
@@ -172,7 +178,20 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
       await new Promise<void>((resolve) => this.http.close(() => resolve()));
       throw err;
     }
-    if (this.opts.startShell) this.shell = startShell(this._port, (l) => this.log(l), this.opts.env ?? process.env);
+    if (this.opts.startShell) {
+      this.shell = startShell(this._port, {
+        log: (l) => this.log(l),
+        env: this.opts.env ?? process.env,
+        onExit: (exit) => this.shellEnded(exit),
+        output: this.opts.shellOutput,
+      });
+    }
+  }
+
+  private shellEnded(exit: ShellExit): void {
+    if (this.closing || this.shellReached || exit.code === 0) return;
+    this.log("The shell failed to start");
+    this.opts.onShellFailed?.(exit);
   }
 
   private initialState(kind: ClientKind): Record<string, unknown> {
@@ -382,6 +401,7 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
 
   subscribeMain(conn: Connection): void {
     conn.followsMain = true;
+    this.shellReached = true;
     this._clients.main.attach(conn);
   }
 
@@ -415,6 +435,9 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
   }
 
   private async doClose(): Promise<void> {
+    // The shell first, while it can still reach the server: it then quits as it would from its menu, instead of
+    // finding the server gone and failing to reconnect.
+    await this.shell?.stop();
     this.mainWindows.close();
     this._actions?.closeAll();
     try {
@@ -427,7 +450,7 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
     const cut = setTimeout(() => {
       for (const c of this.sockets.connections.values()) c.socket.terminate();
     }, 300);
-    await Promise.all([httpClosed, this.shell?.stop()]);
+    await httpClosed;
     clearTimeout(cut);
     this.sockets.wss.close();
     try {
@@ -436,11 +459,6 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
       this.log(`Closing the library failed: ${err?.message ?? err}`);
     }
   }
-}
-
-/** A server that does not listen yet: register handlers, then `start()`. */
-export function createServer(opts: ServerOptions): TesmoraServer {
-  return new TesmoraServer(opts);
 }
 
 /** Creates and starts a server; the handle is ready when the promise resolves. */

@@ -224,9 +224,64 @@ async function findThumb(src: FileSource, hash: string): Promise<{ file: string;
   return undefined;
 }
 
+/**
+ * Work that runs at most `slots` at a time; what waits runs newest first, and
+ * a job whose caller went away while it waited (`gone`) never runs. After a
+ * fast scroll the thumbnails in view are the newest requests, so they never
+ * wait behind the ones scrolled past.
+ */
+export class NewestFirst {
+  private running = 0;
+  private readonly waiting: { gone: () => boolean; start: (run: boolean) => void }[] = [];
+
+  constructor(private readonly slots: number) {}
+
+  /** Runs `work` when a slot is free; false when the caller went away first. */
+  async run(gone: () => boolean, work: () => Promise<void>): Promise<boolean> {
+    if (this.running >= this.slots || this.waiting.length > 0) {
+      const started = await new Promise<boolean>((start) => this.waiting.push({ gone, start }));
+      if (!started) return false;
+    } else {
+      this.running++;
+    }
+    try {
+      await work();
+      return true;
+    } finally {
+      this.running--;
+      this.next();
+    }
+  }
+
+  private next(): void {
+    while (this.running < this.slots && this.waiting.length > 0) {
+      const job = this.waiting.pop()!;
+      if (job.gone()) {
+        job.start(false);
+        continue;
+      }
+      this.running++;
+      job.start(true);
+    }
+  }
+}
+
+/** Thumbnails served at once per library; the rest wait, newest first. */
+const THUMB_SLOTS = 6;
+const thumbQueues = new WeakMap<FileSource, NewestFirst>();
+
+const connectionGone = (req: IncomingMessage, res: ServerResponse) => () => req.destroyed || res.destroyed || res.writableEnded;
+
 async function serveThumb(src: FileSource, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   const hash = segment(url, FILE_PATHS.thumbs).toLowerCase();
   if (!/^[0-9a-f]{64}$/.test(hash)) throw new FileError(400, `Invalid content hash: ${hash}`);
+  let queue = thumbQueues.get(src);
+  if (!queue) thumbQueues.set(src, (queue = new NewestFirst(THUMB_SLOTS)));
+  // A request whose connection closed while it waited is not served.
+  await queue.run(connectionGone(req, res), () => sendThumb(src, req, res, hash));
+}
+
+async function sendThumb(src: FileSource, req: IncomingMessage, res: ServerResponse, hash: string): Promise<void> {
   let thumb = await findThumb(src, hash);
   if (!thumb) {
     const entry = src.records.entries.fileByHash(hash);

@@ -21,7 +21,6 @@ export const TAG_GROUP_ALL = 1;
 export const TAG_GROUP_UNCATEGORIZED = 2;
 export const TAG_GROUP_UNUSED = 3;
 export const TAG_GROUP_RECENT = 4;
-export const TAG_GROUP_NEW = -1;
 
 interface Migration {
   version: number;

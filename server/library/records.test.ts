@@ -157,6 +157,19 @@ describe("library database", () => {
     expect(records.tagGroups.create({ name: "Plain", color: "gray" }).color).toBeUndefined();
   });
 
+  it("leaves entries anywhere below the trash out of tag and board counts, in the lists and one by one", () => {
+    const sea = records.tags.create({ name: "sea" });
+    const board = records.boards.create({ name: "B" });
+    const binned = records.folders.create({ name: "Old", parentId: 2 });
+    const deeper = records.folders.create({ name: "Older", parentId: binned.id });
+    const [kept, inTrash, below, deepest] = records.entries.insert([entry(), entry({ parentId: 2 }), entry({ parentId: binned.id }), entry({ parentId: deeper.id })]);
+    records.tags.addToEntries([kept, inTrash, below, deepest], [sea.id]);
+    records.boards.addEntries(board.id, [kept, inTrash, below, deepest]);
+    expect([records.tags.get(sea.id)!.fileCount, records.tags.list().find((t) => t.id === sea.id)!.fileCount]).toEqual([1, 1]);
+    expect([records.boards.get(board.id)!.fileCount, records.boards.list().find((b) => b.id === board.id)!.fileCount]).toEqual([1, 1]);
+    expect(records.tagGroups.list().find((g) => g.id === 3n)!.tagIds).not.toContain(sea.id);
+  });
+
   it("reads identifiers given as bigint, number or decimal text", () => {
     expect([toId(7n), toId(7), toId("7"), toId(" 7 "), toId("7x"), toId(7.5), toId(undefined)]).toEqual([
       7n,

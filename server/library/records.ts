@@ -115,13 +115,6 @@ export interface TagGroupRecord {
   tagIds: bigint[];
 }
 
-export interface LibraryRecord {
-  id: string;
-  path: string;
-  isLocal: boolean;
-  status: string;
-}
-
 /** What an import (or the sample generator) hands over for a new entry. */
 export interface NewEntry {
   name: string;

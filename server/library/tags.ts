@@ -23,16 +23,25 @@ export interface EntryTag {
 export class TagRepository {
   constructor(private readonly sql: Statements) {}
 
-  /** File counts (entries outside the trash) of every tag, or of `only`. */
+  /**
+   * File counts (entries outside the trash) of every tag, or of `only`: each
+   * tag's rows counted on its index, less those of the entries in the trash
+   * (read through the entries' folder index).
+   */
   counts(only?: bigint): Map<number, number> {
+    const one = only === undefined ? "" : " WHERE tag_id = ?";
+    const args = only === undefined ? [] : [only];
     const counts = new Map<number, number>();
+    for (const r of this.sql.get(`SELECT tag_id AS id, count(*) AS n FROM entry_tags${one} GROUP BY tag_id`).all(...args) as { id: number; n: number }[]) {
+      counts.set(r.id, r.n);
+    }
     for (const r of this.sql
       .get(
-        `${TRASH_CTE} SELECT t.tag_id AS id, count(*) AS n FROM entry_tags t JOIN entries e ON e.id = t.entry_id
-       WHERE e.parent_id NOT IN (SELECT id FROM trash)${only === undefined ? "" : " AND t.tag_id = ?"} GROUP BY t.tag_id`,
+        `${TRASH_CTE} SELECT t.tag_id AS id, count(*) AS n FROM entries e JOIN entry_tags t ON t.entry_id = e.id
+       WHERE e.parent_id IN (SELECT id FROM trash)${only === undefined ? "" : " AND t.tag_id = ?"} GROUP BY t.tag_id`,
       )
-      .all(...(only === undefined ? [] : [only])) as { id: number; n: number }[]) {
-      counts.set(r.id, r.n);
+      .all(...args) as { id: number; n: number }[]) {
+      counts.set(r.id, (counts.get(r.id) ?? 0) - r.n);
     }
     return counts;
   }

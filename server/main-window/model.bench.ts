@@ -1,5 +1,6 @@
-// A main window over a 100,000-entry library: a scroll report of files/all
-// until its sync frame (the rows in view and their records) has arrived.
+// A main window over a 100,000-entry library whose records are as heavy as
+// real ones (thumbnails, palettes, tags): a scroll report, a layout switch and
+// a sort change of files/all, each until its sync frame has arrived.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -12,19 +13,53 @@ import { openLibrary } from "../library/index";
 import type { NewEntry } from "../library/records";
 
 const COUNT = 100_000;
+const PALETTE = ["#a0522d", "#6b8e23", "#4682b4", "#d2b48c", "#2f4f4f"].map((color, i) => ({ color, ratio: 0.4 - i * 0.07 }));
 
 function entry(i: number): NewEntry {
-  return { name: `e${i}.png`, parentId: 1, kind: "image", contentType: "image/png", ext: "png", size: 10, width: 100, height: 80, hasThumb: false, contentHash: i.toString(16).padStart(64, "0"), filePath: `files/${i}`, mtime: 1, createdAt: i };
+  const w = 400 + (i % 7) * 90;
+  const h = 300 + (i % 5) * 110;
+  return {
+    name: `IMG_${(i * 7919) % COUNT}.jpg`,
+    parentId: 1,
+    kind: "image",
+    contentType: "image/jpeg",
+    ext: "jpg",
+    size: 50_000 + ((i * 31) % 4_000_000),
+    width: w * 8,
+    height: h * 8,
+    thumbWidth: w,
+    thumbHeight: h,
+    hasThumb: true,
+    contentHash: i.toString(16).padStart(64, "0"),
+    filePath: `files/${i}`,
+    mtime: 1_700_000_000_000 + i,
+    captureTime: 1_600_000_000_000 + ((i * 104729) % 1e10),
+    palette: PALETTE,
+    rating: i % 6,
+    description: i % 3 === 0 ? "A picture from the sample set, with a line of description" : "",
+    createdAt: i,
+  };
 }
 
-bench("main-window.scroll-to-sync.100k", {
-  samples: 30,
-  warmup: 3,
-  async setup() {
+interface Window {
+  ws: WebSocket;
+  /** Sends a frame and waits for the next sync frame of the page. */
+  roundTrip(frame: string): Promise<void>;
+}
+
+let shared: Promise<Window> | undefined;
+
+/** One server and window for every bench of this file (the library is drawn once). */
+function openWindow(): Promise<Window> {
+  shared ??= (async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-mw-bench-"));
     process.on("exit", () => fs.rmSync(dir, { recursive: true, force: true }));
     const lib = openLibrary(dir, { poolSize: 1 });
-    for (let i = 0; i < COUNT; i += 10_000) lib.records.entries.insert(Array.from({ length: 10_000 }, (_, k) => entry(i + k)));
+    const tags = ["sky", "sea", "city", "night", "portrait", "warm", "cool", "bright"].map((name) => lib.records.tags.create({ name }).id);
+    for (let i = 0; i < COUNT; i += 10_000) {
+      const ids = lib.records.entries.insert(Array.from({ length: 10_000 }, (_, k) => entry(i + k)));
+      tags.forEach((tag, t) => lib.records.tags.addToEntries(ids.filter((_, k) => (k + t) % 3 === 0), [tag]));
+    }
     const control = await startControlledServer({ libraryDir: dir, keepLibrary: true, openLibrary: () => lib });
     const sock = await openTestSocket(control.wsUrl);
     control.server.http.unref();
@@ -33,23 +68,54 @@ bench("main-window.scroll-to-sync.100k", {
     sock.subscribe(TOPIC.event, TOPIC.syncMainWindow);
     sock.sendText(eventFrame("window/init", { width: 1200, height: 800, navbarHeight: 52, filterBarHeight: 36, scrollbarWidth: 0 }));
     sock.sendText(eventFrame("router/connect", { route: null }));
-    const syncs = () => sock.received.filter((f: any) => f?.[0] === FRAME_TAG.sync).length;
-    await sock.next((f: any) => f?.[0] === FRAME_TAG.sync && JSON.stringify(f).includes("files_all-1"), 60000);
-    let y = 0;
-    return { ws: sock.ws, syncs, next: () => (y = (y + 997 * 32) % (COUNT * 32)) };
-  },
-  run({ ws, next }: { ws: WebSocket; syncs: () => number; next: () => number }) {
-    const raw = (ws as any)._socket;
-    raw?.ref();
-    return new Promise<void>((resolve) => {
-      const onMessage = (data: WebSocket.RawData) => {
-        if (!data.toString().startsWith(`[${FRAME_TAG.sync},`)) return;
-        ws.off("message", onMessage);
-        raw?.unref();
-        resolve();
-      };
-      ws.on("message", onMessage);
-      ws.send(eventFrame("page-scrolled", { pageId: "files_all-1", page: 1, x: 0, y: next() }));
-    });
-  },
+    await sock.next((f: any) => f?.[0] === FRAME_TAG.sync && JSON.stringify(f).includes("files_all-1"), 120_000);
+    const ws = sock.ws;
+    const roundTrip = (frame: string) => {
+      const raw = (ws as any)._socket;
+      raw?.ref();
+      return new Promise<void>((resolve) => {
+        const onMessage = (data: WebSocket.RawData) => {
+          const text = data.toString();
+          // The settings' own sync frame comes first after a preference call; the page's follows.
+          if (!text.startsWith(`[${FRAME_TAG.sync},`) || !text.includes("files_all-1")) return;
+          ws.off("message", onMessage);
+          raw?.unref();
+          resolve();
+        };
+        ws.on("message", onMessage);
+        ws.send(frame);
+      });
+    };
+    return { ws, roundTrip };
+  })();
+  return shared;
+}
+
+const command = (type: string, value: Record<string, unknown>) => JSON.stringify([FRAME_TAG.command, { type, value }]);
+
+let y = 0;
+bench("main-window.scroll-to-sync.100k", {
+  samples: 30,
+  warmup: 3,
+  setup: openWindow,
+  run: (w: Window) => w.roundTrip(eventFrame("page-scrolled", { pageId: "files_all-1", page: 1, x: 0, y: (y = (y + 997 * 32) % (COUNT * 32)) })),
+});
+
+const LAYOUTS = ["justified", "grid", "waterfall", "list"];
+let layout = 0;
+bench("main-window.layout-switch.100k", {
+  samples: 20,
+  warmup: 2,
+  setup: openWindow,
+  run: (w: Window) => w.roundTrip(command("set_preferences", { global_layout: LAYOUTS[layout++ % LAYOUTS.length] })),
+});
+
+// More fields than a page keeps orders of: every change sorts.
+const SORTS = ["name", "size", "dimensions", "file_type", "rating", "capture_time", "id"];
+let sortAt = 0;
+bench("main-window.sort-change.100k", {
+  samples: 21,
+  warmup: 7,
+  setup: openWindow,
+  run: (w: Window) => w.roundTrip(command("set_preferences", { global_sort_field: SORTS[sortAt++ % SORTS.length] })),
 });

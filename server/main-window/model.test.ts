@@ -293,4 +293,22 @@ describe("a main window's state on the server", () => {
     }
     expect(w.state().pages[all].zoom.factor).toBe(before.factor + 30);
   });
+
+  it("answers a preference call before it lays the pages out again, then sends them in the new layout", async () => {
+    const { h } = await sampleServer(30);
+    const w = await windowSocket(h);
+    await w.event("window/init", { width: 1200, height: 800, navbar_height: 52, filter_bar_height: 36, scrollbar_width: 0 });
+    const st = await w.event("router/connect", { route: null });
+    const pageId = st.router.routes[0].pageId;
+    const client = [...h.server.clients.mainWindows()][0];
+    const rowHeight = () => (client.get(["pages", pageId, "layout"]) as { rowHeight: number }).rowHeight;
+    const grid = rowHeight();
+    const setPreferences = h.server.handlers.commands.get("set_preferences")!;
+    await setPreferences({ value: { globalLayout: "list" } }, { server: h.server, transport: "http" } as never);
+    // Answered, and the page still as it was.
+    expect(rowHeight()).toBe(grid);
+    await w.s.next((f) => Array.isArray(f) && f[0] === FRAME_TAG.sync && w.state().pages?.[pageId]?.layout.rowHeight !== grid);
+    expect(rowHeight()).not.toBe(grid);
+    expect(w.state().pages[pageId].layout.rowHeight).toBe(rowHeight());
+  });
 });

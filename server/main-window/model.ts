@@ -38,7 +38,7 @@ import {
 import { librarySource, type LibrarySource, type PageQuery } from "./source";
 import { SidebarModel } from "../sidebar/index";
 import { coalesce } from "../pages/index";
-import { layPage, LayoutPreferenceWatch, PageItems, pageLayoutState, pageZoomState, RouteZooms, scrollPage, type PageLayoutState } from "./pages";
+import { layPage, LayoutPreferenceWatch, PageItems, resetPageIds, pageLayoutState, pageZoomState, RouteZooms, scrollPage, type PageColumns, type PageLayoutState } from "./pages";
 
 type Rec = Record<string, unknown>;
 
@@ -59,6 +59,8 @@ export interface PageModel {
   size: { width: number; height: number };
   /** Its sort, layout and window onto the layout (the page engine). */
   engine?: PageLayoutState;
+  /** Its base set as columns with its sort orders (the page engine's). */
+  columns?: PageColumns;
   /** How many of its ids are sub-folders (set by the page engine). */
   folderCount?: number;
   /** A folder cover's hover preview: folder id → the entry shown, with the folder's entries while it lasts. */
@@ -211,13 +213,19 @@ export class MainWindowModel {
     if (this.watchingPreferences) return;
     this.watchingPreferences = true;
     this.layoutPrefs.changed(this.server.settings.preferences() as Rec);
+    let pending = false;
     this.server.settings.onChange((doc) => {
-      if (!this.layoutPrefs.changed(doc.preferences as Rec)) return;
-      for (const client of this.server.clients.mainWindows()) {
-        const model = this.model(client);
-        for (const page of model.pages.values()) this.lay(page);
-        if (model.pages.size > 0) this.publish(client, "all");
-      }
+      if (!this.layoutPrefs.changed(doc.preferences as Rec) || pending) return;
+      // The preference call is answered first; the pages follow in the next turn, once for a burst of changes.
+      pending = true;
+      setImmediate(() => {
+        pending = false;
+        for (const client of this.server.clients.mainWindows()) {
+          const model = this.model(client);
+          for (const page of model.pages.values()) this.lay(page);
+          if (model.pages.size > 0) this.publish(client, "all");
+        }
+      });
     });
   }
 
@@ -508,8 +516,7 @@ export class MainWindowModel {
       model.entryCache.clear();
       model.thumbCache.clear();
       for (const page of model.pages.values()) {
-        page.ids = this.source.pageIds(page.query, { privateMode: this.privateMode(client), seed: page.routeId });
-        page.index = undefined;
+        resetPageIds(page, this.source.pageIds(page.query, { privateMode: this.privateMode(client), seed: page.routeId }));
         // A cover's preview reads the folder's entries again at the next move.
         page.previews?.clear();
         this.lay(page);

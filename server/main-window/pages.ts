@@ -22,12 +22,16 @@ import {
   entryInfoBits,
   isLayoutKind,
   layoutPage,
+  nameKey,
   pageZoom,
   PageWindow,
-  sortIndices,
+  sortByKeys,
+  sortFieldOf,
+  sortKeys,
   type LayoutKind,
   type PageLayoutRecord,
   type SortItem,
+  type SortKeys,
   type SortSpec,
 } from "../pages/index";
 
@@ -45,6 +49,11 @@ export interface PageItem extends SortItem {
   thumbWidth?: number;
   thumbHeight?: number;
   hasTags?: boolean;
+  /** Set (to a mark) when it carries tags: what the details line reads. */
+  tagIds?: readonly unknown[];
+  /** The collation keys of its name and type, made once per library read. */
+  nameKey?: string;
+  typeKey?: string;
 }
 
 /** The engine's part of a page: what it was laid out from and the window onto it. */
@@ -54,7 +63,7 @@ export interface PageLayoutState {
   zoom: number;
   window: PageWindow;
   /** The page's ids in page order, as big integers (the window's boxes name them). */
-  ids: bigint[];
+  ids: BigInt64Array;
 }
 
 /** The parts of a page model the engine reads and writes. */
@@ -70,6 +79,8 @@ export interface EnginePage {
   engine?: PageLayoutState;
   /** How many of the page's ids are folders (a folder page lists its sub-folders). */
   folderCount?: number;
+  /** The base set as columns, with its sort orders; made again when the base set changes. */
+  columns?: PageColumns;
 }
 
 /** The view choices of a route: its own (kept by route key), else the global ones. */
@@ -123,6 +134,9 @@ function layoutPreferenceKey(prefs: Rec): string {
 
 const num = (v: unknown): number | undefined => (typeof v === "number" && Number.isFinite(v) ? v : undefined);
 
+/** The tag marks of a tagged item: what the details line asks of its tags. */
+const TAGGED: readonly unknown[] = [1];
+
 function itemOf(r: EntryItemRow): PageItem {
   return {
     id: BigInt(r.id),
@@ -145,6 +159,7 @@ function itemOf(r: EntryItemRow): PageItem {
     captureTime: r.capture_time ?? undefined,
     viewedAt: r.viewed_at ?? undefined,
     hasTags: r.tagged === 1,
+    tagIds: r.tagged === 1 ? TAGGED : undefined,
   };
 }
 
@@ -198,40 +213,158 @@ function cellInfoOf(prefs: Rec): CellInfo {
   return info !== null && typeof info === "object" ? (info as CellInfo) : {};
 }
 
+/** A page's order under one sort: the permutation of the base set and the columns in that order. */
+export interface PageOrderColumns {
+  key: string;
+  permutation: Int32Array;
+  ids: BigInt64Array;
+  texts: string[];
+  widths: Float64Array;
+  heights: Float64Array;
+  /** The info bits in this order, per cell-info. */
+  info: Map<string, Uint8Array>;
+}
+
+/** Sort orders a page keeps at once (switching back to a recent sort costs nothing). */
+const KEPT_ORDERS = 4;
+
+const orderKey = (spec: SortSpec) => `${sortFieldOf(spec)}\u0000${spec.order}\u0000${spec.foldersOnTop === true}\u0000${sortFieldOf(spec) === "random" ? (spec.seed ?? 0) : ""}`;
+
 /**
- * Sorts the page's base set (`page.ids`, replaced by the page order), lays it
- * out and moves its window onto the new layout at the page's scroll.
+ * A page's base set as columns: identifiers, box sizes and folder marks in
+ * typed arrays, the sort keys of each field asked for once and one order per
+ * sort. A layout change reads the order it has; a sort change reuses a
+ * permutation made before or makes one from the kept keys. Neither copies an entry.
  */
-export function layPage(page: EnginePage, items: PageItems, path: readonly (string | number)[], options: LayOptions): void {
+export class PageColumns {
+  readonly size: number;
+  readonly texts: readonly string[];
+  readonly ids: BigInt64Array;
+  private readonly numbers: Float64Array;
+  private readonly widths: Float64Array;
+  private readonly heights: Float64Array;
+  private readonly folders: Uint8Array;
+  readonly folderCount: number;
+  private readonly keys = new Map<string, SortKeys>();
+  private readonly orders = new Map<string, PageOrderColumns>();
+  private readonly infos = new Map<string, Uint8Array>();
+
+  constructor(
+    texts: readonly string[],
+    private readonly items: readonly PageItem[],
+  ) {
+    const n = (this.size = items.length);
+    this.texts = texts;
+    this.ids = new BigInt64Array(n);
+    this.numbers = new Float64Array(n);
+    this.widths = new Float64Array(n);
+    this.heights = new Float64Array(n);
+    this.folders = new Uint8Array(n);
+    let folders = 0;
+    for (let i = 0; i < n; i++) {
+      const it = items[i];
+      this.ids[i] = it.id;
+      this.numbers[i] = Number(it.id);
+      // The thumbnail's shape where there is one, else the full size; unknown sizes lay out square.
+      this.widths[i] = num(it.thumbWidth) ?? num(it.width) ?? 0;
+      this.heights[i] = num(it.thumbHeight) ?? num(it.height) ?? 0;
+      if (it.isFolder === true) {
+        this.folders[i] = 1;
+        folders++;
+      }
+    }
+    this.folderCount = folders;
+  }
+
+  /** The page order under `spec`, made once per sort. */
+  order(spec: SortSpec): PageOrderColumns {
+    const key = orderKey(spec);
+    const kept = this.orders.get(key);
+    if (kept) {
+      // Most recently used last.
+      this.orders.delete(key);
+      this.orders.set(key, kept);
+      return kept;
+    }
+    const permutation = sortByKeys(this.sortKeys(spec), this.numbers, this.folders, spec);
+    const n = this.size;
+    const ids = new BigInt64Array(n);
+    const texts = new Array<string>(n);
+    const widths = new Float64Array(n);
+    const heights = new Float64Array(n);
+    for (let k = 0; k < n; k++) {
+      const i = permutation[k];
+      ids[k] = this.ids[i];
+      texts[k] = this.texts[i];
+      widths[k] = this.widths[i];
+      heights[k] = this.heights[i];
+    }
+    const order: PageOrderColumns = { key, permutation, ids, texts, widths, heights, info: new Map() };
+    this.orders.set(key, order);
+    if (this.orders.size > KEPT_ORDERS) this.orders.delete(this.orders.keys().next().value!);
+    return order;
+  }
+
+  /** The info bits of an order's boxes under a cell-info. */
+  info(order: PageOrderColumns, cellInfo: CellInfo): Uint8Array {
+    const key = JSON.stringify(cellInfo);
+    let bits = order.info.get(key);
+    if (bits) return bits;
+    let base = this.infos.get(key);
+    if (!base) {
+      base = new Uint8Array(this.size);
+      for (let i = 0; i < this.size; i++) {
+        const it = this.items[i];
+        base[i] = entryInfoBits(it, cellInfo);
+      }
+      this.infos.set(key, base);
+    }
+    bits = new Uint8Array(this.size);
+    for (let k = 0; k < this.size; k++) bits[k] = base[order.permutation[k]];
+    order.info.set(key, bits);
+    return bits;
+  }
+
+  private sortKeys(spec: SortSpec): SortKeys {
+    const field = sortFieldOf(spec);
+    const key = field === "random" ? `random\u0000${spec.seed ?? 0}` : field;
+    let keys = this.keys.get(key);
+    if (!keys) {
+      keys = sortKeys(this.items, spec, {}, (it, text) => collationKey(it as PageItem, field, text));
+      this.keys.set(key, keys);
+    }
+    return keys;
+  }
+}
+
+/** A name's or type's collation key, kept on the item so that every page shares it. */
+function collationKey(item: PageItem, field: string, text: string): string {
+  if (field === "name") return (item.nameKey ??= nameKey(text));
+  return (item.typeKey ??= nameKey(text));
+}
+
+/**
+ * Lays out the page in the order of its view: the base set (`page.ids` as
+ * read from the library) becomes columns once; a sort change takes its kept
+ * order or sorts the kept keys; a layout or size change only lays out again.
+ * `page.ids` becomes the page order.
+ */
+export function layPage(page: EnginePage, items: Pick<PageItems, "of">, path: readonly (string | number)[], options: LayOptions): void {
   const { prefs } = options;
   const view = routeView(prefs, page.page, page.params, page.routeId);
-  const list = items.of(page.ids);
-  const order = sortIndices(list, view.sort);
-  const n = list.length;
-  const ids = new Array<bigint>(n);
-  const texts = new Array<string>(n);
-  const widths = new Float64Array(n);
-  const heights = new Float64Array(n);
-  const info = new Uint8Array(n);
+  if (!page.columns) page.columns = new PageColumns(page.ids, items.of(page.ids));
+  const columns = page.columns;
+  const order = columns.order(view.sort);
   const cellInfo = cellInfoOf(prefs);
-  const tagged = (it: PageItem) => (it.hasTags ? [1] : undefined);
-  let folders = 0;
-  for (let k = 0; k < n; k++) {
-    const it = list[order[k]];
-    if (it.isFolder === true) folders++;
-    ids[k] = it.id;
-    texts[k] = it.id.toString();
-    // The thumbnail's shape where there is one, else the full size; unknown sizes lay out square.
-    widths[k] = num(it.thumbWidth) ?? num(it.width) ?? 0;
-    heights[k] = num(it.thumbHeight) ?? num(it.height) ?? 0;
-    info[k] = entryInfoBits({ ...it, tagIds: tagged(it) }, cellInfo);
+  const info = columns.info(order, cellInfo);
+  if (page.ids !== order.texts) {
+    page.ids = order.texts;
+    page.index = undefined;
   }
-  page.ids = texts;
-  page.index = undefined;
-  page.folderCount = folders;
+  page.folderCount = columns.folderCount;
   const layout = layoutPage(
     view.layout,
-    { widths, heights, info },
+    { widths: order.widths, heights: order.heights, info },
     {
       viewportWidth: page.size.width > 0 ? page.size.width : DEFAULT_PAGE_WIDTH,
       zoom: options.zoom,
@@ -241,9 +374,16 @@ export function layPage(page: EnginePage, items: PageItems, path: readonly (stri
     },
   );
   const win = page.engine?.window ?? new PageWindow(path, options.overscan);
-  win.setLayout(layout, ids);
-  page.engine = { kind: view.layout, sort: view.sort, zoom: options.zoom, window: win, ids };
+  win.setLayout(layout, order.ids);
+  page.engine = { kind: view.layout, sort: view.sort, zoom: options.zoom, window: win, ids: order.ids };
   scrollPage(page);
+}
+
+/** The page's base set changed (the library changed): its columns are made again at the next layout. */
+export function resetPageIds(page: EnginePage, ids: string[]): void {
+  page.ids = ids;
+  page.index = undefined;
+  page.columns = undefined;
 }
 
 /** Moves the page's window to its scroll: the viewport's offsets made content coordinates, held inside the content. */

@@ -163,34 +163,46 @@ export function compareNames(a: string, b: string): number {
   return ka < kb ? -1 : ka > kb ? 1 : 0;
 }
 
-/**
- * The page order of `items` as indices into it. Items without a value for the
- * field come last in either order; equal values keep import order (ascending
- * identifiers under "asc", descending under "desc"), so reversing the order
- * reverses the page.
- */
-export function sortIndices(items: readonly SortItem[], spec: SortSpec, ctx: SortContext = {}): Int32Array {
-  const n = items.length;
-  const field = isSortField(spec.field) ? spec.field : DEFAULT_SORT_FIELD;
-  const sign = spec.order === "asc" ? 1 : -1;
-  const seed = (spec.seed ?? 0) | 0;
-  const ids = new Float64Array(n);
-  const folder = new Uint8Array(n);
-  for (let i = 0; i < n; i++) {
-    ids[i] = Number(items[i].id);
-    folder[i] = spec.foldersOnTop && items[i].isFolder === true ? 1 : 0;
-  }
-  const index = new Int32Array(n);
-  for (let i = 0; i < n; i++) index[i] = i;
-  const tie = (a: number, b: number) => (folder[b] - folder[a]) || sign * (ids[a] - ids[b]);
+/** The precomputed sort keys of a page's items for one field: numbers (NaN: none), or collation keys of texts (null: none). */
+export type SortKeys = { kind: "number"; keys: Float64Array } | { kind: "text"; keys: (string | null)[] };
 
+/** The field a spec sorts by, unknown ones made the default. */
+export function sortFieldOf(spec: SortSpec): SortField {
+  return isSortField(spec.field) ? spec.field : DEFAULT_SORT_FIELD;
+}
+
+/** The keys of `items` for the spec's field (a name's collation key is read from `textKey` when given). */
+export function sortKeys(items: readonly SortItem[], spec: SortSpec, ctx: SortContext = {}, textKey?: (item: SortItem, text: string) => string): SortKeys {
+  const n = items.length;
+  const field = sortFieldOf(spec);
   if (field === "name" || field === "file_type") {
     const texts: (string | null)[] = new Array(n);
     for (let i = 0; i < n; i++) {
       const it = items[i];
       const t = field === "name" ? it.name : (it.ext ?? it.fileType);
-      texts[i] = typeof t === "string" && t !== "" ? nameKey(t) : null;
+      texts[i] = typeof t === "string" && t !== "" ? (textKey ? textKey(it, t) : nameKey(t)) : null;
     }
+    return { kind: "text", keys: texts };
+  }
+  const seed = (spec.seed ?? 0) | 0;
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++) keys[i] = numericKey(field, items[i], ctx, seed);
+  return { kind: "number", keys };
+}
+
+/**
+ * The page order under `spec` as indices, from precomputed keys: `ids` are
+ * the items' identifiers as numbers, `folders` marks folders (1) when they go on top.
+ */
+export function sortByKeys(keys: SortKeys, ids: Float64Array, folders: Uint8Array | undefined, spec: SortSpec): Int32Array {
+  const n = ids.length;
+  const sign = spec.order === "asc" ? 1 : -1;
+  const folder = spec.foldersOnTop && folders ? folders : new Uint8Array(n);
+  const index = new Int32Array(n);
+  for (let i = 0; i < n; i++) index[i] = i;
+  const tie = (a: number, b: number) => (folder[b] - folder[a]) || sign * (ids[a] - ids[b]);
+  if (keys.kind === "text") {
+    const texts = keys.keys;
     return index.sort((a, b) => {
       const f = folder[b] - folder[a];
       if (f) return f;
@@ -200,19 +212,34 @@ export function sortIndices(items: readonly SortItem[], spec: SortSpec, ctx: Sor
       return ta < tb ? -sign : ta > tb ? sign : tie(a, b);
     });
   }
-
-  const keys = new Float64Array(n);
-  for (let i = 0; i < n; i++) keys[i] = numericKey(field, items[i], ctx, seed);
+  const k = keys.keys;
   // The shuffle ignores the order: it is the same shuffle either way.
-  const dir = field === "random" ? 1 : sign;
+  const dir = sortFieldOf(spec) === "random" ? 1 : sign;
   return index.sort((a, b) => {
     const f = folder[b] - folder[a];
     if (f) return f;
-    const ka = keys[a];
-    const kb = keys[b];
+    const ka = k[a];
+    const kb = k[b];
     if (ka !== ka || kb !== kb) return ka !== ka && kb !== kb ? tie(a, b) : ka !== ka ? 1 : -1;
     return dir * (ka - kb) || tie(a, b);
   });
+}
+
+/**
+ * The page order of `items` as indices into it. Items without a value for the
+ * field come last in either order; equal values keep import order (ascending
+ * identifiers under "asc", descending under "desc"), so reversing the order
+ * reverses the page.
+ */
+export function sortIndices(items: readonly SortItem[], spec: SortSpec, ctx: SortContext = {}): Int32Array {
+  const n = items.length;
+  const ids = new Float64Array(n);
+  const folder = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    ids[i] = Number(items[i].id);
+    folder[i] = items[i].isFolder === true ? 1 : 0;
+  }
+  return sortByKeys(sortKeys(items, spec, ctx), ids, folder, spec);
 }
 
 /** `items` in page order. */

@@ -140,16 +140,6 @@ export function paramNumber(params: Params, key: string, opts: { optional?: bool
   return v;
 }
 
-export function paramBoolean(params: Params, key: string, opts: { optional?: boolean } = {}): boolean | undefined {
-  const v = params[key];
-  if (v === undefined || v === null) {
-    if (opts.optional) return undefined;
-    throw new Refusal(`Missing field: ${key}`);
-  }
-  if (typeof v !== "boolean") throw new Refusal(`Field ${key} must be a boolean`);
-  return v;
-}
-
 export function isRecord(v: unknown): v is Record<string, unknown> {
   if (typeof v !== "object" || v === null || Array.isArray(v)) return false;
   const proto = Object.getPrototypeOf(v);

@@ -186,17 +186,3 @@ export function windowEnvironment(source: EnvSource, userAgent: string, warn?: E
     forceWindows,
   };
 }
-
-// ---------------------------------------------------------------------------
-// Helpers every process carries
-
-/** Runs `fn` on the next turn: through the process's next-tick queue where there is one, else a zero-delay timer. */
-export function nextTick(fn: () => void): void {
-  const proc = (globalThis as { process?: { nextTick?: (fn: () => void) => void } }).process;
-  if (proc && typeof proc.nextTick === "function") proc.nextTick(fn);
-  else setTimeout(fn, 0);
-}
-
-export function alwaysTrue(): true {
-  return true;
-}

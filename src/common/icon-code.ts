@@ -166,9 +166,6 @@ export type EmojiGroupId = (typeof EMOJI_GROUPS)[number];
 /** The emoji versions an entry can carry. */
 export const EMOJI_VERSIONS = ["0.6", "0.7", "1.0", "2.0", "3.0", "4.0", "5.0", "11.0", "12.0", "12.1", "13.0", "13.1", "14.0"] as const;
 
-/** The path of the data file under the assets root. */
-export const EMOJI_DATA_FILE = "data/emojis.json";
-
 /**
  * One entry: "n" English names, then the Chinese name and its pinyin; "u" the
  * icon code; "v" the skin-tone variants; "a" the emoji version (emoji only).

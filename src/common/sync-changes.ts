@@ -5,8 +5,6 @@
 // touches is copied at most once however many changes land in it.
 import { Keyword, decodeKey } from "./wire";
 
-export type SyncChangeType = "merge" | "assoc" | "dissoc" | "concat" | "conj";
-
 export interface NormalisedSyncChange {
   /** "merge", "assoc", "dissoc", "concat", "conj", or a type that is skipped. */
   type: string;

@@ -39,10 +39,6 @@ function pick<K extends keyof TagColorValues>(field: K): Readonly<Record<TagColo
 }
 
 export const tagColorHex = pick("hex");
-export const tagColorBackground = pick("background");
-export const tagColorBackgroundDark = pick("backgroundDark");
-export const tagColorIconLight = pick("iconLight");
-export const tagColorIconDark = pick("iconDark");
 
 export function isTagColor(name: unknown): name is TagColor {
   return typeof name === "string" && Object.prototype.hasOwnProperty.call(TAG_COLORS, name);

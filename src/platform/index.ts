@@ -5,7 +5,6 @@ import { createFakePlatform } from "./fake/fake-platform";
 import type { Platform, PlatformOptions } from "./types";
 
 export * from "./types";
-export { DisposableStore, toDisposable } from "./events";
 export { PlatformStartError } from "./errors";
 
 /** Creates the platform layer on the chosen backend. */

@@ -646,6 +646,3 @@ export interface PlatformOptions {
 
 /** The fixed origin the application's pages are served from. */
 export const APP_ORIGIN = "http://app.tesmora.localhost";
-
-/** Page side of the bridge transport (the layer lends it to bridge scripts at `globalThis.__tmTransport`). */
-export type { PageTransport } from "../common/protocol/bridge";

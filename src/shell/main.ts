@@ -57,7 +57,8 @@ async function run(): Promise<void> {
 run().catch((err) => {
   // A desktop that cannot start (no Chromium, say) is told plainly, without a stack.
   if (err instanceof PlatformStartError) {
-    log.error(err.message);
+    // Once on the console, as it is, and in the log file.
+    new Logger({ level: "error", file: log.file, console: null }).error(err.message);
     process.stderr.write(`${err.message}\n`);
   } else {
     log.error("process error: ", err);

@@ -103,26 +103,6 @@ export function grownSize(
   return { width: Math.max(size.width, minWidth), height: Math.max(size.height, minHeight) };
 }
 
-function distanceToRect(x: number, y: number, r: Rect): number {
-  const dx = x < r.x ? r.x - x : x > r.x + r.width ? x - (r.x + r.width) : 0;
-  const dy = y < r.y ? r.y - y : y > r.y + r.height ? y - (r.y + r.height) : 0;
-  return Math.hypot(dx, dy);
-}
-
-/** The display nearest to a point (the first in ascending x among equals). */
-export function nearestArea<T extends { bounds: Rect }>(x: number, y: number, displays: readonly T[]): T | undefined {
-  let best: T | undefined;
-  let bestD = Infinity;
-  for (const d of [...displays].sort((a, b) => a.bounds.x - b.bounds.x)) {
-    const dist = distanceToRect(x, y, d.bounds);
-    if (dist < bestD) {
-      best = d;
-      bestD = dist;
-    }
-  }
-  return best;
-}
-
 export interface BoundsRequest {
   width: number;
   height: number;

@@ -9,8 +9,6 @@ import { inShellTextLocale } from "./menus/locale";
 import type { Shell } from "./shell";
 import { ARGV_FILE_NAME } from "./startup";
 
-export { readArgvFile } from "./startup";
-
 export const COLOR_PROFILE_KEY = "force-color-profile";
 
 export interface ColorProfile {

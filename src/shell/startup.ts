@@ -20,9 +20,9 @@ export function applicationPath(): string {
   return resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
 }
 
-/** The shell runs unpackaged when it runs from its sources in a checkout. */
+/** The shell runs unpackaged when it runs in a checkout: from its sources, or from their build beside them. */
 export function isUnpackaged(): boolean {
-  return fileURLToPath(import.meta.url).endsWith(".ts");
+  return fileURLToPath(import.meta.url).endsWith(".ts") || existsSync(join(applicationPath(), "src", "shell", "main.ts"));
 }
 
 export function assetsRoot(appPath: string): string {

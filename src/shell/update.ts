@@ -53,11 +53,6 @@ export interface UpdateClient {
 const clients = new WeakMap<Shell, UpdateClient>();
 const verifiers = new WeakMap<Shell, UpdateVerifier>();
 
-/** Replaces the verification of downloads (the default checks the feed's SHA-256 digest). */
-export function setUpdateVerifier(shell: Shell, verifier: UpdateVerifier): void {
-  verifiers.set(shell, verifier);
-}
-
 function messageBox(shell: Shell, options: () => MessageBoxOptions) {
   const built = inShellTextLocale(shell.replica, options);
   return shell.platform.dialogs.showMessageBox(shell.windows.focusedWindow(), built);

@@ -9,7 +9,7 @@ import { ROOT, startServerProgram, tempDir, useCleanups } from "./support/app";
 
 useCleanups();
 
-const startCli = (args: string[], env: NodeJS.ProcessEnv, logName: string) => startServerProgram("server", args, env, logName);
+const startCli = (args: string[], env: NodeJS.ProcessEnv, logName: string) => startServerProgram("server:built", args, env, logName);
 
 function portRefuses(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -107,7 +107,7 @@ describe("server command line", () => {
   });
 
   it("refuses to start without a library", async () => {
-    const child = spawn("npm", ["run", "--silent", "server", "--", "--no-shell"], { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] });
+    const child = spawn("npm", ["run", "--silent", "server:built", "--", "--no-shell"], { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] });
     let err = "";
     child.stderr!.on("data", (d) => (err += d));
     const code = await new Promise((r) => child.on("exit", r));

@@ -6,14 +6,13 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { ROOT, allPages, connectBrowser, findPage, freePort, requireBuilt, runProcess, shellEnv, tempDir, until, useCleanups } from "./support/app";
 
-const TSX = path.join(ROOT, "node_modules", ".bin", "tsx");
 const RESULTS = path.join(ROOT, "test-results", "shell-start");
 
 useCleanups();
 
 describe("starting the application", () => {
   it("opens the main window with its start-up data, brings it back for a second start, and quits with its last window", async () => {
-    requireBuilt(["app/main/index.html", "app/inject/preload.js"]);
+    requireBuilt(["app/main/index.html", "app/inject/preload.js", "dist/bin/demo.js", "dist/bin/shell.js"]);
     fs.mkdirSync(RESULTS, { recursive: true });
     const userData = tempDir("tm-e2e-shell-");
     const debugPort = await freePort();
@@ -37,7 +36,7 @@ describe("starting the application", () => {
     const windowState = async () => ((await cdp.send("Browser.getWindowBounds", { windowId })) as { bounds: { windowState: string } }).bounds.windowState;
     await until(async () => (await windowState()) === "minimized", "the main window to minimise");
 
-    const second = runProcess(TSX, ["src/shell/main.ts", "--from-second-start"], { ...env, TM_SERVER_PORT: port });
+    const second = runProcess(process.execPath, ["dist/bin/shell.js", "--from-second-start"], { ...env, TM_SERVER_PORT: port });
     expect(await second.exited).toBe(0);
 
     const logFile = path.join(userData, "logs", "tesmora-app.log");

@@ -22,10 +22,21 @@ const tables: Record<Language, Record<string, string>> = {
   zh: Object.assign(Object.create(null) as Record<string, string>, flattenExtraTexts(extraTextsZh), dictionaryZh),
 };
 
+/**
+ * The language a process without a page (the server, the shell) reads from
+ * its environment as the C library does: LC_ALL, else LC_MESSAGES, else LANG,
+ * the first one set deciding ("zh_CN.UTF-8" is Chinese; "C", "en_GB" and
+ * nothing at all are English).
+ */
+export function environmentLocale(env: Readonly<Record<string, string | undefined>>): Language {
+  const lang = env.LC_ALL || env.LC_MESSAGES || env.LANG || "";
+  return lang.toLowerCase().startsWith("zh") ? "zh" : "en";
+}
+
 function computeSystemLocale(): Language {
-  // A page asks its web engine; the shell, which has no page, speaks Chinese.
-  const g = globalThis as { document?: unknown; navigator?: { language?: string } };
-  if (g.document === undefined) return "zh";
+  // A page asks its web engine; a process without a page, its environment.
+  const g = globalThis as { document?: unknown; navigator?: { language?: string }; process?: { env?: Record<string, string | undefined> } };
+  if (g.document === undefined) return environmentLocale(g.process?.env ?? {});
   const lang = g.navigator?.language ?? "";
   return lang.startsWith("zh") ? "zh" : "en";
 }
@@ -63,6 +74,14 @@ function lookupIn(locale: string | undefined, key: string): string | undefined {
     }
   }
   return undefined;
+}
+
+/** The language whose texts a locale shows: the first of its chain that has a dictionary, else the system's. */
+export function textLanguage(locale: Locale): Language {
+  if (locale != null) {
+    for (const name of localeChain(String(locale))) if (name === "en" || name === "zh") return name;
+  }
+  return systemLocale;
 }
 
 function lookup(locale: string | undefined, key: string): string {

@@ -1,12 +1,39 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { formatDateTime, formatDateTimeFull, padTwoDigits, setCurrentLocale, systemLocale, t, translate, translateWithLocale, translateWithParams } from "./index";
+import {
+  environmentLocale,
+  formatDateTime,
+  formatDateTimeFull,
+  padTwoDigits,
+  setCurrentLocale,
+  systemLocale,
+  t,
+  translate,
+  translateWithLocale,
+  translateWithParams,
+} from "./index";
 
 afterEach(() => setCurrentLocale(systemLocale));
 
 describe("translate", () => {
-  it("uses the shell's system locale, Chinese, when there is no page", () => {
+  it("takes the system locale of a process without a page from its environment (the tests run as on a Chinese system)", () => {
     expect(systemLocale).toBe("zh");
     expect(translate("$t006ff174")).toBe("取消任务");
+  });
+
+  it.each([
+    [{ LANG: "zh_CN.UTF-8" }, "zh"],
+    [{ LANG: "zh_TW" }, "zh"],
+    [{ LANG: "en_US.UTF-8" }, "en"],
+    [{ LANG: "C.UTF-8" }, "en"],
+    [{ LANG: "de_DE.UTF-8" }, "en"],
+    [{}, "en"],
+    [{ LC_ALL: "", LC_MESSAGES: "", LANG: "zh_CN.UTF-8" }, "zh"],
+    [{ LC_MESSAGES: "zh_CN.UTF-8", LANG: "en_US.UTF-8" }, "zh"],
+    [{ LC_MESSAGES: "en_GB.UTF-8", LANG: "zh_CN.UTF-8" }, "en"],
+    [{ LC_ALL: "en_US.UTF-8", LC_MESSAGES: "zh_CN.UTF-8", LANG: "zh_CN.UTF-8" }, "en"],
+    [{ LC_ALL: "zh_HK.UTF-8", LANG: "en_US.UTF-8" }, "zh"],
+  ])("reads the language of %j as %s", (env, language) => {
+    expect(environmentLocale(env)).toBe(language);
   });
 
   it.each([

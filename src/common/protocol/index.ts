@@ -39,11 +39,6 @@ export const TOPIC = {
   syncMainWindow: "sync:main-window",
 } as const;
 
-/** The sync topic of a client by its name ("main", "main-window"). */
-export function syncTopic(clientName: string): string {
-  return `sync:${clientName}`;
-}
-
 /** HTTP paths of the server's interface; every call is a POST of JSON. */
 export const HTTP_PATH = {
   request: "/request",

@@ -37,20 +37,6 @@ export const MW = {
   actions: "actions",
 } as const;
 
-export type MainWindowKey = (typeof MW)[keyof typeof MW];
-
-/** Every key the server keeps in a main window's state. */
-export const MAIN_WINDOW_REPLICA_KEYS: readonly MainWindowKey[] = Object.values(MW);
-
-/** The window's own keys, never sent by the server. */
-export const MAIN_WINDOW_LOCAL_KEYS = {
-  theme: "theme",
-  renamingEntry: "renamingEntry",
-  localUi: "localUi",
-  modal: "modal",
-  previewedEntry: "previewedEntry",
-} as const;
-
 const byId: KeySchema = { dataKeys: "n" };
 const tree: KeySchema = { fields: { byId } };
 
@@ -83,11 +69,6 @@ export const ROOT_FOLDER_IDS: readonly bigint[] = [FOLDER_NONE_ID, COLLECTION_ID
 export function pageIdOf(page: string, routeId: number | string): string {
   return `${page.replace(/\//g, "_")}-${routeId}`;
 }
-
-/** Height of one row of the plain list the server lays out until the page layouts arrive. */
-export const LIST_ROW_HEIGHT = 32;
-/** Rows laid out beyond each edge of the viewport. */
-export const LIST_OVERSCAN_ROWS = 20;
 /** Viewport height assumed until the window reports its size. */
 export const DEFAULT_VIEWPORT_HEIGHT = 800;
 
@@ -176,11 +157,6 @@ export const SIDEBAR_EVENTS = {
 
 export const TREE_KINDS = ["folder", "board"] as const;
 export type TreeKind = (typeof TREE_KINDS)[number];
-
-// ---- settings
-
-/** The settings field of the signed-in account of a synchronised library; absent while nobody is signed in. */
-export const ACCOUNT_SESSION_FIELD = "session";
 /** The settings field of the sidebar's favourites: [{id {folder|board id}}]. */
 export const FAVORITES_FIELD = "favorites";
 

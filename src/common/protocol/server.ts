@@ -3,7 +3,7 @@
 // action commands. Wire names are snake_case; names inside the system are the
 // kebab-case identifiers of the same words. Frame tags, topics, paths and
 // sequence names are in ./index.
-import { SEQUENCE, TOPIC } from "./index";
+import { SEQUENCE } from "./index";
 import { MAIN_WINDOW_SCHEMA_FIELDS } from "./main-window";
 
 /** The fixed origin the application's pages are served from. */
@@ -20,9 +20,6 @@ export const FILE_PATHS = {
 export const CLIENT_MAIN = "main";
 export const CLIENT_MAIN_WINDOW = "main-window";
 export type ClientKind = typeof CLIENT_MAIN | typeof CLIENT_MAIN_WINDOW;
-
-/** The topics a socket may subscribe to. */
-export const TOPICS: readonly string[] = Object.values(TOPIC);
 export const SYNC_TOPIC_PREFIX = "sync:";
 
 export const SEQUENCES = [SEQUENCE.request, SEQUENCE.action] as const;
@@ -63,7 +60,6 @@ export const ACTION_OPS = {
   dismiss: "dismiss",
   answer: "answer",
 } as const;
-export type ActionOp = (typeof ACTION_OPS)[keyof typeof ACTION_OPS];
 
 /** Wire keys of an action entry under a main window's `actions`. */
 export const ACTION_FIELDS = {
@@ -88,7 +84,6 @@ export const ACTION_STATUS = { success: "success", warn: "warn" } as const;
 /** Refusal texts of the core. */
 export const UNSUPPORTED_REQUEST = "Unsupported request: ";
 export const UNSUPPORTED_COMMAND = "Unsupported command: ";
-export const UNSUPPORTED_EVENT = "Unsupported event: ";
 export const UNSUPPORTED_ACTION = "Unsupported action: ";
 
 /**
@@ -112,12 +107,6 @@ export const SETTINGS_SCHEMA: KeySchema = {
     preferences: { fields: { keymap: { dataKeys: "s" }, pageLayout: { dataKeys: "s" } } },
   },
 };
-
-/** State keys of the shell's client "main". */
-export const MAIN_STATE_KEYS = ["settings", "plugins"] as const;
-
-/** State keys of a "main-window" client that the core fills; features add theirs. */
-export const MAIN_WINDOW_STATE_KEYS = ["settings", "plugins", "actions", "router", "client"] as const;
 
 export const CLIENT_SCHEMAS: Record<ClientKind, KeySchema> = {
   main: { fields: { settings: SETTINGS_SCHEMA } },

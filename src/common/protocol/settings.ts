@@ -96,13 +96,3 @@ export interface SettingsDocument {
   syncMode: boolean;
   [key: string]: unknown;
 }
-
-/** The answer of `get_library_status`. */
-export interface LibraryStatusAnswer {
-  status: string;
-  import?: { remote?: { done: number; total: number }; fs?: { done: number; total: number } };
-  upgrade?: { progress?: { done: number; total: number }; errorMessage?: string };
-  [key: string]: unknown;
-}
-
-export const USABLE_LIBRARY_STATUSES = ["ready", "finish_import"] as const;

@@ -6,10 +6,6 @@ import { Keyword, kw } from "./keyword";
 import { toBigint } from "./codec";
 import { toCamelCase, toKebabCase } from "./names";
 
-export function isBigint(value: unknown): value is bigint {
-  return typeof value === "bigint";
-}
-
 /**
  * A big integer passes through; nothing gives undefined; an integral number
  * or a text of digits (optional sign) gives its big integer; anything else

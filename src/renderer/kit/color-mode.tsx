@@ -1,5 +1,5 @@
 // The colour mode a window passes down to its components: "light" or "dark".
-import { createContext, createElement, useContext, type ReactNode } from "react";
+import { createContext, createElement, useContext, useLayoutEffect, type ReactNode } from "react";
 
 export type ColorMode = "light" | "dark";
 
@@ -8,6 +8,8 @@ ColorModeContext.displayName = "ColorMode";
 
 export interface ColorModeProviderProps {
   mode: ColorMode;
+  /** The window's root provider: the page's root element takes the mode too, so the window's own background follows it. */
+  page?: boolean;
   children?: ReactNode;
 }
 
@@ -16,8 +18,12 @@ export interface ColorModeProviderProps {
  * no box of its own with `data-color-mode`, which the kit's style sheet keys
  * its light and dark colours on.
  */
-export function ColorModeProvider({ mode, children }: ColorModeProviderProps) {
+export function ColorModeProvider({ mode, page = false, children }: ColorModeProviderProps) {
   const value: ColorMode = mode === "dark" ? "dark" : "light";
+  useLayoutEffect(() => {
+    if (!page || typeof document === "undefined") return;
+    document.documentElement.dataset.colorMode = value;
+  }, [page, value]);
   return createElement(
     ColorModeContext.Provider,
     { value },

@@ -60,11 +60,6 @@ export async function invokeIpc<T = WireValue>(channel: unknown, data?: unknown)
   return decodeServerValue<T>(answer);
 }
 
-/** `invokeIpc` followed by a continuation on the decoded answer. */
-export function invokeIpcThen<T = WireValue, R = unknown>(channel: unknown, data: unknown, then: (answer: T) => R): Promise<R> {
-  return invokeIpc<T>(channel, data).then(then);
-}
-
 /** Listens on a channel on which the shell sends to this page; the handler gets the sender event and the data. */
 export function onIpc(channel: unknown, handler: BridgeMessageListener): Unsubscribe {
   return getBridge().messaging.on(ipcChannelName(channel), handler);
@@ -88,7 +83,10 @@ export function fixVisualZoom(): void {
   findBridge()?.setVisualZoomLevelLimits(1, 1);
 }
 
-/** The path on disk of a file that the user dropped or chose (main and preferences windows). */
+/**
+ * The path on disk of a file that the user dropped or chose (main and preferences windows).
+ * @public
+ */
 export function getPathForFile(file: File): string {
   return getBridge().getPathForFile(file);
 }

@@ -328,12 +328,18 @@ export function registerEffects(store: Store, options: EffectsOptions = {}): voi
 
 // ---- helpers for views ----
 
-/** Asks for a confirmation box from outside an event handler. */
+/**
+ * Asks for a confirmation box from outside an event handler.
+ * @public
+ */
 export function showConfirmDialog(store: Store, options: Parameters<typeof buildConfirmBox>[0]): void {
   store.dispatch(["show-message-box", buildConfirmBox(options)]);
 }
 
-/** The main window's file chooser. */
+/**
+ * The main window's file chooser.
+ * @public
+ */
 export function showOpenFileDialog(
   store: Store,
   options: { title?: string; message?: string; defaultPath?: string },
@@ -342,7 +348,10 @@ export function showOpenFileDialog(
   store.dispatch(["show-open-dialog", { ...options, properties: ["openFile"], callback }]);
 }
 
-/** The preferences window's folder chooser. */
+/**
+ * The preferences window's folder chooser.
+ * @public
+ */
 export function showChooseFolderDialog(
   store: Store,
   options: { title?: string; message?: string; defaultPath?: string; buttonLabel?: string; onSelect: OpenDialogSpec["callback"] },
@@ -351,7 +360,10 @@ export function showChooseFolderDialog(
   store.dispatch(["show-open-dialog", { ...rest, properties: ["openDirectory", "createDirectory"], callback: onSelect }]);
 }
 
-/** The context-menu handler of text inputs: stops the page event and opens the text-editing menu. */
+/**
+ * The context-menu handler of text inputs: stops the page event and opens the text-editing menu.
+ * @public
+ */
 export function handleInputContextMenu(store: Store, event: { preventDefault(): void; stopPropagation(): void }): void {
   stopEvent(event);
   store.dispatch(["menu/open-text-menu", event]);

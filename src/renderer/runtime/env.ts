@@ -26,7 +26,10 @@ export function windowEnv(): Environment {
   return current ?? loadWindowEnvironment();
 }
 
-/** The parts joined with this window's path separator ("\" when `windows?`). */
+/**
+ * The parts joined with this window's path separator ("\" when `windows?`).
+ * @public
+ */
 export function joinPath(parts: ReadonlyArray<unknown>): string {
   return joinPathWith(parts, windowEnv().windows);
 }

@@ -23,11 +23,6 @@ export function setRootLevel(level: LogLevel): void {
   rootLevel = level;
 }
 
-export function setLoggerLevel(name: string, level: LogLevel | undefined): void {
-  if (level === undefined) levels.delete(name);
-  else levels.set(name, level);
-}
-
 function enabled(name: string, level: LogLevel): boolean {
   return RANK[level] >= RANK[levels.get(name) ?? rootLevel];
 }

@@ -3,7 +3,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { getCurrentLocale, setCurrentLocale, t } from "../../common/i18n";
 import { memoComponent } from "../kit/hooks/memo";
-import { closePopupWindow, INITIALIZE, OPTIONS, register, sendModalAction, usePopupOptions } from "../windows/popup/db";
+import { closePopupWindow, INITIALIZE, OPTIONS, register, sendModalAction, usePopupOptions, type PopupDb, type PopupEvents, type PopupSubs } from "../windows/popup/db";
 import { setBridge } from "./bridge";
 import { createWindowRuntime, LocaleRoot, startWindow, type WindowKind } from "./runtime";
 import { createStore, StoreProvider, useSubscription } from "./store";
@@ -69,7 +69,7 @@ describe("popup start-up", () => {
   it("renders the empty options until the injected start-up data arrives, then shows it", async () => {
     const container = document.createElement("div");
     document.body.append(container);
-    const runtime = createWindowRuntime("popup", { envSource: bridge });
+    const runtime = createWindowRuntime<PopupDb, PopupEvents, PopupSubs>("popup", { envSource: bridge });
     register(runtime.store);
     await act(async () => {
       startWindow(runtime, { initialize: [INITIALIZE], Root: OptionsView, reRender: false, container });

@@ -6,7 +6,7 @@
 import { useLayoutEffect, useState, type ComponentType, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import type { Environment } from "../../common/env";
-import { setCurrentLocale } from "../../common/i18n";
+import { setCurrentLocale, textLanguage } from "../../common/i18n";
 import { LocaleProvider } from "../kit/hooks/memo";
 import { findBridge, fixVisualZoom } from "./bridge";
 import { registerColorModeCofx, watchSystemColorMode } from "./color-scheme";
@@ -14,7 +14,7 @@ import { registerEffects, type EffectsOptions } from "./effects";
 import { loadWindowEnvironment } from "./env";
 import { setRootLevel } from "./log";
 import { createServerClient, createWindowSequences, registerApi, setServerClient, type ServerClient, type WindowSequences } from "./server-client";
-import { createStore, StoreProvider, type AppEvent, type Store } from "./store";
+import { createStore, sharedStore, StoreProvider, type AppEvent, type CofxMap, type EventMap, type FxMap, type Store, type SubMap } from "./store";
 import type { EnvSource } from "../../common/env";
 
 export type WindowKind = "main" | "popup" | "preferences" | "setup";
@@ -30,9 +30,9 @@ export const WINDOW_RUNTIME: Record<
   setup: { sequences: false, context: true, dialogEvents: true, colorWatcher: false },
 };
 
-export interface WindowRuntime<Db = any> {
+export interface WindowRuntime<Db = any, E = EventMap, S = SubMap, Fx = FxMap, C = CofxMap> {
   kind: WindowKind;
-  store: Store<Db>;
+  store: Store<Db, E, S, Fx, C>;
   env: Environment;
   client: ServerClient;
   /** The main window's identifier allocators; absent in the other windows. */
@@ -50,9 +50,13 @@ export interface RuntimeOptions<Db> {
 }
 
 /** Step 1 of every window's start-up: the store with the window's effects and events, the server address, the zoom. */
-export function createWindowRuntime<Db = any>(kind: WindowKind, options: RuntimeOptions<Db> = {}): WindowRuntime<Db> {
+export function createWindowRuntime<Db = any, E = EventMap, S = SubMap, Fx = FxMap, C = CofxMap>(
+  kind: WindowKind,
+  options: RuntimeOptions<Db> = {},
+): WindowRuntime<Db, E, S, Fx, C> {
   const has = WINDOW_RUNTIME[kind];
   const env = loadWindowEnvironment(options.envSource);
+  // The shared modules register on the untyped face of the window's store.
   const store = createStore<Db>({ db: options.db, schedule: options.schedule });
   const client = createServerClient(env.serverPort);
   setServerClient(client);
@@ -66,7 +70,7 @@ export function createWindowRuntime<Db = any>(kind: WindowKind, options: Runtime
   if (findBridge()) fixVisualZoom();
   return {
     kind,
-    store,
+    store: store as unknown as Store<Db, E, S, Fx, C>,
     env,
     client,
     sequences: has.sequences ? createWindowSequences(client) : undefined,
@@ -91,9 +95,9 @@ export interface StartOptions {
 }
 
 /** Steps 2 to 5 of a window's start-up: logging, the initialise event, the root view. */
-export function startWindow(runtime: WindowRuntime, options: StartOptions): Root {
+export function startWindow(runtime: WindowRuntime<any, any, any, any, any>, options: StartOptions): Root {
   setRootLevel("warn");
-  runtime.store.dispatchSync(options.initialize);
+  sharedStore(runtime.store).dispatchSync(options.initialize);
   const container = options.container ?? document.getElementById("app");
   if (!container) throw new Error('The page has no element with id "app"');
   const root = createRoot(container);
@@ -112,13 +116,15 @@ export function startWindow(runtime: WindowRuntime, options: StartOptions): Root
 /**
  * The locale switch of a root view: after the first render and whenever the
  * locale or `reRender` changes, makes the locale the one translations use,
- * then hands it to the views (memoised ones too) and renders again.
+ * marks the page's language with it, then hands it to the views (memoised
+ * ones too) and renders again.
  */
 export function LocaleRoot({ locale, reRender, children }: { locale: string | undefined; reRender?: () => void; children?: ReactNode }) {
   const [applied, setApplied] = useState<string | undefined>(undefined);
   const [started, setStarted] = useState(false);
   useLayoutEffect(() => {
     setCurrentLocale(locale);
+    if (typeof document !== "undefined") document.documentElement.lang = textLanguage(locale);
     setApplied(locale);
     setStarted(true);
     reRender?.();

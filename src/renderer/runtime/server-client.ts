@@ -45,7 +45,10 @@ export function getServerClient(): ServerClient {
   return current;
 }
 
-/** A request by name, posted to "/request"; a promise of the decoded answer. */
+/**
+ * A request by name, posted to "/request"; a promise of the decoded answer.
+ * @public
+ */
 export function postServerRequest<T = WireValue>(name: string | Keyword, params?: unknown): Promise<T> {
   return getServerClient().postServerRequest<T>(name, params);
 }
@@ -80,7 +83,10 @@ export function assetUrl(assetsRoot: string, windows: boolean, path: string): st
   return joinPath([assetsRoot, path], windows);
 }
 
-/** The icon and emoji name data shipped as "data/emojis.json" (main window). */
+/**
+ * The icon and emoji name data shipped as "data/emojis.json" (main window).
+ * @public
+ */
 export function fetchEmojis<T = unknown>(assetsRoot: string, windows: boolean): Promise<T> {
   return fetchJson<T>(assetUrl(assetsRoot, windows, "data/emojis.json"));
 }

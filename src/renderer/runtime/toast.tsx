@@ -15,7 +15,10 @@ export interface ToastFacility {
 
 export const toastFacility: ToastFacility = toast as unknown as ToastFacility;
 
-/** The area where a window's toasts appear. */
+/**
+ * The area where a window's toasts appear.
+ * @public
+ */
 export function ToastArea() {
   return <Toaster position="bottom-center" />;
 }

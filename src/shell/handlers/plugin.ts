@@ -65,7 +65,10 @@ export function pluginOfWebContents(shell: Shell, page: PlatformPage): PluginWeb
   return { id: entry.id, path: entry.path, sender: entry.sender };
 }
 
-/** Every registered plugin page. */
+/**
+ * Every registered plugin page.
+ * @public
+ */
 export function pluginWebContents(shell: Shell): PluginWebContents[] {
   return [...stateOf(shell).pages.values()].map(({ id, path, sender }) => ({ id, path, sender }));
 }

@@ -14,10 +14,6 @@ export type ImporterOpener = (plugin: Record<string, unknown>) => void | Promise
 
 const importerOpeners = new WeakMap<Shell, ImporterOpener>();
 
-export function setImporterOpener(shell: Shell, open: ImporterOpener): void {
-  importerOpeners.set(shell, open);
-}
-
 /** Flips the focused window's always-on-top and tells its page. */
 export function toggleAlwaysOnTop(shell: Shell): void {
   const win = shell.windows.focusedWindow();

@@ -39,7 +39,10 @@ export function popupTextMenu(shell: Shell, page: PlatformPage): void {
   popupMenu(shell, window, items);
 }
 
-/** The text-editing menu for the focused window's page. */
+/**
+ * The text-editing menu for the focused window's page.
+ * @public
+ */
 export function popupFocusedTextMenu(shell: Shell): void {
   const focused = shell.windows.focusedWindow();
   if (focused) popupTextMenu(shell, focused.page);

@@ -372,3 +372,33 @@ export async function startMainWindow(name: string, options: MainWindowOptions):
   };
   return { ...started, page, lib, libraryDir, errors, client };
 }
+
+export interface AppProgram extends ServerProgram {
+  browser: Browser;
+  /** The main window's page. */
+  page: Page;
+  userData: string;
+}
+
+/**
+ * Runs `npm run <script> -- ...args` (`demo:built`, or `server:built` with
+ * its library) as a user would, with a headless shell on `userData` (a fresh
+ * folder unless given) and extra variables in `env`; attaches to the
+ * shell's Chromium and waits for the main window's page. The program's
+ * output goes to test-results/<logName>.log; it is killed at clean-up if it
+ * still runs.
+ */
+export async function startAppProgram(
+  script: string,
+  args: string[],
+  options: { logName: string; userData?: string; env?: Record<string, string | undefined> },
+): Promise<AppProgram> {
+  requireBuilt(["app/main/index.html", "app/inject/preload.js", "dist/bin/server.js", "dist/bin/demo.js", "dist/bin/shell.js"]);
+  const userData = options.userData ?? tempDir("tesmora-e2e-app-");
+  const cdpPort = await freePort();
+  const program = await startServerProgram(script, args, shellEnv(userData, cdpPort, options.env), options.logName);
+  const browser = await connectBrowser(cdpPort);
+  const page = await until(() => findPage(browser, "/main/index.html"), "the main window page", 60000);
+  await page.waitForSelector("[data-window-kind=main]");
+  return { ...program, browser, page, userData };
+}

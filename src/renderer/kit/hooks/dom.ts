@@ -52,20 +52,12 @@ function isPageScroller(x: Scrollable): boolean {
   return x == null || isWindow(x) || (typeof document !== "undefined" && x === document.body);
 }
 
-/** The window's inner height, or the element's client height, as a whole number. */
-export function viewportHeight(target: Scrollable): number {
-  if (target == null || isWindow(target)) return Math.round(window.innerHeight);
-  return Math.round(target.clientHeight);
-}
-
+/** @public */
 export function elementScrollTop(target: Scrollable): number {
   return isPageScroller(target) ? window.scrollY : (target as Element).scrollTop;
 }
 
-export function elementScrollLeft(target: Scrollable): number {
-  return isPageScroller(target) ? window.scrollX : (target as Element).scrollLeft;
-}
-
+/** @public */
 export function scrollElementTo(target: Scrollable, x: number, y: number): void {
   if (isPageScroller(target)) {
     window.scrollTo(x, y);
@@ -74,10 +66,6 @@ export function scrollElementTo(target: Scrollable, x: number, y: number): void 
     el.scrollLeft = x;
     el.scrollTop = y;
   }
-}
-
-export function scrollElementIntoView(element: Element | null | undefined, options?: ScrollIntoViewOptions | { behavior?: string; block?: string }): void {
-  element?.scrollIntoView(options as ScrollIntoViewOptions);
 }
 
 export type Attributes = Record<string, unknown> & { class?: string; style?: Record<string, string | number | null | undefined> };
@@ -187,22 +175,6 @@ export function cloneElementInPlace(element: HTMLElement, options: Attributes = 
   return copy;
 }
 
-/** Loads and decodes the image off screen, then calls back; a failure is logged and calls back all the same. */
-export function preloadImage(address: string, callback: () => void): void {
-  const img = new Image();
-  img.src = address;
-  img.decode().then(
-    () => {
-      callback();
-      img.src = "";
-    },
-    (error: unknown) => {
-      console.error("Failed to decode image, reason:", error);
-      callback();
-    },
-  );
-}
-
 /** True unless the element lies wholly below the range's bottom or wholly above its top (touching overlaps). */
 export function overlapsVerticalRange(range: { top: number; bottom: number }, element: Element): boolean {
   const r = element.getBoundingClientRect();
@@ -221,7 +193,10 @@ export function pointInElement(event: PointerLike, element: Element | null | und
   return event.clientX > r.left && event.clientX < r.right && event.clientY > r.top && event.clientY < r.bottom;
 }
 
-/** The event's client point (whole pixels) relative to the element's bounding rectangle. */
+/**
+ * The event's client point (whole pixels) relative to the element's bounding rectangle.
+ * @public
+ */
 export function pointerOffsetIn(event: PointerLike, element: Element): [number, number] {
   const r = element.getBoundingClientRect();
   return [Math.trunc(event.clientX) - r.left, Math.trunc(event.clientY) - r.top];
@@ -234,14 +209,6 @@ export function focusInput(element: HTMLElement | null | undefined, select = fal
     element!.focus();
   } catch (error) {
     console.error("failed to focus input", error);
-  }
-}
-
-export function blurInput(element: HTMLElement | null | undefined): void {
-  try {
-    element!.blur();
-  } catch (error) {
-    console.error("failed to blur input", error);
   }
 }
 

@@ -41,7 +41,10 @@ export function useState<T>(initial: T | (() => T)): StateHook<T> {
   return h;
 }
 
-/** The framework's plain element ref, `current` empty. */
+/**
+ * The framework's plain element ref, `current` empty.
+ * @public
+ */
 export function useRef<T = Element>(): React.RefObject<T | null> {
   return React.useRef<T | null>(null);
 }
@@ -84,26 +87,6 @@ export function wrapEffectFn(body: EffectBody): React.EffectCallback {
   };
 }
 
-export function useEffectStar(body: EffectBody, deps?: React.DependencyList): void {
-  React.useEffect(wrapEffectFn(body), deps);
-}
-
-export function useLayoutEffectStar(body: EffectBody, deps?: React.DependencyList): void {
-  React.useLayoutEffect(wrapEffectFn(body), deps);
-}
-
-export function useMemoStar<T>(producer: () => T, deps: React.DependencyList): T {
-  return React.useMemo(producer, deps);
-}
-
-export function useCallbackStar<F extends (...args: any[]) => any>(fn: F, deps: React.DependencyList): F {
-  return React.useCallback(fn, deps);
-}
-
-export function useImperativeHandleStar<T>(ref: React.Ref<T> | undefined, producer: () => T, deps?: React.DependencyList): void {
-  React.useImperativeHandle(ref, producer, deps);
-}
-
 /**
  * The dependency list the framework sees: the kept list while the new one is
  * equal by value, else the new one. No list stays no list.
@@ -120,6 +103,7 @@ export function useEffect(body: EffectBody, deps?: React.DependencyList): void {
   React.useEffect(wrapEffectFn(body), d);
 }
 
+/** @public */
 export function useLayoutEffect(body: EffectBody, deps?: React.DependencyList): void {
   const d = useValueDeps(deps);
   React.useLayoutEffect(wrapEffectFn(body), d);
@@ -133,9 +117,4 @@ export function useMemo<T>(producer: () => T, deps?: React.DependencyList): T {
 export function useCallback<F extends (...args: any[]) => any>(fn: F, deps?: React.DependencyList): F {
   const d = useValueDeps(deps);
   return React.useCallback(fn, d ?? [{}]);
-}
-
-export function useImperativeHandle<T>(ref: React.Ref<T> | undefined, producer: () => T, deps?: React.DependencyList): void {
-  const d = useValueDeps(deps);
-  React.useImperativeHandle(ref, producer, d);
 }

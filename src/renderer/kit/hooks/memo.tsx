@@ -11,11 +11,6 @@ export function LocaleProvider({ locale, children }: { locale: string | undefine
   return createElement(LocaleContext.Provider, { value: locale }, children);
 }
 
-/** The locale of the nearest `LocaleProvider`. */
-export function useLocale(): string | undefined {
-  return useContext(LocaleContext);
-}
-
 /**
  * True when both are records with the same number of keys and, for every key
  * of the old props, the two values are the same object or equal identifiers.

@@ -14,6 +14,8 @@ export interface ToolbarButtonProps {
   label?: ReactNode;
   /** When given, the button carries this tooltip, shown after 500 ms. */
   tooltip?: ReactNode;
+  /** The button's accessible name where it has no text of its own (default: the tooltip's text). */
+  name?: string;
   onClick?: ClickHandler;
   disabled?: boolean;
   /** Pressed look. */
@@ -32,7 +34,14 @@ function keyList(binding: readonly string[] | string | undefined): string[] {
  * A 28-pixel button that stays clickable inside the title bar's drag
  * region; a double click on it never reaches the title bar.
  */
-export function ToolbarButton({ icon, label, tooltip: tip, onClick, disabled = false, active = false, className, keyBinding }: ToolbarButtonProps) {
+/** The text of a node made of texts and numbers only (an element gives nothing). */
+function plainText(node: ReactNode): string | undefined {
+  if (typeof node === "string") return node;
+  if (typeof node === "number") return String(node);
+  return undefined;
+}
+
+export function ToolbarButton({ icon, label, tooltip: tip, name, onClick, disabled = false, active = false, className, keyBinding }: ToolbarButtonProps) {
   const { registerKeys } = useKitServices();
   const handler = useRef(onClick);
   handler.current = onClick;
@@ -45,9 +54,12 @@ export function ToolbarButton({ icon, label, tooltip: tip, onClick, disabled = f
   }, [registerKeys, keysText, onClick]);
 
   const cls = ["toolbar-button", active ? "active" : "", disabled ? "disabled" : "", className ?? ""].filter(Boolean).join(" ");
+  // An icon alone says nothing to a screen reader: the button is named by its tooltip.
+  const ariaLabel = label == null ? (name ?? plainText(tip)) : undefined;
   const button = (
     <AriaButton
       className={cls}
+      aria-label={ariaLabel || undefined}
       isDisabled={disabled}
       onClick={(e) => {
         if (!disabled) onClick?.(e);

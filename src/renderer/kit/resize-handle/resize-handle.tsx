@@ -23,9 +23,6 @@ export const PANEL_WIDTHS = {
   pickerList: { direction: "right", min: 100, max: 400 },
 } as const satisfies Record<string, Required<Pick<ResizableOptions, "direction" | "min" | "max">>>;
 
-/** The width the palette's picker list starts at. */
-export const PICKER_LIST_START_WIDTH = 200;
-
 /** The drag of one mounted panel. */
 interface DragStore {
   startX: number;

@@ -39,6 +39,7 @@ export interface SizeObserverProps {
  * Observes the element's size and calls `handler` with its new content box;
  * the observer is replaced when the reference or the handler changes and
  * disconnected on unmount.
+ * @public
  */
 export function useSizeObserver({ nodeRef, handler }: SizeObserverProps): void {
   useEffect(() => {

@@ -2,7 +2,8 @@
 // tree. It holds no state: each node's expansion, selection, focus and
 // editing flag arrive with it, and every reaction leaves as an event whose
 // identifier the caller wrote into the tree's or the node's data attributes.
-import type { CSSProperties, DragEvent, MouseEvent, ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type CSSProperties, type DragEvent, type MouseEvent, type ReactNode } from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
 import { printData } from "../../../common/wire";
 import { useColorMode } from "../color-mode";
 import { InlineTextInput } from "../controls/inline-text-input";
@@ -106,6 +107,20 @@ export function eventAttributes(events: TreeEvents & { onFocus?: string; onDelet
   return out;
 }
 
+/** The element id of a node, for the tree's active descendant: the type and the printed id, reduced to letters, digits, "_" and "-". */
+export function treeNodeDomId(type: string | undefined, id: unknown): string {
+  return `tree-${type ?? "node"}-${printData(id).replace(/[^A-Za-z0-9_-]/g, "_")}`;
+}
+
+/**
+ * The node the keyboard is at: the focused one, else the first selected; its
+ * index in the list, or -1 when there is none.
+ */
+export function activeNodeIndex(nodes: readonly TreeNodeRecord[]): number {
+  const focused = nodes.findIndex((n) => n.focused === true);
+  return focused >= 0 ? focused : nodes.findIndex((n) => n.selected === true);
+}
+
 const CHEVRON = "M4.69271 9.24337L8.52041 6L4.69271 2.75663";
 
 function Switcher({ node, dispatch }: { node: TreeNodeRecord; dispatch: Dispatch }) {
@@ -132,10 +147,12 @@ export interface TreeNodeProps extends TreeEvents, TreeTypeLists {
   hideZero?: boolean;
   editable?: boolean;
   style?: CSSProperties;
+  /** The node the keyboard is at inside its tree (its tree's active descendant). */
+  active?: boolean;
 }
 
 export function TreeNode(props: TreeNodeProps) {
-  const { node, root = false, allLeaf: flat = false, icon, className, type, draggable, hideZero = false, editable, style } = props;
+  const { node, root = false, allLeaf: flat = false, icon, className, type, draggable, hideZero = false, editable, style, active = false } = props;
   const services = useKitServices();
   const dispatch: Dispatch = (event) => services.dispatch?.(event);
   const mode = useColorMode();
@@ -153,10 +170,15 @@ export function TreeNode(props: TreeNodeProps) {
 
   return (
     <div
+      id={treeNodeDomId(type, node.id)}
       className={treeNodeClasses(node, type, className)}
       role="treeitem"
       aria-selected={node.selected === true}
       aria-expanded={node.isLeaf === false ? node.expanded === true : undefined}
+      aria-level={node.depth ?? 1}
+      data-active={active ? "true" : undefined}
+      draggable={canDrag ? true : undefined}
+      onDragStart={canDrag ? undefined : (e: DragEvent) => e.preventDefault()}
       style={style}
       onClick={(e) => handleTreeNodeClick(dispatch, e)}
       onContextMenu={(e) => openTreeNodeContextMenu(dispatch, e)}
@@ -168,12 +190,7 @@ export function TreeNode(props: TreeNodeProps) {
           <Switcher node={node} dispatch={dispatch} />
         </>
       )}
-      <div
-        className="tree-node-content"
-        draggable={canDrag}
-        onDoubleClick={(e: MouseEvent) => onTreeSwitcherClick(dispatch, e)}
-        onDragStart={canDrag ? undefined : (e: DragEvent) => e.preventDefault()}
-      >
+      <div className="tree-node-content" onDoubleClick={(e: MouseEvent) => onTreeSwitcherClick(dispatch, e)}>
         <span className={root ? "tree-node-icon root" : "tree-node-icon"} style={{ width: 18, height: 18 }}>
           {icon}
           {node.isPrivate ? <span className="private-badge">{eyeOffIcon(mode === "dark" ? "#171717" : "#ffffff")}</span> : null}
@@ -196,6 +213,11 @@ export function TreeNode(props: TreeNodeProps) {
   );
 }
 
+/** Lists this long draw only the nodes near the scrolled view. */
+export const VIRTUAL_TREE_THRESHOLD = 200;
+/** A node's pitch: its 28 pixels and the 1-pixel gap below it. */
+export const TREE_ROW_PITCH = 29;
+
 export interface FolderLikeTreeProps extends TreeEvents, TreeTypeLists {
   nodes: readonly TreeNodeRecord[];
   type?: string;
@@ -203,17 +225,70 @@ export interface FolderLikeTreeProps extends TreeEvents, TreeTypeLists {
   nodeClass?: string;
   renderIcon?: (node: TreeNodeRecord) => ReactNode;
   position?: string;
+  /** The tree's accessible name. */
+  label?: string;
+}
+
+/** The scrolling element the tree sits in: the kit's scrollable area around it, else the page. */
+function scrollParent(el: Element | null): HTMLElement | null {
+  return (el?.closest(".scrollable-viewport") as HTMLElement | null) ?? (typeof document === "undefined" ? null : document.scrollingElement as HTMLElement | null);
+}
+
+/**
+ * The range of nodes to draw: all of a short list; of a long one, those in
+ * and near the scrolled view of the area the tree sits in, with the space of
+ * the others kept above and below.
+ */
+function useDrawnRange(treeRef: { current: HTMLDivElement | null }, count: number): { start: number; end: number; before: number; after: number } {
+  const virtual = count > VIRTUAL_TREE_THRESHOLD;
+  const [margin, setMargin] = useState(0);
+  const virtualizer = useVirtualizer({
+    count: virtual ? count : 0,
+    getScrollElement: () => scrollParent(treeRef.current),
+    estimateSize: () => TREE_ROW_PITCH,
+    overscan: 12,
+    scrollMargin: margin,
+  });
+  // Where the tree starts inside its scrolling area (sections above it fold and unfold).
+  useLayoutEffect(() => {
+    if (!virtual) return;
+    const tree = treeRef.current;
+    const scroller = scrollParent(tree);
+    if (!tree || !scroller) return;
+    const top = tree.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    if (Math.abs(top - margin) >= 1) setMargin(top);
+  });
+  if (!virtual) return { start: 0, end: count, before: 0, after: 0 };
+  const items = virtualizer.getVirtualItems();
+  if (items.length === 0) return { start: 0, end: Math.min(count, 50), before: 0, after: Math.max(0, count - 50) * TREE_ROW_PITCH };
+  const start = items[0].index;
+  const end = items[items.length - 1].index + 1;
+  return { start, end, before: start * TREE_ROW_PITCH, after: (count - end) * TREE_ROW_PITCH };
 }
 
 export function FolderLikeTree(props: FolderLikeTreeProps) {
-  const { nodes, type, className, nodeClass, renderIcon, position } = props;
+  const { nodes, type, className, nodeClass, renderIcon, position, label } = props;
   const flat = allLeaf(nodes);
   const attrs: Record<string, string> = eventAttributes(props, props);
   if (type) attrs["data-type"] = type;
   if (position) attrs["data-position"] = position;
+  const treeRef = useRef<HTMLDivElement | null>(null);
+  const { start, end, before, after } = useDrawnRange(treeRef, nodes.length);
+  const active = activeNodeIndex(nodes);
+  const activeDrawn = active >= start && active < end;
   return (
-    <div className={className ? `tree ${className}` : "tree"} role="tree" style={{ position: "relative" }} {...attrs}>
-      {nodes.map((node) => (
+    <div
+      ref={treeRef}
+      className={className ? `tree ${className}` : "tree"}
+      role="tree"
+      aria-label={label}
+      aria-multiselectable="true"
+      aria-activedescendant={activeDrawn ? treeNodeDomId(type, nodes[active].id) : undefined}
+      tabIndex={0}
+      style={{ position: "relative", paddingTop: before || undefined, paddingBottom: after || undefined }}
+      {...attrs}
+    >
+      {nodes.slice(start, end).map((node, i) => (
         <TreeNode
           key={printData(node.id)}
           node={node}
@@ -222,6 +297,7 @@ export function FolderLikeTree(props: FolderLikeTreeProps) {
           icon={renderIcon?.(node)}
           root={isCollectionRoot(node.id)}
           allLeaf={flat}
+          active={start + i === active}
         />
       ))}
     </div>

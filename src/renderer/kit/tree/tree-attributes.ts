@@ -111,8 +111,11 @@ const text = (name: string) => (node: Element | null | undefined): string | unde
 const event = (name: string) => (node: Element | null | undefined): string | undefined => readEventId(inheritedAttribute(node, name));
 
 export const treeNodeType = text("data-type");
+/** @public */
 export const treeNodeDragType = text("data-drag-type");
+/** @public */
 export const treeNodeDropType = text("data-drop-type");
+/** @public */
 export const treeNodeDropEdgeType = text("data-drop-edge-type");
 export function treeNodePosition(node: Element | null | undefined): string {
   return inheritedAttribute(node, "data-position") ?? "sidebar";
@@ -130,7 +133,10 @@ export function treeNodeExpanded(node: Element | null | undefined): boolean {
   return node?.classList.contains("expanded") === true;
 }
 
-/** The node's own path ("/1/10001/"), or the empty text. */
+/**
+ * The node's own path ("/1/10001/"), or the empty text.
+ * @public
+ */
 export function treeNodePath(node: Element | null | undefined): string {
   return node?.getAttribute("data-path") ?? "";
 }

@@ -105,9 +105,14 @@ describe("clicks on tree nodes", () => {
 
   it("the collection root is never dragged or renamed; a node being renamed is never dragged", () => {
     const { dispatch, el, r } = renderTree([node(1n, { depth: 1, isLeaf: false, expanded: true, focused: true }), node(10001n, { editing: true }), node(10002n)]);
-    expect(el(1n).querySelector(".tree-node-content")!.getAttribute("draggable")).toBe("false");
-    expect(el(10001n).querySelector(".tree-node-content")!.getAttribute("draggable")).toBe("false");
-    expect(el(10002n).querySelector(".tree-node-content")!.getAttribute("draggable")).toBe("true");
+    // The node itself is what is dragged; no draggable="false" sits inside it, where it would hide the title from the node's name.
+    expect([1n, 10001n, 10002n].map((id) => el(id).getAttribute("draggable"))).toEqual([null, null, "true"]);
+    expect(r.container.querySelectorAll(".tree-node [draggable]")).toHaveLength(0);
+    for (const id of [1n, 10001n]) {
+      const start = new Event("dragstart", { bubbles: true, cancelable: true });
+      el(id).querySelector(".tree-node-title")!.dispatchEvent(start);
+      expect(start.defaultPrevented).toBe(true);
+    }
     const keys = treeKeyHandlers(dispatch, () => r.container);
     expect(keys.rename(new Event("keydown"))).toBe(false);
     expect(dispatch).not.toHaveBeenCalled();

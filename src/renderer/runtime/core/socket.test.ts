@@ -66,7 +66,7 @@ describe("the main window's socket", () => {
       ],
       [FRAME_TAG.event, { ns: "router", type: "connect", data: { route: { page: "files_folder", params: { item_id: "12", title: "旅行 照片" } } } }],
     ]);
-    const route = await until(() => w.store.query<any>(["current-route"]), "the route to come back");
+    const route = await until(() => w.store.query(["current-route"]) as any, "the route to come back");
     expect(route).toMatchObject({ name: kw("files", "folder"), page: "files_folder", params: { itemId: "12", title: "旅行 照片" } });
     expect(db(w).client).toMatchObject({ id: h.server.clients.mainWindows()[0].id, privateMode: true });
   });
@@ -149,8 +149,8 @@ describe("the main window's socket", () => {
     await until(() => h.server.clients.mainWindows().length === 1 && h.server.clients.mainWindows()[0].sinkCount === 1, "one window client");
     expect(h.server.clients.mainWindows()[0].id).toBe(clientId);
     // The router survived: the window is still on its second route.
-    await until(() => db(w).client?.id === clientId && w.store.query<any>(["current-route"])?.page === "tags_all", "the state to come back");
-    expect(w.store.query<any>(["router"]).routes.size).toBe(2);
+    await until(() => db(w).client?.id === clientId && (w.store.query(["current-route"]) as any)?.page === "tags_all", "the state to come back");
+    expect((w.store.query(["router"]) as any).routes.size).toBe(2);
   });
 
   it("imports files into the library as an action started by the window", async () => {

@@ -35,10 +35,18 @@ export function useKeymapContext(ref: RefObject<Element | null>, scope: KeymapSc
       }
       layer.activateKeymapContext(made);
     };
-    if (activateOnMouseDown) element.addEventListener("mousedown", onMouseDown);
+    // Reached by the keyboard (Tab into a tree or the files grid), the context is the active one as after a press.
+    const onFocusIn = () => layer.activateKeymapContext(made);
+    if (activateOnMouseDown) {
+      element.addEventListener("mousedown", onMouseDown);
+      element.addEventListener("focusin", onFocusIn);
+    }
     setCtx(made);
     return () => {
-      if (activateOnMouseDown) element.removeEventListener("mousedown", onMouseDown);
+      if (activateOnMouseDown) {
+        element.removeEventListener("mousedown", onMouseDown);
+        element.removeEventListener("focusin", onFocusIn);
+      }
       layer.destroyKeymapContext(made);
       setCtx(undefined);
     };

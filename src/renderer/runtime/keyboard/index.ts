@@ -6,5 +6,4 @@ export * from "./keymap-actions";
 export * from "./preferences-layer";
 export * from "./window-layer";
 export * from "./hooks";
-export { normalizeKeyBindings, getActionKeys, mouseBinding } from "../../../common/keys";
-export { KEY_LABEL_TABLE, keyLabel, keyAccelerator, type KeyLabel } from "../../../common/key-labels";
+export { getActionKeys } from "../../../common/keys";

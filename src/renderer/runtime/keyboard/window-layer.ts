@@ -4,7 +4,7 @@
 // the whole layer on the page's document.
 import type { KitServices } from "../../kit/kit-context";
 import { windowEnv } from "../env";
-import { KeyboardLayer, type KeyEvent, type KeyHandler, type KeymapBindings, type KeymapContext, type KeymapContextOptions, type KeymapRegistration, type KeymapScope } from "./layer";
+import { KeyboardLayer, type KeyHandler, type KeymapBindings, type KeymapContext, type KeymapContextOptions, type KeymapRegistration, type KeymapScope } from "./layer";
 import { PreferencesKeyboardLayer } from "./preferences-layer";
 
 type Keymap = Record<string, unknown> | null | undefined;
@@ -37,43 +37,35 @@ export function installPreferencesKeyboardLayer(options: { document?: Document; 
   return preferences;
 }
 
+/** @public */
 export function preferencesKeyboardLayer(): PreferencesKeyboardLayer {
   return preferences ?? installPreferencesKeyboardLayer();
-}
-
-/** Removes the installed layers (tests). */
-export function uninstallKeyboardLayers(): void {
-  current?.dispose();
-  preferences?.dispose();
-  current = undefined;
-  preferences = undefined;
 }
 
 // ---- the layer's functions, on the window's layer ----
 
 export const globalKeymapContext = (): KeymapContext => keyboardLayer().globalContext;
-export const normaliseHotkey = (value: unknown): string | undefined => keyboardLayer().normaliseHotkey(value);
 export const getActionKeyLabel = (keymap: Keymap, action: unknown): string | undefined => keyboardLayer().getActionKeyLabel(keymap, action);
 export const getActionKeyLabels = (keymap: Keymap, action: unknown): string[] => keyboardLayer().getActionKeyLabels(keymap, action);
+/** @public */
 export const getActionAccelerator = (keymap: Keymap, action: unknown): string | undefined => keyboardLayer().getActionAccelerator(keymap, action);
+/** @public */
 export const createKeymapContext = (target: Node, scope: KeymapScope, options?: KeymapContextOptions): KeymapContext =>
   keyboardLayer().createKeymapContext(target, scope, options);
+/** @public */
 export const activateKeymapContext = (ctx: KeymapContext): KeymapContext => keyboardLayer().activateKeymapContext(ctx);
-export const deactivateKeymapContext = (ctx: KeymapContext): void => keyboardLayer().deactivateKeymapContext(ctx);
+/** @public */
 export const destroyKeymapContext = (ctx: KeymapContext): void => keyboardLayer().destroyKeymapContext(ctx);
-export const topKeymapContext = (): KeymapContext | undefined => keyboardLayer().topKeymapContext();
+/** @public */
 export const registerKeys = (ctx: KeymapContext, binding: unknown, handler: KeyHandler, priority?: number): KeymapRegistration[] | undefined =>
   keyboardLayer().registerKeys(ctx, binding, handler, priority);
+/** @public */
 export const unregisterKeys = (ctx: KeymapContext, binding: unknown): void => keyboardLayer().unregisterKeys(ctx, binding);
-export const unregisterRegistration = (registration: KeymapRegistration): void => keyboardLayer().unregisterRegistration(registration);
+/** @public */
 export const registerKeymap = (ctx: KeymapContext, keymap: Keymap, handlers: Record<string, unknown>): KeymapBindings =>
   keyboardLayer().registerKeymap(ctx, keymap, handlers);
+/** @public */
 export const unregisterKeymap = (bindings: KeymapBindings | null | undefined): void => keyboardLayer().unregisterKeymap(bindings);
-export const runKeyHandlers = (key: string, event: KeyEvent): boolean => keyboardLayer().runKeyHandlers(key, event);
-export const triggerKey = (ctx: KeymapContext | null | undefined, binding: unknown, target: EventTarget | null): boolean =>
-  keyboardLayer().triggerKey(ctx, binding, target);
-/** The command palette suspends the layer while it has the keyboard. */
-export const setKeymapSuspended = (suspended: boolean): void => keyboardLayer().setKeymapSuspended(suspended);
 
 /**
  * The kit's seam for key bindings (a toolbar button's keys): binds the keys

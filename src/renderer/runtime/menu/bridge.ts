@@ -145,7 +145,10 @@ export function contextMenuBridge(store: Store): ContextMenuBridge {
   return bridge;
 }
 
-/** Installs the window's listeners for the shell's menu notices, once; true when they are in place. */
+/**
+ * Installs the window's listeners for the shell's menu notices, once; true when they are in place.
+ * @public
+ */
 export function installContextMenuBridge(store: Store): boolean {
   return contextMenuBridge(store).install();
 }

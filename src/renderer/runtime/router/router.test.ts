@@ -31,18 +31,18 @@ describe("navigation through the server", () => {
       w.store.dispatchSync(event);
       await until(() => w.store.getDb().router !== before && w.store.getDb().router, `the router after ${event[0]}`);
       seen++;
-      const r = w.store.query<RouterView>(["router"]);
+      const r = w.store.query(["router"]) as RouterView;
       return {
         current: r.current?.page,
         modal: r.current?.modal === true,
         prev: r.prev === undefined ? undefined : r.routes.get(r.prev)?.page,
         next: r.next === undefined ? undefined : r.routes.get(r.next)?.page,
-        back: w.store.query<Route | undefined>(["back-route"])?.page,
+        back: (w.store.query(["back-route"]) as Route | undefined)?.page,
         all: [...r.routes.values()].map((x) => x.page),
       };
     };
     await until(() => w.store.getDb().router, "the first router");
-    expect(w.store.query<Route>(["current-route"])).toMatchObject({ page: "files_all", name: kw("files", "all"), path: expect.stringMatching(/^files_all-/) });
+    expect(w.store.query(["current-route"]) as Route).toMatchObject({ page: "files_all", name: kw("files", "all"), path: expect.stringMatching(/^files_all-/) });
 
     expect(await step(["navigate", kw("files", "folder"), { itemId: 7n }])).toEqual({
       current: "files_folder", modal: false, prev: "files_all", next: undefined, back: undefined, all: ["files_all", "files_folder"],
@@ -50,11 +50,11 @@ describe("navigation through the server", () => {
     expect(await step(["navigate", kw("files", "file"), { entryId: 3n }, { transition: true }, { "modal?": true }])).toEqual({
       current: "files_file", modal: true, prev: "files_folder", next: undefined, back: "files_folder", all: ["files_all", "files_folder", "files_file"],
     });
-    expect(w.store.query<Route>(["current-route"]).params).toEqual({ entryId: "3", transition: true });
+    expect((w.store.query(["current-route"]) as Route).params).toEqual({ entryId: "3", transition: true });
     expect(await step(["router/backward"])).toMatchObject({ current: "files_folder", prev: "files_all", next: "files_file", back: undefined });
     expect(await step(["router/forward"])).toMatchObject({ current: "files_file", prev: "files_folder", next: undefined, back: "files_folder" });
     await step(["close-modal"]);
-    expect(w.store.query<Route>(["current-route"])).toMatchObject({ page: "files_file", closing: true });
+    expect(w.store.query(["current-route"]) as Route).toMatchObject({ page: "files_file", closing: true });
     expect(await step(["do-close-modal"])).toEqual({
       current: "files_folder", modal: false, prev: "files_all", next: undefined, back: undefined, all: ["files_all", "files_folder"],
     });

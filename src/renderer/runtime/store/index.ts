@@ -1,3 +1,2 @@
 export * from "./store";
-export { queryKey } from "./query-key";
-export { StoreProvider, useStore, useDispatch, useSubscription } from "./react";
+export { StoreProvider, useStore, useDispatch, useSubscription, windowHooks } from "./react";

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { kw } from "../../../common/wire/keyword";
 import type { Logger } from "../log";
-import { createStore, type AppEvent } from "./store";
+import { createStore, type AppEvent, type Subscription } from "./store";
 
 function recordingLogger() {
   const lines: { level: string; args: unknown[] }[] = [];
@@ -200,7 +200,7 @@ describe("subscriptions", () => {
 
   it("computes a derived value again only when an input changes identity", () => {
     const { store, runTasks, computes } = subStore();
-    const sub = store.subscription<number[]>(["big"]);
+    const sub = store.subscription(["big"]) as Subscription<number[]>;
     const first = sub.get();
     expect(first).toEqual([2, 3]);
     expect(computes.big).toBe(1);
@@ -216,7 +216,7 @@ describe("subscriptions", () => {
 
   it("keeps its previous value when the new one is equal", () => {
     const { store, runTasks, computes } = subStore();
-    const sub = store.subscription<number[]>(["big"]);
+    const sub = store.subscription(["big"]) as Subscription<number[]>;
     const first = sub.get();
     store.dispatch(["set-items", [0, 2, 3]]);
     runTasks();
@@ -226,7 +226,7 @@ describe("subscriptions", () => {
 
   it("tells its watchers only when its value changed", () => {
     const { store, runTasks } = subStore();
-    const sub = store.subscription<number[]>(["big"]);
+    const sub = store.subscription(["big"]) as Subscription<number[]>;
     const listener = vi.fn();
     const stop = sub.watch(listener);
     store.dispatch(["set-other", 1]);
@@ -250,7 +250,7 @@ describe("subscriptions", () => {
 
   it("releases a subscription when its last watcher leaves and can be watched again", () => {
     const { store, runTasks } = subStore();
-    const sub = store.subscription<number[]>(["big"]);
+    const sub = store.subscription(["big"]) as Subscription<number[]>;
     const stop = sub.watch(() => {});
     stop();
     expect(store.subscription(["big"])).not.toBe(sub);

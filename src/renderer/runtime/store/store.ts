@@ -17,6 +17,48 @@ export type Query = readonly [string, ...unknown[]];
 /** One effect of an effect map: its identifier and its value; null entries are skipped. */
 export type EffectEntry = readonly [string, unknown] | null | undefined | false;
 
+// A window's registries: for each id what its event carries, what its
+// subscription gives, what its effect takes and what its co-effect gives. Each
+// registering module declares the ids it registers in interfaces of its own;
+// a window's store joins those of the modules it registers.
+/** Events: id → the arguments after the id. */
+export type EventMap = { [id: string]: readonly any[] };
+/** Subscriptions: id → the value. */
+export type SubMap = { [id: string]: any };
+/** Effects: id → the value the effect handler takes. */
+export type FxMap = { [id: string]: any };
+/** Co-effects: id → the value the co-effect gives. */
+export type CofxMap = { [id: string]: any };
+
+/** Any event of the registry `E`: its id followed by its arguments. */
+export type EventOf<E> = { [K in keyof E & string]: E[K] extends readonly unknown[] ? readonly [K, ...E[K]] : never }[keyof E & string];
+/** A query of the subscription `K`: its id, then its arguments. */
+export type QueryOf<S, K extends keyof S & string = keyof S & string> = readonly [K, ...unknown[]];
+
+/** Where an event id built at run time comes from. */
+export type RuntimeIdSource = "menu item" | "keymap action" | "plugin command" | "server event" | "view property" | "caller's event";
+
+declare const runtimeId: unique symbol;
+/** An event whose id is built at run time, so no registry can be checked for it. */
+export type RuntimeEvent = AppEvent & { readonly [runtimeId]: RuntimeIdSource };
+
+/**
+ * The one way to dispatch an event whose id is not known to the compiler:
+ * menu items, keymap actions and plugin commands name their events in data.
+ * The store still drops (with a warning) an event no handler is registered for.
+ */
+export function runtimeEvent(_source: RuntimeIdSource, event: AppEvent): RuntimeEvent {
+  return event as RuntimeEvent;
+}
+
+/**
+ * A window's store as the modules every window shares see it: any id goes.
+ * A window hands its typed store to those modules through this.
+ */
+export function sharedStore(store: Store<any, any, any, any, any>): Store {
+  return store as Store;
+}
+
 /** What an event handler returns: the new state first, then the effects in order. */
 export interface Effects<Db = any> {
   db?: Db;
@@ -33,10 +75,10 @@ export interface Cofx<Db = any> {
 /** A co-effect asked for by an event: its identifier, or its identifier and an argument. */
 export type CofxRequest = string | readonly [string, unknown];
 
-export type DbHandler<Db = any> = (db: Db, event: AppEvent) => Db;
-export type FxEventHandler<Db = any> = (cofx: Cofx<Db>, event: AppEvent) => Effects<Db> | null | undefined | void;
-export type EffectHandler<Db = any> = (value: any, store: Store<Db>) => void;
-export type CofxHandler = (arg: any) => unknown;
+export type DbHandler<Db = any, Ev = AppEvent> = (db: Db, event: Ev) => Db;
+export type FxEventHandler<Db = any, Ev = AppEvent> = (cofx: Cofx<Db>, event: Ev) => Effects<Db> | null | undefined | void;
+export type EffectHandler<Db = any, V = any> = (value: V, store: Store<Db>) => void;
+export type CofxHandler<V = unknown> = (arg: any) => V;
 export type SubCompute<Db = any, V = unknown> = (db: Db, query: Query) => V;
 export type SubInputs = ReadonlyArray<Query> | ((query: Query) => ReadonlyArray<Query>);
 export type DerivedCompute<V = unknown> = (inputs: any, query: Query) => V;
@@ -50,20 +92,27 @@ export interface Subscription<V = unknown> {
   watch(listener: () => void): () => void;
 }
 
-export interface Store<Db = any> {
-  regEventDb(id: string, handler: DbHandler<Db>): void;
-  regEventFx(id: string, handler: FxEventHandler<Db>, options?: { cofx?: ReadonlyArray<CofxRequest> }): void;
-  regFx(id: string, handler: EffectHandler<Db>): void;
-  regCofx(id: string, handler: CofxHandler): void;
-  regSub<V>(id: string, compute: SubCompute<Db, V>): void;
-  regSub<V>(id: string, inputs: SubInputs, compute: DerivedCompute<V>): void;
+type Ev<E, K extends keyof E & string> = E[K] extends readonly unknown[] ? readonly [K, ...E[K]] : never;
+
+/**
+ * A window's store. `Db` is the window's state; `E`, `S`, `Fx` and `C` its
+ * registries of events, subscriptions, effects and co-effects. Without them
+ * (modules shared by every window) any id is accepted.
+ */
+export interface Store<Db = any, E = EventMap, S = SubMap, Fx = FxMap, C = CofxMap> {
+  regEventDb<K extends keyof E & string>(id: K, handler: DbHandler<Db, Ev<E, K>>): void;
+  regEventFx<K extends keyof E & string>(id: K, handler: FxEventHandler<Db, Ev<E, K>>, options?: { cofx?: ReadonlyArray<CofxRequest> }): void;
+  regFx<K extends keyof Fx & string>(id: K, handler: EffectHandler<Db, Fx[K]>): void;
+  regCofx<K extends keyof C & string>(id: K, handler: CofxHandler<C[K]>): void;
+  regSub<K extends keyof S & string>(id: K, compute: SubCompute<Db, S[K]>): void;
+  regSub<K extends keyof S & string>(id: K, inputs: SubInputs, compute: DerivedCompute<S[K]>): void;
   /** Queues the event; the queue is handled in order on a later task. */
-  dispatch(event: AppEvent): void;
+  dispatch(event: EventOf<E> | RuntimeEvent): void;
   /** Handles the event to the end, with its effects, before returning (start-up and tests only). */
-  dispatchSync(event: AppEvent): void;
-  subscription<V = unknown>(query: Query): Subscription<V>;
+  dispatchSync(event: EventOf<E> | RuntimeEvent): void;
+  subscription<K extends keyof S & string>(query: QueryOf<S, K>): Subscription<S[K]>;
   /** The current value of a query (convenience for event helpers and tests). */
-  query<V = unknown>(query: Query): V;
+  query<K extends keyof S & string>(query: QueryOf<S, K>): S[K];
   /** The current state. */
   getDb(): Db;
   hasEvent(id: string): boolean;
@@ -134,7 +183,7 @@ function describe(v: unknown): string {
   }
 }
 
-export function createStore<Db = any>(options: StoreOptions<Db> = {}): Store<Db> {
+export function createStore<Db = any, E = EventMap, S = SubMap, Fx = FxMap, C = CofxMap>(options: StoreOptions<Db> = {}): Store<Db, E, S, Fx, C> {
   const log = options.logger ?? getLogger("tesmora.desktop.renderer.api.store");
   const schedule = options.schedule ?? defaultSchedule;
   let db = options.db as Db;
@@ -364,15 +413,16 @@ export function createStore<Db = any>(options: StoreOptions<Db> = {}): Store<Db>
     schedule(drain);
   }
 
+  // Inside, ids are plain texts; the registries only narrow what callers may pass.
   const store: Store<Db> = {
     log,
     regEventDb(id, handler) {
       if (events.has(id)) log.warn(`Overwriting event handler ${id}`);
-      events.set(id, { kind: "db", handler });
+      events.set(id, { kind: "db", handler: handler as DbHandler<Db> });
     },
     regEventFx(id, handler, opts) {
       if (events.has(id)) log.warn(`Overwriting event handler ${id}`);
-      events.set(id, { kind: "fx", handler, cofx: opts?.cofx ?? [] });
+      events.set(id, { kind: "fx", handler: handler as FxEventHandler<Db>, cofx: opts?.cofx ?? [] });
     },
     regFx(id, handler) {
       if (effects.has(id)) log.warn(`Overwriting effect handler ${id}`);
@@ -398,11 +448,11 @@ export function createStore<Db = any>(options: StoreOptions<Db> = {}): Store<Db>
       handle(event);
       notify();
     },
-    subscription<V>(query: Query) {
-      return subscriptionOf(query) as Subscription<V>;
+    subscription(query: Query) {
+      return subscriptionOf(query) as Subscription<any>;
     },
-    query<V>(query: Query) {
-      return subscriptionOf(query).get() as V;
+    query(query: Query) {
+      return subscriptionOf(query).get() as any;
     },
     getDb: () => db,
     hasEvent: (id) => events.has(id),
@@ -411,5 +461,5 @@ export function createStore<Db = any>(options: StoreOptions<Db> = {}): Store<Db>
 
   // Built-in effect: dispatch an event (queued behind those already waiting).
   store.regFx("dispatch", (event: AppEvent) => store.dispatch(event));
-  return store;
+  return store as unknown as Store<Db, E, S, Fx, C>;
 }

@@ -32,7 +32,10 @@ export interface UseVirtualizerOptions {
   scrollMargin?: number;
 }
 
-/** A virtualiser over the viewport of `viewportRef`; overscan, horizontal and scroll margin are passed only when given. */
+/**
+ * A virtualiser over the viewport of `viewportRef`; overscan, horizontal and scroll margin are passed only when given.
+ * @public
+ */
 export function useVirtualizer({ count, viewportRef, estimateSize, overscan, horizontal, scrollMargin }: UseVirtualizerOptions): Virtualizer<HTMLElement, Element> {
   const options: Parameters<typeof useListVirtualizer<HTMLElement, Element>>[0] = {
     count,

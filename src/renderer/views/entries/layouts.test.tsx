@@ -32,7 +32,7 @@ describe("positioned cells and the list", () => {
     expect(empty.container.querySelectorAll(".cell").length).toBe(0);
     cleanup();
     const { container } = render(<PositionedCells cells={[item(1n, 0), item(2n, 1, { data: undefined })]} cellRenderer={renderer} />);
-    const boxes = container.querySelectorAll<HTMLElement>(".waterfall > .cell");
+    const boxes = container.querySelectorAll<HTMLElement>(".waterfall[role=grid] > [role=row] > .cell[role=gridcell]");
     expect(boxes.length).toBe(2);
     expect(boxes[0].textContent).toBe("e1.png");
     expect(boxes[1].childElementCount).toBe(0);
@@ -60,11 +60,28 @@ describe("positioned cells and the list", () => {
     expect([content.style.marginLeft, content.style.width]).toEqual(["40px", "600px"]);
     const listRows = container.querySelectorAll<HTMLElement>(".list-row");
     expect([listRows[0].style.left, listRows[0].style.top, listRows[1].style.top]).toEqual(["0px", "32px", "72px"]);
-    expect(listRows[1].childElementCount).toBe(0);
+    expect(listRows[1].querySelector("[role=gridcell]")!.childElementCount).toBe(0);
     cleanup();
     const unshifted = render(<ListLayout rowHeight={40} cells={[item(1n, 0, { x: undefined as never })]} cellRenderer={renderer} route={{}} view={{}} cellInfo={{}} dispatch={() => {}} />);
     expect(unshifted.container.querySelector<HTMLElement>(".list-content")!.style.marginLeft).toBe("0px");
     expect(unshifted.container.querySelector<HTMLElement>(".list-row")!.style.left).toBe("0px");
+  });
+});
+
+describe("the grid a screen reader reads", () => {
+  it.each([
+    ["positioned", (cells: ReturnType<typeof item>[]) => <PositionedCells cells={cells} cellRenderer={renderer} />, "[role=gridcell]"],
+    ["list", (cells: ReturnType<typeof item>[]) => <ListLayout rowHeight={40} cells={cells} cellRenderer={renderer} route={{}} view={{}} cellInfo={{}} dispatch={() => {}} />, ".list-row[role=row]"],
+  ] as const)("%s: one tab stop whose active item is the first selected box, each box saying whether it is selected", (_kind, draw, boxSelector) => {
+    const cells = [item(1n, 0), item(2n, 1, { state: { selected: true } }), item(3n, 2, { state: { selected: true } })];
+    const { container, rerender } = render(draw(cells));
+    const grid = container.querySelector<HTMLElement>("[role=grid]")!;
+    expect(grid.tabIndex).toBe(0);
+    expect(container.querySelectorAll("[tabindex]")).toHaveLength(1);
+    expect([...container.querySelectorAll(boxSelector)].map((b) => b.getAttribute("aria-selected"))).toEqual(["false", "true", "true"]);
+    expect(container.querySelector(`#${grid.getAttribute("aria-activedescendant")}`)?.textContent).toBe("e2.png");
+    rerender(draw([item(1n, 0), item(2n, 1), item(3n, 2)]));
+    expect(grid.hasAttribute("aria-activedescendant")).toBe(false);
   });
 });
 

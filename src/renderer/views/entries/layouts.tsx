@@ -61,6 +61,24 @@ function sameState(a: unknown, b: unknown): boolean {
   return true;
 }
 
+/** Whether a box's state marks it selected. */
+function boxSelected(state: unknown): boolean {
+  return state !== null && typeof state === "object" && (state as { selected?: unknown }).selected === true;
+}
+
+/** The element id of an entry's box, for the grid's active descendant. */
+export function boxDomId(id: bigint): string {
+  return `box-${id.toString()}`;
+}
+
+/** The box the keyboard is at: the first selected among those drawn. */
+function activeBoxId<D, S>(cells: readonly PositionedItem<D, S>[], cellData?: (id: bigint) => D | undefined, cellState?: (data: D) => S | undefined): string | undefined {
+  for (const item of cells) {
+    if (boxSelected(resolve(item, cellData, cellState)[1])) return boxDomId(item.id);
+  }
+  return undefined;
+}
+
 interface BoxProps {
   box: LayoutBox;
   data: unknown;
@@ -80,7 +98,13 @@ export function sameBox(a: BoxProps, b: BoxProps): boolean {
 /** One positioned box; empty while its record has not arrived. */
 export const PositionedCell = memo(function PositionedCell({ box, data, state, renderer }: BoxProps) {
   return (
-    <div className="cell" style={{ position: "absolute", margin: 0, width: box.width, height: box.height, left: box.x, top: box.y, overflow: "hidden" }}>
+    <div
+      id={boxDomId(box.id)}
+      className="cell"
+      role="gridcell"
+      aria-selected={boxSelected(state)}
+      style={{ position: "absolute", margin: 0, width: box.width, height: box.height, left: box.x, top: box.y, overflow: "hidden" }}
+    >
       {data === undefined ? null : renderer({ data, state, width: box.width, height: box.height, x: box.x, y: box.y, index: box.index })}
     </div>
   );
@@ -95,11 +119,21 @@ function resolve<D, S>(item: PositionedItem<D, S>, cellData?: (id: bigint) => D 
 /** The grid, justified and waterfall layouts: every box at its place. */
 export function PositionedCells<D, S>({ cells, cellData, cellState, cellRenderer }: PositionedCellsProps<D, S>) {
   return (
-    <div className="waterfall" style={{ position: "relative", width: "100%", height: "100%" }}>
-      {cells.map((item) => {
-        const [data, state] = resolve(item, cellData, cellState);
-        return <PositionedCell key={item.id.toString()} box={item} data={data} state={state} renderer={cellRenderer} />;
-      })}
+    <div
+      className="waterfall"
+      role="grid"
+      aria-multiselectable="true"
+      aria-activedescendant={activeBoxId(cells, cellData, cellState)}
+      tabIndex={0}
+      style={{ position: "relative", width: "100%", height: "100%" }}
+    >
+      {/* The boxes have no fixed rows: one row holds them in page order. */}
+      <div role="row" style={{ display: "contents" }}>
+        {cells.map((item) => {
+          const [data, state] = resolve(item, cellData, cellState);
+          return <PositionedCell key={item.id.toString()} box={item} data={data} state={state} renderer={cellRenderer} />;
+        })}
+      </div>
     </div>
   );
 }
@@ -108,7 +142,6 @@ export function PositionedCells<D, S>({ cells, cellData, cellState, cellRenderer
 
 /** The rows sit below the column header. */
 export const LIST_HEADER_HEIGHT = 32;
-export const REM = 16;
 
 interface RowProps extends BoxProps {
   width?: number;
@@ -122,10 +155,15 @@ export const ListRow = memo(
   function ListRow({ box, data, state, renderer, width, rowHeight, offsetX, offsetY }: RowProps) {
     return (
       <div
+        id={boxDomId(box.id)}
         className="list-row"
+        role="row"
+        aria-selected={boxSelected(state)}
         style={{ position: "absolute", margin: 0, width: width ?? "100%", height: rowHeight, left: offsetX || 0, top: (offsetY || 0) + box.y, overflow: "hidden" }}
       >
-        {data === undefined ? null : renderer({ data, state, width: box.width, height: rowHeight, x: box.x, y: box.y, index: box.index })}
+        <div role="gridcell" style={{ display: "contents" }}>
+          {data === undefined ? null : renderer({ data, state, width: box.width, height: rowHeight, x: box.x, y: box.y, index: box.index })}
+        </div>
       </div>
     );
   },
@@ -146,6 +184,7 @@ export function ListHeaderCell({ column, view, route, dispatch }: { column: List
   return (
     <div
       className={classes}
+      role="columnheader"
       style={column.width !== undefined ? { width: `${column.width}rem`, flex: "none" } : { flex: 1, minWidth: 0 }}
       onClick={() => {
         const event = headerCellClick(column, view, route);
@@ -174,9 +213,9 @@ export function ListHeader({ route, view, rowHeight, cellInfo, dispatch }: ListH
     return () => el.removeEventListener("contextmenu", open);
   }, [cellInfo, dispatch]);
   return (
-    <div ref={ref} className="list-header" style={{ height: LIST_HEADER_HEIGHT, boxSizing: "border-box" }}>
-      <div className="header-row">
-        <div className="thumb-spacer" style={{ width: rowHeight - 4, flex: "none" }} />
+    <div ref={ref} className="list-header" role="rowgroup" style={{ height: LIST_HEADER_HEIGHT, boxSizing: "border-box" }}>
+      <div className="header-row" role="row">
+        <div className="thumb-spacer" role="none" style={{ width: rowHeight - 4, flex: "none" }} />
         {listColumns(cellInfo).map((c) => (
           <ListHeaderCell key={c.className} column={c} view={view} route={route} dispatch={dispatch} />
         ))}
@@ -200,7 +239,14 @@ export function ListLayout<D, S>({ rowHeight, cells, cellData, cellState, cellRe
   const w0 = typeof first?.width === "number" ? first.width : undefined;
   return (
     <div className="list-layout" style={{ position: "relative", width: "100%", height: "100%" }}>
-      <div className="list-content" style={{ position: "relative", height: "100%", marginLeft: x0, width: w0 }}>
+      <div
+        className="list-content"
+        role="grid"
+        aria-multiselectable="true"
+        aria-activedescendant={activeBoxId(cells, cellData, cellState)}
+        tabIndex={0}
+        style={{ position: "relative", height: "100%", marginLeft: x0, width: w0 }}
+      >
         <ListHeader route={route} view={view} rowHeight={rowHeight} cellInfo={cellInfo} dispatch={dispatch} />
         {cells.map((item) => {
           const [data, state] = resolve(item, cellData, cellState);

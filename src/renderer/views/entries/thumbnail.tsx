@@ -13,6 +13,7 @@ import {
   Tooltip,
   uploadBadgeIcon,
 } from "../../kit";
+import { useOnScreenSource } from "./on-screen";
 import { fitThumbnail, folderCoverBox, folderPictureSize, syncBadge, thumbnailChoice, type CellEntry } from "./cell-model";
 import type { CellInfo } from "./view";
 
@@ -75,11 +76,12 @@ function StillThumbnail(p: ThumbnailProps & { animated?: boolean }) {
   const [w, h] = fitted(p, boxHeight);
   const [hover, setHover] = useState(false);
   const playing = p.animated === true && (p.autoPlayAnimated === true || hover);
-  const src = playing ? masterUrl(p.fileServer, entry) : entryThumbUrl(entry, p.fileServer, true);
+  const [ref, src] = useOnScreenSource(playing ? masterUrl(p.fileServer, entry) : entryThumbUrl(entry, p.fileServer, true));
   const alpha = p.alphaBackground === true && entry.hasAlpha === true;
   return (
     <div className={["entry-thumb", alpha ? "alpha" : null, layoutClass(p)].filter(Boolean).join(" ")} style={{ width: p.width, height: boxHeight }}>
       <img
+        ref={ref}
         id={`cell-img-${entry.id}`}
         className="cell-img"
         data-type="image"
@@ -98,15 +100,17 @@ function StillThumbnail(p: ThumbnailProps & { animated?: boolean }) {
 
 function FilePicture(p: ThumbnailProps) {
   const [w, h] = fitted(p, p.height);
+  const [ref, src] = useOnScreenSource(entryThumbUrl(p.entry, p.fileServer, Number(p.entry.size ?? 0) > 0));
   return (
     <img
+      ref={ref}
       id={`cell-img-${p.entry.id}`}
       className="cell-img"
       data-type="file"
       draggable={false}
       loading="lazy"
       alt=""
-      src={entryThumbUrl(p.entry, p.fileServer, Number(p.entry.size ?? 0) > 0)}
+      src={src}
       style={{ width: w, height: h, objectFit: "contain" }}
     />
   );
@@ -140,7 +144,7 @@ function FolderCover({ w, h, cover, fileServer, folderId, pageId, sendEvent }: {
     };
     // Released once, on unmount.
   }, []);
-  const src = cover.kind === "svg" ? masterUrl(fileServer, cover) : buildThumbnailUrl(fileServer, cover);
+  const [ref, src] = useOnScreenSource(cover.kind === "svg" ? masterUrl(fileServer, cover) : buildThumbnailUrl(fileServer, cover));
   return (
     <div
       className="folder-cover"
@@ -170,7 +174,7 @@ function FolderCover({ w, h, cover, fileServer, folderId, pageId, sendEvent }: {
         tm.end = setTimeout(() => send("folder-preview-end"), PREVIEW_END_DELAY);
       }}
     >
-      <img alt="" loading="lazy" draggable={false} src={src} style={{ width: "100%", height: "100%", objectFit: cover.hasThumb === true ? "cover" : "contain" }} />
+      <img ref={ref} alt="" loading="lazy" draggable={false} src={src} style={{ width: "100%", height: "100%", objectFit: cover.hasThumb === true ? "cover" : "contain" }} />
     </div>
   );
 }

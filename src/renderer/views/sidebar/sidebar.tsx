@@ -10,7 +10,7 @@ import { isTagColor, tagColorHex } from "../../../common/tag-colors";
 import { isKeyword, kw, printData } from "../../../common/wire";
 import { birdIcon, chevronDownSmallIcon, openTextMenu, panelLeftIcon, plusIcon, magnifierOutlineIcon, ResizeHandle, Scrollable, sidebarRouteIcon, ToolbarButton, useKitServices, useResizable, type KitEvent } from "../../kit";
 import { BoardIcon, FolderIcon } from "../../kit/icon-code";
-import { FolderLikeTree, TreeNode, handleTreeSelectionPress, treeKeyHandlers, type TreeNodeRecord } from "../../kit/tree";
+import { activeNodeIndex, FolderLikeTree, TreeNode, handleTreeSelectionPress, treeKeyHandlers, treeNodeDomId, type TreeNodeRecord } from "../../kit/tree";
 import { windowEnv } from "../../runtime/env";
 import { getActionKeyLabels, globalKeymapContext, useKeymap, useKeymapContext, useKeys } from "../../runtime/keyboard";
 import { useDispatch, useSubscription, type AppEvent } from "../../runtime/store";
@@ -209,11 +209,12 @@ function favoriteDropTypes(node: TreeNodeRecord): string | undefined {
   return node.id === "trash" ? "tm/entry,tm/folder" : undefined;
 }
 
-export function FavoriteNode({ node }: { node: TreeNodeRecord }) {
+export function FavoriteNode({ node, active = false }: { node: TreeNodeRecord; active?: boolean }) {
   const pill = node.id === "duplicates" || node.id === "max_gen";
   return (
     <TreeNode
       node={node}
+      active={active}
       type="favorite"
       className={pill ? "favorite pill-count" : "favorite"}
       icon={favoriteIcon(node)}
@@ -294,11 +295,16 @@ export function FavoriteList() {
     "data-context-menu": printData(kw("show-favorite-context-menu")),
     "data-drop-edge-type": "tm/folder,tm/board",
   };
+  const activeNode = favorites[activeNodeIndex(favorites)];
+  const activeKey = activeNode ? favoriteKey(activeNode.id) : undefined;
   return (
     <div
       ref={list}
       className="favorite-list favorites tree"
       role="tree"
+      aria-label={t("$t7ab220b3", "Favorites")}
+      aria-activedescendant={activeNode ? treeNodeDomId("favorite", activeNode.id) : undefined}
+      tabIndex={0}
       style={{ position: "relative", touchAction: "none" }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -311,8 +317,8 @@ export function FavoriteList() {
     >
       {listed.map(({ key, value, leaving }) => (
         // Each favourite sits alone in its wrapper; the wrappers are the reordered items, and a removed one fades out.
-        <div key={key} className={leaving ? "favorite-item leaving" : "favorite-item"} data-motion-key={key} aria-hidden={leaving ? true : undefined}>
-          <FavoriteNode node={value} />
+        <div key={key} className={leaving ? "favorite-item leaving" : "favorite-item"} role="none" data-motion-key={key} aria-hidden={leaving ? true : undefined}>
+          <FavoriteNode node={value} active={!leaving && key === activeKey} />
         </div>
       ))}
     </div>
@@ -404,6 +410,7 @@ export function SidebarTree({ kind, nodes, renderIcon, dragType, dropType, dropE
         nodeClass={kind}
         className={kind === "folder" ? "folders" : "boards"}
         position="sidebar"
+        label={kind === "folder" ? t("$tf72de296", "Folders") : t("$t36aecb08", "Boards")}
         dragType={dragType}
         dropType={dropType}
         dropEdgeType={dropEdgeType}
@@ -493,6 +500,9 @@ export function SidebarToolbar() {
         className="sidebar-filter-input"
         type="text"
         placeholder={t("$t84eaab0d", "Filter")}
+        aria-label={t("$t5f57582b", "Filter Folder or Board")}
+        // Hidden until filtering starts, and no tab stop while hidden.
+        tabIndex={filtering || text !== "" ? 0 : -1}
         value={text}
         onChange={(e) => {
           setText(e.target.value);

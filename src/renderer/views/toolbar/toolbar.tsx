@@ -84,6 +84,7 @@ export function Navigator({ tooltip = true }: { tooltip?: boolean }) {
         icon={chevronLeftIcon()}
         className="toolbar-back"
         tooltip={tip(t("$t28a3be98", "Backward"), "back")}
+        name={t("$t28a3be98", "Backward")}
         disabled={router?.prev === undefined}
         onClick={() => dispatch(["router/backward"])}
       />
@@ -91,6 +92,7 @@ export function Navigator({ tooltip = true }: { tooltip?: boolean }) {
         icon={chevronRightIcon()}
         className="toolbar-forward"
         tooltip={tip(t("$t838443ec", "Forward"), "forward")}
+        name={t("$t838443ec", "Forward")}
         disabled={router?.next === undefined}
         onClick={() => dispatch(["router/forward"])}
       />

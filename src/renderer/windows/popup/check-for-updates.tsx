@@ -7,7 +7,7 @@ import { Button } from "../../kit/indicators/buttons";
 import { alertFilledIcon, externalLinkIcon } from "../../kit/window-icons";
 import { windowEnv } from "../../runtime/env";
 import { useStore } from "../../runtime/store";
-import { AUTO_UPDATE, closePopupWindow, optionField, skipVersion, type PopupOptions, type ReleaseNote } from "./db";
+import { POPUP_TITLE_ID, AUTO_UPDATE, closePopupWindow, optionField, skipVersion, type PopupOptions, type ReleaseNote } from "./db";
 import { isWebAddress, Markdown } from "./markdown";
 
 /** A release's date as "2024 年 03 月 05 日" in every locale; nothing when it is not a date. */
@@ -62,7 +62,7 @@ export function CheckForUpdates({ options, autoUpdateSupported = windowEnv().aut
           <span>{t("$tf985c117", "You must update to continue using Tesmora")}</span>
         </div>
       ) : null}
-      <h1 className="popup-title">{t("$t319cd67b", "New version {version} available", { version })}</h1>
+      <h1 className="popup-title" id={POPUP_TITLE_ID}>{t("$t319cd67b", "New version {version} available", { version })}</h1>
       <div className="popup-release-notes" data-testid="release-notes">
         {releases.map((release, i) => (
           <section className="popup-release" key={`${i}:${text(release.version)}`}>

@@ -7,7 +7,7 @@ import { t } from "../../../common/i18n";
 import { Button } from "../../kit/indicators/buttons";
 import { popupTypeIcon } from "../../kit/window-icons";
 import { useStore } from "../../runtime/store";
-import { optionField, pressPopupButton, type PopupButton, type PopupOptions } from "./db";
+import { POPUP_TITLE_ID, optionField, pressPopupButton, type PopupButton, type PopupOptions } from "./db";
 import { PopupMessageView } from "./markdown";
 
 const ICON_TYPES = new Set(["warning", "info", "error"]);
@@ -60,7 +60,7 @@ export function CommonDialog({ type, title, message, buttons }: CommonDialogProp
   return (
     <div className="popup-dialog" data-popup-view="common">
       <header className="popup-header">
-        <h1 className="popup-title">{typeof title === "string" || typeof title === "number" ? String(title) : null}</h1>
+        <h1 className="popup-title" id={POPUP_TITLE_ID}>{typeof title === "string" || typeof title === "number" ? String(title) : null}</h1>
       </header>
       <div className="popup-body">
         <PopupTypeIcon type={type} />

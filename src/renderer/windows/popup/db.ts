@@ -4,11 +4,16 @@
 // version).
 import { kw } from "../../../common/wire/keyword";
 import { postServerCommand } from "../../runtime/server-client";
-import { useSubscription, type Store } from "../../runtime/store";
+import { windowHooks, type CofxMap, type FxMap, type Store } from "../../runtime/store";
 
 export const INITIALIZE = "tesmora.desktop.renderer.popup.db/initialize";
 export const ON_LOAD = "tesmora.desktop.renderer.popup.db/on-load";
 export const OPTIONS = "tesmora.desktop.renderer.popup.db/options";
+export const SET_LOCALE = "tesmora.desktop.renderer.popup.db/set-locale";
+export const LOCALE = "tesmora.desktop.renderer.popup.db/locale";
+export const COLOR_THEME = "tesmora.desktop.renderer.popup.db/color-theme";
+/** The element that names the popup's dialog: the heading of whichever view is shown. */
+export const POPUP_TITLE_ID = "popup-title";
 /** The update check's "Auto update": the shell's update client checks, downloads and offers to install. */
 export const AUTO_UPDATE = "tesmora.desktop.renderer.popup.ui.check-for-updates/auto-update";
 
@@ -29,12 +34,6 @@ export interface PopupButton {
   target?: unknown;
   /** One event vector, or a list of them. */
   event?: EventVector | readonly EventVector[];
-}
-
-export interface PopupMessage {
-  /** "markdown", "html", or anything else for plain text. */
-  type?: unknown;
-  content?: unknown;
 }
 
 export interface ReleaseNote {
@@ -63,7 +62,40 @@ export interface PopupOptions {
 
 export interface PopupDb {
   options: PopupOptions;
+  /** The preferences' locale and colour theme as the server answered them (absent: none chosen, or "system"). */
+  locale?: string;
+  colorTheme?: "dark" | "light";
 }
+
+/** The events this window's module registers, with their arguments. */
+export interface PopupEvents extends PopupPendingEvents {
+  [INITIALIZE]: [];
+  [ON_LOAD]: [options: unknown];
+  [SET_LOCALE]: [settings: unknown];
+  [AUTO_UPDATE]: [];
+}
+
+/**
+ * Events the shared runtime dispatches that this window has no handler for:
+ * a failed server call's toast (the failure is logged), and the system colour
+ * mode (this window does not watch it). The store drops them with a warning.
+ */
+interface PopupPendingEvents {
+  "action/toast": [options: unknown];
+  "theme/set-system-color-mode": [mode: "dark" | "light"];
+}
+
+/** The subscriptions this window's module registers, with their values. */
+export interface PopupSubs {
+  [OPTIONS]: PopupOptions;
+  [LOCALE]: string | undefined;
+  [COLOR_THEME]: "dark" | "light" | undefined;
+}
+
+/** The popup window's store; the runtime's shared modules register beside these. */
+export type PopupStore = Store<PopupDb, PopupEvents, PopupSubs, FxMap, CofxMap>;
+
+const { useSubscription } = windowHooks<PopupStore>();
 
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
@@ -82,11 +114,23 @@ export function optionField(options: PopupOptions | null | undefined, name: stri
   return options[k.replace(/-/g, "_")];
 }
 
-export function register(store: Store<PopupDb>): void {
+export function register(store: PopupStore): void {
   store.regEventFx(INITIALIZE, ({ db }) => ({
     db: { ...(db ?? {}), options: {} },
-    fx: [["ctx!", { key: "init-data", onSuccess: [ON_LOAD] }]],
+    fx: [
+      ["ctx!", { key: "init-data", onSuccess: [ON_LOAD] }],
+      // The texts and colours follow the preferences' locale and colour theme, asked of the server.
+      ["api!", { name: kw("get-settings"), onSuccess: [SET_LOCALE] }],
+    ],
   }));
+  store.regEventDb(SET_LOCALE, (db, [, settings]) => {
+    const prefs = (settings as { preferences?: { locale?: unknown; colorTheme?: unknown } } | null | undefined)?.preferences;
+    const locale = typeof prefs?.locale === "string" && prefs.locale !== "" ? prefs.locale : undefined;
+    const colorTheme = prefs?.colorTheme === "dark" || prefs?.colorTheme === "light" ? prefs.colorTheme : undefined;
+    return { ...db, locale, colorTheme };
+  });
+  store.regSub(COLOR_THEME, (db) => db?.colorTheme);
+  store.regSub(LOCALE, (db) => db?.locale);
   store.regEventDb(ON_LOAD, (db, [, options]) => ({
     ...db,
     options: (options !== null && typeof options === "object" && !Array.isArray(options) ? options : {}) as PopupOptions,
@@ -95,9 +139,14 @@ export function register(store: Store<PopupDb>): void {
   store.regEventFx(AUTO_UPDATE, () => ({ fx: [["ipc!", { name: AUTO_UPDATE_CHANNEL }]] }));
 }
 
+/** The preferences' locale and colour theme, once the server has answered. */
+export function usePopupChoices(): { locale: string | undefined; colorTheme: "dark" | "light" | undefined } {
+  return { locale: useSubscription([LOCALE]), colorTheme: useSubscription([COLOR_THEME]) };
+}
+
 /** The popup's options ({} until the start-up data has arrived). */
 export function usePopupOptions(): PopupOptions {
-  return useSubscription<PopupOptions>([OPTIONS]);
+  return useSubscription([OPTIONS]);
 }
 
 /** Asks the shell to close the focused window, which is the popup while the user acts in it. */

@@ -7,17 +7,17 @@ import { createWindowRuntime, type WindowRuntime } from "../../runtime/runtime";
 import { StoreProvider } from "../../runtime/store";
 import { createFakeBridge, type FakeBridge } from "../../runtime/testing/fake-bridge";
 import { CheckForUpdates, formatReleaseDate } from "./check-for-updates";
-import { ON_LOAD, popupLocale, register, type PopupDb, type PopupOptions } from "./db";
+import { ON_LOAD, popupLocale, register, type PopupDb, type PopupEvents, type PopupOptions, type PopupSubs } from "./db";
 import { joinContent } from "./markdown";
 import { PopupRoot } from "./root";
 
 let bridge: FakeBridge;
-let runtime: WindowRuntime<PopupDb>;
+let runtime: WindowRuntime<PopupDb, PopupEvents, PopupSubs>;
 
 beforeEach(() => {
   bridge = createFakeBridge({ TM_SERVER_PORT: "4567" });
   setBridge(bridge);
-  runtime = createWindowRuntime<PopupDb>("popup", { envSource: bridge });
+  runtime = createWindowRuntime<PopupDb, PopupEvents, PopupSubs>("popup", { envSource: bridge });
   register(runtime.store);
 });
 

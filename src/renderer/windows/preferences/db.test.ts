@@ -17,7 +17,7 @@ describe("the preferences window's shell listeners", () => {
     const store = createStore<PreferencesDb & { window?: unknown }>({ db: { route: "general", general: {} } });
     const calls: unknown[] = [];
     store.regFx("core!", (c) => calls.push(c));
-    register(store);
+    register(store as never);
     bridge.deliver("client/dispatch", ["theme/set-system-color-mode", "dark"]);
     bridge.deliver("window/sync-state", { fullscreen: false, maximized: true, alwaysOnTop: false, width: 900, height: 700 });
     bridge.deliver("client/dispatch", { type: "event", name: "router/push", data: {} });

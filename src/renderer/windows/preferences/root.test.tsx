@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { getCurrentLocale, setCurrentLocale } from "../../../common/i18n";
 import { useKitServices } from "../../kit";
 import { createStore, StoreProvider, type Store } from "../../runtime/store";
-import { register, type PreferencesDb } from "./db";
+import { register, type PreferencesDb, type PreferencesStore } from "./db";
 import { PreferencesProviders } from "./root";
 
 afterEach(() => {
@@ -22,7 +22,7 @@ function Probe() {
 describe("the preferences window's root", () => {
   it.each(["zh-CN", "en-US"])("hands the preferences' locale %s to the texts and to the kit's controls", async (locale) => {
     const store = createStore<PreferencesDb>({ db: { route: "general", general: { locale } } as PreferencesDb, schedule: (run) => queueMicrotask(run) });
-    register(store);
+    register(store as unknown as PreferencesStore);
     const view = render(
       <StoreProvider store={store as unknown as Store}>
         <PreferencesProviders>

@@ -1,16 +1,16 @@
 // The setup window's entry: starts the runtime and shows what it read at
 // start-up.
 import { createWindowRuntime, LocaleRoot, startWindow, type RootViewProps } from "../../runtime/runtime";
-import { useSubscription } from "../../runtime/store";
-import { INITIALIZE, LOCALE, register, type SetupDb } from "./db";
+import type { CofxMap, FxMap } from "../../runtime/store";
+import { INITIALIZE, LOCALE, register, useSubscription, type SetupDb, type SetupEvents, type SetupSubs } from "./db";
 
 function show(value: unknown): string {
   return JSON.stringify(value, (_k, v) => (typeof v === "bigint" ? v.toString() : v), 2);
 }
 
 function SetupRoot({ reRender }: RootViewProps) {
-  const locale = useSubscription<string | undefined>([LOCALE]);
-  const db = useSubscription<SetupDb>(["tesmora.desktop.renderer.setup.db/db"]);
+  const locale = useSubscription([LOCALE]);
+  const db = useSubscription(["tesmora.desktop.renderer.setup.db/db"]);
   return (
     <LocaleRoot locale={locale} reRender={reRender}>
       <main data-window-kind="setup">
@@ -22,6 +22,6 @@ function SetupRoot({ reRender }: RootViewProps) {
   );
 }
 
-const runtime = createWindowRuntime<SetupDb>("setup");
+const runtime = createWindowRuntime<SetupDb, SetupEvents, SetupSubs, FxMap, CofxMap>("setup");
 register(runtime.store);
 startWindow(runtime, { initialize: [INITIALIZE], Root: SetupRoot });

@@ -10,7 +10,6 @@ import { register as registerPageEvents } from "./page";
 import { register as registerViewOptions } from "./view-options";
 
 export { installWindowResizeListener, reportWindowSize } from "./page";
-export { buildViewMenu, viewOptions, effectiveLayout, effectiveSortField, effectiveSortOrder, type ViewOptions } from "./view-options";
 
 export function registerMainEvents(store: Store<MainWindowDb>): void {
   registerFolderEvents(store);

@@ -7,7 +7,7 @@ import { LAYOUT_FLAG_DEFAULTS, LIBRARY_EVENTS, OPERATION_EVENTS as E, REMAKE_THU
 import { CORE_FX } from "../../../runtime/core/core";
 import { findCurrentRoute, type RouterState } from "../../../runtime/router/router";
 import { LAYOUT_DEFAULTS, WINDOW_LAYOUT } from "../../../runtime/window/window-model";
-import type { AppEvent, Store } from "../../../runtime/store";
+import type { AppEvent, Store, Subscription } from "../../../runtime/store";
 import type { MainWindowDb } from "../model/db";
 import { getPreferences } from "../model/records";
 import type { PageState, RouteLike } from "../model/routes";
@@ -191,7 +191,7 @@ export function register(store: Store<MainWindowDb>): void {
  * listener reports only changes). Returns the function that stops it.
  */
 export function reportWindowSize(store: Store<MainWindowDb>, target: Window = window): () => void {
-  const layout = store.subscription<{ window?: unknown }>(["layout"]);
+  const layout = store.subscription(["layout"]) as Subscription<{ window?: unknown }>;
   let asked = false;
   const check = () => {
     if (layout.get()?.window !== undefined && layout.get()?.window !== null) {

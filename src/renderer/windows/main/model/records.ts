@@ -1,7 +1,7 @@
 // The library records as the main window reads them from its state: the
 // server keeps entries, folders, boards and tags in id-keyed maps (decimal
 // keys) and changes them by sync; these lookups and predicates only read.
-import { COLLECTION_ID, RESERVED_ID_BOUND, ROOT_FOLDER_IDS, TRASH_ID } from "../../../../common/protocol/main-window";
+import { RESERVED_ID_BOUND, ROOT_FOLDER_IDS, TRASH_ID } from "../../../../common/protocol/main-window";
 
 export type Id = bigint;
 export type IdMap<T> = Readonly<Record<string, T>>;
@@ -181,6 +181,7 @@ export function maxEnabled(db: RecordsDb | undefined): boolean {
 
 export const getFavorites = (db: RecordsDb | undefined): readonly Favorite[] => db?.sidebar?.favorites ?? [];
 
+/** @public */
 export function getFavoriteIds(db: RecordsDb | undefined, kind: "folder" | "board"): Id[] {
   const out: Id[] = [];
   for (const fav of getFavorites(db)) {
@@ -196,6 +197,7 @@ export function hasExifGps(entry: EntryRecord | undefined | null): boolean {
   return Array.isArray(lat) && lat.length >= 3 && Array.isArray(lon) && lon.length >= 3;
 }
 
+/** @public */
 export const getCopiedTags = (db: RecordsDb | undefined): readonly unknown[] => db?.copiedTags ?? [];
 
 /** The user's folders outside the trash (the reserved roots are not counted). */
@@ -209,12 +211,4 @@ export function folderCount(db: RecordsDb | undefined): number {
   return n;
 }
 
-/** The text after the last "." of a name, lower-cased and trimmed; nothing without one. */
-export function fileExtension(name: unknown): string | undefined {
-  if (typeof name !== "string") return undefined;
-  const dot = name.lastIndexOf(".");
-  if (dot < 0) return undefined;
-  return name.slice(dot + 1).toLowerCase().trim();
-}
-
-export { COLLECTION_ID, TRASH_ID };
+export { TRASH_ID };

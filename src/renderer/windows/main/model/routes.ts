@@ -28,8 +28,8 @@ export function getRouteName(route: { name?: Keyword } | undefined | null): stri
 const named = (...names: string[]) => (route: { name?: Keyword } | undefined | null) => names.includes(getRouteName(route));
 
 export const folderRoute = named("files/folder");
+/** @public */
 export const boardRoute = named("files/board");
-export const collectionRoute = named("files/all", "files/uncategorized", "files/recents", "files/random");
 
 function param(route: RouteLike | undefined | null, name: string, routeName: string): Id | undefined {
   if (getRouteName(route) !== routeName) return undefined;
@@ -55,11 +55,13 @@ export function trashRoute(db: RecordsDb | undefined, route: RouteLike | undefin
 
 export const inTrashRoute = (db: RecordsDb | undefined, route: RouteLike | undefined | null) => trashRoute(db, route) || trashedItemRoute(db, route);
 
+/** @public */
 export function liveFolderRoute(db: RecordsDb | undefined, route: RouteLike | undefined | null): boolean {
   const id = getRouteFolderId(route);
   return folderRoute(route) && !(id !== undefined && inTrash(db, id));
 }
 
+/** @public */
 export const modalEntryRoute = (route: RouteLike | undefined | null) => getRouteName(route) === "files/file" && route?.modal === true;
 
 function valueText(v: unknown): string {

@@ -85,12 +85,6 @@ export function selectionIncludedIds(selection: Selection | null | undefined): I
   return [...s[1]].map((k) => BigInt(k));
 }
 
-/** The wire form of a selection, as an operation on "the current selection" carries it back to the server. */
-export function selectionWire(selection: Selection): { inclusion: Id[]; count: number } | { exclusion: Id[]; count: number } {
-  const ids = [...selection[1]].map((k) => BigInt(k));
-  return selection[0] === "exclusion" ? { exclusion: ids, count: selection[2] } : { inclusion: ids, count: ids.length };
-}
-
 interface SelectionDb {
   inspector?: { selection?: unknown };
   [key: string]: unknown;

@@ -194,7 +194,7 @@ bench("sync.apply.scroll", {
     };
     apply(initial);
 
-    const route = store.query<any>(["current-route"]);
+    const route = store.query(["current-route"]) as any;
     if (!route) throw new Error("no current route");
     const container = document.getElementById("app")!;
     const root = createRoot(container);
@@ -210,7 +210,7 @@ bench("sync.apply.scroll", {
       prev = next;
     }
     const check = () => {
-      const cells = store.query<any>(["page-layout", PAGE_ID])?.cells ?? [];
+      const cells = (store.query(["page-layout", PAGE_ID]) as any)?.cells ?? [];
       const shown = container.querySelectorAll(".waterfall > .cell > .entry").length;
       const images = container.querySelectorAll(".waterfall img.cell-img").length;
       if (cells.length === 0 || shown !== cells.length || images !== cells.length) {

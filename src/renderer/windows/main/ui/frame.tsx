@@ -3,11 +3,11 @@
 // selection's count, an entry's or folder's name). The inspector itself
 // grows here.
 import type { Route } from "../../../runtime/router/router";
-import { useSubscription } from "../../../runtime/store";
-import { selectionCount, type PageDescriptor } from "../model";
+import { useSubscription } from "../registry";
+import { selectionCount } from "../model";
 
 export function FrameInspector({ route }: { route: Route }) {
-  const descriptor = useSubscription<PageDescriptor>(["page-descriptor"]);
+  const descriptor = useSubscription(["page-descriptor"]);
   const data = descriptor.data as { name?: unknown } | null | undefined;
   return (
     <aside id="inspector" data-route={route.name.fqn} data-type={descriptor.type.name} data-count={selectionCount(descriptor.selection)}>

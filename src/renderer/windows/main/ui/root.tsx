@@ -13,12 +13,13 @@ import { windowEnv } from "../../../runtime/env";
 import { globalKeymapContext, kitKeyServices, useKeymap } from "../../../runtime/keyboard";
 import type { Route, RouterView } from "../../../runtime/router/router";
 import { LocaleRoot, type RootViewProps } from "../../../runtime/runtime";
-import { useDispatch, useSubscription, type AppEvent } from "../../../runtime/store";
-import { getRouteName, pageComponent, type LibraryInfo, type PageState } from "../model";
+import { runtimeEvent, type AppEvent } from "../../../runtime/store";
+import { getRouteName, pageComponent } from "../model";
 import { FilesStatusBar } from "../../../views/status-bar";
 import { TitleBar, WindowToolbar } from "../../../views/toolbar";
 import { PrivateModeOverlay } from "../../../views/sidebar/private-mode";
 import { Sidebar } from "../../../views/sidebar/sidebar";
+import { useDispatch, useSubscription } from "../registry";
 import { FrameInspector } from "./frame";
 import { Z_INDEX } from "./layers";
 
@@ -38,12 +39,12 @@ const NO_INSPECTOR = ["tags/all", "browser", "plugin"];
 // ---------------------------------------------------------------- root
 
 export function AppRoot({ reRender }: RootViewProps) {
-  const mode = useSubscription<"light" | "dark">(["color-mode"]);
-  const locale = useSubscription<string | undefined>(["preferences-locale"]);
+  const mode = useSubscription(["color-mode"]);
+  const locale = useSubscription(["preferences-locale"]);
   const dispatch = useDispatch();
-  const services = useMemo<KitServices>(() => ({ dispatch: (event) => dispatch(event as AppEvent), ...kitKeyServices() }), [dispatch]);
+  const services = useMemo<KitServices>(() => ({ dispatch: (event) => dispatch(runtimeEvent("view property", event as AppEvent)), ...kitKeyServices() }), [dispatch]);
   return (
-    <ColorModeProvider mode={mode}>
+    <ColorModeProvider mode={mode} page>
       <LocaleRoot locale={locale} reRender={reRender}>
         <I18nProvider locale={locale ?? undefined}>
           <KitProvider services={services}>
@@ -89,12 +90,12 @@ function PageList({ router }: { router: RouterView }) {
 }
 
 export function MainLayout() {
-  const session = useSubscription<unknown>(["current-session"]);
-  const library = useSubscription<LibraryInfo | undefined>(["current-library"]);
-  const showSidebar = useSubscription<unknown>(["layout-flag", "showSidebar"]);
-  const showInspector = useSubscription<unknown>(["layout-flag", "showInspector"]);
-  const inspector = useSubscription<{ visible: boolean; width: number }>(["inspector-layout"]);
-  const router = useSubscription<RouterView>(["router"]);
+  const session = useSubscription(["current-session"]);
+  const library = useSubscription(["current-library"]);
+  const showSidebar = useSubscription(["layout-flag", "showSidebar"]);
+  const showInspector = useSubscription(["layout-flag", "showInspector"]);
+  const inspector = useSubscription(["inspector-layout"]);
+  const router = useSubscription(["router"]);
   const dispatch = useDispatch();
   const current = router.current;
   const slideshow = current?.params?.slideshow === true;
@@ -104,7 +105,7 @@ export function MainLayout() {
   const CommandPalette = commandPalette;
 
   // The panels' key; the application menu's Show Sidebar takes the same key first where the menu is installed.
-  const prefs = useSubscription<{ keymap?: unknown } | undefined>(["current-preferences"]);
+  const prefs = useSubscription(["current-preferences"]);
   const keymap = prefs?.keymap && typeof prefs.keymap === "object" ? (prefs.keymap as Record<string, unknown>) : null;
   useKeymap(globalKeymapContext(), keymap, { "toggle-layout": () => dispatch(["cycle-panels"]) });
 
@@ -113,7 +114,7 @@ export function MainLayout() {
   }, [dispatch, showSidebar, showInspector, slideshow]);
 
   // Elements that name their event in a "data-dispatch" attribute dispatch it when clicked.
-  const onDataDispatch = useMemo(() => dispatchFromDataAttribute((event) => dispatch(event as AppEvent)), [dispatch]);
+  const onDataDispatch = useMemo(() => dispatchFromDataAttribute((event) => dispatch(runtimeEvent("view property", event as AppEvent))), [dispatch]);
   const rootClass = `desktop ${env.osName}`;
   let content: ReactNode;
   if (!current) {
@@ -173,7 +174,7 @@ const VIEWPORT_SELECTOR = ".scrollbar-viewport, .scrollable-viewport";
 
 export function RoutePage({ route, active, children }: RoutePageProps) {
   const ref = useRef<HTMLDivElement | null>(null);
-  const page = useSubscription<PageState | undefined>(["page-state", route.path]);
+  const page = useSubscription(["page-state", route.path]);
   const scrollLock = (route as { scrollLock?: unknown }).scrollLock === true || route.params?.scrollLock === true;
   const scroll = (route as { scroll?: { x?: number; y?: number } }).scroll ?? page?.scroll;
   const name = route.name;
@@ -222,7 +223,7 @@ export function ReloginModal({ message }: { message: string }) {
 }
 
 export function ModalBackground() {
-  const modal = useSubscription<boolean>(["modal-state"]);
+  const modal = useSubscription(["modal-state"]);
   const [shown, setShown] = useState(false);
   useEffect(() => {
     void withViewTransition({ updateState: () => setShown(modal) });
