@@ -7,6 +7,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { ClientState } from "../../server/clients/clients";
+import { dictionaryEn, dictionaryZh, environmentLocale } from "../../src/common/i18n";
 import { dispatchInWindow as send, ROOT, startMainWindow, until, useCleanups } from "./support/app";
 
 const RESULTS_DIR = "everyday-use";
@@ -79,11 +80,21 @@ describe("a first hour with the main window", () => {
     await shot(page, "notice-closed");
   });
 
-  it.each([
-    ["en", "New Folder", "New Board"],
-    ["zh", "新建文件夹", "新建画板"],
-  ])("names a new folder and a new board in the interface's language (%s)", async (locale, folderName, boardName) => {
-    const { page, lib } = await startMainWindow(`new-names-${locale}`, { resultsDir: RESULTS_DIR, count: 3, seed: 5, preferences: { locale } });
+  // The server's default names, as the tables give them.
+  const names = (table: Record<string, string>) => [table.$t1c5d5701, table.$t0f479eac];
+  const systemNames = names(environmentLocale(process.env) === "zh" ? dictionaryZh : dictionaryEn);
+  it.each<[string, string | null, string, string]>([
+    ["en", "en", "New Folder", "New Board"],
+    ["zh", "zh", ...(names(dictionaryZh) as [string, string])],
+    // No language chosen: the server speaks the system's language, as the window does.
+    ["none", null, systemNames[0], systemNames[1]],
+  ])("names a new folder and a new board in the interface's language (%s)", async (name, locale, folderName, boardName) => {
+    const { page, lib } = await startMainWindow(`new-names-${name}`, {
+      resultsDir: RESULTS_DIR,
+      count: 3,
+      seed: 5,
+      preferences: { locale },
+    });
     await page.locator("#sidebar").waitFor();
     const before = new Set(lib.records.folders.list().map((f) => String(f.id)));
     await send(page, ["action", "create-folder", { editing: true }]);
@@ -93,7 +104,7 @@ describe("a first hour with the main window", () => {
     const input = page.locator("#sidebar .tree-node-title input");
     await input.waitFor();
     expect(await input.inputValue()).toBe(folderName);
-    await shot(page, `new-folder-${locale}`);
+    await shot(page, `new-folder-${name}`);
     await input.fill("Half typed");
     await page.keyboard.press("Escape");
     await until(async () => (await input.count()) === 0, "the naming ended");
