@@ -22,6 +22,8 @@ export interface LibraryRecord {
   isLocal: boolean;
   /** "ready" and "finish_import" mean usable; anything else opens the setup window. */
   status: string;
+  /** What is wrong, while the status reports damage ("db_corruption"). */
+  message?: string;
 }
 
 export interface LibraryPort {

@@ -41,8 +41,8 @@ import { SettingsStore } from "./settings/settings";
 import { SequenceAllocator } from "./transport/sequence";
 import { ActionManager } from "./actions/actions";
 import { openMinimalLibrary, type LibraryPort, type OpenLibrary } from "./library-port";
-import { createHttpListener, type HttpCore } from "./transport/http";
-import { Connection, SocketServer, type SocketCore } from "./transport/ws";
+import { BodyBudget, createHttpListener, type HttpCore } from "./transport/http";
+import { Connection, SocketServer, type SocketCore, type SocketLimits } from "./transport/ws";
 import { encodeForClient } from "./transport/encode";
 import { startShell, type ShellExit, type ShellProcess } from "./shell";
 import { MainWindows } from "./clients/window";
@@ -67,6 +67,10 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Called when a client asks the server to quit (`client/force-quit`); the default closes the server. */
   onQuit?: () => void;
+  /** Bytes of call bodies held at once (default MAX_INFLIGHT_BODY_BYTES). */
+  bodyBudget?: number;
+  /** When a socket that does not read is throttled and closed (default SOCKET_LIMITS). */
+  socketLimits?: SocketLimits;
   /** Takes the started shell's output line by line (default: the shell writes to this process's console). */
   shellOutput?: (line: string) => void;
   /** Called when the shell this server started ends in failure before it reached the server (a missing web engine, say). */
@@ -118,7 +122,6 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
   private readonly routes = new Map<string, RouteHandler>();
   private readonly outbox: [Connection, string][] = [];
   private flushScheduled = false;
-  private unknownEvents = new Set<string>();
   private shell: ShellProcess | undefined;
   /** The shell has subscribed to its topics: it got as far as the server. */
   private shellReached = false;
@@ -134,9 +137,9 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
     this.opts = opts;
     this.libraryDir = path.resolve(opts.libraryDir);
     this.logLine = opts.log ?? ((line) => process.stderr.write(`[server] ${line}\n`));
-    this.http = http.createServer(createHttpListener(this));
+    this.http = http.createServer(createHttpListener(this, new BodyBudget(opts.bodyBudget)));
     this.http.keepAliveTimeout = 5000;
-    this.sockets = new SocketServer(this);
+    this.sockets = new SocketServer(this, opts.socketLimits);
     this.http.on("upgrade", (req, socket, head) => this.sockets.upgrade(req, socket, head));
     this.mainWindows = new MainWindows(this);
     this.mainWindowModel = new MainWindowModel(this);
@@ -146,7 +149,7 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
   // ---------------------------------------------------------------- start
 
   async start(): Promise<void> {
-    fs.mkdirSync(this.libraryDir, { recursive: true });
+    fs.mkdirSync(this.libraryDir, { recursive: true, mode: 0o700 });
     await new Promise<void>((resolve, reject) => {
       const onError = (err: Error) => reject(err);
       this.http.once("error", onError);
@@ -385,13 +388,8 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
   async event(ns: string, type: string | undefined, data: unknown, conn: Connection): Promise<unknown> {
     const name = eventName(ns, type);
     const handler = this.handlers.events.get(name);
-    if (!handler) {
-      if (!this.unknownEvents.has(name)) {
-        this.unknownEvents.add(name);
-        this.log(`No handler for event ${name}; ignored`);
-      }
-      return undefined;
-    }
+    // Like every other frame that cannot be acted on, an unknown event is answered with an error frame.
+    if (!handler) throw new Refusal(`Unknown event: ${name}`);
     return handler(data, { server: this, transport: "ws", client: conn.client, connectionId: conn.id });
   }
 

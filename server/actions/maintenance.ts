@@ -14,6 +14,7 @@ import { CLIENT_MAIN } from "../../src/common/protocol/server";
 import { ActionCancelled, type ActionRun } from "./actions";
 import { isRecord, Refusal, type Params, type ServerHandle } from "../transport/handlers";
 import { clientVersion } from "../settings/settings";
+import { makePrivateDir } from "../settings/persist";
 
 export const MAINTENANCE = {
   checkForUpdates: "check_for_updates",
@@ -216,7 +217,8 @@ export async function backupDatabase(server: ServerHandle, run: ActionRun, now: 
   const lib = databaseLibrary(server);
   if (!lib) throw new Refusal("This library keeps no database to back up");
   const dir = path.join(lib.dir, BACKUP_DIR_NAME);
-  fs.mkdirSync(dir, { recursive: true });
+  // Backups hold private entries' names as the database does: the user's only.
+  makePrivateDir(dir);
   let stamp = now();
   while (fs.existsSync(path.join(dir, `tesmora-${stamp}.db`))) stamp += 1;
   const file = path.join(dir, `tesmora-${stamp}.db`);

@@ -7,7 +7,7 @@
 import fs from "node:fs";
 import fsp from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { FILE_PATHS } from "../../src/common/protocol/server";
+import { APP_ORIGIN, FILE_PATHS } from "../../src/common/protocol/server";
 import { refusalBody } from "../transport/http";
 import { checkKey, PathError, resolveInside } from "../library/paths";
 import { THUMB_FORMATS, thumbRelPath } from "../library/probe";
@@ -50,7 +50,7 @@ function fail(res: ServerResponse, status: number, message: string): void {
 
 function commonHeaders(res: ServerResponse): void {
   res.setHeader("x-content-type-options", "nosniff");
-  // Pictures may be shown by any page, including the application's own origin.
+  // The application's pages, on an origin of their own, show these pictures (fetchAllowed decides which pages may).
   res.setHeader("cross-origin-resource-policy", "cross-origin");
 }
 
@@ -347,6 +347,25 @@ async function serveAvatar(src: FileSource, req: IncomingMessage, res: ServerRes
   });
 }
 
+/**
+ * Whether a request may read library content. Image loads carry no Origin
+ * header, so the browser's fetch metadata decides: a load that another site
+ * started (cross-site or same-site) is served only when its referrer is the
+ * application's own page origin; requests without fetch metadata (the shell,
+ * tools) and same-origin or user-typed loads pass.
+ */
+function fetchAllowed(req: IncomingMessage): boolean {
+  const site = req.headers["sec-fetch-site"];
+  if (site !== "cross-site" && site !== "same-site") return true;
+  const referer = req.headers.referer;
+  if (!referer) return false;
+  try {
+    return new URL(referer).origin === APP_ORIGIN;
+  } catch {
+    return false;
+  }
+}
+
 type Route = (src: FileSource, req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 
 const ROUTES: [string, Route][] = [
@@ -362,6 +381,7 @@ export function fileRoute(src: FileSource, prefix: string): (req: IncomingMessag
   if (!route) throw new Error(`No file route ${prefix}`);
   return async (req, res, url) => {
     try {
+      if (!fetchAllowed(req)) throw new FileError(403, "Library files are shown only in the application's own pages");
       if (req.method !== "GET" && req.method !== "HEAD") {
         res.setHeader("allow", "GET, HEAD");
         throw new FileError(405, `Method not allowed: ${req.method}`);

@@ -2,6 +2,7 @@
 // the allocation of identifiers. Every write runs inside one transaction.
 import Database from "better-sqlite3";
 import crypto from "node:crypto";
+import fs from "node:fs";
 
 export type Db = Database.Database;
 
@@ -173,20 +174,83 @@ export function migrate(db: Db, now = Date.now()): void {
   }
 }
 
+function configure(db: Db): void {
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = NORMAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+}
+
 /** Opens (creating when needed) the database file and migrates it. */
 export function openDb(file: string): Db {
   const db = new Database(file);
   try {
-    db.pragma("journal_mode = WAL");
-    db.pragma("synchronous = NORMAL");
-    db.pragma("foreign_keys = ON");
-    db.pragma("busy_timeout = 5000");
+    configure(db);
     migrate(db);
   } catch (err) {
     db.close();
     throw err;
   }
   return db;
+}
+
+/** SQLite's quick check of the database's pages: null when they are sound, else what it found. */
+function checkDb(db: Db): string | null {
+  try {
+    const rows = db.pragma("quick_check") as { quick_check: string }[];
+    const problems = rows.map((r) => String(r.quick_check)).filter((t) => t !== "ok");
+    return problems.length === 0 ? null : problems.slice(0, 5).join("; ");
+  } catch (err: any) {
+    return err?.message ?? String(err);
+  }
+}
+
+interface OpenedDb {
+  db: Db;
+  /** Why the database file cannot be used as it stands; `db` is then what could be opened. */
+  problem?: string;
+}
+
+export const EMPTY_DB_WITH_FILES = "The library's database file is empty, but the library holds stored files";
+
+/** An empty library held in memory only, so that nothing is written over a file that cannot be used. */
+function standIn(problem: string): OpenedDb {
+  return { db: openDb(":memory:"), problem };
+}
+
+/**
+ * Opens a library's database, checking it first. A new file is created for
+ * the user only. A file that fails the check stays open as it is, with no
+ * migration written over it; one that cannot be opened at all, or an empty
+ * file while the library holds stored files (a database that was lost, not a
+ * new library), is replaced by an empty stand-in in memory and left alone.
+ */
+export function openLibraryDb(file: string, holdsFiles: () => boolean): OpenedDb {
+  let size: number | undefined;
+  try {
+    size = fs.statSync(file).size;
+  } catch (err: any) {
+    if (err?.code !== "ENOENT") throw err;
+  }
+  if (size === 0 && holdsFiles()) return standIn(EMPTY_DB_WITH_FILES);
+  if (size === undefined) fs.closeSync(fs.openSync(file, "wx", 0o600));
+  let db: Db | undefined;
+  try {
+    db = new Database(file);
+    configure(db);
+  } catch (err: any) {
+    db?.close();
+    return standIn(err?.message ?? String(err));
+  }
+  const problem = size === undefined || size === 0 ? null : checkDb(db);
+  if (problem !== null) return { db, problem };
+  try {
+    migrate(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return { db };
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

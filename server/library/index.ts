@@ -11,7 +11,8 @@ import { Refusal } from "../transport/handlers";
 import type { LibraryPort, LibraryRecord } from "../library-port";
 import type { ActionRun } from "../actions/actions";
 import { fileRoutes, type FileSource } from "../files/file-server";
-import { DB_FILE, getMeta, openDb, type Db } from "./db";
+import { DB_FILE, getMeta, openLibraryDb, type Db } from "./db";
+import { makePrivateDir } from "../settings/persist";
 import { importPaths, type ImportOptions, type ImportResult, type ImportTarget } from "./import";
 import { PathError } from "./paths";
 import { RecordError, Records, type EntryFile } from "./records";
@@ -29,6 +30,20 @@ export interface LibraryOptions {
   poolSize?: number;
 }
 
+/** The library status while its database is damaged or lost. */
+export const DB_CORRUPTION = "db_corruption";
+
+/** Whether a folder holds any file, however deep. */
+function holdsFiles(dir: string): boolean {
+  let names: fs.Dirent[];
+  try {
+    names = fs.readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return false;
+  }
+  return names.some((d) => (d.isDirectory() ? holdsFiles(path.join(dir, d.name)) : true));
+}
+
 /** Wire name of the import action. */
 export const IMPORT_ACTION = "import";
 
@@ -39,16 +54,24 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
   readonly pool: ThumbPool;
   private _cacheDir: string;
   private _status = "ready";
+  /** What is wrong with the database, while the status says so. */
+  private _problem: string | undefined;
   private closed = false;
   private readonly running = new Map<AbortController, Promise<unknown>>();
   private server: ServerHandle | undefined;
 
   constructor(dir: string, options: LibraryOptions = {}) {
     this.dir = path.resolve(dir);
-    fs.mkdirSync(path.join(this.dir, FILES_DIR_NAME), { recursive: true });
+    makePrivateDir(path.join(this.dir, FILES_DIR_NAME));
     this._cacheDir = path.resolve(options.cacheDir ?? path.join(this.dir, CACHE_DIR_NAME));
-    fs.mkdirSync(this._cacheDir, { recursive: true });
-    this.db = openDb(path.join(this.dir, DB_FILE));
+    makePrivateDir(this._cacheDir);
+    const file = path.join(this.dir, DB_FILE);
+    const opened = openLibraryDb(file, () => holdsFiles(path.join(this.dir, FILES_DIR_NAME)));
+    this.db = opened.db;
+    if (opened.problem !== undefined) {
+      this._status = DB_CORRUPTION;
+      this._problem = `${file}: ${opened.problem}`;
+    }
     this.records = new Records(this.db);
     this.pool = new ThumbPool(options.poolSize);
   }
@@ -60,16 +83,28 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
   /** Moves the thumbnail cache to another folder (thumbnails are made again on demand). */
   setCacheDir(dir: string): void {
     const abs = path.resolve(dir);
-    fs.mkdirSync(abs, { recursive: true });
+    makePrivateDir(abs);
     this._cacheDir = abs;
   }
 
   record(): LibraryRecord {
-    return { id: getMeta(this.db, "library_id") ?? "", path: this.dir, isLocal: true, status: this._status };
+    let id = "";
+    try {
+      id = getMeta(this.db, "library_id") ?? "";
+    } catch {
+      // A damaged database may not give its identifier; the status says why.
+    }
+    const rec: LibraryRecord = { id, path: this.dir, isLocal: true, status: this._status };
+    if (this._problem !== undefined) rec.message = this._problem;
+    return rec;
   }
 
   status(): string {
     return this._status;
+  }
+
+  statusDetail(): Record<string, unknown> {
+    return this._problem === undefined ? {} : { message: this._problem };
   }
 
   /** Imports files and folders into a folder of the library (see import.ts). */

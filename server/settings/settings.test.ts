@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -13,6 +13,7 @@ function tempDir(): string {
   return d;
 }
 afterEach(() => {
+  vi.restoreAllMocks();
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
@@ -113,5 +114,23 @@ describe("identifier high-water mark", () => {
     const before = Date.now();
     const c = new SequenceAllocator(dir);
     expect(c.allocate("request", 1).min).toBeGreaterThanOrEqual(before);
+  });
+});
+
+describe("identifier high-water mark on a full disk", () => {
+  it("hands out no block whose mark could not be written, and goes on above it once the disk has room", () => {
+    const dir = tempDir();
+    const a = new SequenceAllocator(dir);
+    const first = a.allocate("request", 10);
+    const file = path.join(dir, SEQUENCE_FILE);
+    const mark = fs.readFileSync(file, "utf8");
+    vi.spyOn(fs, "writeSync").mockReturnValue(0);
+    // A block past the reserve needs a new mark on disk first.
+    expect(() => a.allocate("request", 200_000)).toThrow(/ENOSPC/);
+    vi.restoreAllMocks();
+    expect(fs.readFileSync(file, "utf8")).toBe(mark);
+    const next = a.allocate("request", 200_000);
+    expect(next.min).toBe(first.max);
+    expect(new SequenceAllocator(dir).allocate("request", 1).min).toBeGreaterThanOrEqual(next.max);
   });
 });

@@ -18,10 +18,17 @@ import {
 import type { LibraryRecord } from "../library-port";
 import { decodeTaggedString, Keyword } from "../../src/common/wire/index";
 import { isRecord, Refusal } from "../transport/handlers";
+import { checkDepth, checkSize, jsonSize, nestingDepth } from "../transport/bounds";
+import { encodeForClient } from "../transport/encode";
 import { DEFAULT_KEYMAP } from "./default-keymap";
-import { readJson, writeJsonAtomic } from "./persist";
+import { backupPath, readJson, setAside, writeJsonAtomic } from "./persist";
 
 export const SETTINGS_FILE = "tesmora.settings.json";
+
+/** Deepest nesting of one stored preference or setting. */
+export const MAX_VALUE_DEPTH = 32;
+/** Largest stored preferences or settings record (and patch), as JSON. */
+export const MAX_VALUE_BYTES = 256 * 1024;
 
 export const DEFAULT_IGNORE_RULES: readonly string[] = [
   ".DS_Store",
@@ -219,6 +226,7 @@ const PREFERENCE_CHECKS: Record<string, Check> = {
 /** Refuses a patch whose known keys carry values of the wrong kind. */
 export function checkPreferencesPatch(value: unknown): Record<string, unknown> {
   if (!isRecord(value)) throw new Refusal("Field value must be a record");
+  checkBounds(value, "Preference");
   for (const [key, v] of Object.entries(value)) {
     if (v === null) continue;
     const check = PREFERENCE_CHECKS[key];
@@ -226,6 +234,29 @@ export function checkPreferencesPatch(value: unknown): Record<string, unknown> {
     if (problem) throw new Refusal(`Preference ${key} ${problem}`);
   }
   return value;
+}
+
+/** Refuses a patch with a value nested deeper or larger than a stored value may be. */
+function checkBounds(patch: Record<string, unknown>, what: string): void {
+  for (const [key, v] of Object.entries(patch)) checkDepth(v, MAX_VALUE_DEPTH, `${what} ${key}`);
+  checkSize(patch, MAX_VALUE_BYTES, `${what} value`);
+}
+
+/** Refuses a merged record that grew past the size a stored record may have. */
+function checkMerged(rec: Record<string, unknown>, what: string): void {
+  if (jsonSize(rec) > MAX_VALUE_BYTES) throw new Refusal(`${what} would grow larger than ${MAX_VALUE_BYTES / 1024} KB`);
+}
+
+/** Why a stored file cannot be used as it stands, or null. */
+function storedProblem(rec: unknown): string | null {
+  if (!isRecord(rec)) return "it holds no record";
+  for (const key of ["preferences", "settings"] as const) {
+    const v = rec[key];
+    if (v === undefined) continue;
+    if (!isRecord(v)) return `its ${key} are no record`;
+    if (nestingDepth(v, MAX_VALUE_DEPTH + 1) > MAX_VALUE_DEPTH + 1) return `its ${key} nest deeper than ${MAX_VALUE_DEPTH} levels`;
+  }
+  return null;
 }
 
 // ---------------------------------------------------------------- the store
@@ -277,26 +308,38 @@ export class SettingsStore {
   constructor(opts: SettingsOptions) {
     this.opts = opts;
     this.file = path.join(opts.dir, SETTINGS_FILE);
-    let raw: unknown;
-    try {
-      raw = readJson(this.file);
-    } catch (err: any) {
-      // Keep the unreadable file aside rather than overwrite it on the next write.
-      const aside = `${this.file}.unreadable-${Date.now()}`;
-      try {
-        fs.renameSync(this.file, aside);
-      } catch {}
-      opts.log?.(`Settings file cannot be read (${err?.message ?? err}); kept as ${aside}, starting from defaults`);
-      raw = undefined;
-    }
-    this.firstRun = raw === undefined;
-    const plain = isRecord(raw) ? raw : {};
-    const rec = (plain.version === FILE_VERSION ? fromFileValue(plain) : plain) as Record<string, unknown>;
+    const loaded = this.load(backupPath(this.file), this.load(this.file));
+    this.firstRun = loaded === undefined;
+    const rec = loaded ?? {};
     this.stored = {
       version: FILE_VERSION,
       preferences: isRecord(rec.preferences) ? rec.preferences : {},
       settings: isRecord(rec.settings) ? rec.settings : {},
     };
+  }
+
+  /**
+   * The stored record of `file` when `found` is undefined: a file that cannot
+   * be read, has the wrong shape or cannot be sent is set aside (never
+   * overwritten) and counts as missing.
+   */
+  private load(file: string, found?: Record<string, unknown>): Record<string, unknown> | undefined {
+    if (found !== undefined) return found;
+    let rec: Record<string, unknown> | undefined;
+    try {
+      const raw = readJson(file);
+      if (raw === undefined) return undefined;
+      const problem = storedProblem(raw);
+      if (problem) throw new Error(problem);
+      rec = ((raw as Record<string, unknown>).version === FILE_VERSION ? fromFileValue(raw) : raw) as Record<string, unknown>;
+      // What cannot be sent to a window would leave the windows without settings.
+      encodeForClient(rec);
+      return rec;
+    } catch (err: any) {
+      const aside = setAside(file);
+      this.opts.log?.(`Settings file ${file} cannot be read (${err?.message ?? err}); kept as ${aside ?? "it is"}`);
+      return undefined;
+    }
   }
 
   onChange(listener: SettingsListener): () => void {
@@ -326,7 +369,7 @@ export class SettingsStore {
       logPath: path.join(userDataDir(), "logs"),
       syncMode: false,
       ...clone(extra),
-      library: { id: lib.id, path: lib.path, isLocal: lib.isLocal, status: lib.status },
+      library: { id: lib.id, path: lib.path, isLocal: lib.isLocal, status: lib.status, ...(lib.message === undefined ? {} : { message: lib.message }) },
       preferences: this.preferences(),
       layout,
       fileServer: this.opts.fileServer,
@@ -340,6 +383,7 @@ export class SettingsStore {
   setPreferences(value: unknown): string[] {
     const patch = checkPreferencesPatch(value);
     const next = mergePatch(this.stored.preferences, patch);
+    checkMerged(next, "The preferences");
     this.write({ ...this.stored, preferences: next });
     return Object.keys(patch);
   }
@@ -349,7 +393,9 @@ export class SettingsStore {
     if (key === "library" || key === "preferences" || key === "fileServer" || key === "clientVersion") {
       throw new Refusal(`Setting ${key} cannot be written`);
     }
+    checkBounds({ [key]: value }, "Setting");
     const next = mergePatch(this.stored.settings, { [key]: value });
+    checkMerged(next, "The settings");
     this.write({ ...this.stored, settings: next });
   }
 
@@ -359,8 +405,14 @@ export class SettingsStore {
     this.emit();
   }
 
+  /** Persists `next`, then takes it; a write that fails changes nothing, in memory or on disk. */
   private write(next: StoredFile): void {
-    writeJsonAtomic(this.file, toFileValue(next));
+    try {
+      writeJsonAtomic(this.file, toFileValue(next), { backup: true });
+    } catch (err: any) {
+      this.opts.log?.(`Settings cannot be saved: ${err?.message ?? err}`);
+      throw new Error(`The settings cannot be saved: ${err?.message ?? err}`, { cause: err });
+    }
     this.stored = next;
     this.cached = undefined;
     this.emit();

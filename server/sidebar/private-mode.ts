@@ -9,6 +9,8 @@ import fs from "node:fs";
 import path from "node:path";
 import type { ClientState } from "../clients/clients";
 import { isRecord, Refusal, type CallContext, type Params, type ServerHandle } from "../transport/handlers";
+import { writeJsonAtomic } from "../settings/persist";
+import { logLine } from "../texts";
 
 /** The file beside the library's settings that holds the hash. */
 export const PRIVATE_MODE_FILE = "private-mode.json";
@@ -21,6 +23,8 @@ export const PRIVATE_MODE_REQUESTS = {
   setPassword: "set_private_mode_password",
 } as const;
 export const WRONG_PASSWORD = "Wrong password";
+/** The answer while the password file exists but cannot be read: it unlocks nothing and sets nothing. */
+export const PASSWORD_FILE_UNREADABLE = "The private-mode password file cannot be read";
 
 const KEY_LENGTH = 64;
 const SALT_BYTES = 16;
@@ -58,8 +62,8 @@ function text(params: Params, key: string): string {
 
 export class PrivateMode {
   private readonly unlocked = new WeakSet<ClientState>();
-  /** The stored hash as last read or written; null: none; undefined: not read yet. */
-  private cache: StoredHash | null | undefined;
+  /** The stored hash as last read or written; null: none; "damaged": unreadable; undefined: not read yet. */
+  private cache: StoredHash | null | "damaged" | undefined;
 
   constructor(
     private readonly server: ServerHandle,
@@ -71,19 +75,48 @@ export class PrivateMode {
     return path.join(this.server.libraryDir, PRIVATE_MODE_FILE);
   }
 
-  private stored(): StoredHash | undefined {
+  /** The stored hash; undefined when none is set; "damaged" when the file exists but cannot be read. */
+  private stored(): StoredHash | "damaged" | undefined {
     if (this.cache === undefined) {
-      let raw: unknown;
+      let text: string | undefined;
       try {
-        raw = JSON.parse(fs.readFileSync(this.file, "utf8"));
-      } catch {
-        raw = undefined;
+        text = fs.readFileSync(this.file, "utf8");
+      } catch (err: any) {
+        if (err?.code !== "ENOENT") this.cache = this.damaged(err?.message ?? String(err));
+        else this.cache = null;
       }
-      this.cache = isRecord(raw) && typeof raw.salt === "string" && typeof raw.hash === "string" ? { salt: raw.salt, hash: raw.hash } : null;
+      if (text !== undefined) {
+        let raw: unknown;
+        try {
+          raw = JSON.parse(text);
+        } catch {
+          raw = undefined;
+        }
+        this.cache =
+          isRecord(raw) && typeof raw.salt === "string" && typeof raw.hash === "string" && raw.hash !== ""
+            ? { salt: raw.salt, hash: raw.hash }
+            : this.damaged("it holds no password hash");
+      }
     }
     return this.cache ?? undefined;
   }
 
+  private damaged(why: string): "damaged" {
+    logLine(this.server, `Private-mode password file ${this.file} cannot be read (${why}); private content stays locked`);
+    return "damaged";
+  }
+
+  /** The stored hash, refusing when the file cannot be read (fail closed). */
+  private readable(): StoredHash | undefined {
+    const stored = this.stored();
+    if (stored === "damaged") {
+      logLine(this.server, `Private mode refused: the password file ${this.file} cannot be read`);
+      throw new Refusal(PASSWORD_FILE_UNREADABLE);
+    }
+    return stored;
+  }
+
+  /** True also while the file cannot be read: private content stays hidden then. */
   hasPassword(): boolean {
     return this.stored() !== undefined;
   }
@@ -95,16 +128,14 @@ export class PrivateMode {
   }
 
   private async check(password: string): Promise<boolean> {
-    const stored = this.stored();
+    const stored = this.readable();
     return stored === undefined || (await verifyPassword(password, stored));
   }
 
   private async save(next: StoredHash | undefined): Promise<void> {
     if (next === undefined) fs.rmSync(this.file, { force: true });
     else {
-      const tmp = `${this.file}.tmp`;
-      fs.writeFileSync(tmp, JSON.stringify(next), { mode: 0o600 });
-      fs.renameSync(tmp, this.file);
+      writeJsonAtomic(this.file, next);
     }
     this.cache = next ?? null;
     this.server.settings.setSetting(HAS_PASSWORD_FIELD, next !== undefined);
@@ -125,7 +156,7 @@ export class PrivateMode {
     this.server.registerRequest(PRIVATE_MODE_REQUESTS.setPassword, async (params: Params) => {
       const old = text(params, "old");
       const next = text(params, "new");
-      if (this.hasPassword() && !(await this.check(old))) throw new Refusal(WRONG_PASSWORD);
+      if (this.readable() !== undefined && !(await this.check(old))) throw new Refusal(WRONG_PASSWORD);
       await this.save(BLANK.test(next) ? undefined : await hashPassword(next));
       this.changed();
       return { ok: true };

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { ClientState } from "../clients/clients";
 import type { ServerHandle } from "../transport/handlers";
 import { resolveFavorites } from "./favorites";
-import { PRIVATE_MODE_FILE, PRIVATE_MODE_REQUESTS, PrivateMode, WRONG_PASSWORD } from "./private-mode";
+import { PASSWORD_FILE_UNREADABLE, PRIVATE_MODE_FILE, PRIVATE_MODE_REQUESTS, PrivateMode, WRONG_PASSWORD } from "./private-mode";
 import { TaskBoard } from "./tasks";
 import { flattenTree, type TreeItem } from "./tree";
 
@@ -110,8 +110,10 @@ function fakeServer() {
     registerCommand: (name: string, h: Handler) => handlers.set(name, h),
     registerRequest: (name: string, h: Handler) => handlers.set(name, h),
   } as unknown as ServerHandle;
+  const logs: string[] = [];
+  (server as unknown as { log: (l: string) => void }).log = (l) => logs.push(l);
   const call = async (name: string, params: Record<string, unknown>, client?: ClientState) => handlers.get(name)!(params, { client });
-  return { server, call, settings, dir };
+  return { server, call, settings, dir, logs };
 }
 
 const until = async (ok: () => boolean) => {
@@ -210,5 +212,38 @@ describe("the private-mode password", () => {
     const first = fs.readFileSync(file, "utf8");
     await call(PRIVATE_MODE_REQUESTS.setPassword, { old: "tidepool", new: "tidepool" });
     expect(fs.readFileSync(file, "utf8")).not.toBe(first);
+  });
+
+  it.each([
+    ["cut short", (file: string, whole: string) => fs.writeFileSync(file, whole.slice(0, 20))],
+    ["empty", (file: string) => fs.writeFileSync(file, "")],
+    ["a record without a hash", (file: string) => fs.writeFileSync(file, '{"salt":"c2FsdA=="}')],
+    ["a folder", (file: string) => (fs.rmSync(file), fs.mkdirSync(file))],
+  ])("unlocks nothing and sets nothing while the password file is %s", async (_name, damage) => {
+    const { server, call, dir, logs } = fakeServer();
+    const file = path.join(dir, PRIVATE_MODE_FILE);
+    new PrivateMode(server, () => {}).register();
+    await call(PRIVATE_MODE_REQUESTS.setPassword, { new: "tidepool" });
+    damage(file, fs.readFileSync(file, "utf8"));
+    // A fresh start reads the damaged file.
+    const mode = new PrivateMode(server, () => {});
+    mode.register();
+    const privateWindow = windowClient(true);
+    for (const password of ["tidepool", "anything", ""]) {
+      await expect(call(PRIVATE_MODE_REQUESTS.enter, { password }, privateWindow)).rejects.toThrow(PASSWORD_FILE_UNREADABLE);
+    }
+    await expect(call(PRIVATE_MODE_REQUESTS.setPassword, { new: "mine now" })).rejects.toThrow(PASSWORD_FILE_UNREADABLE);
+    await expect(call(PRIVATE_MODE_REQUESTS.setPassword, { old: "tidepool", new: "" })).rejects.toThrow(PASSWORD_FILE_UNREADABLE);
+    expect([mode.hasPassword(), mode.contentShown(privateWindow)]).toEqual([true, false]);
+    expect(logs.some((l) => l.includes("password file") && l.includes("cannot be read"))).toBe(true);
+    expect(logs.join("\n")).not.toContain("tidepool");
+  });
+
+  it("writes the password file for the user only, leaving no temporary file", async () => {
+    const { call, dir, server } = fakeServer();
+    new PrivateMode(server, () => {}).register();
+    await call(PRIVATE_MODE_REQUESTS.setPassword, { new: "tidepool" });
+    expect(fs.statSync(path.join(dir, PRIVATE_MODE_FILE)).mode & 0o777).toBe(0o600);
+    expect(fs.readdirSync(dir)).toEqual([PRIVATE_MODE_FILE]);
   });
 });

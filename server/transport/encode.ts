@@ -30,7 +30,10 @@ function put(out: Record<string, Json>, key: string, value: Json): void {
   else out[key] = value;
 }
 
-function encode(value: unknown, schema: KeySchema | undefined): Json | undefined {
+/** Deepest value the encoder follows; deeper ones are refused rather than overflow the stack. */
+const MAX_ENCODE_DEPTH = 256;
+
+function encode(value: unknown, schema: KeySchema | undefined, depth = 0): Json | undefined {
   switch (typeof value) {
     case "string":
       return encodeString(value);
@@ -47,21 +50,23 @@ function encode(value: unknown, schema: KeySchema | undefined): Json | undefined
   }
   if (value === null) return null;
   if (value instanceof Keyword) return encodeKeyword(value);
-  if (Array.isArray(value)) return value.map((v) => encode(v, schema) ?? null);
-  if (value instanceof Set) return Array.from(value, (v) => encode(v, schema) ?? null);
+  if (depth >= MAX_ENCODE_DEPTH) throw new Error(`The value is nested deeper than ${MAX_ENCODE_DEPTH} levels`);
+  const d = depth + 1;
+  if (Array.isArray(value)) return value.map((v) => encode(v, schema, d) ?? null);
+  if (value instanceof Set) return Array.from(value, (v) => encode(v, schema, d) ?? null);
   if (value instanceof Date) return value.toISOString();
   const out: Record<string, Json> = {};
   if (value instanceof Map) {
     for (const [k, v] of value) {
       const key = String(k);
-      const enc = encode(v, childSchema(schema, key));
+      const enc = encode(v, childSchema(schema, key), d);
       if (enc !== undefined) put(out, encodeKey(key, schema), enc);
     }
     return out;
   }
   const obj = value as Record<string, unknown>;
   for (const key of Object.keys(obj)) {
-    const enc = encode(obj[key], childSchema(schema, key));
+    const enc = encode(obj[key], childSchema(schema, key), d);
     if (enc !== undefined) put(out, encodeKey(key, schema), enc);
   }
   return out;

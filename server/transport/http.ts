@@ -7,9 +7,34 @@ import { HTTP_PATH } from "../../src/common/protocol/index";
 import { APP_ORIGIN } from "../../src/common/protocol/server";
 import { decodeServerValue, type Json } from "../../src/common/wire/index";
 import { isRecord, Refusal, type Params, type RouteHandler } from "./handlers";
+import { checkDepth, MAX_INPUT_DEPTH } from "./bounds";
 
 /** Largest body accepted, in bytes. */
 export const MAX_BODY_BYTES = 64 * 1024 * 1024;
+/**
+ * Bytes of call bodies held at once across the whole server: one largest
+ * body and room for the small ones beside it. Past it a call is refused
+ * with 503 and its body is not read into memory.
+ */
+export const MAX_INFLIGHT_BODY_BYTES = 96 * 1024 * 1024;
+const BUSY = "The server is busy with other large requests; try again";
+
+/** The bytes of bodies being read or handled, counted against one limit. */
+export class BodyBudget {
+  used = 0;
+  constructor(readonly limit = MAX_INFLIGHT_BODY_BYTES) {}
+  take(n: number): boolean {
+    if (this.used + n > this.limit) return false;
+    this.used += n;
+    return true;
+  }
+  give(n: number): void {
+    this.used = Math.max(0, this.used - n);
+  }
+}
+
+/** A call refused because the server holds too many bodies at once (503). */
+class Busy extends Error {}
 
 export interface HttpCore {
   readonly port: number;
@@ -47,30 +72,58 @@ function send(res: ServerResponse, status: number, body: string): void {
   res.end(body);
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+interface Body {
+  text: string;
+  /** Bytes of the budget this body holds until `release`. */
+  held: number;
+}
+
+/**
+ * Reads a body within the budget. A declared length is taken from the budget
+ * before anything is read; a body without one takes its chunks as they come.
+ * On refusal the rest is drained, not kept. The caller gives `held` back.
+ */
+function readBody(req: IncomingMessage, budget: BodyBudget): Promise<Body> {
   return new Promise((resolve, reject) => {
+    const header = req.headers["content-length"];
+    const declared = header !== undefined && /^\d+$/.test(header) ? Number(header) : undefined;
+    let held = 0;
+    const stop = (err: Error) => {
+      failed = true;
+      budget.give(held);
+      held = 0;
+      req.resume();
+      reject(err);
+    };
+    let failed = false;
+    if (declared !== undefined) {
+      if (declared > MAX_BODY_BYTES) return stop(new Refusal("Body too large"));
+      if (!budget.take(declared)) return stop(new Busy(BUSY));
+      held = declared;
+    }
+    // A declared length is read into one buffer of that size: no chunk list, no copy.
+    const whole = declared !== undefined ? Buffer.allocUnsafe(declared) : undefined;
     const chunks: Buffer[] = [];
     let size = 0;
-    let failed = false;
     req.on("data", (chunk: Buffer) => {
       if (failed) return;
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        failed = true;
-        reject(new Refusal("Body too large"));
-        req.resume();
-        return;
+      if (size + chunk.length > MAX_BODY_BYTES || (whole && size + chunk.length > whole.length)) return stop(new Refusal("Body too large"));
+      if (whole) chunk.copy(whole, size);
+      else {
+        if (!budget.take(chunk.length)) return stop(new Busy(BUSY));
+        held += chunk.length;
+        chunks.push(chunk);
       }
-      chunks.push(chunk);
+      size += chunk.length;
     });
     req.on("end", () => {
-      if (!failed) resolve(Buffer.concat(chunks).toString("utf8"));
+      if (failed) return;
+      const text = whole ? whole.toString("utf8", 0, size) : Buffer.concat(chunks).toString("utf8");
+      chunks.length = 0;
+      resolve({ text, held });
     });
     req.on("error", (err) => {
-      if (!failed) {
-        failed = true;
-        reject(err);
-      }
+      if (!failed) stop(err);
     });
   });
 }
@@ -83,6 +136,7 @@ function parseBody(text: string): Params {
     throw new Refusal("Body is not JSON");
   }
   if (!isRecord(json)) throw new Refusal("Body must be a JSON object");
+  checkDepth(json, MAX_INPUT_DEPTH, "The body");
   try {
     return decodeServerValue<Params>(json);
   } catch (err: any) {
@@ -103,16 +157,16 @@ function setCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader("vary", "Origin");
 }
 
-export function createHttpListener(core: HttpCore): (req: IncomingMessage, res: ServerResponse) => void {
+export function createHttpListener(core: HttpCore, budget = new BodyBudget()): (req: IncomingMessage, res: ServerResponse) => void {
   return (req, res) => {
-    handle(core, req, res).catch((err) => {
+    handle(core, req, res, budget).catch((err) => {
       core.log(`HTTP ${req.method} ${req.url} failed: ${err?.stack ?? err}`);
       send(res, 500, refusalBody(err?.message ?? String(err)));
     });
   };
 }
 
-async function handle(core: HttpCore, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function handle(core: HttpCore, req: IncomingMessage, res: ServerResponse, budget: BodyBudget): Promise<void> {
   const origin = req.headers.origin;
   if (!hostAllowed(req.headers.host, core.port)) {
     send(res, 403, refusalBody("Host not allowed"));
@@ -151,8 +205,11 @@ async function handle(core: HttpCore, req: IncomingMessage, res: ServerResponse)
       send(res, 405, refusalBody(`Method not allowed: ${req.method}`));
       return;
     }
+    let held = 0;
     try {
-      const body = parseBody(await readBody(req));
+      const read = await readBody(req, budget);
+      held = read.held;
+      const body = parseBody(read.text);
       let answer: Json;
       if (path === HTTP_PATH.sequence) answer = core.sequence(body);
       else if (path === HTTP_PATH.request) answer = await core.request(callType(body), body);
@@ -160,10 +217,15 @@ async function handle(core: HttpCore, req: IncomingMessage, res: ServerResponse)
       send(res, 200, JSON.stringify(answer));
     } catch (err: any) {
       if (err instanceof Refusal) send(res, 400, refusalBody(err.message));
-      else {
+      else if (err instanceof Busy) {
+        res.setHeader("retry-after", "1");
+        send(res, 503, refusalBody(err.message));
+      } else {
         core.log(`HTTP ${path} failed: ${err?.stack ?? err}`);
         send(res, 500, refusalBody(err?.message ?? String(err)));
       }
+    } finally {
+      budget.give(held);
     }
     return;
   }

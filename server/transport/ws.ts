@@ -8,10 +8,31 @@ import { FRAME_TAG, SOCKET_PATH, TOPIC } from "../../src/common/protocol/index";
 import { SYNC_TOPIC_PREFIX } from "../../src/common/protocol/server";
 import { decodeServerValue, errorFrame, responseFrame, type Json } from "../../src/common/wire/index";
 import { isRecord, Refusal, type Params } from "./handlers";
-import { hostAllowed, originAllowed } from "./http";
+import { checkDepth, MAX_INPUT_DEPTH } from "./bounds";
+import { BodyBudget, hostAllowed, originAllowed } from "./http";
 import type { ClientState, Sink } from "../clients/clients";
 
 const MAX_FRAME_BYTES = 64 * 1024 * 1024;
+
+export interface SocketLimits {
+  /** Bytes sent but not yet taken by the peer past which the socket's frames are no longer read. */
+  bufferLimit: number;
+  /** How long a socket may stay past the limit before it is closed (1008). */
+  graceMs: number;
+}
+
+export const SOCKET_LIMITS: Readonly<SocketLimits> = Object.freeze({ bufferLimit: 16 * 1024 * 1024, graceMs: 10_000 });
+export const NOT_READING = "The socket does not read what it is sent";
+/**
+ * Bytes of socket frames received but not yet complete, across all sockets.
+ * A socket whose unfinished frames pass SMALL_FRAME_BYTES while the budget
+ * is spent is closed (1008); smaller ones always go on, so ordinary calls
+ * are never refused because of another socket's large frame.
+ */
+export const MAX_INFLIGHT_FRAME_BYTES = 64 * 1024 * 1024;
+const SMALL_FRAME_BYTES = 256 * 1024;
+export const TOO_MUCH_AT_ONCE = "The server holds too many large frames at once";
+const PRESSURE_POLL_MS = 50;
 
 export class Connection implements Sink {
   readonly id: number;
@@ -25,11 +46,14 @@ export class Connection implements Sink {
   closeCode: number | undefined;
   closeReason: string | undefined;
   private readonly core: SocketCore;
+  private readonly limits: SocketLimits;
+  private pressure: ReturnType<typeof setInterval> | undefined;
 
-  constructor(core: SocketCore, id: number, socket: WebSocket) {
+  constructor(core: SocketCore, id: number, socket: WebSocket, limits: SocketLimits = SOCKET_LIMITS) {
     this.core = core;
     this.id = id;
     this.socket = socket;
+    this.limits = limits;
   }
 
   /** The client the socket's calls act for. */
@@ -49,6 +73,37 @@ export class Connection implements Sink {
     if (this.socket.readyState !== WebSocket.OPEN) return;
     this.core.recordOut(this, text);
     this.socket.send(text);
+    if (this.socket.bufferedAmount > this.limits.bufferLimit) this.throttle();
+  }
+
+  /**
+   * The peer does not take what it is sent: its frames are no longer read
+   * (so its calls add no more answers) until it has taken half the limit;
+   * past the grace period it is closed.
+   */
+  private throttle(): void {
+    if (this.pressure !== undefined) return;
+    this.socket.pause();
+    const since = Date.now();
+    this.pressure = setInterval(() => {
+      if (this.socket.readyState !== WebSocket.OPEN) return this.unthrottle();
+      if (this.socket.bufferedAmount <= this.limits.bufferLimit / 2) {
+        this.unthrottle();
+        this.socket.resume();
+      } else if (Date.now() - since > this.limits.graceMs) {
+        this.unthrottle();
+        this.core.log(`Socket ${this.id} closed: ${NOT_READING} (${this.socket.bufferedAmount} bytes waiting)`);
+        this.socket.close(1008, "not reading");
+        // Its closing frame waits behind the unread data: cut it off.
+        setTimeout(() => this.socket.terminate(), 1000).unref();
+      }
+    }, PRESSURE_POLL_MS);
+    this.pressure.unref();
+  }
+
+  unthrottle(): void {
+    if (this.pressure !== undefined) clearInterval(this.pressure);
+    this.pressure = undefined;
   }
 }
 
@@ -82,11 +137,14 @@ export class SocketServer {
   readonly connections = new Map<number, Connection>();
   private counter = 0;
   private readonly core: SocketCore;
+  private readonly limits: SocketLimits;
+  private readonly frames: BodyBudget;
 
-  constructor(core: SocketCore) {
+  constructor(core: SocketCore, limits: SocketLimits = SOCKET_LIMITS, frameBudget = MAX_INFLIGHT_FRAME_BYTES) {
     this.core = core;
+    this.limits = limits;
+    this.frames = new BodyBudget(frameBudget);
     this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-    this.wss.on("connection", (socket: WebSocket) => this.accept(socket));
   }
 
   /** The HTTP server's "upgrade": only "/ws", only from allowed origins and hosts. */
@@ -107,13 +165,34 @@ export class SocketServer {
     if (pathname !== SOCKET_PATH) return refuse(404, "Not Found");
     if (!hostAllowed(req.headers.host, this.core.port)) return refuse(403, "Forbidden");
     if (!originAllowed(req.headers.origin)) return refuse(403, "Forbidden");
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit("connection", ws, req));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, socket));
   }
 
-  private accept(socket: WebSocket): void {
-    const conn = new Connection(this.core, ++this.counter, socket);
+  private accept(socket: WebSocket, raw: Duplex): void {
+    const conn = new Connection(this.core, ++this.counter, socket, this.limits);
     this.connections.set(conn.id, conn);
+    // This socket's unfinished frames, counted before the socket library buffers them.
+    let unfinished = 0;
+    let taken = 0;
+    const release = () => {
+      this.frames.give(taken);
+      taken = 0;
+      unfinished = 0;
+    };
+    raw.prependListener("data", (chunk: Buffer) => {
+      unfinished += chunk.length;
+      if (this.frames.take(chunk.length)) taken += chunk.length;
+      else if (unfinished > SMALL_FRAME_BYTES) {
+        release();
+        raw.pause();
+        this.core.log(`Socket ${conn.id} closed: ${TOO_MUCH_AT_ONCE}`);
+        // What it sent so far is let go at once: its close frame, then the connection.
+        socket.close(1008, "too much at once");
+        setImmediate(() => socket.terminate());
+      }
+    });
     socket.on("message", (data, isBinary) => {
+      release();
       const text = isBinary ? null : data.toString();
       if (text === null) {
         this.core.later(conn, errorFrame(null, errorPayload("Binary frames are not supported")));
@@ -126,6 +205,8 @@ export class SocketServer {
     socket.on("close", (code, reason) => {
       conn.closeCode = code;
       conn.closeReason = reason.toString();
+      conn.unthrottle();
+      release();
       this.connections.delete(conn.id);
       this.core.closed(conn);
     });
@@ -173,6 +254,17 @@ export class SocketServer {
 
   private onSubscribe(conn: Connection, topic: unknown): void {
     if (typeof topic !== "string") return this.fail(conn, null, "Invalid subscription: topic must be a string");
+    try {
+      this.subscribe(conn, topic);
+    } catch (err) {
+      // A state that cannot be built (a damaged database) is answered, not left in silence.
+      conn.topics.delete(topic);
+      this.core.log(`Subscription ${topic} failed: ${err instanceof Error ? (err.stack ?? err.message) : err}`);
+      this.fail(conn, null, `Subscription ${topic} failed: ${errorMessage(err)}`);
+    }
+  }
+
+  private subscribe(conn: Connection, topic: string): void {
     switch (topic) {
       case TOPIC.command:
       case TOPIC.event:
@@ -195,6 +287,7 @@ export class SocketServer {
 
   private decode(payload: unknown): Params {
     if (!isRecord(payload)) throw new Refusal("Payload must be a JSON object");
+    checkDepth(payload, MAX_INPUT_DEPTH, "The payload");
     try {
       return decodeServerValue<Params>(payload);
     } catch (err) {
@@ -241,6 +334,7 @@ export class SocketServer {
     try {
       // "ns" and "type" are kept as written; only the data is decoded.
       if (!isRecord(payload)) throw new Refusal("Payload must be a JSON object");
+      checkDepth(payload, MAX_INPUT_DEPTH, "The payload");
       data = payload.data === undefined ? null : decodeServerValue(payload.data);
     } catch (err) {
       return this.fail(conn, null, errorMessage(err));

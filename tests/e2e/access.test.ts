@@ -185,3 +185,33 @@ describe("the keyboard path", () => {
     await page.screenshot({ path: path.join(SHOTS, `keyboard-${mode}-folder-chosen.png`) });
   }, 180000);
 });
+
+describe("a long folder tree", () => {
+  it("draws only the folders near the sidebar's view, at every scroll position, keeping the tree's full height", async () => {
+    const COUNT = 10_000;
+    const app = await startMainWindow("long-tree", {
+      resultsDir: RESULTS,
+      count: 10,
+      setUpLibrary: (lib) => lib.records.transaction(() => {
+        for (let i = 0; i < COUNT; i++) lib.records.folders.create({ name: `Shelf ${String(i).padStart(5, "0")}` });
+      }),
+    });
+    const { page } = app;
+    await page.setViewportSize({ width: 1280, height: 800 }).catch(() => {});
+    const tree = page.locator("#sidebar .tree.folders");
+    await until(async () => (await tree.locator("[role=treeitem]", { hasText: "Shelf" }).count()) > 0, "the shelves in the folder tree");
+    const drawn = () => tree.locator("[role=treeitem]").allTextContents();
+    const first = await drawn();
+    expect(first.length).toBeLessThan(200);
+    // The tree is as tall as all its nodes: the scrollbar tells the truth about the list.
+    const height = await tree.evaluate((el) => el.getBoundingClientRect().height);
+    expect(Math.abs(height - (COUNT + 6) * 29 + 1)).toBeLessThan(29 * 8);
+
+    await page.locator("#sidebar .scrollable-viewport").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await until(async () => (await drawn()).some((t) => t.startsWith("Shelf 09999")), "the last shelf drawn at the end of the list");
+    const last = await drawn();
+    expect(last.length).toBeLessThan(200);
+    expect(last.some((t) => first.includes(t) && t.startsWith("Shelf"))).toBe(false);
+    await page.screenshot({ path: path.join(SHOTS, "long-tree-end.png") });
+  }, 180000);
+});

@@ -22,7 +22,7 @@ describe.each(["light", "dark"] as const)("kit gallery in %s mode", (mode) => {
   it("draws every icon in the text colour and keeps a screenshot", async () => {
     const { page, errors } = await gallery.open(mode);
     await page.waitForSelector(".icon-box svg");
-    await page.waitForSelector(".tippy-box");
+    await page.waitForSelector(".kit-tooltip");
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: resolve(RESULTS, `kit-gallery-${mode}.png`), fullPage: true });
 

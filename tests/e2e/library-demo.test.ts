@@ -2,6 +2,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { chromium, type Browser } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
+import { APP_ORIGIN } from "../../src/common/protocol/server";
 import { ROOT, chromiumPath, onCleanup, startServerProgram, tempDir, useCleanups } from "./support/app";
 
 const RESULTS = path.join(ROOT, "test-results");
@@ -44,7 +45,9 @@ describe("sample library", () => {
       ...thumbs.map((t) => `${base}/thumbs/${t.hash}?thumb=true`),
       ...masters.map((m) => `${base}/masters/${m.id}?t=${m.mtime}`),
     ];
-    await page.goto("about:blank");
+    // Library files are served to the application's own pages: the pictures load in one.
+    await page.route(`${APP_ORIGIN}/**`, (route) => route.fulfill({ contentType: "text/html", body: "<!doctype html><title>pictures</title>" }));
+    await page.goto(`${APP_ORIGIN}/pictures.html`);
     const widths = await page.evaluate(
       (srcs) =>
         Promise.all(

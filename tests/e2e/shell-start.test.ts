@@ -4,7 +4,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { ROOT, allPages, connectBrowser, findPage, freePort, requireBuilt, runProcess, shellEnv, tempDir, until, useCleanups } from "./support/app";
+import { ROOT, allPages, connectBrowser, dispatchInWindow, findPage, freePort, onCleanup, requireBuilt, runProcess, shellEnv, tempDir, until, useCleanups } from "./support/app";
 
 const RESULTS = path.join(ROOT, "test-results", "shell-start");
 
@@ -29,10 +29,11 @@ describe("starting the application", () => {
     await page.waitForSelector("#route-1.files_all");
     await page.screenshot({ path: path.join(RESULTS, "main-window.png") });
 
-    // Minimise the main window; the second start must bring it back.
+    // Minimise the main window through the shell, as its window controls do (the shell then knows it at once;
+    // a minimise by the window manager it learns only at its next look at the window); the second start must bring it back.
     const cdp = await page.context().newCDPSession(page);
     const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
-    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
+    await dispatchInWindow(page, ["ipc", "window/minimize"]);
     const windowState = async () => ((await cdp.send("Browser.getWindowBounds", { windowId })) as { bounds: { windowState: string } }).bounds.windowState;
     await until(async () => (await windowState()) === "minimized", "the main window to minimise");
 
@@ -40,6 +41,10 @@ describe("starting the application", () => {
     expect(await second.exited).toBe(0);
 
     const logFile = path.join(userData, "logs", "tesmora-app.log");
+    onCleanup(() => {
+      if (fs.existsSync(logFile)) fs.copyFileSync(logFile, path.join(RESULTS, "shell.log"));
+      fs.writeFileSync(path.join(RESULTS, "server.log"), server.output.join(""));
+    });
     await until(() => fs.readFileSync(logFile, "utf8").includes("second-instance:  --from-second-start"), "the first shell to hear of the second start");
     await until(async () => (await windowState()) === "normal", "the main window to come back");
     expect(allPages(browser).filter((p) => p.url().includes("/main/index.html"))).toHaveLength(1);

@@ -7,6 +7,7 @@ import {
   setCurrentLocale,
   systemLocale,
   t,
+  textLanguage,
   translate,
   translateWithLocale,
   translateWithParams,
@@ -110,5 +111,19 @@ describe("translateWithParams with a keyword key", () => {
     const { kw } = await import("../wire/keyword");
     expect(translateWithParams("en", kw("title/trash"))).toBe("Trash");
     expect(translateWithParams("zh-CN", kw("title/trash"))).toBe("废纸篓");
+  });
+});
+
+describe("the language a locale shows", () => {
+  it.each([
+    ["en", "en"],
+    ["en-GB", "en"],
+    ["zh-Hans-CN", "zh"],
+    ["zh", "zh"],
+    ["de-DE", "zh"],
+    [undefined, "zh"],
+    [null, "zh"],
+  ] as const)("%s shows %s (the system's language where no dictionary fits)", (locale, language) => {
+    expect(textLanguage(locale)).toBe(language);
   });
 });

@@ -8,6 +8,8 @@ export interface LibraryInfo {
   isLocal: boolean;
   /** "ready" and "finish_import" mean the library can be used. */
   status: string;
+  /** What is wrong, while the status reports damage ("db_corruption"). */
+  message?: string;
 }
 
 export type ColorTheme = "system" | "light" | "dark";

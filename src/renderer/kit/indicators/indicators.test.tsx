@@ -125,3 +125,16 @@ describe("button", () => {
     expect(onClick).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("the toolbar button's name", () => {
+  it.each([
+    ["an icon with a text tooltip", { icon: <svg />, tooltip: "Hide Sidebar Ctrl+\\" }, "Hide Sidebar Ctrl+\\"],
+    ["an icon with a tooltip element and a name", { icon: <svg />, tooltip: <b>Back</b>, name: "Backward" }, "Backward"],
+    ["an icon with a name and no tooltip", { icon: <svg />, name: "Forward" }, "Forward"],
+    ["a label of its own", { icon: <svg />, label: "View", tooltip: "Change the view" }, null],
+  ] as const)("%s is named %s", (_what, props, name) => {
+    const r = render(<ToolbarButton {...props} />);
+    expect(r.getByRole("button").getAttribute("aria-label")).toBe(name);
+    cleanup();
+  });
+});

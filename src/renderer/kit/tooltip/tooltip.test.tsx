@@ -10,7 +10,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const box = () => document.querySelector<HTMLElement>(".tippy-box");
+const box = () => document.querySelector<HTMLElement>(".kit-tooltip");
 
 async function flush() {
   // The library places the box after a promise; let it settle.
@@ -63,6 +63,27 @@ describe("tooltip", () => {
     await flush();
     expect(box()?.querySelector(".rich")?.textContent).toBe("Bold");
     expect(box()?.dataset.placement).toMatch(/^(bottom|top)/);
+  });
+
+  it("shows on the keyboard's focus, hides on Escape and at once on a press; shows nothing without content", async () => {
+    const { button } = await hover({ content: "Reload page", delay: [100, 200] });
+    act(() => button.focus());
+    act(() => vi.advanceTimersByTime(100));
+    await flush();
+    expect(box()?.getAttribute("role")).toBe("tooltip");
+    expect(box()?.dataset.state).toBe("visible");
+    fireEvent.keyDown(button, { key: "Escape" });
+    expect(box()?.dataset.state).toBe("hidden");
+    fireEvent.mouseEnter(button);
+    act(() => vi.advanceTimersByTime(100));
+    expect(box()?.dataset.state).toBe("visible");
+    fireEvent.mouseDown(button);
+    expect(box()?.dataset.state).toBe("hidden");
+    cleanup();
+    const empty = await hover({ content: "" });
+    fireEvent.mouseEnter(empty.button);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(box()).toBeNull();
   });
 
   it("keeps the child's own ref", () => {

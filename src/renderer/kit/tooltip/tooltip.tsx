@@ -1,6 +1,9 @@
-// The hover tooltip around one child element. Showing it after a delay,
-// placing it beside the child with an arrow and fading it are the tooltip
-// library's (tippy.js); this wrapper fixes the defaults and passes the props.
+// The hover tooltip around one child element: shown after a delay when the
+// pointer enters the child (or the keyboard focuses it), placed beside it with
+// an arrow, faded in and out. Placing it, flipping it to the other side where
+// it would leave the window and keeping it there while things move are the
+// floating-position library's (@floating-ui/dom); this module times it and
+// draws the box.
 import {
   cloneElement,
   createElement,
@@ -14,10 +17,10 @@ import {
   type Ref,
 } from "react";
 import { createPortal } from "react-dom";
-import tippy, { type Instance, type Props as TippyProps } from "tippy.js";
+import { arrow, autoUpdate, computePosition, flip, limitShift, offset, shift, type Placement as FloatingPlacement } from "@floating-ui/dom";
 import { Keyword } from "../../../common/wire/keyword";
 
-export type Placement = "top" | "bottom" | "left" | "right" | TippyProps["placement"];
+export type Placement = "top" | "bottom" | "left" | "right" | FloatingPlacement;
 export type Timing = number | readonly [number, number];
 
 export interface TooltipProps {
@@ -28,14 +31,35 @@ export interface TooltipProps {
   delay?: Timing;
   /** Milliseconds of the fade in and out. */
   duration?: Timing;
-  /** Any other prop of the tooltip library passes unchanged. */
+  /** Shown from the start (default false). */
+  showOnCreate?: boolean;
+  /** "manual": no pointer or focus shows or hides it. */
+  trigger?: string;
+  /** Any other prop passes unchanged (and is ignored). */
   [prop: string]: unknown;
 }
 
 export const TOOLTIP_DEFAULTS = Object.freeze({
   delay: [500, 200] as [number, number],
   duration: [200, 100] as [number, number],
+  placement: "top" as Placement,
 });
+
+/** The gap between the child and the box, where the arrow sits. */
+export const TOOLTIP_OFFSET = 10;
+/** How far the box keeps from the window's edges. */
+const EDGE_PADDING = 5;
+
+/** A timing as [show, hide]. */
+export function timingPair(t: unknown, fallback: readonly [number, number]): [number, number] {
+  if (typeof t === "number" && Number.isFinite(t)) return [t, t];
+  if (Array.isArray(t)) {
+    const a = typeof t[0] === "number" && Number.isFinite(t[0]) ? t[0] : fallback[0];
+    const b = typeof t[1] === "number" && Number.isFinite(t[1]) ? t[1] : fallback[1];
+    return [a, b];
+  }
+  return [fallback[0], fallback[1]];
+}
 
 export class InvalidPropKeyError extends Error {
   readonly key: unknown;
@@ -50,7 +74,7 @@ export class InvalidPropKeyError extends Error {
 
 /**
  * Turns the caller's props (a record, or a map keyed by texts or keywords)
- * into the library's prop names; any other key is refused.
+ * into prop names; any other key is refused.
  */
 export function tooltipPropRecord(props: TooltipProps | ReadonlyMap<unknown, unknown> | null | undefined): Record<string, unknown> {
   const out: Record<string, unknown> = {};
@@ -78,45 +102,123 @@ interface WrapperProps {
   child: ReactElement;
 }
 
+const SIDE_OPPOSITE: Record<string, string> = { top: "bottom", bottom: "top", left: "right", right: "left" };
+
 function TooltipWrapper({ options, child }: WrapperProps) {
   const targetRef = useRef<Element | null>(null);
-  const instanceRef = useRef<Instance | null>(null);
-  const [container] = useState(() => (typeof document === "undefined" ? null : document.createElement("div")));
-  const { content, key: _key, children: _children, ...rest } = options;
+  const boxRef = useRef<HTMLDivElement | null>(null);
+  const arrowRef = useRef<HTMLDivElement | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const { content } = options;
+  // Mounted once first shown, then kept, so it can fade out; `showOnCreate` shows it from the start.
+  const [mounted, setMounted] = useState(options.showOnCreate === true);
+  const [visible, setVisible] = useState(options.showOnCreate === true);
+  // `trigger: "manual"` leaves showing and hiding to `showOnCreate` alone.
+  const manual = options.trigger === "manual";
   const hasContent = content !== undefined && content !== null && content !== false && content !== "";
-  const tippyOptions = { ...TOOLTIP_DEFAULTS, ...rest } as Partial<TippyProps>;
+  const [showDelay, hideDelay] = timingPair(options.delay, TOOLTIP_DEFAULTS.delay);
+  const [showDuration, hideDuration] = timingPair(options.duration, TOOLTIP_DEFAULTS.duration);
+  const placement = (typeof options.placement === "string" ? options.placement : TOOLTIP_DEFAULTS.placement) as FloatingPlacement;
+  const timing = useRef({ showDelay, hideDelay, hasContent });
+  timing.current = { showDelay, hideDelay, hasContent };
 
+  // Pointer in or keyboard focus shows after the show delay; out, blur, a press or Escape hides after the hide delay.
   useEffect(() => {
     const target = targetRef.current;
-    if (!target || !container) return;
-    const instance = tippy(target, {
-      ...TOOLTIP_DEFAULTS,
-      maxWidth: "calc(100vw - 10px)",
-      arrow: true,
-      theme: "kit",
-      ...tippyOptions,
-      content: container,
-    });
-    instanceRef.current = instance;
-    if (!hasContent) instance.disable();
-    return () => {
-      instance.destroy();
-      instanceRef.current = null;
+    if (!target || manual) return;
+    const later = (fn: () => void, ms: number) => {
+      clearTimeout(timer.current);
+      if (ms <= 0) fn();
+      else timer.current = setTimeout(fn, ms);
     };
-    // The instance is made once per mount; later props reach it through setProps below.
-  }, [container]);
+    const show = () => {
+      if (!timing.current.hasContent) return;
+      later(() => {
+        setMounted(true);
+        setVisible(true);
+      }, timing.current.showDelay);
+    };
+    const hide = (e?: Event) => {
+      if (e?.type === "mouseleave") pressed = false;
+      later(() => setVisible(false), timing.current.hideDelay);
+    };
+    // Focus by the keyboard shows it; the focus a press gives does not.
+    let pressed = false;
+    const onFocus = () => {
+      if (!pressed) show();
+    };
+    const onKey = (e: Event) => {
+      if ((e as KeyboardEvent).key === "Escape") later(() => setVisible(false), 0);
+    };
+    const onPress = () => {
+      pressed = true;
+      later(() => setVisible(false), 0);
+    };
+    const onRelease = () => {
+      pressed = false;
+    };
+    target.addEventListener("mouseenter", show);
+    target.addEventListener("mouseleave", hide);
+    target.addEventListener("focusin", onFocus);
+    target.addEventListener("focusout", hide);
+    target.addEventListener("keydown", onKey);
+    target.addEventListener("mousedown", onPress);
+    target.addEventListener("mouseup", onRelease);
+    return () => {
+      clearTimeout(timer.current);
+      target.removeEventListener("mouseenter", show);
+      target.removeEventListener("mouseleave", hide);
+      target.removeEventListener("focusin", onFocus);
+      target.removeEventListener("focusout", hide);
+      target.removeEventListener("keydown", onKey);
+      target.removeEventListener("mousedown", onPress);
+      target.removeEventListener("mouseup", onRelease);
+    };
+  }, [manual]);
 
-  const serialised = JSON.stringify(tippyOptions, (_k, v) => (typeof v === "function" ? String(v) : v));
-  useLayoutEffect(() => {
-    const instance = instanceRef.current;
-    if (!instance) return;
-    instance.setProps({ ...TOOLTIP_DEFAULTS, ...tippyOptions });
-    if (hasContent) instance.enable();
-    else {
-      instance.hide();
-      instance.disable();
+  // Without content nothing shows, and a shown box goes at once.
+  useEffect(() => {
+    if (!hasContent) {
+      clearTimeout(timer.current);
+      setVisible(false);
     }
-  }, [serialised, hasContent]);
+  }, [hasContent]);
+
+  // Placed beside the child while shown, and kept there as either moves.
+  useLayoutEffect(() => {
+    const target = targetRef.current;
+    const box = boxRef.current;
+    if (!visible || !target || !box) return;
+    const place = () => {
+      void computePosition(target, box, {
+        placement,
+        strategy: "absolute",
+        middleware: [offset(TOOLTIP_OFFSET), flip(), shift({ padding: EDGE_PADDING, limiter: limitShift() }), ...(arrowRef.current ? [arrow({ element: arrowRef.current, padding: 6 })] : [])],
+      }).then(({ x, y, placement: final, middlewareData }) => {
+        box.style.left = `${x}px`;
+        box.style.top = `${y}px`;
+        box.dataset.placement = final;
+        const a = arrowRef.current;
+        const at = middlewareData.arrow;
+        if (a && at) {
+          const side = final.split("-")[0];
+          a.style.left = at.x != null ? `${at.x}px` : "";
+          a.style.top = at.y != null ? `${at.y}px` : "";
+          a.style.right = "";
+          a.style.bottom = "";
+          a.style.setProperty(SIDE_OPPOSITE[side] ?? "bottom", "-8px");
+        }
+      });
+    };
+    const stop = autoUpdate(target, box, place);
+    // Content above the child that grows or shrinks moves it too.
+    const page = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(() => place());
+    page?.observe(document.body);
+    return () => {
+      stop();
+      page?.disconnect();
+    };
+  }, [visible, placement, mounted]);
 
   const childRef = (child.props as { ref?: Ref<Element> }).ref;
   const anchored = cloneElement(child as ReactElement<{ ref?: Ref<Element> }>, {
@@ -125,10 +227,27 @@ function TooltipWrapper({ options, child }: WrapperProps) {
       assignRef(childRef, node);
     },
   });
+  const box =
+    mounted && typeof document !== "undefined"
+      ? createPortal(
+          <div
+            ref={boxRef}
+            className="kit-tooltip"
+            role="tooltip"
+            data-state={visible ? "visible" : "hidden"}
+            data-placement={placement}
+            style={{ position: "absolute", left: 0, top: 0, zIndex: 9999, pointerEvents: "none", transitionDuration: `${visible ? showDuration : hideDuration}ms` }}
+          >
+            <div className="kit-tooltip-content">{hasContent ? (content as ReactNode) : null}</div>
+            <div ref={arrowRef} className="kit-tooltip-arrow" />
+          </div>,
+          document.body,
+        )
+      : null;
   return (
     <>
       {anchored}
-      {container && hasContent ? createPortal(content as ReactNode, container) : null}
+      {box}
     </>
   );
 }

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { KitProvider } from "../kit-context";
-import { FolderLikeTree, treeIndent, type TreeNodeRecord } from "./folder-like-tree";
+import { FolderLikeTree, TREE_ROW_PITCH, treeIndent, VIRTUAL_TREE_THRESHOLD, type TreeNodeRecord } from "./folder-like-tree";
 import { treeNodeIds, treeNodeType } from "./tree-attributes";
 import { deletedSubtreeIndexes, handleTreeSelectionPress, shiftRangeSelection, toggledSelection, treeKeyHandlers } from "./tree-handlers";
 
@@ -178,5 +178,57 @@ describe("tree keys", () => {
     const { el } = renderTree([node(2n), node(10001n), node(10001n, { name: "again" })]);
     expect(treeNodeType(el(10001n))).toBe("folder");
     expect(treeNodeIds([el(2n), el(10001n), el(10001n)])).toEqual([10001n]);
+  });
+});
+
+describe("a long tree", () => {
+  it("draws only the nodes near the scrolled view, keeps the others' space, and names the drawn active node", async () => {
+    const nodes = Array.from({ length: 10_000 }, (_, i) => node(BigInt(10_001 + i), { selected: i === 3 }));
+    const viewport = document.createElement("div");
+    viewport.className = "scrollable-viewport";
+    Object.defineProperty(viewport, "clientHeight", { configurable: true, value: 600 });
+    Object.defineProperty(viewport, "clientWidth", { configurable: true, value: 220 });
+    document.body.append(viewport);
+    const r = render(
+      <KitProvider services={{ dispatch: vi.fn() }}>
+        <FolderLikeTree nodes={nodes} type="folder" className="folders" label="Folders" />
+      </KitProvider>,
+      { container: viewport },
+    );
+    await act(async () => {
+      await new Promise((done) => setTimeout(done, 0));
+    });
+    const tree = r.container.querySelector<HTMLElement>("[role=tree]")!;
+    const drawn = tree.querySelectorAll("[role=treeitem]");
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(100);
+    const top = parseFloat(tree.style.paddingTop || "0");
+    const bottom = parseFloat(tree.style.paddingBottom || "0");
+    // Every node not drawn keeps its 29 pixels above or below.
+    expect(top + bottom).toBe((nodes.length - drawn.length) * TREE_ROW_PITCH);
+    expect(tree.getAttribute("aria-label")).toBe("Folders");
+    expect(tree.tabIndex).toBe(0);
+    expect(document.getElementById(tree.getAttribute("aria-activedescendant")!)?.textContent).toContain("n10004");
+
+    // Scrolled half way: the nodes there are drawn, and the active node, now far above, is no longer named.
+    // (The test's page has no layout: the tree's box moves up by the scroll, as in a window.)
+    tree.getBoundingClientRect = () => ({ top: -viewport.scrollTop, bottom: 0, left: 0, right: 0, width: 0, height: 0, x: 0, y: 0, toJSON: () => ({}) });
+    Object.defineProperty(viewport, "scrollTop", { configurable: true, value: 5000 * TREE_ROW_PITCH });
+    await act(async () => {
+      viewport.dispatchEvent(new Event("scroll"));
+      await new Promise((done) => setTimeout(done, 0));
+    });
+    const titles = [...tree.querySelectorAll(".tree-node-title")].map((t) => t.textContent);
+    expect(titles).toContain(`n${10_001 + 5000}`);
+    expect(titles).not.toContain("n10004");
+    expect(parseFloat(tree.style.paddingTop) + parseFloat(tree.style.paddingBottom)).toBe((nodes.length - titles.length) * TREE_ROW_PITCH);
+    expect(tree.hasAttribute("aria-activedescendant")).toBe(false);
+    viewport.remove();
+  });
+
+  it("draws a short tree whole", () => {
+    const { r } = renderTree(Array.from({ length: VIRTUAL_TREE_THRESHOLD }, (_, i) => node(BigInt(10_001 + i))));
+    expect(r.container.querySelectorAll("[role=treeitem]")).toHaveLength(VIRTUAL_TREE_THRESHOLD);
+    expect(r.container.querySelector("[role=tree]")!.hasAttribute("aria-activedescendant")).toBe(false);
   });
 });

@@ -10,7 +10,7 @@ import { Checkbox } from "../../kit/controls/checkbox";
 import { Tooltip } from "../../kit/tooltip/tooltip";
 import { stopEvent } from "../../kit/hooks/dom";
 import { isKeyword } from "../../../common/wire/keyword";
-import { useDispatch, useSubscription } from "../store";
+import { useDispatch, windowHooks } from "../store";
 import {
   ACTION_EVENTS,
   actionDetailHeight,
@@ -18,12 +18,14 @@ import {
   nameTable,
   printedActionName,
   type ActionAnswer,
+  type ActionStore,
   type ActionEntry,
   type ActionPrompt,
-  type PanelPlacement,
 } from "./actions";
 
 /** The content beside the progress ring; by default the entry's message. */
+const { useSubscription } = windowHooks<ActionStore>();
+
 export const actionMessage = nameTable<ReactNode>((entry) => <span className="text">{entry.message}</span>);
 
 /** The unfolded detail view; by default a line naming the action. */
@@ -218,8 +220,8 @@ export function ActionOption({ options, onAbort, onSelect }: ActionOptionProps) 
 /** The panel; the main window's frame mounts it once. */
 export function ActionStatus() {
   const dispatch = useDispatch();
-  const shown = useSubscription<[string, ActionEntry][]>(["actions/shown"]);
-  const placement = useSubscription<PanelPlacement>(["action-status/placement"]);
+  const shown = useSubscription(["actions/shown"]);
+  const placement = useSubscription(["action-status/placement"]);
   const running = shown.length > 0;
   const bound = (event: string, wireId: unknown) => (e: MouseEvent) => {
     stopEvent(e);

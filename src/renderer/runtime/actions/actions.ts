@@ -8,7 +8,7 @@ import { ACTION_OPS } from "../../../common/protocol/server";
 import { onIpc } from "../bridge";
 import { CORE_FX, REGISTER_LOCAL_ACTION, type CoreCall } from "../core/core";
 import { decodeServerValue } from "../../../common/wire/codec";
-import type { Store } from "../store";
+import type { CofxMap, EventMap, FxMap, Store } from "../store";
 
 /** A question the action waits on. */
 export interface ActionPrompt {
@@ -205,12 +205,23 @@ export interface ToastOptions {
   timeout?: number;
 }
 
+/** The subscriptions the action panel registers, with their values. */
+export interface ActionSubs {
+  actions: ActionMap | undefined;
+  "action-status/placement": PanelPlacement;
+  "actions/shown": [string, ActionEntry][];
+}
+
+/** The store as the action panel sees it. */
+export type ActionStore = Store<ActionsDb | undefined, EventMap, ActionSubs, FxMap, CofxMap>;
+
 /** Registers the action events and the `actions` subscription (main window only). */
 export function registerActions(store: Store): void {
-  store.regSub("actions", (db: ActionsDb | undefined) => db?.actions);
+  const subs = store as unknown as ActionStore;
+  subs.regSub("actions", (db) => db?.actions);
   // The main window's model registers `layout`; the panel is read only where it does.
-  store.regSub("action-status/placement", [["layout"]], ([layout]: [Parameters<typeof panelPlacement>[0]]) => panelPlacement(layout));
-  store.regSub("actions/shown", [["actions"]], ([actions]: [ActionMap | undefined]) => shownActions(actions));
+  subs.regSub("action-status/placement", [["layout"]], ([layout]: [Parameters<typeof panelPlacement>[0]]) => panelPlacement(layout));
+  subs.regSub("actions/shown", [["actions"]], ([actions]: [ActionMap | undefined]) => shownActions(actions));
 
   store.regEventFx(ACTION_EVENTS.action, (_c, [, name, data]) => ({
     fx: [[CORE_FX, { type: "action", name: name as Keyword | string, data } satisfies CoreCall]],

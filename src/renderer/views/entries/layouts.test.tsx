@@ -32,7 +32,7 @@ describe("positioned cells and the list", () => {
     expect(empty.container.querySelectorAll(".cell").length).toBe(0);
     cleanup();
     const { container } = render(<PositionedCells cells={[item(1n, 0), item(2n, 1, { data: undefined })]} cellRenderer={renderer} />);
-    const boxes = container.querySelectorAll<HTMLElement>(".waterfall[role=grid] > [role=row] > .cell[role=gridcell]");
+    const boxes = container.querySelectorAll<HTMLElement>("[role=grid] > .waterfall[role=row] > .cell[role=gridcell]");
     expect(boxes.length).toBe(2);
     expect(boxes[0].textContent).toBe("e1.png");
     expect(boxes[1].childElementCount).toBe(0);

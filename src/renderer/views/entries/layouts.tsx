@@ -120,7 +120,7 @@ function resolve<D, S>(item: PositionedItem<D, S>, cellData?: (id: bigint) => D 
 export function PositionedCells<D, S>({ cells, cellData, cellState, cellRenderer }: PositionedCellsProps<D, S>) {
   return (
     <div
-      className="waterfall"
+      className="cells-grid"
       role="grid"
       aria-multiselectable="true"
       aria-activedescendant={activeBoxId(cells, cellData, cellState)}
@@ -128,7 +128,7 @@ export function PositionedCells<D, S>({ cells, cellData, cellState, cellRenderer
       style={{ position: "relative", width: "100%", height: "100%" }}
     >
       {/* The boxes have no fixed rows: one row holds them in page order. */}
-      <div role="row" style={{ display: "contents" }}>
+      <div className="waterfall" role="row" style={{ position: "relative", width: "100%", height: "100%" }}>
         {cells.map((item) => {
           const [data, state] = resolve(item, cellData, cellState);
           return <PositionedCell key={item.id.toString()} box={item} data={data} state={state} renderer={cellRenderer} />;

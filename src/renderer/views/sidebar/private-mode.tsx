@@ -5,7 +5,8 @@ import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from
 import { t } from "../../../common/i18n";
 import { Button, prefsPrivacy } from "../../kit";
 import { windowEnv } from "../../runtime/env";
-import { useDispatch, useSubscription } from "../../runtime/store";
+import { useDispatch } from "../../runtime/store";
+import { useSubscription } from "../registry";
 import { WindowControls } from "../toolbar/toolbar";
 import type { PrivateModeState } from "./model";
 
@@ -17,9 +18,9 @@ export function privateOverlayShown(privateWindow: boolean, hasPassword: boolean
 }
 
 export function PrivateModeOverlay() {
-  const privateWindow = useSubscription<boolean>(["private-window?"]);
-  const hasPassword = useSubscription<boolean>(["private-mode-has-password?"]);
-  const state = useSubscription<PrivateModeState>(["private-mode"]);
+  const privateWindow = useSubscription(["private-window?"]);
+  const hasPassword = useSubscription(["private-mode-has-password?"]);
+  const state = useSubscription(["private-mode"]);
   if (!privateOverlayShown(privateWindow, hasPassword, state)) return null;
   return <LockScreen state={state} />;
 }

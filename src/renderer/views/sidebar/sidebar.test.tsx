@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { setCurrentLocale } from "../../../common/i18n";
-import { createStore, StoreProvider, type AppEvent, type Store } from "../../runtime/store";
+import { setCurrentLocale, translateWithParams } from "../../../common/i18n";
+import { kw } from "../../../common/wire";
+import { createStore, runtimeEvent, StoreProvider, type AppEvent, type Store } from "../../runtime/store";
 import { KitProvider } from "../../kit";
 import type { TreeNodeRecord } from "../../kit/tree";
-import { registerSidebarModel } from "./model";
+import { registerMainModel, type MainWindowDb } from "../../windows/main/model";
 import { privateOverlayShown } from "./private-mode";
 import { renderToStaticMarkup } from "react-dom/server";
 import { cloudFolderIcon, localFolderIcon, plainBoardIcon, plainFolderIcon } from "../../kit";
@@ -15,21 +16,29 @@ import { boardIconProps, FavoriteList, folderIconProps, moveInOrder, privateSide
 afterEach(cleanup);
 beforeAll(() => setCurrentLocale("en"));
 
+// The events the sidebar sends; handlers the model does not register are recorders.
+const SENT = ["search-by-keyword", "sidebar/update-selection", "open-tree-node", "focus-tree-node", "open-menu", "reorder-favorites"];
+
+/** Mounts a part of the sidebar on a store with the main window's real model registrations. */
 function mount(ui: React.ReactNode, db: Record<string, unknown> = {}) {
   const sent: unknown[][] = [];
-  const store = createStore<any>({ db, schedule: (run) => queueMicrotask(run) });
-  registerSidebarModel(store as Store<any>);
-  store.regSub("sidebar-keyword", (d: any) => d?.sidebar?.keyword ?? "");
-  store.regSub("favorites", (d: any) => d?.sidebar?.favorites ?? []);
-  store.regSub("sidebar/selection", (d: any, [, kind]) => d?.sidebar?.selection?.[String(kind)] ?? []);
-  for (const id of ["search-by-keyword", "sidebar/update-selection", "open-tree-node", "focus-tree-node", "open-menu", "reorder-favorites"]) store.regEventFx(id, (_c, event) => void sent.push([...event]));
+  const logged: unknown[][] = [];
+  const quiet = { name: "test", debug() {}, info() {}, warn: (...a: unknown[]) => void logged.push(a), error: (...a: unknown[]) => void logged.push(a) };
+  const store = createStore<MainWindowDb>({ db: db as MainWindowDb, schedule: (run) => queueMicrotask(run), logger: quiet });
+  registerMainModel(store);
+  for (const id of SENT) if (!store.hasEvent(id)) store.regEventFx(id, () => {});
+  const dispatch = store.dispatch.bind(store);
+  store.dispatch = (event) => {
+    if (SENT.includes(String(event[0]))) sent.push([...event]);
+    dispatch(event);
+  };
   const view = render(
-    <StoreProvider store={store as Store}>
-      <KitProvider services={{ dispatch: (e) => store.dispatch(e as AppEvent) }}>{ui}</KitProvider>
+    <StoreProvider store={store}>
+      <KitProvider services={{ dispatch: (e) => store.dispatch(runtimeEvent("view property", e as AppEvent)) }}>{ui}</KitProvider>
     </StoreProvider>,
   );
   const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
-  return { view, sent, flush, store };
+  return { view, sent, flush, store, logged };
 }
 
 describe("the sidebar's filter", () => {
@@ -56,7 +65,7 @@ describe("the sidebar's filter", () => {
 
   it("keeps what is typed while the server's echo of an earlier key arrives, and takes the server's keyword once the input is left", async () => {
     const { view, flush, store } = mount(<SidebarToolbar />);
-    store.regEventDb("test/keyword", (db: any, [, keyword]) => ({ ...db, sidebar: { ...db?.sidebar, keyword } }));
+    (store as Store<MainWindowDb>).regEventDb("test/keyword", (db, [, keyword]) => ({ ...db, sidebar: { ...db?.sidebar, keyword: String(keyword) } }));
     const input = view.container.querySelector("input")!;
     fireEvent.click(view.container.querySelector(".sidebar-toolbar")!);
     await flush();
@@ -138,6 +147,19 @@ describe("the favourites' order", () => {
     ["out of range", 0, 9, ["a", "b", "c", "d"]],
   ])("moves an item %s", (_what, from, to, expected) => {
     expect(moveInOrder(["a", "b", "c", "d"], from, to)).toEqual(expected);
+  });
+});
+
+describe("the favourites as the window's model gives them", () => {
+  it("shows a built-in favourite under its translated name and a user's favourite as named", () => {
+    const favorites = [
+      { id: "trash", name: kw("title/trash"), depth: 1, isLeaf: true },
+      { id: { folder: 10001n }, name: "Sea", depth: 1, isLeaf: true },
+    ];
+    const { view } = mount(<FavoriteList />, { settings: { preferences: { locale: "en" } }, sidebar: { favorites } });
+    const names = [...view.container.querySelectorAll(".tree-node-title")].map((el) => el.textContent);
+    expect(names).toEqual([translateWithParams("en", kw("title/trash")), "Sea"]);
+    expect(names[0]).not.toBe("");
   });
 });
 

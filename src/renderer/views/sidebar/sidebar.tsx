@@ -13,8 +13,8 @@ import { BoardIcon, FolderIcon } from "../../kit/icon-code";
 import { activeNodeIndex, FolderLikeTree, TreeNode, handleTreeSelectionPress, treeKeyHandlers, treeNodeDomId, type TreeNodeRecord } from "../../kit/tree";
 import { windowEnv } from "../../runtime/env";
 import { getActionKeyLabels, globalKeymapContext, useKeymap, useKeymapContext, useKeys } from "../../runtime/keyboard";
-import { useDispatch, useSubscription, type AppEvent } from "../../runtime/store";
-import type { TaskRecord } from "../tasks/task-list";
+import { useDispatch, type AppEvent } from "../../runtime/store";
+import { useSubscription } from "../registry";
 import { sidebarHeights } from "./model";
 import { usePresence, useReorderMotion } from "./motion";
 import { useSlideAnimation } from "./slide";
@@ -30,7 +30,7 @@ type Rec = Record<string, unknown>;
 /** The keymap while none has arrived: one object, so the keys are not bound again on every render. */
 const NO_KEYMAP: Rec = Object.freeze({});
 
-interface SidebarLayout {
+export interface SidebarLayout {
   visible: boolean;
   width: number;
 }
@@ -78,7 +78,7 @@ function createIcon(): ReactNode {
 
 export function Sidebar() {
   const dispatch = useDispatch();
-  const layout = useSubscription<SidebarLayout>(["sidebar-layout"]);
+  const layout = useSubscription(["sidebar-layout"]);
   const [nodeRef, handleRef] = useResizable({ direction: "right", min: SIDEBAR_MIN_WIDTH, max: SIDEBAR_MAX_WIDTH, onResize: (width: number) => dispatch(["set-sidebar-width", width]) });
   const [present, animating] = useSlideAnimation({ nodeRef, visible: layout.visible, width: layout.width });
   const width = present ? layout.width : 0;
@@ -102,14 +102,14 @@ export function Sidebar() {
 
 export function SidebarInner({ width }: { width: number | "100%" }) {
   const dispatch = useDispatch();
-  const tasks = useSubscription<TaskRecord[]>(["sidebar/task-list"]);
-  const local = useSubscription<unknown>(["library-local?"]) !== false;
-  const showStatus = useSubscription<boolean>(["sidebar/show-status?"]);
-  const navbarHeight = useSubscription<number>(["navbar-height"]);
-  const showCount = useSubscription<boolean>(["sidebar/show-count?"]);
-  const privateWindow = useSubscription<boolean>(["private-window?"]);
-  const themeColor = useSubscription<unknown>(["sidebar/private-theme-color"]);
-  const keymap = useSubscription<Rec | undefined>(["sidebar/keymap"]);
+  const tasks = useSubscription(["sidebar/task-list"]);
+  const local = useSubscription(["library-local?"]) !== false;
+  const showStatus = useSubscription(["sidebar/show-status?"]);
+  const navbarHeight = useSubscription(["navbar-height"]);
+  const showCount = useSubscription(["sidebar/show-count?"]);
+  const privateWindow = useSubscription(["private-window?"]);
+  const themeColor = useSubscription(["sidebar/private-theme-color"]);
+  const keymap = useSubscription(["sidebar/keymap"]);
   const { tasksHeight, statusHeight, headerHeight } = sidebarHeights(tasks.length, local, navbarHeight, showStatus);
   const hideKeys = getActionKeyLabels(keymap, "toggle-layout").join(" ");
   return (
@@ -151,7 +151,7 @@ export function SidebarViewport({ children }: { children?: ReactNode }) {
   const dispatch = useDispatch();
   const ref = useRef<HTMLDivElement | null>(null);
   const ctx = useKeymapContext(ref, "sidebar");
-  const keymap = useSubscription<Rec | undefined>(["sidebar/keymap"]);
+  const keymap = useSubscription(["sidebar/keymap"]);
   const handlers = useMemo(() => ({ ...treeKeyHandlers((e) => dispatch(e as AppEvent), () => ref.current), "select-all": selectNothing }), [dispatch]);
   useKeymap(ctx, keymap ?? NO_KEYMAP, handlers);
   useEffect(() => {
@@ -227,7 +227,7 @@ export function FavoriteNode({ node, active = false }: { node: TreeNodeRecord; a
 
 export function FavoriteList() {
   const dispatch = useDispatch();
-  const favorites = useSubscription<TreeNodeRecord[]>(["favorites"]);
+  const favorites = useSubscription(["favorites"]);
   const byKey = useMemo(() => new Map(favorites.map((f) => [favoriteKey(f.id), f])), [favorites]);
   const serverOrder = useMemo(() => favorites.map((f) => favoriteKey(f.id)), [favorites]);
   const [order, setOrder] = useState(serverOrder);
@@ -351,8 +351,8 @@ export function CollapsableSection({ collapsed, title, count, onToggle, renderCo
 
 export function BoardsSection() {
   const dispatch = useDispatch();
-  const collapsed = useSubscription<boolean>(["sidebar-section-collapsed?", "boards"]);
-  const count = useSubscription<number>(["board-count"]);
+  const collapsed = useSubscription(["sidebar-section-collapsed?", "boards"]);
+  const count = useSubscription(["board-count"]);
   return (
     <CollapsableSection
       name="boards"
@@ -367,8 +367,8 @@ export function BoardsSection() {
 
 export function FoldersSection() {
   const dispatch = useDispatch();
-  const collapsed = useSubscription<boolean>(["sidebar-section-collapsed?", "folders"]);
-  const count = useSubscription<number>(["folder-count"]);
+  const collapsed = useSubscription(["sidebar-section-collapsed?", "folders"]);
+  const count = useSubscription(["folder-count"]);
   return (
     <CollapsableSection
       name="folders"
@@ -395,7 +395,7 @@ export interface SidebarTreeOptions {
 
 export function SidebarTree({ kind, nodes, renderIcon, dragType, dropType, dropEdgeType, empty }: SidebarTreeOptions) {
   const services = useKitServices();
-  const selection = useSubscription<readonly unknown[]>(["sidebar/selection", kind]);
+  const selection = useSubscription(["sidebar/selection", kind]);
   const ids = useMemo(() => nodes.map((n) => n.id), [nodes]);
   if (nodes.length === 0) return <>{empty ?? null}</>;
   const onClickCapture = (e: MouseEvent<HTMLDivElement>) => {
@@ -428,7 +428,7 @@ export function SidebarTree({ kind, nodes, renderIcon, dragType, dropType, dropE
 }
 
 export function SidebarBoards() {
-  const nodes = useSubscription<TreeNodeRecord[]>(["board-tree-nodes"]);
+  const nodes = useSubscription(["board-tree-nodes"]);
   return (
     <SidebarTree
       kind="board"
@@ -442,7 +442,7 @@ export function SidebarBoards() {
 }
 
 export function SidebarFolders() {
-  const nodes = useSubscription<TreeNodeRecord[]>(["folder-tree-nodes"]);
+  const nodes = useSubscription(["folder-tree-nodes"]);
   return (
     <SidebarTree
       kind="folder"
@@ -474,8 +474,8 @@ export function createMenu() {
 export function SidebarToolbar() {
   const dispatch = useDispatch();
   const services = useKitServices();
-  const keyword = useSubscription<string>(["sidebar-keyword"]);
-  const keymap = useSubscription<Rec | undefined>(["sidebar/keymap"]);
+  const keyword = useSubscription(["sidebar-keyword"]);
+  const keymap = useSubscription(["sidebar/keymap"]);
   const [filtering, setFiltering] = useState(() => keyword !== "");
   const input = useRef<HTMLInputElement | null>(null);
   const [text, setText] = useState(keyword);

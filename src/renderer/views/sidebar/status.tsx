@@ -8,7 +8,8 @@ import { buildAvatarUrl } from "../../../common/addresses";
 import { formatFileSize } from "../../../common/format";
 import { alertCircleIcon, checkCircleIcon, CircleProgressBar, playIcon, syncArrowsIcon, Tooltip } from "../../kit";
 import { assetImagePath } from "../../kit/icons/menu-images";
-import { useDispatch, useSubscription } from "../../runtime/store";
+import { useDispatch } from "../../runtime/store";
+import { useSubscription } from "../registry";
 import { TaskList, type TaskRecord } from "../tasks/task-list";
 import { useClosingPresence } from "./motion";
 
@@ -183,10 +184,10 @@ export interface AccountStatusProps {
 
 export function AccountStatus({ local, showStatus, tasks, height, tasksHeight }: AccountStatusProps) {
   const dispatch = useDispatch();
-  const session = useSubscription<AccountSession | undefined>(["current-session"]);
-  const connection = useSubscription<unknown>(["sync-connection"]);
-  const sync = useSubscription<SyncState | undefined>(["sync-state"]);
-  const settings = useSubscription<{ fileServer?: string } | undefined>(["settings"]);
+  const session = useSubscription(["current-session"]);
+  const connection = useSubscription(["sync-connection"]);
+  const sync = useSubscription(["sync-state"]);
+  const settings = useSubscription(["settings"]);
   const flags = statusFlags(local, connection, sync, tasks);
   const detailDrawn = useClosingPresence(showStatus);
   const avatarKey = session?.avatar?.key ?? session?.avatarKey ?? null;

@@ -8,7 +8,8 @@ import { COLLECTION_ID, ROOT_FOLDER_IDS } from "../../../common/protocol/main-wi
 import { kw } from "../../../common/wire/keyword";
 import { breadcrumbIcon, chevronRightIcon } from "../../kit";
 import type { Route } from "../../runtime/router/router";
-import { useDispatch, useStore, useSubscription, type AppEvent } from "../../runtime/store";
+import { useDispatch, useStore, type AppEvent } from "../../runtime/store";
+import { useSubscription } from "../registry";
 
 type Id = bigint;
 
@@ -114,7 +115,7 @@ export function LocationCrumb({ lastId, crumb }: { lastId: Id | undefined; crumb
 }
 
 export function LocationBar({ route }: { route: Route }) {
-  const raw = useSubscription<LocationCrumbData[] | undefined>(["breadcrumbs", route]);
+  const raw = useSubscription(["breadcrumbs", route]);
   const crumbs = locationCrumbs(raw);
   const lastId = crumbs.length > 0 ? crumbs[crumbs.length - 1].id : undefined;
   return (
@@ -132,8 +133,8 @@ export interface StatusBarProps {
 }
 
 export function StatusBar({ route, rightPart }: StatusBarProps) {
-  const layout = useSubscription<{ visible?: boolean; height?: number } | undefined>(["status-bar-layout"]);
-  const inspector = useSubscription<{ visible?: boolean; width?: number } | undefined>(["inspector-layout"]);
+  const layout = useSubscription(["status-bar-layout"]);
+  const inspector = useSubscription(["inspector-layout"]);
   if (layout?.visible !== true) return null;
   // Along the bottom of the page area, which ends where the inspector begins.
   const right = inspector?.visible !== false && route.params?.slideshow !== true ? (inspector?.width ?? 0) : 0;

@@ -29,9 +29,9 @@ import {
 import { currentImageViewer } from "../../kit/zoom";
 import { windowEnv } from "../../runtime/env";
 import { getActionKeyLabel, getActionKeyLabels } from "../../runtime/keyboard";
-import type { Route, RouterView } from "../../runtime/router/router";
-import { useDispatch, useSubscription } from "../../runtime/store";
-import type { WindowState } from "../../runtime/window/window-model";
+import type { Route } from "../../runtime/router/router";
+import { useDispatch } from "../../runtime/store";
+import { useSubscription } from "../registry";
 import { actionKeys, joinKeyLabels, withKeys } from "./keys";
 import { ENTRY_TOOLBAR_ROUTE, registerRouteToolbar, routeToolbarComponent, routeToolbarKind, type RouteToolbarProps } from "./kind";
 import { DEFAULT_TOOLBAR_LAYOUT, toolbarFrame, type ToolbarLayout } from "./layout";
@@ -56,17 +56,17 @@ function routeName(route: Route | undefined): string {
 }
 
 function useMapping(): Mapping {
-  const prefs = useSubscription<Rec | undefined>(["current-preferences"]);
+  const prefs = useSubscription(["current-preferences"]);
   const keymap = prefs?.keymap;
   return keymap && typeof keymap === "object" ? (keymap as Rec) : null;
 }
 
 function useLayout(): ToolbarLayout {
-  return useSubscription<ToolbarLayout | undefined>(["layout"]) ?? DEFAULT_TOOLBAR_LAYOUT;
+  return useSubscription(["layout"]) ?? DEFAULT_TOOLBAR_LAYOUT;
 }
 
 function useHeaderVisibility(route: Route): HeaderVisibility {
-  const page = useSubscription<Rec | undefined>(["page-state", route.path]);
+  const page = useSubscription(["page-state", route.path]);
   const v = page?.headerVisible;
   return v === false || v === "partial" ? v : true;
 }
@@ -75,7 +75,7 @@ function useHeaderVisibility(route: Route): HeaderVisibility {
 
 export function Navigator({ tooltip = true }: { tooltip?: boolean }) {
   const dispatch = useDispatch();
-  const router = useSubscription<RouterView | undefined>(["router"]);
+  const router = useSubscription(["router"]);
   const mapping = useMapping();
   const tip = (text: string, action: string) => (tooltip ? withKeys(`${text} ${getActionKeyLabel(mapping, action) ?? ""}`) : undefined);
   return (
@@ -102,7 +102,7 @@ export function Navigator({ tooltip = true }: { tooltip?: boolean }) {
 
 export function WindowControls() {
   const dispatch = useDispatch();
-  const win = useSubscription<WindowState | undefined>(["window"]);
+  const win = useSubscription(["window"]);
   const maximized = win?.["maximized?"] === true;
   return (
     <div className="window-controls control">
@@ -125,7 +125,7 @@ function fadeStyle(header: HeaderVisibility, fade: boolean): CSSProperties {
 }
 
 function PageTitle({ route, fade = false }: { route: Route; fade?: boolean }) {
-  const title = useSubscription<string | undefined>(["page-title", route.path]);
+  const title = useSubscription(["page-title", route.path]);
   const header = useHeaderVisibility(route);
   return (
     <div className="toolbar-title" style={fadeStyle(header, fade)} title={title ?? ""}>
@@ -183,7 +183,7 @@ function commandType(command: unknown): string | undefined {
 
 function SearchButton({ mapping }: { mapping: Mapping }) {
   const dispatch = useDispatch();
-  const commander = useSubscription<{ active?: boolean; command?: unknown } | undefined>(["commander"]);
+  const commander = useSubscription(["commander"]);
   const active = commander?.active === true && commandType(commander.command) === "search";
   const keys = joinKeyLabels(getActionKeyLabels(mapping, "search"));
   return (
@@ -222,8 +222,8 @@ function hasFilterClauses(filters: unknown): boolean {
 
 export function FilesToolbar({ route, layout, mapping }: RouteToolbarProps) {
   const dispatch = useDispatch();
-  const filterBar = useSubscription<Rec | undefined>(["page-filter-bar", route.path]);
-  const filters = useSubscription<unknown>(["page-filters", route.path]);
+  const filterBar = useSubscription(["page-filter-bar", route.path]);
+  const filters = useSubscription(["page-filters", route.path]);
   const filterActive = hasFilterClauses(filters) || layout.filterBar?.visible === true || filterBar?.visible === true;
   const filterKeys = getActionKeyLabel(mapping, "toggle-filter-bar") ?? "";
   const openViewMenu = (e: ReactMouseEvent | KeyboardEvent) => {
@@ -266,7 +266,7 @@ export function FilesToolbar({ route, layout, mapping }: RouteToolbarProps) {
   );
 }
 
-interface EntryPageState {
+export interface EntryPageState {
   currentEntryId?: unknown;
   prevEntryId?: unknown;
   nextEntryId?: unknown;
@@ -287,10 +287,10 @@ function present(v: unknown): boolean {
 
 export function EntryToolbar({ route, layout, mapping }: RouteToolbarProps) {
   const dispatch = useDispatch();
-  const page = useSubscription<EntryPageState | undefined>(["page-state", route.path]);
+  const page = useSubscription(["page-state", route.path]);
   const id = entryIdOf(page, route);
-  const entry = useSubscription<Rec | undefined>(["entry-by-id", id]);
-  const plugin = useSubscription<unknown>(["page-plugin", route.path]);
+  const entry = useSubscription(["entry-by-id", id]);
+  const plugin = useSubscription(["page-plugin", route.path]);
   const imageTools = routeName(route) === "files/file" && !!entry && isPreviewableImage(entry as never) && !present(plugin);
   const viewer = () => currentImageViewer(route.id);
   const alt = altKeyLabel();
@@ -359,7 +359,7 @@ export function TagsToolbar({ route, layout, mapping }: RouteToolbarProps) {
   );
 }
 
-interface PluginPage {
+export interface PluginPage {
   name?: unknown;
   /** The plugin page's two run-state events, when the plugin declares them. */
   runStateEvents?: readonly [string, string] | null;
@@ -369,7 +369,7 @@ interface PluginPage {
 
 export function PluginToolbar({ route, layout }: RouteToolbarProps) {
   const dispatch = useDispatch();
-  const plugin = useSubscription<PluginPage | undefined>(["page-plugin", route.path]);
+  const plugin = useSubscription(["page-plugin", route.path]);
   const events = Array.isArray(plugin?.runStateEvents) && plugin.runStateEvents.length === 2 ? plugin.runStateEvents : undefined;
   return (
     <>

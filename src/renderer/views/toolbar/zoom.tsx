@@ -20,7 +20,8 @@ import {
 import { windowEnv } from "../../runtime/env";
 import { getActionKeyLabel, getActionKeyLabels, globalKeymapContext, useKeymap } from "../../runtime/keyboard";
 import type { Route } from "../../runtime/router/router";
-import { useDispatch, useSubscription, type AppEvent } from "../../runtime/store";
+import { useDispatch, type AppEvent } from "../../runtime/store";
+import { useSubscription } from "../registry";
 import { joinKeyLabels, withKeys } from "./keys";
 
 /** A route's zoom as the page state holds it. */
@@ -47,7 +48,7 @@ export function altKeyLabel(): string {
 
 export function CellZoomSlider({ route, mapping, layout }: { route: Route; mapping: Mapping; layout: ZoomLayout }) {
   const dispatch = useDispatch();
-  const zoom = useSubscription<ZoomView | undefined>(["page-zoom", route.path]);
+  const zoom = useSubscription(["page-zoom", route.path]);
   const latest = useRef({ route, factor: zoom?.factor });
   latest.current = { route, factor: zoom?.factor };
   const step = (by: (f: number) => number) => (event: Event) => {
@@ -64,7 +65,7 @@ export function CellZoomSlider({ route, mapping, layout }: { route: Route; mappi
 
 export function ZoomControl({ route, mapping }: { route: Route; mapping: Mapping }) {
   const dispatch = useDispatch();
-  const zoom = useSubscription<ZoomView | undefined>(["pages/entry-zoom", route.path]);
+  const zoom = useSubscription(["pages/entry-zoom", route.path]);
   const routeId = useRef(route.id);
   routeId.current = route.id;
   const run = (command: ZoomCommand) => (event?: Event | null) => {

@@ -2,7 +2,7 @@
 // rights line, sent by the shell in "about-window:init" once the page is ready.
 import { StrictMode, useEffect, useSyncExternalStore, type CSSProperties } from "react";
 import { createRoot } from "react-dom/client";
-import { t } from "../../../common/i18n";
+import { getCurrentLocale, t, textLanguage } from "../../../common/i18n";
 import { findBridge, onIpc, sendIpc } from "../../runtime/bridge";
 
 export interface AboutData {
@@ -44,6 +44,7 @@ const subscribe = (fn: () => void) => {
 function AboutWindow() {
   const data = useSyncExternalStore(subscribe, () => received);
   useEffect(() => {
+    document.documentElement.lang = textLanguage(getCurrentLocale());
     if (data.appName) document.title = t("$t3ab6a65b", "About {name}", { name: data.appName });
   }, [data.appName]);
   const open = data.homepage ? () => sendIpc("open-external", { url: data.homepage }) : undefined;

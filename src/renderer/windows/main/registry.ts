@@ -1,9 +1,9 @@
-// The main window's typed registries as its own views read them. The model,
+// The main window's typed registries as its views read them. The model,
 // events and pages register on the store with the window's state type; the
-// ids below are what the window's frame dispatches and reads.
-import type { RouterView } from "../../runtime/router/router";
+// ids below are what the window's frame and the shared views dispatch and read.
 import { windowHooks, type CofxMap, type FxMap, type Store } from "../../runtime/store";
-import type { ColorMode, LibraryInfo, MainWindowDb, PageDescriptor, PageState } from "./model";
+import type { ViewSubs } from "../../views/registry";
+import type { LibraryInfo, MainWindowDb, PageDescriptor } from "./model";
 
 /** Events the frame dispatches. */
 export interface MainEvents extends MainPendingEvents {
@@ -30,19 +30,13 @@ export interface MainPendingEvents {
   "cycle-panels": [];
 }
 
-/** Subscriptions the frame reads, with their values. */
-export interface MainSubs {
+/** Subscriptions the frame reads beside those of the shared views, with their values. */
+export interface MainSubs extends ViewSubs {
   "page-descriptor": PageDescriptor;
-  "color-mode": ColorMode;
   "preferences-locale": string | undefined;
-  "current-session": unknown;
   "current-library": LibraryInfo | undefined;
   "layout-flag": unknown;
-  router: RouterView;
-  "page-state": PageState | undefined;
   "modal-state": boolean;
-  "inspector-layout": { visible: boolean; width: number };
-  "current-preferences": { keymap?: unknown } | undefined;
 }
 
 /** The main window's store as its frame sees it. */

@@ -7,7 +7,7 @@ import { createWindowRuntime, type WindowRuntime } from "../../runtime/runtime";
 import { StoreProvider } from "../../runtime/store";
 import { createFakeBridge, type FakeBridge } from "../../runtime/testing/fake-bridge";
 import { CheckForUpdates, formatReleaseDate } from "./check-for-updates";
-import { ON_LOAD, popupLocale, register, type PopupDb, type PopupEvents, type PopupOptions, type PopupSubs } from "./db";
+import { ON_LOAD, popupLocale, SET_LOCALE, register, type PopupDb, type PopupEvents, type PopupOptions, type PopupSubs } from "./db";
 import { joinContent } from "./markdown";
 import { PopupRoot } from "./root";
 
@@ -281,6 +281,42 @@ describe("unsaved board filters", () => {
     show({ type: "unsaved-board-filters", "board-id": 5 });
     await click("Discard");
     expect(sent()).toEqual([["modal/action", { target: "main", event: ["boards/discard-editing-board-filters", "5", null] }], ["window/close"]]);
+  });
+});
+
+describe("the popup as a dialog", () => {
+  it("is a dialog named by its title (an alert dialog for a warning or an error), and Escape closes it as the close button does", async () => {
+    for (const [type, role] of [["info", "dialog"], ["warning", "alertdialog"], ["error", "alertdialog"], [undefined, "dialog"]] as const) {
+      const { container } = show({ type, title: "Delete the board?", message: "It cannot be undone." });
+      const dialog = container.querySelector<HTMLElement>(".popup-root")!;
+      expect(dialog.getAttribute("role")).toBe(role);
+      expect(dialog.getAttribute("aria-modal")).toBe("true");
+      expect(document.getElementById(dialog.getAttribute("aria-labelledby")!)?.textContent).toBe("Delete the board?");
+      expect(document.title).toBe("Delete the board?");
+      cleanup();
+    }
+    show({ type: "warning", title: "T", buttons: [{ label: "Go", target: "main", event: ["go"] }] });
+    fireEvent.keyDown(document.body, { key: "Escape" });
+    await flush();
+    expect(sent()).toEqual([["window/close"]]);
+  });
+
+  it("speaks the preferences' language and shows their colour theme once the server's settings answer, else the system's", async () => {
+    const cases = [
+      [{ preferences: { locale: "zh", colorTheme: "dark" } }, "zh", "关闭", "dark"],
+      [{ preferences: { locale: "en", colorTheme: "system" } }, "en", "Close", "light"],
+      [{ preferences: {} }, "en", "Close", "light"],
+    ] as const;
+    vi.stubGlobal("navigator", { language: "en-US" });
+    for (const [settings, lang, close, mode] of cases) {
+      show({ type: "info", title: "T" });
+      await act(async () => runtime.store.dispatchSync([SET_LOCALE, settings]));
+      await flush();
+      expect(document.documentElement.lang).toBe(lang);
+      expect(screen.getByTestId("popup-close").getAttribute("aria-label")).toBe(close);
+      expect(document.documentElement.dataset.colorMode).toBe(mode);
+      cleanup();
+    }
   });
 });
 

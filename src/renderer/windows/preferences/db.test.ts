@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { setBridge } from "../../runtime/bridge";
 import { createStore } from "../../runtime/store";
 import { createFakeBridge } from "../../runtime/testing/fake-bridge";
-import { register, type PreferencesDb } from "./db";
+import { COLOR_MODE, LOCALE, register, SET_LOCALE, type PreferencesDb } from "./db";
 
 afterEach(() => setBridge(undefined));
 
@@ -28,5 +28,21 @@ describe("the preferences window's shell listeners", () => {
     expect(store.getDb().general.systemColorTheme).toBe("dark");
     expect(store.getDb().window).toMatchObject({ "maximized?": true, width: 900, height: 700 });
     expect(calls).toEqual([]);
+  });
+});
+
+describe("the preferences window's language and colours", () => {
+  it.each([
+    [{ preferences: { locale: "zh", colorTheme: "dark" } }, "light", "zh", "dark"],
+    [{ preferences: { locale: "en", colorTheme: "light" } }, "dark", "en", "light"],
+    [{ preferences: { colorTheme: "system" } }, "dark", undefined, "dark"],
+    [{ preferences: { locale: "" } }, "light", undefined, "light"],
+    [null, "dark", undefined, "dark"],
+  ] as const)("the server's settings %j over a %s system give the locale %s and the %s mode", (settings, system, locale, mode) => {
+    const store = createStore<PreferencesDb>({ db: { route: "general", general: { systemColorTheme: system } } });
+    register(store as never);
+    store.dispatchSync([SET_LOCALE, settings]);
+    expect(store.query([LOCALE])).toBe(locale);
+    expect(store.query([COLOR_MODE])).toBe(mode);
   });
 });

@@ -14,12 +14,13 @@ import { kw } from "../../../../common/wire/keyword";
 import { assetImagePath, Scrollable } from "../../../kit";
 import { useKeymap, useKeymapContext } from "../../../runtime/keyboard";
 import type { Route } from "../../../runtime/router/router";
-import { useDispatch, useStore, useSubscription, type AppEvent } from "../../../runtime/store";
+import { useDispatch, useStore, type AppEvent } from "../../../runtime/store";
+import { useSubscription } from "../../registry";
 import { HeaderVisibilityObserver } from "../../toolbar";
-import type { CellEntry, TagLike } from "../../entries/cell-model";
-import { EntryCell, EntryRow, SubBoardTiles, type CellCommonProps, type EntryCellProps, type SubBoard } from "../../entries/entry-cell";
+import type { CellEntry } from "../../entries/cell-model";
+import { EntryCell, EntryRow, SubBoardTiles, type CellCommonProps, type EntryCellProps } from "../../entries/entry-cell";
 import { useObserveSize } from "../../entries/hooks";
-import { LIST_HEADER_HEIGHT, ListLayout, PositionedCells, type CellRenderProps, type PageLayoutState } from "../../entries/layouts";
+import { LIST_HEADER_HEIGHT, ListLayout, PositionedCells, type CellRenderProps } from "../../entries/layouts";
 import { effectiveCellInfo, effectiveLayout, effectiveSortOrder, type CellInfo, type EntryViewOptions } from "../../entries/view";
 import { filesPageKeymap } from "./keymap";
 import {
@@ -34,7 +35,6 @@ import {
   trashLike,
   zoomStep,
   type CellState,
-  type FilesItem,
   type FilesRouteLike,
 } from "./model";
 
@@ -49,13 +49,13 @@ export interface FilesPageProps {
   current: boolean;
 }
 
-interface ZoomRecord {
+export interface ZoomRecord {
   label?: string;
   factor?: number;
   cellWidth?: number;
 }
 
-interface LayoutSub {
+export interface LayoutSub {
   navbar?: { height?: number };
   statusBar?: { visible?: boolean; height?: number };
 }
@@ -114,9 +114,9 @@ export function ImageQueryChip({ id, value, thumb, fileServer, dispatch }: { id:
 export function EntriesTitlebar({ route, viewportRef, list, fileServer, subBoards }: { route: FilesRoute; viewportRef: RefObject<HTMLElement | null>; list: boolean; fileServer: string; subBoards: number }) {
   const dispatch = useDispatch();
   const path = route.path;
-  const title = useSubscription<string>(["page-title", path]);
-  const info = useSubscription<Rec | undefined>(["page-info", path]);
-  const filters = useSubscription<unknown>(["page-filters", path]);
+  const title = useSubscription(["page-title", path]);
+  const info = useSubscription(["page-info", path]);
+  const filters = useSubscription(["page-filters", path]);
   const query = imageQuery(filters, (text) => decodeServerJson(text));
   const total = typeof info?.total === "number" ? info.total : 0;
   const folders = typeof info?.folders === "number" ? info.folders : 0;
@@ -161,7 +161,7 @@ export function FilesLoadingState() {
 
 // ---------------------------------------------------------------- the page
 
-interface Prefs {
+export interface Prefs {
   cellInfo?: CellInfo;
   alphaBackground?: boolean;
   grayscalePreview?: boolean;
@@ -174,12 +174,12 @@ interface Prefs {
 }
 
 function useCellCommon(route: FilesRoute, dispatch: (e: AppEvent) => void): Omit<CellCommonProps, "entry" | "selected" | "editing"> {
-  const prefs = useSubscription<Prefs | undefined>(["current-preferences"]);
-  const local = useSubscription<boolean | undefined>(["library-local?"]);
-  const settings = useSubscription<{ fileServer?: string } | undefined>(["settings"]);
-  const colorMode = useSubscription<"light" | "dark">(["color-mode"]);
-  const tags = useSubscription<Readonly<Record<string, TagLike | undefined>>>(["tags/all"]);
-  const session = useSubscription<{ storageFull?: unknown; syncEnabled?: unknown } | undefined>(["current-session"]);
+  const prefs = useSubscription(["current-preferences"]);
+  const local = useSubscription(["library-local?"]);
+  const settings = useSubscription(["settings"]);
+  const colorMode = useSubscription(["color-mode"]);
+  const tags = useSubscription(["tags/all"]);
+  const session = useSubscription(["current-session"]);
   const cellInfo = useMemo(() => effectiveCellInfo(prefs?.cellInfo, local !== false), [prefs?.cellInfo, local]);
   return useMemo(
     () => ({
@@ -202,9 +202,9 @@ function useCellCommon(route: FilesRoute, dispatch: (e: AppEvent) => void): Omit
 
 /** A folder's cell with its cover: the page's preview entry for the folder when the server set one, else the folder's cover entry. */
 function FolderEntryCell(props: EntryCellProps) {
-  const previewId = useSubscription<bigint | undefined>(["files-page/folder-preview", props.pageId, props.entry.id]);
+  const previewId = useSubscription(["files-page/folder-preview", props.pageId, props.entry.id]);
   const cover = typeof props.entry.coverId === "bigint" ? props.entry.coverId : undefined;
-  const coverEntry = useSubscription<CellEntry | undefined>(["entry-by-id", previewId ?? cover]);
+  const coverEntry = useSubscription(["entry-by-id", previewId ?? cover]);
   return <EntryCell {...props} coverEntry={coverEntry} />;
 }
 
@@ -219,15 +219,15 @@ export interface FilesPageBodyProps {
 export function FilesPageBody({ route, view, viewportRef, viewportHeight }: FilesPageBodyProps) {
   const dispatch = useDispatch();
   const path = route.path;
-  const layout = useSubscription<PageLayoutState | undefined>(["page-layout", path]);
-  const loaded = useSubscription<boolean>(["page-loaded?", path]);
-  const items = useSubscription<FilesItem[]>(["positioned-cells", path]);
-  const zoom = useSubscription<ZoomRecord | undefined>(["page-zoom", path]);
-  const info = useSubscription<Rec | undefined>(["page-info", path]);
-  const filters = useSubscription<unknown>(["page-filters", path]);
-  const folders = useSubscription<Parameters<typeof dropsAllowed>[1]>(["folders"]);
+  const layout = useSubscription(["page-layout", path]);
+  const loaded = useSubscription(["page-loaded?", path]);
+  const items = useSubscription(["positioned-cells", path]);
+  const zoom = useSubscription(["page-zoom", path]);
+  const info = useSubscription(["page-info", path]);
+  const filters = useSubscription(["page-filters", path]);
+  const folders = useSubscription(["folders"]);
   const boardId = routeName(route) === "files/board" ? (info?.boardId ?? route.params?.boardId) : undefined;
-  const subBoards = useSubscription<SubBoard[] | undefined>(["child-boards", boardId]) ?? [];
+  const subBoards = useSubscription(["child-boards", boardId]) ?? [];
   const common = useCellCommon(route, dispatch);
   const kind = effectiveLayout(view);
   const list = kind === "list";
@@ -306,16 +306,16 @@ export function FilesPage({ route, current }: FilesPageProps) {
   const node = useRef<HTMLDivElement | null>(null);
   const viewport = useRef<HTMLDivElement | null>(null);
   const band = useRef<HTMLDivElement | null>(null);
-  const view = useSubscription<EntryViewOptions | undefined>(["view-options", route]);
-  const frame = useSubscription<LayoutSub | undefined>(["layout"]);
-  const zoom = useSubscription<ZoomRecord | undefined>(["page-zoom", path]);
-  const prefs = useSubscription<Prefs | undefined>(["current-preferences"]);
-  const selection = useSubscription<unknown>(["page-selection", path]);
+  const view = useSubscription(["view-options", route]);
+  const frame = useSubscription(["layout"]);
+  const zoom = useSubscription(["page-zoom", path]);
+  const prefs = useSubscription(["current-preferences"]);
+  const selection = useSubscription(["page-selection", path]);
   const store = useStore();
-  const folders = useSubscription<Parameters<typeof dropsAllowed>[1]>(["folders"]);
-  const filters = useSubscription<unknown>(["page-filters", path]);
-  const copiedTags = useSubscription<readonly unknown[] | undefined>(["files-page/copied-tags"]) ?? [];
-  const info = useSubscription<Rec | undefined>(["page-info", path]);
+  const folders = useSubscription(["folders"]);
+  const filters = useSubscription(["page-filters", path]);
+  const copiedTags = useSubscription(["files-page/copied-tags"]) ?? [];
+  const info = useSubscription(["page-info", path]);
   const [pageHeight, setPageHeight] = useState(0);
 
   const topOffset = frame?.navbar?.height ?? 52;
@@ -365,7 +365,7 @@ export function FilesPage({ route, current }: FilesPageProps) {
   // The page's keys in its entry-list context.
   const ctx = useKeymapContext(node, "entry-list");
   const ids = selectionIds(selection);
-  const first = useSubscription<CellEntry | undefined>(["entry-by-id", ids && ids.length > 0 ? ids[0] : undefined]);
+  const first = useSubscription(["entry-by-id", ids && ids.length > 0 ? ids[0] : undefined]);
   useKeymap(
     ctx,
     (prefs?.keymap as Record<string, unknown> | undefined) ?? null,

@@ -36,7 +36,21 @@ interface Recorded {
 function windowStore(db: MainWindowDb = DB) {
   const warnings: string[] = [];
   const logger = { debug: () => {}, info: () => {}, warn: (...a: unknown[]) => void warnings.push(a.map(String).join(" ")), error: (...a: unknown[]) => void warnings.push(a.map(String).join(" ")) };
-  const store = createStore<MainWindowDb>({ db, logger: logger as never });
+  // The store's queue runs on tasks counted here, so a test can wait until nothing is left to handle.
+  let scheduled = 0;
+  const idle: (() => void)[] = [];
+  const schedule = (drain: () => void) => {
+    scheduled++;
+    setTimeout(() => {
+      try {
+        drain();
+      } finally {
+        if (--scheduled === 0) for (const resolve of idle.splice(0)) resolve();
+      }
+    }, 0);
+  };
+  const settled = () => (scheduled === 0 ? Promise.resolve() : new Promise<void>((resolve) => idle.push(resolve)));
+  const store = createStore<MainWindowDb>({ db, logger: logger as never, schedule });
   registerEffects(store, { dialogEvents: true });
   registerRouter(store);
   registerActions(store);
@@ -52,9 +66,10 @@ function windowStore(db: MainWindowDb = DB) {
   store.regFx("show-message-box!", (v) => void rec.boxes.push(v));
   store.regFx("show-open-dialog!", (v) => void rec.dialogs.push(v));
   warnings.length = quiet.length;
+  // Handles the event and every event it queues, to the end.
   const run = async (event: AppEvent) => {
     store.dispatchSync(event);
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    await settled();
   };
   return { store, rec, run };
 }

@@ -100,7 +100,7 @@ export function MainLayout() {
   const current = router.current;
   const slideshow = current?.params?.slideshow === true;
   // A hidden inspector leaves no column behind: the page takes its width.
-  const inspectorShown = inspector.visible && !slideshow && !NO_INSPECTOR.includes(getRouteName(current));
+  const inspectorShown = inspector?.visible !== false && !slideshow && !NO_INSPECTOR.includes(getRouteName(current));
   const env = windowEnv();
   const CommandPalette = commandPalette;
 

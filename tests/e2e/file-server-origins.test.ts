@@ -1,0 +1,102 @@
+// Library files are for the application's own pages: a page of another
+// origin (here served from another loopback port, under both of the
+// loopback names) cannot show an entry's original or thumbnail with an
+// <img>, while the main window shows both.
+import http from "node:http";
+import path from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { APP_ORIGIN } from "../../src/common/protocol/server";
+import { ROOT, chromiumPath, freePort, onCleanup, startMainWindow, until, useCleanups } from "./support/app";
+
+const RESULTS_DIR = "file-server-origins";
+const RESULTS = path.join(ROOT, "test-results", RESULTS_DIR);
+
+useCleanups(afterAll);
+
+/** The status of a GET with these headers (which a browser would not let a page set). */
+function statusOf(url: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+      .on("error", reject);
+  });
+}
+
+/** The natural width of each picture once it loaded, 0 when it did not. */
+function loadPictures(page: Page, sources: string[]): Promise<number[]> {
+  return page.evaluate(
+    (srcs) =>
+      Promise.all(
+        srcs.map(
+          (src) =>
+            new Promise<number>((resolve) => {
+              const img = document.createElement("img");
+              img.onload = () => resolve(img.naturalWidth);
+              img.onerror = () => resolve(0);
+              img.src = src;
+              document.body.appendChild(img);
+            }),
+        ),
+      ),
+    sources,
+  );
+}
+
+describe("the file server and other origins", () => {
+  it("refuses an entry's original and thumbnail to a page of another origin, and the main window still shows both", async () => {
+    const { page, lib, server } = await startMainWindow("file-server-origins", { resultsDir: RESULTS_DIR, count: 12 });
+    const entry = lib.records.db
+      .prepare("SELECT id, mtime, content_hash AS hash FROM entries WHERE has_thumb = 1 AND content_type IN ('image/png', 'image/jpeg') LIMIT 1")
+      .get() as { id: number; mtime: number; hash: string };
+    const sources = [`${server.url}/masters/${entry.id}?t=${entry.mtime}`, `${server.url}/thumbs/${entry.hash}?thumb=true`];
+
+    await until(
+      () => page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>("img.cell-img")].some((img) => img.complete && img.naturalWidth > 0)),
+      "thumbnails in the main window's grid",
+    );
+    const shown = await loadPictures(page, sources);
+    await page.screenshot({ path: path.join(RESULTS, "main-window.png") });
+    for (const [i, w] of shown.entries()) expect(w, sources[i]).toBeGreaterThan(0);
+
+    const port = await freePort();
+    const foreign = http.createServer((_req, res) => {
+      res.setHeader("content-type", "text/html; charset=utf-8");
+      res.end("<!doctype html><title>elsewhere</title><body><p>another site</p></body>");
+    });
+    await new Promise<void>((resolve) => foreign.listen(port, "127.0.0.1", resolve));
+    onCleanup(() => new Promise<void>((resolve) => foreign.close(() => resolve())));
+    const browser: Browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ["--headless", "--disable-features=LocalNetworkAccessChecks", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
+    });
+    onCleanup(() => browser.close());
+    for (const origin of [`http://127.0.0.1:${port}`, `http://localhost:${port}`]) {
+      const other = await browser.newPage();
+
+      await other.goto(`${origin}/`);
+      expect(await loadPictures(other, sources), origin).toEqual([0, 0]);
+      await other.close();
+    }
+
+    // What decides: the fetch metadata and the referrer's origin.
+    const cases: [Record<string, string>, number][] = [
+      [{}, 200],
+      [{ "sec-fetch-site": "cross-site", referer: `${APP_ORIGIN}/main/index.html` }, 200],
+      [{ "sec-fetch-site": "same-origin" }, 200],
+      [{ "sec-fetch-site": "none" }, 200],
+      [{ "sec-fetch-site": "cross-site" }, 403],
+      [{ "sec-fetch-site": "same-site", referer: `http://127.0.0.1:${port}/` }, 403],
+      [{ "sec-fetch-site": "cross-site", referer: `${APP_ORIGIN}.example.com/` }, 403],
+      [{ "sec-fetch-site": "cross-site", referer: "not an address" }, 403],
+    ];
+    for (const [headers, status] of cases) {
+      for (const src of [...sources, `${server.url}/icons/${entry.id}`]) {
+        expect(await statusOf(src, headers), `${src} ${JSON.stringify(headers)}`).toBe(status);
+      }
+    }
+  });
+});
