@@ -80,6 +80,20 @@ describe("settings store", () => {
     }
   });
 
+  it("bounds the further settings fields as it bounds the preferences, and keeps what was there", () => {
+    const dir = tempDir();
+    const store = new SettingsStore({ dir, library: lib(dir), fileServer: "f" });
+    store.setSetting("layout", { sidebarWidth: 240 });
+    let deep: unknown = 1;
+    for (let i = 0; i < 33; i++) deep = { a: deep };
+    expect(() => store.setSetting("layout", { deep })).toThrow("Setting layout is nested deeper than 32 levels");
+    expect(() => store.setSetting("notes", "n".repeat(300 * 1024))).toThrow("Setting value is larger than 256 KB");
+    store.setSetting("first", "1".repeat(200 * 1024));
+    expect(() => store.setSetting("second", "2".repeat(200 * 1024))).toThrow("The settings would grow larger than 256 KB");
+    const doc = new SettingsStore({ dir, library: lib(dir), fileServer: "f" }).document() as any;
+    expect([doc.layout.sidebarWidth, doc.notes, doc.second, doc.first.length]).toEqual([240, undefined, undefined, 200 * 1024]);
+  });
+
   it("reads a settings file of the earlier plain form as it stands", () => {
     const dir = tempDir();
     fs.writeFileSync(path.join(dir, SETTINGS_FILE), JSON.stringify({ version: 1, preferences: { ignoreRules: ["~$*"] }, settings: { favorites: ["~:x"] } }));

@@ -196,4 +196,31 @@ describe("a socket that never reads", () => {
     expect(h.server.sockets.connections.size).toBe(0);
     expect(((await postServerRequest(h.url, "get_settings")) as any).preferences.colorTheme).toBe("system");
   });
+
+  it("is read again once it has taken what waited for it, and stays open", async () => {
+    const h = await start(tempDir(), { socketLimits: { bufferLimit: 64 * 1024, graceMs: 60_000 } });
+    const raw = net.connect(h.port, "127.0.0.1");
+    const key = crypto.randomBytes(16).toString("base64");
+    raw.write(`GET /ws HTTP/1.1\r\nHost: 127.0.0.1:${h.port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: ${key}\r\nSec-WebSocket-Version: 13\r\n\r\n`);
+    await new Promise<void>((resolve) => raw.once("data", () => resolve()));
+    raw.pause();
+    const conn = [...h.server.sockets.connections.values()][0];
+    let sent = 0;
+    while (!conn.socket.isPaused && sent < 200_000) {
+      for (let i = 0; i < 500; i++) raw.write(clientFrame(JSON.stringify([FRAME_TAG.request, ++sent, { type: "get_library_status" }])));
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(conn.socket.isPaused).toBe(true);
+    // Reading again drains what waited; every request sent is answered in the end.
+    let received = Buffer.alloc(0);
+    raw.on("data", (d: Buffer) => (received = Buffer.concat([received, d])));
+    raw.resume();
+    const answers = () => received.toString("latin1").split(`[${FRAME_TAG.response},`).length - 1;
+    for (let i = 0; i < 2000 && answers() < sent; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(answers()).toBe(sent);
+    for (let i = 0; i < 500 && conn.socket.isPaused; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(conn.socket.isPaused).toBe(false);
+    expect(h.server.sockets.connections.size).toBe(1);
+    raw.destroy();
+  });
 });

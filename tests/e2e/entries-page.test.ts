@@ -85,7 +85,7 @@ async function viewportCells(page: Page, routeId: number): Promise<{ meeting: nu
     const top = v.top + (Number(route.querySelector(".files-page")?.getAttribute("data-top-offset")) || 0);
     const missing: string[] = [];
     let meeting = 0;
-    for (const box of Array.from(route.querySelectorAll<HTMLElement>(".waterfall > [role=row] > .cell, .list-layout .list-row"))) {
+    for (const box of Array.from(route.querySelectorAll<HTMLElement>(".waterfall > .cell, .list-layout .list-row"))) {
       const r = box.getBoundingClientRect();
       if (r.bottom <= top || r.top >= v.bottom || r.right <= v.left || r.left >= v.right) continue;
       meeting++;
@@ -139,7 +139,7 @@ describe("the files page", () => {
       await until(async () => {
         const boxes = state(client()).pages[pageId].layout.cells as { x: number; y: number; width: number; height: number }[];
         if (!hasShape(kind, boxes)) return false;
-        const drawn = await page.locator(`#route-${all.id} ${kind === "list" ? ".list-layout .list-row" : ".waterfall > [role=row] > .cell"}`).count();
+        const drawn = await page.locator(`#route-${all.id} ${kind === "list" ? ".list-layout .list-row" : ".waterfall > .cell"}`).count();
         return drawn === boxes.length;
       }, `the ${kind} layout's boxes`);
       await until(async () => {
@@ -229,7 +229,7 @@ describe("the files page", () => {
     expect(after.factor).toBe(before.factor + 1);
     expect(after.cellWidth).toBeGreaterThan(before.cellWidth);
     await until(async () => {
-      const w = await page.locator(`#route-${all.id} .waterfall > [role=row] > .cell`).first().evaluate((el) => (el as HTMLElement).offsetWidth);
+      const w = await page.locator(`#route-${all.id} .waterfall > .cell`).first().evaluate((el) => (el as HTMLElement).offsetWidth);
       return w === after.cellWidth;
     }, "the cells to take the new width");
   });

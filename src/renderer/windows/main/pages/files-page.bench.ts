@@ -211,7 +211,7 @@ bench("sync.apply.scroll", {
     }
     const check = () => {
       const cells = (store.query(["page-layout", PAGE_ID]) as any)?.cells ?? [];
-      const shown = container.querySelectorAll(".waterfall > [role=row] > .cell > .entry").length;
+      const shown = container.querySelectorAll(".waterfall > .cell > .entry").length;
       const images = container.querySelectorAll(".waterfall img.cell-img").length;
       if (cells.length === 0 || shown !== cells.length || images !== cells.length) {
         throw new Error(`the page shows ${shown} cells and ${images} images for ${cells.length} boxes`);
