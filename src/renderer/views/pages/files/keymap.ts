@@ -94,8 +94,9 @@ export function filesPageKeymap(k: KeymapInputs): Record<string, (e: Event) => u
       d(["paste-entries", { route: k.route }]);
     },
     delete: () => {
-      // In the trash the key is left alone until deleting for good exists on the server.
-      if (count === 0 || k.trash) return;
+      // In the trash the key is not taken until deleting for good exists on the server.
+      if (k.trash) return false;
+      if (count === 0) return;
       d(["action", "move-to-trash", { ids: [], ...seen }]);
     },
     rename: (e) => {

@@ -134,6 +134,7 @@ describe("the entry-list keys", () => {
   it("moves the selection the user saw to the trash, leaves the trash's keys alone, and does nothing without a selection", () => {
     const trash = keys({ trash: true, selection: { inclusion: [1n, 2n] } });
     expect(trash.press("delete")).toBe(false);
+    expect(trash.map.delete(new Event("keydown"))).toBe(false);
     expect(trash.map["delete-permanently"]).toBeUndefined();
     expect(trash.sent).toEqual([]);
     expect((confirmPermanentDelete(2)[1] as { message: string }).message).toBe("Deleting files is irreversible. Are you sure you want to delete these 2 files?");
