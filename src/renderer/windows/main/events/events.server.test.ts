@@ -59,14 +59,15 @@ const currentPage = (w: TestWindow) =>
   }, "the page");
 const cellIds = (w: TestWindow, page: string) => ((db(w).pages?.[page]?.layout as { cells?: { id: bigint }[] } | undefined)?.cells ?? []).map((c) => c.id);
 /** The files page's key handlers as the page builds them from what the window shows. */
-const pageKeys = (w: TestWindow, page: string, name = "files/all") =>
+const pageKeys = (w: TestWindow, page: string, name = "files/all", more: { boardId?: bigint; copiedTags?: unknown[] } = {}) =>
   filesPageKeymap({
     route: { name: kw(name), path: page },
     selection: db(w).pages?.[page]?.selection,
     trash: name === "files/trash",
-    board: false,
+    board: name === "files/board",
+    boardId: more.boardId,
     grayscalePreview: false,
-    copiedTags: [],
+    copiedTags: more.copiedTags ?? [],
     dispatch: (e) => w.store.dispatch(e),
     openSelected: () => {},
     openSlideshow: () => {},
@@ -147,6 +148,30 @@ describe("main window events through the server", () => {
     pageKeys(w, trash, "files/trash").delete(key);
     expect(key.defaultPrevented).toBe(false);
     expect(lib.records.folders.get(sea)!.parentId).toBe(2n);
+  });
+
+  it("pastes copied tags onto the selection the user saw and removes it from the board the page shows", async () => {
+    const { w, lib, entries } = await start();
+    const board = lib.records.boards.create({ name: "Picks" }).id;
+    lib.records.boards.addEntries(board, entries);
+    const tag = lib.records.tags.create({ name: "sea" }).id;
+    handle!.server.libraryChanged();
+    const first = await currentPage(w);
+    w.store.dispatch(["navigate", kw("files/board"), { boardId: board }]);
+    const page = await until(() => {
+      const r = db(w).router as RouterLike | undefined;
+      const id = r?.routes?.find((x) => x.id === r.current)?.pageId;
+      return id && id !== first && cellIds(w, id).length === 2 ? id : undefined;
+    }, "the board's page");
+    w.store.dispatch(["set-selection", "select-all", [], "files"]);
+    await until(() => (db(w).pages?.[page]?.selection as { count?: number } | undefined)?.count === 2, "the selection");
+    const key = new Event("keydown", { cancelable: true });
+    pageKeys(w, page, "files/board", { boardId: board, copiedTags: [tag] })["paste-entry-tags"](key);
+    await until(() => entries.every((id) => lib.records.entries.get(id)!.tagIds?.includes(tag)), "the tag on both entries");
+    pageKeys(w, page, "files/board", { boardId: board })["remove-from-board"](new Event("keydown"));
+    await until(() => cellIds(w, page).length === 0, "the board's page emptied by sync");
+    expect(lib.records.boards.get(board)!).toBeDefined();
+    expect([finished(w, "add-tags"), finished(w, "remove-from-board")]).toEqual([[], []]);
   });
 
   it("puts a rating on the selected entries' records", async () => {
