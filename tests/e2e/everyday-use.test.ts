@@ -78,6 +78,14 @@ describe("a first hour with the main window", () => {
     await until(() => !Object.values(state(client()).actions ?? {}).some((x: any) => x?.error), "the notice gone from the server's state");
     await page.waitForTimeout(300);
     await shot(page, "notice-closed");
+
+    // A quiet action's refusal (nothing selected to move to the trash) closes the same way.
+    await send(page, ["action", "move-to-trash", { ids: [] }]);
+    const quiet = page.locator("#action-status .action-status-item", { hasText: /./ });
+    await quiet.first().waitFor();
+    await quiet.first().locator("button.action-status-button.close").click();
+    await until(async () => (await quiet.count()) === 0, "the quiet action's notice gone");
+    expect(lib.records.entries.list().every((e) => e.parentId !== 2n)).toBe(true);
   });
 
   // The server's default names, as the tables give them.
