@@ -7,6 +7,10 @@ export interface BenchOptions<T> {
   setup?: () => T | Promise<T>;
   /** The work timed in each sample. */
   run: (input: T) => unknown | Promise<unknown>;
+  /** Puts things back after each run (warm-up runs included); not timed. */
+  after?: (input: T) => unknown | Promise<unknown>;
+  /** Releases what setup made, once at the end, also when a run failed; not timed. */
+  teardown?: (input: T) => unknown | Promise<unknown>;
   /** Timed samples (default 30) after untimed warm-up runs (default 5). */
   samples?: number;
   warmup?: number;

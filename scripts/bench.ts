@@ -50,20 +50,27 @@ async function main(): Promise<number> {
   }
   let failed = 0;
   for (const b of chosen) {
-    const { setup, run, samples = 30, warmup = 5 } = b.options;
+    const { setup, run, after, teardown, samples = 30, warmup = 5 } = b.options;
+    let input: unknown;
     try {
-      const input = setup ? await setup() : undefined;
-      for (let i = 0; i < warmup; i++) await run(input);
+      input = setup ? await setup() : undefined;
+      for (let i = 0; i < warmup; i++) {
+        await run(input);
+        if (after) await after(input);
+      }
       const times: number[] = [];
       for (let i = 0; i < samples; i++) {
         const start = performance.now();
         await run(input);
         times.push(performance.now() - start);
+        if (after) await after(input);
       }
       console.log(`bench: ${b.name} ${formatMs(median(times))} ms`);
     } catch (err) {
       failed++;
       console.error(`bench: ${b.name} failed (${b.file}):`, err);
+    } finally {
+      if (teardown && input !== undefined) await Promise.resolve(teardown(input)).catch((err) => console.error(`bench: ${b.name} teardown failed:`, err));
     }
   }
   return failed ? 1 : 0;

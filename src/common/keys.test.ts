@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { kw } from "./wire/keyword";
-import { getActionKeys, mouseBinding, normalizeHotkey, normalizeKeyBindings } from "./keys";
+import { getActionKeys, keyOfCode, mouseBinding, normalizeHotkey, normalizeKeyBindings } from "./keys";
 
 describe("key texts", () => {
   it.each([
@@ -37,5 +37,27 @@ describe("key texts", () => {
   it("mouseBinding finds a mouse key inside a trimmed text", () => {
     expect(mouseBinding(" Shift+Mouse3 ")).toBe(true);
     expect(mouseBinding("mouse5")).toBe(false);
+  });
+});
+
+describe("keyOfCode", () => {
+  it.each([
+    ["KeyQ", false, "Q"],
+    ["Digit7", false, "7"],
+    ["Numpad7", false, "7"],
+    ["BracketLeft", false, "["],
+    ["Backslash", false, "\\"],
+    ["Space", false, "Space"],
+    ["F5", false, undefined],
+    ["ArrowUp", false, undefined],
+    ["F12", true, "F12"],
+    ["ArrowUp", true, "ArrowUp"],
+    ["NumpadEnter", true, "Enter"],
+    ["ShiftLeft", true, undefined],
+    ["IntlBackslash", true, undefined],
+    ["toString", true, undefined],
+    ["", true, undefined],
+  ])("%s (named keys %s) stands for %s", (code, named, key) => {
+    expect(keyOfCode(code, named)).toBe(key);
   });
 });

@@ -140,3 +140,58 @@ export function getActionKeys(keymap: Record<string, unknown> | null | undefined
   const keys = normalizeKeyBindings(binding, mac);
   return keys.length > 0 ? keys : undefined;
 }
+
+// Physical keys (`KeyboardEvent.code`) and what they stand for, in the
+// `KeyboardEvent.key` spelling. The characters are the unshifted ones, so a
+// key reads the same whatever Shift does to it.
+const CHARACTER_CODES: Readonly<Record<string, string>> = {
+  Minus: "-",
+  Equal: "=",
+  BracketLeft: "[",
+  BracketRight: "]",
+  Backslash: "\\",
+  Semicolon: ";",
+  Quote: "'",
+  Comma: ",",
+  Period: ".",
+  Slash: "/",
+  Backquote: "`",
+  Space: "Space",
+};
+
+const NAMED_CODES: Readonly<Record<string, string>> = {
+  Enter: "Enter",
+  NumpadEnter: "Enter",
+  Escape: "Escape",
+  Tab: "Tab",
+  Backspace: "Backspace",
+  Delete: "Delete",
+  Insert: "Insert",
+  Home: "Home",
+  End: "End",
+  PageUp: "PageUp",
+  PageDown: "PageDown",
+  ArrowUp: "ArrowUp",
+  ArrowDown: "ArrowDown",
+  ArrowLeft: "ArrowLeft",
+  ArrowRight: "ArrowRight",
+};
+
+/**
+ * The key a physical key stands for: "KeyA" gives "A", "Digit1" and
+ * "Numpad1" give "1", "Minus" gives "-", "Space" gives "Space"; with
+ * `namedKeys`, also the function keys ("F5") and the named keys of the
+ * editing and arrow block ("Enter", "NumpadEnter" as "Enter", "ArrowUp").
+ * None for any other code.
+ */
+export function keyOfCode(code: string, namedKeys: boolean): string | undefined {
+  if (!code) return undefined;
+  let m = /^Key([A-Z])$/.exec(code);
+  if (m) return m[1];
+  m = /^(?:Digit|Numpad)([0-9])$/.exec(code);
+  if (m) return m[1];
+  if (Object.hasOwn(CHARACTER_CODES, code)) return CHARACTER_CODES[code];
+  if (!namedKeys) return undefined;
+  if (/^F\d{1,2}$/.test(code)) return code;
+  return Object.hasOwn(NAMED_CODES, code) ? NAMED_CODES[code] : undefined;
+}

@@ -1,6 +1,7 @@
 // Menus as data, shared by the backends: building, walking, shortcut
 // matching, and the drawable form the layer's menu page renders.
 
+import { keyOfCode } from "../common/keys";
 import { Emitter, type Disposable } from "./events";
 import type { MenuClick, MenuItemTemplate, MenuRole, PlatformMenu, PlatformWindow, PopupOptions } from "./types";
 
@@ -177,36 +178,6 @@ export function normalizeAccelerator(accelerator: string, platform: NodeJS.Platf
   return [...MODIFIER_ORDER.filter((m) => mods.has(m)), key].join("+");
 }
 
-const CODE_KEYS: Record<string, string> = {
-  Minus: "-",
-  Equal: "=",
-  BracketLeft: "[",
-  BracketRight: "]",
-  Backslash: "\\",
-  Semicolon: ";",
-  Quote: "'",
-  Comma: ",",
-  Period: ".",
-  Slash: "/",
-  Backquote: "`",
-  Space: "space",
-  Enter: "enter",
-  NumpadEnter: "enter",
-  Escape: "escape",
-  Tab: "tab",
-  Backspace: "backspace",
-  Delete: "delete",
-  Insert: "insert",
-  Home: "home",
-  End: "end",
-  PageUp: "pageup",
-  PageDown: "pagedown",
-  ArrowUp: "up",
-  ArrowDown: "down",
-  ArrowLeft: "left",
-  ArrowRight: "right",
-};
-
 export interface KeyStroke {
   code: string;
   key: string;
@@ -218,13 +189,8 @@ export interface KeyStroke {
 
 /** Canonical shortcut of a key press, or null for a lone modifier. */
 export function strokeToAccelerator(stroke: KeyStroke): string | null {
-  let key: string | undefined;
-  const code = stroke.code || "";
-  if (/^Key[A-Z]$/.test(code)) key = code.slice(3).toLowerCase();
-  else if (/^Digit\d$/.test(code)) key = code.slice(5);
-  else if (/^Numpad\d$/.test(code)) key = code.slice(6);
-  else if (/^F\d{1,2}$/.test(code)) key = code.toLowerCase();
-  else key = CODE_KEYS[code];
+  const byCode = keyOfCode(stroke.code || "", true)?.toLowerCase();
+  let key = byCode === undefined ? undefined : (KEY_ALIASES[byCode] ?? byCode);
   if (!key) {
     const k = (stroke.key || "").toLowerCase();
     if (!k || ["control", "shift", "alt", "meta", "os", "altgraph"].includes(k)) return null;

@@ -1,7 +1,10 @@
-// A small reactive store for the shell: an atom holding the replica of the
+// The shell's reactive state on signals: an atom holding the replica of the
 // server's main state, derived values that look up one key of their source,
 // and reactive effects that re-run (batched, once per turn) when a derived
-// value they read changes.
+// value they read changes. Signals keep the values and their dependencies;
+// this module adds the shell's rules on top: named derived values, effects
+// bound to what their first run read, and re-runs on a later turn.
+import { computed, effect, signal, untracked, type ReadonlySignal, type Signal } from "@preact/signals-core";
 
 export type Watcher<T> = (key: string, ref: unknown, oldValue: T, newValue: T) => void;
 
@@ -13,94 +16,78 @@ export const defaultNextTurn: NextTurn = (fn) => {
 };
 
 interface Source<T> {
-  deref(): T;
-  addWatch(key: string, fn: Watcher<T>): void;
-  removeWatch(key: string): void;
+  readonly signal: ReadonlySignal<T>;
 }
 
 export class Atom<T> implements Source<T> {
-  private value: T;
-  private readonly watchers = new Map<string, Watcher<T>>();
+  readonly signal: Signal<T>;
+  private readonly watches = new Map<string, () => void>();
 
   constructor(initial: T) {
-    this.value = initial;
+    this.signal = signal(initial);
   }
 
   deref(): T {
-    return this.value;
+    return this.signal.peek();
   }
 
   reset(next: T): T {
-    const old = this.value;
-    this.value = next;
-    // A snapshot: watchers may remove themselves (or others) while called.
-    for (const [key, fn] of [...this.watchers]) {
-      if (this.watchers.get(key) === fn) fn(key, this, old, next);
-    }
+    this.signal.value = next;
     return next;
   }
 
   swap(fn: (value: T) => T): T {
-    return this.reset(fn(this.value));
+    return this.reset(fn(this.signal.peek()));
   }
 
+  /** Calls `fn` after each change of the value, until the watch under `key` is removed or replaced. */
   addWatch(key: string, fn: Watcher<T>): void {
-    this.watchers.set(key, fn);
+    this.removeWatch(key);
+    let old = this.signal.peek();
+    let first = true;
+    const stop = effect(() => {
+      const value = this.signal.value;
+      if (first) {
+        first = false;
+        return;
+      }
+      const before = old;
+      old = value;
+      untracked(() => fn(key, this, before, value));
+    });
+    this.watches.set(key, stop);
   }
 
   removeWatch(key: string): void {
-    this.watchers.delete(key);
-  }
-
-  hasWatch(key: string): boolean {
-    return this.watchers.has(key);
+    const stop = this.watches.get(key);
+    if (!stop) return;
+    this.watches.delete(key);
+    stop();
   }
 }
 
 export type ReactiveEffect = () => void;
 
-const NOT_SEEN: unique symbol = Symbol("not-seen");
-
 export class DerivedRef<S, T> implements Source<T> {
-  private lastSource: S | typeof NOT_SEEN = NOT_SEEN;
-  private lastResult: T | typeof NOT_SEEN = NOT_SEEN;
-  private readonly watchers = new Map<string, Watcher<T>>();
+  readonly signal: ReadonlySignal<T>;
 
   constructor(
     readonly name: string,
-    private readonly source: Source<S>,
-    private readonly fn: (value: S) => T,
+    source: Source<S>,
+    fn: (value: S) => T,
     private readonly store: ReactiveStore,
-  ) {}
+  ) {
+    // Recomputed only when the source holds a different object; a result
+    // equal (===) to the last one changes nothing downstream.
+    this.signal = computed(() => {
+      const value = source.signal.value;
+      return untracked(() => fn(value));
+    });
+  }
 
   deref(): T {
-    this.store.recordRead(this.name);
-    const value = this.store.untracked(() => this.source.deref());
-    if (this.lastResult !== NOT_SEEN && this.lastSource === value) return this.lastResult;
-    const result = this.store.untracked(() => this.fn(value));
-    this.lastSource = value;
-    this.lastResult = result;
-    return result;
-  }
-
-  addWatch(key: string, fn: Watcher<T>): void {
-    const first = this.watchers.size === 0;
-    this.watchers.set(key, fn);
-    if (first) this.source.addWatch(this.name, (_k, _ref, oldS, newS) => this.onSourceChange(oldS, newS));
-  }
-
-  removeWatch(key: string): void {
-    this.watchers.delete(key);
-    if (this.watchers.size === 0) this.source.removeWatch(this.name);
-  }
-
-  private onSourceChange(oldS: S, newS: S): void {
-    if (oldS === newS) return;
-    const [oldR, newR] = this.store.untracked(() => [this.fn(oldS), this.fn(newS)] as const);
-    this.lastSource = newS;
-    this.lastResult = newR;
-    if (oldR === newR) return;
-    for (const [key, fn] of [...this.watchers]) fn(key, this, oldR, newR);
+    this.store.recordRead(this);
+    return this.signal.peek();
   }
 }
 
@@ -117,16 +104,15 @@ function lookupPath(value: unknown, path: readonly string[]): unknown {
 }
 
 /**
- * The store of derived values and reactive effects over one root atom. Every
- * derived value stays live from its creation on; a change of the root state
- * schedules one flush on the next turn, which runs each effect whose derived
- * values changed, once.
+ * The store of derived values and reactive effects over one root atom. An
+ * effect depends on the derived values its first run read; a change of one of
+ * them schedules one flush on the next turn, which runs each effect whose
+ * derived values changed, once.
  */
 export class ReactiveStore {
   private counter = 0;
-  private readonly changed = new Set<string>();
-  private readonly effects = new Map<string, Set<ReactiveEffect>>();
-  private recording: Set<string> | null = null;
+  private readonly due = new Set<ReactiveEffect>();
+  private recording: Set<DerivedRef<unknown, unknown>> | null = null;
   private flushScheduled = false;
 
   /** Reports an effect that threw; the other effects still run. */
@@ -135,9 +121,7 @@ export class ReactiveStore {
   constructor(
     readonly root: Atom<any>,
     private readonly nextTurn: NextTurn = defaultNextTurn,
-  ) {
-    root.addWatch("reactive-flush", () => this.scheduleFlush());
-  }
+  ) {}
 
   derive<S, T>(how: Derivation<S, T>, source: Source<S>): DerivedRef<S, T> {
     this.counter += 1;
@@ -145,37 +129,42 @@ export class ReactiveStore {
       typeof how === "function"
         ? how
         : (value: S) => lookupPath(value, typeof how === "string" ? [how] : how) as T;
-    const ref = new DerivedRef<S, T>(`derive-${this.counter}`, source, fn, this);
-    ref.addWatch("changed", () => this.changed.add(ref.name));
-    return ref;
+    return new DerivedRef<S, T>(`derive-${this.counter}`, source, fn, this);
   }
 
   /** Runs `fn` now, recording the derived values it reads; it re-runs when one of them changes. */
   runReactive(fn: ReactiveEffect): void {
-    const record = new Set<string>();
+    const record = new Set<DerivedRef<unknown, unknown>>();
     const outer = this.recording;
     this.recording = record;
     try {
-      fn();
+      untracked(fn);
     } finally {
       this.recording = outer;
     }
-    for (const name of record) {
-      let set = this.effects.get(name);
-      if (!set) this.effects.set(name, (set = new Set()));
-      set.add(fn);
-    }
+    if (record.size === 0) return;
+    const read = [...record];
+    let first = true;
+    effect(() => {
+      for (const ref of read) void ref.signal.value;
+      if (first) {
+        first = false;
+        return;
+      }
+      this.due.add(fn);
+      this.scheduleFlush();
+    });
   }
 
-  recordRead(name: string): void {
-    this.recording?.add(name);
+  recordRead(ref: DerivedRef<any, any>): void {
+    this.recording?.add(ref);
   }
 
   untracked<T>(fn: () => T): T {
     const outer = this.recording;
     this.recording = null;
     try {
-      return fn();
+      return untracked(fn);
     } finally {
       this.recording = outer;
     }
@@ -192,13 +181,12 @@ export class ReactiveStore {
 
   /** Runs every effect that read a changed derived value, once each. */
   flush(): void {
-    if (this.changed.size === 0) return;
-    const run = new Set<ReactiveEffect>();
-    for (const name of this.changed) for (const fn of this.effects.get(name) ?? []) run.add(fn);
-    this.changed.clear();
+    if (this.due.size === 0) return;
+    const run = [...this.due];
+    this.due.clear();
     for (const fn of run) {
       try {
-        fn();
+        this.untracked(fn);
       } catch (error) {
         this.onError(error);
       }

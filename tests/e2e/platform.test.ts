@@ -34,13 +34,17 @@ function chromiumProcessesFor(profile: string): string[] {
   }
 }
 
-const used = new WeakSet<Page>();
+const used = new Set<string>();
 
-/** Finds a page of the layer (menu, dialog, open) as outside automation sees it, a fresh one each time. */
+/**
+ * Finds a page of the layer (menu, dialog, open) as outside automation sees
+ * it, a fresh showing each time: the menu window is kept and shown again, but
+ * each menu it shows has an address of its own.
+ */
 async function layerPage(kind: string): Promise<Page> {
   const browser = await fx.automation();
-  const page = await until(() => browser.contexts()[0]?.pages().find((p) => !used.has(p) && !p.isClosed() && p.url().includes(`/__tm/${kind}?`)), `the ${kind} page`);
-  used.add(page);
+  const page = await until(() => browser.contexts()[0]?.pages().find((p) => !used.has(p.url()) && !p.isClosed() && p.url().includes(`/__tm/${kind}?`)), `the ${kind} page`);
+  used.add(page.url());
   return page;
 }
 
@@ -145,6 +149,53 @@ describe("chromium platform", () => {
     await platform.dispose();
     expect(closed.sort()).toEqual([w1.id, w2.id].sort());
     await until(() => chromiumProcessesFor(fx.profile).length === 0, "Chromium to end", 10000);
+  });
+
+  it("keeps one menu window ready off screen: each menu is drawn in it whole before it comes to the press, and is parked again once answered", async () => {
+    const { platform } = fx;
+    const w = await platform.windows.create({ x: 100, y: 80, width: 640, height: 480 });
+    await w.loadURL(platform.app.pageUrl("page.html"));
+    const browser = await fx.automation();
+    const menuPages = () => browser.contexts()[0].pages().filter((p) => !p.isClosed() && p.url().includes("/__tm/menu"));
+    // Made once the window has its page, before any menu is asked for.
+    const ready = await until(() => menuPages().find((p) => p.url().includes("/__tm/menu-ready?")), "the ready menu window");
+    const place = () => ready.evaluate(() => [screenX, screenY]);
+    expect((await place())[0]).toBeLessThan(-1000);
+
+    const rows = () => ready.evaluate(() => [...document.querySelectorAll("[role=menu] [role^=menuitem]")].map((e) => e.textContent));
+    const cases = [
+      { items: ["Grid", "List"], keys: ["ArrowDown", "ArrowDown", "Enter"], chosen: "List" },
+      { items: ["Name", "Date Added", "Size"], keys: ["Escape"], chosen: null },
+      { items: ["Rename"], keys: ["ArrowDown", "Shift+Enter"], chosen: "Rename" },
+    ];
+    for (const c of cases) {
+      const chosen: Array<[string, MenuClick]> = [];
+      const menu = platform.menus.build(c.items.map((label) => ({ label, click: (info: MenuClick) => chosen.push([label, info]) })));
+      const popped = menu.popup({ window: w, x: 40, y: 30 });
+      // The same window, at the press, with only this menu's rows.
+      await until(async () => (await place())[0] > 0 && ready.url().includes("/__tm/menu?"), "the menu at the press");
+      expect(await place()).toEqual([140, 110]);
+      expect((await rows()).map((r) => r?.replace(/^[✓•]/, ""))).toEqual(c.items);
+      for (const key of c.keys) await ready.keyboard.press(key);
+      await popped;
+      expect(chosen.map(([label]) => label)).toEqual(c.chosen ? [c.chosen] : []);
+      if (c.chosen) {
+        const { window, ...mods } = chosen[0][1];
+        expect(window === w).toBe(true);
+        expect(mods).toEqual({ ctrl: false, meta: false, alt: false, accelerator: false, shift: c.keys.includes("Shift+Enter") });
+      }
+      expect(ready.url()).toContain("/__tm/menu-ready?");
+      expect((await place())[0]).toBeLessThan(-1000);
+      expect(menuPages().length === 1 && menuPages()[0] === ready).toBe(true);
+    }
+
+    // Closed by the program while open: answered as dismissed.
+    const menu = platform.menus.build([{ label: "Stays", click: () => {} }]);
+    const popped = menu.popup({ window: w, x: 10, y: 10 });
+    await until(async () => (await place())[0] > 0, "the menu on screen");
+    menu.closePopup();
+    await popped;
+    expect((await place())[0]).toBeLessThan(-1000);
   });
 
   it("lets app pages, and only them, reach a server on the loopback address, also after the first window closed", async () => {

@@ -132,11 +132,21 @@ const MENU_STYLE = `
 /**
  * Draws a menu and resolves with {path, mods} for the chosen item, or null when
  * dismissed (Escape, or `window.__tmMenuDismiss()`). Submenus open in place,
- * with a first item that leads back. Argument: {items, inline, x, y}.
+ * with a first item that leads back. Argument: {items, inline, x, y, style,
+ * address?}. The drawing is done before the call returns its promise, so a
+ * caller can fill a page first and show it afterwards. A menu page kept for
+ * reuse passes `address` {shown, parked}: the page takes the shown address
+ * while the menu is up and the parked one once it is answered, and a new menu
+ * replaces the last one drawn (which stays until then, so a page moved away
+ * after the answer never shows empty).
  */
-export const MENU_UI = `async ({ items, inline, x, y, style }) => {
-  return await new Promise((resolve) => {
+export const MENU_UI = `({ items, inline, x, y, style, address }) => {
+  if (!inline && window.__tmMenuDismiss) window.__tmMenuDismiss();
+  return new Promise((resolve) => {
+    if (!inline) document.querySelectorAll(".tm-menu-host").forEach((h) => h.remove());
+    if (address) history.replaceState(null, "", address.shown);
     const host = document.createElement("div");
+    host.className = "tm-menu-host";
     const root = inline ? host.attachShadow({ mode: "closed" }) : host;
     const css = document.createElement("style");
     css.textContent = style;
@@ -158,9 +168,13 @@ export const MENU_UI = `async ({ items, inline, x, y, style }) => {
       done = true;
       removeEventListener("keydown", onKey, true);
       if (inline) { removeEventListener("pointerdown", onOutside, true); host.remove(); }
+      else removeEventListener("blur", onBlur);
+      if (window.__tmMenuDismiss === dismiss) window.__tmMenuDismiss = null;
+      if (address) history.replaceState(null, "", address.parked);
       resolve(value);
     };
-    window.__tmMenuDismiss = () => finish(null);
+    const dismiss = () => finish(null);
+    window.__tmMenuDismiss = dismiss;
     const choosable = (it) => it && it.visible && it.enabled && it.type !== "separator";
     const mods = (e) => ({ ctrl: !!e.ctrlKey, meta: !!e.metaKey, shift: !!e.shiftKey, alt: !!e.altKey, accelerator: false });
     const enter = (i) => {
@@ -231,9 +245,10 @@ export const MENU_UI = `async ({ items, inline, x, y, style }) => {
       else if (e.key === "Enter" || e.key === " ") { e.preventDefault(); if (active >= 0) choose(active, e); }
     };
     const onOutside = (e) => { if (!e.composedPath().includes(host)) finish(null); };
+    const onBlur = () => setTimeout(() => { if (!document.hasFocus()) finish(null); }, 0);
     addEventListener("keydown", onKey, true);
     if (inline) addEventListener("pointerdown", onOutside, true);
-    else addEventListener("blur", () => setTimeout(() => { if (!document.hasFocus()) finish(null); }, 0));
+    else addEventListener("blur", onBlur);
     draw();
     box.focus();
   });

@@ -2,7 +2,7 @@
 // document that turns a key press into normalised key texts and calls the
 // callbacks registered for them. Our own small matcher, so that a key press
 // and a stored shortcut meet in exactly the same key-text form.
-import { normalizeHotkey, normalizeHotkeyText } from "../../../common/keys";
+import { keyOfCode, normalizeHotkey, normalizeHotkeyText } from "../../../common/keys";
 
 /** What a callback answers: true when a handler took the key. */
 export type HotkeyCallback = (event: KeyboardEvent) => boolean | void;
@@ -33,35 +33,10 @@ export interface HotkeyManager {
 
 const MODIFIER_KEYS = new Set(["Control", "Shift", "Alt", "Meta", "OS", "AltGraph", "Hyper", "Super", "Fn", "CapsLock"]);
 
-// Physical keys whose character does not depend on Shift; named by their unshifted character.
-const CODE_NAMES: Record<string, string> = {
-  Minus: "-",
-  Equal: "=",
-  BracketLeft: "[",
-  BracketRight: "]",
-  Backslash: "\\",
-  Semicolon: ";",
-  Quote: "'",
-  Comma: ",",
-  Period: ".",
-  Slash: "/",
-  Backquote: "`",
-  Space: "Space",
-};
-
 function keyNameOf(key: string): string | undefined {
   if (!key || key === "Dead" || key === "Unidentified" || MODIFIER_KEYS.has(key)) return undefined;
   if (key === " ") return "Space";
   return key;
-}
-
-function codeNameOf(code: string): string | undefined {
-  if (!code) return undefined;
-  let m = /^Key([A-Z])$/.exec(code);
-  if (m) return m[1];
-  m = /^(?:Digit|Numpad)([0-9])$/.exec(code);
-  if (m) return m[1];
-  return CODE_NAMES[code];
 }
 
 /** Whether a key event is part of a text composition (an input method's candidate window). */
@@ -94,7 +69,7 @@ export function keyEventKeyStrings(
   if (event.metaKey) mods.push("Meta");
   const out: string[] = [];
   const byKey = keyNameOf(event.key);
-  const names = byKey !== undefined && KEY_DECIDES.test(byKey) ? [byKey] : [byKey, codeNameOf(event.code)];
+  const names = byKey !== undefined && KEY_DECIDES.test(byKey) ? [byKey] : [byKey, keyOfCode(event.code, false)];
   for (const name of names) {
     if (name === undefined) continue;
     const text = normalizeHotkeyText([...mods, name].join("+"), mac);

@@ -13,8 +13,8 @@ import { BoardIcon, FolderIcon } from "../../kit/icon-code";
 import { activeNodeIndex, FolderLikeTree, TreeNode, handleTreeSelectionPress, treeKeyHandlers, treeNodeDomId, type TreeNodeRecord } from "../../kit/tree";
 import { windowEnv } from "../../runtime/env";
 import { getActionKeyLabels, globalKeymapContext, useKeymap, useKeymapContext, useKeys } from "../../runtime/keyboard";
-import { useDispatch, type AppEvent } from "../../runtime/store";
-import { useSubscription } from "../registry";
+import { runtimeEvent, type AppEvent } from "../../runtime/store";
+import { useDispatch, useSubscription } from "../registry";
 import { sidebarHeights } from "./model";
 import { usePresence, useReorderMotion } from "./motion";
 import { useSlideAnimation } from "./slide";
@@ -152,7 +152,10 @@ export function SidebarViewport({ children }: { children?: ReactNode }) {
   const ref = useRef<HTMLDivElement | null>(null);
   const ctx = useKeymapContext(ref, "sidebar");
   const keymap = useSubscription(["sidebar/keymap"]);
-  const handlers = useMemo(() => ({ ...treeKeyHandlers((e) => dispatch(e as AppEvent), () => ref.current), "select-all": selectNothing }), [dispatch]);
+  const handlers = useMemo(
+    () => ({ ...treeKeyHandlers((e) => dispatch(runtimeEvent("keymap action", e as AppEvent)), () => ref.current), "select-all": selectNothing }),
+    [dispatch],
+  );
   useKeymap(ctx, keymap ?? NO_KEYMAP, handlers);
   useEffect(() => {
     const onClick = () => dispatch(["reveal-route-in-sidebar"]);

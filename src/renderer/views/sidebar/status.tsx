@@ -8,8 +8,7 @@ import { buildAvatarUrl } from "../../../common/addresses";
 import { formatFileSize } from "../../../common/format";
 import { alertCircleIcon, checkCircleIcon, CircleProgressBar, playIcon, syncArrowsIcon, Tooltip } from "../../kit";
 import { assetImagePath } from "../../kit/icons/menu-images";
-import { useDispatch } from "../../runtime/store";
-import { useSubscription } from "../registry";
+import { useDispatch, useSubscription } from "../registry";
 import { TaskList, type TaskRecord } from "../tasks/task-list";
 import { useClosingPresence } from "./motion";
 
@@ -127,7 +126,7 @@ export function SyncControl({ sync }: { sync: SyncState | undefined }) {
   const click = spec.click;
   return (
     <Tooltip content={spec.tooltip} placement="bottom">
-      <span className={`sync-control ${spec.icon}`} onClick={click ? () => dispatch([click]) : undefined}>
+      <span className={`sync-control ${spec.icon}`} onClick={click ? () => dispatch(click === "pause-sync" ? ["pause-sync"] : ["resume-sync"]) : undefined}>
         {SYNC_ICONS[spec.icon]()}
       </span>
     </Tooltip>

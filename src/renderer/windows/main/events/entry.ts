@@ -134,13 +134,13 @@ export function register(store: Store<MainWindowDb>): void {
   });
 
   ev("analyze-entries", (_c, [, ids, force]) => fx(serverCommand("analyze", { ids: idList(ids), force: force === true })));
-  const smart: [string, string][] = [
+  const smart = [
     ["smart-tag-entries", "max-tag"],
     ["smart-rename-entries", "max-name"],
     ["smart-describe-entries", "max-describe"],
     ["smart-move-entries", "max-move"],
     ["smart-find-similar", "find-similar"],
-  ];
+  ] as const;
   for (const [id, command] of smart) ev(id, (_c, [, ids]) => fx(serverCommand(command, { ids: idList(ids) })));
 
   ev("start-entries-drag", (_c, [, data]) => fx(serverEvent("entries/start-drag", data)));

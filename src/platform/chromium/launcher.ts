@@ -1,0 +1,279 @@
+// Starting Chromium and opening its windows: the launch with its switches, the
+// application origin answered from the assets root, new pop-up windows handed
+// out in order, the pages a page opens, the X11 helpers for frames and places,
+// and the poll that reads every window's place and state.
+
+import { execFile } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { envFlag, envPort } from "../node-support";
+import { APP_ORIGIN, type Rectangle, type WindowOpenRequest } from "../types";
+import { answerAsset } from "./assets";
+import { hasTool } from "./desktop";
+import { SET_NO_DECORATIONS_PY } from "./x11-hints";
+import { blankPage } from "./page-scripts";
+import type { ChromiumWorld } from "./chromium-platform";
+import type { ChromiumPage } from "./chromium-page";
+import { ChromiumWindow } from "./chromium-window";
+import { HEADLESS_SCREEN } from "./displays";
+
+export const LAYER_PREFIX = "/__tm/";
+const POLL_MS = 250;
+
+/** One run of Chromium: its profile's context, the first window it opened (not yet used), and whether it has ended. */
+export interface Launch {
+  context: BrowserContext;
+  spare: Page | null;
+  closed: boolean;
+}
+
+export class ChromiumLauncher {
+  readonly pagesByPlaywright = new Map<Page, ChromiumPage>();
+  readonly pendingPages = new Map<string, (p: Page) => void>();
+  readonly layerWindows = new Set<Page>();
+  readonly deadPages = new WeakSet<Page>();
+  launch: Launch | null = null;
+  launching: Promise<Launch> | null = null;
+  poller: NodeJS.Timeout | null = null;
+  createQueue: Promise<unknown> = Promise.resolve();
+  permissionSession: CDPSession | null = null;
+
+  args(): string[] {
+    const args = [
+      // An app window needs a real address to start from; the page is replaced at once.
+      "--app=data:text/html,%3Ctitle%3E%3C/title%3E",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--no-first-run",
+      "--no-default-browser-check",
+      "--disable-sync",
+      "--disable-quic",
+      "--disable-default-apps",
+      "--password-store=basic",
+    ];
+    if (this.w.isRoot) args.push("--test-type");
+    args.push("--class=Tesmora");
+    if (this.w.headless) args.push(`--screen-info={${HEADLESS_SCREEN.width}x${HEADLESS_SCREEN.height}}`);
+    const port = envPort(this.w.env, "TM_REMOTE_DEBUGGING_PORT");
+    if (port !== undefined) args.push(`--remote-debugging-port=${port}`, "--remote-debugging-address=127.0.0.1");
+    for (const s of this.w.switches) args.push(s.value === undefined ? `--${s.name}` : `--${s.name}=${s.value}`);
+    return args;
+  }
+
+  async engine(): Promise<Launch> {
+    if (this.launch && !this.launch.closed) return this.launch;
+    if (this.launching) return this.launching;
+    this.launching = this.start().finally(() => (this.launching = null));
+    return this.launching;
+  }
+
+  private async start(): Promise<Launch> {
+    if (this.w.disposed) throw new Error("The platform has been disposed");
+    const old = this.launch;
+    if (old) await old.context.close().catch(() => {});
+    const { chromium } = await import("playwright-core");
+    fs.mkdirSync(this.w.paths.profile, { recursive: true });
+    // Playwright adds --no-sandbox exactly when chromiumSandbox is off: only as root.
+    const ignore = ["about:blank", "--disable-extensions"];
+    if (this.w.switches.some((s) => s.name === "force-color-profile")) ignore.push("--force-color-profile=srgb");
+    let context: BrowserContext;
+    try {
+      context = await chromium.launchPersistentContext(this.w.paths.profile, {
+        executablePath: this.w.executable,
+        headless: this.w.headless,
+        chromiumSandbox: !this.w.isRoot,
+        ignoreDefaultArgs: ignore,
+        args: this.args(),
+        viewport: null,
+        colorScheme: null as any,
+        acceptDownloads: false,
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      });
+    } catch (error) {
+      if (envFlag(this.w.env, "TM_PLATFORM_DEBUG")) console.error(error);
+      throw new Error(`Chromium (${this.w.executable}) did not start: ${(error as Error).message.split("\n")[0]}`, { cause: error });
+    }
+    const launch: Launch = { context, spare: context.pages()[0] ?? null, closed: false };
+    this.launch = launch;
+    await context.route(`${APP_ORIGIN}/**`, (route) => this.serve(route));
+    await this.allowLoopbackForApp(context);
+    context.on("page", (page) => this.onNewPage(page));
+    context.on("close", () => {
+      launch.closed = true;
+      if (this.launch === launch) this.launch = null;
+      for (const win of [...this.w.windows]) if (win.engine === launch) win.gone();
+      this.layerWindows.clear();
+      this.w.menus.reset();
+    });
+    this.startPoller();
+    return launch;
+  }
+
+  /**
+   * App pages talk to the local server on 127.0.0.1. Chromium's local-network
+   * check refuses that to a page whose origin is not itself local, so the app
+   * origin, and only it, is granted loopback access; every other site keeps
+   * the check.
+   */
+  private async allowLoopbackForApp(context: BrowserContext): Promise<void> {
+    try {
+      const browser = context.browser();
+      if (!browser) return;
+      // The grant lasts as long as the session that made it: a browser-wide
+      // session, kept open for the engine's life.
+      const cdp = await browser.newBrowserCDPSession();
+      await cdp.send("Browser.grantPermissions", { origin: APP_ORIGIN, permissions: ["loopbackNetwork"] } as never);
+      this.permissionSession = cdp;
+    } catch (error) {
+      if (envFlag(this.w.env, "TM_PLATFORM_DEBUG")) console.error("loopback grant failed", error);
+    }
+  }
+
+  private async serve(route: import("playwright-core").Route): Promise<void> {
+    const url = new URL(route.request().url());
+    if (url.pathname.startsWith(LAYER_PREFIX)) {
+      const bg = url.searchParams.get("bg") ?? "#ffffff";
+      await route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: blankPage(url.searchParams.get("title") ?? "", bg) }).catch(() => {});
+      return;
+    }
+    const answer = await answerAsset(this.w.paths.assets, url.pathname);
+    await route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body }).catch(() => {});
+  }
+
+  private onNewPage(page: Page): void {
+    const url = page.url();
+    const token = /[?&]w=([a-z0-9-]+)/.exec(url)?.[1];
+    if (token && this.pendingPages.has(token)) {
+      const take = this.pendingPages.get(token)!;
+      this.pendingPages.delete(token);
+      take(page);
+      return;
+    }
+    // A page opened by a page: its opener's handler decides.
+    void (async () => {
+      const opener = await page.opener().catch(() => null);
+      const owner = opener ? this.pagesByPlaywright.get(opener) : undefined;
+      const request: WindowOpenRequest = { url: page.url(), frameName: "", disposition: "new-window" };
+      const decision = owner?.openHandler ? owner.openHandler(request).action : "deny";
+      if (decision !== "allow") {
+        await page.close().catch(() => {});
+        return;
+      }
+      const win = new ChromiumWindow(this.w, this.w.nextWindowId++, {}, this.launch!);
+      await win.adopt(page);
+      this.w.windows.push(win);
+      this.w.setFocus(win);
+    })();
+  }
+
+  /** Opens a new Chromium app window and hands back its page, at the given place. */
+  async newPage(kind: string, rect: Rectangle, background = "#ffffff"): Promise<{ page: Page; engine: Launch }> {
+    const run = async () => {
+      const engine = await this.engine();
+      if (engine.spare && !engine.spare.isClosed()) {
+        const page = engine.spare;
+        engine.spare = null;
+        return { page, engine };
+      }
+      const opener = this.anyLivePage(engine);
+      if (!opener) {
+        // Chromium keeps running without windows in some modes: start afresh.
+        await engine.context.close().catch(() => {});
+        const next = await this.engine();
+        const page = next.spare!;
+        next.spare = null;
+        return { page, engine: next };
+      }
+      const token = `${kind}-${this.w.nextPageId}-${randomBytes(3).toString("hex")}`;
+      const url = `${APP_ORIGIN}${LAYER_PREFIX}${kind}?w=${token}&bg=${encodeURIComponent(background)}`;
+      const got = new Promise<Page>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          this.pendingPages.delete(token);
+          reject(new Error("Chromium did not open the window"));
+        }, 20000);
+        this.pendingPages.set(token, (p) => {
+          clearTimeout(timer);
+          resolve(p);
+        });
+      });
+      const features = `popup,noopener,left=${Math.round(rect.x)},top=${Math.round(rect.y)},width=${Math.round(rect.width)},height=${Math.round(rect.height)}`;
+      await opener.evaluate(([u, f]) => void window.open(u, "", f), [url, features] as const);
+      return { page: await got, engine };
+    };
+    const result = this.createQueue.then(run, run);
+    this.createQueue = result.catch(() => {});
+    return result;
+  }
+
+  private anyLivePage(engine: Launch): Page | null {
+    const live = engine.context.pages().filter((p) => !p.isClosed() && !this.deadPages.has(p));
+    return live.find((p) => !this.layerWindows.has(p)) ?? live[0] ?? null;
+    return null;
+  }
+
+  async windowBounds(cdp: CDPSession): Promise<{ windowId: number; bounds: any }> {
+    return (await cdp.send("Browser.getWindowForTarget")) as any;
+  }
+
+  startPoller(): void {
+    if (this.poller) return;
+    this.poller = setInterval(() => {
+      for (const w of this.w.windows) void w.poll();
+    }, POLL_MS);
+    this.poller.unref();
+  }
+
+  /** Whether X11 helpers can run: a display, not headless, xdotool and python3 there. */
+  x11Helpers(): boolean {
+    return !this.w.headless && this.w.display && hasTool(this.w.env, "xdotool") && hasTool(this.w.env, "python3");
+  }
+
+  runTool(cmd: string, args: string[]): Promise<string> {
+    const env = Object.fromEntries(Object.entries(this.w.env).filter(([, v]) => v !== undefined)) as Record<string, string>;
+    return new Promise<string>((resolve, reject) =>
+      execFile(cmd, args, { env, timeout: 3000, encoding: "utf8" }, (err, out) => (err ? reject(err) : resolve(String(out)))),
+    );
+  }
+
+  /** The X window of a page, found by giving the page a unique title for a moment. */
+  async xWindowOf(page: Page, key: string): Promise<string | null> {
+    if (!this.x11Helpers()) return null;
+    const token = `tm-${this.w.nonce}-${key}`;
+    try {
+      const before = await page.evaluate((t) => {
+        const old = document.title;
+        document.title = t;
+        return old;
+      }, token);
+      const wid = (await this.runTool("xdotool", ["search", "--sync", "--name", `^${token}$`])).trim().split("\n")[0];
+      await page.evaluate((t) => (document.title = t), before);
+      return wid || null;
+    } catch (error) {
+      if (envFlag(this.w.env, "TM_PLATFORM_DEBUG")) console.error("[platform] could not find the X window:", error);
+      return null;
+    }
+  }
+
+  /** On X11, asks the window manager for no frame (Motif hints); window managers read them when the window is mapped, so the helper maps it again. */
+  async undecorate(page: Page, key: string): Promise<string | null> {
+    const wid = await this.xWindowOf(page, key);
+    if (wid) await this.runTool("python3", ["-c", SET_NO_DECORATIONS_PY, wid]).catch(() => {});
+    return wid;
+  }
+
+  async placeLayerWindow(page: Page, rect: Rectangle, frameless = false): Promise<void> {
+    if (frameless) await this.undecorate(page, `layer-${this.w.nextPageId++}`);
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const { windowId } = await this.windowBounds(cdp);
+      await cdp.send("Browser.setWindowBounds", { windowId, bounds: { left: rect.x, top: rect.y, width: rect.width, height: rect.height } });
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  }
+
+  constructor(private readonly w: ChromiumWorld) {}
+}
