@@ -2,6 +2,7 @@
 // the palette's pickers and the filter bar change folders, boards,
 // favourites and the sidebar through one server message each, and the
 // change comes back by sync.
+import { modelStore } from "../registry";
 import { t } from "../../../../common/i18n";
 import { OPERATION_ACTIONS as A, OPERATION_EVENTS as E, OPERATION_REQUESTS as R, PINNED_FIELD, type PinKind } from "../../../../common/protocol/operations";
 import { SIDEBAR_EVENTS } from "../../../../common/protocol/main-window";
@@ -11,6 +12,7 @@ import { getCurrentRoute, getRouteBoardId, getRouteFolderId } from "./routes";
 import type { MainWindowDb } from "../model/db";
 import { toId } from "../model/records";
 import { cleanName, dispatch, fx, idList, serverCommand, serverEvent, serverRequest, startAction } from "./fx";
+import { selectionSeen } from "./entry";
 
 type TreeKind = "folder" | "board";
 
@@ -61,7 +63,8 @@ function treeKindOf(db: MainWindowDb | undefined, id: unknown): TreeKind {
   return key !== undefined && db?.folders && Object.prototype.hasOwnProperty.call(db.folders, key.toString()) ? "folder" : "board";
 }
 
-export function register(store: Store<MainWindowDb>): void {
+export function register(windowStore: Store<MainWindowDb>): void {
+  const store = modelStore(windowStore);
   const ev = store.regEventFx.bind(store);
 
   for (const kind of ["folder", "board"] as const) {
@@ -109,7 +112,11 @@ export function register(store: Store<MainWindowDb>): void {
   });
 
   ev("run-add-to-board", (_c, [, ids, boardId]) => fx(startAction(A.addToBoard, { ids: idList(ids), boardId })));
-  ev("run-remove-from-board", (_c, [, ids, boardId]) => fx(startAction(A.removeFromBoard, { ids: idList(ids), boardId })));
+  // With no ids the board loses the selection: the one the caller saw, else the current page's.
+  ev("run-remove-from-board", ({ db }, [, ids, boardId, seen]) => {
+    const list = idList(ids);
+    return fx(startAction(A.removeFromBoard, { ids: list, boardId, ...(list.length === 0 ? selectionSeen(db, seen as Parameters<typeof selectionSeen>[1]) : {}) }));
+  });
   ev("copy-board-links", (_c, [, ids]) => fx(dispatch(["clipboard/copy-text", idList(ids).map((id) => `tesmora://board/${String(id)}`).join("\n")])));
 
   ev("set-folder-cover", (_c, [, folderId, entryId]) =>
