@@ -258,7 +258,9 @@ export function validationMessage(validation: LibraryValidation | null | undefin
   }
 }
 
-/** Whether the location step's Next can be used. */
+/** Whether the location step's Next can be used.
+ * @public
+ */
 export function canLeaveLibraryForm(form: LibraryForm): boolean {
   return !blank(form.name) && form.validation != null && !form["loading?"] && validationMessage(form.validation) === undefined;
 }
@@ -317,9 +319,11 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-/** A phone number as the account service takes it: a mainland mobile number gets "+86". */
+/** An 11-digit mainland mobile number. */
 export const MAINLAND_MOBILE_PATTERN = /^1[3-9]\d{9}$/;
+/** What the phone field accepts: a mainland mobile number or an international one. @public */
 export const PHONE_NUMBER_PATTERN = /^(?:1[3-9]\d{9}|\+[1-9]\d{1,14})$/;
+/** A phone number as the account service takes it: a mainland mobile number gets "+86". */
 export function loginUsername(phone: string): string {
   return MAINLAND_MOBILE_PATTERN.test(phone) ? `+86${phone}` : phone;
 }
@@ -369,6 +373,9 @@ export interface SetupEvents extends SetupPendingEvents {
   [UPDATE_TIP]: [n: number];
   [WINDOW_CLOSE]: [];
   [WINDOW_SET_CLOSABLE]: [closable: boolean];
+  "show-message-box": [spec: unknown];
+  "dialog/confirm": [options: unknown];
+  "show-open-dialog": [spec: unknown];
 }
 
 /**
@@ -379,9 +386,6 @@ export interface SetupEvents extends SetupPendingEvents {
 interface SetupPendingEvents {
   "action/toast": [options: unknown];
   "theme/set-system-color-mode": [mode: "dark" | "light"];
-  "show-message-box": [spec: unknown];
-  "dialog/confirm": [options: unknown];
-  "show-open-dialog": [spec: unknown];
 }
 
 export interface SetupSubs {
@@ -759,6 +763,7 @@ function showFolderPicker(
   dispatch(["show-open-dialog", { ...rest, properties: ["openDirectory", "createDirectory"], callback: onSelect }]);
 }
 
+/** @public */
 export function chooseLibraryToOpen(dispatch: Dispatch): void {
   showFolderPicker(dispatch, {
     title: t("$td90e50bb", "Choose Library Folder"),
@@ -767,6 +772,7 @@ export function chooseLibraryToOpen(dispatch: Dispatch): void {
   });
 }
 
+/** @public */
 export function chooseLibraryLocation(dispatch: Dispatch, folder?: string): void {
   showFolderPicker(dispatch, {
     title: t("$tc24a213c", "Choose Folder"),
@@ -779,6 +785,7 @@ export function chooseLibraryLocation(dispatch: Dispatch, folder?: string): void
 const confirm = (dispatch: Dispatch, title: string, message: string, onConfirm: AppEvent) =>
   dispatch(["dialog/confirm", { title, message, onConfirm }]);
 
+/** @public */
 export function confirmRemoveSession(dispatch: Dispatch, p: string): void {
   confirm(
     dispatch,
