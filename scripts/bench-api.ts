@@ -1,11 +1,15 @@
 // What a bench file uses: `bench(name, { setup, run })` registers one bench.
-// `npm run bench` finds every `*.bench.ts` under src/ and server/, runs the
+// `npm run bench` finds every `*.bench.ts` under src/, server/ and tests/, runs the
 // benches and prints each median as `bench: NAME MEDIAN UNIT`.
 
 export interface BenchOptions<T> {
   /** Builds the input once; not timed. */
   setup?: () => T | Promise<T>;
-  /** The work timed in each sample. */
+  /**
+   * The work timed in each sample. A run that measures for itself (a time
+   * taken inside the browser, say) returns `{ measuredMs }`, which stands
+   * for the sample instead of the run's own duration.
+   */
   run: (input: T) => unknown | Promise<unknown>;
   /** Puts things back after each run (warm-up runs included); not timed. */
   after?: (input: T) => unknown | Promise<unknown>;

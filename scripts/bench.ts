@@ -8,7 +8,7 @@ import { pathToFileURL } from "node:url";
 import { registeredBenches, setCurrentBenchFile } from "./bench-api";
 
 const ROOT = resolve(import.meta.dirname, "..");
-const SEARCH = ["src", "server"];
+const SEARCH = ["src", "server", "tests"];
 
 function findBenchFiles(dir: string, out: string[]): string[] {
   let entries;
@@ -61,8 +61,9 @@ async function main(): Promise<number> {
       const times: number[] = [];
       for (let i = 0; i < samples; i++) {
         const start = performance.now();
-        await run(input);
-        times.push(performance.now() - start);
+        const result = (await run(input)) as { measuredMs?: unknown } | undefined;
+        const took = performance.now() - start;
+        times.push(typeof result?.measuredMs === "number" ? result.measuredMs : took);
         if (after) await after(input);
       }
       console.log(`bench: ${b.name} ${formatMs(median(times))} ms`);

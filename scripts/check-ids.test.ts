@@ -67,6 +67,19 @@ export const handler = () => ({ fx: [["beep!", 1], ["dispatch", ["files/open"]]]
     expect(problems[0]).toMatch(message);
   });
 
+  it("refuses a registration whose id it cannot read, but reads a helper's id at its callers", () => {
+    const view = `
+declare const store: { regEventDb(id: string, h: unknown): void };
+const ids: string[] = ["later"];
+for (const id of ids) store.regEventDb(id, (d: unknown) => d);
+const helper = (id: string) => store.regEventDb(id, (d: unknown) => d);
+helper("files/close");
+declare const dispatch: (e: unknown) => void;
+dispatch(["files/close"]);
+`;
+    expect(check(view)).toEqual([expect.stringMatching(/^event registered at w\/view.ts:4 with an id that is not a literal \(id\)/)]);
+  });
+
   it("does not count a registration in a module the window never imports", () => {
     const problems = check('declare const dispatch: (e: unknown) => void;\ndispatch(["other/event"]);', {
       "w/unused.ts": 'declare const store: { regEventDb(id: string, h: unknown): void };\nstore.regEventDb("other/event", (d: unknown) => d);',

@@ -76,7 +76,7 @@ function firstParameter(node: ts.Node): string | undefined {
  * first parameter on as the id (`function toggle(id) { store.regEventFx(id, ...) }`).
  */
 function registrationKind(checker: ts.TypeChecker, callee: ts.Expression, depth = 0): IdKind | undefined {
-  if (ts.isPropertyAccessExpression(callee)) return REGISTER[callee.name.text];
+  if (ts.isPropertyAccessExpression(callee)) return Object.hasOwn(REGISTER, callee.name.text) ? REGISTER[callee.name.text] : undefined;
   const decl = declarationOf(checker, callee);
   if (!decl || depth > 3) return undefined;
   const bound = /^[\w.]+\.(regEventDb|regEventFx|regSub|regFx|regCofx)\.bind\(/.exec(decl.getText());
@@ -129,10 +129,11 @@ function unwrap(node: ts.Expression): ts.Expression {
 }
 
 /** Registrations and uses in one file. */
-function scanFile(checker: ts.TypeChecker, file: ts.SourceFile, root: string): { registered: Site[]; used: Site[]; pending: Site[] } {
+function scanFile(checker: ts.TypeChecker, file: ts.SourceFile, root: string): { registered: Site[]; used: Site[]; pending: Site[]; unread: Site[] } {
   const registered: Site[] = [];
   const used: Site[] = [];
   const pending: Site[] = [];
+  const unread: Site[] = [];
   const where = (n: ts.Node) => `${relative(root, file.fileName)}:${file.getLineAndCharacterOfPosition(n.getStart()).line + 1}`;
   const use = (kind: IdKind, n: ts.Node | undefined) => {
     if (n) for (const id of literals(checker, n)) used.push({ kind, id, where: where(n) });
@@ -144,13 +145,17 @@ function scanFile(checker: ts.TypeChecker, file: ts.SourceFile, root: string): {
     if (pendingKind && ts.isInterfaceDeclaration(node)) {
       for (const m of node.members) {
         if (m.name && (ts.isStringLiteral(m.name) || ts.isIdentifier(m.name))) pending.push({ kind: pendingKind, id: m.name.text, where: where(m) });
+        else if (m.name && ts.isComputedPropertyName(m.name)) for (const id of literals(checker, m.name.expression)) pending.push({ kind: pendingKind, id, where: where(m) });
       }
     }
     if (ts.isCallExpression(node)) {
       const kind = registrationKind(checker, node.expression);
       const [first, second] = node.arguments;
       if (kind && first) {
-        for (const id of literals(checker, first)) registered.push({ kind, id, where: where(node) });
+        const ids = literals(checker, first);
+        for (const id of ids) registered.push({ kind, id, where: where(node) });
+        // An id the checker cannot read would hide a registration; a helper passing on its parameter is read at its callers.
+        if (ids.length === 0 && !isParameter(checker, first)) unread.push({ kind, id: first.getText(), where: where(node) });
         // A derived subscription names its inputs.
         if (kind === "sub" && second && ts.isArrayLiteralExpression(unwrap(second))) {
           for (const q of (unwrap(second) as ts.ArrayLiteralExpression).elements) use("sub", head(q as ts.Expression));
@@ -189,7 +194,15 @@ function scanFile(checker: ts.TypeChecker, file: ts.SourceFile, root: string): {
     ts.forEachChild(node, visit);
   };
   visit(file);
-  return { registered, used, pending };
+  return { registered, used, pending, unread };
+}
+
+/** Whether an id is, or is built from, a parameter of the function around it (a helper's id, read at its callers). */
+function isParameter(checker: ts.TypeChecker, node: ts.Expression): boolean {
+  if (ts.isTemplateExpression(node)) return node.templateSpans.some((span) => isParameter(checker, span.expression));
+  if (!ts.isIdentifier(node)) return false;
+  const decl = checker.getSymbolAtLocation(node)?.valueDeclaration;
+  return !!decl && ts.isParameter(decl);
 }
 
 /** The project's own source files reachable by imports from `entry`. */
@@ -243,6 +256,7 @@ export function checkIds(options: CheckOptions = {}): string[] {
   const checker = program.getTypeChecker();
   const problems: string[] = [];
   const scanned = new Map<string, ReturnType<typeof scanFile>>();
+  const unreadSites = new Map<string, Site>();
   for (const [window, entry] of Object.entries(entries)) {
     const files = reachable(program, entry, root);
     const registered = new Map<string, Site[]>();
@@ -256,6 +270,7 @@ export function checkIds(options: CheckOptions = {}): string[] {
         registered.set(key, [...(registered.get(key) ?? []), r]);
       }
       for (const p of found.pending) pending.set(`${p.kind} ${p.id}`, p);
+      for (const u of found.unread) unreadSites.set(u.where, u);
       used.push(...found.used);
     }
     for (const [key, sites] of registered) {
@@ -271,6 +286,9 @@ export function checkIds(options: CheckOptions = {}): string[] {
     for (const [key, p] of pending) {
       if (registered.has(key)) problems.push(`${window}: ${key} is declared pending at ${p.where} but is registered at ${registered.get(key)!.map((s) => s.where).join(", ")}`);
     }
+  }
+  for (const u of unreadSites.values()) {
+    problems.push(`${u.kind} registered at ${u.where} with an id that is not a literal (${u.id}); list such ids \`as const\``);
   }
   return problems;
 }

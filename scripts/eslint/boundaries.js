@@ -76,7 +76,7 @@ const PACKAGES = {
   "src/platform/testing": ["node:*"],
   "src/shell": ["node:*", "ws", "@preact/signals-core"],
   "src/inject": [],
-  "src/renderer/kit": [...REACT, "react-aria-components", "lucide", "@floating-ui/dom", "@tanstack/react-virtual", "tippy.js", "tippy.js/*"],
+  "src/renderer/kit": [...REACT, "react-aria-components", "lucide", "@floating-ui/dom", "@tanstack/react-virtual"],
   "src/renderer/runtime": [...REACT, "react-hot-toast"],
   "src/renderer/views": [...REACT, "react-aria-components", "@tanstack/react-virtual"],
   "src/renderer/windows/main": WINDOW_PACKAGES,

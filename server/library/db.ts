@@ -3,6 +3,7 @@
 import Database from "better-sqlite3";
 import crypto from "node:crypto";
 import fs from "node:fs";
+import { createImportRunTables } from "./import-runs";
 
 export type Db = Database.Database;
 
@@ -149,6 +150,12 @@ const MIGRATIONS: Migration[] = [
       meta.run("library_id", crypto.randomUUID());
       meta.run("next_id", String(RESERVED_ID_BOUND + 1));
       meta.run("created_at", String(now));
+    },
+  },
+  {
+    version: 2,
+    up(db) {
+      createImportRunTables(db);
     },
   },
 ];

@@ -1,17 +1,24 @@
 // Import of files and folders (recursively) into a folder of the library:
 // each file is probed on the thumbnail pool (hash, type, dimensions, colours,
 // thumbnail), its original copied into the library, and its entry written in
-// batched transactions. A file that cannot be read is reported and the rest
-// goes on; a file whose content is already in the library is recognised by
-// its hash and not imported twice. Cancelling keeps what was imported.
+// small batched transactions. A file that cannot be read is reported and the
+// rest goes on; a file whose content is already in the library is recognised
+// by its hash, checked in the transaction that writes the entry, and not
+// imported twice. Cancelling keeps what was imported. Every import is a run
+// on record (import-runs.ts): the files it writes are listed before they are
+// written, so a run cut off can be continued and its leftovers removed.
 import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
 import { FOLDER_NONE, FOLDER_ROOT } from "./db";
+import type { ImportRuns } from "./import-runs";
 import { checkName } from "./paths";
-import { originalRelPath, type ProbeResult } from "./probe";
+import { INCOMING_SUFFIX, incomingPrefix, isRegularFile, originalRelPath, type ProbeResult } from "./probe";
 import { RecordError, toId, type NewEntry, type Records } from "./records";
 import { AbortError, type ThumbPool } from "./thumbs";
+
+/** Entries written per transaction: few, so a crash loses little work. */
+const BATCH_SIZE = 32;
 
 export interface ImportProgress {
   done: number;
@@ -50,6 +57,8 @@ export interface ImportOptions {
   batchSize?: number;
   /** Awaited before each file: waits while paused, throws to stop. */
   checkpoint?: () => Promise<void>;
+  /** Continues this run (cut off earlier) with its sources and folder, instead of starting a new one. */
+  runId?: number;
 }
 
 /** What the import needs of an open library. */
@@ -58,6 +67,9 @@ export interface ImportTarget {
   readonly cacheDir: string;
   readonly records: Records;
   readonly pool: ThumbPool;
+  readonly runs: ImportRuns;
+  /** True once the library is closing: a run stopped then is interrupted, not cancelled. */
+  readonly closing?: boolean;
 }
 
 interface PlannedFile {
@@ -86,6 +98,7 @@ function reason(err: unknown): string {
  */
 async function plan(
   target: ImportTarget,
+  runId: number,
   sources: readonly string[],
   folderId: bigint,
   result: ImportResult,
@@ -111,7 +124,8 @@ async function plan(
       return;
     }
     if (stat.isFile()) {
-      files.push({ source, folderId: into });
+      if (await isRegularFile(real, stat)) files.push({ source, folderId: into });
+      else result.errors.push({ path: source, message: "Not a regular file" });
       return;
     }
     if (!stat.isDirectory()) {
@@ -120,24 +134,30 @@ async function plan(
     }
     if (seenDirs.has(real)) return;
     seenDirs.add(real);
-    let names: string[];
+    let names: fs.Dirent[];
     try {
-      names = (await fsp.readdir(real)).sort((a, b) => a.localeCompare(b));
+      names = (await fsp.readdir(real, { withFileTypes: true })).sort((a, b) => a.name.localeCompare(b.name));
     } catch (err) {
       result.errors.push({ path: source, message: reason(err) });
       return;
     }
     let folder: bigint;
     try {
-      folder = target.records.folders.create({ name: checkName(path.basename(real), "folder name"), parentId: into }).id;
+      const name = checkName(path.basename(real), "folder name");
+      // A continued run goes on in the folder it made before, never in an empty twin.
+      folder =
+        target.runs.findFolder(runId, into, name) ??
+        target.runs.makeFolder(runId, () => target.records.folders.create({ name, parentId: into }).id);
       result.folders.push(folder);
     } catch (err) {
       result.errors.push({ path: source, message: (err as Error).message });
       return;
     }
-    for (const name of names) {
-      if (name.startsWith(".")) continue;
-      await visit(path.join(source, name), folder, false);
+    for (const dirent of names) {
+      if (dirent.name.startsWith(".")) continue;
+      // A plain file in a folder outside the library is taken as listed; links and folders are followed and checked.
+      if (dirent.isFile()) files.push({ source: path.join(source, dirent.name), folderId: folder });
+      else await visit(path.join(source, dirent.name), folder, false);
     }
   };
 
@@ -186,13 +206,72 @@ export function importFolder(records: Records, folderId: unknown): bigint {
   return id;
 }
 
+/**
+ * Removes what a run wrote that no entry owns: listed files and its
+ * temporary copies. A run that ended by itself removed its half-written
+ * files on the way; one cut off (`cutOff`) may have left some anywhere.
+ */
+export async function sweepRun(target: ImportTarget, runId: number, cutOff = true): Promise<void> {
+  // Thumbnails half written lie beside their final names.
+  for (const f of target.runs.files(runId)) {
+    if (f.kind !== "thumb" || !cutOff) continue;
+    const base = `${path.basename(f.path)}.`;
+    let names: string[];
+    try {
+      names = await fsp.readdir(path.dirname(f.path));
+    } catch {
+      continue;
+    }
+    for (const n of names) if (n.startsWith(base) && n.endsWith(INCOMING_SUFFIX)) await fsp.rm(path.join(path.dirname(f.path), n), { force: true });
+  }
+  target.runs.sweep(runId, target.dir);
+  const filesDir = path.join(target.dir, "files");
+  const prefix = incomingPrefix(`r${runId}`);
+  let names: string[];
+  try {
+    names = await fsp.readdir(filesDir);
+  } catch {
+    return;
+  }
+  for (const name of names) if (name.startsWith(prefix)) await fsp.rm(path.join(filesDir, name), { force: true });
+}
+
 /** Imports files and folders; resolves when done or cancelled, never half-writing an entry. */
 export async function importPaths(target: ImportTarget, sources: readonly string[], options: ImportOptions = {}): Promise<ImportResult> {
-  const { signal, onProgress } = options;
-  const batchSize = options.batchSize ?? 200;
-  const folderId = importFolder(target.records, options.folderId);
+  const batchSize = Math.min(options.batchSize ?? BATCH_SIZE, BATCH_SIZE);
+  const continued = options.runId !== undefined ? target.runs.get(options.runId) : undefined;
+  if (options.runId !== undefined && !continued) throw new RecordError(`Unknown import run ${options.runId}`);
+  const folderId = importFolder(target.records, continued ? continued.folderId : options.folderId);
+  const runSources = continued ? continued.sources : sources;
+  const runId = continued ? continued.id : target.runs.begin(runSources, folderId);
+  if (continued) target.runs.setState(runId, "running");
   const result: ImportResult = { imported: [], duplicates: [], errors: [], folders: [], cancelled: false };
-  const files = await plan(target, sources, folderId, result, signal);
+  let finished = false;
+  try {
+    await importRun(target, runId, runSources, folderId, result, options, batchSize);
+    finished = true;
+  } finally {
+    // Stopped by the library closing (or failing on the way), the run stays open for its retry.
+    const state = !finished || target.closing ? "interrupted" : result.cancelled ? "cancelled" : "done";
+    target.runs.setState(runId, state);
+    if (state !== "interrupted") await sweepRun(target, runId, false);
+  }
+  return result;
+}
+
+async function importRun(
+  target: ImportTarget,
+  runId: number,
+  sources: readonly string[],
+  folderId: bigint,
+  result: ImportResult,
+  options: ImportOptions,
+  batchSize: number,
+): Promise<void> {
+  const { signal, onProgress } = options;
+  // The first worker loads while the folders are listed.
+  target.pool.warm();
+  const files = await plan(target, runId, sources, folderId, result, signal);
   const total = files.length;
   let done = 0;
   onProgress?.({ done, total });
@@ -205,13 +284,23 @@ export async function importPaths(target: ImportTarget, sources: readonly string
     if (batch.length === 0) return;
     const items = batch;
     batch = [];
+    const write = (part: typeof items) => {
+      const { ids, existing } = target.runs.insertNew(
+        target.records,
+        part.map((i) => i.entry),
+      );
+      part.forEach((item, i) => {
+        if (ids[i] !== undefined) result.imported.push(ids[i]);
+        else result.duplicates.push({ path: item.source, entryId: existing[i], contentHash: item.entry.contentHash });
+      });
+    };
     try {
-      result.imported.push(...target.records.entries.insert(items.map((i) => i.entry)));
+      write(items);
     } catch {
       // One bad row must not cost the others: write them one by one.
       for (const item of items) {
         try {
-          result.imported.push(...target.records.entries.insert([item.entry]));
+          write([item]);
         } catch (err) {
           result.errors.push({ path: item.source, message: (err as Error).message });
         }
@@ -220,10 +309,11 @@ export async function importPaths(target: ImportTarget, sources: readonly string
   };
 
   type Probed = { file: PlannedFile; probe?: ProbeResult; error?: unknown };
+  const onWrite = (written: Parameters<ImportRuns["recordFiles"]>[1]) => target.runs.recordFiles(runId, written);
 
-  // Probes run ahead on the pool; their outcomes are taken in the order of
-  // the files, so entries keep that order and the first of two equal files
-  // is the one imported.
+  // Probes run ahead on the pool (which bounds the pixels decoded at once);
+  // their outcomes are taken in the order of the files, so entries keep that
+  // order and the first of two equal files is the one imported.
   const start = (file: PlannedFile): Promise<Probed> => {
     try {
       checkName(path.basename(file.source), "file name");
@@ -232,7 +322,10 @@ export async function importPaths(target: ImportTarget, sources: readonly string
     }
     // The probe stores the bytes it hashed as the original (once per content).
     return target.pool
-      .run({ op: "probe", file: file.source, cacheDir: target.cacheDir, libraryDir: target.dir }, signal)
+      .run(
+        { op: "probe", file: file.source, cacheDir: target.cacheDir, libraryDir: target.dir, tag: `r${runId}`, record: true },
+        { signal, onWrite },
+      )
       .then((probe) => ({ file, probe }), (error: unknown) => ({ file, error }));
   };
 
@@ -257,7 +350,8 @@ export async function importPaths(target: ImportTarget, sources: readonly string
     onProgress?.({ done, total, current: name });
   };
 
-  const ahead = Math.max(2, target.pool.size * 3);
+  // Enough ahead to keep every worker fed; the pool itself bounds the decoding.
+  const ahead = Math.max(4, target.pool.capacity);
   const running: Promise<Probed>[] = [];
   let stopped = false;
   for (const file of files) {
@@ -270,12 +364,11 @@ export async function importPaths(target: ImportTarget, sources: readonly string
     }
     if (signal?.aborted) break;
     running.push(start(file));
-    if (running.length >= ahead) take(await running.shift()!);
+    while (running.length >= ahead) take(await running.shift()!);
   }
   // What already ran is stored whole: it is kept, also after a cancel.
   for (const p of running) take(await p);
   flush();
   for (const d of result.duplicates) d.entryId ??= target.records.entries.idsByHash(d.contentHash)[0];
   result.cancelled = signal?.aborted === true || stopped;
-  return result;
 }

@@ -13,10 +13,15 @@ import type { ActionRun } from "../actions/actions";
 import { fileRoutes, type FileSource } from "../files/file-server";
 import { DB_FILE, getMeta, openLibraryDb, type Db } from "./db";
 import { makePrivateDir } from "../settings/persist";
-import { importPaths, type ImportOptions, type ImportResult, type ImportTarget } from "./import";
+import { importPaths, sweepRun, type ImportOptions, type ImportResult, type ImportTarget } from "./import";
+import { ImportRuns } from "./import-runs";
 import { PathError } from "./paths";
 import { RecordError, Records, type EntryFile } from "./records";
 import { ThumbPool } from "./thumbs";
+import { TaskBoard, type TaskRun } from "../sidebar/tasks";
+
+/** The task type word of an import continued from the task list. */
+export const IMPORT_TASK = "import";
 
 /** The cache folder inside a library unless the preferences name another. */
 export const CACHE_DIR_NAME = ".tesmora.cache";
@@ -52,11 +57,14 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
   readonly db: Db;
   readonly records: Records;
   readonly pool: ThumbPool;
+  readonly runs: ImportRuns;
   private _cacheDir: string;
   private _status = "ready";
   /** What is wrong with the database, while the status says so. */
   private _problem: string | undefined;
   private closed = false;
+  /** Imports run one after another, so that two never take one content or one folder name twice. */
+  private importQueue: Promise<unknown> = Promise.resolve();
   private readonly running = new Map<AbortController, Promise<unknown>>();
   private server: ServerHandle | undefined;
 
@@ -73,7 +81,12 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
       this._problem = `${file}: ${opened.problem}`;
     }
     this.records = new Records(this.db);
+    this.runs = new ImportRuns(this.db);
     this.pool = new ThumbPool(options.poolSize);
+  }
+
+  get closing(): boolean {
+    return this.closed;
   }
 
   get cacheDir(): string {
@@ -117,7 +130,12 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
     const onAbort = () => controller.abort();
     if (outer?.aborted) controller.abort();
     outer?.addEventListener("abort", onAbort, { once: true });
-    const work = importPaths(this, paths, { ...options, signal: controller.signal });
+    const turn = this.importQueue.then(() => {
+      if (this.closed) throw new Error("The library is closed");
+      return importPaths(this, paths, { ...options, signal: controller.signal });
+    });
+    this.importQueue = turn.catch(() => undefined);
+    const work = turn;
     this.running.set(controller, work);
     try {
       return await work;
@@ -156,6 +174,53 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
     server.settings.onChange((doc) => followCachePath(doc.preferences));
     for (const [prefix, route] of fileRoutes(this)) server.registerRoute(prefix, route);
     server.registerAction(IMPORT_ACTION, (params, run) => this.importAction(params, run));
+    this.listInterruptedImports(server);
+  }
+
+  /**
+   * Imports cut off by the last stop are listed as failed tasks: a retry
+   * continues the run where it stopped, a cancel dismisses it. Either way,
+   * what the run wrote that no entry owns is removed first.
+   */
+  private listInterruptedImports(server: ServerHandle): void {
+    const board = TaskBoard.of(server);
+    if (!board) return;
+    for (const run of this.runs.interrupted()) {
+      board.addFailed(
+        {
+          name: IMPORT_TASK,
+          work: (task) => this.continueImport(run.id, task),
+          onCancel: () => this.dismissImport(run.id),
+        },
+        this.say(() => t("$te21718a8", "The import was cut off; retry it to import the rest")),
+      );
+    }
+  }
+
+  private async continueImport(runId: number, task: TaskRun): Promise<void> {
+    await this.whenIdle(() => sweepRun(this, runId));
+    const result = await this.importPaths([], {
+      runId,
+      signal: task.signal,
+      onProgress: (p) => task.progress(p.done, p.total),
+    });
+    for (const e of result.errors) task.itemFailed(`${e.path}: ${e.message}`);
+    if (result.imported.length > 0 || result.folders.length > 0) this.server?.libraryChanged();
+  }
+
+  private async dismissImport(runId: number): Promise<void> {
+    await this.whenIdle(async () => {
+      if (this.closed) return;
+      await sweepRun(this, runId);
+      this.runs.setState(runId, "dismissed");
+    });
+  }
+
+  /** Runs work between imports. */
+  private whenIdle<T>(work: () => Promise<T>): Promise<T> {
+    const turn = this.importQueue.then(work);
+    this.importQueue = turn.catch(() => undefined);
+    return turn;
   }
 
   /** A text shown to the user, in the language of the preferences (else the system's). */

@@ -7,7 +7,8 @@ import fsp from "node:fs/promises";
 import path from "node:path";
 import sharp, { type Sharp } from "sharp";
 import { seededRandom } from "../random";
-import { dominantColors } from "./colours";
+import { paletteOf } from "./colours";
+import type { RunFile } from "./import-runs";
 import { timedInfo } from "./duration";
 import { extensionOf, mediaOf, mustDecode, tryDecode, type MediaKind } from "./media";
 import type { PaletteColor } from "./records";
@@ -63,19 +64,10 @@ export function thumbRelPath(hash: string, format: ThumbFormat): string {
   return path.join("thumbs", hash.slice(0, 2), `${hash}.${format}`);
 }
 
-/** Hashes a file as it streams by, writing the same bytes to `copyTo` when given. */
-async function hashFile(file: string, copyTo?: string): Promise<string> {
+/** Hashes a file as it streams by. */
+async function hashFile(file: string): Promise<string> {
   const hash = crypto.createHash("sha256");
-  const stream = fs.createReadStream(file, { highWaterMark: 1024 * 1024 });
-  const out = copyTo ? await fsp.open(copyTo, "wx") : undefined;
-  try {
-    for await (const chunk of stream) {
-      hash.update(chunk as Buffer);
-      if (out) await out.write(chunk as Buffer);
-    }
-  } finally {
-    await out?.close();
-  }
+  for await (const chunk of fs.createReadStream(file, { highWaterMark: 1024 * 1024 })) hash.update(chunk as Buffer);
   return hash.digest("hex");
 }
 
@@ -83,12 +75,32 @@ export function hashBuffer(buf: Uint8Array): string {
   return crypto.createHash("sha256").update(buf).digest("hex");
 }
 
-/** Writes a file whole or not at all: a temporary name first, then a rename. */
-export async function writeAtomic(file: string, data: Uint8Array): Promise<void> {
-  await fsp.mkdir(path.dirname(file), { recursive: true });
-  const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString("hex")}.tmp`;
+/** Folders known to exist (made or seen by this thread): a write into them needs no mkdir first. */
+const knownDirs = new Set<string>();
+
+async function ensureDir(dir: string): Promise<void> {
+  if (knownDirs.has(dir)) return;
+  await fsp.mkdir(dir, { recursive: true });
+  knownDirs.add(dir);
+}
+
+/** Runs a write into `dir`, making the folder again when it went away meanwhile. */
+async function intoDir<T>(dir: string, write: () => Promise<T>): Promise<T> {
+  await ensureDir(dir);
   try {
-    await fsp.writeFile(tmp, data);
+    return await write();
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
+    knownDirs.delete(dir);
+    await ensureDir(dir);
+    return write();
+  }
+}
+
+/** Writes a file whole or not at all: a temporary name first, then a rename. */
+export async function writeAtomic(file: string, data: Uint8Array, tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString("hex")}.tmp`): Promise<void> {
+  try {
+    await intoDir(path.dirname(file), () => fsp.writeFile(tmp, data));
     await fsp.rename(tmp, file);
   } catch (err) {
     await fsp.rm(tmp, { force: true });
@@ -106,114 +118,203 @@ export async function exists(file: string): Promise<boolean> {
   }
 }
 
-/** Dominant colours from at most about 4096 evenly spread pixels. */
-function sampleColors(data: Uint8Array, width: number, height: number, channels: 3 | 4): PaletteColor[] {
-  const step = Math.max(1, Math.floor(Math.sqrt((width * height) / 4096)));
-  const sample: number[] = [];
-  for (let y = 0; y < height; y += step) {
-    for (let x = 0; x < width; x += step) {
-      const o = (y * width + x) * channels;
-      for (let c = 0; c < channels; c++) sample.push(data[o + c]);
-    }
+/** The modification time of a file in whole milliseconds, or undefined when it is not there. */
+async function mtimeOf(file: string): Promise<number | undefined> {
+  try {
+    return Math.round((await fsp.stat(file)).mtimeMs);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+    throw err;
   }
-  return dominantColors(Uint8Array.from(sample), channels);
 }
 
-interface Pictured {
-  thumbWidth: number;
-  thumbHeight: number;
+// Kernel and device file systems: their "files" are views of the system (a
+// process's environment, memory, devices), never pictures of the user's.
+const PSEUDO_FILE_SYSTEMS = new Set([
+  0x9fa0, // proc
+  0x62656572, // sysfs
+  0x64626720, // debugfs
+  0x74726163, // tracefs
+  0x73636673, // securityfs
+  0x27e0eb, // cgroup
+  0x63677270, // cgroup2
+  0x1cd1, // devpts
+  0x62656570, // configfs
+  0xde5e81e4, // efivarfs
+  0xcafe4a11, // bpf
+  0x6165676c, // pstore
+  0x65735543, // fusectl
+]);
+const pseudoByDevice = new Map<number, boolean>();
+
+/**
+ * Whether a path is a plain file on an ordinary file system: kernel views
+ * such as /proc/self/environ report themselves as regular files too.
+ */
+export async function isRegularFile(file: string, stat?: fs.Stats): Promise<boolean> {
+  const st = stat ?? (await fsp.stat(file));
+  if (!st.isFile()) return false;
+  let pseudo = pseudoByDevice.get(st.dev);
+  if (pseudo === undefined) {
+    pseudo = PSEUDO_FILE_SYSTEMS.has((await fsp.statfs(file)).type);
+    pseudoByDevice.set(st.dev, pseudo);
+  }
+  return !pseudo;
+}
+
+/** A thumbnail that could not be stored, said as such (not as a picture that cannot be read). */
+function thumbWriteError(err: unknown): ProbeError {
+  const code = (err as NodeJS.ErrnoException)?.code;
+  if (code === "EACCES" || code === "EPERM" || code === "EROFS") return new ProbeError("cannot write the thumbnail cache: permission denied");
+  if (code === "ENOSPC") return new ProbeError("cannot write the thumbnail cache: the disk is full");
+  return new ProbeError(`cannot write the thumbnail cache: ${(err as Error)?.message ?? String(err)}`);
+}
+
+/** Picture sides at most this large are read (the decoder's own limit). */
+const MAX_PIXELS = 0x3fff * 0x3fff;
+
+interface Small {
+  data: Buffer;
+  width: number;
+  height: number;
+  channels: 3 | 4;
   hasAlpha: boolean;
   palette: PaletteColor[];
 }
 
+/** Whether any pixel of RGBA data is not fully opaque. */
+function anyTransparent(data: Uint8Array): boolean {
+  for (let i = 3; i < data.length; i += 4) if (data[i] < 255) return true;
+  return false;
+}
+
 /**
- * Makes the thumbnail of decoded pixels (first frame only, turned upright,
- * longest side at most THUMB_SIZE, never enlarged) and reads its colours.
- * The thumbnail of `hash` is written below `cacheDir` unless it exists.
+ * The thumbnail's pixels from one decode of the picture: first frame only,
+ * turned upright, longest side at most THUMB_SIZE, never enlarged; alpha
+ * kept only where the picture has an alpha channel, and read from these
+ * few pixels. The colours come from the same small pixels.
  */
-async function thumbnail(image: Sharp, cacheDir: string, hash: string): Promise<Pictured> {
-  const { data, info } = await image
-    .rotate()
-    .resize(THUMB_SIZE, THUMB_SIZE, { fit: "inside", withoutEnlargement: true })
-    .ensureAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  let hasAlpha = false;
-  for (let i = 3; i < data.length; i += 4) {
-    if (data[i] < 255) {
-      hasAlpha = true;
-      break;
-    }
-  }
-  const palette = sampleColors(data, info.width, info.height, 4);
-  const thumbFile = path.join(cacheDir, thumbRelPath(hash, hasAlpha ? "webp" : "jpg"));
-  if (!(await exists(thumbFile))) {
-    const raw = sharp(data, { raw: { width: info.width, height: info.height, channels: 4 } });
-    const encoded = hasAlpha
-      ? await raw.webp({ quality: THUMB_QUALITY, alphaQuality: 90, effort: 2 }).toBuffer()
-      : await raw.removeAlpha().jpeg({ quality: THUMB_QUALITY }).toBuffer();
-    await writeAtomic(thumbFile, encoded);
-  }
-  return { thumbWidth: info.width, thumbHeight: info.height, hasAlpha, palette };
+async function smallPixels(image: Sharp, alphaChannel: boolean): Promise<Small> {
+  let pipeline = image.rotate().resize(THUMB_SIZE, THUMB_SIZE, { fit: "inside", withoutEnlargement: true });
+  pipeline = alphaChannel ? pipeline.ensureAlpha() : pipeline.removeAlpha();
+  const { data, info } = await pipeline.raw().toBuffer({ resolveWithObject: true });
+  const channels = info.channels === 4 ? 4 : 3;
+  const hasAlpha = channels === 4 && anyTransparent(data);
+  return { data, width: info.width, height: info.height, channels, hasAlpha, palette: paletteOf(data, info.width, info.height, channels) };
+}
+
+async function encodeThumb(small: Small): Promise<Buffer> {
+  const raw = sharp(small.data, { raw: { width: small.width, height: small.height, channels: small.channels } });
+  if (small.hasAlpha) return raw.webp({ quality: THUMB_QUALITY, alphaQuality: 90, effort: 2 }).toBuffer();
+  return (small.channels === 4 ? raw.removeAlpha() : raw).jpeg({ quality: THUMB_QUALITY }).toBuffer();
+}
+
+/** What a probe does around its work: where it may write and how much it may decode at once. */
+export interface ProbeHooks {
+  /** Told the files the probe is about to write, before it writes them; resolves once they are on record. */
+  beforeWrite?(files: RunFile[]): Promise<void>;
+  /** Waits until this many pixels may be decoded; resolves with the call that gives them back. */
+  decode?(pixels: number): Promise<() => void>;
+  /** Names the probe's temporary files (the run they belong to). */
+  tag?: string;
+}
+
+/** The end of a thumbnail's temporary name, beside it until it is complete. */
+export const INCOMING_SUFFIX = ".incoming";
+
+/** The prefix of the temporary copies an import run makes below the stored originals' folder. */
+export function incomingPrefix(tag: string): string {
+  return `.incoming-${tag}-`;
 }
 
 /**
  * Reads one file for import. `cacheDir` is the library's cache folder;
  * the thumbnail goes to `thumbRelPath(hash, format)` below it. With
- * `libraryDir`, the bytes that were hashed are also stored as the original
- * (`originalRelPath`), unless that content is stored already; a file that
- * turns out unreadable is not stored.
+ * `libraryDir`, the file is copied into the library first (copy-on-write
+ * where the file system offers it), and the copy is what is hashed, read and
+ * kept as the original (`originalRelPath`), so the stored bytes are always
+ * the bytes hashed even when the file changes meanwhile; a file that turns
+ * out unreadable is not stored.
  */
-export async function probeFile(file: string, cacheDir: string, libraryDir?: string): Promise<ProbeResult> {
+export async function probeFile(file: string, cacheDir: string, libraryDir?: string, hooks: ProbeHooks = {}): Promise<ProbeResult> {
   let stat: fs.Stats;
   try {
     stat = await fsp.stat(file);
+    if (!(await isRegularFile(file, stat))) throw new ProbeError("Not a regular file");
   } catch (err) {
+    if (err instanceof ProbeError) throw err;
     throw new ProbeError(`Cannot read the file: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`);
   }
-  if (!stat.isFile()) throw new ProbeError("Not a regular file");
   const ext = extensionOf(path.basename(file));
   const { kind, contentType } = mediaOf(ext);
-  let buf: Buffer | undefined;
   let copy: string | undefined;
-  let contentHash: string;
   try {
-    if (stat.size <= WHOLE_READ_LIMIT) {
-      buf = await fsp.readFile(file);
-      contentHash = hashBuffer(buf);
-    } else if (libraryDir) {
-      // Large files are copied as they are hashed, and read from the copy from then on.
-      await fsp.mkdir(path.join(libraryDir, "files"), { recursive: true });
-      copy = path.join(libraryDir, "files", `.incoming-${process.pid}-${crypto.randomBytes(6).toString("hex")}`);
-      contentHash = await hashFile(file, copy);
-    } else {
-      contentHash = await hashFile(file);
-    }
-  } catch (err) {
-    if (copy) await fsp.rm(copy, { force: true });
-    throw new ProbeError(`Cannot read the file: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`);
-  }
-  try {
-    const result = await describe(buf ?? copy ?? file, stat, contentHash, ext, kind, contentType, cacheDir);
+    let source = file;
     if (libraryDir) {
-      const rel = originalRelPath(contentHash, ext);
-      const dest = path.join(libraryDir, rel);
-      if (!(await exists(dest))) {
-        const tmp = copy ?? `${dest}.${process.pid}.${crypto.randomBytes(4).toString("hex")}.tmp`;
-        copy = tmp;
-        await fsp.mkdir(path.dirname(dest), { recursive: true });
-        if (buf) await fsp.writeFile(tmp, buf);
-        // Whole milliseconds, as entries record them.
-        await fsp.utimes(tmp, stat.atime, new Date(Math.floor(stat.mtimeMs)));
-        // A link never replaces: when two imports store the same content, the first one stays.
-        try {
-          await fsp.link(tmp, dest);
-        } catch (err) {
-          if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
-        }
+      const filesDir = path.join(libraryDir, "files");
+      copy = path.join(filesDir, `${incomingPrefix(hooks.tag ?? "x")}${process.pid}-${crypto.randomBytes(6).toString("hex")}`);
+      const to = copy;
+      try {
+        await intoDir(filesDir, () => fsp.copyFile(file, to, fs.constants.COPYFILE_FICLONE));
+      } catch (err) {
+        throw new ProbeError(`Cannot read the file: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`);
       }
-      result.filePath = rel;
-      result.storedMtime = Math.round((await fsp.stat(dest)).mtimeMs);
+      source = copy;
+    }
+    let buf: Buffer | undefined;
+    let contentHash: string;
+    try {
+      if (stat.size <= WHOLE_READ_LIMIT) {
+        buf = await fsp.readFile(source);
+        contentHash = hashBuffer(buf);
+      } else {
+        contentHash = await hashFile(source);
+      }
+    } catch (err) {
+      throw new ProbeError(`Cannot read the file: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`);
+    }
+    const size = buf ? buf.length : (await fsp.stat(source)).size;
+    if (size !== stat.size) throw new ProbeError("The file changed while it was being imported");
+    const { result, thumb } = await describe(buf ?? source, stat, contentHash, ext, kind, contentType, hooks);
+
+    // What is about to be written is put on record first.
+    const writes: RunFile[] = [];
+    let thumbFile: string | undefined;
+    if (thumb) {
+      thumbFile = path.join(cacheDir, thumbRelPath(contentHash, result.hasAlpha ? "webp" : "jpg"));
+      if (await exists(thumbFile)) thumbFile = undefined;
+      else writes.push({ kind: "thumb", path: thumbFile, hash: contentHash });
+    }
+    let dest: string | undefined;
+    if (libraryDir) {
+      result.filePath = originalRelPath(contentHash, ext);
+      dest = path.join(libraryDir, result.filePath);
+      result.storedMtime = await mtimeOf(dest);
+      if (result.storedMtime === undefined) writes.push({ kind: "original", path: dest, hash: contentHash });
+      else dest = undefined;
+    }
+    if (writes.length > 0) await hooks.beforeWrite?.(writes);
+    if (thumbFile && thumb) {
+      try {
+        await writeAtomic(thumbFile, thumb, `${thumbFile}.${process.pid}-${crypto.randomBytes(4).toString("hex")}${INCOMING_SUFFIX}`);
+      } catch (err) {
+        throw thumbWriteError(err);
+      }
+    }
+    if (dest && copy) {
+      // Whole milliseconds, as entries record them.
+      const mtime = Math.floor(stat.mtimeMs);
+      await fsp.utimes(copy, stat.atime, new Date(mtime));
+      const from = copy;
+      const to = dest;
+      // A link never replaces: when two files of one content are stored at once, the first one stays.
+      try {
+        await intoDir(path.dirname(dest), () => fsp.link(from, to));
+        result.storedMtime = mtime;
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
+        result.storedMtime = await mtimeOf(dest);
+      }
     }
     return result;
   } finally {
@@ -221,7 +322,7 @@ export async function probeFile(file: string, cacheDir: string, libraryDir?: str
   }
 }
 
-/** What a file is, read from its bytes (a buffer, or a path for large files). */
+/** What a file is, read from its bytes (a buffer, or a path for large files), with its thumbnail encoded. */
 async function describe(
   input: Buffer | string,
   stat: fs.Stats,
@@ -229,8 +330,8 @@ async function describe(
   ext: string,
   kind: MediaKind,
   contentType: string,
-  cacheDir: string,
-): Promise<ProbeResult> {
+  hooks: ProbeHooks,
+): Promise<{ result: ProbeResult; thumb?: Buffer }> {
   const result: ProbeResult = {
     size: stat.size,
     mtime: Math.floor(stat.mtimeMs),
@@ -244,20 +345,37 @@ async function describe(
     hasAlpha: false,
     palette: [],
   };
+  let thumb: Buffer | undefined;
   if (tryDecode(ext)) {
     try {
-      const meta = await sharp(input, { limitInputPixels: 0x3fff * 0x3fff }).metadata();
+      // One pipeline: its header gives size, orientation, frames and alpha; its pixels the thumbnail.
+      const image = sharp(input, { limitInputPixels: MAX_PIXELS });
+      const meta = await image.metadata();
       const w = meta.autoOrient?.width ?? meta.width;
       const h = meta.autoOrient?.height ?? meta.height;
       if (!w || !h) throw new Error("no dimensions");
       result.width = w;
       result.height = h;
       result.animated = (meta.pages ?? 1) > 1;
-      const pic = await thumbnail(sharp(input, { limitInputPixels: 0x3fff * 0x3fff }), cacheDir, contentHash);
-      Object.assign(result, pic, { hasThumb: true });
+      const done = await hooks.decode?.(w * h);
+      let small: Small;
+      try {
+        small = await smallPixels(image, meta.hasAlpha === true);
+        thumb = await encodeThumb(small);
+      } finally {
+        done?.();
+      }
+      Object.assign(result, {
+        thumbWidth: small.width,
+        thumbHeight: small.height,
+        hasAlpha: small.hasAlpha,
+        palette: small.palette,
+        hasThumb: true,
+      });
     } catch (err) {
       if (mustDecode(ext)) throw new ProbeError(`The picture cannot be decoded: ${(err as Error).message}`);
       // Formats we may lack a decoder for are kept as plain files without a thumbnail.
+      thumb = undefined;
     }
   } else if (kind === "video" || kind === "audio") {
     const t = await timedInfo(input, ext);
@@ -267,7 +385,7 @@ async function describe(
       result.height = t.height;
     }
   }
-  return result;
+  return { result, thumb };
 }
 
 // ---- sample pictures --------------------------------------------------
@@ -390,14 +508,17 @@ export async function generateSample(
   await writeAtomic(originalFile, encoded);
   const stat = await fsp.stat(originalFile);
   const firstFrame = raw.subarray(0, width * height * 3);
-  let pic: Pictured;
+  let pic: { thumbWidth: number; thumbHeight: number; hasAlpha: boolean; palette: PaletteColor[] };
   if (frames === 1 && spec.format === "jpeg" && Math.max(width, height) <= THUMB_SIZE) {
     // A small opaque JPEG is its own thumbnail: same format, already within size.
     const thumbFile = path.join(cacheDir, thumbRelPath(contentHash, "jpg"));
     await writeAtomic(thumbFile, encoded);
-    pic = { thumbWidth: width, thumbHeight: height, hasAlpha: false, palette: sampleColors(firstFrame, width, height, 3) };
+    pic = { thumbWidth: width, thumbHeight: height, hasAlpha: false, palette: paletteOf(firstFrame, width, height, 3) };
   } else {
-    pic = await thumbnail(sharp(firstFrame, { raw: { width, height, channels: 3 } }), cacheDir, contentHash);
+    const small = await smallPixels(sharp(firstFrame, { raw: { width, height, channels: 3 } }), false);
+    const thumbFile = path.join(cacheDir, thumbRelPath(contentHash, "jpg"));
+    if (!(await exists(thumbFile))) await writeAtomic(thumbFile, await encodeThumb(small));
+    pic = { thumbWidth: small.width, thumbHeight: small.height, hasAlpha: false, palette: small.palette };
   }
   const { kind, contentType } = mediaOf(ext);
   return {

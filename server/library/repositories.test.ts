@@ -5,7 +5,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 
 const ROOT = path.resolve(__dirname, "..");
-const REPOSITORIES = new Set(["db.ts", "statements.ts", "entries.ts", "folders.ts", "boards.ts", "tags.ts", "tag-groups.ts"].map((f) => path.join(ROOT, "library", f)));
+const REPOSITORIES = new Set(["db.ts", "statements.ts", "entries.ts", "folders.ts", "boards.ts", "tags.ts", "tag-groups.ts", "import-runs.ts"].map((f) => path.join(ROOT, "library", f)));
 const SQL_CALL = /\.(prepare|pragma)\(|\bdb\.exec\(|\bdb\.transaction\(|\b(SELECT|INSERT INTO|UPDATE \w+ SET|DELETE FROM)\b/;
 
 function serverFiles(dir: string): string[] {

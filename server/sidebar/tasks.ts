@@ -34,12 +34,16 @@ export interface TaskSpec {
   cancelable?: boolean;
   total?: number;
   work: TaskWork;
+  /** Called once when the task is cancelled or dismissed (taken off the list), after its work stopped. */
+  onCancel?: () => void | Promise<void>;
 }
 
 interface Task {
   spec: TaskSpec;
   record: Rec;
   controller?: AbortController;
+  /** The work while it runs. */
+  running?: Promise<void>;
 }
 
 function errorText(err: unknown): string {
@@ -114,7 +118,7 @@ export class TaskBoard {
         this.set(id, fields);
       },
     };
-    void (async () => {
+    task.running = (async () => {
       try {
         await task.spec.work(run);
         if (!live()) return;
@@ -131,6 +135,34 @@ export class TaskBoard {
     })();
   }
 
+  /** The task a work runs as, while it is listed (for tests and callers that wait on it). */
+  whenSettled(id: string): Promise<void> {
+    return this.tasks.get(id)?.running ?? Promise.resolve();
+  }
+
+  /**
+   * Lists a task that failed before it could run here (one cut off by the
+   * last stop): it runs only when retried.
+   */
+  addFailed(spec: TaskSpec, message: string, fields: { total?: number; done?: number } = {}): string {
+    const id = `task-${++this.counter}`;
+    this.tasks.set(id, {
+      spec,
+      record: {
+        taskId: id,
+        name: spec.name,
+        cancelable: spec.cancelable !== false,
+        state: "failed",
+        total: fields.total ?? spec.total ?? 0,
+        done: fields.done ?? 0,
+        message,
+        failedCount: 0,
+      },
+    });
+    this.publish(id);
+    return id;
+  }
+
   /** Runs a task that is not running again from the start. */
   retry(id: string): void {
     const task = this.tasks.get(id);
@@ -144,9 +176,22 @@ export class TaskBoard {
     const task = this.tasks.get(id);
     if (!task) throw new Refusal(`Unknown task ${id}`);
     if (task.record.state === "running" && task.record.cancelable === false) throw new Refusal(`The task ${id} cannot be cancelled`);
-    task.controller?.abort();
+    const controller = task.controller;
+    controller?.abort();
     this.tasks.delete(id);
     this.publish(id);
+    const onCancel = task.spec.onCancel;
+    if (onCancel) {
+      // After the work noticed the abort and stopped.
+      const stopped = task.running ?? Promise.resolve();
+      void stopped.then(() => onCancel()).catch(() => undefined);
+    }
+  }
+
+  /** The board of a server whose main windows list tasks. */
+  static of(server: ServerHandle): TaskBoard | undefined {
+    const model = (server as unknown as { mainWindowModel?: { sidebar?: { tasks?: unknown } } }).mainWindowModel;
+    return model?.sidebar?.tasks instanceof TaskBoard ? model.sidebar.tasks : undefined;
   }
 
   register(): void {

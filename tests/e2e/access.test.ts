@@ -183,6 +183,17 @@ describe("the keyboard path", () => {
     const back = await focusStop(page);
     expect(back).toMatchObject({ folders: true, ring: true });
     await page.screenshot({ path: path.join(SHOTS, `keyboard-${mode}-folder-chosen.png`) });
+
+    // A toolbar button's tooltip says its name; with no room above the toolbar it opens below, its arrow towards the button.
+    const view = page.locator(".toolbar-view");
+    await view.hover();
+    const tip = page.locator(".kit-tooltip[data-state=visible]");
+    await tip.waitFor();
+    expect(await tip.textContent()).toBe(await view.getAttribute("aria-label"));
+    expect(await tip.getAttribute("data-placement")).toBe("bottom");
+    const [button, box] = [await view.boundingBox(), await tip.boundingBox()];
+    expect(box!.y).toBeGreaterThanOrEqual(button!.y + button!.height);
+    await page.screenshot({ path: path.join(SHOTS, `tooltip-${mode}.png`) });
   }, 180000);
 });
 

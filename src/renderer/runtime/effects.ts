@@ -6,7 +6,7 @@ import { t } from "../../common/i18n";
 import { isKeyword, type Keyword } from "../../common/wire/keyword";
 import { stopEvent } from "../kit/hooks/dom";
 import { invokeIpc, readInjectedContext, sendIpc } from "./bridge";
-import { isEvent, withArgs, type AppEvent, type Store } from "./store";
+import { isEvent, runtimeEvent, withArgs, type AppEvent, type Store } from "./store";
 import { toastFacility, type ToastFacility } from "./toast";
 
 // ---- message boxes ----
@@ -284,7 +284,7 @@ export function registerEffects(store: Store, options: EffectsOptions = {}): voi
       key,
       setTimeout(() => {
         debounced.delete(key);
-        store.dispatch(event);
+        store.dispatch(runtimeEvent("caller's event", event));
       }, delay),
     );
   });
@@ -297,7 +297,7 @@ export function registerEffects(store: Store, options: EffectsOptions = {}): voi
       key,
       setTimeout(() => {
         throttled.delete(key);
-        store.dispatch(event);
+        store.dispatch(runtimeEvent("caller's event", event));
       }, delay),
     );
   });

@@ -1,9 +1,12 @@
-// The subscriptions the shared views read, with their values: one entry per
-// id, so two views cannot read the same subscription as different types. The
-// main window, whose model registers them, takes this registry into its own.
+// The subscriptions the shared views read, with their values, and the events
+// they dispatch, with their arguments: one entry per id, so two views cannot
+// read the same subscription as different types or send one event in two
+// forms. The main window, whose model and events register them, takes this
+// registry into its own.
 import type { TreeNodeRecord } from "../kit/tree";
 import type { RouterView } from "../runtime/router/router";
-import { windowHooks, type CofxMap, type EventMap, type FxMap, type Store } from "../runtime/store";
+import { useCallback } from "react";
+import { runtimeEvent, windowHooks, type AppEvent, type CofxMap, type FxMap, type Store } from "../runtime/store";
 import type { WindowState } from "../runtime/window/window-model";
 import type { CellEntry, TagLike } from "./entries/cell-model";
 import type { SubBoard } from "./entries/entry-cell";
@@ -18,7 +21,9 @@ import type { LocationCrumbData } from "./status-bar/status-bar";
 import type { TaskRecord } from "./tasks/task-list";
 import type { ToolbarLayout } from "./toolbar/layout";
 import type { EntryPageState, PluginPage } from "./toolbar/toolbar";
-import type { ZoomView } from "./toolbar/zoom";
+import type { TAGS_FILTER_EVENT } from "./toolbar/toolbar";
+import type { ZOOMING, ZoomView } from "./toolbar/zoom";
+import type { PAGE_EVENTS } from "../../common/protocol/main-window";
 
 type Rec = Record<string, unknown>;
 
@@ -81,7 +86,69 @@ export interface ViewSubs {
   "files-page/folder-preview": bigint | undefined;
 }
 
-/** The store as the shared views see it: the subscriptions above, any event. */
-export type ViewStore = Store<any, EventMap, ViewSubs, FxMap, CofxMap>;
+/** A menu and where it opens: at a pointer event, beside an element. */
+type MenuPlace = { event?: unknown; target?: unknown };
 
-export const { useSubscription } = windowHooks<ViewStore>();
+export interface ViewEvents extends ViewPendingEvents {
+  // the window and the shell
+  ipc: [channel: string, data?: unknown];
+  "menu/open-app-menu": [event: unknown];
+  "menu/open-text-menu": [event: unknown];
+  "open-menu": [items: unknown, place: MenuPlace];
+  "open-url": [url: string];
+  // router and pages
+  navigate: [page: unknown, params?: unknown, moreParams?: unknown, options?: unknown];
+  "router/backward": [];
+  "router/forward": [];
+  "open-tree-node": [id: unknown, kind: string, route?: unknown];
+  [PAGE_EVENTS.resized]: [size: { pageId: string | undefined; page: number; width: number; height: number }];
+  [PAGE_EVENTS.scrolled]: [scroll: { pageId: string | undefined; page: number; x: number; y: number }];
+  "set-header-visibility": [path: string | undefined, visible: unknown];
+  [ZOOMING]: [route: unknown, factor: number];
+  "open-view-menu": [event: unknown, options: Rec];
+  "previous-slide": [path: string | undefined, entryId: unknown];
+  "next-slide": [path: string | undefined, entryId: unknown];
+  "open-entry-with-default-app": [entryId: unknown];
+  "show-folder-context-menu": [event: unknown, ids: readonly unknown[], element: unknown];
+  // panels
+  "toggle-sidebar": [];
+  "toggle-inspector": [];
+  "toggle-filter-bar": [];
+  "set-sidebar-width": [width: number];
+  "commander/toggle": [command?: { type: string; id: unknown }];
+  "toggle-status-panel": [options: { open: boolean }];
+  // sidebar
+  "reveal-route-in-sidebar": [];
+  "reorder-favorites": [favorites: { id: unknown }[]];
+  "toggle-sidebar-section": [name: "boards" | "folders"];
+  "search-by-keyword": [keyword: string];
+  "unlock-private-mode": [password: string];
+  "clear-private-mode-failure": [];
+  "pause-sync": [];
+  "resume-sync": [];
+  // entries
+  "start-entry-rename": [entry: { id: unknown; "folder?": boolean }];
+  "end-entry-rename": [];
+}
+
+/**
+ * Events the views dispatch whose handlers are still to come; until then the
+ * store drops them with a warning, as it does for any unknown id.
+ */
+export interface ViewPendingEvents {
+  "open-entry-context-menu": [route: unknown, event: unknown, entry: unknown];
+  "open-entries-context-menu": [event: unknown];
+  "open-page-context-menu": [route: unknown, event: unknown];
+  [TAGS_FILTER_EVENT]: [path: string | undefined, text: string];
+}
+
+/** The store as the shared views see it. */
+export type ViewStore = Store<any, ViewEvents, ViewSubs, FxMap, CofxMap>;
+
+export const { useSubscription, useDispatch } = windowHooks<ViewStore>();
+
+/** A dispatcher for the kit and the entry cells, which carry their events as data. */
+export function useDataDispatch(): (event: AppEvent) => void {
+  const dispatch = useDispatch();
+  return useCallback((event: AppEvent) => dispatch(runtimeEvent("view property", event)), [dispatch]);
+}

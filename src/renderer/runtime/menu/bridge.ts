@@ -5,7 +5,7 @@
 // replaces the state and restarts the numbering, so a choice always refers
 // to the most recently opened menu.
 import { findBridge, onIpc, sendIpc } from "../bridge";
-import { isEvent, type AppEvent, type Store } from "../store";
+import { isEvent, runtimeEvent, type AppEvent, type Store } from "../store";
 import { convertMenuItems, flattenMenu, type ContextMenuState, type MenuClick, type MenuClickFlags, type MenuEntry, type MenuNumbering, type MenuTemplateItem } from "./model";
 
 export const OPEN_CONTEXT_MENU_CHANNEL = "menu/open-context-menu";
@@ -127,10 +127,10 @@ export function runMenuClick(store: Store, click: MenuClick, flags: MenuClickFla
     return;
   }
   if (isEvent(click)) {
-    store.dispatch(click);
+    store.dispatch(runtimeEvent("menu item", click));
     return;
   }
-  for (const element of click) if (Array.isArray(element) && isEvent(element)) store.dispatch(element as AppEvent);
+  for (const element of click) if (Array.isArray(element) && isEvent(element)) store.dispatch(runtimeEvent("menu item", element as AppEvent));
 }
 
 const bridges = new WeakMap<Store, ContextMenuBridge>();

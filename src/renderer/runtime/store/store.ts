@@ -30,13 +30,19 @@ export type FxMap = { [id: string]: any };
 /** Co-effects: id → the value the co-effect gives. */
 export type CofxMap = { [id: string]: any };
 
+/**
+ * A subscription registry open to ids it does not list: a module registering
+ * on it is held to the listed ids' types and free with the others.
+ */
+export type OpenSubs<S> = S & { [id: string]: unknown };
+
 /** Any event of the registry `E`: its id followed by its arguments. */
 export type EventOf<E> = { [K in keyof E & string]: E[K] extends readonly unknown[] ? readonly [K, ...E[K]] : never }[keyof E & string];
 /** A query of the subscription `K`: its id, then its arguments. */
 export type QueryOf<S, K extends keyof S & string = keyof S & string> = readonly [K, ...unknown[]];
 
 /** Where an event id built at run time comes from. */
-export type RuntimeIdSource = "menu item" | "keymap action" | "plugin command" | "server event" | "view property" | "caller's event";
+export type RuntimeIdSource = "menu item" | "keymap action" | "plugin command" | "shell message" | "view property" | "caller's event";
 
 declare const runtimeId: unique symbol;
 /** An event whose id is built at run time, so no registry can be checked for it. */

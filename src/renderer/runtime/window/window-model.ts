@@ -8,7 +8,7 @@ import { isKeyword, kw } from "../../../common/wire/keyword";
 import { onIpc } from "../bridge";
 import { CORE_FX, CORE_EVENT, type CoreCall } from "../core/core";
 import { channelNameKeyword, findCurrentRoute, ROUTER_EVENTS, storedForm, type RouterState } from "../router/router";
-import type { AppEvent, Store } from "../store";
+import { runtimeEvent, type AppEvent, type Store } from "../store";
 
 export const SET_WINDOW_STATE = "tesmora.desktop.renderer.main.model.window/set-window-state";
 export const SLIDESHOW_EXIT = "slideshow/exit";
@@ -156,7 +156,7 @@ export function installWindowListeners(store: Store): void {
   installed.add(store);
   onIpc("client/dispatch", (_e, payload) => {
     const event = dispatchPayloadEvent(payload);
-    if (event) store.dispatch(event);
+    if (event) store.dispatch(runtimeEvent("shell message", event));
     else store.log.warn("client/dispatch without an event:", payload);
   });
   onIpc("window/sync-state", (_e, payload) => store.dispatch([SET_WINDOW_STATE, windowStateOf(payload)]));

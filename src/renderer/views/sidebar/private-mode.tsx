@@ -5,8 +5,7 @@ import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from
 import { t } from "../../../common/i18n";
 import { Button, prefsPrivacy } from "../../kit";
 import { windowEnv } from "../../runtime/env";
-import { useDispatch } from "../../runtime/store";
-import { useSubscription } from "../registry";
+import { useDispatch, useSubscription } from "../registry";
 import { WindowControls } from "../toolbar/toolbar";
 import type { PrivateModeState } from "./model";
 

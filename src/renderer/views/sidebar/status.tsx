@@ -8,9 +8,9 @@ import { buildAvatarUrl } from "../../../common/addresses";
 import { formatFileSize } from "../../../common/format";
 import { alertCircleIcon, checkCircleIcon, CircleProgressBar, playIcon, syncArrowsIcon, Tooltip } from "../../kit";
 import { assetImagePath } from "../../kit/icons/menu-images";
-import { useDispatch } from "../../runtime/store";
-import { useSubscription } from "../registry";
+import { useDispatch, useSubscription } from "../registry";
 import { TaskList, type TaskRecord } from "../tasks/task-list";
+import { useClosingPresence } from "./motion";
 
 export interface SyncState {
   type?: string;
@@ -126,7 +126,7 @@ export function SyncControl({ sync }: { sync: SyncState | undefined }) {
   const click = spec.click;
   return (
     <Tooltip content={spec.tooltip} placement="bottom">
-      <span className={`sync-control ${spec.icon}`} onClick={click ? () => dispatch([click]) : undefined}>
+      <span className={`sync-control ${spec.icon}`} onClick={click ? () => dispatch(click === "pause-sync" ? ["pause-sync"] : ["resume-sync"]) : undefined}>
         {SYNC_ICONS[spec.icon]()}
       </span>
     </Tooltip>
@@ -188,6 +188,7 @@ export function AccountStatus({ local, showStatus, tasks, height, tasksHeight }:
   const sync = useSubscription(["sync-state"]);
   const settings = useSubscription(["settings"]);
   const flags = statusFlags(local, connection, sync, tasks);
+  const detailDrawn = useClosingPresence(showStatus);
   const avatarKey = session?.avatar?.key ?? session?.avatarKey ?? null;
   const avatar = avatarKey ? buildAvatarUrl(settings?.fileServer ?? "", { key: avatarKey }) : assetImagePath("avatar.png");
   return (
@@ -215,9 +216,9 @@ export function AccountStatus({ local, showStatus, tasks, height, tasksHeight }:
           </Tooltip>
         </CircleProgressBar>
       </div>
-      {showStatus ? (
-        // The detail below the row is the block of the given height (the row stands in the header's own height).
-        <div className="account-status-detail" style={{ height }}>
+      {detailDrawn ? (
+        // The detail below the row is the block of the given height (the row stands in the header's own height); it fades in and out, its height following.
+        <div className={showStatus ? "account-status-detail" : "account-status-detail closing"} style={{ height: showStatus ? height : 0 }}>
           {local ? null : <SyncDetail session={session} connection={connection} sync={sync} />}
           {tasks.length > 0 ? <TaskList tasks={tasks} height={tasksHeight} /> : null}
         </div>

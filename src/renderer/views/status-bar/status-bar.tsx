@@ -8,8 +8,8 @@ import { COLLECTION_ID, ROOT_FOLDER_IDS } from "../../../common/protocol/main-wi
 import { kw } from "../../../common/wire/keyword";
 import { breadcrumbIcon, chevronRightIcon } from "../../kit";
 import type { Route } from "../../runtime/router/router";
-import { useDispatch, useStore, type AppEvent } from "../../runtime/store";
-import { useSubscription } from "../registry";
+import { runtimeEvent, useStore, type AppEvent } from "../../runtime/store";
+import { useDispatch, useSubscription } from "../registry";
 
 type Id = bigint;
 
@@ -97,7 +97,7 @@ export function LocationCrumb({ lastId, crumb }: { lastId: Id | undefined; crumb
         data-id={crumb.id.toString()}
         data-type={crumb.type}
         style={{ minWidth: last ? LAST_MIN_WIDTH : CRUMB_MIN_WIDTH }}
-        onClick={target ? () => dispatch(target) : undefined}
+        onClick={target ? () => dispatch(runtimeEvent("view property", target)) : undefined}
         onContextMenu={onContextMenu}
       >
         <span className="location-crumb-icon" aria-hidden>
@@ -135,7 +135,7 @@ export interface StatusBarProps {
 export function StatusBar({ route, rightPart }: StatusBarProps) {
   const layout = useSubscription(["status-bar-layout"]);
   const inspector = useSubscription(["inspector-layout"]);
-  if (layout?.visible === false) return null;
+  if (layout?.visible !== true) return null;
   // Along the bottom of the page area, which ends where the inspector begins.
   const right = inspector?.visible !== false && route.params?.slideshow !== true ? (inspector?.width ?? 0) : 0;
   return (

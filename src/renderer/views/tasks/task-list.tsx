@@ -2,10 +2,10 @@
 // lists them: each with its type, counts, progress and failures; a failed
 // one opens its failure details in the palette, and a right click offers to
 // retry or cancel it.
+import { useDispatch } from "../registry";
 import type { MouseEvent } from "react";
 import { t } from "../../../common/i18n";
 import { alertCircleIcon, ProgressBar, Scrollable, syncArrowsIcon, Tooltip } from "../../kit";
-import { useDispatch } from "../../runtime/store";
 
 /** A task record as the list reads it. */
 export interface TaskRecord {

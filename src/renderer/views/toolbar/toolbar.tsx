@@ -30,8 +30,8 @@ import { currentImageViewer } from "../../kit/zoom";
 import { windowEnv } from "../../runtime/env";
 import { getActionKeyLabel, getActionKeyLabels } from "../../runtime/keyboard";
 import type { Route } from "../../runtime/router/router";
-import { useDispatch } from "../../runtime/store";
-import { useSubscription } from "../registry";
+import { runtimeEvent } from "../../runtime/store";
+import { useDispatch, useSubscription } from "../registry";
 import { actionKeys, joinKeyLabels, withKeys } from "./keys";
 import { ENTRY_TOOLBAR_ROUTE, registerRouteToolbar, routeToolbarComponent, routeToolbarKind, type RouteToolbarProps } from "./kind";
 import { DEFAULT_TOOLBAR_LAYOUT, toolbarFrame, type ToolbarLayout } from "./layout";
@@ -380,8 +380,8 @@ export function PluginToolbar({ route, layout }: RouteToolbarProps) {
       <Spacer />
       {events ? (
         <div className="toolbar-buttons control">
-          <ToolbarButton icon={arrowRightIcon(20)} className="plugin-run" onClick={() => dispatch([events[0], plugin?.running])} />
-          <ToolbarButton icon={windowCloseIcon()} className="plugin-stop" onClick={() => dispatch([events[1], plugin?.running])} />
+          <ToolbarButton icon={arrowRightIcon(20)} className="plugin-run" onClick={() => dispatch(runtimeEvent("plugin command", [events[0], plugin?.running]))} />
+          <ToolbarButton icon={windowCloseIcon()} className="plugin-stop" onClick={() => dispatch(runtimeEvent("plugin command", [events[1], plugin?.running]))} />
         </div>
       ) : null}
     </>

@@ -20,8 +20,8 @@ import {
 import { windowEnv } from "../../runtime/env";
 import { getActionKeyLabel, getActionKeyLabels, globalKeymapContext, useKeymap } from "../../runtime/keyboard";
 import type { Route } from "../../runtime/router/router";
-import { useDispatch, type AppEvent } from "../../runtime/store";
-import { useSubscription } from "../registry";
+import { runtimeEvent, type AppEvent } from "../../runtime/store";
+import { useDispatch, useSubscription } from "../registry";
 import { joinKeyLabels, withKeys } from "./keys";
 
 /** A route's zoom as the page state holds it. */
@@ -53,7 +53,7 @@ export function CellZoomSlider({ route, mapping, layout }: { route: Route; mappi
   latest.current = { route, factor: zoom?.factor };
   const step = (by: (f: number) => number) => (event: Event) => {
     const e = applyZoomFactor(latest.current.route, latest.current.factor, by);
-    if (e) dispatch(e);
+    if (e) dispatch(runtimeEvent("keymap action", e));
     event.preventDefault?.();
     return true;
   };

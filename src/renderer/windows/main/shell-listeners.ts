@@ -2,7 +2,7 @@
 // "modal/hide" set the window's modal flag; "modal/action" runs the event a
 // popup's button sends back to this window.
 import { onIpc, findBridge } from "../../runtime/bridge";
-import type { AppEvent, Store } from "../../runtime/store";
+import { runtimeEvent, type AppEvent, type Store } from "../../runtime/store";
 import { dispatchPayloadEvent } from "../../runtime/window/window-model";
 
 /** The event of a "modal/action" payload {target, event}: a text head becomes the identifier; anything else is dispatched as it is. */
@@ -21,7 +21,7 @@ export function installShellListeners(store: Store): void {
   onIpc("modal/hide", () => store.dispatch(["set-modal-state", false]));
   onIpc("modal/action", (_e, payload) => {
     const event = modalActionEvent(payload);
-    if (event) store.dispatch(event);
+    if (event) store.dispatch(runtimeEvent("shell message", event));
     else store.log.warn("modal/action without an event:", payload);
   });
 }

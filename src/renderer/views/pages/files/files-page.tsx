@@ -14,8 +14,8 @@ import { kw } from "../../../../common/wire/keyword";
 import { assetImagePath, Scrollable } from "../../../kit";
 import { useKeymap, useKeymapContext } from "../../../runtime/keyboard";
 import type { Route } from "../../../runtime/router/router";
-import { useDispatch, useStore, type AppEvent } from "../../../runtime/store";
-import { useSubscription } from "../../registry";
+import { useStore, type AppEvent } from "../../../runtime/store";
+import { useDataDispatch, useDispatch, useSubscription } from "../../registry";
 import { HeaderVisibilityObserver } from "../../toolbar";
 import type { CellEntry } from "../../entries/cell-model";
 import { EntryCell, EntryRow, SubBoardTiles, type CellCommonProps, type EntryCellProps } from "../../entries/entry-cell";
@@ -112,7 +112,7 @@ export function ImageQueryChip({ id, value, thumb, fileServer, dispatch }: { id:
 }
 
 export function EntriesTitlebar({ route, viewportRef, list, fileServer, subBoards }: { route: FilesRoute; viewportRef: RefObject<HTMLElement | null>; list: boolean; fileServer: string; subBoards: number }) {
-  const dispatch = useDispatch();
+  const send = useDataDispatch();
   const path = route.path;
   const title = useSubscription(["page-title", path]);
   const info = useSubscription(["page-info", path]);
@@ -124,7 +124,7 @@ export function EntriesTitlebar({ route, viewportRef, list, fileServer, subBoard
     <div className={list ? "titlebar list" : "titlebar"} style={{ padding: list ? "0 8px" : "0 16px" }}>
       <HeaderVisibilityObserver route={route} viewportRef={viewportRef}>
         <div className="titlebar-row">
-          {query ? <ImageQueryChip id={query.id} value={query.value} thumb={query.thumb} fileServer={fileServer} dispatch={dispatch} /> : null}
+          {query ? <ImageQueryChip id={query.id} value={query.value} thumb={query.thumb} fileServer={fileServer} dispatch={send} /> : null}
           <h1 className="page-heading">{title}</h1>
         </div>
       </HeaderVisibilityObserver>
@@ -217,7 +217,7 @@ export interface FilesPageBodyProps {
 
 /** The header, then the layout's cells, the empty state or the loading state. */
 export function FilesPageBody({ route, view, viewportRef, viewportHeight }: FilesPageBodyProps) {
-  const dispatch = useDispatch();
+  const send = useDataDispatch();
   const path = route.path;
   const layout = useSubscription(["page-layout", path]);
   const loaded = useSubscription(["page-loaded?", path]);
@@ -228,7 +228,7 @@ export function FilesPageBody({ route, view, viewportRef, viewportHeight }: File
   const folders = useSubscription(["folders"]);
   const boardId = routeName(route) === "files/board" ? (info?.boardId ?? route.params?.boardId) : undefined;
   const subBoards = useSubscription(["child-boards", boardId]) ?? [];
-  const common = useCellCommon(route, dispatch);
+  const common = useCellCommon(route, send);
   const kind = effectiveLayout(view);
   const list = kind === "list";
   const cellWidth = zoom?.cellWidth;
@@ -261,7 +261,7 @@ export function FilesPageBody({ route, view, viewportRef, viewportHeight }: File
   const cells = items ?? [];
   let content: ReactNode;
   if (cells.length > 0 && list) {
-    content = <ListLayout rowHeight={layout?.rowHeight ?? 40} cells={cells} cellRenderer={renderEntryCell} route={route} view={view} cellInfo={common.cellInfo} dispatch={dispatch} />;
+    content = <ListLayout rowHeight={layout?.rowHeight ?? 40} cells={cells} cellRenderer={renderEntryCell} route={route} view={view} cellInfo={common.cellInfo} dispatch={send} />;
   } else if (cells.length > 0) {
     content = <PositionedCells cells={cells} cellRenderer={renderEntryCell} />;
   } else if (loaded) {
@@ -287,7 +287,7 @@ export function FilesPageBody({ route, view, viewportRef, viewportHeight }: File
       <div className="files-header" style={{ width: "100%", height: HEADER_HEIGHT, flex: "none" }}>
         <EntriesTitlebar route={route} viewportRef={viewportRef} list={list} fileServer={common.fileServer} subBoards={subBoards.length} />
       </div>
-      {subBoards.length > 0 ? <SubBoardTiles boards={subBoards} picture={choosePlaceholderImage(common.colorMode === "dark")} dispatch={dispatch} /> : null}
+      {subBoards.length > 0 ? <SubBoardTiles boards={subBoards} picture={choosePlaceholderImage(common.colorMode === "dark")} dispatch={send} /> : null}
       {layout ? (
         <div className="files-cells" style={{ position: "relative", flex: 1, width: "100%", height: height + (list ? LIST_HEADER_HEIGHT : 0) }}>
           {content}
@@ -302,6 +302,7 @@ export function FilesPageBody({ route, view, viewportRef, viewportHeight }: File
 /** The frame of a files route: the focusable page node, its scrollable area and the marquee's band container. */
 export function FilesPage({ route, current }: FilesPageProps) {
   const dispatch = useDispatch();
+  const send = useDataDispatch();
   const path = route.path;
   const node = useRef<HTMLDivElement | null>(null);
   const viewport = useRef<HTMLDivElement | null>(null);
@@ -359,7 +360,7 @@ export function FilesPage({ route, current }: FilesPageProps) {
   const openWithDefault = prefs?.itemDoubleClick === "open_with_default";
   const openSelectedElement = useCallback(() => {
     const el = node.current?.querySelector(".entry.selected") ?? null;
-    openEntryElement(el, route, dispatch, openWithDefault);
+    openEntryElement(el, route, send, openWithDefault);
   }, [route, dispatch, openWithDefault]);
 
   // The page's keys in its entry-list context.
@@ -378,7 +379,7 @@ export function FilesPage({ route, current }: FilesPageProps) {
       firstSelected: first as never,
       grayscalePreview: prefs?.grayscalePreview === true,
       copiedTags,
-      dispatch,
+      dispatch: send,
       openSelected: openSelectedElement,
       openSlideshow: (e) => {
         e.preventDefault();
@@ -429,7 +430,7 @@ export function FilesPage({ route, current }: FilesPageProps) {
             ref={band}
             className="dragselect"
             style={{ width: "100%", position: "relative" }}
-            onDoubleClick={(e) => openEntryElement((e.target as Element).closest?.(".entry") ?? null, route, dispatch, openWithDefault)}
+            onDoubleClick={(e) => openEntryElement((e.target as Element).closest?.(".entry") ?? null, route, send, openWithDefault)}
           >
             <FilesPageBody route={route} view={view} viewportRef={viewport} viewportHeight={Math.max(0, pageHeight - topOffset - bottomOffset)} />
           </div>

@@ -3,7 +3,8 @@
 // moves boxes keeps every unchanged item), the header's counts, the empty
 // state's choice, whether drops and reordering are allowed, and the zoom step.
 import { t } from "../../../../common/i18n";
-import type { Store } from "../../../runtime/store";
+import type { CofxMap, EventMap, FxMap, OpenSubs, Store } from "../../../runtime/store";
+import type { ViewSubs } from "../../registry";
 import type { CellEntry } from "../../entries/cell-model";
 import type { LayoutBox, PageLayoutState, PositionedItem } from "../../entries/layouts";
 import type { EntryViewOptions } from "../../entries/view";
@@ -113,7 +114,9 @@ export function positionedCells(
 }
 
 /** The files page's subscriptions: the page's boxes with their records, keyed by the route's page path. */
-export function registerFilesPageModel(store: Store): void {
+export function registerFilesPageModel(windowStore: Store): void {
+  // Each subscription the views read is held to its type in the views' registry.
+  const store = windowStore as unknown as Store<FilesDb | undefined, EventMap, OpenSubs<ViewSubs>, FxMap, CofxMap>;
   const memo = new Map<string, { byId: Map<string, FilesItem>; items: FilesItem[] }>();
   store.regSub("page-layout", (db: FilesDb | undefined, [, path]) => (typeof path === "string" ? (db?.pages?.[path]?.layout as PageLayoutState | undefined) : undefined));
   store.regSub("page-loaded?", (db: FilesDb | undefined, [, path]) => (typeof path === "string" ? db?.pages?.[path]?.loaded === true : false));

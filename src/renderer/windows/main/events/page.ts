@@ -65,7 +65,7 @@ export function register(store: Store<MainWindowDb>): void {
   // ---- pages and filters
   same("toggle-filter-group", ([d]) => ({ path: (d as Rec | undefined)?.path }));
   same("toggle-folder-filter-node", ([d]) => ({ path: (d as Rec | undefined)?.path, expanded: (d as Rec | undefined)?.expanded }));
-  for (const id of ["toggle-filter-value", "remove-filter", "update-filters"]) same(id, ([d]) => ({ filters: (d as Rec | undefined)?.filters }));
+  for (const id of ["toggle-filter-value", "remove-filter", "update-filters"] as const) same(id, ([d]) => ({ filters: (d as Rec | undefined)?.filters }));
   same("set-filter-occur", ([d]) => ({ filterType: (d as Rec | undefined)?.filterType, occur: (d as Rec | undefined)?.occur }));
   same("set-color-filter-tolerance", ([d]) => ({ colorTolerance: (d as Rec | undefined)?.colorTolerance }));
   ev("search-page-keyword", (_c, [, , text]) => fx(serverEvent("update-filters", { filters: keywordFilters(text) })));
@@ -83,7 +83,7 @@ export function register(store: Store<MainWindowDb>): void {
   ev("scrub-entry-preview", (_c, [, route, id, position]) =>
     fx(serverEvent("scrub-entry-preview", { pageId: pageIdOf(route), pageNumber: 1, itemId: String(id), position })),
   );
-  for (const id of ["next-slide", "previous-slide"]) {
+  for (const id of ["next-slide", "previous-slide"] as const) {
     ev(id, ({ db }, [, path, entryId]) => {
       const route = (db?.router as RouterState | undefined)?.routes?.find((r) => r.pageId === path) ?? findCurrentRoute(db as { router?: RouterState });
       const context = (route?.params?.context ?? undefined) as Rec | undefined;
@@ -95,7 +95,7 @@ export function register(store: Store<MainWindowDb>): void {
       );
     });
   }
-  for (const id of ["entry-page-next", "entry-page-prev", "enter-modal-state", "leave-modal-state"]) ev(id, () => fx(serverEvent(id)));
+  for (const id of ["entry-page-next", "entry-page-prev", "enter-modal-state", "leave-modal-state"] as const) ev(id, () => fx(serverEvent(id)));
 
   // The name being edited in a cell: a folder's always, an entry's only while cells show names.
   store.regEventDb("start-entry-rename", (db, [, data]) => {
@@ -114,6 +114,9 @@ export function register(store: Store<MainWindowDb>): void {
     });
   panelToggle("toggle-sidebar", "showSidebar");
   panelToggle("toggle-inspector", "showInspector");
+  // The application menu's View items (and their toggle-layout key) send these names.
+  panelToggle("layout/toggle-sidebar", "showSidebar");
+  panelToggle("layout/toggle-inspector", "showInspector");
   panelToggle("toggle-filter-bar", "showFilterBar");
   panelToggle("toggle-status-bar", "showStatusBar");
   // The one name of this event for the keyboard's panel cycle and the palette alike.
@@ -155,7 +158,7 @@ export function register(store: Store<MainWindowDb>): void {
       fx: [serverEvent("commander/toggle", command ?? { type: "search" })],
     };
   });
-  for (const id of ["close-commander", "clear-commander-callback"]) {
+  for (const id of ["close-commander", "clear-commander-callback"] as const) {
     ev(id, ({ db }) => {
       const { commanderCallback: _gone, ...rest } = (db ?? {}) as MainWindowDb;
       return { db: rest as MainWindowDb, fx: [serverEvent(id)] };
@@ -166,8 +169,8 @@ export function register(store: Store<MainWindowDb>): void {
   same("send-commander-event");
 
   // ---- tasks, sync, tags
-  for (const id of ["tasks/cancel", "tasks/retry"]) ev(id, (_c, [, taskId]) => fx(serverCommand(id, { taskId })));
-  for (const id of ["resume-sync", "pause-sync"]) ev(id, () => fx(serverCommand(id)));
+  for (const id of ["tasks/cancel", "tasks/retry"] as const) ev(id, (_c, [, taskId]) => fx(serverCommand(id, { taskId })));
+  for (const id of ["resume-sync", "pause-sync"] as const) ev(id, () => fx(serverCommand(id)));
   same("select-tag-group", ([d]) => ({ groupId: (d as Rec | undefined)?.groupId ?? d }));
 
   // ---- page subscriptions (the model has the others)

@@ -8,7 +8,8 @@ import { INSPECTOR_TYPES } from "../../../../common/protocol/main-window";
 import { isKeyword, kw, type Keyword } from "../../../../common/wire/keyword";
 import { SET_SYSTEM_COLOR_MODE } from "../../../runtime/color-scheme";
 import type { RouterView } from "../../../runtime/router/router";
-import type { Store } from "../../../runtime/store";
+import type { OpenSubs, Store } from "../../../runtime/store";
+import { modelStore, type MainSubs } from "../registry";
 import {
   EMPTY_MAP,
   currentAccountSession,
@@ -144,17 +145,19 @@ export function registerLocalEvents(store: Store<MainWindowDb>): void {
 }
 
 /** The subscriptions of the main window's state. */
-export function registerSubscriptions(store: Store<MainWindowDb>): void {
-  const sub = <V>(id: string, compute: (db: MainWindowDb | undefined, query: readonly [string, ...unknown[]]) => V) => store.regSub(id, compute);
+export function registerSubscriptions(windowStore: Store<MainWindowDb>): void {
+  const store = modelStore(windowStore);
+  const sub = <K extends string>(id: K, compute: (db: MainWindowDb | undefined, query: readonly [string, ...unknown[]]) => OpenSubs<MainSubs>[K]) => store.regSub(id, compute);
 
   // settings, preferences, library
-  sub("settings", (db) => db?.settings);
+  // Replica keys arrive as the server wrote them; these say what the views read of them.
+  sub("settings", (db) => db?.settings as MainSubs["settings"]);
   sub("current-preferences", (db) => getPreferences(db));
   sub("current-library", (db) => getLibrary(db));
   sub("library-local?", (db) => getLibrary(db)?.isLocal);
   sub("library-path", (db) => getLibrary(db)?.path);
   sub("library-id", (db) => getLibrary(db)?.id);
-  sub("current-session", (db) => currentAccountSession(db));
+  sub("current-session", (db) => currentAccountSession(db) as MainSubs["current-session"]);
   sub("library-info", (db) => db?.settings?.libraryInfo);
   sub("preferences-locale", (db) => {
     const locale = getPreferences(db)?.locale;
@@ -172,6 +175,7 @@ export function registerSubscriptions(store: Store<MainWindowDb>): void {
   sub("max-enabled", (db) => maxEnabled(db));
 
   // layout
+  type Layout = NonNullable<MainSubs["layout"]>;
   sub("layout", (db) => {
     const l = layoutOf(db);
     const win = db?.client?.layout as Record<string, unknown> | undefined;
@@ -181,14 +185,14 @@ export function registerSubscriptions(store: Store<MainWindowDb>): void {
       filterBar: { visible: l.showFilterBar === true, height: num(l.filterBarHeight ?? win?.filterBarHeight, 36) },
       statusBar: { visible: l.showStatusBar !== false, height: num(l.statusBarHeight, 24) },
       navbar: { height: num(l.navbarHeight ?? win?.navbarHeight, 52) },
-      window: l.window,
+      window: l.window as NonNullable<MainSubs["layout"]>["window"],
       mode: l.mode ?? "grid",
     };
   });
   store.regSub("filter-bar-layout", [["layout"]], ([l]: [{ filterBar: unknown }]) => l.filterBar);
-  store.regSub("status-bar-layout", [["layout"]], ([l]: [{ statusBar: unknown }]) => l.statusBar);
-  store.regSub("inspector-layout", [["layout"]], ([l]: [{ inspector: unknown }]) => l.inspector);
-  store.regSub("sidebar-layout", [["layout"]], ([l]: [{ sidebar: unknown }]) => l.sidebar);
+  store.regSub("status-bar-layout", [["layout"]], ([l]: [Layout]) => l.statusBar);
+  store.regSub("inspector-layout", [["layout"]], ([l]: [Layout]) => l.inspector);
+  store.regSub("sidebar-layout", [["layout"]], ([l]: [Layout]) => l.sidebar);
   store.regSub("navbar-height", [["layout"]], ([l]: [{ navbar: { height: number } }]) => l.navbar.height);
   sub("layout-flag", (db, [, name]) => layoutOf(db)[String(name)]);
 
@@ -282,13 +286,13 @@ export function registerSubscriptions(store: Store<MainWindowDb>): void {
   });
   store.regSub("favorites", (db: MainWindowDb | undefined) => {
     const locale = localeOf(db);
-    return (db?.sidebar?.favorites ?? EMPTY_LIST).map((f) => named(f, locale));
+    return (db?.sidebar?.favorites ?? EMPTY_LIST).map((f) => named(f, locale)) as MainSubs["favorites"];
   });
   const treeNodes = (tree: TreeState | undefined, locale: string | undefined) =>
     (tree?.order ?? EMPTY_LIST)
       .map((id) => lookupId(tree?.byId, id))
       .filter((n) => n !== undefined)
-      .map((n) => named(n, locale));
+      .map((n) => named(n, locale)) as MainSubs["folder-tree-nodes"];
   store.regSub("folder-tree-nodes", (db: MainWindowDb | undefined) => treeNodes(db?.sidebar?.folderTree, localeOf(db)));
   store.regSub("board-tree-nodes", (db: MainWindowDb | undefined) => treeNodes(db?.sidebar?.boardTree, localeOf(db)));
   sub("sidebar-section-collapsed?", (db, [, name]) => db?.sidebar?.collapsed?.[String(name)] === true);
@@ -300,7 +304,7 @@ export function registerSubscriptions(store: Store<MainWindowDb>): void {
   sub("commander-callback", (db) => db?.commanderCallback);
   sub("status", (db) => db?.status);
   sub("sync-connection", (db) => db?.status?.connection);
-  sub("sync-state", (db) => db?.status?.sync);
+  sub("sync-state", (db) => db?.status?.sync as MainSubs["sync-state"]);
   sub("tasks", (db) => db?.tasks ?? EMPTY_MAP);
   sub("task", (db, [, id]) => (id === undefined || id === null ? undefined : db?.tasks?.[String(id)]));
   sub("has-running-tasks?", (db, [, key]) => {
