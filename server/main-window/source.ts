@@ -4,6 +4,7 @@
 // stand-in) gives empty lists.
 import type { LibraryPort } from "../library-port";
 import { seededRandom } from "../random";
+import { FOLDER_TRASH } from "../library/db";
 import { Records, type BoardRecord, type EntryRecord, type FolderRecord, type TagGroupRecord, type TagRecord } from "../library/records";
 
 /**
@@ -126,8 +127,12 @@ export function recordsSource(records: Records): LibrarySource {
       switch (query.kind) {
         case "all":
         case "uncategorized":
-        case "trash":
           return records.entries.pageIds(query.kind, privateMode);
+        case "trash": {
+          // What lies directly in the trash: a trashed folder is one item, its contents inside it.
+          const trash = BigInt(FOLDER_TRASH);
+          return [...records.folders.childIds(trash, privateMode), ...records.entries.folderPageIds(trash, privateMode)];
+        }
         case "random":
           return shuffle(records.entries.pageIds("random", privateMode), options.seed ?? 1);
         case "recents":

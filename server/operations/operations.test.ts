@@ -9,6 +9,9 @@ import { applySyncChanges, normaliseSyncChanges } from "../../src/common/sync-ch
 import { openTestSocket, startControlledServer, type ControlHandle } from "../control";
 import { openLibrary, type Library } from "../library/index";
 import type { NewEntry } from "../library/records";
+import { dictionaryEn, dictionaryZh } from "../../src/common/i18n/index";
+import { OPERATION_EVENTS } from "../../src/common/protocol/operations";
+import { SIDEBAR_SERVER_EVENTS as SIDEBAR_EVENTS } from "../sidebar/index";
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -367,3 +370,28 @@ describe("pinned items, favourites, layout and view choices", () => {
     expect(h.server.settings.preferences().globalLayout).toBe("waterfall");
   });
 });
+
+describe("the names the server gives new folders and boards", () => {
+  it.each([
+    ["en", dictionaryEn],
+    ["zh", dictionaryZh],
+  ] as const)("come from the %s table on every way of making one", async (locale, table) => {
+    const { h, lib } = await setup();
+    h.server.settings.setPreferences({ locale });
+    const w = await mainWindow(h);
+    const folder = table.$t1c5d5701;
+    const board = table.$t0f479eac;
+    expect([folder, board].every((text) => typeof text === "string" && text !== "")).toBe(true);
+    const names = () => ({ folders: lib.records.folders.list().filter((f) => f.id > 10000n).map((f) => f.name).sort(), boards: lib.records.boards.list().map((b) => b.name) });
+
+    await w.act("create-folder", { editing: true });
+    await w.act("create-board", { editing: true });
+    await w.act("create-board", { name: " ", filters: { keyword: [{ text: "sea" }] } });
+    w.event(OPERATION_EVENTS.saveFiltersAsBoard, { savedFilters: { keyword: [{ text: "reef" }] } });
+    w.event(SIDEBAR_EVENTS.startCreating, { kind: "folder" });
+    w.event(SIDEBAR_EVENTS.startCreating, { kind: "board" });
+    await w.until((st) => Object.keys(st.boards ?? {}).length === 4 && Object.values(st.folders ?? {}).filter((f: any) => f.id > 10000n).length === 4, "every new item");
+    expect(names()).toEqual({ folders: ["Sea", "Reef", folder, folder].sort(), boards: [board, board, board, board] } as never);
+  });
+});
+

@@ -93,3 +93,34 @@ describe("kit gallery controls under real clicks", () => {
     await page.close();
   }, 60_000);
 });
+
+describe("the sectioned scrollbar in a real page", () => {
+  it("moves its marker through the anchors as the content scrolls and names the anchor under the pointer", async () => {
+    const { page, errors } = await gallery.open("light");
+    const demo = page.locator(".sectioned-demo");
+    await demo.scrollIntoViewIfNeeded();
+    await demo.locator(".anchor").first().waitFor();
+    const marker = async () =>
+      demo.evaluate((el) => {
+        const top = (sel: string) => el.querySelector(sel)!.getBoundingClientRect().top;
+        const view = top(".scrollable-viewport");
+        return { marker: top(".scrollbar-thumb") - view, a: top("#anchor-gallery-a") - view, b: top("#anchor-gallery-b") - view, c: top("#anchor-gallery-c") - view };
+      });
+    const scrollTo = (y: number) => demo.evaluate((el, top) => void (el.querySelector(".scrollable-viewport")!.scrollTop = top), y);
+    // At the top: the marker at anchor A's top (never above the track).
+    let at = await marker();
+    expect(at.marker).toBeCloseTo(Math.max(0, at.a - 4), 0);
+    // Section B starts at 12 rows of 24 px; halfway through its 24 rows is 12 more.
+    await scrollTo(288 + 288);
+    await page.waitForTimeout(50);
+    at = await marker();
+    expect(at.marker).toBeCloseTo(at.b + (at.c - at.b) / 2 - 4, 0);
+    await demo.locator("#anchor-gallery-b").hover();
+    const buoy = demo.locator(".scrollbar-buoy");
+    await expect.poll(() => buoy.textContent()).toBe("Keys");
+    expect(await buoy.evaluate((el) => el.classList.contains("visible"))).toBe(true);
+    await demo.screenshot({ path: resolve(RESULTS, "kit-gallery-sectioned-scrollbar.png") });
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 60_000);
+});

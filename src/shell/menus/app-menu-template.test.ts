@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { applicationMenuTemplate, importerPlugins, type AppMenuInput, type AppMenuItem, type MenuAction } from "./app-menu-template";
 import { withLocale } from "./locale";
+import { textMenuItems } from "./text-menu";
 
 const base: AppMenuInput = {
   mac: false,
@@ -204,3 +205,33 @@ describe("the application menu's template", () => {
     expect(importerPlugins(undefined)).toEqual([]);
   });
 });
+
+describe("every label of the shell's menus in both languages", () => {
+  const HAN = /\p{Script=Han}/u;
+  /** Not translated: the product's name, a plugin's own name, the colour profiles' technical names and the developers' "Debug State". */
+  const NAMES = new Set([
+    "Tesmora",
+    "Importer",
+    "sRGB",
+    "Display P3 D65",
+    "ITU-R BT.2020",
+    "Color spin with gamma 2.4",
+    "scRGB linear (HDR where available)",
+    "HDR10 (HDR where available)",
+    "Debug State",
+  ]);
+  const all = (items: readonly AppMenuItem[] | undefined): string[] =>
+    (items ?? []).flatMap((i) => (i.type === "separator" ? [] : [String(i.label), ...all(i.submenu)]));
+  const full = { isLocal: false, syncMode: true, enableEmbedBrowser: true, devtools: true, unpackaged: true, plugins: [{ id: "p", name: "Importer", importer: true }] };
+  it.each([
+    ["the application menu", (locale: string) => all(build(full, locale))],
+    ["the text menu", (locale: string) => all(withLocale(locale, () => textMenuItems({ isDestroyed: () => false, edit: () => {} } as never)))],
+  ])("%s: no Chinese in English, none left in English in Chinese", (_name, labelsIn) => {
+    const en = labelsIn("en");
+    const zh = labelsIn("zh-CN");
+    expect(zh.length).toBe(en.length);
+    expect(en.filter((l) => HAN.test(l) || l.trim() === "")).toEqual([]);
+    expect(zh.filter((l) => !HAN.test(l) && !NAMES.has(l))).toEqual([]);
+  });
+});
+

@@ -119,10 +119,30 @@ function Controls() {
             ))}
           </Scrollable>
         </div>
+        <div className="scroll-demo sectioned-demo">
+          <Scrollable anchors={SECTIONS.map((x) => ({ id: x.id, label: x.label, section: x.section, weight: x.rows }))} scope="gallery">
+            {SECTIONS.map((x) => (
+              <div key={x.id} className="segment" data-section-id={x.id} data-section-offset={0} data-section-height={x.rows * 24}>
+                {Array.from({ length: x.rows }, (_, i) => (
+                  <p key={i} style={{ height: 24, margin: 0, padding: "0 10px", lineHeight: "24px" }}>
+                    {x.label} {i + 1}
+                  </p>
+                ))}
+              </div>
+            ))}
+          </Scrollable>
+        </div>
       </div>
     </>
   );
 }
+
+/** The sectioned sample: three sections, the first two with a short label, the last a dot. */
+const SECTIONS = [
+  { id: "a", label: "General", section: "A", rows: 12 },
+  { id: "b", label: "Keys", section: "B", rows: 24 },
+  { id: "c", label: "Proxy", section: null, rows: 12 },
+];
 
 const FRUITS = new Map<DropdownKey, string>(Array.from({ length: 30 }, (_, i) => [`f${i + 1}`, `Fruit ${i + 1}`]));
 

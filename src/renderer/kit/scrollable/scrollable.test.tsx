@@ -181,3 +181,118 @@ describe("scrollable", () => {
     expect(onScroll).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("the sectioned bar", () => {
+  const anchors = [
+    { id: "a", label: "General", section: "G", weight: 2 },
+    { id: "b", label: "Keys", weight: 1 },
+  ];
+  const box = (top: number, height: number) => () => ({ top, height, bottom: top + height, left: 0, right: 48, width: 48, x: 0, y: top, toJSON() {} });
+
+  /** A content of two segments; the probe point finds `probe` (a segment's child), or nothing. */
+  function sectioned(layout: { segmentTop: number; offset: number; height: number; anchorTop: number; anchorHeight: number }) {
+    const r = render(
+      <Scrollable anchors={anchors} scope="prefs">
+        <div className="segment" data-section-id="a" data-section-offset="0" data-section-height="800">
+          <p>general</p>
+        </div>
+        <div className="segment" data-section-id="b" data-section-offset={layout.offset} data-section-height={layout.height}>
+          <p className="probe">keys</p>
+        </div>
+      </Scrollable>,
+    );
+    const viewport = r.container.querySelector<HTMLElement>(".scrollable-viewport")!;
+    const bar = r.container.querySelector<HTMLElement>(".scrollbar")!;
+    const thumb = r.container.querySelector<HTMLElement>(".scrollbar-thumb")!;
+    const segment = r.container.querySelectorAll<HTMLElement>(".segment")[1];
+    const anchor = r.container.querySelector<HTMLElement>("#anchor-prefs-b")!;
+    size(viewport, { clientHeight: 500, scrollHeight: 2000 });
+    size(r.container.querySelector<HTMLElement>(".scrollbar-track")!, { offsetHeight: 500 });
+    viewport.getBoundingClientRect = box(0, 500);
+    segment.getBoundingClientRect = box(layout.segmentTop, 400);
+    anchor.getBoundingClientRect = box(layout.anchorTop, layout.anchorHeight);
+    bar.getBoundingClientRect = box(0, 500);
+    const probe = r.container.querySelector<HTMLElement>(".probe")!;
+    const probed: [number, number][] = [];
+    Object.defineProperty(document, "elementFromPoint", {
+      configurable: true,
+      value: (x: number, y: number) => {
+        probed.push([x, y]);
+        return probe;
+      },
+    });
+    resize();
+    return { ...r, viewport, bar, thumb, probed };
+  }
+
+  afterEach(() => {
+    delete (document as { elementFromPoint?: unknown }).elementFromPoint;
+  });
+
+  it("draws each anchor as a labelled section or a dot, taking its share of the height, with a one-pixel marker", () => {
+    const { container, thumb, bar } = sectioned({ segmentTop: 0, offset: 0, height: 400, anchorTop: 0, anchorHeight: 100 });
+    const els = [...container.querySelectorAll<HTMLElement>(".anchor")];
+    expect(els.map((e) => [e.id, e.dataset.id, e.dataset.label, e.style.flexGrow, e.textContent, e.querySelector(".anchor-dot") !== null])).toEqual([
+      ["anchor-prefs-a", "a", "General", "2", "G", false],
+      ["anchor-prefs-b", "b", "Keys", "1", "", true],
+    ]);
+    expect(bar.classList.contains("sectioned")).toBe(true);
+    expect(bar.style.top).toBe("");
+    expect(thumb.style.height).toBe("1px");
+  });
+
+  it.each([
+    // The segment began 100 px above the viewport's top, 100 px into its 400 px share: halfway down anchor b's 100 px, less 4.
+    ["halfway through the section", { segmentTop: -100, offset: 100, height: 400, anchorTop: 200, anchorHeight: 100 }, "246px"],
+    ["the section's start", { segmentTop: 0, offset: 0, height: 400, anchorTop: 200, anchorHeight: 100 }, "196px"],
+    ["never above the track's top", { segmentTop: 0, offset: 0, height: 400, anchorTop: 0, anchorHeight: 100 }, "0px"],
+  ])("places the marker where the viewport's top stands: %s", (_name, layout, top) => {
+    const { thumb, probed } = sectioned(layout);
+    expect(thumb.style.top).toBe(top);
+    expect(probed.at(-1)).toEqual([50, 10]);
+  });
+
+  it("leaves the marker where it was when no section lies under the probe point", () => {
+    const { thumb, viewport } = sectioned({ segmentTop: -100, offset: 100, height: 400, anchorTop: 200, anchorHeight: 100 });
+    Object.defineProperty(document, "elementFromPoint", { configurable: true, value: () => viewport });
+    viewport.scrollTop = 900;
+    fireEvent.scroll(viewport);
+    expect(thumb.style.top).toBe("246px");
+  });
+
+  it("the buoy names the anchor under the pointer just above it, keeps its text elsewhere, and hides when the pointer leaves", () => {
+    const { container, bar } = sectioned({ segmentTop: 0, offset: 0, height: 400, anchorTop: 0, anchorHeight: 100 });
+    const buoy = container.querySelector<HTMLElement>(".scrollbar-buoy")!;
+    // Hidden, the bar still takes the pointer and shows itself.
+    expect(bar.dataset.visible).toBe("false");
+    fireEvent.mouseEnter(bar);
+    expect([bar.dataset.visible, buoy.classList.contains("visible")]).toEqual(["true", true]);
+    fireEvent.mouseMove(container.querySelector("#anchor-prefs-a .anchor-section")!, { clientY: 130 });
+    expect([buoy.textContent, buoy.style.top]).toEqual(["General", "106px"]);
+    fireEvent.mouseMove(container.querySelector(".scrollbar-thumb")!, { clientY: 300 });
+    expect([buoy.textContent, buoy.style.top]).toEqual(["General", "276px"]);
+    fireEvent.mouseLeave(bar);
+    expect(buoy.classList.contains("visible")).toBe(false);
+  });
+
+  it("a press on an anchor is taken by the bar and scrolls nowhere", () => {
+    const { container, viewport } = sectioned({ segmentTop: 0, offset: 0, height: 400, anchorTop: 0, anchorHeight: 100 });
+    viewport.scrollTop = 120;
+    const press = new MouseEvent("mousedown", { bubbles: true, cancelable: true, clientY: 250 });
+    container.querySelector("#anchor-prefs-b")!.dispatchEvent(press);
+    expect([press.defaultPrevented, viewport.scrollTop]).toEqual([true, 120]);
+  });
+
+  it("new anchors are drawn when they change by value; the plain bar has none", () => {
+    const { container, rerender } = sectioned({ segmentTop: 0, offset: 0, height: 400, anchorTop: 0, anchorHeight: 100 });
+    rerender(
+      <Scrollable anchors={[{ id: "c", label: "Proxy", weight: 1 }]} scope="prefs">
+        <div />
+      </Scrollable>,
+    );
+    expect([...container.querySelectorAll(".anchor")].map((e) => e.id)).toEqual(["anchor-prefs-c"]);
+    cleanup();
+    const plain = mount();
+    expect(plain.container.querySelector(".anchor, .scrollbar-buoy")).toBeNull();
+  });
+});

@@ -1,6 +1,9 @@
 // The overlay scrollbar's behaviour, kept off React: its handlers write the
 // thumb's size and place and the bar's marks straight onto the elements, and
-// only when a measured value changed, so scrolling never re-renders.
+// only when a measured value changed, so scrolling never re-renders. The
+// sectioned bar places a one-pixel marker within its anchors from the
+// section the viewport's top shows, and names the anchor under the pointer
+// in its buoy.
 
 export const HIDE_DELAY_MS = 2000;
 export const MIN_THUMB_PX = 50;
@@ -10,12 +13,33 @@ export interface ScrollbarElements {
   root: HTMLElement;
   track: HTMLElement;
   thumb: HTMLElement;
+  /** The sectioned bar's floating label. */
+  buoy?: HTMLElement | null;
 }
+
+/** Where the sectioned bar probes for the section at the viewport's top: right of and below its top-left corner. */
+export const SECTION_PROBE = { x: 50, y: 10 } as const;
+/** The marker line sits this far above the computed place. */
+export const SECTION_MARKER_LIFT = 4;
+/** The buoy rides this far above the pointer. */
+export const BUOY_LIFT = 24;
+
+/** The id of an anchor's element: "anchor-", the bar's scope, "-" and the anchor's id. */
+export function anchorElementId(scope: string | undefined, id: unknown): string {
+  return `anchor-${scope ?? ""}-${String(id)}`;
+}
+
+const wholeNumber = (text: string | null): number => {
+  const n = Number.parseInt(text ?? "", 10);
+  return Number.isFinite(n) ? n : 0;
+};
 
 export interface ScrollbarOptions {
   autoHide: boolean;
   offsetTop: number;
   offsetBottom: number;
+  /** Tells the anchor elements of several sectioned bars in one window apart. */
+  scope?: string;
 }
 
 /** Pixels of a wheel event's vertical delta (lines count 15 pixels, pages 450). */
@@ -34,7 +58,10 @@ export class ScrollbarState {
   readonly autoHide: boolean;
   readonly offsetTop: number;
   readonly offsetBottom: number;
+  readonly scope: string | undefined;
 
+  /** Anchors were given: the sectioned form (set at each set-up). */
+  sectioned = false;
   visible = false;
   hover = false;
   dragging = false;
@@ -57,6 +84,7 @@ export class ScrollbarState {
     this.autoHide = options.autoHide;
     this.offsetTop = options.offsetTop;
     this.offsetBottom = options.offsetBottom;
+    this.scope = options.scope;
   }
 
   private listen<K extends keyof HTMLElementEventMap>(
@@ -74,9 +102,10 @@ export class ScrollbarState {
   }
 
   /** Observers and listeners; measures at once unless the viewport is not displayed yet. */
-  setUp(el: ScrollbarElements): void {
+  setUp(el: ScrollbarElements, sectioned = false): void {
     this.tearDown();
     this.el = el;
+    this.sectioned = sectioned;
     const update = () => this.updateMetrics();
     const mutations = new MutationObserver(update);
     mutations.observe(el.viewport, { attributes: true, childList: true, subtree: true });
@@ -91,6 +120,7 @@ export class ScrollbarState {
     this.listen(el.root, "wheel", (e) => this.wheel(e), { passive: true });
     this.listen(el.root, "mouseenter", () => this.pointerEnter());
     this.listen(el.root, "mouseleave", () => this.pointerLeave());
+    if (sectioned) this.listen(el.root, "mousemove", (e) => this.moveBuoy(e));
     this.listen(el.viewport, "scroll", () => this.viewportScroll());
     this.height = el.thumb.offsetHeight;
     const hidden = el.viewport.offsetParent === null && el.viewport.isConnected && typeof IntersectionObserver !== "undefined";
@@ -115,6 +145,9 @@ export class ScrollbarState {
     this.thumbPressCleanup = undefined;
     if (this.dragging && this.el) this.el.root.classList.remove("dragging");
     this.dragging = false;
+    this.sectioned = false;
+    // Measured again at the next set-up.
+    this.vh = this.ch = this.th = this.st = -1;
   }
 
   private listenThumbPress(): void {
@@ -132,7 +165,7 @@ export class ScrollbarState {
     const vh = el.viewport.clientHeight;
     const ch = el.viewport.scrollHeight;
     if (vh !== this.vh || ch !== this.ch || th !== this.th) {
-      const height = ch > 0 ? Math.trunc(Math.max(MIN_THUMB_PX, (vh * th) / ch)) : MIN_THUMB_PX;
+      const height = this.sectioned ? 1 : ch > 0 ? Math.trunc(Math.max(MIN_THUMB_PX, (vh * th) / ch)) : MIN_THUMB_PX;
       el.thumb.style.height = `${height}px`;
       this.th = th;
       this.height = height;
@@ -148,6 +181,10 @@ export class ScrollbarState {
   placeThumb(vh: number, ch: number, st: number): void {
     const el = this.el;
     if (!el) return;
+    if (this.sectioned) {
+      this.placeSectionMarker();
+      return;
+    }
     if (vh === this.vh && ch === this.ch && st === this.st) return;
     const free = vh - this.offsetTop - this.offsetBottom - this.height;
     const range = ch - vh;
@@ -157,6 +194,42 @@ export class ScrollbarState {
     this.vh = vh;
     this.ch = ch;
     this.st = st;
+  }
+
+  /**
+   * The sectioned marker, placed every time: the section element at the
+   * probe point tells how far into its anchor's share the viewport's top
+   * stands; nothing changes without a section or its anchor.
+   */
+  private placeSectionMarker(): void {
+    const el = this.el;
+    if (!el) return;
+    const doc = el.viewport.ownerDocument;
+    const view = el.viewport.getBoundingClientRect();
+    const probe = typeof doc.elementFromPoint === "function" ? doc.elementFromPoint(view.left + SECTION_PROBE.x, view.top + SECTION_PROBE.y) : null;
+    const segment = probe?.closest<HTMLElement>(".segment");
+    if (!segment) return;
+    const offset = wholeNumber(segment.getAttribute("data-section-offset"));
+    const height = wholeNumber(segment.getAttribute("data-section-height"));
+    const anchor = doc.getElementById(anchorElementId(this.scope, segment.getAttribute("data-section-id")));
+    if (!anchor) return;
+    const scrolledAbove = view.top - segment.getBoundingClientRect().top;
+    const fraction = height > 0 ? (offset + scrolledAbove) / height : 0;
+    const box = anchor.getBoundingClientRect();
+    const top = Math.max(0, box.top - view.top + box.height * fraction - SECTION_MARKER_LIFT);
+    this.thumbTop = top;
+    el.thumb.style.top = `${top}px`;
+  }
+
+  /** The buoy names the anchor under the pointer (else keeps its text) and rides just above the pointer. */
+  private moveBuoy(e: MouseEvent): void {
+    const el = this.el;
+    const buoy = el?.buoy;
+    if (!el || !buoy) return;
+    const anchor = (e.target as Element | null)?.closest?.(".anchor");
+    const label = anchor?.getAttribute("data-label");
+    if (label !== null && label !== undefined) buoy.textContent = label;
+    buoy.style.top = `${e.clientY - el.root.getBoundingClientRect().top - BUOY_LIFT}px`;
   }
 
   show(): void {
@@ -194,12 +267,14 @@ export class ScrollbarState {
 
   private pointerEnter(): void {
     this.show();
+    if (this.sectioned) this.el?.buoy?.classList.add("visible");
     this.hover = true;
     this.el?.root.classList.add("hover");
   }
 
   private pointerLeave(): void {
     this.scheduleHide();
+    if (this.sectioned) this.el?.buoy?.classList.remove("visible");
     this.hover = false;
     this.el?.root.classList.remove("hover");
   }
@@ -213,6 +288,8 @@ export class ScrollbarState {
     const el = this.el;
     if (!el || el.thumb.contains(e.target as Node)) return;
     stop(e);
+    // A press on an anchor jumps nowhere: no section is scrolled to.
+    if (this.sectioned) return;
     const box = el.root.getBoundingClientRect();
     if (box.height <= 0) return;
     const r = (e.clientY - box.top) / box.height;

@@ -1,23 +1,18 @@
 // The picture inside a cell or row: a folder with its cover, a playable
 // audio or video box, an animated image, a still thumbnail or a file
-// picture, all from the server's file server; the folder and board icons of
-// the trees; and a cell's sync badge.
+// picture, all from the server's file server; and a cell's sync badge.
 import { memo, useEffect, useRef, useState, type CSSProperties, type ReactElement } from "react";
 import { buildIconUrl, buildThumbnailUrl, masterUrl } from "../../../common/addresses";
 import { choosePlaceholderImage, hasThumbnail } from "../../../common/media";
 import { t } from "../../../common/i18n";
-import { customIconFile, parseIconCode } from "../../../common/icon-code";
 import {
-  assetImagePath,
   cloudBadgeIcon,
   downloadBadgeIcon,
   failedBadgeIcon,
   localBadgeIcon,
   Tooltip,
   uploadBadgeIcon,
-  type FolderIconFlags,
 } from "../../kit";
-import { BoardIcon as KitBoardIcon, FolderIcon as KitFolderIcon } from "../../kit/icon-code";
 import { useOnScreenSource } from "./on-screen";
 import { fitThumbnail, folderCoverBox, folderPictureSize, syncBadge, thumbnailChoice, type CellEntry } from "./cell-model";
 import type { CellInfo } from "./view";
@@ -210,45 +205,6 @@ export const EntryThumbnail = memo(function EntryThumbnail(p: ThumbnailProps): R
       return <FilePicture {...p} />;
   }
 });
-
-// ---------------------------------------------------------------- icons
-
-/** A shipped drawing, named through the allow-list, drawn as an image (never parsed into the page). */
-function CustomIcon({ name, className }: { name: string; className?: string }) {
-  const parsed = parseIconCode(`:${name}:`);
-  if (parsed.kind !== "custom") return null;
-  return (
-    <span className={["icon svg", className].filter(Boolean).join(" ")}>
-      <img src={assetImagePath(customIconFile(parsed.name))} width={18} height={18} alt="" draggable={false} />
-    </span>
-  );
-}
-
-export interface FolderIconProps extends FolderIconFlags {
-  icon?: string | null;
-  color?: string | null;
-  className?: string;
-}
-
-/**
- * A folder's icon: a shipped drawing, an emoji, or the cloud, local or plain folder.
- * @public
- */
-export function FolderIcon(props: FolderIconProps): ReactElement {
-  const parsed = parseIconCode(props.icon);
-  if (parsed.kind === "custom") return <CustomIcon name={parsed.name} className={props.className} />;
-  return <KitFolderIcon {...props} />;
-}
-
-/**
- * A board's icon: a shipped drawing, an emoji, or the board drawing.
- * @public
- */
-export function BoardIcon(props: { icon?: string | null; color?: string | null; className?: string }): ReactElement {
-  const parsed = parseIconCode(props.icon);
-  if (parsed.kind === "custom") return <CustomIcon name={parsed.name} className={props.className} />;
-  return <KitBoardIcon {...props} />;
-}
 
 // ---------------------------------------------------------------- sync badge
 

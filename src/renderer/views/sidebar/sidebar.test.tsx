@@ -8,7 +8,10 @@ import { KitProvider } from "../../kit";
 import type { TreeNodeRecord } from "../../kit/tree";
 import { registerMainModel, type MainWindowDb } from "../../windows/main/model";
 import { privateOverlayShown } from "./private-mode";
-import { FavoriteList, moveInOrder, privateSidebarBackground, SidebarToolbar, SidebarTree } from "./sidebar";
+import { renderToStaticMarkup } from "react-dom/server";
+import { cloudFolderIcon, localFolderIcon, plainBoardIcon, plainFolderIcon } from "../../kit";
+import { BoardIcon, FolderIcon } from "../../kit/icon-code";
+import { boardIconProps, FavoriteList, folderIconProps, moveInOrder, privateSidebarBackground, SidebarToolbar, SidebarTree } from "./sidebar";
 
 afterEach(cleanup);
 beforeAll(() => setCurrentLocale("en"));
@@ -196,3 +199,24 @@ describe("reordering the favourites by dragging", () => {
     expect(sent).toEqual([]);
   });
 });
+
+describe("the trees' folder and board icons", () => {
+  it.each([
+    ["a plain folder", { id: 10001n }, "icon svg", plainFolderIcon],
+    ["a red cloud-only folder", { id: 10001n, iconColor: "red", onlyOnline: true }, "icon svg red", cloudFolderIcon],
+    ["a local-only folder", { id: 10001n, onlyLocal: true }, "icon svg", localFolderIcon],
+    ["an unknown colour is left out", { id: 10001n, iconColor: "chartreuse" }, "icon svg", plainFolderIcon],
+  ])("%s", (_name, node, className, drawing) => {
+    const { view } = mount(<FolderIcon {...folderIconProps(node)} />);
+    const icon = view.container.firstElementChild!;
+    expect(icon.className).toBe(className);
+    expect(icon.innerHTML).toBe(renderToStaticMarkup(drawing()));
+  });
+
+  it("a board takes its colour and keeps its drawing", () => {
+    const { view } = mount(<BoardIcon {...boardIconProps({ id: 20001n, iconColor: "blue" })} />);
+    expect(view.container.firstElementChild!.className).toBe("icon svg blue");
+    expect(view.container.firstElementChild!.innerHTML).toBe(renderToStaticMarkup(plainBoardIcon()));
+  });
+});
+

@@ -8,7 +8,7 @@ import { t } from "../../../common/i18n";
 import { hexToOklch } from "../../../common/color";
 import { isTagColor, tagColorHex } from "../../../common/tag-colors";
 import { isKeyword, kw, printData } from "../../../common/wire";
-import { chevronDownSmallIcon, openTextMenu, panelLeftIcon, plusIcon, magnifierIcon, ResizeHandle, Scrollable, sidebarRouteIcon, ToolbarButton, useKitServices, useResizable, type KitEvent } from "../../kit";
+import { birdIcon, chevronDownSmallIcon, openTextMenu, panelLeftIcon, plusIcon, magnifierOutlineIcon, ResizeHandle, Scrollable, sidebarRouteIcon, ToolbarButton, useKitServices, useResizable, type KitEvent } from "../../kit";
 import { BoardIcon, FolderIcon } from "../../kit/icon-code";
 import { activeNodeIndex, FolderLikeTree, TreeNode, handleTreeSelectionPress, treeKeyHandlers, treeNodeDomId, type TreeNodeRecord } from "../../kit/tree";
 import { windowEnv } from "../../runtime/env";
@@ -16,6 +16,7 @@ import { getActionKeyLabels, globalKeymapContext, useKeymap, useKeymapContext, u
 import { runtimeEvent, type AppEvent } from "../../runtime/store";
 import { useDispatch, useSubscription } from "../registry";
 import { sidebarHeights } from "./model";
+import { usePresence, useReorderMotion } from "./motion";
 import { useSlideAnimation } from "./slide";
 import { AccountStatus } from "./status";
 
@@ -134,12 +135,27 @@ export function SidebarInner({ width }: { width: number | "100%" }) {
   );
 }
 
+/**
+ * Select All while the sidebar has the keys: its trees select by click, so
+ * the key selects nothing there, and the page's text is not selected either.
+ * A text field keeps the key for its own text.
+ */
+export function selectNothing(event: Event): boolean {
+  const target = event.target as HTMLElement | null;
+  if (target && (target.tagName === "INPUT" || target.tagName === "TEXTAREA" || target.isContentEditable)) return false;
+  event.preventDefault();
+  return true;
+}
+
 export function SidebarViewport({ children }: { children?: ReactNode }) {
   const dispatch = useDispatch();
   const ref = useRef<HTMLDivElement | null>(null);
   const ctx = useKeymapContext(ref, "sidebar");
   const keymap = useSubscription(["sidebar/keymap"]);
-  const handlers = useMemo(() => treeKeyHandlers((e) => dispatch(runtimeEvent("keymap action", e as AppEvent)), () => ref.current), [dispatch]);
+  const handlers = useMemo(
+    () => ({ ...treeKeyHandlers((e) => dispatch(runtimeEvent("keymap action", e as AppEvent)), () => ref.current), "select-all": selectNothing }),
+    [dispatch],
+  );
   useKeymap(ctx, keymap ?? NO_KEYMAP, handlers);
   useEffect(() => {
     const onClick = () => dispatch(["reveal-route-in-sidebar"]);
@@ -165,11 +181,23 @@ export function moveInOrder<T>(list: readonly T[], from: number, to: number): T[
   return next;
 }
 
+const text = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : null);
+
+/** A board node's icon as its record gives it: the icon code and the icon colour. */
+export function boardIconProps(node: Rec): { icon: string | null; color: string | null } {
+  return { icon: text(node.icon), color: text(node.iconColor ?? node.color) };
+}
+
+/** A folder node's icon as its record gives it: the icon code, the icon colour and whether it lives only in the cloud or only here. */
+export function folderIconProps(node: Rec): { icon: string | null; color: string | null; cloudOnly: boolean; localOnly: boolean } {
+  return { ...boardIconProps(node), cloudOnly: node.onlyOnline === true, localOnly: node.onlyLocal === true };
+}
+
 function favoriteIcon(node: TreeNodeRecord): ReactNode {
   const id = node.id as Rec | string;
   const route = routeName(node.route);
-  if (typeof id === "object" && id !== null && route === "files/folder") return <FolderIcon icon={node.icon as string | null} />;
-  if (typeof id === "object" && id !== null && route === "files/board") return <BoardIcon icon={node.icon as string | null} />;
+  if (typeof id === "object" && id !== null && route === "files/folder") return <FolderIcon {...folderIconProps(node)} />;
+  if (typeof id === "object" && id !== null && route === "files/board") return <BoardIcon {...boardIconProps(node)} />;
   if (route === "plugin") {
     const plugin = ((node.route as { params?: Rec } | undefined)?.params?.id as string | undefined) ?? "";
     return sidebarRouteIcon(plugin);
@@ -211,6 +239,8 @@ export function FavoriteList() {
   const list = useRef<HTMLDivElement | null>(null);
   const latest = useRef(order);
   latest.current = order;
+  const listed = usePresence(order.flatMap((key) => (byKey.has(key) ? [{ key, value: byKey.get(key)! }] : [])));
+  useReorderMotion(list, order);
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.button !== 0) return;
@@ -235,7 +265,7 @@ export function FavoriteList() {
       if (typeof el.setPointerCapture === "function") el.setPointerCapture(e.pointerId);
     }
     d.moved = true;
-    const items = [...list.current.querySelectorAll(".tree-node.favorite")];
+    const items = [...list.current.querySelectorAll(".favorite-item:not(.leaving) .tree-node.favorite")];
     const over = items.findIndex((el) => {
       const r = el.getBoundingClientRect();
       return e.clientY >= r.top && e.clientY < r.bottom;
@@ -288,15 +318,12 @@ export function FavoriteList() {
       }}
       {...attrs}
     >
-      {order.map((key) => {
-        const node = byKey.get(key);
-        // Each favourite sits alone in its wrapper; the wrappers are the reordered items.
-        return node ? (
-          <div key={key} className="favorite-item" role="none">
-            <FavoriteNode node={node} active={key === activeKey} />
-          </div>
-        ) : null;
-      })}
+      {listed.map(({ key, value, leaving }) => (
+        // Each favourite sits alone in its wrapper; the wrappers are the reordered items, and a removed one fades out.
+        <div key={key} className={leaving ? "favorite-item leaving" : "favorite-item"} role="none" data-motion-key={key} aria-hidden={leaving ? true : undefined}>
+          <FavoriteNode node={value} active={!leaving && key === activeKey} />
+        </div>
+      ))}
     </div>
   );
 }
@@ -412,7 +439,7 @@ export function SidebarBoards() {
       dragType="tm/board"
       dropType="tm/board,tm/entry"
       dropEdgeType="tm/board"
-      renderIcon={(n) => <BoardIcon icon={n.icon as string | null} />}
+      renderIcon={(n) => <BoardIcon {...boardIconProps(n)} />}
     />
   );
 }
@@ -426,10 +453,10 @@ export function SidebarFolders() {
       dragType="tm/folder"
       dropType="tm/folder,tm/entry,os/file"
       dropEdgeType="tm/folder"
-      renderIcon={(n) => (n.id === 1n ? <FolderIcon root /> : <FolderIcon icon={n.icon as string | null} />)}
+      renderIcon={(n) => (n.id === 1n ? <FolderIcon root /> : <FolderIcon {...folderIconProps(n)} />)}
       empty={
         <div className="tree-empty">
-          {magnifierIcon()}
+          {birdIcon()}
           <span>{t("$t89a42b64", "No matching folders")}</span>
         </div>
       }
@@ -470,7 +497,7 @@ export function SidebarToolbar() {
   const send = (value: string) => dispatch(["search-by-keyword", value.normalize("NFC")]);
   return (
     <div className={filtering ? "sidebar-toolbar filtering" : "sidebar-toolbar"} style={{ height: SIDEBAR_TOOLBAR_HEIGHT }} onClick={startFiltering}>
-      <ToolbarButton className="sidebar-filter-button" icon={magnifierIcon()} tooltip={`${t("$t5f57582b", "Filter Folder or Board")} ${searchKeys}`.trim()} onClick={startFiltering} />
+      <ToolbarButton className="sidebar-filter-button" icon={magnifierOutlineIcon()} tooltip={`${t("$t5f57582b", "Filter Folder or Board")} ${searchKeys}`.trim()} onClick={startFiltering} />
       <input
         ref={input}
         className="sidebar-filter-input"

@@ -10,6 +10,7 @@ import { alertCircleIcon, checkCircleIcon, CircleProgressBar, playIcon, syncArro
 import { assetImagePath } from "../../kit/icons/menu-images";
 import { useDispatch, useSubscription } from "../registry";
 import { TaskList, type TaskRecord } from "../tasks/task-list";
+import { useClosingPresence } from "./motion";
 
 export interface SyncState {
   type?: string;
@@ -187,6 +188,7 @@ export function AccountStatus({ local, showStatus, tasks, height, tasksHeight }:
   const sync = useSubscription(["sync-state"]);
   const settings = useSubscription(["settings"]);
   const flags = statusFlags(local, connection, sync, tasks);
+  const detailDrawn = useClosingPresence(showStatus);
   const avatarKey = session?.avatar?.key ?? session?.avatarKey ?? null;
   const avatar = avatarKey ? buildAvatarUrl(settings?.fileServer ?? "", { key: avatarKey }) : assetImagePath("avatar.png");
   return (
@@ -214,9 +216,9 @@ export function AccountStatus({ local, showStatus, tasks, height, tasksHeight }:
           </Tooltip>
         </CircleProgressBar>
       </div>
-      {showStatus ? (
-        // The detail below the row is the block of the given height (the row stands in the header's own height).
-        <div className="account-status-detail" style={{ height }}>
+      {detailDrawn ? (
+        // The detail below the row is the block of the given height (the row stands in the header's own height); it fades in and out, its height following.
+        <div className={showStatus ? "account-status-detail" : "account-status-detail closing"} style={{ height: showStatus ? height : 0 }}>
           {local ? null : <SyncDetail session={session} connection={connection} sync={sync} />}
           {tasks.length > 0 ? <TaskList tasks={tasks} height={tasksHeight} /> : null}
         </div>

@@ -66,7 +66,7 @@ describe("the crumbs of the location", () => {
 });
 
 describe("the status bar on screen", () => {
-  type Db = { crumbs?: LocationCrumbData[]; statusBar?: { visible: boolean; height: number }; folders: typeof FOLDERS };
+  type Db = { crumbs?: LocationCrumbData[]; statusBar?: { visible: boolean; height: number } | undefined; folders: typeof FOLDERS };
   async function mount(db: Db, page = "files_folder") {
     const store = createStore<Db>({ db, schedule: (run) => queueMicrotask(run) });
     store.regSub("status-bar-layout", (d) => d.statusBar);
@@ -92,6 +92,7 @@ describe("the status bar on screen", () => {
 
   it.each([
     ["hidden in the layout: nothing", { visible: false, height: 24 }, path, "files_folder", null],
+    ["no layout yet, so no visible flag: nothing", undefined, path, "files_folder", null],
     ["a route outside the files pages: nothing", shown, path, "tags_all", null],
     ["a route without crumbs: an empty location", shown, [], "files_folder", 0],
     ["a folder's location: its three crumbs", shown, path, "files_folder", 3],

@@ -135,7 +135,7 @@ export interface StatusBarProps {
 export function StatusBar({ route, rightPart }: StatusBarProps) {
   const layout = useSubscription(["status-bar-layout"]);
   const inspector = useSubscription(["inspector-layout"]);
-  if (layout?.visible === false) return null;
+  if (layout?.visible !== true) return null;
   // Along the bottom of the page area, which ends where the inspector begins.
   const right = inspector?.visible !== false && route.params?.slideshow !== true ? (inspector?.width ?? 0) : 0;
   return (

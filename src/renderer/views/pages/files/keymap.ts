@@ -3,6 +3,7 @@
 // selection do nothing while it is empty.
 import { isPngOrJpeg } from "../../../../common/media";
 import { t } from "../../../../common/i18n";
+import { CONFIRMED_SELECTION_FIELD } from "../../../../common/protocol/main-window";
 import type { AppEvent } from "../../../runtime/store";
 import { selectionIds, selectionSize, type FilesRouteLike } from "./model";
 
@@ -28,7 +29,7 @@ const stop = (e: Event) => {
   e.stopPropagation();
 };
 
-/** The confirmation before entries are deleted for good. */
+/** The confirmation before entries are deleted for good (bound to no key while the server cannot delete for good). */
 export function confirmPermanentDelete(count: number): AppEvent {
   return [
     "dialog/confirm",
@@ -43,11 +44,21 @@ export function confirmPermanentDelete(count: number): AppEvent {
   ];
 }
 
+/**
+ * What an action on the selection carries besides its empty id list: the
+ * page and the selection the user saw, so the server acts on exactly those
+ * (or refuses when the selection changed in between).
+ */
+export function seenSelection(route: FilesRouteLike, selection: unknown): { pageId?: string; [CONFIRMED_SELECTION_FIELD]: unknown } {
+  return { pageId: route.path, [CONFIRMED_SELECTION_FIELD]: selection ?? null };
+}
+
 /** The handlers of the entry-list actions. */
 export function filesPageKeymap(k: KeymapInputs): Record<string, (e: Event) => unknown> {
   const count = selectionSize(k.selection);
   const ids = selectionIds(k.selection);
   const d = k.dispatch;
+  const seen = seenSelection(k.route, k.selection);
   const palette = (type: string) => () => {
     if (count > 0) d(["commander/toggle", { type }]);
   };
@@ -68,10 +79,7 @@ export function filesPageKeymap(k: KeymapInputs): Record<string, (e: Event) => u
     },
     "toggle-slideshow": (e) => k.openSlideshow(e),
     "remove-from-board": () => {
-      if (k.board && count > 0) d(["run-remove-from-board", [], k.boardId]);
-    },
-    "delete-permanently": () => {
-      if (count > 0) d(confirmPermanentDelete(count));
+      if (k.board && count > 0) d(["run-remove-from-board", [], k.boardId, seen]);
     },
     "move-to-folder": palette("move_entries"),
     "copy-image": (e) => {
@@ -80,15 +88,16 @@ export function filesPageKeymap(k: KeymapInputs): Record<string, (e: Event) => u
       stop(e);
       d(["copy-entry-image", first.id]);
     },
-    paste: (e) => {
+    // The event goes on to the page's own paste: nothing in the window takes pasted entries yet.
+    paste: () => {
       if (k.board) return;
-      stop(e);
       d(["paste-entries", { route: k.route }]);
     },
     delete: () => {
+      // In the trash the key is not taken until deleting for good exists on the server.
+      if (k.trash) return false;
       if (count === 0) return;
-      if (k.trash) d(confirmPermanentDelete(count));
-      else d(["action", "move-to-trash", { ids: [] }]);
+      d(["action", "move-to-trash", { ids: [], ...seen }]);
     },
     rename: (e) => {
       if (count !== 1 || !k.firstSelected) return;
@@ -98,7 +107,7 @@ export function filesPageKeymap(k: KeymapInputs): Record<string, (e: Event) => u
     "add-tags": palette("add_tags"),
     "paste-entry-tags": (e) => {
       stop(e);
-      if (k.copiedTags.length > 0) d(["run-add-tags", { ids: [], tags: k.copiedTags }]);
+      if (k.copiedTags.length > 0) d(["run-add-tags", { ids: [], tags: k.copiedTags, ...seen }]);
     },
     "toggle-grayscale-preview": (e) => {
       stop(e);

@@ -128,20 +128,23 @@ describe("the entry-list keys", () => {
       map[action](event);
       return event.defaultPrevented;
     };
-    return { press, sent, opened };
+    return { press, sent, opened, map };
   }
 
-  it("asks before deleting for good in the trash and moves to the trash elsewhere; nothing without a selection", () => {
+  it("moves the selection the user saw to the trash, leaves the trash's keys alone, and does nothing without a selection", () => {
     const trash = keys({ trash: true, selection: { inclusion: [1n, 2n] } });
-    trash.press("delete");
-    expect(trash.sent).toEqual([confirmPermanentDelete(2)]);
+    expect(trash.press("delete")).toBe(false);
+    expect(trash.map.delete(new Event("keydown"))).toBe(false);
+    expect(trash.map["delete-permanently"]).toBeUndefined();
+    expect(trash.sent).toEqual([]);
     expect((confirmPermanentDelete(2)[1] as { message: string }).message).toBe("Deleting files is irreversible. Are you sure you want to delete these 2 files?");
     expect((confirmPermanentDelete(1)[1] as { message: string }).message).toBe("Deleting files is irreversible. Are you sure you want to delete the file?");
-    const all = keys({ selection: { inclusion: [1n] } });
+    const seen = { inclusion: [1n] };
+    const all = keys({ selection: seen, route: { ...route("files/all"), path: "page-1" } });
     all.press("delete");
-    expect(all.sent).toEqual([["action", "move-to-trash", { ids: [] }]]);
+    expect(all.sent).toEqual([["action", "move-to-trash", { ids: [], pageId: "page-1", selection: seen }]]);
     const none = keys({});
-    for (const action of ["delete", "delete-permanently", "move-to-folder", "add-tags", "add-to-board", "rename", "open-view"]) none.press(action);
+    for (const action of ["delete", "move-to-folder", "add-tags", "add-to-board", "rename", "open-view"]) none.press(action);
     expect(none.sent).toEqual([]);
     expect(none.opened).toEqual([]);
   });
@@ -164,10 +167,18 @@ describe("the entry-list keys", () => {
     expect(png.sent).toEqual([["copy-entry-image", 7n]]);
     const gif = keys({ selection: { inclusion: [7n] }, firstSelected: { id: 7n, contentType: "image/gif" } });
     expect(gif.press("copy-image")).toBe(false);
-    const board = keys({ board: true, boardId: 5n, selection: { inclusion: [7n] } });
+    const seen = { inclusion: [7n] };
+    const board = keys({ board: true, boardId: 5n, selection: seen, route: { ...route("files/board"), path: "page-b" } });
     board.press("remove-from-board");
     expect(board.press("paste")).toBe(false);
-    expect(board.sent).toEqual([["run-remove-from-board", [], 5n]]);
+    expect(board.sent).toEqual([["run-remove-from-board", [], 5n, { pageId: "page-b", selection: seen }]]);
+    // Pasting is not taken: the page's own paste still gets the key.
+    const folder = keys({ selection: seen });
+    expect(folder.press("paste")).toBe(false);
+    expect(folder.sent).toEqual([["paste-entries", { route: route("files/all") }]]);
+    const tags = keys({ selection: seen, copiedTags: [3n], route: { ...route("files/all"), path: "page-1" } });
+    expect(tags.press("paste-entry-tags")).toBe(true);
+    expect(tags.sent).toEqual([["run-add-tags", { ids: [], tags: [3n], pageId: "page-1", selection: seen }]]);
     const all = keys({ selection: { inclusion: [7n] } });
     all.press("remove-from-board");
     expect(all.sent).toEqual([]);

@@ -38,6 +38,17 @@ function answerPath(answer: unknown): string | undefined {
   return typeof path === "string" && path.trim() !== "" ? path : undefined;
 }
 
+/**
+ * The page and the selection an action on "the selection" (no ids) acts on:
+ * those the caller names, else the current route's page and its selection.
+ */
+export function selectionSeen(db: MainWindowDb | undefined, given?: { pageId?: unknown; [CONFIRMED_SELECTION_FIELD]?: unknown } | null): { pageId: unknown; [CONFIRMED_SELECTION_FIELD]: unknown } {
+  if (given && typeof given.pageId === "string") return { pageId: given.pageId, [CONFIRMED_SELECTION_FIELD]: given[CONFIRMED_SELECTION_FIELD] ?? null };
+  const route = getCurrentRoute(db);
+  const page = route?.path ? db?.pages?.[route.path] : undefined;
+  return { pageId: route?.path, [CONFIRMED_SELECTION_FIELD]: page?.selection ?? null };
+}
+
 export function register(store: Store<MainWindowDb>): void {
   const ev = store.regEventFx.bind(store);
   const action = (id: string, name: string, data: (args: unknown[]) => unknown) => ev(id, (_c, [, ...args]) => fx(startAction(name, data(args))));
@@ -51,9 +62,11 @@ export function register(store: Store<MainWindowDb>): void {
     clientId: null,
     ...((params ?? {}) as Record<string, unknown>),
   }));
-  action("run-add-tags", A.addTags, ([data]) => {
-    const d = (data ?? {}) as { ids?: unknown; tags?: unknown };
-    return { ids: idList(d.ids), tags: idList(d.tags).map(wireTag) };
+  // With no ids the tags go on the selection: the one the caller saw, else the current page's.
+  ev("run-add-tags", ({ db }, [, data]) => {
+    const d = (data ?? {}) as { ids?: unknown; tags?: unknown; pageId?: unknown; [CONFIRMED_SELECTION_FIELD]?: unknown };
+    const ids = idList(d.ids);
+    return fx(startAction(A.addTags, { ids, tags: idList(d.tags).map(wireTag), ...(ids.length === 0 ? selectionSeen(db, d) : {}) }));
   });
   action("remove-tags", A.removeTags, ([data]) => data);
   action("entries/create", A.createEntry, ([data]) => ({ sources: (data as { sources?: unknown } | undefined)?.sources }));
@@ -65,11 +78,7 @@ export function register(store: Store<MainWindowDb>): void {
   action("make-private", A.setPrivate, ([ids]) => ({ ids: idList(ids), isPrivate: true }));
   action("make-public", A.setPrivate, ([ids]) => ({ ids: idList(ids), isPrivate: false }));
   // The rating of the current selection (no ids), with the selection the user saw; none clears it.
-  ev("rate-selection", ({ db }, [, rating]) => {
-    const route = getCurrentRoute(db);
-    const page = route?.path ? db?.pages?.[route.path] : undefined;
-    return fx(startAction(A.setRating, { ids: [], rating: rating ?? null, pageId: route?.path, [CONFIRMED_SELECTION_FIELD]: page?.selection ?? null }));
-  });
+  ev("rate-selection", ({ db }, [, rating]) => fx(startAction(A.setRating, { ids: [], rating: rating ?? null, ...selectionSeen(db) })));
 
   // With no tag ids the tags of the selection (the one the user saw) are asked for first, then kept.
   ev("copy-tags", ({ db }, [, tagIds]) => {

@@ -11,6 +11,7 @@ import { getCurrentRoute, getRouteBoardId, getRouteFolderId } from "./routes";
 import type { MainWindowDb } from "../model/db";
 import { toId } from "../model/records";
 import { cleanName, dispatch, fx, idList, serverCommand, serverEvent, serverRequest, startAction } from "./fx";
+import { selectionSeen } from "./entry";
 
 type TreeKind = "folder" | "board";
 
@@ -109,7 +110,11 @@ export function register(store: Store<MainWindowDb>): void {
   });
 
   ev("run-add-to-board", (_c, [, ids, boardId]) => fx(startAction(A.addToBoard, { ids: idList(ids), boardId })));
-  ev("run-remove-from-board", (_c, [, ids, boardId]) => fx(startAction(A.removeFromBoard, { ids: idList(ids), boardId })));
+  // With no ids the board loses the selection: the one the caller saw, else the current page's.
+  ev("run-remove-from-board", ({ db }, [, ids, boardId, seen]) => {
+    const list = idList(ids);
+    return fx(startAction(A.removeFromBoard, { ids: list, boardId, ...(list.length === 0 ? selectionSeen(db, seen as Parameters<typeof selectionSeen>[1]) : {}) }));
+  });
   ev("copy-board-links", (_c, [, ids]) => fx(dispatch(["clipboard/copy-text", idList(ids).map((id) => `tesmora://board/${String(id)}`).join("\n")])));
 
   ev("set-folder-cover", (_c, [, folderId, entryId]) =>

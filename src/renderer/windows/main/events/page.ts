@@ -114,6 +114,9 @@ export function register(store: Store<MainWindowDb>): void {
     });
   panelToggle("toggle-sidebar", "showSidebar");
   panelToggle("toggle-inspector", "showInspector");
+  // The application menu's View items (and their toggle-layout key) send these names.
+  panelToggle("layout/toggle-sidebar", "showSidebar");
+  panelToggle("layout/toggle-inspector", "showInspector");
   panelToggle("toggle-filter-bar", "showFilterBar");
   panelToggle("toggle-status-bar", "showStatusBar");
   // The one name of this event for the keyboard's panel cycle and the palette alike.

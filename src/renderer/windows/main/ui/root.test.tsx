@@ -83,6 +83,18 @@ describe("the root layout", () => {
     expect(view.container.querySelector("#test-palette")?.textContent).toBe("files_all-1");
   });
 
+  it.each([
+    ["shown", true, 1],
+    ["hidden", false, 0],
+  ])("the inspector %s by the layout's flag takes its column or leaves it to the page", async (_name, shown, count) => {
+    const { view } = await mount({
+      settings: settings({ showSidebar: false, showInspector: shown }) as never,
+      router: router([{ id: 1, page: "files_all", pageId: "files_all-1" }], 1),
+    });
+    expect(view.container.querySelectorAll("#inspector").length).toBe(count);
+    expect(view.container.querySelector("#main")).not.toBeNull();
+  });
+
   it("a slideshow hides the sidebar, toolbar, status bar, inspector and action panel, and sends both minimum-size flags false", async () => {
     const { ipc, view } = await mount({
       settings: settings({ showSidebar: true, showInspector: true }) as never,

@@ -10,7 +10,7 @@ import { assetImagePath } from "../../../kit/icons/menu-images";
 import { withViewTransition } from "../../../kit/hooks/dom";
 import { ActionStatus } from "../../../runtime/actions/action-status";
 import { windowEnv } from "../../../runtime/env";
-import { kitKeyServices } from "../../../runtime/keyboard";
+import { globalKeymapContext, kitKeyServices, useKeymap } from "../../../runtime/keyboard";
 import type { Route, RouterView } from "../../../runtime/router/router";
 import { LocaleRoot, type RootViewProps } from "../../../runtime/runtime";
 import { runtimeEvent, type AppEvent } from "../../../runtime/store";
@@ -94,13 +94,20 @@ export function MainLayout() {
   const library = useSubscription(["current-library"]);
   const showSidebar = useSubscription(["layout-flag", "showSidebar"]);
   const showInspector = useSubscription(["layout-flag", "showInspector"]);
+  const inspector = useSubscription(["inspector-layout"]);
   const router = useSubscription(["router"]);
   const dispatch = useDispatch();
   const current = router.current;
   const slideshow = current?.params?.slideshow === true;
-  const inspectorShown = !slideshow && !NO_INSPECTOR.includes(getRouteName(current));
+  // A hidden inspector leaves no column behind: the page takes its width.
+  const inspectorShown = inspector?.visible !== false && !slideshow && !NO_INSPECTOR.includes(getRouteName(current));
   const env = windowEnv();
   const CommandPalette = commandPalette;
+
+  // The panels' key; the application menu's Show Sidebar takes the same key first where the menu is installed.
+  const prefs = useSubscription(["current-preferences"]);
+  const keymap = prefs?.keymap && typeof prefs.keymap === "object" ? (prefs.keymap as Record<string, unknown>) : null;
+  useKeymap(globalKeymapContext(), keymap, { "toggle-layout": () => dispatch(["cycle-panels"]) });
 
   useEffect(() => {
     dispatch(["ipc", "window/set-minimum-size", minimumSizeFlags(showSidebar, showInspector, slideshow)]);
