@@ -9,6 +9,7 @@ import { FILES_DIR_NAME, openLibrary } from "./library/index";
 import { BACKUP_DIR_NAME } from "./actions/maintenance";
 import { KNOWN_LIBRARIES_FILE, KnownLibraries, validateLibraryPath } from "./libraries";
 import { NO_ACCOUNT_SERVICE } from "./libraries";
+import { isAcceptableServiceUrl } from "./account";
 
 const dirs: string[] = [];
 const handles: ControlHandle[] = [];
@@ -224,5 +225,18 @@ describe("a library whose database is damaged", () => {
     expect(entryNames(h)).toEqual(["kept.txt"]);
     expect(fs.readdirSync(lib).filter((n) => n.startsWith(`${DB_FILE}.damaged-`))).toHaveLength(1);
     expect(fs.readdirSync(path.dirname(lib))).toEqual(["lib"]);
+  });
+});
+
+describe("the account service address", () => {
+  it.each([
+    ["https://accounts.example.com", true],
+    ["http://127.0.0.1:4000", true],
+    ["http://localhost:4000/api", true],
+    ["http://accounts.example.com", false],
+    ["ftp://127.0.0.1", false],
+    ["not an address", false],
+  ])("%s is acceptable: %s", (address, ok) => {
+    expect(isAcceptableServiceUrl(address)).toBe(ok);
   });
 });
