@@ -258,10 +258,13 @@ describe("a library written by an older version", () => {
   it("is reported as upgrading with its progress, then upgraded and ready with its records", async () => {
     const lib = await oldLibrary();
     expect(pendingUpgrade(lib)).toEqual({ done: 0, total: SCHEMA_VERSION - 1 });
-    const h = await start(tempDir(), { libraryDir: lib, pendingUpgrade });
+    // The upgrade runs as the library opens; this opening waits until the test lets it go on.
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const h = await start(tempDir(), { libraryDir: lib, pendingUpgrade, openLibrary: async (d) => (await gate, openLibrary(d, { poolSize: 1 })) });
     expect((await ask(h, "get_settings")).library).toMatchObject({ path: lib, status: "upgrading" });
-    // Once reported, the upgrade runs.
     expect(await ask(h, "get_library_status")).toEqual({ status: "upgrading", upgrade: { progress: { done: 0, total: SCHEMA_VERSION - 1 } } });
+    release();
     await waitForStatus(h, "ready");
     expect(entryNames(h)).toEqual(["kept"]);
     expect(pendingUpgrade(lib)).toBeUndefined();

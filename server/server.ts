@@ -85,8 +85,8 @@ export interface ServerOptions {
   onShellFailed?: (exit: ShellExit) => void;
 }
 
-/** How long an upgrade waits to be reported before it runs anyway. */
-const UPGRADE_START_MS = 2000;
+/** How long an upgrade waits for a window to report it to before it runs anyway (with a shell; without one it runs at once). */
+const UPGRADE_START_MS = 30000;
 
 /** An answer together with the key schema of its data maps. */
 export class SchemaAnswer {
@@ -189,7 +189,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
         // Reported first, then run (see `startUpgrade`): the windows show the upgrade while it runs.
         this._library = { ...noLibrary(), record: () => ({ ...noLibrary().record(), path: this._libraryDir }) };
         this.phase = { status: "upgrading", detail: { upgrade: { progress: upgrade } } };
-        this.upgradeTimer = setTimeout(() => this.startUpgrade(), UPGRADE_START_MS);
+        this.upgradeTimer = setTimeout(() => this.startUpgrade(), this.opts.startShell ? UPGRADE_START_MS : 0);
       } else {
         this._library = this._hasLibrary ? await (this.opts.openLibrary ?? openMinimalLibrary)(this._libraryDir) : noLibrary();
       }

@@ -4,6 +4,7 @@
 // application on the restored library.
 import fs from "node:fs";
 import path from "node:path";
+import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { postServerRequest } from "../../src/common/wire/index";
 import { BACKUP_DIR_NAME } from "../../server/actions/maintenance";
@@ -89,6 +90,33 @@ describe("the setup window", () => {
     await main.waitForLoadState();
     await screenshot(main, "relaunched");
     // The relaunched shell is no child of this server: closing its only window ends it.
+    server.pushCommand(undefined, "close-main-window");
+    await until(async () => !(await fetch(`http://127.0.0.1:${cdpPort}/json/version`).then(() => true, () => false)), "the relaunched shell to end", 30000);
+  });
+
+  it("shows an older library's upgrade, then relaunches on it", async () => {
+    const { page, server, cdpPort } = await startSetupWindow("upgrading", {
+      resultsDir: RESULTS,
+      library: async (dir) => {
+        const lib = openLibrary(dir, { poolSize: 1 });
+        await lib.close();
+        const db = new Database(path.join(dir, DB_FILE));
+        db.exec("DROP TABLE import_run_files; DROP TABLE import_run_folders; DROP TABLE import_runs;");
+        db.pragma("user_version = 1");
+        db.close();
+      },
+    });
+    // The window opens on the upgrade, then asks the shell to relaunch once the library is ready.
+    await page.getByText("Upgrading the database, please wait").waitFor({ timeout: 20000 });
+    await screenshot(page, "upgrading");
+    await until(() => server.logs.some((l) => l.includes("Relaunching UI")), "the relaunch");
+    expect(server.logs.some((l) => l.includes("Upgrading the library"))).toBe(true);
+    expect((await postServerRequest<{ status: string }>(server.url, "get_library_status")).status).toBe("ready");
+    const relaunched = await until(async () => {
+      const b = await connectBrowser(cdpPort, 5000);
+      return findPage(b, "/main/index.html") ? b : undefined;
+    }, "the relaunched main window", 60000);
+    await findPage(relaunched, "/main/index.html")!.waitForLoadState();
     server.pushCommand(undefined, "close-main-window");
     await until(async () => !(await fetch(`http://127.0.0.1:${cdpPort}/json/version`).then(() => true, () => false)), "the relaunched shell to end", 30000);
   });

@@ -20,6 +20,7 @@ import { openLibrary, type Library } from "../../../server/library/index";
 import { generateSampleLibrary } from "../../../server/library/sample";
 import { SETTINGS_FILE } from "../../../server/settings/settings";
 import { KnownLibraries } from "../../../server/libraries";
+import { pendingUpgrade } from "../../../server/library-upgrade";
 
 /** The repository's root. */
 export const ROOT = path.resolve(import.meta.dirname, "../../..");
@@ -449,6 +450,7 @@ export async function startSetupWindow(name: string, options: SetupWindowOptions
     withoutLibrary: true,
     userDataDir: userData,
     openLibrary: (dir) => openLibrary(dir, { poolSize: 2 }),
+    pendingUpgrade,
     env: shellEnv(userData, cdpPort, options.env),
   });
   onCleanup(async () => {
