@@ -115,7 +115,7 @@ export interface ViewEvents extends ViewPendingEvents {
   "toggle-inspector": [];
   "toggle-filter-bar": [];
   "set-sidebar-width": [width: number];
-  "commander/toggle": [command?: { type: string; id: unknown }];
+  "commander/toggle": [command?: { type: string; id?: unknown }];
   "toggle-status-panel": [options: { open: boolean }];
   // sidebar
   "reveal-route-in-sidebar": [];
@@ -129,6 +129,14 @@ export interface ViewEvents extends ViewPendingEvents {
   // entries
   "start-entry-rename": [entry: { id: unknown; "folder?": boolean }];
   "end-entry-rename": [];
+  // keyboard navigation and the window's global keys
+  "select-entry": [route: { path?: string } | undefined, id: bigint];
+  "set-tags-selection": [mode: "select-only", ids: bigint[]];
+  "set-selection": [mode: "select-clear", ids: []];
+  "sidebar/defocus-tree-node": [];
+  "rate-selection": [rating: number | undefined];
+  "set-panels": [flags: { showSidebar: boolean; showInspector: boolean }];
+  "toggle-window-always-on-top": [];
 }
 
 /**

@@ -126,6 +126,8 @@ export function register(store: Store<MainWindowDb>): void {
     const inspector = d.showInspector ?? d["inspectorVisible?"];
     return fx(serverEvent(E.setLayout, { ...layoutFlags(db), showSidebar: sidebar !== false, showInspector: inspector !== false }));
   });
+  // The menu item's toggle and the window's key alike: the shell flips the window and reports it back by "window/sync-state".
+  ev("toggle-window-always-on-top", () => fx(dispatch(["ipc", "window/toggle-always-on-top"])));
   ev("set-sidebar-width", ({ db }, [, width]) => fx([CORE_FX, { name: WINDOW_LAYOUT, data: layoutRecord(db, { sidebarWidth: Math.trunc(Number(width)) }) }]));
   ev("set-inspector-width", ({ db }, [, width]) => fx([CORE_FX, { name: WINDOW_LAYOUT, data: layoutRecord(db, { inspectorWidth: Math.trunc(Number(width)) }) }]));
   store.regEventDb(SET_WINDOW_SIZE, (db, [, size]) => {
