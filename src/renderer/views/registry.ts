@@ -135,7 +135,7 @@ export interface ViewEvents extends ViewPendingEvents {
   "set-selection": [mode: "select-clear", ids: []];
   "sidebar/defocus-tree-node": [];
   "rate-selection": [rating: number | undefined];
-  "set-panels": [flags: { showSidebar: boolean; showInspector: boolean }];
+  "cycle-side-panels": [];
   "toggle-window-always-on-top": [];
 }
 

@@ -10,7 +10,7 @@ import { globalKeymapContext, keyboardLayer, useKeymap, type KeyEvent } from "..
 import { getActionKeys } from "../../../common/keys";
 import { windowEnv } from "../../runtime/env";
 import { useDispatch, useSubscription } from "../registry";
-import { nextSidePanels, type Direction } from "./geometry";
+import type { Direction } from "./geometry";
 import { focusSidebarNode, navigate, type NavigationDispatch } from "./navigation";
 
 type Keymap = Record<string, unknown>;
@@ -100,8 +100,6 @@ export function GlobalKeymap({ routeKey }: { routeKey: string }) {
   const dispatch = useDispatch();
   const prefs = useSubscription(["current-preferences"]);
   const router = useSubscription(["router"]);
-  const sidebar = useSubscription(["sidebar-layout"]);
-  const inspector = useSubscription(["inspector-layout"]);
   const mac = windowEnv().macos;
   const stored = prefs?.keymap && typeof prefs.keymap === "object" ? (prefs.keymap as Keymap) : null;
   const keymap = useMemo(() => globalKeymap(stored, mac), [stored, mac]);
@@ -128,7 +126,7 @@ export function GlobalKeymap({ routeKey }: { routeKey: string }) {
     "goto-tag": () => dispatch(["commander/toggle", { type: "goto_tag" }]),
     "toggle-layout": (event: KeyEvent) => {
       stop(event);
-      dispatch(["set-panels", nextSidePanels(sidebar?.visible !== false, inspector?.visible !== false)]);
+      dispatch(["cycle-side-panels"]);
     },
     escape: () => focusSidebarNode(send),
     deselect: () => focusSidebarNode(send),
