@@ -386,6 +386,20 @@ describe("key presses on the page", () => {
     expect(calls).toEqual(["pc", "mac"]);
   });
 
+  it("the release of a back button whose press a handler took is prevented too, so the page stays; an untaken one is left alone", () => {
+    layer.registerKeys(layer.globalContext, "Mouse3", note("back"));
+    layer.registerKeys(layer.globalContext, "Mouse4", note("declined", false));
+    const up = (button: number) => {
+      const event = new MouseEvent("mouseup", { bubbles: true, cancelable: true, button });
+      document.body.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    mousedown(3, document.body);
+    mousedown(4, document.body);
+    expect([up(3), up(4), up(3)]).toEqual([true, false, false]);
+    expect(calls).toEqual(["back", "declined"]);
+  });
+
   it("middle, back and forward buttons are keys; left and right buttons never are", () => {
     layer.registerKeys(ctx, ["mouse3"], note("back"));
     layer.registerKeys(layer.globalContext, ["Mouse1", "Mouse4", "mouse0", "mouse2"], note("global", false));
