@@ -71,12 +71,12 @@ async function setPreferences(value: Record<string, unknown>): Promise<void> {
 type LaidOut = { id: unknown; index: number; x: number; y: number; width: number; height: number };
 
 /** The page's boxes in document order, once the page draws exactly those in the layout. */
-async function laidOut(kind: string): Promise<LaidOut[]> {
+async function laidOut(kind: string, atLeast = 8): Promise<LaidOut[]> {
   const route = currentRoute(w.client());
   await w.page.locator(`#route-${route.id} .files-page[data-layout=${kind}]`).waitFor({ timeout: 20000 });
   return until(async () => {
     const cells = currentPage()?.layout?.cells as LaidOut[] | undefined;
-    if (!cells || cells.length < 8) return false;
+    if (!cells || cells.length < atLeast) return false;
     const drawn = await w.page.locator(`#route-${route.id} .waterfall > .cell .entry`).count();
     return drawn === cells.length && [...cells].sort((a, b) => a.index - b.index);
   }, `the ${kind} layout drawn`);
@@ -124,10 +124,40 @@ describe("the main window's keyboard", () => {
     await shot(page, `arrows-${kind}`);
   });
 
+  it("without a single selection the arrows walk the sidebar's nodes, and Escape hands the keyboard back to the sidebar", async () => {
+    const { page } = w;
+    const nodes = page.locator("#sidebar .folders.tree .tree-node");
+    const names = await nodes.evaluateAll((els) => els.map((e) => e.querySelector(".tree-node-title")?.textContent ?? ""));
+    expect(names.length).toBeGreaterThanOrEqual(3);
+    const focusedName = () => page.locator("#sidebar .tree-node.focused .tree-node-title").allTextContents();
+    await nodes.nth(1).click();
+    await until(async () => (await focusedName()).join() === names[1], "the pressed folder focused");
+    await page.keyboard.press("ArrowDown");
+    await until(async () => (await focusedName()).join() === names[2], "the next folder focused");
+    await until(() => currentRoute(w.client())?.page === "files_folder", "the next folder's page");
+    await page.keyboard.press("ArrowUp");
+    await until(async () => (await focusedName()).join() === names[1], "one folder up");
+    await page.keyboard.press("ArrowUp");
+    await until(async () => (await focusedName()).join() === names[0], "two folders up");
+    await shot(page, "sidebar-walk");
+    // A cell selected by key takes the focus from the sidebar; Escape gives it back.
+    const cells = await laidOut("justified", 2);
+    await send(page, ["set-selection", "select-only", [Number(cells[0].id)], "files"]);
+    await until(() => selectedIds().join() === String(cells[0].id), "one cell selected");
+    await page.keyboard.press("ArrowRight");
+    await until(async () => (await focusedName()).length === 0, "no sidebar node focused after a move on the page");
+    await page.keyboard.press("Escape");
+    await until(() => selectedIds().length === 0, "the page's selection cleared");
+    await until(async () => (await focusedName()).join() === names[0], "the selected folder focused again");
+    await send(page, ["navigate", "files/all"]);
+    await until(() => currentRoute(w.client())?.page === "files_all", "back on all files");
+  });
+
   it("a digit rates the selected entry, and the cell shows it after the sync", async () => {
     const { page, lib } = w;
-    const [id] = selectedIds();
-    expect(id).toBeDefined();
+    const cells = await laidOut("justified");
+    const id = String(cells[2].id);
+    await selectOnly(id);
     await page.keyboard.press("4");
     await until(() => state(w.client()).entries?.[id]?.rating === 4, "the rating synced to the window");
     expect(lib.records.entries.list().find((e) => String(e.id) === id)?.rating).toBe(4);
@@ -140,6 +170,7 @@ describe("the main window's keyboard", () => {
   it("typing in a text field types instead of navigating or rating", async () => {
     const { page } = w;
     const [id] = selectedIds();
+    expect(id).toBeDefined();
     await page.locator("#sidebar .sidebar-filter-button").click();
     const field = page.locator("#sidebar .sidebar-toolbar input");
     await field.click();
