@@ -556,7 +556,11 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
       // Once the shell has its state (this turn's flush goes first), it starts the web engine;
       // meanwhile the server reads ahead what the first window will ask for.
       setImmediate(() => {
-        if (!this.closing) this.mainWindowModel.warm();
+        try {
+          if (!this.closing) this.mainWindowModel.warm();
+        } catch {
+          // Only a read ahead: the window's own read meets the fault again and reports it.
+        }
       });
     }
   }
