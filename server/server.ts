@@ -183,6 +183,16 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
       });
     });
     this._port = (this.http.address() as AddressInfo).port;
+    // The shell and its web engine, the longest part of a start, start while the library opens. The
+    // library opens in this same turn, so nothing the shell sends is read before the server is ready.
+    if (this.opts.startShell) {
+      this.shell = startShell(this._port, {
+        log: (l) => this.log(l),
+        env: this.opts.env ?? process.env,
+        onExit: (exit) => this.shellEnded(exit),
+        output: this.opts.shellOutput,
+      });
+    }
     try {
       const upgrade = this._hasLibrary ? this.opts.pendingUpgrade?.(this._libraryDir) : undefined;
       if (upgrade) {
@@ -212,16 +222,11 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
       });
       this._library.register?.(this);
     } catch (err) {
+      // A shell started for a server that cannot start goes too (and is no shell failure of its own).
+      this.closing = this.shell ? this.shell.stop() : Promise.resolve();
+      await this.closing;
       await new Promise<void>((resolve) => this.http.close(() => resolve()));
       throw err;
-    }
-    if (this.opts.startShell) {
-      this.shell = startShell(this._port, {
-        log: (l) => this.log(l),
-        env: this.opts.env ?? process.env,
-        onExit: (exit) => this.shellEnded(exit),
-        output: this.opts.shellOutput,
-      });
     }
   }
 
@@ -544,8 +549,16 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
 
   subscribeMain(conn: Connection): void {
     conn.followsMain = true;
+    const first = !this.shellReached;
     this.shellReached = true;
     this._clients.main.attach(conn);
+    if (first) {
+      // Once the shell has its state (this turn's flush goes first), it starts the web engine;
+      // meanwhile the server reads ahead what the first window will ask for.
+      setImmediate(() => {
+        if (!this.closing) this.mainWindowModel.warm();
+      });
+    }
   }
 
   subscribeMainWindow(conn: Connection): void {
