@@ -127,6 +127,11 @@ export interface ViewEvents extends ViewPendingEvents {
   "pause-sync": [];
   "resume-sync": [];
   // entries
+  "select-entry": [route: unknown, id: unknown, modifiers?: { "shift?"?: boolean; "ctrl?"?: boolean; "meta?"?: boolean }];
+  "set-selection": [mode: string, ids: readonly unknown[], scope?: string];
+  "start-entries-drag": [data: { image: string; ids: readonly unknown[] }];
+  "move-entries": [params: Rec];
+  "entries/create": [data: { sources: readonly Rec[] }];
   "start-entry-rename": [entry: { id: unknown; "folder?": boolean }];
   "end-entry-rename": [];
 }

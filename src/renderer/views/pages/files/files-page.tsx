@@ -13,6 +13,7 @@ import { decodeServerJson } from "../../../../common/wire/codec";
 import { kw } from "../../../../common/wire/keyword";
 import { assetImagePath, Scrollable } from "../../../kit";
 import { useKeymap, useKeymapContext } from "../../../runtime/keyboard";
+import { useMarqueeSelection as useRuntimeMarquee } from "../../../runtime/marquee/marquee";
 import type { Route } from "../../../runtime/router/router";
 import { useStore, type AppEvent } from "../../../runtime/store";
 import { useDataDispatch, useDispatch, useSubscription } from "../../registry";
@@ -30,6 +31,7 @@ import {
   emptyStateKind,
   hasFilterClauses,
   imageQuery,
+  marqueeChangeEvent,
   routeName,
   selectionIds,
   trashLike,
@@ -69,8 +71,23 @@ const BODY_PADDING = 24;
 /** Drag and drop of entries over the page (inert until it is built). */
 export function useEntriesDragDrop(_options: Rec): void {}
 
-/** Marquee selection over the page (inert until it is built). */
-export function useMarqueeSelection(_options: Rec): void {}
+/**
+ * Clicks and the rubber band over the page's cells: each change goes to the
+ * server, whose selection comes back by sync.
+ */
+export function useMarqueeSelection({ node, band, viewport, selectableClass, route }: { node: RefObject<HTMLElement | null>; band: RefObject<HTMLElement | null>; viewport: RefObject<HTMLElement | null>; selectableClass: string; route: FilesRoute }): void {
+  const dispatch = useDispatch();
+  useRuntimeMarquee({
+    nodeRef: node,
+    containerRef: band,
+    viewportRef: viewport,
+    selectableClass,
+    onChange: (mode, ids, info) => {
+      const event = marqueeChangeEvent(route, mode, ids, info);
+      if (event) dispatch(event as never);
+    },
+  });
+}
 
 // ---------------------------------------------------------------- opening entries
 
@@ -412,7 +429,7 @@ export function FilesPage({ route, current }: FilesPageProps) {
   };
 
   useEntriesDragDrop({ viewport, route, drops, reorder, sortOrder: effectiveSortOrder(view), topMargin: topOffset + 30, bottomMargin: bottomOffset + 30, selectableClass: "entry", node, layout: kind });
-  useMarqueeSelection({ node, band, viewport, selectableClass: "entry" });
+  useMarqueeSelection({ node, band, viewport, selectableClass: "entry", route });
 
   return (
     <div className="files" style={{ width: "100%", height: "100%" }}>
