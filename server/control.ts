@@ -47,6 +47,7 @@ export interface ControlHandle {
   readonly url: string;
   /** "ws://127.0.0.1:PORT/ws". */
   readonly wsUrl: string;
+  /** The folder the server started on: its library's, or the user-data folder when it has none. */
   readonly libraryDir: string;
   /** Lines the server logged. */
   readonly logs: string[];
@@ -71,6 +72,8 @@ export interface ControlHandle {
 export interface ControlOptions extends Partial<ServerOptions> {
   /** Keep the library folder after stop (default: a folder the handle made is removed). */
   keepLibrary?: boolean;
+  /** Start without `libraryDir` as the server's command line does without --library (the last library used, or none). */
+  withoutLibrary?: boolean;
 }
 
 function parse(text: string): unknown {
@@ -98,12 +101,16 @@ function shellLines(logs: string[]): (line: string) => void {
 }
 
 export async function startControlledServer(opts: ControlOptions = {}): Promise<ControlHandle> {
-  const made = opts.libraryDir === undefined;
-  const libraryDir = opts.libraryDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-lib-"));
+  const made = opts.libraryDir === undefined && !opts.withoutLibrary;
+  const libraryDir = opts.withoutLibrary ? undefined : (opts.libraryDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-lib-")));
+  // Known libraries and account sessions of a test stay in a folder of its own.
+  const madeUserData = opts.userDataDir === undefined;
+  const userDataDir = opts.userDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-user-"));
   const logs: string[] = [];
   const server = await startServer({
     ...opts,
     libraryDir,
+    userDataDir,
     port: opts.port ?? 0,
     startShell: opts.startShell ?? false,
     log: opts.log ?? ((line) => logs.push(line)),
@@ -155,7 +162,7 @@ export async function startControlledServer(opts: ControlOptions = {}): Promise<
     port: server.port,
     url: server.url,
     wsUrl: `ws://127.0.0.1:${server.port}${SOCKET_PATH}`,
-    libraryDir,
+    libraryDir: server.libraryDir,
     logs,
     pushCommand: (target, name, data) => server.sendCommand(target, name, data),
     pushEvent: (target, name, data) => server.sendEvent(target, name, data),
@@ -212,7 +219,8 @@ export async function startControlledServer(opts: ControlOptions = {}): Promise<
     flush: () => server.flush(),
     async stop() {
       await server.close();
-      if (made && !opts.keepLibrary) fs.rmSync(libraryDir, { recursive: true, force: true });
+      if (made && !opts.keepLibrary) fs.rmSync(libraryDir!, { recursive: true, force: true });
+      if (madeUserData) fs.rmSync(userDataDir, { recursive: true, force: true });
     },
   };
   return handle;

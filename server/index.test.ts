@@ -4,6 +4,7 @@ import { parseArgs } from "./index";
 describe("command line", () => {
   it.each([
     [["--library", "/l"], { library: "/l", port: 0, shell: true }],
+    [["--port", "8123"], { port: 8123, shell: true }],
     [["--library=/l", "--port", "8123", "--no-shell"], { library: "/l", port: 8123, shell: false }],
     [["--dev-mode", "true", "--library", "/l", "--port=0"], { library: "/l", port: 0, shell: true }],
     [["--help"], { help: true }],
@@ -13,7 +14,6 @@ describe("command line", () => {
   });
 
   it.each([
-    [[], "--library DIR is required"],
     [["--library"], "--library needs a value"],
     [["--library", "/l", "--port", "http"], "--port must be a port number, not http"],
     [["--library", "/l", "--port", "70000"], "--port must be a port number, not 70000"],

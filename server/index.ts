@@ -1,4 +1,4 @@
-// Command line: npm run server -- --library DIR [--port N] [--no-shell]
+// Command line: npm run server -- [--library DIR] [--port N] [--no-shell]
 // Prints "Tesmora server listening on http://127.0.0.1:PORT" once ready;
 // SIGINT and SIGTERM stop it (sockets, library and shell closed) and exit 0.
 import fs from "node:fs";
@@ -8,19 +8,22 @@ import { startServer } from "./server";
 import { runServerProcess } from "./run";
 
 export interface CliArgs {
-  library: string;
+  /** Absent: the library used last, else none (the setup window leads the user to one). */
+  library?: string;
   port: number;
   shell: boolean;
 }
 
-const USAGE = "Usage: npm run server -- --library DIR [--port N] [--no-shell]";
+const USAGE = "Usage: npm run server -- [--library DIR] [--port N] [--no-shell]";
 
 const HELP = `${USAGE}
 
 Serves the library in DIR (made when missing) on 127.0.0.1 and starts the
-application's shell, which opens the main window.
+application's shell, which opens the main window. Without --library it
+serves the library used last; when there is none, the shell opens the setup
+window, which creates or opens one.
 
-  --library DIR  the library folder
+  --library DIR  the library folder, for this run
   --port N       the port to listen on (default: a free one)
   --no-shell     serve without starting the shell
   --help         print this text
@@ -72,8 +75,7 @@ export function parseArgs(argv: readonly string[]): CliArgs | { help: true } {
         throw new Error(`Unknown argument: ${argv[token.index]}`);
     }
   }
-  if (!library) throw new Error("--library DIR is required");
-  return { library, port, shell };
+  return library === undefined ? { port, shell } : { library, port, shell };
 }
 
 async function main(): Promise<void> {

@@ -65,3 +65,16 @@ export const openMinimalLibrary: OpenLibrary = (dir) => {
     close: () => {},
   };
 };
+
+/** Status of a server that has no library open: the setup window leads the user to one. */
+export const NO_LIBRARY_STATUS = "init";
+
+/** What the server holds while no library is open. */
+export function noLibrary(): LibraryPort {
+  const record: LibraryRecord = { id: "", path: "", isLocal: true, status: NO_LIBRARY_STATUS };
+  return {
+    record: () => ({ ...record }),
+    status: () => NO_LIBRARY_STATUS,
+    close: () => {},
+  };
+}

@@ -33,14 +33,13 @@ import {
   type Params,
   type RequestHandler,
   type RouteHandler,
-  type ServerHandle,
   type Target,
 } from "./transport/handlers";
 import { ClientRegistry, ClientState } from "./clients/clients";
-import { SettingsStore } from "./settings/settings";
+import { SettingsStore, userDataDir } from "./settings/settings";
 import { SequenceAllocator } from "./transport/sequence";
 import { ActionManager } from "./actions/actions";
-import { openMinimalLibrary, type LibraryPort, type OpenLibrary } from "./library-port";
+import { noLibrary, openMinimalLibrary, type LibraryPort, type LibraryRecord, type OpenLibrary } from "./library-port";
 import { BodyBudget, createHttpListener, type HttpCore } from "./transport/http";
 import { Connection, SocketServer, type SocketCore, type SocketLimits } from "./transport/ws";
 import { encodeForClient } from "./transport/encode";
@@ -52,10 +51,17 @@ import { registerMaintenance } from "./actions/maintenance";
 import { registerThumbnailsAction } from "./actions/thumbnails-action";
 import { registerOperations } from "./operations/index";
 import { registerShellRequests } from "./shell-requests";
+import { KnownLibraries, registerLibraryRequests, type LibraryHost } from "./libraries";
+import { accountServiceFrom, type AccountService } from "./account";
 
 export interface ServerOptions {
-  /** The library folder; created when missing. */
-  libraryDir: string;
+  /**
+   * The library folder, created when missing, opened for this run only. Without
+   * one the server opens the library used last, else none (status "init").
+   */
+  libraryDir?: string;
+  /** Where the known libraries, the account session and, with no library open, the settings are kept (default `userDataDir()`). */
+  userDataDir?: string;
   /** Port to listen on; 0 or absent picks a free one. */
   port?: number;
   /** Opens the library; the default reports the folder as a ready local library. */
@@ -107,8 +113,13 @@ function withoutType(params: Params): Params {
   return rest;
 }
 
-export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
-  readonly libraryDir: string;
+export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
+  private _libraryDir: string;
+  private _hasLibrary = false;
+  /** A status shown instead of the library's own while the setup window leads the user. */
+  private phase: { status: string; detail: Record<string, unknown> } | undefined;
+  readonly known: KnownLibraries;
+  readonly account: AccountService | undefined;
   readonly handlers = new HandlerRegistry();
   readonly hooks: ServerHooks = {};
   readonly http: http.Server;
@@ -135,8 +146,14 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
 
   constructor(opts: ServerOptions) {
     this.opts = opts;
-    this.libraryDir = path.resolve(opts.libraryDir);
     this.logLine = opts.log ?? ((line) => process.stderr.write(`[server] ${line}\n`));
+    const userData = path.resolve(opts.userDataDir ?? userDataDir(opts.env ?? process.env));
+    this.known = new KnownLibraries(userData, (l) => this.log(l));
+    this.account = accountServiceFrom(opts.env ?? process.env, userData);
+    const last = opts.libraryDir === undefined ? this.known.last() : undefined;
+    const dir = opts.libraryDir ?? (last !== undefined && fs.existsSync(last) ? last : undefined);
+    this._libraryDir = path.resolve(dir ?? userData);
+    this._hasLibrary = dir !== undefined;
     this.http = http.createServer(createHttpListener(this, new BodyBudget(opts.bodyBudget)));
     this.http.keepAliveTimeout = 5000;
     this.sockets = new SocketServer(this, opts.socketLimits);
@@ -149,7 +166,7 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
   // ---------------------------------------------------------------- start
 
   async start(): Promise<void> {
-    fs.mkdirSync(this.libraryDir, { recursive: true, mode: 0o700 });
+    fs.mkdirSync(this._libraryDir, { recursive: true, mode: 0o700 });
     await new Promise<void>((resolve, reject) => {
       const onError = (err: Error) => reject(err);
       this.http.once("error", onError);
@@ -160,11 +177,13 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
     });
     this._port = (this.http.address() as AddressInfo).port;
     try {
-      this._library = await (this.opts.openLibrary ?? openMinimalLibrary)(this.libraryDir);
-      this._sequence = new SequenceAllocator(this.libraryDir, (l) => this.log(l));
+      this._library = this._hasLibrary ? await (this.opts.openLibrary ?? openMinimalLibrary)(this._libraryDir) : noLibrary();
+      this._sequence = new SequenceAllocator(this._libraryDir, (l) => this.log(l));
       this._settings = new SettingsStore({
-        dir: this.libraryDir,
-        library: () => this._library.record(),
+        dir: this._libraryDir,
+        // A library named on the command line follows its own settings file; one known here is no first run.
+        firstRun: this.opts.libraryDir !== undefined ? undefined : this._hasLibrary ? false : this.known.list().length === 0,
+        library: () => this.libraryRecord(),
         fileServer: this.url,
         log: (l) => this.log(l),
       });
@@ -207,7 +226,8 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
     this.registerRequest(REQUESTS.getSettings, () => withSchema(this._settings.document(), SETTINGS_SCHEMA));
     this.registerRequest(REQUESTS.getLibraryStatus, () => ({
       ...(this._library.statusDetail?.() ?? {}),
-      status: this._library.status(),
+      ...(this.phase?.detail ?? {}),
+      status: this.phase?.status ?? this._library.status(),
     }));
     this.registerCommand(COMMANDS.setPreferences, (params) => {
       const value = paramRecord(params, "value")!;
@@ -223,6 +243,7 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
     registerThumbnailsAction(this);
     registerOperations(this);
     registerShellRequests(this);
+    registerLibraryRequests(this);
     this.registerEvent(EVENTS.mainQuit, () => this.log("The shell is leaving"));
     this.registerEvent(EVENTS.forceQuit, () => {
       this.log("Asked to quit");
@@ -241,6 +262,96 @@ export class TesmoraServer implements ServerHandle, HttpCore, SocketCore {
   }
   get library(): LibraryPort {
     return this._library;
+  }
+  get libraryDir(): string {
+    return this._libraryDir;
+  }
+  get hasLibrary(): boolean {
+    return this._hasLibrary;
+  }
+
+  /** The library's record, its status the setup phase's while there is one. */
+  private libraryRecord(): LibraryRecord {
+    const rec = this._library.record();
+    return this.phase ? { ...rec, status: this.phase.status } : rec;
+  }
+
+  setPhase(status: string | undefined, detail: Record<string, unknown> = {}): void {
+    const before = this.phase?.status;
+    this.phase = status === undefined ? undefined : { status, detail };
+    if (before !== status) this.libraryChanged();
+  }
+
+  /** Closes the open library port, logging a failure: a library that fails to close is left behind, not kept. */
+  private async releaseLibrary(): Promise<void> {
+    const old = this._library;
+    this._library = noLibrary();
+    try {
+      await old?.close();
+    } catch (err: any) {
+      this.log(`Closing the library failed: ${err?.message ?? err}`);
+    }
+  }
+
+  /** Takes the settings and sequences of the folder now in use, and tells every client. */
+  private followFolder(firstRun?: boolean): void {
+    this._sequence = new SequenceAllocator(this._libraryDir, (l) => this.log(l));
+    this._settings.moveTo(this._libraryDir, firstRun);
+    this.libraryChanged();
+  }
+
+  async openLibraryAt(dir: string, options: { isLocal?: boolean; phase?: string; prepare?: () => void | Promise<void> } = {}): Promise<void> {
+    const abs = path.resolve(dir);
+    const previous = this._hasLibrary ? this._libraryDir : undefined;
+    await this.releaseLibrary();
+    this._hasLibrary = false;
+    const open = async (folder: string) => {
+      fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+      this._library = await (this.opts.openLibrary ?? openMinimalLibrary)(folder);
+      this._hasLibrary = true;
+      this._libraryDir = folder;
+    };
+    try {
+      await options.prepare?.();
+      await open(abs);
+    } catch (err) {
+      this.phase = undefined;
+      // The library open before stays open when it still can; else none is, and the settings are the user-data folder's.
+      try {
+        if (previous === undefined) throw err;
+        await open(previous);
+        this._library.register?.(this);
+        this.followFolder();
+      } catch {
+        this._libraryDir = this.known.dir;
+        this.followFolder(this.known.list().length === 0);
+      }
+      throw err;
+    }
+    this.phase = options.phase === undefined ? undefined : { status: options.phase, detail: {} };
+    this.known.opened(abs, options.isLocal === undefined ? {} : { isLocal: options.isLocal });
+    this._library.register?.(this);
+    this.followFolder(false);
+  }
+
+  async closeLibrary(): Promise<void> {
+    await this.releaseLibrary();
+    this._hasLibrary = false;
+    this.phase = undefined;
+    this.known.closed();
+    this._libraryDir = this.known.dir;
+    fs.mkdirSync(this._libraryDir, { recursive: true, mode: 0o700 });
+    this.followFolder(this.known.list().length === 0);
+  }
+
+  async rebuildFrom(dir: string): Promise<boolean> {
+    const lib = this._library as Partial<{ importPaths(paths: string[]): Promise<{ errors: unknown[] }> }>;
+    if (typeof lib.importPaths !== "function") return false;
+    const names = fs.readdirSync(dir).map((n) => path.join(dir, n));
+    if (names.length === 0) return true;
+    const result = await lib.importPaths(names);
+    this.libraryChanged();
+    return result.errors.length === 0;
   }
   get settings(): SettingsStore {
     return this._settings;

@@ -270,6 +270,8 @@ interface StoredFile {
 
 export interface SettingsOptions {
   dir: string;
+  /** Overrides the first-run rule (no settings stored in `dir` before). */
+  firstRun?: boolean;
   library: () => LibraryRecord;
   fileServer: string;
   log?: (line: string) => void;
@@ -297,25 +299,35 @@ export function userDataDir(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 export class SettingsStore {
-  readonly file: string;
-  /** No settings were stored in this library before this start. */
-  readonly firstRun: boolean;
-  private stored: StoredFile;
+  file!: string;
+  /** No settings were stored in this library before this start (unless the options said otherwise). */
+  firstRun!: boolean;
+  private stored!: StoredFile;
   private listeners = new Set<SettingsListener>();
   private opts: SettingsOptions;
   private cached: SettingsDocument | undefined;
 
   constructor(opts: SettingsOptions) {
     this.opts = opts;
-    this.file = path.join(opts.dir, SETTINGS_FILE);
+    this.read(opts.dir, opts.firstRun);
+  }
+
+  private read(dir: string, firstRun: boolean | undefined): void {
+    this.file = path.join(dir, SETTINGS_FILE);
     const loaded = this.load(backupPath(this.file), this.load(this.file));
-    this.firstRun = loaded === undefined;
+    this.firstRun = firstRun ?? loaded === undefined;
     const rec = loaded ?? {};
     this.stored = {
       version: FILE_VERSION,
       preferences: isRecord(rec.preferences) ? rec.preferences : {},
       settings: isRecord(rec.settings) ? rec.settings : {},
     };
+  }
+
+  /** Takes the settings kept in another folder (another library opened); listeners get the new document. */
+  moveTo(dir: string, firstRun?: boolean): void {
+    this.read(dir, firstRun);
+    this.refresh();
   }
 
   /**

@@ -115,7 +115,7 @@ export interface ViewEvents extends ViewPendingEvents {
   "toggle-inspector": [];
   "toggle-filter-bar": [];
   "set-sidebar-width": [width: number];
-  "commander/toggle": [command?: { type: string; id: unknown }];
+  "commander/toggle": [command?: { type: string; [key: string]: unknown }, callback?: unknown];
   "toggle-status-panel": [options: { open: boolean }];
   // sidebar
   "reveal-route-in-sidebar": [];

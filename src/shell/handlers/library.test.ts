@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { startControlledServer, type ControlHandle } from "../../../server/control";
-import { CLOSE_LIBRARY_REFUSAL } from "../../../server/shell-requests";
 import { testShell, type TestShell } from "./testing";
 
 const cleanups: (() => unknown)[] = [];
@@ -43,6 +42,8 @@ describe("switch-library", () => {
   });
 });
 
+const CLOSE_LIBRARY_REFUSAL = "The library cannot be closed now";
+
 describe("close-library", () => {
   it("relaunches once the server has closed the library", async () => {
     const { srv, t } = await withServer();
@@ -55,7 +56,8 @@ describe("close-library", () => {
   });
 
   it("shows the server's refusal in an error popup over the focused window, in the preferences' language", async () => {
-    const { t } = await withServer();
+    const { srv, t } = await withServer();
+    srv.scriptRequest("close_library", { error: CLOSE_LIBRARY_REFUSAL });
     const main = await focusedMain(t);
     await t.control.deliver("close-library", [], main);
     await vi.waitFor(() => expect(t.shell.windows.popupWindows.size === 1).toBe(true));

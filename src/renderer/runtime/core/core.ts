@@ -8,7 +8,7 @@ import { decodeSyncPayload, type Json, type Name, type WireValue } from "../../.
 import { isKeyword, Keyword, kw } from "../../../common/wire/keyword";
 import { applySyncChanges, normaliseSyncChanges, type NormalisedSyncChange } from "../../../common/sync-changes";
 import { SYNC_NAMESPACE } from "../../../common/protocol";
-import { isEvent, withArgs, type AppEvent, type Store } from "../store";
+import { isEvent, withArgs, type AppEvent, type CofxMap, type Store, type SubMap } from "../store";
 import type { ServerSocket } from "./socket";
 
 export type CoreCallType = "event" | "command" | "request" | "action" | "action/command";
@@ -255,14 +255,31 @@ export function handleServerEvent(store: Store, slot: PluginEventSlot, payload: 
   store.dispatch([RECEIVE_SYNC_CHANGES, changes]);
 }
 
+/** The effect this module registers: a server call. */
+export interface RuntimeFx {
+  [CORE_FX]: CoreCall;
+}
+
+/** The events this module registers, with their arguments. */
+export interface CoreEvents {
+  [CORE_EVENT]: [call: CoreCall];
+  [SHOW_REQUEST_ERROR]: [answer: unknown];
+  [RECEIVE_SYNC_CHANGES]: [changes: readonly NormalisedSyncChange[] | undefined];
+  "request-entry": [id: unknown, onSuccess: unknown];
+  "request-entry-by-id": [id: unknown, onSuccess: unknown];
+  "request-entry-with-failure": [id: unknown, onSuccess: unknown, onFailure: unknown];
+  "request-selected-tags": [onSuccess: unknown];
+}
+
 /** Registers `core!` and the events of the window's server calls. */
-export function registerCore(store: Store, socket: ServerSocket): void {
-  store.regFx(CORE_FX, (call: CoreCall) => runCoreCall(store, socket, call));
+export function registerCore(windowStore: Store, socket: ServerSocket): void {
+  const store = windowStore as unknown as Store<any, CoreEvents, SubMap, RuntimeFx, CofxMap>;
+  store.regFx(CORE_FX, (call) => runCoreCall(windowStore, socket, call));
   store.regEventFx(CORE_EVENT, (_cofx, [, call]) => ({ fx: [[CORE_FX, call]] }));
   store.regEventFx(SHOW_REQUEST_ERROR, (_cofx, [, answer]) => ({
     fx: [["dispatch", ["action/toast", { error: requestErrorText(answer) }]]],
   }));
-  store.regEventDb(RECEIVE_SYNC_CHANGES, (db, [, changes]) => applyWindowSyncChanges(db, (changes ?? []) as NormalisedSyncChange[]));
+  store.regEventDb(RECEIVE_SYNC_CHANGES, (db, [, changes]) => applyWindowSyncChanges(db, changes ?? []));
 
   const request = (name: string, data: unknown, onSuccess: unknown, onFailure?: unknown): { fx: [string, CoreCall][] } => ({
     fx: [

@@ -36,6 +36,9 @@ export type CofxMap = { [id: string]: any };
  */
 export type OpenSubs<S> = S & { [id: string]: unknown };
 
+/** An event registry open to ids it does not list, in the same way. */
+export type OpenEvents<E> = E & { [id: string]: readonly unknown[] };
+
 /** Any event of the registry `E`: its id followed by its arguments. */
 export type EventOf<E> = { [K in keyof E & string]: E[K] extends readonly unknown[] ? readonly [K, ...E[K]] : never }[keyof E & string];
 /** A query of the subscription `K`: its id, then its arguments. */

@@ -3,8 +3,8 @@
 // kept in the state), the status detail's open flag, and the panel sizes
 // the sidebar derives from the number of background tasks. The trees' nodes
 // and the favourites are the window model's subscriptions.
-import type { CofxMap, EventMap, FxMap, OpenSubs, Store } from "../../runtime/store";
-import type { ViewSubs } from "../registry";
+import type { CofxMap, FxMap, OpenEvents, OpenSubs, Store } from "../../runtime/store";
+import type { ViewEvents, ViewSubs } from "../registry";
 import type { TaskRecord } from "../tasks/task-list";
 
 type Rec = Record<string, unknown>;
@@ -44,8 +44,8 @@ function answerError(answer: unknown): boolean {
 
 /** Registers the sidebar's events and subscriptions on a main window's store. */
 export function registerSidebarModel<Db>(windowStore: Store<Db>): void {
-  // Each subscription the views read is held to its type in the views' registry.
-  const store = windowStore as unknown as Store<SidebarDb, EventMap, OpenSubs<ViewSubs>, FxMap, CofxMap>;
+  // Each event the views send and subscription they read is held to its type in the views' registry.
+  const store = windowStore as unknown as Store<SidebarDb, OpenEvents<ViewEvents>, OpenSubs<ViewSubs>, FxMap, CofxMap>;
   const merge = (db: SidebarDb | undefined, fields: PrivateModeState): SidebarDb => ({ ...db, [PRIVATE_MODE_KEY]: { ...((db?.[PRIVATE_MODE_KEY] as PrivateModeState | undefined) ?? {}), ...fields } });
 
   // The password travels in the request alone; the state keeps only the three flags.

@@ -1,12 +1,13 @@
 // The main window's typed registries as its views read them. The model,
 // events and pages register on the store with the window's state type; the
 // ids below are what the window's frame and the shared views dispatch and read.
-import { windowHooks, type CofxMap, type EventMap, type FxMap, type OpenSubs, type Store } from "../../runtime/store";
+import { windowHooks, type CofxMap, type FxMap, type OpenEvents, type OpenSubs, type Store } from "../../runtime/store";
+import type { CoreEvents, RuntimeFx } from "../../runtime/core/core";
 import type { ViewEvents, ViewSubs } from "../../views/registry";
 import type { LibraryInfo, MainWindowDb, PageDescriptor } from "./model";
 
 /** Events the frame and the shared views dispatch. */
-export interface MainEvents extends ViewEvents, MainPendingEvents {}
+export interface MainEvents extends ViewEvents, CoreEvents, MainPendingEvents {}
 
 /**
  * Events the window's key bindings and page attributes name whose handlers
@@ -30,12 +31,15 @@ export interface MainSubs extends ViewSubs {
 }
 
 /** The main window's store as its frame sees it. */
-export type MainStore = Store<MainWindowDb, MainEvents, MainSubs, FxMap, CofxMap>;
+export type MainStore = Store<MainWindowDb, MainEvents, MainSubs, RuntimeFx, CofxMap>;
 
 export const { useSubscription, useDispatch } = windowHooks<MainStore>();
 
-/** The store as the window's model registers on it: each subscription the views read is held to its type. */
-export type MainModelStore = Store<MainWindowDb, EventMap, OpenSubs<MainSubs>, FxMap, CofxMap>;
+/**
+ * The store as the window's model and events register on it: each event the
+ * views dispatch and each subscription they read is held to its type.
+ */
+export type MainModelStore = Store<MainWindowDb, OpenEvents<MainEvents>, OpenSubs<MainSubs>, FxMap, CofxMap>;
 
 /** The model's registering face of the window's store. */
 export function modelStore(store: Store<MainWindowDb>): MainModelStore {

@@ -1,6 +1,7 @@
 // Entry events: work on the library's entries runs as server actions, quick
 // questions are requests, smart features are commands. The context menus,
 // the keyboard, drag and drop and the palette dispatch them.
+import { modelStore } from "../registry";
 import { t } from "../../../../common/i18n";
 import { OPERATION_ACTIONS as A, OPERATION_EVENTS as E, OPERATION_REQUESTS as R } from "../../../../common/protocol/operations";
 import { ENTRY_REQUESTS } from "../../../runtime/core/core";
@@ -49,7 +50,8 @@ export function selectionSeen(db: MainWindowDb | undefined, given?: { pageId?: u
   return { pageId: route?.path, [CONFIRMED_SELECTION_FIELD]: page?.selection ?? null };
 }
 
-export function register(store: Store<MainWindowDb>): void {
+export function register(windowStore: Store<MainWindowDb>): void {
+  const store = modelStore(windowStore);
   const ev = store.regEventFx.bind(store);
   const action = (id: string, name: string, data: (args: unknown[]) => unknown) => ev(id, (_c, [, ...args]) => fx(startAction(name, data(args))));
 

@@ -2,6 +2,7 @@
 // the palette's pickers and the filter bar change folders, boards,
 // favourites and the sidebar through one server message each, and the
 // change comes back by sync.
+import { modelStore } from "../registry";
 import { t } from "../../../../common/i18n";
 import { OPERATION_ACTIONS as A, OPERATION_EVENTS as E, OPERATION_REQUESTS as R, PINNED_FIELD, type PinKind } from "../../../../common/protocol/operations";
 import { SIDEBAR_EVENTS } from "../../../../common/protocol/main-window";
@@ -62,7 +63,8 @@ function treeKindOf(db: MainWindowDb | undefined, id: unknown): TreeKind {
   return key !== undefined && db?.folders && Object.prototype.hasOwnProperty.call(db.folders, key.toString()) ? "folder" : "board";
 }
 
-export function register(store: Store<MainWindowDb>): void {
+export function register(windowStore: Store<MainWindowDb>): void {
+  const store = modelStore(windowStore);
   const ev = store.regEventFx.bind(store);
 
   for (const kind of ["folder", "board"] as const) {

@@ -2,6 +2,7 @@
 // zoom, scroll), the layout's panels, preferences, the command palette,
 // tasks, sync and tags. Unless noted, each sends one server event named like
 // itself and changes nothing locally.
+import { modelStore } from "../registry";
 import { PAGE_EVENTS } from "../../../../common/protocol/main-window";
 import { LAYOUT_FLAG_DEFAULTS, LIBRARY_EVENTS, OPERATION_EVENTS as E, REMAKE_THUMBS_ACTION } from "../../../../common/protocol/operations";
 import { CORE_FX } from "../../../runtime/core/core";
@@ -55,7 +56,8 @@ function withPage(db: MainWindowDb | undefined, path: string, patch: Rec): MainW
 /** The window's size as the resize listener stores it. */
 export const SET_WINDOW_SIZE = "layout/set-window-size";
 
-export function register(store: Store<MainWindowDb>): void {
+export function register(windowStore: Store<MainWindowDb>): void {
+  const store = modelStore(windowStore);
   const ev = store.regEventFx.bind(store);
   const same = (id: string, data: (args: unknown[]) => unknown = ([d]) => d) => ev(id, (_c, [, ...args]) => fx(serverEvent(id, data(args))));
 

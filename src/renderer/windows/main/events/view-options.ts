@@ -3,6 +3,7 @@
 // one. `cell-info` (what a cell shows, also the list layout's columns) is one
 // global preference. The View menu of the toolbar edits them all; every
 // choice goes to the server, which keeps it and sends it back by sync.
+import { modelStore } from "../registry";
 import { t } from "../../../../common/i18n";
 import { getActionAccelerator } from "../../../../common/key-labels";
 import {
@@ -242,7 +243,8 @@ function layoutFlag(db: MainWindowDb | undefined, key: string, fallback: boolean
   return typeof v === "boolean" ? v : fallback;
 }
 
-export function register(store: Store<MainWindowDb>): void {
+export function register(windowStore: Store<MainWindowDb>): void {
+  const store = modelStore(windowStore);
   store.regSub("view-options", (db: MainWindowDb | undefined, [, route]) => viewOptions(db, route as RouteLike | undefined));
 
   const routeEvent = (id: string, next: string, key: string) =>

@@ -129,7 +129,8 @@ export function windowSize(target: { innerWidth: number; innerHeight: number } |
 }
 
 /** The window's own events: the initialise event and the local keys' writers. */
-export function registerLocalEvents(store: Store<MainWindowDb>): void {
+export function registerLocalEvents(windowStore: Store<MainWindowDb>): void {
+  const store = modelStore(windowStore);
   store.regCofx("window-size", () => windowSize());
   store.regEventFx(INITIALIZE, (cofx) => ({ db: initialDb(cofx["system-color-mode"]) }), { cofx: ["system-color-mode"] });
   store.regEventDb(SET_SYSTEM_COLOR_MODE, (db, [, mode]) => {
