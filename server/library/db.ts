@@ -158,6 +158,13 @@ const MIGRATIONS: Migration[] = [
       createImportRunTables(db);
     },
   },
+  {
+    version: 3,
+    up(db) {
+      // The custom order of entries inside their folder; none until one is dragged (the id orders them then).
+      db.exec("ALTER TABLE entries ADD COLUMN position REAL");
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -63,6 +63,8 @@ export interface EntryItemRow {
   capture_time: number | null;
   viewed_at: number | null;
   tagged: number;
+  /** The custom order inside the folder; null until set. */
+  position: number | null;
 }
 
 /** What a page of a route lists, as the entry queries read it. */
@@ -120,7 +122,7 @@ const ENTRIES_BY_ID = `${ENTRY_SELECT} WHERE e.id IN (SELECT value FROM json_eac
 
 const ITEMS_SQL = `SELECT e.id, e.name, e.ext, e.kind, e.size, e.width, e.height, e.thumb_width, e.thumb_height, e.has_thumb,
   e.duration, e.rating, e.created_at, e.updated_at, e.creation_time, e.modification_time, e.capture_time, e.viewed_at,
-  EXISTS (SELECT 1 FROM entry_tags t WHERE t.entry_id = e.id) AS tagged
+  EXISTS (SELECT 1 FROM entry_tags t WHERE t.entry_id = e.id) AS tagged, e.position
   FROM entries e`;
 
 /** Folder ids whose parent chain reaches the trash (the trash included). */
@@ -283,6 +285,7 @@ export class EntryRepository {
         capture_time: r[16] as number | null,
         viewed_at: r[17] as number | null,
         tagged: r[18] as number,
+        position: r[19] as number | null,
       };
     }
     return out;
@@ -394,6 +397,23 @@ export class EntryRepository {
     const key = toId(id);
     if (key === undefined || !this.sql.exists("SELECT 1 FROM folders WHERE id = ?", key)) throw new RecordError(`Unknown folder ${String(id)}`);
     if (key === BigInt(FOLDER_NONE)) throw new RecordError(`Nothing can be placed in folder ${FOLDER_NONE}`);
+  }
+
+  /**
+   * Places entries of a folder before or after another one in its custom
+   * order (ascending positions, an entry without one by its id): the whole
+   * folder is numbered again, inside the caller's transaction.
+   */
+  placeInOrder(folder: bigint, ids: readonly bigint[], target: bigint, before: boolean): void {
+    const rows = this.sql.get("SELECT id FROM entries WHERE parent_id = ? ORDER BY COALESCE(position, id), id").safeIntegers(true).all(folder) as { id: bigint }[];
+    const moving = new Set(ids.map(String));
+    const rest = rows.map((r) => r.id).filter((id) => !moving.has(String(id)));
+    const at = rest.findIndex((id) => id === target);
+    if (at < 0) throw new RecordError(`The entry ${target} is not in the folder ${folder}`);
+    const placed = rows.map((r) => r.id).filter((id) => moving.has(String(id)));
+    const order = [...rest.slice(0, before ? at : at + 1), ...placed, ...rest.slice(before ? at : at + 1)];
+    const update = this.sql.get("UPDATE entries SET position = ? WHERE id = ?");
+    order.forEach((id, i) => update.run(i + 1, id));
   }
 
   /** Moves entries into a folder (inside the caller's transaction). */

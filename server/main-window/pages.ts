@@ -158,6 +158,7 @@ function itemOf(r: EntryItemRow): PageItem {
     modificationTime: r.modification_time ?? undefined,
     captureTime: r.capture_time ?? undefined,
     viewedAt: r.viewed_at ?? undefined,
+    position: r.position ?? undefined,
     hasTags: r.tagged === 1,
     tagIds: r.tagged === 1 ? TAGGED : undefined,
   };

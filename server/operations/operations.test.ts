@@ -483,3 +483,48 @@ describe("drops and drags", () => {
     expect(one[1].items[0].path).toBe(file(entries[1]));
   });
 });
+
+describe("moves by drag and drop", () => {
+  const customOrder = (lib: Library, folder: bigint) =>
+    (lib.records.db.prepare("SELECT id FROM entries WHERE parent_id = ? ORDER BY COALESCE(position, id), id").safeIntegers(true).all(folder) as { id: bigint }[]).map((r) => r.id);
+
+  it("places entries before or after a drop target in the folder's custom order, as the page's order shows it", async () => {
+    const { h, lib, sea } = await setup();
+    const more = lib.records.entries.insert([entry("d.png", sea), entry("e.png", sea)]);
+    const w = await mainWindow(h);
+    const [a, b] = customOrder(lib, sea);
+    const [d, e] = more;
+    const cases: { name: string; params: Record<string, unknown>; want: bigint[] }[] = [
+      { name: "e before a", params: { ids: [e], dropTarget: a, before: true }, want: [e, a, b, d] },
+      { name: "e and a after d, in their order", params: { ids: [a, e], dropTarget: d, before: false }, want: [b, d, e, a] },
+      { name: "b before a in a descending page is after it", params: { ids: [b], dropTarget: a, before: true, sortOrder: "desc" }, want: [d, e, a, b] },
+      { name: "onto itself changes nothing", params: { ids: [d], dropTarget: d, before: true }, want: [d, e, a, b] },
+    ];
+    for (const c of cases) {
+      const done = await w.act("move-entries", { target: sea, ...c.params });
+      expect(done.error, c.name).toBeUndefined();
+      expect(customOrder(lib, sea), c.name).toEqual(c.want);
+    }
+    // An entry from elsewhere moves in and takes its place.
+    const c3 = lib.records.entries.list({ parentId: 1n })[0].id;
+    await w.act("move-entries", { ids: [c3], target: sea, dropTarget: a, before: true });
+    expect(customOrder(lib, sea)).toEqual([d, e, c3, a, b]);
+    expect((await w.act("move-entries", { ids: [b], target: sea, dropTarget: 99999 })).error).toMatch(/not in the folder/);
+    expect(customOrder(lib, sea)).toEqual([d, e, c3, a, b]);
+  });
+
+  it("moves the selection of the window a drag came from", async () => {
+    const { h, lib, reef, entries } = await setup();
+    const from = await mainWindow(h);
+    const fromPage = await from.until((st) => st.router?.routes?.[0]?.pageId, "the page");
+    from.event("selection/set", { scope: "files", mode: "select-marquee", ids: [`~n${entries[0]}`, `~n${entries[2]}`], page_id: fromPage });
+    await from.until((st) => st.pages?.[fromPage]?.selection?.count === 2 || undefined, "two selected there");
+    const to = await mainWindow(h);
+    const fromId = h.server.clients.mainWindows().find((c) => (c.state as any).pages?.[fromPage]?.selection?.count === 2)!.id;
+    const done = await to.act("move-entries", { ids: [], target: reef, clientId: fromId });
+    expect(done.error).toBeUndefined();
+    expect([entries[0], entries[1], entries[2]].map((id) => lib.records.entries.get(id)!.parentId)).toEqual([reef, lib.records.entries.get(entries[1])!.parentId, reef]);
+    expect(lib.records.entries.get(entries[1])!.parentId).not.toBe(reef);
+    expect((await to.act("move-entries", { ids: [], target: reef, clientId: "main-window:nope" })).error).toMatch(/Unknown window/);
+  });
+});
