@@ -191,6 +191,11 @@ export class EntryRepository {
     return this.sql.idTexts("SELECT id FROM entries WHERE content_hash = ? ORDER BY id", hash).map((s) => BigInt(s));
   }
 
+  /** The entries of a content outside the trash (a copy only in the trash does not hold the content). */
+  liveIdsByHash(hash: string): bigint[] {
+    return this.sql.idTexts(`${TRASH_CTE} SELECT id FROM entries WHERE content_hash = ? AND parent_id NOT IN (SELECT id FROM trash) ORDER BY id`, hash).map((s) => BigInt(s));
+  }
+
   /** The content hashes of the entries. */
   hashesOf(ids: readonly bigint[]): Set<string> {
     const hashes = new Set<string>();
