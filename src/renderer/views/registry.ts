@@ -79,6 +79,7 @@ export interface ViewSubs {
   breadcrumbs: LocationCrumbData[] | undefined;
   // records
   "entry-by-id": (CellEntry & Rec) | undefined;
+  "client-id": unknown;
   "child-boards": SubBoard[] | undefined;
   folders: Parameters<typeof dropsAllowed>[1];
   "tags/all": Readonly<Record<string, TagLike | undefined>>;

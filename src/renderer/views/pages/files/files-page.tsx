@@ -14,6 +14,7 @@ import { kw } from "../../../../common/wire/keyword";
 import { assetImagePath, Scrollable } from "../../../kit";
 import { useKeymap, useKeymapContext } from "../../../runtime/keyboard";
 import { useMarqueeSelection as useRuntimeMarquee } from "../../../runtime/marquee/marquee";
+import { useEntriesDragDrop as useDragDrop, type EntriesDragDropOptions } from "./drag-drop";
 import type { Route } from "../../../runtime/router/router";
 import { useStore, type AppEvent } from "../../../runtime/store";
 import { useDataDispatch, useDispatch, useSubscription } from "../../registry";
@@ -68,8 +69,22 @@ const BODY_PADDING = 24;
 
 // ---------------------------------------------------------------- the hooks later work plugs in
 
-/** Drag and drop of entries over the page (inert until it is built). */
-export function useEntriesDragDrop(_options: Rec): void {}
+/** Drag and drop of entries over the page, with the page's selection, folders and records. */
+export function useEntriesDragDrop(options: Omit<EntriesDragDropOptions, "dispatch" | "selection" | "clientId" | "entryRecord" | "folderRecord">): void {
+  const send = useDataDispatch();
+  const store = useStore();
+  const selection = useSubscription(["page-selection", options.route.path]);
+  const clientId = useSubscription(["client-id"]);
+  const folders = useSubscription(["folders"]) as Record<string, Rec> | undefined;
+  useDragDrop({
+    ...options,
+    selection,
+    clientId,
+    entryRecord: (id) => store.query(["entry-by-id", BigInt(id)]) as never,
+    folderRecord: (id) => folders?.[id] as never,
+    dispatch: (event) => send(event as AppEvent),
+  });
+}
 
 /**
  * Clicks and the rubber band over the page's cells: each change goes to the
@@ -428,7 +443,7 @@ export function FilesPage({ route, current }: FilesPageProps) {
     dispatch(["open-page-context-menu", route, e.nativeEvent]);
   };
 
-  useEntriesDragDrop({ viewport, route, drops, reorder, sortOrder: effectiveSortOrder(view), topMargin: topOffset + 30, bottomMargin: bottomOffset + 30, selectableClass: "entry", node, layout: kind });
+  useEntriesDragDrop({ viewport, route: route as never, drops, reorder, sortOrder: effectiveSortOrder(view), topMargin: topOffset + 30, bottomMargin: bottomOffset + 30, selectableClass: "entry", node, layout: kind, gap: typeof prefs?.cellSpace === "number" ? prefs.cellSpace : 12 });
   useMarqueeSelection({ node, band, viewport, selectableClass: "entry", route });
 
   return (
