@@ -101,9 +101,15 @@ function dropFiles(event: DragEventLike): File[] {
   return files ? Array.from(files) : [];
 }
 
-/** The paths on disk of the files, in order ("" for a file without one); an unreadable path is "". */
-function filePaths(files: readonly File[]): Promise<string[]> {
-  return Promise.all(files.map((file) => readPathForFile(file).catch(() => "")));
+/**
+ * The paths on disk of the files, in order ("" for a file without one); an
+ * unreadable path is "". One at a time: the layer reads a file's path
+ * through a single slot, so concurrent reads would all see the last file.
+ */
+async function filePaths(files: readonly File[]): Promise<string[]> {
+  const out: string[] = [];
+  for (const file of files) out.push(await readPathForFile(file).catch(() => ""));
+  return out;
 }
 
 /**

@@ -190,7 +190,7 @@ export function dropSources(records: readonly DropRecord[], parentId: unknown): 
 export interface EntriesDragDropOptions {
   node: RefObject<HTMLElement | null>;
   viewport: RefObject<HTMLElement | null>;
-  route: { path?: string; name?: { name?: string } | string; params?: Rec } & Rec;
+  route: { path?: string; name?: { fqn?: string } | string; params?: Rec } & Rec;
   drops?: boolean;
   reorder?: boolean;
   sortOrder?: string;
@@ -210,8 +210,8 @@ export interface EntriesDragDropOptions {
 }
 
 function routeFolderId(route: EntriesDragDropOptions["route"]): string | undefined {
-  const name = typeof route.name === "string" ? route.name : route.name?.name;
-  if (name !== "files/folder" && route.page !== "files_folder") return undefined;
+  const name = typeof route.name === "string" ? route.name : route.name?.fqn;
+  if (name !== "files/folder") return undefined;
   const id = route.params?.itemId;
   return id === undefined || id === null ? undefined : String(id);
 }
