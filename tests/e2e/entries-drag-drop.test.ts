@@ -77,4 +77,31 @@ describe("drag and drop on the files page", () => {
     await shot(page, "dropped-from-system");
     expect(fs.existsSync(paths[0])).toBe(true);
   });
+
+  it("in custom order, a drop between two cells puts the entry there, and it stays there when the page is built again", async () => {
+    const { page, client, lib } = await startMainWindow("drag-reorder", { resultsDir: RESULTS_DIR, count: 40, seed: 4 });
+    await page.setViewportSize({ width: 1280, height: 800 }).catch(() => {});
+    await cells(page).first().waitFor({ timeout: 30000 });
+    const folders = lib.records.folders.list();
+    const folder = folders.find((f) => f.id > 2n && !folders.some((c) => c.parentId === f.id) && lib.records.entries.list({ parentId: f.id }).length >= 3)!;
+    await send(page, ["navigate", "files/folder", { itemId: Number(folder.id) }]);
+    await until(() => currentRoute(client())?.page === "files_folder", "the folder page");
+    await send(page, ["set-route-sort-field", null, "ranking"]);
+    await until(async () => (await page.locator(".route[style*='display: block'] .files-page .entry.entry-cell").count()) >= 3, "the folder's cells");
+    await until(() => JSON.stringify(state(client()), (_k, v) => (typeof v === "bigint" ? String(v) : v)).includes('"ranking"'), "custom order chosen");
+    const shown = await cellIds(page);
+    const [a, b, c] = shown;
+    // Cell a dragged to just inside cell c's left edge: before c.
+    const target = cells(page).nth(2);
+    const box = (await target.boundingBox())!;
+    await cells(page).nth(0).dragTo(target, { targetPosition: { x: 3, y: box.height / 2 } });
+    await until(async () => (await cellIds(page)).slice(0, 3).join() === [b, a, c].join(), "a between b and c on the page, by sync");
+    await shot(page, "reordered");
+    // The page built again from the library: away and back.
+    await send(page, ["navigate", "files/all"]);
+    await until(() => currentRoute(client())?.page === "files_all", "another page");
+    await send(page, ["navigate", "files/folder", { itemId: Number(folder.id) }]);
+    await until(() => currentRoute(client())?.page === "files_folder", "the folder page again");
+    await until(async () => (await cellIds(page).catch(() => [])).slice(0, 3).join() === [b, a, c].join(), "the order kept when the page is built again");
+  });
 });
