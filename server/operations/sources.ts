@@ -62,7 +62,7 @@ function nameFor(url: URL | null, contentType: string, index: number): string {
       base = path.basename(url.pathname);
     }
   }
-  base = base.replace(/[\\/:*?"<>|\x00-\x1f]/g, "_").slice(0, 120);
+  base = [...base].map((ch) => (ch.charCodeAt(0) < 0x20 || '\\/:*?"<>|'.includes(ch) ? "_" : ch)).join("").slice(0, 120);
   if (base === "" || base === "." || base === "..") base = `image-${index + 1}`;
   const ext = path.extname(base).slice(1);
   if (!ext || !extContentTypeFor(ext)) {

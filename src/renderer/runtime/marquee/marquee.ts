@@ -293,6 +293,5 @@ export function useMarqueeSelection(options: MarqueeOptions): void {
     attachMarquee(resolveMarqueeOptions(live, s));
     return () => detachMarquee(s);
     // The refs are stable; the functions are read through `latest`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [selectableClass, options.nodeRef, options.containerRef, options.viewportRef]);
 }

@@ -77,7 +77,7 @@ export function dragHasType(event: DragEventLike, type: string): boolean {
 export function getDragData(event: DragEventLike, type: string): string | null {
   const dt = dragDataTransfer(event);
   if (!dt) return null;
-  let text = "";
+  let text: string;
   try {
     text = dt.getData(type);
   } catch {
