@@ -42,11 +42,9 @@ export interface EntryRow {
   tag_ids: string | null;
 }
 
-/** The fields a page sorts, lays out and marks its cells by, one row per entry. */
+/** The fields a page lays out and marks its cells by (and most sorts read), one row per entry. */
 export interface EntryItemRow {
   id: number | bigint;
-  name: string;
-  ext: string;
   kind: string;
   size: number;
   width: number | null;
@@ -57,14 +55,24 @@ export interface EntryItemRow {
   duration: number | null;
   rating: number;
   created_at: number;
+  tagged: number;
+}
+
+/** The fields only a sort by name or type reads. */
+export interface EntryNameRow {
+  id: number;
+  name: string;
+  ext: string;
+}
+
+/** The times only a sort by one of them reads. */
+export interface EntryTimesRow {
+  id: number;
   updated_at: number;
   creation_time: number | null;
   modification_time: number | null;
   capture_time: number | null;
   viewed_at: number | null;
-  tagged: number;
-  /** The custom order inside the folder; null until set. */
-  position: number | null;
 }
 
 /** What a page of a route lists, as the entry queries read it. */
@@ -120,9 +128,8 @@ const ENTRY_SELECT = `SELECT e.*, (SELECT group_concat(tag_id) FROM entry_tags t
 // One query for the records of many entries (ids are whole numbers well inside 2^53).
 const ENTRIES_BY_ID = `${ENTRY_SELECT} WHERE e.id IN (SELECT value FROM json_each(?))`;
 
-const ITEMS_SQL = `SELECT e.id, e.name, e.ext, e.kind, e.size, e.width, e.height, e.thumb_width, e.thumb_height, e.has_thumb,
-  e.duration, e.rating, e.created_at, e.updated_at, e.creation_time, e.modification_time, e.capture_time, e.viewed_at,
-  EXISTS (SELECT 1 FROM entry_tags t WHERE t.entry_id = e.id) AS tagged, e.position
+const ITEMS_SQL = `SELECT e.id, e.kind, e.size, e.width, e.height, e.thumb_width, e.thumb_height, e.has_thumb, e.duration, e.rating, e.created_at,
+  EXISTS (SELECT 1 FROM entry_tags t WHERE t.entry_id = e.id) AS tagged
   FROM entries e`;
 
 /** Folder ids whose parent chain reaches the trash (the trash included). */
@@ -264,7 +271,11 @@ export class EntryRepository {
       .all() as { hash: string; id: bigint }[];
   }
 
-  /** The page fields of every entry (read as plain rows, which is more than twice as fast for the whole library). */
+  /**
+   * The page fields of every entry (read as plain rows, which is more than
+   * twice as fast for the whole library); names and times, which only their
+   * own sorts read, come with `itemNames` and `itemTimes`.
+   */
   items(): EntryItemRow[] {
     const rows = this.sql.get(ITEMS_SQL).raw(true).all() as unknown[][];
     const out = new Array<EntryItemRow>(rows.length);
@@ -272,28 +283,35 @@ export class EntryRepository {
       const r = rows[i];
       out[i] = {
         id: r[0] as number,
-        name: r[1] as string,
-        ext: r[2] as string,
-        kind: r[3] as string,
-        size: r[4] as number,
-        width: r[5] as number | null,
-        height: r[6] as number | null,
-        thumb_width: r[7] as number | null,
-        thumb_height: r[8] as number | null,
-        has_thumb: r[9] as number,
-        duration: r[10] as number | null,
-        rating: r[11] as number,
-        created_at: r[12] as number,
-        updated_at: r[13] as number,
-        creation_time: r[14] as number | null,
-        modification_time: r[15] as number | null,
-        capture_time: r[16] as number | null,
-        viewed_at: r[17] as number | null,
-        tagged: r[18] as number,
-        position: r[19] as number | null,
+        kind: r[1] as string,
+        size: r[2] as number,
+        width: r[3] as number | null,
+        height: r[4] as number | null,
+        thumb_width: r[5] as number | null,
+        thumb_height: r[6] as number | null,
+        has_thumb: r[7] as number,
+        duration: r[8] as number | null,
+        rating: r[9] as number,
+        created_at: r[10] as number,
+        tagged: r[11] as number,
       };
     }
     return out;
+  }
+
+  /** Every entry's name and extension, for a sort by them. */
+  itemNames(): EntryNameRow[] {
+    return (this.sql.get("SELECT id, name, ext FROM entries").raw(true).all() as [number, string, string][]).map(([id, name, ext]) => ({ id, name, ext }));
+  }
+
+  /** Every entry's times, for a sort by one of them. */
+  itemTimes(): EntryTimesRow[] {
+    return this.sql.get("SELECT id, updated_at, creation_time, modification_time, capture_time, viewed_at FROM entries").all() as EntryTimesRow[];
+  }
+
+  /** The custom order of the entries that have one (the rest are ordered by id). */
+  itemPositions(): { id: number; position: number }[] {
+    return this.sql.get("SELECT id, position FROM entries WHERE position IS NOT NULL").all() as { id: number; position: number }[];
   }
 
   /** The ids (decimal texts) a library-wide page lists, newest first (the random page by id). */

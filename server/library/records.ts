@@ -222,6 +222,11 @@ export class Records {
     this.tagGroups = new TagGroupRepository(this.sql, this.tags);
   }
 
+  /** Changes whenever a record was written: what was read before may be stale. */
+  generation(): number {
+    return this.sql.generation();
+  }
+
   /** Runs `work` as one transaction: the repositories' writes inside it happen whole or not at all. */
   transaction<T>(work: () => T): T {
     return this.sql.transaction(work);

@@ -28,6 +28,11 @@ export class Statements {
     return (this.get(sql).raw(true).all(...args) as [number | bigint][]).map((r) => String(r[0]));
   }
 
+  /** A number that changes with every row this connection inserts, updates or deletes (the library has no other). */
+  generation(): number {
+    return (this.get("SELECT total_changes() AS n").get() as { n: number }).n;
+  }
+
   /** Whether `sql` finds a row. */
   exists(sql: string, ...args: unknown[]): boolean {
     return this.get(sql).get(...args) !== undefined;

@@ -1,6 +1,10 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { openLibrary } from "../library/index";
 import * as sort from "../pages/sort";
-import { layPage, resetPageIds, type EnginePage, type PageItem } from "./pages";
+import { layPage, PageItems, resetPageIds, type EnginePage, type PageItem } from "./pages";
 
 // The sort is watched, not replaced: every call still sorts.
 vi.mock("../pages/sort", async (importOriginal) => {
@@ -62,5 +66,29 @@ describe("a page's incremental layout", () => {
     expect(sorts).toHaveBeenCalledTimes(2);
     expect(names(p)).toEqual(["a.png", "c.png"]);
     expect(p.engine!.window.pageLayout!.count).toBe(2);
+  });
+});
+
+describe("a page's items from the library", () => {
+  it.each([
+    ["name", "asc", ["a.png", "b2.png", "B10.png"]],
+    ["file_type", "asc", ["B10.png", "a.png", "b2.png"]],
+    ["capture_time", "desc", ["b2.png", "a.png", "B10.png"]],
+    ["size", "asc", ["b2.png", "B10.png", "a.png"]],
+  ])("sort by %s %s with the fields read when the sort asks for them", async (field, order, names) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-items-"));
+    const lib = openLibrary(dir, { poolSize: 1 });
+    try {
+      const rows: [string, string, number, number][] = [["B10.png", "gif", 5, 1], ["a.png", "jpg", 9, 2], ["b2.png", "png", 1, 3]];
+      const ids = lib.records.entries.insert(
+        rows.map(([name, ext, size, capture]) => ({ name, parentId: 1, kind: "image", contentType: "image/png", ext, size, hasThumb: false, contentHash: name.padEnd(64, "0"), filePath: `files/${name}`, mtime: 1, captureTime: capture })),
+      );
+      const p: EnginePage = { page: "files_all", params: undefined, routeId: 1, ids: ids.map(String), scroll: { x: 0, y: 0 }, size: { width: 1000, height: 800 } };
+      layPage(p, new PageItems(() => lib), ["p"], { prefs: prefs("grid", field, order), zoom: 25 });
+      expect(p.ids.map((id) => rows[ids.indexOf(BigInt(id))][0])).toEqual(names);
+    } finally {
+      await lib.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -31,6 +31,7 @@ import {
   type LayoutKind,
   type PageLayoutRecord,
   type SortItem,
+  type SortField,
   type SortKeys,
   type SortSpec,
 } from "../pages/index";
@@ -140,9 +141,6 @@ const TAGGED: readonly unknown[] = [1];
 function itemOf(r: EntryItemRow): PageItem {
   return {
     id: BigInt(r.id),
-    name: r.name,
-    ext: r.ext,
-    fileType: r.ext ? r.ext.toUpperCase() : undefined,
     kind: r.kind,
     size: r.size,
     width: r.width ?? undefined,
@@ -153,21 +151,30 @@ function itemOf(r: EntryItemRow): PageItem {
     duration: r.duration ?? undefined,
     rating: r.rating,
     createdAt: r.created_at,
-    updatedAt: r.updated_at,
-    creationTime: r.creation_time ?? undefined,
-    modificationTime: r.modification_time ?? undefined,
-    captureTime: r.capture_time ?? undefined,
-    viewedAt: r.viewed_at ?? undefined,
-    position: r.position ?? undefined,
     hasTags: r.tagged === 1,
     tagIds: r.tagged === 1 ? TAGGED : undefined,
   };
 }
 
+/** The fields read only when a sort asks for them: names and types, the times, or the custom order. */
+type ItemGroup = "names" | "times" | "positions";
+const FIELD_GROUPS: Partial<Record<SortField, ItemGroup>> = {
+  name: "names",
+  file_type: "names",
+  updated_at: "times",
+  deleted_at: "times",
+  creation: "times",
+  modification: "times",
+  capture_time: "times",
+  last_opened_at: "times",
+  ranking: "positions",
+};
+
 /** Reads every entry's page fields once per library change (one scan is cheaper than a page's worth of lookups). */
 export class PageItems {
   private cache: Map<string, PageItem> | undefined;
   private library: unknown;
+  private groups = new Set<ItemGroup>();
 
   constructor(private readonly libraryOf: () => LibraryPort | undefined) {}
 
@@ -176,12 +183,17 @@ export class PageItems {
     this.cache = undefined;
   }
 
+  private records(): Records | undefined {
+    const records = (this.libraryOf() as { records?: unknown } | undefined)?.records;
+    return records instanceof Records ? records : undefined;
+  }
+
   private all(): Map<string, PageItem> {
     const library = this.libraryOf();
     if (this.cache && this.library === library) return this.cache;
     const out = new Map<string, PageItem>();
-    const records = (library as { records?: unknown } | undefined)?.records;
-    if (records instanceof Records) {
+    const records = this.records();
+    if (records) {
       for (const row of records.entries.items()) out.set(String(row.id), itemOf(row));
       // Folder pages list sub-folders among their entries; ids of both come from one sequence.
       for (const f of records.folders.items()) {
@@ -190,7 +202,42 @@ export class PageItems {
     }
     this.cache = out;
     this.library = library;
+    this.groups = new Set();
     return out;
+  }
+
+  /** Reads the fields a sort by `field` needs into the items, once per library read. */
+  need(field: SortField): void {
+    const group = FIELD_GROUPS[field];
+    if (!group || this.groups.has(group)) return;
+    const all = this.all();
+    this.groups.add(group);
+    const records = this.records();
+    if (!records) return;
+    if (group === "names") {
+      for (const r of records.entries.itemNames()) {
+        const it = all.get(String(r.id));
+        if (!it) continue;
+        it.name = r.name;
+        it.ext = r.ext;
+        it.fileType = r.ext ? r.ext.toUpperCase() : undefined;
+      }
+    } else if (group === "positions") {
+      for (const r of records.entries.itemPositions()) {
+        const it = all.get(String(r.id));
+        if (it) it.position = r.position;
+      }
+    } else {
+      for (const r of records.entries.itemTimes()) {
+        const it = all.get(String(r.id));
+        if (!it) continue;
+        it.updatedAt = r.updated_at;
+        it.creationTime = r.creation_time ?? undefined;
+        it.modificationTime = r.modification_time ?? undefined;
+        it.captureTime = r.capture_time ?? undefined;
+        it.viewedAt = r.viewed_at ?? undefined;
+      }
+    }
   }
 
   /** The items of the ids, in their order; an id without a record gets a bare item. */
@@ -250,9 +297,11 @@ export class PageColumns {
   private readonly orders = new Map<string, PageOrderColumns>();
   private readonly infos = new Map<string, Uint8Array>();
 
+  /** `need` reads the fields a sort by a field asks for into the items, before their keys are made. */
   constructor(
     texts: readonly string[],
     private readonly items: readonly PageItem[],
+    private readonly need: (field: SortField) => void = () => {},
   ) {
     const n = (this.size = items.length);
     this.texts = texts;
@@ -331,6 +380,7 @@ export class PageColumns {
     const key = field === "random" ? `random\u0000${spec.seed ?? 0}` : field;
     let keys = this.keys.get(key);
     if (!keys) {
+      this.need(field);
       keys = sortKeys(this.items, spec, {}, (it, text) => collationKey(it as PageItem, field, text));
       this.keys.set(key, keys);
     }
@@ -350,10 +400,10 @@ function collationKey(item: PageItem, field: string, text: string): string {
  * order or sorts the kept keys; a layout or size change only lays out again.
  * `page.ids` becomes the page order.
  */
-export function layPage(page: EnginePage, items: Pick<PageItems, "of">, path: readonly (string | number)[], options: LayOptions): void {
+export function layPage(page: EnginePage, items: Pick<PageItems, "of"> & Partial<Pick<PageItems, "need">>, path: readonly (string | number)[], options: LayOptions): void {
   const { prefs } = options;
   const view = routeView(prefs, page.page, page.params, page.routeId);
-  if (!page.columns) page.columns = new PageColumns(page.ids, items.of(page.ids));
+  if (!page.columns) page.columns = new PageColumns(page.ids, items.of(page.ids), items.need?.bind(items));
   const columns = page.columns;
   const order = columns.order(view.sort);
   const cellInfo = cellInfoOf(prefs);

@@ -84,14 +84,30 @@ function shuffle(ids: string[], seed: number): string[] {
   return ids;
 }
 
-/** Reads a library's records through its repositories. */
+/**
+ * Reads a library's records through its repositories. The lists (folders,
+ * boards, tags and their counts) are read once and kept until a record is
+ * written, so every window that opens, and every page after it, reuses them.
+ */
 export function recordsSource(records: Records): LibrarySource {
+  const kept = <T>(read: () => T): (() => T) => {
+    let at: number | undefined;
+    let value: T;
+    return () => {
+      const now = records.generation();
+      if (at !== now) {
+        value = read();
+        at = now;
+      }
+      return value;
+    };
+  };
   return {
-    folders: () => records.folders.list(),
-    boards: () => records.boards.list(),
-    tags: () => records.tags.list(),
-    tagGroups: () => records.tagGroups.list(),
-    recentTagIds: () => records.tagGroups.recentTagIds(),
+    folders: kept(() => records.folders.list()),
+    boards: kept(() => records.boards.list()),
+    tags: kept(() => records.tags.list()),
+    tagGroups: kept(() => records.tagGroups.list()),
+    recentTagIds: kept(() => records.tagGroups.recentTagIds()),
     entries(list) {
       const out = new Map<string, PageRecord>();
       if (list.length === 0) return out;

@@ -18,6 +18,9 @@ import type { ChromiumWorld } from "./chromium-platform";
 import { ChromiumPage } from "./chromium-page";
 import type { Launch } from "./launcher";
 
+/** How long a window's readings may lag behind a place set before they count again. */
+const SETTLE_MS = 1000;
+
 export class ChromiumWindow implements PlatformWindow, MenuOwner {
   readonly events = new Emitter<WindowEvents>();
   readonly page: ChromiumPage;
@@ -41,6 +44,8 @@ export class ChromiumWindow implements PlatformWindow, MenuOwner {
   stateWhenShown: "maximized" | "fullscreen" | null = null;
   /** Counts the shell's own bound changes, so a reading taken before one does not undo it. */
   boundsSet = 0;
+  /** The place last set, until Chromium reports it (or gives up on it). */
+  settling: { bounds: Rectangle; until: number } | null = null;
 
   constructor(
     private w: ChromiumWorld,
@@ -134,7 +139,9 @@ export class ChromiumWindow implements PlatformWindow, MenuOwner {
 
   private async applyBounds(r: Rectangle): Promise<void> {
     if (this.state !== "normal") await this.cdpBounds({ windowState: "normal" });
-    await this.cdpBounds({ left: Math.round(r.x), top: Math.round(r.y), width: Math.round(r.width), height: Math.round(r.height) });
+    const bounds = { x: Math.round(r.x), y: Math.round(r.y), width: Math.round(r.width), height: Math.round(r.height) };
+    this.settling = { bounds, until: Date.now() + SETTLE_MS };
+    await this.cdpBounds({ left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height });
   }
 
   /** Reads Chromium's view of the window and raises the events for what changed. */
@@ -159,6 +166,15 @@ export class ChromiumWindow implements PlatformWindow, MenuOwner {
         if (state === "minimized") this.events.emit("minimize", undefined);
       }
       const now = { x: b.left, y: b.top, width: b.width, height: b.height };
+      if (state === "normal" && this.settling) {
+        // Chromium takes a new place a moment after it answered the change
+        // (longer while it opens another window): until it shows the place
+        // set, a reading is an older one.
+        const { bounds, until } = this.settling;
+        const arrived = now.x === bounds.x && now.y === bounds.y && now.width === bounds.width && now.height === bounds.height;
+        if (arrived || Date.now() > until) this.settling = null;
+        else return;
+      }
       if (state === "normal") {
         if (now.width < this.minSize[0] || now.height < this.minSize[1] || (!this.resizable && (now.width !== this.bounds.width || now.height !== this.bounds.height))) {
           const fixed = this.resizable ? { ...now, width: Math.max(now.width, this.minSize[0]), height: Math.max(now.height, this.minSize[1]) } : { ...now, width: this.bounds.width, height: this.bounds.height };
