@@ -78,7 +78,9 @@ export function registerFiles(server: ServerHandle): void {
           try {
             if (k.kind === "data") {
               const { bytes, contentType } = dataImageBytes(k.url);
-              paths.push(downloads.write(bytes, null, contentType, i));
+              const source = sources[i];
+              const hint = isRecord(source) && typeof source.name === "string" ? source.name : undefined;
+              paths.push(downloads.write(bytes, null, contentType, i, hint));
             } else {
               const got = await fetchSource(k.url, own, run.signal);
               paths.push(downloads.write(got.bytes, got.url, got.contentType, i));

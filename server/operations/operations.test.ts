@@ -433,6 +433,7 @@ describe("drops and drags", () => {
         { type: "folder", url: pathToFileURL(path.join(outside, "shots")).href },
         { type: "uri", url: `${web}/moved`, link: "https://example.org/page" },
         { type: "html-image", url: data },
+        { type: "dropped-file", url: "data:image/png;base64," + Buffer.concat([bytes, Buffer.from([3])]).toString("base64"), name: "../pasted.png" },
         { type: "uri", url: "javascript:alert(1)" },
         { type: "uri", url: "ftp://127.0.0.1/a.png" },
         { type: "uri", url: `${h.server.url}/masters/a.png` },
@@ -450,7 +451,7 @@ describe("drops and drags", () => {
       expect.stringMatching(/Redirected to a ftp:/),
     ]);
     const names = (parent: bigint) => lib.records.entries.list({ parentId: parent }).map((e) => e.name).sort();
-    expect(names(reef)).toEqual(["image-3.png", "web.png"]);
+    expect(names(reef)).toEqual(["image-3.png", "pasted.png", "web.png"]);
     const shots = lib.records.folders.list().find((f) => f.name === "shots" && f.parentId === reef)!;
     expect(names(shots.id)).toEqual(["top.png"]);
     const deep = lib.records.folders.list().find((f) => f.name === "deep" && f.parentId === shots.id)!;

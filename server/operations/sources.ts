@@ -53,8 +53,8 @@ export function pointsAtServer(url: URL, own: URL): boolean {
   return host === own.hostname.toLowerCase() || LOOPBACK.has(host) || /^127\./.test(host);
 }
 
-function nameFor(url: URL | null, contentType: string, index: number): string {
-  let base = "";
+function nameFor(url: URL | null, contentType: string, index: number, hint?: string): string {
+  let base = typeof hint === "string" ? path.basename(hint) : "";
   if (url) {
     try {
       base = path.basename(decodeURIComponent(url.pathname));
@@ -116,9 +116,9 @@ export class SourceDownloads {
   private dir: string | null = null;
   private names = new Set<string>();
 
-  write(bytes: Buffer, url: URL | null, contentType: string, index: number): string {
+  write(bytes: Buffer, url: URL | null, contentType: string, index: number, hint?: string): string {
     this.dir ??= fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-drop-"));
-    let name = nameFor(url, contentType, index);
+    let name = nameFor(url, contentType, index, hint);
     for (let n = 2; this.names.has(name.toLowerCase()); n++) name = `${path.parse(name).name} (${n})${path.extname(name)}`;
     this.names.add(name.toLowerCase());
     const file = path.join(this.dir, name);

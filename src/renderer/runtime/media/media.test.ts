@@ -6,7 +6,7 @@ import { createFakeBridge, type FakeBridge } from "../testing/fake-bridge";
 import { EXT_CONTENT_TYPES, MIME_KINDS, extContentType, mimeKind } from "./content-types";
 import { droppableDrag, internalEntryDrag, makeFileRecord, readDirectory, readDrop, readExternalDrop, readInternalDrag, type DataTransferLike, type DragItemLike } from "./drag-readers";
 import { md5Hex, pathsDigest } from "./md5";
-import { PasteboardHolder } from "./pasteboard";
+import { dragPasteboard, installDragPasteboard, PasteboardHolder } from "./pasteboard";
 
 function file(name: string, type = "", size = 3): File {
   return new File([new Uint8Array(size)], name, { type });
@@ -202,5 +202,15 @@ describe("entry drags and the pasteboard", () => {
     expect(await readInternalDrag(drop, pasteboard)).toEqual([null, "3,4"]);
     expect(droppableDrag(transfer({ data: { "text/plain": "x" } }), pasteboard)).toBe(false);
     expect(await readInternalDrag(transfer({ data: { "text/plain": "x" } }), pasteboard)).toBeNull();
+  });
+
+  it("listens to the shell once per page and answers through the bridge", () => {
+    installDragPasteboard();
+    installDragPasteboard();
+    bridge.deliver("dragdrop/sync-pasteboard", { pasteboard: { "client-id": "main-window:1", "tm-entry": "5", md5: "x", "file-count": 1 } });
+    expect(dragPasteboard.current?.tmEntry).toBe("5");
+    bridge.deliver("dragdrop/sync-pasteboard", { pasteboard: null });
+    expect(bridge.sent.map((m) => m.channel)).toEqual(["dragdrop/ack-pasteboard", "dragdrop/clear-pasteboard", "dragdrop/ack-pasteboard"]);
+    expect(dragPasteboard.current).toBeNull();
   });
 });

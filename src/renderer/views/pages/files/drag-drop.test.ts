@@ -1,6 +1,7 @@
+// @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from "vitest";
 import { setCurrentLocale } from "../../../../common/i18n";
-import { confirmMoveAcrossStorage, dragPictureSize, dragScrollStep, draggedIds, drawDragImage, dropSources, findReorderTarget, reorderIndicator, type DragCanvasContext } from "./drag-drop";
+import { confirmMoveAcrossStorage, droppedFileSources, dragPictureSize, dragScrollStep, draggedIds, drawDragImage, dropSources, findReorderTarget, reorderIndicator, type DragCanvasContext } from "./drag-drop";
 
 /** A canvas context that records its drawing calls (and the fill colour each fill used). */
 function recorder(): { ctx: DragCanvasContext; calls: string[] } {
@@ -128,5 +129,11 @@ describe("drop targets", () => {
     );
     expect(sources.map((s) => s.url)).toEqual(["file:///a.png", "file:///b", "https://ex.org/x.png", "data:image/png;base64,AAAA"]);
     expect(sources.every((s) => s.parentId === 7n && s.conflict === "abort")).toBe(true);
+  });
+
+  it("hands images without a path over as data: images and leaves other such files out", async () => {
+    const record = (name: string, type: string, bytes: number[]) => ({ id: name, type: "dropped-file" as const, name, size: bytes.length, path: name, contentType: type, kind: "other" as const, file: new File([new Uint8Array(bytes)], name, { type }), link: "https://ex.org" });
+    const out = await droppedFileSources([record("a.png", "image/png", [1, 2, 3]), record("b.txt", "text/plain", [4]), { type: "uri", url: "https://ex.org/x" }], 3n);
+    expect(out).toEqual([{ type: "dropped-file", url: "data:image/png;base64,AQID", name: "a.png", link: "https://ex.org", parentId: 3n, conflict: "abort" }]);
   });
 });

@@ -185,6 +185,33 @@ export function dropSources(records: readonly DropRecord[], parentId: unknown): 
   return out;
 }
 
+/** Largest image without a path on disk that a drop hands over as a data: address. */
+export const MAX_DROPPED_IMAGE_BYTES = 64 * 1024 * 1024;
+
+function dataAddressOf(file: Blob): Promise<string | null> {
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(typeof reader.result === "string" ? reader.result : null);
+    reader.onerror = () => resolve(null);
+    reader.readAsDataURL(file);
+  });
+}
+
+/**
+ * Images dropped without a path on disk (a picture dragged out of a web
+ * page as a file) go to the server as data: images; other such files
+ * cannot be read there and are left out.
+ */
+export async function droppedFileSources(records: readonly DropRecord[], parentId: unknown): Promise<Rec[]> {
+  const out: Rec[] = [];
+  for (const r of records) {
+    if (r.type !== "dropped-file" || !r.contentType.startsWith("image/") || r.size > MAX_DROPPED_IMAGE_BYTES) continue;
+    const url = await dataAddressOf(r.file);
+    if (url && url.startsWith("data:image/")) out.push({ type: "dropped-file", url, name: r.name, link: r.link ?? null, parentId, conflict: "abort" });
+  }
+  return out;
+}
+
 // ---------------------------------------------------------------- the hook
 
 export interface EntriesDragDropOptions {
@@ -358,8 +385,11 @@ export function useEntriesDragDrop(options: EntriesDragDropOptions): void {
       void reading.then(({ internal, records }) => {
         if (!internal) {
           if (!external || folder === undefined && records.length === 0) return;
-          const sources = dropSources(records, folder === undefined ? null : BigInt(folder));
-          if (sources.length > 0) opts.dispatch(["entries/create", { sources }]);
+          const parent = folder === undefined ? null : BigInt(folder);
+          void droppedFileSources(records, parent).then((images) => {
+            const sources = [...dropSources(records, parent), ...images];
+            if (sources.length > 0) opts.dispatch(["entries/create", { sources }]);
+          });
           return;
         }
         const [client, idsText] = internal;
