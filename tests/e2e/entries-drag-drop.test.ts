@@ -9,6 +9,7 @@ import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import type { ClientState } from "../../server/clients/clients";
+import { FRAME_TAG } from "../../src/common/protocol/index";
 import { dispatchInWindow as send, ROOT, startMainWindow, tempDir, until, useCleanups } from "./support/app";
 
 const RESULTS_DIR = "entries-drag-drop";
@@ -31,7 +32,7 @@ const cellIds = (page: Page) => cells(page).evaluateAll((els) => els.map((e) => 
 
 describe("drag and drop on the files page", () => {
   it("moves three selected cells onto a folder cell, and imports files dropped from the system into the folder shown", async () => {
-    const { page, client, lib } = await startMainWindow("drag-to-folder", { resultsDir: RESULTS_DIR, count: 40, seed: 9 });
+    const { page, client, lib, server } = await startMainWindow("drag-to-folder", { resultsDir: RESULTS_DIR, count: 40, seed: 9 });
     await page.setViewportSize({ width: 1280, height: 800 }).catch(() => {});
     await cells(page).first().waitFor({ timeout: 30000 });
     // A folder holding both files and a sub folder.
@@ -56,6 +57,12 @@ describe("drag and drop on the files page", () => {
     await until(async () => !(await cellIds(page)).some((id) => moving.includes(id)), "the three gone from the page");
     await until(() => state(client()).folders?.[String(child.id)]?.count === before + 3 || state(client()).folders?.[String(child.id)]?.fileCount === before + 3 || undefined, "the sub folder's count grown by sync");
     await shot(page, "moved-into-folder");
+    // The server handed the shell the system drag of the three, with their stored files.
+    const drag = await server.waitForFrame((f) => f.direction === "out" && Array.isArray(f.frame) && f.frame[0] === FRAME_TAG.command && (f.frame[1] as any)?.type === "start_drag", 10000);
+    const items = (drag.frame as any)[1].items as { id: string; path: string }[];
+    expect(new Set(items.map((i) => i.id.replace("~n", "")))).toEqual(new Set(moving));
+    expect(items.every((i) => fs.existsSync(i.path))).toBe(true);
+    expect(String((drag.frame as any)[1].image)).toMatch(/^data:image\/png;base64,/);
 
     // Files from the system, as DevTools drops them on the page.
     const outside = tempDir("tesmora-e2e-drop-");
