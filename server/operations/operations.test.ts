@@ -435,6 +435,7 @@ describe("drops and drags", () => {
         { type: "html-image", url: data },
         { type: "dropped-file", url: "data:image/png;base64," + Buffer.concat([bytes, Buffer.from([3])]).toString("base64"), name: "../pasted.png" },
         { type: "uri", url: "javascript:alert(1)" },
+        { type: "html-image", url: pathToFileURL(path.join(outside, "shots", "top.png")).href },
         { type: "uri", url: "ftp://127.0.0.1/a.png" },
         { type: "uri", url: `${h.server.url}/masters/a.png` },
         { type: "uri", url: `${web}/to-own` },
@@ -445,6 +446,7 @@ describe("drops and drags", () => {
     const errors = (done.items?.errors ?? []) as { path: string; message: string }[];
     expect(errors.map((e) => e.message)).toEqual([
       expect.stringMatching(/javascript:/),
+      expect.stringMatching(/dropping or choosing/),
       expect.stringMatching(/ftp:/),
       expect.stringMatching(/own server/),
       expect.stringMatching(/own server/),

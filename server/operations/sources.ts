@@ -24,6 +24,9 @@ export function classifySource(source: unknown): SourceKind {
   const url = isRecord(source) ? source.url : source;
   if (typeof url !== "string" || url.trim() === "") return { kind: "refused", label: String(url ?? ""), message: "A source needs an address" };
   const text = url.trim();
+  // Web drags' images and address lists never name files of this computer.
+  const fromWeb = isRecord(source) && (source.type === "uri" || source.type === "html-image");
+  if (fromWeb && (text.startsWith("file:") || path.isAbsolute(text))) return { kind: "refused", label: text.slice(0, 200), message: "Files of this computer are added by dropping or choosing them" };
   if (text.startsWith("file://")) {
     try {
       return { kind: "path", path: fileURLToPath(text) };
