@@ -93,9 +93,21 @@ export class HttpAccountService implements AccountService {
   }
 }
 
-/** The configured account service, or none. */
+/** Whether passwords may go to this address: a secure one, or plain HTTP on this computer only. */
+export function isAcceptableServiceUrl(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol === "https:") return true;
+  return url.protocol === "http:" && ["127.0.0.1", "localhost", "[::1]"].includes(url.hostname);
+}
+
+/** The configured account service, or none (an address that is not acceptable counts as none). */
 export function accountServiceFrom(env: NodeJS.ProcessEnv, dir: string): AccountService | undefined {
   const url = env.TM_ACCOUNT_SERVICE;
-  if (!url || !/^https?:\/\//.test(url)) return undefined;
+  if (!url || !isAcceptableServiceUrl(url)) return undefined;
   return new HttpAccountService(url, dir);
 }

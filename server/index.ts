@@ -92,9 +92,10 @@ async function main(): Promise<void> {
   }
   const { library, port, shell } = args;
   const { openLibrary } = await import("./library/index");
+  const { pendingUpgrade } = await import("./library-upgrade");
   await runServerProcess({
     log: (line) => process.stderr.write(`[server] ${line}\n`),
-    start: (hooks) => startServer({ libraryDir: library, port, openLibrary, startShell: shell, ...hooks }),
+    start: (hooks) => startServer({ libraryDir: library, port, openLibrary, pendingUpgrade, startShell: shell, ...hooks }),
   });
 }
 

@@ -4,11 +4,14 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { postServerCommand, postServerRequest } from "../src/common/wire/index";
 import { startControlledServer, type ControlHandle, type ControlOptions } from "./control";
-import { DB_FILE } from "./library/db";
+import Database from "better-sqlite3";
+import { DB_FILE, SCHEMA_VERSION } from "./library/db";
+import { pendingUpgrade } from "./library-upgrade";
 import { FILES_DIR_NAME, openLibrary } from "./library/index";
 import { BACKUP_DIR_NAME } from "./actions/maintenance";
 import { KNOWN_LIBRARIES_FILE, KnownLibraries, validateLibraryPath } from "./libraries";
 import { NO_ACCOUNT_SERVICE } from "./libraries";
+import { isAcceptableServiceUrl } from "./account";
 
 const dirs: string[] = [];
 const handles: ControlHandle[] = [];
@@ -224,5 +227,70 @@ describe("a library whose database is damaged", () => {
     expect(entryNames(h)).toEqual(["kept.txt"]);
     expect(fs.readdirSync(lib).filter((n) => n.startsWith(`${DB_FILE}.damaged-`))).toHaveLength(1);
     expect(fs.readdirSync(path.dirname(lib))).toEqual(["lib"]);
+  });
+});
+
+describe("the account service address", () => {
+  it.each([
+    ["https://accounts.example.com", true],
+    ["http://127.0.0.1:4000", true],
+    ["http://localhost:4000/api", true],
+    ["http://accounts.example.com", false],
+    ["ftp://127.0.0.1", false],
+    ["not an address", false],
+  ])("%s is acceptable: %s", (address, ok) => {
+    expect(isAcceptableServiceUrl(address)).toBe(ok);
+  });
+});
+
+describe("a library written by an older version", () => {
+  /** A library whose database stands at the first schema version. */
+  async function oldLibrary(): Promise<string> {
+    const lib = path.join(tempDir(), "old");
+    await filledLibrary(lib);
+    const db = new Database(path.join(lib, DB_FILE));
+    db.exec("DROP TABLE import_run_files; DROP TABLE import_run_folders; DROP TABLE import_runs;");
+    db.pragma("user_version = 1");
+    db.close();
+    return lib;
+  }
+
+  it("is reported as upgrading with its progress, then upgraded and ready with its records", async () => {
+    const lib = await oldLibrary();
+    expect(pendingUpgrade(lib)).toEqual({ done: 0, total: SCHEMA_VERSION - 1 });
+    // The upgrade runs as the library opens; this opening waits until the test lets it go on.
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const h = await start(tempDir(), { libraryDir: lib, pendingUpgrade, openLibrary: async (d) => (await gate, openLibrary(d, { poolSize: 1 })) });
+    expect((await ask(h, "get_settings")).library).toMatchObject({ path: lib, status: "upgrading" });
+    expect(await ask(h, "get_library_status")).toEqual({ status: "upgrading", upgrade: { progress: { done: 0, total: SCHEMA_VERSION - 1 } } });
+    release();
+    await waitForStatus(h, "ready");
+    expect(entryNames(h)).toEqual(["kept"]);
+    expect(pendingUpgrade(lib)).toBeUndefined();
+  });
+
+  it("whose upgrade fails stays upgrading with the failure's message", async () => {
+    const lib = await oldLibrary();
+    const db = new Database(path.join(lib, DB_FILE));
+    // What the upgrade makes is there already: the migration cannot run.
+    db.exec("CREATE TABLE import_runs (id INTEGER)");
+    db.close();
+    const h = await start(tempDir(), { libraryDir: lib, pendingUpgrade });
+    let answer = await ask(h, "get_library_status");
+    for (let i = 0; i < 200 && !answer.upgrade?.errorMessage; i++) answer = await ask(h, "get_library_status");
+    expect(answer).toEqual({ status: "upgrading", upgrade: { errorMessage: "table import_runs already exists" } });
+  });
+
+  it.each([
+    ["a new folder", (root: string) => path.join(root, "none")],
+    ["a library at the current version", (root: string) => path.join(root, "current")],
+    ["an empty database file", (root: string) => path.join(root, "empty")],
+  ])("%s needs no upgrade", async (_name, dir) => {
+    const root = tempDir();
+    await filledLibrary(path.join(root, "current"));
+    fs.mkdirSync(path.join(root, "empty"));
+    fs.writeFileSync(path.join(root, "empty", DB_FILE), "");
+    expect(pendingUpgrade(dir(root))).toBeUndefined();
   });
 });

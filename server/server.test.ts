@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { FRAME_TAG, TOPIC } from "../src/common/protocol/index";
 import { APP_ORIGIN } from "../src/common/protocol/server";
-import { createSequenceState, decodeSyncPayload, nextSequenceId, postServerCommand, postServerRequest } from "../src/common/wire/index";
+import { createSequenceState, decodeServerValue, decodeSyncPayload, nextSequenceId, postServerCommand, postServerRequest } from "../src/common/wire/index";
 import { applySyncChanges, normaliseSyncChanges } from "../src/common/sync-changes";
 import { openTestSocket, startControlledServer, type ControlHandle, type TestSocket } from "./control";
 import type { ActionRun } from "./actions/actions";
@@ -238,6 +238,21 @@ describe("settings and preferences", () => {
     expect(s3.preferences.ignoreRules.length).toBeGreaterThan(0);
     expect("locale" in s3.preferences).toBe(false);
     expect(s3.preferences.maxSendSpeed).toBeNull();
+  });
+
+  it("gives a keymap with Escape and Enter, and one action's new keys replace that action's keys only", async () => {
+    const h = await start();
+    const s = await socket(h);
+    const keymap = async (id: number) => decodeServerValue<any>((await s.request(id, "get_settings"))[2]).preferences.keymap;
+    const before = await keymap(1);
+    expect(before).toMatchObject({ escape: ["Escape"], enter: ["Enter"], deselect: ["Escape"], back: ["Mod+[", "Mouse3"] });
+    expect(before["toggle-always-on-top"]).toBeUndefined();
+    // Action names arrive in the wire's spelling; they still replace the actions' own keys.
+    await postServerCommand(h.url, "set_preferences", { value: { keymap: { "toggle-always-on-top": ["Mod+Alt+T"], back: ["Mouse3"], "rating-5": ["Shift+5"] } } });
+    const after = await keymap(2);
+    expect(after).toEqual({ ...before, "toggle-always-on-top": ["Mod+Alt+T"], back: ["Mouse3"], "rating-5": ["Shift+5"] });
+    await postServerCommand(h.url, "set_preferences", { value: { keymap: { "rating-5": null } } });
+    expect(await keymap(3)).toEqual({ ...after, "rating-5": ["5"] });
   });
 
   it("sends the change to the shell's replica and the plugin event after set_preferences over the socket", async () => {

@@ -68,6 +68,8 @@ export interface ServerOptions {
   openLibrary?: OpenLibrary;
   /** Start the shell with TM_SERVER_PORT once listening. */
   startShell?: boolean;
+  /** The upgrade the library's database needs before it opens, or none (default: none is looked for). */
+  pendingUpgrade?: (dir: string) => { done: number; total: number } | undefined;
   /** Environment handed to the shell (default: this process's). */
   env?: NodeJS.ProcessEnv;
   log?: (line: string) => void;
@@ -82,6 +84,9 @@ export interface ServerOptions {
   /** Called when the shell this server started ends in failure before it reached the server (a missing web engine, say). */
   onShellFailed?: (exit: ShellExit) => void;
 }
+
+/** How long an upgrade waits for a window to report it to before it runs anyway (with a shell; without one it runs at once). */
+const UPGRADE_START_MS = 30000;
 
 /** An answer together with the key schema of its data maps. */
 export class SchemaAnswer {
@@ -116,6 +121,8 @@ function withoutType(params: Params): Params {
 export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   private _libraryDir: string;
   private _hasLibrary = false;
+  /** Set while the library's upgrade waits to be started. */
+  private upgradeTimer: NodeJS.Timeout | undefined;
   /** A status shown instead of the library's own while the setup window leads the user. */
   private phase: { status: string; detail: Record<string, unknown> } | undefined;
   readonly known: KnownLibraries;
@@ -176,8 +183,26 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
       });
     });
     this._port = (this.http.address() as AddressInfo).port;
+    // The shell and its web engine, the longest part of a start, start while the library opens. The
+    // library opens in this same turn, so nothing the shell sends is read before the server is ready.
+    if (this.opts.startShell) {
+      this.shell = startShell(this._port, {
+        log: (l) => this.log(l),
+        env: this.opts.env ?? process.env,
+        onExit: (exit) => this.shellEnded(exit),
+        output: this.opts.shellOutput,
+      });
+    }
     try {
-      this._library = this._hasLibrary ? await (this.opts.openLibrary ?? openMinimalLibrary)(this._libraryDir) : noLibrary();
+      const upgrade = this._hasLibrary ? this.opts.pendingUpgrade?.(this._libraryDir) : undefined;
+      if (upgrade) {
+        // Reported first, then run (see `startUpgrade`): the windows show the upgrade while it runs.
+        this._library = { ...noLibrary(), record: () => ({ ...noLibrary().record(), path: this._libraryDir }) };
+        this.phase = { status: "upgrading", detail: { upgrade: { progress: upgrade } } };
+        this.upgradeTimer = setTimeout(() => this.startUpgrade(), this.opts.startShell ? UPGRADE_START_MS : 0);
+      } else {
+        this._library = this._hasLibrary ? await (this.opts.openLibrary ?? openMinimalLibrary)(this._libraryDir) : noLibrary();
+      }
       this._sequence = new SequenceAllocator(this._libraryDir, (l) => this.log(l));
       this._settings = new SettingsStore({
         dir: this._libraryDir,
@@ -197,16 +222,11 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
       });
       this._library.register?.(this);
     } catch (err) {
+      // A shell started for a server that cannot start goes too (and is no shell failure of its own).
+      this.closing = this.shell ? this.shell.stop() : Promise.resolve();
+      await this.closing;
       await new Promise<void>((resolve) => this.http.close(() => resolve()));
       throw err;
-    }
-    if (this.opts.startShell) {
-      this.shell = startShell(this._port, {
-        log: (l) => this.log(l),
-        env: this.opts.env ?? process.env,
-        onExit: (exit) => this.shellEnded(exit),
-        output: this.opts.shellOutput,
-      });
     }
   }
 
@@ -224,11 +244,15 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
 
   private registerCoreHandlers(): void {
     this.registerRequest(REQUESTS.getSettings, () => withSchema(this._settings.document(), SETTINGS_SCHEMA));
-    this.registerRequest(REQUESTS.getLibraryStatus, () => ({
-      ...(this._library.statusDetail?.() ?? {}),
-      ...(this.phase?.detail ?? {}),
-      status: this.phase?.status ?? this._library.status(),
-    }));
+    this.registerRequest(REQUESTS.getLibraryStatus, () => {
+      const answer = {
+        ...(this._library.statusDetail?.() ?? {}),
+        ...(this.phase?.detail ?? {}),
+        status: this.phase?.status ?? this._library.status(),
+      };
+      if (this.upgradeTimer) setImmediate(() => this.startUpgrade());
+      return answer;
+    });
     this.registerCommand(COMMANDS.setPreferences, (params) => {
       const value = paramRecord(params, "value")!;
       const keys = this._settings.setPreferences(value);
@@ -332,6 +356,21 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     this.known.opened(abs, options.isLocal === undefined ? {} : { isLocal: options.isLocal });
     this._library.register?.(this);
     this.followFolder(false);
+  }
+
+  /** Opens the library that waits for its upgrade: the migrations run as it opens. */
+  private async startUpgrade(): Promise<void> {
+    if (!this.upgradeTimer) return;
+    clearTimeout(this.upgradeTimer);
+    this.upgradeTimer = undefined;
+    const dir = this._libraryDir;
+    this.log(`Upgrading the library ${dir}`);
+    try {
+      await this.openLibraryAt(dir);
+    } catch (err: any) {
+      this.log(`Upgrading the library ${dir} failed: ${err?.message ?? err}`);
+      this.setPhase("upgrading", { upgrade: { errorMessage: String(err?.message ?? err) } });
+    }
   }
 
   async closeLibrary(): Promise<void> {
@@ -510,8 +549,16 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
 
   subscribeMain(conn: Connection): void {
     conn.followsMain = true;
+    const first = !this.shellReached;
     this.shellReached = true;
     this._clients.main.attach(conn);
+    if (first) {
+      // Once the shell has its state (this turn's flush goes first), it starts the web engine;
+      // meanwhile the server reads ahead what the first window will ask for.
+      setImmediate(() => {
+        if (!this.closing) this.mainWindowModel.warm();
+      });
+    }
   }
 
   subscribeMainWindow(conn: Connection): void {
@@ -544,6 +591,8 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   }
 
   private async doClose(): Promise<void> {
+    clearTimeout(this.upgradeTimer);
+    this.upgradeTimer = undefined;
     // The shell first, while it can still reach the server: it then quits as it would from its menu, instead of
     // finding the server gone and failing to reconnect.
     await this.shell?.stop();

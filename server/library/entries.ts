@@ -124,9 +124,28 @@ export function entryFromRow(row: EntryRow): EntryRecord {
   return e;
 }
 
-const ENTRY_SELECT = `SELECT e.*, (SELECT group_concat(tag_id) FROM entry_tags t WHERE t.entry_id = e.id) AS tag_ids FROM entries e`;
+const TAG_IDS = `(SELECT group_concat(tag_id) FROM entry_tags t WHERE t.entry_id = e.id)`;
+const ENTRY_SELECT = `SELECT e.*, ${TAG_IDS} AS tag_ids FROM entries e`;
+
+/** A record's columns in the order the many-records query reads them (rows as arrays, not objects, cost half as much). */
+const ROW_COLUMNS = [
+  "id", "name", "parent_id", "kind", "content_type", "ext", "size", "width", "height", "thumb_width", "thumb_height", "has_thumb",
+  "thumb_hash", "animated", "has_alpha", "duration", "content_hash", "file_path", "mtime", "creation_time", "modification_time",
+  "capture_time", "created_at", "updated_at", "viewed_at", "rating", "description", "link", "is_private", "palette", "exif", "sync_state",
+] as const satisfies readonly (keyof EntryRow)[];
 // One query for the records of many entries (ids are whole numbers well inside 2^53).
-const ENTRIES_BY_ID = `${ENTRY_SELECT} WHERE e.id IN (SELECT value FROM json_each(?))`;
+const ENTRIES_BY_ID = `SELECT ${ROW_COLUMNS.map((c) => `e.${c}`).join(", ")}, ${TAG_IDS} FROM entries e WHERE e.id IN (SELECT value FROM json_each(?))`;
+
+/** A row of the many-records query as the record reader takes it. */
+function rowOf(v: unknown[]): EntryRow {
+  return {
+    id: v[0], name: v[1], parent_id: v[2], kind: v[3], content_type: v[4], ext: v[5], size: v[6], width: v[7], height: v[8],
+    thumb_width: v[9], thumb_height: v[10], has_thumb: v[11], thumb_hash: v[12], animated: v[13], has_alpha: v[14], duration: v[15],
+    content_hash: v[16], file_path: v[17], mtime: v[18], creation_time: v[19], modification_time: v[20], capture_time: v[21],
+    created_at: v[22], updated_at: v[23], viewed_at: v[24], rating: v[25], description: v[26], link: v[27], is_private: v[28],
+    palette: v[29], exif: v[30], sync_state: v[31], tag_ids: v[32],
+  } as EntryRow;
+}
 
 const ITEMS_SQL = `SELECT e.id, e.kind, e.size, e.width, e.height, e.thumb_width, e.thumb_height, e.has_thumb, e.duration, e.rating, e.created_at,
   EXISTS (SELECT 1 FROM entry_tags t WHERE t.entry_id = e.id) AS tagged
@@ -159,7 +178,7 @@ export class EntryRepository {
   /** The records of many entries at once (decimal ids), in no particular order. */
   records(ids: readonly string[]): EntryRecord[] {
     if (ids.length === 0) return [];
-    return (this.sql.get(ENTRIES_BY_ID).all(JSON.stringify(ids.map(Number))) as EntryRow[]).map(entryFromRow);
+    return (this.sql.get(ENTRIES_BY_ID).raw(true).all(JSON.stringify(ids.map(Number))) as unknown[][]).map((v) => entryFromRow(rowOf(v)));
   }
 
   /** Entries in import order (newest last), optionally of one folder, a page at a time. */

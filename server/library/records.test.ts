@@ -82,6 +82,20 @@ describe("library database", () => {
     expect(records.entries.insert([entry()])).toEqual([10001n]);
   });
 
+  it("reads many records at once exactly as it reads each one", () => {
+    const full = entry({ name: "full.mp4", kind: "video", contentType: "video/mp4", ext: "mp4", animated: true, hasAlpha: true, duration: 12.5 });
+    Object.assign(full, { creationTime: 1, modificationTime: 2, captureTime: 3, rating: 4, link: "https://example.org/x", description: "d" });
+    full.palette = [{ color: "#102030", ratio: 0.5 }];
+    const ids = records.entries.insert([full, entry({ width: null, height: null, thumbWidth: null, thumbHeight: null, hasThumb: false })]);
+    const tag = records.tags.create({ name: "sky" }).id;
+    records.tags.addToEntries([ids[0]], [tag]);
+    db.prepare("UPDATE entries SET thumb_hash = 'h', viewed_at = 5, exif = '{\"Make\":\"X\"}', sync_state = 's', is_private = 1 WHERE id = ?").run(ids[0]);
+    const many = records.entries.records([...ids.map(String), "424242"]).sort((a, b) => Number(a.id - b.id));
+    expect(many).toEqual(ids.map((id) => records.entries.get(id)));
+    expect(many[0]).toMatchObject({ thumbHash: "h", viewedAt: 5, exif: { Make: "X" }, syncState: "s", isPrivate: true, tagIds: [tag], duration: 12.5 });
+    expect(many[1].width).toBeUndefined();
+  });
+
   it.each([
     ["a/b", "contain"],
     ["a\\b", "contain"],

@@ -175,6 +175,26 @@ describe("a main window's state on the server", () => {
     expect(st.pages[st.router.routes[1].pageId].info).toMatchObject({ total: 2, title: "Blue" });
   });
 
+  it("opens the first all-files page on what was read ahead while the library is unchanged, and afresh after a change", async () => {
+    const { h, lib } = await sampleServer(30);
+    const open = async () => {
+      const w = await windowSocket(h);
+      await w.event("window/init", { width: 1200, height: 800, navbar_height: 52, filter_bar_height: 36, scrollbar_width: 0 });
+      const st = await w.event("router/connect", { route: null });
+      const page = st.pages[st.router.routes[0].pageId];
+      return { total: page.info.total, cells: page.layout.cells.map((c: any) => c.id), names: Object.values(st.entries).map((e: any) => e.name).sort() };
+    };
+    const fresh = await open();
+    h.server.mainWindowModel.warm();
+    expect(await open()).toEqual(fresh);
+    h.server.mainWindowModel.warm();
+    lib.records.db.prepare("UPDATE entries SET parent_id = 2 WHERE id = ?").run(fresh.cells[0]);
+    h.server.libraryChanged();
+    const after = await open();
+    expect(after.total).toBe(29);
+    expect(after.cells).not.toContain(fresh.cells[0]);
+  });
+
   it("drops entries that left a page from its selection and counts select-all over what the page holds now", async () => {
     const { h, lib } = await sampleServer(10);
     const w = await windowSocket(h);

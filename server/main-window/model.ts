@@ -38,7 +38,7 @@ import {
 import { librarySource, type LibrarySource, type PageQuery } from "./source";
 import { SidebarModel } from "../sidebar/index";
 import { coalesce } from "../pages/index";
-import { layPage, LayoutPreferenceWatch, PageItems, resetPageIds, pageLayoutState, pageZoomState, RouteZooms, scrollPage, type PageColumns, type PageLayoutState } from "./pages";
+import { layPage, LayoutPreferenceWatch, PageColumns, PageItems, resetPageIds, pageLayoutState, pageZoomState, RouteZooms, scrollPage, type PageLayoutState } from "./pages";
 
 type Rec = Record<string, unknown>;
 
@@ -187,6 +187,8 @@ export class MainWindowModel {
   private readonly zooms = new RouteZooms();
   private readonly layoutPrefs = new LayoutPreferenceWatch();
   private watchingPreferences = false;
+  /** The all-files page read ahead while the first window starts; dropped at any library change. */
+  private warmPage: { library: unknown; ids: string[]; columns: PageColumns } | undefined;
   /** Scroll reports, the latest per page, handled once per turn. */
   private readonly scrolls = coalesce<string, { client: ClientState; page: PageModel }>((_key, { client, page }) => {
     if (this.model(client).pages.get(page.pageId) !== page) return;
@@ -277,6 +279,26 @@ export class MainWindowModel {
     };
   }
 
+  /**
+   * Reads ahead what a first window's state and page need: trees, tags, counts, every entry's page
+   * fields, and the all-files page's entries as columns (what a window opens on unless told otherwise).
+   */
+  warm(): void {
+    this.initialState();
+    this.items.warm();
+    const query: PageQuery = { kind: "all" };
+    const ids = this.source.pageIds(query, { privateMode: false });
+    this.warmPage = { library: this.server.library, ids, columns: new PageColumns(ids, this.items.of(ids), this.items.need.bind(this.items)) };
+  }
+
+  /** The page read ahead, once, for the first page of its kind that a window without private entries opens. */
+  private takeWarmPage(query: PageQuery, privateMode: boolean): { ids: string[]; columns: PageColumns } | undefined {
+    const warm = this.warmPage;
+    if (!warm || query.kind !== "all" || privateMode || warm.library !== this.server.library) return undefined;
+    this.warmPage = undefined;
+    return warm;
+  }
+
   /** Private entries are listed only in a private window that is unlocked (or has no password to unlock). */
   private privateMode(client: ClientState): boolean {
     return this.sidebar.privateContentShown(client);
@@ -308,13 +330,16 @@ export class MainWindowModel {
 
   private makePage(client: ClientState, route: ServerRoute): PageModel {
     const query = pageQueryOf(route.page, route.params);
+    const privateMode = this.privateMode(client);
+    const warm = this.takeWarmPage(query, privateMode);
     const page: PageModel = {
       pageId: route.pageId,
       routeId: route.id,
       page: route.page,
       params: route.params,
       query,
-      ids: this.source.pageIds(query, { privateMode: this.privateMode(client), seed: route.id }),
+      ids: warm?.ids ?? this.source.pageIds(query, { privateMode, seed: route.id }),
+      columns: warm?.columns,
       selection: EMPTY,
       scroll: { x: 0, y: 0 },
       size: { width: 0, height: DEFAULT_VIEWPORT_HEIGHT },
@@ -499,6 +524,7 @@ export class MainWindowModel {
   /** The library changed: every window's records, trees and pages are read again. */
   libraryChanged(): void {
     this.items.clear();
+    this.warmPage = undefined;
     const src = this.source;
     const folderList = src.folders();
     const boards = byIdMap(src.boards());

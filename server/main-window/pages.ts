@@ -183,6 +183,11 @@ export class PageItems {
     this.cache = undefined;
   }
 
+  /** Reads every entry's fields now rather than at the first page. */
+  warm(): void {
+    this.all();
+  }
+
   private records(): Records | undefined {
     const records = (this.libraryOf() as { records?: unknown } | undefined)?.records;
     return records instanceof Records ? records : undefined;

@@ -47,4 +47,8 @@ export const DEFAULT_KEYMAP: Readonly<Record<string, string[]>> = Object.freeze(
   "rating-3": ["3"],
   "rating-4": ["4"],
   "rating-5": ["5"],
+  // Used by the entry page, the tags page and the window's keyboard
+  // navigation; not among the actions the preferences list.
+  escape: ["Escape"],
+  enter: ["Enter"],
 });

@@ -17,6 +17,7 @@ import {
 } from "../../src/common/protocol/settings";
 import type { LibraryRecord } from "../library-port";
 import { decodeTaggedString, Keyword } from "../../src/common/wire/index";
+import { toKebabCase } from "../../src/common/wire/names";
 import { isRecord, Refusal } from "../transport/handlers";
 import { checkDepth, checkSize, jsonSize, nestingDepth } from "../transport/bounds";
 import { encodeForClient } from "../transport/encode";
@@ -82,6 +83,17 @@ export const DEFAULT_LAYOUT: Readonly<WindowLayoutSettings> = Object.freeze({
 });
 
 // ---------------------------------------------------------------- merging
+
+/**
+ * A keymap keyed by the actions' own kebab-case names: an action's keys sent
+ * as "toggleAlwaysOnTop" or "rating_5" replace those of "toggle-always-on-top"
+ * and "rating-5" instead of sitting beside them unread.
+ */
+function keymapByAction(keymap: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [action, keys] of Object.entries(keymap)) setKey(out, toKebabCase(action), keys);
+  return out;
+}
 
 function setKey(rec: Record<string, unknown>, key: string, value: unknown): void {
   // "__proto__" from outside stays a plain key and never becomes a prototype.
@@ -366,7 +378,9 @@ export class SettingsStore {
 
   /** The preferences as the windows see them: the stored ones over the defaults. */
   preferences(): Preferences {
-    return overlay(clone(DEFAULT_PREFERENCES) as Record<string, unknown>, this.stored.preferences) as Preferences;
+    const stored = this.stored.preferences;
+    const own = isRecord(stored.keymap) ? { ...stored, keymap: keymapByAction(stored.keymap) } : stored;
+    return overlay(clone(DEFAULT_PREFERENCES) as Record<string, unknown>, own) as Preferences;
   }
 
   document(): SettingsDocument {
@@ -393,8 +407,11 @@ export class SettingsStore {
 
   /** Merges a preferences patch (already checked) and persists it; gives the top-level keys it named. */
   setPreferences(value: unknown): string[] {
-    const patch = checkPreferencesPatch(value);
-    const next = mergePatch(this.stored.preferences, patch);
+    const checked = checkPreferencesPatch(value);
+    const patch = isRecord(checked.keymap) ? { ...checked, keymap: keymapByAction(checked.keymap) } : checked;
+    const stored = this.stored.preferences;
+    const own = isRecord(stored.keymap) ? { ...stored, keymap: keymapByAction(stored.keymap) } : stored;
+    const next = mergePatch(own, patch);
     checkMerged(next, "The preferences");
     this.write({ ...this.stored, preferences: next });
     return Object.keys(patch);

@@ -263,8 +263,9 @@ export class Shell {
   relaunchApp(): void {
     this.log.info("Relaunching UI");
     this.platform.app.relaunch();
+    // The platform's exit stops its windows, starts the new instance and ends this process; ending it here
+    // first would leave no time for the relaunch.
     this.platform.app.exit(0);
-    this.exit(0);
   }
 
   quit(): void {

@@ -124,7 +124,7 @@ describe("a first hour with the main window", () => {
     expect(board.name).toBe(boardName);
   });
 
-  it("hiding the inspector widens the page, Ctrl+\\ toggles the sidebar, Ctrl+= and Ctrl+- zoom the cells, and Ctrl+A in the sidebar selects no text", async () => {
+  it("hiding the inspector widens the page, Ctrl+\\ cycles the side panels, Ctrl+= and Ctrl+- zoom the cells, and Ctrl+A in the sidebar selects no text", async () => {
     const { page, client } = await startMainWindow("panels-zoom", { resultsDir: RESULTS_DIR, count: 12, seed: 3 });
     await cells(page).first().waitFor({ timeout: 30000 });
     const width = async () => (await page.locator(".route[style*='display: block'] .files-page").boundingBox())!.width;
@@ -135,13 +135,15 @@ describe("a first hour with the main window", () => {
     await until(async () => (await page.locator("#inspector").count()) === 0, "no inspector column");
     await until(async () => (await width()) > wide + 200, "the page as wide as the window less the sidebar");
     await shot(page, "inspector-hidden");
-    // The panels' key reaches the window through the application menu's Show Sidebar.
+    // The panels' key reaches the window through the application menu's shortcut and cycles the panels: from the sidebar alone to none, then the inspector alone, then both.
     await page.locator(".files-page .titlebar").click();
     await page.keyboard.press("Control+Backslash");
     await until(() => state(client()).settings?.layout?.showSidebar === false, "the sidebar's flag off on the server");
     await until(async () => (await page.locator("#sidebar.hidden, #sidebar:not(:visible)").count()) === 1 || (await page.locator("#sidebar").count()) === 0, "the sidebar hidden");
     await page.keyboard.press("Control+Backslash");
-    await until(() => state(client()).settings?.layout?.showSidebar === true, "the sidebar's flag back on");
+    await until(() => state(client()).settings?.layout?.showInspector === true && state(client()).settings?.layout?.showSidebar === false, "the inspector alone");
+    await page.keyboard.press("Control+Backslash");
+    await until(() => state(client()).settings?.layout?.showSidebar === true && state(client()).settings?.layout?.showInspector === true, "both panels back");
 
     const cellWidth = async () => (await cells(page).first().boundingBox())!.width;
     const factor = () => currentPage(client())?.zoom?.factor;

@@ -1,11 +1,10 @@
-import { spawn } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { FRAME_TAG } from "../../src/common/protocol";
-import { ROOT, startServerProgram, tempDir, useCleanups } from "./support/app";
+import { startServerProgram, tempDir, useCleanups } from "./support/app";
 
 useCleanups();
 
@@ -106,12 +105,25 @@ describe("server command line", () => {
     expect((await s.exited).code).toBe(0);
   });
 
-  it("refuses to start without a library", async () => {
-    const child = spawn("npm", ["run", "--silent", "server:built", "--", "--no-shell"], { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] });
-    let err = "";
-    child.stderr!.on("data", (d) => (err += d));
-    const code = await new Promise((r) => child.on("exit", r));
-    expect(code).toBe(2);
-    expect(err).toContain("--library DIR is required");
+  it("starts without a library in the setup state, and at the next start opens the library switched to", async () => {
+    const userData = tempDir("tesmora-cli-ud-");
+    const env = { ...process.env, TM_USER_DATA: userData };
+    const s = await startCli(["--no-shell"], env, "server-cli-no-library");
+    expect(await getStatus(s.port)).toEqual({ status: "init" });
+    const library = path.join(tempDir("tesmora-cli-lib-"), "mine");
+    const switched = await fetch(`http://127.0.0.1:${s.port}/request`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ type: "switch_library", path: library, is_local: true }),
+    }).then((r) => r.json());
+    expect(switched).toEqual({});
+    expect(fs.existsSync(path.join(library, "tesmora.db"))).toBe(true);
+    s.child.kill("SIGTERM");
+    expect((await s.exited).code).toBe(0);
+
+    const again = await startCli(["--no-shell"], env, "server-cli-last-library");
+    expect(await getStatus(again.port)).toEqual({ status: "ready" });
+    again.child.kill("SIGTERM");
+    expect((await again.exited).code).toBe(0);
   });
 });

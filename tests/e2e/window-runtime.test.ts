@@ -49,15 +49,17 @@ describe("window runtime in the shell's windows", () => {
   it("the setup window, opened while the library is not usable, reads the start-up data the shell injected", async () => {
     const s = await start("setup", { status: "not_init" });
     const page = await s.page(/\/setup\/index\.html$/);
-    await page.locator('[data-window-kind="setup"]').waitFor();
-    await expect.poll(() => shown(page, "startup-data"), { timeout: 10000 }).toMatchObject({ isModal: false, status: "not_init" });
+    // The injected status, and the first step once the start-up data and the settings are in; not modal, so no close button.
+    await page.locator('[data-window-kind="setup"][data-status="not_init"] [data-step="init"]').waitFor({ timeout: 10000 });
+    expect(await page.locator(".setup-close").count()).toBe(0);
   });
 
   it("the setup window asks the server for the library status over HTTP", async () => {
     const s = await start("setup-server", { status: "not_init" });
+    // Until usable the window asks every second; the next answer says the database is damaged.
+    s.server.scriptRequest("get_library_status", { answer: { status: "db_corruption" } });
     const page = await s.page(/\/setup\/index\.html$/);
-    await page.locator('[data-window-kind="setup"]').waitFor();
-    await expect.poll(() => shown(page, "server-data"), { timeout: 10000 }).toMatchObject({ libraryStatus: { status: "not_init" } });
+    await page.locator('[data-window-kind="setup"][data-status="db_corruption"] [data-step="db-backup"]').waitFor({ timeout: 10000 });
   });
 
   it("a popup opened by a page shows its options, and Skip version posts set_preferences", async () => {

@@ -135,6 +135,14 @@ export interface ViewEvents extends ViewPendingEvents {
   "entries/create": [data: { sources: readonly Rec[] }];
   "start-entry-rename": [entry: { id: unknown; "folder?": boolean }];
   "end-entry-rename": [];
+  // keyboard navigation and the window's global keys
+  "select-entry": [route: { path?: string } | undefined, id: bigint];
+  "set-tags-selection": [mode: "select-only", ids: bigint[]];
+  "set-selection": [mode: "select-clear", ids: []];
+  "sidebar/defocus-tree-node": [];
+  "rate-selection": [rating: number | undefined];
+  "cycle-side-panels": [];
+  "toggle-window-always-on-top": [];
 }
 
 /**

@@ -152,6 +152,23 @@ describe("the application menu's template", () => {
     ]);
   });
 
+  it("the panels' shortcut on Show Sidebar and Show Inspector cycles the panels; a click toggles the one panel", () => {
+    const ran: MenuAction[] = [];
+    const items = withLocale("en", () => applicationMenuTemplate(base, (action) => void ran.push(action)));
+    const click = (label: string, accelerator: boolean) =>
+      entry(items, "View", label).click!({ ctrl: accelerator, meta: false, shift: false, alt: false, accelerator, window: null });
+    click("Show Sidebar", false);
+    click("Show Inspector", false);
+    click("Show Sidebar", true);
+    click("Show Inspector", true);
+    expect(ran).toEqual([
+      { kind: "focused-dispatch", payload: ["layout/toggle-sidebar"] },
+      { kind: "focused-dispatch", payload: ["layout/toggle-inspector"] },
+      { kind: "focused-dispatch", payload: ["cycle-side-panels"] },
+      { kind: "focused-dispatch", payload: ["cycle-side-panels"] },
+    ]);
+  });
+
   it("takes five shortcuts from the user's keymap and the rest from the shell's own", () => {
     const items = build();
     const accel = (...path: string[]) => entry(items, ...path).accelerator;

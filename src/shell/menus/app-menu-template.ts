@@ -80,8 +80,9 @@ export function applicationMenuTemplate(input: AppMenuInput, run: (action: MenuA
   const fixed = defaultShellKeymap(mac);
   const shellKey = (command: string) => commandAccelerator(fixed, command, mac);
   const userKey = (command: string) => commandAccelerator(input.keymap, command, mac);
-  const item = (label: string, action: MenuAction, extra: Partial<AppMenuItem> = {}): AppMenuItem => {
-    const out: AppMenuItem = { label, ...extra, action, click: () => run(action) };
+  // `byKey`: what the item's shortcut runs instead of its click.
+  const item = (label: string, action: MenuAction, extra: Partial<AppMenuItem> = {}, byKey?: MenuAction): AppMenuItem => {
+    const out: AppMenuItem = { label, ...extra, action, click: (info) => run(byKey !== undefined && info?.accelerator === true ? byKey : action) };
     if (out.accelerator === undefined) delete out.accelerator;
     return out;
   };
@@ -183,16 +184,19 @@ export function applicationMenuTemplate(input: AppMenuInput, run: (action: MenuA
       item(t("$t589cf98b", "Back"), toFocused({ type: "event", name: "router/backward" }), { accelerator: userKey("back") }),
       item(t("$te7ba6dab", "Forward"), toFocused({ type: "event", name: "router/forward" }), { accelerator: userKey("forward") }),
       separator(),
-      item(t("$t221a72ae", "Show Sidebar"), toFocused(["layout/toggle-sidebar"]), {
-        type: "checkbox",
-        checked: input.showSidebar,
-        accelerator: userKey("toggle-layout"),
-      }),
-      item(t("$tfd5615b0", "Show Inspector"), toFocused(["layout/toggle-inspector"]), {
-        type: "checkbox",
-        checked: input.showInspector,
-        accelerator: userKey("toggle-layout"),
-      }),
+      // Both show the panels' key, which cycles the two panels rather than toggling one.
+      item(
+        t("$t221a72ae", "Show Sidebar"),
+        toFocused(["layout/toggle-sidebar"]),
+        { type: "checkbox", checked: input.showSidebar, accelerator: userKey("toggle-layout") },
+        toFocused(["cycle-side-panels"]),
+      ),
+      item(
+        t("$tfd5615b0", "Show Inspector"),
+        toFocused(["layout/toggle-inspector"]),
+        { type: "checkbox", checked: input.showInspector, accelerator: userKey("toggle-layout") },
+        toFocused(["cycle-side-panels"]),
+      ),
       item(t("$tfd369f4d", "Show Status Bar"), toFocused(["layout/toggle-status-bar"]), { type: "checkbox", checked: input.showStatusBar }),
       separator(),
       {

@@ -19,6 +19,8 @@ import type { ClientState } from "../../../server/clients/clients";
 import { openLibrary, type Library } from "../../../server/library/index";
 import { generateSampleLibrary } from "../../../server/library/sample";
 import { SETTINGS_FILE } from "../../../server/settings/settings";
+import { KnownLibraries } from "../../../server/libraries";
+import { pendingUpgrade } from "../../../server/library-upgrade";
 
 /** The repository's root. */
 export const ROOT = path.resolve(import.meta.dirname, "../../..");
@@ -72,7 +74,7 @@ export function freePort(): Promise<number> {
 /** A fresh temporary folder, removed at clean-up. */
 export function tempDir(prefix: string): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  onCleanup(() => fs.rmSync(dir, { recursive: true, force: true }));
+  onCleanup(() => fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 }));
   return dir;
 }
 
@@ -401,4 +403,63 @@ export async function startAppProgram(
   const page = await until(() => findPage(browser, "/main/index.html"), "the main window page", 60000);
   await page.waitForSelector("[data-window-kind=main]");
   return { ...program, browser, page, userData };
+}
+
+export interface SetupWindowOptions {
+  /** test-results/<resultsDir> receives the logs (and the test's screenshots). */
+  resultsDir: string;
+  /**
+   * Makes the library the server opens as the one used last (given the
+   * folder it is to fill); without it the server starts with no library.
+   */
+  library?: (libraryDir: string) => void | Promise<void>;
+  /** Variables added to (or, as undefined, removed from) the shell's environment. */
+  env?: Record<string, string | undefined>;
+}
+
+export interface SetupWindow extends ShellServer {
+  /** The setup window's page. */
+  page: Page;
+  /** The library folder the fixture made, when there is one. */
+  libraryDir?: string;
+  errors: string[];
+  /** The shell's automation port (a relaunched shell listens on it again). */
+  cdpPort: number;
+}
+
+/**
+ * Starts the stand-in server as `npm start` does (no --library) on fresh
+ * user data, optionally with a fixture library recorded as the one used
+ * last; the server starts the shell, which opens the setup window.
+ */
+export async function startSetupWindow(name: string, options: SetupWindowOptions): Promise<SetupWindow> {
+  requireBuilt(["app/setup/index.html", "app/inject/preload.js"]);
+  const userData = tempDir("tesmora-e2e-setup-");
+  let libraryDir: string | undefined;
+  if (options.library) {
+    libraryDir = path.join(tempDir("tesmora-e2e-setup-lib-"), "library");
+    fs.mkdirSync(libraryDir);
+    // English texts whatever the machine's language.
+    fs.writeFileSync(path.join(libraryDir, SETTINGS_FILE), JSON.stringify({ version: 1, preferences: { locale: "en" }, settings: {} }));
+    await options.library(libraryDir);
+    new KnownLibraries(userData).opened(libraryDir);
+  }
+  const cdpPort = await freePort();
+  const server = await startControlledServer({
+    startShell: true,
+    withoutLibrary: true,
+    userDataDir: userData,
+    openLibrary: (dir) => openLibrary(dir, { poolSize: 2 }),
+    pendingUpgrade,
+    env: shellEnv(userData, cdpPort, options.env),
+  });
+  onCleanup(async () => {
+    writeResult(options.resultsDir, `${name}.log`, server.logs.join("\n"));
+    await server.stop();
+  });
+  const browser = await connectBrowser(cdpPort);
+  const page = await until(() => findPage(browser, "/setup/index.html"), "the setup window page", 60000);
+  const errors = collectErrors(page);
+  onCleanup(() => writeResult(options.resultsDir, `${name}.console.log`, errors.join("\n")));
+  return { server, browser, userData, page, libraryDir, errors, cdpPort };
 }

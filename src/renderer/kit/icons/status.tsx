@@ -1,5 +1,5 @@
 // Icons of status, tasks and sync, and of commands and smart features.
-import { Flower, HatGlasses, NotebookPen, TextCursorInput } from "lucide";
+import { CircleX, Flower, HatGlasses, NotebookPen, ShieldAlert, TextCursorInput } from "lucide";
 import { arcArrow, circle, crossPoints, polygon, roundRect, thickPolyline } from "./geometry";
 import { CURRENT, outline, shapes, solid, solidCircle, svg, type IconElement, type OutlineNode } from "./svg";
 
@@ -173,4 +173,25 @@ export function folderImageIcon(): IconElement {
 /** The incognito face; 18 pixels unless a size is given. */
 export function prefsPrivacy(size = 18): IconElement {
   return svg({ size, viewBox: 24, line: 1.25 }, ...shapes(nodes(HatGlasses)));
+}
+
+// ---- Setup ----
+
+/** A circle with a cross, in outline (the setup window's close button). */
+export function closeCircleIcon(size = 32): IconElement {
+  return svg({ size, viewBox: 24, line: 1.5 }, ...shapes(nodes(CircleX)));
+}
+
+export function shieldAlertIcon(size = 48): IconElement {
+  return svg({ size, viewBox: 24, line: 1.5 }, ...shapes(nodes(ShieldAlert)));
+}
+
+/** A database drum: three stacked discs. */
+export function databaseIcon(size = 48): IconElement {
+  return svg(
+    { size, viewBox: 24 },
+    outline("M4 6c0-1.66 3.58-3 8-3s8 1.34 8 3-3.58 3-8 3-8-1.34-8-3z", 1.5, true),
+    outline("M4 6v12c0 1.66 3.58 3 8 3s8-1.34 8-3V6", 1.5, true),
+    outline("M4 12c0 1.66 3.58 3 8 3s8-1.34 8-3", 1.5, true),
+  );
 }

@@ -55,21 +55,25 @@ const KEY_DECIDES = /^(?:[A-Za-z0-9]|[A-Za-z][A-Za-z0-9]+)$/;
  * The normalised key texts a key press can stand for: by the character the
  * layout gives (`key`) and, when that is no Latin letter, digit or named
  * key, also by the physical key (`code`), with the held modifiers, distinct;
- * none for a lone modifier.
+ * none for a lone modifier. A key typed with AltGr (the "AltGraph" modifier
+ * state, which some systems also report as Control and Alt held) stands for
+ * the character it types only: it is no Control+Alt shortcut, nor the
+ * physical key under it.
  */
 export function keyEventKeyStrings(
-  event: Pick<KeyboardEvent, "key" | "code" | "ctrlKey" | "altKey" | "shiftKey" | "metaKey">,
+  event: Pick<KeyboardEvent, "key" | "code" | "ctrlKey" | "altKey" | "shiftKey" | "metaKey"> & { getModifierState?: (key: string) => boolean },
   mac: boolean,
 ): string[] {
   if (MODIFIER_KEYS.has(event.key)) return [];
+  const altGraph = typeof event.getModifierState === "function" && event.getModifierState("AltGraph") === true;
   const mods: string[] = [];
-  if (event.ctrlKey) mods.push("Control");
-  if (event.altKey) mods.push("Alt");
+  if (event.ctrlKey && !altGraph) mods.push("Control");
+  if (event.altKey && !altGraph) mods.push("Alt");
   if (event.shiftKey) mods.push("Shift");
   if (event.metaKey) mods.push("Meta");
   const out: string[] = [];
   const byKey = keyNameOf(event.key);
-  const names = byKey !== undefined && KEY_DECIDES.test(byKey) ? [byKey] : [byKey, keyOfCode(event.code, false)];
+  const names = byKey !== undefined && (altGraph || KEY_DECIDES.test(byKey)) ? [byKey] : [byKey, keyOfCode(event.code, false)];
   for (const name of names) {
     if (name === undefined) continue;
     const text = normalizeHotkeyText([...mods, name].join("+"), mac);

@@ -117,13 +117,33 @@ describe("key texts", () => {
     // A non-Latin layout and a layout's symbol on a digit key still reach the physical key.
     [{ key: "ф", code: "KeyA", ctrlKey: true }, false, ["Mod+ф", "Mod+A"]],
     [{ key: "&", code: "Digit1" }, false, ["&", "1"]],
+    // AltGr, reported as Control and Alt held too: the character it types, no Control+Alt shortcut.
+    [{ key: "c", code: "KeyC", ctrlKey: true, altKey: true, altGraph: true }, false, ["C"]],
+    [{ key: "ç", code: "KeyC", ctrlKey: true, altKey: true, altGraph: true }, false, ["ç"]],
+    [{ key: "@", code: "KeyQ", altGraph: true }, false, ["@"]],
+    [{ key: "c", code: "KeyC", ctrlKey: true, altKey: true }, false, ["Mod+Alt+C"]],
   ])("a key press %j (macOS %s) stands for %j", (event, mac, expected) => {
-    const e = { ctrlKey: false, altKey: false, shiftKey: false, metaKey: false, ...event };
+    const { altGraph, ...rest } = { altGraph: false, ...event };
+    const e = { ctrlKey: false, altKey: false, shiftKey: false, metaKey: false, ...rest, getModifierState: (k: string) => k === "AltGraph" && altGraph };
     expect(keyEventKeyStrings(e, mac)).toEqual(expected);
   });
 });
 
 describe("choosing a registration", () => {
+  it("a key typed with AltGr takes no Control+Alt binding; Control+Alt pressed as such does", () => {
+    layer.registerKeys(layer.globalContext, "Mod+Alt+C", note("copy image"));
+    const press = (altGraph: boolean) => {
+      const event = new KeyboardEvent("keydown", { bubbles: true, cancelable: true, key: "c", code: "KeyC", ctrlKey: true, altKey: true });
+      Object.defineProperty(event, "getModifierState", { value: (k: string) => k === "AltGraph" && altGraph });
+      document.body.dispatchEvent(event);
+      return event;
+    };
+    expect(press(true).defaultPrevented).toBe(false);
+    expect(calls).toEqual([]);
+    expect(press(false).defaultPrevented).toBe(true);
+    expect(calls).toEqual(["copy image"]);
+  });
+
   it("an active viewer's key beats the same global key; declining with false passes it on, anything else takes it", () => {
     const page = el("viewer");
     const viewer = layer.createKeymapContext(page, "viewer");
@@ -364,6 +384,20 @@ describe("key presses on the page", () => {
     keydown({ key: "j", code: "KeyJ", ctrlKey: true });
     mac.dispose();
     expect(calls).toEqual(["pc", "mac"]);
+  });
+
+  it("the release of a back button whose press a handler took is prevented too, so the page stays; an untaken one is left alone", () => {
+    layer.registerKeys(layer.globalContext, "Mouse3", note("back"));
+    layer.registerKeys(layer.globalContext, "Mouse4", note("declined", false));
+    const up = (button: number) => {
+      const event = new MouseEvent("mouseup", { bubbles: true, cancelable: true, button });
+      document.body.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    mousedown(3, document.body);
+    mousedown(4, document.body);
+    expect([up(3), up(4), up(3)]).toEqual([true, false, false]);
+    expect(calls).toEqual(["back", "declined"]);
   });
 
   it("middle, back and forward buttons are keys; left and right buttons never are", () => {

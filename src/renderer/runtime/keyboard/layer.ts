@@ -116,6 +116,9 @@ export class KeyboardLayer {
   registrationCounter = 0;
   private suspended = false;
   private readonly onMouseDown: (event: MouseEvent) => void;
+  private readonly onMouseUp: (event: MouseEvent) => void;
+  /** Mouse buttons whose press a handler took, until they are released. */
+  private readonly takenButtons = new Set<number>();
 
   constructor(options: KeyboardLayerOptions) {
     this.document = options.document;
@@ -124,14 +127,26 @@ export class KeyboardLayer {
     this.globalContext = { target: options.document, scope: "global", priority: 0, source: undefined, "paused?": false, registrations: [] };
     this.onMouseDown = (event) => {
       if (!MOUSE_KEY_BUTTONS.has(event.button)) return;
-      if (this.runKeyHandlers(`Mouse${event.button}`, event)) event.preventDefault();
+      if (this.runKeyHandlers(`Mouse${event.button}`, event)) {
+        event.preventDefault();
+        this.takenButtons.add(event.button);
+      } else this.takenButtons.delete(event.button);
+    };
+    // The web engine goes back or forward in the page's own history when the
+    // back or forward button is released: a press a handler took must not
+    // also leave the window's page.
+    this.onMouseUp = (event) => {
+      if (!this.takenButtons.delete(event.button)) return;
+      event.preventDefault();
     };
     this.document.addEventListener("mousedown", this.onMouseDown, true);
+    this.document.addEventListener("mouseup", this.onMouseUp, true);
   }
 
   /** Removes the layer's listeners (tests; a window's layer lives as long as the page). */
   dispose(): void {
     this.document.removeEventListener("mousedown", this.onMouseDown, true);
+    this.document.removeEventListener("mouseup", this.onMouseUp, true);
     this.hotkeyManager.dispose();
   }
 

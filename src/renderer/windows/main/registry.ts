@@ -17,8 +17,6 @@ export interface MainEvents extends ViewEvents, CoreEvents, MainPendingEvents {}
 export interface MainPendingEvents {
   "paste-entries": [options: { route: unknown }];
   "show-favorite-context-menu": [...args: unknown[]];
-  /** The panels' key: the panel cycle. */
-  "cycle-panels": [];
 }
 
 /** Subscriptions the frame reads beside those of the shared views, with their values. */

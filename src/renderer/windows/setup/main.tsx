@@ -1,27 +1,15 @@
-// The setup window's entry: starts the runtime and shows what it read at
-// start-up.
-import { createWindowRuntime, LocaleRoot, startWindow, type RootViewProps } from "../../runtime/runtime";
+// The setup window's entry: the runtime, the window's state, and the top
+// view rendered into the element "app".
+import { createWindowRuntime, startWindow } from "../../runtime/runtime";
 import type { CofxMap, FxMap } from "../../runtime/store";
-import { INITIALIZE, LOCALE, register, useSubscription, type SetupDb, type SetupEvents, type SetupSubs } from "./db";
+import { INITIALIZE, register, type SetupDb, type SetupEvents, type SetupSubs } from "./db";
+import { SetupTop } from "./ui/root";
 
-function show(value: unknown): string {
-  return JSON.stringify(value, (_k, v) => (typeof v === "bigint" ? v.toString() : v), 2);
+/** Starts the window: its state at start first (synchronously), then the view tree. */
+export function main(): void {
+  const runtime = createWindowRuntime<SetupDb, SetupEvents, SetupSubs, FxMap, CofxMap>("setup");
+  register(runtime.store);
+  startWindow(runtime, { initialize: [INITIALIZE], Root: SetupTop });
 }
 
-function SetupRoot({ reRender }: RootViewProps) {
-  const locale = useSubscription([LOCALE]);
-  const db = useSubscription(["tesmora.desktop.renderer.setup.db/db"]);
-  return (
-    <LocaleRoot locale={locale} reRender={reRender}>
-      <main data-window-kind="setup">
-        <h1>setup</h1>
-        <pre data-testid="startup-data">{show(db?.initData ?? null)}</pre>
-        <pre data-testid="server-data">{show({ libraryStatus: db?.libraryStatus, settings: db?.settings })}</pre>
-      </main>
-    </LocaleRoot>
-  );
-}
-
-const runtime = createWindowRuntime<SetupDb, SetupEvents, SetupSubs, FxMap, CofxMap>("setup");
-register(runtime.store);
-startWindow(runtime, { initialize: [INITIALIZE], Root: SetupRoot });
+main();

@@ -12,6 +12,7 @@ import type { AppEvent, Store, Subscription } from "../../../runtime/store";
 import type { MainWindowDb } from "../model/db";
 import { getPreferences } from "../model/records";
 import type { PageState, RouteLike } from "../model/routes";
+import { nextSidePanels } from "../../../views/navigation/geometry";
 import { keywordFilters } from "./folder";
 import { dispatch, fx, serverCommand, serverEvent, startAction } from "./fx";
 import { viewOptions, withPreferences } from "./view-options";
@@ -128,6 +129,13 @@ export function register(windowStore: Store<MainWindowDb>): void {
     const inspector = d.showInspector ?? d["inspectorVisible?"];
     return fx(serverEvent(E.setLayout, { ...layoutFlags(db), showSidebar: sidebar !== false, showInspector: inspector !== false }));
   });
+  // The panels' key, from the window's keys or the application menu's shortcut: both, sidebar only, none, inspector only, both.
+  ev("cycle-side-panels", ({ db }) => {
+    const flags: Rec = layoutFlags(db);
+    return fx(dispatch(["set-panels", nextSidePanels(flags.showSidebar !== false, flags.showInspector !== false)]));
+  });
+  // The menu item's toggle and the window's key alike: the shell flips the window and reports it back by "window/sync-state".
+  ev("toggle-window-always-on-top", () => fx(dispatch(["ipc", "window/toggle-always-on-top"])));
   ev("set-sidebar-width", ({ db }, [, width]) => fx([CORE_FX, { name: WINDOW_LAYOUT, data: layoutRecord(db, { sidebarWidth: Math.trunc(Number(width)) }) }]));
   ev("set-inspector-width", ({ db }, [, width]) => fx([CORE_FX, { name: WINDOW_LAYOUT, data: layoutRecord(db, { inspectorWidth: Math.trunc(Number(width)) }) }]));
   store.regEventDb(SET_WINDOW_SIZE, (db, [, size]) => {

@@ -10,11 +10,12 @@ import { assetImagePath } from "../../../kit/icons/menu-images";
 import { withViewTransition } from "../../../kit/hooks/dom";
 import { ActionStatus } from "../../../runtime/actions/action-status";
 import { windowEnv } from "../../../runtime/env";
-import { globalKeymapContext, kitKeyServices, useKeymap } from "../../../runtime/keyboard";
+import { kitKeyServices } from "../../../runtime/keyboard";
 import type { Route, RouterView } from "../../../runtime/router/router";
 import { LocaleRoot, type RootViewProps } from "../../../runtime/runtime";
 import { runtimeEvent, type AppEvent } from "../../../runtime/store";
 import { getRouteName, pageComponent } from "../model";
+import { GlobalKeymap } from "../../../views/navigation";
 import { FilesStatusBar } from "../../../views/status-bar";
 import { TitleBar, WindowToolbar } from "../../../views/toolbar";
 import { PrivateModeOverlay } from "../../../views/sidebar/private-mode";
@@ -104,11 +105,6 @@ export function MainLayout() {
   const env = windowEnv();
   const CommandPalette = commandPalette;
 
-  // The panels' key; the application menu's Show Sidebar takes the same key first where the menu is installed.
-  const prefs = useSubscription(["current-preferences"]);
-  const keymap = prefs?.keymap && typeof prefs.keymap === "object" ? (prefs.keymap as Record<string, unknown>) : null;
-  useKeymap(globalKeymapContext(), keymap, { "toggle-layout": () => dispatch(["cycle-panels"]) });
-
   useEffect(() => {
     dispatch(["ipc", "window/set-minimum-size", minimumSizeFlags(showSidebar, showInspector, slideshow)]);
   }, [dispatch, showSidebar, showInspector, slideshow]);
@@ -131,7 +127,7 @@ export function MainLayout() {
   } else {
     content = (
       <div id="root" className={rootClass}>
-        <div className="global-keymap" key={getRouteName(current)} hidden />
+        <GlobalKeymap key={getRouteName(current)} routeKey={getRouteName(current)} />
         {slideshow ? null : <Sidebar />}
         <div id="body" style={{ zIndex: Z_INDEX.pageBody }}>
           <div id="main" style={{ zIndex: Z_INDEX.pageArea }}>
