@@ -135,10 +135,8 @@ export interface ViewEvents extends ViewPendingEvents {
   "entries/create": [data: { sources: readonly Rec[] }];
   "start-entry-rename": [entry: { id: unknown; "folder?": boolean }];
   "end-entry-rename": [];
-  // keyboard navigation and the window's global keys
-  "select-entry": [route: { path?: string } | undefined, id: bigint];
+  // keyboard navigation and the window's global keys (`select-entry` and `set-selection` above)
   "set-tags-selection": [mode: "select-only", ids: bigint[]];
-  "set-selection": [mode: "select-clear", ids: []];
   "sidebar/defocus-tree-node": [];
   "rate-selection": [rating: number | undefined];
   "cycle-side-panels": [];
