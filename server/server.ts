@@ -556,7 +556,13 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
       // Once the shell has its state (this turn's flush goes first), it starts the web engine;
       // meanwhile the server reads ahead what the first window will ask for.
       setImmediate(() => {
-        if (!this.closing) this.mainWindowModel.warm();
+        if (this.closing) return;
+        // Reading ahead only saves time: a library that cannot be read (a damaged database) reports it when asked.
+        try {
+          this.mainWindowModel.warm();
+        } catch (err: any) {
+          this.log(`Reading ahead for the first window failed: ${err?.message ?? err}`);
+        }
       });
     }
   }
