@@ -7,7 +7,8 @@ import { startControlledServer, type ControlHandle, type ControlOptions } from "
 import Database from "better-sqlite3";
 import { DB_FILE, SCHEMA_VERSION } from "./library/db";
 import { pendingUpgrade } from "./library-upgrade";
-import { FILES_DIR_NAME, openLibrary } from "./library/index";
+import { openLibrary } from "./library/index";
+import { storedTextEntry } from "./library/test-fixtures";
 import { BACKUP_DIR_NAME } from "./actions/maintenance";
 import { KNOWN_LIBRARIES_FILE, KnownLibraries, validateLibraryPath } from "./libraries";
 import { NO_ACCOUNT_SERVICE } from "./libraries";
@@ -56,21 +57,7 @@ async function waitForStatus(h: ControlHandle, status: string): Promise<void> {
 /** A library holding one stored file and its entry, closed again. */
 async function filledLibrary(dir: string): Promise<void> {
   const lib = openLibrary(dir, { poolSize: 1 });
-  fs.writeFileSync(path.join(dir, FILES_DIR_NAME, "kept.txt"), "an original");
-  lib.records.entries.insert([
-    {
-      name: "kept",
-      parentId: 1,
-      kind: "other" as never,
-      contentType: "text/plain",
-      ext: "txt",
-      size: 11,
-      hasThumb: false,
-      contentHash: "a".repeat(64),
-      filePath: `${FILES_DIR_NAME}/kept.txt`,
-      mtime: 1,
-    },
-  ]);
+  lib.records.entries.insert([storedTextEntry(dir, "kept.txt", "a".repeat(64))]);
   await lib.close();
 }
 

@@ -7,6 +7,7 @@ import { decodeSyncPayload, postServerRequest } from "../../src/common/wire/inde
 import { openTestSocket, startControlledServer, type ControlHandle, type TestSocket } from "../control";
 import { DB_FILE, EMPTY_DB_WITH_FILES } from "./db";
 import { CACHE_DIR_NAME, DB_CORRUPTION, FILES_DIR_NAME, openLibrary } from "./index";
+import { storedTextEntry } from "./test-fixtures";
 
 const dirs: string[] = [];
 const handles: ControlHandle[] = [];
@@ -32,22 +33,15 @@ async function start(dir: string): Promise<ControlHandle> {
 /** A library of `count` entries whose originals are in place, closed again. */
 async function filledLibrary(dir: string, count: number): Promise<void> {
   const lib = openLibrary(dir, { poolSize: 1 });
-  fs.writeFileSync(path.join(dir, FILES_DIR_NAME, "a.txt"), "an original");
   lib.records.entries.insert(
-    Array.from({ length: count }, (_, i) => ({
-      name: `entry number ${i} with a name long enough to fill pages`,
-      parentId: 1,
-      kind: "other" as never,
-      contentType: "text/plain",
-      ext: "txt",
-      size: 11,
-      hasThumb: false,
-      contentHash: i.toString(16).padStart(64, "0"),
-      filePath: `${FILES_DIR_NAME}/a.txt`,
-      mtime: 1,
-      description: "d".repeat(100),
-    })),
+    Array.from({ length: count }, (_, i) =>
+      storedTextEntry(dir, "a.txt", i.toString(16).padStart(64, "0"), {
+        name: `entry number ${i} with a name long enough to fill pages`,
+        description: "d".repeat(100),
+      }),
+    ),
   );
+
   await lib.close();
 }
 

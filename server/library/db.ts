@@ -158,6 +158,14 @@ const MIGRATIONS: Migration[] = [
       createImportRunTables(db);
     },
   },
+  {
+    version: 3,
+    up(db) {
+      // The custom order of entries inside their folder; none until one is dragged (the id orders them then).
+      const columns = db.prepare("SELECT name FROM pragma_table_info('entries')").all() as { name: string }[];
+      if (!columns.some((c) => c.name === "position")) db.exec("ALTER TABLE entries ADD COLUMN position REAL");
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -217,6 +217,11 @@ export class EntryRepository {
     return this.sql.idTexts("SELECT id FROM entries WHERE content_hash = ? ORDER BY id", hash).map((s) => BigInt(s));
   }
 
+  /** The entries of a content outside the trash (a copy only in the trash does not hold the content). */
+  liveIdsByHash(hash: string): bigint[] {
+    return this.sql.idTexts(`${TRASH_CTE} SELECT id FROM entries WHERE content_hash = ? AND parent_id NOT IN (SELECT id FROM trash) ORDER BY id`, hash).map((s) => BigInt(s));
+  }
+
   /** The content hashes of the entries. */
   hashesOf(ids: readonly bigint[]): Set<string> {
     const hashes = new Set<string>();
@@ -321,6 +326,11 @@ export class EntryRepository {
   /** Every entry's times, for a sort by one of them. */
   itemTimes(): EntryTimesRow[] {
     return this.sql.get("SELECT id, updated_at, creation_time, modification_time, capture_time, viewed_at FROM entries").all() as EntryTimesRow[];
+  }
+
+  /** The custom order of the entries that have one (the rest are ordered by id). */
+  itemPositions(): { id: number; position: number }[] {
+    return this.sql.get("SELECT id, position FROM entries WHERE position IS NOT NULL").all() as { id: number; position: number }[];
   }
 
   /** The ids (decimal texts) a library-wide page lists, newest first (the random page by id). */
@@ -429,6 +439,23 @@ export class EntryRepository {
     const key = toId(id);
     if (key === undefined || !this.sql.exists("SELECT 1 FROM folders WHERE id = ?", key)) throw new RecordError(`Unknown folder ${String(id)}`);
     if (key === BigInt(FOLDER_NONE)) throw new RecordError(`Nothing can be placed in folder ${FOLDER_NONE}`);
+  }
+
+  /**
+   * Places entries of a folder before or after another one in its custom
+   * order (ascending positions, an entry without one by its id): the whole
+   * folder is numbered again, inside the caller's transaction.
+   */
+  placeInOrder(folder: bigint, ids: readonly bigint[], target: bigint, before: boolean): void {
+    const rows = this.sql.get("SELECT id FROM entries WHERE parent_id = ? ORDER BY COALESCE(position, id), id").safeIntegers(true).all(folder) as { id: bigint }[];
+    const moving = new Set(ids.map(String));
+    const rest = rows.map((r) => r.id).filter((id) => !moving.has(String(id)));
+    const at = rest.findIndex((id) => id === target);
+    if (at < 0) throw new RecordError(`The entry ${target} is not in the folder ${folder}`);
+    const placed = rows.map((r) => r.id).filter((id) => moving.has(String(id)));
+    const order = [...rest.slice(0, before ? at : at + 1), ...placed, ...rest.slice(before ? at : at + 1)];
+    const update = this.sql.get("UPDATE entries SET position = ? WHERE id = ?");
+    order.forEach((id, i) => update.run(i + 1, id));
   }
 
   /** Moves entries into a folder (inside the caller's transaction). */

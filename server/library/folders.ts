@@ -204,6 +204,27 @@ export class FolderRepository {
     return this.get(id)!;
   }
 
+  /**
+   * Removes those of the folders that hold nothing (no entry, no folder),
+   * the deepest first so that a chain of empty folders goes whole; gives
+   * the ids removed.
+   */
+  removeEmpty(ids: readonly bigint[]): bigint[] {
+    const wanted = new Set(ids.map(String));
+    const depth = (id: bigint) => this.ancestors(id).length;
+    const order = [...new Set(ids)].filter((id) => this.exists(id)).sort((a, b) => depth(b) - depth(a));
+    const removed: bigint[] = [];
+    this.sql.transaction(() => {
+      for (const id of order) {
+        if (!wanted.has(String(id))) continue;
+        if (this.sql.exists("SELECT 1 FROM entries WHERE parent_id = ?", id) || this.sql.exists("SELECT 1 FROM folders WHERE parent_id = ?", id)) continue;
+        this.sql.get("DELETE FROM folders WHERE id = ?").run(id);
+        removed.push(id);
+      }
+    });
+    return removed;
+  }
+
   rename(id: bigint, name: string, now: number): void {
     this.sql.get("UPDATE folders SET name = ?, updated_at = ? WHERE id = ?").run(name, now, id);
   }

@@ -6,7 +6,7 @@
 // that other runs or other parts of the library wrote are never touched.
 import fs from "node:fs";
 import path from "node:path";
-import type { Db } from "./db";
+import { FOLDER_TRASH, type Db } from "./db";
 import { Statements } from "./statements";
 import type { NewEntry, Records } from "./records";
 
@@ -180,7 +180,9 @@ export class ImportRuns {
    * where the content was there) and, for those, the entry that holds it.
    */
   insertNew(records: Records, items: readonly NewEntry[]): { ids: (bigint | undefined)[]; existing: (bigint | undefined)[] } {
-    const find = this.sql.get("SELECT id FROM entries WHERE content_hash = ? ORDER BY id LIMIT 1");
+    // A content held only by entries in the trash is imported again.
+    const trash = `WITH RECURSIVE trash(id) AS (SELECT ${FOLDER_TRASH} UNION SELECT f.id FROM folders f JOIN trash ON f.parent_id = trash.id)`;
+    const find = this.sql.get(`${trash} SELECT id FROM entries WHERE content_hash = ? AND parent_id NOT IN (SELECT id FROM trash) ORDER BY id LIMIT 1`);
     return this.sql.transaction(() => {
       const first = new Map<string, number>();
       const existing = items.map((item, i) => {

@@ -226,3 +226,53 @@ describe("the thumbnail pool", () => {
     }
   }, 30000);
 });
+
+describe("imports that drops make common", () => {
+  it("takes back the empty folders a cancelled import made, and keeps those that got files", async () => {
+    const src = path.join(root, "cancel-src", "album");
+    for (const [sub, n] of [["one", 3], [path.join("two", "deeper"), 3]] as const) {
+      fs.mkdirSync(path.join(src, sub), { recursive: true });
+      for (let i = 0; i < n; i++) fs.writeFileSync(path.join(src, sub, `f${i}.txt`), `${sub} ${i}\n`);
+    }
+    const lib = openLibrary(path.join(root, "lib-cancel"), { poolSize: 1 });
+    try {
+      const early = new AbortController();
+      const none = await lib.importPaths([src], { signal: early.signal, onProgress: (p) => p.done === 0 && early.abort() });
+      expect(none.cancelled).toBe(true);
+      expect(none.imported).toEqual([]);
+      expect(folderNamed(lib, "album")).toEqual([]);
+      expect(lib.records.folders.list().map((f) => f.name)).not.toContain("deeper");
+
+      const all = await lib.importPaths([src]);
+      expect(all.imported).toHaveLength(6);
+      const album = folderNamed(lib, "album");
+      expect(album).toHaveLength(1);
+      const late = new AbortController();
+      const again = await lib.importPaths([path.join(root, "cancel-src")], { signal: late.signal, onProgress: (p) => p.done === 0 && late.abort() });
+      expect(again.cancelled).toBe(true);
+      // The earlier run's folders hold files and stay.
+      expect(folderNamed(lib, "album", album[0].parentId!)).toHaveLength(1);
+    } finally {
+      await lib.close();
+    }
+  }, 30000);
+
+  it("imports again a file whose only earlier copy is in the trash", async () => {
+    const dir = path.join(root, "trash-src");
+    await makeFolder(dir, 1, 1);
+    const file = path.join(dir, "pic-0.png");
+    const lib = openLibrary(path.join(root, "lib-trash"), { poolSize: 1 });
+    try {
+      const first = await lib.importPaths([file]);
+      expect(first.imported).toHaveLength(1);
+      const twice = await lib.importPaths([file]);
+      expect([twice.imported.length, twice.duplicates.length]).toEqual([0, 1]);
+      lib.records.db.prepare("UPDATE entries SET parent_id = 2 WHERE id = ?").run(first.imported[0]);
+      const back = await lib.importPaths([file]);
+      expect([back.imported.length, back.duplicates.length]).toEqual([1, 0]);
+      expect(lib.records.entries.get(back.imported[0])!.parentId).toBe(ROOT_ID);
+    } finally {
+      await lib.close();
+    }
+  }, 30000);
+});

@@ -255,6 +255,11 @@ export async function importPaths(target: ImportTarget, sources: readonly string
     const state = !finished || target.closing ? "interrupted" : result.cancelled ? "cancelled" : "done";
     target.runs.setState(runId, state);
     if (state !== "interrupted") await sweepRun(target, runId, false);
+    // A cancelled run takes back the folders it made that stayed empty.
+    if (state === "cancelled" && result.folders.length > 0) {
+      const removed = new Set(target.records.folders.removeEmpty(result.folders).map(String));
+      result.folders = result.folders.filter((id) => !removed.has(String(id)));
+    }
   }
   return result;
 }
@@ -335,7 +340,7 @@ async function importRun(
     if (error !== undefined || !probe) {
       result.errors.push({ path: file.source, message: error instanceof Error ? error.message : String(error) });
     } else {
-      const existing = target.records.entries.idsByHash(probe.contentHash)[0];
+      const existing = target.records.entries.liveIdsByHash(probe.contentHash)[0];
       if (existing !== undefined) {
         result.duplicates.push({ path: file.source, entryId: existing, contentHash: probe.contentHash });
       } else if (seen.has(probe.contentHash)) {
@@ -369,6 +374,6 @@ async function importRun(
   // What already ran is stored whole: it is kept, also after a cancel.
   for (const p of running) take(await p);
   flush();
-  for (const d of result.duplicates) d.entryId ??= target.records.entries.idsByHash(d.contentHash)[0];
+  for (const d of result.duplicates) d.entryId ??= target.records.entries.liveIdsByHash(d.contentHash)[0];
   result.cancelled = signal?.aborted === true || stopped;
 }

@@ -156,8 +156,8 @@ function itemOf(r: EntryItemRow): PageItem {
   };
 }
 
-/** The fields read only when a sort asks for them: names and types, or the times. */
-type ItemGroup = "names" | "times";
+/** The fields read only when a sort asks for them: names and types, the times, or the custom order. */
+type ItemGroup = "names" | "times" | "positions";
 const FIELD_GROUPS: Partial<Record<SortField, ItemGroup>> = {
   name: "names",
   file_type: "names",
@@ -167,6 +167,7 @@ const FIELD_GROUPS: Partial<Record<SortField, ItemGroup>> = {
   modification: "times",
   capture_time: "times",
   last_opened_at: "times",
+  ranking: "positions",
 };
 
 /** Reads every entry's page fields once per library change (one scan is cheaper than a page's worth of lookups). */
@@ -225,6 +226,11 @@ export class PageItems {
         it.name = r.name;
         it.ext = r.ext;
         it.fileType = r.ext ? r.ext.toUpperCase() : undefined;
+      }
+    } else if (group === "positions") {
+      for (const r of records.entries.itemPositions()) {
+        const it = all.get(String(r.id));
+        if (it) it.position = r.position;
       }
     } else {
       for (const r of records.entries.itemTimes()) {

@@ -6,30 +6,58 @@ import { Refusal, type CallContext, type Params, type ServerHandle } from "../tr
 import { FOLDER_NONE, FOLDER_TRASH } from "../library/db";
 import { resolveInside } from "../library/paths";
 import { toId } from "../library/records";
+import { CONFIRMED_SELECTION_FIELD } from "../../src/common/protocol/main-window";
 import { checkedName, idParam, libraryParts, registerWrite, targetIds } from "./context";
 import { splitItems } from "./folders";
 
 const isReserved = (id: bigint) => id <= 2n && id >= -1n;
 
 export function registerEntries(server: ServerHandle): void {
+  /**
+   * The window whose selection an action on "the selection" acts on: the
+   * caller, or the other main window `clientId` names (a drag from there),
+   * whose selection is taken as it stands.
+   */
+  const sourceContext = (params: Params, ctx: CallContext): { params: Params; ctx: CallContext } => {
+    const id = params.clientId;
+    if (id === undefined || id === null || id === "" || id === ctx.client?.id) return { params, ctx };
+    if (typeof id !== "string") throw new Refusal("Field clientId must be a window's client id");
+    const other = server.clients.get(id);
+    if (!other || other.kind !== ctx.client?.kind) throw new Refusal(`Unknown window ${id}`);
+    const rest: Params = { ...params };
+    delete rest.pageId;
+    delete rest[CONFIRMED_SELECTION_FIELD];
+    return { params: rest, ctx: { ...ctx, client: other } };
+  };
+
   /** The entries an action acts on, refused with `none` when there are none. */
-  const targets = (params: Params, ctx: CallContext, none: string) => {
-    const ids = targetIds(server, params, ctx);
+  const targets = (params: Params, ctx: CallContext, none: string, readOnly = false) => {
+    const ids = targetIds(server, params, ctx, "ids", { readOnly });
     if (ids.length === 0) throw new Refusal(none);
     return ids;
   };
 
+  // Into a folder; with a drop target, before or after it in the folder's
+  // custom order. A window's drag of another window's selection names that
+  // window by its client id.
   registerWrite(server, A.moveEntries, {
     parse: (params, ctx) => {
       const target = toId(params.target);
       if (target === undefined) throw new Refusal("Field target must be a folder id");
-      return { target, ids: targets(params, ctx, "No entries to move") };
+      const dropTarget = params.dropTarget === undefined || params.dropTarget === null ? undefined : toId(params.dropTarget);
+      if (params.dropTarget !== undefined && params.dropTarget !== null && dropTarget === undefined) throw new Refusal("Field dropTarget must be an entry id");
+      if (params.before !== undefined && params.before !== null && typeof params.before !== "boolean") throw new Refusal("Field before must be a boolean");
+      // "before" as the page shows it: in a descending order that is after in the stored (ascending) one.
+      const before = (params.before === true) !== (params.sortOrder === "desc");
+      const source = sourceContext(params, ctx);
+      return { target, dropTarget, before, ids: targets(source.params, source.ctx, "No entries to move", source.ctx !== ctx) };
     },
-    apply: (records, { target, ids }) => {
+    apply: (records, { target, dropTarget, before, ids }) => {
       if (target === BigInt(FOLDER_NONE) || !records.folders.exists(target)) throw new Refusal(`Unknown target folder ${target}`);
       const { entries, folders } = splitItems(records, ids);
       if (folders.length > 0) throw new Refusal("Folders are moved with move-folders");
       records.entries.move(entries, target, Date.now());
+      if (dropTarget !== undefined && !entries.includes(dropTarget)) records.entries.placeInOrder(target, entries, dropTarget, before);
     },
     count: ({ ids }) => ids.length,
   });

@@ -3,7 +3,6 @@
 // with progress, pause and cancel.
 import fs from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { t } from "../../src/common/i18n/index";
 import { OPERATION_ACTIONS as A } from "../../src/common/protocol/operations";
 import type { ActionRun } from "../actions/actions";
@@ -15,23 +14,10 @@ import { toId } from "../library/records";
 import { remakeThumbnails } from "../actions/thumbnails-action";
 import { idListParam, libraryParts, say, targetIds } from "./context";
 import { splitItems } from "./folders";
+import { classifySource, dataImageBytes, fetchSource, SourceDownloads } from "./sources";
 
 interface Importer {
   importPaths(paths: readonly string[], options?: ImportOptions): Promise<ImportResult>;
-}
-
-/** A local path of a source: a "file://" address or an absolute path; nothing for anything else. */
-export function sourcePath(source: unknown): string | undefined {
-  const url = isRecord(source) ? source.url : source;
-  if (typeof url !== "string" || url === "") return undefined;
-  if (url.startsWith("file://")) {
-    try {
-      return fileURLToPath(url);
-    } catch {
-      return undefined;
-    }
-  }
-  return path.isAbsolute(url) ? url : undefined;
 }
 
 /** The folder a window's current route shows, else the collection root. */
@@ -65,32 +51,71 @@ export function registerFiles(server: ServerHandle): void {
     return remakeThumbnails(server, run, records.entries.hashesOf(entries));
   });
 
+  // New entries from dropped or chosen sources: paths on this computer, http
+  // and https addresses, data: images. A source that fails is reported in
+  // the action's items and the others go on.
   server.registerAction(A.createEntry, async (params: Params, run: ActionRun, ctx: CallContext) => {
     libraryParts(server);
     const sources = Array.isArray(params.sources) ? params.sources : [];
     if (sources.length === 0) throw new Refusal("Nothing to add");
-    const paths = sources.map(sourcePath);
-    if (paths.some((p) => p === undefined)) throw new Refusal("Only files and folders on this computer can be added");
-    const folderId = params.parentId === undefined || params.parentId === null ? currentFolder(ctx) : toId(params.parentId);
+    const kinds = sources.map(classifySource);
+    if (kinds.every((k) => k.kind === "refused")) throw new Refusal((kinds[0] as { message: string }).message);
+    const first = sources.find(isRecord);
+    const parent = params.parentId ?? (first && isRecord(first) ? first.parentId : undefined);
+    const folderId = parent === undefined || parent === null ? currentFolder(ctx) : toId(parent);
     if (folderId === undefined) throw new Refusal("Field parentId must be a folder id");
-    const result = await (server.library as unknown as Importer)
-      .importPaths(paths as string[], {
-        folderId,
-        signal: run.signal,
-        checkpoint: () => run.checkpoint(),
-        onProgress: (p) => run.progress({ done: p.done, total: p.total }),
-      })
-      .catch((err: unknown) => {
-      if (err instanceof Error && (err.name === "RecordError" || err.name === "PathError")) throw new Refusal(err.message);
-        throw err;
-      });
-    server.libraryChanged();
-    const count = result.imported.length;
-    if (result.errors.length > 0) {
-      run.update({ items: { errors: result.errors } });
-      return { status: "warn", message: say(server, () => t("$t4d295b8b", "Imported {count} files; {failed} could not be read", { count, failed: result.errors.length })) };
+    const errors: { path: string; message: string }[] = [];
+    const paths: string[] = [];
+    const downloads = new SourceDownloads();
+    const own = new URL(server.url);
+    try {
+      for (let i = 0; i < kinds.length; i++) {
+        const k = kinds[i];
+        await run.checkpoint();
+        if (k.kind === "refused") errors.push({ path: k.label, message: k.message });
+        else if (k.kind === "path") paths.push(k.path);
+        else {
+          try {
+            if (k.kind === "data") {
+              const { bytes, contentType } = dataImageBytes(k.url);
+              const source = sources[i];
+              const hint = isRecord(source) && typeof source.name === "string" ? source.name : undefined;
+              paths.push(downloads.write(bytes, null, contentType, i, hint));
+            } else {
+              const got = await fetchSource(k.url, own, run.signal);
+              paths.push(downloads.write(got.bytes, got.url, got.contentType, i));
+            }
+          } catch (err) {
+            if (run.signal.aborted) throw err;
+            errors.push({ path: k.kind === "data" ? k.url.slice(0, 40) : k.url, message: (err as Error)?.message ?? String(err) });
+          }
+        }
+      }
+      const result: ImportResult =
+        paths.length === 0
+          ? { imported: [], duplicates: [], errors: [], folders: [], cancelled: false }
+          : await (server.library as unknown as Importer)
+              .importPaths(paths, {
+                folderId,
+                signal: run.signal,
+                checkpoint: () => run.checkpoint(),
+                onProgress: (p) => run.progress({ done: p.done, total: p.total }),
+              })
+              .catch((err: unknown) => {
+                if (err instanceof Error && (err.name === "RecordError" || err.name === "PathError")) throw new Refusal(err.message);
+                throw err;
+              });
+      server.libraryChanged();
+      const count = result.imported.length;
+      const failed = [...errors, ...result.errors];
+      if (failed.length > 0) {
+        run.update({ items: { errors: failed } });
+        return { status: "warn", message: say(server, () => t("$t4d295b8b", "Imported {count} files; {failed} could not be read", { count, failed: failed.length })) };
+      }
+      return { message: say(server, () => t("$t6acab4b4", "Imported {count} files", { count })) };
+    } finally {
+      downloads.remove();
     }
-    return { message: say(server, () => t("$t6acab4b4", "Imported {count} files", { count })) };
   });
 
   // Copies of the stored originals under their names; a taken name gets a number.

@@ -2,6 +2,7 @@
 // the pinned items, favourites and layout, and the view choices per route.
 import type { ServerHandle } from "../transport/handlers";
 import { registerBoards } from "./boards";
+import { registerDrag } from "./drag";
 import { registerEntries } from "./entries";
 import { registerFiles } from "./files";
 import { registerFolders } from "./folders";
@@ -14,6 +15,7 @@ export function registerOperations(server: ServerHandle): void {
   registerBoards(server);
   registerEntries(server);
   registerFiles(server);
+  registerDrag(server);
   registerTags(server);
   registerPreferenceOps(server);
   registerViewOptions(server);

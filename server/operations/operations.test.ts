@@ -288,7 +288,7 @@ describe("files in and out", () => {
     const done = await w.act("create-entry", { sources: [{ type: "file", url: pathToFileURL(path.join(outside, "note.txt")).href }], parentId: reef });
     expect(done.error).toBeUndefined();
     expect(lib.records.entries.list({ parentId: reef }).map((e) => e.name)).toEqual(["note.txt"]);
-    expect((await w.act("create-entry", { sources: [{ type: "file", url: "https://example.com/a.png" }] })).error).toMatch(/on this computer/);
+    expect((await w.act("create-entry", { sources: [{ type: "uri", url: "javascript:alert(1)" }] })).error).toMatch(/scheme javascript: are not imported/);
   });
 
   it("exports stored originals under their names, numbering a taken one", async () => {
@@ -395,3 +395,139 @@ describe("the names the server gives new folders and boards", () => {
   });
 });
 
+
+describe("drops and drags", () => {
+  const png = () => import("sharp").then(({ default: sharp }) => sharp({ create: { width: 6, height: 4, channels: 3, background: "#3366cc" } }).png().toBuffer());
+
+  async function fixtureServer(routes: Record<string, (res: import("node:http").ServerResponse) => void>): Promise<string> {
+    const http = await import("node:http");
+    const srv = http.createServer((req, res) => {
+      const route = routes[req.url ?? ""];
+      if (route) route(res);
+      else res.writeHead(404).end();
+    });
+    await new Promise<void>((r) => srv.listen(0, "127.0.0.1", r));
+    cleanups.push(() => new Promise<void>((r) => srv.close(() => r())));
+    return `http://127.0.0.1:${(srv.address() as import("node:net").AddressInfo).port}`;
+  }
+
+  it("adds a folder recursively, an http image, a data: image, and reports the sources it refuses while the others import", async () => {
+    const { h, lib, reef } = await setup();
+    const w = await mainWindow(h);
+    const bytes = await png();
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-drop-src-"));
+    cleanups.push(() => fs.rmSync(outside, { recursive: true, force: true }));
+    fs.mkdirSync(path.join(outside, "shots", "deep"), { recursive: true });
+    fs.writeFileSync(path.join(outside, "shots", "top.png"), bytes);
+    fs.writeFileSync(path.join(outside, "shots", "deep", "low.png"), Buffer.concat([bytes, Buffer.from([0])]));
+    const web = await fixtureServer({
+      "/pics/web.png": (res) => res.writeHead(200, { "content-type": "image/png" }).end(Buffer.concat([bytes, Buffer.from([1])])),
+      "/moved": (res) => res.writeHead(302, { location: "/pics/web.png" }).end(),
+      "/to-own": (res) => res.writeHead(302, { location: `${h.server.url}/masters/x` }).end(),
+      "/to-ftp": (res) => res.writeHead(302, { location: "ftp://127.0.0.1/x.png" }).end(),
+    });
+    const data = "data:image/png;base64," + Buffer.concat([bytes, Buffer.from([2])]).toString("base64");
+    const done = await w.act("create-entry", {
+      parentId: reef,
+      sources: [
+        { type: "folder", url: pathToFileURL(path.join(outside, "shots")).href },
+        { type: "uri", url: `${web}/moved`, link: "https://example.org/page" },
+        { type: "html-image", url: data },
+        { type: "dropped-file", url: "data:image/png;base64," + Buffer.concat([bytes, Buffer.from([3])]).toString("base64"), name: "../pasted.png" },
+        { type: "uri", url: "javascript:alert(1)" },
+        { type: "html-image", url: pathToFileURL(path.join(outside, "shots", "top.png")).href },
+        { type: "uri", url: "ftp://127.0.0.1/a.png" },
+        { type: "uri", url: `${h.server.url}/masters/a.png` },
+        { type: "uri", url: `${web}/to-own` },
+        { type: "uri", url: `${web}/to-ftp` },
+      ],
+    });
+    expect(done.status).toBe("warn");
+    const errors = (done.items?.errors ?? []) as { path: string; message: string }[];
+    expect(errors.map((e) => e.message)).toEqual([
+      expect.stringMatching(/javascript:/),
+      expect.stringMatching(/dropping or choosing/),
+      expect.stringMatching(/ftp:/),
+      expect.stringMatching(/own server/),
+      expect.stringMatching(/own server/),
+      expect.stringMatching(/Redirected to a ftp:/),
+    ]);
+    const names = (parent: bigint) => lib.records.entries.list({ parentId: parent }).map((e) => e.name).sort();
+    expect(names(reef)).toEqual(["image-3.png", "pasted.png", "web.png"]);
+    const shots = lib.records.folders.list().find((f) => f.name === "shots" && f.parentId === reef)!;
+    expect(names(shots.id)).toEqual(["top.png"]);
+    const deep = lib.records.folders.list().find((f) => f.name === "deep" && f.parentId === shots.id)!;
+    expect(names(deep.id)).toEqual(["low.png"]);
+  });
+
+  it("starts the system drag of the window's selection through the shell", async () => {
+    const { h, lib, entries } = await setup();
+    const shell = await openTestSocket(h.wsUrl);
+    cleanups.push(() => shell.close());
+    shell.subscribe(TOPIC.command, TOPIC.syncMain);
+    const w = await mainWindow(h);
+    const pageId = await w.until((st) => st.router?.routes?.[0]?.pageId, "the page");
+    w.event("selection/set", { scope: "files", mode: "select-marquee", ids: [`~n${entries[0]}`, `~n${entries[2]}`], page_id: pageId });
+    await w.until((st) => st.pages?.[pageId]?.selection?.count === 2 || undefined, "two selected");
+    w.event("entries/start-drag", { image: "data:image/png;base64,iVBORw0KGgo=", ids: [] });
+    const frame = (await shell.next((f: any) => Array.isArray(f) && f[0] === FRAME_TAG.command && f[1]?.type === "start_drag")) as any[];
+    const cmd = frame[1];
+    const clientId = h.server.clients.mainWindows()[0].id;
+    expect(cmd.client_id).toBe(clientId);
+    expect(cmd.image).toBe("data:image/png;base64,iVBORw0KGgo=");
+    const file = (id: bigint) => path.join(h.server.libraryDir, lib.records.entries.file(id)!.filePath);
+    expect(cmd.items).toEqual([
+      { id: `~n${entries[0]}`, path: file(entries[0]) },
+      { id: `~n${entries[2]}`, path: file(entries[2]) },
+    ]);
+    // The one-entry form.
+    w.event("entries/start-drag", { image: "data:image/png;base64,iVBORw0KGgo=", target: `~n${entries[1]}` });
+    const one = (await shell.next((f: any) => Array.isArray(f) && f[0] === FRAME_TAG.command && f[1]?.items?.length === 1)) as any[];
+    expect(one[1].items[0].path).toBe(file(entries[1]));
+  });
+});
+
+describe("moves by drag and drop", () => {
+  const customOrder = (lib: Library, folder: bigint) =>
+    (lib.records.db.prepare("SELECT id FROM entries WHERE parent_id = ? ORDER BY COALESCE(position, id), id").safeIntegers(true).all(folder) as { id: bigint }[]).map((r) => r.id);
+
+  it("places entries before or after a drop target in the folder's custom order, as the page's order shows it", async () => {
+    const { h, lib, sea } = await setup();
+    const more = lib.records.entries.insert([entry("d.png", sea), entry("e.png", sea)]);
+    const w = await mainWindow(h);
+    const [a, b] = customOrder(lib, sea);
+    const [d, e] = more;
+    const cases: { name: string; params: Record<string, unknown>; want: bigint[] }[] = [
+      { name: "e before a", params: { ids: [e], dropTarget: a, before: true }, want: [e, a, b, d] },
+      { name: "e and a after d, in their order", params: { ids: [a, e], dropTarget: d, before: false }, want: [b, d, e, a] },
+      { name: "b before a in a descending page is after it", params: { ids: [b], dropTarget: a, before: true, sortOrder: "desc" }, want: [d, e, a, b] },
+      { name: "onto itself changes nothing", params: { ids: [d], dropTarget: d, before: true }, want: [d, e, a, b] },
+    ];
+    for (const c of cases) {
+      const done = await w.act("move-entries", { target: sea, ...c.params });
+      expect(done.error, c.name).toBeUndefined();
+      expect(customOrder(lib, sea), c.name).toEqual(c.want);
+    }
+    // An entry from elsewhere moves in and takes its place.
+    const c3 = lib.records.entries.list({ parentId: 1n })[0].id;
+    await w.act("move-entries", { ids: [c3], target: sea, dropTarget: a, before: true });
+    expect(customOrder(lib, sea)).toEqual([d, e, c3, a, b]);
+    expect((await w.act("move-entries", { ids: [b], target: sea, dropTarget: 99999 })).error).toMatch(/not in the folder/);
+    expect(customOrder(lib, sea)).toEqual([d, e, c3, a, b]);
+  });
+
+  it("moves the selection of the window a drag came from", async () => {
+    const { h, lib, reef, entries } = await setup();
+    const from = await mainWindow(h);
+    const fromPage = await from.until((st) => st.router?.routes?.[0]?.pageId, "the page");
+    from.event("selection/set", { scope: "files", mode: "select-marquee", ids: [`~n${entries[0]}`, `~n${entries[2]}`], page_id: fromPage });
+    await from.until((st) => st.pages?.[fromPage]?.selection?.count === 2 || undefined, "two selected there");
+    const to = await mainWindow(h);
+    const fromId = h.server.clients.mainWindows().find((c) => (c.state as any).pages?.[fromPage]?.selection?.count === 2)!.id;
+    const done = await to.act("move-entries", { ids: [], target: reef, clientId: fromId });
+    expect(done.error).toBeUndefined();
+    expect([entries[0], entries[1], entries[2]].map((id) => lib.records.entries.get(id)!.parentId)).toEqual([reef, lib.records.entries.get(entries[1])!.parentId, reef]);
+    expect(lib.records.entries.get(entries[1])!.parentId).not.toBe(reef);
+    expect((await to.act("move-entries", { ids: [], target: reef, clientId: "main-window:nope" })).error).toMatch(/Unknown window/);
+  });
+});

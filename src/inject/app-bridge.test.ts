@@ -69,4 +69,19 @@ describe("app bridge", () => {
     expect(bridge.getEnv("TM_SERVER_PORT")).toBeUndefined();
     expect(bridge.arch).toBe("arm64");
   });
+
+  it("reads a file's path through the layer, answering the empty text when it has none or fails", async () => {
+    const f = { name: "a.png" } as File;
+    const cases: [string, BridgeTransport["readPathForFile"], string][] = [
+      ["a path", async () => "/home/me/a.png", "/home/me/a.png"],
+      ["none", async () => null, ""],
+      ["a failure", async () => Promise.reject(new Error("no node")), ""],
+    ];
+    for (const [name, read, want] of cases) {
+      const t = fakeTransport();
+      const bridge = createAppBridge({ ...t.transport, readPathForFile: read }, { env: {}, arch: "x64" });
+      await expect(bridge.readPathForFile(f), name).resolves.toBe(want);
+      expect(bridge.getPathForFile(f), name).toBe("");
+    }
+  });
 });

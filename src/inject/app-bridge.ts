@@ -22,6 +22,8 @@ export interface BridgeTransport {
   setZoomLevel?(level: number): void;
   setVisualZoomLevelLimits?(min: number, max: number): void;
   getPathForFile?(file: File): string;
+  /** The layer's own reading of a file's path (null: none). */
+  readPathForFile?(file: File): Promise<string | null>;
 }
 
 export interface BridgeOptions {
@@ -146,6 +148,16 @@ export function createAppBridge(transport: BridgeTransport, options: BridgeOptio
     setZoomLevel: (level) => transport.setZoomLevel?.(level),
     setVisualZoomLevelLimits: (min, max) => transport.setVisualZoomLevelLimits?.(min, max),
     getPathForFile: (file) => transport.getPathForFile?.(file) ?? "",
+    async readPathForFile(file) {
+      if (transport.readPathForFile) {
+        try {
+          return (await transport.readPathForFile(file)) ?? "";
+        } catch {
+          return "";
+        }
+      }
+      return transport.getPathForFile?.(file) ?? "";
+    },
     getEnv: (name) => (Object.hasOwn(env, name) ? env[name] : undefined),
     deleteEnv: (name) => {
       delete env[name];

@@ -18,6 +18,7 @@ if (page && !g[APP_BRIDGE_GLOBAL]) {
     onMessage: (receiver) => void page.onMessage(receiver),
     setZoomLevel: (level) => page.send(ZOOM_CHANNEL, level),
     setVisualZoomLevelLimits: (min, max) => page.send(VISUAL_ZOOM_CHANNEL, min, max),
+    readPathForFile: (file) => page.getPathForFile(file),
   };
   const bridge = createAppBridge(transport, { env: { ...page.env }, arch: page.arch });
   Object.defineProperty(globalThis, APP_BRIDGE_GLOBAL, { value: Object.freeze(bridge), enumerable: false, configurable: false, writable: false });

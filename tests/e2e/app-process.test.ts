@@ -5,27 +5,15 @@
 // clear message.
 import { spawn } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { alive, descendants, type ProcessMark } from "../../server/shell";
-import { ROOT, findPage, startAppProgram, startShellServer, tempDir, until, useCleanups, type AppProgram } from "./support/app";
+import { ROOT, findPage, startAppProgram, startShellServer, tempDir, until, useCleanups, type AppProgram, portRefuses } from "./support/app";
 
 const RESULTS = path.join(ROOT, "test-results", "app-process");
 
 useCleanups();
-
-function portRefuses(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const sock = net.connect(port, "127.0.0.1");
-    sock.once("connect", () => {
-      sock.destroy();
-      resolve(false);
-    });
-    sock.once("error", () => resolve(true));
-  });
-}
 
 function commandOf(mark: ProcessMark): string {
   try {

@@ -7,10 +7,9 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ClientState } from "../../server/clients/clients";
 import type { Library } from "../../server/library/index";
 import type { NewEntry } from "../../server/library/records";
-import { ROOT, startMainWindow, until, useCleanups, type MainWindow } from "./support/app";
+import { ROOT, startMainWindow, until, useCleanups, type MainWindow, clientState as state, currentRoute } from "./support/app";
 
 const RESULTS_DIR = "entries-page";
 const RESULTS = path.join(ROOT, "test-results", RESULTS_DIR);
@@ -62,11 +61,6 @@ beforeAll(async () => {
   await started.page.setViewportSize({ width: 1280, height: 800 }).catch(() => {});
 }, 180000);
 
-const state = (c: ClientState) => c.state as any;
-function currentRoute(c: ClientState): any {
-  const router = state(c).router;
-  return router?.routes?.find((r: any) => r.id === router.current);
-}
 
 async function setPreferences(value: Record<string, unknown>): Promise<void> {
   const res = await fetch(`${started.server.url}/command`, { method: "POST", body: JSON.stringify({ type: "set_preferences", value }) });

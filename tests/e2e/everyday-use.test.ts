@@ -8,18 +8,13 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { ClientState } from "../../server/clients/clients";
 import { dictionaryEn, dictionaryZh, environmentLocale } from "../../src/common/i18n";
-import { dispatchInWindow as send, ROOT, startMainWindow, until, useCleanups } from "./support/app";
+import { dispatchInWindow as send, ROOT, startMainWindow, until, useCleanups, clientState as state, currentRoute } from "./support/app";
 
 const RESULTS_DIR = "everyday-use";
 const RESULTS = path.join(ROOT, "test-results", RESULTS_DIR);
 
 useCleanups();
 
-const state = (c: ClientState) => c.state as any;
-const currentRoute = (c: ClientState) => {
-  const router = state(c).router;
-  return router?.routes?.find((r: any) => r.id === router.current);
-};
 const currentPage = (c: ClientState) => {
   const route = currentRoute(c);
   return route ? state(c).pages?.[route.pageId] : undefined;

@@ -4,10 +4,10 @@
 // <img>, while the main window shows both.
 import http from "node:http";
 import path from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { APP_ORIGIN } from "../../src/common/protocol/server";
-import { ROOT, chromiumPath, freePort, onCleanup, startMainWindow, until, useCleanups } from "./support/app";
+import { ROOT, chromiumPath, freePort, loadPictures, onCleanup, startMainWindow, until, useCleanups } from "./support/app";
 
 const RESULTS_DIR = "file-server-origins";
 const RESULTS = path.join(ROOT, "test-results", RESULTS_DIR);
@@ -24,26 +24,6 @@ function statusOf(url: string, headers: Record<string, string>): Promise<number>
       })
       .on("error", reject);
   });
-}
-
-/** The natural width of each picture once it loaded, 0 when it did not. */
-function loadPictures(page: Page, sources: string[]): Promise<number[]> {
-  return page.evaluate(
-    (srcs) =>
-      Promise.all(
-        srcs.map(
-          (src) =>
-            new Promise<number>((resolve) => {
-              const img = document.createElement("img");
-              img.onload = () => resolve(img.naturalWidth);
-              img.onerror = () => resolve(0);
-              img.src = src;
-              document.body.appendChild(img);
-            }),
-        ),
-      ),
-    sources,
-  );
 }
 
 describe("the file server and other origins", () => {

@@ -6,9 +6,8 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ClientState } from "../../server/clients/clients";
 import { neighbourIndex, type Box, type Direction } from "../../src/renderer/views/navigation/geometry";
-import { dispatchInWindow as send, ROOT, startMainWindow, until, useCleanups, type MainWindow } from "./support/app";
+import { dispatchInWindow as send, ROOT, startMainWindow, until, useCleanups, type MainWindow, clientState as state, currentRoute } from "./support/app";
 
 const RESULTS_DIR = "keyboard-navigation";
 const RESULTS = path.join(ROOT, "test-results", RESULTS_DIR);
@@ -35,11 +34,6 @@ beforeAll(async () => {
   }, "files/all shown in the connected window", 60000);
 }, 180000);
 
-const state = (c: ClientState) => c.state as any;
-const currentRoute = (c: ClientState) => {
-  const router = state(c).router;
-  return router?.routes?.find((r: any) => r.id === router.current);
-};
 const currentPage = () => {
   const route = currentRoute(w.client());
   return route ? state(w.client()).pages?.[route.pageId] : undefined;

@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import { chromium, type Browser } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { APP_ORIGIN } from "../../src/common/protocol/server";
-import { ROOT, chromiumPath, onCleanup, startServerProgram, tempDir, useCleanups } from "./support/app";
+import { ROOT, chromiumPath, loadPictures, onCleanup, startServerProgram, tempDir, useCleanups } from "./support/app";
 
 const RESULTS = path.join(ROOT, "test-results");
 
@@ -48,22 +48,7 @@ describe("sample library", () => {
     // Library files are served to the application's own pages: the pictures load in one.
     await page.route(`${APP_ORIGIN}/**`, (route) => route.fulfill({ contentType: "text/html", body: "<!doctype html><title>pictures</title>" }));
     await page.goto(`${APP_ORIGIN}/pictures.html`);
-    const widths = await page.evaluate(
-      (srcs) =>
-        Promise.all(
-          srcs.map(
-            (src) =>
-              new Promise<number>((resolve) => {
-                const img = document.createElement("img");
-                img.onload = () => resolve(img.naturalWidth);
-                img.onerror = () => resolve(0);
-                img.src = src;
-                document.body.appendChild(img);
-              }),
-          ),
-        ),
-      sources,
-    );
+    const widths = await loadPictures(page, sources);
     await page.screenshot({ path: path.join(RESULTS, "library-demo.png"), fullPage: true });
     expect(widths).toHaveLength(25);
     for (const [i, w] of widths.entries()) expect(w, sources[i]).toBeGreaterThan(0);

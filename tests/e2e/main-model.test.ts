@@ -7,8 +7,7 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { ClientState } from "../../server/clients/clients";
-import { ROOT, startMainWindow, until, useCleanups } from "./support/app";
+import { ROOT, startMainWindow, until, useCleanups, clientState as state, currentRoute } from "./support/app";
 
 const RESULTS = path.join(ROOT, "test-results", "main-model");
 
@@ -16,11 +15,6 @@ useCleanups();
 
 const start = (name: string, options: { synced?: boolean } = {}) => startMainWindow(name, { resultsDir: "main-model", count: 60, seed: 7, ...options });
 
-const state = (c: ClientState) => c.state as any;
-const currentRoute = (c: ClientState) => {
-  const router = state(c).router;
-  return router?.routes?.find((r: any) => r.id === router.current);
-};
 
 async function viewportScroll(page: Page, routeId: number): Promise<number> {
   return page.evaluate((id) => document.querySelector(`#route-${id} .scrollable-viewport`)?.scrollTop ?? -1, routeId);

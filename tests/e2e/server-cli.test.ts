@@ -1,25 +1,13 @@
 import fs from "node:fs";
-import net from "node:net";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { FRAME_TAG } from "../../src/common/protocol";
-import { startServerProgram, tempDir, useCleanups } from "./support/app";
+import { startServerProgram, tempDir, useCleanups, portRefuses } from "./support/app";
 
 useCleanups();
 
 const startCli = (args: string[], env: NodeJS.ProcessEnv, logName: string) => startServerProgram("server:built", args, env, logName);
-
-function portRefuses(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const sock = net.connect(port, "127.0.0.1");
-    sock.once("connect", () => {
-      sock.destroy();
-      resolve(false);
-    });
-    sock.once("error", () => resolve(true));
-  });
-}
 
 /** CPU time (clock ticks) used so far by the processes of a process group. */
 function groupTicks(pgid: number): number {

@@ -9,7 +9,8 @@ import { describe, expect, it } from "vitest";
 import { postServerRequest } from "../../src/common/wire/index";
 import { BACKUP_DIR_NAME } from "../../server/actions/maintenance";
 import { DB_FILE } from "../../server/library/db";
-import { FILES_DIR_NAME, openLibrary } from "../../server/library/index";
+import { openLibrary } from "../../server/library/index";
+import { storedTextEntry } from "../../server/library/test-fixtures";
 import { clickClosing, connectBrowser, findPage, startSetupWindow, until, useCleanups } from "./support/app";
 
 useCleanups();
@@ -37,21 +38,7 @@ describe("the setup window", () => {
       resultsDir: RESULTS,
       library: async (dir) => {
         const lib = openLibrary(dir, { poolSize: 1 });
-        fs.writeFileSync(path.join(dir, FILES_DIR_NAME, "kept.txt"), "an original");
-        lib.records.entries.insert([
-          {
-            name: "kept",
-            parentId: 1,
-            kind: "other" as never,
-            contentType: "text/plain",
-            ext: "txt",
-            size: 11,
-            hasThumb: false,
-            contentHash: "b".repeat(64),
-            filePath: `${FILES_DIR_NAME}/kept.txt`,
-            mtime: 1,
-          },
-        ]);
+        lib.records.entries.insert([storedTextEntry(dir, "kept.txt", "b".repeat(64))]);
         await lib.close();
         fs.mkdirSync(path.join(dir, BACKUP_DIR_NAME));
         fs.copyFileSync(path.join(dir, DB_FILE), path.join(dir, BACKUP_DIR_NAME, "tesmora-1700000000000.db"));

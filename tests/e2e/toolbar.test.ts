@@ -11,18 +11,13 @@ import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { ControlHandle } from "../../server/control";
 import type { ClientState } from "../../server/clients/clients";
-import { allPages, ROOT, startMainWindow, until, useCleanups } from "./support/app";
+import { allPages, ROOT, startMainWindow, until, useCleanups, clientState as state, currentRoute } from "./support/app";
 
 const RESULTS_DIR = "toolbar";
 const RESULTS = path.join(ROOT, "test-results", RESULTS_DIR);
 
 useCleanups();
 
-const state = (c: ClientState) => c.state as any;
-const currentRoute = (c: ClientState) => {
-  const router = state(c).router;
-  return router?.routes?.find((r: any) => r.id === router.current);
-};
 /** A folder's node in the sidebar's tree (its printed identifier). */
 const folderNode = (page: Page, id: unknown) => page.locator(`#sidebar .tree-node[data-type="folder"][data-id='#bigint "${String(id)}"']`);
 const layoutFlags = (c: ClientState) => (state(c).settings?.layout ?? {}) as Record<string, unknown>;

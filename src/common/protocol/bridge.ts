@@ -72,6 +72,8 @@ export interface AppBridge {
   setVisualZoomLevelLimits(min: number, max: number): void;
   /** The path on disk of a file that the user dropped or chose; the empty text when it has none. */
   getPathForFile(file: File): string;
+  /** The same, read by the layer (which answers later): the empty text when the file has no path. */
+  readPathForFile(file: File): Promise<string>;
   /** A variable of the window process's environment, or undefined. */
   getEnv(name: string): string | undefined;
   deleteEnv(name: string): void;

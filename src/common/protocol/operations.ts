@@ -67,6 +67,8 @@ export const OPERATION_EVENTS = {
   setSortByRelevance: "set-sort-by-relevance",
   /** {tagIds}: the tags kept for pasting. */
   copyTags: "tags/copy",
+  /** {image (a PNG data address), ids (empty: the window's selection)} or {image, target}: the system drag of those entries. */
+  startDrag: "entries/start-drag",
 } as const;
 
 /** The settings field of the palette picker's pinned items: {folder: ids, board: ids}. */

@@ -90,3 +90,16 @@ export function fixVisualZoom(): void {
 export function getPathForFile(file: File): string {
   return getBridge().getPathForFile(file);
 }
+
+/**
+ * The path on disk of a dropped or chosen file, as the layer reads it (it
+ * answers later); without a bridge, the file's own "path" property; "" when
+ * it has none.
+ */
+export async function readPathForFile(file: File): Promise<string> {
+  const bridge = findBridge();
+  if (bridge?.readPathForFile) return bridge.readPathForFile(file);
+  if (bridge) return bridge.getPathForFile(file);
+  const own = (file as { path?: unknown }).path;
+  return typeof own === "string" ? own : "";
+}

@@ -79,6 +79,7 @@ export interface ViewSubs {
   breadcrumbs: LocationCrumbData[] | undefined;
   // records
   "entry-by-id": (CellEntry & Rec) | undefined;
+  "client-id": unknown;
   "child-boards": SubBoard[] | undefined;
   folders: Parameters<typeof dropsAllowed>[1];
   "tags/all": Readonly<Record<string, TagLike | undefined>>;
@@ -127,12 +128,15 @@ export interface ViewEvents extends ViewPendingEvents {
   "pause-sync": [];
   "resume-sync": [];
   // entries
+  "select-entry": [route: unknown, id: unknown, modifiers?: { "shift?"?: boolean; "ctrl?"?: boolean; "meta?"?: boolean }];
+  "set-selection": [mode: string, ids: readonly unknown[], scope?: string];
+  "start-entries-drag": [data: { image: string; ids: readonly unknown[] }];
+  "move-entries": [params: Rec];
+  "entries/create": [data: { sources: readonly Rec[] }];
   "start-entry-rename": [entry: { id: unknown; "folder?": boolean }];
   "end-entry-rename": [];
-  // keyboard navigation and the window's global keys
-  "select-entry": [route: { path?: string } | undefined, id: bigint];
+  // keyboard navigation and the window's global keys (`select-entry` and `set-selection` above)
   "set-tags-selection": [mode: "select-only", ids: bigint[]];
-  "set-selection": [mode: "select-clear", ids: []];
   "sidebar/defocus-tree-node": [];
   "rate-selection": [rating: number | undefined];
   "cycle-side-panels": [];

@@ -463,3 +463,44 @@ export async function startSetupWindow(name: string, options: SetupWindowOptions
   onCleanup(() => writeResult(options.resultsDir, `${name}.console.log`, errors.join("\n")));
   return { server, browser, userData, page, libraryDir, errors, cdpPort };
 }
+
+/** The natural width of each picture once it loaded, 0 when it did not. */
+export function loadPictures(page: Page, sources: string[]): Promise<number[]> {
+  return page.evaluate(
+    (srcs) =>
+      Promise.all(
+        srcs.map(
+          (src) =>
+            new Promise<number>((resolve) => {
+              const img = document.createElement("img");
+              img.onload = () => resolve(img.naturalWidth);
+              img.onerror = () => resolve(0);
+              img.src = src;
+              document.body.appendChild(img);
+            }),
+        ),
+      ),
+    sources,
+  );
+}
+
+/** A client's state as the tests read it. */
+export const clientState = (c: ClientState) => c.state as any;
+
+/** The route the client's router shows. */
+export function currentRoute(c: ClientState): any {
+  const router = clientState(c).router;
+  return router?.routes?.find((r: any) => r.id === router.current);
+}
+
+/** Whether nothing listens on a loopback port any more. */
+export function portRefuses(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const sock = net.connect(port, "127.0.0.1");
+    sock.once("connect", () => {
+      sock.destroy();
+      resolve(false);
+    });
+    sock.once("error", () => resolve(true));
+  });
+}

@@ -10,6 +10,8 @@ export interface FakeBridge extends AppBridge {
   answers: Map<string, unknown | ((...args: unknown[]) => unknown)>;
   zoomLimits: [number, number] | undefined;
   env: Record<string, string>;
+  /** The paths on disk the layer gives for files (tests of drops). */
+  filePaths: Map<File, string>;
   /** The shell sends `channel` with `args` to the page. */
   deliver(channel: string, ...args: unknown[]): void;
   /** The shell injects start-up data (the "inject" message). */
@@ -34,6 +36,7 @@ export function createFakeBridge(env: Record<string, string> = {}): FakeBridge {
     answers: new Map(),
     zoomLimits: undefined,
     env: { ...env },
+    filePaths: new Map(),
     arch: "x64",
     deliver(channel, ...args) {
       for (const fn of [...(channelListeners.get(channel) ?? [])]) fn({ channel }, ...args);
@@ -86,6 +89,7 @@ export function createFakeBridge(env: Record<string, string> = {}): FakeBridge {
       bridge.zoomLimits = [min, max];
     },
     getPathForFile: () => "",
+    readPathForFile: (file) => Promise.resolve(bridge.filePaths.get(file) ?? ""),
     getEnv: (name) => bridge.env[name],
     deleteEnv: (name) => void delete bridge.env[name],
   };

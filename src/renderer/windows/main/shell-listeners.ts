@@ -2,6 +2,7 @@
 // "modal/hide" set the window's modal flag; "modal/action" runs the event a
 // popup's button sends back to this window.
 import { onIpc, findBridge } from "../../runtime/bridge";
+import { installDragPasteboard } from "../../runtime/media/pasteboard";
 import { runtimeEvent, type AppEvent, type Store } from "../../runtime/store";
 import { dispatchPayloadEvent } from "../../runtime/window/window-model";
 
@@ -17,6 +18,7 @@ const installed = new WeakSet<Store>();
 export function installShellListeners(store: Store): void {
   if (installed.has(store) || !findBridge()) return;
   installed.add(store);
+  installDragPasteboard();
   onIpc("modal/show", () => store.dispatch(["set-modal-state", true]));
   onIpc("modal/hide", () => store.dispatch(["set-modal-state", false]));
   onIpc("modal/action", (_e, payload) => {

@@ -3,6 +3,7 @@
 // resuming a known library, creating one, signing in, the location of a new
 // library and its validation, switching the server to the chosen library,
 // the import, finishing, and restoring or rebuilding a damaged database.
+import { SITE } from "../../../common/addresses";
 import { t } from "../../../common/i18n";
 import { kw } from "../../../common/wire/keyword";
 import { windowEnv } from "../../runtime/env";
@@ -66,9 +67,6 @@ export const SUB_MODAL = `${NS}/modal?`;
 export const RECENT_SESSION_SECONDS = 2592000;
 /** How often the library status is asked for until it is usable. */
 export const STATUS_POLL_MS = 1000;
-/** The web site's address; its download page is "/download/". */
-export const SITE_BASE_URL = "https://tesmora.app";
-export const DOWNLOAD_PAGE_URL = `${SITE_BASE_URL}/download/`;
 
 export const USABLE_STATUSES: readonly string[] = ["ready", "finish_import"];
 
@@ -719,7 +717,7 @@ export function register(store: SetupStore, options: SetupOptions = {}): void {
   });
   store.regEventFx(INSTALL_EXTENSION, ({ db }) => ({
     db: { ...db, extensionForm: { "skipped?": true } },
-    fx: [ipc("open-external", { url: DOWNLOAD_PAGE_URL })],
+    fx: [ipc("open-external", { url: SITE.download })],
   }));
   store.regEventDb(UPDATE_TIP, (db, [, n]) => ({ ...db, import: { ...db.import, showTip: n } }));
   store.regEventFx(WINDOW_CLOSE, () => ({ fx: [ipc("window/close")] }));

@@ -13,6 +13,8 @@ import { decodeServerJson } from "../../../../common/wire/codec";
 import { kw } from "../../../../common/wire/keyword";
 import { assetImagePath, Scrollable } from "../../../kit";
 import { useKeymap, useKeymapContext } from "../../../runtime/keyboard";
+import { useMarqueeSelection as useRuntimeMarquee } from "../../../runtime/marquee/marquee";
+import { useEntriesDragDrop as useDragDrop, type EntriesDragDropOptions } from "./drag-drop";
 import type { Route } from "../../../runtime/router/router";
 import { useStore, type AppEvent } from "../../../runtime/store";
 import { useDataDispatch, useDispatch, useSubscription } from "../../registry";
@@ -30,6 +32,7 @@ import {
   emptyStateKind,
   hasFilterClauses,
   imageQuery,
+  marqueeChangeEvent,
   routeName,
   selectionIds,
   trashLike,
@@ -66,11 +69,40 @@ const BODY_PADDING = 24;
 
 // ---------------------------------------------------------------- the hooks later work plugs in
 
-/** Drag and drop of entries over the page (inert until it is built). */
-export function useEntriesDragDrop(_options: Rec): void {}
+/** Drag and drop of entries over the page, with the page's selection, folders and records. */
+export function useEntriesDragDrop(options: Omit<EntriesDragDropOptions, "dispatch" | "selection" | "clientId" | "entryRecord" | "folderRecord">): void {
+  const send = useDataDispatch();
+  const store = useStore();
+  const selection = useSubscription(["page-selection", options.route.path]);
+  const clientId = useSubscription(["client-id"]);
+  const folders = useSubscription(["folders"]) as Record<string, Rec> | undefined;
+  useDragDrop({
+    ...options,
+    selection,
+    clientId,
+    entryRecord: (id) => store.query(["entry-by-id", BigInt(id)]) as never,
+    folderRecord: (id) => folders?.[id] as never,
+    dispatch: (event) => send(event as AppEvent),
+  });
+}
 
-/** Marquee selection over the page (inert until it is built). */
-export function useMarqueeSelection(_options: Rec): void {}
+/**
+ * Clicks and the rubber band over the page's cells: each change goes to the
+ * server, whose selection comes back by sync.
+ */
+export function useMarqueeSelection({ node, band, viewport, selectableClass, route }: { node: RefObject<HTMLElement | null>; band: RefObject<HTMLElement | null>; viewport: RefObject<HTMLElement | null>; selectableClass: string; route: FilesRoute }): void {
+  const dispatch = useDispatch();
+  useRuntimeMarquee({
+    nodeRef: node,
+    containerRef: band,
+    viewportRef: viewport,
+    selectableClass,
+    onChange: (mode, ids, info) => {
+      const event = marqueeChangeEvent(route, mode, ids, info);
+      if (event) dispatch(event as never);
+    },
+  });
+}
 
 // ---------------------------------------------------------------- opening entries
 
@@ -411,8 +443,8 @@ export function FilesPage({ route, current }: FilesPageProps) {
     dispatch(["open-page-context-menu", route, e.nativeEvent]);
   };
 
-  useEntriesDragDrop({ viewport, route, drops, reorder, sortOrder: effectiveSortOrder(view), topMargin: topOffset + 30, bottomMargin: bottomOffset + 30, selectableClass: "entry", node, layout: kind });
-  useMarqueeSelection({ node, band, viewport, selectableClass: "entry" });
+  useEntriesDragDrop({ viewport, route: route as never, drops, reorder, sortOrder: effectiveSortOrder(view), topMargin: topOffset + 30, bottomMargin: bottomOffset + 30, selectableClass: "entry", node, layout: kind, gap: typeof prefs?.cellSpace === "number" ? prefs.cellSpace : 12 });
+  useMarqueeSelection({ node, band, viewport, selectableClass: "entry", route });
 
   return (
     <div className="files" style={{ width: "100%", height: "100%" }}>

@@ -4,7 +4,7 @@ import { kw } from "../../../../common/wire/keyword";
 import type { CellEntry } from "../../entries/cell-model";
 import type { PageLayoutState } from "../../entries/layouts";
 import { confirmPermanentDelete, filesPageKeymap, type KeymapInputs } from "./keymap";
-import { countsLine, customOrderEnabled, dropsAllowed, emptyStateKind, hasFilterClauses, imageQuery, positionedCells, selectionHas, selectionSize, zoomStep, type FilesRouteLike } from "./model";
+import { countsLine, customOrderEnabled, dropsAllowed, emptyStateKind, hasFilterClauses, imageQuery, marqueeChangeEvent, positionedCells, selectionHas, selectionSize, zoomStep, type FilesRouteLike } from "./model";
 
 beforeAll(() => setCurrentLocale("en"));
 
@@ -192,5 +192,23 @@ describe("the entry-list keys", () => {
       ["set-selection", "select-all", []],
       ["set-selection", "select-clear", []],
     ]);
+  });
+});
+
+describe("marquee changes as window events", () => {
+  it("sends presses through select-entry and bands through set-selection", () => {
+    const route = { path: "files_all-1" };
+    const cases: [string, string[], { additive: boolean } | undefined, unknown][] = [
+      ["select-only", ["7"], undefined, ["select-entry", route, "7", {}]],
+      ["select-add", ["7"], undefined, ["select-entry", route, "7", { "ctrl?": true }]],
+      ["select-remove", ["7"], undefined, ["select-entry", route, "7", { "ctrl?": true }]],
+      ["select-extend", ["7"], undefined, ["select-entry", route, "7", { "shift?": true }]],
+      ["select-clear", [], undefined, ["set-selection", "select-clear", []]],
+      ["select-marquee", ["1", "2"], { additive: false }, ["set-selection", "select-marquee", ["1", "2"]]],
+      ["select-marquee", ["1", "2"], { additive: true }, ["set-selection", "select-add", ["1", "2"]]],
+      ["select-marquee", [], { additive: false }, undefined],
+      ["select-only", [], undefined, undefined],
+    ];
+    for (const [mode, ids, info, want] of cases) expect(marqueeChangeEvent(route, mode, ids, info), `${mode} ${ids.join()}`).toEqual(want);
   });
 });

@@ -228,3 +228,28 @@ export function imageQuery(filters: unknown, decode: (text: string) => unknown):
   const thumb = record !== null && typeof record === "object" ? (record as { thumb?: unknown; thumbnail?: unknown }).thumbnail ?? (record as { thumb?: unknown }).thumb : undefined;
   return { id: Array.isArray(f.id) ? f.id[0]?.value : undefined, value, thumb };
 }
+
+/**
+ * The window event of a marquee change: presses on a cell go through
+ * `select-entry` with their modifiers (the server extends and toggles from
+ * its own selection), a clear and a rubber band through `set-selection`; a
+ * band drawn with a modifier held adds to the selection instead of replacing it.
+ */
+export function marqueeChangeEvent(route: unknown, mode: string, ids: readonly string[], info?: { additive: boolean }): [string, ...unknown[]] | undefined {
+  const id = ids[0];
+  switch (mode) {
+    case "select-only":
+      return id === undefined ? undefined : ["select-entry", route, id, {}];
+    case "select-add":
+    case "select-remove":
+      return id === undefined ? undefined : ["select-entry", route, id, { "ctrl?": true }];
+    case "select-extend":
+      return id === undefined ? undefined : ["select-entry", route, id, { "shift?": true }];
+    case "select-clear":
+      return ["set-selection", "select-clear", []];
+    case "select-marquee":
+      return ids.length === 0 ? undefined : ["set-selection", info?.additive ? "select-add" : "select-marquee", [...ids]];
+    default:
+      return undefined;
+  }
+}
