@@ -6,9 +6,9 @@ import os from "node:os";
 import path from "node:path";
 import type { WebSocket } from "ws";
 import { bench } from "../../scripts/bench-api";
-import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
+import { FRAME_TAG } from "../../src/common/protocol/index";
 import { eventFrame } from "../../src/common/wire/index";
-import { openTestSocket, startControlledServer } from "../control";
+import { openBenchWindow } from "./bench-window";
 import { openLibrary } from "../library/index";
 import type { NewEntry } from "../library/records";
 
@@ -50,18 +50,10 @@ async function open(): Promise<Band> {
   const lib = openLibrary(dir, { poolSize: 1 });
   const ids: bigint[] = [];
   for (let i = 0; i < COUNT; i += 10_000) ids.push(...lib.records.entries.insert(Array.from({ length: 10_000 }, (_, k) => entry(i + k))));
-  const control = await startControlledServer({ libraryDir: dir, keepLibrary: true, openLibrary: () => lib });
-  const sock = await openTestSocket(control.wsUrl);
-  control.server.http.unref();
-  (sock.ws as any)._socket?.unref();
-  for (const c of control.server.sockets.connections.values()) (c.socket as any)._socket?.unref();
-  sock.subscribe(TOPIC.event, TOPIC.syncMainWindow);
-  sock.sendText(eventFrame("window/init", { width: 1200, height: 800, navbarHeight: 52, filterBarHeight: 36, scrollbarWidth: 0 }));
-  sock.sendText(eventFrame("router/connect", { route: null }));
-  await sock.next((f: any) => f?.[0] === FRAME_TAG.sync && JSON.stringify(f).includes("files_all-1"), 120_000);
+  const ws = await openBenchWindow(dir, lib);
   // Two bands in the middle of the page, overlapping by half.
   const text = ids.map(String);
-  return { ws: sock.ws, pageId: "files_all-1", bands: [text.slice(40_000, 40_000 + BAND), text.slice(42_500, 42_500 + BAND)] };
+  return { ws, pageId: "files_all-1", bands: [text.slice(40_000, 40_000 + BAND), text.slice(42_500, 42_500 + BAND)] };
 }
 
 let turn = 0;

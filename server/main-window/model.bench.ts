@@ -6,9 +6,9 @@ import os from "node:os";
 import path from "node:path";
 import { WebSocket } from "ws";
 import { bench } from "../../scripts/bench-api";
-import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
+import { FRAME_TAG } from "../../src/common/protocol/index";
 import { eventFrame } from "../../src/common/wire/index";
-import { openTestSocket, startControlledServer } from "../control";
+import { openBenchWindow } from "./bench-window";
 import { openLibrary } from "../library/index";
 import type { NewEntry } from "../library/records";
 
@@ -60,16 +60,7 @@ function openWindow(): Promise<Window> {
       const ids = lib.records.entries.insert(Array.from({ length: 10_000 }, (_, k) => entry(i + k)));
       tags.forEach((tag, t) => lib.records.tags.addToEntries(ids.filter((_, k) => (k + t) % 3 === 0), [tag]));
     }
-    const control = await startControlledServer({ libraryDir: dir, keepLibrary: true, openLibrary: () => lib });
-    const sock = await openTestSocket(control.wsUrl);
-    control.server.http.unref();
-    (sock.ws as any)._socket?.unref();
-    for (const c of control.server.sockets.connections.values()) (c.socket as any)._socket?.unref();
-    sock.subscribe(TOPIC.event, TOPIC.syncMainWindow);
-    sock.sendText(eventFrame("window/init", { width: 1200, height: 800, navbarHeight: 52, filterBarHeight: 36, scrollbarWidth: 0 }));
-    sock.sendText(eventFrame("router/connect", { route: null }));
-    await sock.next((f: any) => f?.[0] === FRAME_TAG.sync && JSON.stringify(f).includes("files_all-1"), 120_000);
-    const ws = sock.ws;
+    const ws = await openBenchWindow(dir, lib);
     const roundTrip = (frame: string) => {
       const raw = (ws as any)._socket;
       raw?.ref();

@@ -2,18 +2,11 @@
 // keymap of the user's, Ctrl + A selects the whole files page and Escape
 // clears the selection, and F2 on a focused folder of the sidebar turns its
 // name into an input.
-import type { ClientState } from "../../server/clients/clients";
 import { describe, expect, it } from "vitest";
-import { startMainWindow, until, useCleanups } from "./support/app";
+import { startMainWindow, until, useCleanups, currentPage, clientState as state } from "./support/app";
 
 useCleanups();
 
-const state = (c: ClientState) => c.state as any;
-const currentPage = (c: ClientState) => {
-  const router = state(c).router;
-  const route = router?.routes?.find((r: any) => r.id === router.current);
-  return route ? state(c).pages?.[route.pageId] : undefined;
-};
 
 describe("the default keys", () => {
   it("select and clear the files page and rename a sidebar folder", async () => {

@@ -8,24 +8,14 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import type { ClientState } from "../../server/clients/clients";
 import { FRAME_TAG } from "../../src/common/protocol/index";
-import { dispatchInWindow as send, ROOT, startMainWindow, tempDir, until, useCleanups } from "./support/app";
+import { dispatchInWindow as send, ROOT, startMainWindow, tempDir, until, useCleanups, currentPage, clientState as state, currentRoute } from "./support/app";
 
 const RESULTS_DIR = "entries-drag-drop";
 const RESULTS = path.join(ROOT, "test-results", RESULTS_DIR);
 
 useCleanups();
 
-const state = (c: ClientState) => c.state as any;
-const currentRoute = (c: ClientState) => {
-  const router = state(c).router;
-  return router?.routes?.find((r: any) => r.id === router.current);
-};
-const currentPage = (c: ClientState) => {
-  const route = currentRoute(c);
-  return route ? state(c).pages?.[route.pageId] : undefined;
-};
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(RESULTS, `${name}.png`) });
 const cells = (page: Page) => page.locator(".route[style*='display: block'] .files-page .entry.entry-cell");
 const cellIds = (page: Page) => cells(page).evaluateAll((els) => els.map((e) => e.getAttribute("data-id")!));

@@ -6,19 +6,13 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { ClientState } from "../../server/clients/clients";
-import { ROOT, startMainWindow, until, useCleanups } from "./support/app";
+import { ROOT, startMainWindow, until, useCleanups, currentPage } from "./support/app";
 
 const RESULTS_DIR = "entries-mouse";
 const RESULTS = path.join(ROOT, "test-results", RESULTS_DIR);
 
 useCleanups();
 
-const state = (c: ClientState) => c.state as any;
-const currentPage = (c: ClientState) => {
-  const router = state(c).router;
-  const route = router?.routes?.find((r: any) => r.id === router.current);
-  return route ? state(c).pages?.[route.pageId] : undefined;
-};
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(RESULTS, `${name}.png`) });
 const cells = (page: Page) => page.locator(".route[style*='display: block'] .files-page .entry.entry-cell");
 const selectedOnScreen = (page: Page) => page.locator(".route[style*='display: block'] .files-page .entry.entry-cell.selected").evaluateAll((els) => els.map((e) => e.getAttribute("data-id")));

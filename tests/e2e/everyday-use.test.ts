@@ -6,19 +6,14 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { ClientState } from "../../server/clients/clients";
 import { dictionaryEn, dictionaryZh, environmentLocale } from "../../src/common/i18n";
-import { dispatchInWindow as send, ROOT, startMainWindow, until, useCleanups, clientState as state, currentRoute } from "./support/app";
+import { dispatchInWindow as send, ROOT, startMainWindow, until, useCleanups, clientState as state, currentRoute, currentPage } from "./support/app";
 
 const RESULTS_DIR = "everyday-use";
 const RESULTS = path.join(ROOT, "test-results", RESULTS_DIR);
 
 useCleanups();
 
-const currentPage = (c: ClientState) => {
-  const route = currentRoute(c);
-  return route ? state(c).pages?.[route.pageId] : undefined;
-};
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(RESULTS, `${name}.png`) });
 /** The cells the window draws on the current page. */
 const cells = (page: Page) => page.locator(".route[style*='display: block'] .files-page .entry.entry-cell");

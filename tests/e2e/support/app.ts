@@ -504,3 +504,9 @@ export function portRefuses(port: number): Promise<boolean> {
     sock.once("error", () => resolve(true));
   });
 }
+
+/** The page record of the route the client's router shows. */
+export function currentPage(c: ClientState): any {
+  const route = currentRoute(c);
+  return route ? clientState(c).pages?.[route.pageId] : undefined;
+}
