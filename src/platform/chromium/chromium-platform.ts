@@ -224,8 +224,14 @@ export class ChromiumWorld implements MenuHost {
     this.menus.close(menu);
   }
 
+  /** The scheme pages are given: the theme source's, or none (the system's) for "system". */
+  colorScheme(): "light" | "dark" | null {
+    return this.themeSource === "system" ? null : this.themeSource;
+  }
+
+  /** Every page the layer shows, the menu window and open dialogs too, not only the app windows. */
   applyTheme(): void {
-    for (const w of this.windows) void w.page.applyTheme();
+    for (const page of [...this.launcher.themedPages]) void this.launcher.theme(page);
   }
 
   async stop(): Promise<void> {
