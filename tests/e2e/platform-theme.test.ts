@@ -1,5 +1,6 @@
 // The colour theme chosen for the desktop layer reaches every page it shows:
-// windows open already, windows opened afterwards, and the menu window.
+// windows open already, windows opened afterwards, the menu window and message
+// boxes, also while another DevTools client is attached.
 
 import fs from "node:fs";
 import path from "node:path";
@@ -32,10 +33,13 @@ async function openWindow(): Promise<PlatformWindow> {
 }
 
 describe("chromium colour theme", () => {
-  it("gives windows open before and opened after a change the scheme the theme source says", async () => {
+  it("gives windows open before and opened after a change the scheme the theme source says, also with another DevTools client attached", async () => {
     const { platform } = fx;
     const first = await openWindow();
     const system = await scheme(first);
+    // Another DevTools client attached (developer tools, outside automation)
+    // sets a scheme of its own on every page it comes to.
+    await fx.automation();
     const cases: Array<[ColorThemeSource, string]> = [
       ["dark", "dark"],
       ["light", "light"],

@@ -192,6 +192,9 @@ export class ChromiumWorld implements MenuHost {
         if (typeof data === "string") page.titleChanged(data);
         break;
       case "scheme":
+        // Another DevTools client (developer tools, outside automation) may give a
+        // page a scheme of its own when it attaches: the theme source's is put back.
+        if (this.themeSource !== "system" && typeof data === "boolean" && data !== (this.themeSource === "dark")) void page.applyTheme();
         if (this.themeSource === "system" && typeof data === "boolean" && data !== this.systemDark) {
           this.systemDark = data;
           this.themeEvents.emit("updated", undefined);

@@ -290,6 +290,9 @@ export class ChromiumLauncher {
     } finally {
       await cdp.detach().catch(() => {});
     }
+    // Given again once placed: another DevTools client attaching to the new
+    // window may have set a scheme of its own after the launcher's.
+    await this.theme(page);
   }
 
   constructor(private readonly w: ChromiumWorld) {}
