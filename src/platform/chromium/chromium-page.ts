@@ -130,8 +130,7 @@ export class ChromiumPage implements PlatformPage {
   }
 
   async applyTheme(): Promise<void> {
-    const s = this.w.themeSource;
-    await this.pw?.emulateMedia({ colorScheme: s === "system" ? null : s }).catch(() => {});
+    if (this.pw && !this.destroyed) await this.w.launcher.theme(this.pw);
   }
 
   async pathOfFile(): Promise<string | null> {

@@ -192,6 +192,9 @@ export class ChromiumWorld implements MenuHost {
         if (typeof data === "string") page.titleChanged(data);
         break;
       case "scheme":
+        // Another DevTools client (developer tools, outside automation) may give a
+        // page a scheme of its own when it attaches: the theme source's is put back.
+        if (this.themeSource !== "system" && typeof data === "boolean" && data !== (this.themeSource === "dark")) void page.applyTheme();
         if (this.themeSource === "system" && typeof data === "boolean" && data !== this.systemDark) {
           this.systemDark = data;
           this.themeEvents.emit("updated", undefined);
@@ -224,8 +227,14 @@ export class ChromiumWorld implements MenuHost {
     this.menus.close(menu);
   }
 
+  /** The scheme pages are given: the theme source's, or none (the system's) for "system". */
+  colorScheme(): "light" | "dark" | null {
+    return this.themeSource === "system" ? null : this.themeSource;
+  }
+
+  /** Every page the layer shows, the menu window and open dialogs too, not only the app windows. */
   applyTheme(): void {
-    for (const w of this.windows) void w.page.applyTheme();
+    for (const page of [...this.launcher.themedPages]) void this.launcher.theme(page);
   }
 
   async stop(): Promise<void> {

@@ -33,6 +33,8 @@ export class ChromiumLauncher {
   readonly pendingPages = new Map<string, (p: Page) => void>();
   readonly layerWindows = new Set<Page>();
   readonly deadPages = new WeakSet<Page>();
+  /** Every page the layer has shown (windows, menus, dialogs), each kept in the colour scheme of the theme source. */
+  readonly themedPages = new Set<Page>();
   launch: Launch | null = null;
   launching: Promise<Launch> | null = null;
   poller: NodeJS.Timeout | null = null;
@@ -203,9 +205,24 @@ export class ChromiumLauncher {
       await opener.evaluate(([u, f]) => void window.open(u, "", f), [url, features] as const);
       return { page: await got, engine };
     };
-    const result = this.createQueue.then(run, run);
+    const themed = async () => {
+      const got = await run();
+      await this.theme(got.page);
+      return got;
+    };
+    const result = this.createQueue.then(themed, themed);
     this.createQueue = result.catch(() => {});
     return result;
+  }
+
+  /** Gives a page the colour scheme the theme source says, now and on every later change, until it closes. */
+  async theme(page: Page): Promise<void> {
+    if (page.isClosed()) return;
+    if (!this.themedPages.has(page)) {
+      this.themedPages.add(page);
+      page.once("close", () => this.themedPages.delete(page));
+    }
+    await page.emulateMedia({ colorScheme: this.w.colorScheme() }).catch(() => {});
   }
 
   private anyLivePage(engine: Launch): Page | null {
@@ -273,6 +290,9 @@ export class ChromiumLauncher {
     } finally {
       await cdp.detach().catch(() => {});
     }
+    // Given again once placed: another DevTools client attaching to the new
+    // window may have set a scheme of its own after the launcher's.
+    await this.theme(page);
   }
 
   constructor(private readonly w: ChromiumWorld) {}
