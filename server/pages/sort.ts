@@ -166,12 +166,12 @@ export function compareNames(a: string, b: string): number {
 /** The precomputed sort keys of a page's items for one field: numbers (NaN: none), or collation keys of texts (null: none). */
 export type SortKeys = { kind: "number"; keys: Float64Array } | { kind: "text"; keys: (string | null)[] };
 
-/** The field a spec sorts by, unknown ones made the default. */
+/** The field a sort order sorts by, unknown ones made the default. */
 export function sortFieldOf(spec: SortSpec): SortField {
   return isSortField(spec.field) ? spec.field : DEFAULT_SORT_FIELD;
 }
 
-/** The keys of `items` for the spec's field (a name's collation key is read from `textKey` when given). */
+/** The keys of `items` for the sort order's field (a name's collation key is read from `textKey` when given). */
 export function sortKeys(items: readonly SortItem[], spec: SortSpec, ctx: SortContext = {}, textKey?: (item: SortItem, text: string) => string): SortKeys {
   const n = items.length;
   const field = sortFieldOf(spec);

@@ -41,7 +41,7 @@ function recordingFacility() {
 }
 
 describe("message boxes", () => {
-  it("encodes the spec for the shell: labels, default and cancel indexes, noLink always present", () => {
+  it("encodes the box for the shell: labels, default and cancel indexes, noLink always present", () => {
     expect(
       encodeMessageBox({
         type: kw("warning"),
