@@ -1,7 +1,7 @@
 // The boards of the library: their records with their counts, the entries
 // added to them by hand, and the writes on boards.
 import { allocateIds } from "./db";
-import { TRASH_CTE } from "./entries";
+import { countLinksOutsideTrash } from "./entries";
 import { placeInTree } from "./folders";
 import { checkName } from "./paths";
 import { eachChunk, marks, type Statements } from "./statements";
@@ -43,22 +43,9 @@ export class BoardRepository {
 
   /** Entry and sub-board counts of every board, or of `only`. */
   private counts(only?: bigint): { files: Map<number, number>; subs: Map<number, number> } {
-    const args = only === undefined ? [] : [only];
     // Every board's entries, less those in the trash (read through the entries' folder index).
-    const files = new Map<number, number>();
-    for (const r of this.sql
-      .get(`SELECT board_id AS id, count(*) AS n FROM board_entries${only === undefined ? "" : " WHERE board_id = ?"} GROUP BY board_id`)
-      .all(...args) as { id: number; n: number }[]) {
-      files.set(r.id, r.n);
-    }
-    for (const r of this.sql
-      .get(
-        `${TRASH_CTE} SELECT b.board_id AS id, count(*) AS n FROM entries e JOIN board_entries b ON b.entry_id = e.id
-       WHERE e.parent_id IN (SELECT id FROM trash)${only === undefined ? "" : " AND b.board_id = ?"} GROUP BY b.board_id`,
-      )
-      .all(...args) as { id: number; n: number }[]) {
-      files.set(r.id, (files.get(r.id) ?? 0) - r.n);
-    }
+    const files = countLinksOutsideTrash(this.sql, "board_entries", "board_id", only);
+    const args = only === undefined ? [] : [only];
     const subs = new Map<number, number>();
     for (const r of this.sql
       .get(`SELECT parent_id AS id, count(*) AS n FROM boards WHERE parent_id IS NOT NULL${only === undefined ? "" : " AND parent_id = ?"} GROUP BY parent_id`)

@@ -155,6 +155,28 @@ const ITEMS_SQL = `SELECT e.id, e.kind, e.size, e.width, e.height, e.thumb_width
 export const TRASH_CTE = `WITH RECURSIVE trash(id) AS (SELECT ${FOLDER_TRASH} UNION SELECT f.id FROM folders f JOIN trash ON f.parent_id = trash.id)`;
 const ORDER = "ORDER BY e.created_at DESC, e.id DESC";
 
+/**
+ * Per owner in a link table of entries (`board_entries` by `board_id`,
+ * `entry_tags` by `tag_id`), how many of its entries lie outside the trash:
+ * the links counted on their own index, less those of trashed entries. Only
+ * `only` when given. Table and column are the callers' constants.
+ */
+export function countLinksOutsideTrash(sql: Statements, table: "board_entries" | "entry_tags", owner: "board_id" | "tag_id", only?: bigint): Map<number, number> {
+  const args = only === undefined ? [] : [only];
+  const counts = new Map<number, number>();
+  const rows = (text: string) => sql.get(text).all(...args) as { id: number; n: number }[];
+  for (const r of rows(`SELECT ${owner} AS id, count(*) AS n FROM ${table}${only === undefined ? "" : ` WHERE ${owner} = ?`} GROUP BY ${owner}`)) {
+    counts.set(r.id, r.n);
+  }
+  for (const r of rows(
+    `${TRASH_CTE} SELECT l.${owner} AS id, count(*) AS n FROM entries e JOIN ${table} l ON l.entry_id = e.id
+     WHERE e.parent_id IN (SELECT id FROM trash)${only === undefined ? "" : ` AND l.${owner} = ?`} GROUP BY l.${owner}`,
+  )) {
+    counts.set(r.id, (counts.get(r.id) ?? 0) - r.n);
+  }
+  return counts;
+}
+
 export class EntryRepository {
   constructor(private readonly sql: Statements) {}
 

@@ -1,7 +1,7 @@
 // The tags of the library: their records with their file counts, the tags on
 // entries, and the writes on tags.
 import { allocateIds, TAG_GROUP_UNCATEGORIZED } from "./db";
-import { TRASH_CTE } from "./entries";
+import { countLinksOutsideTrash } from "./entries";
 import { checkName } from "./paths";
 import { eachChunk, marks, type Statements } from "./statements";
 import { isUserEntityId, RecordError, toId, type TagRecord } from "./records";
@@ -29,21 +29,7 @@ export class TagRepository {
    * (read through the entries' folder index).
    */
   counts(only?: bigint): Map<number, number> {
-    const one = only === undefined ? "" : " WHERE tag_id = ?";
-    const args = only === undefined ? [] : [only];
-    const counts = new Map<number, number>();
-    for (const r of this.sql.get(`SELECT tag_id AS id, count(*) AS n FROM entry_tags${one} GROUP BY tag_id`).all(...args) as { id: number; n: number }[]) {
-      counts.set(r.id, r.n);
-    }
-    for (const r of this.sql
-      .get(
-        `${TRASH_CTE} SELECT t.tag_id AS id, count(*) AS n FROM entries e JOIN entry_tags t ON t.entry_id = e.id
-       WHERE e.parent_id IN (SELECT id FROM trash)${only === undefined ? "" : " AND t.tag_id = ?"} GROUP BY t.tag_id`,
-      )
-      .all(...args) as { id: number; n: number }[]) {
-      counts.set(r.id, (counts.get(r.id) ?? 0) - r.n);
-    }
-    return counts;
+    return countLinksOutsideTrash(this.sql, "entry_tags", "tag_id", only);
   }
 
   private fromRow(row: TagRow, counts: Map<number, number>): TagRecord {
