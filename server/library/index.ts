@@ -63,6 +63,8 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
   /** What is wrong with the database, while the status says so. */
   private _problem: string | undefined;
   private closed = false;
+  /** Stops following the server's settings; set while the library is registered. */
+  private unwatchSettings: (() => void) | undefined;
   /** Imports run one after another, so that two never take one content or one folder name twice. */
   private importQueue: Promise<unknown> = Promise.resolve();
   private readonly running = new Map<AbortController, Promise<unknown>>();
@@ -171,7 +173,8 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
       }
     };
     followCachePath(server.settings.preferences());
-    server.settings.onChange((doc) => followCachePath(doc.preferences));
+    this.unwatchSettings?.();
+    this.unwatchSettings = server.settings.onChange((doc) => followCachePath(doc.preferences));
     for (const [prefix, route] of fileRoutes(this)) server.registerRoute(prefix, route);
     server.registerAction(IMPORT_ACTION, (params, run) => this.importAction(params, run));
     this.listInterruptedImports(server);
@@ -281,6 +284,8 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.unwatchSettings?.();
+    this.unwatchSettings = undefined;
     const imports = [...this.running.values()];
     for (const c of this.running.keys()) c.abort();
     await Promise.allSettled(imports);

@@ -33,12 +33,12 @@ function currentFolder(ctx: CallContext): bigint {
   return BigInt(FOLDER_ROOT);
 }
 
-/** `name` in `dir`, or "name (2).ext", "name (3).ext" … when taken. */
-function freeName(dir: string, name: string): string {
+/** `name`, or "name (2).ext", "name (3).ext" … while `taken` says a name is in use. */
+export function freeName(name: string, taken: (candidate: string) => boolean): string {
   const ext = path.extname(name);
   const base = name.slice(0, name.length - ext.length);
   let candidate = name;
-  for (let n = 2; fs.existsSync(path.join(dir, candidate)); n++) candidate = `${base} (${n})${ext}`;
+  for (let n = 2; taken(candidate); n++) candidate = `${base} (${n})${ext}`;
   return candidate;
 }
 
@@ -135,7 +135,7 @@ export function registerFiles(server: ServerHandle): void {
       const entry = records.entries.get(id);
       const file = records.entries.file(id);
       if (!entry || !file) throw new Refusal(`Unknown entry ${id}`);
-      const name = freeName(target, path.basename(entry.name));
+      const name = freeName(path.basename(entry.name), (n) => fs.existsSync(path.join(target, n)));
       await fs.promises.copyFile(resolveInside(dir, file.filePath), path.join(target, name), fs.constants.COPYFILE_EXCL);
       run.progress({ done: ++done, total: entries.length });
     }

@@ -7,6 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { extContentTypeFor, extensionForType } from "./source-types";
+import { freeName } from "./files";
 
 /** Largest download or data: image taken, in bytes. */
 export const MAX_SOURCE_BYTES = 512 * 1024 * 1024;
@@ -121,8 +122,7 @@ export class SourceDownloads {
 
   write(bytes: Buffer, url: URL | null, contentType: string, index: number, hint?: string): string {
     this.dir ??= fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-drop-"));
-    let name = nameFor(url, contentType, index, hint);
-    for (let n = 2; this.names.has(name.toLowerCase()); n++) name = `${path.parse(name).name} (${n})${path.extname(name)}`;
+    const name = freeName(nameFor(url, contentType, index, hint), (n) => this.names.has(n.toLowerCase()));
     this.names.add(name.toLowerCase());
     const file = path.join(this.dir, name);
     fs.writeFileSync(file, bytes, { mode: 0o600 });

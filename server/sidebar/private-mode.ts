@@ -61,9 +61,11 @@ function text(params: Params, key: string): string {
 }
 
 export class PrivateMode {
-  private readonly unlocked = new WeakSet<ClientState>();
+  private unlocked = new WeakSet<ClientState>();
   /** The stored hash as last read or written; null: none; "damaged": unreadable; undefined: not read yet. */
   private cache: StoredHash | null | "damaged" | undefined;
+  /** The password file the cache and the unlocked windows belong to. */
+  private cacheFile: string | undefined;
 
   constructor(
     private readonly server: ServerHandle,
@@ -77,6 +79,7 @@ export class PrivateMode {
 
   /** The stored hash; undefined when none is set; "damaged" when the file exists but cannot be read. */
   private stored(): StoredHash | "damaged" | undefined {
+    this.followLibrary();
     if (this.cache === undefined) {
       let text: string | undefined;
       try {
@@ -99,6 +102,15 @@ export class PrivateMode {
       }
     }
     return this.cache ?? undefined;
+  }
+
+  /** Another library is open: its own password applies, and no window is unlocked for it yet. */
+  private followLibrary(): void {
+    const file = this.file;
+    if (file === this.cacheFile) return;
+    this.cacheFile = file;
+    this.cache = undefined;
+    this.unlocked = new WeakSet();
   }
 
   private damaged(why: string): "damaged" {
@@ -124,6 +136,7 @@ export class PrivateMode {
   /** A private window sees private content once unlocked, or while no password is set. */
   contentShown(client: ClientState | undefined): boolean {
     if (!client || client.get(["client", "privateMode"]) !== true) return false;
+    this.followLibrary();
     return this.unlocked.has(client) || !this.hasPassword();
   }
 

@@ -204,6 +204,23 @@ describe("the private-mode password", () => {
     expect(settings.privateModeHasPassword).toBe(false);
   });
 
+  it("follows the open library: another library's password applies and no window stays unlocked", async () => {
+    const { server, call } = fakeServer();
+    const mode = new PrivateMode(server, () => {});
+    mode.register();
+    const privateWindow = windowClient(true);
+    await call(PRIVATE_MODE_REQUESTS.setPassword, { new: "tidepool" });
+    await call(PRIVATE_MODE_REQUESTS.enter, { password: "tidepool" }, privateWindow);
+    expect(mode.contentShown(privateWindow)).toBe(true);
+
+    const other = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-sidebar-"));
+    cleanups.push(() => fs.rmSync(other, { recursive: true, force: true }));
+    (server as { libraryDir: string }).libraryDir = other;
+    await call(PRIVATE_MODE_REQUESTS.setPassword, { new: "driftwood" });
+    expect(mode.contentShown(privateWindow)).toBe(false);
+    await expect(call(PRIVATE_MODE_REQUESTS.enter, { password: "tidepool" }, privateWindow)).rejects.toThrow(WRONG_PASSWORD);
+  });
+
   it("gives a fresh salt each time, so one password never gives the same hash twice", async () => {
     const { server, call, dir } = fakeServer();
     new PrivateMode(server, () => {}).register();
