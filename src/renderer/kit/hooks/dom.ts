@@ -126,17 +126,20 @@ function fitIntoSquare(w: number, h: number, side: number): [number, number] {
 /**
  * The element's rectangle relative to the container (default the body),
  * scroll offsets included; for a "scale-down" image, the drawn picture.
+ * A caller measuring many elements in one container passes the container's
+ * rectangle, read once.
  */
-export function measureElement(element: Element, container?: Element | null): ElementRect {
+export function measureElement(element: Element, container?: Element | null, containerRect?: DOMRectReadOnly): ElementRect {
   const box = container ?? document.body;
   const e = element.getBoundingClientRect();
-  const c = box.getBoundingClientRect();
+  const c = containerRect ?? box.getBoundingClientRect();
   let left = e.left - c.left + Math.round(box.scrollLeft);
   let top = e.top - c.top + Math.round(box.scrollTop);
   let width = e.width;
   let height = e.height;
   const img = element as HTMLImageElement;
-  const fit = typeof getComputedStyle === "function" ? getComputedStyle(element).objectFit : "";
+  // Only a picture can be drawn smaller than its box.
+  const fit = element.tagName === "IMG" && typeof getComputedStyle === "function" ? getComputedStyle(element).objectFit : "";
   if (fit === "scale-down" && img.naturalWidth > 0 && img.naturalHeight > 0) {
     const [fw, fh] = fitIntoSquare(img.naturalWidth, img.naturalHeight, width);
     left += (width - fw) / 2;

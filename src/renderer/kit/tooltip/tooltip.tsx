@@ -210,14 +210,8 @@ function TooltipWrapper({ options, child }: WrapperProps) {
         }
       });
     };
-    const stop = autoUpdate(target, box, place);
-    // Content above the child that grows or shrinks moves it too.
-    const page = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(() => place());
-    page?.observe(document.body);
-    return () => {
-      stop();
-      page?.disconnect();
-    };
+    // Follows the child wherever it moves, also when content above it grows or shrinks.
+    return autoUpdate(target, box, place);
   }, [visible, placement, mounted]);
 
   const childRef = (child.props as { ref?: Ref<Element> }).ref;

@@ -210,10 +210,11 @@ export function marqueeHitTest(o: Resolved, box: MarqueeBox): void {
   const store = o.store;
   const inside: string[] = [];
   const outside: string[] = [];
+  const containerRect = container.getBoundingClientRect();
   for (const el of selectables(o)) {
     const id = o.elementId(el);
     if (id === null) continue;
-    const r = measureElement(el, container);
+    const r = measureElement(el, container, containerRect);
     const hit = r.left < box.left + box.width && r.left + r.width > box.left && r.top < box.top + box.height && r.top + r.height > box.top;
     if (hit) {
       if (!selectedElement(el)) el.classList.add("selected");

@@ -12,6 +12,7 @@ import { PAGE_EVENTS } from "../../../../common/protocol/main-window";
 import { decodeServerJson } from "../../../../common/wire/codec";
 import { kw } from "../../../../common/wire/keyword";
 import { assetImagePath, Scrollable } from "../../../kit";
+import { elementDataBigint } from "../../../kit/hooks/dom";
 import { useKeymap, useKeymapContext } from "../../../runtime/keyboard";
 import { useMarqueeSelection as useRuntimeMarquee } from "../../../runtime/marquee/marquee";
 import { useEntriesDragDrop as useDragDrop, type EntriesDragDropOptions } from "./drag-drop";
@@ -108,13 +109,13 @@ export function useMarqueeSelection({ node, band, viewport, selectableClass, rou
 
 export function openEntryElement(element: Element | null, route: FilesRoute, dispatch: (e: AppEvent) => void, openWithDefault: boolean): void {
   if (!element) return;
-  const id = element.getAttribute("data-id");
+  const id = elementDataBigint(element);
   if (element.getAttribute("data-type") === "folder") {
-    if (id !== null) dispatch(["navigate", kw("files/folder"), { itemId: BigInt(id) }]);
+    if (id !== undefined) dispatch(["navigate", kw("files/folder"), { itemId: id }]);
     return;
   }
-  if (id === null || !/^-?\d+$/.test(id)) return;
-  const entryId = BigInt(id);
+  if (id === undefined) return;
+  const entryId = id;
   if (openWithDefault) {
     dispatch(["open-entry-with-default-app", entryId]);
     return;
