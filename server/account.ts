@@ -6,6 +6,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { readJson, writeJsonAtomic } from "./settings/persist";
+import { isRecord } from "./transport/handlers";
 
 export const SESSION_FILE = "tesmora.session.json";
 
@@ -25,10 +26,6 @@ export interface AccountService {
 interface StoredSession {
   userId: string;
   token: string;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 export class HttpAccountService implements AccountService {

@@ -7,13 +7,13 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { readJson, setAside, writeJsonAtomic, makePrivateDir } from "./settings/persist";
 import { SETTINGS_FILE } from "./settings/settings";
-import { paramRecord, paramString, Refusal, type Params, type ServerHandle } from "./transport/handlers";
+import { paramRecord, paramString, Refusal, type Params, type ServerHandle, isRecord } from "./transport/handlers";
 import { listDatabaseBackups } from "./actions/maintenance";
 import type { AccountService } from "./account";
+import { DB_FILE } from "./library/db";
 
 export const KNOWN_LIBRARIES_FILE = "tesmora.libraries.json";
 /** The library database's file name; with the settings file, what marks a folder as a library. */
-const LIBRARY_DB_FILE = "tesmora.db";
 const FILE_VERSION = 1;
 
 /** A known library as the setup window shows it. */
@@ -34,10 +34,6 @@ interface StoredLibraries {
   sessions: LibrarySession[];
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 function readSession(v: unknown): LibrarySession | undefined {
   if (!isRecord(v) || typeof v.path !== "string" || !path.isAbsolute(v.path)) return undefined;
   const text = (x: unknown) => (typeof x === "string" ? x : null);
@@ -54,7 +50,7 @@ function readSession(v: unknown): LibrarySession | undefined {
 
 /** Whether a folder holds a library: its database or its settings file. */
 export function isLibraryFolder(dir: string): boolean {
-  return [LIBRARY_DB_FILE, SETTINGS_FILE].some((name) => {
+  return [DB_FILE, SETTINGS_FILE].some((name) => {
     try {
       return fs.statSync(path.join(dir, name)).isFile();
     } catch {
@@ -247,7 +243,7 @@ function sessionOf(host: LibraryHost, dir: string): LibrarySession | null {
   if (known && isLibraryFolder(dir)) return known;
   if (!isLibraryFolder(dir)) return null;
   let mtime = 0;
-  for (const name of [LIBRARY_DB_FILE, SETTINGS_FILE]) {
+  for (const name of [DB_FILE, SETTINGS_FILE]) {
     try {
       mtime = Math.max(mtime, fs.statSync(path.join(dir, name)).mtimeMs);
     } catch {}
@@ -258,8 +254,8 @@ function sessionOf(host: LibraryHost, dir: string): LibrarySession | null {
 /** Moves the damaged database (and its journal files) aside, named with the time. */
 function keepDamagedDatabase(dir: string, now = Date.now()): void {
   for (const suffix of ["", "-wal", "-shm"]) {
-    const file = path.join(dir, LIBRARY_DB_FILE + suffix);
-    if (fs.existsSync(file)) fs.renameSync(file, path.join(dir, `${LIBRARY_DB_FILE}.damaged-${now}${suffix}`));
+    const file = path.join(dir, DB_FILE + suffix);
+    if (fs.existsSync(file)) fs.renameSync(file, path.join(dir, `${DB_FILE}.damaged-${now}${suffix}`));
   }
 }
 
@@ -322,8 +318,8 @@ export function registerLibraryRequests(host: LibraryHost): void {
     await host.openLibraryAt(dir, {
       prepare: () => {
         keepDamagedDatabase(dir);
-        fs.copyFileSync(backup[1], path.join(dir, LIBRARY_DB_FILE), fs.constants.COPYFILE_EXCL);
-        fs.chmodSync(path.join(dir, LIBRARY_DB_FILE), 0o600);
+        fs.copyFileSync(backup[1], path.join(dir, DB_FILE), fs.constants.COPYFILE_EXCL);
+        fs.chmodSync(path.join(dir, DB_FILE), 0o600);
       },
     });
     if (host.library.status() === "db_corruption") throw new Refusal(STILL_DAMAGED);

@@ -8,6 +8,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { extContentTypeFor, extensionForType } from "./source-types";
 import { freeName } from "./files";
+import { isRecord } from "../transport/handlers";
 
 /** Largest download or data: image taken, in bytes. */
 export const MAX_SOURCE_BYTES = 512 * 1024 * 1024;
@@ -15,10 +16,6 @@ const MAX_REDIRECTS = 5;
 const FETCH_TIMEOUT_MS = 60_000;
 
 export type SourceKind = { kind: "path"; path: string } | { kind: "http"; url: string } | { kind: "data"; url: string } | { kind: "refused"; label: string; message: string };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
-}
 
 /** What one source is; a scheme other than file, http, https or a data: image is refused. */
 export function classifySource(source: unknown): SourceKind {
