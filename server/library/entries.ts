@@ -366,7 +366,11 @@ export class EntryRepository {
       case "uncategorized":
         return this.sql.idTexts(`SELECT e.id FROM entries e WHERE e.parent_id = ?${priv} ${ORDER}`, FOLDER_ROOT);
       case "recents":
-        return this.sql.idTexts(`${TRASH_CTE} SELECT e.id FROM entries e WHERE e.parent_id NOT IN (SELECT id FROM trash)${priv} ${ORDER} LIMIT ?`, limit ?? -1);
+        // The last viewed or imported.
+        return this.sql.idTexts(
+          `${TRASH_CTE} SELECT e.id FROM entries e WHERE e.parent_id NOT IN (SELECT id FROM trash)${priv} ORDER BY max(coalesce(e.viewed_at, 0), e.created_at) DESC, e.id DESC LIMIT ?`,
+          limit ?? -1,
+        );
       case "trash":
         return this.sql.idTexts(`${TRASH_CTE} SELECT e.id FROM entries e WHERE e.parent_id IN (SELECT id FROM trash)${priv} ${ORDER}`);
     }
@@ -376,6 +380,11 @@ export class EntryRepository {
   folderPageIds(folder: bigint, privateMode: boolean): string[] {
     const priv = privateMode ? "" : " AND e.is_private = 0";
     return this.sql.idTexts(`SELECT e.id FROM entries e WHERE e.parent_id = ?${priv} ${ORDER}`, folder);
+  }
+
+  /** Records that the entry was viewed at `at`; false for an unknown entry. */
+  markViewed(id: bigint, at: number): boolean {
+    return this.sql.get("UPDATE entries SET viewed_at = ? WHERE id = ?").run(at, id).changes > 0;
   }
 
   /** The id of an entry, as a page of one lists it (none when unknown). */

@@ -8,6 +8,7 @@ import { registerFiles } from "./files";
 import { registerFolders } from "./folders";
 import { registerPreferenceOps } from "./preferences-ops";
 import { registerTags } from "./tags";
+import { registerThumbs } from "./thumbs";
 import { registerViewOptions } from "./view-options";
 
 export function registerOperations(server: ServerHandle): void {
@@ -17,6 +18,7 @@ export function registerOperations(server: ServerHandle): void {
   registerFiles(server);
   registerDrag(server);
   registerTags(server);
+  registerThumbs(server);
   registerPreferenceOps(server);
   registerViewOptions(server);
 }
