@@ -255,7 +255,8 @@ export function registerSubscriptions(windowStore: Store<MainWindowDb>): void {
   pageField("page-filter-bar", (page) => page?.filterBar);
   pageField("page-filters", (page) => (page?.filterBar as { filters?: unknown } | undefined)?.filters);
   pageField("page-zoom", (page) => page?.zoom);
-  pageField("pages/entry-zoom", (page) => page?.entryZoom);
+  // The entry page's zoom record {label, factor, ratio}.
+  pageField("pages/entry-zoom", (page) => page?.zoom);
   pageField("pages/cell-zoom", (page) => (page?.filterBar as { entryZoom?: unknown } | undefined)?.entryZoom !== true);
   pageField("page-plugin", (page) => page?.plugin);
   pageField("page-header-visible?", (page) => page?.headerVisible !== false);
