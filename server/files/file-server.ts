@@ -243,6 +243,11 @@ async function serveMaster(src: FileSource, req: IncomingMessage, res: ServerRes
   const current = url.searchParams.get("t") === String(file.mtime);
   // Stored files are shown, never run: active content (SVG scripts, HTML) gets no origin.
   res.setHeader("content-security-policy", "sandbox; default-src 'none'; img-src data:; style-src 'unsafe-inline'; media-src 'self'");
+  // The application's own pages may read an original's pixels (a video frame drawn into a canvas is captured).
+  if (req.headers.origin === APP_ORIGIN) {
+    res.setHeader("access-control-allow-origin", APP_ORIGIN);
+    res.setHeader("vary", "Origin");
+  }
   // A text original names its character set, so that its letters show as written.
   let contentType = file.contentType;
   if (isTextType(contentType) && !/;\s*charset=/i.test(contentType)) {

@@ -91,6 +91,7 @@ export interface ViewSubs {
   "in-trash-route?": boolean;
   "entry-fetch-progress": { total?: number | null; done?: number | null } | undefined;
   "viewer-settings": readonly AssocApp[] | undefined;
+  "videos-muted?": boolean;
 }
 
 /** A menu and where it opens: at a pointer event, beside an element. */
@@ -136,6 +137,7 @@ export interface ViewEvents extends ViewPendingEvents {
   "clipboard/copy-image": [image: string];
   "scrub-entry-preview": [route: unknown, id: unknown, position: number];
   "toggle-videos-muted": [];
+  "action/toast": [options: { message: string; [k: string]: unknown }];
   "show-folder-context-menu": [event: unknown, ids: readonly unknown[], element: unknown];
   // panels
   "toggle-sidebar": [];

@@ -61,7 +61,7 @@ export function ViewerPluginChooser({ viewerPlugins, onSelectPlugin, onSetDefaul
   const dispatch = useDispatch();
   return (
     <div className="viewer-plugin-chooser">
-      <p>{t("$tNEW", "Multiple plugins match this file type. Choose one plugin to open, enable, or install.")}</p>
+      <p>{t("$td8c2be6f", "Multiple plugins match this file type. Choose one plugin to open, enable, or install.")}</p>
       {viewerPlugins.map((plugin) => (
         <div key={plugin.id} className="viewer-plugin-row">
           {plugin.icon ? <img src={plugin.icon} alt="" width={40} height={40} /> : null}
@@ -70,10 +70,10 @@ export function ViewerPluginChooser({ viewerPlugins, onSelectPlugin, onSetDefaul
             {plugin.status === "ready" ? (
               <>
                 <button type="button" className="kit-button" onClick={() => onSelectPlugin(plugin.id)}>
-                  {t("$tNEW", "Open")}
+                  {t("$t95ae52b2", "Open")}
                 </button>
                 <button type="button" className="kit-button primary" onClick={() => onSetDefaultPlugin(plugin.id)}>
-                  {t("$tNEW", "Open and Set as Default")}
+                  {t("$t99ea921f", "Open and Set as Default")}
                 </button>
               </>
             ) : plugin.status === "disabled" ? (
@@ -85,7 +85,7 @@ export function ViewerPluginChooser({ viewerPlugins, onSelectPlugin, onSetDefaul
                   onSelectPlugin(plugin.id);
                 }}
               >
-                {t("$tNEW", "Enable Plugin")}
+                {t("$tccec4d8c", "Enable Plugin")}
               </button>
             ) : plugin.status === "uninstalled" ? (
               <button
@@ -96,7 +96,7 @@ export function ViewerPluginChooser({ viewerPlugins, onSelectPlugin, onSetDefaul
                   onSelectPlugin(plugin.id);
                 }}
               >
-                {t("$tNEW", "Install Plugin")}
+                {t("$t4eae212a", "Install Plugin")}
               </button>
             ) : null}
           </span>
@@ -114,7 +114,7 @@ export function PluginInstallButton({ plugin }: { plugin: ViewerPluginRecord }) 
   if (busy) {
     return (
       <button type="button" className="kit-button primary busy plugin-install-button">
-        <Spinner size={16} label={enable ? t("$tNEW", "Enabling ...") : t("$tNEW", "Installing ...")} />
+        <Spinner size={16} label={enable ? t("$t1ff7a1d7", "Enabling ...") : t("$t1da8cd37", "Installing ...")} />
       </button>
     );
   }
@@ -127,7 +127,7 @@ export function PluginInstallButton({ plugin }: { plugin: ViewerPluginRecord }) 
         setBusy(true);
       }}
     >
-      {enable ? t("$tNEW", "Enable Plugin") : t("$tNEW", "Install Plugin")}
+      {enable ? t("$tccec4d8c", "Enable Plugin") : t("$t4eae212a", "Install Plugin")}
     </button>
   );
 }

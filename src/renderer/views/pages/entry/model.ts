@@ -117,11 +117,11 @@ export function fileViewerParts(plugins: readonly ViewerPluginRecord[], selected
   let offer: FileViewerParts["offer"];
   const known = plugin ?? plugins[0];
   if (!plugins.some((p) => p.status === "ready") && plugins.length === 1 && known) {
-    if (known.status === "disabled") offer = { plugin: known, message: t("$tNEW", "This file type can be viewed by enabling a plugin. Click the button below to enable the plugin.") };
-    else if (known.status === "uninstalled") offer = { plugin: known, message: t("$tNEW", "This file type can be viewed by installing a plugin. Click the button below to install the plugin.") };
+    if (known.status === "disabled") offer = { plugin: known, message: t("$t822892a7", "This file type can be viewed by enabling a plugin. Click the button below to enable the plugin.") };
+    else if (known.status === "uninstalled") offer = { plugin: known, message: t("$t225b58fe", "This file type can be viewed by installing a plugin. Click the button below to install the plugin.") };
   }
   const openWithLabel =
-    plugins.length > 0 ? t("$tNEW", "Or, open with following program") : t("$tNEW", "Tesmora does not support viewing this file type, open it with the following program");
+    plugins.length > 0 ? t("$t777ee4b6", "Or, open with following program") : t("$tffac5416", "Tesmora does not support viewing this file type, open it with the following program");
   return { chooser, offer, openWithLabel };
 }
 

@@ -235,7 +235,7 @@ export function SlideshowControls(p: SlideshowControlsProps) {
       </ControlButton>
       <ControlButton
         className="slideshow-play"
-        tip={p.autoPlay ? t("$tNEW", "Pause Auto-play {key}", { key: "Space" }) : t("$tNEW", "Start Auto-play {key}", { key: "Space" })}
+        tip={p.autoPlay ? t("$t7ec0c7f8", "Pause Auto-play {key}", { key: "Space" }) : t("$t20d47cc5", "Start Auto-play {key}", { key: "Space" })}
         onClick={() => p.onToggleAutoPlay()}
       >
         {p.autoPlay ? pauseIcon(34, "#fff") : playIcon(34, "#fff")}
@@ -246,7 +246,7 @@ export function SlideshowControls(p: SlideshowControlsProps) {
       <span className="slideshow-divider" />
       <SlideshowIntervalPicker interval={p.autoPlayInterval} onChange={p.onSetAutoPlayInterval} />
       <span className="slideshow-divider" />
-      <ControlButton className="slideshow-exit" tip={t("$tNEW", "Exit Slideshow {key}", { key: "ESC" })} onClick={(e) => p.onExit(e)}>
+      <ControlButton className="slideshow-exit" tip={t("$ta468f9ad", "Exit Slideshow {key}", { key: "ESC" })} onClick={(e) => p.onExit(e)}>
         {closeCircleIcon(24)}
       </ControlButton>
     </div>
@@ -266,7 +266,7 @@ export function SlideshowIntervalPicker({ interval, onChange }: { interval: numb
   }, [open]);
   return (
     <div className="slideshow-interval-picker" ref={ref}>
-      <Tooltip content={t("$tNEW", "Auto-play Interval")} placement="top">
+      <Tooltip content={t("$t535b480c", "Auto-play Interval")} placement="top">
         <button
           type="button"
           className="slideshow-interval"

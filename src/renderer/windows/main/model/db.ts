@@ -143,6 +143,8 @@ export function registerLocalEvents(windowStore: Store<MainWindowDb>): void {
   });
   store.regEventDb("toggle-theme-flag", (db) => ({ ...db, theme: { systemColorMode: "light", ...(db?.theme ?? {}), themeFlag: !(db?.theme?.themeFlag ?? true) } }));
   store.regEventDb("set-modal-state", (db, [, flag]) => ({ ...db, modal: flag === true }));
+  // The sound of every video cell, on or off together.
+  store.regEventDb("toggle-videos-muted", (db) => ({ ...db, localUi: { ...(db?.localUi ?? {}), "videosMuted?": db?.localUi?.["videosMuted?"] === false } }));
 }
 
 /** The subscriptions of the main window's state. */
@@ -347,6 +349,7 @@ export function registerSubscriptions(windowStore: Store<MainWindowDb>): void {
 
   // local keys
   sub("modal-state", (db) => db?.modal === true);
+  sub("videos-muted?", (db) => db?.localUi?.["videosMuted?"] !== false);
   sub("renaming-entry", (db) => db?.renamingEntry ?? undefined);
 }
 
