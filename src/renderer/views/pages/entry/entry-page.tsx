@@ -4,11 +4,11 @@
 // size and the download bar of its full-size file; it grows out of its cell
 // and shrinks back into the cell of the entry shown, and is the slideshow
 // when the route says so.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from "react";
 import { buildIconUrl, buildThumbnailUrl, masterUrl } from "../../../../common/addresses";
 import { kw } from "../../../../common/wire/keyword";
 import { ProgressBar } from "../../../kit";
-import { useKeymap, useKeymapContext } from "../../../runtime/keyboard";
+import { keyboardLayer, useKeymap, useKeymapContext } from "../../../runtime/keyboard";
 import type { Route } from "../../../runtime/router/router";
 import { useStore } from "../../../runtime/store";
 import { useObserveSize } from "../../entries/hooks";
@@ -217,6 +217,7 @@ export function EntryPage({ route, current }: EntryPageProps) {
   const back = useSubscription(["back-route"]) as Route | undefined;
   const prefs = useSubscription(["current-preferences"]);
   const win = useSubscription(["window"]);
+  const frame = useSubscription(["layout"]);
   const copiedTags = useSubscription(["files-page/copied-tags"]) ?? [];
   const entryId = toId(page?.currentId) ?? toId(route.params?.entryId);
   const prevId = toId(page?.prevId);
@@ -235,6 +236,17 @@ export function EntryPage({ route, current }: EntryPageProps) {
   const plugin = choosePlugin(viewerPlugins, localPluginId);
 
   const ctx = useKeymapContext(pageRef, "viewer", { activateOnMount: true });
+  // A press anywhere on the page gives it the keys back; the image viewer takes its pointer's presses for itself, so this listens before it.
+  useEffect(() => {
+    const el = pageRef.current;
+    if (!el || !ctx) return;
+    const onDown = () => {
+      el.focus({ preventScroll: true });
+      keyboardLayer().activateKeymapContext(ctx);
+    };
+    el.addEventListener("pointerdown", onDown, { capture: true });
+    return () => el.removeEventListener("pointerdown", onDown, { capture: true });
+  }, [ctx]);
   const keymap = (prefs?.keymap as Record<string, unknown> | undefined) ?? null;
   const show = useSlideshow({ route, prevId, nextId, layoutViewport: size, keymap, ctx, fullscreen: win?.["fullscreen?"] === true, dispatch: dispatch as never });
 
@@ -282,6 +294,11 @@ export function EntryPage({ route, current }: EntryPageProps) {
     return () => cancelViewed();
   }, [current, entryId, dispatch]);
 
+  // The first size before the first paint: the zoom-in measures the viewer's picture in the next frame.
+  useLayoutEffect(() => {
+    const el = pageRef.current;
+    if (el) setSize({ width: Math.trunc(el.clientWidth), height: Math.trunc(el.clientHeight) });
+  }, [entryId === undefined]);
   useObserveSize(pageRef, (s) => {
     setSize({ width: Math.trunc(s.width), height: Math.trunc(s.height) });
     if (s.width > 0) dispatch(["set-page-size", { route, page: 1, width: Math.trunc(s.width), height: Math.trunc(s.height) }]);
@@ -309,9 +326,10 @@ export function EntryPage({ route, current }: EntryPageProps) {
 
   if (entryId === undefined) return null;
   const className = ["entry-page", "overlay", "zoom-out", animating ? "animating" : null, show.slideshow ? "slideshow" : null].filter(Boolean).join(" ");
+  // Outside a slideshow the page takes the window's content area: under the toolbar, above the status bar.
   const style: React.CSSProperties = show.slideshow
     ? { position: "fixed", left: 0, top: 0, width: "100vw", height: "100vh", zIndex: 1005, background: "#000", outline: "none" }
-    : { position: "absolute", inset: 0, outline: "none" };
+    : { position: "absolute", left: 0, right: 0, top: frame?.navbar?.height ?? 52, bottom: frame?.statusBar?.visible === false ? 0 : (frame?.statusBar?.height ?? 0), outline: "none" };
   return (
     <div
       ref={pageRef}

@@ -120,6 +120,8 @@ export function ImageViewer(p: ImageViewerProps) {
       scalable: true,
       movable: true,
       tooltip: true,
+      // The viewer's picture starts where the fitted one stands.
+      initialCoverage: 1,
       minZoomRatio: 0,
       maxZoomRatio: MAX_ZOOM_RATIO,
       zoomRatio: rule.step,
@@ -133,6 +135,8 @@ export function ImageViewer(p: ImageViewerProps) {
       zoomed: (e: CustomEvent<{ ratio?: number }>) => report(e.detail?.ratio),
     } as Viewer.Options) as ViewerInstance;
     viewer.current = zoomableViewer(made);
+    // The viewer draws the picture itself; the element stays as the transitions' target.
+    el.classList.add("viewer-attached");
     // Only the wheel events the rule allows reach the viewer.
     const box = container.current;
     const filter = (e: WheelEvent) => {
@@ -142,6 +146,7 @@ export function ImageViewer(p: ImageViewerProps) {
     return () => {
       box?.removeEventListener("wheel", filter, { capture: true });
       made.destroy();
+      el.classList.remove("viewer-attached");
       if (viewer.current === made) viewer.current = undefined;
     };
   }, [current, showsMaster, masterUrl, p.fullscreen]);
