@@ -31,12 +31,8 @@ export interface ToolOptions {
   timeoutMs?: number;
 }
 
-let missing = new Set<string>();
-
-/** Forgets which tools were found missing (tests). */
-export function resetMediaTools(): void {
-  missing = new Set();
-}
+/** The tools found missing: not looked for again while the server runs. */
+const missing = new Set<string>();
 
 function run(program: string, args: string[], maxBuffer: number, timeout: number): Promise<Buffer | undefined> {
   if (missing.has(program)) return Promise.resolve(undefined);

@@ -55,7 +55,10 @@ export interface PluginViewerProps {
 
 let pluginViewer: ComponentType<PluginViewerProps> | undefined;
 
-/** The plugin host registers the frame that shows a viewer plugin's page. */
+/**
+ * The plugin host registers the frame that shows a viewer plugin's page.
+ * @public
+ */
 export function registerPluginViewer(component: ComponentType<PluginViewerProps> | undefined): void {
   pluginViewer = component;
 }

@@ -2,4 +2,3 @@
 export * from "./entry-page";
 export * from "./model";
 export * from "./scroll-to-entry";
-export { TOGGLE_AUTO_PLAY_EVENT } from "./slideshow";
