@@ -128,6 +128,23 @@ describe("the entry page's state on the server", () => {
     expect(page(w.state()).zoom).toEqual({});
   });
 
+  it("keeps a default viewer per file type and refuses a request without one, and bad steps and previews", async () => {
+    const { h, folder, ids } = await setup();
+    const w = await mainWindow(h, { page: "files_file", params: { entry_id: ids[0], context: { page: "folder", params: { item_id: folder } } } });
+    const pageId = currentRoute(w.state()).pageId;
+    const [, , answer] = await w.s.request(++nextId, "set_default_viewer", { content_type: "Image/PNG", extension: ".PNG", plugin_id: "viewer-a" });
+    expect(answer.result).toEqual({ content_type: "image/png", extension: "png", plugin_id: "viewer-a" });
+    expect((h.server.settings.document() as any).defaultViewers).toEqual([{ contentType: "image/png", extension: "png", pluginId: "viewer-a" }]);
+    expect((await w.s.request(++nextId, "set_default_viewer", { plugin_id: "viewer-a" }))[2].type).toBe("error");
+    const refused = (name: string, data: unknown) => {
+      const from = w.s.received.length;
+      w.event(name, data);
+      return w.s.next((f) => Array.isArray(f) && f[0] === FRAME_TAG.error && w.s.received.indexOf(f) >= from);
+    };
+    expect(JSON.stringify(await refused("next-slide", { page_id: pageId, entry_id: 12345 }))).toMatch(/not on the page/);
+    expect(JSON.stringify(await refused("scrub-entry-preview", { page_id: pageId, item_id: ids[0], position: 2 }))).toMatch(/position/);
+  });
+
   it("puts an entry marked as viewed first in the recents", async () => {
     const { h, ids } = await setup();
     const w = await mainWindow(h, { page: "files_recents" });

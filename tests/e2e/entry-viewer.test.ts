@@ -167,6 +167,14 @@ describe("the entry page", () => {
     }, "the image zoomed to the slider's ratio");
     await until(async () => (await page.locator("#zoomr input").first().inputValue()) === String(Math.round(zoom.factor)), "the slider at the zoom");
     await shot(page, "zoomed");
+    // The toolbar's rotate and flip act on the same viewer.
+    const imageData = () => page.evaluate(() => (document.querySelector(".route.files_file img.master") as unknown as { viewer: { imageData: { rotate: number; scaleX: number } } }).viewer.imageData);
+    await page.locator(".toolbar-rotate").click();
+    await page.locator(".toolbar-flip").click();
+    await until(async () => {
+      const d = await imageData();
+      return d.rotate === -90 && d.scaleX === -1;
+    }, "the image rotated and flipped");
 
     // The slideshow: full screen, auto-play every 3 s, Escape leaves full screen.
     await page.locator(".entry-page").click({ position: { x: 20, y: 20 } });
