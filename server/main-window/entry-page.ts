@@ -50,9 +50,12 @@ export function readEntryContext(params: Rec | undefined): EntryContext | undefi
   return out;
 }
 
-/** The stored page name of a context's page ("folder" → "files_folder"). */
+/** The pages of the files namespace, by the name part a context gives. */
+const FILES_PAGES = new Set(["all", "uncategorized", "recents", "random", "trash", "folder", "board"]);
+
+/** The stored page name of a context's page ("folder" → "files_folder"; a page of no namespace, "dedup", as it is). */
 export function contextPageName(context: EntryContext): string {
-  return context.page.startsWith("files_") ? context.page : `files_${context.page}`;
+  return FILES_PAGES.has(context.page) ? `files_${context.page}` : context.page;
 }
 
 /** The neighbours of `id` in the order; none at either end, nor when the entry is not in it. */

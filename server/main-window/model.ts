@@ -513,9 +513,7 @@ export class MainWindowModel {
   private stepOrder(client: ClientState, model: WindowModel, page: PageModel): StepOrder {
     const context = page.entry?.context;
     let source: PageModel | undefined;
-    if (context?.routeId !== undefined) {
-      for (const p of model.pages.values()) if (p.routeId === context.routeId && p !== page && !p.entry) source = p;
-    }
+    if (context) source = this.sourceOf(model, page);
     if (!source && context) {
       source = model.entrySources.get(page.pageId);
       if (!source) {
@@ -534,9 +532,11 @@ export class MainWindowModel {
 
   /** The source page of an entry page, when this window holds it. */
   private sourceOf(model: WindowModel, page: PageModel): PageModel | undefined {
-    const routeId = page.entry?.context?.routeId;
-    if (routeId === undefined) return undefined;
-    for (const p of model.pages.values()) if (p.routeId === routeId && p !== page && !p.entry) return p;
+    const context = page.entry?.context;
+    if (context?.routeId === undefined) return undefined;
+    // Route ids count per window: a route of another window's id is this window's only when it shows the same page.
+    const name = contextPageName(context);
+    for (const p of model.pages.values()) if (p.routeId === context.routeId && p !== page && !p.entry && p.page === name) return p;
     return undefined;
   }
 

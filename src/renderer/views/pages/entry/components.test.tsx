@@ -208,6 +208,14 @@ describe("the slideshow", () => {
     // The exit asked for it already: unmounting asks nothing more.
     expect(fs()).toHaveLength(1);
 
+    // Left from outside (the shell reports the window out of full screen): nothing is asked on unmount.
+    sent = [];
+    const outside = render(<Harness nextId={2n} />);
+    outside.rerender(<Harness nextId={2n} fullscreen />);
+    outside.rerender(<Harness nextId={2n} fullscreen={false} />);
+    outside.unmount();
+    expect(fs()).toEqual([["window/set-fullscreen", true]]);
+
     sent = [];
     const already = render(<Harness nextId={2n} fullscreen />);
     fireEvent.click(already.container.querySelector(".slideshow-exit")!);

@@ -106,6 +106,13 @@ export function useSlideshow(inputs: SlideshowInputs): Slideshow {
     };
   }, [slideshow, showControls]);
 
+  // Full screen left from outside: the slideshow ends by the shell's message, and asks nothing of the window.
+  const wasFullscreen = useRef(inputs.fullscreen);
+  useEffect(() => {
+    if (wasFullscreen.current && !inputs.fullscreen) entered.current = false;
+    wasFullscreen.current = inputs.fullscreen;
+  }, [inputs.fullscreen]);
+
   // The window's size is the slides' viewport.
   useEffect(() => {
     if (!slideshow) return;
