@@ -498,4 +498,25 @@ export class EntryRepository {
   rename(id: bigint, name: string, now: number): void {
     this.sql.get("UPDATE entries SET name = ?, updated_at = ? WHERE id = ?").run(name, now, id);
   }
+
+  /** Sets an entry's description and link (each only when given; inside the caller's transaction). */
+  setNotes(id: bigint, notes: { description?: string; link?: string }, now: number): void {
+    if (notes.description !== undefined) this.sql.get("UPDATE entries SET description = ?, updated_at = ? WHERE id = ?").run(notes.description, now, id);
+    if (notes.link !== undefined) this.sql.get("UPDATE entries SET link = ?, updated_at = ? WHERE id = ?").run(notes.link, now, id);
+  }
+
+  /**
+   * Gives entry `to` the stored content of entry `from` (the file, its type,
+   * sizes, thumbnail, colours and metadata); its name, folder, tags and notes
+   * stay. Inside the caller's transaction.
+   */
+  copyContent(from: bigint, to: bigint, now: number): void {
+    const columns = "kind, content_type, ext, size, width, height, thumb_width, thumb_height, has_thumb, thumb_hash, animated, has_alpha, duration, content_hash, file_path, mtime, palette, exif";
+    this.sql.get(`UPDATE entries SET (${columns}) = (SELECT ${columns} FROM entries WHERE id = ?), updated_at = ? WHERE id = ?`).run(from, now, to);
+  }
+
+  /** Removes entries for good, with their tags and board places (inside the caller's transaction). */
+  remove(ids: readonly bigint[]): void {
+    eachChunk(ids, (chunk) => this.sql.get(`DELETE FROM entries WHERE id IN (${marks(chunk.length)})`).run(...chunk));
+  }
 }

@@ -5,7 +5,7 @@
 // "namespace/name" (kebab-case), as the system names them.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { ClientKind } from "../../src/common/protocol/server";
-import { toKebabCase, toSnakeCase } from "../../src/common/wire/index";
+import { toKebabCase, toSnakeCase, type Json } from "../../src/common/wire/index";
 import type { ClientRegistry, ClientState } from "../clients/clients";
 import type { LibraryPort } from "../library-port";
 import type { SettingsStore } from "../settings/settings";
@@ -21,6 +21,8 @@ export interface CallContext {
   client?: ClientState;
   /** Identifier of the socket, for socket calls. */
   connectionId?: number;
+  /** The call's payload as it arrived, before any key or value was decoded (requests). */
+  raw?: Record<string, unknown>;
 }
 
 export type RequestHandler = (params: Params, ctx: CallContext) => unknown;
@@ -48,6 +50,11 @@ export class Refusal extends Error {
     super(message);
     this.name = "Refusal";
   }
+}
+
+/** An answer already in its wire form: sent as it stands, nothing converted or tagged. */
+export class WireAnswer {
+  constructor(readonly json: Json) {}
 }
 
 /** Wire form of a call name: "get-settings", "getSettings" and "get_settings" all give "get_settings". */
@@ -94,6 +101,8 @@ export interface ServerHandle {
   /** "http://127.0.0.1:PORT": also the `file-server` address. */
   readonly url: string;
   readonly libraryDir: string;
+  /** Where the server keeps what outlives a library (known libraries, plugins' data). */
+  readonly userDataDir: string;
   readonly library: LibraryPort;
   readonly clients: ClientRegistry;
   readonly settings: SettingsStore;
@@ -110,6 +119,10 @@ export interface ServerHandle {
   sendEvent(target: Target, name: string, data?: unknown): void;
   /** Re-reads the library's record and status into every client's settings. */
   libraryChanged(): void;
+  /** The main window the user used last (the last one whose socket sent a call), or none. */
+  activeMainWindow(): ClientState | undefined;
+  /** Runs `fn` when the server closes, before the library is closed. */
+  whenClosing(fn: () => void | Promise<void>): void;
   /** Stops listening, closes every socket, the library and the shell; idempotent. */
   close(): Promise<void>;
 }

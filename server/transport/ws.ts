@@ -113,7 +113,8 @@ export interface SocketCore {
   mainClient(): ClientState;
   subscribeMain(conn: Connection): void;
   subscribeMainWindow(conn: Connection): void;
-  request(type: string, params: Params, conn: Connection): Promise<Json>;
+  /** `raw` is the payload as it arrived, undecoded. */
+  request(type: string, params: Params, conn: Connection, raw?: Record<string, unknown>): Promise<Json>;
   command(type: string, params: Params, conn: Connection): Promise<unknown>;
   event(ns: string, type: string | undefined, data: unknown, conn: Connection): Promise<unknown>;
   /** Sends a frame after this turn's sync frames. */
@@ -308,7 +309,7 @@ export class SocketServer {
     }
     const type = params.type;
     if (typeof type !== "string" || type === "") return answer(errorPayload("Missing field: type"));
-    this.core.request(type, params, conn).then(answer, (err) => {
+    this.core.request(type, params, conn, payload as Record<string, unknown>).then(answer, (err) => {
       if (!(err instanceof Refusal)) this.core.log(`Request ${type} failed: ${err?.stack ?? err}`);
       answer(errorPayload(errorMessage(err)));
     });

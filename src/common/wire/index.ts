@@ -29,6 +29,7 @@ export {
   commandFrame,
   actionFrame,
   requestFrame,
+  wireRequestFrame,
   responseFrame,
   syncFrame,
   errorFrame,
