@@ -32,6 +32,7 @@ import {
   type EventHandler,
   type Params,
   type RequestHandler,
+  type RequestOptions,
   type RouteHandler,
   type Target,
   WireAnswer,
@@ -427,8 +428,12 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     return this._actions;
   }
 
-  registerRequest(name: string, handler: RequestHandler): void {
-    this.handlers.registerRequest(name, handler);
+  registerRequest(name: string, handler: RequestHandler, options?: RequestOptions): void {
+    this.handlers.registerRequest(name, handler, options);
+  }
+
+  undecodedFields(type: unknown): readonly string[] | undefined {
+    return typeof type === "string" ? this.handlers.undecoded.get(wireName(type)) : undefined;
   }
   registerCommand(name: string, handler: CommandHandler): void {
     this.handlers.registerCommand(name, handler);

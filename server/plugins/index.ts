@@ -71,7 +71,7 @@ export function registerPlugins(server: ServerHandle): void {
     const raw = ctx.raw?.params;
     const result = await operations[method as PluginServerMethod](pluginId, isRecord(raw) ? raw : {});
     return new WireAnswer({ type: "ok", result: result ?? null });
-  });
+  }, { undecoded: ["params"] });
 
   registerPluginLibrary(server, paths, fonts);
 }

@@ -229,7 +229,8 @@ export function registerPluginLibrary(server: ServerHandle, paths: PluginPaths, 
           } catch (err) {
             throw new Refusal(`${from.name} cannot be converted: ${(err as Error)?.message ?? err}`);
           }
-          const file = downloads.write(bytes, null, `image/${target.format}`, i, `${from.name}.${target.ext}`);
+          const base = from.ext !== "" && from.name.toLowerCase().endsWith(`.${from.ext.toLowerCase()}`) ? from.name.slice(0, -from.ext.length - 1) : from.name;
+          const file = downloads.write(bytes, null, `image/${target.format}`, i, `${base}.${target.ext}`);
           made.push((await importOne(file, from.parentId)).id);
         }
         server.libraryChanged();

@@ -67,15 +67,26 @@ export function eventName(ns: string, type?: string | null): string {
   return type == null || type === "" ? toKebabCase(ns) : `${ns}/${toKebabCase(type)}`;
 }
 
+export interface RequestOptions {
+  /**
+   * Fields of the payload left as they arrived (not decoded: keys and "~"
+   * texts as sent); the handler reads them from `ctx.raw`.
+   */
+  undecoded?: readonly string[];
+}
+
 export class HandlerRegistry {
   readonly requests = new Map<string, RequestHandler>();
+  readonly undecoded = new Map<string, readonly string[]>();
   readonly commands = new Map<string, CommandHandler>();
   readonly events = new Map<string, EventHandler>();
   readonly actions = new Map<string, ActionHandler>();
   readonly actionOptions = new Map<string, ActionOptions>();
 
-  registerRequest(name: string, handler: RequestHandler): void {
+  registerRequest(name: string, handler: RequestHandler, options: RequestOptions = {}): void {
     this.requests.set(wireName(name), handler);
+    if (options.undecoded) this.undecoded.set(wireName(name), options.undecoded);
+    else this.undecoded.delete(wireName(name));
   }
   registerCommand(name: string, handler: CommandHandler): void {
     this.commands.set(wireName(name), handler);
@@ -107,7 +118,7 @@ export interface ServerHandle {
   readonly clients: ClientRegistry;
   readonly settings: SettingsStore;
   readonly handlers: HandlerRegistry;
-  registerRequest(name: string, handler: RequestHandler): void;
+  registerRequest(name: string, handler: RequestHandler, options?: RequestOptions): void;
   registerCommand(name: string, handler: CommandHandler): void;
   registerEvent(name: string, handler: EventHandler): void;
   registerAction(name: string, handler: ActionHandler, options?: ActionOptions): void;

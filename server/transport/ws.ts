@@ -115,6 +115,8 @@ export interface SocketCore {
   subscribeMainWindow(conn: Connection): void;
   /** `raw` is the payload as it arrived, undecoded. */
   request(type: string, params: Params, conn: Connection, raw?: Record<string, unknown>): Promise<Json>;
+  /** Fields of a request's payload that are not decoded. */
+  undecodedFields(type: unknown): readonly string[] | undefined;
   command(type: string, params: Params, conn: Connection): Promise<unknown>;
   event(ns: string, type: string | undefined, data: unknown, conn: Connection): Promise<unknown>;
   /** Sends a frame after this turn's sync frames. */
@@ -286,11 +288,16 @@ export class SocketServer {
     }
   }
 
-  private decode(payload: unknown): Params {
+  private decode(payload: unknown, undecoded?: readonly string[]): Params {
     if (!isRecord(payload)) throw new Refusal("Payload must be a JSON object");
     checkDepth(payload, MAX_INPUT_DEPTH, "The payload");
+    let decodable: Record<string, unknown> = payload;
+    if (undecoded) {
+      decodable = { ...payload };
+      for (const field of undecoded) delete decodable[field];
+    }
     try {
-      return decodeServerValue<Params>(payload);
+      return decodeServerValue<Params>(decodable);
     } catch (err) {
       throw new Refusal(`Invalid value: ${errorMessage(err)}`);
     }
@@ -303,7 +310,7 @@ export class SocketServer {
     const answer = (value: Json) => this.core.later(conn, responseFrame(id, value));
     let params: Params;
     try {
-      params = this.decode(payload);
+      params = this.decode(payload, isRecord(payload) ? this.core.undecodedFields(payload.type) : undefined);
     } catch (err) {
       return answer(errorPayload(errorMessage(err)));
     }
