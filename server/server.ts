@@ -36,6 +36,7 @@ import {
   type RouteHandler,
   type Target,
   WireAnswer,
+  WireText,
 } from "./transport/handlers";
 import { ClientRegistry, ClientState } from "./clients/clients";
 import { SettingsStore, userDataDir } from "./settings/settings";
@@ -103,7 +104,8 @@ export function withSchema(value: unknown, schema: KeySchema): SchemaAnswer {
   return new SchemaAnswer(value, schema);
 }
 
-function encodeAnswer(value: unknown): Json {
+function encodeAnswer(value: unknown): Json | WireText {
+  if (value instanceof WireText) return value;
   if (value instanceof WireAnswer) return value.json;
   if (value instanceof SchemaAnswer) return encodeForClient(value.value, value.schema);
   if (value === undefined) return { ok: true };
@@ -538,7 +540,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   }
 
   // HttpCore
-  async request(type: string, params: Params, conn?: Connection, raw?: Record<string, unknown>): Promise<Json> {
+  async request(type: string, params: Params, conn?: Connection, raw?: Record<string, unknown>): Promise<Json | WireText> {
     this.calledFrom(conn);
     const ctx: CallContext = conn
       ? { server: this, transport: "ws", client: conn.client, connectionId: conn.id, raw }
@@ -546,7 +548,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     return encodeAnswer(await this.callRequest(type, params, ctx));
   }
 
-  async command(type: string, params: Params, conn?: Connection): Promise<Json> {
+  async command(type: string, params: Params, conn?: Connection): Promise<Json | WireText> {
     this.calledFrom(conn);
     const ctx: CallContext = conn
       ? { server: this, transport: "ws", client: conn.client, connectionId: conn.id }

@@ -11,12 +11,13 @@ import type { PluginLibraryRequest } from "../../src/common/protocol/plugins";
 import { ignoreDuplicateGroup, removeFromDuplicateGroup, rescanDuplicates } from "../actions/maintenance";
 import { FOLDER_ROOT } from "../library/db";
 import type { ImportOptions, ImportResult } from "../library/import";
-import { toId, type EntryRecord, type Records } from "../library/records";
+import { parseJson, toId, type EntryRecord, type Records } from "../library/records";
 import { idListParam, idParam, libraryParts, runWrite, selectedIds, write } from "../operations/context";
 import { storedOriginalPath } from "../operations/entries";
 import { setFolderCover } from "../operations/folders";
 import { classifySource, dataImageBytes, fetchSource, SourceDownloads } from "../operations/sources";
-import { isRecord, Refusal, type CallContext, type Params, type ServerHandle } from "../transport/handlers";
+import { encodeForClient } from "../transport/encode";
+import { isRecord, Refusal, WireText, type CallContext, type Params, type ServerHandle } from "../transport/handlers";
 import type { PluginFonts } from "./fonts";
 import type { PluginPaths } from "./paths";
 
@@ -67,6 +68,27 @@ function entriesInOrder(records: Records, ids: readonly bigint[]): EntryRecord[]
     }
   }
   return out;
+}
+
+/**
+ * The records of the ids that exist, in the order asked (each once), as the
+ * JSON text of their wire form: written by the database itself, so a
+ * thousand records cost about what reading them does.
+ */
+function entriesWireText(records: Records, ids: readonly bigint[]): WireText {
+  if (ids.length === 0) return new WireText("[]");
+  const byId = new Map<string, { json: string; exif: string | null }>();
+  for (const row of records.entries.wireRecords([...new Set(ids.map(String))])) byId.set(row.id, row);
+  const parts: string[] = [];
+  for (const id of ids) {
+    const key = String(id);
+    const row = byId.get(key);
+    if (!row) continue;
+    byId.delete(key);
+    const exif = row.exif === null ? undefined : parseJson<unknown>(row.exif, undefined);
+    parts.push(exif === undefined ? row.json : `${row.json.slice(0, -1)},"exif":${JSON.stringify(encodeForClient(exif))}}`);
+  }
+  return new WireText(`[${parts.join(",")}]`);
 }
 
 /** Image formats entries convert to, with their file extension. */
@@ -153,8 +175,8 @@ export function registerPluginLibrary(server: ServerHandle, paths: PluginPaths, 
       const parentId = pick(params, "folderId", "parentId");
       return parts().records.entries.list({ parentId, limit, offset });
     },
-    list_selected_entries: (params, ctx) => entriesInOrder(parts().records, selectedIds(server, { pageId: params.pageId }, ctx)),
-    get_entries_by_ids: (params) => entriesInOrder(parts().records, idsOf(params, "entryIds", "ids")),
+    list_selected_entries: (params, ctx) => entriesWireText(parts().records, selectedIds(server, { pageId: params.pageId }, ctx)),
+    get_entries_by_ids: (params) => entriesWireText(parts().records, idsOf(params, "entryIds", "ids")),
     get_entry_path: (params) => storedOriginalPath(server, idOf(params, "id", "entryId")),
     get_entry_parent_ids: (params) => {
       const { records } = parts();
@@ -350,6 +372,9 @@ export function registerPluginLibrary(server: ServerHandle, paths: PluginPaths, 
   };
 
   for (const [name, handler] of Object.entries(handlers)) {
-    server.registerRequest(name, async (params: Params, ctx: CallContext) => ({ type: "ok", result: (await handler(isRecord(params) ? params : {}, ctx)) ?? null }));
+    server.registerRequest(name, async (params: Params, ctx: CallContext) => {
+      const result = await handler(isRecord(params) ? params : {}, ctx);
+      return result instanceof WireText ? new WireText(`{"type":"ok","result":${result.text}}`) : { type: "ok", result: result ?? null };
+    });
   }
 }

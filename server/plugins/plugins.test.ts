@@ -6,6 +6,7 @@ import { TOPIC } from "../../src/common/protocol/index";
 import { openTestSocket, startControlledServer, type ControlHandle } from "../control";
 import { openLibrary, type Library } from "../library/index";
 import type { NewEntry } from "../library/records";
+import { encodeForClient } from "../transport/encode";
 import { shellSocket, writeZip, type ShellSocket } from "./testing";
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -282,6 +283,22 @@ describe("library requests of plugins", () => {
     expect((await shell.request({ type: "list_tag_groups" })).result).toEqual([expect.objectContaining({ id: group.id, color: "blue" })]);
     expect(await shell.request({ type: "get_max_completions" })).toEqual({ type: "ok", result: [] });
     expect(await shell.request({ type: "update_entry", id: "99999", name: "x" })).toEqual(refusal("Unknown entry 99999"));
+  });
+
+  it("entries' records read as text by the database are the records the windows' encoder writes", async () => {
+    const { shell, lib, entries } = await setup();
+    const [video, song] = lib.records.entries.insert([
+      { ...image("~odd \"quoted\" name\n\u0001 中文", "cc"), kind: "video" as never, contentType: "video/mp4", ext: "mp4", width: null, height: null, duration: 12.5, captureTime: 5, creationTime: 6, modificationTime: 7, rating: 3, link: "~link", description: "back\\slash \"q\" line\nbreak\u2028" },
+      { ...image("song", "dd"), kind: "audio" as never, contentType: "audio/mpeg", ext: "mp3", width: null, height: null, thumbWidth: 2, thumbHeight: 3, hasThumb: true, palette: [{ color: "#010203", ratio: 0.30000000000000004 }] },
+    ]);
+    const tag = lib.records.tags.create({ name: "t" }).id;
+    lib.records.tags.addToEntries([video, entries[0]], [tag, lib.records.tags.create({ name: "u" }).id]);
+    // Fields no import writes yet, and a damaged palette.
+    lib.db.prepare("UPDATE entries SET thumb_hash = ?, viewed_at = ?, sync_state = ?, exif = ?, animated = 1, has_alpha = 1, is_private = 1 WHERE id = ?").run("~h", 9, "synced", JSON.stringify({ Make: "~Cam", fNumber: 2.8, nested: { iso_speed: [100] } }), video);
+    lib.db.prepare("UPDATE entries SET palette = ?, exif = ? WHERE id = ?").run("not json", "not json either", song);
+    const ids = [song, video, ...entries, 424242n, video];
+    const answer = await shell.request({ type: "get_entries_by_ids", entry_ids: ids.map(String) });
+    expect(answer).toEqual({ type: "ok", result: encodeForClient(lib.records.entries.getMany([song, video, ...entries])) });
   });
 
   it("files a plugin names for a new entry, a new content or a font must be among those it was given", async () => {

@@ -57,6 +57,16 @@ export class WireAnswer {
   constructor(readonly json: Json) {}
 }
 
+/** An answer already written as JSON text in its wire form: put into the answer's frame as it stands. */
+export class WireText {
+  constructor(readonly text: string) {}
+}
+
+/** The text of an answer in its wire form. */
+export function answerText(answer: Json | WireText): string {
+  return answer instanceof WireText ? answer.text : JSON.stringify(answer);
+}
+
 /** Wire form of a call name: "get-settings", "getSettings" and "get_settings" all give "get_settings". */
 export function wireName(name: string): string {
   return toSnakeCase(name);

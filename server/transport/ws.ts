@@ -7,7 +7,7 @@ import { WebSocketServer, WebSocket } from "ws";
 import { FRAME_TAG, SOCKET_PATH, TOPIC } from "../../src/common/protocol/index";
 import { SYNC_TOPIC_PREFIX } from "../../src/common/protocol/server";
 import { decodeServerValue, errorFrame, responseFrame, type Json } from "../../src/common/wire/index";
-import { isRecord, Refusal, type Params } from "./handlers";
+import { isRecord, Refusal, WireText, type Params } from "./handlers";
 import { checkDepth, MAX_INPUT_DEPTH } from "./bounds";
 import { BodyBudget, hostAllowed, originAllowed } from "./http";
 import type { ClientState, Sink } from "../clients/clients";
@@ -114,7 +114,7 @@ export interface SocketCore {
   subscribeMain(conn: Connection): void;
   subscribeMainWindow(conn: Connection): void;
   /** `raw` is the payload as it arrived, undecoded. */
-  request(type: string, params: Params, conn: Connection, raw?: Record<string, unknown>): Promise<Json>;
+  request(type: string, params: Params, conn: Connection, raw?: Record<string, unknown>): Promise<Json | WireText>;
   /** Fields of a request's payload that are not decoded. */
   undecodedFields(type: unknown): readonly string[] | undefined;
   command(type: string, params: Params, conn: Connection): Promise<unknown>;
@@ -307,7 +307,8 @@ export class SocketServer {
     if (typeof id !== "number" || !Number.isSafeInteger(id)) {
       return this.fail(conn, (typeof id === "number" || typeof id === "string" ? id : null) as Json, "Invalid request: id must be an integer");
     }
-    const answer = (value: Json) => this.core.later(conn, responseFrame(id, value));
+    // An answer written as text already goes into the frame as it stands.
+    const answer = (value: Json | WireText) => this.core.later(conn, value instanceof WireText ? `[${FRAME_TAG.response},${id},${value.text}]` : responseFrame(id, value));
     let params: Params;
     try {
       params = this.decode(payload, isRecord(payload) ? this.core.undecodedFields(payload.type) : undefined);

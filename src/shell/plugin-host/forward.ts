@@ -7,7 +7,7 @@
 // decoded for plugins: "~"-tagged values become plain ones, keys camelCase,
 // big integers decimal text.
 import { PLUGIN_REQUEST, pluginLibraryRequest, type PluginLibraryRequest } from "../../common/protocol/plugins";
-import { decodeKey, Keyword, toSnakeCase, type Json } from "../../common/wire";
+import { Keyword, plainWireValue, toSnakeCase, type Json } from "../../common/wire";
 import type { PlatformPage } from "../../platform/types";
 import { requestForPlugin } from "../handlers/plugin";
 import type { Shell } from "../shell";
@@ -93,50 +93,6 @@ export function stringifyBigints(data: unknown): unknown {
   return data;
 }
 
-const DIGITS = /^[+-]?\d+$/;
-
-/** A "~"-tagged text as plain data: identifiers by their names, integers as numbers, big integers as decimal text. */
-function plainTagged(s: string): Json {
-  switch (s.charAt(1)) {
-    case ":": {
-      const rest = s.slice(2);
-      const bar = rest.indexOf("|", 1);
-      return bar > 0 ? rest.slice(bar + 1) : rest;
-    }
-    case "i":
-      return parseInt(s.slice(2), 10);
-    case "s":
-      return s.slice(2);
-    case "n": {
-      const rest = s.slice(2);
-      return DIGITS.test(rest) ? BigInt(rest).toString() : s;
-    }
-    default:
-      return s;
-  }
-}
-
-/** One pass over a library answer: tagged texts decoded, keys camelCase (typed keys as their text), big integers decimal. */
-function plainLibraryValue(value: Json, depth: number): Json {
-  if (typeof value === "string") return value.length > 1 && value.charCodeAt(0) === 126 ? plainTagged(value) : value;
-  if (value === null || typeof value !== "object") return value;
-  if (depth >= MAX_DEPTH) tooDeep();
-  if (Array.isArray(value)) {
-    const n = value.length;
-    const out = new Array<Json>(n);
-    for (let i = 0; i < n; i++) out[i] = plainLibraryValue(value[i], depth + 1);
-    return out;
-  }
-  const out: Record<string, Json> = {};
-  for (const raw in value) {
-    const key = decodeKey(raw);
-    const v = plainLibraryValue(value[raw], depth + 1);
-    if (key === "__proto__") Object.defineProperty(out, key, { value: v, enumerable: true, writable: true, configurable: true });
-    else out[key] = v;
-  }
-  return out;
-}
-
 /**
  * A server result as the plugin receives it: for library operations decoded
  * to plain data with camelCase keys and big integers as decimal text; the
@@ -144,7 +100,7 @@ function plainLibraryValue(value: Json, depth: number): Json {
  */
 export function pluginResultFromServer(operation: string, result: unknown): unknown {
   if (pluginLibraryRequest(operation) === undefined) return result;
-  return plainLibraryValue(result as Json, 0);
+  return plainWireValue(result as Json);
 }
 
 /** Forwards a server operation as "plugin_request"; `params` are already in their wire form. */
