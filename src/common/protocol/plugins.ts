@@ -42,7 +42,14 @@ export const PLUGIN_HANDLE_METHODS = [
 ] as const;
 export type PluginHandleMethod = (typeof PLUGIN_HANDLE_METHODS)[number];
 
-/** The operations forwarded as "plugin_request". */
+/**
+ * The operations forwarded as "plugin_request". Besides the paths the shell
+ * resolves, the server reads the plugin's own parameters: "plugin.storage.*"
+ * {key, value} (get without a key: the whole store), "plugin.sqlite.open"
+ * answers {dbId}, "run" and "query" take {dbId, sql, params (a list, or a
+ * record of named values)}, "close" {dbId}; "fs.readFile" and
+ * "zip.readEntry" answer the bytes as base64 text.
+ */
 export const PLUGIN_SERVER_METHODS = [
   "zip.extractEntry",
   "zip.readEntry",
@@ -127,20 +134,6 @@ export const PLUGIN_REQUEST_FIELDS = {
   atime: "atime",
   mtime: "mtime",
   prefix: "prefix",
-} as const;
-
-/**
- * The plugin's own parameters of the server operations, as the server reads
- * them: "plugin.storage.*" {key, value}; "plugin.sqlite.open" answers {dbId},
- * "run" and "query" take {dbId, sql, params (a list, or a record of named
- * values)}, "close" {dbId}.
- */
-export const PLUGIN_OWN_FIELDS = {
-  key: "key",
-  value: "value",
-  dbId: "dbId",
-  sql: "sql",
-  params: "params",
 } as const;
 
 /** The texts of the interface's failures. */
