@@ -8,6 +8,7 @@ import fs from "node:fs";
 import sharp from "sharp";
 import { OPERATION_ACTIONS as A } from "../../src/common/protocol/operations";
 import type { PluginLibraryRequest } from "../../src/common/protocol/plugins";
+import { CLIENT_MAIN } from "../../src/common/protocol/server";
 import { ignoreDuplicateGroup, removeFromDuplicateGroup, rescanDuplicates } from "../actions/maintenance";
 import { FOLDER_ROOT } from "../library/db";
 import type { ImportOptions, ImportResult } from "../library/import";
@@ -113,15 +114,14 @@ export function registerPluginLibrary(server: ServerHandle, paths: PluginPaths, 
    * or https address, or a data: image; written to `downloads` unless it is
    * a path.
    */
-  const sourceFile = async (params: Params, downloads: SourceDownloads): Promise<string> => {
+  const sourceFile = async (params: Params, ctx: CallContext, downloads: SourceDownloads): Promise<string> => {
     const source = pick(params, "path", "url", "dataUrl");
     const kind = classifySource(source);
     switch (kind.kind) {
       case "refused":
         throw new Refusal(kind.message);
       case "path": {
-        if (typeof params.pluginId !== "string") throw new Refusal("A file is added for a plugin: the request needs its plugin_id");
-        const file = paths.confine(params.pluginId, kind.path);
+        const file = paths.confine(grantee(params, ctx, "A file is added"), kind.path);
         if (!fs.statSync(file).isFile()) throw new Refusal(`${kind.path} is not a file`);
         return file;
       }
@@ -160,6 +160,16 @@ export function registerPluginLibrary(server: ServerHandle, paths: PluginPaths, 
     }
   };
 
+  /**
+   * The plugin whose files a request names: the shell's request for it (a
+   * plugin's grants are used on the shell's socket only).
+   */
+  const grantee = (params: Params, ctx: CallContext, what: string): string => {
+    if (typeof params.pluginId !== "string") throw new Refusal(`${what} for a plugin: the request needs its plugin_id`);
+    if (ctx.transport !== "ws" || ctx.client?.kind !== CLIENT_MAIN) throw new Refusal(`${what} for a plugin on the shell's socket only`);
+    return params.pluginId;
+  };
+
   const entry = (id: bigint) => parts().records.entries.get(id) ?? null;
   const duplicateGroups = (params: Params) =>
     rescanDuplicates(server, params).groups.map((g) => ({ contentHash: g.contentHash, entryIds: g.entryIds, entries: entriesInOrder(parts().records, g.entryIds) }));
@@ -187,7 +197,7 @@ export function registerPluginLibrary(server: ServerHandle, paths: PluginPaths, 
     create_entry: (params, ctx) =>
       withDownloads(async (downloads) => {
         const folderId = optionalId(params, "folderId", "parentId") ?? BigInt(FOLDER_ROOT);
-        const { id, isNew } = await importOne(await sourceFile(params, downloads), folderId);
+        const { id, isNew } = await importOne(await sourceFile(params, ctx, downloads), folderId);
         if (isNew && typeof params.name === "string" && params.name.trim() !== "") runWrite(server, A.renameEntry, { id, name: params.name }, ctx);
         server.libraryChanged();
         return entry(id);
@@ -212,12 +222,12 @@ export function registerPluginLibrary(server: ServerHandle, paths: PluginPaths, 
       }
       return entry(id);
     },
-    update_entry_content: (params) =>
+    update_entry_content: (params, ctx) =>
       withDownloads(async (downloads) => {
         const id = idOf(params, "id", "entryId");
         const target = parts().records.entries.get(id);
         if (!target) throw new Refusal(`Unknown entry ${id}`);
-        const source = await importOne(await sourceFile(params, downloads), target.parentId);
+        const source = await importOne(await sourceFile(params, ctx, downloads), target.parentId);
         if (source.id !== id) {
           const { records } = parts();
           write(() =>
@@ -358,9 +368,8 @@ export function registerPluginLibrary(server: ServerHandle, paths: PluginPaths, 
       return null;
     },
 
-    install_font: async (params) => {
-      if (typeof params.pluginId !== "string") throw new Refusal("A font is installed for a plugin: the request needs its plugin_id");
-      const source = paths.confine(params.pluginId, params.path);
+    install_font: async (params, ctx) => {
+      const source = paths.confine(grantee(params, ctx, "A font is installed"), params.path);
       return fonts.install(source, params.name);
     },
     uninstall_font: (params) => fonts.uninstall(params.name),

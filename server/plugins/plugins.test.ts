@@ -302,7 +302,7 @@ describe("library requests of plugins", () => {
   });
 
   it("files a plugin names for a new entry, a new content or a font must be among those it was given", async () => {
-    const { shell, given, outside, entries, lib } = await setup();
+    const { shell, given, outside, entries, lib, h } = await setup();
     const png = path.join(given, "dot.png");
     const sharp = (await import("sharp")).default;
     await sharp({ create: { width: 4, height: 3, channels: 3, background: "#336699" } }).png().toFile(png);
@@ -311,6 +311,8 @@ describe("library requests of plugins", () => {
     expect(created.result).toMatchObject({ name: "Dot", width: 4, height: 3, parent_id: "~n1" });
     expect(await shell.request({ type: "create_entry", path: path.join(outside, "o.png"), plugin_id: "p1" })).toEqual(refusal(/outside the files/));
     expect(await shell.request({ type: "create_entry", path: png })).toEqual(refusal(/needs its plugin_id/));
+    const overHttp = await fetch(`${h.url}/request`, { method: "POST", body: JSON.stringify({ type: "create_entry", path: png, plugin_id: "p1" }) });
+    expect(await overHttp.json()).toEqual({ ok: false, error: "A file is added for a plugin on the shell's socket only" });
 
     const replacement = path.join(given, "wide.png");
     await sharp({ create: { width: 8, height: 2, channels: 3, background: "#112233" } }).png().toFile(replacement);
