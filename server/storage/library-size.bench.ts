@@ -11,7 +11,12 @@ import { CACHE_DIR_NAME } from "../library-port";
 
 const THUMBNAILS = 10_000;
 
-bench("library.size.10k", {
+interface Fixture {
+  control: ControlHandle;
+  dirs: string[];
+}
+
+bench<Fixture>("library.size.10k", {
   samples: 20,
   warmup: 3,
   async setup() {
@@ -34,11 +39,11 @@ bench("library.size.10k", {
     control.server.http.unref();
     return { control, dirs: [libraryDir, userData] };
   },
-  async run({ control }: { control: ControlHandle }) {
+  async run({ control }) {
     const report = await postServerRequest<{ cache: { size: number } }>(control.url, "get_library_size");
     if (report.cache.size !== THUMBNAILS * 2048) throw new Error(`cache size ${report.cache.size}`);
   },
-  async teardown({ control, dirs }: { control: ControlHandle; dirs: string[] }) {
+  async teardown({ control, dirs }) {
     await control.stop();
     for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
   },
