@@ -12,8 +12,7 @@ import { installDragPasteboard } from "../../runtime/media/pasteboard";
 import { findBridge } from "../../runtime/bridge";
 import { API_FAILURE, errorText, type ApiCall, type ApiFailure } from "../../runtime/server-client";
 import { sharedStore, windowHooks, type CofxMap, type FxMap, type Store } from "../../runtime/store";
-import { registerPreferencesWindowModel } from "../../runtime/window/main-connection";
-import type { WindowState } from "../../runtime/window/window-model";
+import { registerPreferencesWindowModel, type WindowState } from "../../runtime/window/window-model";
 import type { GeneralEvents } from "./ui/general-model";
 
 // ---------------------------------------------------------------- ids
@@ -360,8 +359,17 @@ interface RuntimeViewEvents {
   "clipboard/copy-text": [text: string];
 }
 
+/**
+ * Ids that modules this window imports name but that it never registers:
+ * the socket's server-call module (which the window's inert router names)
+ * registers its local actions with the action panel, which this window has not.
+ */
+interface PreferencesPendingEvents {
+  "register-local-action": [action: unknown];
+}
+
 /** The events this window registers, with their arguments (its pages' own beside the common ones). */
-export interface PreferencesEvents extends GeneralEvents, RuntimeViewEvents {
+export interface PreferencesEvents extends GeneralEvents, RuntimeViewEvents, PreferencesPendingEvents {
   [INITIALIZE]: [];
   [LOAD_SETTINGS]: [];
   [POST_FIRST_LOAD]: [doc: SettingsDocument];
@@ -378,7 +386,7 @@ export interface PreferencesEvents extends GeneralEvents, RuntimeViewEvents {
 }
 
 /** The subscriptions this window's module registers, with their values. */
-export interface PreferencesSubs extends PreferencesPendingSubs {
+export interface PreferencesSubs {
   [SUB_SETTINGS]: SettingsDocument | null;
   [SUB_PREFERENCES]: Preferences | undefined;
   [SUB_ROUTE]: string;
@@ -393,15 +401,6 @@ export interface PreferencesSubs extends PreferencesPendingSubs {
   [SUB_PLUGINS]: PluginsSlice;
   [SUB_HOSTS]: ServiceHosts;
   [SUB_DEV_MODE]: boolean;
-}
-
-/**
- * Ids that modules this window imports name but that it never registers:
- * the action panel's placement reads the main window's `layout`, and this
- * window does not register the action panel.
- */
-interface PreferencesPendingSubs {
-  layout: unknown;
 }
 
 /** The co-effects this window's module registers. */

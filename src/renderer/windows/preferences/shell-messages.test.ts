@@ -3,7 +3,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setBridge } from "../../runtime/bridge";
 import { createWindowRuntime } from "../../runtime/runtime";
-import type { AppEvent } from "../../runtime/store";
 import { createFakeBridge } from "../../runtime/testing/fake-bridge";
 import { INITIALIZE, SUB_ROUTE, type PreferencesStore } from "./db";
 import { registerPreferencesWindow } from "./register";
