@@ -2,8 +2,8 @@
 // updates, the built-in browser, the sidebar, viewer and thumbnail options
 // and the double-click action. Every control writes its one key at once;
 // what the page shows comes back with the re-read that follows the write.
-import type { KeyboardEvent, ReactNode } from "react";
-import { systemLocale, t } from "../../../../common/i18n";
+import { Fragment, type KeyboardEvent, type ReactNode } from "react";
+import { getCurrentLocale, systemLocale, t, textLanguage } from "../../../../common/i18n";
 import type { ColorTheme, ItemDoubleClick } from "../../../../common/protocol/settings";
 import { Checkbox, Radio } from "../../../kit/controls/checkbox";
 import { Dropdown } from "../../../kit/dropdown";
@@ -44,8 +44,19 @@ function fieldText(v: GeneralSlice[NumberField]): string {
   return v === undefined || v === null ? "" : String(v);
 }
 
-function Hint({ children }: { children: ReactNode }) {
-  return <p className="prefs-hint">{children}</p>;
+/** Sentences one after the other in one block: a blank between them in English, none in Chinese. */
+function Hint({ sentences }: { sentences: readonly ReactNode[] }) {
+  const gap = textLanguage(getCurrentLocale()) === "zh" ? "" : " ";
+  return (
+    <p className="prefs-hint">
+      {sentences.map((s, i) => (
+        <Fragment key={i}>
+          {i === 0 ? null : gap}
+          {s}
+        </Fragment>
+      ))}
+    </p>
+  );
 }
 
 interface NumberFieldProps {
@@ -124,9 +135,7 @@ export function GeneralPage() {
         </div>
       </div>
       <div className="prefs-block">
-        <h4 className="prefs-heading" id="prefs-language-heading">
-          {languageLabel}
-        </h4>
+        <h4 className="prefs-heading">{languageLabel}</h4>
         {/* With no language stored the window follows the system's, and the dropdown shows that one. */}
         <Dropdown
           className="prefs-language"
@@ -138,19 +147,26 @@ export function GeneralPage() {
       </div>
       <hr className="prefs-rule" />
       {check("autoStart", t("$tf71ff797", "Start Tesmora mini on system startup"))}
-      <Hint>
-        {t("$td6f3110b", "Tesmora mini will run in the system tray and consume very little system resources.")} {t("$tbd2c4be9", "You can use Tesmora browser extension without starting the Tesmora main window.")} {t("$t94a00a4b", "The mini program will keep your Tesmora library folder in sync with the cloud.")}
-      </Hint>
+      <Hint
+        sentences={[
+          t("$td6f3110b", "Tesmora mini will run in the system tray and consume very little system resources."),
+          t("$tbd2c4be9", "You can use Tesmora browser extension without starting the Tesmora main window."),
+          t("$t94a00a4b", "The mini program will keep your Tesmora library folder in sync with the cloud."),
+        ]}
+      />
       {check("quitAppKeepMini", t("$t1aba3d50", "Keep Tesmora mini running after closing the main window"))}
-      <Hint>{t("$tcee9244d", "You can {op} the Tesmora icon in the system tray to open the mini window, then click Menu > Quit to close the mini program and completely exit Tesmora.", { op: trayGesture(platform) })}</Hint>
+      <Hint sentences={[t("$tcee9244d", "You can {op} the Tesmora icon in the system tray to open the mini window, then click Menu > Quit to close the mini program and completely exit Tesmora.", { op: trayGesture(platform) })]} />
       {autoUpdateShown(platform) ? check("autoUpdate", t("$tc84f2561", "Install updates automatically")) : null}
       {check("enableEmbedBrowser", t("$tb0e81699", "Enable embedded browser"))}
       {check("showFileCount", t("$t47a4e3fc", "Show file count in sidebar"))}
       {check("expandFolderOnDragover", t("$tade4c044", "Auto expand folder on drag over sidebar"))}
       {check("zoomOnWheel", t("$tfb7e8f49", "Enable mouse wheel for zooming"))}
-      <Hint>
-        {t("$ta1109b3b", "When enabled, you can zoom in/out by scrolling the mouse wheel and drag to move the image.")} {t("$t5280d5a3", "When disabled, you can move the image by scrolling the mouse wheel and zoom in/out by Ctrl/Cmd + scroll or two-finger pinch on the touchpad.")}
-      </Hint>
+      <Hint
+        sentences={[
+          t("$ta1109b3b", "When enabled, you can zoom in/out by scrolling the mouse wheel and drag to move the image."),
+          t("$t5280d5a3", "When disabled, you can move the image by scrolling the mouse wheel and zoom in/out by Ctrl/Cmd + scroll or two-finger pinch on the touchpad."),
+        ]}
+      />
       {check("playMotionPhoto", t("$t544a83a2", "Enable play Motion Photo"))}
       {check("autoPlayAnimated", t("$tbceb2259", "Auto play animated images, such as GIF, APNG or WebP"))}
       {check("alphaBackground", t("$t47546051", "Add a gray-white grid background to transparent images"))}
