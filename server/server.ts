@@ -32,8 +32,11 @@ import {
   type EventHandler,
   type Params,
   type RequestHandler,
+  type RequestOptions,
   type RouteHandler,
   type Target,
+  WireAnswer,
+  WireText,
 } from "./transport/handlers";
 import { ClientRegistry, ClientState } from "./clients/clients";
 import { SettingsStore, userDataDir } from "./settings/settings";
@@ -53,6 +56,7 @@ import { registerOperations } from "./operations/index";
 import { registerShellRequests } from "./shell-requests";
 import { KnownLibraries, registerLibraryRequests, type LibraryHost } from "./libraries";
 import { accountServiceFrom, isAcceptableServiceUrl, type AccountService } from "./account";
+import { registerPlugins } from "./plugins/index";
 import { LIBRARY_SIZE_REQUEST } from "../src/common/protocol/http-api";
 import type { ServiceHosts, StorageReport } from "../src/common/protocol/settings";
 import { DB_FILE } from "./library/db";
@@ -120,7 +124,9 @@ export function withSchema(value: unknown, schema: KeySchema): SchemaAnswer {
   return new SchemaAnswer(value, schema);
 }
 
-function encodeAnswer(value: unknown): Json {
+function encodeAnswer(value: unknown): Json | WireText {
+  if (value instanceof WireText) return value;
+  if (value instanceof WireAnswer) return value.json;
   if (value instanceof SchemaAnswer) return encodeForClient(value.value, value.schema);
   if (value === undefined) return { ok: true };
   return encodeForClient(value);
@@ -148,8 +154,6 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   private phase: { status: string; detail: Record<string, unknown> } | undefined;
   readonly known: KnownLibraries;
   readonly account: AccountService | undefined;
-  /** The user-data folder: known libraries, the account session, the API keys, the plugins. */
-  readonly userData: string;
   /** The API keys of the HTTP interface and the MCP service. */
   readonly apiKeys: ApiKeyStore;
   readonly handlers = new HandlerRegistry();
@@ -175,12 +179,14 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   private _clients!: ClientRegistry;
   private _sequence!: SequenceAllocator;
   private readonly logLine: (line: string) => void;
+  private readonly closingHooks: (() => void | Promise<void>)[] = [];
+  /** The main window whose socket sent the last call. */
+  private lastActiveWindow: ClientState | undefined;
 
   constructor(opts: ServerOptions) {
     this.opts = opts;
     this.logLine = opts.log ?? ((line) => process.stderr.write(`[server] ${line}\n`));
     const userData = path.resolve(opts.userDataDir ?? userDataDir(opts.env ?? process.env));
-    this.userData = userData;
     this.apiKeys = new ApiKeyStore(userData, (l) => this.log(l));
     this.known = new KnownLibraries(userData, (l) => this.log(l));
     this.account = accountServiceFrom(opts.env ?? process.env, userData);
@@ -299,6 +305,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     registerOperations(this);
     registerShellRequests(this);
     registerLibraryRequests(this);
+    registerPlugins(this);
     this.registerEvent(EVENTS.mainQuit, () => this.log("The shell is leaving"));
     this.registerEvent(EVENTS.forceQuit, () => {
       this.log("Asked to quit");
@@ -317,7 +324,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
       libraryDir: this._libraryDir,
       databaseFile: path.join(this._libraryDir, DB_FILE),
       cacheDir,
-      userDataDir: this.userData,
+      userDataDir: this.userDataDir,
       logDir: doc.logPath,
       maxCacheSize: typeof maxCacheSize === "number" ? maxCacheSize : 0,
     });
@@ -341,6 +348,24 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   }
   get libraryDir(): string {
     return this._libraryDir;
+  }
+  get userDataDir(): string {
+    return this.known.dir;
+  }
+
+  activeMainWindow(): ClientState | undefined {
+    const last = this.lastActiveWindow;
+    if (last && this._clients?.get(last.id) === last) return last;
+    return this._clients?.mainWindows().at(-1);
+  }
+
+  whenClosing(fn: () => void | Promise<void>): void {
+    this.closingHooks.push(fn);
+  }
+
+  /** Notes the main window a socket call came from. */
+  private calledFrom(conn: Connection | undefined): void {
+    if (conn?.mainWindow) this.lastActiveWindow = conn.mainWindow;
   }
   get hasLibrary(): boolean {
     return this._hasLibrary;
@@ -454,8 +479,12 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     return this._actions;
   }
 
-  registerRequest(name: string, handler: RequestHandler): void {
-    this.handlers.registerRequest(name, handler);
+  registerRequest(name: string, handler: RequestHandler, options?: RequestOptions): void {
+    this.handlers.registerRequest(name, handler, options);
+  }
+
+  undecodedFields(type: unknown): readonly string[] | undefined {
+    return typeof type === "string" ? this.handlers.undecoded.get(wireName(type)) : undefined;
   }
   registerCommand(name: string, handler: CommandHandler): void {
     this.handlers.registerCommand(name, handler);
@@ -563,14 +592,16 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   }
 
   // HttpCore
-  async request(type: string, params: Params, conn?: Connection): Promise<Json> {
+  async request(type: string, params: Params, conn?: Connection, raw?: Record<string, unknown>): Promise<Json | WireText> {
+    this.calledFrom(conn);
     const ctx: CallContext = conn
-      ? { server: this, transport: "ws", client: conn.client, connectionId: conn.id }
-      : { server: this, transport: "http" };
+      ? { server: this, transport: "ws", client: conn.client, connectionId: conn.id, raw }
+      : { server: this, transport: "http", raw };
     return encodeAnswer(await this.callRequest(type, params, ctx));
   }
 
-  async command(type: string, params: Params, conn?: Connection): Promise<Json> {
+  async command(type: string, params: Params, conn?: Connection): Promise<Json | WireText> {
+    this.calledFrom(conn);
     const ctx: CallContext = conn
       ? { server: this, transport: "ws", client: conn.client, connectionId: conn.id }
       : { server: this, transport: "http" };
@@ -591,6 +622,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
 
   // SocketCore
   async event(ns: string, type: string | undefined, data: unknown, conn: Connection): Promise<unknown> {
+    this.calledFrom(conn);
     const name = eventName(ns, type);
     const handler = this.handlers.events.get(name);
     // Like every other frame that cannot be acted on, an unknown event is answered with an error frame.
@@ -672,6 +704,13 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     await httpClosed;
     clearTimeout(cut);
     this.sockets.wss.close();
+    for (const hook of this.closingHooks.splice(0)) {
+      try {
+        await hook();
+      } catch (err: any) {
+        this.log(`Closing failed: ${err?.message ?? err}`);
+      }
+    }
     try {
       await this._library?.close();
     } catch (err: any) {
