@@ -202,8 +202,8 @@ describe("the filter engine of a page", () => {
   it("adds, removes and replaces clauses, keeps the occurs, and opens one group at a time", async () => {
     const fx = await fixture();
     const w = await window(fx);
-    let st = await w.event("update-filters", { filters: { size: [{ should: "small" }, { should: "medium" }] } });
-    st = await w.event("toggle-filter-value", { filters: { size: [{ should: "small" }, { should: "range:-100" }] } });
+    await w.event("update-filters", { filters: { size: [{ should: "small" }, { should: "medium" }] } });
+    let st = await w.event("toggle-filter-value", { filters: { size: [{ should: "small" }, { should: "range:-100" }] } });
     expect(st.pages[w.firstPage].filterBar.filters.size).toEqual([{ should: "small" }, { should: "medium" }, { should: "range:-100" }]);
     // A kind keeps one custom range: the last one given.
     st = await w.event("toggle-filter-value", { filters: { size: [{ should: "range:5-" }] } });
@@ -211,7 +211,7 @@ describe("the filter engine of a page", () => {
     st = await w.event("remove-filter", { filters: { size: [{ should: "small" }] } });
     expect(st.pages[w.firstPage].filterBar.filters.size).toEqual([{ should: "medium" }, { should: "range:5-" }]);
     // A text kind with a text replaces the other text kinds; blank texts are not kept.
-    st = await w.event("update-filters", { filters: { keyword: [{ should: "sea" }] } });
+    await w.event("update-filters", { filters: { keyword: [{ should: "sea" }] } });
     st = await w.event("update-filters", { filters: { filename: [{ should: "pic" }] } });
     expect(st.pages[w.firstPage].filterBar).toMatchObject({ lastTextFilter: "filename", filters: { keyword: [], filename: [{ should: "pic" }] } });
     st = await w.event("update-filters", { filters: { filename: [{ should: "  " }] } });

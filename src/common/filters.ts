@@ -126,10 +126,6 @@ export function readClause(clause: unknown): { occur: Occur; value: string } | u
   return undefined;
 }
 
-export function clause(occur: Occur, value: string): Clause {
-  return { [occur]: value };
-}
-
 /** The key of a chip: the occur's name and the value joined with ":". */
 export function clauseKey(occur: Occur, value: string): string {
   return `${occurClass(occur)}:${value}`;
@@ -200,11 +196,12 @@ export const DATE_PRESETS = ["one_day", "one_week", "one_month", "three_months",
 export type DatePreset = (typeof DATE_PRESETS)[number];
 export const isDatePreset = (v: unknown): v is DatePreset => (DATE_PRESETS as readonly unknown[]).includes(v);
 
+/** @public The sync states, for the sync picker. */
 export const SYNC_STATES = ["finished", "only_online", "only_local", "uploading", "fetching", "upload_failed", "fetch_failed"] as const;
 
 /** The private filter's values: public, private, private by its folder. */
 export const PRIVATE_VALUES = ["0", "1", "2"] as const;
-/** The smart-analysis filter's values: analysed, not analysed. */
+/** @public The smart-analysis filter's values: analysed, not analysed. */
 export const ANALYSIS_VALUES = ["1", "0"] as const;
 
 /** The tag value of entries without tags. */
@@ -318,13 +315,6 @@ export function dayOfTime(ms: number): Day {
   const d = new Date(ms);
   return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
 }
-
-/** A day as one whole number (yyyymmdd), which orders as days do. */
-export const dayNumber = (d: Day) => d.year * 10000 + d.month * 100 + d.day;
-export const dayOfNumber = (n: number): Day => ({ year: Math.floor(n / 10000), month: Math.floor(n / 100) % 100, day: n % 100 });
-
-/** The facet key of a time: its day in local time. */
-export const dayKey = (ms: number) => formatDay(dayOfTime(ms));
 
 /** The day the date popup leaves out of its counts (times of 0). */
 export const EPOCH_DAY = "1970/01/01";
