@@ -309,6 +309,21 @@ describe("the filter engine of a page", () => {
     await expect(w.event("board/edit-filters", { id: "~n999999" })).rejects.toThrow(/Unknown board/);
   });
 
+  it("sorts a text query's matches by relevance unless the page turned it off", async () => {
+    const fx = await fixture();
+    const w = await window(fx);
+    await w.event("update-filters", { filters: { keyword: [{ should: "sea" }] } });
+    const order = () => (fx.h.server.mainWindowModel.pageOrder(fx.h.server.clients.mainWindows().at(-1)!, w.firstPage) ?? []).map((id) => SPECS[fx.ids.findIndex((x) => String(x) === id)]);
+    const named = (s: Spec) => s.name.startsWith("sea");
+    const ranked = order();
+    const firstOther = ranked.findIndex((s) => !named(s));
+    expect(firstOther).toBe(SPECS.filter(named).length);
+    expect(ranked.slice(firstOther).every((s) => !named(s))).toBe(true);
+    await w.event("set-sort-by-relevance", { sort_by_relevance: false });
+    await w.until(() => order()[0]?.i === Math.max(...expected((s) => named(s) || s.description.includes("sea"))));
+    expect(order().map((s) => s.i)).toEqual(expected((s) => named(s) || s.description.includes("sea")).reverse());
+  });
+
   it("lists a folder's sub-folders' entries while its page's flag is on", async () => {
     const fx = await fixture();
     const w = await window(fx);

@@ -696,3 +696,18 @@ export function filterKindOf(word: unknown): FilterKind | undefined {
   return k === undefined || k === "id" || k === "image" ? undefined : k;
 }
 
+/**
+ * How well a row matches a page's text query, per text: 3 when its name
+ * begins with the text, 2 when the name holds it, 1 when only its
+ * description or tags do; summed over the texts. Nothing without texts.
+ */
+export function textScore(texts: readonly string[], c: FilterColumns): ((row: number) => number) | undefined {
+  const needles = texts.map((t) => foldText(t.trim())).filter((t) => t !== "");
+  if (needles.length === 0) return undefined;
+  const { haystack, names } = c.texts();
+  return (row) => {
+    let score = 0;
+    for (const n of needles) score += names[row].startsWith(n) ? 3 : names[row].includes(n) ? 2 : haystack[row].includes(n) ? 1 : 0;
+    return score;
+  };
+}

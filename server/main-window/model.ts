@@ -38,7 +38,7 @@ import {
 import { librarySource, type LibrarySource, type PageQuery } from "./source";
 import { SidebarModel } from "../sidebar/index";
 import { coalesce } from "../pages/index";
-import { layPage, LayoutPreferenceWatch, PageColumns, pageColumns, PageItems, resetPageIds, pageLayoutState, pageZoomState, RouteZooms, scrollPage, type PageLayoutState } from "./pages";
+import { layPage, LayoutPreferenceWatch, PageColumns, pageColumns, PageItems, resetPageIds, pageLayoutState, pageZoomState, RouteZooms, scrollPage, type PageLayoutState, type Relevance } from "./pages";
 import {
   BOARD_FILTER_EVENTS,
   BOARD_VIEWS,
@@ -52,7 +52,8 @@ import { VIEW_PREFERENCES } from "../../src/common/protocol/operations";
 import { decodeServerJson } from "../../src/common/wire/index";
 import { Records } from "../library/records";
 import { encodeForClient } from "../transport/encode";
-import { compileFilters, countFacets, FilterColumns, FilterInputError, matchMask, readFilterInput, type CompiledKind } from "./filters";
+import { compileFilters, countFacets, FilterColumns, FilterInputError, matchMask, readFilterInput, textScore, type CompiledKind } from "./filters";
+import { readClause, TEXT_KINDS } from "../../src/common/filters";
 import {
   activeKind,
   endEditing,
@@ -253,7 +254,34 @@ export class MainWindowModel {
     this.watchPreferences();
     const prefs = this.server.settings.preferences() as Rec;
     pageColumns(page, this.items);
-    layPage(page, this.items, [MW.pages, page.pageId, "layout"], { prefs, zoom: this.zooms.get(page.page, page.params), mask: this.filterMask(page) });
+    layPage(page, this.items, [MW.pages, page.pageId, "layout"], {
+      prefs,
+      zoom: this.zooms.get(page.page, page.params),
+      mask: this.filterMask(page),
+      relevance: this.relevance(page),
+    });
+  }
+
+  /** The ranking of the page's items by its text query, while it has one. */
+  private relevance(page: PageModel): Relevance | undefined {
+    const library = this.filterColumns();
+    if (!library) return undefined;
+    const texts: string[] = [];
+    for (const kind of TEXT_KINDS) {
+      for (const c of page.filter.filters[kind] ?? []) {
+        const read = readClause(c);
+        if (read && read.occur !== "mustNot") texts.push(read.value);
+      }
+    }
+    const score = textScore(texts, library);
+    if (!score) return undefined;
+    return {
+      key: JSON.stringify(texts),
+      score: (id) => {
+        const row = library.row(id);
+        return row < 0 ? 0 : score(row);
+      },
+    };
   }
 
   /** The library's filter columns; none without a database. */

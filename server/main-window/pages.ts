@@ -92,6 +92,12 @@ export interface RouteView {
 
 const text = (v: unknown): string | undefined => (typeof v === "string" && v !== "" ? v : undefined);
 
+/** How a page's items rank against its text query: a key naming the query, and each item's score (by decimal id). */
+export interface Relevance {
+  key: string;
+  score: (id: string) => number;
+}
+
 /** The layout and sort of a route from the preferences, as the window's view options read them. */
 export function routeView(prefs: Rec, page: string, params: Rec | undefined, seed: number): RouteView {
   const stored = page.replace("/", "_");
@@ -260,6 +266,55 @@ export interface LayOptions {
   overscan?: number;
   /** The page's filter: per item of the base set, 1 when it is shown (absent: every item is). */
   mask?: Uint8Array;
+  /** The page's text query's ranking, while it has one. */
+  relevance?: Relevance;
+}
+
+/** Whether a route sorts by relevance while its page has a text query: unless the route turned it off. */
+export function relevanceOn(prefs: Rec, page: string, params: Rec | undefined): boolean {
+  const own = ((prefs[P.pageLayout] as Record<string, Rec | undefined> | undefined)?.[viewRouteKey(page.replace("/", "_"), params)] ?? {}) as Rec;
+  return own.sortByRelevance !== false;
+}
+
+const rankings = new WeakMap<object, { key: string; view: OrderView }>();
+
+/**
+ * The items of an order ranked by relevance, best first; items of one score
+ * keep the order they had (the route's field). Scores are small whole
+ * numbers, so the ranking is one counting pass.
+ */
+export function rankByRelevance(view: OrderView, relevance: Relevance): OrderView {
+  const kept = rankings.get(view.texts);
+  if (kept && kept.key === relevance.key) return kept.view;
+  const n = view.texts.length;
+  const scores = new Int32Array(n);
+  let max = 0;
+  for (let i = 0; i < n; i++) {
+    const s = Math.max(0, Math.trunc(relevance.score(view.texts[i])));
+    scores[i] = s;
+    if (s > max) max = s;
+  }
+  const starts = new Int32Array(max + 2);
+  for (let i = 0; i < n; i++) starts[max - scores[i] + 1]++;
+  for (let k = 1; k < starts.length; k++) starts[k] += starts[k - 1];
+  const out: OrderView = {
+    ids: new BigInt64Array(n),
+    texts: new Array<string>(n),
+    widths: new Float64Array(n),
+    heights: new Float64Array(n),
+    info: new Uint8Array(n),
+    folderCount: view.folderCount,
+  };
+  for (let i = 0; i < n; i++) {
+    const at = starts[max - scores[i]]++;
+    out.ids[at] = view.ids[i];
+    out.texts[at] = view.texts[i];
+    out.widths[at] = view.widths[i];
+    out.heights[at] = view.heights[i];
+    out.info[at] = view.info[i];
+  }
+  rankings.set(view.texts, { key: relevance.key, view: out });
+  return out;
 }
 
 /** The cell-info that shapes the boxes. */
@@ -456,7 +511,9 @@ export function pageColumns(page: EnginePage, items: Pick<PageItems, "of"> & Par
 }
 
 /**
- * Lays out the page in the order of its view: the base set (`page.ids` as
+ * Lays out the page in the order of its view, showing what its filter mask
+ * keeps, best match first while a text query ranks the items (unless the
+ * route turned relevance off): the base set (`page.ids` as
  * read from the library) becomes columns once; a sort change takes its kept
  * order or sorts the kept keys; a layout or size change only lays out again.
  * `page.ids` becomes the page order.
@@ -468,9 +525,10 @@ export function layPage(page: EnginePage, items: Pick<PageItems, "of"> & Partial
   const order = columns.order(view.sort);
   const cellInfo = cellInfoOf(prefs);
   const info = columns.info(order, cellInfo);
-  const shown: OrderView = options.mask
+  let shown: OrderView = options.mask
     ? columns.filter(order, info, options.mask)
     : { ids: order.ids, texts: order.texts, widths: order.widths, heights: order.heights, info, folderCount: columns.folderCount };
+  if (options.relevance && relevanceOn(prefs, page.page, page.params)) shown = rankByRelevance(shown, options.relevance);
   if (page.ids !== shown.texts) {
     page.ids = shown.texts;
     page.index = undefined;
