@@ -166,15 +166,15 @@ export function EntriesTitlebar({ route, viewportRef, list, fileServer, subBoard
           <h1 className="page-heading">{title}</h1>
         </div>
       </HeaderVisibilityObserver>
-      <div className="titlebar-counts" style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        <span className="counts">
+      <div className="titlebar-info" style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        <div className="titlebar-counts">
           {countsLine(total, folders, subBoards).map((text, i) => (
             <span key={i} className="count">
               {i > 0 ? " · " : null}
               {text}
             </span>
           ))}
-        </span>
+        </div>
         {boardId !== undefined ? (
           <>
             <BoardFiltersSummary boardId={boardId} local={local} />
