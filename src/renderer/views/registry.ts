@@ -92,6 +92,12 @@ export interface ViewSubs {
   "entry-fetch-progress": { total?: number | null; done?: number | null } | undefined;
   "viewer-settings": readonly AssocApp[] | undefined;
   "videos-muted?": boolean;
+  // filters and board views
+  "board-by-id": { id: bigint; name?: string; savedFilters?: string; parentId?: bigint | null } | undefined;
+  "max-enabled": boolean;
+  "filter-bar-height": number;
+  "page-show-subfolder-content": boolean;
+  "page-sort-by-relevance": boolean;
 }
 
 /** A menu and where it opens: at a pointer event, beside an element. */
@@ -169,6 +175,17 @@ export interface ViewEvents extends ViewPendingEvents {
   "rate-selection": [rating: number | undefined];
   "cycle-side-panels": [];
   "toggle-window-always-on-top": [];
+  // filters and board views
+  "update-filters": [data: { filters: Rec }];
+  "toggle-filter-value": [data: { filters: Rec }];
+  "remove-filter": [data: { filters: Rec }];
+  "set-filter-occur": [data: { filterType: string; occur: string }];
+  "toggle-filter-group": [data: { path: string }];
+  "edit-board-filters": [id: bigint];
+  "save-board-filters": [id: bigint, filters?: unknown];
+  "cancel-board-filter-editing": [id: bigint];
+  "set-show-subfolder-content": [flag: boolean];
+  "set-sort-by-relevance": [flag: boolean];
 }
 
 /**
