@@ -36,7 +36,7 @@ import {
   type Target,
 } from "./transport/handlers";
 import { ClientRegistry, ClientState } from "./clients/clients";
-import { SettingsStore, userDataDir } from "./settings/settings";
+import { SETTINGS_FILE, SettingsStore, userDataDir } from "./settings/settings";
 import { SequenceAllocator } from "./transport/sequence";
 import { ActionManager } from "./actions/actions";
 import { noLibrary, openMinimalLibrary, type LibraryPort, type LibraryRecord, type OpenLibrary } from "./library-port";
@@ -51,7 +51,7 @@ import { registerMaintenance } from "./actions/maintenance";
 import { registerThumbnailsAction } from "./actions/thumbnails-action";
 import { registerOperations } from "./operations/index";
 import { registerShellRequests } from "./shell-requests";
-import { KnownLibraries, registerLibraryRequests, type LibraryHost } from "./libraries";
+import { KnownLibraries, registerLibraryRequests, type LibraryHost, type OpenLibraryOptions } from "./libraries";
 import { accountServiceFrom, type AccountService } from "./account";
 
 export interface ServerOptions {
@@ -324,9 +324,11 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     this.libraryChanged();
   }
 
-  async openLibraryAt(dir: string, options: { isLocal?: boolean; phase?: string; prepare?: () => void | Promise<void> } = {}): Promise<void> {
+  async openLibraryAt(dir: string, options: OpenLibraryOptions = {}): Promise<void> {
     const abs = path.resolve(dir);
     const previous = this._hasLibrary ? this._libraryDir : undefined;
+    const preferences = options.carryPreferences ? this._settings.storedPreferences() : undefined;
+    const hadSettings = fs.existsSync(path.join(abs, SETTINGS_FILE));
     await this.releaseLibrary();
     this._hasLibrary = false;
     const open = async (folder: string) => {
@@ -338,6 +340,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     try {
       await options.prepare?.();
       await open(abs);
+      await options.opened?.(this._library);
     } catch (err) {
       this.phase = undefined;
       // The library open before stays open when it still can; else none is, and the settings are the user-data folder's.
@@ -353,9 +356,18 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
       throw err;
     }
     this.phase = options.phase === undefined ? undefined : { status: options.phase, detail: {} };
-    this.known.opened(abs, options.isLocal === undefined ? {} : { isLocal: options.isLocal });
+    // A library not known here yet is listed with its own kind.
+    const known = this.known.get(abs);
+    this.known.opened(abs, options.session ?? (known ? {} : { isLocal: this._library.record().isLocal }));
     this._library.register?.(this);
     this.followFolder(false);
+    if (preferences && !hadSettings && Object.keys(preferences).length > 0) {
+      try {
+        this._settings.setPreferences(preferences);
+      } catch (err: any) {
+        this.log(`The preferences could not be taken over into ${abs}: ${err?.message ?? err}`);
+      }
+    }
   }
 
   /** Opens the library that waits for its upgrade: the migrations run as it opens. */
