@@ -25,9 +25,6 @@ export function isLibraryOwnName(name: string): boolean {
   return OWN_FILES.some((f) => name === f || name.startsWith(`${f}.`) || name.startsWith(`${f}-`));
 }
 
-/** The names a folder may not hold for a library to be made in it (a database or settings file makes it a library). */
-export const LIBRARY_OWN_NAMES: readonly string[] = [...OWN_FOLDERS, ...OWN_FILES];
-
 /**
  * Whether an absolute path lies in what the library keeps of its own (its
  * store, cache, backups and files at its top), or is the library folder
