@@ -216,7 +216,11 @@ describe("signing in and a synchronised library", () => {
     const db = libraryDb(h);
     expect(db.prepare("SELECT name FROM entries ORDER BY name").all().map((r) => r.name)).toEqual(["beach.jpg", "hill.png", "lake.jpg"]);
     expect(db.prepare("SELECT name FROM folders WHERE id > 10000").all().map((r) => r.name)).toEqual(["Trips"]);
-    expect((await ask(h, "get_settings")).library.isLocal).toBe(false);
+    const settings = await ask(h, "get_settings");
+    expect(settings.library.isLocal).toBe(false);
+    // The windows see the library's account signed in (without its token); signing out takes it away.
+    expect(settings.session).toEqual({ userId: "u-1001", name: "Lin", phone: "+8613812345678" });
+    expect(JSON.stringify(settings)).not.toContain(fake.tokens()[0]);
     const [session] = await ask(h, "get_sessions");
     expect(session).toMatchObject({ path: target, isLocal: false, userId: "u-1001", phone: "+8613812345678", name: "Lin" });
     expect(session.avatarUrl).toBe(`${fake.url}/avatars/u-1001.png`);
@@ -226,6 +230,8 @@ describe("signing in and a synchronised library", () => {
     await postServerCommand(h.url, "import", {});
     await statusesUntil(h, "finish_import");
     expect(fake.calls.filter((c) => c.startsWith("GET /library/files/")).length).toBe(fetches);
+    await ask(h, "logout");
+    expect((await ask(h, "get_settings")).session).toBeUndefined();
   });
 
   it("a fetch that fails leaves the library usable and lists a task that fetches again", async () => {

@@ -341,6 +341,7 @@ export function registerLibraryRequests(host: LibraryHost): void {
       host.log(`Opening the library ${dir} failed: ${errorText(err)}`);
       return { error: errorText(err) };
     }
+    followAccountSession(host);
     return {};
   });
   host.registerCommand("import", () => {
@@ -397,8 +398,28 @@ export function registerLibraryRequests(host: LibraryHost): void {
       throw new Refusal("Field grant must hold type \"password\", username and password");
     }
     if (!host.account) throw new Refusal(NO_ACCOUNT_SERVICE);
-    return host.account.login(grant.username, grant.password);
+    const answer = await host.account.login(grant.username, grant.password);
+    if (answer["success?"]) followAccountSession(host);
+    return answer;
   });
+}
+
+/**
+ * The settings' `session` of a synchronised library: the signed-in account
+ * when the library is that account's (its name, phone and id, never its
+ * token), else none, so the windows know whether the library's account is
+ * signed in. A local library's settings are left as they are.
+ */
+export function followAccountSession(host: LibraryHost): void {
+  const owner = host.hasLibrary ? (host.library as Partial<{ account(): string | undefined }>).account?.() : undefined;
+  if (owner === undefined) return;
+  const profile = host.account?.profile();
+  const session = profile && profile.userId === owner ? { userId: profile.userId, name: profile.name, phone: profile.phone } : null;
+  try {
+    host.settings.setSetting("session", session);
+  } catch (err) {
+    host.log(`The account session could not be kept in the settings: ${errorText(err)}`);
+  }
 }
 
 export const NO_ACCOUNT_SERVICE = "Signing in is not available: no account service is configured";

@@ -103,7 +103,7 @@ export function ChooseSessionStep() {
         </div>
       </div>
       <div className="setup-carousel" ref={rowRef}>
-        <div className="setup-carousel-row" data-offset={view.offset} style={{ transform: `translateX(${-view.shift}px)` }}>
+        <div className={view.scrolls ? "setup-carousel-row scrolls" : "setup-carousel-row"} data-offset={view.offset} style={{ transform: `translateX(${-view.shift}px)` }}>
           {sorted.map((s) => {
             const isCurrent = currentPath !== undefined && currentPath !== "" && s.path === currentPath;
             return (
