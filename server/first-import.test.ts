@@ -143,6 +143,24 @@ describe("the first import of a new local library", () => {
     expect(db.prepare("SELECT COUNT(*) AS n FROM entries").all()[0].n).toBe(20);
   });
 
+  it("a first import that never ran is offered as a task at the next start, whose retry imports the files", async () => {
+    const userData = tempDir();
+    const h = await start(userData);
+    const { dir } = await myPhotos(tempDir());
+    expect(await ask(h, "switch_library", { path: dir, is_local: true })).toEqual({});
+    // Stopped before the setup window sent its import (stopping again at the end changes nothing).
+    await h.stop();
+    const again = await start(userData);
+    expect((await ask(again, "get_library_status")).status).toBe("ready");
+    const board = TaskBoard.of(again.server)!;
+    const [task] = Object.values(board.records()) as any[];
+    expect(task).toMatchObject({ name: "import", state: "failed" });
+    board.retry(task.taskId);
+    for (let i = 0; i < 500 && Object.keys(board.records()).length > 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(board.records()).toEqual({});
+    expect(libraryDb(again).prepare("SELECT COUNT(*) AS n FROM entries").all()[0].n).toBe(20);
+  });
+
   it("an opened library, and a new one in an empty folder, have nothing to import", async () => {
     const h = await start(tempDir());
     const root = tempDir();

@@ -174,13 +174,15 @@ async function runPlan(host: FirstImportHost, lib: FirstImportLibrary, plan: Fir
 }
 
 /** Lists what the first import left out as a failed task; retrying it runs what is left of the plan. */
-function listLeftOver(host: FirstImportHost, lib: FirstImportLibrary, outcome: Outcome): void {
+function listLeftOver(host: FirstImportHost, lib: FirstImportLibrary, outcome: Outcome | undefined): void {
   const board = TaskBoard.of(host);
   if (!board || lib.pendingFirstImport() === undefined) return;
   const message = say(host, () =>
-    outcome.remoteError !== undefined
-      ? t("$t38c257d5", "The account's files could not be fetched: {error}", { error: outcome.remoteError })
-      : t("$td47d33ee", "The first import left out {failed} files; retry it to import them", { failed: outcome.failed }),
+    outcome === undefined
+      ? t("$t8146492b", "The first import did not run; retry it to import the files")
+      : outcome.remoteError !== undefined
+        ? t("$t38c257d5", "The account's files could not be fetched: {error}", { error: outcome.remoteError })
+        : t("$td47d33ee", "The first import left out {failed} files; retry it to import them", { failed: outcome.failed }),
   );
   board.addFailed(
     {
@@ -233,4 +235,14 @@ export function startFirstImport(host: FirstImportHost): void {
       if (host.library === (lib as unknown as LibraryPort)) report("finish_import", last);
     });
   running.set(host, work);
+}
+
+/**
+ * A library opened at start whose first import never ran (the application
+ * was stopped between making the library and its import) lists that import
+ * as a failed task, so the user's files are not left out unseen.
+ */
+export function offerWaitingFirstImport(host: FirstImportHost): void {
+  const lib = host.hasLibrary ? firstImportLibrary(host.library) : undefined;
+  if (lib) listLeftOver(host, lib, undefined);
 }

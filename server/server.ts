@@ -56,6 +56,7 @@ import { registerOperations } from "./operations/index";
 import { registerShellRequests } from "./shell-requests";
 import { KnownLibraries, registerLibraryRequests, type LibraryHost, type OpenLibraryOptions } from "./libraries";
 import { accountServiceFrom, type AccountService } from "./account";
+import { offerWaitingFirstImport } from "./first-import";
 import { registerPlugins } from "./plugins/index";
 
 export interface ServerOptions {
@@ -230,6 +231,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
         for (const c of this._clients.all()) c.put(["settings"], doc);
       });
       this._library.register?.(this);
+      offerWaitingFirstImport(this);
     } catch (err) {
       // A shell started for a server that cannot start goes too (and is no shell failure of its own).
       this.closing = this.shell ? this.shell.stop() : Promise.resolve();
