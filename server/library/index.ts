@@ -8,14 +8,14 @@ import { t } from "../../src/common/i18n/index";
 import { inPreferredLocale, logLine } from "../texts";
 import type { ServerHandle, Params } from "../transport/handlers";
 import { Refusal } from "../transport/handlers";
-import type { LibraryPort, LibraryRecord } from "../library-port";
+import { CACHE_DIR_NAME, type LibraryPort, type LibraryRecord } from "../library-port";
 import type { ActionRun } from "../actions/actions";
 import { fileRoutes, type FileSource } from "../files/file-server";
 import { DB_FILE, deleteMeta, getMeta, openLibraryDb, setMeta, type Db } from "./db";
 import { makePrivateDir } from "../settings/persist";
 import { importPaths, sweepRun, type ImportOptions, type ImportResult, type ImportTarget } from "./import";
 import { ImportRuns } from "./import-runs";
-import { CACHE_DIR_NAME, FILES_DIR_NAME } from "./own-entries";
+import { FILES_DIR_NAME } from "./own-entries";
 import { PathError } from "./paths";
 import { RecordError, Records, type EntryFile } from "./records";
 import { ThumbPool } from "./thumbs";
@@ -24,7 +24,7 @@ import { TaskBoard, type TaskRun } from "../sidebar/tasks";
 /** The task type word of an import continued from the task list. */
 export const IMPORT_TASK = "import";
 
-export { CACHE_DIR_NAME, FILES_DIR_NAME } from "./own-entries";
+export { FILES_DIR_NAME } from "./own-entries";
 
 export interface LibraryOptions {
   /** The cache folder (thumbnails); `<dir>/.tesmora.cache` by default. */

@@ -5,12 +5,11 @@
 // the user's files leaves them where they are, and they may be imported.
 import path from "node:path";
 import { BACKUP_DIR_NAME } from "../actions/maintenance";
+import { CACHE_DIR_NAME } from "../library-port";
 import { SETTINGS_FILE } from "../settings/settings";
 import { SEQUENCE_FILE } from "../transport/sequence";
 import { DB_FILE } from "./db";
 
-/** The cache folder inside a library unless the preferences name another. */
-export const CACHE_DIR_NAME = ".tesmora.cache";
 /** Stored originals, below the library folder. */
 export const FILES_DIR_NAME = "files";
 

@@ -41,6 +41,11 @@ export function serverCommandTable(shell: Shell): ServerCommandTable {
     "close-browser-view": (cmd) => closeBrowserViews(shell, { tabId: tabIdOf(cmd.id) }),
     "start-drag": (cmd) => dragPasteboard(shell).startDrag(cmd),
     "spawn-auto-updater": () => checkUpdatesNow(shell),
+    // The text (an API key, say) is neither logged nor kept.
+    "copy-text": (cmd) => {
+      if (typeof cmd.text !== "string") return log.info("copy-text needs a text");
+      shell.later("copy-text", shell.platform.clipboard.writeText(cmd.text));
+    },
   };
 }
 
