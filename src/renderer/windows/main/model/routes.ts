@@ -61,6 +61,19 @@ export function liveFolderRoute(db: RecordsDb | undefined, route: RouteLike | un
   return folderRoute(route) && !(id !== undefined && inTrash(db, id));
 }
 
+/**
+ * The place a route shows: the collection (1) for all and uncategorized
+ * files, the trash (2) for the trash page and a file page whose entry lies
+ * in the trash, a folder page's folder (in the trash or not); nothing for
+ * boards, tags, a file page outside the trash and other pages.
+ */
+export function routeLocationId(db: RecordsDb | undefined, route: RouteLike | undefined | null): Id | undefined {
+  const name = getRouteName(route);
+  if (name === "files/all" || name === "files/uncategorized") return COLLECTION_ID;
+  if (trashRoute(db, route)) return TRASH_ID;
+  return getRouteFolderId(route);
+}
+
 /** @public */
 export const modalEntryRoute = (route: RouteLike | undefined | null) => getRouteName(route) === "files/file" && route?.modal === true;
 
