@@ -105,3 +105,15 @@ export function buildAvatarUrl(base: string, avatar: { key?: string | null } | n
   const key = avatar?.key;
   return key === undefined || key === null || key === "" ? DEFAULT_AVATAR : `${base}/avatars/${key}`;
 }
+
+/**
+ * The "file://" address of a path on this computer, each part of the path
+ * percent-encoded (blanks, "#", "%" and "?" survive the trip); a Windows
+ * path ("C:\x") is written with forward slashes after its drive.
+ */
+export function fileAddress(path: string): string {
+  const windows = /^[A-Za-z]:[\\/]/.test(path);
+  const slashed = windows ? `/${path.replace(/\\/g, "/")}` : path.startsWith("/") ? path : `/${path}`;
+  const parts = slashed.split("/").map((part, i) => (windows && i === 1 ? part : encodeURIComponent(part)));
+  return `file://${parts.join("/")}`;
+}

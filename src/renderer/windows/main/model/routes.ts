@@ -197,19 +197,7 @@ export function pageTitle(db: PagesDb | undefined, path: string | undefined, loc
 
 // ---- navigation helpers
 
-/** The `navigate` event that opens an entry of the route as a slideshow. */
-export function makeSlideshowNavigation(route: RouteLike, entryId: unknown): AppEvent {
-  const own = route.params?.context;
-  const context =
-    own !== undefined && own !== null
-      ? own
-      : {
-          page: route.name?.name ?? "",
-          routeId: route.id,
-          ...(route.params && Object.keys(route.params).length > 0 ? { params: route.params } : {}),
-        };
-  return [ROUTER_EVENTS.navigate, kw("files/file"), { entryId: toId(entryId) ?? entryId, slideshow: true, context }, { transition: false }, { "modal?": true }];
-}
+export { makeSlideshowNavigation } from "../../../runtime/router/router";
 
 /** The event `open-tree-node` dispatches, or nothing for a kind it does not know. */
 export function openTreeNodeEvent(id: unknown, kind: unknown, route?: RouteLike | null): AppEvent | undefined {
