@@ -87,8 +87,12 @@ export function masterUrl(base: string, entry: EntryMedia, extra?: QueryParamete
   return parts.length > 0 ? `${url}?${parts.join("&")}` : url;
 }
 
-/** base + "/thumbs/" + content hash + "?thumb=" + has-thumb (empty when absent), then "&" + thumb hash when there is one. */
+/**
+ * base + "/thumbs/" + content hash + "?thumb=" + has-thumb (empty when absent), then "&" + thumb hash when there is one;
+ * an entry with a custom thumbnail: base + "/thumbs/" + that picture's hash + "?custom=1".
+ */
 export function buildThumbnailUrl(base: string, entry: EntryMedia): string {
+  if (entry.customThumb === true && typeof entry.thumbHash === "string" && entry.thumbHash !== "") return `${base}/thumbs/${entry.thumbHash}?custom=1`;
   const hasThumb = entry.hasThumb === undefined || entry.hasThumb === null ? "" : String(entry.hasThumb);
   const url = `${base}/thumbs/${entry.contentHash}?thumb=${hasThumb}`;
   return entry.thumbHash !== undefined && entry.thumbHash !== null ? `${url}&${entry.thumbHash}` : url;

@@ -3,6 +3,7 @@
 // hiding, the trash, the thumbnail, smart features, zoom, the slideshow and
 // the plugins' items.
 import { t } from "../../../common/i18n";
+import { OPERATION_ACTIONS as A } from "../../../common/protocol/operations";
 import { currentImageViewer, zoomViewer, ZOOM_COMMANDS } from "../../kit/zoom";
 import { readClipboardImage } from "../../runtime/clipboard-image";
 import type { MenuEntry, MenuItem } from "../../runtime/menu";
@@ -24,15 +25,15 @@ export const MENU_EVENTS = {
 
 /** The server actions of the sync modes ({id}) and of the trash ({ids}). */
 export const MENU_ACTIONS = {
-  onlyOnline: "update-entry-only-online",
-  onlyLocal: "update-entry-only-local",
-  download: "download-entry",
-  trash: "move-to-trash",
-  restore: "restore-entries",
-  deletePermanently: "delete-permanently",
-  restoreAllTrash: "restore-all-trash",
-  emptyTrash: "empty-trash",
-  clearRecents: "clear-recents",
+  onlyOnline: A.updateEntryOnlyOnline,
+  onlyLocal: A.updateEntryOnlyLocal,
+  download: A.downloadEntry,
+  trash: A.moveToTrash,
+  restore: A.restoreEntries,
+  deletePermanently: A.deletePermanently,
+  restoreAllTrash: A.restoreAllTrash,
+  emptyTrash: A.emptyTrash,
+  clearRecents: A.clearRecents,
 } as const;
 
 const action = (name: string, data: unknown): AppEvent => ["action", name, data];
