@@ -25,11 +25,23 @@ export const ENTRY_APPS_REQUEST = "get_entry_by_id";
 /** An icon's size in a menu, and the 6× size the file viewer's list shows. */
 export const APP_ICON_SIZES = [16, 96] as const;
 
+/** How long the desktop's applications, once read, are taken as they were (a right click asks for them each time). */
+const APPS_KEPT_MS = 5000;
+let kept: { key: string; at: number; apps: DesktopApp[] } | undefined;
+
+/** The desktop's applications, read again when the data folders changed or after a few seconds. */
+function desktopApps(): DesktopApp[] {
+  const key = xdgDataDirs().join(":");
+  const now = Date.now();
+  if (!kept || kept.key !== key || now - kept.at > APPS_KEPT_MS) kept = { key, at: now, apps: listApplications(xdgDataDirs()) };
+  return kept.apps;
+}
+
 /** The applications of the desktop that open the entry's content type. */
 function entryApps(records: Records, id: bigint): DesktopApp[] {
   const entry = records.entries.get(id);
   if (!entry) throw new Refusal(`Unknown entry ${id}`);
-  return appsForType(listApplications(xdgDataDirs()), entry.contentType);
+  return appsForType(desktopApps(), entry.contentType);
 }
 
 /** Renders an application's icon into the cache at each size; gives the files by size, none when it has no icon that can be read. */

@@ -9,7 +9,7 @@ import { SEPARATOR, type MenuContext, type MenuPlace } from "./context";
 import { entriesMenu, entryMenu, folderItemMenu, relativePathHeld, type MenuEntryRecord } from "./entry-menus";
 import { importChosenFiles, syncModeConfirmation } from "./events";
 import { routeBackgroundMenu, tagMenu, trashBackgroundItems, type BackgroundState } from "./page-menus";
-import { hideSection, MENU_EVENTS, slideshowMenuItem, syncModeSection, thumbnailSubmenu, trashSection } from "./sections";
+import { hideSection, MENU_EVENTS, rootSyncSection, slideshowMenuItem, syncModeSection, thumbnailSubmenu, trashSection } from "./sections";
 
 beforeAll(() => setCurrentLocale("en"));
 
@@ -321,6 +321,19 @@ describe("the sync section", () => {
     expect(sep).toEqual(SEPARATOR);
     expect(item.label).toBe(label);
     expect(item.enabled).toBe(enabled);
+  });
+
+  it.each<[string, boolean, { id: bigint; onlyOnline?: boolean }, unknown[]]>([
+    ["a syncing root, local and cloud: checked, no click", true, { id: 1n }, [[true, null]]],
+    ["a syncing cloud-only root downloads", true, { id: 1n, onlyOnline: true }, [[false, ["action", "download-entry", { id: 1n }]]]],
+  ])("the root's sync items: %s", (_what, syncing, root, expected) => {
+    const [, item] = items(rootSyncSection({ syncing }, root));
+    expect(items(item.submenu).map((i) => [i.checked, i.click])).toEqual(expected);
+  });
+
+  it("the root's sync items without a syncing session: Download to Local for a cloud-only root, else none", () => {
+    expect(labels(rootSyncSection({ syncing: false }, { id: 1n, onlyOnline: true }))).toEqual(["-", "Download to Local"]);
+    expect(rootSyncSection({ syncing: false }, { id: 1n })).toEqual([]);
   });
 
   it.each<[string, boolean, string, string, string]>([

@@ -2,12 +2,10 @@
 // then a text field that reports its query 100 ms after the last change and
 // at once on Enter, and folds back 200 ms after it loses the focus empty.
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from "react";
-import { clearIcon, magnifierIcon, magnifierSolidIcon, openTextMenu, SEARCH_BLUR_DELAY_MS, ToolbarButton, useKitServices, useSearchInputTimers } from "../../kit";
+import { clearIcon, magnifierIcon, magnifierSolidIcon, openTextMenu, ToolbarButton, useKitServices, useSearchInputTimers } from "../../kit";
 import { t } from "../../../common/i18n";
 import type { Route } from "../../runtime/router/router";
 
-/** How long an empty box stays open after it lost the focus. */
-export const SEARCH_BOX_COLLAPSE_DELAY_MS = SEARCH_BLUR_DELAY_MS;
 
 export interface ToolbarSearchBoxProps {
   tooltip?: string;

@@ -105,6 +105,9 @@ describe("the entry list's context menus", () => {
     await w.run([...request.onSuccess!, { result: [{ name: "Viewer", path: "viewer.desktop", iconPath: "/cache/app-icons/viewer.png" }] }]);
     expect(labels(w.items())).toContain("Open With");
     expect(flattenMenu(w.item("Open With").submenu)).toEqual([{ label: "Viewer", icon: "/cache/app-icons/viewer.png", click: ["open-entries-with-app", { ids: [30001n], name: "Viewer", path: "viewer.desktop" }] }]);
+    // No application for the type: no "Open With" (an empty submenu offers nothing).
+    await w.run([...request.onSuccess!, { result: [] }]);
+    expect(labels(w.items())).not.toContain("Open With");
     // A refused request opens the menu all the same, without "Open With".
     await w.run([...request.onFailure!]);
     expect(labels(w.items())).not.toContain("Open With");

@@ -72,13 +72,14 @@ export function menuContext(db: MainWindowDb | undefined, route: RouteLike, send
   };
 }
 
-/** The applications of a `get_entry_by_id` answer ({result: [{name, path, iconPath}]}), or nothing. */
+/** The applications of a `get_entry_by_id` answer ({result: [{name, path, iconPath}]}), or nothing (also when none opens the entry: an empty submenu offers nothing). */
 export function offeredApps(answer: unknown): OpenWithApp[] | null {
   const result = (answer as { result?: unknown } | null | undefined)?.result;
   if (!Array.isArray(result)) return null;
-  return result
+  const apps = result
     .filter((a): a is Rec => a !== null && typeof a === "object" && typeof (a as Rec).name === "string" && typeof (a as Rec).path === "string")
     .map((a) => ({ name: a.name as string, path: a.path as string, icon: typeof a.iconPath === "string" ? a.iconPath : null }));
+  return apps.length > 0 ? apps : null;
 }
 
 /** The tag ids of the selected entries the window holds, each once. */
