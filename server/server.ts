@@ -32,8 +32,11 @@ import {
   type EventHandler,
   type Params,
   type RequestHandler,
+  type RequestOptions,
   type RouteHandler,
   type Target,
+  WireAnswer,
+  WireText,
 } from "./transport/handlers";
 import { ClientRegistry, ClientState } from "./clients/clients";
 import { SettingsStore, userDataDir } from "./settings/settings";
@@ -53,6 +56,7 @@ import { registerOperations } from "./operations/index";
 import { registerShellRequests } from "./shell-requests";
 import { KnownLibraries, registerLibraryRequests, type LibraryHost } from "./libraries";
 import { accountServiceFrom, type AccountService } from "./account";
+import { registerPlugins } from "./plugins/index";
 
 export interface ServerOptions {
   /**
@@ -100,7 +104,9 @@ export function withSchema(value: unknown, schema: KeySchema): SchemaAnswer {
   return new SchemaAnswer(value, schema);
 }
 
-function encodeAnswer(value: unknown): Json {
+function encodeAnswer(value: unknown): Json | WireText {
+  if (value instanceof WireText) return value;
+  if (value instanceof WireAnswer) return value.json;
   if (value instanceof SchemaAnswer) return encodeForClient(value.value, value.schema);
   if (value === undefined) return { ok: true };
   return encodeForClient(value);
@@ -150,6 +156,9 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   private _clients!: ClientRegistry;
   private _sequence!: SequenceAllocator;
   private readonly logLine: (line: string) => void;
+  private readonly closingHooks: (() => void | Promise<void>)[] = [];
+  /** The main window whose socket sent the last call. */
+  private lastActiveWindow: ClientState | undefined;
 
   constructor(opts: ServerOptions) {
     this.opts = opts;
@@ -268,6 +277,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     registerOperations(this);
     registerShellRequests(this);
     registerLibraryRequests(this);
+    registerPlugins(this);
     this.registerEvent(EVENTS.mainQuit, () => this.log("The shell is leaving"));
     this.registerEvent(EVENTS.forceQuit, () => {
       this.log("Asked to quit");
@@ -289,6 +299,24 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   }
   get libraryDir(): string {
     return this._libraryDir;
+  }
+  get userDataDir(): string {
+    return this.known.dir;
+  }
+
+  activeMainWindow(): ClientState | undefined {
+    const last = this.lastActiveWindow;
+    if (last && this._clients?.get(last.id) === last) return last;
+    return this._clients?.mainWindows().at(-1);
+  }
+
+  whenClosing(fn: () => void | Promise<void>): void {
+    this.closingHooks.push(fn);
+  }
+
+  /** Notes the main window a socket call came from. */
+  private calledFrom(conn: Connection | undefined): void {
+    if (conn?.mainWindow) this.lastActiveWindow = conn.mainWindow;
   }
   get hasLibrary(): boolean {
     return this._hasLibrary;
@@ -402,8 +430,12 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     return this._actions;
   }
 
-  registerRequest(name: string, handler: RequestHandler): void {
-    this.handlers.registerRequest(name, handler);
+  registerRequest(name: string, handler: RequestHandler, options?: RequestOptions): void {
+    this.handlers.registerRequest(name, handler, options);
+  }
+
+  undecodedFields(type: unknown): readonly string[] | undefined {
+    return typeof type === "string" ? this.handlers.undecoded.get(wireName(type)) : undefined;
   }
   registerCommand(name: string, handler: CommandHandler): void {
     this.handlers.registerCommand(name, handler);
@@ -508,14 +540,16 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   }
 
   // HttpCore
-  async request(type: string, params: Params, conn?: Connection): Promise<Json> {
+  async request(type: string, params: Params, conn?: Connection, raw?: Record<string, unknown>): Promise<Json | WireText> {
+    this.calledFrom(conn);
     const ctx: CallContext = conn
-      ? { server: this, transport: "ws", client: conn.client, connectionId: conn.id }
-      : { server: this, transport: "http" };
+      ? { server: this, transport: "ws", client: conn.client, connectionId: conn.id, raw }
+      : { server: this, transport: "http", raw };
     return encodeAnswer(await this.callRequest(type, params, ctx));
   }
 
-  async command(type: string, params: Params, conn?: Connection): Promise<Json> {
+  async command(type: string, params: Params, conn?: Connection): Promise<Json | WireText> {
+    this.calledFrom(conn);
     const ctx: CallContext = conn
       ? { server: this, transport: "ws", client: conn.client, connectionId: conn.id }
       : { server: this, transport: "http" };
@@ -536,6 +570,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
 
   // SocketCore
   async event(ns: string, type: string | undefined, data: unknown, conn: Connection): Promise<unknown> {
+    this.calledFrom(conn);
     const name = eventName(ns, type);
     const handler = this.handlers.events.get(name);
     // Like every other frame that cannot be acted on, an unknown event is answered with an error frame.
@@ -617,6 +652,13 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     await httpClosed;
     clearTimeout(cut);
     this.sockets.wss.close();
+    for (const hook of this.closingHooks.splice(0)) {
+      try {
+        await hook();
+      } catch (err: any) {
+        this.log(`Closing failed: ${err?.message ?? err}`);
+      }
+    }
     try {
       await this._library?.close();
     } catch (err: any) {

@@ -1,7 +1,7 @@
 // The entries of the library: reading their records, the page queries that
 // list them, and the writes on them. Each write is one transaction.
 import { allocateIds, FOLDER_NONE, FOLDER_ROOT, FOLDER_TRASH } from "./db";
-import { playable, type MediaKind } from "./media";
+import { playable, PLAYABLE_CONTENT_TYPES, type MediaKind } from "./media";
 import { checkName } from "./paths";
 import { eachChunk, marks, type Statements } from "./statements";
 import { parseJson, RecordError, toId, type EntryFile, type EntryRecord, type NewEntry, type PaletteColor } from "./records";
@@ -173,6 +173,47 @@ function rowOf(v: unknown[]): EntryRow {
   } as EntryRow;
 }
 
+// The records of many entries written by SQLite straight as the JSON text a
+// client receives (`encodeForClient` of `entryFromRow`'s record): snake_case
+// keys, ids "~n"-tagged, texts beginning with "~" escaped, absent fields left
+// out. Reading a thousand records this way costs about what reading their rows
+// does, without the objects and the encoding after it. The exif, which only a
+// few entries carry, is left to the caller's encoder.
+const wireText = (c: string) => `json_quote(CASE WHEN substr(${c}, 1, 1) = '~' THEN '~s' || ${c} ELSE ${c} END)`;
+const wireBool = (c: string) => `CASE WHEN ${c} = 1 THEN 'true' ELSE 'false' END`;
+const wireOptional = (key: string, c: string, value = c) => `CASE WHEN ${c} IS NULL THEN '' ELSE ',"${key}":' || ${value} END`;
+const WIRE_RECORD = [
+  `'{"id":"~n' || e.id || '","name":' || ${wireText("e.name")}`,
+  `',"parent_id":"~n' || e.parent_id || '","kind":' || ${wireText("e.kind")}`,
+  `',"content_type":' || ${wireText("e.content_type")} || ',"ext":' || ${wireText("e.ext")} || ',"file_type":' || ${wireText("upper(e.ext)")}`,
+  `',"size":' || e.size`,
+  wireOptional("width", "e.width"),
+  wireOptional("height", "e.height"),
+  // A custom thumbnail stands in for the made one, with its own size and hash (as `entryFromRow` reads it).
+  wireOptional("thumb_width", "COALESCE(e.custom_thumb_width, e.thumb_width)"),
+  wireOptional("thumb_height", "COALESCE(e.custom_thumb_height, e.thumb_height)"),
+  `',"has_thumb":' || ${wireBool("CASE WHEN e.custom_thumb IS NULL THEN e.has_thumb ELSE 1 END")}`,
+  wireOptional("thumb_hash", "COALESCE(e.custom_thumb, e.thumb_hash)", wireText("COALESCE(e.custom_thumb, e.thumb_hash)")),
+  wireOptional("custom_thumb", "e.custom_thumb", "'true'"),
+  `',"animated":' || ${wireBool("e.animated")} || ',"has_alpha":' || ${wireBool("e.has_alpha")}`,
+  `',"playable":' || CASE WHEN e.kind = 'audio' OR e.content_type IN (${PLAYABLE_CONTENT_TYPES.map((t) => `'${t}'`).join(", ")}) THEN 'true' ELSE 'false' END`,
+  wireOptional("duration", "e.duration"),
+  `',"content_hash":' || ${wireText("e.content_hash")} || ',"mtime":' || e.mtime || ',"created_at":' || e.created_at || ',"updated_at":' || e.updated_at`,
+  wireOptional("creation_time", "e.creation_time"),
+  wireOptional("modification_time", "e.modification_time"),
+  wireOptional("capture_time", "e.capture_time"),
+  wireOptional("viewed_at", "e.viewed_at"),
+  `',"rating":' || e.rating || ',"description":' || ${wireText("e.description")} || ',"link":' || ${wireText("e.link")}`,
+  `',"is_private":' || ${wireBool("e.is_private")} || ',"is_folder":false'`,
+  `',"palette":' || coalesce(CASE WHEN json_valid(e.palette) THEN e.palette END, '[]')`,
+  `',"tag_ids":[' || coalesce((SELECT group_concat('"~n' || t.tag_id || '"') FROM entry_tags t WHERE t.entry_id = e.id), '') || ']'`,
+  wireOptional("sync_state", "e.sync_state", wireText("e.sync_state")),
+  wireOptional("only_online", `CASE WHEN e.sync_state = '${SYNC_STATES.onlyOnline}' THEN 1 END`, "'true'"),
+  wireOptional("only_local", `CASE WHEN e.sync_state = '${SYNC_STATES.onlyLocal}' THEN 1 END`, "'true'"),
+  `'}'`,
+].join(" || ");
+const WIRE_BY_ID = `SELECT e.id, ${WIRE_RECORD}, e.exif FROM entries e WHERE e.id IN (SELECT value FROM json_each(?))`;
+
 const ITEMS_SQL = `SELECT e.id, e.kind, e.size, e.width, e.height, COALESCE(e.custom_thumb_width, e.thumb_width), COALESCE(e.custom_thumb_height, e.thumb_height),
   CASE WHEN e.custom_thumb IS NULL THEN e.has_thumb ELSE 1 END, e.duration, e.rating, e.created_at,
   EXISTS (SELECT 1 FROM entry_tags t WHERE t.entry_id = e.id) AS tagged
@@ -228,6 +269,16 @@ export class EntryRepository {
   records(ids: readonly string[]): EntryRecord[] {
     if (ids.length === 0) return [];
     return (this.sql.get(ENTRIES_BY_ID).raw(true).all(JSON.stringify(ids.map(Number))) as unknown[][]).map((v) => entryFromRow(rowOf(v)));
+  }
+
+  /**
+   * The records of many entries (decimal ids) as the JSON text a client
+   * receives, each with its exif text when it has one; in no particular order.
+   */
+  wireRecords(ids: readonly string[]): { id: string; json: string; exif: string | null }[] {
+    if (ids.length === 0) return [];
+    const rows = this.sql.get(WIRE_BY_ID).raw(true).all(JSON.stringify(ids.map(Number))) as [number, string, string | null][];
+    return rows.map(([id, json, exif]) => ({ id: String(id), json, exif }));
   }
 
   /** Entries in import order (newest last), optionally of one folder, a page at a time. */
@@ -632,5 +683,26 @@ export class EntryRepository {
   clearRecents(): void {
     const last = this.sql.get("SELECT max(id) AS id FROM entries").safeIntegers(true).get() as { id: bigint | null };
     this.sql.get("INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value").run(RECENTS_CLEARED_KEY, String(last.id ?? 0n));
+  }
+
+  /** Sets an entry's description and link (each only when given; inside the caller's transaction). */
+  setNotes(id: bigint, notes: { description?: string; link?: string }, now: number): void {
+    if (notes.description !== undefined) this.sql.get("UPDATE entries SET description = ?, updated_at = ? WHERE id = ?").run(notes.description, now, id);
+    if (notes.link !== undefined) this.sql.get("UPDATE entries SET link = ?, updated_at = ? WHERE id = ?").run(notes.link, now, id);
+  }
+
+  /**
+   * Gives entry `to` the stored content of entry `from` (the file, its type,
+   * sizes, thumbnail, colours and metadata); its name, folder, tags and notes
+   * stay. Inside the caller's transaction.
+   */
+  copyContent(from: bigint, to: bigint, now: number): void {
+    const columns = "kind, content_type, ext, size, width, height, thumb_width, thumb_height, has_thumb, thumb_hash, animated, has_alpha, duration, content_hash, file_path, mtime, palette, exif";
+    this.sql.get(`UPDATE entries SET (${columns}) = (SELECT ${columns} FROM entries WHERE id = ?), updated_at = ? WHERE id = ?`).run(from, now, to);
+  }
+
+  /** Removes entries for good, with their tags and board places (inside the caller's transaction). */
+  remove(ids: readonly bigint[]): void {
+    eachChunk(ids, (chunk) => this.sql.get(`DELETE FROM entries WHERE id IN (${marks(chunk.length)})`).run(...chunk));
   }
 }

@@ -123,12 +123,14 @@ export function registerEntries(server: ServerHandle): void {
 
   // The stored original of an entry, as an absolute path inside the library.
   if (!server.handlers.requests.has(R.entryPath)) {
-    server.registerRequest(R.entryPath, (params: Params) => {
-      const { records, dir } = libraryParts(server);
-      const id = idParam(params, "id");
-      const file = records.entries.file(id);
-      if (!file) throw new Refusal(`Unknown entry ${id}`);
-      return { result: path.resolve(resolveInside(dir, file.filePath)) };
-    });
+    server.registerRequest(R.entryPath, (params: Params) => ({ result: storedOriginalPath(server, idParam(params, "id")) }));
   }
+}
+
+/** The absolute path of an entry's stored original inside the library; refused for an unknown entry. */
+export function storedOriginalPath(server: ServerHandle, id: bigint): string {
+  const { records, dir } = libraryParts(server);
+  const file = records.entries.file(id);
+  if (!file) throw new Refusal(`Unknown entry ${id}`);
+  return path.resolve(resolveInside(dir, file.filePath));
 }

@@ -14,6 +14,7 @@ import { openTestSocket, startControlledServer, type ControlHandle } from "../co
 import { openLibrary, type Library } from "../library/index";
 import type { NewEntry } from "../library/records";
 import { THUMB_FORMATS, thumbRelPath } from "../library/probe";
+import { encodeForClient } from "../transport/encode";
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -218,6 +219,8 @@ describe("custom thumbnails", () => {
     expect((await w.act("customize-thumb", { id: entries[3], path: source })).error).toBeUndefined();
     const rec = lib.records.entries.get(entries[3])!;
     expect(rec).toMatchObject({ customThumb: true, thumbWidth: 400, thumbHeight: 200 });
+    // The record plugins read as wire text says the same.
+    expect(JSON.parse(lib.records.entries.wireRecords([String(entries[3])])[0].json)).toEqual(encodeForClient(rec));
     const url = `${h.url}/thumbs/${rec.thumbHash}?custom=1`;
     const res = await fetch(url);
     expect(res.status).toBe(200);
@@ -324,6 +327,7 @@ describe("the sync modes", () => {
     await w.until((st) => st.folders?.[String(sea)]?.onlyOnline === true || undefined, "the folder's flag in the window");
     await w.act("update-entry-only-local", { id: entries[0] });
     expect(lib.records.entries.get(entries[0])).toMatchObject({ onlyLocal: true });
+    expect(JSON.parse(lib.records.entries.wireRecords([String(entries[0])])[0].json)).toEqual(encodeForClient(lib.records.entries.get(entries[0])));
     await w.act("download-entry", { id: sea });
     expect([lib.records.folders.get(sea)!.onlyOnline, lib.records.entries.get(entries[0])!.onlyLocal]).toEqual([undefined, undefined]);
   });
