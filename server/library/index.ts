@@ -8,7 +8,7 @@ import { t } from "../../src/common/i18n/index";
 import { inPreferredLocale, logLine } from "../texts";
 import type { ServerHandle, Params } from "../transport/handlers";
 import { Refusal } from "../transport/handlers";
-import type { LibraryPort, LibraryRecord } from "../library-port";
+import { CACHE_DIR_NAME, type LibraryPort, type LibraryRecord } from "../library-port";
 import type { ActionRun } from "../actions/actions";
 import { fileRoutes, type FileSource } from "../files/file-server";
 import { DB_FILE, getMeta, openLibraryDb, type Db } from "./db";
@@ -23,8 +23,6 @@ import { TaskBoard, type TaskRun } from "../sidebar/tasks";
 /** The task type word of an import continued from the task list. */
 export const IMPORT_TASK = "import";
 
-/** The cache folder inside a library unless the preferences name another. */
-export const CACHE_DIR_NAME = ".tesmora.cache";
 /** Stored originals, below the library folder. */
 export const FILES_DIR_NAME = "files";
 

@@ -102,9 +102,9 @@ export async function copyFiles(shell: Shell, paths: unknown): Promise<void> {
   await shell.platform.clipboard.writeFiles(files);
 }
 
-/** Puts a text on the clipboard; anything but a text is logged. */
+/** Puts a text on the clipboard; the text is neither logged nor kept (it may be a secret), and anything but a text is refused in the log without its value. */
 export function copyText(shell: Shell, text: unknown): void {
-  if (typeof text !== "string") return shell.log.info("copy-text needs a text, got ", text);
+  if (typeof text !== "string") return shell.log.info("copy-text needs a text");
   shell.later("copy-text", shell.platform.clipboard.writeText(text));
 }
 

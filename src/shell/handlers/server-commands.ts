@@ -42,7 +42,7 @@ export function serverCommandTable(shell: Shell): ServerCommandTable {
     "close-browser-view": (cmd) => closeBrowserViews(shell, { tabId: tabIdOf(cmd.id) }),
     "start-drag": (cmd) => dragPasteboard(shell).startDrag(cmd),
     "spawn-auto-updater": () => checkUpdatesNow(shell),
-    // The clipboard, for the server: a text, or files of this computer.
+    // The clipboard, for the server: a text (an API key, say: neither logged nor kept), or files of this computer.
     "copy-text": (cmd) => copyText(shell, cmd.text),
     "copy-files": (cmd) => shell.later("copy-files", copyFiles(shell, cmd.paths)),
   };
