@@ -428,6 +428,32 @@ export class EntryRepository {
     return this.sql.get("SELECT id, updated_at, creation_time, modification_time, capture_time, viewed_at FROM entries").all() as EntryTimesRow[];
   }
 
+  /**
+   * Every entry's fields the filters match on, as plain rows of
+   * [id, parent_id, ext, size, width, height, duration, rating, created_at,
+   * updated_at, creation_time, modification_time, capture_time, is_private,
+   * sync_state] (numbers and texts only: one scan, no records made).
+   */
+  filterRows(): unknown[][] {
+    return this.sql
+      .get(
+        `SELECT id, parent_id, ext, size, width, height, duration, rating, created_at, updated_at, creation_time, modification_time,
+         capture_time, is_private, sync_state FROM entries`,
+      )
+      .raw(true)
+      .all() as unknown[][];
+  }
+
+  /** Every entry's name and description, as rows of [id, name, description] (what a text filter reads). */
+  filterTexts(): [number, string, string][] {
+    return this.sql.get("SELECT id, name, description FROM entries").raw(true).all() as [number, string, string][];
+  }
+
+  /** Every entry's stored colours (the JSON text of its palette), as rows of [id, palette]. */
+  filterPalettes(): [number, string | null][] {
+    return this.sql.get("SELECT id, palette FROM entries").raw(true).all() as [number, string | null][];
+  }
+
   /** The custom order of the entries that have one (the rest are ordered by id). */
   itemPositions(): { id: number; position: number }[] {
     return this.sql.get("SELECT id, position FROM entries WHERE position IS NOT NULL").all() as { id: number; position: number }[];

@@ -16,6 +16,8 @@ export interface KeymapInputs {
   /** The first selected entry's record (for copying an image). */
   firstSelected?: { id: bigint; contentType?: string | null; [k: string]: unknown };
   grayscalePreview: boolean;
+  /** The page lists its sub-folders' content too (a folder page's flag). */
+  subfolderContent?: boolean;
   copiedTags: readonly unknown[];
   dispatch: (event: AppEvent) => void;
   /** Opens the first selected cell (`open-entry-element`). */
@@ -23,6 +25,8 @@ export interface KeymapInputs {
   /** Opens the first selected file as a slideshow (`open-selected-entry`). */
   openSlideshow: (event: Event) => void;
 }
+
+const routeNameOf = (route: FilesRouteLike) => route.name?.fqn ?? "";
 
 const stop = (e: Event) => {
   e.preventDefault();
@@ -117,6 +121,11 @@ export function filesPageKeymap(k: KeymapInputs): Record<string, (e: Event) => u
     "toggle-grayscale-preview": (e) => {
       stop(e);
       d(["set-grayscale-preview", !k.grayscalePreview]);
+    },
+    "toggle-subfolder-entries": (e) => {
+      if (routeNameOf(k.route) !== "files/folder") return;
+      stop(e);
+      d(["set-show-subfolder-content", !k.subfolderContent]);
     },
     deselect: () => d(["set-selection", "select-clear", []]),
     "copy-entry-tags": (e) => {

@@ -155,6 +155,20 @@ describe("the entry-list keys", () => {
     expect(none.opened).toEqual([]);
   });
 
+  it("turns a folder page's subfolder content over, and leaves the key to others elsewhere", () => {
+    const on = keys({ route: route("files/folder", { itemId: 10n }), subfolderContent: true });
+    expect(on.press("toggle-subfolder-entries")).toBe(true);
+    const off = keys({ route: route("files/folder", { itemId: 10n }), subfolderContent: false });
+    off.press("toggle-subfolder-entries");
+    expect([...on.sent, ...off.sent]).toEqual([
+      ["set-show-subfolder-content", false],
+      ["set-show-subfolder-content", true],
+    ]);
+    const all = keys({});
+    expect(all.press("toggle-subfolder-entries")).toBe(false);
+    expect(all.sent).toEqual([]);
+  });
+
   it("renames and opens only with exactly one selected entry", () => {
     const one = keys({ selection: { inclusion: [7n] }, firstSelected: { id: 7n, isFolder: false } });
     expect(one.press("rename")).toBe(true);
