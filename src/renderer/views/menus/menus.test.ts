@@ -477,7 +477,7 @@ describe("the page background's menu", () => {
 describe("the tag menu", () => {
   it("searches, copies the tag and copies its name", () => {
     expect(items(tagMenu({ id: 40001n, name: "sea" }))).toEqual([
-      { label: "Search files with this tag", click: ["navigate", kw("files/all"), undefined, { filters: { tag: [{ value: 40001n }] } }] },
+      { label: "Search files with this tag", click: ["navigate", kw("files/all"), undefined, { filters: { tag: [{ should: "40001" }] } }] },
       SEPARATOR,
       { label: "Copy Tags", click: ["copy-tags", [40001n]] },
       { label: "Copy 'sea'", click: ["clipboard/copy-text", "sea"] },

@@ -117,7 +117,7 @@ export function routeBackgroundMenu(ctx: MenuContext, state: BackgroundState): M
 /** The menu of one tag: its files, copying it, copying its name. */
 export function tagMenu(tag: { id: bigint; name: string }): MenuEntry[] {
   return [
-    { label: t("$t4ed809a8", "Search files with this tag"), click: ["navigate", kw("files/all"), undefined, { filters: { tag: [{ value: tag.id }] } }] },
+    { label: t("$t4ed809a8", "Search files with this tag"), click: ["navigate", kw("files/all"), undefined, { filters: { tag: [{ should: String(tag.id) }] } }] },
     SEPARATOR,
     { label: t("$tc7c6c492", "Copy Tags"), click: ["copy-tags", [tag.id]] },
     { label: t("$tb5c50743", "Copy '{text}'", { text: tag.name }), click: ["clipboard/copy-text", tag.name] },
