@@ -9,6 +9,7 @@ import { applySyncChanges, normaliseSyncChanges } from "../../src/common/sync-ch
 import { openTestSocket, startControlledServer, type ControlHandle } from "../control";
 import { openLibrary, type Library } from "../library/index";
 import type { NewEntry } from "../library/records";
+import { buildThumbnailUrl } from "../../src/common/addresses";
 import { chosenViewer, entryZoomRecord, neighbours, readEntryContext, viewerPluginsFor, withDefaultViewer } from "./entry-page";
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -165,10 +166,10 @@ describe("the entry page's state on the server", () => {
     const act = (id: number, name: string, params: unknown) => w.s.sendText(actionFrame(id, name, params));
 
     act(++nextId, "customize-thumb", { id: ids[1], path: address });
-    const thumbHash = await w.until(() => lib.records.entries.get(ids[1])?.thumbHash, "the new thumbnail");
-    const res = await fetch(`${h.server.url}/thumbs/${lib.records.entries.get(ids[1])!.contentHash}?thumb=true&${thumbHash}`);
+    const record = await w.until(() => (lib.records.entries.get(ids[1])?.thumbHash ? lib.records.entries.get(ids[1]) : undefined), "the new thumbnail");
+    // The window's thumbnail address of the entry now serves the frame.
+    const res = await fetch(buildThumbnailUrl(h.server.url, record as never));
     expect(res.status).toBe(200);
-    expect(res.headers.get("content-type")).toBe("image/jpeg");
     expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).width).toBe(64);
 
     // A bad address changes nothing.

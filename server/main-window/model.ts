@@ -557,6 +557,11 @@ export class MainWindowModel {
     return this.sidebar.privateContentShown(client);
   }
 
+  /** Whether the window lists private entries (what an operation on "everything shown" may reach). */
+  showsPrivate(client: ClientState): boolean {
+    return this.privateMode(client);
+  }
+
   // ------------------------------------------------------------ sidebar
 
   private sidebarState(client: ClientState | undefined, folders: readonly FolderRecord[], boards: readonly BoardRecord[]): Rec {
@@ -720,6 +725,7 @@ export class MainWindowModel {
       if (e.thumbHash !== undefined) t.thumbHash = e.thumbHash;
       if (e.thumbWidth !== undefined) t.thumbWidth = e.thumbWidth;
       if (e.thumbHeight !== undefined) t.thumbHeight = e.thumbHeight;
+      if (e.customThumb === true) t.customThumb = true;
       model.thumbCache.set(key, t);
     }
     return t;

@@ -2,7 +2,7 @@
 // opens it, growing out of the cell; the right arrow steps three entries
 // while the page behind keeps the entry shown centred; Escape flies the
 // picture back into the third entry's cell and removes the modal route; the
-// toolbar's zoom slider zooms the image; the slideshow goes full screen,
+// toolbar's zoom slider zooms the image; "Enter Slideshow" goes full screen,
 // plays at 3 s and leaves full screen on Escape; a video cell plays on hover
 // and its frame menu captures a frame as a new file.
 import { execFileSync } from "node:child_process";
@@ -177,8 +177,10 @@ describe("the entry page", () => {
     }, "the image rotated and flipped");
 
     // The slideshow: full screen, auto-play every 3 s, Escape leaves full screen.
-    await page.locator(".entry-page").click({ position: { x: 20, y: 20 } });
-    await page.keyboard.press("Control+Shift+S");
+    // "Enter Slideshow" from the entry's menu on the page.
+    await page.locator(".entry-page").click({ position: { x: 20, y: 20 }, button: "right" });
+    const entryMenu = await until(() => findPage(page.context().browser()!, "/__tm/menu?"), "the entry's menu");
+    await entryMenu.getByText("Enter Slideshow", { exact: true }).click();
     await page.locator(".entry-page.slideshow").waitFor();
     await until(async () => (await windowState(cdp)) === "fullscreen", "the window in full screen");
     await page.mouse.move(640, 700);

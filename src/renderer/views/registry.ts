@@ -175,6 +175,10 @@ export interface ViewEvents extends ViewPendingEvents {
   "rate-selection": [rating: number | undefined];
   "cycle-side-panels": [];
   "toggle-window-always-on-top": [];
+  // context menus
+  "open-entry-context-menu": [route: unknown, event: unknown, entry: unknown];
+  "open-entries-context-menu": [event: unknown];
+  "open-page-context-menu": [route: unknown, event: unknown];
   // filters and board views
   "update-filters": [data: { filters: Rec }];
   "toggle-filter-value": [data: { filters: Rec }];
@@ -193,9 +197,6 @@ export interface ViewEvents extends ViewPendingEvents {
  * store drops them with a warning, as it does for any unknown id.
  */
 export interface ViewPendingEvents {
-  "open-entry-context-menu": [route: unknown, event: unknown, entry: unknown];
-  "open-entries-context-menu": [event: unknown];
-  "open-page-context-menu": [route: unknown, event: unknown];
   [TAGS_FILTER_EVENT]: [path: string | undefined, text: string];
 }
 
