@@ -135,7 +135,9 @@ export function PluginInstallButton({ plugin }: { plugin: ViewerPluginRecord }) 
 export interface AssocApp {
   name?: string;
   path?: string;
-  iconPath?: string;
+  iconPath?: string | null;
+  /** The icon as the file server serves it (a window's page cannot load "file://" addresses). */
+  iconUrl?: string | null;
 }
 
 /** The applications that open the entry, asked of the server once while nothing is stored for it. */
@@ -163,7 +165,7 @@ export function AssocApps({ id, label }: { id: bigint; label: string }) {
       <div className="assoc-apps-list">
         {apps.map((app, i) => (
           <button key={`${app.path ?? ""}-${i}`} type="button" className="assoc-app" title={app.name} onClick={() => dispatch(["action", "open-entries-with-app", { ids: [id], name: app.name, path: app.path }])}>
-            <img src={appIconUrl(app.iconPath!)} alt="" width={48} height={48} draggable={false} />
+            <img src={typeof app.iconUrl === "string" && app.iconUrl !== "" ? app.iconUrl : appIconUrl(app.iconPath!)} alt="" width={48} height={48} draggable={false} />
             <span className="assoc-app-name">{app.name}</span>
           </button>
         ))}
