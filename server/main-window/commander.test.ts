@@ -123,11 +123,18 @@ describe("the palette's state on the server", () => {
     // Another command replaces the open one; folders given by id act as folders.
     st = await w.event("commander/toggle", { type: "move_entries", ids: ["~n1"] });
     expect(st.commander.command).toMatchObject({ name: "move_entries", context: { type: "folder", ids: [1n], total: 1 } });
+    // The board picker and the icon picker carry one name for their two openings.
     st = await w.event("commander/toggle", { type: "set_board_icon", ids: ["~n10001"] });
-    expect(st.commander.command.context).toMatchObject({ type: "board", ids: [10001n] });
+    expect(st.commander.command).toMatchObject({ name: "set_folder_icon", context: { type: "board", ids: [10001n] } });
+    st = await w.event("commander/toggle", { type: "add_entries_to_board" });
+    expect(st.commander.command.name).toBe("add_to_board");
+    st = await w.event("commander/toggle", { type: "add_entries_to_board" });
+    expect(st.commander.active).toBe(false);
     st = await w.event("commander/toggle", { type: "goto_folder" });
     expect(st.commander.command).toEqual({ name: "goto_folder", query: "" });
-    // Without a type: the search.
+    // Closed by the same command; without a type, the search opens.
+    st = await w.event("commander/toggle", { type: "goto_folder" });
+    expect(st.commander.active).toBe(false);
     st = await w.event("commander/toggle", {});
     expect(st.commander.command.name).toBe("search");
     st = await w.event("close-commander");

@@ -70,6 +70,16 @@ const CONTEXT_KINDS: Readonly<Record<string, NonNullable<CommanderCommandSpec["c
   show_task: "task",
 };
 
+/**
+ * The name a command's record carries where it differs from the type it is
+ * opened with: one board picker and one icon picker serve two openings each
+ * (the context tells a board's icon from a folder's).
+ */
+const RECORD_NAMES: Readonly<Record<string, string>> = {
+  add_entries_to_board: "add_to_board",
+  set_board_icon: "set_folder_icon",
+};
+
 /** The command a toggle without a type opens. */
 export const DEFAULT_COMMAND = "search";
 
@@ -122,7 +132,7 @@ export class Commander {
     return { active: false, command: null, modal: false };
   }
 
-  /** Adds (or replaces) a command; its name is the wire name the window opens it with. */
+  /** Adds (or replaces) a command under the name its record carries (a new name opens with its `context` kind). */
   registerCommand(name: string, spec: CommanderCommandSpec): void {
     if (!COMMAND_NAME.test(name)) throw new TypeError(`A palette command's name is a snake_case word: ${name}`);
     this.commands.set(name, spec);
@@ -153,14 +163,16 @@ export class Commander {
   toggle(client: ClientState, data: Rec): void {
     const type = data.type ?? DEFAULT_COMMAND;
     if (typeof type !== "string" || !COMMAND_NAME.test(type)) throw new Refusal("Field type must be a palette command's name");
-    const kind = this.spec(type)?.context ?? CONTEXT_KINDS[type];
+    const name = RECORD_NAMES[type] ?? type;
+    const spec = this.spec(name);
+    const kind = CONTEXT_KINDS[type] ?? spec?.context;
     if (kind === undefined) throw new Refusal(`Unknown palette command: ${type}`);
     const open = this.current(client);
-    if (open && open.name === type) return this.close(client);
+    if (open && open.name === name) return this.close(client);
     const context = this.context(client, kind, data);
-    const own = this.spec(type)?.open?.({ client, data, context }) ?? {};
+    const own = spec?.open?.({ client, data, context }) ?? {};
     if (open) this.closing(client, open);
-    const command: Rec = { name: type, query: "", ...own };
+    const command: Rec = { name, query: "", ...own };
     if (context) command.context = context;
     client.put([MW.commander], { active: true, command, modal: this.palette(client).modal > 0 });
   }

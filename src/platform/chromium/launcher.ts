@@ -21,6 +21,9 @@ import { HEADLESS_SCREEN } from "./displays";
 export const LAYER_PREFIX = "/__tm/";
 const POLL_MS = 250;
 
+/** What the application's own origin is granted: loopback requests, and reading the clipboard. */
+const APP_PERMISSIONS = ["loopbackNetwork", "clipboardReadWrite"] as const;
+
 /** One run of Chromium: its profile's context, the first window it opened (not yet used), and whether it has ended. */
 export interface Launch {
   context: BrowserContext;
@@ -118,7 +121,9 @@ export class ChromiumLauncher {
    * App pages talk to the local server on 127.0.0.1. Chromium's local-network
    * check refuses that to a page whose origin is not itself local, so the app
    * origin, and only it, is granted loopback access; every other site keeps
-   * the check.
+   * the check. The app origin alone may also read the clipboard (an image
+   * pasted as a thumbnail): sites in browser views and plugin frames, on
+   * origins of their own, keep asking.
    */
   private async allowLoopbackForApp(context: BrowserContext): Promise<void> {
     try {
@@ -127,8 +132,13 @@ export class ChromiumLauncher {
       // The grant lasts as long as the session that made it: a browser-wide
       // session, kept open for the engine's life.
       const cdp = await browser.newBrowserCDPSession();
-      await cdp.send("Browser.grantPermissions", { origin: APP_ORIGIN, permissions: ["loopbackNetwork"] } as never);
       this.permissionSession = cdp;
+      for (const permission of APP_PERMISSIONS) {
+        // One at a time: an engine that does not know one still grants the others.
+        await cdp.send("Browser.grantPermissions", { origin: APP_ORIGIN, permissions: [permission] } as never).catch((error: unknown) => {
+          if (envFlag(this.w.env, "TM_PLATFORM_DEBUG")) console.error(`${permission} grant failed`, error);
+        });
+      }
     } catch (error) {
       if (envFlag(this.w.env, "TM_PLATFORM_DEBUG")) console.error("loopback grant failed", error);
     }

@@ -8,6 +8,7 @@ import { decodeSyncPayload, type Json, type Name, type WireValue } from "../../.
 import { isKeyword, Keyword, kw } from "../../../common/wire/keyword";
 import { applySyncChanges, normaliseSyncChanges, type NormalisedSyncChange } from "../../../common/sync-changes";
 import { SYNC_NAMESPACE } from "../../../common/protocol";
+import { MAIN_WINDOW_REQUESTS } from "../../../common/protocol/main-window";
 import { isEvent, withArgs, type AppEvent, type CofxMap, type Store, type SubMap } from "../store";
 import type { ServerSocket } from "./socket";
 
@@ -44,7 +45,7 @@ export const REGISTER_LOCAL_ACTION = "register-local-action";
 /** Wire names of the requests behind the request events. */
 export const ENTRY_REQUESTS = {
   entry: "get_entry",
-  entryById: "get_entry_by_id",
+  entryById: MAIN_WINDOW_REQUESTS.entryById,
   selectedTags: "list_selected_tags",
 } as const;
 
