@@ -21,7 +21,7 @@ import { HEADLESS_SCREEN } from "./displays";
 export const LAYER_PREFIX = "/__tm/";
 const POLL_MS = 250;
 
-/** What the application's own origin is granted: loopback requests, and reading the clipboard. */
+/** What the application's own origin is granted (one grant replaces the earlier ones): loopback requests, and reading the clipboard. */
 const APP_PERMISSIONS = ["loopbackNetwork", "clipboardReadWrite"] as const;
 
 /** One run of Chromium: its profile's context, the first window it opened (not yet used), and whether it has ended. */
@@ -133,12 +133,13 @@ export class ChromiumLauncher {
       // session, kept open for the engine's life.
       const cdp = await browser.newBrowserCDPSession();
       this.permissionSession = cdp;
-      for (const permission of APP_PERMISSIONS) {
-        // One at a time: an engine that does not know one still grants the others.
-        await cdp.send("Browser.grantPermissions", { origin: APP_ORIGIN, permissions: [permission] } as never).catch((error: unknown) => {
-          if (envFlag(this.w.env, "TM_PLATFORM_DEBUG")) console.error(`${permission} grant failed`, error);
-        });
-      }
+      // A grant replaces the origin's earlier ones, so all go in one call; an engine that
+      // refuses the list (a permission it does not know) still gets loopback alone.
+      const grant = (permissions: readonly string[]) => cdp.send("Browser.grantPermissions", { origin: APP_ORIGIN, permissions } as never);
+      await grant(APP_PERMISSIONS).catch((error: unknown) => {
+        if (envFlag(this.w.env, "TM_PLATFORM_DEBUG")) console.error("clipboard grant failed", error);
+        return grant(["loopbackNetwork"]);
+      });
     } catch (error) {
       if (envFlag(this.w.env, "TM_PLATFORM_DEBUG")) console.error("loopback grant failed", error);
     }
