@@ -31,30 +31,39 @@ function CountBadge({ count }: { count: number }) {
   return <span className="count-badge">{count}</span>;
 }
 
-function FolderContent({ ids }: { ids: readonly unknown[] | undefined }) {
+/** The chip's content, rounded only on the right after a label. */
+function Content({ afterLabel, children }: { afterLabel: boolean; children: ReactNode }) {
+  return <span className={afterLabel ? "content after-label" : "content"}>{children}</span>;
+}
+
+interface ContentProps {
+  afterLabel: boolean;
+}
+
+function FolderContent({ ids, afterLabel }: ContentProps & { ids: readonly unknown[] | undefined }) {
   const id = first(ids);
   const folder = useSubscription(["folder-by-id", id]);
   const trash = folder?.id === TRASH_ID || (typeof id === "bigint" && id === TRASH_ID);
   const name = trash ? t("$t08dc4b43", "Trash") : folder?.name;
   if (!name) return null;
   return (
-    <>
+    <Content afterLabel={afterLabel}>
       <CountBadge count={ids?.length ?? 0} />
       <FolderIcon icon={folder?.icon} className="context-icon" />
       <span className="name">{name}</span>
-    </>
+    </Content>
   );
 }
 
-function BoardContent({ ids }: { ids: readonly unknown[] | undefined }) {
+function BoardContent({ ids, afterLabel }: ContentProps & { ids: readonly unknown[] | undefined }) {
   const board = useSubscription(["board-by-id", first(ids)]);
   if (!board?.name) return null;
   return (
-    <>
+    <Content afterLabel={afterLabel}>
       <CountBadge count={ids?.length ?? 0} />
       <BoardIcon icon={board.icon} className="context-icon" />
       <span className="name">{board.name}</span>
-    </>
+    </Content>
   );
 }
 
@@ -82,33 +91,38 @@ export function EntryThumb({ id }: { id: unknown }) {
   );
 }
 
-function EntriesContent({ ids, total }: { ids: readonly unknown[] | undefined; total: number | undefined }) {
+function EntriesContent({ ids, total, afterLabel }: ContentProps & { ids: readonly unknown[] | undefined; total: number | undefined }) {
   return (
-    <>
+    <Content afterLabel={afterLabel}>
       <CountBadge count={total ?? ids?.length ?? 0} />
       {(ids ?? []).map((id) => (
         <EntryThumb key={String(id)} id={id} />
       ))}
-    </>
+    </Content>
   );
 }
 
-function TaskContent({ id }: { id: unknown }) {
+function TaskContent({ id, afterLabel }: ContentProps & { id: unknown }) {
   const task = useSubscription(["task", id]);
   const label = taskTypeLabel(task?.name);
-  return label ? <span className="label">{label}</span> : null;
+  return label ? (
+    <Content afterLabel={afterLabel}>
+      <span className="label">{label}</span>
+    </Content>
+  ) : null;
 }
 
 function content(chip: ContextChip): ReactNode {
+  const afterLabel = Boolean(chip.label);
   switch (chip.type) {
     case "folder":
-      return <FolderContent ids={chip.ids} />;
+      return <FolderContent ids={chip.ids} afterLabel={afterLabel} />;
     case "board":
-      return <BoardContent ids={chip.ids} />;
+      return <BoardContent ids={chip.ids} afterLabel={afterLabel} />;
     case "entries":
-      return <EntriesContent ids={chip.ids} total={chip.total} />;
+      return <EntriesContent ids={chip.ids} total={chip.total} afterLabel={afterLabel} />;
     case "task":
-      return <TaskContent id={chip.id} />;
+      return <TaskContent id={chip.id} afterLabel={afterLabel} />;
     default:
       return null;
   }
@@ -126,7 +140,7 @@ export function CommonContext(chip: ContextChip) {
   return (
     <div id="command-context" className={`command-context ${chip.type}`} data-context={dataText}>
       {chip.label ? <span className="label">{chip.label}</span> : null}
-      {body ? <span className={chip.label ? "content after-label" : "content"}>{body}</span> : null}
+      {body}
     </div>
   );
 }

@@ -11,7 +11,7 @@ import { keydownMethods, keyupMethods, type CommanderKey, type KeyMethod } from 
 import { commandAction, commandContext, commandInput, commandMain, type CommanderProps } from "./protocol";
 import { showTaskSlots } from "./show-task";
 
-export { CommandPalette, type CommanderOptions } from "./command-palette";
+export { CommandPalette } from "./command-palette";
 
 /** What a command gives the palette: its slots (each absent slot keeps the default) and its own key methods. */
 export interface CommandSlots {
