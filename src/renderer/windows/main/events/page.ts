@@ -161,10 +161,11 @@ export function register(windowStore: Store<MainWindowDb>): void {
   });
 
   // ---- palette
+  // The options are kept unless a modal palette or editor is shown (the palette state's flag beside `active`).
   ev("commander/toggle", ({ db }, [, command, callback]) => {
-    const active = (db?.commander as { active?: unknown } | undefined)?.active === true;
+    const modal = (db?.commander as { modal?: unknown } | undefined)?.modal === true;
     return {
-      db: active || callback === undefined ? db : { ...(db ?? {}), commanderCallback: callback },
+      db: modal || callback === undefined ? db : { ...(db ?? {}), commanderCallback: callback },
       fx: [serverEvent("commander/toggle", command ?? { type: "search" })],
     };
   });
