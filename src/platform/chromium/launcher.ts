@@ -21,9 +21,6 @@ import { HEADLESS_SCREEN } from "./displays";
 export const LAYER_PREFIX = "/__tm/";
 const POLL_MS = 250;
 
-/** What the application's own origin is granted (one grant replaces the earlier ones): loopback requests, and reading the clipboard. */
-const APP_PERMISSIONS = ["loopbackNetwork", "clipboardReadWrite"] as const;
-
 /** One run of Chromium: its profile's context, the first window it opened (not yet used), and whether it has ended. */
 export interface Launch {
   context: BrowserContext;
@@ -121,9 +118,9 @@ export class ChromiumLauncher {
    * App pages talk to the local server on 127.0.0.1. Chromium's local-network
    * check refuses that to a page whose origin is not itself local, so the app
    * origin, and only it, is granted loopback access; every other site keeps
-   * the check. The app origin alone may also read the clipboard (an image
-   * pasted as a thumbnail): sites in browser views and plugin frames, on
-   * origins of their own, keep asking.
+   * the check. The app origin alone may also read the clipboard (a picture
+   * copied elsewhere becomes a custom thumbnail); browser views and plugin
+   * frames, on other origins, may not.
    */
   private async allowLoopbackForApp(context: BrowserContext): Promise<void> {
     try {
@@ -132,13 +129,11 @@ export class ChromiumLauncher {
       // The grant lasts as long as the session that made it: a browser-wide
       // session, kept open for the engine's life.
       const cdp = await browser.newBrowserCDPSession();
+      await cdp.send("Browser.grantPermissions", { origin: APP_ORIGIN, permissions: ["loopbackNetwork"] } as never);
       this.permissionSession = cdp;
-      // A grant replaces the origin's earlier ones, so all go in one call; an engine that
-      // refuses the list (a permission it does not know) still gets loopback alone.
-      const grant = (permissions: readonly string[]) => cdp.send("Browser.grantPermissions", { origin: APP_ORIGIN, permissions } as never);
-      await grant(APP_PERMISSIONS).catch((error: unknown) => {
+      // Its own call: an engine that does not know these names keeps the loopback grant.
+      await cdp.send("Browser.grantPermissions", { origin: APP_ORIGIN, permissions: ["loopbackNetwork", "clipboardReadWrite", "clipboardSanitizedWrite"] } as never).catch((error: unknown) => {
         if (envFlag(this.w.env, "TM_PLATFORM_DEBUG")) console.error("clipboard grant failed", error);
-        return grant(["loopbackNetwork"]);
       });
     } catch (error) {
       if (envFlag(this.w.env, "TM_PLATFORM_DEBUG")) console.error("loopback grant failed", error);

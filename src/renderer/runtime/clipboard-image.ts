@@ -20,7 +20,6 @@ function readAsDataUrl(blob: Blob): Promise<string> {
  * The first image on the clipboard, as a data address, or null when it holds
  * none. Every type of every item that begins with "image/" is read; the
  * first read to finish wins. Failures are logged and give null.
- * @public
  */
 export async function readClipboardImage(): Promise<string | null> {
   try {

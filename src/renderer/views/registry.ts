@@ -55,7 +55,6 @@ export interface ViewSubs {
   "commander-command": CommandRecord | undefined;
   "commander-callback": CommanderOptions | undefined;
   "preferences-locale": string | undefined;
-  "max-enabled": boolean;
   task: TaskRecord | undefined;
   // sidebar
   favorites: TreeNodeRecord[];
@@ -89,13 +88,18 @@ export interface ViewSubs {
   // records
   "entry-by-id": (CellEntry & Rec) | undefined;
   "folder-by-id": { id: bigint; name?: string; icon?: string; [field: string]: unknown } | undefined;
-  "board-by-id": { id: bigint; name?: string; icon?: string; [field: string]: unknown } | undefined;
   "client-id": unknown;
   "child-boards": SubBoard[] | undefined;
   folders: Parameters<typeof dropsAllowed>[1];
   "tags/all": Readonly<Record<string, TagLike | undefined>>;
   "files-page/copied-tags": readonly unknown[] | undefined;
   "files-page/folder-preview": bigint | undefined;
+  // filters and board views
+  "board-by-id": { id: bigint; name?: string; icon?: string; savedFilters?: string; parentId?: bigint | null; [field: string]: unknown } | undefined;
+  "max-enabled": boolean;
+  "filter-bar-height": number;
+  "page-show-subfolder-content": boolean;
+  "page-sort-by-relevance": boolean;
 }
 
 /** A menu and where it opens: at a pointer event, beside an element. */
@@ -165,6 +169,21 @@ export interface ViewEvents extends ViewPendingEvents {
   "rate-selection": [rating: number | undefined];
   "cycle-side-panels": [];
   "toggle-window-always-on-top": [];
+  // context menus
+  "open-entry-context-menu": [route: unknown, event: unknown, entry: unknown];
+  "open-entries-context-menu": [event: unknown];
+  "open-page-context-menu": [route: unknown, event: unknown];
+  // filters and board views
+  "update-filters": [data: { filters: Rec }];
+  "toggle-filter-value": [data: { filters: Rec }];
+  "remove-filter": [data: { filters: Rec }];
+  "set-filter-occur": [data: { filterType: string; occur: string }];
+  "toggle-filter-group": [data: { path: string }];
+  "edit-board-filters": [id: bigint];
+  "save-board-filters": [id: bigint, filters?: unknown];
+  "cancel-board-filter-editing": [id: bigint];
+  "set-show-subfolder-content": [flag: boolean];
+  "set-sort-by-relevance": [flag: boolean];
 }
 
 /**
@@ -172,9 +191,6 @@ export interface ViewEvents extends ViewPendingEvents {
  * store drops them with a warning, as it does for any unknown id.
  */
 export interface ViewPendingEvents {
-  "open-entry-context-menu": [route: unknown, event: unknown, entry: unknown];
-  "open-entries-context-menu": [event: unknown];
-  "open-page-context-menu": [route: unknown, event: unknown];
   [TAGS_FILTER_EVENT]: [path: string | undefined, text: string];
 }
 

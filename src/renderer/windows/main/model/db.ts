@@ -72,7 +72,7 @@ export interface MainWindowDb extends RecordsDb {
     selection?: Record<string, readonly unknown[]>;
     [k: string]: unknown;
   };
-  commander?: { active?: boolean; command?: unknown };
+  commander?: { active?: boolean; command?: unknown; modal?: boolean };
   status?: { connection?: unknown; sync?: unknown; [k: string]: unknown };
   tagGroups?: readonly TagGroupRecord[];
   recentTags?: readonly unknown[];
