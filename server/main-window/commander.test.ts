@@ -191,12 +191,12 @@ describe("the palette's state on the server", () => {
   it("answers one entry's record to the window that may see it, and refuses one that is gone or hidden", async () => {
     const { h, lib, ids: all } = await sampleServer(4);
     const w = await openWindow(h);
-    const answer = await w.s.request(1, "get_entry_by_id", { id: `~n${all[2]}` });
+    const answer = await w.s.request(1, "get_entry_record", { id: `~n${all[2]}` });
     expect(answer[2]).toMatchObject({ type: "ok", result: { entry: { name: "e2" } } });
     lib.records.db.prepare("UPDATE entries SET is_private = 1 WHERE id = ?").run(all[3]);
     h.server.libraryChanged();
     for (const [i, id] of [[2, `~n${all[3]}`], [3, "~n999999"], [4, "nope"]] as const) {
-      const refused = await w.s.request(i, "get_entry_by_id", { id });
+      const refused = await w.s.request(i, "get_entry_record", { id });
       expect(refused[2]).toMatchObject({ type: "error" });
     }
   });

@@ -974,7 +974,7 @@ export class MainWindowModel {
     this.sidebar.register();
     this.commander.register();
     // One entry of the window's (a palette row whose entry the window does not hold).
-    this.server.registerRequest(MAIN_WINDOW_REQUESTS.entryById, (params, ctx) => {
+    this.server.registerRequest(MAIN_WINDOW_REQUESTS.entryRecord, (params, ctx) => {
       const client = this.windowClient(ctx);
       const text = toIdText(params.id);
       if (text === undefined) throw new Refusal("Field id must be an entry id");

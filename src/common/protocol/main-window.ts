@@ -232,5 +232,5 @@ export interface TaskFailure {
 /** Requests of the main window about single records. */
 export const MAIN_WINDOW_REQUESTS = {
   /** {id}: answers {type "ok", result {entry}} with the entry's record as the window holds such records; refused when it is gone. */
-  entryById: "get_entry_by_id",
+  entryRecord: "get_entry_record",
 } as const;

@@ -8,7 +8,6 @@ import { decodeSyncPayload, type Json, type Name, type WireValue } from "../../.
 import { isKeyword, Keyword, kw } from "../../../common/wire/keyword";
 import { applySyncChanges, normaliseSyncChanges, type NormalisedSyncChange } from "../../../common/sync-changes";
 import { SYNC_NAMESPACE } from "../../../common/protocol";
-import { MAIN_WINDOW_REQUESTS } from "../../../common/protocol/main-window";
 import { isEvent, withArgs, type AppEvent, type CofxMap, type Store, type SubMap } from "../store";
 import type { ServerSocket } from "./socket";
 
@@ -45,7 +44,7 @@ export const REGISTER_LOCAL_ACTION = "register-local-action";
 /** Wire names of the requests behind the request events. */
 export const ENTRY_REQUESTS = {
   entry: "get_entry",
-  entryById: MAIN_WINDOW_REQUESTS.entryById,
+  entryById: "get_entry_by_id",
   selectedTags: "list_selected_tags",
 } as const;
 

@@ -42,7 +42,7 @@ export function registerCommander(windowStore: Store): void {
   store.regEventFx("commander/request-entry", (_c, [, id, onAnswer]) => {
     const call: CoreCall = {
       type: "request",
-      name: MAIN_WINDOW_REQUESTS.entryById,
+      name: MAIN_WINDOW_REQUESTS.entryRecord,
       data: { id },
       onSuccess: (answer) => onAnswer(((answer as { result?: { entry?: unknown } } | undefined)?.result?.entry ?? undefined) as never),
       onFailure: ["commander/entry-unavailable", id],
