@@ -110,6 +110,26 @@ describe("the entry page's state on the server", () => {
     await w.until((x) => x.pages[folderRoute.pageId].scroll !== undefined, "the source page's scroll");
   });
 
+  it("follows the source page's filters, also when they change while the entry is shown", async () => {
+    const { h, folder, ids } = await setup();
+    const [b, d, a, c] = ids;
+    const w = await mainWindow(h, { page: "files_folder", params: { item_id: folder } });
+    const folderRoute = currentRoute(w.state());
+    w.event("set-page-sort-field", { sort_field: "name" });
+    w.event("set-sort-order", { sort_order: "desc" });
+    w.event("update-filters", { page_id: folderRoute.pageId, filters: { filename: [{ must_not: "d" }] } });
+    await w.until((st) => st.pages?.[folderRoute.pageId]?.info?.total === 3 && st.pages[folderRoute.pageId].layout?.cells?.[0]?.id === c, "the filtered page");
+    w.event("router/push", { route: { page: "files/file", params: { entry_id: c, context: { page: "folder", route_id: folderRoute.id, params: { item_id: folder } } }, modal: true } });
+    const filePage = await w.until((st) => (currentRoute(st)?.page === "files_file" ? currentRoute(st).pageId : undefined), "the entry page");
+    const page = (st: any) => st.pages?.[filePage];
+    await w.until((st) => page(st)?.currentId === c && page(st).nextId === b && page(st).prevId === undefined, "d left out before c");
+    w.event("next-slide", { page_id: filePage });
+    await w.until((st) => page(st)?.currentId === b && page(st).prevId === c && page(st).nextId === a, "the step to b");
+    // The page behind filters c out instead: b's neighbours follow.
+    w.event("update-filters", { page_id: folderRoute.pageId, filters: { filename: [{ must_not: "c" }] } });
+    await w.until((st) => page(st)?.currentId === b && page(st).prevId === d && page(st).nextId === a, "d back before b, c gone");
+  });
+
   it("takes the viewer's zoom as a factor and gives its ratio and label, and starts over for the next entry", async () => {
     const { h, folder, ids } = await setup();
     const w = await mainWindow(h, { page: "files_file", params: { entry_id: ids[0], context: { page: "folder", params: { item_id: folder } } } });
