@@ -62,6 +62,8 @@ export interface LibrarySource {
   pageIds(query: PageQuery, options: PageQueryOptions): string[];
   /** A folder page that lists its sub-folders' content too: its sub-folders, then the entries of it and of every folder below it. */
   folderTreePageIds(folder: bigint, privateMode: boolean): string[];
+  /** The ids (decimal texts) of the entries that carry a tag. */
+  entriesTagged?(tag: bigint): string[];
 }
 
 /** The entries the recents page shows: the ones imported last. */
@@ -150,6 +152,7 @@ export function recordsSource(records: Records): LibrarySource {
           return [];
       }
     },
+    entriesTagged: (tag) => records.entries.idsTagged(tag),
     folderTreePageIds(folder, privateMode) {
       const children = records.folders.childIds(folder, privateMode);
       const entries: string[] = [];
