@@ -27,6 +27,7 @@ import type { PAGE_EVENTS } from "../../common/protocol/main-window";
 import type { AssocApp } from "./pages/entry/file-viewer";
 import type { CommandRecord } from "./commander/protocol";
 import type { CommanderOptions } from "./commander/command-palette";
+import type { InspectorDescriptor } from "./inspector/panel";
 
 type Rec = Record<string, unknown>;
 
@@ -107,6 +108,10 @@ export interface ViewSubs {
   "filter-bar-height": number;
   "page-show-subfolder-content": boolean;
   "page-sort-by-relevance": boolean;
+  // the inspector
+  "page-descriptor": InspectorDescriptor;
+  "entry-thumbnail": Rec | undefined;
+  "folder-stats": { count?: number; size?: number } | undefined;
 }
 
 /** A menu and where it opens: at a pointer event, beside an element. */
@@ -159,6 +164,13 @@ export interface ViewEvents extends ViewPendingEvents {
   "toggle-inspector": [];
   "toggle-filter-bar": [];
   "set-sidebar-width": [width: number];
+  "set-inspector-width": [width: number];
+  // the inspector
+  "toggle-inspector-section": [name: string];
+  "set-description": [ids: readonly bigint[], description: string];
+  "set-link": [ids: readonly bigint[], link: string];
+  "set-board-description": [id: bigint, description: string];
+  "tag-chip-click": [event: unknown, tag: { id: bigint; name: string }];
   "commander/toggle": [command?: { type: string; [key: string]: unknown }, callback?: unknown];
   // the command palette
   "close-commander": [];

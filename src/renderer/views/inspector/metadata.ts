@@ -1,0 +1,460 @@
+// The rows of the file inspector's EXIF and Media sections, computed from an
+// entry's metadata: the number helpers, the value tables and the groups, as
+// plain [label, value] lists that the views render. All pure.
+import { t } from "../../../common/i18n";
+import { formatBitRate, formatDateTimeFull, formatDuration, formatSampleRate } from "../../../common/format";
+
+type Rec = Record<string, unknown>;
+
+/** One row: its label and its value (a text, or the two lines of a location). */
+export interface InfoRowData {
+  label: string;
+  value: string;
+  /** A second, smaller line below the value. */
+  detail?: string;
+  /** The value may break anywhere. */
+  breakAll?: boolean;
+}
+
+export interface InfoGroupData {
+  key: string;
+  title?: string;
+  rows: InfoRowData[];
+}
+
+const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+/** Present: anything but nothing or false (0 is present). */
+const present = (v: unknown): boolean => v !== undefined && v !== null && v !== false && v !== "";
+
+/** Half up to `digits` decimals, trailing zeros dropped. */
+function roundTo(x: number, digits: number): number {
+  const f = 10 ** digits;
+  return Math.floor(x * f + 0.5 + 1e-9) / f;
+}
+
+/** x to one decimal (half up), "2" for 2.0; nothing for anything but a number. */
+export function round1(x: unknown): string | undefined {
+  if (!isNum(x)) return undefined;
+  return String(roundTo(x, 1));
+}
+
+/** "0.8" above half a second, else "1/250"; nothing for 0 or less. */
+export function formatShutter(seconds: unknown): string | undefined {
+  if (!isNum(seconds) || seconds <= 0) return undefined;
+  if (seconds > 0.5) return round1(seconds);
+  return `1/${Math.round(1 / seconds)}`;
+}
+
+/** An APEX aperture value as an F number: 2^(v/2). */
+export function apexToFNumber(v: number): number {
+  return 2 ** (v / 2);
+}
+
+const triple = (list: unknown): [unknown, unknown, unknown] | undefined => (Array.isArray(list) && list.length >= 3 ? [list[0], list[1], list[2]] : undefined);
+
+/** Degrees, minutes and seconds as signed decimal degrees (south and west negative), six decimals at most. */
+export function dmsToDecimal(reference: unknown, dms: unknown): number | undefined {
+  const p = triple(dms);
+  if (!p || !isNum(p[0]) || !isNum(p[1]) || !isNum(p[2])) return undefined;
+  const value = p[0] + p[1] / 60 + p[2] / 3600;
+  const signed = reference === "S" || reference === "W" ? -value : value;
+  return Math.round(signed * 1e6) / 1e6;
+}
+
+/** `35° 41' 22.2" N`: each part that is a number, then the reference when there is one. */
+export function formatDms(reference: unknown, dms: unknown): string {
+  const p = Array.isArray(dms) ? dms : [];
+  const parts: string[] = [];
+  if (isNum(p[0])) parts.push(`${Math.round(p[0])}° `);
+  if (isNum(p[1])) parts.push(`${Math.round(p[1])}' `);
+  if (isNum(p[2])) parts.push(`${Math.round(p[2] * 1000) / 1000}"`);
+  let out = parts.join("").trim();
+  if (typeof reference === "string" && reference !== "") out = `${out} ${reference}`;
+  return out;
+}
+
+/**
+ * The date of an EXIF capture time ("2024:05:06 07:08:09", its offset
+ * "+09:00" beside it); nothing when it does not parse, so no row shows a
+ * date the photo was not taken on.
+ */
+export function parseCaptureTime(time: unknown, offset: unknown): Date | undefined {
+  if (typeof time !== "string" || time.trim() === "") return undefined;
+  // EXIF writes the date with colons: "YYYY:MM:DD HH:MM:SS".
+  const iso = time.trim().replace(/^(\d{4}):(\d{2}):(\d{2})[ T]/, "$1-$2-$3T");
+  const text = typeof offset === "string" && offset.trim() !== "" ? `${iso}${offset.trim()}` : iso;
+  const d = new Date(text);
+  return Number.isNaN(d.getTime()) ? undefined : d;
+}
+
+
+function orientationText(v: number): string {
+  switch (v) {
+    case 2:
+      return t("$tb2f70f34", "Flip Horz");
+    case 3:
+      return t("$t1fb98b5a", "Rotate 180°");
+    case 4:
+      return t("$t3c3e0cbc", "Flip Vert");
+    case 5:
+      return t("$t05fbf62c", "Transpose");
+    case 6:
+      return t("$t31e7a7a5", "Rotate 90° CW");
+    case 7:
+      return t("$t3d6dc77c", "Transverse");
+    case 8:
+      return t("$tb6f35bb4", "Rotate 90° CCW");
+    default:
+      return t("$t47cbdb11", "Normal");
+  }
+}
+
+/** "RGB / 8-bit", "2-channel": the channel texts are not translated. */
+export function colorModeText(samples: number, bits: unknown): string {
+  const base = samples === 1 ? "Grayscale" : samples === 3 ? "RGB" : samples === 4 ? "4-channel" : `${samples}-channel`;
+  const first = Array.isArray(bits) ? bits[0] : isNum(bits) ? bits : undefined;
+  return first !== undefined && first !== null ? `${base} / ${String(first)}-bit` : base;
+}
+
+function colorSpaceText(v: number): string {
+  if (v === 1) return "sRGB";
+  if (v === 2) return "Adobe RGB";
+  if (v === 65535) return t("$t9e5a0b3d", "Uncalibrated");
+  return t("$t8f8ee6b8", "Unknown");
+}
+
+/** Make and model joined: the model alone when it starts with the make (either case). */
+export function joinMakeModel(make: unknown, model: unknown): string | undefined {
+  const a = typeof make === "string" && make.trim() !== "" ? make.trim() : undefined;
+  const b = typeof model === "string" && model.trim() !== "" ? model.trim() : undefined;
+  if (a && b) return b.toLowerCase().startsWith(a.toLowerCase()) ? b : `${a} ${b}`;
+  return a ?? b;
+}
+
+/** "24–70 mm · ƒ/2.8" from [min focal, max focal, aperture at min, aperture at max] (APEX apertures); nothing unless four numbers. */
+export function lensSpecificationText(spec: unknown): string | undefined {
+  if (!Array.isArray(spec) || spec.length !== 4 || !spec.every(isNum)) return undefined;
+  const [minF, maxF, minA, maxA] = spec as number[];
+  const focal = minF === maxF ? `${round1(minF)} mm` : `${round1(minF)}–${round1(maxF)} mm`;
+  const a = round1(apexToFNumber(minA));
+  const b = round1(apexToFNumber(maxA));
+  const aperture = minA === maxA ? `ƒ/${a}` : `ƒ/${a}–ƒ/${b}`;
+  return `${focal} · ${aperture}`;
+}
+
+const signedEv = (v: number) => `${v > 0 ? "+" : ""}${round1(v)} EV`;
+
+function exposureProgramText(v: number): string {
+  const table = [
+    t("$t3f0f8e0a", "Not Defined"),
+    t("$t2d7f1b85", "Manual"),
+    t("$t5c0b1d5e", "Normal Program"),
+    t("$t0a5e6c1b", "Aperture Priority"),
+    t("$t7b9e3d2f", "Shutter Priority"),
+    t("$t6e1c8a4d", "Creative Program"),
+    t("$t4d2b7e9a", "Action Program"),
+    t("$t9a3f5c7e", "Portrait Mode"),
+    t("$t1c6d8b3f", "Landscape Mode"),
+    t("$t8b4e2a6d", "Bulb"),
+    t("$t2e9c4f1a", "Custom"),
+  ];
+  return table[v] ?? t("$t8f8ee6b8", "Unknown");
+}
+
+function exposureModeText(v: number): string {
+  if (v === 0) return t("$t5f3a9d2c", "Auto");
+  if (v === 1) return t("$t2d7f1b85", "Manual");
+  if (v === 2) return t("$t7c1e5b8a", "Auto Bracket");
+  return t("$t8f8ee6b8", "Unknown");
+}
+
+function meteringModeText(v: number): string {
+  switch (v) {
+    case 1:
+      return t("$t3b8d6f2e", "Average");
+    case 2:
+      return t("$t9d2c7a4b", "Center-weighted Average");
+    case 3:
+      return t("$t6a4f1e8c", "Spot");
+    case 4:
+      return t("$t1e7b3d9f", "Multi-spot");
+    case 5:
+      return t("$t4c9a2e6b", "Multi-segment");
+    case 6:
+      return t("$t8e3d5b1a", "Partial");
+    case 255:
+      return t("$t2b6e9c4d", "Other");
+    default:
+      return t("$t8f8ee6b8", "Unknown");
+  }
+}
+
+function whiteBalanceText(v: number): string {
+  if (v === 0) return t("$t5f3a9d2c", "Auto");
+  if (v === 1) return t("$t2d7f1b85", "Manual");
+  return t("$t8f8ee6b8", "Unknown");
+}
+
+/** The flash field's known values, else "On" or "Off" by its lowest bit. */
+export function flashText(v: number): string {
+  switch (v) {
+    case 9:
+      return t("$t7a2d4e9b", "On, Compulsory");
+    case 16:
+      return t("$t3e8b1c6a", "Off, Compulsory");
+    case 24:
+      return t("$t9c5e2a7d", "Off, Auto");
+    case 25:
+      return t("$t1d4b8e3c", "On, Auto");
+    case 32:
+      return t("$t6b9d3a1e", "None");
+    case 65:
+      return t("$t4e1c7b9a", "On, Red-eye");
+    case 73:
+      return t("$t8a6e2d4c", "On, Compulsory + Red-eye");
+    case 89:
+      return t("$t2c7a9e5b", "On, Auto + Red-eye");
+    default:
+      return (v & 1) === 1 ? t("$t5d3b8c2e", "On") : t("$t9e1a4d7b", "Off");
+  }
+}
+
+// ---------------------------------------------------------------- EXIF
+
+const exifValue = (exif: Rec, ...names: string[]): unknown => {
+  for (const n of names) if (present(exif[n])) return exif[n];
+  return undefined;
+};
+
+/** The four values of the summary, when all four are numbers: aperture, shutter, ISO and focal length texts. */
+export function exifSummary(exif: Rec): { aperture: string; shutter: string; iso: string; focal: string } | undefined {
+  const f = exif.FNumber;
+  const time = exif.ExposureTime;
+  const iso = exifValue(exif, "ISO", "PhotographicSensitivity", "ISOSpeedRatings");
+  const focal = exif.FocalLength;
+  if (!isNum(f) || !isNum(time) || !isNum(iso) || !isNum(focal)) return undefined;
+  return { aperture: `ƒ/${round1(f)}`, shutter: `${formatShutter(time) ?? ""} s`, iso: String(Math.round(iso)), focal: `${Math.round(focal)} mm` };
+}
+
+function basicInfo(exif: Rec): InfoRowData[] {
+  const rows: InfoRowData[] = [];
+  const w = exif.PixelXDimension;
+  const h = exif.PixelYDimension;
+  if (present(w) && present(h)) rows.push({ label: t("$t0e6b4a9d", "Original Dimensions"), value: `${String(w)} × ${String(h)}` });
+  if (present(exif.DateTimeOriginal)) {
+    const date = parseCaptureTime(exif.DateTimeOriginal, exif.OffsetTimeOriginal);
+    const text = date ? formatDateTimeFull(date) : undefined;
+    if (text) rows.push({ label: t("$t3a9c6e1d", "Capture Time"), value: text });
+  }
+  if (isNum(exif.Orientation)) rows.push({ label: t("$t7e4b2d8a", "Orientation"), value: orientationText(exif.Orientation) });
+  if (isNum(exif.SamplesPerPixel)) rows.push({ label: t("$t5b1e8c3d", "Color Mode"), value: colorModeText(exif.SamplesPerPixel, exif.BitsPerSample) });
+  if (isNum(exif.ColorSpace)) rows.push({ label: t("$t1a7d3e9c", "Color Space"), value: colorSpaceText(exif.ColorSpace) });
+  if (present(exif.Software)) rows.push({ label: t("$t8d2a6b4e", "Software"), value: String(exif.Software) });
+  return rows;
+}
+
+function equipment(exif: Rec): InfoRowData[] {
+  const rows: InfoRowData[] = [];
+  const camera = joinMakeModel(exif.Make, exif.Model);
+  const lens = joinMakeModel(exif.LensMake, exif.LensModel);
+  const spec = lensSpecificationText(exif.LensSpecification);
+  const maxAperture = spec === undefined && isNum(exif.MaxApertureValue) ? round1(apexToFNumber(exif.MaxApertureValue)) : undefined;
+  if (camera) rows.push({ label: t("$t6c3e9a2b", "Camera"), value: camera });
+  if (present(exif.BodySerialNumber)) rows.push({ label: t("$t2f8b5d1e", "Body S/N"), value: String(exif.BodySerialNumber) });
+  if (lens) rows.push({ label: t("$t9b4d7e3a", "Lens"), value: lens });
+  if (present(exif.LensSerialNumber)) rows.push({ label: t("$t4a1e6c8d", "Lens S/N"), value: String(exif.LensSerialNumber) });
+  if (spec) rows.push({ label: t("$t7d9c2b5e", "Lens Specification"), value: spec });
+  if (maxAperture) rows.push({ label: t("$t3c6a8e1b", "Max Aperture"), value: `ƒ/${maxAperture}` });
+  return rows;
+}
+
+/** "50 mm", or "50 mm (75 mm eqv.)" when the 35 mm value differs. */
+export function focalLengthText(focal: number, in35: unknown): string {
+  const base = `${Math.round(focal)} mm`;
+  return present(in35) && isNum(in35) && in35 > 0 && in35 !== focal ? `${base} (${in35} mm eqv.)` : base;
+}
+
+function shooting(exif: Rec): InfoRowData[] {
+  const rows: InfoRowData[] = [];
+  const aperture = isNum(exif.FNumber) ? exif.FNumber : isNum(exif.ApertureValue) ? apexToFNumber(exif.ApertureValue) : undefined;
+  const shutter = formatShutter(exif.ExposureTime) ?? (isNum(exif.ShutterSpeedValue) ? formatShutter(2 ** -exif.ShutterSpeedValue) : undefined);
+  const iso = exifValue(exif, "ISO", "PhotographicSensitivity", "ISOSpeedRatings");
+  const focal = exif.FocalLength;
+  const distance = exif.SubjectDistance;
+  if (aperture !== undefined) rows.push({ label: t("$t5e2c9a7b", "Aperture"), value: `ƒ/${round1(aperture)}` });
+  if (shutter !== undefined) rows.push({ label: t("$t8b7e1d4c", "Shutter"), value: `${shutter} s` });
+  if (isNum(iso)) rows.push({ label: "ISO", value: String(Math.round(iso)) });
+  if (isNum(focal)) rows.push({ label: t("$t1e5a3c9d", "Focal Length"), value: focalLengthText(focal, exif.FocalLengthIn35mmFilm) });
+  if (isNum(distance) && distance > 0) rows.push({ label: t("$t6d8b4e2a", "Focus Distance"), value: `${round1(distance)} m` });
+  if (isNum(exif.BrightnessValue)) rows.push({ label: t("$t4b2e7c9a", "Scene Brightness (APEX)"), value: signedEv(exif.BrightnessValue) });
+  if (isNum(exif.ExposureBiasValue)) rows.push({ label: t("$t9a6c1e3d", "Exposure Compensation"), value: signedEv(exif.ExposureBiasValue) });
+  if (isNum(exif.ExposureProgram)) rows.push({ label: t("$t2e4d8b6a", "Exposure Program"), value: exposureProgramText(exif.ExposureProgram) });
+  if (isNum(exif.ExposureMode)) rows.push({ label: t("$t7c3a5e9b", "Exposure Mode"), value: exposureModeText(exif.ExposureMode) });
+  if (isNum(exif.MeteringMode)) rows.push({ label: t("$t3d1b9e7c", "Metering Mode"), value: meteringModeText(exif.MeteringMode) });
+  if (isNum(exif.WhiteBalance)) rows.push({ label: t("$t8e6a2c4d", "White Balance"), value: whiteBalanceText(exif.WhiteBalance) });
+  if (isNum(exif.Flash)) rows.push({ label: t("$t1b9d5e3a", "Flash"), value: flashText(exif.Flash) });
+  return rows;
+}
+
+function location(exif: Rec): InfoRowData[] {
+  const rows: InfoRowData[] = [];
+  const coordinate = (label: string, ref: unknown, list: unknown) => {
+    if (!Array.isArray(list) || list.length < 3) return;
+    const decimal = dmsToDecimal(ref, list);
+    rows.push({ label, value: decimal === undefined ? "" : `${decimal}°`, detail: formatDms(ref, list) });
+  };
+  coordinate(t("$t5a8e3c1d", "Latitude"), exif.GPSLatitudeRef, exif.GPSLatitude);
+  coordinate(t("$t9c2d6b4e", "Longitude"), exif.GPSLongitudeRef, exif.GPSLongitude);
+  if (isNum(exif.GPSAltitude)) {
+    const below = exif.GPSAltitudeRef === "1" || exif.GPSAltitudeRef === 1;
+    rows.push({ label: t("$t4e7b1a9c", "Altitude"), value: `${round1(below ? -exif.GPSAltitude : exif.GPSAltitude)} m` });
+  }
+  if (present(exif.GPSMapDatum)) rows.push({ label: t("$t6a3c8e2d", "Map Datum"), value: String(exif.GPSMapDatum) });
+  return rows;
+}
+
+function otherInfo(exif: Rec): InfoRowData[] {
+  const rows: InfoRowData[] = [];
+  if (present(exif.Artist)) rows.push({ label: t("$t2d9e4b7a", "Artist"), value: String(exif.Artist) });
+  if (present(exif.Copyright)) rows.push({ label: t("$t7b5a1d3e", "Copyright"), value: String(exif.Copyright), breakAll: true });
+  return rows;
+}
+
+/** The EXIF section's groups, in order, each left out when it has no row. */
+export function exifGroups(exif: Rec): InfoGroupData[] {
+  const groups: InfoGroupData[] = [
+    { key: "basic", title: t("$t3e9a6d2b", "Basic Info"), rows: basicInfo(exif) },
+    { key: "equipment", title: t("$t8c4b7e1a", "Equipment"), rows: equipment(exif) },
+    { key: "shooting", title: t("$t1d6e9a4c", "Shooting"), rows: shooting(exif) },
+    { key: "location", title: t("$t5b3d8c6e", "Location"), rows: location(exif) },
+    { key: "other", title: t("$t9e7c2a5b", "Other Info"), rows: otherInfo(exif) },
+  ];
+  return groups.filter((g) => g.rows.length > 0);
+}
+
+/** Whether the EXIF part carries a position (latitude and longitude of three parts each). */
+export function hasExifGps(exif: Rec | undefined): boolean {
+  return !!exif && Array.isArray(exif.GPSLatitude) && exif.GPSLatitude.length >= 3 && Array.isArray(exif.GPSLongitude) && exif.GPSLongitude.length >= 3;
+}
+
+// ---------------------------------------------------------------- media
+
+const pair = (v: unknown): [number, number] | undefined => (Array.isArray(v) && v.length >= 2 && isNum(v[0]) && isNum(v[1]) ? [v[0], v[1]] : undefined);
+
+/** A frame rate pair as "60 fps" (two decimals at most); nothing for a zero denominator. */
+export function frameRateText(rate: unknown): string | undefined {
+  const p = pair(rate);
+  if (!p || p[1] === 0) return undefined;
+  return `${Math.round((p[0] / p[1]) * 100) / 100} fps`;
+}
+
+/** The rows every stream has. */
+export function streamRows(stream: Rec): InfoRowData[] {
+  const rows: InfoRowData[] = [];
+  const base = pair(stream.timeBase);
+  const seconds = (v: unknown) => (isNum(v) && base && base[1] !== 0 ? formatDuration((v * base[0]) / base[1]) : undefined);
+  if (present(stream.codecName)) rows.push({ label: t("$t4d8a2e6c", "Codec Name"), value: String(stream.codecName).toUpperCase() });
+  if (present(stream.codecTag)) rows.push({ label: t("$t7a1c9e3b", "Codec Tag"), value: String(stream.codecTag) });
+  const start = seconds(stream.startPts);
+  if (start !== undefined) rows.push({ label: t("$t2c5e8b1d", "Start Time"), value: start });
+  const duration = present(stream.durationTs) ? seconds(stream.durationTs) : undefined;
+  if (duration !== undefined) rows.push({ label: t("$t6e3b9d4a", "Duration"), value: duration });
+  if (present(stream.nbFrames)) rows.push({ label: t("$t9d4a7c2e", "Frames"), value: String(stream.nbFrames) });
+  const rate = frameRateText(stream.rFrameRate);
+  if (rate) rows.push({ label: t("$t3b7e1a8d", "Frame Rate"), value: rate });
+  const avg = frameRateText(stream.avgFrameRate);
+  if (avg) rows.push({ label: t("$t8a2d6e4b", "Average Frame Rate"), value: avg });
+  return rows;
+}
+
+const bitRateRows = (stream: Rec): InfoRowData[] => {
+  const rows: InfoRowData[] = [];
+  if (isNum(stream.bitRate)) rows.push({ label: t("$t1c8e4b7a", "Bit Rate"), value: formatBitRate(stream.bitRate) });
+  if (isNum(stream.maxBitRate)) rows.push({ label: t("$t5e9b2d6c", "Max Bit Rate"), value: formatBitRate(stream.maxBitRate) });
+  return rows;
+};
+
+/** The further rows of a video stream. */
+export function videoStreamRows(stream: Rec): InfoRowData[] {
+  const rows: InfoRowData[] = [];
+  if (isNum(stream.width) && isNum(stream.height)) rows.push({ label: t("$t4f6a1d9e", "Dimensions"), value: `${stream.width} × ${stream.height}` });
+  const dar = pair(stream.displayAspectRatio);
+  if (dar) rows.push({ label: t("$t7e2c5a8b", "Display Aspect Ratio"), value: `${dar[0]}:${dar[1]}` });
+  rows.push(...bitRateRows(stream));
+  const text = (key: string, label: string) => {
+    if (present(stream[key])) rows.push({ label, value: String(stream[key]) });
+  };
+  text("chromaLocation", t("$t2a9d3e6c", "Chroma Location"));
+  text("colorPrimaries", t("$t6c1e8b3a", "Color Primaries"));
+  text("colorRange", t("$t9b5a2d7e", "Color Range"));
+  text("colorSpace", t("$t1a7d3e9c", "Color Space"));
+  text("colorTransfer", t("$t3d8c6a1b", "Color Transfer"));
+  text("pixFmt", t("$t8c3e7b2d", "Pixel Format"));
+  if (isNum(stream.rotation)) rows.push({ label: t("$t5a4b9e1c", "Rotation"), value: `${stream.rotation}°` });
+  return rows;
+}
+
+/** The further rows of an audio stream. */
+export function audioStreamRows(stream: Rec): InfoRowData[] {
+  const rows: InfoRowData[] = [...bitRateRows(stream)];
+  if (isNum(stream.channels)) rows.push({ label: t("$t7d1a5c8e", "Channels"), value: String(stream.channels) });
+  if (isNum(stream.frameSize)) rows.push({ label: t("$t2e6b9a4d", "Frame Size"), value: String(stream.frameSize) });
+  if (isNum(stream.sampleRate)) rows.push({ label: t("$t6b8d2e5a", "Sample Rate"), value: formatSampleRate(stream.sampleRate) });
+  if (present(stream.sampleFmt)) rows.push({ label: t("$t9c1e4a7b", "Sample Format"), value: String(stream.sampleFmt) });
+  return rows;
+}
+
+/** The Extra Info group's rows, from the media part's tag texts. */
+export function extraInfoRows(extra: Rec): InfoRowData[] {
+  const rows: InfoRowData[] = [];
+  const labels: [string, string][] = [
+    ["title", t("$t4a7e2c9d", "Title")],
+    ["artist", t("$t2d9e4b7a", "Artist")],
+    ["album", t("$t8e5b1d6a", "Album")],
+    ["track", t("$t3c9a6e2b", "Track")],
+    ["composer", t("$t7b2d8e4c", "Composer")],
+    ["lyricist", t("$t1e4c7a9b", "Lyricist")],
+    ["performer", t("$t5d7a3e8c", "Performer")],
+    ["genre", t("$t9a2e6b1d", "Genre")],
+    ["year", t("$t6e8c4a2b", "Year")],
+    ["date", t("$t2b5d9e7a", "Date")],
+    ["creationTime", t("$t8d1a4c6e", "Creation Time")],
+    ["copyright", t("$t7b5a1d3e", "Copyright")],
+  ];
+  for (const [key, label] of labels) if (present(extra[key])) rows.push({ label, value: String(extra[key]), breakAll: key === "copyright" });
+  const where = extra.location as Rec | undefined;
+  if (where && typeof where === "object") {
+    const parts = [where.latitude, where.longitude, where.altitude].filter(isNum);
+    if (parts.length > 0) rows.push({ label: t("$t5b3d8c6e", "Location"), value: parts.join(", ") });
+  }
+  return rows;
+}
+
+/** The Media section's groups: the overall one, one per stream, then Extra Info; each left out without rows. */
+export function mediaGroups(media: Rec): InfoGroupData[] {
+  const groups: InfoGroupData[] = [];
+  const overall: InfoRowData[] = [];
+  if (isNum(media.bitRate)) overall.push({ label: t("$t3e1b7d9a", "Overall Bit Rate"), value: formatBitRate(media.bitRate) });
+  if (isNum(media.duration)) overall.push({ label: t("$t9d6a3c2e", "Overall Duration"), value: formatDuration(media.duration) });
+  if (overall.length > 0) groups.push({ key: "overall", rows: overall });
+  const streams = Array.isArray(media.streams) ? (media.streams as Rec[]) : [];
+  for (const stream of streams) {
+    if (!stream || typeof stream !== "object") continue;
+    const index = isNum(stream.index) ? stream.index : 0;
+    const video = stream.codecType === "video";
+    const title = video ? t("$t4c8e2a6d", "Video Stream {n}", { n: index + 1 }) : t("$t8a3d7e1b", "Audio Stream {n}", { n: index + 1 });
+    groups.push({ key: `stream-${index}`, title, rows: [...streamRows(stream), ...(video ? videoStreamRows(stream) : audioStreamRows(stream))] });
+  }
+  const extra = media.extraInfo as Rec | undefined;
+  if (extra && typeof extra === "object") {
+    const rows = extraInfoRows(extra);
+    if (rows.length > 0) groups.push({ key: "extra", title: t("$t1b6e9d4c", "Extra Info"), rows });
+  }
+  return groups;
+}
+
+/** Whether the media part holds anything the Media section shows (the probe's streams). */
+export function hasMediaPart(media: unknown): media is Rec {
+  return !!media && typeof media === "object" && Array.isArray((media as Rec).streams);
+}
+
