@@ -137,7 +137,7 @@ export function Editable(props: EditableProps) {
 
   const { lineClamp, ...attrs } = inputAttrs ?? {};
   const shown = showValue ?? state.current;
-  const savePlaceholder = t("$t6d1e8a3b", "Press {key} to save", { key: newline ? "Shift + Enter" : "Enter" });
+  const savePlaceholder = t("$tca4bc19e", "Press {key} to save", { key: newline ? "Shift + Enter" : "Enter" });
   const inputProps = {
     ref: inputRef,
     className: ["editable-input", inputClassName, state.editing ? "" : "hidden"].filter(Boolean).join(" "),

@@ -106,9 +106,9 @@ export function ColorPalette({ entry }: { entry: InspectedEntry }) {
   const openMenu = (e: MouseEvent, color: string) => {
     const upper = color.toUpperCase();
     const items = [
-      { label: t("$t3f7a9c2e", "Search all files with similar color"), click: ["navigate", kw("files/all"), undefined, { filters: { color: [{ should: upper }] } }] },
+      { label: t("$t18428f32", "Search all files with similar color"), click: ["navigate", kw("files/all"), undefined, { filters: { color: [{ should: upper }] } }] },
       { type: "separator" },
-      ...colorCopyItems(upper).map((text) => ({ label: t("$t8d4e1b6a", "Copy {text}", { text }), click: ["clipboard/copy-text", text] })),
+      ...colorCopyItems(upper).map((text) => ({ label: t("$t0d839c1a", "Copy {text}", { text }), click: ["clipboard/copy-text", text] })),
     ];
     dispatch(["open-menu", items, { event: e.nativeEvent }]);
   };
@@ -139,7 +139,7 @@ export function ParentFolderField({ id }: { id: bigint }) {
   const inTrash = useSubscription(["in-trash-route?", route]) === true;
   const own = route?.name?.fqn === "files/folder" && String(route.params?.itemId) === String(id);
   return (
-    <Tooltip content={t("$t5c2e8a4d", "Open Folder")} delay={500}>
+    <Tooltip content={t("$t2f6a5cf1", "Open Folder")} delay={500}>
       <button type="button" className="open-folder" disabled={inTrash || own} onClick={() => dispatch(["navigate", kw("files/folder"), { itemId: id, expand: true }])}>
         {folder ? <FolderCrumb folder={folder} /> : null}
       </button>
@@ -150,7 +150,7 @@ export function ParentFolderField({ id }: { id: bigint }) {
 export function InnerLinkField({ link, selection }: { link: string; selection: Selection | undefined }) {
   const dispatch = useDispatch();
   const actions = openableLink(link.trim()) ? (
-    <Tooltip content={t("$t9b6d3e1a", "Click to open the link")} placement="top">
+    <Tooltip content={t("$t16c36fc8", "Click to open the link")} placement="top">
       <button type="button" className="link" onClick={() => dispatch(["open-url", link.trim()])}>
         {externalLinkIcon(14)}
       </button>
@@ -159,7 +159,7 @@ export function InnerLinkField({ link, selection }: { link: string; selection: S
   return (
     <Editable
       className="break-all"
-      placeholder={t("$t2e8c5a7b", "Add Link")}
+      placeholder={t("$t596682ec", "Add Link")}
       inputType="textarea"
       value={link}
       newline={false}
@@ -173,7 +173,7 @@ export function InnerLinkField({ link, selection }: { link: string; selection: S
 
 /** The description of the selection (or one folder), sent as typed. */
 export function DescriptionEditable({ value, onEdit }: { value: string; onEdit: (text: string) => void }) {
-  return <Editable className="break-all" inputType="textarea" inputClassName="break-all" placeholder={t("$t6a1d9e4c", "Add description")} value={value} newline onEdit={onEdit} />;
+  return <Editable className="break-all" inputType="textarea" inputClassName="break-all" placeholder={t("$te076660b", "Add description")} value={value} newline onEdit={onEdit} />;
 }
 
 const dateRow = (label: string, value: unknown) => {
@@ -186,12 +186,12 @@ export function FileInfoRows({ entry }: { entry: InspectedEntry }) {
   const rows: ReactNode[] = [<InfoRow key="rating" className="row" label={t("$t14cc5b85", "Rating")} value={<InspectorRating rating={entry.rating} />} />];
   if (positiveInt(entry.width) && positiveInt(entry.height)) rows.push(<InfoRow key="dim" className="row tabular" label={t("$tf4cd5a75", "Dimensions")} value={`${entry.width} x ${entry.height}`} />);
   const fileType = (entry.fileType ?? entry.ext) as unknown;
-  if (typeof fileType === "string" && fileType !== "") rows.push(<InfoRow key="type" className="row tabular" label={t("$t4b9e2c7d", "File Type")} value={fileType} />);
+  if (typeof fileType === "string" && fileType !== "") rows.push(<InfoRow key="type" className="row tabular" label={t("$t208a33b9", "File Type")} value={fileType} />);
   if (positiveInt(entry.size)) rows.push(<InfoRow key="size" className="row tabular" label={t("$t9de6cc43", "Size")} value={formatFileSize(entry.size)} />);
-  rows.push(dateRow(t("$t7e3a1c9b", "Imported"), entry.createdAt));
-  rows.push(dateRow(t("$t1c5b8e2d", "Updated"), entry.updatedAt));
+  rows.push(dateRow(t("$td3ad4a1b", "Imported"), entry.createdAt));
+  rows.push(dateRow(t("$t1776916b", "Updated"), entry.updatedAt));
   rows.push(dateRow(t("$t4e6fe376", "Created"), entry.creationTime));
-  rows.push(dateRow(t("$t3a8d6b1e", "Modified"), entry.modificationTime));
+  rows.push(dateRow(t("$t2e06a2ab", "Modified"), entry.modificationTime));
   return <div className="info-rows">{rows}</div>;
 }
 
@@ -215,7 +215,7 @@ export function TagsSection({ tagIds, collapsedItems }: { tagIds: readonly unkno
 export function ParentSection({ id, collapsedItems }: { id: unknown; collapsedItems: ReadonlySet<string> }) {
   if (typeof id !== "bigint") return null;
   return (
-    <Field name={FIELDS.parent} title={t("$t7d2b9e5a", "Containing Folder")} collapsedItems={collapsedItems}>
+    <Field name={FIELDS.parent} title={t("$te447b217", "Containing Folder")} collapsedItems={collapsedItems}>
       {() => <ParentFolderField id={id} />}
     </Field>
   );
@@ -223,7 +223,7 @@ export function ParentSection({ id, collapsedItems }: { id: unknown; collapsedIt
 
 export function DescriptionSection({ value, onEdit, collapsedItems }: { value: unknown; onEdit: (text: string) => void; collapsedItems: ReadonlySet<string> }) {
   return (
-    <Field name={FIELDS.description} title={t("$t8c1e4a9d", "Description")} collapsedItems={collapsedItems}>
+    <Field name={FIELDS.description} title={t("$tfea2c85b", "Description")} collapsedItems={collapsedItems}>
       {() => <DescriptionEditable value={typeof value === "string" ? value : ""} onEdit={onEdit} />}
     </Field>
   );
@@ -295,7 +295,7 @@ export function ExifField({ exif, collapsedItems }: { exif: Rec; collapsedItems:
 
 export function MediaField({ media, collapsedItems }: { media: Rec; collapsedItems: ReadonlySet<string> }) {
   return (
-    <Field name={FIELDS.media} title={t("$t5e8b3d1c", "Media")} collapsedItems={collapsedItems}>
+    <Field name={FIELDS.media} title={t("$tc366f076", "Media")} collapsedItems={collapsedItems}>
       {() => (
         <>
           {mediaGroups(media).map((g) => (
@@ -333,7 +333,7 @@ function FileInspectorBody({ entry, metadata, localFilePath, selection, plugins,
             <ColorPalette entry={entry} />
           </div>
         ) : null}
-        <Field name={FIELDS.name} title={t("$t2c9e6a3b", "Filename")} collapsedItems={collapsedItems}>
+        <Field name={FIELDS.name} title={t("$t0d7ac9f3", "Filename")} collapsedItems={collapsedItems}>
           {() => (
             <Editable
               className="break-all"
@@ -353,7 +353,7 @@ function FileInspectorBody({ entry, metadata, localFilePath, selection, plugins,
         <TagsSection tagIds={Array.isArray(entry.tagIds) ? entry.tagIds : []} collapsedItems={collapsedItems} />
         <DescriptionSection value={entry.description} collapsedItems={collapsedItems} onEdit={(text) => dispatch(["set-description", selectionIds(selection), text])} />
         <LinkSection link={entry.link} selection={selection} collapsedItems={collapsedItems} />
-        <Field name={FIELDS.info} title={t("$t6b3a8e2c", "Info")} collapsedItems={collapsedItems}>
+        <Field name={FIELDS.info} title={t("$teefffe2f", "Info")} collapsedItems={collapsedItems}>
           {() => <FileInfoRows entry={entry} />}
         </Field>
         {readyInspectorPlugins(plugins).map((plugin) => (

@@ -91,21 +91,21 @@ export function parseCaptureTime(time: unknown, offset: unknown): Date | undefin
 function orientationText(v: number): string {
   switch (v) {
     case 2:
-      return t("$tb2f70f34", "Flip Horz");
+      return t("$t386a0b57", "Flip Horz");
     case 3:
-      return t("$t1fb98b5a", "Rotate 180°");
+      return t("$t31fcda72", "Rotate 180°");
     case 4:
-      return t("$t3c3e0cbc", "Flip Vert");
+      return t("$t8fde697f", "Flip Vert");
     case 5:
-      return t("$t05fbf62c", "Transpose");
+      return t("$t02f99172", "Transpose");
     case 6:
-      return t("$t31e7a7a5", "Rotate 90° CW");
+      return t("$t62cf5992", "Rotate 90° CW");
     case 7:
-      return t("$t3d6dc77c", "Transverse");
+      return t("$t1967d2f7", "Transverse");
     case 8:
-      return t("$tb6f35bb4", "Rotate 90° CCW");
+      return t("$tb2cfadcf", "Rotate 90° CCW");
     default:
-      return t("$t47cbdb11", "Normal");
+      return t("$t431014c0", "Normal");
   }
 }
 
@@ -119,8 +119,8 @@ export function colorModeText(samples: number, bits: unknown): string {
 function colorSpaceText(v: number): string {
   if (v === 1) return "sRGB";
   if (v === 2) return "Adobe RGB";
-  if (v === 65535) return t("$t9e5a0b3d", "Uncalibrated");
-  return t("$t8f8ee6b8", "Unknown");
+  if (v === 65535) return t("$t547ee4fa", "Uncalibrated");
+  return t("$t1c4e9bfe", "Unknown");
 }
 
 /** Make and model joined: the model alone when it starts with the make (either case). */
@@ -146,76 +146,76 @@ const signedEv = (v: number) => `${v > 0 ? "+" : ""}${round1(v)} EV`;
 
 function exposureProgramText(v: number): string {
   const table = [
-    t("$t3f0f8e0a", "Not Defined"),
-    t("$t2d7f1b85", "Manual"),
-    t("$t5c0b1d5e", "Normal Program"),
-    t("$t0a5e6c1b", "Aperture Priority"),
-    t("$t7b9e3d2f", "Shutter Priority"),
-    t("$t6e1c8a4d", "Creative Program"),
-    t("$t4d2b7e9a", "Action Program"),
-    t("$t9a3f5c7e", "Portrait Mode"),
-    t("$t1c6d8b3f", "Landscape Mode"),
-    t("$t8b4e2a6d", "Bulb"),
-    t("$t2e9c4f1a", "Custom"),
+    t("$tdf586c47", "Not Defined"),
+    t("$tb4cc8d0f", "Manual"),
+    t("$t71b8dac8", "Normal Program"),
+    t("$tb0eeb741", "Aperture Priority"),
+    t("$tdd3438cd", "Shutter Priority"),
+    t("$tac0650f7", "Creative Program"),
+    t("$t9d5004b4", "Action Program"),
+    t("$t3d352376", "Portrait Mode"),
+    t("$t5ecee3a7", "Landscape Mode"),
+    t("$tac5a32b4", "Bulb"),
+    t("$t8c923f34", "Custom"),
   ];
-  return table[v] ?? t("$t8f8ee6b8", "Unknown");
+  return table[v] ?? t("$t1c4e9bfe", "Unknown");
 }
 
 function exposureModeText(v: number): string {
-  if (v === 0) return t("$t5f3a9d2c", "Auto");
-  if (v === 1) return t("$t2d7f1b85", "Manual");
-  if (v === 2) return t("$t7c1e5b8a", "Auto Bracket");
-  return t("$t8f8ee6b8", "Unknown");
+  if (v === 0) return t("$t5981a0cc", "Auto");
+  if (v === 1) return t("$tb4cc8d0f", "Manual");
+  if (v === 2) return t("$te4527c6e", "Auto Bracket");
+  return t("$t1c4e9bfe", "Unknown");
 }
 
 function meteringModeText(v: number): string {
   switch (v) {
     case 1:
-      return t("$t3b8d6f2e", "Average");
+      return t("$tbbd0a26d", "Average");
     case 2:
-      return t("$t9d2c7a4b", "Center-weighted Average");
+      return t("$ta116e7d5", "Center-weighted Average");
     case 3:
-      return t("$t6a4f1e8c", "Spot");
+      return t("$tfe016e78", "Spot");
     case 4:
-      return t("$t1e7b3d9f", "Multi-spot");
+      return t("$t4c8b0402", "Multi-spot");
     case 5:
-      return t("$t4c9a2e6b", "Multi-segment");
+      return t("$tc320bb99", "Multi-segment");
     case 6:
-      return t("$t8e3d5b1a", "Partial");
+      return t("$tbae731cd", "Partial");
     case 255:
-      return t("$t2b6e9c4d", "Other");
+      return t("$tb3cfed1f", "Other");
     default:
-      return t("$t8f8ee6b8", "Unknown");
+      return t("$t1c4e9bfe", "Unknown");
   }
 }
 
 function whiteBalanceText(v: number): string {
-  if (v === 0) return t("$t5f3a9d2c", "Auto");
-  if (v === 1) return t("$t2d7f1b85", "Manual");
-  return t("$t8f8ee6b8", "Unknown");
+  if (v === 0) return t("$t5981a0cc", "Auto");
+  if (v === 1) return t("$tb4cc8d0f", "Manual");
+  return t("$t1c4e9bfe", "Unknown");
 }
 
 /** The flash field's known values, else "On" or "Off" by its lowest bit. */
 export function flashText(v: number): string {
   switch (v) {
     case 9:
-      return t("$t7a2d4e9b", "On, Compulsory");
+      return t("$t15f12337", "On, Compulsory");
     case 16:
-      return t("$t3e8b1c6a", "Off, Compulsory");
+      return t("$t8e8c408b", "Off, Compulsory");
     case 24:
-      return t("$t9c5e2a7d", "Off, Auto");
+      return t("$t7e8f00ea", "Off, Auto");
     case 25:
-      return t("$t1d4b8e3c", "On, Auto");
+      return t("$t50bce8d6", "On, Auto");
     case 32:
-      return t("$t6b9d3a1e", "None");
+      return t("$t25219a78", "None");
     case 65:
-      return t("$t4e1c7b9a", "On, Red-eye");
+      return t("$t6f774150", "On, Red-eye");
     case 73:
-      return t("$t8a6e2d4c", "On, Compulsory + Red-eye");
+      return t("$t75815d1a", "On, Compulsory + Red-eye");
     case 89:
-      return t("$t2c7a9e5b", "On, Auto + Red-eye");
+      return t("$te05e63f5", "On, Auto + Red-eye");
     default:
-      return (v & 1) === 1 ? t("$t5d3b8c2e", "On") : t("$t9e1a4d7b", "Off");
+      return (v & 1) === 1 ? t("$t00680317", "On") : t("$tf0ab7d93", "Off");
   }
 }
 
@@ -240,16 +240,16 @@ function basicInfo(exif: Rec): InfoRowData[] {
   const rows: InfoRowData[] = [];
   const w = exif.PixelXDimension;
   const h = exif.PixelYDimension;
-  if (present(w) && present(h)) rows.push({ label: t("$t0e6b4a9d", "Original Dimensions"), value: `${String(w)} × ${String(h)}` });
+  if (present(w) && present(h)) rows.push({ label: t("$tfa02e289", "Original Dimensions"), value: `${String(w)} × ${String(h)}` });
   if (present(exif.DateTimeOriginal)) {
     const date = parseCaptureTime(exif.DateTimeOriginal, exif.OffsetTimeOriginal);
     const text = date ? formatDateTimeFull(date) : undefined;
-    if (text) rows.push({ label: t("$t3a9c6e1d", "Capture Time"), value: text });
+    if (text) rows.push({ label: t("$te97ecd5c", "Capture Time"), value: text });
   }
-  if (isNum(exif.Orientation)) rows.push({ label: t("$t7e4b2d8a", "Orientation"), value: orientationText(exif.Orientation) });
-  if (isNum(exif.SamplesPerPixel)) rows.push({ label: t("$t5b1e8c3d", "Color Mode"), value: colorModeText(exif.SamplesPerPixel, exif.BitsPerSample) });
-  if (isNum(exif.ColorSpace)) rows.push({ label: t("$t1a7d3e9c", "Color Space"), value: colorSpaceText(exif.ColorSpace) });
-  if (present(exif.Software)) rows.push({ label: t("$t8d2a6b4e", "Software"), value: String(exif.Software) });
+  if (isNum(exif.Orientation)) rows.push({ label: t("$t012da5ae", "Orientation"), value: orientationText(exif.Orientation) });
+  if (isNum(exif.SamplesPerPixel)) rows.push({ label: t("$t622de0fa", "Color Mode"), value: colorModeText(exif.SamplesPerPixel, exif.BitsPerSample) });
+  if (isNum(exif.ColorSpace)) rows.push({ label: t("$t8d042ad6", "Color Space"), value: colorSpaceText(exif.ColorSpace) });
+  if (present(exif.Software)) rows.push({ label: t("$t62803487", "Software"), value: String(exif.Software) });
   return rows;
 }
 
@@ -259,12 +259,12 @@ function equipment(exif: Rec): InfoRowData[] {
   const lens = joinMakeModel(exif.LensMake, exif.LensModel);
   const spec = lensSpecificationText(exif.LensSpecification);
   const maxAperture = spec === undefined && isNum(exif.MaxApertureValue) ? round1(apexToFNumber(exif.MaxApertureValue)) : undefined;
-  if (camera) rows.push({ label: t("$t6c3e9a2b", "Camera"), value: camera });
-  if (present(exif.BodySerialNumber)) rows.push({ label: t("$t2f8b5d1e", "Body S/N"), value: String(exif.BodySerialNumber) });
-  if (lens) rows.push({ label: t("$t9b4d7e3a", "Lens"), value: lens });
-  if (present(exif.LensSerialNumber)) rows.push({ label: t("$t4a1e6c8d", "Lens S/N"), value: String(exif.LensSerialNumber) });
-  if (spec) rows.push({ label: t("$t7d9c2b5e", "Lens Specification"), value: spec });
-  if (maxAperture) rows.push({ label: t("$t3c6a8e1b", "Max Aperture"), value: `ƒ/${maxAperture}` });
+  if (camera) rows.push({ label: t("$t7dd35674", "Camera"), value: camera });
+  if (present(exif.BodySerialNumber)) rows.push({ label: t("$t37c592d4", "Body S/N"), value: String(exif.BodySerialNumber) });
+  if (lens) rows.push({ label: t("$t64486e2a", "Lens"), value: lens });
+  if (present(exif.LensSerialNumber)) rows.push({ label: t("$ta9bca80a", "Lens S/N"), value: String(exif.LensSerialNumber) });
+  if (spec) rows.push({ label: t("$tbaac1cb4", "Lens Specification"), value: spec });
+  if (maxAperture) rows.push({ label: t("$t56aa8351", "Max Aperture"), value: `ƒ/${maxAperture}` });
   return rows;
 }
 
@@ -281,18 +281,18 @@ function shooting(exif: Rec): InfoRowData[] {
   const iso = exifValue(exif, "ISO", "PhotographicSensitivity", "ISOSpeedRatings");
   const focal = exif.FocalLength;
   const distance = exif.SubjectDistance;
-  if (aperture !== undefined) rows.push({ label: t("$t5e2c9a7b", "Aperture"), value: `ƒ/${round1(aperture)}` });
-  if (shutter !== undefined) rows.push({ label: t("$t8b7e1d4c", "Shutter"), value: `${shutter} s` });
+  if (aperture !== undefined) rows.push({ label: t("$t1769ccf7", "Aperture"), value: `ƒ/${round1(aperture)}` });
+  if (shutter !== undefined) rows.push({ label: t("$t06bf5830", "Shutter"), value: `${shutter} s` });
   if (isNum(iso)) rows.push({ label: "ISO", value: String(Math.round(iso)) });
-  if (isNum(focal)) rows.push({ label: t("$t1e5a3c9d", "Focal Length"), value: focalLengthText(focal, exif.FocalLengthIn35mmFilm) });
-  if (isNum(distance) && distance > 0) rows.push({ label: t("$t6d8b4e2a", "Focus Distance"), value: `${round1(distance)} m` });
-  if (isNum(exif.BrightnessValue)) rows.push({ label: t("$t4b2e7c9a", "Scene Brightness (APEX)"), value: signedEv(exif.BrightnessValue) });
-  if (isNum(exif.ExposureBiasValue)) rows.push({ label: t("$t9a6c1e3d", "Exposure Compensation"), value: signedEv(exif.ExposureBiasValue) });
-  if (isNum(exif.ExposureProgram)) rows.push({ label: t("$t2e4d8b6a", "Exposure Program"), value: exposureProgramText(exif.ExposureProgram) });
-  if (isNum(exif.ExposureMode)) rows.push({ label: t("$t7c3a5e9b", "Exposure Mode"), value: exposureModeText(exif.ExposureMode) });
-  if (isNum(exif.MeteringMode)) rows.push({ label: t("$t3d1b9e7c", "Metering Mode"), value: meteringModeText(exif.MeteringMode) });
-  if (isNum(exif.WhiteBalance)) rows.push({ label: t("$t8e6a2c4d", "White Balance"), value: whiteBalanceText(exif.WhiteBalance) });
-  if (isNum(exif.Flash)) rows.push({ label: t("$t1b9d5e3a", "Flash"), value: flashText(exif.Flash) });
+  if (isNum(focal)) rows.push({ label: t("$t4ae689c3", "Focal Length"), value: focalLengthText(focal, exif.FocalLengthIn35mmFilm) });
+  if (isNum(distance) && distance > 0) rows.push({ label: t("$t64c5b537", "Focus Distance"), value: `${round1(distance)} m` });
+  if (isNum(exif.BrightnessValue)) rows.push({ label: t("$t238d2d07", "Scene Brightness (APEX)"), value: signedEv(exif.BrightnessValue) });
+  if (isNum(exif.ExposureBiasValue)) rows.push({ label: t("$tb2fee623", "Exposure Compensation"), value: signedEv(exif.ExposureBiasValue) });
+  if (isNum(exif.ExposureProgram)) rows.push({ label: t("$t38a95625", "Exposure Program"), value: exposureProgramText(exif.ExposureProgram) });
+  if (isNum(exif.ExposureMode)) rows.push({ label: t("$t9faca7ae", "Exposure Mode"), value: exposureModeText(exif.ExposureMode) });
+  if (isNum(exif.MeteringMode)) rows.push({ label: t("$t9accaa4f", "Metering Mode"), value: meteringModeText(exif.MeteringMode) });
+  if (isNum(exif.WhiteBalance)) rows.push({ label: t("$t6e634bdb", "White Balance"), value: whiteBalanceText(exif.WhiteBalance) });
+  if (isNum(exif.Flash)) rows.push({ label: t("$t023178da", "Flash"), value: flashText(exif.Flash) });
   return rows;
 }
 
@@ -303,31 +303,31 @@ function location(exif: Rec): InfoRowData[] {
     const decimal = dmsToDecimal(ref, list);
     rows.push({ label, value: decimal === undefined ? "" : `${decimal}°`, detail: formatDms(ref, list) });
   };
-  coordinate(t("$t5a8e3c1d", "Latitude"), exif.GPSLatitudeRef, exif.GPSLatitude);
-  coordinate(t("$t9c2d6b4e", "Longitude"), exif.GPSLongitudeRef, exif.GPSLongitude);
+  coordinate(t("$t64cfb358", "Latitude"), exif.GPSLatitudeRef, exif.GPSLatitude);
+  coordinate(t("$te4398eee", "Longitude"), exif.GPSLongitudeRef, exif.GPSLongitude);
   if (isNum(exif.GPSAltitude)) {
     const below = exif.GPSAltitudeRef === "1" || exif.GPSAltitudeRef === 1;
-    rows.push({ label: t("$t4e7b1a9c", "Altitude"), value: `${round1(below ? -exif.GPSAltitude : exif.GPSAltitude)} m` });
+    rows.push({ label: t("$td045dc0a", "Altitude"), value: `${round1(below ? -exif.GPSAltitude : exif.GPSAltitude)} m` });
   }
-  if (present(exif.GPSMapDatum)) rows.push({ label: t("$t6a3c8e2d", "Map Datum"), value: String(exif.GPSMapDatum) });
+  if (present(exif.GPSMapDatum)) rows.push({ label: t("$t0ff4ca75", "Map Datum"), value: String(exif.GPSMapDatum) });
   return rows;
 }
 
 function otherInfo(exif: Rec): InfoRowData[] {
   const rows: InfoRowData[] = [];
-  if (present(exif.Artist)) rows.push({ label: t("$t2d9e4b7a", "Artist"), value: String(exif.Artist) });
-  if (present(exif.Copyright)) rows.push({ label: t("$t7b5a1d3e", "Copyright"), value: String(exif.Copyright), breakAll: true });
+  if (present(exif.Artist)) rows.push({ label: t("$tf5a88ca2", "Artist"), value: String(exif.Artist) });
+  if (present(exif.Copyright)) rows.push({ label: t("$t7c416c92", "Copyright"), value: String(exif.Copyright), breakAll: true });
   return rows;
 }
 
 /** The EXIF section's groups, in order, each left out when it has no row. */
 export function exifGroups(exif: Rec): InfoGroupData[] {
   const groups: InfoGroupData[] = [
-    { key: "basic", title: t("$t3e9a6d2b", "Basic Info"), rows: basicInfo(exif) },
-    { key: "equipment", title: t("$t8c4b7e1a", "Equipment"), rows: equipment(exif) },
-    { key: "shooting", title: t("$t1d6e9a4c", "Shooting"), rows: shooting(exif) },
-    { key: "location", title: t("$t5b3d8c6e", "Location"), rows: location(exif) },
-    { key: "other", title: t("$t9e7c2a5b", "Other Info"), rows: otherInfo(exif) },
+    { key: "basic", title: t("$tcbe1dc98", "Basic Info"), rows: basicInfo(exif) },
+    { key: "equipment", title: t("$t718a9303", "Equipment"), rows: equipment(exif) },
+    { key: "shooting", title: t("$t92017dfb", "Shooting"), rows: shooting(exif) },
+    { key: "location", title: t("$t63c8e901", "Location"), rows: location(exif) },
+    { key: "other", title: t("$ta83aabf7", "Other Info"), rows: otherInfo(exif) },
   ];
   return groups.filter((g) => g.rows.length > 0);
 }
@@ -353,54 +353,54 @@ export function streamRows(stream: Rec): InfoRowData[] {
   const rows: InfoRowData[] = [];
   const base = pair(stream.timeBase);
   const seconds = (v: unknown) => (isNum(v) && base && base[1] !== 0 ? formatDuration((v * base[0]) / base[1]) : undefined);
-  if (present(stream.codecName)) rows.push({ label: t("$t4d8a2e6c", "Codec Name"), value: String(stream.codecName).toUpperCase() });
-  if (present(stream.codecTag)) rows.push({ label: t("$t7a1c9e3b", "Codec Tag"), value: String(stream.codecTag) });
+  if (present(stream.codecName)) rows.push({ label: t("$ta528e004", "Codec Name"), value: String(stream.codecName).toUpperCase() });
+  if (present(stream.codecTag)) rows.push({ label: t("$tdffb1f1e", "Codec Tag"), value: String(stream.codecTag) });
   const start = seconds(stream.startPts);
-  if (start !== undefined) rows.push({ label: t("$t2c5e8b1d", "Start Time"), value: start });
+  if (start !== undefined) rows.push({ label: t("$t86633fde", "Start Time"), value: start });
   const duration = present(stream.durationTs) ? seconds(stream.durationTs) : undefined;
-  if (duration !== undefined) rows.push({ label: t("$t6e3b9d4a", "Duration"), value: duration });
-  if (present(stream.nbFrames)) rows.push({ label: t("$t9d4a7c2e", "Frames"), value: String(stream.nbFrames) });
+  if (duration !== undefined) rows.push({ label: t("$t2e1a14bc", "Duration"), value: duration });
+  if (present(stream.nbFrames)) rows.push({ label: t("$ta6c5daa7", "Frames"), value: String(stream.nbFrames) });
   const rate = frameRateText(stream.rFrameRate);
-  if (rate) rows.push({ label: t("$t3b7e1a8d", "Frame Rate"), value: rate });
+  if (rate) rows.push({ label: t("$t36622d4a", "Frame Rate"), value: rate });
   const avg = frameRateText(stream.avgFrameRate);
-  if (avg) rows.push({ label: t("$t8a2d6e4b", "Average Frame Rate"), value: avg });
+  if (avg) rows.push({ label: t("$tce7e2299", "Average Frame Rate"), value: avg });
   return rows;
 }
 
 const bitRateRows = (stream: Rec): InfoRowData[] => {
   const rows: InfoRowData[] = [];
-  if (isNum(stream.bitRate)) rows.push({ label: t("$t1c8e4b7a", "Bit Rate"), value: formatBitRate(stream.bitRate) });
-  if (isNum(stream.maxBitRate)) rows.push({ label: t("$t5e9b2d6c", "Max Bit Rate"), value: formatBitRate(stream.maxBitRate) });
+  if (isNum(stream.bitRate)) rows.push({ label: t("$t95e33ca0", "Bit Rate"), value: formatBitRate(stream.bitRate) });
+  if (isNum(stream.maxBitRate)) rows.push({ label: t("$tfe90f8f8", "Max Bit Rate"), value: formatBitRate(stream.maxBitRate) });
   return rows;
 };
 
 /** The further rows of a video stream. */
 export function videoStreamRows(stream: Rec): InfoRowData[] {
   const rows: InfoRowData[] = [];
-  if (isNum(stream.width) && isNum(stream.height)) rows.push({ label: t("$t4f6a1d9e", "Dimensions"), value: `${stream.width} × ${stream.height}` });
+  if (isNum(stream.width) && isNum(stream.height)) rows.push({ label: t("$tf4cd5a75", "Dimensions"), value: `${stream.width} × ${stream.height}` });
   const dar = pair(stream.displayAspectRatio);
-  if (dar) rows.push({ label: t("$t7e2c5a8b", "Display Aspect Ratio"), value: `${dar[0]}:${dar[1]}` });
+  if (dar) rows.push({ label: t("$tb3ea20f5", "Display Aspect Ratio"), value: `${dar[0]}:${dar[1]}` });
   rows.push(...bitRateRows(stream));
   const text = (key: string, label: string) => {
     if (present(stream[key])) rows.push({ label, value: String(stream[key]) });
   };
-  text("chromaLocation", t("$t2a9d3e6c", "Chroma Location"));
-  text("colorPrimaries", t("$t6c1e8b3a", "Color Primaries"));
-  text("colorRange", t("$t9b5a2d7e", "Color Range"));
-  text("colorSpace", t("$t1a7d3e9c", "Color Space"));
-  text("colorTransfer", t("$t3d8c6a1b", "Color Transfer"));
-  text("pixFmt", t("$t8c3e7b2d", "Pixel Format"));
-  if (isNum(stream.rotation)) rows.push({ label: t("$t5a4b9e1c", "Rotation"), value: `${stream.rotation}°` });
+  text("chromaLocation", t("$t634d8e8d", "Chroma Location"));
+  text("colorPrimaries", t("$t8cfbdb91", "Color Primaries"));
+  text("colorRange", t("$t1c372ab2", "Color Range"));
+  text("colorSpace", t("$t8d042ad6", "Color Space"));
+  text("colorTransfer", t("$ta4709088", "Color Transfer"));
+  text("pixFmt", t("$tda04fb85", "Pixel Format"));
+  if (isNum(stream.rotation)) rows.push({ label: t("$t6e0fb2c8", "Rotation"), value: `${stream.rotation}°` });
   return rows;
 }
 
 /** The further rows of an audio stream. */
 export function audioStreamRows(stream: Rec): InfoRowData[] {
   const rows: InfoRowData[] = [...bitRateRows(stream)];
-  if (isNum(stream.channels)) rows.push({ label: t("$t7d1a5c8e", "Channels"), value: String(stream.channels) });
-  if (isNum(stream.frameSize)) rows.push({ label: t("$t2e6b9a4d", "Frame Size"), value: String(stream.frameSize) });
-  if (isNum(stream.sampleRate)) rows.push({ label: t("$t6b8d2e5a", "Sample Rate"), value: formatSampleRate(stream.sampleRate) });
-  if (present(stream.sampleFmt)) rows.push({ label: t("$t9c1e4a7b", "Sample Format"), value: String(stream.sampleFmt) });
+  if (isNum(stream.channels)) rows.push({ label: t("$t7de23e78", "Channels"), value: String(stream.channels) });
+  if (isNum(stream.frameSize)) rows.push({ label: t("$te19cb7ea", "Frame Size"), value: String(stream.frameSize) });
+  if (isNum(stream.sampleRate)) rows.push({ label: t("$t9609d686", "Sample Rate"), value: formatSampleRate(stream.sampleRate) });
+  if (present(stream.sampleFmt)) rows.push({ label: t("$tf479e744", "Sample Format"), value: String(stream.sampleFmt) });
   return rows;
 }
 
@@ -408,24 +408,24 @@ export function audioStreamRows(stream: Rec): InfoRowData[] {
 export function extraInfoRows(extra: Rec): InfoRowData[] {
   const rows: InfoRowData[] = [];
   const labels: [string, string][] = [
-    ["title", t("$t4a7e2c9d", "Title")],
-    ["artist", t("$t2d9e4b7a", "Artist")],
-    ["album", t("$t8e5b1d6a", "Album")],
-    ["track", t("$t3c9a6e2b", "Track")],
-    ["composer", t("$t7b2d8e4c", "Composer")],
-    ["lyricist", t("$t1e4c7a9b", "Lyricist")],
-    ["performer", t("$t5d7a3e8c", "Performer")],
-    ["genre", t("$t9a2e6b1d", "Genre")],
-    ["year", t("$t6e8c4a2b", "Year")],
-    ["date", t("$t2b5d9e7a", "Date")],
-    ["creationTime", t("$t8d1a4c6e", "Creation Time")],
-    ["copyright", t("$t7b5a1d3e", "Copyright")],
+    ["title", t("$t0441bfae", "Title")],
+    ["artist", t("$tf5a88ca2", "Artist")],
+    ["album", t("$ta86199ec", "Album")],
+    ["track", t("$t35f4a033", "Track")],
+    ["composer", t("$tfd07d12d", "Composer")],
+    ["lyricist", t("$tf215b43e", "Lyricist")],
+    ["performer", t("$tdebbe959", "Performer")],
+    ["genre", t("$t0c4363bb", "Genre")],
+    ["year", t("$t308eec9f", "Year")],
+    ["date", t("$t995f40ee", "Date")],
+    ["creationTime", t("$t28fe9c15", "Creation Time")],
+    ["copyright", t("$t7c416c92", "Copyright")],
   ];
   for (const [key, label] of labels) if (present(extra[key])) rows.push({ label, value: String(extra[key]), breakAll: key === "copyright" });
   const where = extra.location as Rec | undefined;
   if (where && typeof where === "object") {
     const parts = [where.latitude, where.longitude, where.altitude].filter(isNum);
-    if (parts.length > 0) rows.push({ label: t("$t5b3d8c6e", "Location"), value: parts.join(", ") });
+    if (parts.length > 0) rows.push({ label: t("$t63c8e901", "Location"), value: parts.join(", ") });
   }
   return rows;
 }
@@ -434,21 +434,21 @@ export function extraInfoRows(extra: Rec): InfoRowData[] {
 export function mediaGroups(media: Rec): InfoGroupData[] {
   const groups: InfoGroupData[] = [];
   const overall: InfoRowData[] = [];
-  if (isNum(media.bitRate)) overall.push({ label: t("$t3e1b7d9a", "Overall Bit Rate"), value: formatBitRate(media.bitRate) });
-  if (isNum(media.duration)) overall.push({ label: t("$t9d6a3c2e", "Overall Duration"), value: formatDuration(media.duration) });
+  if (isNum(media.bitRate)) overall.push({ label: t("$t05d27919", "Overall Bit Rate"), value: formatBitRate(media.bitRate) });
+  if (isNum(media.duration)) overall.push({ label: t("$t767ed4a7", "Overall Duration"), value: formatDuration(media.duration) });
   if (overall.length > 0) groups.push({ key: "overall", rows: overall });
   const streams = Array.isArray(media.streams) ? (media.streams as Rec[]) : [];
   for (const stream of streams) {
     if (!stream || typeof stream !== "object") continue;
     const index = isNum(stream.index) ? stream.index : 0;
     const video = stream.codecType === "video";
-    const title = video ? t("$t4c8e2a6d", "Video Stream {n}", { n: index + 1 }) : t("$t8a3d7e1b", "Audio Stream {n}", { n: index + 1 });
+    const title = video ? t("$t3d4e2ca0", "Video Stream {n}", { n: index + 1 }) : t("$t1a8a6a3f", "Audio Stream {n}", { n: index + 1 });
     groups.push({ key: `stream-${index}`, title, rows: [...streamRows(stream), ...(video ? videoStreamRows(stream) : audioStreamRows(stream))] });
   }
   const extra = media.extraInfo as Rec | undefined;
   if (extra && typeof extra === "object") {
     const rows = extraInfoRows(extra);
-    if (rows.length > 0) groups.push({ key: "extra", title: t("$t1b6e9d4c", "Extra Info"), rows });
+    if (rows.length > 0) groups.push({ key: "extra", title: t("$t46db7be0", "Extra Info"), rows });
   }
   return groups;
 }

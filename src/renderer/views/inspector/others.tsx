@@ -22,9 +22,9 @@ const dateText = (v: unknown) => (v === undefined || v === null ? "" : (formatDa
 /** The rows of counts: "Folders", "Files", "All Files" and "Size", each only when present. */
 export function countRows(counts: { folders?: unknown; files?: unknown; allFiles?: unknown; size?: unknown }): ReactNode[] {
   const rows: ReactNode[] = [];
-  if (isCount(counts.folders)) rows.push(<InfoRow key="folders" className="row tabular" label={t("$t5a9c3e7b", "Folders")} value={String(counts.folders)} />);
-  if (isCount(counts.files)) rows.push(<InfoRow key="files" className="row tabular" label={t("$t2e7b4d1a", "Files")} value={String(counts.files)} />);
-  if (isCount(counts.allFiles)) rows.push(<InfoRow key="all" className="row tabular" label={t("$t8d3a6c9e", "All Files")} value={String(counts.allFiles)} />);
+  if (isCount(counts.folders)) rows.push(<InfoRow key="folders" className="row tabular" label={t("$tf72de296", "Folders")} value={String(counts.folders)} />);
+  if (isCount(counts.files)) rows.push(<InfoRow key="files" className="row tabular" label={t("$t9f3966dd", "Files")} value={String(counts.files)} />);
+  if (isCount(counts.allFiles)) rows.push(<InfoRow key="all" className="row tabular" label={t("$te9dd1192", "All Files")} value={String(counts.allFiles)} />);
   if (isCount(counts.size)) rows.push(<InfoRow key="size" className="row tabular" label={t("$t9de6cc43", "Size")} value={formatFileSize(counts.size)} />);
   return rows;
 }
@@ -46,7 +46,7 @@ export function EntriesInspector({ data, selection, collapsedItems }: { data: un
           <TagsSection tagIds={Array.isArray(entry.tagIds) ? entry.tagIds : []} collapsedItems={collapsedItems} />
           <DescriptionSection value={entry.description} collapsedItems={collapsedItems} onEdit={(text) => dispatch(["set-description", selectionIds(selection), text])} />
           <LinkSection link={entry.link} selection={selection} collapsedItems={collapsedItems} />
-          <Field name={FIELDS.info} title={t("$t6b3a8e2c", "Info")} collapsedItems={collapsedItems}>
+          <Field name={FIELDS.info} title={t("$teefffe2f", "Info")} collapsedItems={collapsedItems}>
             {() => (
               <div className="info-rows">
                 <InfoRow className="row" label={t("$t14cc5b85", "Rating")} value={<InspectorRating rating={entry.rating} />} />
@@ -82,7 +82,7 @@ export function FolderInspector({ data, collapsedItems }: { data: unknown; colla
   return (
     <div className="folder-inspector" key={`folder-inspector-${id}`}>
       <div className="form">
-        <Field name={FIELDS.name} title={t("$t4c7e1a9b", "Folder Name")} collapsedItems={collapsedItems}>
+        <Field name={FIELDS.name} title={t("$t3771f3f1", "Folder Name")} collapsedItems={collapsedItems}>
           {() =>
             root ? (
               <div className="name">{name}</div>
@@ -95,18 +95,18 @@ export function FolderInspector({ data, collapsedItems }: { data: unknown; colla
         </Field>
         {root ? null : <ParentSection id={record.parentId} collapsedItems={collapsedItems} />}
         {root ? null : (
-          <Field name={FIELDS.description} title={t("$t8c1e4a9d", "Description")} collapsedItems={collapsedItems}>
+          <Field name={FIELDS.description} title={t("$tfea2c85b", "Description")} collapsedItems={collapsedItems}>
             {() => <DescriptionEditable value={typeof record.description === "string" ? record.description : ""} onEdit={(text) => dispatch(["set-description", [id], text])} />}
           </Field>
         )}
-        <Field name={FIELDS.info} title={t("$t6b3a8e2c", "Info")} collapsedItems={collapsedItems}>
+        <Field name={FIELDS.info} title={t("$teefffe2f", "Info")} collapsedItems={collapsedItems}>
           {() => (
             <div className="info-rows">
               {countRows(counts)}
               {root ? null : (
                 <>
                   <InfoRow className="row tabular" label={t("$t4e6fe376", "Created")} value={dateText(record.createdAt)} />
-                  <InfoRow className="row tabular" label={t("$t1c5b8e2d", "Updated")} value={dateText(record.updatedAt)} />
+                  <InfoRow className="row tabular" label={t("$t1776916b", "Updated")} value={dateText(record.updatedAt)} />
                 </>
               )}
             </div>
@@ -126,7 +126,7 @@ export function ParentBoardField({ id }: { id: bigint }) {
   const route = router.current;
   const own = route?.name?.fqn === "files/board" && String(route.params?.boardId) === String(id);
   return (
-    <Tooltip content={t("$t6e2a9c4d", "Open Board")} delay={500}>
+    <Tooltip content={t("$t60bf3671", "Open Board")} delay={500}>
       <button type="button" className="open-board" disabled={own} onClick={() => dispatch(["navigate", kw("files/board"), { boardId: id }])}>
         {board ? <BoardCrumb board={board} /> : null}
       </button>
@@ -145,7 +145,7 @@ export function BoardInspector({ data, collapsedItems }: { data: unknown; collap
   return (
     <div className="board-inspector" key={`board-inspector-${id}`}>
       <div className="form">
-        <Field name={FIELDS.name} title={t("$t7a4d2e8c", "Board Name")} collapsedItems={collapsedItems}>
+        <Field name={FIELDS.name} title={t("$ta0687d17", "Board Name")} collapsedItems={collapsedItems}>
           {() =>
             id === ROOT_ID ? (
               <div className="name">{name}</div>
@@ -157,18 +157,18 @@ export function BoardInspector({ data, collapsedItems }: { data: unknown; collap
           }
         </Field>
         {parent !== undefined && parent !== ROOT_ID ? (
-          <Field name={FIELDS.parent} title={t("$t3b8e5a2d", "Containing Board")} collapsedItems={collapsedItems}>
+          <Field name={FIELDS.parent} title={t("$t49ac8d1f", "Containing Board")} collapsedItems={collapsedItems}>
             {() => <ParentBoardField id={parent} />}
           </Field>
         ) : null}
-        <Field name={FIELDS.description} title={t("$t8c1e4a9d", "Description")} collapsedItems={collapsedItems}>
+        <Field name={FIELDS.description} title={t("$tfea2c85b", "Description")} collapsedItems={collapsedItems}>
           {() => <DescriptionEditable value={typeof record.description === "string" ? record.description : ""} onEdit={(text) => dispatch(["set-board-description", id, text])} />}
         </Field>
-        <Field name={FIELDS.info} title={t("$t6b3a8e2c", "Info")} collapsedItems={collapsedItems}>
+        <Field name={FIELDS.info} title={t("$teefffe2f", "Info")} collapsedItems={collapsedItems}>
           {() => (
             <div className="info-rows">
-              {isCount(record.folderCount) ? <InfoRow className="row tabular" label={t("$t1d8a5e3c", "Folder Count")} value={String(record.folderCount)} /> : null}
-              {isCount(record.fileCount) ? <InfoRow className="row tabular" label={t("$t9c4b7e2a", "File Count")} value={String(record.fileCount)} /> : null}
+              {isCount(record.folderCount) ? <InfoRow className="row tabular" label={t("$t6d96bbf0", "Folder Count")} value={String(record.folderCount)} /> : null}
+              {isCount(record.fileCount) ? <InfoRow className="row tabular" label={t("$t7ea939fd", "File Count")} value={String(record.fileCount)} /> : null}
               <InfoRow className="row tabular" label={t("$t4e6fe376", "Created")} value={dateText(record.createdAt)} />
             </div>
           )}
@@ -185,7 +185,7 @@ export function PageInspector({ data, collapsedItems }: { data: unknown; collaps
   return (
     <div className="page-inspector">
       <div className="form">
-        <Field name={FIELDS.info} title={t("$t6b3a8e2c", "Info")} collapsedItems={collapsedItems}>
+        <Field name={FIELDS.info} title={t("$teefffe2f", "Info")} collapsedItems={collapsedItems}>
           {() => <div className="info-rows">{countRows({ folders: d.folderCount, files: d.fileCount, allFiles: d.allFileCount, size: d.size })}</div>}
         </Field>
       </div>

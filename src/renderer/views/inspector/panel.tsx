@@ -31,18 +31,18 @@ export function inspect(descriptor: InspectorDescriptor): [title: ReactNode, con
   const title = (data as { title?: ReactNode } | null | undefined)?.title;
   switch (descriptor.type.fqn) {
     case "entry":
-      return [t("$t5d9a2e7c", "File Info"), <FileInspector data={data} selection={selection} plugins={plugins} collapsedItems={collapsedItems} />];
+      return [t("$tb6d48b50", "File Info"), <FileInspector data={data} selection={selection} plugins={plugins} collapsedItems={collapsedItems} />];
     case "entries": {
       const count = selection[2];
       return [
-        count === 1 ? t("$t2a6e9b3d", "One file selected") : t("$t8e1c4a7b", "{count} files selected", { count }),
+        count === 1 ? t("$t9e16eefd", "One file selected") : t("$t9016e1dc", "{count} files selected", { count }),
         <EntriesInspector data={data} selection={selection} collapsedItems={collapsedItems} />,
       ];
     }
     case "folder":
-      return [title ?? t("$t4a9e6c2b", "Folder Info"), <FolderInspector data={data} collapsedItems={collapsedItems} />];
+      return [title ?? t("$t8bb895fb", "Folder Info"), <FolderInspector data={data} collapsedItems={collapsedItems} />];
     case "board":
-      return [title ?? t("$t7c2b8e5a", "Board Info"), <BoardInspector data={data} collapsedItems={collapsedItems} />];
+      return [title ?? t("$t7eadac7e", "Board Info"), <BoardInspector data={data} collapsedItems={collapsedItems} />];
     default:
       return [title ?? null, <PageInspector data={data} collapsedItems={collapsedItems} />];
   }
