@@ -15,7 +15,7 @@ import { useDispatch, useSubscription } from "../registry";
 import { DataGroup, Field, FIELDS, InfoRow } from "./collapsable";
 import { Editable } from "./editable";
 import { FolderCrumb } from "./crumbs";
-import { exifGroups, exifSummary, hasMediaPart, mediaGroups } from "./metadata";
+import { exifByTag, exifGroups, exifSummary, hasMediaPart, mediaGroups } from "./metadata";
 import { InspectorRating, InspectorTagsField } from "./seams";
 
 type Rec = Record<string, unknown>;
@@ -321,7 +321,7 @@ function FileInspectorBody({ entry, metadata, localFilePath, selection, plugins,
   const name = typeof entry.name === "string" ? entry.name : "";
   const [base, extension] = splitNameExtension(false, name);
   const palette = Array.isArray(entry.palette) ? entry.palette : [];
-  const exif = metadata.exif as Rec | undefined;
+  const exif = metadata.exif ? exifByTag(metadata.exif) : undefined;
   const media = metadata.media;
   const Frame = pluginFrame;
   return (

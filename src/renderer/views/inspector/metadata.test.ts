@@ -4,6 +4,7 @@ import {
   apexToFNumber,
   colorModeText,
   dmsToDecimal,
+  exifByTag,
   exifGroups,
   exifSummary,
   flashText,
@@ -107,6 +108,10 @@ describe("the EXIF numbers", () => {
     expect(parseCaptureTime("not a date", undefined)).toBeUndefined();
     expect(rows(exifGroups({ DateTimeOriginal: "garbage", Software: "X" }), "Basic Info")["Capture Time"]).toBeUndefined();
     expect(rows(exifGroups({ DateTimeOriginal: "2024:05:06 07:08:09" }), "Basic Info")["Capture Time"]).toMatch(/^2024\/05\/0[56] /);
+  });
+
+  it("reads the tags under the camelCase keys the wire gives them", () => {
+    expect(exifByTag({ fNumber: 2.8, gpsLatitude: [1, 2, 3], pixelXDimension: 10, iso: 100, other_key: 1 })).toEqual({ FNumber: 2.8, GPSLatitude: [1, 2, 3], PixelXDimension: 10, ISO: 100, other_key: 1 });
   });
 
   it("shows only the groups that have rows", () => {

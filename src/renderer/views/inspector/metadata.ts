@@ -221,6 +221,31 @@ export function flashText(v: number): string {
 
 // ---------------------------------------------------------------- EXIF
 
+/** The EXIF tags the sections read. */
+const EXIF_TAGS = [
+  "FNumber", "ApertureValue", "ExposureTime", "ShutterSpeedValue", "ISO", "PhotographicSensitivity", "ISOSpeedRatings", "FocalLength",
+  "FocalLengthIn35mmFilm", "SubjectDistance", "BrightnessValue", "ExposureBiasValue", "ExposureProgram", "ExposureMode", "MeteringMode",
+  "WhiteBalance", "Flash", "PixelXDimension", "PixelYDimension", "DateTimeOriginal", "OffsetTimeOriginal", "Orientation", "SamplesPerPixel",
+  "BitsPerSample", "ColorSpace", "Software", "Make", "Model", "BodySerialNumber", "LensMake", "LensModel", "LensSerialNumber",
+  "LensSpecification", "MaxApertureValue", "GPSLatitude", "GPSLatitudeRef", "GPSLongitude", "GPSLongitudeRef", "GPSAltitude",
+  "GPSAltitudeRef", "GPSMapDatum", "Artist", "Copyright",
+] as const;
+
+const squash = (key: string) => key.replace(/[_\s-]/g, "").toLowerCase();
+const TAG_BY_SQUASHED = new Map<string, string>(EXIF_TAGS.map((tag) => [squash(tag), tag]));
+
+/**
+ * The EXIF part under its tags' own names: the wire writes record keys in
+ * camelCase ("FNumber" arrives as "fNumber"), so each key is matched to its
+ * tag whatever its case and separators.
+ */
+export function exifByTag(exif: unknown): Rec {
+  if (!exif || typeof exif !== "object") return {};
+  const out: Rec = {};
+  for (const [key, value] of Object.entries(exif as Rec)) out[TAG_BY_SQUASHED.get(squash(key)) ?? key] = value;
+  return out;
+}
+
 const exifValue = (exif: Rec, ...names: string[]): unknown => {
   for (const n of names) if (present(exif[n])) return exif[n];
   return undefined;
