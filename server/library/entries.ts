@@ -744,9 +744,14 @@ export class EntryRepository {
       .run(metadata.exif ? JSON.stringify(metadata.exif) : null, metadata.media ? JSON.stringify(metadata.media) : null, hash);
   }
 
-  /** The ids (decimal texts) of the entries that carry a tag. */
-  idsTagged(tag: bigint): string[] {
-    return (this.sql.get("SELECT entry_id FROM entry_tags WHERE tag_id = ?").raw(true).safeIntegers(true).all(tag) as [bigint][]).map((r) => String(r[0]));
+  /** The ids of the entries that carry a tag (whole numbers well inside 2^53). */
+  idsTagged(tag: bigint): number[] {
+    return this.sql.get("SELECT entry_id FROM entry_tags WHERE tag_id = ?").pluck().all(tag) as number[];
+  }
+
+  /** How many entries carry a tag. */
+  tagUseCount(tag: bigint): number {
+    return this.sql.get("SELECT count(*) FROM entry_tags WHERE tag_id = ?").pluck().get(tag) as number;
   }
 
   /** Sets the description or the link of many entries at once (inside the caller's transaction). */

@@ -747,15 +747,31 @@ export class MainWindowModel {
     return { data, previewIds };
   }
 
-  /** The tags (of the candidates: the first entry's) that every selected entry of the page has. */
+  /**
+   * The tags (of the candidates: the first entry's) that every selected entry
+   * of the page has. A tag on fewer entries than are selected is out at once;
+   * the others are checked entry by entry, stopping at the first without it.
+   */
   private commonTags(page: PageModel, sel: ServerSelection, ord: PageOrder, candidates: readonly bigint[]): bigint[] {
-    const tagged = this.source.entriesTagged;
-    if (!tagged) return [];
+    const source = this.source;
+    if (!source.entriesTagged || !source.tagUseCount) return [];
     const out: bigint[] = [];
     for (const tag of candidates) {
-      let n = 0;
-      for (const id of tagged(tag)) if (ord.indexOf(id) >= 0 && includes(sel, id)) n++;
-      if (n === sel.count) out.push(tag);
+      if (source.tagUseCount(tag) < sel.count) continue;
+      const tagged = new Set(source.entriesTagged(tag));
+      let all = true;
+      if (sel.kind === "inclusion") {
+        for (const id of sel.ids) if (ord.indexOf(id) >= 0 && !tagged.has(Number(id))) {
+          all = false;
+          break;
+        }
+      } else {
+        for (const id of page.ids) if (!sel.ids.has(id) && !tagged.has(Number(id))) {
+          all = false;
+          break;
+        }
+      }
+      if (all) out.push(tag);
     }
     return out;
   }

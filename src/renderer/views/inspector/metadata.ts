@@ -357,7 +357,7 @@ export function exifGroups(exif: Rec): InfoGroupData[] {
   return groups.filter((g) => g.rows.length > 0);
 }
 
-/** Whether the EXIF part carries a position (latitude and longitude of three parts each). */
+/** Whether the EXIF part carries a position (latitude and longitude of three parts each). @public */
 export function hasExifGps(exif: Rec | undefined): boolean {
   return !!exif && Array.isArray(exif.GPSLatitude) && exif.GPSLatitude.length >= 3 && Array.isArray(exif.GPSLongitude) && exif.GPSLongitude.length >= 3;
 }

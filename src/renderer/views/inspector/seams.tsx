@@ -4,7 +4,7 @@
 import type { MouseEvent } from "react";
 import { useSubscription } from "../registry";
 
-/** The frame of the tag editor's popup. */
+/** The frame of the tag editor's popup. @public */
 export const TAGS_EDITOR_FRAME = { width: 480, height: 420 } as const;
 
 export interface InspectorTagsFieldProps {
