@@ -2,7 +2,8 @@
 // "keymap", a key recorded for "Select All" and its old key removed reach the
 // server and the main window, where the new key selects the whole files page
 // and the old one no longer does; a global action's key given to a viewer
-// action brings up the conflict panel; the page passes axe-core.
+// action brings up the conflict panel; the page passes axe-core; a plugin's
+// commands (from a scripted plugin table) are recorded, cleared and reset.
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -114,5 +115,65 @@ describe("the keymap page", () => {
     await panel.waitFor();
     await panel.getByRole("button", { name: "Dismiss" }).click();
     await until(async () => (await panel.count()) === 0, "the panel dismissed");
+  });
+
+  it("lists a plugin's commands from the plugin table and records, clears and resets a command's key through the plugin requests", async () => {
+    const app = await startMainWindow("plugin", { resultsDir: RESULTS, count: 10, requiredFiles: ["app/preferences/index.html"] });
+    const icon = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24"><rect width="24" height="24" rx="5" fill="#2f9e6b"/></svg>')}`;
+    // A fixture record standing in for an installed plugin's.
+    app.server.scriptRequest("get_plugins", {
+      answer: [
+        {
+          id: "tidy-up",
+          name: "Tidy Up",
+          icon,
+          is_installed: true,
+          is_disabled: false,
+          contributes: {
+            viewers: [{ id: "text" }],
+            commands: [
+              { command: "tidyFolder", title: "Tidy the Folder" },
+              { command: "openBoard", title: "Open Board Window", kind: "window" },
+            ],
+            keybindings: [
+              { command: "tidyFolder", key: "Mod+Shift+Y" },
+              { command: "openBoard", key: "F8", windows: "F9" },
+            ],
+          },
+        },
+      ],
+    });
+    // What the server receives, decoded as its handlers see it.
+    const sent: unknown[] = [];
+    for (const name of ["set_plugin_command_keybinding", "reset_plugin_command_keybinding"]) {
+      app.server.scriptRequest(name, { answer: (params: unknown) => (sent.push([name, params]), { ok: true }) });
+    }
+    const prefs = await openKeymapPage(app);
+    const section = prefs.locator('.keymap-section[data-plugin="tidy-up"]');
+    await section.waitFor();
+    expect(await section.locator(".keymap-section-title").textContent()).toBe("Tidy Up");
+    const row = (command: string) => section.locator(`.keymap-row[data-command="${command}"]`);
+    expect(await row("tidyFolder").textContent()).toBe("Tidy the FolderViewerCtrl+Shift+Y");
+    expect(await row("openBoard").textContent()).toBe("Open Board WindowFile List / ViewerF8");
+
+    await row("tidyFolder").click();
+    await row("tidyFolder").locator(".keymap-prompt").waitFor();
+    await section.scrollIntoViewIfNeeded();
+    await screenshot(prefs, "plugin-recording");
+    await prefs.keyboard.press("Alt+KeyY");
+    await until(async () => (await row("tidyFolder").locator(".keymap-chip-label").allTextContents()).join() === "Alt+Y", "the recorded key");
+    await row("tidyFolder").click();
+    await row("tidyFolder").getByRole("button", { name: "Clear Shortcut" }).click();
+    await until(async () => (await row("tidyFolder").locator(".keymap-chip").count()) === 0, "the key cleared, the row kept");
+    await row("tidyFolder").click();
+    await row("tidyFolder").getByRole("button", { name: "Reset Shortcut" }).click();
+    await until(async () => (await row("tidyFolder").locator(".keymap-chip-label").allTextContents()).join() === "Ctrl+Shift+Y", "the manifest's key back");
+    await screenshot(prefs, "plugin-reset");
+    await until(() => sent.length === 3, "the three requests");
+    expect(sent).toEqual([
+      ["set_plugin_command_keybinding", { pluginId: "tidy-up", command: "tidyFolder", keybinding: ["Alt+Y"] }],
+      ["set_plugin_command_keybinding", { pluginId: "tidy-up", command: "tidyFolder", keybinding: null }],
+      ["reset_plugin_command_keybinding", { pluginId: "tidy-up", command: "tidyFolder" }],
+    ]);
   });
 });

@@ -95,10 +95,5 @@ export function iconSamples(): IconSample[] {
     { name: "magnifier-text-icon", element: I.magnifierTextIcon() },
     { name: "folder-image-icon", element: I.folderImageIcon() },
     { name: "prefs-privacy", element: I.prefsPrivacy() },
-    { name: "search-line-icon", element: I.searchLineIcon() },
-    { name: "close-line-icon", element: I.closeLineIcon() },
-    { name: "add-line-icon", element: I.addLineIcon() },
-    { name: "reset-line-icon", element: I.resetLineIcon() },
-    { name: "bin-line-icon", element: I.binLineIcon() },
   ];
 }

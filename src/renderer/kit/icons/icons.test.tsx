@@ -66,11 +66,6 @@ describe("icon set", () => {
     ["x-circle-icon", 24, 24, "0 0 24 24", I.xCircleIcon("#f00")],
     ["eye-off-icon", 8, 8, "0 0 24 24", I.eyeOffIcon("#171717")],
     ["refresh-arrows-icon", 20, 20, "0 0 24 24", I.refreshArrowsIcon()],
-    ["search-line-icon", 14, 14, "0 0 24 24", I.searchLineIcon()],
-    ["close-line-icon at 12", 12, 12, "0 0 24 24", I.closeLineIcon(12)],
-    ["add-line-icon", 14, 14, "0 0 24 24", I.addLineIcon()],
-    ["reset-line-icon", 14, 14, "0 0 24 24", I.resetLineIcon()],
-    ["bin-line-icon", 14, 14, "0 0 24 24", I.binLineIcon()],
   ])("%s is %s × %s with view box %s", (_name, w, h, vb, el) => {
     const svg = draw(el);
     expect([Number(svg.getAttribute("width")), Number(svg.getAttribute("height"))]).toEqual([w, h]);

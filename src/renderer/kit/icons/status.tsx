@@ -1,5 +1,5 @@
 // Icons of status, tasks and sync, and of commands and smart features.
-import { CircleUserRound, CircleX, CodeXml, Flower, Globe, HardDrive, HatGlasses, Keyboard, NotebookPen, Plus, RotateCcw, Search, Settings, ShieldAlert, TextCursorInput, Trash2, X } from "lucide";
+import { CircleUserRound, CircleX, CodeXml, Flower, Globe, HardDrive, HatGlasses, Keyboard, NotebookPen, Settings, ShieldAlert, TextCursorInput } from "lucide";
 import { arcArrow, circle, crossPoints, polygon, roundRect, thickPolyline } from "./geometry";
 import { CURRENT, outline, shapes, solid, solidCircle, svg, type IconElement, type OutlineNode } from "./svg";
 
@@ -227,33 +227,4 @@ export function databaseIcon(size = 48): IconElement {
     outline("M4 6v12c0 1.66 3.58 3 8 3s8-1.34 8-3V6", 1.5, true),
     outline("M4 12c0 1.66 3.58 3 8 3s8-1.34 8-3", 1.5, true),
   );
-}
-
-// ---- Small line buttons (the keymap page's search, chips and rows) ----
-
-const smallLine = (n: unknown, size: number) => svg({ size, viewBox: 24, line: 2 }, ...shapes(nodes(n)));
-
-/** A magnifier; 14 pixels unless a size is given. */
-export function searchLineIcon(size = 14): IconElement {
-  return smallLine(Search, size);
-}
-
-/** A cross that closes or removes. */
-export function closeLineIcon(size = 14): IconElement {
-  return smallLine(X, size);
-}
-
-/** A plus that adds. */
-export function addLineIcon(size = 14): IconElement {
-  return smallLine(Plus, size);
-}
-
-/** An arrow turning back: brings the default again. */
-export function resetLineIcon(size = 14): IconElement {
-  return smallLine(RotateCcw, size);
-}
-
-/** A bin that clears. */
-export function binLineIcon(size = 14): IconElement {
-  return smallLine(Trash2, size);
 }

@@ -10,7 +10,7 @@ import { t } from "../../../../../common/i18n";
 import { keyLabel } from "../../../../../common/key-labels";
 import { normalizeKeyBindings } from "../../../../../common/keys";
 import { MAX_ACTION_KEYS } from "../../../../../common/protocol/keymap";
-import { addLineIcon, binLineIcon, clearIcon, closeLineIcon, resetLineIcon, searchLineIcon } from "../../../../kit/icons";
+import { clearCircleIcon, closeFilledIcon, plusCircleIcon, searchIcon, trashSmallIcon, undoIcon } from "../../../../kit/window-icons";
 import { tooltip } from "../../../../kit/tooltip/tooltip";
 import { handleInputContextMenu } from "../../../../runtime/effects";
 import { useStore } from "../../../../runtime/store";
@@ -63,7 +63,7 @@ function KeyChip({ keyString, mac, onRemove }: { keyString: string; mac: boolean
   return (
     <span className="keymap-chip" data-key={keyString}>
       <kbd className="keymap-chip-label">{keyStringLabels(keyString, mac).join(" ")}</kbd>
-      {onRemove ? <IconButton hint={t("$tcd3235a7", "Remove Shortcut")} icon={closeLineIcon(12)} className="keymap-chip-remove" onPress={onRemove} /> : null}
+      {onRemove ? <IconButton hint={t("$tcd3235a7", "Remove Shortcut")} icon={closeFilledIcon(13)} className="keymap-chip-remove" onPress={onRemove} /> : null}
     </span>
   );
 }
@@ -103,13 +103,13 @@ function ApplicationShortcutRow({ row, editing, mac }: { row: ApplicationRow; ed
               {chips}
               {records ? <span className="keymap-prompt">{promptText()}</span> : null}
             </span>
-            <IconButton hint={resetHint()} icon={resetLineIcon()} className="keymap-reset" onPress={() => dispatch([RESET_KEYMAP, row.action])} />
+            <IconButton hint={resetHint()} icon={undoIcon()} className="keymap-reset" onPress={() => dispatch([RESET_KEYMAP, row.action])} />
           </>
         ) : (
           <>
             {chips}
             {!singleKey && shown.length < MAX_ACTION_KEYS ? (
-              <IconButton hint={t("$te2deb737", "Add Shortcut")} icon={addLineIcon()} className="keymap-add" onPress={() => dispatch([START_APPLICATION_EDITING, row.action])} />
+              <IconButton hint={t("$te2deb737", "Add Shortcut")} icon={plusCircleIcon()} className="keymap-add" onPress={() => dispatch([START_APPLICATION_EDITING, row.action])} />
             ) : null}
           </>
         )}
@@ -138,11 +138,11 @@ function PluginShortcutRow({ pluginId, shortcut, editing, mac }: { pluginId: str
             </span>
             <IconButton
               hint={t("$t895784a3", "Clear Shortcut")}
-              icon={binLineIcon()}
+              icon={trashSmallIcon()}
               className="keymap-clear"
               onPress={() => dispatch([UNSET_PLUGIN_COMMAND_KEYBINDING, pluginId, shortcut.command])}
             />
-            <IconButton hint={resetHint()} icon={resetLineIcon()} className="keymap-reset" onPress={() => dispatch([RESET_PLUGIN_COMMAND_KEYBINDING, pluginId, shortcut.command])} />
+            <IconButton hint={resetHint()} icon={undoIcon()} className="keymap-reset" onPress={() => dispatch([RESET_PLUGIN_COMMAND_KEYBINDING, pluginId, shortcut.command])} />
           </>
         ) : first !== undefined ? (
           <KeyChip keyString={first} mac={mac} />
@@ -166,7 +166,7 @@ function ConflictWarning({ conflicts, mac, onDismiss }: { conflicts: readonly Sh
     <div className="keymap-conflicts" role="status">
       <div className="keymap-conflicts-head">
         <span className="keymap-conflicts-title">{t("$te8cd910b", "Shortcut conflicts detected")}</span>
-        <IconButton hint={t("$tf91637c7", "Dismiss")} icon={closeLineIcon()} className="keymap-dismiss" onPress={onDismiss} />
+        <IconButton hint={t("$tf91637c7", "Dismiss")} icon={closeFilledIcon(16)} className="keymap-dismiss" onPress={onDismiss} />
       </div>
       {conflicts.map((c) => (
         <div className="keymap-conflict" key={c.key} data-conflict={c.key}>
@@ -219,7 +219,7 @@ function SearchBox({ keyword, onChange }: { keyword: string | null; onChange: (t
   const store = useStore();
   return (
     <div className="keymap-search">
-      <span className="keymap-search-icon">{searchLineIcon()}</span>
+      <span className="keymap-search-icon">{searchIcon()}</span>
       <input
         className="keymap-search-input"
         type="text"
@@ -234,7 +234,7 @@ function SearchBox({ keyword, onChange }: { keyword: string | null; onChange: (t
       />
       {!isBlankQuery(keyword) ? (
         <button type="button" className="keymap-search-clear" aria-label={t("$te7f7dfe6", "Clear")} onClick={() => onChange(null)}>
-          {clearIcon()}
+          {clearCircleIcon()}
         </button>
       ) : null}
     </div>
