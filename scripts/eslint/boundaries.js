@@ -76,9 +76,9 @@ const PACKAGES = {
   "src/platform/testing": ["node:*"],
   "src/shell": ["node:*", "ws", "@preact/signals-core"],
   "src/inject": [],
-  "src/renderer/kit": [...REACT, "react-aria-components", "lucide", "@floating-ui/dom", "@tanstack/react-virtual"],
+  "src/renderer/kit": [...REACT, "react-aria-components", "lucide", "@floating-ui/dom", "@tanstack/react-virtual", "@internationalized/date"],
   "src/renderer/runtime": [...REACT, "react-hot-toast"],
-  "src/renderer/views": [...REACT, "react-aria-components", "@tanstack/react-virtual"],
+  "src/renderer/views": [...REACT, "react-aria-components", "@tanstack/react-virtual", "@internationalized/date", "viewerjs", "viewerjs/*"],
   "src/renderer/windows/main": WINDOW_PACKAGES,
   // The keymap page finds Chinese labels by their pinyin.
   "src/renderer/windows/preferences": [...WINDOW_PACKAGES, "pinyin-pro"],
