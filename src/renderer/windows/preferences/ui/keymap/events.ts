@@ -5,6 +5,7 @@
 // call is shown in the toast area and the copy is read again, so the page
 // goes back to what the server holds; a reset is followed by the re-read
 // that brings the server's default.
+import { getCurrentLocale, setCurrentLocale } from "../../../../../common/i18n";
 import { normalizeKeyBindings, getActionKeys } from "../../../../../common/keys";
 import { MAX_ACTION_KEYS } from "../../../../../common/protocol/keymap";
 import type { SettingsDocument } from "../../../../../common/protocol/settings";
@@ -122,6 +123,19 @@ function withPlugin(db: PreferencesDb, pluginId: string, change: (record: Keymap
 
 const notEditing = (db: PreferencesDb): PreferencesDb => ({ ...db, keymap: { ...db.keymap, editing: null } });
 
+type WindowLocale = "zh" | "en" | undefined;
+
+/** Runs `fn` with the window's language as the texts' (the system's when none is chosen), then puts the outer one back. */
+function inWindowLocale<T>(locale: WindowLocale, fn: () => T): T {
+  const outer = getCurrentLocale();
+  setCurrentLocale(locale);
+  try {
+    return fn();
+  } finally {
+    setCurrentLocale(outer);
+  }
+}
+
 // ---------------------------------------------------------------- registration
 
 export function registerKeymap(store: PreferencesStore): void {
@@ -130,20 +144,19 @@ export function registerKeymap(store: PreferencesStore): void {
     return { macos: env.macos, windows: env.windows };
   });
 
-  // The labels are read in the window's language, so the rows follow it.
-  store.regSub(SUB_APPLICATION_ROWS, [[SUB_SETTINGS], [LOCALE]], ([settings]: [SettingsDocument | null], query) =>
-    applicationRows(settings?.preferences?.keymap as Record<string, unknown> | undefined, query[1] === true),
+  // The labels and scope texts are read in the window's language (which the
+  // texts take on only after the render that brings it), so they follow it.
+  store.regSub(SUB_APPLICATION_ROWS, [[SUB_SETTINGS], [LOCALE]], ([settings, locale]: [SettingsDocument | null, WindowLocale], query) =>
+    inWindowLocale(locale, () => applicationRows(settings?.preferences?.keymap as Record<string, unknown> | undefined, query[1] === true)),
   );
-  store.regSub(SUB_PLUGIN_SECTIONS, [[SUB_PLUGINS], [LOCALE]], ([plugins]: [PluginsSlice], query) =>
+  store.regSub(SUB_PLUGIN_SECTIONS, [[SUB_PLUGINS]], ([plugins]: [PluginsSlice], query) =>
     pluginsWithShortcuts(plugins, { macos: query[1] === true, windows: query[2] === true }),
   );
   store.regSub(
     SUB_SHOWN,
-    (query) => [
-      [SUB_APPLICATION_ROWS, query[1]],
-      [SUB_PLUGIN_SECTIONS, query[1], query[2]],
-    ],
-    ([rows, sections]: [ApplicationRow[], PluginShortcutSection[]], query) => shownKeymap(rows, sections, query[3] as string | null | undefined),
+    (query) => [[SUB_APPLICATION_ROWS, query[1]], [SUB_PLUGIN_SECTIONS, query[1], query[2]], [LOCALE]],
+    ([rows, sections, locale]: [ApplicationRow[], PluginShortcutSection[], WindowLocale], query) =>
+      inWindowLocale(locale, () => shownKeymap(rows, sections, query[3] as string | null | undefined)),
   );
 
   store.regFx(RECORD_APPLICATION_FX, ({ action }: { action: string }, s) => {

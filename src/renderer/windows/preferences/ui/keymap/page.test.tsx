@@ -143,6 +143,19 @@ describe("the keymap page's search", () => {
   });
 });
 
+describe("the page's language", () => {
+  it("follows a change of language at once: labels, scopes and the conflict panel", async () => {
+    const m = mount({ keymap: { "select-all": ["F5"], deselect: ["F5"] } });
+    await flush();
+    expect(m.row("select-all")?.querySelector(".keymap-row-title")?.textContent).toBe("Select All");
+    m.store.dispatch(["tesmora.desktop.renderer.preferences.ui.general/set-locale-value", "zh-CN"] as never);
+    await flush();
+    expect(m.row("select-all")?.querySelector(".keymap-row-title")?.textContent).toBe("全选");
+    expect(m.row("select-all")?.querySelector(".keymap-row-scopes")?.textContent).toBe("文件列表");
+    expect(m.panel()?.querySelector(".keymap-conflict")?.textContent).toBe("F5全选 (文件列表)取消选择 (文件列表)");
+  });
+});
+
 describe("the conflict panel", () => {
   it("lists each conflict's key and items, goes when a search hides one side, and Dismiss keeps it away until the page is shown again", async () => {
     const m = mount({ keymap: { "select-all": ["F5"], deselect: ["F5"], "close-view": ["F6"], "zoom-fit": ["F7"] } });
