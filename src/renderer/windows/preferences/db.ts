@@ -14,6 +14,7 @@ import { API_FAILURE, errorText, type ApiCall, type ApiFailure } from "../../run
 import { sharedStore, windowHooks, type CofxMap, type FxMap, type Store } from "../../runtime/store";
 import { registerPreferencesWindowModel, type WindowState } from "../../runtime/window/window-model";
 import type { GeneralEvents } from "./ui/general-model";
+import type { KeymapCofx, KeymapEvents, KeymapSubs } from "./ui/keymap/events";
 
 // ---------------------------------------------------------------- ids
 
@@ -152,9 +153,12 @@ export interface PrivacySlice {
   "savingPassword?": boolean;
 }
 
+/** The keymap row being edited: an application action's or a plugin command's. */
+export type KeymapEditing = { type: "application"; action: string } | { type: "plugin"; pluginId: string; command: string };
+
 export interface KeymapSlice {
   /** The row being edited, or nothing. */
-  editing: unknown;
+  editing: KeymapEditing | null;
 }
 
 export interface MaxSlice {
@@ -369,7 +373,7 @@ interface PreferencesPendingEvents {
 }
 
 /** The events this window registers, with their arguments (its pages' own beside the common ones). */
-export interface PreferencesEvents extends GeneralEvents, RuntimeViewEvents, PreferencesPendingEvents {
+export interface PreferencesEvents extends GeneralEvents, KeymapEvents, RuntimeViewEvents, PreferencesPendingEvents {
   [INITIALIZE]: [];
   [LOAD_SETTINGS]: [];
   [POST_FIRST_LOAD]: [doc: SettingsDocument];
@@ -386,7 +390,7 @@ export interface PreferencesEvents extends GeneralEvents, RuntimeViewEvents, Pre
 }
 
 /** The subscriptions this window's module registers, with their values. */
-export interface PreferencesSubs {
+export interface PreferencesSubs extends KeymapSubs {
   [SUB_SETTINGS]: SettingsDocument | null;
   [SUB_PREFERENCES]: Preferences | undefined;
   [SUB_ROUTE]: string;
@@ -404,7 +408,7 @@ export interface PreferencesSubs {
 }
 
 /** The co-effects this window's module registers. */
-export interface PreferencesCofx extends CofxMap {
+export interface PreferencesCofx extends CofxMap, KeymapCofx {
   "page-search": string;
   now: number;
 }
