@@ -8,7 +8,8 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { currentPage, dispatchInWindow as send, ROOT, startMainWindow, until, useCleanups } from "./support/app";
+import { openLibrary } from "../../server/library/index";
+import { currentPage, dispatchInWindow as send, findPage, ROOT, startMainWindow, startShellServer, until, useCleanups } from "./support/app";
 
 const RESULTS_DIR = "inspector";
 const RESULTS = path.join(ROOT, "test-results", RESULTS_DIR);
@@ -75,5 +76,39 @@ describe("the inspector", () => {
     await until(() => currentPage(client())?.selection?.count === 7, "seven selected");
     await until(async () => (await title(page).textContent()) === "7 files selected", "the title of seven");
     await shot(page, "seven-files");
+
+    // A folder chosen in the sidebar: its inspector, titled by its name, with its counts.
+    await page.locator("#sidebar .folders .tree-node", { hasText: "Patterns" }).first().click();
+    await until(async () => (await title(page).textContent()) === "Patterns" || (await title(page).textContent()) === "Folder Info", "the folder inspector");
+    const patterns = lib.records.folders.list().find((f) => f.name === "Patterns")!;
+    await until(async () => (await page.locator("#inspector [data-field='info-field']").textContent())?.includes(`Files${patterns.fileCount}`), "the folder's counts");
+    expect(await page.locator("#inspector .folder-inspector [data-field='name-field'] .editable-label").textContent()).toBe("Patterns");
+    await shot(page, "folder");
+  });
+
+  it("keeps the panel's width, dragged within its bounds, across a restart", async () => {
+    const first = await startMainWindow("width", { resultsDir: RESULTS_DIR, count: 6, seed: 3 });
+    fs.mkdirSync(RESULTS, { recursive: true });
+    const panel = first.page.locator("#inspector");
+    await panel.waitFor();
+    await until(async () => (await panel.evaluate((el) => (el as HTMLElement).offsetWidth)) === 230, "the panel at 230");
+    const box = (await panel.boundingBox())!;
+    // Past the maximum first (the width stays at the last one inside), then back.
+    await first.page.mouse.move(box.x + 1, box.y + 200);
+    await first.page.mouse.down();
+    await first.page.mouse.move(box.x - 300, box.y + 200, { steps: 10 });
+    await first.page.mouse.move(box.x - 70, box.y + 200, { steps: 5 });
+    await first.page.mouse.up();
+    // The press was one pixel inside the edge: 70 pixels to the left of it make 301.
+    await until(() => (first.client().get(["client", "layout"]) as any)?.inspectorWidth === 301, "the width on the server");
+    await until(async () => (await panel.evaluate((el) => (el as HTMLElement).offsetWidth)) === 301, "the panel at 301");
+    expect(await first.page.locator("#main").evaluate((el) => (el as HTMLElement).style.marginRight)).toBe("301px");
+    await shot(first.page, "width-301");
+    await first.server.stop();
+
+    const again = await startShellServer("width-again", { resultsDir: RESULTS_DIR, server: { libraryDir: first.libraryDir, keepLibrary: true, openLibrary: () => openLibrary(first.libraryDir, { poolSize: 2 }) } });
+    const page = await until(() => findPage(again.browser, "/main/index.html"), "the main window again", 60000);
+    await page.locator("#inspector").waitFor();
+    await until(async () => (await page.locator("#inspector").evaluate((el) => (el as HTMLElement).offsetWidth)) === 301, "the panel at 301 after the restart");
   });
 });
