@@ -82,14 +82,37 @@ export function EntryPreview({ entry, count }: { entry: InspectedEntry | undefin
 
 // ---------------------------------------------------------------- palette
 
-/** Whether a palette carries shares: not one of exactly 9 colours whose last share byte is 100. */
-export function paletteHasShares(palette: readonly number[]): boolean {
-  return !(palette.length === 9 && (palette[8] & 0xff) === 100);
+/** One colour of a palette: its four bytes (red, green, blue, share of the image 0..255). */
+type Swatch = [number, number, number, number];
+
+/**
+ * The palette's colours as bytes: a 32-bit value (red highest, share lowest)
+ * each, or the server's {color "#rrggbb", ratio 0..1} records.
+ */
+export function paletteSwatches(palette: unknown): Swatch[] {
+  if (!Array.isArray(palette)) return [];
+  const out: Swatch[] = [];
+  for (const c of palette) {
+    if (typeof c === "number") out.push(splitRgbaInt(c));
+    else if (c && typeof c === "object" && typeof (c as Rec).color === "string") {
+      const m = /^#?([0-9a-f]{6})$/i.exec((c as Rec).color as string);
+      if (!m) continue;
+      const n = parseInt(m[1], 16);
+      const ratio = (c as Rec).ratio;
+      const share = typeof ratio === "number" && Number.isFinite(ratio) ? Math.max(0, Math.min(255, Math.round(ratio * 255))) : 0;
+      out.push([(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff, share]);
+    }
+  }
+  return out;
 }
 
-/** A swatch's colour text ("#1a2b3c") and share ("12.5%"), from its 32-bit value. */
-export function swatchTexts(value: number): { color: string; share: string } {
-  const [r, g, b, a] = splitRgbaInt(value);
+/** Whether a palette carries shares: not one of exactly 9 colours whose last share byte is 100. */
+export function paletteHasShares(palette: readonly Swatch[]): boolean {
+  return !(palette.length === 9 && palette[8][3] === 100);
+}
+
+/** A swatch's colour text ("#1a2b3c") and share ("12.5%"). */
+export function swatchTexts([r, g, b, a]: Swatch): { color: string; share: string } {
   const color = `#${[r, g, b].map((x) => x.toString(16).padStart(2, "0")).join("")}`;
   return { color, share: `${Math.round((a / 255) * 1000) / 10}%` };
 }
@@ -101,7 +124,7 @@ export function colorCopyItems(text: string): string[] {
 
 export function ColorPalette({ entry }: { entry: InspectedEntry }) {
   const dispatch = useDispatch();
-  const palette = (Array.isArray(entry.palette) ? entry.palette : []).filter((v): v is number => typeof v === "number");
+  const palette = paletteSwatches(entry.palette);
   const shares = paletteHasShares(palette);
   const openMenu = (e: MouseEvent, color: string) => {
     const upper = color.toUpperCase();
@@ -116,7 +139,7 @@ export function ColorPalette({ entry }: { entry: InspectedEntry }) {
     <div className="color-palette">
       {palette.map((v, i) => {
         const { color, share } = swatchTexts(v);
-        const [r, g, b, a] = splitRgbaInt(v);
+        const [r, g, b, a] = v;
         return (
           <Tooltip key={`${i}-${r}-${g}-${b}-${a}`} content={shares ? `${color} (${share})` : color} delay={[100, 100]}>
             <div className="color" style={{ background: color }} onClick={(e) => openMenu(e, color)}>
@@ -176,8 +199,15 @@ export function DescriptionEditable({ value, onEdit }: { value: string; onEdit: 
   return <Editable className="break-all" inputType="textarea" inputClassName="break-all" placeholder={t("$te076660b", "Add description")} value={value} newline onEdit={onEdit} />;
 }
 
+/** A record's time (milliseconds, a date or a date text) as "2024/05/06 07:08:09"; nothing without one. */
+export function dateTimeText(value: unknown): string | undefined {
+  if (value === undefined || value === null || value === "") return undefined;
+  const n = typeof value === "bigint" ? Number(value) : value;
+  return formatDateTimeFull(typeof n === "number" ? (Number.isFinite(n) ? new Date(n) : undefined) : n);
+}
+
 const dateRow = (label: string, value: unknown) => {
-  const text = value === undefined || value === null ? undefined : formatDateTimeFull(value);
+  const text = dateTimeText(value);
   return text ? <InfoRow key={label} className="row tabular" label={label} value={text} /> : null;
 };
 
@@ -320,7 +350,7 @@ function FileInspectorBody({ entry, metadata, localFilePath, selection, plugins,
   const dispatch = useDispatch();
   const name = typeof entry.name === "string" ? entry.name : "";
   const [base, extension] = splitNameExtension(false, name);
-  const palette = Array.isArray(entry.palette) ? entry.palette : [];
+  const palette = paletteSwatches(entry.palette);
   const exif = metadata.exif ? exifByTag(metadata.exif) : undefined;
   const media = metadata.media;
   const Frame = pluginFrame;

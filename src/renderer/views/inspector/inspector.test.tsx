@@ -7,7 +7,7 @@ import { kw } from "../../../common/wire/keyword";
 import { readRoute } from "../../runtime/router/router";
 import { createStore, StoreProvider, type AppEvent, type Store } from "../../runtime/store";
 import { Editable } from "./editable";
-import { colorCopyItems, FileInspector, paletteHasShares, renamedFileName, swatchTexts, type Selection } from "./file-inspector";
+import { colorCopyItems, FileInspector, paletteHasShares, paletteSwatches, renamedFileName, swatchTexts, type Selection } from "./file-inspector";
 import { BoardInspector, FolderInspector, PageInspector, ParentBoardField } from "./others";
 import { inspect, InspectorPanel, type InspectorDescriptor } from "./panel";
 import { FolderCrumb } from "./crumbs";
@@ -204,11 +204,13 @@ describe("the file inspector", () => {
   });
 
   it("shows colour-only tooltips for a palette of nine whose last share byte is 100, and shares otherwise", () => {
-    const nine = Array.from({ length: 9 }, (_, i) => (((i * 20) << 24) | 100) >>> 0);
+    const nine = paletteSwatches(Array.from({ length: 9 }, (_, i) => (((i * 20) << 24) | 100) >>> 0));
     expect(paletteHasShares(nine)).toBe(false);
     expect(paletteHasShares(nine.slice(0, 8))).toBe(true);
-    expect(swatchTexts(((26 << 24) | (43 << 16) | (60 << 8) | 0) >>> 0)).toEqual({ color: "#1a2b3c", share: "0%" });
-    expect(swatchTexts(((26 << 24) | (43 << 16) | (60 << 8) | 255) >>> 0).share).toBe("100%");
+    expect(swatchTexts(paletteSwatches([((26 << 24) | (43 << 16) | (60 << 8) | 0) >>> 0])[0])).toEqual({ color: "#1a2b3c", share: "0%" });
+    expect(swatchTexts(paletteSwatches([((26 << 24) | (43 << 16) | (60 << 8) | 255) >>> 0])[0]).share).toBe("100%");
+    // The server's records of colour and ratio read the same way.
+    expect(swatchTexts(paletteSwatches([{ color: "#1A2B3C", ratio: 0.5 }])[0])).toEqual({ color: "#1a2b3c", share: "50.2%" });
   });
 
   it("copies a colour as hex, rgb and rgba, and a grey with hue and saturation 0", () => {
@@ -300,6 +302,12 @@ describe("the inspectors of folders, boards and pages", () => {
     cleanup();
     const page = await mount(<PageInspector data={{}} collapsedItems={NONE} />);
     expect(page.q("[data-field='info-field'] .info-rows")?.children).toHaveLength(0);
+  });
+
+  it("shows a folder's times, given in milliseconds, as dates", async () => {
+    const at = new Date(2024, 4, 6, 7, 8, 9).getTime();
+    const m = await mount(<FolderInspector data={{ id: 10001n }} collapsedItems={NONE} />, { folders: { "10001": { id: 10001n, name: "Sea", parentId: 1n, createdAt: at, updatedAt: at } } });
+    expect(m.q("[data-field='info-field']")!.textContent).toContain("Created2024/05/06 07:08:09");
   });
 
   it("does not send a blank folder name", async () => {

@@ -2,14 +2,14 @@
 // trash: the file inspector's sections where they apply, and their counts.
 import type { ReactNode } from "react";
 import { t } from "../../../common/i18n";
-import { formatDateTimeFull, formatFileSize } from "../../../common/format";
+import { formatFileSize } from "../../../common/format";
 import { kw } from "../../../common/wire";
 import { Tooltip } from "../../kit";
 import { useDispatch, useSubscription } from "../registry";
 import { Field, FIELDS, InfoRow } from "./collapsable";
 import { BoardCrumb, ROOT_ID } from "./crumbs";
 import { Editable } from "./editable";
-import { DescriptionEditable, DescriptionSection, EntryPreview, LinkSection, ParentSection, selectionIds, TagsSection, type InspectedEntry, type Selection } from "./file-inspector";
+import { dateTimeText, DescriptionEditable, DescriptionSection, EntryPreview, LinkSection, ParentSection, selectionIds, TagsSection, type InspectedEntry, type Selection } from "./file-inspector";
 import { InspectorRating } from "./seams";
 
 type Rec = Record<string, unknown>;
@@ -17,7 +17,7 @@ type Rec = Record<string, unknown>;
 const isCount = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 const positiveInt = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v) && v > 0;
 const toBig = (v: unknown): bigint | undefined => (typeof v === "bigint" ? v : typeof v === "number" && Number.isSafeInteger(v) ? BigInt(v) : typeof v === "string" && /^\d+$/.test(v) ? BigInt(v) : undefined);
-const dateText = (v: unknown) => (v === undefined || v === null ? "" : (formatDateTimeFull(v) ?? ""));
+const dateText = (v: unknown) => dateTimeText(v) ?? "";
 
 /** The rows of counts: "Folders", "Files", "All Files" and "Size", each only when present. */
 export function countRows(counts: { folders?: unknown; files?: unknown; allFiles?: unknown; size?: unknown }): ReactNode[] {
