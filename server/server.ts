@@ -292,6 +292,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     });
     this.registerCommand(COMMANDS.setPreferences, (params) => {
       const value = paramRecord(params, "value")!;
+      this._library.checkPreferences?.(value);
       const keys = this._settings.setPreferences(value);
       const prefs = this._settings.preferences() as Record<string, unknown>;
       for (const key of keys) this.sendEvent(undefined, EVENTS.preferencesChanged, { key, value: prefs[key] ?? null });
