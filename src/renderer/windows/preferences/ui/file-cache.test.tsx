@@ -145,6 +145,23 @@ describe("the File & Cache page", () => {
     expect(writes()).toEqual([{ maxCacheSize: 300 * MB }, { maxCacheSize: 512 * MB }, { maxCacheSize: 0 }]);
   });
 
+  it("keeps what is typed while the field is in use, every key of a quick burst too, and shows the whole megabytes once it is left", async () => {
+    const { q, writes } = mount();
+    await flush();
+    const input = q<HTMLInputElement>('input[data-field="max-cache-size"]');
+    fireEvent.focus(input);
+    // Two keys before the window's state has taken the first.
+    fireEvent.change(input, { target: { value: "1" } });
+    fireEvent.change(input, { target: { value: "1.5" } });
+    expect(input.value).toBe("1.5");
+    await flush();
+    expect(input.value).toBe("1.5");
+    fireEvent.blur(input);
+    await flush();
+    expect(writes()).toEqual([{ maxCacheSize: 1.5 * MB }]);
+    expect(input.value).toBe("2");
+  });
+
   it("asks for a folder, writes one outside the library or the default one, refuses one inside with a message box, and restores the full default path", async () => {
     const { q, invoked, writes, store, wait } = mount({ cachePath: "/elsewhere/cache" }, report({ cache: { size: 0, path: "/elsewhere/cache", maxSize: MB } }));
     await flush();

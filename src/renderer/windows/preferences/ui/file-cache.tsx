@@ -28,6 +28,7 @@ import {
 import { PageFrame } from "./frame";
 import { pageLabel } from "./labels";
 import { pathStyleOf, usePagePlatform } from "./platform";
+import { useTypedField } from "./typed-field";
 
 /** The ignore-rule editor's least height, and what it adds to its content's. */
 const EDITOR_MIN_HEIGHT = 60;
@@ -147,6 +148,7 @@ export function FileCachePage() {
   const style = pathStyleOf(usePagePlatform());
   const cachePath = shownCachePath(slice, style);
   const maxLabel = t("$t0de07ce8", "Max Cache Size");
+  const limit = useTypedField(slice.maxCacheSize, megabytes, bytesOfTyped);
   const changeLocation = () =>
     showChooseFolderDialog(store, {
       title: t("$tc24a213c", "Choose Folder"),
@@ -175,9 +177,16 @@ export function FileCachePage() {
             data-field="max-cache-size"
             aria-label={maxLabel}
             min={1}
-            value={megabytes(slice.maxCacheSize)}
-            onChange={(e) => dispatch([SET_MAX_CACHE_SIZE, bytesOfTyped(e.target.value)])}
-            onBlur={() => dispatch([WRITE_MAX_CACHE_SIZE])}
+            value={limit.value}
+            onFocus={limit.onFocus}
+            onChange={(e) => {
+              limit.onType(e.target.value);
+              dispatch([SET_MAX_CACHE_SIZE, bytesOfTyped(e.target.value)]);
+            }}
+            onBlur={() => {
+              limit.onLeave();
+              dispatch([WRITE_MAX_CACHE_SIZE]);
+            }}
             onContextMenu={(e) => handleInputContextMenu(store, e)}
           />
           <span className="prefs-unit">{t("$td6f442c9", "MB")}</span>

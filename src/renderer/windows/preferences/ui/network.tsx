@@ -12,6 +12,9 @@ import { PageFrame } from "./frame";
 import { refusesKey } from "./general";
 import { pageLabel } from "./labels";
 import { SAVE_PROXY, SET_INPUT_VALUE, WRITE_SPEED, type SpeedField } from "./network-model";
+import { useTypedField } from "./typed-field";
+
+const asText = (text: string) => text;
 
 function text(v: unknown): string {
   return v === undefined || v === null ? "" : String(v);
@@ -22,6 +25,7 @@ type Flag = "httpProxyEnabled" | "maxSendSpeedEnabled" | "maxRecvSpeedEnabled";
 function SpeedInput({ field, value, enabled, label }: { field: SpeedField; value: NetworkSlice[SpeedField]; enabled: boolean; label: string }) {
   const dispatch = useDispatch();
   const store = useStore();
+  const typed = useTypedField(text(value), asText, asText);
   return (
     <span className="prefs-number prefs-indented">
       <input
@@ -31,9 +35,16 @@ function SpeedInput({ field, value, enabled, label }: { field: SpeedField; value
         aria-label={label}
         min={0}
         disabled={!enabled}
-        value={text(value)}
-        onChange={(e) => dispatch([SET_INPUT_VALUE, field, e.target.value])}
-        onBlur={() => dispatch([WRITE_SPEED, field])}
+        value={typed.value}
+        onFocus={typed.onFocus}
+        onChange={(e) => {
+          typed.onType(e.target.value);
+          dispatch([SET_INPUT_VALUE, field, e.target.value]);
+        }}
+        onBlur={() => {
+          typed.onLeave();
+          dispatch([WRITE_SPEED, field]);
+        }}
         onContextMenu={(e) => handleInputContextMenu(store, e)}
       />
       <span className="prefs-unit">{t("$tc1d76cf7", "KB/s")}</span>
@@ -52,6 +63,8 @@ export function NetworkPage() {
   /** The caret of each text field, kept as it was typed. */
   const carets = useRef<Record<string, number | null>>({});
   const proxyOn = net.httpProxyEnabled === true;
+  const hostTyped = useTypedField(text(net.hostname), asText, asText);
+  const portTyped = useTypedField(text(net.port), asText, asText);
   const toggle = (key: Flag, label: string) => (
     <div className="prefs-row" data-key={key}>
       <Checkbox checked={net[key] === true} label={label} value={key} onChange={() => dispatch([SET_PREFERENCES, { [key]: !(net[key] === true) }])} />
@@ -82,12 +95,17 @@ export function NetworkPage() {
             aria-invalid={net.proxyProblem === "hostname" || undefined}
             title={net.proxyProblem === "hostname" ? t("$t344442a2", "The server name is missing") : undefined}
             disabled={!proxyOn}
-            value={text(net.hostname)}
+            value={hostTyped.value}
+            onFocus={hostTyped.onFocus}
             onChange={(e) => {
               carets.current.hostname = e.target.selectionStart;
+              hostTyped.onType(e.target.value);
               dispatch([SET_INPUT_VALUE, "hostname", e.target.value]);
             }}
-            onBlur={() => dispatch([SAVE_PROXY])}
+            onBlur={() => {
+              hostTyped.onLeave();
+              dispatch([SAVE_PROXY]);
+            }}
             onContextMenu={(e) => handleInputContextMenu(store, e)}
           />
         </div>
@@ -106,7 +124,8 @@ export function NetworkPage() {
             max={65535}
             step={1}
             disabled={!proxyOn}
-            value={text(net.port)}
+            value={portTyped.value}
+            onFocus={portTyped.onFocus}
             onKeyDown={(e) => {
               // Digits only (and the keys that type nothing, shortcuts among them).
               if (refusesKey(e)) e.preventDefault();
@@ -114,9 +133,13 @@ export function NetworkPage() {
             onChange={(e) => {
               // A number field has no caret position to keep.
               carets.current.port = null;
+              portTyped.onType(e.target.value);
               dispatch([SET_INPUT_VALUE, "port", e.target.value]);
             }}
-            onBlur={() => dispatch([SAVE_PROXY])}
+            onBlur={() => {
+              portTyped.onLeave();
+              dispatch([SAVE_PROXY]);
+            }}
             onContextMenu={(e) => handleInputContextMenu(store, e)}
           />
         </div>
