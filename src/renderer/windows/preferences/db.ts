@@ -17,6 +17,7 @@ import type { GeneralEvents } from "./ui/general-model";
 import type { FileCacheEvents } from "./ui/file-cache-model";
 import type { NetworkEvents } from "./ui/network-model";
 import type { PrivacyEvents } from "./ui/privacy-model";
+import type { KeymapCofx, KeymapEvents, KeymapSubs } from "./ui/keymap/events";
 
 // ---------------------------------------------------------------- ids
 
@@ -157,9 +158,12 @@ export interface PrivacySlice {
   "savingPassword?": boolean;
 }
 
+/** The keymap row being edited: an application action's or a plugin command's. */
+export type KeymapEditing = { type: "application"; action: string } | { type: "plugin"; pluginId: string; command: string };
+
 export interface KeymapSlice {
   /** The row being edited, or nothing. */
-  editing: unknown;
+  editing: KeymapEditing | null;
 }
 
 export interface MaxSlice {
@@ -375,7 +379,7 @@ interface PreferencesPendingEvents {
 }
 
 /** The events this window registers, with their arguments (its pages' own beside the common ones). */
-export interface PreferencesEvents extends GeneralEvents, FileCacheEvents, NetworkEvents, PrivacyEvents, RuntimeViewEvents, PreferencesPendingEvents {
+export interface PreferencesEvents extends GeneralEvents, FileCacheEvents, KeymapEvents, NetworkEvents, PrivacyEvents, RuntimeViewEvents, PreferencesPendingEvents {
   [INITIALIZE]: [];
   [LOAD_SETTINGS]: [];
   [POST_FIRST_LOAD]: [doc: SettingsDocument];
@@ -392,7 +396,7 @@ export interface PreferencesEvents extends GeneralEvents, FileCacheEvents, Netwo
 }
 
 /** The subscriptions this window's module registers, with their values. */
-export interface PreferencesSubs {
+export interface PreferencesSubs extends KeymapSubs {
   [SUB_SETTINGS]: SettingsDocument | null;
   [SUB_PREFERENCES]: Preferences | undefined;
   [SUB_ROUTE]: string;
@@ -410,7 +414,7 @@ export interface PreferencesSubs {
 }
 
 /** The co-effects this window's module registers. */
-export interface PreferencesCofx extends CofxMap {
+export interface PreferencesCofx extends CofxMap, KeymapCofx {
   "page-search": string;
   now: number;
 }

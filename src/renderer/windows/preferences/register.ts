@@ -4,6 +4,7 @@ import { windowEnv } from "../../runtime/env";
 import { register, type PreferencesStore } from "./db";
 import { registerFileCache } from "./ui/file-cache-model";
 import { registerGeneral } from "./ui/general-model";
+import { registerKeymap } from "./ui/keymap/events";
 import { registerNetwork } from "./ui/network-model";
 import { pathStyleOf } from "./ui/platform";
 import { registerPrivacy } from "./ui/privacy-model";
@@ -12,6 +13,7 @@ export function registerPreferencesWindow(store: PreferencesStore): void {
   register(store);
   registerGeneral(store);
   registerFileCache(store, () => pathStyleOf(windowEnv()));
+  registerKeymap(store);
   registerNetwork(store);
   registerPrivacy(store);
 }

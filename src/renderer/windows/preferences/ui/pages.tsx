@@ -7,6 +7,7 @@ import { DeveloperPage } from "./developer";
 import { FileCachePage } from "./file-cache";
 import { PageFrame } from "./frame";
 import { GeneralPage } from "./general";
+import { KeymapPage } from "./keymap/page";
 import { pageLabel } from "./labels";
 import { NetworkPage } from "./network";
 import { PrivacyPage } from "./privacy";
@@ -22,7 +23,7 @@ export const PAGE_MAP: Readonly<Record<PageKey, ComponentType>> = Object.freeze(
   account: AccountPage,
   general: GeneralPage,
   "file-cache": FileCachePage,
-  keymap: framedPage("keymap"),
+  keymap: KeymapPage,
   network: NetworkPage,
   developer: DeveloperPage,
   plugin: framedPage("plugin"),
