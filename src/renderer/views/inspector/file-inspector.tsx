@@ -10,7 +10,8 @@ import { formatDateTimeFull, formatFileSize, openableLink, splitNameExtension } 
 import { kw } from "../../../common/wire";
 import { apertureIcon, externalLinkIcon, isoIcon, Tooltip } from "../../kit";
 import type { CellEntry } from "../entries/cell-model";
-import { entryThumbUrl } from "../entries/thumbnail";
+import { CellFileType } from "../entries/entry-cell";
+import { CellSyncStatus, entryThumbUrl } from "../entries/thumbnail";
 import { useDispatch, useSubscription } from "../registry";
 import { DataGroup, Field, FIELDS, InfoRow } from "./collapsable";
 import { Editable } from "./editable";
@@ -57,6 +58,9 @@ export function EntryPreview({ entry, count }: { entry: InspectedEntry | undefin
   const prefs = useSubscription(["current-preferences"]);
   const mode = useSubscription(["color-mode"]);
   const thumb = useSubscription(["entry-thumbnail", entry?.id]) as Rec | undefined;
+  const local = useSubscription(["library-local?"]);
+  const session = useSubscription(["current-session"]);
+  const fileType = typeof entry?.fileType === "string" ? entry.fileType : typeof entry?.ext === "string" ? entry.ext.toUpperCase() : "";
   const [w, h] = previewBox(entry?.width, entry?.height);
   const multi = count > 1;
   const cards: ReactNode[] = [];
@@ -76,6 +80,8 @@ export function EntryPreview({ entry, count }: { entry: InspectedEntry | undefin
       <div className={multi ? "thumbs multi" : "thumbs"} data-cards={cardCount} style={{ position: "relative", width: w + 6 * (cardCount - 1), height: h }}>
         {cards}
       </div>
+      {prefs?.cellInfo?.fileType === true && fileType !== "" && fileType.toLowerCase() !== "unknown" ? <CellFileType text={fileType} /> : null}
+      {entry && local === false ? <CellSyncStatus entry={entry} syncOn={!!session} storageFull={session?.storageFull === true} /> : null}
     </div>
   );
 }
