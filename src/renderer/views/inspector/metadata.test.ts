@@ -8,6 +8,7 @@ import {
   exifGroups,
   exifSummary,
   flashText,
+  hasExifGps,
   focalLengthText,
   formatDms,
   formatShutter,
@@ -112,6 +113,12 @@ describe("the EXIF numbers", () => {
 
   it("reads the tags under the camelCase keys the wire gives them", () => {
     expect(exifByTag({ fNumber: 2.8, gpsLatitude: [1, 2, 3], pixelXDimension: 10, iso: 100, other_key: 1 })).toEqual({ FNumber: 2.8, GPSLatitude: [1, 2, 3], PixelXDimension: 10, ISO: 100, other_key: 1 });
+  });
+
+  it("knows a position only from a latitude and a longitude of three parts each", () => {
+    expect(hasExifGps({ GPSLatitude: [1, 2, 3], GPSLongitude: [4, 5, 6] })).toBe(true);
+    expect(hasExifGps({ GPSLatitude: [1, 2], GPSLongitude: [4, 5, 6] })).toBe(false);
+    expect(hasExifGps(undefined)).toBe(false);
   });
 
   it("shows only the groups that have rows", () => {
