@@ -61,6 +61,8 @@ describe("the inspector", () => {
     await input.press("Enter");
     await until(() => lib.records.entries.get(photo)?.name === "holiday.jpg", "the rename stored");
     await until(async () => ((await cell(page, photo).textContent()) ?? "").includes("holiday.jpg"), "the new name in the grid");
+    // Editing in the panel never scrolls the window's frame.
+    expect(await page.evaluate(() => document.querySelector("#root")!.getBoundingClientRect().top)).toBe(0);
 
     // A tag and a rating on the selection come back by sync.
     await send(page, ["run-add-tags", { ids: [], tags: [{ type: "name", name: "sunny" }] }]);

@@ -100,8 +100,9 @@ export function Editable(props: EditableProps) {
     const input = inputRef.current;
     if (!input || !state.editing) return;
     try {
+      // Focused without scrolling: the window itself never scrolls to the field.
+      input.focus({ preventScroll: true });
       input.select();
-      input.focus();
     } catch (err) {
       console.warn("failed to focus input", err);
     }

@@ -87,7 +87,7 @@ export function InspectorPanel({ route }: { route: Route }) {
       ref={nodeRef as RefObject<HTMLElement>}
       className={windows ? "inspector win" : "inspector"}
       data-route={route.name.fqn}
-      style={{ width: shown, minWidth: animating ? "unset" : shown, height: "100%", overflow: "hidden", zIndex: INSPECTOR_Z_INDEX }}
+      style={{ width: shown, minWidth: animating ? "unset" : shown, overflow: "hidden", zIndex: INSPECTOR_Z_INDEX }}
     >
       {present ? <InspectorInner route={route} width={animating ? width : "100%"} /> : null}
       <ResizeHandle ref={handleRef} side="left" />
