@@ -741,7 +741,9 @@ export class MainWindowModel {
     if (first) {
       const common = this.commonTags(page, sel, ord, ((first as { tagIds?: readonly bigint[] }).tagIds) ?? []);
       const entry: Rec = { ...first, tagIds: common };
+      // Neither one entry's size nor its rating stands for the selection.
       delete entry.size;
+      delete entry.rating;
       data.entry = entry;
     }
     return { data, previewIds };

@@ -107,6 +107,8 @@ describe("the inspector's record on the server", () => {
     expect(st.inspector.data.count).toBe(3);
     expect(st.inspector.data.previewIds).toHaveLength(3);
     expect(st.inspector.data.entry.tagIds).toEqual([sky]);
+    expect(st.inspector.data.entry.size).toBeUndefined();
+    expect(st.inspector.data.entry.rating).toBeUndefined();
     expect(st.entries[String(st.inspector.data.previewIds[0])]).toBeDefined();
 
     await w.act("move-to-trash", { ids: [b] });

@@ -34,8 +34,8 @@ export function countRows(counts: { folders?: unknown; files?: unknown; allFiles
 export function EntriesInspector({ data, selection, collapsedItems }: { data: unknown; selection: Selection | undefined; collapsedItems: ReadonlySet<string> }) {
   const dispatch = useDispatch();
   const d = (data ?? {}) as { entry?: InspectedEntry; count?: number };
-  const fromState = useSubscription(["entry-by-id", d.entry?.id]);
-  const entry = d.entry ? ({ ...(fromState ?? {}), ...d.entry } as InspectedEntry) : undefined;
+  // The server's record for the whole selection (not the window's record of its first entry).
+  const entry = d.entry;
   const count = selection ? selection[2] : (d.count ?? 0);
   return (
     <div className="entries-inspector">
