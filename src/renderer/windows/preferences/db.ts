@@ -15,6 +15,7 @@ import { sharedStore, windowHooks, type CofxMap, type FxMap, type Store } from "
 import { registerPreferencesWindowModel, type WindowState } from "../../runtime/window/window-model";
 import type { GeneralEvents } from "./ui/general-model";
 import type { KeymapCofx, KeymapEvents, KeymapSubs } from "./ui/keymap/events";
+import type { MaxEvents, MaxSubs } from "./max/events";
 
 // ---------------------------------------------------------------- ids
 
@@ -373,7 +374,7 @@ interface PreferencesPendingEvents {
 }
 
 /** The events this window registers, with their arguments (its pages' own beside the common ones). */
-export interface PreferencesEvents extends GeneralEvents, KeymapEvents, RuntimeViewEvents, PreferencesPendingEvents {
+export interface PreferencesEvents extends GeneralEvents, KeymapEvents, MaxEvents, RuntimeViewEvents, PreferencesPendingEvents {
   [INITIALIZE]: [];
   [LOAD_SETTINGS]: [];
   [POST_FIRST_LOAD]: [doc: SettingsDocument];
@@ -390,7 +391,7 @@ export interface PreferencesEvents extends GeneralEvents, KeymapEvents, RuntimeV
 }
 
 /** The subscriptions this window's module registers, with their values. */
-export interface PreferencesSubs extends KeymapSubs {
+export interface PreferencesSubs extends KeymapSubs, MaxSubs {
   [SUB_SETTINGS]: SettingsDocument | null;
   [SUB_PREFERENCES]: Preferences | undefined;
   [SUB_ROUTE]: string;
@@ -420,6 +421,14 @@ export const { useSubscription, useDispatch } = windowHooks<PreferencesStore>();
 
 const getSettings = (onSuccess: readonly [string, ...unknown[]]): ApiCall => ({ name: kw("get-settings"), onSuccess });
 const getPlugins: ApiCall = { name: kw("get-plugins"), onSuccess: [POST_LOAD_PLUGINS] };
+
+/** The one `set-preferences` a change sends (`value` as it goes on the wire), with its re-read once it has answered. */
+export function writePreferencesFx(value: Record<string, unknown>, sentAt: number): ["api!", ApiCall] {
+  return [
+    "api!",
+    { type: "command", name: kw("set-preferences"), params: { value }, onSuccess: [WRITE_SETTLED, sentAt], onFailure: [WRITE_FAILED, sentAt] },
+  ];
+}
 
 // ---------------------------------------------------------------- registration
 
@@ -455,22 +464,7 @@ export function register(store: PreferencesStore): void {
     (cofx, [, partial]) => {
       const db = cofx.db;
       const settings = db.settings ? { ...db.settings, preferences: { ...db.settings.preferences, ...partial } } : db.settings;
-      const sentAt = Number(cofx.now);
-      return {
-        db: { ...db, settings },
-        fx: [
-          [
-            "api!",
-            {
-              type: "command",
-              name: kw("set-preferences"),
-              params: { value: partial },
-              onSuccess: [WRITE_SETTLED, sentAt],
-              onFailure: [WRITE_FAILED, sentAt],
-            } satisfies ApiCall,
-          ],
-        ],
-      };
+      return { db: { ...db, settings }, fx: [writePreferencesFx(partial, Number(cofx.now))] };
     },
     { cofx: ["now"] },
   );
