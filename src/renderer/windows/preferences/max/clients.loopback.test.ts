@@ -4,6 +4,8 @@ import { startFakeProvider, type FakeProvider } from "../../../../../tests/fakes
 import {
   checkCloudApiKey,
   downloadLmstudioModel,
+  downloadModel,
+  isValidHttpUrl,
   fetchLmstudioModels,
   fetchOllamaModels,
   fetchOpenaiModels,
@@ -53,6 +55,15 @@ describe("addresses", () => {
     ["http://h:1/v1/v1", "http://h:1/v1"],
     ["http://h:1/api", "http://h:1/api"],
   ])("normalizeBaseUrl(%s) = %s", (input, out) => expect(normalizeBaseUrl(input)).toBe(out));
+  it.each([
+    ["http://127.0.0.1:1234", true],
+    ["https://x", true],
+    ["HTTP://x", false],
+    ["http://a b", false],
+    ["http://", false],
+    ["ftp://x", false],
+    [3, false],
+  ])("isValidHttpUrl(%j) = %s", (input, ok) => expect(isValidHttpUrl(input)).toBe(ok));
 });
 
 describe("the OpenAI-compatible client", () => {
@@ -189,6 +200,22 @@ describe("LM Studio", () => {
     expect(timers.ms).toEqual([1500, 1500, 1500]);
     expect(JSON.parse(f.log[0].body)).toEqual({ model: "https://x/r", quantization: "Q8_0" });
     expect(f.log[1].path).toBe("/api/v1/models/download/status/job%201%2F2");
+  });
+});
+
+describe("downloadModel", () => {
+  it("pulls into Ollama and downloads into LM Studio at their configured addresses; other providers do nothing", async () => {
+    const ollama = await fake("ollama");
+    const lmstudio = await fake("lmstudio");
+    lmstudio.script("POST /api/v1/models/download", { json: { status: "completed" } });
+    const { ctx, statuses } = context();
+    const settings = { providers: { ollama: { baseUrl: ollama.url }, lmstudio: { baseUrl: lmstudio.url } } };
+    await downloadModel(ctx, settings, "ollama", { id: "qwen3.5:9b" });
+    await downloadModel(ctx, settings, "lmstudio", { id: "qwen/qwen3.5-9b" });
+    expect(downloadModel(ctx, settings, "openai", { id: "x" })).toBeUndefined();
+    expect(statuses("ollama", "qwen3.5:9b").at(-1)).toEqual({ progress: 100, done: true });
+    expect(statuses("lmstudio", "qwen/qwen3.5-9b").at(-1)).toEqual({ progress: 100, done: true });
+    expect(JSON.parse(ollama.log[0].body)).toEqual({ model: "qwen3.5:9b" });
   });
 });
 

@@ -132,7 +132,7 @@ function writeMax(db: PreferencesDb, max: MaxSettings, patch: Record<string, unk
   return { db: { ...db, settings }, fx: [writePreferencesFx({ max: patch } satisfies Partial<Preferences>, now)] };
 }
 
-/** Reads a provider's stored key (the server answers only the application's own windows); none when there is none. */
+/** @public Reads a provider's stored key (the server answers only the application's own windows); none when there is none. */
 export async function readProviderKey(providerId: string): Promise<string | undefined> {
   const answer = await postServerRequest<{ apiKey?: unknown }>(GET_MAX_PROVIDER_KEY, { providerId: `~s${providerId}` });
   return typeof answer?.apiKey === "string" && answer.apiKey !== "" ? answer.apiKey : undefined;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { setCurrentLocale } from "../../../../common/i18n";
 import { kw } from "../../../../common/wire/keyword";
 import {
   assignProviderToTasks,
@@ -12,6 +13,7 @@ import {
   maxStatus,
   taskConfigKey,
   taskModelId,
+  taskTypeLabel,
   type MaxSettings,
   type TaskType,
 } from "./model";
@@ -58,6 +60,9 @@ describe("task configs", () => {
   it("maps tasks to keys and refuses others", () => {
     expect(TASKS.map(taskConfigKey)).toEqual(["embeddingConfig", "visionConfig", "textConfig"]);
     expect(() => taskConfigKey("audio" as TaskType)).toThrow();
+    setCurrentLocale("en");
+    expect([...TASKS, kw("audio")].map(taskTypeLabel)).toEqual(["Text Embedding", "Vision", "Text Generation", "audio"]);
+    setCurrentLocale(undefined);
   });
   it("reads a model tolerantly, only for its own provider", () => {
     expect(taskModelId("ollama", { provider: kw("ollama"), model: [" a "] })).toBe("a");

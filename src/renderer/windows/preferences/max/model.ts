@@ -3,6 +3,7 @@
 // model for each of the three tasks and judge whether that choice is usable.
 // Everything here is a pure function over plain records.
 import { BUILT_IN_PROVIDER_IDS, LMSTUDIO_DEFAULT_URL, OLLAMA_DEFAULT_URL } from "../../../../common/protocol/max";
+import { t } from "../../../../common/i18n";
 import { Keyword } from "../../../../common/wire/keyword";
 
 export type TaskType = "embedding" | "vision" | "text";
@@ -140,6 +141,20 @@ export function taskConfigKey(task: TaskType): TaskConfigKey {
   const key = (TASK_CONFIG_KEYS as Record<string, TaskConfigKey | undefined>)[task];
   if (!key) throw new Error(`Unknown task type: ${String(task)}`);
   return key;
+}
+
+/** The label of a task; another value is shown by its name. */
+export function taskTypeLabel(task: unknown): string {
+  switch (task) {
+    case "embedding":
+      return t("$ta4ba3d39", "Text Embedding");
+    case "vision":
+      return t("$t61b18eb5", "Vision");
+    case "text":
+      return t("$t255e20d5", "Text Generation");
+    default:
+      return task instanceof Keyword ? task.name : String(task);
+  }
 }
 
 // ---------------------------------------------------------------- ids and models
