@@ -279,6 +279,29 @@ describe("Ollama", () => {
     expect(statuses("ollama", "m")).toEqual(expected);
   });
 
+  it("the pull's 2000 ms cover only the wait for the head: a late head fails, a slow body completes", async () => {
+    const f = await fake("ollama");
+    f.script("POST /api/pull", { delayMs: 2400, chunks: [line(10)] });
+    const { ctx, statuses, lines } = context();
+    await pullOllamaModel(ctx, f.url, "late");
+    expect(statuses("ollama", "late")).toEqual([{ progress: 0 }, { "failed?": true }]);
+    expect(lines[0][0]).toBe("Failed to pull model: ");
+    expect(String(lines[0][1])).toContain("Request timed out");
+    f.script("POST /api/pull", { chunks: [line(10), line(60), line(90)], chunkDelayMs: 1000 });
+    await pullOllamaModel(ctx, f.url, "slow");
+    expect(statuses("ollama", "slow")).toEqual([{ progress: 0 }, { progress: 10 }, { progress: 60 }, { progress: 90 }, { progress: 100, done: true }]);
+  }, 15000);
+
+  it("a version check that fails sets not running, with its console line", async () => {
+    const f = await fake("ollama");
+    f.script("GET /api/version", { text: "<html>" });
+    const { ctx, lines } = context();
+    const state: CheckState = {};
+    await run((done) => fetchOllamaModels(ctx, state, f.url, done));
+    expect(lines.map((l) => l[0])).toEqual(["Fetch ollama version failed, reason: "]);
+    expect(state).toMatchObject({ "running?": false, "supported?": false });
+  });
+
   it("a pull answered 404 fails at once; a broken stream fails", async () => {
     const f = await fake("ollama");
     f.script("POST /api/pull", { status: 404, json: { error: "not found" } });

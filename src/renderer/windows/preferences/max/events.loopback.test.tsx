@@ -9,7 +9,8 @@ import { setCurrentLocale } from "../../../../common/i18n";
 import { startControlledServer } from "../../../../../server/control";
 import { SUB_SETTINGS } from "../db";
 import { mountPreferences } from "../testing";
-import { SUB_MAX_PREFS, SUB_MAX_STATUS, UPDATE_MAX_FETCHED_MODELS, UPDATE_MAX_PREFERENCE, UPDATE_MAX_PROVIDER_CONFIG, UPDATE_MAX_PROVIDER_STATUS, UPDATE_MAX_TASK_CONFIG } from "./events";
+import { APP_ORIGIN } from "../../../../common/protocol/server";
+import { readProviderKey, SUB_MAX_PREFS, SUB_MAX_STATUS, UPDATE_MAX_FETCHED_MODELS, UPDATE_MAX_PREFERENCE, UPDATE_MAX_PROVIDER_CONFIG, UPDATE_MAX_PROVIDER_STATUS, UPDATE_MAX_TASK_CONFIG } from "./events";
 
 const cleanups: (() => unknown)[] = [];
 beforeEach(() => {
@@ -29,9 +30,13 @@ describe("the max events", () => {
     cleanups.push(() => server.stop());
     const writes: unknown[] = [];
     const realFetch = globalThis.fetch;
+    let origin: string | undefined = APP_ORIGIN;
+    // The page's calls carry its origin, as the browser sends it.
     vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
       if (String(input).endsWith("/command")) writes.push(JSON.parse(String(init?.body)));
-      return realFetch(input, init);
+      const headers = new Headers(init?.headers);
+      if (origin !== undefined) headers.set("origin", origin);
+      return realFetch(input, { ...init, headers });
     });
     const m = mountPreferences({ route: "max", port: server.port });
     cleanups.push(() => m.unmount());
@@ -43,6 +48,15 @@ describe("the max events", () => {
     expect(writes[0]).toEqual({ type: "set_preferences", value: { max: { providers: { "~smy-llm": { base_url: "http://127.0.0.1:9/v1", api_key: "sk-0123456789abcdef" } } } } });
     await vi.waitFor(() => expect(prefs().providers["my-llm"].hasApiKey).toBe(true));
     expect(prefs().providers["my-llm"]).toEqual({ baseUrl: "http://127.0.0.1:9/v1", hasApiKey: true, apiKeyRedacted: "sk-0…cdef" });
+
+    // A check that succeeds with the key read from the server does not send it back.
+    expect(await readProviderKey("my-llm")).toBe("sk-0123456789abcdef");
+    m.store.dispatch([UPDATE_MAX_PROVIDER_CONFIG, "my-llm", { baseUrl: "http://127.0.0.1:9/v1", apiKey: "sk-0123456789abcdef" }, null]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(writes.length).toBe(1);
+    origin = "https://evil.example";
+    await expect(readProviderKey("my-llm")).rejects.toThrow();
+    origin = APP_ORIGIN;
 
     m.store.dispatch([UPDATE_MAX_PREFERENCE, "enabled", true]);
     await vi.waitFor(() => expect(prefs().enabled).toBe(true));

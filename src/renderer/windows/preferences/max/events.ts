@@ -5,7 +5,7 @@
 // changes (provider ids as "~s" data keys, so they come back unchanged).
 import type { Preferences } from "../../../../common/protocol/settings";
 import { GET_MAX_PROVIDER_KEY } from "../../../../common/protocol/max";
-import { postServerRequest } from "../../../runtime/server-client";
+import { answerRefusal, errorText, postServerRequest } from "../../../runtime/server-client";
 import { writePreferencesFx, type MaxSlice, type PreferencesDb, type PreferencesStore } from "../db";
 import {
   assignProviderToTasks,
@@ -97,13 +97,15 @@ const SERVER_PROVIDER_FIELDS: ReadonlySet<string> = new Set(["hasApiKey", "apiKe
 /**
  * The settings after a provider update: the entry's fields over the stored
  * ones over the provider's defaults, then the tasks filled in. Gives the new
- * record and the patch of `max` that carries only what changed.
+ * record and the patch of `max` that carries only what changed; a key equal
+ * to the stored one (`storedKey`, as read from the server) is not sent again.
  */
 export function applyProviderConfig(
   max: MaxSettings,
   providerId: string,
   fields: ProviderConfig,
   models: readonly ProviderModel[] | null | undefined,
+  storedKey?: string,
 ): { max: MaxSettings; patch: Record<string, unknown> } {
   const providers = providerMap(max);
   const before = Object.hasOwn(providers, providerId) ? providers[providerId] : undefined;
@@ -114,6 +116,7 @@ export function applyProviderConfig(
   const changed: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(entry)) {
     if (SERVER_PROVIDER_FIELDS.has(key)) continue;
+    if (key === "apiKey" && storedKey !== undefined && value === storedKey) continue;
     if (before === undefined || !same((before as Record<string, unknown>)[key], value)) changed[key] = value;
   }
   // A new entry is sent even when empty, so that the provider counts as configured.
@@ -132,10 +135,22 @@ function writeMax(db: PreferencesDb, max: MaxSettings, patch: Record<string, unk
   return { db: { ...db, settings }, fx: [writePreferencesFx({ max: patch } satisfies Partial<Preferences>, now)] };
 }
 
+/**
+ * The keys this window last read from the server, by provider: a check that
+ * succeeds with a stored key does not send it back. Kept outside the state,
+ * so no view, subscription or state dump holds a key.
+ */
+const readKeys = new Map<string, string>();
+
 /** @public Reads a provider's stored key (the server answers only the application's own windows); none when there is none. */
 export async function readProviderKey(providerId: string): Promise<string | undefined> {
   const answer = await postServerRequest<{ apiKey?: unknown }>(GET_MAX_PROVIDER_KEY, { providerId: `~s${providerId}` });
-  return typeof answer?.apiKey === "string" && answer.apiKey !== "" ? answer.apiKey : undefined;
+  const refusal = answerRefusal(answer);
+  if (refusal) throw new Error(errorText(refusal.error));
+  const key = typeof answer?.apiKey === "string" && answer.apiKey !== "" ? answer.apiKey : undefined;
+  if (key === undefined) readKeys.delete(providerId);
+  else readKeys.set(providerId, key);
+  return key;
 }
 
 export function registerMax(store: PreferencesStore): void {
@@ -161,7 +176,7 @@ export function registerMax(store: PreferencesStore): void {
   store.regEventFx(
     UPDATE_MAX_PROVIDER_CONFIG,
     (cofx, [, providerId, fields, models]) => {
-      const { max, patch } = applyProviderConfig(storedMax(cofx.db), providerId, fields ?? {}, models);
+      const { max, patch } = applyProviderConfig(storedMax(cofx.db), providerId, fields ?? {}, models, readKeys.get(providerId));
       return writeMax(cofx.db, max, patch, Number(cofx.now));
     },
     { cofx: ["now"] },
