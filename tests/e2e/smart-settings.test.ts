@@ -1,15 +1,18 @@
 // The smart-feature settings from the real preferences page, headless: the
 // page (the application's origin) reaches the fake model providers across
 // origins (preflights answered, a Bearer key sent and redacted in their
-// logs, Ollama's pull read as a stream), reads a stored provider key with
-// get_max_provider_key, which a plugin's origin cannot; and the
-// document the page loads carries the key only in its redacted form.
+// logs, Ollama's pull read as a stream) and reads a stored provider key with
+// get_max_provider_key, which a plugin's origin cannot; the document carries
+// the key only in its redacted form; and the page's own provider events,
+// given to it as the shell gives a window an event, reach the server with
+// the key kept in its private file only and the tasks filled in.
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { postServerCommand } from "../../src/common/wire/index";
 import { SETTINGS_FILE } from "../../server/settings/settings";
+import { PROVIDER_KEYS_FILE } from "../../server/settings/provider-keys";
 import { startFakeProvider } from "../fakes/model-providers";
 import { collectErrors, findPage, onCleanup, requireBuilt, ROOT, startShellServer, tempDir, until, useCleanups } from "./support/app";
 
@@ -81,7 +84,34 @@ describe("smart-feature settings from the preferences page", () => {
     expect(refused.status).not.toBe(200);
     expect(await refused.text()).not.toContain(KEY);
     expect(server.logs.join("\n")).not.toContain(KEY);
-    await screenshot(page, "preferences");
+
+    // The page's own events, given to it as the shell gives a window an event: a provider whose
+    // check succeeded with a newly typed key, then Ollama's list. Each write reaches the server,
+    // the key its private file only, and the page's re-read shows the redacted form.
+    const deliver = (event: unknown[]) =>
+      page.evaluate((ev) => {
+        const name = Object.getOwnPropertyNames(globalThis).find((n) => /^__tmDeliver_[^_]+$/.test(n));
+        (globalThis as unknown as Record<string, (channel: string, args: unknown[]) => void>)[name!]("client/dispatch", [ev]);
+      }, event);
+    const NEW_KEY = "sk-e2e-typed-fedcba9876543210";
+    await deliver(["preferences/update-max-provider-config", "openai", { baseUrl: openai.url, apiKey: NEW_KEY }, null]);
+    const models = [{ id: "bge-m3:567m", name: "bge-m3:567m" }, { id: "qwen3.5:9b", name: "qwen3.5:9b", capabilities: ["completion", "vision"] }];
+    await deliver(["preferences/update-max-provider-config", "ollama", { baseUrl: ollama.url }, models]);
+    const stored = await until(() => {
+      const max = server.server.settings.storedPreferences().max as Record<string, any> | undefined;
+      return max?.providers?.ollama && max.textConfig ? max : undefined;
+    }, "the page's writes stored");
+    expect(Object.keys(stored.providers)).toEqual(["my-llm", "openai", "ollama"]);
+    expect(stored.providers.openai).toEqual({ api: "openai-completions", baseUrl: openai.url });
+    expect(stored.textConfig).toEqual({ provider: "ollama", model: "qwen3.5:9b" });
+    expect(stored.embeddingConfig).toEqual({ provider: "ollama", model: "bge-m3:567m" });
+    const keysFile = path.join(server.server.userDataDir, PROVIDER_KEYS_FILE);
+    expect(fs.statSync(keysFile).mode & 0o777).toBe(0o600);
+    expect(JSON.parse(fs.readFileSync(keysFile, "utf8")).keys).toEqual({ "my-llm": KEY, openai: NEW_KEY });
+    expect(fs.readFileSync(path.join(libraryDir, SETTINGS_FILE), "utf8")).not.toContain(NEW_KEY);
+    expect(server.logs.join("\n")).not.toContain(NEW_KEY);
+    await page.click('.prefs-sidebar-entry[data-page="max"]');
+    await screenshot(page, "preferences-max");
     expect(errors).toEqual([]);
   });
 });
