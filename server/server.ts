@@ -39,7 +39,7 @@ import {
   WireText,
 } from "./transport/handlers";
 import { ClientRegistry, ClientState } from "./clients/clients";
-import { SettingsStore, userDataDir } from "./settings/settings";
+import { clientVersion, SettingsStore, userDataDir } from "./settings/settings";
 import { SequenceAllocator } from "./transport/sequence";
 import { ActionManager } from "./actions/actions";
 import { noLibrary, openMinimalLibrary, type LibraryPort, type LibraryRecord, type OpenLibrary } from "./library-port";
@@ -57,6 +57,8 @@ import { registerShellRequests } from "./shell-requests";
 import { KnownLibraries, registerLibraryRequests, type LibraryHost } from "./libraries";
 import { accountServiceFrom, type AccountService } from "./account";
 import { registerPlugins } from "./plugins/index";
+import type { PluginStore } from "./plugins/store";
+import { pluginHostLabel, pluginOriginHandler } from "./plugins/origin";
 
 export interface ServerOptions {
   /**
@@ -87,6 +89,10 @@ export interface ServerOptions {
   shellOutput?: (line: string) => void;
   /** Called when the shell this server started ends in failure before it reached the server (a missing web engine, say). */
   onShellFailed?: (exit: ShellExit) => void;
+  /** The plugin catalogue: a folder with "catalog.json" and the archives, or a loopback address of one (default `TM_PLUGIN_CATALOG`). */
+  pluginCatalog?: string;
+  /** The application version plugins' `minimumCoreVersion` is checked against (default the package's). */
+  coreVersion?: string;
 }
 
 /** How long an upgrade waits for a window to report it to before it runs anyway (with a shell; without one it runs at once). */
@@ -159,6 +165,8 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   private readonly closingHooks: (() => void | Promise<void>)[] = [];
   /** The main window whose socket sent the last call. */
   private lastActiveWindow: ClientState | undefined;
+  /** Installed and developer plugins, and the catalogue. */
+  pluginStore!: PluginStore;
 
   constructor(opts: ServerOptions) {
     this.opts = opts;
@@ -246,7 +254,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   }
 
   private initialState(kind: ClientKind): Record<string, unknown> {
-    const base: Record<string, unknown> = { settings: this._settings.document(), plugins: [] };
+    const base: Record<string, unknown> = { settings: this._settings.document(), plugins: this.pluginStore.records() };
     if (kind === CLIENT_MAIN_WINDOW) Object.assign(base, this.mainWindowModel.initialState(), { actions: {} });
     return base;
   }
@@ -277,7 +285,10 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     registerOperations(this);
     registerShellRequests(this);
     registerLibraryRequests(this);
-    registerPlugins(this);
+    this.pluginStore = registerPlugins(this, {
+      catalogue: this.opts.pluginCatalog ?? (this.opts.env ?? process.env).TM_PLUGIN_CATALOG,
+      coreVersion: this.opts.coreVersion ?? clientVersion(),
+    });
     this.registerEvent(EVENTS.mainQuit, () => this.log("The shell is leaving"));
     this.registerEvent(EVENTS.forceQuit, () => {
       this.log("Asked to quit");
@@ -558,6 +569,15 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
 
   sequence(body: Params): Json {
     return { ...this._sequence.allocateFromBody(body) };
+  }
+
+  pluginHost(host: string | undefined): RouteHandler | undefined {
+    const label = pluginHostLabel(host, this._port);
+    return label === undefined ? undefined : pluginOriginHandler(this.pluginStore, label);
+  }
+
+  isPluginOrigin(origin: string | undefined): boolean {
+    return this.pluginStore.isRunnableOrigin(origin);
   }
 
   route(pathname: string): RouteHandler | undefined {
