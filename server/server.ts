@@ -39,10 +39,10 @@ import {
   WireText,
 } from "./transport/handlers";
 import { ClientRegistry, ClientState } from "./clients/clients";
-import { clientVersion, SettingsStore, userDataDir } from "./settings/settings";
+import { clientVersion, SETTINGS_FILE, SettingsStore, userDataDir } from "./settings/settings";
 import { SequenceAllocator } from "./transport/sequence";
 import { ActionManager } from "./actions/actions";
-import { noLibrary, openMinimalLibrary, type LibraryPort, type LibraryRecord, type OpenLibrary } from "./library-port";
+import { CACHE_DIR_NAME, noLibrary, openMinimalLibrary, type LibraryPort, type LibraryRecord, type OpenLibrary } from "./library-port";
 import { BodyBudget, createHttpListener, type HttpCore } from "./transport/http";
 import { Connection, SocketServer, type SocketCore, type SocketLimits } from "./transport/ws";
 import { encodeForClient } from "./transport/encode";
@@ -54,11 +54,18 @@ import { registerMaintenance } from "./actions/maintenance";
 import { registerThumbnailsAction } from "./actions/thumbnails-action";
 import { registerOperations } from "./operations/index";
 import { registerShellRequests } from "./shell-requests";
-import { KnownLibraries, registerLibraryRequests, type LibraryHost } from "./libraries";
-import { accountServiceFrom, type AccountService } from "./account";
+import { KnownLibraries, registerLibraryRequests, type LibraryHost, type OpenLibraryOptions } from "./libraries";
+import { accountServiceFrom, isAcceptableServiceUrl, type AccountService } from "./account";
+import { offerWaitingFirstImport } from "./first-import";
 import { registerPlugins } from "./plugins/index";
 import type { PluginStore } from "./plugins/store";
 import { pluginHostLabel, pluginOriginHandler } from "./plugins/origin";
+import { LIBRARY_SIZE_REQUEST } from "../src/common/protocol/http-api";
+import type { ServiceHosts, StorageReport } from "../src/common/protocol/settings";
+import { DB_FILE } from "./library/db";
+import { storageReport } from "./storage/library-size";
+import { ApiKeyStore } from "./http-api/keys";
+import { registerHttpInterface } from "./http-api/index";
 
 export interface ServerOptions {
   /**
@@ -93,6 +100,20 @@ export interface ServerOptions {
   pluginCatalog?: string;
   /** The application version plugins' `minimumCoreVersion` is checked against (default the package's). */
   coreVersion?: string;
+  /** Developer mode ("--dev-mode true"); the settings document says so. */
+  devMode?: boolean;
+  /** Service addresses handed to the windows (default: `TM_MAX_SERVICE` of `env` for the cloud model service, else none). */
+  hosts?: Partial<ServiceHosts>;
+}
+
+/**
+ * The service addresses of the configuration: the cloud model service from
+ * `TM_MAX_SERVICE`, when it is a secure address (or plain HTTP on this
+ * computer); anything else counts as none.
+ */
+export function serviceHostsFrom(env: NodeJS.ProcessEnv, given: Partial<ServiceHosts> = {}): ServiceHosts {
+  const max = given.max ?? env.TM_MAX_SERVICE ?? "";
+  return { max: max !== "" && isAcceptableServiceUrl(max) ? max.replace(/\/+$/, "") : "" };
 }
 
 /** How long an upgrade waits for a window to report it to before it runs anyway (with a shell; without one it runs at once). */
@@ -120,6 +141,7 @@ function encodeAnswer(value: unknown): Json | WireText {
 
 /** Test hooks; set only by the in-process control handle. */
 export interface ServerHooks {
+  /** Runs around every request and command (but the action command). */
   interceptRequest?: (type: string, params: Params, ctx: CallContext, next: () => Promise<unknown>) => Promise<unknown>;
   frameOut?: (conn: Connection, text: string) => void;
   frameIn?: (conn: Connection, text: string) => void;
@@ -139,6 +161,8 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   private phase: { status: string; detail: Record<string, unknown> } | undefined;
   readonly known: KnownLibraries;
   readonly account: AccountService | undefined;
+  /** The API keys of the HTTP interface and the MCP service. */
+  readonly apiKeys: ApiKeyStore;
   readonly handlers = new HandlerRegistry();
   readonly hooks: ServerHooks = {};
   readonly http: http.Server;
@@ -172,6 +196,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     this.opts = opts;
     this.logLine = opts.log ?? ((line) => process.stderr.write(`[server] ${line}\n`));
     const userData = path.resolve(opts.userDataDir ?? userDataDir(opts.env ?? process.env));
+    this.apiKeys = new ApiKeyStore(userData, (l) => this.log(l));
     this.known = new KnownLibraries(userData, (l) => this.log(l));
     this.account = accountServiceFrom(opts.env ?? process.env, userData);
     const last = opts.libraryDir === undefined ? this.known.last() : undefined;
@@ -227,6 +252,8 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
         firstRun: this.opts.libraryDir !== undefined ? undefined : this._hasLibrary ? false : this.known.list().length === 0,
         library: () => this.libraryRecord(),
         fileServer: this.url,
+        devMode: this.opts.devMode === true,
+        hosts: serviceHostsFrom(this.opts.env ?? process.env, this.opts.hosts),
         log: (l) => this.log(l),
       });
       this._clients = new ClientRegistry({
@@ -238,6 +265,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
         for (const c of this._clients.all()) c.put(["settings"], doc);
       });
       this._library.register?.(this);
+      offerWaitingFirstImport(this);
     } catch (err) {
       // A shell started for a server that cannot start goes too (and is no shell failure of its own).
       this.closing = this.shell ? this.shell.stop() : Promise.resolve();
@@ -277,6 +305,8 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
       for (const key of keys) this.sendEvent(undefined, EVENTS.preferencesChanged, { key, value: prefs[key] ?? null });
       return { ok: true };
     });
+    this.registerRequest(LIBRARY_SIZE_REQUEST, () => this.storageReport());
+    registerHttpInterface(this, this.apiKeys);
     this.mainWindows.register();
     registerRouter(this, { changed: (client, model) => this.mainWindowModel.routerChanged(client, model) });
     this.mainWindowModel.register();
@@ -295,6 +325,27 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
       if (this.opts.onQuit) this.opts.onQuit();
       else void this.close();
     });
+  }
+
+  /** Where the library, its cache, index, plugins and logs lie, and their sizes now. */
+  storageReport(): StorageReport {
+    if (!this._hasLibrary) throw new Refusal("No library is open");
+    const cacheDir = this._library.cacheDir ?? path.join(this._libraryDir, CACHE_DIR_NAME);
+    const doc = this._settings.document();
+    const maxCacheSize = doc.preferences.maxCacheSize;
+    return storageReport({
+      libraryDir: this._libraryDir,
+      databaseFile: path.join(this._libraryDir, DB_FILE),
+      cacheDir,
+      userDataDir: this.userDataDir,
+      logDir: doc.logPath,
+      maxCacheSize: typeof maxCacheSize === "number" ? maxCacheSize : 0,
+    });
+  }
+
+  /** Whether the shell's socket is connected and takes commands. */
+  shellConnected(): boolean {
+    return this.socketsFor(CLIENT_MAIN, TOPIC.command).length > 0;
   }
 
   // ---------------------------------------------------------------- handle
@@ -363,9 +414,11 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     this.libraryChanged();
   }
 
-  async openLibraryAt(dir: string, options: { isLocal?: boolean; phase?: string; prepare?: () => void | Promise<void> } = {}): Promise<void> {
+  async openLibraryAt(dir: string, options: OpenLibraryOptions = {}): Promise<void> {
     const abs = path.resolve(dir);
     const previous = this._hasLibrary ? this._libraryDir : undefined;
+    const preferences = options.carryPreferences ? this._settings.storedPreferences() : undefined;
+    const hadSettings = fs.existsSync(path.join(abs, SETTINGS_FILE));
     await this.releaseLibrary();
     this._hasLibrary = false;
     const open = async (folder: string) => {
@@ -377,6 +430,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     try {
       await options.prepare?.();
       await open(abs);
+      await options.opened?.(this._library);
     } catch (err) {
       this.phase = undefined;
       // The library open before stays open when it still can; else none is, and the settings are the user-data folder's.
@@ -392,9 +446,18 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
       throw err;
     }
     this.phase = options.phase === undefined ? undefined : { status: options.phase, detail: {} };
-    this.known.opened(abs, options.isLocal === undefined ? {} : { isLocal: options.isLocal });
+    // A library not known here yet is listed with its own kind.
+    const known = this.known.get(abs);
+    this.known.opened(abs, options.session ?? (known ? {} : { isLocal: this._library.record().isLocal }));
     this._library.register?.(this);
     this.followFolder(false);
+    if (preferences && !hadSettings && Object.keys(preferences).length > 0) {
+      try {
+        this._settings.setPreferences(preferences);
+      } catch (err: any) {
+        this.log(`The preferences could not be taken over into ${abs}: ${err?.message ?? err}`);
+      }
+    }
   }
 
   /** Opens the library that waits for its upgrade: the migrations run as it opens. */
@@ -545,9 +608,12 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
       this.actions.handleCommand(params, ctx);
       return { ok: true };
     }
-    const handler = this.handlers.commands.get(name);
-    if (!handler) throw new Refusal(UNSUPPORTED_COMMAND + type);
-    return handler(withoutType(params), ctx);
+    const run = async () => {
+      const handler = this.handlers.commands.get(name);
+      if (!handler) throw new Refusal(UNSUPPORTED_COMMAND + type);
+      return handler(withoutType(params), ctx);
+    };
+    return this.hooks.interceptRequest ? this.hooks.interceptRequest(name, params, ctx, run) : run();
   }
 
   // HttpCore

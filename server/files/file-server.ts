@@ -10,7 +10,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { APP_ORIGIN, FILE_PATHS } from "../../src/common/protocol/server";
 import { fromPluginPage, refusalBody } from "../transport/http";
 import { checkKey, PathError, resolveInside } from "../library/paths";
-import { THUMB_FORMATS, thumbRelPath } from "../library/probe";
+import { customThumbRelPath, THUMB_FORMATS, thumbRelPath } from "../library/probe";
 import { contentTypeOfFormat, tryDecode } from "../library/media";
 import type { EntryFile, Records } from "../library/records";
 import { fileIconSvg } from "./icons";
@@ -278,7 +278,18 @@ async function serveThumb(src: FileSource, req: IncomingMessage, res: ServerResp
   let queue = thumbQueues.get(src);
   if (!queue) thumbQueues.set(src, (queue = new NewestFirst(THUMB_SLOTS)));
   // A request whose connection closed while it waited is not served.
+  // A custom thumbnail is named by its own picture's hash.
+  if (url.searchParams.has("custom")) {
+    await queue.run(connectionGone(req, res), () => sendCustomThumb(src, req, res, hash));
+    return;
+  }
   await queue.run(connectionGone(req, res), () => sendThumb(src, req, res, hash));
+}
+
+async function sendCustomThumb(src: FileSource, req: IncomingMessage, res: ServerResponse, digest: string): Promise<void> {
+  const file = resolveInside(src.cacheDir, customThumbRelPath(digest));
+  if (!(await fsp.access(file).then(() => true, () => false))) throw new FileError(404, "No such custom thumbnail");
+  await sendFile(req, res, file, { contentType: "image/webp", etag: `"custom-${digest}"`, cacheControl: IMMUTABLE, ranges: false });
 }
 
 async function sendThumb(src: FileSource, req: IncomingMessage, res: ServerResponse, hash: string): Promise<void> {
@@ -305,6 +316,15 @@ function serveIcon(src: FileSource, req: IncomingMessage, res: ServerResponse, u
   const file = src.records.entries.file(entryId(url, FILE_PATHS.icons));
   if (!file) throw new FileError(404, "No such entry");
   sendText(req, res, fileIconSvg(file.ext, file.kind), "image/svg+xml", `"icon-${file.ext}-${file.kind}"`, DAY);
+}
+
+/** The cache file of an application icon: a hash of its picture and its time, and the size. */
+const APP_ICON_NAME = /^[0-9a-f]{40}-(16|96)\.png$/;
+
+async function serveAppIcon(src: FileSource, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  const name = segment(url, FILE_PATHS.appIcons);
+  if (!APP_ICON_NAME.test(name)) throw new FileError(404, "No such icon");
+  await sendFile(req, res, resolveInside(src.cacheDir, "app-icons", name), { contentType: "image/png", etag: `"app-icon-${name}"`, cacheControl: DAY, ranges: false });
 }
 
 const AVATAR_TYPES: [Buffer, string][] = [
@@ -376,6 +396,7 @@ const ROUTES: [string, Route][] = [
   [FILE_PATHS.thumbs, serveThumb],
   [FILE_PATHS.icons, serveIcon],
   [FILE_PATHS.avatars, serveAvatar],
+  [FILE_PATHS.appIcons, serveAppIcon],
 ];
 
 /** The route handler of one prefix, bound to a library. */

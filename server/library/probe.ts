@@ -64,6 +64,28 @@ export function thumbRelPath(hash: string, format: ThumbFormat): string {
   return path.join("thumbs", hash.slice(0, 2), `${hash}.${format}`);
 }
 
+/** Where a custom thumbnail (a picture the user chose for an entry) lies below the cache folder, by its own hash. */
+export function customThumbRelPath(digest: string): string {
+  return path.join("custom-thumbs", digest.slice(0, 2), `${digest}.webp`);
+}
+
+/**
+ * Makes a custom thumbnail from a picture (its bytes, or a file): turned
+ * upright and fitted into the thumbnail size, as WebP, written whole into
+ * the cache under its own hash. A file that is not a picture is refused.
+ */
+export async function makeCustomThumb(input: Buffer | string, cacheDir: string): Promise<{ digest: string; width: number; height: number }> {
+  const { data, info } = await sharp(input, { limitInputPixels: MAX_PIXELS })
+    .rotate()
+    .resize(THUMB_SIZE, THUMB_SIZE, { fit: "inside", withoutEnlargement: true })
+    .webp({ quality: THUMB_QUALITY, alphaQuality: 90, effort: 2 })
+    .toBuffer({ resolveWithObject: true });
+  const digest = hashBuffer(data);
+  const file = path.join(cacheDir, customThumbRelPath(digest));
+  if (!(await exists(file))) await writeAtomic(file, data);
+  return { digest, width: info.width, height: info.height };
+}
+
 /** Hashes a file as it streams by. */
 async function hashFile(file: string): Promise<string> {
   const hash = crypto.createHash("sha256");

@@ -38,7 +38,37 @@ import {
 import { librarySource, type LibrarySource, type PageQuery } from "./source";
 import { SidebarModel } from "../sidebar/index";
 import { coalesce } from "../pages/index";
-import { layPage, LayoutPreferenceWatch, PageColumns, PageItems, resetPageIds, pageLayoutState, pageZoomState, RouteZooms, scrollPage, type PageLayoutState } from "./pages";
+import { layPage, LayoutPreferenceWatch, PageColumns, pageColumns, PageItems, resetPageIds, pageLayoutState, pageZoomState, RouteZooms, scrollPage, type PageLayoutState, type Relevance } from "./pages";
+import {
+  BOARD_FILTER_EVENTS,
+  BOARD_VIEWS,
+  DEFAULT_COLOR_TOLERANCE,
+  FILTER_BAR_KEY,
+  FILTER_EVENTS,
+  SHOW_SUBFOLDER_CONTENT_KEY,
+  type BoardView,
+} from "../../src/common/protocol/filters";
+import { VIEW_PREFERENCES } from "../../src/common/protocol/operations";
+import { decodeServerJson } from "../../src/common/wire/index";
+import { Records } from "../library/records";
+import { encodeForClient } from "../transport/encode";
+import { compileFilters, countFacets, FilterColumns, FilterInputError, matchMask, readFilterInput, textScore, type CompiledKind } from "./filters";
+import { readClause, TEXT_KINDS } from "../../src/common/filters";
+import {
+  activeKind,
+  endEditing,
+  filterBarState,
+  filtering,
+  newFilterState,
+  removeFilters,
+  setOccur,
+  startEditing,
+  toggleFilterValues,
+  toggleGroup,
+  updateFilters,
+  type ClauseMap,
+  type PageFilterState,
+} from "./page-filters";
 
 type Rec = Record<string, unknown>;
 
@@ -65,6 +95,14 @@ export interface PageModel {
   folderCount?: number;
   /** A folder cover's hover preview: folder id → the entry shown, with the folder's entries while it lasts. */
   previews?: Map<string, { entryId?: string; entries: string[] }>;
+  /** Its filter part: the filter set and what goes with it. */
+  filter: PageFilterState;
+  /** Its own "Show Subfolder Content" flag (absent: the preference's). */
+  showSubfolderContent?: boolean;
+  /** The library rows of its base set, for the columns they were read for. */
+  filterRows?: { columns: PageColumns; library: FilterColumns; rows: Int32Array };
+  /** The last filter mask, with what it was made for. */
+  mask?: { columns: PageColumns; library: FilterColumns; version: number; tolerance: number; mask: Uint8Array | undefined };
 }
 
 interface WindowModel {
@@ -203,11 +241,191 @@ export class MainWindowModel {
     this.sidebar = new SidebarModel(server, { publish: (client) => this.publishSidebar(client), refreshAll: () => server.libraryChanged() });
   }
 
-  /** Sorts and lays out a page from the current preferences and its route's zoom. */
+  /** Every entry's filter fields, read once per library change. */
+  private filterCache: { library: unknown; columns: FilterColumns } | undefined;
+  /** Pages whose facets are counted at the end of the turn. */
+  private readonly facetWork = coalesce<string, { client: ClientState; page: PageModel }>((_key, { client, page }) => {
+    if (this.model(client).pages.get(page.pageId) !== page) return;
+    if (this.countPageFacets(client, page)) this.publish(client, [page]);
+  });
+
+  /** Sorts and lays out a page from the current preferences and its route's zoom, showing what its filters keep. */
   private lay(page: PageModel): void {
     this.watchPreferences();
     const prefs = this.server.settings.preferences() as Rec;
-    layPage(page, this.items, [MW.pages, page.pageId, "layout"], { prefs, zoom: this.zooms.get(page.page, page.params) });
+    pageColumns(page, this.items);
+    layPage(page, this.items, [MW.pages, page.pageId, "layout"], {
+      prefs,
+      zoom: this.zooms.get(page.page, page.params),
+      mask: this.filterMask(page),
+      relevance: this.relevance(page),
+    });
+  }
+
+  /** The ranking of the page's items by its text query, while it has one. */
+  private relevance(page: PageModel): Relevance | undefined {
+    const library = this.filterColumns();
+    if (!library) return undefined;
+    const texts: string[] = [];
+    for (const kind of TEXT_KINDS) {
+      for (const c of page.filter.filters[kind] ?? []) {
+        const read = readClause(c);
+        if (read && read.occur !== "mustNot") texts.push(read.value);
+      }
+    }
+    const score = textScore(texts, library);
+    if (!score) return undefined;
+    return {
+      key: JSON.stringify(texts),
+      score: (id) => {
+        const row = library.row(id);
+        return row < 0 ? 0 : score(row);
+      },
+    };
+  }
+
+  /** The library's filter columns; none without a database. */
+  private filterColumns(): FilterColumns | undefined {
+    const library = this.server.library;
+    const records = (library as { records?: unknown } | undefined)?.records;
+    if (!(records instanceof Records)) return undefined;
+    if (this.filterCache?.library !== library) this.filterCache = { library, columns: new FilterColumns(records, this.source.folders()) };
+    return this.filterCache.columns;
+  }
+
+  /** The library rows of a page's base set. */
+  private baseRows(page: PageModel, library: FilterColumns): Int32Array {
+    const columns = page.columns!;
+    const kept = page.filterRows;
+    if (kept && kept.columns === columns && kept.library === library) return kept.rows;
+    const rows = library.rowsOf(columns.texts);
+    page.filterRows = { columns, library, rows };
+    return rows;
+  }
+
+  /** The board a page is editing the saved filters of, when the page is that board's own page. */
+  private editingOwnBoard(page: PageModel): boolean {
+    return page.query.kind === "board" && page.filter.editingBoardId === page.query.id;
+  }
+
+  private compiled(filters: ClauseMap, page: PageModel, library: FilterColumns): CompiledKind[] {
+    return compileFilters(filters, library, { now: Date.now(), colorTolerance: page.filter.colorTolerance ?? DEFAULT_COLOR_TOLERANCE });
+  }
+
+  /** Which items of the page's base set its filters keep; nothing when they keep every one. */
+  private filterMask(page: PageModel): Uint8Array | undefined {
+    const library = this.filterColumns();
+    // A board's own page that edits its saved filters shows their matches: its base set already follows them.
+    if (!library || !filtering(page.filter.filters) || this.editingOwnBoard(page)) return undefined;
+    const columns = page.columns!;
+    const tolerance = page.filter.colorTolerance ?? DEFAULT_COLOR_TOLERANCE;
+    const kept = page.mask;
+    if (kept && kept.columns === columns && kept.library === library && kept.version === page.filter.version && kept.tolerance === tolerance) return kept.mask;
+    const kinds = this.compiled(page.filter.filters, page, library);
+    const folderNames = new Map(this.source.folders().map((f) => [f.id.toString(), f.name]));
+    const mask = kinds.length === 0 ? undefined : matchMask(this.baseRows(page, library), kinds, (i) => (columns.isFolder(i) ? folderNames.get(columns.texts[i]) : undefined));
+    page.mask = { columns, library, version: page.filter.version, tolerance, mask };
+    return mask;
+  }
+
+  /** Counts the page's facets when its open group needs counts it does not have; true when it did. */
+  private countPageFacets(client: ClientState, page: PageModel): boolean {
+    const f = page.filter;
+    const library = this.filterColumns();
+    if (!library || activeKind(f) === undefined) return false;
+    const tolerance = f.colorTolerance ?? DEFAULT_COLOR_TOLERANCE;
+    const was = f.facetsFor;
+    if (f.facets && was && was.version === f.version && was.tolerance === tolerance && was.base === page.columns && this.filterCache?.columns === library) return false;
+    let rows: Int32Array;
+    let kinds: CompiledKind[];
+    if (this.editingOwnBoard(page)) {
+      // What the edited filters choose from: every entry the window may see.
+      rows = library.rowsOf(this.source.pageIds({ kind: "all" }, { privateMode: this.privateMode(client) }));
+      kinds = this.compiled(f.filters, page, library);
+    } else {
+      rows = this.baseRows(page, library);
+      kinds = this.compiled(f.filters, page, library);
+    }
+    const folderIds = this.source.folders().map((x) => Number(x.id));
+    f.facets = countFacets(rows, kinds, library, folderIds);
+    f.facetsFor = { version: f.version, tolerance, base: page.columns };
+    return true;
+  }
+
+  /** Counts the page's facets at the end of the turn, after the new boxes have gone. */
+  private scheduleFacets(client: ClientState, page: PageModel): void {
+    if (activeKind(page.filter) === undefined) return;
+    this.facetWork.report(`${client.id}\u0000${page.pageId}`, { client, page });
+  }
+
+  /** The view a board page shows: its route's, else the board's own mode. */
+  private boardView(client: ClientState, page: PageModel): BoardView {
+    const asked = page.params?.view;
+    if (typeof asked === "string" && (BOARD_VIEWS as readonly string[]).includes(asked)) return asked as BoardView;
+    const board = page.query.kind === "board" ? (client.get([MW.boards, page.query.id.toString()]) as BoardRecord | undefined) : undefined;
+    const mode = board?.contentMode;
+    return mode && (BOARD_VIEWS as readonly string[]).includes(mode) ? mode : "all";
+  }
+
+  /** The saved filters of a board, as a filter set (an empty one when they cannot be read). */
+  private boardFilters(client: ClientState, id: bigint): ClauseMap {
+    const board = (client.get([MW.boards, id.toString()]) as BoardRecord | undefined) ?? this.source.boards().find((b) => b.id === id);
+    if (!board?.savedFilters) return {};
+    try {
+      return readFilterInput(decodeServerJson(board.savedFilters));
+    } catch {
+      return {};
+    }
+  }
+
+  /** Whether a folder page lists its sub-folders' entries: its own flag, else the preference. */
+  private subfolderContent(page: PageModel): boolean {
+    if (page.showSubfolderContent !== undefined) return page.showSubfolderContent;
+    return (this.server.settings.preferences() as Rec)[VIEW_PREFERENCES.showSubfolderContent] === true;
+  }
+
+  /** The items a page chooses from before its filters: by route, a board's view and a folder's subfolder flag. */
+  private baseIds(client: ClientState, page: PageModel): string[] {
+    const privateMode = this.privateMode(client);
+    const q = page.query;
+    if (q.kind === "folder" && this.subfolderContent(page)) return this.source.folderTreePageIds(q.id, privateMode);
+    if (q.kind !== "board") return this.source.pageIds(q, { privateMode, seed: page.routeId });
+    const view = this.boardView(client, page);
+    const manual = view === "matched" ? [] : this.source.pageIds(q, { privateMode });
+    if (view === "manual") return manual;
+    const filters = this.editingOwnBoard(page) ? page.filter.filters : this.boardFilters(client, q.id);
+    const library = this.filterColumns();
+    // A board without saved filters matches nothing.
+    if (!library || !filtering(filters)) return manual;
+    const all = this.source.pageIds({ kind: "all" }, { privateMode });
+    const kinds = this.compiled(filters, page, library);
+    const mask = matchMask(library.rowsOf(all), kinds, () => undefined);
+    const have = new Set(manual);
+    const out = [...manual];
+    for (let i = 0; i < all.length; i++) if (mask[i] === 1 && !have.has(all[i])) out.push(all[i]);
+    return out;
+  }
+
+  /** Reads a page's base set again and lays it out; its selection, anchor and focus keep what stays on it. */
+  private rebase(client: ClientState, page: PageModel): void {
+    resetPageIds(page, this.baseIds(client, page));
+    // A cover's preview reads the folder's entries again at the next move.
+    page.previews?.clear();
+    this.relay(page);
+  }
+
+  /** Lays a page out again after its items changed; its selection, anchor and focus keep what stays on it. */
+  private relay(page: PageModel): void {
+    this.lay(page);
+    page.selection = keepOnPage(page.selection, order(page));
+    const at = order(page);
+    if (page.anchor !== undefined && at.indexOf(page.anchor) < 0) page.anchor = undefined;
+    if (page.focused !== undefined && at.indexOf(page.focused) < 0) page.focused = undefined;
+  }
+
+  /** A page's ids as it shows them: its items after its filters, in its sort order (decimal texts). */
+  pageOrder(client: ClientState, pageId: string): readonly string[] | undefined {
+    return this.model(client).pages.get(pageId)?.ids;
   }
 
   /** Re-lays every open page when a preference that shapes pages changes (settings exist only once the server started). */
@@ -304,6 +522,11 @@ export class MainWindowModel {
     return this.sidebar.privateContentShown(client);
   }
 
+  /** Whether the window lists private entries (what an operation on "everything shown" may reach). */
+  showsPrivate(client: ClientState): boolean {
+    return this.privateMode(client);
+  }
+
   // ------------------------------------------------------------ sidebar
 
   private sidebarState(client: ClientState | undefined, folders: readonly FolderRecord[], boards: readonly BoardRecord[]): Rec {
@@ -338,12 +561,14 @@ export class MainWindowModel {
       page: route.page,
       params: route.params,
       query,
-      ids: warm?.ids ?? this.source.pageIds(query, { privateMode, seed: route.id }),
+      ids: warm?.ids ?? [],
       columns: warm?.columns,
       selection: EMPTY,
       scroll: { x: 0, y: 0 },
       size: { width: 0, height: DEFAULT_VIEWPORT_HEIGHT },
+      filter: newFilterState(),
     };
+    if (!warm) page.ids = this.baseIds(client, page);
     this.lay(page);
     return page;
   }
@@ -360,6 +585,7 @@ export class MainWindowModel {
       if (f) info.title = f.name;
     } else if (q.kind === "board") {
       info.boardId = q.id;
+      info.boardView = this.boardView(client, page);
       const b = client.get([MW.boards, q.id.toString()]) as BoardRecord | undefined;
       if (b) info.title = b.name;
     } else if (q.kind === "entry") {
@@ -390,6 +616,8 @@ export class MainWindowModel {
     for (const [folderId, p] of page.previews ?? []) if (p.entryId !== undefined) previews[folderId] = BigInt(p.entryId);
     state.folderPreviews = previews;
     if (page.tagSelection) state.tagSelection = selectionWire(page.tagSelection);
+    state[FILTER_BAR_KEY] = filterBarState(page.filter);
+    if (page.showSubfolderContent !== undefined) state[SHOW_SUBFOLDER_CONTENT_KEY] = page.showSubfolderContent;
     return state;
   }
 
@@ -457,6 +685,7 @@ export class MainWindowModel {
       if (e.thumbHash !== undefined) t.thumbHash = e.thumbHash;
       if (e.thumbWidth !== undefined) t.thumbWidth = e.thumbWidth;
       if (e.thumbHeight !== undefined) t.thumbHeight = e.thumbHeight;
+      if (e.customThumb === true) t.customThumb = true;
       model.thumbCache.set(key, t);
     }
     return t;
@@ -524,6 +753,7 @@ export class MainWindowModel {
   /** The library changed: every window's records, trees and pages are read again. */
   libraryChanged(): void {
     this.items.clear();
+    this.filterCache = undefined;
     this.warmPage = undefined;
     const src = this.source;
     const folderList = src.folders();
@@ -542,15 +772,9 @@ export class MainWindowModel {
       model.entryCache.clear();
       model.thumbCache.clear();
       for (const page of model.pages.values()) {
-        resetPageIds(page, this.source.pageIds(page.query, { privateMode: this.privateMode(client), seed: page.routeId }));
-        // A cover's preview reads the folder's entries again at the next move.
-        page.previews?.clear();
-        this.lay(page);
         // Entries that left the page leave its selection too.
-        page.selection = keepOnPage(page.selection, order(page));
-        const at = order(page);
-        if (page.anchor !== undefined && at.indexOf(page.anchor) < 0) page.anchor = undefined;
-        if (page.focused !== undefined && at.indexOf(page.focused) < 0) page.focused = undefined;
+        this.rebase(client, page);
+        this.scheduleFacets(client, page);
       }
       this.publishSidebar(client);
       this.publish(client, "all");
@@ -589,6 +813,116 @@ export class MainWindowModel {
   selectedIds(client: ClientState, pageId: unknown, ids: unknown, confirmed: unknown): string[] {
     const page = this.page(client, pageId);
     return resolveSelectedIds(page.selection, order(page), ids, confirmed);
+  }
+
+  /** A page's filters changed: it is laid out again (its base set too where it follows them), sent, and counted after. */
+  private filtersChanged(client: ClientState, page: PageModel, rebase = this.editingOwnBoard(page)): void {
+    if (rebase) this.rebase(client, page);
+    else this.relay(page);
+    this.publish(client, [page]);
+    this.scheduleFacets(client, page);
+  }
+
+  /** The pages of a window that edit a board's saved filters, the current one first. */
+  private editingPages(client: ClientState, boardId: bigint): PageModel[] {
+    const model = this.model(client);
+    const pages = [...model.pages.values()].filter((p) => p.filter.editingBoardId === boardId);
+    return pages.sort((a, b) => (a.pageId === model.current ? -1 : b.pageId === model.current ? 1 : 0));
+  }
+
+  private stopEditing(client: ClientState, boardId: bigint): PageModel[] {
+    const pages = this.editingPages(client, boardId);
+    for (const page of pages) {
+      const own = this.editingOwnBoard(page);
+      endEditing(page.filter);
+      this.filtersChanged(client, page, own);
+    }
+    return pages;
+  }
+
+  private registerFilterEvents(on: (name: string, run: (data: Rec, client: ClientState) => void) => void): void {
+    const filterChange = (name: string, apply: (f: PageFilterState, data: Rec) => void) =>
+      on(name, (data, client) => {
+        const page = this.page(client, data.pageId);
+        try {
+          apply(page.filter, data);
+        } catch (err) {
+          if (err instanceof FilterInputError) throw new Refusal(err.message);
+          throw err;
+        }
+        this.filtersChanged(client, page);
+      });
+    filterChange(FILTER_EVENTS.updateFilters, (f, data) => updateFilters(f, data.filters));
+    filterChange(FILTER_EVENTS.toggleFilterValue, (f, data) => toggleFilterValues(f, data.filters));
+    filterChange(FILTER_EVENTS.removeFilter, (f, data) => removeFilters(f, data.filters));
+
+    on(FILTER_EVENTS.setFilterOccur, (data, client) => {
+      const page = this.page(client, data.pageId);
+      if (!setOccur(page.filter, data.filterType, data.occur)) throw new Refusal("set-filter-occur needs {filterType: a filter kind, occur: should, must or must_not}");
+      this.publish(client, [page]);
+    });
+    on(FILTER_EVENTS.toggleFilterGroup, (data, client) => {
+      const page = this.page(client, data.pageId);
+      if (!toggleGroup(page.filter, data.path)) throw new Refusal("toggle-filter-group needs {path: \"/\" and a filter kind}");
+      this.publish(client, [page]);
+      this.scheduleFacets(client, page);
+    });
+    on(FILTER_EVENTS.setColorTolerance, (data, client) => {
+      const page = this.page(client, data.pageId);
+      const v = data.colorTolerance;
+      if (typeof v !== "number" || !Number.isFinite(v) || v < 0 || v > 1) throw new Refusal("Field colorTolerance must be a number from 0 to 1");
+      page.filter.colorTolerance = v;
+      this.filtersChanged(client, page);
+    });
+    on(FILTER_EVENTS.setShowSubfolderContent, (data, client) => {
+      const page = this.page(client, data.pageId);
+      const flag = data.showSubfolderContent;
+      if (typeof flag !== "boolean") throw new Refusal("Field showSubfolderContent must be a boolean");
+      const before = this.subfolderContent(page);
+      page.showSubfolderContent = flag;
+      this.filtersChanged(client, page, page.query.kind === "folder" && before !== flag);
+    });
+
+    const boardId = (data: Rec, client: ClientState) => {
+      const id = toIdText(data.id);
+      if (id === undefined) throw new Refusal("Field id must be a board id");
+      if (client.get([MW.boards, id]) === undefined) throw new Refusal(`Unknown board ${id}`);
+      return BigInt(id);
+    };
+    on(BOARD_FILTER_EVENTS.edit, (data, client) => {
+      const id = boardId(data, client);
+      const page = this.page(client, data.pageId);
+      startEditing(page.filter, id, this.boardFilters(client, id));
+      this.filtersChanged(client, page, true);
+    });
+    on(BOARD_FILTER_EVENTS.cancel, (data, client) => {
+      this.stopEditing(client, boardId(data, client));
+    });
+    on(BOARD_FILTER_EVENTS.save, (data, client) => {
+      const id = boardId(data, client);
+      let filters: ClauseMap;
+      if (data.savedFilters !== undefined && data.savedFilters !== null) {
+        try {
+          filters = readFilterInput(data.savedFilters);
+        } catch (err) {
+          if (err instanceof FilterInputError) throw new Refusal(err.message);
+          throw err;
+        }
+      } else {
+        const page = this.editingPages(client, id)[0];
+        if (!page) throw new Refusal(`The filters of board ${id} are not being edited`);
+        filters = page.filter.filters;
+      }
+      const records = (this.server.library as { records?: unknown } | undefined)?.records;
+      if (!(records instanceof Records)) throw new Refusal("No library is open");
+      const text = JSON.stringify(encodeForClient(filters));
+      records.transaction(() => {
+        if (records.boards.parentOf(id) === undefined) throw new Refusal(`Unknown board ${id}`);
+        records.boards.setFilters(id, text, Date.now());
+      });
+      for (const page of this.editingPages(client, id)) endEditing(page.filter);
+      this.server.libraryChanged();
+    });
   }
 
   register(): void {
@@ -708,6 +1042,8 @@ export class MainWindowModel {
         if (page.previews?.delete(previewFolder(data))) this.publish(client, [page]);
       });
     }
+    this.registerFilterEvents(on);
+
     on("view/zooming", (data, client) => {
       const page = this.page(client, data.pageId);
       if (!this.zooms.set(page.page, page.params, data.factor)) throw new Refusal("Field factor must be a number from 0 to 100");

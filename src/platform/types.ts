@@ -575,6 +575,10 @@ export interface PlatformClipboard {
   writeImage(source: string): Promise<void>;
   /** The image on the clipboard as PNG, or null. */
   readImage(): Promise<Buffer | null>;
+  /** Puts files (absolute paths) on the clipboard, as a file manager's copy does. */
+  writeFiles(paths: readonly string[]): Promise<void>;
+  /** The files on the clipboard as absolute paths; none when it holds no files. */
+  readFiles(): Promise<string[]>;
 }
 
 export interface PlatformShell {

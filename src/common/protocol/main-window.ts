@@ -3,6 +3,7 @@
 // the camelCase names of the window's records (snake_case on the wire);
 // maps keyed by data travel with "~"-tagged keys as the schema says.
 import type { KeySchema } from "./server";
+import { PAGE_STATE_SCHEMA } from "./filters";
 
 /** Keys the server fills in a "main-window" client's state. */
 export const MW = {
@@ -48,7 +49,7 @@ export const MAIN_WINDOW_SCHEMA_FIELDS: Record<string, KeySchema> = {
   thumbnails: byId,
   tags: byId,
   tasks: { dataKeys: "s" },
-  pages: { dataKeys: "s" },
+  pages: { dataKeys: "s", each: PAGE_STATE_SCHEMA },
   sidebar: { fields: { folderTree: tree, boardTree: tree } },
 };
 

@@ -15,6 +15,8 @@ export const FILE_PATHS = {
   thumbs: "/thumbs/",
   icons: "/icons/",
   avatars: "/avatars/",
+  /** Rendered icons of the applications that open an entry ("/app-icons/{key}-{size}.png"). */
+  appIcons: "/app-icons/",
 } as const;
 
 export const CLIENT_MAIN = "main";

@@ -363,6 +363,8 @@ export class ChromiumWorld implements MenuHost {
         readText: () => this.clipboard.readText(),
         writeImage: async (source: string) => this.clipboard.writePng(await imageToPng(source)),
         readImage: () => this.clipboard.readPng(),
+        writeFiles: (paths: readonly string[]) => this.clipboard.writeFiles(paths),
+        readFiles: () => this.clipboard.readFiles(),
       },
       shell: {
         openPath: async (p: string) => {

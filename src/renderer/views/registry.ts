@@ -85,6 +85,12 @@ export interface ViewSubs {
   "tags/all": Readonly<Record<string, TagLike | undefined>>;
   "files-page/copied-tags": readonly unknown[] | undefined;
   "files-page/folder-preview": bigint | undefined;
+  // filters and board views
+  "board-by-id": { id: bigint; name?: string; savedFilters?: string; parentId?: bigint | null } | undefined;
+  "max-enabled": boolean;
+  "filter-bar-height": number;
+  "page-show-subfolder-content": boolean;
+  "page-sort-by-relevance": boolean;
 }
 
 /** A menu and where it opens: at a pointer event, beside an element. */
@@ -141,6 +147,21 @@ export interface ViewEvents extends ViewPendingEvents {
   "rate-selection": [rating: number | undefined];
   "cycle-side-panels": [];
   "toggle-window-always-on-top": [];
+  // context menus
+  "open-entry-context-menu": [route: unknown, event: unknown, entry: unknown];
+  "open-entries-context-menu": [event: unknown];
+  "open-page-context-menu": [route: unknown, event: unknown];
+  // filters and board views
+  "update-filters": [data: { filters: Rec }];
+  "toggle-filter-value": [data: { filters: Rec }];
+  "remove-filter": [data: { filters: Rec }];
+  "set-filter-occur": [data: { filterType: string; occur: string }];
+  "toggle-filter-group": [data: { path: string }];
+  "edit-board-filters": [id: bigint];
+  "save-board-filters": [id: bigint, filters?: unknown];
+  "cancel-board-filter-editing": [id: bigint];
+  "set-show-subfolder-content": [flag: boolean];
+  "set-sort-by-relevance": [flag: boolean];
 }
 
 /**
@@ -148,9 +169,6 @@ export interface ViewEvents extends ViewPendingEvents {
  * store drops them with a warning, as it does for any unknown id.
  */
 export interface ViewPendingEvents {
-  "open-entry-context-menu": [route: unknown, event: unknown, entry: unknown];
-  "open-entries-context-menu": [event: unknown];
-  "open-page-context-menu": [route: unknown, event: unknown];
   [TAGS_FILTER_EVENT]: [path: string | undefined, text: string];
 }
 

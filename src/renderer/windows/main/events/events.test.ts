@@ -170,14 +170,15 @@ describe("folder, board and sidebar events", () => {
 });
 
 describe("entry events", () => {
-  it.each([
-    ["a number", 5, []],
-    ["a record", { id: 30001n, name: "x" }, [30001n]],
-    ["a list", [1n, 2n], [1n, 2n]],
-  ])("copy-entries given %s", async (_what, arg, ids) => {
+  it.each<[string, unknown, Record<string, unknown>]>([
+    // No ids: the current page's selection, as the window saw it.
+    ["a number", 5, { ids: [], pageId: "files_folder-3", selection: null }],
+    ["a record", { id: 30001n, name: "x" }, { ids: [30001n] }],
+    ["a list", [1n, 2n], { ids: [1n, 2n] }],
+  ])("copy-entries given %s", async (_what, arg, data) => {
     const { rec, run } = windowStore();
     await run(["copy-entries", arg]);
-    expect(sent(rec)).toEqual([["action", "copy-files", { ids }]]);
+    expect(sent(rec)).toEqual([["action", "copy-files", data]]);
   });
 
   it("passes a new tag record beside existing tags' id records", async () => {
