@@ -13,6 +13,7 @@ import { installWindowResizeListener, registerMainEvents, reportWindowSize } fro
 import { registerFilesListPage } from "./pages/files-list";
 import { forwardPluginEvent } from "./plugin-events";
 import { installShellListeners } from "./shell-listeners";
+import { installPluginKeys, register as registerPlugins } from "./plugins";
 import { AppRoot } from "./ui/root";
 
 export interface MainWindow {
@@ -32,6 +33,7 @@ function furtherStartup(runtime: WindowRuntime<MainWindowDb>): void {
   installShellListeners(store as Store);
   reportWindowSize(store);
   installWindowResizeListener(store);
+  installPluginKeys(store);
 }
 
 /** Starts the main window once its script has loaded. */
@@ -42,6 +44,7 @@ export function startMainWindow(): MainWindow {
   registerMainEvents(store);
   registerMenu(store as Store);
   registerFilesListPage(store as Store);
+  registerPlugins(store);
   // 1. Warnings and errors only.
   setRootLevel("warn");
   // 2. The state exists before anything else runs.

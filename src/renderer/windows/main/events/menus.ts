@@ -20,6 +20,7 @@ import { modelStore } from "../registry";
 import { dispatch, fx, serverRequest } from "./fx";
 import { getCurrentRoute } from "./routes";
 import { layoutFlags } from "./page";
+import { pluginMenuItems } from "../plugins";
 
 type Rec = Record<string, unknown>;
 
@@ -67,7 +68,7 @@ export function menuContext(db: MainWindowDb | undefined, route: RouteLike, send
       const key = toId(id);
       return key === undefined ? undefined : syncFlagsOf(getFolder(records, key), key);
     },
-    pluginItems: () => null,
+    pluginItems: (location, ids) => pluginMenuItems(db, location, ids),
     dispatch: send,
   };
 }
