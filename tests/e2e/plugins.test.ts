@@ -1,0 +1,92 @@
+// Plugins for real, headless: fixture plugins installed from a fixture
+// catalogue. A command plugin's menu item and key open its window with the
+// plugin bridge, which reads its invocation and gets the selected entry
+// from the library; an importer appears in the Import submenu and opens its
+// window.
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { COMMAND_PLUGIN, IMPORTER_PLUGIN, writeCatalogue } from "../fakes/plugins";
+import { clickClosing, currentPage, findPage, ROOT, startMainWindow, tempDir, until, useCleanups } from "./support/app";
+
+const RESULTS_DIR = "plugins";
+const RESULTS = path.join(ROOT, "test-results", RESULTS_DIR);
+
+useCleanups();
+
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(RESULTS, `${name}.png`) }).catch(() => {});
+const cells = (page: Page) => page.locator(".route[style*='display: block'] .files-page .entry.entry-cell");
+const cell = (page: Page, id: string) => page.locator(`.route[style*='display: block'] .files-page .entry[data-id="${id}"]`);
+
+async function drawnMenu(browser: Browser, label: string): Promise<Page> {
+  return until(async () => {
+    for (const menu of browser.contexts().flatMap((c) => c.pages())) {
+      if (menu.isClosed() || !menu.url().includes("/__tm/menu?")) continue;
+      if ((await menu.getByText(label, { exact: true }).count()) > 0) return menu;
+    }
+    return undefined;
+  }, `the drawn menu with "${label}"`);
+}
+
+const text = (page: Page, id: string) => page.locator(`#${id}`).textContent();
+
+describe("plugin windows", () => {
+  it("a command's menu item and key open its window, which reads its invocation and the selected entry; an importer opens from the Import menu", async () => {
+    const catalogue = writeCatalogue(tempDir("tesmora-e2e-catalogue-"), [COMMAND_PLUGIN, IMPORTER_PLUGIN]);
+    const { page, browser, server, client, lib, errors } = await startMainWindow("windows", {
+      resultsDir: RESULTS_DIR,
+      count: 12,
+      seed: 3,
+      requiredFiles: ["app/inject/plugin-preload.js"],
+      server: { pluginCatalog: catalogue, coreVersion: "1.0.0" },
+    });
+    await page.setViewportSize({ width: 1280, height: 800 }).catch(() => {});
+    await server.server.pluginStore.install("fixture.selection-command");
+    await server.server.pluginStore.install("fixture.importer");
+    await cells(page).nth(2).waitFor({ timeout: 30000 });
+    await until(() => (client().get(["plugins"]) as unknown[] | undefined)?.length === 2, "the window's plugins");
+    const ids = await cells(page).evaluateAll((els) => els.map((e) => e.getAttribute("data-id")!));
+    const name = (id: string) => lib.records.entries.get(BigInt(id))!.name;
+
+    // The menu of one entry: the plugin's item, after a separator.
+    await cell(page, ids[1]).click({ button: "right" });
+    const menu = await drawnMenu(browser, "Report Selection");
+    await menu.screenshot({ path: path.join(RESULTS, "entry-menu-with-plugin.png") }).catch(() => {});
+    await clickClosing(menu.getByText("Report Selection", { exact: true }));
+    const win = await until(() => findPage(browser, "/command.html"), "the command's window");
+    await until(async () => (await text(win, "names"))?.includes(name(ids[1])), "the window to read the entry");
+    const invocation = JSON.parse((await text(win, "invocation"))!);
+    expect(invocation).toEqual({ command: "show-selection", trigger: "context_menu", selection: { ids: [ids[1]] }, location: "entry_list" });
+    const context = JSON.parse((await text(win, "context"))!);
+    expect(context).toMatchObject({ plugin: { id: "fixture.selection-command", name: "Selection Report", version: "2.0.0" }, current: {}, keybindingKeys: ["Alt+Shift+R"] });
+    expect(new URL(win.url()).hostname).toMatch(/\.plugin\.localhost$/);
+    await shot(win, "command-window");
+    await clickClosing(win.locator("#close"));
+    await until(() => win.isClosed(), "the window closed by the plugin");
+
+    // Its key on a selection of two.
+    await cell(page, ids[3]).click();
+    await cell(page, ids[4]).click({ modifiers: ["Shift"] });
+    await until(() => currentPage(client())?.selection?.count === 2, "two selected");
+    await page.keyboard.press("Alt+Shift+R");
+    const keyed = await until(() => findPage(browser, "/command.html"), "the command's window from its key");
+    await until(async () => (await text(keyed, "names"))?.includes(name(ids[4])), "the window to read the selection");
+    expect(JSON.parse((await text(keyed, "invocation"))!)).toMatchObject({ trigger: "keybinding", selection: { ids: expect.arrayContaining([ids[3], ids[4]]) } });
+    await keyed.close();
+
+    // The Import submenu lists the importer.
+    await page.bringToFront();
+    await page.evaluate(() => (globalThis as any).tesmoraBridge.messaging.send("menu/open-application-menu"));
+    const app = await drawnMenu(browser, "File");
+    await app.getByText("File", { exact: true }).click();
+    const file = await drawnMenu(browser, "Import");
+    await file.getByText("Import", { exact: true }).click();
+    const importMenu = await drawnMenu(browser, "Fixture Importer");
+    await importMenu.screenshot({ path: path.join(RESULTS, "import-submenu.png") }).catch(() => {});
+    await clickClosing(importMenu.getByText("Fixture Importer", { exact: true }));
+    const importer = await until(() => findPage(browser, "/import.html"), "the importer's window");
+    await until(async () => (await text(importer, "plugin")) === "Fixture Importer", "the importer to read its context");
+    await shot(importer, "importer-window");
+    expect(errors).toEqual([]);
+  }, 180000);
+});
