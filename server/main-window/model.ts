@@ -9,12 +9,14 @@ import {
   DEFAULT_VIEWPORT_HEIGHT,
   FOLDER_PREVIEW_EVENTS,
   INSPECTOR_TYPES,
+  MAIN_WINDOW_REQUESTS,
   MW,
   PAGE_EVENTS,
   SELECTION_EVENTS,
   SIDEBAR_EVENTS,
   type SelectionScope,
   type TreeKind,
+  type WireSelection,
 } from "../../src/common/protocol/main-window";
 import { CLIENT_MAIN_WINDOW } from "../../src/common/protocol/server";
 import { kw, type Keyword } from "../../src/common/wire/index";
@@ -37,6 +39,7 @@ import {
 } from "./selection";
 import { librarySource, type LibrarySource, type PageQuery } from "./source";
 import { SidebarModel } from "../sidebar/index";
+import { Commander } from "./commander";
 import { coalesce } from "../pages/index";
 import { layPage, LayoutPreferenceWatch, PageColumns, pageColumns, PageItems, resetPageIds, pageLayoutState, pageZoomState, RouteZooms, scrollPage, type PageLayoutState, type Relevance } from "./pages";
 import {
@@ -236,9 +239,16 @@ export class MainWindowModel {
 
   /** The sidebar's trees, favourites, tasks, status and private mode. */
   readonly sidebar: SidebarModel;
+  /** The command palette of every window. */
+  readonly commander: Commander;
 
   constructor(private readonly server: ServerHandle) {
     this.sidebar = new SidebarModel(server, { publish: (client) => this.publishSidebar(client), refreshAll: () => server.libraryChanged() });
+    this.commander = new Commander(server, {
+      selectionContext: (client, limit) => this.selectionContext(client, limit),
+      isFolder: (client, id) => client.get([MW.folders, id.toString()]) !== undefined,
+      tasks: this.sidebar.tasks,
+    });
   }
 
   /** Every entry's filter fields, read once per library change. */
@@ -487,7 +497,7 @@ export class MainWindowModel {
       [MW.thumbnails]: {},
       [MW.pages]: {},
       [MW.sidebar]: this.sidebarState(undefined, folders, boards),
-      [MW.commander]: { active: false, command: null },
+      [MW.commander]: this.commander.initialState(),
       [MW.status]: this.sidebar.statusState(),
       [MW.tags]: byIdMap(src.tags()),
       [MW.tagGroups]: src.tagGroups(),
@@ -810,6 +820,41 @@ export class MainWindowModel {
     return selectionWire(this.page(client, pageId).selection);
   }
 
+  /**
+   * The current page's selection as a palette's context takes it: the page,
+   * the selection's wire form, how many it holds and its first `limit` ids
+   * in page order (after selecting all, only those few are looked at).
+   */
+  selectionContext(client: ClientState, limit: number): { pageId?: string; selection: WireSelection; total: number; shownIds: bigint[] } {
+    const model = this.model(client);
+    const page = model.current ? model.pages.get(model.current) : undefined;
+    if (!page) return { selection: selectionWire(EMPTY), total: 0, shownIds: [] };
+    const sel = page.selection;
+    const shown: string[] = [];
+    if (sel.kind === "exclusion") {
+      for (let i = 0; i < page.ids.length && shown.length < limit; i++) if (!sel.ids.has(page.ids[i])) shown.push(page.ids[i]);
+    } else {
+      const at = order(page);
+      const placed = [...sel.ids].map((id) => [at.indexOf(id), id] as const).filter(([i]) => i >= 0);
+      placed.sort((a, b) => a[0] - b[0]);
+      for (const [, id] of placed.slice(0, limit)) shown.push(id);
+    }
+    return { pageId: page.pageId, selection: selectionWire(sel), total: sel.count, shownIds: shown.map((id) => BigInt(id)) };
+  }
+
+  /** One entry's record as the window's `entries` hold such records, or a folder's as a page cell; nothing when the window may not see it. */
+  entryRecord(client: ClientState, id: bigint): PageRecord | undefined {
+    const key = id.toString();
+    const rec = this.source.entries([key]).get(key);
+    if (!rec) return undefined;
+    if (rec.isFolder) return client.get([MW.folders, key]) === undefined ? undefined : rec;
+    const entry = rec as EntryRecord;
+    if (entry.isPrivate === true && !this.privateMode(client)) return undefined;
+    // An entry inside a folder the window may not see stays unseen too.
+    if (entry.parentId !== undefined && entry.parentId !== null && client.get([MW.folders, entry.parentId.toString()]) === undefined) return undefined;
+    return rec;
+  }
+
   selectedIds(client: ClientState, pageId: unknown, ids: unknown, confirmed: unknown): string[] {
     const page = this.page(client, pageId);
     return resolveSelectedIds(page.selection, order(page), ids, confirmed);
@@ -927,6 +972,16 @@ export class MainWindowModel {
 
   register(): void {
     this.sidebar.register();
+    this.commander.register();
+    // One entry of the window's (a palette row whose entry the window does not hold).
+    this.server.registerRequest(MAIN_WINDOW_REQUESTS.entryRecord, (params, ctx) => {
+      const client = this.windowClient(ctx);
+      const text = toIdText(params.id);
+      if (text === undefined) throw new Refusal("Field id must be an entry id");
+      const entry = this.entryRecord(client, BigInt(text));
+      if (!entry) throw new Refusal(`Unknown entry ${text}`);
+      return { type: "ok", result: { entry } };
+    });
     const on = (name: string, run: (data: Rec, client: ClientState) => void) =>
       this.server.registerEvent(name, (data, ctx) => run(dataRecord(data ?? {}, name), this.windowClient(ctx)));
 

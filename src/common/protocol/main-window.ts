@@ -180,3 +180,57 @@ export interface PageLayoutRecord {
   rowHeight: number;
   gap: number;
 }
+
+// ---- command palette
+
+/**
+ * The palette's server events. `toggle` {type, ids?, id?} opens that command
+ * (the same command again closes it); `input` carries "backspace" (drop the
+ * command's context), {text}, {image} or {[COMMANDER_PICK_FIELD]: {type, data}};
+ * `query` {text} and `image` {image} are its two common forms under names of
+ * their own. The modal events say a modal palette or editor is shown, or gone.
+ */
+export const COMMANDER_EVENTS = {
+  toggle: "commander/toggle",
+  close: "close-commander",
+  input: "send-commander-event",
+  query: "set-commander-query",
+  image: "search-commander-image",
+  enterModal: "enter-modal-state",
+  leaveModal: "leave-modal-state",
+} as const;
+
+/** The field of a palette input event that holds a picked candidate {type, data}. */
+export const COMMANDER_PICK_FIELD = "pick";
+
+/** How many of a selection's entries a palette context names for its chip (the rest is counted). */
+export const COMMANDER_SHOWN_IDS = 5;
+
+/**
+ * What a palette command acts on. `ids` are the identifiers acted on (empty:
+ * the page's confirmed selection, carried with its page under
+ * CONFIRMED_SELECTION_FIELD); `shownIds` the few the chip shows; `total` how
+ * many there are; `id` a task's or a search scope's identifier.
+ */
+export interface CommanderContext {
+  type: string;
+  ids?: readonly bigint[];
+  shownIds?: readonly bigint[];
+  total?: number;
+  id?: unknown;
+  pageId?: string;
+  [CONFIRMED_SELECTION_FIELD]?: WireSelection;
+  [field: string]: unknown;
+}
+
+/** One failed item of a task as the task-details command lists it: the entry (decimal text) and the error text. */
+export interface TaskFailure {
+  entryId?: string;
+  error: string;
+}
+
+/** Requests of the main window about single records. */
+export const MAIN_WINDOW_REQUESTS = {
+  /** {id}: answers {type "ok", result {entry}} with the entry's record as the window holds such records; refused when it is gone. */
+  entryRecord: "get_entry_record",
+} as const;

@@ -24,6 +24,8 @@ import type { EntryPageState, PluginPage } from "./toolbar/toolbar";
 import type { TAGS_FILTER_EVENT } from "./toolbar/toolbar";
 import type { ZOOMING, ZoomView } from "./toolbar/zoom";
 import type { PAGE_EVENTS } from "../../common/protocol/main-window";
+import type { CommandRecord } from "./commander/protocol";
+import type { CommanderOptions } from "./commander/command-palette";
 
 type Rec = Record<string, unknown>;
 
@@ -48,6 +50,12 @@ export interface ViewSubs {
   window: WindowState | undefined;
   router: RouterView;
   commander: { active?: boolean; command?: unknown } | undefined;
+  // the command palette
+  "commander-active?": boolean;
+  "commander-command": CommandRecord | undefined;
+  "commander-callback": CommanderOptions | undefined;
+  "preferences-locale": string | undefined;
+  task: TaskRecord | undefined;
   // sidebar
   favorites: TreeNodeRecord[];
   "folder-tree-nodes": TreeNodeRecord[];
@@ -79,6 +87,7 @@ export interface ViewSubs {
   breadcrumbs: LocationCrumbData[] | undefined;
   // records
   "entry-by-id": (CellEntry & Rec) | undefined;
+  "folder-by-id": { id: bigint; name?: string; icon?: string; [field: string]: unknown } | undefined;
   "client-id": unknown;
   "child-boards": SubBoard[] | undefined;
   folders: Parameters<typeof dropsAllowed>[1];
@@ -86,7 +95,7 @@ export interface ViewSubs {
   "files-page/copied-tags": readonly unknown[] | undefined;
   "files-page/folder-preview": bigint | undefined;
   // filters and board views
-  "board-by-id": { id: bigint; name?: string; savedFilters?: string; parentId?: bigint | null } | undefined;
+  "board-by-id": { id: bigint; name?: string; icon?: string; savedFilters?: string; parentId?: bigint | null; [field: string]: unknown } | undefined;
   "max-enabled": boolean;
   "filter-bar-height": number;
   "page-show-subfolder-content": boolean;
@@ -123,6 +132,19 @@ export interface ViewEvents extends ViewPendingEvents {
   "toggle-filter-bar": [];
   "set-sidebar-width": [width: number];
   "commander/toggle": [command?: { type: string; [key: string]: unknown }, callback?: unknown];
+  // the command palette
+  "close-commander": [];
+  "clear-commander-callback": [];
+  "set-commander-query": [text: string];
+  "search-commander-image": [image: string];
+  "send-commander-event": [data: unknown];
+  "enter-modal-state": [];
+  "leave-modal-state": [];
+  "tasks/cancel": [taskId: string | number];
+  "tasks/retry": [taskId: string | number];
+  "clipboard/copy-text": [text: string];
+  "commander/request-entry": [id: bigint, onAnswer: (entry: (CellEntry & Rec) | undefined) => void];
+  "commander/entry-unavailable": [id: bigint, answer?: unknown];
   "toggle-status-panel": [options: { open: boolean }];
   // sidebar
   "reveal-route-in-sidebar": [];

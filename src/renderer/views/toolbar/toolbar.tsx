@@ -177,7 +177,8 @@ function ShowSidebarButton({ layout, mapping }: { layout: ToolbarLayout; mapping
 }
 
 function commandType(command: unknown): string | undefined {
-  const type = (command as { type?: unknown } | null | undefined)?.type;
+  const record = command as { name?: unknown; type?: unknown } | null | undefined;
+  const type = record?.name ?? record?.type;
   if (isKeyword(type)) return type.name;
   return typeof type === "string" ? type : undefined;
 }

@@ -14,7 +14,8 @@ import { registerFilesListPage } from "./pages/files-list";
 import { forwardPluginEvent } from "./plugin-events";
 import { installShellListeners } from "./shell-listeners";
 import { installPluginKeys, register as registerPlugins } from "./plugins";
-import { AppRoot } from "./ui/root";
+import { AppRoot, registerCommandPalette, Z_INDEX } from "./ui/root";
+import { CommandPalette, registerCommander } from "../../views/commander";
 
 export interface MainWindow {
   runtime: WindowRuntime<MainWindowDb>;
@@ -36,6 +37,11 @@ function furtherStartup(runtime: WindowRuntime<MainWindowDb>): void {
   installPluginKeys(store);
 }
 
+/** The palette over the frame, at its layer. */
+function MainCommandPalette() {
+  return <CommandPalette zIndex={Z_INDEX.commandPalette} />;
+}
+
 /** Starts the main window once its script has loaded. */
 export function startMainWindow(): MainWindow {
   const runtime = createWindowRuntime<MainWindowDb>("main");
@@ -45,6 +51,8 @@ export function startMainWindow(): MainWindow {
   registerMenu(store as Store);
   registerFilesListPage(store as Store);
   registerPlugins(store);
+  registerCommander(store as Store);
+  registerCommandPalette(MainCommandPalette);
   // 1. Warnings and errors only.
   setRootLevel("warn");
   // 2. The state exists before anything else runs.

@@ -72,7 +72,7 @@ export interface MainWindowDb extends RecordsDb {
     selection?: Record<string, readonly unknown[]>;
     [k: string]: unknown;
   };
-  commander?: { active?: boolean; command?: unknown };
+  commander?: { active?: boolean; command?: unknown; modal?: boolean };
   status?: { connection?: unknown; sync?: unknown; [k: string]: unknown };
   tagGroups?: readonly TagGroupRecord[];
   recentTags?: readonly unknown[];
@@ -302,12 +302,17 @@ export function registerSubscriptions(windowStore: Store<MainWindowDb>): void {
 
   // commander, status, tasks
   sub("commander", (db) => db?.commander);
-  sub("commander-callback", (db) => db?.commanderCallback);
+  sub("commander-active?", (db) => db?.commander?.active === true);
+  sub("commander-command", (db) => {
+    const command = db?.commander?.command;
+    return typeof command === "object" && command !== null ? (command as MainSubs["commander-command"]) : undefined;
+  });
+  sub("commander-callback", (db) => db?.commanderCallback as MainSubs["commander-callback"]);
   sub("status", (db) => db?.status);
   sub("sync-connection", (db) => db?.status?.connection);
   sub("sync-state", (db) => db?.status?.sync as MainSubs["sync-state"]);
   sub("tasks", (db) => db?.tasks ?? EMPTY_MAP);
-  sub("task", (db, [, id]) => (id === undefined || id === null ? undefined : db?.tasks?.[String(id)]));
+  sub("task", (db, [, id]) => (id === undefined || id === null ? undefined : (db?.tasks?.[String(id)] as MainSubs["task"])));
   sub("has-running-tasks?", (db, [, key]) => {
     const info = typeof key === "string" ? db?.pages?.[key]?.info : undefined;
     if (info && typeof info.running === "number") return info.running > 0;
