@@ -22,6 +22,8 @@ export const PLUGIN_WINDOW_CHANNELS = {
   open: "open-plugin-window",
   handleForFile: "plugin-preload/handle-for-file",
   closeWindow: "plugin-preload/close-window",
+  /** A main window's frame host asks for a handle of a file its frame was given. */
+  frameHandleForFile: "plugin-iframe/handle-for-file",
 } as const;
 
 type Rec = Record<string, unknown>;
@@ -257,6 +259,16 @@ export function registerPluginWindows(shell: Shell): void {
   onMessageFrom(shell, PLUGIN_WINDOW_CHANNELS.closeWindow, (event) => registeredPluginPage(shell, event), (event) => {
     const win = event.sender.window;
     if (win && !win.isDestroyed() && stateOf(shell).windows.has(win)) win.close();
+  });
+  handleMessageFrom(shell, PLUGIN_WINDOW_CHANNELS.frameHandleForFile, (event) => (isMainWindowSender(shell, event) ? null : "not a main window"), async (event, request) => {
+    const { pluginId, path } = record(request);
+    if (typeof pluginId !== "string" || !isInstalledEnabledPlugin(shell, pluginId)) return pluginErrorResponse(`The plugin ${JSON.stringify(pluginId)} is not installed and enabled`);
+    if (typeof path !== "string" || path === "") return pluginOkResponse(null);
+    try {
+      return pluginOkResponse(await createPluginHandleForFile(shell, pluginId, event.sender.page, path));
+    } catch (err) {
+      return pluginErrorResponse(err);
+    }
   });
   setImporterOpener(shell, (plugin) => openImporterWindow(shell, String(plugin.id ?? "")).then(() => {}));
 }
