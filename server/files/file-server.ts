@@ -197,6 +197,44 @@ function sendText(req: IncomingMessage, res: ServerResponse, body: string, conte
   res.end(req.method === "HEAD" ? undefined : buf);
 }
 
+/** Bytes of a text original read to tell its character set. */
+const CHARSET_SAMPLE = 64 * 1024;
+
+/** Whether the bytes are UTF-8 (a sequence cut at the end of the sample counts). */
+function isUtf8(buf: Buffer, whole: boolean): boolean {
+  let i = 0;
+  while (i < buf.length) {
+    const b = buf[i];
+    const n = b < 0x80 ? 0 : b >= 0xc2 && b <= 0xdf ? 1 : b >= 0xe0 && b <= 0xef ? 2 : b >= 0xf0 && b <= 0xf4 ? 3 : -1;
+    if (n < 0) return false;
+    if (i + n >= buf.length) return !whole;
+    for (let k = 1; k <= n; k++) if ((buf[i + k] & 0xc0) !== 0x80) return false;
+    i += n + 1;
+  }
+  return true;
+}
+
+/** The character set of a text original: its byte-order mark's, else UTF-8 when it reads as UTF-8; nothing otherwise. */
+export function textCharset(sample: Buffer, whole: boolean): string | undefined {
+  if (sample.length >= 2 && sample[0] === 0xff && sample[1] === 0xfe) return "utf-16le";
+  if (sample.length >= 2 && sample[0] === 0xfe && sample[1] === 0xff) return "utf-16be";
+  return isUtf8(sample, whole) ? "utf-8" : undefined;
+}
+
+async function charsetOf(file: string): Promise<string | undefined> {
+  const fh = await fsp.open(file, "r");
+  try {
+    const buf = Buffer.alloc(CHARSET_SAMPLE);
+    const { bytesRead } = await fh.read(buf, 0, CHARSET_SAMPLE, 0);
+    const size = (await fh.stat()).size;
+    return textCharset(buf.subarray(0, bytesRead), bytesRead >= size);
+  } finally {
+    await fh.close();
+  }
+}
+
+const isTextType = (type: string) => type.startsWith("text/") || type === "application/json";
+
 async function serveMaster(src: FileSource, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   const file = src.records.entries.file(entryId(url, FILE_PATHS.masters));
   if (!file) throw new FileError(404, "No such entry");
@@ -205,8 +243,19 @@ async function serveMaster(src: FileSource, req: IncomingMessage, res: ServerRes
   const current = url.searchParams.get("t") === String(file.mtime);
   // Stored files are shown, never run: active content (SVG scripts, HTML) gets no origin.
   res.setHeader("content-security-policy", "sandbox; default-src 'none'; img-src data:; style-src 'unsafe-inline'; media-src 'self'");
+  // The application's own pages may read an original's pixels (a video frame drawn into a canvas is captured).
+  if (req.headers.origin === APP_ORIGIN) {
+    res.setHeader("access-control-allow-origin", APP_ORIGIN);
+    res.setHeader("vary", "Origin");
+  }
+  // A text original names its character set, so that its letters show as written.
+  let contentType = file.contentType;
+  if (isTextType(contentType) && !/;\s*charset=/i.test(contentType)) {
+    const charset = await charsetOf(onDisk).catch(() => undefined);
+    if (charset) contentType = `${contentType}; charset=${charset}`;
+  }
   await sendFile(req, res, onDisk, {
-    contentType: file.contentType,
+    contentType,
     etag: `"${file.contentHash}"`,
     cacheControl: current ? IMMUTABLE : "no-cache",
     ranges: true,

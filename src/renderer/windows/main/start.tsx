@@ -11,6 +11,7 @@ import { startMainWindowConnection, type MainWindowConnection } from "../../runt
 import { INITIALIZE, registerMainModel, type MainWindowDb } from "./model";
 import { installWindowResizeListener, registerMainEvents, reportWindowSize } from "./events";
 import { registerFilesListPage } from "./pages/files-list";
+import { registerEntryRoutePage } from "./pages/entry";
 import { forwardPluginEvent } from "./plugin-events";
 import { installShellListeners } from "./shell-listeners";
 import { installPluginKeys, register as registerPlugins } from "./plugins";
@@ -50,6 +51,7 @@ export function startMainWindow(): MainWindow {
   registerMainEvents(store);
   registerMenu(store as Store);
   registerFilesListPage(store as Store);
+  registerEntryRoutePage(store as Store);
   registerPlugins(store);
   registerCommander(store as Store);
   registerCommandPalette(MainCommandPalette);
