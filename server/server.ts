@@ -318,6 +318,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     this.pluginStore = registerPlugins(this, {
       catalogue: this.opts.pluginCatalog ?? (this.opts.env ?? process.env).TM_PLUGIN_CATALOG,
       coreVersion: this.opts.coreVersion ?? clientVersion(),
+      changed: () => this.mainWindowModel.pluginsChanged(),
     });
     this.registerEvent(EVENTS.mainQuit, () => this.log("The shell is leaving"));
     this.registerEvent(EVENTS.forceQuit, () => {

@@ -25,12 +25,36 @@ export interface CatalogueEntry {
   icon?: string;
   categories: string[];
   minimumCoreVersion?: string;
+  /** The file types its viewers and inspector panels take, so that an entry's page can offer it before it is installed. */
+  contributes: { viewers?: OfferedFrame[]; inspectors?: OfferedFrame[] };
   /** The archive's name in the folder, or its address relative to the catalogue's. */
   archive: string;
   sha256: string;
 }
 
+export interface OfferedFrame {
+  contentTypes?: string[];
+  extensions?: string[];
+  title?: string;
+}
+
 export class CatalogueError extends Error {}
+
+const shortTexts = (v: unknown): string[] | undefined => (Array.isArray(v) ? v.filter((x): x is string => typeof x === "string" && x.length <= 100).slice(0, 100) : undefined);
+
+/** What a listing says its viewers or panels take (texts only; their pages come with the archive). */
+function offeredFrames(v: unknown): OfferedFrame[] | undefined {
+  if (!Array.isArray(v)) return undefined;
+  return v.filter(isRecord).slice(0, 50).map((f) => {
+    const out: OfferedFrame = {};
+    const types = shortTexts(f.contentTypes ?? f.content_types);
+    const exts = shortTexts(f.extensions);
+    if (types) out.contentTypes = types;
+    if (exts) out.extensions = exts;
+    if (typeof f.title === "string" && f.title.length <= 200) out.title = f.title;
+    return out;
+  });
+}
 
 function optionalText(rec: Record<string, unknown>, key: string, max: number): string | undefined {
   const v = rec[key] ?? rec[key.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)];
@@ -55,7 +79,13 @@ export function readCatalogue(value: unknown, log: (line: string) => void): Cata
     }
     seen.add(id);
     const categories = Array.isArray(item.categories) ? item.categories.filter((c): c is string => typeof c === "string" && c.length <= 50) : [];
-    const entry: CatalogueEntry = { id, name: optionalText(item, "name", 200) ?? id, version, archive, sha256: sha, categories };
+    const offered = isRecord(item.contributes) ? item.contributes : {};
+    const contributes: CatalogueEntry["contributes"] = {};
+    const viewers = offeredFrames(offered.viewers);
+    const inspectors = offeredFrames(offered.inspectors);
+    if (viewers) contributes.viewers = viewers;
+    if (inspectors) contributes.inspectors = inspectors;
+    const entry: CatalogueEntry = { id, name: optionalText(item, "name", 200) ?? id, version, archive, sha256: sha, categories, contributes };
     for (const key of ["description", "author", "minimumCoreVersion"] as const) {
       const v = optionalText(item, key, key === "description" ? 2000 : 200);
       if (v !== undefined) entry[key] = v;

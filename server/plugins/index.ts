@@ -29,6 +29,8 @@ export interface PluginOptions {
   catalogue?: string;
   /** This application's version. */
   coreVersion: string;
+  /** Told after the records reached every client. */
+  changed?: () => void;
 }
 
 /** The plugin store's calls: listing, installing from the catalogue, switching, removing, developer folders, key bindings. */
@@ -117,6 +119,7 @@ export function registerPlugins(server: ServerHandle, options: PluginOptions): P
       if (!clients) return;
       const records = store.records();
       for (const client of clients.all()) client.put(["plugins"], records);
+      options.changed?.();
     },
   });
   registerStore(server, store);

@@ -343,7 +343,7 @@ export class PluginStore {
       verified: false,
       status: "uninstalled",
       keybindingOverrides: {},
-      contributes: {},
+      contributes: e.contributes as PluginContributes,
     };
     if (e.description !== undefined) record.description = e.description;
     if (e.author !== undefined) record.author = e.author;

@@ -3,10 +3,11 @@
 // plugin bridge, which reads its invocation and gets the selected entry
 // from the library; an importer appears in the Import submenu and opens its
 // window.
+import fs from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { COMMAND_PLUGIN, IMPORTER_PLUGIN, writeCatalogue } from "../fakes/plugins";
+import { COMMAND_PLUGIN, IMPORTER_PLUGIN, MARKDOWN_VIEWER, writeCatalogue } from "../fakes/plugins";
 import { clickClosing, currentPage, findPage, ROOT, startMainWindow, tempDir, until, useCleanups } from "./support/app";
 
 const RESULTS_DIR = "plugins";
@@ -87,6 +88,51 @@ describe("plugin windows", () => {
     const importer = await until(() => findPage(browser, "/import.html"), "the importer's window");
     await until(async () => (await text(importer, "plugin")) === "Fixture Importer", "the importer to read its context");
     await shot(importer, "importer-window");
+    expect(errors).toEqual([]);
+  }, 180000);
+});
+
+describe("plugin frames", () => {
+  it("a viewer for Markdown is offered for a .md entry, installed from there, completes its handshake, forwards a request, hears a theme change and cannot reach the window", async () => {
+    const catalogue = writeCatalogue(tempDir("tesmora-e2e-catalogue-"), [MARKDOWN_VIEWER]);
+    const notes = path.join(tempDir("tesmora-e2e-notes-"), "notes.md");
+    fs.writeFileSync(notes, "# Plans\n\nA viewer plugin shows this text.\n");
+    const { page, server, lib, errors } = await startMainWindow("viewer", {
+      resultsDir: RESULTS_DIR,
+      count: 6,
+      seed: 5,
+      server: { pluginCatalog: catalogue, coreVersion: "1.0.0" },
+      setUpLibrary: async (l) => {
+        await l.importPaths([notes], {});
+      },
+    });
+    await page.setViewportSize({ width: 1280, height: 800 }).catch(() => {});
+    const md = lib.records.entries.list({ limit: 1000 }).find((e) => e.name.startsWith("notes"))!;
+    await cell(page, String(md.id)).waitFor({ timeout: 30000 });
+    // The catalogue is read once the window asks for the plugins; the entry page then offers the viewer.
+    await server.server.pluginStore.refreshCatalogue();
+    await cell(page, String(md.id)).dblclick();
+    const install = page.locator(".plugin-install-button");
+    await install.waitFor({ timeout: 15000 });
+    await shot(page, "viewer-offered");
+    await install.click();
+    const frame = page.locator(".plugin-viewer iframe.plugin-iframe");
+    await frame.waitFor({ timeout: 20000 });
+    const viewer = await until(() => page.frames().find((f) => f.url().endsWith("/viewer.html")), "the viewer's frame");
+    await until(async () => (await viewer.locator("#text").textContent())?.includes("A viewer plugin shows this text."), "the file's text in the frame");
+    expect(await viewer.locator("#file-name").textContent()).toBe(md.name);
+    expect(await viewer.locator("#parent-document").textContent()).toBe("blocked");
+    expect(await viewer.locator("#origin").textContent()).toBe("http://app.tesmora.localhost");
+    const answer = JSON.parse((await until(() => viewer.locator("#answer").textContent().then((t) => (t ? t : undefined)), "the forwarded request's answer"))!);
+    expect(answer).toMatchObject({ type: "ok", result: [{ id: String(md.id), name: md.name }] });
+    const context = JSON.parse((await viewer.locator("#context").textContent())!);
+    expect(context).toMatchObject({ plugin: { id: "fixture.markdown-viewer" }, current: { matchedFileType: "text/markdown", fileName: md.name }, view: { width: expect.any(Number) } });
+
+    // A theme change reaches the frame.
+    const res = await fetch(`${server.url}/command`, { method: "POST", headers: { origin: "http://app.tesmora.localhost" }, body: JSON.stringify({ type: "set_preferences", value: { color_theme: "dark" } }) });
+    expect(res.status).toBe(200);
+    await until(async () => (await viewer.locator("#events").textContent())?.includes("preferences.changed"), "preferences.changed in the frame");
+    await shot(page, "viewer-frame");
     expect(errors).toEqual([]);
   }, 180000);
 });

@@ -199,8 +199,12 @@ export function writeCatalogue(dir: string, items: readonly (FixturePlugin | Cat
     const hash = sha256(bytes);
     if (item.tamper) bytes[bytes.length - 30] ^= 0xff;
     fs.writeFileSync(path.join(dir, archive), bytes);
-    const { contributes: _c, icon: _i, ...listed } = m;
-    return { ...listed, archive, sha256: hash, ...item.listing };
+    const { contributes, icon: _i, ...listed } = m;
+    // The listing tells the file types of its viewers and panels, not their pages.
+    const c = (contributes ?? {}) as Record<string, { entry?: string }[] | undefined>;
+    const offered = (list: { entry?: string }[] | undefined) => list?.map(({ entry: _e, ...rest }) => rest);
+    const listedContributes = { ...(c.viewers ? { viewers: offered(c.viewers) } : {}), ...(c.inspectors ? { inspectors: offered(c.inspectors) } : {}) };
+    return { ...listed, contributes: listedContributes, archive, sha256: hash, ...item.listing };
   });
   fs.writeFileSync(path.join(dir, "catalog.json"), JSON.stringify({ plugins }, null, 2));
   return dir;

@@ -11,7 +11,7 @@ import { invokeIpc, readPathForFile } from "../../runtime/bridge";
 import { windowEnv } from "../../runtime/env";
 import { keyboardLayer, type KeyboardLayer } from "../../runtime/keyboard";
 import type { MenuItem } from "../../runtime/menu";
-import { useSubscription } from "../registry";
+import { useDispatch, useSubscription } from "../registry";
 import { framePluginContext, keySourceTable, pluginPlain } from "./context";
 import { connectPluginFrame, originOf, postPluginEvent, type KeySources, type PluginMessageHandler } from "./frame-host";
 import { getPluginKeybindings } from "./commands";
@@ -347,6 +347,46 @@ export function PluginInspectorFrame(p: PluginInspectorFrameProps) {
       iframeHeight={size.height}
       style={{ display: "block" }}
       keyboard={p.keyboard}
+    />
+  );
+}
+
+/** What the entry page hands its viewer plugin's frame. */
+export interface EntryPageViewerProps {
+  role: string;
+  entry: object;
+  fileServer: string;
+  onClose: () => void;
+  viewport: { width: number; height: number };
+  plugin: { id: string; fileType?: string; entry?: string };
+  focusOnReady: boolean;
+  onMouseMove?: () => void;
+  localFilePath?: string;
+  metadata?: unknown;
+  animating: boolean;
+}
+
+/** The entry page's viewer plugin: the window's whole record of the plugin, the viewer's page and the file type it was chosen for. */
+export function EntryPagePluginViewer(p: EntryPageViewerProps) {
+  const plugins = useSubscription(["plugins"] as never) as unknown;
+  const dispatch = useDispatch();
+  const record = (Array.isArray(plugins) ? plugins : []).find((r) => (r as Rec | null)?.id === p.plugin.id) as Rec | undefined;
+  const plugin: Rec = { ...(record ?? {}), ...p.plugin };
+  const entry = p.entry as Rec;
+  return (
+    <PluginViewer
+      plugin={plugin}
+      entry={entry}
+      metadata={p.metadata}
+      fileServer={p.fileServer}
+      localFilePath={p.localFilePath}
+      viewport={p.viewport}
+      role={p.role}
+      animating={p.animating}
+      focusOnReady={p.focusOnReady}
+      onClose={p.onClose}
+      onMouseMove={p.onMouseMove}
+      onContextMenu={(_event, menu) => dispatch(["open-entry-context-menu", undefined, undefined, entry, menu])}
     />
   );
 }

@@ -15,6 +15,8 @@ import { registerEntryRoutePage } from "./pages/entry";
 import { forwardPluginEvent } from "./plugin-events";
 import { installShellListeners } from "./shell-listeners";
 import { installPluginKeys, register as registerPlugins } from "./plugins";
+import { registerPluginViewer } from "../../views/pages/entry";
+import { EntryPagePluginViewer } from "../../views/plugins/plugin-iframe";
 import { AppRoot, registerCommandPalette, Z_INDEX } from "./ui/root";
 import { CommandPalette, registerCommander } from "../../views/commander";
 
@@ -53,6 +55,7 @@ export function startMainWindow(): MainWindow {
   registerFilesListPage(store as Store);
   registerEntryRoutePage(store as Store);
   registerPlugins(store);
+  registerPluginViewer(EntryPagePluginViewer as never);
   registerCommander(store as Store);
   registerCommandPalette(MainCommandPalette);
   // 1. Warnings and errors only.
