@@ -2,8 +2,10 @@
 // common state and events, and the pages' own events.
 import { register, type PreferencesStore } from "./db";
 import { registerGeneral } from "./ui/general-model";
+import { registerPlugins } from "./ui/plugins-model";
 
 export function registerPreferencesWindow(store: PreferencesStore): void {
   register(store);
   registerGeneral(store);
+  registerPlugins(store);
 }

@@ -7,6 +7,7 @@ import { DeveloperPage } from "./developer";
 import { PageFrame } from "./frame";
 import { GeneralPage } from "./general";
 import { pageLabel } from "./labels";
+import { PluginsPage } from "./plugins";
 
 /** The frame and title of a page whose content is still to come. */
 function framedPage(key: PageKey): ComponentType {
@@ -22,7 +23,7 @@ export const PAGE_MAP: Readonly<Record<PageKey, ComponentType>> = Object.freeze(
   keymap: framedPage("keymap"),
   network: framedPage("network"),
   developer: DeveloperPage,
-  plugin: framedPage("plugin"),
+  plugin: PluginsPage,
   max: framedPage("max"),
   privacy: framedPage("privacy"),
 });
