@@ -136,3 +136,54 @@ describe("plugin frames", () => {
     expect(errors).toEqual([]);
   }, 180000);
 });
+
+describe("the plugins page", () => {
+  it("installs, switches off and removes the catalogue's plugin, and the main window's menu items follow", async () => {
+    const catalogue = writeCatalogue(tempDir("tesmora-e2e-catalogue-"), [COMMAND_PLUGIN]);
+    const { page, browser, server, errors } = await startMainWindow("page", {
+      resultsDir: RESULTS_DIR,
+      count: 6,
+      seed: 9,
+      requiredFiles: ["app/preferences/index.html"],
+      server: { pluginCatalog: catalogue, coreVersion: "1.0.0" },
+    });
+    await cells(page).first().waitFor({ timeout: 30000 });
+    const first = (await cells(page).first().getAttribute("data-id"))!;
+    const menuHas = async (label: string) => {
+      await page.bringToFront();
+      await cell(page, first).click({ button: "right" });
+      const menu = await drawnMenu(browser, "Move to Trash");
+      const has = (await menu.getByText(label, { exact: true }).count()) > 0;
+      await menu.keyboard.press("Escape").catch(() => {});
+      await until(async () => !browser.contexts().flatMap((c) => c.pages()).some((p) => !p.isClosed() && p.url().includes("/__tm/menu?")), "the menu closed");
+      return has;
+    };
+    expect(await menuHas("Report Selection")).toBe(false);
+
+    server.pushCommand("main", "open-preferences-window");
+    const prefs = await until(() => findPage(browser, "/preferences/index.html"), "the preferences window", 30000);
+    await prefs.locator('.prefs-sidebar-entry[data-page="plugin"]').click();
+    const item = prefs.locator('.plugin[data-plugin-id="fixture.selection-command"]');
+    await item.waitFor({ timeout: 15000 });
+    await shot(prefs, "plugins-page-before");
+    await item.getByText("Install", { exact: true }).click();
+    await until(async () => (await item.getByText("Uninstall", { exact: true }).count()) === 1, "the plugin installed on the page");
+    expect(server.server.pluginStore.record("fixture.selection-command")).toMatchObject({ isInstalled: true, status: "ready" });
+    await shot(prefs, "plugins-page-installed");
+    expect(await menuHas("Report Selection")).toBe(true);
+
+    // Switched off: the window's menu loses its item.
+    await prefs.bringToFront();
+    await item.locator(".plugin-actions .kit-switch-track").click();
+    await until(() => server.server.pluginStore.record("fixture.selection-command")?.isDisabled === true, "the plugin switched off");
+    expect(await menuHas("Report Selection")).toBe(false);
+
+    // Removed: back to Install.
+    await prefs.bringToFront();
+    await item.getByText("Uninstall", { exact: true }).click();
+    await until(async () => (await item.getByText("Install", { exact: true }).count()) === 1, "the plugin removed on the page");
+    expect(server.server.pluginStore.record("fixture.selection-command")?.isInstalled).toBe(false);
+    await shot(prefs, "plugins-page-removed");
+    expect(errors).toEqual([]);
+  }, 180000);
+});
