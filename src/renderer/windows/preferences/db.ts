@@ -15,6 +15,7 @@ import { sharedStore, windowHooks, type CofxMap, type FxMap, type Store } from "
 import { registerPreferencesWindowModel, type WindowState } from "../../runtime/window/window-model";
 import type { GeneralEvents } from "./ui/general-model";
 import type { PluginsEvents } from "./ui/plugins-model";
+import type { KeymapCofx, KeymapEvents, KeymapSubs } from "./ui/keymap/events";
 
 // ---------------------------------------------------------------- ids
 
@@ -153,9 +154,12 @@ export interface PrivacySlice {
   "savingPassword?": boolean;
 }
 
+/** The keymap row being edited: an application action's or a plugin command's. */
+export type KeymapEditing = { type: "application"; action: string } | { type: "plugin"; pluginId: string; command: string };
+
 export interface KeymapSlice {
   /** The row being edited, or nothing. */
-  editing: unknown;
+  editing: KeymapEditing | null;
 }
 
 export interface MaxSlice {
@@ -384,7 +388,7 @@ interface PreferencesPendingEvents {
 }
 
 /** The events this window registers, with their arguments (its pages' own beside the common ones). */
-export interface PreferencesEvents extends GeneralEvents, PluginsEvents, RuntimeViewEvents, PreferencesPendingEvents {
+export interface PreferencesEvents extends GeneralEvents, KeymapEvents, PluginsEvents, RuntimeViewEvents, PreferencesPendingEvents {
   [INITIALIZE]: [];
   [LOAD_SETTINGS]: [];
   [POST_FIRST_LOAD]: [doc: SettingsDocument];
@@ -401,7 +405,7 @@ export interface PreferencesEvents extends GeneralEvents, PluginsEvents, Runtime
 }
 
 /** The subscriptions this window's module registers, with their values. */
-export interface PreferencesSubs {
+export interface PreferencesSubs extends KeymapSubs {
   [SUB_SETTINGS]: SettingsDocument | null;
   [SUB_PREFERENCES]: Preferences | undefined;
   [SUB_ROUTE]: string;
@@ -419,7 +423,7 @@ export interface PreferencesSubs {
 }
 
 /** The co-effects this window's module registers. */
-export interface PreferencesCofx extends CofxMap {
+export interface PreferencesCofx extends CofxMap, KeymapCofx {
   "page-search": string;
   now: number;
 }

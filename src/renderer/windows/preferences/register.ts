@@ -3,9 +3,11 @@
 import { register, type PreferencesStore } from "./db";
 import { registerGeneral } from "./ui/general-model";
 import { registerPlugins } from "./ui/plugins-model";
+import { registerKeymap } from "./ui/keymap/events";
 
 export function registerPreferencesWindow(store: PreferencesStore): void {
   register(store);
   registerGeneral(store);
+  registerKeymap(store);
   registerPlugins(store);
 }

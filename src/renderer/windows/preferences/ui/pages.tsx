@@ -6,6 +6,7 @@ import { AccountPage } from "./account";
 import { DeveloperPage } from "./developer";
 import { PageFrame } from "./frame";
 import { GeneralPage } from "./general";
+import { KeymapPage } from "./keymap/page";
 import { pageLabel } from "./labels";
 import { PluginsPage } from "./plugins";
 
@@ -20,7 +21,7 @@ export const PAGE_MAP: Readonly<Record<PageKey, ComponentType>> = Object.freeze(
   account: AccountPage,
   general: GeneralPage,
   "file-cache": framedPage("file-cache"),
-  keymap: framedPage("keymap"),
+  keymap: KeymapPage,
   network: framedPage("network"),
   developer: DeveloperPage,
   plugin: PluginsPage,
