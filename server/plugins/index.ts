@@ -47,9 +47,15 @@ function registerStore(server: ServerHandle, store: PluginStore): void {
   server.registerRequest(R.uninstallPlugin, (params) => store.uninstall(id(params)));
   server.registerRequest(R.installDevPlugin, (params) => store.installDev(params.path));
   server.registerRequest(R.uninstallDevPlugin, (params) => store.uninstallDev(id(params)));
+  // The user's key for a command: `keybinding` (a list of keys, none to unbind) or `key` (one key, empty to unbind).
   server.registerRequest(R.setPluginCommandKeybinding, (params) => {
-    if (typeof params.key !== "string") throw new Refusal("Field key must be a key text (empty to unbind)");
-    return store.setKeybinding(id(params), params.command, params.key);
+    const given = params.keybinding !== undefined ? params.keybinding : params.key;
+    let value: string | string[];
+    if (given === null) value = "";
+    else if (typeof given === "string") value = given;
+    else if (Array.isArray(given) && given.every((k) => typeof k === "string")) value = given as string[];
+    else throw new Refusal("Field keybinding must be a list of keys (none to unbind)");
+    return store.setKeybinding(id(params), params.command, value);
   });
   server.registerRequest(R.resetPluginCommandKeybinding, (params) => store.setKeybinding(id(params), params.command, undefined));
 }

@@ -164,7 +164,9 @@ describe("installing from the catalogue", () => {
     // The record's keys travel in their wire form, as every record's do.
     expect((await call("set_plugin_command_keybinding", { ...id, key: "" })).keybinding_overrides).toEqual({ show_selection: "" });
     expect((await call("reset_plugin_command_keybinding", id)).keybinding_overrides).toEqual({});
-    await expect(call("set_plugin_command_keybinding", { ...id })).rejects.toThrow(/Field key/);
+    expect((await call("set_plugin_command_keybinding", { ...id, keybinding: ["Alt+K", "Mouse4"] })).keybinding_overrides).toEqual({ show_selection: ["Alt+K", "Mouse4"] });
+    expect((await call("set_plugin_command_keybinding", { ...id, keybinding: null })).keybinding_overrides).toEqual({ show_selection: "" });
+    await expect(call("set_plugin_command_keybinding", { ...id })).rejects.toThrow(/Field keybinding/);
   });
 });
 

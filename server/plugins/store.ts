@@ -39,7 +39,7 @@ interface DevState {
 interface StoreState {
   installed: Record<string, InstalledState>;
   dev: DevState[];
-  overrides: Record<string, Record<string, string>>;
+  overrides: Record<string, Record<string, string | string[]>>;
 }
 
 /** A plugin the store can run: its manifest and where its files are. */
@@ -85,8 +85,11 @@ function readState(value: unknown): StoreState {
   if (isRecord(value.overrides)) {
     for (const [id, v] of Object.entries(value.overrides)) {
       if (!isPluginId(id) || !isRecord(v)) continue;
-      const keys: Record<string, string> = {};
-      for (const [command, key] of Object.entries(v)) if (typeof key === "string") keys[command] = key;
+      const keys: Record<string, string | string[]> = {};
+      for (const [command, key] of Object.entries(v)) {
+        if (typeof key === "string") keys[command] = key;
+        else if (Array.isArray(key)) keys[command] = key.filter((k): k is string => typeof k === "string");
+      }
       state.overrides[id] = keys;
     }
   }
@@ -562,11 +565,12 @@ export class PluginStore {
   }
 
   /** The user's key for a command (an empty text unbinds it); `key` undefined removes the override. */
-  setKeybinding(pluginId: unknown, command: unknown, key: string | undefined): Promise<PluginRecord> {
+  setKeybinding(pluginId: unknown, command: unknown, key: string | string[] | undefined): Promise<PluginRecord> {
     return this.serial(async () => {
       const id = this.known(pluginId);
       if (typeof command !== "string" || command === "" || command.length > 128) throw new Refusal("Field command must name one of the plugin's commands");
-      if (key !== undefined && key.length > MAX_KEY_TEXT) throw new Refusal(`Field key is longer than ${MAX_KEY_TEXT} characters`);
+      const keys = key === undefined ? [] : typeof key === "string" ? [key] : key;
+      if (keys.length > 20 || keys.some((k) => k.length > MAX_KEY_TEXT)) throw new Refusal(`A command takes at most 20 keys of at most ${MAX_KEY_TEXT} characters`);
       const next = this.copyState();
       const overrides = { ...(next.overrides[id] ?? {}) };
       if (key === undefined) delete overrides[command];

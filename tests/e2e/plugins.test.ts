@@ -187,3 +187,44 @@ describe("the plugins page", () => {
     expect(errors).toEqual([]);
   }, 180000);
 });
+
+describe("plugin keys on the keymap page", () => {
+  it("lists a plugin's key, and a key recorded there reaches the main window and the plugin's window", async () => {
+    const catalogue = writeCatalogue(tempDir("tesmora-e2e-catalogue-"), [COMMAND_PLUGIN]);
+    const { page, browser, server, client, errors } = await startMainWindow("keymap", {
+      resultsDir: RESULTS_DIR,
+      count: 6,
+      seed: 4,
+      requiredFiles: ["app/preferences/index.html"],
+      server: { pluginCatalog: catalogue, coreVersion: "1.0.0" },
+    });
+    await server.server.pluginStore.install("fixture.selection-command");
+    await cells(page).first().waitFor({ timeout: 30000 });
+    server.pushCommand("main", "open-preferences-window");
+    const prefs = await until(() => findPage(browser, "/preferences/index.html"), "the preferences window", 30000);
+    await prefs.locator('.prefs-sidebar-entry[data-page="keymap"]').click();
+    const row = prefs.locator('.keymap-section[data-plugin="fixture.selection-command"] .keymap-row[data-command="show-selection"]');
+    await row.waitFor({ timeout: 15000 });
+    expect(await row.locator(".keymap-chip-label").allTextContents()).toEqual(["Alt+Shift+R"]);
+    await row.click();
+    await row.locator(".keymap-prompt").waitFor();
+    await prefs.keyboard.press("Alt+KeyY");
+    await until(async () => (await row.locator(".keymap-chip-label").allTextContents()).join() === "Alt+Y", "the recorded key");
+    await until(() => JSON.stringify(server.server.pluginStore.record("fixture.selection-command")?.keybindingOverrides) === JSON.stringify({ "show-selection": ["Alt+Y"] }), "the key stored");
+    await shot(prefs, "keymap-plugin-row");
+
+    // The window binds the new key (the old one no more); the plugin's window hears of it.
+    const first = (await cells(page).first().getAttribute("data-id"))!;
+    await page.bringToFront();
+    await cell(page, first).click();
+    await until(() => currentPage(client())?.selection?.count === 1, "one selected");
+    await page.keyboard.press("Alt+Shift+R");
+    await page.waitForTimeout(500);
+    expect(findPage(browser, "/command.html")).toBeUndefined();
+    await page.keyboard.press("Alt+Y");
+    const win = await until(() => findPage(browser, "/command.html"), "the command's window from the new key");
+    const context = JSON.parse((await until(() => text(win, "context").then((t) => (t && t.startsWith("{") ? t : undefined)), "the window's context"))!);
+    expect(context.keybindingKeys).toEqual(["Alt+Y"]);
+    expect(errors).toEqual([]);
+  }, 180000);
+});

@@ -284,6 +284,7 @@ export interface PluginRecord {
   status: "ready" | "disabled" | "uninstalled";
   /** The page of its first viewer or inspector. */
   entry?: string;
-  keybindingOverrides: Record<string, string>;
+  /** The user's keys per command (a key text or a list; empty: unbound). */
+  keybindingOverrides: Record<string, string | string[]>;
   contributes: PluginContributes;
 }

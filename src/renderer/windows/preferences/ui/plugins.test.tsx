@@ -25,7 +25,7 @@ const OLD_APP = { id: "fixture.heavy", name: "Heavy", version: "3.0.0", installe
 const CHINESE = { id: "fixture.zh", name: "图片查看器", version: "1.0.0", isInstalled: false, isCompatible: true, description: "查看更多格式", contributes: { importer: { entry: "x" } } };
 const DEV = { id: "fixture.dev", name: "Dev", version: "0.1.0", installedVersion: "0.1.0", isInstalled: true, isCompatible: true, devMode: true, path: "/home/me/dev-plugin", categories: [] };
 
-function mount(list: unknown[] = [VIEWER, OLD_APP, CHINESE, DEV], api: Parameters<typeof mountPreferences>[0]["api"] = {}) {
+function mount(list: unknown[] = [VIEWER, OLD_APP, CHINESE, DEV], api: NonNullable<Parameters<typeof mountPreferences>[0]>["api"] = {}) {
   const m = mountPreferences({ route: "plugin", api: { get_settings: () => ({ ok: { preferences: { locale: "en" } } }), get_plugins: () => ({ ok: list }), ...api } });
   mounted.push(m);
   const item = (id: string) => m.view.container.querySelector(`.plugin[data-plugin-id="${id}"]`) as HTMLElement;
