@@ -7,7 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { COMMAND_PLUGIN, IMPORTER_PLUGIN, MARKDOWN_VIEWER, writeCatalogue } from "../fakes/plugins";
+import { COMMAND_PLUGIN, IMAGE_INSPECTOR, IMPORTER_PLUGIN, MARKDOWN_VIEWER, writeCatalogue } from "../fakes/plugins";
 import { clickClosing, currentPage, findPage, ROOT, startMainWindow, tempDir, until, useCleanups } from "./support/app";
 
 const RESULTS_DIR = "plugins";
@@ -133,6 +133,33 @@ describe("plugin frames", () => {
     expect(res.status).toBe(200);
     await until(async () => (await viewer.locator("#events").textContent())?.includes("preferences.changed"), "preferences.changed in the frame");
     await shot(page, "viewer-frame");
+    expect(errors).toEqual([]);
+  }, 180000);
+});
+
+describe("inspector plugins", () => {
+  it("an inspector plugin for images shows its section for a selected image and resizes its frame's height", async () => {
+    const catalogue = writeCatalogue(tempDir("tesmora-e2e-catalogue-"), [IMAGE_INSPECTOR]);
+    const { page, server, client, lib, errors } = await startMainWindow("inspector", {
+      resultsDir: RESULTS_DIR,
+      count: 6,
+      seed: 2,
+      server: { pluginCatalog: catalogue, coreVersion: "1.0.0" },
+    });
+    await page.setViewportSize({ width: 1280, height: 800 }).catch(() => {});
+    await server.server.pluginStore.install("fixture.image-inspector");
+    await cells(page).first().waitFor({ timeout: 30000 });
+    const ids = await cells(page).evaluateAll((els) => els.map((e) => e.getAttribute("data-id")!));
+    const image = ids.find((id) => lib.records.entries.get(BigInt(id))?.contentType?.startsWith("image/"))!;
+    await cell(page, image).click();
+    await until(() => currentPage(client())?.selection?.count === 1, "the image selected");
+    const section = page.locator('#inspector .inspector-plugin[data-field="fixture.image-inspector"]');
+    await section.waitFor({ timeout: 15000 });
+    expect(await section.locator(".inspector-section-title").textContent()).toBe("Image Notes");
+    const frame = section.locator("iframe.plugin-iframe");
+    await until(async () => (await frame.getAttribute("height")) === "120px", "the frame resized by the plugin");
+    expect(await frame.getAttribute("width")).toBe("100%");
+    await shot(page, "inspector-section");
     expect(errors).toEqual([]);
   }, 180000);
 });
