@@ -5,7 +5,8 @@
 // contributions, and the event that opens a command's window. Nothing is
 // kept between calls: everything is computed from the window's state.
 import { normalizeKeyBindings } from "../../../common/keys";
-import { getActionAccelerator } from "../../../common/key-labels";
+import { keyAccelerator } from "../../../common/key-labels";
+import { mouseBinding } from "../../../common/keys";
 import { joinPath } from "../../../common/paths";
 import { toKebabCase } from "../../../common/wire/names";
 import type { PluginMenuLocation } from "../../../common/protocol/plugins";
@@ -53,8 +54,8 @@ export interface PluginPlatform {
 /** What the context reads of the window. */
 export interface PluginWindowView extends PluginPlatform {
   plugins: unknown;
-  /** The current selection: its kind, its identifiers in order (inclusion) and its stored total. */
-  selection: { kind: "inclusion" | "exclusion"; ids: readonly bigint[]; count: number } | undefined;
+  /** The current selection: its kind, its identifiers in order (inclusion; big integers or decimal texts) and its stored total. */
+  selection: { kind: "inclusion" | "exclusion"; ids: readonly unknown[]; count: number } | undefined;
   /** The folder tree nodes selected in the sidebar. */
   sidebarFolderIds: readonly unknown[];
   /** An entry's record, else a folder's, by id. */
@@ -69,7 +70,8 @@ export interface PluginInvocationContext {
   location?: InvocationLocation;
   flags: { has_selection: boolean; multi_selection: boolean; has_exif_gps: boolean };
   selectionKind?: "inclusion" | "exclusion";
-  ids?: bigint[];
+  /** The identifiers, big integers or their decimal texts. */
+  ids?: readonly unknown[];
   selectedRecords?: Rec[];
 }
 
@@ -86,12 +88,43 @@ function toBigId(v: unknown): bigint | undefined {
   return undefined;
 }
 
-function userIds(list: readonly unknown[] | undefined): bigint[] {
-  const out: bigint[] = [];
-  for (const v of list ?? []) {
-    const id = toBigId(v);
-    if (id !== undefined && id > RESERVED_MAX) out.push(id);
+/** Whether an id is above the reserved ones; decimal texts are compared as texts (no conversion of large selections). */
+function userId(v: unknown): boolean {
+  // A decimal text (the window's selection holds them) is compared by its length first: no conversion of large selections.
+  if (typeof v === "string") {
+    const first = v.charCodeAt(0);
+    if (v.length < 5 || first < 49 || first > 57) return false;
+    return v.length > 5 || v > "10000";
   }
+  const id = toBigId(v);
+  return id !== undefined && id > RESERVED_MAX;
+}
+
+/** The lists already read: a selection keeps its list until the server changes it. */
+const userIdCache = new WeakMap<readonly unknown[], readonly unknown[]>();
+
+/** The ids above the reserved ones, as they were given (big integers or their decimal texts); the list itself when it holds no other. */
+function userIds(list: readonly unknown[] | undefined): readonly unknown[] {
+  if (!list) return [];
+  const known = userIdCache.get(list);
+  if (known) return known;
+  const made = scanUserIds(list);
+  userIdCache.set(list, made);
+  return made;
+}
+
+function scanUserIds(list: readonly unknown[]): readonly unknown[] {
+  const n = list.length;
+  let i = 0;
+  for (; i < n; i++) {
+    const v = list[i];
+    // The common case, a selection's decimal text of an entry: longer than any reserved id.
+    if (typeof v === "string" && v.length > 5) continue;
+    if (!userId(v)) break;
+  }
+  if (i === n) return list;
+  const out = list.slice(0, i);
+  for (; i < list.length; i++) if (userId(list[i])) out.push(list[i]);
   return out;
 }
 
@@ -134,7 +167,8 @@ export function pluginInvocationContext(view: PluginWindowView, options?: { loca
   if (kind === "inclusion" && working.length > 0) {
     ctx.ids = working;
     ctx.selectedRecords = working.slice(0, SELECTED_RECORDS).flatMap((id) => {
-      const r = view.record(id);
+      const big = toBigId(id);
+      const r = big === undefined ? undefined : view.record(big);
       return r ? [r] : [];
     });
   }
@@ -148,10 +182,17 @@ export function whenHolds(ctx: PluginInvocationContext | undefined, when: unknow
   return (ctx.flags as Record<string, boolean>)[when] === true;
 }
 
+const typeCache = new Map<string, [string, string] | undefined>();
+
+/** A content type's type and sub-type: cut at ";", trimmed, lower-cased; none unless both are there. */
 function contentTypeParts(type: unknown): [string, string] | undefined {
   if (typeof type !== "string") return undefined;
+  if (typeCache.has(type)) return typeCache.get(type);
   const m = /^([^/\s]+)\/([^/\s]+)$/.exec(type.split(";")[0].trim().toLowerCase());
-  return m ? [m[1], m[2]] : undefined;
+  const parts: [string, string] | undefined = m ? [m[1], m[2]] : undefined;
+  if (typeCache.size > 1000) typeCache.clear();
+  typeCache.set(type, parts);
+  return parts;
 }
 
 function fitsType(record: Rec, patterns: readonly string[]): boolean {
@@ -191,12 +232,21 @@ export function findPluginCommand(plugin: PluginLike, name: unknown): CommandLik
   return typeof name === "string" ? indexPluginCommands(plugin).get(name) : undefined;
 }
 
+/** A command of kind "window" with its page and window options. */
+function runnable(command: CommandLike | undefined): command is CommandLike {
+  return command !== undefined && command.kind === "window" && !!command.entry && !!command.window;
+}
+
+function commandEvent(ctx: PluginInvocationContext | undefined, plugin: PluginLike, command: CommandLike, trigger: PluginTrigger): AppEvent {
+  return ["open-plugin-command-window", plugin, command, trigger, ctx?.ids ?? null, ctx?.location ?? null];
+}
+
 /** The event that opens a command's window, or none when the command cannot run here. */
 export function pluginCommandEvent(ctx: PluginInvocationContext | undefined, plugin: PluginLike, name: unknown, trigger: PluginTrigger): AppEvent | undefined {
-  const command = findPluginCommand(plugin, name);
-  if (!command || command.kind !== "window" || !command.entry || !command.window) return undefined;
+  const command = plugin.contributes?.commands?.find((c) => c?.command === name);
+  if (!runnable(command)) return undefined;
   if (ctx && !pluginCommandEnabled(ctx, command.contentTypes, command.extensions)) return undefined;
-  return ["open-plugin-command-window", plugin, command, trigger, ctx?.ids ?? null, ctx?.location ?? null];
+  return commandEvent(ctx, plugin, command, trigger);
 }
 
 /** One key binding of a plugin, with its keys in force. */
@@ -207,8 +257,21 @@ export interface PluginBinding {
   scopes: KeymapScope[];
 }
 
+/** Bindings by record and platform: records keep their identity until the server changes them. */
+const bindingCache = new WeakMap<PluginLike, Map<string, PluginBinding[] | undefined>>();
+
 /** A plugin's key bindings, the user's overrides first; nothing when it declares none. */
 export function pluginKeybindings(plugin: PluginLike, platform: PluginPlatform): PluginBinding[] | undefined {
+  const key = `${platform.mac ? 1 : 0}${platform.windows ? 1 : 0}`;
+  let cached = bindingCache.get(plugin);
+  if (cached?.has(key)) return cached.get(key);
+  const made = computeKeybindings(plugin, platform);
+  if (!cached) bindingCache.set(plugin, (cached = new Map()));
+  cached.set(key, made);
+  return made;
+}
+
+function computeKeybindings(plugin: PluginLike, platform: PluginPlatform): PluginBinding[] | undefined {
   const declared = plugin.contributes?.keybindings;
   if (!Array.isArray(declared) || declared.length === 0) return undefined;
   const overrides = new Map<string, unknown>();
@@ -268,6 +331,17 @@ export function pluginKeymap(plugins: unknown, platform: PluginPlatform): Map<st
   return out;
 }
 
+const acceleratorCache = new Map<string, string>();
+function acceleratorOf(key: string): string {
+  let hit = acceleratorCache.get(key);
+  if (hit === undefined) {
+    hit = keyAccelerator(key);
+    if (acceleratorCache.size > 1000) acceleratorCache.clear();
+    acceleratorCache.set(key, hit);
+  }
+  return hit;
+}
+
 /** The menu item of one contribution, or none. */
 export function pluginMenuItem(
   ctx: PluginInvocationContext,
@@ -280,16 +354,17 @@ export function pluginMenuItem(
   if (!whenHolds(ctx, contribution.when)) return undefined;
   const command = typeof contribution.command === "string" ? commands.get(contribution.command) : undefined;
   if (!command || typeof command.title !== "string" || command.title === "") return undefined;
-  const item: MenuItem = { label: command.title, enabled: pluginCommandEnabled(ctx, command.contentTypes, command.extensions) };
+  const enabled = pluginCommandEnabled(ctx, command.contentTypes, command.extensions);
+  const item: MenuItem = { label: command.title, enabled };
   const file = command.icon?.[view.darkScheme ? "dark" : "light"];
   if (typeof file === "string" && file !== "") item.icon = typeof plugin.path === "string" && plugin.path.trim() !== "" ? joinPath([plugin.path, file], view.windows) : file;
-  const keys = keysByCommand.get(command.command);
-  if (keys && keys.length > 0) {
-    const accelerator = getActionAccelerator({ [command.command]: keys }, command.command, view.mac);
+  // The first key that is not a mouse button, in the shell's accelerator syntax (the keys are normalised already).
+  const key = keysByCommand.get(command.command)?.find((k) => !mouseBinding(k));
+  if (key !== undefined) {
+    const accelerator = acceleratorOf(key);
     if (accelerator) item.accelerator = accelerator;
   }
-  const click = pluginCommandEvent(ctx, plugin, command.command, "context_menu");
-  if (click) item.click = click;
+  if (enabled && runnable(command)) item.click = commandEvent(ctx, plugin, command, "context_menu");
   if (Array.isArray(contribution.submenu)) {
     const sub = contribution.submenu.flatMap((c) => {
       const made = c && typeof c === "object" ? pluginMenuItem(ctx, commands, keysByCommand, plugin, c as Rec, view) : undefined;

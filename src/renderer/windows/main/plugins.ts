@@ -34,6 +34,14 @@ function prefersDark(): boolean {
   }
 }
 
+/** A selection's ids as a list, made once per selection (it keeps its identity until the server changes it). */
+const idLists = new WeakMap<ReadonlySet<string>, readonly string[]>();
+function idList(ids: ReadonlySet<string>): readonly string[] {
+  let list = idLists.get(ids);
+  if (!list) idLists.set(ids, (list = [...ids]));
+  return list;
+}
+
 /** What the plugin commands read of the window now. */
 export function pluginWindowView(db: MainWindowDb | undefined): PluginWindowView {
   const env = windowEnv();
@@ -42,7 +50,7 @@ export function pluginWindowView(db: MainWindowDb | undefined): PluginWindowView
   const sidebar = (db as { sidebar?: { selection?: Record<string, unknown> } } | undefined)?.sidebar?.selection?.folder;
   return {
     plugins: db?.plugins ?? EMPTY,
-    selection: { kind, ids: [...ids].map((id) => BigInt(id)), count },
+    selection: { kind, ids: idList(ids), count },
     sidebarFolderIds: Array.isArray(sidebar) ? sidebar : EMPTY,
     record: (id) => (getEntry(records, id) ?? getFolder(records, id)) as Record<string, unknown> | undefined,
     mac: env.macos,
