@@ -186,15 +186,9 @@ export const PLUGIN_HOST_SUFFIX = ".plugin.localhost";
 /** The manifest every plugin folder (and archive) holds at its root. */
 export const PLUGIN_MANIFEST_FILE = "manifest.json";
 
-/** The word of `categories` that marks an importer, and those that sort the plugins page. */
-export const PLUGIN_CATEGORIES = { importer: "importer", viewer: "viewer", inspector: "inspector" } as const;
-
 /** Where a plugin's menu contributions go. */
 export const PLUGIN_MENU_LOCATIONS = ["entry_list", "folder_tree"] as const;
 export type PluginMenuLocation = (typeof PLUGIN_MENU_LOCATIONS)[number];
-
-/** The flags a contribution's `when` may name. */
-export const PLUGIN_WHEN_FLAGS = ["has_selection", "multi_selection", "has_exif_gps"] as const;
 
 /** `plugin-window-options`: the `window` of a command or an importer. */
 export interface PluginWindowOptions {

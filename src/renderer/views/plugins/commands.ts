@@ -228,10 +228,6 @@ export function indexPluginCommands(plugin: PluginLike): Map<string, CommandLike
   return out;
 }
 
-export function findPluginCommand(plugin: PluginLike, name: unknown): CommandLike | undefined {
-  return typeof name === "string" ? indexPluginCommands(plugin).get(name) : undefined;
-}
-
 /** A command of kind "window" with its page and window options. */
 function runnable(command: CommandLike | undefined): command is CommandLike {
   return command !== undefined && command.kind === "window" && !!command.entry && !!command.window;

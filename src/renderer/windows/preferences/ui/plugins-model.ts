@@ -116,25 +116,23 @@ export function failureText(failure: ApiFailure | undefined): string {
 export function registerPlugins(store: PreferencesStore): void {
   const reload = ["dispatch", [LOAD_PLUGINS]] as const;
 
-  const install = (event: typeof INSTALL_PLUGIN | typeof UPGRADE_PLUGIN, request: string) =>
-    store.regEventFx(event, ({ db }, [, id]) => ({
-      db: withPlugins(db, { ...setFlag(db.plugins, id, "installing?", true), installError: null }),
-      fx: [["api!", call(request, { pluginId: id }, [PLUGIN_INSTALLED, id], [PLUGIN_CALL_FAILED, id, "installing?", true])]],
-    }));
-  install(INSTALL_PLUGIN, "install-plugin");
-  install(UPGRADE_PLUGIN, "upgrade-plugin");
+  const install = (db: PreferencesDb, id: string, request: string) => ({
+    db: withPlugins(db, { ...setFlag(db.plugins, id, "installing?", true), installError: null }),
+    fx: [["api!", call(request, { pluginId: id }, [PLUGIN_INSTALLED, id], [PLUGIN_CALL_FAILED, id, "installing?", true])] as const],
+  });
+  store.regEventFx(INSTALL_PLUGIN, ({ db }, [, id]) => install(db, id, "install-plugin"));
+  store.regEventFx(UPGRADE_PLUGIN, ({ db }, [, id]) => install(db, id, "upgrade-plugin"));
   store.regEventFx(PLUGIN_INSTALLED, ({ db }, [, id]) => ({ db: withPlugins(db, setFlag(db.plugins, id, "installing?", false)), fx: [reload] }));
 
   store.regEventFx(TOGGLE_PLUGIN, (_c, [, id]) => ({ fx: [["api!", call("toggle-plugin", { pluginId: id }, [PLUGIN_TOGGLED, id], [PLUGIN_CALL_FAILED, id, "installing?", false])]] }));
   store.regEventFx(PLUGIN_TOGGLED, () => ({ fx: [reload] }));
 
-  const uninstall = (event: typeof UNINSTALL_PLUGIN | typeof UNINSTALL_DEV_PLUGIN, request: string, done: typeof PLUGIN_UNINSTALLED | typeof DEV_UNINSTALLED) =>
-    store.regEventFx(event, ({ db }, [, id]) => ({
-      db: withPlugins(db, setFlag(db.plugins, id, "uninstalling?", true)),
-      fx: [["api!", call(request, { pluginId: id }, [done, id], [PLUGIN_CALL_FAILED, id, "uninstalling?", false])]],
-    }));
-  uninstall(UNINSTALL_PLUGIN, "uninstall-plugin", PLUGIN_UNINSTALLED);
-  uninstall(UNINSTALL_DEV_PLUGIN, "uninstall-dev-plugin", DEV_UNINSTALLED);
+  const uninstall = (db: PreferencesDb, id: string, request: string, done: string) => ({
+    db: withPlugins(db, setFlag(db.plugins, id, "uninstalling?", true)),
+    fx: [["api!", call(request, { pluginId: id }, [done, id], [PLUGIN_CALL_FAILED, id, "uninstalling?", false])] as const],
+  });
+  store.regEventFx(UNINSTALL_PLUGIN, ({ db }, [, id]) => uninstall(db, id, "uninstall-plugin", PLUGIN_UNINSTALLED));
+  store.regEventFx(UNINSTALL_DEV_PLUGIN, ({ db }, [, id]) => uninstall(db, id, "uninstall-dev-plugin", DEV_UNINSTALLED));
   store.regEventFx(PLUGIN_UNINSTALLED, ({ db }, [, id]) => ({ db: withPlugins(db, setFlag(db.plugins, id, "uninstalling?", false)), fx: [reload] }));
   store.regEventFx(DEV_UNINSTALLED, ({ db }, [, id]) => ({ db: withPlugins(db, setFlag(db.plugins, id, "uninstalling?", false)), fx: [reload] }));
 
