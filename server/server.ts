@@ -301,6 +301,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     });
     // Every write of the preferences takes one path: checked, stored, each named key announced, every replica given the new document.
     const writePreferences = (value: Record<string, unknown>) => {
+      this._library.checkPreferences?.(value);
       const keys = this._settings.setPreferences(value);
       const prefs = this._settings.preferences() as Record<string, unknown>;
       for (const key of keys) this.sendEvent(undefined, EVENTS.preferencesChanged, { key, value: prefs[key] ?? null });

@@ -15,6 +15,9 @@ import { sharedStore, windowHooks, type CofxMap, type FxMap, type Store } from "
 import { registerPreferencesWindowModel, type WindowState } from "../../runtime/window/window-model";
 import type { GeneralEvents } from "./ui/general-model";
 import type { PluginsEvents } from "./ui/plugins-model";
+import type { FileCacheEvents } from "./ui/file-cache-model";
+import type { NetworkEvents } from "./ui/network-model";
+import type { PrivacyEvents } from "./ui/privacy-model";
 import type { KeymapCofx, KeymapEvents, KeymapSubs } from "./ui/keymap/events";
 
 // ---------------------------------------------------------------- ids
@@ -138,6 +141,8 @@ export interface NetworkSlice {
   maxSendSpeedKb?: number | string | null;
   maxRecvSpeedEnabled?: boolean;
   maxRecvSpeedKb?: number | string | null;
+  /** The proxy field the last save could not write (a blank server, a port out of range), or none. */
+  proxyProblem?: "hostname" | "port" | null;
 }
 
 export type PrivacyStep = "init" | "old-password" | "new-password" | "confirm-password" | "done";
@@ -373,6 +378,7 @@ function toastOf(options: unknown): ["error" | "success", string] | null {
 
 /** Events every window's runtime registers that this window's views dispatch. */
 interface RuntimeViewEvents {
+  ipc: [channel: string, params?: unknown];
   "open-url": [url: string];
   ipc: [channel: string, params?: unknown];
   "clipboard/copy-text": [text: string];
@@ -388,7 +394,7 @@ interface PreferencesPendingEvents {
 }
 
 /** The events this window registers, with their arguments (its pages' own beside the common ones). */
-export interface PreferencesEvents extends GeneralEvents, KeymapEvents, PluginsEvents, RuntimeViewEvents, PreferencesPendingEvents {
+export interface PreferencesEvents extends GeneralEvents, FileCacheEvents, KeymapEvents, NetworkEvents, PluginsEvents, PrivacyEvents, RuntimeViewEvents, PreferencesPendingEvents {
   [INITIALIZE]: [];
   [LOAD_SETTINGS]: [];
   [POST_FIRST_LOAD]: [doc: SettingsDocument];
