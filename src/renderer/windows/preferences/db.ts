@@ -380,7 +380,6 @@ function toastOf(options: unknown): ["error" | "success", string] | null {
 interface RuntimeViewEvents {
   ipc: [channel: string, params?: unknown];
   "open-url": [url: string];
-  ipc: [channel: string, params?: unknown];
   "clipboard/copy-text": [text: string];
 }
 
