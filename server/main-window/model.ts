@@ -87,6 +87,7 @@ import {
   readZoomFactor,
   samePlugin,
   viewerPluginsFor,
+  inspectorPluginsFor,
   withDefaultViewer,
   type EntryPageModel,
   type StepOrder,
@@ -692,7 +693,8 @@ export class MainWindowModel {
       else id = page.ids.find((x) => includes(sel, x));
       if (id !== undefined) {
         const record = this.entryRecords(model, [id]).get(id);
-        return { value: { type: INSPECTOR_TYPES.entry, data: record ?? { id: BigInt(id) }, plugins: [], selection }, entryId: id };
+        const plugins = record && !record.isFolder ? inspectorPluginsFor(this.server.clients.get(CLIENT_MAIN)?.get(["plugins"]), record) : [];
+        return { value: { type: INSPECTOR_TYPES.entry, data: record ?? { id: BigInt(id) }, plugins, selection }, entryId: id };
       }
     }
     if (sel.count > 1) return { value: { type: INSPECTOR_TYPES.entries, data: { count: sel.count }, plugins: [], selection } };
@@ -912,6 +914,11 @@ export class MainWindowModel {
     model.current = router.current()?.pageId;
     this.publish(client, changed);
     if (before !== model.current) this.publishSidebar(client);
+  }
+
+  /** The plugin list changed: every window's pages and inspector are sent again (their viewer and inspector plugins). */
+  pluginsChanged(): void {
+    for (const client of this.server.clients.mainWindows()) this.publish(client, "all");
   }
 
   /** The library changed: every window's records, trees and pages are read again. */
