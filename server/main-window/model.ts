@@ -90,6 +90,7 @@ import {
   readZoomFactor,
   samePlugin,
   viewerPluginsFor,
+  inspectorPluginsFor,
   withDefaultViewer,
   type EntryPageModel,
   type StepOrder,
@@ -699,7 +700,8 @@ export class MainWindowModel {
         const data: Rec = { entry: record ?? { id: BigInt(id) }, metadata: entryMetadata(file ? record : undefined) };
         const local = file ? this.localFilePath(id) : undefined;
         if (local !== undefined) data.localFilePath = local;
-        return { value: { type: INSPECTOR_TYPES.entry, data, plugins: [], selection }, entryId: id };
+        const plugins = file ? inspectorPluginsFor(this.server.clients.get(CLIENT_MAIN)?.get(["plugins"]), record) : [];
+        return { value: { type: INSPECTOR_TYPES.entry, data, plugins, selection }, entryId: id };
       }
     }
     if (page && sel.count > 1) {
@@ -980,6 +982,11 @@ export class MainWindowModel {
     model.current = router.current()?.pageId;
     this.publish(client, changed);
     if (before !== model.current) this.publishSidebar(client);
+  }
+
+  /** The plugin list changed: every window's pages and inspector are sent again (their viewer and inspector plugins). */
+  pluginsChanged(): void {
+    for (const client of this.server.clients.mainWindows()) this.publish(client, "all");
   }
 
   /** The library changed: every window's records, trees and pages are read again. */

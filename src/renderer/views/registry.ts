@@ -210,7 +210,7 @@ export interface ViewEvents extends ViewPendingEvents {
   "cycle-side-panels": [];
   "toggle-window-always-on-top": [];
   // context menus
-  "open-entry-context-menu": [route: unknown, event: unknown, entry: unknown];
+  "open-entry-context-menu": [route: unknown, event: unknown, entry: unknown, pluginMenu?: unknown];
   "open-entries-context-menu": [event: unknown];
   "open-page-context-menu": [route: unknown, event: unknown];
   // filters and board views

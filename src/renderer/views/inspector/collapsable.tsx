@@ -42,10 +42,10 @@ export function Collapsable({ collapsed, title, onToggle, renderContent }: Colla
 }
 
 /** One section of an inspector: keyed by its field name, folded exactly when the name is in the folded list. */
-export function Field({ name, title, collapsedItems, children }: { name: string; title: ReactNode; collapsedItems: ReadonlySet<string>; children: () => ReactNode }) {
+export function Field({ name, title, collapsedItems, children, className }: { name: string; title: ReactNode; collapsedItems: ReadonlySet<string>; children: () => ReactNode; className?: string }) {
   const dispatch = useDispatch();
   return (
-    <div className="field" data-field={name}>
+    <div className={className ? `field ${className}` : "field"} data-field={name}>
       <Collapsable collapsed={collapsedItems.has(name)} title={title} onToggle={() => dispatch(["toggle-inspector-section", name])} renderContent={children} />
     </div>
   );

@@ -2,7 +2,7 @@
 // Filename, Containing Folder, Tags, Description, Link, Info, one per
 // inspector plugin, EXIF and Media. Every edit goes to the server; every
 // value shown is the one the server synced back.
-import { type ComponentType, type MouseEvent, type ReactNode } from "react";
+import { type MouseEvent, type ReactNode } from "react";
 import { t } from "../../../common/i18n";
 import { colorCopyTexts, splitRgbaInt } from "../../../common/color";
 import { fitIntoSquare } from "../../../common/media";
@@ -18,6 +18,8 @@ import { Editable } from "./editable";
 import { FolderCrumb } from "./crumbs";
 import { exifByTag, exifGroups, exifSummary, hasMediaPart, mediaGroups } from "./metadata";
 import { InspectorRating, InspectorTagsField } from "./seams";
+import { inspectorSectionPlugins } from "../plugins/inspector-sections";
+import { PluginInspectorFrame } from "../plugins/plugin-iframe";
 
 type Rec = Record<string, unknown>;
 export type InspectedEntry = CellEntry & Rec;
@@ -273,32 +275,6 @@ export function LinkSection({ link, selection, collapsedItems }: { link: unknown
   );
 }
 
-// ---------------------------------------------------------------- plugins
-
-export interface InspectorPlugin {
-  id: string;
-  name?: string;
-  title?: string;
-  status?: string;
-  when?: unknown;
-}
-
-/** The frame a ready inspector plugin shows (the plugins feature registers it); none until then. */
-let pluginFrame: ComponentType<{ plugin: InspectorPlugin; entry: InspectedEntry; metadata: unknown; localFilePath?: string }> | undefined;
-
-/** @public */
-export function registerPluginInspectorFrame(component: typeof pluginFrame): void {
-  pluginFrame = component;
-}
-
-/** The plugins that get a section: ready, with a when-flag that holds (none given holds). */
-export function readyInspectorPlugins(plugins: readonly unknown[]): InspectorPlugin[] {
-  return plugins.filter((p): p is InspectorPlugin => {
-    const r = p as InspectorPlugin | null;
-    return !!r && typeof r.id === "string" && r.status === "ready" && r.when !== false;
-  });
-}
-
 // ---------------------------------------------------------------- metadata sections
 
 export function ExifSummary({ exif }: { exif: Rec }) {
@@ -359,7 +335,7 @@ function FileInspectorBody({ entry, metadata, localFilePath, selection, plugins,
   const palette = paletteSwatches(entry.palette);
   const exif = metadata.exif ? exifByTag(metadata.exif) : undefined;
   const media = metadata.media;
-  const Frame = pluginFrame;
+  const settings = useSubscription(["settings"]);
   return (
     <div className="file-inspector">
       <EntryPreview entry={entry} count={1} />
@@ -392,9 +368,9 @@ function FileInspectorBody({ entry, metadata, localFilePath, selection, plugins,
         <Field name={FIELDS.info} title={t("$teefffe2f", "Info")} collapsedItems={collapsedItems}>
           {() => <FileInfoRows entry={entry} />}
         </Field>
-        {readyInspectorPlugins(plugins).map((plugin) => (
-          <Field key={plugin.id} name={plugin.id} title={plugin.title ?? plugin.name ?? plugin.id} collapsedItems={collapsedItems}>
-            {() => (Frame ? <Frame plugin={plugin} entry={entry} metadata={metadata} localFilePath={localFilePath} /> : null)}
+        {inspectorSectionPlugins(plugins, entry, metadata).map((plugin) => (
+          <Field key={String(plugin.id)} className="inspector-plugin" name={String(plugin.id)} title={String(plugin.title ?? plugin.name ?? plugin.id)} collapsedItems={collapsedItems}>
+            {() => <PluginInspectorFrame plugin={plugin} entry={entry} fileServer={settings?.fileServer ?? ""} metadata={metadata} localFilePath={localFilePath} />}
           </Field>
         ))}
         {exif && Object.keys(exif).length > 0 ? <ExifField exif={exif} collapsedItems={collapsedItems} /> : null}
