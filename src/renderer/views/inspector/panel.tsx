@@ -81,12 +81,15 @@ export function InspectorPanel({ route }: { route: Route }) {
   const [present, animating] = useSlideAnimation({ nodeRef, visible, width });
   const shown = present ? width : 0;
   const windows = windowEnv().windows;
+  const descriptor = useSubscription(["page-descriptor", route.path]);
   return (
     <aside
       id="inspector"
       ref={nodeRef as RefObject<HTMLElement>}
-      className={windows ? "inspector win" : "inspector"}
+      className={["inspector", windows ? "win" : "", present ? "" : "closed"].filter(Boolean).join(" ")}
       data-route={route.name.fqn}
+      data-type={descriptor.type.name}
+      data-count={descriptor.selection[2]}
       style={{ width: shown, minWidth: animating ? "unset" : shown, overflow: "hidden", zIndex: INSPECTOR_Z_INDEX }}
     >
       {present ? <InspectorInner route={route} width={animating ? width : "100%"} /> : null}
