@@ -15,6 +15,7 @@ export interface TreeItem {
   position?: number;
   isPrivate?: boolean;
   icon?: string | null;
+  iconColor?: string | null;
   fileCount?: number;
 }
 
@@ -116,6 +117,7 @@ export function flattenTree(kind: TreeKind, items: readonly TreeItem[], flags: T
       matched: keyword !== "" && nameMatches(item.name, keyword),
       isPrivate: item.isPrivate === true,
       icon: item.icon ?? null,
+      iconColor: item.iconColor ?? null,
       descendantCount: item.fileCount ?? null,
     };
     return rec;
