@@ -117,6 +117,7 @@ export interface ViewEvents extends ViewPendingEvents {
   "next-slide": [path: string | undefined, entryId: unknown];
   "open-entry-with-default-app": [entryId: unknown];
   "show-folder-context-menu": [event: unknown, ids: readonly unknown[], element: unknown];
+  "show-favorite-context-menu": [event: unknown, ids: readonly unknown[], element: unknown];
   // panels
   "toggle-sidebar": [];
   "toggle-inspector": [];
