@@ -30,7 +30,7 @@ const DB: MainWindowDb = {
     "10004": { id: 10004n, name: "Dunes", parentId: 1n },
   },
   boards: { "20001": { id: 20001n, name: "Moods" } },
-  sidebar: { favorites: [{ id: "trash" }], favoriteDefinitions: [{ id: "trash", name: kw("title/trash"), visible: true }] },
+  sidebar: { favorites: [{ id: "trash" as never }], favoriteDefinitions: [{ id: "trash", name: kw("title/trash"), visible: true }] },
   router: { name: "main-window", current: 3, routes: [{ id: 3, page: "files_all", pageId: "files_all-3", params: {} }] },
 };
 
