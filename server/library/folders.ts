@@ -80,10 +80,14 @@ export function treeOrderRows(sql: Statements, table: "folders" | "boards"): Tre
   return rows.map((r) => ({ id: BigInt(r.id), parentId: r.parent_id === null ? null : BigInt(r.parent_id), name: r.name, position: r.position }));
 }
 
-/** Writes the given positions of a tree table's rows, and only those (inside the caller's transaction). */
+/** Writes the given positions of a tree table's rows, and only those (inside the caller's transaction), as one statement per 10,000. */
 export function setTreePositions(sql: Statements, table: "folders" | "boards", positions: readonly (readonly [bigint, number])[]): void {
-  const set = sql.get(`UPDATE ${table} SET position = ? WHERE id = ?`);
-  for (const [id, position] of positions) set.run(position, id);
+  const set = sql.get(
+    `UPDATE ${table} SET position = p.position FROM (SELECT value ->> 0 AS id, value ->> 1 AS position FROM json_each(?)) AS p WHERE ${table}.id = p.id`,
+  );
+  for (let i = 0; i < positions.length; i += 10_000) {
+    set.run(JSON.stringify(positions.slice(i, i + 10_000).map(([id, position]) => [Number(id), position])));
+  }
 }
 
 /** Sets the icon code or the icon colour of rows of a tree table (null: the default), inside the caller's transaction. */

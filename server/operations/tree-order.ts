@@ -9,7 +9,7 @@ import { isTagColor } from "../../src/common/tag-colors";
 import { FOLDER_NONE, FOLDER_TRASH } from "../library/db";
 import type { TreeOrderRow } from "../library/folders";
 import type { Records } from "../library/records";
-import { compareNames } from "../pages/sort";
+import { nameKey } from "../pages/sort";
 import { Refusal, type Params, type ServerHandle } from "../transport/handlers";
 import { requireBoard } from "./boards";
 import { idListParam, idParam, registerWrite } from "./context";
@@ -25,10 +25,25 @@ export interface TreeSort {
 
 const compareIds = (a: bigint, b: bigint) => (a < b ? -1 : a > b ? 1 : 0);
 
-/** The order of one level: by name (runs of digits by their value) or by id, turned round when descending; equal names by id. */
+/**
+ * The order of one level: by name (as `compareNames` orders names: runs of
+ * digits by their value) or by id, turned round when descending; equal
+ * names by id. Each name's key is made once.
+ */
 export function treeSortCompare(sort: Pick<TreeSort, "field" | "descending">): (a: TreeOrderRow, b: TreeOrderRow) => number {
+  const keys = new Map<TreeOrderRow, string>();
+  const key = (row: TreeOrderRow) => {
+    let k = keys.get(row);
+    if (k === undefined) keys.set(row, (k = nameKey(row.name)));
+    return k;
+  };
   return (a, b) => {
-    const c = sort.field === "name" ? compareNames(a.name, b.name) : compareIds(a.id, b.id);
+    let c: number;
+    if (sort.field === "name") {
+      const ka = key(a);
+      const kb = key(b);
+      c = ka < kb ? -1 : ka > kb ? 1 : 0;
+    } else c = compareIds(a.id, b.id);
     return (sort.descending ? -c : c) || compareIds(a.id, b.id);
   };
 }
