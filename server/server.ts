@@ -40,6 +40,7 @@ import {
 } from "./transport/handlers";
 import { ClientRegistry, ClientState } from "./clients/clients";
 import { SETTINGS_FILE, SettingsStore, userDataDir } from "./settings/settings";
+import { resetKeymapPatch, setKeymapPatch } from "./settings/keymap";
 import { SequenceAllocator } from "./transport/sequence";
 import { ActionManager } from "./actions/actions";
 import { CACHE_DIR_NAME, noLibrary, openMinimalLibrary, type LibraryPort, type LibraryRecord, type OpenLibrary } from "./library-port";
@@ -290,13 +291,17 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
       if (this.upgradeTimer) setImmediate(() => this.startUpgrade());
       return answer;
     });
-    this.registerCommand(COMMANDS.setPreferences, (params) => {
-      const value = paramRecord(params, "value")!;
+    // Every write of the preferences takes one path: checked, stored, each named key announced, every replica given the new document.
+    const writePreferences = (value: Record<string, unknown>) => {
+      this._library.checkPreferences?.(value);
       const keys = this._settings.setPreferences(value);
       const prefs = this._settings.preferences() as Record<string, unknown>;
       for (const key of keys) this.sendEvent(undefined, EVENTS.preferencesChanged, { key, value: prefs[key] ?? null });
       return { ok: true };
-    });
+    };
+    this.registerCommand(COMMANDS.setPreferences, (params) => writePreferences(paramRecord(params, "value")!));
+    this.registerCommand(COMMANDS.setKeymap, (params) => writePreferences(setKeymapPatch(params)));
+    this.registerCommand(COMMANDS.resetKeymap, (params) => writePreferences(resetKeymapPatch(params)));
     this.registerRequest(LIBRARY_SIZE_REQUEST, () => this.storageReport());
     registerHttpInterface(this, this.apiKeys);
     this.mainWindows.register();

@@ -5,8 +5,7 @@
 // back with every change.
 import { cloneElement, useEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent, type PointerEvent, type ReactNode, type RefObject } from "react";
 import { t } from "../../../common/i18n";
-import { hexToOklch } from "../../../common/color";
-import { isTagColor, tagColorHex } from "../../../common/tag-colors";
+import { privateWindowGradient } from "../../../common/private-window";
 import { isKeyword, kw, printData } from "../../../common/wire";
 import { birdIcon, chevronDownSmallIcon, openTextMenu, panelLeftIcon, plusIcon, magnifierOutlineIcon, ResizeHandle, Scrollable, sidebarRouteIcon, ToolbarButton, useKitServices, useResizable, useSearchInputTimers, type KitEvent } from "../../kit";
 import { BoardIcon, FolderIcon } from "../../kit/icon-code";
@@ -27,6 +26,8 @@ export const SIDEBAR_MIN_WIDTH = 220;
 export const SIDEBAR_MAX_WIDTH = 500;
 export const SIDEBAR_TOOLBAR_HEIGHT = 32;
 const SIDEBAR_Z_INDEX = 1000;
+/** How far the private window's glow reaches from the sidebar's top left corner. */
+const PRIVATE_SIDEBAR_GLOW_PX = 250;
 
 type Rec = Record<string, unknown>;
 
@@ -42,13 +43,7 @@ export interface SidebarLayout {
 
 /** The private window's sidebar background: a soft radial glow of the theme colour at the top left. */
 export function privateSidebarBackground(color: unknown): string {
-  if (color === "transparent") return "transparent";
-  const name = typeof color === "string" && isTagColor(color) ? color : "orange";
-  const lch = hexToOklch(tagColorHex[name]);
-  if (!lch) return "transparent";
-  const [l, c, h] = lch;
-  const tone = (alpha: string) => `oklch(${(l * 100).toFixed(2)}% ${c.toFixed(4)} ${h.toFixed(2)} / ${alpha})`;
-  return `radial-gradient(circle 250px at top left in srgb, ${tone("35%")}, ${tone("0%")})`;
+  return privateWindowGradient(color, PRIVATE_SIDEBAR_GLOW_PX);
 }
 
 /** A favourite's id as one text, for keys and comparisons. */

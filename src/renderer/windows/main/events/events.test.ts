@@ -285,16 +285,22 @@ describe("page, layout and preference events", () => {
     expect(store.getDb().renamingEntry).toBeNull();
   });
 
-  it("keeps the palette's callback unless it is open already, and drops it on close", async () => {
+  it("keeps the palette's callback unless a modal palette is shown, and drops it on close", async () => {
     const { rec, run, store } = windowStore();
     await run(["commander/toggle", undefined, ["after"]]);
     expect(store.getDb().commanderCallback).toEqual(["after"]);
     expect(sent(rec)[0]).toEqual(["event", "commander/toggle", { type: "search" }]);
     await run(["close-commander"]);
     expect(store.getDb().commanderCallback).toBeUndefined();
-    const open = windowStore({ ...DB, commander: { active: true } });
-    await open.run(["commander/toggle", { type: "goto_folder" }, ["after"]]);
+    expect(sent(rec)[1]).toEqual(["event", "close-commander", undefined]);
+    const modal = windowStore({ ...DB, commander: { active: true, modal: true } });
+    await modal.run(["commander/toggle", { type: "goto_folder" }, ["after"]]);
+    expect(modal.store.getDb().commanderCallback).toBeUndefined();
+    // Clearing the options is the window's own business.
+    const open = windowStore({ ...DB, commander: { active: true }, commanderCallback: ["before"] });
+    await open.run(["clear-commander-callback"]);
     expect(open.store.getDb().commanderCallback).toBeUndefined();
+    expect(sent(open.rec)).toEqual([]);
   });
 
   it("sends the route's view choices as page events with the one value", async () => {
