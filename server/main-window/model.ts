@@ -995,7 +995,6 @@ export class MainWindowModel {
     this.filterCache = undefined;
     this.warmPage = undefined;
     const src = this.source;
-    const folderList = src.folders();
     const boards = byIdMap(src.boards());
     const tags = byIdMap(src.tags());
     this.sidebar.invalidate();
@@ -1003,7 +1002,7 @@ export class MainWindowModel {
     const recent = src.recentTagIds();
     for (const client of this.server.clients.mainWindows()) {
       const model = this.model(client);
-      client.put([MW.folders], byIdMap(this.sidebar.visibleFolders(client, folderList)));
+      // The folder records go with the sidebar (publishSidebar below), read once.
       client.put([MW.boards], boards);
       client.put([MW.tags], tags);
       client.put([MW.tagGroups], groups);

@@ -159,6 +159,7 @@ export interface ViewEvents extends ViewPendingEvents {
   "toggle-videos-muted": [];
   "action/toast": [options: { message: string; [k: string]: unknown }];
   "show-folder-context-menu": [event: unknown, ids: readonly unknown[], element: unknown];
+  "show-favorite-context-menu": [event: unknown, ids: readonly unknown[], element: unknown];
   // panels
   "toggle-sidebar": [];
   "toggle-inspector": [];

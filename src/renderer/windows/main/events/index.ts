@@ -9,6 +9,7 @@ import { register as registerFolderEvents } from "./folder";
 import { register as registerInspectorEvents } from "./inspector";
 import { register as registerMenuEvents } from "./menus";
 import { register as registerPageEvents } from "./page";
+import { register as registerSidebarMenus } from "./sidebar-menus";
 import { register as registerViewOptions } from "./view-options";
 
 export { installWindowResizeListener, reportWindowSize } from "./page";
@@ -20,4 +21,5 @@ export function registerMainEvents(store: Store<MainWindowDb>): void {
   registerViewOptions(store);
   registerMenuEvents(store);
   registerInspectorEvents(store);
+  registerSidebarMenus(store);
 }
