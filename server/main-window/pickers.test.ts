@@ -147,7 +147,7 @@ describe("colour matching", () => {
     // A near red is found at the default tolerance, and not at 0, which asks for the colour itself.
     await w.event("update-filters", { filters: { color: [{ should: "#F01010" }] } });
     expect(w.shown()).toEqual(["red", "split"]);
-    let st = await w.event("set-color-filter-tolerance", { color_tolerance: 0 });
+    const st = await w.event("set-color-filter-tolerance", { color_tolerance: 0 });
     expect(st.pages[w.pageId].filterBar.colorTolerance).toBe(0);
     expect(w.shown()).toEqual([]);
     await w.event("update-filters", { filters: { color: [{ should: "#FF0000" }] } });
@@ -178,8 +178,8 @@ describe("the folder filter's tree", () => {
     const fx = await fixture();
     const w = await window(fx);
     const { trips, coast, harbour, hills, secret } = fx.folders;
-    let st = await w.event("toggle-filter-group", { path: "/folder" });
-    st = await w.until((x) => x.pages[w.pageId].filterBar.facets?.folder, "the folder counts");
+    await w.event("toggle-filter-group", { path: "/folder" });
+    let st = await w.until((x) => x.pages[w.pageId].filterBar.facets?.folder, "the folder counts");
     let rows = st.pages[w.pageId].filterBar.folder;
     // Top folders only, the private one left out of a window outside private mode.
     expect(rows).toEqual({
@@ -187,7 +187,7 @@ describe("the folder filter's tree", () => {
       [String(hills)]: { count: 1, expanded: false, checked: false, depth: 1, leaf: true, index: 1 },
     });
     expect(rows[String(secret)]).toBeUndefined();
-    st = await w.event("toggle-folder-filter-node", { path: `/folder/${trips}`, expanded: true });
+    await w.event("toggle-folder-filter-node", { path: `/folder/${trips}`, expanded: true });
     st = await w.event("toggle-folder-filter-node", { path: `/folder/${coast}`, expanded: true });
     rows = st.pages[w.pageId].filterBar.folder;
     // In the tree's order: Trips, Coast, Harbour, Hills (siblings by their place, as in the sidebar).
@@ -199,7 +199,7 @@ describe("the folder filter's tree", () => {
       [String(hills), 1, 1, false, true, 3],
     ]);
     // Checking Coast keeps it and Harbour; the tree marks it checked.
-    st = await w.event("toggle-filter-value", { filters: { folder: [{ should: String(coast) }] } });
+    await w.event("toggle-filter-value", { filters: { folder: [{ should: String(coast) }] } });
     expect(w.shown()).toEqual(["orange", "red"]);
     st = await w.until((x) => x.pages[w.pageId].filterBar.folder[String(coast)].checked, "Coast checked");
     expect(st.pages[w.pageId].filterBar.folder[String(hills)].checked).toBe(false);

@@ -1,5 +1,6 @@
-// A borderless search field that reports its text 100 ms after typing stops,
-// and at once on Enter.
+// A borderless search field that reports its text 100 ms after typing stops
+// (or at every change, for a caller that asks for no delay), and at once on
+// Enter.
 import { useEffect, useRef, useState, type KeyboardEvent, type Ref } from "react";
 import { Input } from "react-aria-components";
 import { openTextMenu, useKitServices } from "../kit-context";
@@ -16,9 +17,11 @@ export interface SearchInputProps {
   onFocus?: () => void;
   onBlur?: () => void;
   onEscape?: () => void;
+  /** Milliseconds between the last change and its report; 0 reports every change at once. */
+  reportDelayMs?: number;
 }
 
-export function SearchInput({ className, placeholder = "", inputRef, initialValue = "", onChange, onFocus, onBlur, onEscape }: SearchInputProps) {
+export function SearchInput({ className, placeholder = "", inputRef, initialValue = "", onChange, onFocus, onBlur, onEscape, reportDelayMs = SEARCH_REPORT_DELAY_MS }: SearchInputProps) {
   const services = useKitServices();
   const [query, setQuery] = useState(initialValue);
   const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -38,10 +41,14 @@ export function SearchInput({ className, placeholder = "", inputRef, initialValu
   const change = (text: string) => {
     setQuery(text);
     cancel();
+    if (reportDelayMs <= 0) {
+      report.current?.(text);
+      return;
+    }
     pending.current = setTimeout(() => {
       pending.current = undefined;
       report.current?.(text);
-    }, SEARCH_REPORT_DELAY_MS);
+    }, reportDelayMs);
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
