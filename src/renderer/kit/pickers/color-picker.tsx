@@ -21,6 +21,27 @@ export function displayHex(hsl: Hsl): string {
   return rgbToHex(r, g, b).toUpperCase();
 }
 
+/** A colour text in the picker's form ("#f3b" → "#FF33BB"); nothing for a text that is no colour. */
+export function normalHex(text: string): string | undefined {
+  const rgb = hexToRgb(text.trim());
+  return rgb ? rgbToHex(rgb[0], rgb[1], rgb[2]).toUpperCase() : undefined;
+}
+
+/**
+ * A colour held by the picker: its hue, saturation and lightness, and the
+ * exact text it came from when it was typed or chosen as a text (the hue is
+ * held in whole degrees, which would move "#FF3B30" to "#FF3A30").
+ */
+interface PickedColor {
+  hsl: Hsl;
+  hex?: string;
+}
+
+function fromText(text: string): PickedColor | undefined {
+  const hsl = hexToHsl(text.trim());
+  return hsl ? { hsl, hex: normalHex(text) } : undefined;
+}
+
 const AREA_WIDTH = 232;
 const AREA_HEIGHT = 160;
 const POINT_SIZE = 16;
@@ -59,11 +80,14 @@ function Point({ x, y, fill, style }: { x: number; y: number; fill: string; styl
 
 export function ColorPicker({ color, onSelect }: ColorPickerProps) {
   const services = useKitServices();
-  const [start] = useState<Hsl>(() => hexToHsl(color) ?? [0, 0, 0]);
-  const [selected, setSelected] = useState<Hsl | undefined>(undefined);
+  const [startColor] = useState<PickedColor>(() => fromText(color) ?? { hsl: [0, 0, 0] });
+  const start = startColor.hsl;
+  const [picked, setPicked] = useState<PickedColor | undefined>(undefined);
+  const setSelected = (hsl: Hsl) => setPicked({ hsl });
   const [typed, setTyped] = useState("");
-  const current: Hsl = selected ?? start;
-  const hex = displayHex(current);
+  const chosen = picked ?? startColor;
+  const current: Hsl = chosen.hsl;
+  const hex = chosen.hex ?? displayHex(current);
   // The trackers read their options once: they reach the current colour through this cell.
   const now = useRef(current);
   now.current = current;
@@ -113,8 +137,8 @@ export function ColorPicker({ color, onSelect }: ColorPickerProps) {
             onChange={(e) => {
               const text = e.target.value;
               setTyped(text);
-              const hsl = hexToHsl(text.trim());
-              if (hsl) setSelected(hsl);
+              const next = fromText(text);
+              if (next) setPicked(next);
             }}
             onContextMenu={(e) => openTextMenu(services, e)}
           />
@@ -156,7 +180,7 @@ export function ColorPicker({ color, onSelect }: ColorPickerProps) {
                   aria-label={sample}
                   style={{ width: 20, height: 20, padding: 0, borderRadius: "50%", background: sample }}
                   onClick={() => {
-                    setSelected(hexToHsl(sample) ?? undefined);
+                    setPicked(fromText(sample));
                     setTyped("");
                   }}
                 />
