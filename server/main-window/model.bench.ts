@@ -136,7 +136,8 @@ async function withGroupOpen(path: string): Promise<Window> {
   const w = await openWindow();
   if (openGroup !== path) {
     openGroup = path;
-    await w.roundTrip(eventFrame("toggle-filter-group", { path }), "facets");
+    // The counts of every kind may be there already: the page's frame that opens the group is enough.
+    await w.roundTrip(eventFrame("toggle-filter-group", { path }));
   }
   return w;
 }
