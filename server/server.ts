@@ -39,7 +39,8 @@ import {
   WireText,
 } from "./transport/handlers";
 import { ClientRegistry, ClientState } from "./clients/clients";
-import { SettingsStore, userDataDir } from "./settings/settings";
+import { SETTINGS_FILE, SettingsStore, userDataDir } from "./settings/settings";
+import { resetKeymapPatch, setKeymapPatch } from "./settings/keymap";
 import { SequenceAllocator } from "./transport/sequence";
 import { ActionManager } from "./actions/actions";
 import { CACHE_DIR_NAME, noLibrary, openMinimalLibrary, type LibraryPort, type LibraryRecord, type OpenLibrary } from "./library-port";
@@ -54,8 +55,9 @@ import { registerMaintenance } from "./actions/maintenance";
 import { registerThumbnailsAction } from "./actions/thumbnails-action";
 import { registerOperations } from "./operations/index";
 import { registerShellRequests } from "./shell-requests";
-import { KnownLibraries, registerLibraryRequests, type LibraryHost } from "./libraries";
+import { KnownLibraries, registerLibraryRequests, type LibraryHost, type OpenLibraryOptions } from "./libraries";
 import { accountServiceFrom, isAcceptableServiceUrl, type AccountService } from "./account";
+import { offerWaitingFirstImport } from "./first-import";
 import { registerPlugins } from "./plugins/index";
 import { LIBRARY_SIZE_REQUEST } from "../src/common/protocol/http-api";
 import type { ServiceHosts, StorageReport } from "../src/common/protocol/settings";
@@ -256,6 +258,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
         for (const c of this._clients.all()) c.put(["settings"], doc);
       });
       this._library.register?.(this);
+      offerWaitingFirstImport(this);
     } catch (err) {
       // A shell started for a server that cannot start goes too (and is no shell failure of its own).
       this.closing = this.shell ? this.shell.stop() : Promise.resolve();
@@ -288,13 +291,17 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
       if (this.upgradeTimer) setImmediate(() => this.startUpgrade());
       return answer;
     });
-    this.registerCommand(COMMANDS.setPreferences, (params) => {
-      const value = paramRecord(params, "value")!;
+    // Every write of the preferences takes one path: checked, stored, each named key announced, every replica given the new document.
+    const writePreferences = (value: Record<string, unknown>) => {
+      this._library.checkPreferences?.(value);
       const keys = this._settings.setPreferences(value);
       const prefs = this._settings.preferences() as Record<string, unknown>;
       for (const key of keys) this.sendEvent(undefined, EVENTS.preferencesChanged, { key, value: prefs[key] ?? null });
       return { ok: true };
-    });
+    };
+    this.registerCommand(COMMANDS.setPreferences, (params) => writePreferences(paramRecord(params, "value")!));
+    this.registerCommand(COMMANDS.setKeymap, (params) => writePreferences(setKeymapPatch(params)));
+    this.registerCommand(COMMANDS.resetKeymap, (params) => writePreferences(resetKeymapPatch(params)));
     this.registerRequest(LIBRARY_SIZE_REQUEST, () => this.storageReport());
     registerHttpInterface(this, this.apiKeys);
     this.mainWindows.register();
@@ -401,9 +408,11 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     this.libraryChanged();
   }
 
-  async openLibraryAt(dir: string, options: { isLocal?: boolean; phase?: string; prepare?: () => void | Promise<void> } = {}): Promise<void> {
+  async openLibraryAt(dir: string, options: OpenLibraryOptions = {}): Promise<void> {
     const abs = path.resolve(dir);
     const previous = this._hasLibrary ? this._libraryDir : undefined;
+    const preferences = options.carryPreferences ? this._settings.storedPreferences() : undefined;
+    const hadSettings = fs.existsSync(path.join(abs, SETTINGS_FILE));
     await this.releaseLibrary();
     this._hasLibrary = false;
     const open = async (folder: string) => {
@@ -415,6 +424,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     try {
       await options.prepare?.();
       await open(abs);
+      await options.opened?.(this._library);
     } catch (err) {
       this.phase = undefined;
       // The library open before stays open when it still can; else none is, and the settings are the user-data folder's.
@@ -430,9 +440,18 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
       throw err;
     }
     this.phase = options.phase === undefined ? undefined : { status: options.phase, detail: {} };
-    this.known.opened(abs, options.isLocal === undefined ? {} : { isLocal: options.isLocal });
+    // A library not known here yet is listed with its own kind.
+    const known = this.known.get(abs);
+    this.known.opened(abs, options.session ?? (known ? {} : { isLocal: this._library.record().isLocal }));
     this._library.register?.(this);
     this.followFolder(false);
+    if (preferences && !hadSettings && Object.keys(preferences).length > 0) {
+      try {
+        this._settings.setPreferences(preferences);
+      } catch (err: any) {
+        this.log(`The preferences could not be taken over into ${abs}: ${err?.message ?? err}`);
+      }
+    }
   }
 
   /** Opens the library that waits for its upgrade: the migrations run as it opens. */

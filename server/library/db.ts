@@ -166,6 +166,23 @@ const MIGRATIONS: Migration[] = [
       if (!columns.some((c) => c.name === "position")) db.exec("ALTER TABLE entries ADD COLUMN position REAL");
     },
   },
+  {
+    version: 4,
+    up(db) {
+      // Where a trashed entry or folder was (restoring puts it back there), an entry's custom
+      // thumbnail (its picture's hash and size), and a folder's sync state as entries keep theirs.
+      const has = (table: string, column: string) => (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[]).some((c) => c.name === column);
+      const add = (table: string, column: string, type: string) => {
+        if (!has(table, column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+      };
+      add("entries", "trashed_from", "INTEGER");
+      add("entries", "custom_thumb", "TEXT");
+      add("entries", "custom_thumb_width", "INTEGER");
+      add("entries", "custom_thumb_height", "INTEGER");
+      add("folders", "trashed_from", "INTEGER");
+      add("folders", "sync_state", "TEXT");
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -71,8 +71,9 @@ export function registerEntries(server: ServerHandle): void {
       }
       const now = Date.now();
       const out = folders.filter((id) => !records.folders.inTrash(id));
-      if (out.length > 0) records.folders.place(out, BigInt(FOLDER_TRASH), undefined, false, now);
-      records.entries.move(entries, BigInt(FOLDER_TRASH), now);
+      // Each remembers where it was, so that restoring puts it back.
+      if (out.length > 0) records.folders.trash(out, BigInt(FOLDER_TRASH), now);
+      records.entries.trash(entries, BigInt(FOLDER_TRASH), now);
     },
     count: (ids) => ids.length,
   });

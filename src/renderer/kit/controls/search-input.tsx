@@ -1,11 +1,10 @@
 // A borderless search field that reports its text 100 ms after typing stops
-// (or at every change, for a caller that asks for no delay), and at once on
-// Enter.
-import { useEffect, useRef, useState, type KeyboardEvent, type Ref } from "react";
+// (or at every change, for a caller that asks for it), and at once on Enter
+// (the timers every search field shares).
+import { useEffect, type KeyboardEvent, type Ref } from "react";
 import { Input } from "react-aria-components";
 import { openTextMenu, useKitServices } from "../kit-context";
-
-export const SEARCH_REPORT_DELAY_MS = 100;
+import { useSearchInputTimers } from "./search-timers";
 
 export interface SearchInputProps {
   className?: string;
@@ -17,46 +16,23 @@ export interface SearchInputProps {
   onFocus?: () => void;
   onBlur?: () => void;
   onEscape?: () => void;
-  /** Milliseconds between the last change and its report; 0 reports every change at once. */
-  reportDelayMs?: number;
+  /** Every change is reported at once instead of 100 ms after the last one. */
+  reportEveryChange?: boolean;
 }
 
-export function SearchInput({ className, placeholder = "", inputRef, initialValue = "", onChange, onFocus, onBlur, onEscape, reportDelayMs = SEARCH_REPORT_DELAY_MS }: SearchInputProps) {
+export function SearchInput({ className, placeholder = "", inputRef, initialValue = "", onChange, onFocus, onBlur, onEscape, reportEveryChange = false }: SearchInputProps) {
   const services = useKitServices();
-  const [query, setQuery] = useState(initialValue);
-  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // A report that is due still reaches the latest handler, also after unmount.
-  const report = useRef(onChange);
-  report.current = onChange;
+  const [{ query }, timers] = useSearchInputTimers({ onChange, onFocus, onBlur }, { query: initialValue }, { reportAfterUnmount: true });
 
   useEffect(() => {
-    setQuery(initialValue);
+    timers.setQuery(initialValue);
   }, [initialValue]);
-
-  const cancel = () => {
-    if (pending.current !== undefined) clearTimeout(pending.current);
-    pending.current = undefined;
-  };
-
-  const change = (text: string) => {
-    setQuery(text);
-    cancel();
-    if (reportDelayMs <= 0) {
-      report.current?.(text);
-      return;
-    }
-    pending.current = setTimeout(() => {
-      pending.current = undefined;
-      report.current?.(text);
-    }, reportDelayMs);
-  };
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === "Enter" || e.keyCode === 13) {
       e.preventDefault();
       e.stopPropagation();
-      cancel();
-      report.current?.(query);
+      timers.reportSearchInputChange();
     } else if (e.key === "Escape" || e.keyCode === 27) {
       e.preventDefault();
       e.stopPropagation();
@@ -74,10 +50,16 @@ export function SearchInput({ className, placeholder = "", inputRef, initialValu
       autoComplete="off"
       placeholder={placeholder}
       value={query}
-      onChange={(e) => change(e.target.value)}
+      onChange={(e) => {
+        if (!reportEveryChange) timers.changeSearchInputQuery(e.target.value);
+        else {
+          timers.setQuery(e.target.value);
+          timers.reportSearchInputChange();
+        }
+      }}
       onKeyDown={onKeyDown}
-      onFocus={() => onFocus?.()}
-      onBlur={() => onBlur?.()}
+      onFocus={() => timers.focusSearchInput()}
+      onBlur={() => timers.blurSearchInputLater()}
       onDoubleClick={(e) => {
         e.preventDefault();
         e.stopPropagation();

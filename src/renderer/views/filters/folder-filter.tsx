@@ -47,7 +47,7 @@ export function PopupSearchInput({ placeholder, onChange }: PopupSearchInputProp
   };
   return (
     <div className="popup-search-input" style={{ position: "relative", display: "flex", alignItems: "center", height: 36 }}>
-      <SearchInput key={generation} className="popup-search-field" placeholder={placeholder} reportDelayMs={0} onChange={report(generation)} />
+      <SearchInput key={generation} className="popup-search-field" placeholder={placeholder} reportEveryChange onChange={report(generation)} />
       {!blank(text) ? (
         <button
           type="button"

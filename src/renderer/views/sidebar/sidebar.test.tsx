@@ -11,6 +11,7 @@ import { privateOverlayShown } from "./private-mode";
 import { renderToStaticMarkup } from "react-dom/server";
 import { cloudFolderIcon, localFolderIcon, plainBoardIcon, plainFolderIcon } from "../../kit";
 import { BoardIcon, FolderIcon } from "../../kit/icon-code";
+import { privateWindowGradient } from "../../../common/private-window";
 import { boardIconProps, FavoriteList, folderIconProps, moveInOrder, privateSidebarBackground, SidebarToolbar, SidebarTree } from "./sidebar";
 
 afterEach(cleanup);
@@ -51,8 +52,9 @@ describe("the sidebar's filter", () => {
     await flush();
     expect(bar.classList.contains("filtering")).toBe(true);
     expect(document.activeElement).toBe(input);
-    // "e" followed by a combining acute accent is sent as the one letter "é".
+    // "e" followed by a combining acute accent is sent as the one letter "é", once the typing has paused.
     fireEvent.change(input, { target: { value: "cafe\u0301" } });
+    await act(() => new Promise((r) => setTimeout(r, 150)));
     fireEvent.keyDown(input, { key: "Escape" });
     await flush();
     expect(sent).toEqual([
@@ -78,6 +80,32 @@ describe("the sidebar's filter", () => {
     await act(async () => store.dispatchSync(["test/keyword", "sea"]));
     await flush();
     expect(input.value).toBe("sea");
+  });
+
+  it("sends a filter once typing pauses, at once on Enter, and stops filtering 200 ms after an empty input is left", async () => {
+    const { view, sent, flush } = mount(<SidebarToolbar />);
+    const bar = view.container.querySelector(".sidebar-toolbar")!;
+    const input = view.container.querySelector("input")!;
+    fireEvent.click(bar);
+    await flush();
+    for (const text of ["m", "mo", "mou"]) fireEvent.change(input, { target: { value: text } });
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    expect(sent).toEqual([["search-by-keyword", "mou"]]);
+    fireEvent.change(input, { target: { value: "mount" } });
+    fireEvent.keyDown(input, { key: "Enter" });
+    await flush();
+    expect(sent.at(-1)).toEqual(["search-by-keyword", "mount"]);
+    // Left with a text, the filter stays; left empty, it ends 200 ms later.
+    fireEvent.blur(input);
+    await act(() => new Promise((r) => setTimeout(r, 250)));
+    expect(bar.classList.contains("filtering")).toBe(true);
+    fireEvent.focus(input);
+    fireEvent.change(input, { target: { value: "" } });
+    fireEvent.blur(input);
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(bar.classList.contains("filtering")).toBe(true);
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    expect(bar.classList.contains("filtering")).toBe(false);
   });
 
   it("starts filtering when a filter text is there already", () => {
@@ -133,7 +161,8 @@ describe("the private window", () => {
   it("tints the sidebar with the theme colour, orange when none is set, and not at all for transparent", () => {
     expect(privateSidebarBackground("transparent")).toBe("transparent");
     const orange = privateSidebarBackground(undefined);
-    expect(orange).toMatch(/^radial-gradient\(circle 250px at top left in srgb, oklch\(.+ \/ 35%\), oklch\(.+ \/ 0%\)\)$/);
+    expect(orange).toBe(privateWindowGradient("orange", 250));
+    expect(orange).toMatch(/^radial-gradient\(250px circle at top left in srgb, oklch\(.+ \/ 35%\), oklch\(.+ \/ 0%\)\)$/);
     expect(privateSidebarBackground("orange")).toBe(orange);
     expect(privateSidebarBackground("blue")).not.toBe(orange);
   });

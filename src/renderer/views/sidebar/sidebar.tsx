@@ -5,10 +5,9 @@
 // back with every change.
 import { cloneElement, useEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent, type PointerEvent, type ReactNode, type RefObject } from "react";
 import { t } from "../../../common/i18n";
-import { hexToOklch } from "../../../common/color";
-import { isTagColor, tagColorHex } from "../../../common/tag-colors";
+import { privateWindowGradient } from "../../../common/private-window";
 import { isKeyword, kw, printData } from "../../../common/wire";
-import { birdIcon, chevronDownSmallIcon, openTextMenu, panelLeftIcon, plusIcon, magnifierOutlineIcon, ResizeHandle, Scrollable, sidebarRouteIcon, ToolbarButton, useKitServices, useResizable, type KitEvent } from "../../kit";
+import { birdIcon, chevronDownSmallIcon, openTextMenu, panelLeftIcon, plusIcon, magnifierOutlineIcon, ResizeHandle, Scrollable, sidebarRouteIcon, ToolbarButton, useKitServices, useResizable, useSearchInputTimers, type KitEvent } from "../../kit";
 import { BoardIcon, FolderIcon } from "../../kit/icon-code";
 import { activeNodeIndex, FolderLikeTree, TreeNode, handleTreeSelectionPress, treeKeyHandlers, treeNodeDomId, type TreeNodeRecord } from "../../kit/tree";
 import { windowEnv } from "../../runtime/env";
@@ -24,6 +23,8 @@ export const SIDEBAR_MIN_WIDTH = 220;
 export const SIDEBAR_MAX_WIDTH = 500;
 export const SIDEBAR_TOOLBAR_HEIGHT = 32;
 const SIDEBAR_Z_INDEX = 1000;
+/** How far the private window's glow reaches from the sidebar's top left corner. */
+const PRIVATE_SIDEBAR_GLOW_PX = 250;
 
 type Rec = Record<string, unknown>;
 
@@ -39,13 +40,7 @@ export interface SidebarLayout {
 
 /** The private window's sidebar background: a soft radial glow of the theme colour at the top left. */
 export function privateSidebarBackground(color: unknown): string {
-  if (color === "transparent") return "transparent";
-  const name = typeof color === "string" && isTagColor(color) ? color : "orange";
-  const lch = hexToOklch(tagColorHex[name]);
-  if (!lch) return "transparent";
-  const [l, c, h] = lch;
-  const tone = (alpha: string) => `oklch(${(l * 100).toFixed(2)}% ${c.toFixed(4)} ${h.toFixed(2)} / ${alpha})`;
-  return `radial-gradient(circle 250px at top left in srgb, ${tone("35%")}, ${tone("0%")})`;
+  return privateWindowGradient(color, PRIVATE_SIDEBAR_GLOW_PX);
 }
 
 /** A favourite's id as one text, for keys and comparisons. */
@@ -479,22 +474,25 @@ export function SidebarToolbar() {
   const services = useKitServices();
   const keyword = useSubscription(["sidebar-keyword"]);
   const keymap = useSubscription(["sidebar/keymap"]);
-  const [filtering, setFiltering] = useState(() => keyword !== "");
   const input = useRef<HTMLInputElement | null>(null);
-  const [text, setText] = useState(keyword);
+  const send = (value: string) => dispatch(["search-by-keyword", value.normalize("NFC")]);
+  // The filter is reported 100 ms after the last key (at once on Enter); an empty filter stops filtering 200 ms after the input is left.
+  const [{ query: text, focused: filtering }, timers] = useSearchInputTimers({ onChange: send }, { query: keyword, focused: keyword !== "" });
   // The server's keyword is taken in only while nobody types in the input:
   // its echo of an earlier key press would otherwise undo the keys typed since.
   useEffect(() => {
-    if (typeof document === "undefined" || document.activeElement !== input.current) setText(keyword);
+    if (typeof document === "undefined" || document.activeElement !== input.current) timers.setQuery(keyword);
   }, [keyword]);
   useEffect(() => {
     if (filtering) input.current?.focus();
     else input.current?.blur();
   }, [filtering]);
   const searchKeys = getActionKeyLabels(keymap, "search-folder").join(" ");
-  const startFiltering = () => setFiltering(true);
+  const startFiltering = () => {
+    timers.setFocused(true);
+    input.current?.focus();
+  };
   useKeys(globalKeymapContext(), (keymap?.["search-folder"] ?? keymap?.searchFolder) as unknown, () => startFiltering());
-  const send = (value: string) => dispatch(["search-by-keyword", value.normalize("NFC")]);
   return (
     <div className={filtering ? "sidebar-toolbar filtering" : "sidebar-toolbar"} style={{ height: SIDEBAR_TOOLBAR_HEIGHT }} onClick={startFiltering}>
       <ToolbarButton className="sidebar-filter-button" icon={magnifierOutlineIcon()} tooltip={`${t("$t5f57582b", "Filter Folder or Board")} ${searchKeys}`.trim()} onClick={startFiltering} />
@@ -507,18 +505,20 @@ export function SidebarToolbar() {
         // Hidden until filtering starts, and no tab stop while hidden.
         tabIndex={filtering || text !== "" ? 0 : -1}
         value={text}
-        onChange={(e) => {
-          setText(e.target.value);
-          send(e.target.value);
-        }}
-        onBlur={() => setFiltering(false)}
+        onChange={(e) => timers.changeSearchInputQuery(e.target.value)}
+        onFocus={() => timers.focusSearchInput()}
+        onBlur={() => timers.blurSearchInputLater()}
         onKeyDown={(e) => {
-          if (e.key === "Escape") {
+          if (e.key === "Enter") {
             e.preventDefault();
             e.stopPropagation();
-            setText("");
+            timers.reportSearchInputChange();
+          } else if (e.key === "Escape") {
+            e.preventDefault();
+            e.stopPropagation();
+            timers.setQuery("");
             send("");
-            setFiltering(false);
+            timers.setFocused(false);
           }
         }}
         onContextMenu={(e) => openTextMenu(services, e)}

@@ -14,6 +14,10 @@ import { API_FAILURE, errorText, type ApiCall, type ApiFailure } from "../../run
 import { sharedStore, windowHooks, type CofxMap, type FxMap, type Store } from "../../runtime/store";
 import { registerPreferencesWindowModel, type WindowState } from "../../runtime/window/window-model";
 import type { GeneralEvents } from "./ui/general-model";
+import type { FileCacheEvents } from "./ui/file-cache-model";
+import type { NetworkEvents } from "./ui/network-model";
+import type { PrivacyEvents } from "./ui/privacy-model";
+import type { KeymapCofx, KeymapEvents, KeymapSubs } from "./ui/keymap/events";
 
 // ---------------------------------------------------------------- ids
 
@@ -136,6 +140,8 @@ export interface NetworkSlice {
   maxSendSpeedKb?: number | string | null;
   maxRecvSpeedEnabled?: boolean;
   maxRecvSpeedKb?: number | string | null;
+  /** The proxy field the last save could not write (a blank server, a port out of range), or none. */
+  proxyProblem?: "hostname" | "port" | null;
 }
 
 export type PrivacyStep = "init" | "old-password" | "new-password" | "confirm-password" | "done";
@@ -152,9 +158,12 @@ export interface PrivacySlice {
   "savingPassword?": boolean;
 }
 
+/** The keymap row being edited: an application action's or a plugin command's. */
+export type KeymapEditing = { type: "application"; action: string } | { type: "plugin"; pluginId: string; command: string };
+
 export interface KeymapSlice {
   /** The row being edited, or nothing. */
-  editing: unknown;
+  editing: KeymapEditing | null;
 }
 
 export interface MaxSlice {
@@ -355,6 +364,7 @@ function toastOf(options: unknown): ["error" | "success", string] | null {
 
 /** Events every window's runtime registers that this window's views dispatch. */
 interface RuntimeViewEvents {
+  ipc: [channel: string, params?: unknown];
   "open-url": [url: string];
   "clipboard/copy-text": [text: string];
 }
@@ -369,7 +379,7 @@ interface PreferencesPendingEvents {
 }
 
 /** The events this window registers, with their arguments (its pages' own beside the common ones). */
-export interface PreferencesEvents extends GeneralEvents, RuntimeViewEvents, PreferencesPendingEvents {
+export interface PreferencesEvents extends GeneralEvents, FileCacheEvents, KeymapEvents, NetworkEvents, PrivacyEvents, RuntimeViewEvents, PreferencesPendingEvents {
   [INITIALIZE]: [];
   [LOAD_SETTINGS]: [];
   [POST_FIRST_LOAD]: [doc: SettingsDocument];
@@ -386,7 +396,7 @@ export interface PreferencesEvents extends GeneralEvents, RuntimeViewEvents, Pre
 }
 
 /** The subscriptions this window's module registers, with their values. */
-export interface PreferencesSubs {
+export interface PreferencesSubs extends KeymapSubs {
   [SUB_SETTINGS]: SettingsDocument | null;
   [SUB_PREFERENCES]: Preferences | undefined;
   [SUB_ROUTE]: string;
@@ -404,7 +414,7 @@ export interface PreferencesSubs {
 }
 
 /** The co-effects this window's module registers. */
-export interface PreferencesCofx extends CofxMap {
+export interface PreferencesCofx extends CofxMap, KeymapCofx {
   "page-search": string;
   now: number;
 }

@@ -228,6 +228,7 @@ function useCellCommon(route: FilesRoute, dispatch: (e: AppEvent) => void): Omit
   const colorMode = useSubscription(["color-mode"]);
   const tags = useSubscription(["tags/all"]);
   const session = useSubscription(["current-session"]);
+  const videosMuted = useSubscription(["videos-muted?"]);
   const cellInfo = useMemo(() => effectiveCellInfo(prefs?.cellInfo, local !== false), [prefs?.cellInfo, local]);
   return useMemo(
     () => ({
@@ -242,9 +243,10 @@ function useCellCommon(route: FilesRoute, dispatch: (e: AppEvent) => void): Omit
       syncOn: local === false && !!session,
       storageFull: session?.storageFull === true,
       pageId: route.path,
+      videosMuted,
       dispatch,
     }),
-    [cellInfo, tags, settings?.fileServer, prefs?.alphaBackground, prefs?.grayscalePreview, prefs?.autoPlayAnimated, prefs?.maxCellHeightEnabled, prefs?.maxCellHeight, colorMode, local, session, route.path, dispatch],
+    [videosMuted, cellInfo, tags, settings?.fileServer, prefs?.alphaBackground, prefs?.grayscalePreview, prefs?.autoPlayAnimated, prefs?.maxCellHeightEnabled, prefs?.maxCellHeight, colorMode, local, session, route.path, dispatch],
   );
 }
 
@@ -455,8 +457,11 @@ export function FilesPage({ route, current }: FilesPageProps) {
       const sel = selectionIds(selection);
       const count = sel ? sel.length : 0;
       if (count > 1 && sel!.some((x) => x === entryId)) dispatch(["open-entries-context-menu", e.nativeEvent]);
-      else if (cell.getAttribute("data-type") === "folder") dispatch(["show-folder-context-menu", e.nativeEvent, [entryId], null]);
-      else dispatch(["open-entry-context-menu", route, e.nativeEvent, store.query(["entry-by-id", entryId])]);
+      else {
+        // A folder cell is a folder item of the list: its record says so, else its cell does.
+        const folder = cell.getAttribute("data-type") === "folder";
+        dispatch(["open-entry-context-menu", route, e.nativeEvent, store.query(["entry-by-id", entryId]) ?? (folder ? { id: entryId, isFolder: true } : undefined)]);
+      }
       return;
     }
     dispatch(["open-page-context-menu", route, e.nativeEvent]);
