@@ -7,6 +7,7 @@ import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import { SERVER_HOST, TOPIC } from "../src/common/protocol/index";
 import {
+  APP_ORIGIN,
   CLIENT_MAIN,
   CLIENT_MAIN_WINDOW,
   COMMANDS,
@@ -40,6 +41,7 @@ import {
 } from "./transport/handlers";
 import { ClientRegistry, ClientState } from "./clients/clients";
 import { SETTINGS_FILE, SettingsStore, userDataDir } from "./settings/settings";
+import { GET_MAX_PROVIDER_KEY } from "../src/common/protocol/max";
 import { resetKeymapPatch, setKeymapPatch } from "./settings/keymap";
 import { SequenceAllocator } from "./transport/sequence";
 import { ActionManager } from "./actions/actions";
@@ -248,6 +250,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
         devMode: this.opts.devMode === true,
         hosts: serviceHostsFrom(this.opts.env ?? process.env, this.opts.hosts),
         log: (l) => this.log(l),
+        keysDir: this.userDataDir,
       });
       this._clients = new ClientRegistry({
         initialState: (kind) => this.initialState(kind),
@@ -303,6 +306,13 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     this.registerCommand(COMMANDS.setKeymap, (params) => writePreferences(setKeymapPatch(params)));
     this.registerCommand(COMMANDS.resetKeymap, (params) => writePreferences(resetKeymapPatch(params)));
     this.registerRequest(LIBRARY_SIZE_REQUEST, () => this.storageReport());
+    // A provider's key goes only to the application's own windows, never to a plugin's or a site's page, nor to a socket.
+    this.registerRequest(GET_MAX_PROVIDER_KEY, (params, ctx) => {
+      if (ctx.origin !== APP_ORIGIN) throw new Refusal("A provider key is given only to the application's own windows");
+      const id = params.providerId;
+      if (typeof id !== "string" || id === "") throw new Refusal("provider_id must be a text");
+      return { apiKey: this._settings.providerKey(id) ?? null };
+    });
     registerHttpInterface(this, this.apiKeys);
     this.mainWindows.register();
     registerRouter(this, { changed: (client, model) => this.mainWindowModel.routerChanged(client, model) });
@@ -611,11 +621,11 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   }
 
   // HttpCore
-  async request(type: string, params: Params, conn?: Connection, raw?: Record<string, unknown>): Promise<Json | WireText> {
+  async request(type: string, params: Params, conn?: Connection, raw?: Record<string, unknown>, origin?: string): Promise<Json | WireText> {
     this.calledFrom(conn);
     const ctx: CallContext = conn
       ? { server: this, transport: "ws", client: conn.client, connectionId: conn.id, raw }
-      : { server: this, transport: "http", raw };
+      : { server: this, transport: "http", raw, ...(origin === undefined ? {} : { origin }) };
     return encodeAnswer(await this.callRequest(type, params, ctx));
   }
 

@@ -8,7 +8,8 @@ import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
 import { ActionCancelled, type ActionRun } from "./actions";
 import { openTestSocket } from "../control";
 import { openLibrary, type Library } from "../library/index";
-import { IGNORED_DUPLICATES_KEY, backupDatabase, compareVersions, listDatabaseBackups, rescanDuplicates } from "./maintenance";
+import { IGNORED_DUPLICATES_KEY, backupDatabase, listDatabaseBackups, rescanDuplicates } from "./maintenance";
+import { compareVersions } from "../../src/common/versions";
 import { startServer, type TesmoraServer } from "../server";
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), "tm-maintenance-"));

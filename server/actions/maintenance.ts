@@ -15,6 +15,7 @@ import { ActionCancelled, type ActionRun } from "./actions";
 import { isRecord, Refusal, type Params, type ServerHandle } from "../transport/handlers";
 import { clientVersion } from "../settings/settings";
 import { makePrivateDir } from "../settings/persist";
+import { compareVersions } from "../../src/common/versions";
 
 export const MAINTENANCE = {
   checkForUpdates: "check_for_updates",
@@ -54,18 +55,6 @@ function databaseLibrary(server: ServerHandle): DatabaseLibrary | undefined {
 }
 
 // ------------------------------------------------------------------ updates
-
-/** Compares dotted version texts by their numbers ("1.10.0" > "1.9.2"); a pre-release suffix is ignored. */
-export function compareVersions(a: string, b: string): number {
-  const parts = (v: string) => v.replace(/^v/i, "").split(/[-+]/)[0].split(".").map((p) => Number.parseInt(p, 10) || 0);
-  const x = parts(a);
-  const y = parts(b);
-  for (let i = 0; i < Math.max(x.length, y.length); i++) {
-    const d = (x[i] ?? 0) - (y[i] ?? 0);
-    if (d !== 0) return Math.sign(d);
-  }
-  return 0;
-}
 
 export interface UpdateFeed {
   version: string;

@@ -38,7 +38,8 @@ class Busy extends Error {}
 
 export interface HttpCore {
   readonly port: number;
-  request(type: string, params: Params): Promise<Json | WireText>;
+  /** `origin`: the page origin the call came from, none for the shell and tools. */
+  request(type: string, params: Params, conn?: undefined, raw?: undefined, origin?: string): Promise<Json | WireText>;
   command(type: string, params: Params): Promise<Json | WireText>;
   sequence(body: Params): Json;
   route(pathname: string): RouteHandler | undefined;
@@ -212,7 +213,7 @@ async function handle(core: HttpCore, req: IncomingMessage, res: ServerResponse,
       const body = parseBody(read.text);
       let answer: Json | WireText;
       if (path === HTTP_PATH.sequence) answer = core.sequence(body);
-      else if (path === HTTP_PATH.request) answer = await core.request(callType(body), body);
+      else if (path === HTTP_PATH.request) answer = await core.request(callType(body), body, undefined, undefined, req.headers.origin);
       else answer = await core.command(callType(body), body);
       send(res, 200, answerText(answer));
     } catch (err: any) {

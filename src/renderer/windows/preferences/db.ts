@@ -18,6 +18,7 @@ import type { FileCacheEvents } from "./ui/file-cache-model";
 import type { NetworkEvents } from "./ui/network-model";
 import type { PrivacyEvents } from "./ui/privacy-model";
 import type { KeymapCofx, KeymapEvents, KeymapSubs } from "./ui/keymap/events";
+import type { MaxEvents, MaxSubs } from "./max/events";
 
 // ---------------------------------------------------------------- ids
 
@@ -379,7 +380,15 @@ interface PreferencesPendingEvents {
 }
 
 /** The events this window registers, with their arguments (its pages' own beside the common ones). */
-export interface PreferencesEvents extends GeneralEvents, FileCacheEvents, KeymapEvents, NetworkEvents, PrivacyEvents, RuntimeViewEvents, PreferencesPendingEvents {
+export interface PreferencesEvents
+  extends GeneralEvents,
+    FileCacheEvents,
+    KeymapEvents,
+    MaxEvents,
+    NetworkEvents,
+    PrivacyEvents,
+    RuntimeViewEvents,
+    PreferencesPendingEvents {
   [INITIALIZE]: [];
   [LOAD_SETTINGS]: [];
   [POST_FIRST_LOAD]: [doc: SettingsDocument];
@@ -396,7 +405,7 @@ export interface PreferencesEvents extends GeneralEvents, FileCacheEvents, Keyma
 }
 
 /** The subscriptions this window's module registers, with their values. */
-export interface PreferencesSubs extends KeymapSubs {
+export interface PreferencesSubs extends KeymapSubs, MaxSubs {
   [SUB_SETTINGS]: SettingsDocument | null;
   [SUB_PREFERENCES]: Preferences | undefined;
   [SUB_ROUTE]: string;
@@ -426,6 +435,14 @@ export const { useSubscription, useDispatch } = windowHooks<PreferencesStore>();
 
 const getSettings = (onSuccess: readonly [string, ...unknown[]]): ApiCall => ({ name: kw("get-settings"), onSuccess });
 const getPlugins: ApiCall = { name: kw("get-plugins"), onSuccess: [POST_LOAD_PLUGINS] };
+
+/** The one `set-preferences` a change sends (`value` as it goes on the wire), with its re-read once it has answered. */
+export function writePreferencesFx(value: Record<string, unknown>, sentAt: number): ["api!", ApiCall] {
+  return [
+    "api!",
+    { type: "command", name: kw("set-preferences"), params: { value }, onSuccess: [WRITE_SETTLED, sentAt], onFailure: [WRITE_FAILED, sentAt] },
+  ];
+}
 
 // ---------------------------------------------------------------- registration
 
@@ -461,22 +478,7 @@ export function register(store: PreferencesStore): void {
     (cofx, [, partial]) => {
       const db = cofx.db;
       const settings = db.settings ? { ...db.settings, preferences: { ...db.settings.preferences, ...partial } } : db.settings;
-      const sentAt = Number(cofx.now);
-      return {
-        db: { ...db, settings },
-        fx: [
-          [
-            "api!",
-            {
-              type: "command",
-              name: kw("set-preferences"),
-              params: { value: partial },
-              onSuccess: [WRITE_SETTLED, sentAt],
-              onFailure: [WRITE_FAILED, sentAt],
-            } satisfies ApiCall,
-          ],
-        ],
-      };
+      return { db: { ...db, settings }, fx: [writePreferencesFx(partial, Number(cofx.now))] };
     },
     { cofx: ["now"] },
   );

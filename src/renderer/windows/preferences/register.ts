@@ -5,6 +5,7 @@ import { register, type PreferencesStore } from "./db";
 import { registerFileCache } from "./ui/file-cache-model";
 import { registerGeneral } from "./ui/general-model";
 import { registerKeymap } from "./ui/keymap/events";
+import { registerMax } from "./max/events";
 import { registerNetwork } from "./ui/network-model";
 import { pathStyleOf } from "./ui/platform";
 import { registerPrivacy } from "./ui/privacy-model";
@@ -16,4 +17,5 @@ export function registerPreferencesWindow(store: PreferencesStore): void {
   registerKeymap(store);
   registerNetwork(store);
   registerPrivacy(store);
+  registerMax(store);
 }
