@@ -3,7 +3,8 @@
 // that colour; two tags chosen under Match All narrow it to the entries
 // carrying both, and chosen again under Match Any widen it to either; a
 // folder checked in the folder popup (after opening it with its chevron)
-// lists its entries and its sub-folders'. Each popup is photographed.
+// lists its entries and its sub-folders'; the rating popup lists the ratings
+// from the highest down as stars. Each popup is photographed.
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
@@ -149,5 +150,20 @@ describe("the filter pickers", () => {
     await page.screenshot({ path: path.join(RESULTS, "folder-popup.png") });
     await folderPopup.locator(".popup-search-input .clear-icon").click();
     await until(async () => (await folderPopup.locator(".tree-node").count()) > 2, "every folder back");
+
+    // ---- Rating: the values from 5 down, each drawn as stars; checking one narrows the page to it.
+    await filterBar.locator(".filter-group.rating .trigger").click();
+    const ratingRows = page.locator(".filter-popup .facet-row");
+    await ratingRows.first().waitFor();
+    const lit = await ratingRows.evaluateAll((rows) => rows.map((r) => r.querySelectorAll(".rating-star.lit").length));
+    expect(lit).toEqual([...lit].sort((a, b) => b - a));
+    const top = lit[0];
+    const rated = inLandscapes.filter((id) => lib.records.entries.get(BigInt(id))?.rating === top);
+    await ratingRows.first().locator(".kit-checkbox").click();
+    await until(() => total() === rated.length, "the page narrowed to the highest rating");
+    const chip = await filterBar.locator(".filter-group.rating .filter-item .text").first().textContent();
+    expect(chip).toBe(top === 0 ? "Unrated" : String(top));
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: path.join(RESULTS, "rating-popup.png") });
   });
 });
