@@ -240,13 +240,16 @@ describe("the entry page's helpers", () => {
 
   it("lists the plugins whose viewer takes the entry's type, with their state", () => {
     const plugins = [
-      { id: "p1", name: "Psd", contributes: { viewer: { extensions: ["psd"], entry: "viewer.html" } } },
-      { id: "p2", name: "Any image", disabled: true, contributes: { viewer: { contentTypes: ["image/*"] } } },
-      { id: "p3", name: "Text", contributes: { viewer: { contentTypes: ["text/plain"] } } },
+      { id: "p1", name: "Psd", isInstalled: true, status: "ready", contributes: { viewers: [{ extensions: ["psd"], entry: "http://p1.plugin.localhost:1/viewer.html" }] } },
+      { id: "p2", name: "Any image", isInstalled: true, isDisabled: true, status: "disabled", contributes: { viewers: [{ entry: "v.html", contentTypes: ["image/*"] }] } },
+      { id: "p3", name: "Text", isInstalled: true, status: "ready", contributes: { viewers: [{ entry: "v.html", contentTypes: ["text/plain"] }] } },
+      { id: "p4", name: "Everything", isInstalled: true, status: "ready", contributes: { viewers: [{ entry: "v.html", contentTypes: ["*/*"] }] } },
+      { id: "p5", name: "Offered", isInstalled: false, status: "uninstalled", contributes: { viewers: [{ entry: "v.html", extensions: [".PSD"] }] } },
     ];
     expect(viewerPluginsFor(plugins, { contentType: "image/vnd.adobe.photoshop", name: "a.psd" })).toEqual([
-      { id: "p1", name: "Psd", status: "ready", entry: "viewer.html" },
-      { id: "p2", name: "Any image", status: "disabled" },
+      { id: "p1", name: "Psd", status: "ready", entry: "http://p1.plugin.localhost:1/viewer.html", fileType: "psd" },
+      { id: "p2", name: "Any image", status: "disabled", entry: "v.html", fileType: "image/vnd.adobe.photoshop" },
+      { id: "p5", name: "Offered", status: "uninstalled", entry: "v.html", fileType: "psd" },
     ]);
     expect(viewerPluginsFor(undefined, { contentType: "image/png", name: "a.png" })).toEqual([]);
   });

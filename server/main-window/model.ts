@@ -90,6 +90,7 @@ import {
   readZoomFactor,
   samePlugin,
   viewerPluginsFor,
+  inspectorPluginsFor,
   withDefaultViewer,
   type EntryPageModel,
   type StepOrder,
@@ -747,7 +748,8 @@ export class MainWindowModel {
       else id = page.ids.find((x) => includes(sel, x));
       if (id !== undefined) {
         const record = this.entryRecords(model, [id]).get(id);
-        return { value: { type: INSPECTOR_TYPES.entry, data: record ?? { id: BigInt(id) }, plugins: [], selection }, entryId: id };
+        const plugins = record && !record.isFolder ? inspectorPluginsFor(this.server.clients.get(CLIENT_MAIN)?.get(["plugins"]), record) : [];
+        return { value: { type: INSPECTOR_TYPES.entry, data: record ?? { id: BigInt(id) }, plugins, selection }, entryId: id };
       }
     }
     if (sel.count > 1) return { value: { type: INSPECTOR_TYPES.entries, data: { count: sel.count }, plugins: [], selection } };
@@ -969,13 +971,17 @@ export class MainWindowModel {
     if (before !== model.current) this.publishSidebar(client);
   }
 
+  /** The plugin list changed: every window's pages and inspector are sent again (their viewer and inspector plugins). */
+  pluginsChanged(): void {
+    for (const client of this.server.clients.mainWindows()) this.publish(client, "all");
+  }
+
   /** The library changed: every window's records, trees and pages are read again. */
   libraryChanged(): void {
     this.items.clear();
     this.filterCache = undefined;
     this.warmPage = undefined;
     const src = this.source;
-    const folderList = src.folders();
     const boards = byIdMap(src.boards());
     const tags = byIdMap(src.tags());
     this.sidebar.invalidate();
@@ -983,7 +989,7 @@ export class MainWindowModel {
     const recent = src.recentTagIds();
     for (const client of this.server.clients.mainWindows()) {
       const model = this.model(client);
-      client.put([MW.folders], byIdMap(this.sidebar.visibleFolders(client, folderList)));
+      // The folder records go with the sidebar (publishSidebar below), read once.
       client.put([MW.boards], boards);
       client.put([MW.tags], tags);
       client.put([MW.tagGroups], groups);

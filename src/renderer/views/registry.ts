@@ -157,6 +157,7 @@ export interface ViewEvents extends ViewPendingEvents {
   "toggle-videos-muted": [];
   "action/toast": [options: { message: string; [k: string]: unknown }];
   "show-folder-context-menu": [event: unknown, ids: readonly unknown[], element: unknown];
+  "show-favorite-context-menu": [event: unknown, ids: readonly unknown[], element: unknown];
   // panels
   "toggle-sidebar": [];
   "toggle-inspector": [];
@@ -201,7 +202,7 @@ export interface ViewEvents extends ViewPendingEvents {
   "cycle-side-panels": [];
   "toggle-window-always-on-top": [];
   // context menus
-  "open-entry-context-menu": [route: unknown, event: unknown, entry: unknown];
+  "open-entry-context-menu": [route: unknown, event: unknown, entry: unknown, pluginMenu?: unknown];
   "open-entries-context-menu": [event: unknown];
   "open-page-context-menu": [route: unknown, event: unknown];
   // filters and board views

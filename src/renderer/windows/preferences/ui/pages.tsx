@@ -11,6 +11,7 @@ import { KeymapPage } from "./keymap/page";
 import { pageLabel } from "./labels";
 import { NetworkPage } from "./network";
 import { PrivacyPage } from "./privacy";
+import { PluginsPage } from "./plugins";
 
 /** The frame and title of a page whose content is still to come. */
 function framedPage(key: PageKey): ComponentType {
@@ -26,7 +27,7 @@ export const PAGE_MAP: Readonly<Record<PageKey, ComponentType>> = Object.freeze(
   keymap: KeymapPage,
   network: NetworkPage,
   developer: DeveloperPage,
-  plugin: framedPage("plugin"),
+  plugin: PluginsPage,
   max: framedPage("max"),
   privacy: PrivacyPage,
 });
