@@ -24,6 +24,7 @@ import type { EntryPageState, PluginPage } from "./toolbar/toolbar";
 import type { TAGS_FILTER_EVENT } from "./toolbar/toolbar";
 import type { ZOOMING, ZoomView } from "./toolbar/zoom";
 import type { PAGE_EVENTS } from "../../common/protocol/main-window";
+import type { FolderFilterRow } from "./filters/folder-filter";
 import type { AssocApp } from "./pages/entry/file-viewer";
 import type { CommandRecord } from "./commander/protocol";
 import type { CommanderOptions } from "./commander/command-palette";
@@ -94,6 +95,7 @@ export interface ViewSubs {
   "child-boards": SubBoard[] | undefined;
   folders: Parameters<typeof dropsAllowed>[1];
   "tags/all": Readonly<Record<string, TagLike | undefined>>;
+  "tag-groups": readonly { id: bigint; name: string; position?: number; color?: string }[];
   "files-page/copied-tags": readonly unknown[] | undefined;
   "files-page/folder-preview": bigint | undefined;
   // the entry page
@@ -108,6 +110,7 @@ export interface ViewSubs {
   "filter-bar-height": number;
   "page-show-subfolder-content": boolean;
   "page-sort-by-relevance": boolean;
+  "folder-filter-state": FolderFilterRow[];
   // the inspector
   "page-descriptor": InspectorDescriptor;
   "entry-thumbnail": Rec | undefined;
@@ -220,6 +223,8 @@ export interface ViewEvents extends ViewPendingEvents {
   "remove-filter": [data: { filters: Rec }];
   "set-filter-occur": [data: { filterType: string; occur: string }];
   "toggle-filter-group": [data: { path: string }];
+  "set-color-filter-tolerance": [data: { colorTolerance: number }];
+  "toggle-folder-filter-node": [data: { path: string; expanded: boolean }];
   "edit-board-filters": [id: bigint];
   "save-board-filters": [id: bigint, filters?: unknown];
   "cancel-board-filter-editing": [id: bigint];
