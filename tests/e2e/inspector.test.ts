@@ -67,9 +67,10 @@ describe("the inspector", () => {
     // A tag and a rating on the selection come back by sync.
     await send(page, ["run-add-tags", { ids: [], tags: [{ type: "name", name: "sunny" }] }]);
     await until(async () => (await page.locator("#inspector .inspector-tags").textContent())?.includes("sunny"), "the tag in the inspector");
-    await send(page, ["rate-selection", 4]);
-    await until(async () => (await page.locator('#inspector .rating-value[data-rating="4"]').count()) === 1, "the rating in the inspector");
-    expect(lib.records.entries.get(photo)?.rating).toBe(4);
+    await page.locator('#inspector [data-field="info-field"] .rating-star[data-star="4"]').click();
+    await until(() => lib.records.entries.get(photo)?.rating === 4, "the rating stored");
+    await page.mouse.move(0, 0);
+    await until(async () => (await page.locator('#inspector [data-field="info-field"] .rating-star.lit').count()) === 4, "four stars lit by sync");
     await shot(page, "file-info-edited");
 
     // Seven selected.

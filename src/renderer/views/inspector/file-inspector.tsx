@@ -221,7 +221,7 @@ const dateRow = (label: string, value: unknown) => {
 
 /** The Info rows of one file: the rating, then what the entry has. */
 export function FileInfoRows({ entry }: { entry: InspectedEntry }) {
-  const rows: ReactNode[] = [<InfoRow key="rating" className="row" label={t("$t14cc5b85", "Rating")} value={<InspectorRating rating={entry.rating} />} />];
+  const rows: ReactNode[] = [<InfoRow key="rating" className="row" label={t("$t14cc5b85", "Rating")} value={<InspectorRating id={entry.id} rating={entry.rating} />} />];
   if (positiveInt(entry.width) && positiveInt(entry.height)) rows.push(<InfoRow key="dim" className="row tabular" label={t("$tf4cd5a75", "Dimensions")} value={`${entry.width} x ${entry.height}`} />);
   const fileType = (entry.fileType ?? entry.ext) as unknown;
   if (typeof fileType === "string" && fileType !== "") rows.push(<InfoRow key="type" className="row tabular" label={t("$t208a33b9", "File Type")} value={fileType} />);

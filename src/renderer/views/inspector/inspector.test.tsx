@@ -252,6 +252,14 @@ describe("the file inspector", () => {
     expect([await cards(2), await cards(3), await cards(9)]).toEqual([2, 3, 3]);
   });
 
+  it("rates the selection with the stars, and clears the rating with the current one", async () => {
+    const m = await mount(<FileInspector data={{ entry: entry({ rating: 3 }), metadata: {} }} selection={one(10050n)} plugins={[]} collapsedItems={NONE} />, world);
+    expect(m.view.container.querySelectorAll("[data-field='info-field'] .rating-star.lit")).toHaveLength(3);
+    fireEvent.click(m.q("[data-field='info-field'] .rating-star[data-star='5']")!);
+    fireEvent.click(m.q("[data-field='info-field'] .rating-star[data-star='5']")!);
+    expect(m.sent.filter((e) => e[0] === "rate-selection")).toEqual([["rate-selection", 5], ["rate-selection", undefined]]);
+  });
+
   it("sends a description as typed and a link trimmed, to the selection's ids", async () => {
     const m = await mount(<FileInspector data={{ entry: entry({}), metadata: {} }} selection={one(10050n)} plugins={[]} collapsedItems={NONE} />, world);
     fireEvent.click(m.q("[data-field='description-field'] .editable-label")!);

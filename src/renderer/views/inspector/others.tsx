@@ -49,7 +49,7 @@ export function EntriesInspector({ data, selection, collapsedItems }: { data: un
           <Field name={FIELDS.info} title={t("$teefffe2f", "Info")} collapsedItems={collapsedItems}>
             {() => (
               <div className="info-rows">
-                <InfoRow className="row" label={t("$t14cc5b85", "Rating")} value={<InspectorRating rating={entry.rating} />} />
+                <InfoRow className="row" label={t("$t14cc5b85", "Rating")} value={<InspectorRating id={entry.id} rating={entry.rating} />} />
                 {positiveInt(entry.size) ? <InfoRow className="row tabular" label={t("$t9de6cc43", "Size")} value={formatFileSize(entry.size)} /> : null}
               </div>
             )}

@@ -1,8 +1,9 @@
-// The two fields of the inspector that other parts of the window draw: the
-// rating stars of the filter pickers and the tag editor. Until they are
-// there, the fields show their values without editing them.
+// The fields of the inspector that other parts of the window draw: the
+// rating stars of the pickers and the tag editor. Until the tag editor is
+// there, the tags field shows the tags without editing them.
 import type { MouseEvent } from "react";
-import { useSubscription } from "../registry";
+import { RatingStars } from "../../kit/pickers";
+import { useDispatch, useSubscription } from "../registry";
 
 /** The frame of the tag editor's popup. @public */
 export const TAGS_EDITOR_FRAME = { width: 480, height: 420 } as const;
@@ -36,13 +37,10 @@ export function InspectorTagsField({ tagIds, onClick, nowrap }: InspectorTagsFie
   );
 }
 
-/** The rating of the selection. */
-export function InspectorRating({ rating }: { rating: unknown }) {
+/** The rating of the selection: the stars, whose change rates the whole selection (the current value clears it). */
+export function InspectorRating({ id, rating }: { id: unknown; rating: unknown }) {
+  const dispatch = useDispatch();
   const n = typeof rating === "number" && rating > 0 ? Math.min(5, Math.round(rating)) : 0;
-  return (
-    <span className="rating-value" data-rating={n}>
-      {"★".repeat(n)}
-      {"☆".repeat(5 - n)}
-    </span>
-  );
+  // Keyed by the server's value: a new value from the sync shows at once.
+  return <RatingStars key={`${String(id)}-${n}`} initialValue={n} onChange={(value) => dispatch(["rate-selection", value])} />;
 }
