@@ -8,7 +8,7 @@ import { startServer } from "../server";
 import { TaskBoard } from "../sidebar/tasks";
 import { FOLDER_ROOT } from "./db";
 import { openLibrary, type Library } from "./index";
-import { originalRelPath, thumbRelPath } from "./probe";
+import { originalRelPath, thumbRelPath } from "./stored-files";
 import { PER_WORKER, ThumbPool } from "./thumbs";
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), "tm-import-"));

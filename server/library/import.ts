@@ -13,7 +13,8 @@ import path from "node:path";
 import { FOLDER_NONE, FOLDER_ROOT } from "./db";
 import type { ImportRuns } from "./import-runs";
 import { checkName } from "./paths";
-import { INCOMING_SUFFIX, incomingPrefix, isRegularFile, originalRelPath, type ProbeResult } from "./probe";
+import type { ProbeResult } from "./probe";
+import { INCOMING_SUFFIX, incomingPrefix, isRegularFile, originalRelPath } from "./stored-files";
 import { RecordError, toId, type NewEntry, type Records } from "./records";
 import { AbortError, type ThumbPool } from "./thumbs";
 

@@ -12,12 +12,10 @@ import type { RunFile } from "./import-runs";
 import { timedInfo } from "./duration";
 import { extensionOf, mediaOf, mustDecode, tryDecode, type MediaKind } from "./media";
 import type { PaletteColor } from "./records";
+import { INCOMING_SUFFIX, ProbeError, incomingPrefix, exists, isRegularFile, originalRelPath, thumbRelPath } from "./stored-files";
 
 /** Longest side of a thumbnail, in pixels. */
 export const THUMB_SIZE = 400;
-/** Thumbnails are JPEG, or WebP where the picture has transparency. */
-export const THUMB_FORMATS = ["jpg", "webp"] as const;
-export type ThumbFormat = (typeof THUMB_FORMATS)[number];
 export const THUMB_QUALITY = 80;
 
 /** Files up to this size are read whole (one read for hash and decoding). */
@@ -44,24 +42,6 @@ export interface ProbeResult {
   hasAlpha: boolean;
   duration?: number;
   palette: PaletteColor[];
-}
-
-/** A file that cannot be read or decoded; the message names the reason. */
-export class ProbeError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "ProbeError";
-  }
-}
-
-/** Where the stored original of a content hash lies below the library folder. */
-export function originalRelPath(hash: string, ext: string): string {
-  return path.join("files", hash.slice(0, 2), ext ? `${hash}.${ext}` : hash);
-}
-
-/** Where the thumbnail of a content hash lies below the cache folder. */
-export function thumbRelPath(hash: string, format: ThumbFormat): string {
-  return path.join("thumbs", hash.slice(0, 2), `${hash}.${format}`);
 }
 
 /** Hashes a file as it streams by. */
@@ -108,16 +88,6 @@ export async function writeAtomic(file: string, data: Uint8Array, tmp = `${file}
   }
 }
 
-/** Whether a file (or folder) is there. */
-export async function exists(file: string): Promise<boolean> {
-  try {
-    await fsp.access(file);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The modification time of a file in whole milliseconds, or undefined when it is not there. */
 async function mtimeOf(file: string): Promise<number | undefined> {
   try {
@@ -126,40 +96,6 @@ async function mtimeOf(file: string): Promise<number | undefined> {
     if ((err as NodeJS.ErrnoException).code === "ENOENT") return undefined;
     throw err;
   }
-}
-
-// Kernel and device file systems: their "files" are views of the system (a
-// process's environment, memory, devices), never pictures of the user's.
-const PSEUDO_FILE_SYSTEMS = new Set([
-  0x9fa0, // proc
-  0x62656572, // sysfs
-  0x64626720, // debugfs
-  0x74726163, // tracefs
-  0x73636673, // securityfs
-  0x27e0eb, // cgroup
-  0x63677270, // cgroup2
-  0x1cd1, // devpts
-  0x62656570, // configfs
-  0xde5e81e4, // efivarfs
-  0xcafe4a11, // bpf
-  0x6165676c, // pstore
-  0x65735543, // fusectl
-]);
-const pseudoByDevice = new Map<number, boolean>();
-
-/**
- * Whether a path is a plain file on an ordinary file system: kernel views
- * such as /proc/self/environ report themselves as regular files too.
- */
-export async function isRegularFile(file: string, stat?: fs.Stats): Promise<boolean> {
-  const st = stat ?? (await fsp.stat(file));
-  if (!st.isFile()) return false;
-  let pseudo = pseudoByDevice.get(st.dev);
-  if (pseudo === undefined) {
-    pseudo = PSEUDO_FILE_SYSTEMS.has((await fsp.statfs(file)).type);
-    pseudoByDevice.set(st.dev, pseudo);
-  }
-  return !pseudo;
 }
 
 /** A thumbnail that could not be stored, said as such (not as a picture that cannot be read). */
@@ -217,14 +153,6 @@ export interface ProbeHooks {
   decode?(pixels: number): Promise<() => void>;
   /** Names the probe's temporary files (the run they belong to). */
   tag?: string;
-}
-
-/** The end of a thumbnail's temporary name, beside it until it is complete. */
-export const INCOMING_SUFFIX = ".incoming";
-
-/** The prefix of the temporary copies an import run makes below the stored originals' folder. */
-export function incomingPrefix(tag: string): string {
-  return `.incoming-${tag}-`;
 }
 
 /**

@@ -18,7 +18,7 @@ import type { ChromiumWorld } from "./chromium-platform";
 import type { ChromiumPage } from "./chromium-page";
 import { ChromiumWindow } from "./chromium-window";
 import { HEADLESS_SCREEN } from "./displays";
-import { loadDriver, saveDriverCache } from "./driver";
+import { driverCacheOutcomes, loadDriver, saveDriverCache } from "./driver";
 import { startEngineProcess } from "./engine-process";
 
 export const LAYER_PREFIX = "/__tm/";
@@ -140,6 +140,7 @@ export class ChromiumLauncher {
     let spare: Page;
     try {
       const { chromium } = await loadDriver(path.join(this.w.paths.userData, DRIVER_CACHE_FOLDER));
+      if (debug) console.error("[platform] driver code cache:", driverCacheOutcomes());
       const gone = engine.exited.then((exit) => {
         throw new Error(engine.error?.message ?? `it exited (${exit.signal ?? `code ${exit.code}`}) ${engine.recentErrors()}`.trim());
       });
