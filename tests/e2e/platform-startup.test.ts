@@ -34,15 +34,15 @@ setInterval(() => {}, 1000);
 const WINDOW_PROGRAM = (index: string, driver: string) => `
 import { execFileSync } from "node:child_process";
 import { createPlatform } from ${JSON.stringify(index)};
-import { driverCacheOutcomes, saveDriverCache } from ${JSON.stringify(driver)};
+import { driverCacheOutcomes } from ${JSON.stringify(driver)};
 const platform = await createPlatform({ backend: "chromium", assetsRoot: process.env.ASSETS });
 const win = await platform.windows.create({ width: 400, height: 300 });
 await win.loadURL(platform.app.pageUrl("page.html"));
 const title = await win.page.executeJavaScript("document.title");
 const outcomes = driverCacheOutcomes();
-const written = saveDriverCache();
 const engine = execFileSync("pgrep", ["-af", "--", "--user-data-dir=" + process.env.TM_USER_DATA], { encoding: "utf8" }).split("\\n").find((l) => l.includes("--remote-debugging-pipe")) ?? "";
-console.log("result " + JSON.stringify({ title, outcomes, written, port: /--remote-debugging-port/.test(engine) }));
+console.log("result " + JSON.stringify({ title, outcomes, port: /--remote-debugging-port/.test(engine) }));
+// Stopping writes the cache of a bundle that had none (a short run too).
 await platform.dispose();
 process.exit(0);
 `;
@@ -123,27 +123,27 @@ describe("platform start-up", () => {
     const start = async () => {
       const p = run(program, [], env, dir);
       expect(await p.exited, p.output()).toBe(0);
-      return JSON.parse(/^result (.*)$/m.exec(p.output())![1]) as { title: string; outcomes: Record<string, string>; written: number; port: boolean };
+      return JSON.parse(/^result (.*)$/m.exec(p.output())![1]) as { title: string; outcomes: Record<string, string>; port: boolean };
     };
     const bundles = ["coreBundle.js", "utilsBundle.js"];
     const each = (outcome: string) => Object.fromEntries(bundles.map((b) => [b, outcome]));
 
     const first = await start();
-    expect(first).toEqual({ title: "Piped", outcomes: each("missing"), written: 2, port: false });
+    expect(first).toEqual({ title: "Piped", outcomes: each("missing"), port: false });
     expect(fs.existsSync(path.join(user, "chromium", "DevToolsActivePort"))).toBe(false);
     const cache = path.join(user, "driver-cache");
     expect(fs.statSync(cache).mode & 0o777).toBe(0o700);
     expect(fs.readdirSync(cache).sort()).toEqual(bundles.map((b) => `${b}.cache`));
     for (const f of fs.readdirSync(cache)) expect(fs.statSync(path.join(cache, f)).mode & 0o777).toBe(0o600);
 
-    expect(await start()).toEqual({ title: "Piped", outcomes: each("used"), written: 0, port: false });
+    expect(await start()).toEqual({ title: "Piped", outcomes: each("used"), port: false });
 
     // A damaged file is compiled afresh and written again.
     const file = path.join(cache, "coreBundle.js.cache");
     const data = fs.readFileSync(file);
     data[data.length >> 1] ^= 0xff;
     fs.writeFileSync(file, data);
-    expect(await start()).toEqual({ title: "Piped", outcomes: { ...each("used"), "coreBundle.js": "refused" }, written: 1, port: false });
+    expect(await start()).toEqual({ title: "Piped", outcomes: { ...each("used"), "coreBundle.js": "refused" }, port: false });
     expect((await start()).outcomes).toEqual(each("used"));
   });
 });

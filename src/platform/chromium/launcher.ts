@@ -25,7 +25,7 @@ export const LAYER_PREFIX = "/__tm/";
 const POLL_MS = 250;
 /** The folder of the user data that keeps the driver's compiled code. */
 export const DRIVER_CACHE_FOLDER = "driver-cache";
-/** The driver's code cache is written this long after its first engine started (the start's functions compiled by then). */
+/** The driver's code cache is written this long after its first engine started (the start's functions compiled by then), or when the layer stops, if sooner. */
 const DRIVER_CACHE_SAVE_MS = 3000;
 /** Longest wait for the engine's first window. */
 const SPARE_WAIT_MS = 20000;
