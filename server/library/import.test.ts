@@ -227,6 +227,36 @@ describe("the thumbnail pool", () => {
   }, 30000);
 });
 
+describe("an import's probes", () => {
+  it("keep the workers fed while a slow one is outstanding, and the entries keep the files' order", async () => {
+    const src = path.join(root, "slow-first");
+    await makeFolder(src, 60, 0);
+    const dir = path.join(root, "lib-slow-first");
+    const lib = openLibrary(dir, { poolSize: 1 });
+    try {
+      // The first file's probe is held back (as a large photo waiting for room to decode would be).
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const run = lib.pool.run.bind(lib.pool);
+      let started = 0;
+      lib.pool.run = ((job, options) => (started++ === 0 ? held.then(() => run(job, options)) : run(job, options))) as typeof lib.pool.run;
+      const done = lib.importPaths([src]);
+      try {
+        // Far more than the pool takes at once are started meanwhile, not only the first window's worth.
+        await expect.poll(() => started, { timeout: 10000 }).toBe(60);
+        expect(lib.pool.capacity).toBe(PER_WORKER);
+      } finally {
+        release();
+      }
+      const result = await done;
+      expect(result.imported).toHaveLength(60);
+      expect(result.imported.map((id) => lib.records.entries.get(id)!.name)).toEqual(fs.readdirSync(src).sort());
+    } finally {
+      await lib.close();
+    }
+  }, 30000);
+});
+
 describe("imports that drops make common", () => {
   it("takes back the empty folders a cancelled import made, and keeps those that got files", async () => {
     const src = path.join(root, "cancel-src", "album");
