@@ -55,8 +55,9 @@ export interface ControlHandle {
   pushEvent(target: Target, name: string, data?: unknown): void;
   /** Cuts off the sockets of a client (id or state) or a socket by id; gives how many. */
   dropSocket(target: string | number | ClientState): number;
-  /** Answers a request by script until the returned function is called (or `times` ran out). */
+  /** Answers a request or command by script until the returned function is called (or `times` ran out). */
   scriptRequest(name: string, script: RequestScript): () => void;
+  /** Delays the answers of a request or command (the handler still runs, after the delay). */
   delayRequest(name: string, ms: number): () => void;
   /** Ends a running action with an error. */
   failTask(actionId: number, message?: string): void;

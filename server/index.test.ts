@@ -6,7 +6,8 @@ describe("command line", () => {
     [["--library", "/l"], { library: "/l", port: 0, shell: true }],
     [["--port", "8123"], { port: 8123, shell: true }],
     [["--library=/l", "--port", "8123", "--no-shell"], { library: "/l", port: 8123, shell: false }],
-    [["--dev-mode", "true", "--library", "/l", "--port=0"], { library: "/l", port: 0, shell: true }],
+    [["--dev-mode", "true", "--library", "/l", "--port=0"], { library: "/l", port: 0, shell: true, devMode: true }],
+    [["--dev-mode=false"], { port: 0, shell: true, devMode: false }],
     [["--help"], { help: true }],
     [["--library", "/l", "--verbose", "-h"], { help: true }],
   ])("reads %j", (argv, expected) => {
@@ -22,6 +23,7 @@ describe("command line", () => {
     [["--library", "/l", "extra"], "Unknown argument: extra"],
     [["--library", "/l", "--", "--port", "1"], "Unknown argument: --"],
     [["--library", "/l", "--port"], "--port needs a value"],
+    [["--dev-mode", "yes"], "--dev-mode must be true or false, not yes"],
   ])("refuses %j", (argv, error) => {
     expect(() => parseArgs(argv)).toThrow(error);
   });

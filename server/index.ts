@@ -12,6 +12,8 @@ export interface CliArgs {
   library?: string;
   port: number;
   shell: boolean;
+  /** "--dev-mode true": the settings document says the server runs in developer mode. */
+  devMode?: boolean;
 }
 
 const USAGE = "Usage: npm run server -- [--library DIR] [--port N] [--no-shell]";
@@ -26,6 +28,7 @@ window, which creates or opens one.
   --library DIR  the library folder, for this run
   --port N       the port to listen on (default: a free one)
   --no-shell     serve without starting the shell
+  --dev-mode B   true: developer mode (what the application passes from a checkout)
   --help         print this text
 `;
 
@@ -37,7 +40,7 @@ export function parseArgs(argv: readonly string[]): CliArgs | { help: true } {
       library: { type: "string" },
       port: { type: "string" },
       "no-shell": { type: "boolean" },
-      // What the shell passes the server program it starts from a checkout; nothing to do here.
+      // What the shell passes the server program it starts from a checkout.
       "dev-mode": { type: "string" },
       help: { type: "boolean", short: "h" },
     },
@@ -49,6 +52,7 @@ export function parseArgs(argv: readonly string[]): CliArgs | { help: true } {
   let library: string | undefined;
   let port = 0;
   let shell = true;
+  let devMode: boolean | undefined;
   for (const token of tokens) {
     if (token.kind !== "option") throw new Error(`Unknown argument: ${argv[token.index]}`);
     const value = () => {
@@ -68,14 +72,19 @@ export function parseArgs(argv: readonly string[]): CliArgs | { help: true } {
       case "no-shell":
         shell = false;
         break;
-      case "dev-mode":
-        value();
+      case "dev-mode": {
+        const v = value();
+        if (v !== "true" && v !== "false") throw new Error(`--dev-mode must be true or false, not ${v}`);
+        devMode = v === "true";
         break;
+      }
       default:
         throw new Error(`Unknown argument: ${argv[token.index]}`);
     }
   }
-  return library === undefined ? { port, shell } : { library, port, shell };
+  const args: CliArgs = library === undefined ? { port, shell } : { library, port, shell };
+  if (devMode !== undefined) args.devMode = devMode;
+  return args;
 }
 
 async function main(): Promise<void> {
@@ -90,12 +99,12 @@ async function main(): Promise<void> {
     process.stdout.write(HELP);
     return;
   }
-  const { library, port, shell } = args;
+  const { library, port, shell, devMode } = args;
   const { openLibrary } = await import("./library/index");
   const { pendingUpgrade } = await import("./library-upgrade");
   await runServerProcess({
     log: (line) => process.stderr.write(`[server] ${line}\n`),
-    start: (hooks) => startServer({ libraryDir: library, port, openLibrary, pendingUpgrade, startShell: shell, ...hooks }),
+    start: (hooks) => startServer({ libraryDir: library, port, devMode, openLibrary, pendingUpgrade, startShell: shell, ...hooks }),
   });
 }
 

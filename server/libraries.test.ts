@@ -86,8 +86,9 @@ describe("a server started without a library", () => {
     expect((await ask(h, "get_library_status")).status).toBe("init");
     expect((await ask(h, "get_settings")).library.path).toBe(target);
     await postServerCommand(h.url, "import", {});
-    await waitForStatus(h, "ready");
+    await waitForStatus(h, "finish_import");
     expect(await ask(h, "finish_setup")).toEqual({ ok: true });
+    expect((await ask(h, "get_library_status")).status).toBe("ready");
     const [session] = await ask(h, "get_sessions");
     expect(session).toMatchObject({ path: target, name: "My Library", isLocal: true });
     expect(Math.abs(session.activeTime - Date.now() / 1000)).toBeLessThan(60);
@@ -115,8 +116,9 @@ describe("a server started without a library", () => {
     const h = await start(userData);
     expect(await ask(h, "get_session", { path: tempDir() })).toBeNull();
     expect(await ask(h, "get_session", { path: lib })).toMatchObject({ path: lib, name: "lib", isLocal: true });
+    // An existing library keeps its own kind: "not local" only says the window is not making a local one.
     expect(await ask(h, "switch_library", { path: lib, is_local: false })).toEqual({});
-    expect((await ask(h, "get_sessions"))[0]).toMatchObject({ path: lib, isLocal: false });
+    expect((await ask(h, "get_sessions"))[0]).toMatchObject({ path: lib, isLocal: true });
     expect(await ask(h, "remove_session", { path: lib })).toEqual({ ok: true });
     expect(await ask(h, "get_sessions")).toEqual([]);
     expect(fs.existsSync(path.join(lib, DB_FILE))).toBe(true);
@@ -145,7 +147,8 @@ describe("validating a folder for a new library", () => {
     ["a relative path", () => "lib", { type: "invalid_path", component: "lib" }],
     ["the program's folder", () => path.join(process.cwd(), "new"), { type: "in_exec_path" }],
     ["a missing folder", (root: string) => path.join(root, "missing"), { type: "not_exists" }],
-    ["an empty folder", (root: string) => path.join(root, "empty"), { type: "empty" }],
+    ["an empty folder", (root: string) => path.join(root, "empty"), { type: "not_exists" }],
+    ["a folder holding an entry named like the library's own", (root: string) => path.join(root, "clash"), { type: "invalid_path", component: "backups" }],
     ["a folder with files", (root: string) => path.join(root, "full"), { type: "not_empty" }],
     ["a file", (root: string) => path.join(root, "full", "a.txt"), { type: "invalid_path", component: "a.txt" }],
   ])("%s", (_name, target, expected) => {
@@ -154,6 +157,8 @@ describe("validating a folder for a new library", () => {
     fs.writeFileSync(path.join(root, "lib", DB_FILE), "");
     fs.mkdirSync(path.join(root, "open"));
     fs.mkdirSync(path.join(root, "empty"));
+    fs.mkdirSync(path.join(root, "clash", "backups"), { recursive: true });
+    fs.writeFileSync(path.join(root, "clash", "photo.jpg"), "x");
     fs.mkdirSync(path.join(root, "full"));
     fs.writeFileSync(path.join(root, "full", "a.txt"), "x");
     const known = new KnownLibraries(path.join(root, "user"));

@@ -10,7 +10,11 @@ import { SETTINGS_FILE } from "./settings/settings";
 import { paramRecord, paramString, Refusal, type Params, type ServerHandle, isRecord } from "./transport/handlers";
 import { listDatabaseBackups } from "./actions/maintenance";
 import type { AccountService } from "./account";
+import { firstImportLibrary, firstImportSources, startFirstImport } from "./first-import";
+import type { FirstImportPlan } from "./library/index";
+import type { LibraryPort } from "./library-port";
 import { DB_FILE } from "./library/db";
+import { isLibraryOwnName } from "./library/own-entries";
 
 export const KNOWN_LIBRARIES_FILE = "tesmora.libraries.json";
 /** The library database's file name; with the settings file, what marks a folder as a library. */
@@ -204,10 +208,29 @@ export function validateLibraryPath(target: string, ctx: ValidationContext): Lib
     return { type: "invalid_path", component: path.basename(abs) };
   }
   if (!stat.isDirectory()) return { type: "invalid_path", component: path.basename(abs) };
-  return { type: fs.readdirSync(abs).length === 0 ? "empty" : "not_empty" };
+  const names = fs.readdirSync(abs);
+  // An empty folder holds nothing to import: the same as one not made yet.
+  if (names.length === 0) return { type: "not_exists" };
+  // The library's own entries would be mixed with the user's: such a folder is refused, naming the entry.
+  const own = names.find(isLibraryOwnName);
+  if (own !== undefined) return { type: "invalid_path", component: own };
+  return { type: "not_empty" };
 }
 
 // ------------------------------------------------------------ requests
+
+export interface OpenLibraryOptions {
+  /** What the known-libraries list records of it beyond its own record (its account, for one). */
+  session?: Partial<Omit<LibrarySession, "path" | "activeTime">>;
+  /** The status shown instead of the library's own until the setup window is done. */
+  phase?: string;
+  /** Runs between closing the library open before and opening this one. */
+  prepare?: () => void | Promise<void>;
+  /** Runs on the library just opened, before anyone sees it. */
+  opened?: (library: LibraryPort) => void | Promise<void>;
+  /** A new library takes the preferences in use before (those the setup window wrote among them). */
+  carryPreferences?: boolean;
+}
 
 /** What the library requests need of the server beyond its handle. */
 export interface LibraryHost extends ServerHandle {
@@ -216,8 +239,8 @@ export interface LibraryHost extends ServerHandle {
   /** Whether a library is open (else the server waits in the setup state). */
   readonly hasLibrary: boolean;
   log(line: string): void;
-  /** Closes the open library and opens (or makes) the one in `dir`; `prepare` runs in between. */
-  openLibraryAt(dir: string, options?: { isLocal?: boolean; phase?: string; prepare?: () => void | Promise<void> }): Promise<void>;
+  /** Closes the open library and opens (or makes) the one in `dir`. */
+  openLibraryAt(dir: string, options?: OpenLibraryOptions): Promise<void>;
   /** Closes the open library; the server then has none. */
   closeLibrary(): Promise<void>;
   /** A status shown instead of the library's own while the setup window leads the user (or none). */
@@ -284,22 +307,45 @@ export function registerLibraryRequests(host: LibraryHost): void {
       return { error: errorText(err) };
     }
     if (host.hasLibrary && dir === path.resolve(host.libraryDir)) return {};
-    const type = validateLibraryPath(dir, { known: host.known }).type;
+    const type = validateLibraryPath(dir, { known: host.known, userId: host.account?.userId() }).type;
     if (["in_exec_path", "in_library", "invalid_path", "not_belong_to_user"].includes(type)) {
       return { error: `A library cannot be opened at ${dir} (${type})` };
     }
+    // A library already there keeps its own kind; only a new one is made local or synchronised as asked.
+    const creating = type !== "exists";
+    const isLocal = params.isLocal !== false;
+    const profile = host.account?.profile();
+    if (creating && !isLocal && !profile) return { error: NO_ACCOUNT_SIGNED_IN };
+    const plan: FirstImportPlan = {
+      sources: creating && type === "not_empty" ? firstImportSources(fs.readdirSync(dir), isLibraryOwnName) : [],
+      remote: creating && !isLocal,
+    };
+    const session: OpenLibraryOptions["session"] | undefined = !creating
+      ? undefined
+      : isLocal
+        ? { isLocal: true, userId: null, phone: null, avatarUrl: null }
+        : { isLocal: false, userId: profile!.userId, phone: profile!.phone, avatarUrl: profile!.avatarUrl, ...(profile!.name ? { name: profile!.name } : {}) };
     try {
-      await host.openLibraryAt(dir, { isLocal: params.isLocal !== false, phase: "init" });
+      await host.openLibraryAt(dir, {
+        phase: "init",
+        session,
+        carryPreferences: creating,
+        opened: (port) => {
+          if (!creating) return;
+          const lib = port as Partial<{ setAccount(userId: string): void }>;
+          if (!isLocal) lib.setAccount?.(profile!.userId);
+          if (plan.sources.length > 0 || plan.remote) firstImportLibrary(port)?.setPendingFirstImport(plan);
+        },
+      });
     } catch (err) {
       host.log(`Opening the library ${dir} failed: ${errorText(err)}`);
       return { error: errorText(err) };
     }
+    followAccountSession(host);
     return {};
   });
   host.registerCommand("import", () => {
-    // The import of the user's own files starts here; a library switched to has nothing waiting yet.
-    host.setPhase("import", { import: { fs: { done: 0, total: 0 }, remote: { done: 0, total: 0 } } });
-    setImmediate(() => host.setPhase(undefined));
+    startFirstImport(host);
     return { ok: true };
   });
   host.registerRequest("finish_setup", () => {
@@ -352,8 +398,29 @@ export function registerLibraryRequests(host: LibraryHost): void {
       throw new Refusal("Field grant must hold type \"password\", username and password");
     }
     if (!host.account) throw new Refusal(NO_ACCOUNT_SERVICE);
-    return host.account.login(grant.username, grant.password);
+    const answer = await host.account.login(grant.username, grant.password);
+    if (answer["success?"]) followAccountSession(host);
+    return answer;
   });
 }
 
+/**
+ * The settings' `session` of a synchronised library: the signed-in account
+ * when the library is that account's (its name, phone and id, never its
+ * token), else none, so the windows know whether the library's account is
+ * signed in. A local library's settings are left as they are.
+ */
+export function followAccountSession(host: LibraryHost): void {
+  const owner = host.hasLibrary ? (host.library as Partial<{ account(): string | undefined }>).account?.() : undefined;
+  if (owner === undefined) return;
+  const profile = host.account?.profile();
+  const session = profile && profile.userId === owner ? { userId: profile.userId, name: profile.name, phone: profile.phone } : null;
+  try {
+    host.settings.setSetting("session", session);
+  } catch (err) {
+    host.log(`The account session could not be kept in the settings: ${errorText(err)}`);
+  }
+}
+
 export const NO_ACCOUNT_SERVICE = "Signing in is not available: no account service is configured";
+export const NO_ACCOUNT_SIGNED_IN = "A synchronised library needs its account: sign in first";

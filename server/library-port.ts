@@ -13,6 +13,9 @@ import path from "node:path";
 import { createHash } from "node:crypto";
 import type { ServerHandle } from "./transport/handlers";
 
+/** The cache folder inside a library unless the preferences name another. */
+export const CACHE_DIR_NAME = ".tesmora.cache";
+
 export interface LibraryRecord {
   /** Identifier of the library. */
   id: string;
@@ -34,6 +37,8 @@ export interface LibraryPort {
    * (`import` progress, `upgrade`), in camelCase; optional.
    */
   statusDetail?(): Record<string, unknown>;
+  /** The folder of the library's cache (thumbnails, avatars); `<folder>/.tesmora.cache` when absent. */
+  readonly cacheDir?: string;
   /** Releases the database and every file handle; called once on shutdown. */
   close(): void | Promise<void>;
   /**

@@ -32,14 +32,18 @@ import {
   type EventHandler,
   type Params,
   type RequestHandler,
+  type RequestOptions,
   type RouteHandler,
   type Target,
+  WireAnswer,
+  WireText,
 } from "./transport/handlers";
 import { ClientRegistry, ClientState } from "./clients/clients";
-import { SettingsStore, userDataDir } from "./settings/settings";
+import { SETTINGS_FILE, SettingsStore, userDataDir } from "./settings/settings";
+import { resetKeymapPatch, setKeymapPatch } from "./settings/keymap";
 import { SequenceAllocator } from "./transport/sequence";
 import { ActionManager } from "./actions/actions";
-import { noLibrary, openMinimalLibrary, type LibraryPort, type LibraryRecord, type OpenLibrary } from "./library-port";
+import { CACHE_DIR_NAME, noLibrary, openMinimalLibrary, type LibraryPort, type LibraryRecord, type OpenLibrary } from "./library-port";
 import { BodyBudget, createHttpListener, type HttpCore } from "./transport/http";
 import { Connection, SocketServer, type SocketCore, type SocketLimits } from "./transport/ws";
 import { encodeForClient } from "./transport/encode";
@@ -51,8 +55,16 @@ import { registerMaintenance } from "./actions/maintenance";
 import { registerThumbnailsAction } from "./actions/thumbnails-action";
 import { registerOperations } from "./operations/index";
 import { registerShellRequests } from "./shell-requests";
-import { KnownLibraries, registerLibraryRequests, type LibraryHost } from "./libraries";
-import { accountServiceFrom, type AccountService } from "./account";
+import { KnownLibraries, registerLibraryRequests, type LibraryHost, type OpenLibraryOptions } from "./libraries";
+import { accountServiceFrom, isAcceptableServiceUrl, type AccountService } from "./account";
+import { offerWaitingFirstImport } from "./first-import";
+import { registerPlugins } from "./plugins/index";
+import { LIBRARY_SIZE_REQUEST } from "../src/common/protocol/http-api";
+import type { ServiceHosts, StorageReport } from "../src/common/protocol/settings";
+import { DB_FILE } from "./library/db";
+import { storageReport } from "./storage/library-size";
+import { ApiKeyStore } from "./http-api/keys";
+import { registerHttpInterface } from "./http-api/index";
 
 export interface ServerOptions {
   /**
@@ -83,6 +95,20 @@ export interface ServerOptions {
   shellOutput?: (line: string) => void;
   /** Called when the shell this server started ends in failure before it reached the server (a missing web engine, say). */
   onShellFailed?: (exit: ShellExit) => void;
+  /** Developer mode ("--dev-mode true"); the settings document says so. */
+  devMode?: boolean;
+  /** Service addresses handed to the windows (default: `TM_MAX_SERVICE` of `env` for the cloud model service, else none). */
+  hosts?: Partial<ServiceHosts>;
+}
+
+/**
+ * The service addresses of the configuration: the cloud model service from
+ * `TM_MAX_SERVICE`, when it is a secure address (or plain HTTP on this
+ * computer); anything else counts as none.
+ */
+export function serviceHostsFrom(env: NodeJS.ProcessEnv, given: Partial<ServiceHosts> = {}): ServiceHosts {
+  const max = given.max ?? env.TM_MAX_SERVICE ?? "";
+  return { max: max !== "" && isAcceptableServiceUrl(max) ? max.replace(/\/+$/, "") : "" };
 }
 
 /** How long an upgrade waits for a window to report it to before it runs anyway (with a shell; without one it runs at once). */
@@ -100,7 +126,9 @@ export function withSchema(value: unknown, schema: KeySchema): SchemaAnswer {
   return new SchemaAnswer(value, schema);
 }
 
-function encodeAnswer(value: unknown): Json {
+function encodeAnswer(value: unknown): Json | WireText {
+  if (value instanceof WireText) return value;
+  if (value instanceof WireAnswer) return value.json;
   if (value instanceof SchemaAnswer) return encodeForClient(value.value, value.schema);
   if (value === undefined) return { ok: true };
   return encodeForClient(value);
@@ -108,6 +136,7 @@ function encodeAnswer(value: unknown): Json {
 
 /** Test hooks; set only by the in-process control handle. */
 export interface ServerHooks {
+  /** Runs around every request and command (but the action command). */
   interceptRequest?: (type: string, params: Params, ctx: CallContext, next: () => Promise<unknown>) => Promise<unknown>;
   frameOut?: (conn: Connection, text: string) => void;
   frameIn?: (conn: Connection, text: string) => void;
@@ -127,6 +156,8 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   private phase: { status: string; detail: Record<string, unknown> } | undefined;
   readonly known: KnownLibraries;
   readonly account: AccountService | undefined;
+  /** The API keys of the HTTP interface and the MCP service. */
+  readonly apiKeys: ApiKeyStore;
   readonly handlers = new HandlerRegistry();
   readonly hooks: ServerHooks = {};
   readonly http: http.Server;
@@ -150,11 +181,15 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   private _clients!: ClientRegistry;
   private _sequence!: SequenceAllocator;
   private readonly logLine: (line: string) => void;
+  private readonly closingHooks: (() => void | Promise<void>)[] = [];
+  /** The main window whose socket sent the last call. */
+  private lastActiveWindow: ClientState | undefined;
 
   constructor(opts: ServerOptions) {
     this.opts = opts;
     this.logLine = opts.log ?? ((line) => process.stderr.write(`[server] ${line}\n`));
     const userData = path.resolve(opts.userDataDir ?? userDataDir(opts.env ?? process.env));
+    this.apiKeys = new ApiKeyStore(userData, (l) => this.log(l));
     this.known = new KnownLibraries(userData, (l) => this.log(l));
     this.account = accountServiceFrom(opts.env ?? process.env, userData);
     const last = opts.libraryDir === undefined ? this.known.last() : undefined;
@@ -210,6 +245,8 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
         firstRun: this.opts.libraryDir !== undefined ? undefined : this._hasLibrary ? false : this.known.list().length === 0,
         library: () => this.libraryRecord(),
         fileServer: this.url,
+        devMode: this.opts.devMode === true,
+        hosts: serviceHostsFrom(this.opts.env ?? process.env, this.opts.hosts),
         log: (l) => this.log(l),
       });
       this._clients = new ClientRegistry({
@@ -221,6 +258,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
         for (const c of this._clients.all()) c.put(["settings"], doc);
       });
       this._library.register?.(this);
+      offerWaitingFirstImport(this);
     } catch (err) {
       // A shell started for a server that cannot start goes too (and is no shell failure of its own).
       this.closing = this.shell ? this.shell.stop() : Promise.resolve();
@@ -253,13 +291,18 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
       if (this.upgradeTimer) setImmediate(() => this.startUpgrade());
       return answer;
     });
-    this.registerCommand(COMMANDS.setPreferences, (params) => {
-      const value = paramRecord(params, "value")!;
+    // Every write of the preferences takes one path: checked, stored, each named key announced, every replica given the new document.
+    const writePreferences = (value: Record<string, unknown>) => {
       const keys = this._settings.setPreferences(value);
       const prefs = this._settings.preferences() as Record<string, unknown>;
       for (const key of keys) this.sendEvent(undefined, EVENTS.preferencesChanged, { key, value: prefs[key] ?? null });
       return { ok: true };
-    });
+    };
+    this.registerCommand(COMMANDS.setPreferences, (params) => writePreferences(paramRecord(params, "value")!));
+    this.registerCommand(COMMANDS.setKeymap, (params) => writePreferences(setKeymapPatch(params)));
+    this.registerCommand(COMMANDS.resetKeymap, (params) => writePreferences(resetKeymapPatch(params)));
+    this.registerRequest(LIBRARY_SIZE_REQUEST, () => this.storageReport());
+    registerHttpInterface(this, this.apiKeys);
     this.mainWindows.register();
     registerRouter(this, { changed: (client, model) => this.mainWindowModel.routerChanged(client, model) });
     this.mainWindowModel.register();
@@ -268,12 +311,34 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     registerOperations(this);
     registerShellRequests(this);
     registerLibraryRequests(this);
+    registerPlugins(this);
     this.registerEvent(EVENTS.mainQuit, () => this.log("The shell is leaving"));
     this.registerEvent(EVENTS.forceQuit, () => {
       this.log("Asked to quit");
       if (this.opts.onQuit) this.opts.onQuit();
       else void this.close();
     });
+  }
+
+  /** Where the library, its cache, index, plugins and logs lie, and their sizes now. */
+  storageReport(): StorageReport {
+    if (!this._hasLibrary) throw new Refusal("No library is open");
+    const cacheDir = this._library.cacheDir ?? path.join(this._libraryDir, CACHE_DIR_NAME);
+    const doc = this._settings.document();
+    const maxCacheSize = doc.preferences.maxCacheSize;
+    return storageReport({
+      libraryDir: this._libraryDir,
+      databaseFile: path.join(this._libraryDir, DB_FILE),
+      cacheDir,
+      userDataDir: this.userDataDir,
+      logDir: doc.logPath,
+      maxCacheSize: typeof maxCacheSize === "number" ? maxCacheSize : 0,
+    });
+  }
+
+  /** Whether the shell's socket is connected and takes commands. */
+  shellConnected(): boolean {
+    return this.socketsFor(CLIENT_MAIN, TOPIC.command).length > 0;
   }
 
   // ---------------------------------------------------------------- handle
@@ -289,6 +354,24 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   }
   get libraryDir(): string {
     return this._libraryDir;
+  }
+  get userDataDir(): string {
+    return this.known.dir;
+  }
+
+  activeMainWindow(): ClientState | undefined {
+    const last = this.lastActiveWindow;
+    if (last && this._clients?.get(last.id) === last) return last;
+    return this._clients?.mainWindows().at(-1);
+  }
+
+  whenClosing(fn: () => void | Promise<void>): void {
+    this.closingHooks.push(fn);
+  }
+
+  /** Notes the main window a socket call came from. */
+  private calledFrom(conn: Connection | undefined): void {
+    if (conn?.mainWindow) this.lastActiveWindow = conn.mainWindow;
   }
   get hasLibrary(): boolean {
     return this._hasLibrary;
@@ -324,9 +407,11 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     this.libraryChanged();
   }
 
-  async openLibraryAt(dir: string, options: { isLocal?: boolean; phase?: string; prepare?: () => void | Promise<void> } = {}): Promise<void> {
+  async openLibraryAt(dir: string, options: OpenLibraryOptions = {}): Promise<void> {
     const abs = path.resolve(dir);
     const previous = this._hasLibrary ? this._libraryDir : undefined;
+    const preferences = options.carryPreferences ? this._settings.storedPreferences() : undefined;
+    const hadSettings = fs.existsSync(path.join(abs, SETTINGS_FILE));
     await this.releaseLibrary();
     this._hasLibrary = false;
     const open = async (folder: string) => {
@@ -338,6 +423,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     try {
       await options.prepare?.();
       await open(abs);
+      await options.opened?.(this._library);
     } catch (err) {
       this.phase = undefined;
       // The library open before stays open when it still can; else none is, and the settings are the user-data folder's.
@@ -353,9 +439,18 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
       throw err;
     }
     this.phase = options.phase === undefined ? undefined : { status: options.phase, detail: {} };
-    this.known.opened(abs, options.isLocal === undefined ? {} : { isLocal: options.isLocal });
+    // A library not known here yet is listed with its own kind.
+    const known = this.known.get(abs);
+    this.known.opened(abs, options.session ?? (known ? {} : { isLocal: this._library.record().isLocal }));
     this._library.register?.(this);
     this.followFolder(false);
+    if (preferences && !hadSettings && Object.keys(preferences).length > 0) {
+      try {
+        this._settings.setPreferences(preferences);
+      } catch (err: any) {
+        this.log(`The preferences could not be taken over into ${abs}: ${err?.message ?? err}`);
+      }
+    }
   }
 
   /** Opens the library that waits for its upgrade: the migrations run as it opens. */
@@ -402,8 +497,12 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     return this._actions;
   }
 
-  registerRequest(name: string, handler: RequestHandler): void {
-    this.handlers.registerRequest(name, handler);
+  registerRequest(name: string, handler: RequestHandler, options?: RequestOptions): void {
+    this.handlers.registerRequest(name, handler, options);
+  }
+
+  undecodedFields(type: unknown): readonly string[] | undefined {
+    return typeof type === "string" ? this.handlers.undecoded.get(wireName(type)) : undefined;
   }
   registerCommand(name: string, handler: CommandHandler): void {
     this.handlers.registerCommand(name, handler);
@@ -502,20 +601,25 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
       this.actions.handleCommand(params, ctx);
       return { ok: true };
     }
-    const handler = this.handlers.commands.get(name);
-    if (!handler) throw new Refusal(UNSUPPORTED_COMMAND + type);
-    return handler(withoutType(params), ctx);
+    const run = async () => {
+      const handler = this.handlers.commands.get(name);
+      if (!handler) throw new Refusal(UNSUPPORTED_COMMAND + type);
+      return handler(withoutType(params), ctx);
+    };
+    return this.hooks.interceptRequest ? this.hooks.interceptRequest(name, params, ctx, run) : run();
   }
 
   // HttpCore
-  async request(type: string, params: Params, conn?: Connection): Promise<Json> {
+  async request(type: string, params: Params, conn?: Connection, raw?: Record<string, unknown>): Promise<Json | WireText> {
+    this.calledFrom(conn);
     const ctx: CallContext = conn
-      ? { server: this, transport: "ws", client: conn.client, connectionId: conn.id }
-      : { server: this, transport: "http" };
+      ? { server: this, transport: "ws", client: conn.client, connectionId: conn.id, raw }
+      : { server: this, transport: "http", raw };
     return encodeAnswer(await this.callRequest(type, params, ctx));
   }
 
-  async command(type: string, params: Params, conn?: Connection): Promise<Json> {
+  async command(type: string, params: Params, conn?: Connection): Promise<Json | WireText> {
+    this.calledFrom(conn);
     const ctx: CallContext = conn
       ? { server: this, transport: "ws", client: conn.client, connectionId: conn.id }
       : { server: this, transport: "http" };
@@ -536,6 +640,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
 
   // SocketCore
   async event(ns: string, type: string | undefined, data: unknown, conn: Connection): Promise<unknown> {
+    this.calledFrom(conn);
     const name = eventName(ns, type);
     const handler = this.handlers.events.get(name);
     // Like every other frame that cannot be acted on, an unknown event is answered with an error frame.
@@ -617,6 +722,13 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     await httpClosed;
     clearTimeout(cut);
     this.sockets.wss.close();
+    for (const hook of this.closingHooks.splice(0)) {
+      try {
+        await hook();
+      } catch (err: any) {
+        this.log(`Closing failed: ${err?.message ?? err}`);
+      }
+    }
     try {
       await this._library?.close();
     } catch (err: any) {

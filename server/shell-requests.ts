@@ -2,7 +2,7 @@
 // (the next start opens none, and the setup window leads the user to one)
 // and signing the account out.
 import { SHELL_REQUESTS } from "../src/common/protocol/shell-requests";
-import type { LibraryHost } from "./libraries";
+import { followAccountSession, type LibraryHost } from "./libraries";
 
 export function registerShellRequests(server: LibraryHost): void {
   server.registerRequest(SHELL_REQUESTS.closeLibrary, async () => {
@@ -11,6 +11,7 @@ export function registerShellRequests(server: LibraryHost): void {
   });
   server.registerRequest(SHELL_REQUESTS.logout, () => {
     server.account?.logout();
+    followAccountSession(server);
     return { ok: true };
   });
 }

@@ -5,7 +5,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type Database from "better-sqlite3";
-import { deleteMeta, getMeta, rebuildIndexes } from "../library/db";
+import { deleteMeta, getMeta, rebuildIndexes, setMeta } from "../library/db";
 import type { Records } from "../library/records";
 import { SITE } from "../../src/common/addresses";
 import { t } from "../../src/common/i18n/index";
@@ -30,6 +30,8 @@ export const BACKUP_DIR_NAME = "backups";
 export const BACKUP_FILE = /^tesmora-(\d+)\.db$/;
 /** Content hashes of duplicate groups the user chose to ignore (library meta key). */
 export const IGNORED_DUPLICATES_KEY = "ignored_duplicate_hashes";
+/** Entries taken out of their duplicate group, by content hash: {hash: [ids]} (library meta key). */
+export const EXCLUDED_DUPLICATES_KEY = "excluded_duplicate_entries";
 
 export interface MaintenanceOptions {
   /** The update feed file; default the file named by TM_UPDATE_FEED, else none (no update offered). */
@@ -159,6 +161,50 @@ function ignoredHashes(db: Database.Database): string[] {
   }
 }
 
+function excludedEntries(db: Database.Database): Map<string, Set<string>> {
+  const out = new Map<string, Set<string>>();
+  const value = getMeta(db, EXCLUDED_DUPLICATES_KEY);
+  if (!value) return out;
+  try {
+    const table: unknown = JSON.parse(value);
+    if (!isRecord(table)) return out;
+    for (const [hash, ids] of Object.entries(table)) {
+      if (Array.isArray(ids)) out.set(hash, new Set(ids.filter((id): id is string => typeof id === "string")));
+    }
+  } catch {
+    // An unreadable list takes nothing out.
+  }
+  return out;
+}
+
+function requireDatabase(server: ServerHandle): DatabaseLibrary {
+  const lib = databaseLibrary(server);
+  if (!lib) throw new Refusal("This library keeps no database to scan");
+  return lib;
+}
+
+/** A group of duplicates is ignored from now on (until a scan with `force`). */
+export function ignoreDuplicateGroup(server: ServerHandle, contentHash: string): void {
+  const { db, records } = requireDatabase(server);
+  records.transaction(() => {
+    const hashes = new Set(ignoredHashes(db));
+    hashes.add(contentHash);
+    setMeta(db, IGNORED_DUPLICATES_KEY, JSON.stringify([...hashes]));
+  });
+}
+
+/** One entry leaves its duplicate group (until a scan with `force`); the others stay a group while two remain. */
+export function removeFromDuplicateGroup(server: ServerHandle, contentHash: string, entryId: bigint): void {
+  const { db, records } = requireDatabase(server);
+  records.transaction(() => {
+    const table = excludedEntries(db);
+    const ids = table.get(contentHash) ?? new Set<string>();
+    ids.add(String(entryId));
+    table.set(contentHash, ids);
+    setMeta(db, EXCLUDED_DUPLICATES_KEY, JSON.stringify(Object.fromEntries([...table].map(([h, s]) => [h, [...s]]))));
+  });
+}
+
 export interface DuplicateScan {
   /** Groups of entries outside the trash that share their content, ignored groups left out. */
   groups: { contentHash: string; entryIds: bigint[] }[];
@@ -172,17 +218,21 @@ export function rescanDuplicates(server: ServerHandle, params: Params): Duplicat
   const force = params.force === true;
   const { db, records } = lib;
   const result = records.transaction((): DuplicateScan => {
-    if (force) deleteMeta(db, IGNORED_DUPLICATES_KEY);
+    if (force) {
+      deleteMeta(db, IGNORED_DUPLICATES_KEY);
+      deleteMeta(db, EXCLUDED_DUPLICATES_KEY);
+    }
     const ignored = new Set(ignoredHashes(db));
+    const excluded = excludedEntries(db);
     const rows = records.entries.duplicates();
     const groups = new Map<string, bigint[]>();
     for (const { hash, id } of rows) {
-      if (ignored.has(hash)) continue;
+      if (ignored.has(hash) || excluded.get(hash)?.has(String(id))) continue;
       const list = groups.get(hash) ?? [];
       list.push(id);
       groups.set(hash, list);
     }
-    const list = [...groups].map(([contentHash, entryIds]) => ({ contentHash, entryIds }));
+    const list = [...groups].filter(([, entryIds]) => entryIds.length > 1).map(([contentHash, entryIds]) => ({ contentHash, entryIds }));
     return { groups: list, entries: list.reduce((n, g) => n + g.entryIds.length, 0) };
   });
   logLine(server, `Duplicate scan${force ? " (ignored groups reset)" : ""}: ${result.groups.length} groups`);

@@ -10,7 +10,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { APP_ORIGIN, FILE_PATHS } from "../../src/common/protocol/server";
 import { refusalBody } from "../transport/http";
 import { checkKey, PathError, resolveInside } from "../library/paths";
-import { THUMB_FORMATS, thumbRelPath } from "../library/stored-files";
+import { customThumbRelPath, THUMB_FORMATS, thumbRelPath } from "../library/stored-files";
 import { contentTypeOfFormat, tryDecode } from "../library/media";
 import type { EntryFile, Records } from "../library/records";
 import { fileIconSvg } from "./icons";
@@ -197,6 +197,44 @@ function sendText(req: IncomingMessage, res: ServerResponse, body: string, conte
   res.end(req.method === "HEAD" ? undefined : buf);
 }
 
+/** Bytes of a text original read to tell its character set. */
+const CHARSET_SAMPLE = 64 * 1024;
+
+/** Whether the bytes are UTF-8 (a sequence cut at the end of the sample counts). */
+function isUtf8(buf: Buffer, whole: boolean): boolean {
+  let i = 0;
+  while (i < buf.length) {
+    const b = buf[i];
+    const n = b < 0x80 ? 0 : b >= 0xc2 && b <= 0xdf ? 1 : b >= 0xe0 && b <= 0xef ? 2 : b >= 0xf0 && b <= 0xf4 ? 3 : -1;
+    if (n < 0) return false;
+    if (i + n >= buf.length) return !whole;
+    for (let k = 1; k <= n; k++) if ((buf[i + k] & 0xc0) !== 0x80) return false;
+    i += n + 1;
+  }
+  return true;
+}
+
+/** The character set of a text original: its byte-order mark's, else UTF-8 when it reads as UTF-8; nothing otherwise. */
+export function textCharset(sample: Buffer, whole: boolean): string | undefined {
+  if (sample.length >= 2 && sample[0] === 0xff && sample[1] === 0xfe) return "utf-16le";
+  if (sample.length >= 2 && sample[0] === 0xfe && sample[1] === 0xff) return "utf-16be";
+  return isUtf8(sample, whole) ? "utf-8" : undefined;
+}
+
+async function charsetOf(file: string): Promise<string | undefined> {
+  const fh = await fsp.open(file, "r");
+  try {
+    const buf = Buffer.alloc(CHARSET_SAMPLE);
+    const { bytesRead } = await fh.read(buf, 0, CHARSET_SAMPLE, 0);
+    const size = (await fh.stat()).size;
+    return textCharset(buf.subarray(0, bytesRead), bytesRead >= size);
+  } finally {
+    await fh.close();
+  }
+}
+
+const isTextType = (type: string) => type.startsWith("text/") || type === "application/json";
+
 async function serveMaster(src: FileSource, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   const file = src.records.entries.file(entryId(url, FILE_PATHS.masters));
   if (!file) throw new FileError(404, "No such entry");
@@ -205,8 +243,19 @@ async function serveMaster(src: FileSource, req: IncomingMessage, res: ServerRes
   const current = url.searchParams.get("t") === String(file.mtime);
   // Stored files are shown, never run: active content (SVG scripts, HTML) gets no origin.
   res.setHeader("content-security-policy", "sandbox; default-src 'none'; img-src data:; style-src 'unsafe-inline'; media-src 'self'");
+  // The application's own pages may read an original's pixels (a video frame drawn into a canvas is captured).
+  if (req.headers.origin === APP_ORIGIN) {
+    res.setHeader("access-control-allow-origin", APP_ORIGIN);
+    res.setHeader("vary", "Origin");
+  }
+  // A text original names its character set, so that its letters show as written.
+  let contentType = file.contentType;
+  if (isTextType(contentType) && !/;\s*charset=/i.test(contentType)) {
+    const charset = await charsetOf(onDisk).catch(() => undefined);
+    if (charset) contentType = `${contentType}; charset=${charset}`;
+  }
   await sendFile(req, res, onDisk, {
-    contentType: file.contentType,
+    contentType,
     etag: `"${file.contentHash}"`,
     cacheControl: current ? IMMUTABLE : "no-cache",
     ranges: true,
@@ -278,7 +327,18 @@ async function serveThumb(src: FileSource, req: IncomingMessage, res: ServerResp
   let queue = thumbQueues.get(src);
   if (!queue) thumbQueues.set(src, (queue = new NewestFirst(THUMB_SLOTS)));
   // A request whose connection closed while it waited is not served.
+  // A custom thumbnail is named by its own picture's hash.
+  if (url.searchParams.has("custom")) {
+    await queue.run(connectionGone(req, res), () => sendCustomThumb(src, req, res, hash));
+    return;
+  }
   await queue.run(connectionGone(req, res), () => sendThumb(src, req, res, hash));
+}
+
+async function sendCustomThumb(src: FileSource, req: IncomingMessage, res: ServerResponse, digest: string): Promise<void> {
+  const file = resolveInside(src.cacheDir, customThumbRelPath(digest));
+  if (!(await fsp.access(file).then(() => true, () => false))) throw new FileError(404, "No such custom thumbnail");
+  await sendFile(req, res, file, { contentType: "image/webp", etag: `"custom-${digest}"`, cacheControl: IMMUTABLE, ranges: false });
 }
 
 async function sendThumb(src: FileSource, req: IncomingMessage, res: ServerResponse, hash: string): Promise<void> {
@@ -305,6 +365,15 @@ function serveIcon(src: FileSource, req: IncomingMessage, res: ServerResponse, u
   const file = src.records.entries.file(entryId(url, FILE_PATHS.icons));
   if (!file) throw new FileError(404, "No such entry");
   sendText(req, res, fileIconSvg(file.ext, file.kind), "image/svg+xml", `"icon-${file.ext}-${file.kind}"`, DAY);
+}
+
+/** The cache file of an application icon: a hash of its picture and its time, and the size. */
+const APP_ICON_NAME = /^[0-9a-f]{40}-(16|96)\.png$/;
+
+async function serveAppIcon(src: FileSource, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  const name = segment(url, FILE_PATHS.appIcons);
+  if (!APP_ICON_NAME.test(name)) throw new FileError(404, "No such icon");
+  await sendFile(req, res, resolveInside(src.cacheDir, "app-icons", name), { contentType: "image/png", etag: `"app-icon-${name}"`, cacheControl: DAY, ranges: false });
 }
 
 const AVATAR_TYPES: [Buffer, string][] = [
@@ -373,6 +442,7 @@ const ROUTES: [string, Route][] = [
   [FILE_PATHS.thumbs, serveThumb],
   [FILE_PATHS.icons, serveIcon],
   [FILE_PATHS.avatars, serveAvatar],
+  [FILE_PATHS.appIcons, serveAppIcon],
 ];
 
 /** The route handler of one prefix, bound to a library. */

@@ -6,7 +6,8 @@ import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
 import { decodeSyncPayload, postServerRequest } from "../../src/common/wire/index";
 import { openTestSocket, startControlledServer, type ControlHandle, type TestSocket } from "../control";
 import { DB_FILE, EMPTY_DB_WITH_FILES } from "./db";
-import { CACHE_DIR_NAME, DB_CORRUPTION, FILES_DIR_NAME, openLibrary } from "./index";
+import { CACHE_DIR_NAME } from "../library-port";
+import { DB_CORRUPTION, FILES_DIR_NAME, openLibrary } from "./index";
 import { storedTextEntry } from "./test-fixtures";
 
 const dirs: string[] = [];

@@ -166,6 +166,23 @@ const MIGRATIONS: Migration[] = [
       if (!columns.some((c) => c.name === "position")) db.exec("ALTER TABLE entries ADD COLUMN position REAL");
     },
   },
+  {
+    version: 4,
+    up(db) {
+      // Where a trashed entry or folder was (restoring puts it back there), an entry's custom
+      // thumbnail (its picture's hash and size), and a folder's sync state as entries keep theirs.
+      const has = (table: string, column: string) => (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[]).some((c) => c.name === column);
+      const add = (table: string, column: string, type: string) => {
+        if (!has(table, column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+      };
+      add("entries", "trashed_from", "INTEGER");
+      add("entries", "custom_thumb", "TEXT");
+      add("entries", "custom_thumb_width", "INTEGER");
+      add("entries", "custom_thumb_height", "INTEGER");
+      add("folders", "trashed_from", "INTEGER");
+      add("folders", "sync_state", "TEXT");
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
@@ -271,6 +288,10 @@ export function openLibraryDb(file: string, holdsFiles: () => boolean): OpenedDb
 export function getMeta(db: Db, key: string): string | undefined {
   const row = db.prepare("SELECT value FROM meta WHERE key = ?").get(key) as { value: string } | undefined;
   return row?.value;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare("INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(key, value);
 }
 
 export function deleteMeta(db: Db, key: string): void {

@@ -1,7 +1,7 @@
 // The entries of the library: reading their records, the page queries that
 // list them, and the writes on them. Each write is one transaction.
 import { allocateIds, FOLDER_NONE, FOLDER_ROOT, FOLDER_TRASH } from "./db";
-import { playable, type MediaKind } from "./media";
+import { playable, PLAYABLE_CONTENT_TYPES, type MediaKind } from "./media";
 import { checkName } from "./paths";
 import { eachChunk, marks, type Statements } from "./statements";
 import { parseJson, RecordError, toId, type EntryFile, type EntryRecord, type NewEntry, type PaletteColor } from "./records";
@@ -39,6 +39,9 @@ export interface EntryRow {
   palette: string | null;
   exif: string | null;
   sync_state: string | null;
+  custom_thumb: string | null;
+  custom_thumb_width: number | null;
+  custom_thumb_height: number | null;
   tag_ids: string | null;
 }
 
@@ -121,8 +124,31 @@ export function entryFromRow(row: EntryRow): EntryRecord {
   if (row.viewed_at != null) e.viewedAt = row.viewed_at;
   if (row.exif != null) e.exif = parseJson<unknown>(row.exif, undefined);
   if (row.sync_state != null) e.syncState = row.sync_state;
+  if (row.sync_state === SYNC_STATES.onlyOnline) e.onlyOnline = true;
+  if (row.sync_state === SYNC_STATES.onlyLocal) e.onlyLocal = true;
+  // A custom thumbnail stands in for the made one, with its own size and hash.
+  if (row.custom_thumb != null) {
+    e.customThumb = true;
+    e.hasThumb = true;
+    e.thumbHash = row.custom_thumb;
+    if (row.custom_thumb_width != null) e.thumbWidth = row.custom_thumb_width;
+    if (row.custom_thumb_height != null) e.thumbHeight = row.custom_thumb_height;
+  }
   return e;
 }
+
+/** The sync states a file or folder keeps: in the cloud only, on this computer only (none: both). */
+export const SYNC_STATES = { onlyOnline: "only_online", onlyLocal: "only_local" } as const;
+export type SyncState = (typeof SYNC_STATES)[keyof typeof SYNC_STATES];
+
+/** What deleting entries for good leaves to remove from disk: stored files no entry holds any more, and custom thumbnails none shows. */
+export interface RemovedFiles {
+  originals: { hash: string; filePath: string }[];
+  customThumbs: string[];
+}
+
+const RECENTS_CLEARED_KEY = "recents_after_id";
+const RECENTS_CLEARED_AT_KEY = "recents_cleared_at";
 
 const TAG_IDS = `(SELECT group_concat(tag_id) FROM entry_tags t WHERE t.entry_id = e.id)`;
 const ENTRY_SELECT = `SELECT e.*, ${TAG_IDS} AS tag_ids FROM entries e`;
@@ -132,6 +158,7 @@ const ROW_COLUMNS = [
   "id", "name", "parent_id", "kind", "content_type", "ext", "size", "width", "height", "thumb_width", "thumb_height", "has_thumb",
   "thumb_hash", "animated", "has_alpha", "duration", "content_hash", "file_path", "mtime", "creation_time", "modification_time",
   "capture_time", "created_at", "updated_at", "viewed_at", "rating", "description", "link", "is_private", "palette", "exif", "sync_state",
+  "custom_thumb", "custom_thumb_width", "custom_thumb_height",
 ] as const satisfies readonly (keyof EntryRow)[];
 // One query for the records of many entries (ids are whole numbers well inside 2^53).
 const ENTRIES_BY_ID = `SELECT ${ROW_COLUMNS.map((c) => `e.${c}`).join(", ")}, ${TAG_IDS} FROM entries e WHERE e.id IN (SELECT value FROM json_each(?))`;
@@ -143,13 +170,55 @@ function rowOf(v: unknown[]): EntryRow {
     thumb_width: v[9], thumb_height: v[10], has_thumb: v[11], thumb_hash: v[12], animated: v[13], has_alpha: v[14], duration: v[15],
     content_hash: v[16], file_path: v[17], mtime: v[18], creation_time: v[19], modification_time: v[20], capture_time: v[21],
     created_at: v[22], updated_at: v[23], viewed_at: v[24], rating: v[25], description: v[26], link: v[27], is_private: v[28],
-    palette: v[29], exif: v[30], sync_state: v[31], tag_ids: v[32],
+    palette: v[29], exif: v[30], sync_state: v[31], custom_thumb: v[32], custom_thumb_width: v[33], custom_thumb_height: v[34], tag_ids: v[35],
   } as EntryRow;
 }
 
+// The records of many entries written by SQLite straight as the JSON text a
+// client receives (`encodeForClient` of `entryFromRow`'s record): snake_case
+// keys, ids "~n"-tagged, texts beginning with "~" escaped, absent fields left
+// out. Reading a thousand records this way costs about what reading their rows
+// does, without the objects and the encoding after it. The exif, which only a
+// few entries carry, is left to the caller's encoder.
+const wireText = (c: string) => `json_quote(CASE WHEN substr(${c}, 1, 1) = '~' THEN '~s' || ${c} ELSE ${c} END)`;
+const wireBool = (c: string) => `CASE WHEN ${c} = 1 THEN 'true' ELSE 'false' END`;
+const wireOptional = (key: string, c: string, value = c) => `CASE WHEN ${c} IS NULL THEN '' ELSE ',"${key}":' || ${value} END`;
+const WIRE_RECORD = [
+  `'{"id":"~n' || e.id || '","name":' || ${wireText("e.name")}`,
+  `',"parent_id":"~n' || e.parent_id || '","kind":' || ${wireText("e.kind")}`,
+  `',"content_type":' || ${wireText("e.content_type")} || ',"ext":' || ${wireText("e.ext")} || ',"file_type":' || ${wireText("upper(e.ext)")}`,
+  `',"size":' || e.size`,
+  wireOptional("width", "e.width"),
+  wireOptional("height", "e.height"),
+  // A custom thumbnail stands in for the made one, with its own size and hash (as `entryFromRow` reads it).
+  wireOptional("thumb_width", "COALESCE(e.custom_thumb_width, e.thumb_width)"),
+  wireOptional("thumb_height", "COALESCE(e.custom_thumb_height, e.thumb_height)"),
+  `',"has_thumb":' || ${wireBool("CASE WHEN e.custom_thumb IS NULL THEN e.has_thumb ELSE 1 END")}`,
+  wireOptional("thumb_hash", "COALESCE(e.custom_thumb, e.thumb_hash)", wireText("COALESCE(e.custom_thumb, e.thumb_hash)")),
+  wireOptional("custom_thumb", "e.custom_thumb", "'true'"),
+  `',"animated":' || ${wireBool("e.animated")} || ',"has_alpha":' || ${wireBool("e.has_alpha")}`,
+  `',"playable":' || CASE WHEN e.kind = 'audio' OR e.content_type IN (${PLAYABLE_CONTENT_TYPES.map((t) => `'${t}'`).join(", ")}) THEN 'true' ELSE 'false' END`,
+  wireOptional("duration", "e.duration"),
+  `',"content_hash":' || ${wireText("e.content_hash")} || ',"mtime":' || e.mtime || ',"created_at":' || e.created_at || ',"updated_at":' || e.updated_at`,
+  wireOptional("creation_time", "e.creation_time"),
+  wireOptional("modification_time", "e.modification_time"),
+  wireOptional("capture_time", "e.capture_time"),
+  wireOptional("viewed_at", "e.viewed_at"),
+  `',"rating":' || e.rating || ',"description":' || ${wireText("e.description")} || ',"link":' || ${wireText("e.link")}`,
+  `',"is_private":' || ${wireBool("e.is_private")} || ',"is_folder":false'`,
+  `',"palette":' || coalesce(CASE WHEN json_valid(e.palette) THEN e.palette END, '[]')`,
+  `',"tag_ids":[' || coalesce((SELECT group_concat('"~n' || t.tag_id || '"') FROM entry_tags t WHERE t.entry_id = e.id), '') || ']'`,
+  wireOptional("sync_state", "e.sync_state", wireText("e.sync_state")),
+  wireOptional("only_online", `CASE WHEN e.sync_state = '${SYNC_STATES.onlyOnline}' THEN 1 END`, "'true'"),
+  wireOptional("only_local", `CASE WHEN e.sync_state = '${SYNC_STATES.onlyLocal}' THEN 1 END`, "'true'"),
+  `'}'`,
+].join(" || ");
+const WIRE_BY_ID = `SELECT e.id, ${WIRE_RECORD}, e.exif FROM entries e WHERE e.id IN (SELECT value FROM json_each(?))`;
+
 // Read as one JSON text of row arrays: the driver's per-row and per-value
 // conversion cost more than twice SQLite writing the text and V8 parsing it.
-const ITEMS_SQL = `SELECT json_group_array(json_array(e.id, e.kind, e.size, e.width, e.height, e.thumb_width, e.thumb_height, e.has_thumb, e.duration, e.rating, e.created_at,
+const ITEMS_SQL = `SELECT json_group_array(json_array(e.id, e.kind, e.size, e.width, e.height, COALESCE(e.custom_thumb_width, e.thumb_width), COALESCE(e.custom_thumb_height, e.thumb_height),
+  CASE WHEN e.custom_thumb IS NULL THEN e.has_thumb ELSE 1 END, e.duration, e.rating, e.created_at,
   EXISTS (SELECT 1 FROM entry_tags t WHERE t.entry_id = e.id)))
   FROM entries e`;
 
@@ -203,6 +272,16 @@ export class EntryRepository {
   records(ids: readonly string[]): EntryRecord[] {
     if (ids.length === 0) return [];
     return (this.sql.get(ENTRIES_BY_ID).raw(true).all(JSON.stringify(ids.map(Number))) as unknown[][]).map((v) => entryFromRow(rowOf(v)));
+  }
+
+  /**
+   * The records of many entries (decimal ids) as the JSON text a client
+   * receives, each with its exif text when it has one; in no particular order.
+   */
+  wireRecords(ids: readonly string[]): { id: string; json: string; exif: string | null }[] {
+    if (ids.length === 0) return [];
+    const rows = this.sql.get(WIRE_BY_ID).raw(true).all(JSON.stringify(ids.map(Number))) as [number, string, string | null][];
+    return rows.map(([id, json, exif]) => ({ id: String(id), json, exif }));
   }
 
   /** Entries in import order (newest last), optionally of one folder, a page at a time. */
@@ -352,6 +431,32 @@ export class EntryRepository {
     return this.sql.get("SELECT id, updated_at, creation_time, modification_time, capture_time, viewed_at FROM entries").all() as EntryTimesRow[];
   }
 
+  /**
+   * Every entry's fields the filters match on, as plain rows of
+   * [id, parent_id, ext, size, width, height, duration, rating, created_at,
+   * updated_at, creation_time, modification_time, capture_time, is_private,
+   * sync_state] (numbers and texts only: one scan, no records made).
+   */
+  filterRows(): unknown[][] {
+    return this.sql
+      .get(
+        `SELECT id, parent_id, ext, size, width, height, duration, rating, created_at, updated_at, creation_time, modification_time,
+         capture_time, is_private, sync_state FROM entries`,
+      )
+      .raw(true)
+      .all() as unknown[][];
+  }
+
+  /** Every entry's name and description, as rows of [id, name, description] (what a text filter reads). */
+  filterTexts(): [number, string, string][] {
+    return this.sql.get("SELECT id, name, description FROM entries").raw(true).all() as [number, string, string][];
+  }
+
+  /** Every entry's stored colours (the JSON text of its palette), as rows of [id, palette]. */
+  filterPalettes(): [number, string | null][] {
+    return this.sql.get("SELECT id, palette FROM entries").raw(true).all() as [number, string | null][];
+  }
+
   /** The custom order of the entries that have one (the rest are ordered by id). */
   itemPositions(): { id: number; position: number }[] {
     return this.sql.get("SELECT id, position FROM entries WHERE position IS NOT NULL").all() as { id: number; position: number }[];
@@ -368,7 +473,13 @@ export class EntryRepository {
       case "uncategorized":
         return this.sql.idTexts(`SELECT e.id FROM entries e WHERE e.parent_id = ?${priv} ${ORDER}`, FOLDER_ROOT);
       case "recents":
-        return this.sql.idTexts(`${TRASH_CTE} SELECT e.id FROM entries e WHERE e.parent_id NOT IN (SELECT id FROM trash)${priv} ${ORDER} LIMIT ?`, limit ?? -1);
+        // The last viewed or imported since the recents were last cleared.
+        return this.sql.idTexts(
+          `${TRASH_CTE} SELECT e.id FROM entries e WHERE e.parent_id NOT IN (SELECT id FROM trash) AND (e.id > ? OR coalesce(e.viewed_at, 0) > ?)${priv} ORDER BY max(coalesce(e.viewed_at, 0), e.created_at) DESC, e.id DESC LIMIT ?`,
+          this.recentsAfter(),
+          this.recentsClearedAt(),
+          limit ?? -1,
+        );
       case "trash":
         return this.sql.idTexts(`${TRASH_CTE} SELECT e.id FROM entries e WHERE e.parent_id IN (SELECT id FROM trash)${priv} ${ORDER}`);
     }
@@ -378,6 +489,11 @@ export class EntryRepository {
   folderPageIds(folder: bigint, privateMode: boolean): string[] {
     const priv = privateMode ? "" : " AND e.is_private = 0";
     return this.sql.idTexts(`SELECT e.id FROM entries e WHERE e.parent_id = ?${priv} ${ORDER}`, folder);
+  }
+
+  /** Records that the entry was viewed at `at`; false for an unknown entry. */
+  markViewed(id: bigint, at: number): boolean {
+    return this.sql.get("UPDATE entries SET viewed_at = ? WHERE id = ?").run(at, id).changes > 0;
   }
 
   /** The id of an entry, as a page of one lists it (none when unknown). */
@@ -502,5 +618,138 @@ export class EntryRepository {
 
   rename(id: bigint, name: string, now: number): void {
     this.sql.get("UPDATE entries SET name = ?, updated_at = ? WHERE id = ?").run(name, now, id);
+  }
+
+  // ---- the trash
+
+  /** Moves entries into the trash, each remembering the folder it was in (inside the caller's transaction). */
+  trash(ids: readonly bigint[], trash: bigint, now: number): void {
+    eachChunk(ids, (chunk) =>
+      this.sql
+        .get(`UPDATE entries SET trashed_from = CASE WHEN parent_id = ? THEN trashed_from ELSE parent_id END, parent_id = ?, updated_at = ? WHERE id IN (${marks(chunk.length)})`)
+        .run(trash, trash, now, ...chunk),
+    );
+  }
+
+  /** The folder an entry was in before it went to the trash, when it was trashed on its own. */
+  trashedFrom(id: bigint): bigint | undefined {
+    const row = this.sql.get("SELECT trashed_from FROM entries WHERE id = ?").safeIntegers(true).get(id) as { trashed_from: bigint | null } | undefined;
+    return row?.trashed_from ?? undefined;
+  }
+
+  /** Puts an entry back into a folder, forgetting where it was trashed from. */
+  restore(id: bigint, folder: bigint, now: number): void {
+    this.sql.get("UPDATE entries SET parent_id = ?, trashed_from = NULL, updated_at = ? WHERE id = ?").run(folder, now, id);
+  }
+
+  /** The ids of the entries directly in the given folders. */
+  idsIn(folders: readonly bigint[]): bigint[] {
+    const out: bigint[] = [];
+    eachChunk(folders, (chunk) => {
+      for (const id of this.sql.idTexts(`SELECT id FROM entries WHERE parent_id IN (${marks(chunk.length)})`, ...chunk)) out.push(BigInt(id));
+    });
+    return out;
+  }
+
+  /**
+   * Deletes entries for good (their tag and board links go with them), inside
+   * the caller's transaction, and tells which stored files and custom
+   * thumbnails no entry left holds; the caller removes those once the
+   * transaction is committed.
+   */
+  deleteForGood(ids: readonly bigint[]): RemovedFiles {
+    const hashes = new Map<string, string>();
+    const customs = new Set<string>();
+    eachChunk(ids, (chunk) => {
+      for (const row of this.sql.get(`SELECT content_hash, file_path, custom_thumb FROM entries WHERE id IN (${marks(chunk.length)})`).all(...chunk) as {
+        content_hash: string;
+        file_path: string;
+        custom_thumb: string | null;
+      }[]) {
+        hashes.set(row.content_hash, row.file_path);
+        if (row.custom_thumb !== null) customs.add(row.custom_thumb);
+      }
+      this.sql.get(`DELETE FROM entries WHERE id IN (${marks(chunk.length)})`).run(...chunk);
+    });
+    const originals = [...hashes].filter(([hash]) => !this.sql.exists("SELECT 1 FROM entries WHERE content_hash = ?", hash)).map(([hash, filePath]) => ({ hash, filePath }));
+    const customThumbs = [...customs].filter((digest) => !this.sql.exists("SELECT 1 FROM entries WHERE custom_thumb = ?", digest));
+    return { originals, customThumbs };
+  }
+
+  // ---- custom thumbnails
+
+  /** The entry's thumbnail becomes the picture of that hash and size; gives the hash it replaced, if any. */
+  setCustomThumb(id: bigint, digest: string, width: number, height: number, now: number): string | undefined {
+    const before = this.customThumbOf(id);
+    this.sql.get("UPDATE entries SET custom_thumb = ?, custom_thumb_width = ?, custom_thumb_height = ?, updated_at = ? WHERE id = ?").run(digest, width, height, now, id);
+    return before;
+  }
+
+  /** The entry shows its made thumbnail again; gives the hash of the picture it showed, if any. */
+  clearCustomThumb(id: bigint, now: number): string | undefined {
+    const before = this.customThumbOf(id);
+    if (before !== undefined) this.sql.get("UPDATE entries SET custom_thumb = NULL, custom_thumb_width = NULL, custom_thumb_height = NULL, updated_at = ? WHERE id = ?").run(now, id);
+    return before;
+  }
+
+  customThumbOf(id: bigint): string | undefined {
+    const row = this.sql.get("SELECT custom_thumb FROM entries WHERE id = ?").get(id) as { custom_thumb: string | null } | undefined;
+    return row?.custom_thumb ?? undefined;
+  }
+
+  /** Whether some entry shows the custom thumbnail of that hash. */
+  customThumbUsed(digest: string): boolean {
+    return this.sql.exists("SELECT 1 FROM entries WHERE custom_thumb = ?", digest);
+  }
+
+  // ---- sync states and the recents
+
+  /** Sets the sync state of entries (none: local and cloud), inside the caller's transaction. */
+  setSyncState(ids: readonly bigint[], state: SyncState | null, now: number): void {
+    eachChunk(ids, (chunk) => this.sql.get(`UPDATE entries SET sync_state = ?, updated_at = ? WHERE id IN (${marks(chunk.length)})`).run(state, now, ...chunk));
+  }
+
+  /**
+   * The last entry imported when the recents were cleared (0: never): the
+   * recents page lists only entries imported after it. Ids only grow, so
+   * no clock decides what is recent.
+   */
+  recentsAfter(): bigint {
+    const row = this.sql.get("SELECT value FROM meta WHERE key = ?").get(RECENTS_CLEARED_KEY) as { value: string } | undefined;
+    return row && /^\d+$/.test(row.value) ? BigInt(row.value) : 0n;
+  }
+
+  /** When the recents were last cleared (0: never): what was viewed before then is no longer among them. */
+  recentsClearedAt(): number {
+    const row = this.sql.get("SELECT value FROM meta WHERE key = ?").get(RECENTS_CLEARED_AT_KEY) as { value: string } | undefined;
+    return row && /^\d+$/.test(row.value) ? Number(row.value) : 0;
+  }
+
+  clearRecents(now = Date.now()): void {
+    const last = this.sql.get("SELECT max(id) AS id FROM entries").safeIntegers(true).get() as { id: bigint | null };
+    const put = this.sql.get("INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value");
+    put.run(RECENTS_CLEARED_KEY, String(last.id ?? 0n));
+    put.run(RECENTS_CLEARED_AT_KEY, String(now));
+  }
+
+  /** Sets an entry's description and link (each only when given; inside the caller's transaction). */
+  setNotes(id: bigint, notes: { description?: string; link?: string }, now: number): void {
+    if (notes.description !== undefined) this.sql.get("UPDATE entries SET description = ?, updated_at = ? WHERE id = ?").run(notes.description, now, id);
+    if (notes.link !== undefined) this.sql.get("UPDATE entries SET link = ?, updated_at = ? WHERE id = ?").run(notes.link, now, id);
+  }
+
+  /**
+   * Gives entry `to` the stored content of entry `from` (the file, its type,
+   * sizes, thumbnail, colours and metadata); its name, folder, tags and notes
+   * stay. Inside the caller's transaction.
+   */
+  copyContent(from: bigint, to: bigint, now: number): void {
+    const columns = "kind, content_type, ext, size, width, height, thumb_width, thumb_height, has_thumb, thumb_hash, animated, has_alpha, duration, content_hash, file_path, mtime, palette, exif";
+    this.sql.get(`UPDATE entries SET (${columns}) = (SELECT ${columns} FROM entries WHERE id = ?), updated_at = ? WHERE id = ?`).run(from, now, to);
+  }
+
+  /** Removes entries for good, with their tags and board places (inside the caller's transaction). */
+  remove(ids: readonly bigint[]): void {
+    eachChunk(ids, (chunk) => this.sql.get(`DELETE FROM entries WHERE id IN (${marks(chunk.length)})`).run(...chunk));
   }
 }

@@ -5,7 +5,7 @@ import { allocateIds, FOLDER_NONE, FOLDER_ROOT, FOLDER_TRASH } from "./db";
 import { checkName } from "./paths";
 import { eachChunk, marks, type Statements } from "./statements";
 import { checkIcon, checkText, RecordError, toId, type FolderRecord } from "./records";
-import type { EntryRepository } from "./entries";
+import { SYNC_STATES, type EntryRepository, type SyncState } from "./entries";
 
 interface FolderRow {
   id: number;
@@ -18,6 +18,7 @@ interface FolderRow {
   description: string;
   created_at: number;
   updated_at: number;
+  sync_state?: string | null;
 }
 
 /** The fields a page sorts its folder cells by. */
@@ -101,6 +102,8 @@ export class FolderRepository {
     if (row.parent_id != null) f.parentId = BigInt(row.parent_id);
     if (row.icon != null) f.icon = row.icon;
     if (row.cover_id != null) f.coverId = BigInt(row.cover_id);
+    if (row.sync_state === SYNC_STATES.onlyOnline) f.onlyOnline = true;
+    if (row.sync_state === SYNC_STATES.onlyLocal) f.onlyLocal = true;
     return f;
   }
 
@@ -237,6 +240,53 @@ export class FolderRepository {
     eachChunk(ids, (chunk) =>
       this.sql.get(`UPDATE folders SET is_private = ?, updated_at = ? WHERE id IN (${marks(chunk.length)})`).run(isPrivate ? 1 : 0, now, ...chunk),
     );
+  }
+
+  // ---- the trash
+
+  /** Places folders under the trash, each remembering the folder it was in (inside the caller's transaction). */
+  trash(ids: readonly bigint[], trash: bigint, now: number): void {
+    eachChunk(ids, (chunk) =>
+      this.sql.get(`UPDATE folders SET trashed_from = parent_id WHERE parent_id IS NOT ? AND id IN (${marks(chunk.length)})`).run(trash, ...chunk),
+    );
+    this.place(ids, trash, undefined, false, now);
+  }
+
+  /** The folder a folder was in before it went to the trash. */
+  trashedFrom(id: bigint): bigint | undefined {
+    const row = this.sql.get("SELECT trashed_from FROM folders WHERE id = ?").safeIntegers(true).get(id) as { trashed_from: bigint | null } | undefined;
+    return row?.trashed_from ?? undefined;
+  }
+
+  /** Puts a folder (with what it holds) back under `parent`, forgetting where it was trashed from. */
+  restore(id: bigint, parent: bigint, now: number): void {
+    this.place([id], parent, undefined, false, now);
+    this.sql.get("UPDATE folders SET trashed_from = NULL WHERE id = ?").run(id);
+  }
+
+  /** Every folder below the given ones (not they themselves), deepest last. */
+  descendants(ids: readonly bigint[]): bigint[] {
+    if (ids.length === 0) return [];
+    const rows = this.sql
+      .get(
+        `WITH RECURSIVE below(id, depth) AS (SELECT id, 1 FROM folders WHERE parent_id IN (SELECT value FROM json_each(?))
+         UNION SELECT f.id, below.depth + 1 FROM folders f JOIN below ON f.parent_id = below.id)
+         SELECT id, max(depth) AS depth FROM below GROUP BY id ORDER BY depth`,
+      )
+      .safeIntegers(true)
+      .all(JSON.stringify(ids.map(Number))) as { id: bigint }[];
+    const own = new Set(ids.map(String));
+    return rows.map((r) => r.id).filter((id) => !own.has(String(id)));
+  }
+
+  /** Deletes folders for good, inside the caller's transaction; the entries they held must be gone first. */
+  deleteForGood(ids: readonly bigint[]): void {
+    eachChunk(ids, (chunk) => this.sql.get(`DELETE FROM folders WHERE id IN (${marks(chunk.length)})`).run(...chunk));
+  }
+
+  /** Sets the sync state of folders (none: local and cloud), inside the caller's transaction. */
+  setSyncState(ids: readonly bigint[], state: SyncState | null, now: number): void {
+    eachChunk(ids, (chunk) => this.sql.get(`UPDATE folders SET sync_state = ?, updated_at = ? WHERE id IN (${marks(chunk.length)})`).run(state, now, ...chunk));
   }
 
   /** Places folders under `parent` (see placeInTree), inside the caller's transaction. */

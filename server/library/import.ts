@@ -12,6 +12,7 @@ import fsp from "node:fs/promises";
 import path from "node:path";
 import { FOLDER_NONE, FOLDER_ROOT } from "./db";
 import type { ImportRuns } from "./import-runs";
+import { isInLibraryStore } from "./own-entries";
 import { checkName } from "./paths";
 import type { ProbeResult } from "./probe";
 import { INCOMING_SUFFIX, incomingPrefix, isRegularFile, originalRelPath } from "./stored-files";
@@ -79,11 +80,6 @@ interface PlannedFile {
   folderId: bigint;
 }
 
-function isInside(parent: string, child: string): boolean {
-  const rel = path.relative(parent, child);
-  return rel === "" || (!rel.startsWith("..") && !path.isAbsolute(rel));
-}
-
 function reason(err: unknown): string {
   const e = err as NodeJS.ErrnoException;
   if (e?.code === "ENOENT") return "The file does not exist";
@@ -94,8 +90,10 @@ function reason(err: unknown): string {
 /**
  * Lists the files to import: plain files as they are, folders recursively
  * (a library folder is made for each, mirroring the tree). Hidden names
- * (beginning with ".") inside folders and anything inside the library itself
- * are skipped; what cannot be listed is reported.
+ * (beginning with ".") inside folders and what the library keeps of its own
+ * (its folder as a whole, its store, cache and backups) are skipped; what
+ * cannot be listed is reported. Files the user keeps in the library folder
+ * beside the library's own entries may be imported.
  */
 async function plan(
   target: ImportTarget,
@@ -107,6 +105,12 @@ async function plan(
 ): Promise<PlannedFile[]> {
   const files: PlannedFile[] = [];
   const libraryReal = fs.realpathSync(target.dir);
+  let cacheReal = path.resolve(target.cacheDir);
+  try {
+    cacheReal = fs.realpathSync(cacheReal);
+  } catch {
+    // a cache not made yet holds nothing
+  }
   const seenDirs = new Set<string>();
 
   const visit = async (source: string, into: bigint, top: boolean): Promise<void> => {
@@ -120,7 +124,7 @@ async function plan(
       result.errors.push({ path: source, message: reason(err) });
       return;
     }
-    if (isInside(libraryReal, real)) {
+    if (isInLibraryStore(libraryReal, cacheReal, real)) {
       if (top) result.errors.push({ path: source, message: "Files inside the library cannot be imported into it" });
       return;
     }

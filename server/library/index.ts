@@ -8,13 +8,14 @@ import { t } from "../../src/common/i18n/index";
 import { inPreferredLocale, logLine } from "../texts";
 import type { ServerHandle, Params } from "../transport/handlers";
 import { Refusal } from "../transport/handlers";
-import type { LibraryPort, LibraryRecord } from "../library-port";
+import { CACHE_DIR_NAME, type LibraryPort, type LibraryRecord } from "../library-port";
 import type { ActionRun } from "../actions/actions";
 import { fileRoutes, type FileSource } from "../files/file-server";
-import { DB_FILE, getMeta, openLibraryDb, type Db } from "./db";
+import { DB_FILE, deleteMeta, getMeta, openLibraryDb, setMeta, type Db } from "./db";
 import { makePrivateDir } from "../settings/persist";
 import { importPaths, sweepRun, type ImportOptions, type ImportResult, type ImportTarget } from "./import";
 import { ImportRuns } from "./import-runs";
+import { FILES_DIR_NAME } from "./own-entries";
 import { PathError } from "./paths";
 import { RecordError, Records, type EntryFile } from "./records";
 import { ThumbPool } from "./thumbs";
@@ -23,10 +24,7 @@ import { TaskBoard, type TaskRun } from "../sidebar/tasks";
 /** The task type word of an import continued from the task list. */
 export const IMPORT_TASK = "import";
 
-/** The cache folder inside a library unless the preferences name another. */
-export const CACHE_DIR_NAME = ".tesmora.cache";
-/** Stored originals, below the library folder. */
-export const FILES_DIR_NAME = "files";
+export { FILES_DIR_NAME } from "./own-entries";
 
 export interface LibraryOptions {
   /** The cache folder (thumbnails); `<dir>/.tesmora.cache` by default. */
@@ -49,6 +47,30 @@ function holdsFiles(dir: string): boolean {
   return names.some((d) => (d.isDirectory() ? holdsFiles(path.join(dir, d.name)) : true));
 }
 
+/**
+ * The first import a library made by the setup window waits for: the names
+ * of what its folder held before the library was made there, and whether the
+ * files of its account are to be fetched.
+ */
+export interface FirstImportPlan {
+  sources: string[];
+  remote: boolean;
+}
+
+const FIRST_IMPORT_META = "first_import";
+const ACCOUNT_META = "account_user_id";
+
+function readPlan(text: string | undefined): FirstImportPlan | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const v = JSON.parse(text) as { sources?: unknown; remote?: unknown };
+    const sources = Array.isArray(v.sources) ? v.sources.filter((s): s is string => typeof s === "string" && s !== "") : [];
+    return { sources, remote: v.remote === true };
+  } catch {
+    return undefined;
+  }
+}
+
 /** Wire name of the import action. */
 export const IMPORT_ACTION = "import";
 
@@ -69,6 +91,8 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
   private importQueue: Promise<unknown> = Promise.resolve();
   private readonly running = new Map<AbortController, Promise<unknown>>();
   private server: ServerHandle | undefined;
+  /** The synchronised account's id once read (null: not read yet). */
+  private _account: string | undefined | null = null;
 
   constructor(dir: string, options: LibraryOptions = {}) {
     this.dir = path.resolve(dir);
@@ -109,13 +133,44 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
     } catch {
       // A damaged database may not give its identifier; the status says why.
     }
-    const rec: LibraryRecord = { id, path: this.dir, isLocal: true, status: this._status };
+    const rec: LibraryRecord = { id, path: this.dir, isLocal: this.account() === undefined, status: this._status };
     if (this._problem !== undefined) rec.message = this._problem;
     return rec;
   }
 
   status(): string {
     return this._status;
+  }
+
+  /** A meta value, none when the database cannot give it (the status says why). */
+  private meta(key: string): string | undefined {
+    try {
+      return getMeta(this.db, key);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The account a synchronised library belongs to; none for a local library. */
+  account(): string | undefined {
+    // Read once: the record asks for it on every change of the library.
+    if (this._account === null) this._account = this.meta(ACCOUNT_META);
+    return this._account;
+  }
+
+  setAccount(userId: string): void {
+    setMeta(this.db, ACCOUNT_META, userId);
+    this._account = userId;
+  }
+
+  pendingFirstImport(): FirstImportPlan | undefined {
+    return readPlan(this.meta(FIRST_IMPORT_META));
+  }
+
+  /** Keeps (or, with none, forgets) the first import that waits. */
+  setPendingFirstImport(plan: FirstImportPlan | undefined): void {
+    if (plan === undefined) deleteMeta(this.db, FIRST_IMPORT_META);
+    else setMeta(this.db, FIRST_IMPORT_META, JSON.stringify(plan));
   }
 
   statusDetail(): Record<string, unknown> {

@@ -87,7 +87,9 @@ export function mustDecode(ext: string): boolean {
   return DECODABLE.has(ext);
 }
 
-const PLAYABLE = new Set(["video/ogg", "video/x-m4v", "video/quicktime", "video/webm", "video/mp4"]);
+/** Content types the server serves for playback (besides every audio file). */
+export const PLAYABLE_CONTENT_TYPES: readonly string[] = ["video/ogg", "video/x-m4v", "video/quicktime", "video/webm", "video/mp4"];
+const PLAYABLE = new Set(PLAYABLE_CONTENT_TYPES);
 
 /** The server can serve the file for playback in a window. */
 export function playable(kind: MediaKind, contentType: string): boolean {

@@ -10,13 +10,24 @@ import { seededRandom } from "../random";
 import { paletteOf } from "./colours";
 import type { RunFile } from "./import-runs";
 import { timedInfo } from "./duration";
+import { posterFrame, probeMedia } from "./ffmpeg";
 import { extensionOf, mediaOf, mustDecode, tryDecode, type MediaKind } from "./media";
 import type { PaletteColor } from "./records";
-import { INCOMING_SUFFIX, ProbeError, incomingPrefix, exists, isRegularFile, originalRelPath, thumbRelPath } from "./stored-files";
-
-/** Longest side of a thumbnail, in pixels. */
-export const THUMB_SIZE = 400;
-export const THUMB_QUALITY = 80;
+import {
+  INCOMING_SUFFIX,
+  MAX_PIXELS,
+  ProbeError,
+  THUMB_QUALITY,
+  THUMB_SIZE,
+  exists,
+  hashBuffer,
+  incomingPrefix,
+  intoDir,
+  isRegularFile,
+  originalRelPath,
+  thumbRelPath,
+  writeAtomic,
+} from "./stored-files";
 
 /** Files up to this size are read whole (one read for hash and decoding). */
 const WHOLE_READ_LIMIT = 64 * 1024 * 1024;
@@ -51,43 +62,6 @@ async function hashFile(file: string): Promise<string> {
   return hash.digest("hex");
 }
 
-export function hashBuffer(buf: Uint8Array): string {
-  return crypto.createHash("sha256").update(buf).digest("hex");
-}
-
-/** Folders known to exist (made or seen by this thread): a write into them needs no mkdir first. */
-const knownDirs = new Set<string>();
-
-async function ensureDir(dir: string): Promise<void> {
-  if (knownDirs.has(dir)) return;
-  await fsp.mkdir(dir, { recursive: true });
-  knownDirs.add(dir);
-}
-
-/** Runs a write into `dir`, making the folder again when it went away meanwhile. */
-async function intoDir<T>(dir: string, write: () => Promise<T>): Promise<T> {
-  await ensureDir(dir);
-  try {
-    return await write();
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
-    knownDirs.delete(dir);
-    await ensureDir(dir);
-    return write();
-  }
-}
-
-/** Writes a file whole or not at all: a temporary name first, then a rename. */
-export async function writeAtomic(file: string, data: Uint8Array, tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString("hex")}.tmp`): Promise<void> {
-  try {
-    await intoDir(path.dirname(file), () => fsp.writeFile(tmp, data));
-    await fsp.rename(tmp, file);
-  } catch (err) {
-    await fsp.rm(tmp, { force: true });
-    throw err;
-  }
-}
-
 /** The modification time of a file in whole milliseconds, or undefined when it is not there. */
 async function mtimeOf(file: string): Promise<number | undefined> {
   try {
@@ -105,9 +79,6 @@ function thumbWriteError(err: unknown): ProbeError {
   if (code === "ENOSPC") return new ProbeError("cannot write the thumbnail cache: the disk is full");
   return new ProbeError(`cannot write the thumbnail cache: ${(err as Error)?.message ?? String(err)}`);
 }
-
-/** Picture sides at most this large are read (the decoder's own limit). */
-const MAX_PIXELS = 0x3fff * 0x3fff;
 
 interface Small {
   data: Buffer;
@@ -203,7 +174,7 @@ export async function probeFile(file: string, cacheDir: string, libraryDir?: str
     }
     const size = buf ? buf.length : (await fsp.stat(source)).size;
     if (size !== stat.size) throw new ProbeError("The file changed while it was being imported");
-    const { result, thumb } = await describe(buf ?? source, stat, contentHash, ext, kind, contentType, hooks);
+    const { result, thumb } = await describe(buf ?? source, source, stat, contentHash, ext, kind, contentType, hooks);
 
     // What is about to be written is put on record first.
     const writes: RunFile[] = [];
@@ -253,6 +224,7 @@ export async function probeFile(file: string, cacheDir: string, libraryDir?: str
 /** What a file is, read from its bytes (a buffer, or a path for large files), with its thumbnail encoded. */
 async function describe(
   input: Buffer | string,
+  file: string,
   stat: fs.Stats,
   contentHash: string,
   ext: string,
@@ -311,6 +283,40 @@ async function describe(
     if (t.width !== undefined && t.height !== undefined) {
       result.width = t.width;
       result.height = t.height;
+    }
+    // What the headers do not give, the media tools read (when they are installed).
+    if (result.duration === undefined || (kind === "video" && result.width === undefined)) {
+      const m = await probeMedia(file);
+      if (m?.duration !== undefined && result.duration === undefined) result.duration = m.duration;
+      if (m?.width !== undefined && m.height !== undefined && result.width === undefined) {
+        result.width = m.width;
+        result.height = m.height;
+      }
+    }
+    if (kind === "video") {
+      const poster = await posterFrame(file, result.duration);
+      if (poster) {
+        try {
+          const image = sharp(poster, { limitInputPixels: MAX_PIXELS });
+          const meta = await image.metadata();
+          const done = await hooks.decode?.((meta.width ?? 0) * (meta.height ?? 0));
+          let small: Small;
+          try {
+            small = await smallPixels(image, false);
+            thumb = await encodeThumb(small);
+          } finally {
+            done?.();
+          }
+          Object.assign(result, { thumbWidth: small.width, thumbHeight: small.height, palette: small.palette, hasThumb: true });
+          if (result.width === undefined && meta.width && meta.height) {
+            result.width = meta.width;
+            result.height = meta.height;
+          }
+        } catch {
+          // A poster that cannot be decoded leaves the video without a thumbnail.
+          thumb = undefined;
+        }
+      }
     }
   }
   return { result, thumb };

@@ -54,6 +54,12 @@ export interface EntryRecord {
   tagIds: bigint[];
   exif?: unknown;
   syncState?: string;
+  /** Kept in the cloud only (not on this computer). */
+  onlyOnline?: true;
+  /** Kept on this computer only (not synchronised). */
+  onlyLocal?: true;
+  /** The thumbnail is a picture the user chose; `thumbHash` is then that picture's hash. */
+  customThumb?: true;
 }
 
 export interface FolderRecord {
@@ -73,6 +79,8 @@ export interface FolderRecord {
   /** Direct children as a private window counts them (everything). */
   privateFileCount: number;
   privateFolderCount: number;
+  onlyOnline?: true;
+  onlyLocal?: true;
 }
 
 export type BoardContentMode = "all" | "manual" | "matched";

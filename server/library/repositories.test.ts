@@ -6,6 +6,11 @@ import { describe, expect, it } from "vitest";
 
 const ROOT = path.resolve(__dirname, "..");
 const REPOSITORIES = new Set(["db.ts", "statements.ts", "entries.ts", "folders.ts", "boards.ts", "tags.ts", "tag-groups.ts", "import-runs.ts"].map((f) => path.join(ROOT, "library", f)));
+/** Other SQL, each for its reason. */
+const ALLOWED = new Set([
+  // A plugin's own statements on its own database file, never on the library.
+  path.join(ROOT, "plugins", "sqlite.ts"),
+]);
 const SQL_CALL = /\.(prepare|pragma)\(|\bdb\.exec\(|\bdb\.transaction\(|\b(SELECT|INSERT INTO|UPDATE \w+ SET|DELETE FROM)\b/;
 
 function serverFiles(dir: string): string[] {
@@ -19,7 +24,7 @@ function serverFiles(dir: string): string[] {
 describe("repositories", () => {
   it("hold every SQL statement of the server", () => {
     const outside = serverFiles(ROOT)
-      .filter((f) => !REPOSITORIES.has(f))
+      .filter((f) => !REPOSITORIES.has(f) && !ALLOWED.has(f))
       .flatMap((f) =>
         fs
           .readFileSync(f, "utf8")

@@ -138,4 +138,9 @@ export class TagRepository {
     });
     return [...found.values()];
   }
+
+  /** Every link of an entry to a tag, as rows of [entry id, tag id] ordered by entry (what the tag filter reads). */
+  links(): [number, number][] {
+    return this.sql.get("SELECT entry_id, tag_id FROM entry_tags ORDER BY entry_id").raw(true).all() as [number, number][];
+  }
 }

@@ -1,6 +1,7 @@
 // A main window over a 100,000-entry library whose records are as heavy as
-// real ones (thumbnails, palettes, tags): a scroll report, a layout switch and
-// a sort change of files/all, each until its sync frame has arrived.
+// real ones (thumbnails, palettes, tags): a scroll report, a layout switch, a
+// sort change and a filter change of files/all, each until its sync frame has
+// arrived, and the facet counts of an open popup after a filter change.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -43,8 +44,8 @@ function entry(i: number): NewEntry {
 
 interface Window {
   ws: WebSocket;
-  /** Sends a frame and waits for the next sync frame of the page. */
-  roundTrip(frame: string): Promise<void>;
+  /** Sends a frame and waits for the next sync frame of the page (that holds `holding`, when given). */
+  roundTrip(frame: string, holding?: string): Promise<void>;
 }
 
 let shared: Promise<Window> | undefined;
@@ -61,7 +62,7 @@ function openWindow(): Promise<Window> {
       tags.forEach((tag, t) => lib.records.tags.addToEntries(ids.filter((_, k) => (k + t) % 3 === 0), [tag]));
     }
     const ws = await openBenchWindow(dir, lib);
-    const roundTrip = (frame: string) => {
+    const roundTrip = (frame: string, holding?: string) => {
       const raw = (ws as any)._socket;
       raw?.ref();
       return new Promise<void>((resolve) => {
@@ -69,6 +70,7 @@ function openWindow(): Promise<Window> {
           const text = data.toString();
           // The settings' own sync frame comes first after a preference call; the page's follows.
           if (!text.startsWith(`[${FRAME_TAG.sync},`) || !text.includes("files_all-1")) return;
+          if (holding !== undefined && !text.includes(holding)) return;
           ws.off("message", onMessage);
           raw?.unref();
           resolve();
@@ -110,4 +112,38 @@ bench("main-window.sort-change.100k", {
   warmup: 7,
   setup: openWindow,
   run: (w: Window) => w.roundTrip(command("set_preferences", { global_sort_field: SORTS[sortAt++ % SORTS.length] })),
+});
+
+// Filter changes of files/all, each until the sync frame with the page's new boxes has arrived.
+const FILTERS = [
+  { size: [{ should: "small" }] },
+  { size: [], keyword: [{ should: "img_1" }] },
+  { keyword: [], rating: [{ should: "3" }], shape: [{ must_not: "wide" }] },
+  { rating: [], shape: [], tag: [{ should: "__untagged__" }] },
+  { tag: [], created_at: [{ should: "one_year" }], file_type: [{ should: "JPG" }] },
+  { created_at: [], file_type: [] },
+];
+let filterAt = 0;
+bench("filter.change.100k", {
+  samples: 30,
+  warmup: 6,
+  setup: openWindow,
+  run: (w: Window) => w.roundTrip(eventFrame("update-filters", { filters: FILTERS[filterAt++ % FILTERS.length] })),
+});
+
+// With the size popup open: a filter change until the frame with the page's facet counts has arrived.
+let facetsOpen = false;
+let facetAt = 0;
+bench("facets.100k", {
+  samples: 20,
+  warmup: 4,
+  setup: async () => {
+    const w = await openWindow();
+    if (!facetsOpen) {
+      facetsOpen = true;
+      await w.roundTrip(eventFrame("toggle-filter-group", { path: "/size" }), "facets");
+    }
+    return w;
+  },
+  run: (w: Window) => w.roundTrip(eventFrame("update-filters", { filters: FILTERS[facetAt++ % FILTERS.length] }), "facets"),
 });

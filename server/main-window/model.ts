@@ -9,14 +9,16 @@ import {
   DEFAULT_VIEWPORT_HEIGHT,
   FOLDER_PREVIEW_EVENTS,
   INSPECTOR_TYPES,
+  MAIN_WINDOW_REQUESTS,
   MW,
   PAGE_EVENTS,
   SELECTION_EVENTS,
   SIDEBAR_EVENTS,
   type SelectionScope,
   type TreeKind,
+  type WireSelection,
 } from "../../src/common/protocol/main-window";
-import { CLIENT_MAIN_WINDOW } from "../../src/common/protocol/server";
+import { CLIENT_MAIN, CLIENT_MAIN_WINDOW } from "../../src/common/protocol/server";
 import { kw, type Keyword } from "../../src/common/wire/index";
 import type { ClientState } from "../clients/clients";
 import { isRecord, Refusal, type CallContext, type ServerHandle } from "../transport/handlers";
@@ -37,8 +39,60 @@ import {
 } from "./selection";
 import { librarySource, type LibrarySource, type PageQuery } from "./source";
 import { SidebarModel } from "../sidebar/index";
+import { Commander } from "./commander";
 import { coalesce } from "../pages/index";
-import { layPage, LayoutPreferenceWatch, PageColumns, PageItems, resetPageIds, pageLayoutState, pageZoomState, RouteZooms, scrollPage, type PageLayoutState } from "./pages";
+import { layPage, LayoutPreferenceWatch, PageColumns, pageColumns, PageItems, resetPageIds, pageLayoutState, pageZoomState, RouteZooms, scrollPage, type PageLayoutState, type Relevance } from "./pages";
+import {
+  BOARD_FILTER_EVENTS,
+  BOARD_VIEWS,
+  DEFAULT_COLOR_TOLERANCE,
+  FILTER_BAR_KEY,
+  FILTER_EVENTS,
+  SHOW_SUBFOLDER_CONTENT_KEY,
+  type BoardView,
+} from "../../src/common/protocol/filters";
+import { VIEW_PREFERENCES } from "../../src/common/protocol/operations";
+import { decodeServerJson } from "../../src/common/wire/index";
+import { Records } from "../library/records";
+import { encodeForClient } from "../transport/encode";
+import { compileFilters, countFacets, FilterColumns, FilterInputError, matchMask, readFilterInput, textScore, type CompiledKind } from "./filters";
+import { readClause, TEXT_KINDS } from "../../src/common/filters";
+import {
+  activeKind,
+  endEditing,
+  filterBarState,
+  filtering,
+  newFilterState,
+  removeFilters,
+  setOccur,
+  startEditing,
+  toggleFilterValues,
+  toggleGroup,
+  updateFilters,
+  type ClauseMap,
+  type PageFilterState,
+} from "./page-filters";
+import { cellsTop } from "../pages/index";
+import { resolveInside } from "../library/paths";
+import {
+  chosenViewer,
+  contextPageName,
+  DEFAULT_VIEWERS_SETTING,
+  entryMetadata,
+  entryZoomRecord,
+  neighbours,
+  readDefaultViewers,
+  readEntryContext,
+  readFileTypeKey,
+  readZoomFactor,
+  samePlugin,
+  viewerPluginsFor,
+  withDefaultViewer,
+  type EntryPageModel,
+  type StepOrder,
+  type ViewerPlugin,
+} from "./entry-page";
+import { ENTRY_PAGE_EVENTS, ENTRY_PAGE_COMMANDS, ENTRY_PAGE_REQUESTS } from "../../src/common/protocol/main-window";
 
 type Rec = Record<string, unknown>;
 
@@ -65,6 +119,25 @@ export interface PageModel {
   folderCount?: number;
   /** A folder cover's hover preview: folder id → the entry shown, with the folder's entries while it lasts. */
   previews?: Map<string, { entryId?: string; entries: string[] }>;
+  /** An entry page's own part (files_file routes). */
+  entry?: EntryPageModel & {
+    /** Where the entry shown stood in the order it steps through (it follows the next one when it leaves). */
+    lastIndex?: number;
+    /** The ids whose records the page shows: the entry and its neighbours. */
+    shown?: string[];
+    /** The stored file of the entry shown, read once per entry. */
+    file?: { id: string; path?: string };
+  };
+  /** The last preview position a video cell of the page reported. */
+  scrub?: { entryId: string; position: number };
+  /** Its filter part: the filter set and what goes with it. */
+  filter: PageFilterState;
+  /** Its own "Show Subfolder Content" flag (absent: the preference's). */
+  showSubfolderContent?: boolean;
+  /** The library rows of its base set, for the columns they were read for. */
+  filterRows?: { columns: PageColumns; library: FilterColumns; rows: Int32Array };
+  /** The last filter mask, with what it was made for. */
+  mask?: { columns: PageColumns; library: FilterColumns; version: number; tolerance: number; mask: Uint8Array | undefined };
 }
 
 interface WindowModel {
@@ -74,6 +147,8 @@ interface WindowModel {
   sidebarSelection: Record<TreeKind, string[]>;
   entryCache: Map<string, PageRecord>;
   thumbCache: Map<string, Rec>;
+  /** The pages an entry page steps through when its source page is not one of this window's (by entry page id). */
+  entrySources: Map<string, PageModel>;
 }
 
 const COLLECTION_TITLES: Record<string, Keyword> = {
@@ -198,16 +273,203 @@ export class MainWindowModel {
 
   /** The sidebar's trees, favourites, tasks, status and private mode. */
   readonly sidebar: SidebarModel;
+  /** The command palette of every window. */
+  readonly commander: Commander;
 
   constructor(private readonly server: ServerHandle) {
     this.sidebar = new SidebarModel(server, { publish: (client) => this.publishSidebar(client), refreshAll: () => server.libraryChanged() });
+    this.commander = new Commander(server, {
+      selectionContext: (client, limit) => this.selectionContext(client, limit),
+      isFolder: (client, id) => client.get([MW.folders, id.toString()]) !== undefined,
+      tasks: this.sidebar.tasks,
+    });
   }
 
-  /** Sorts and lays out a page from the current preferences and its route's zoom. */
+  /** Every entry's filter fields, read once per library change. */
+  private filterCache: { library: unknown; columns: FilterColumns } | undefined;
+  /** Pages whose facets are counted at the end of the turn. */
+  private readonly facetWork = coalesce<string, { client: ClientState; page: PageModel }>((_key, { client, page }) => {
+    if (this.model(client).pages.get(page.pageId) !== page) return;
+    if (this.countPageFacets(client, page)) this.publish(client, [page]);
+  });
+
+  /** Sorts and lays out a page from the current preferences and its route's zoom, showing what its filters keep. */
   private lay(page: PageModel): void {
     this.watchPreferences();
     const prefs = this.server.settings.preferences() as Rec;
-    layPage(page, this.items, [MW.pages, page.pageId, "layout"], { prefs, zoom: this.zooms.get(page.page, page.params) });
+    pageColumns(page, this.items);
+    layPage(page, this.items, [MW.pages, page.pageId, "layout"], {
+      prefs,
+      zoom: this.zooms.get(page.page, page.params),
+      mask: this.filterMask(page),
+      relevance: this.relevance(page),
+    });
+  }
+
+  /** The ranking of the page's items by its text query, while it has one. */
+  private relevance(page: PageModel): Relevance | undefined {
+    const library = this.filterColumns();
+    if (!library) return undefined;
+    const texts: string[] = [];
+    for (const kind of TEXT_KINDS) {
+      for (const c of page.filter.filters[kind] ?? []) {
+        const read = readClause(c);
+        if (read && read.occur !== "mustNot") texts.push(read.value);
+      }
+    }
+    const score = textScore(texts, library);
+    if (!score) return undefined;
+    return {
+      key: JSON.stringify(texts),
+      score: (id) => {
+        const row = library.row(id);
+        return row < 0 ? 0 : score(row);
+      },
+    };
+  }
+
+  /** The library's filter columns; none without a database. */
+  private filterColumns(): FilterColumns | undefined {
+    const library = this.server.library;
+    const records = (library as { records?: unknown } | undefined)?.records;
+    if (!(records instanceof Records)) return undefined;
+    if (this.filterCache?.library !== library) this.filterCache = { library, columns: new FilterColumns(records, this.source.folders()) };
+    return this.filterCache.columns;
+  }
+
+  /** The library rows of a page's base set. */
+  private baseRows(page: PageModel, library: FilterColumns): Int32Array {
+    const columns = page.columns!;
+    const kept = page.filterRows;
+    if (kept && kept.columns === columns && kept.library === library) return kept.rows;
+    const rows = library.rowsOf(columns.texts);
+    page.filterRows = { columns, library, rows };
+    return rows;
+  }
+
+  /** The board a page is editing the saved filters of, when the page is that board's own page. */
+  private editingOwnBoard(page: PageModel): boolean {
+    return page.query.kind === "board" && page.filter.editingBoardId === page.query.id;
+  }
+
+  private compiled(filters: ClauseMap, page: PageModel, library: FilterColumns): CompiledKind[] {
+    return compileFilters(filters, library, { now: Date.now(), colorTolerance: page.filter.colorTolerance ?? DEFAULT_COLOR_TOLERANCE });
+  }
+
+  /** Which items of the page's base set its filters keep; nothing when they keep every one. */
+  private filterMask(page: PageModel): Uint8Array | undefined {
+    const library = this.filterColumns();
+    // A board's own page that edits its saved filters shows their matches: its base set already follows them.
+    if (!library || !filtering(page.filter.filters) || this.editingOwnBoard(page)) return undefined;
+    const columns = page.columns!;
+    const tolerance = page.filter.colorTolerance ?? DEFAULT_COLOR_TOLERANCE;
+    const kept = page.mask;
+    if (kept && kept.columns === columns && kept.library === library && kept.version === page.filter.version && kept.tolerance === tolerance) return kept.mask;
+    const kinds = this.compiled(page.filter.filters, page, library);
+    const folderNames = new Map(this.source.folders().map((f) => [f.id.toString(), f.name]));
+    const mask = kinds.length === 0 ? undefined : matchMask(this.baseRows(page, library), kinds, (i) => (columns.isFolder(i) ? folderNames.get(columns.texts[i]) : undefined));
+    page.mask = { columns, library, version: page.filter.version, tolerance, mask };
+    return mask;
+  }
+
+  /** Counts the page's facets when its open group needs counts it does not have; true when it did. */
+  private countPageFacets(client: ClientState, page: PageModel): boolean {
+    const f = page.filter;
+    const library = this.filterColumns();
+    if (!library || activeKind(f) === undefined) return false;
+    const tolerance = f.colorTolerance ?? DEFAULT_COLOR_TOLERANCE;
+    const was = f.facetsFor;
+    if (f.facets && was && was.version === f.version && was.tolerance === tolerance && was.base === page.columns && this.filterCache?.columns === library) return false;
+    let rows: Int32Array;
+    let kinds: CompiledKind[];
+    if (this.editingOwnBoard(page)) {
+      // What the edited filters choose from: every entry the window may see.
+      rows = library.rowsOf(this.source.pageIds({ kind: "all" }, { privateMode: this.privateMode(client) }));
+      kinds = this.compiled(f.filters, page, library);
+    } else {
+      rows = this.baseRows(page, library);
+      kinds = this.compiled(f.filters, page, library);
+    }
+    const folderIds = this.source.folders().map((x) => Number(x.id));
+    f.facets = countFacets(rows, kinds, library, folderIds);
+    f.facetsFor = { version: f.version, tolerance, base: page.columns };
+    return true;
+  }
+
+  /** Counts the page's facets at the end of the turn, after the new boxes have gone. */
+  private scheduleFacets(client: ClientState, page: PageModel): void {
+    if (activeKind(page.filter) === undefined) return;
+    this.facetWork.report(`${client.id}\u0000${page.pageId}`, { client, page });
+  }
+
+  /** The view a board page shows: its route's, else the board's own mode. */
+  private boardView(client: ClientState, page: PageModel): BoardView {
+    const asked = page.params?.view;
+    if (typeof asked === "string" && (BOARD_VIEWS as readonly string[]).includes(asked)) return asked as BoardView;
+    const board = page.query.kind === "board" ? (client.get([MW.boards, page.query.id.toString()]) as BoardRecord | undefined) : undefined;
+    const mode = board?.contentMode;
+    return mode && (BOARD_VIEWS as readonly string[]).includes(mode) ? mode : "all";
+  }
+
+  /** The saved filters of a board, as a filter set (an empty one when they cannot be read). */
+  private boardFilters(client: ClientState, id: bigint): ClauseMap {
+    const board = (client.get([MW.boards, id.toString()]) as BoardRecord | undefined) ?? this.source.boards().find((b) => b.id === id);
+    if (!board?.savedFilters) return {};
+    try {
+      return readFilterInput(decodeServerJson(board.savedFilters));
+    } catch {
+      return {};
+    }
+  }
+
+  /** Whether a folder page lists its sub-folders' entries: its own flag, else the preference. */
+  private subfolderContent(page: PageModel): boolean {
+    if (page.showSubfolderContent !== undefined) return page.showSubfolderContent;
+    return (this.server.settings.preferences() as Rec)[VIEW_PREFERENCES.showSubfolderContent] === true;
+  }
+
+  /** The items a page chooses from before its filters: by route, a board's view and a folder's subfolder flag. */
+  private baseIds(client: ClientState, page: PageModel): string[] {
+    const privateMode = this.privateMode(client);
+    const q = page.query;
+    if (q.kind === "folder" && this.subfolderContent(page)) return this.source.folderTreePageIds(q.id, privateMode);
+    if (q.kind !== "board") return this.source.pageIds(q, { privateMode, seed: page.routeId });
+    const view = this.boardView(client, page);
+    const manual = view === "matched" ? [] : this.source.pageIds(q, { privateMode });
+    if (view === "manual") return manual;
+    const filters = this.editingOwnBoard(page) ? page.filter.filters : this.boardFilters(client, q.id);
+    const library = this.filterColumns();
+    // A board without saved filters matches nothing.
+    if (!library || !filtering(filters)) return manual;
+    const all = this.source.pageIds({ kind: "all" }, { privateMode });
+    const kinds = this.compiled(filters, page, library);
+    const mask = matchMask(library.rowsOf(all), kinds, () => undefined);
+    const have = new Set(manual);
+    const out = [...manual];
+    for (let i = 0; i < all.length; i++) if (mask[i] === 1 && !have.has(all[i])) out.push(all[i]);
+    return out;
+  }
+
+  /** Reads a page's base set again and lays it out; its selection, anchor and focus keep what stays on it. */
+  private rebase(client: ClientState, page: PageModel): void {
+    resetPageIds(page, this.baseIds(client, page));
+    // A cover's preview reads the folder's entries again at the next move.
+    page.previews?.clear();
+    this.relay(page);
+  }
+
+  /** Lays a page out again after its items changed; its selection, anchor and focus keep what stays on it. */
+  private relay(page: PageModel): void {
+    this.lay(page);
+    page.selection = keepOnPage(page.selection, order(page));
+    const at = order(page);
+    if (page.anchor !== undefined && at.indexOf(page.anchor) < 0) page.anchor = undefined;
+    if (page.focused !== undefined && at.indexOf(page.focused) < 0) page.focused = undefined;
+  }
+
+  /** A page's ids as it shows them: its items after its filters, in its sort order (decimal texts). */
+  pageOrder(client: ClientState, pageId: string): readonly string[] | undefined {
+    return this.model(client).pages.get(pageId)?.ids;
   }
 
   /** Re-lays every open page when a preference that shapes pages changes (settings exist only once the server started). */
@@ -246,6 +508,7 @@ export class MainWindowModel {
         sidebarSelection: { folder: [], board: [] },
         entryCache: new Map(),
         thumbCache: new Map(),
+        entrySources: new Map(),
       };
       this.windows.set(client, m);
     }
@@ -269,7 +532,7 @@ export class MainWindowModel {
       [MW.thumbnails]: {},
       [MW.pages]: {},
       [MW.sidebar]: this.sidebarState(undefined, folders, boards),
-      [MW.commander]: { active: false, command: null },
+      [MW.commander]: this.commander.initialState(),
       [MW.status]: this.sidebar.statusState(),
       [MW.tags]: byIdMap(src.tags()),
       [MW.tagGroups]: src.tagGroups(),
@@ -302,6 +565,11 @@ export class MainWindowModel {
   /** Private entries are listed only in a private window that is unlocked (or has no password to unlock). */
   private privateMode(client: ClientState): boolean {
     return this.sidebar.privateContentShown(client);
+  }
+
+  /** Whether the window lists private entries (what an operation on "everything shown" may reach). */
+  showsPrivate(client: ClientState): boolean {
+    return this.privateMode(client);
   }
 
   // ------------------------------------------------------------ sidebar
@@ -338,12 +606,18 @@ export class MainWindowModel {
       page: route.page,
       params: route.params,
       query,
-      ids: warm?.ids ?? this.source.pageIds(query, { privateMode, seed: route.id }),
+      ids: warm?.ids ?? [],
       columns: warm?.columns,
       selection: EMPTY,
       scroll: { x: 0, y: 0 },
       size: { width: 0, height: DEFAULT_VIEWPORT_HEIGHT },
+      filter: newFilterState(),
     };
+    if (!warm) page.ids = this.baseIds(client, page);
+    if (route.page === "files_file") {
+      const id = toIdText(route.params?.entryId);
+      if (id !== undefined) page.entry = { currentId: id, context: readEntryContext(route.params) };
+    }
     this.lay(page);
     return page;
   }
@@ -360,6 +634,7 @@ export class MainWindowModel {
       if (f) info.title = f.name;
     } else if (q.kind === "board") {
       info.boardId = q.id;
+      info.boardView = this.boardView(client, page);
       const b = client.get([MW.boards, q.id.toString()]) as BoardRecord | undefined;
       if (b) info.title = b.name;
     } else if (q.kind === "entry") {
@@ -390,6 +665,8 @@ export class MainWindowModel {
     for (const [folderId, p] of page.previews ?? []) if (p.entryId !== undefined) previews[folderId] = BigInt(p.entryId);
     state.folderPreviews = previews;
     if (page.tagSelection) state.tagSelection = selectionWire(page.tagSelection);
+    state[FILTER_BAR_KEY] = filterBarState(page.filter);
+    if (page.showSubfolderContent !== undefined) state[SHOW_SUBFOLDER_CONTENT_KEY] = page.showSubfolderContent;
     return state;
   }
 
@@ -400,6 +677,7 @@ export class MainWindowModel {
       const layout = known.get(page) ?? this.layout(page);
       for (const cell of layout.cells as { id: bigint }[]) out.add(cell.id.toString());
       for (const p of page.previews?.values() ?? []) if (p.entryId !== undefined) out.add(p.entryId);
+      for (const id of page.entry?.shown ?? []) out.add(id);
     }
     return out;
   }
@@ -457,19 +735,133 @@ export class MainWindowModel {
       if (e.thumbHash !== undefined) t.thumbHash = e.thumbHash;
       if (e.thumbWidth !== undefined) t.thumbWidth = e.thumbWidth;
       if (e.thumbHeight !== undefined) t.thumbHeight = e.thumbHeight;
+      if (e.customThumb === true) t.customThumb = true;
       model.thumbCache.set(key, t);
     }
     return t;
+  }
+
+  // ------------------------------------------------------------ entry pages
+
+  /**
+   * The order an entry page steps through: its source page's current id list
+   * (sorted, and filtered where the page filters), the window's own page of
+   * that route; a source route this window does not hold (the page opened in
+   * a new window) is read once as a page of its own; without a source, the entry alone.
+   */
+  private stepOrder(client: ClientState, model: WindowModel, page: PageModel): StepOrder {
+    const context = page.entry?.context;
+    let source: PageModel | undefined;
+    if (context) source = this.sourceOf(model, page);
+    if (!source && context) {
+      source = model.entrySources.get(page.pageId);
+      if (!source) {
+        const name = contextPageName(context);
+        source = this.makePage(client, { id: page.routeId, page: name, pageId: `${page.pageId}-source`, params: context.params });
+        model.entrySources.set(page.pageId, source);
+      }
+    }
+    if (!source) {
+      const ids = page.entry ? [page.entry.currentId] : [];
+      return { ids, indexOf: (id) => ids.indexOf(id) };
+    }
+    const at = order(source);
+    return { ids: source.ids, indexOf: (id) => at.indexOf(id) };
+  }
+
+  /** The source page of an entry page, when this window holds it. */
+  private sourceOf(model: WindowModel, page: PageModel): PageModel | undefined {
+    const context = page.entry?.context;
+    if (context?.routeId === undefined) return undefined;
+    // Route ids count per window: a route of another window's id is this window's only when it shows the same page.
+    const name = contextPageName(context);
+    for (const p of model.pages.values()) if (p.routeId === context.routeId && p !== page && !p.entry && p.page === name) return p;
+    return undefined;
+  }
+
+  private viewerPlugins(record: PageRecord | undefined): ViewerPlugin[] {
+    if (!record || record.isFolder) return [];
+    return viewerPluginsFor(this.server.clients.get(CLIENT_MAIN)?.get(["plugins"]), record);
+  }
+
+  private defaultViewers() {
+    return readDefaultViewers((this.server.settings.document() as Rec)[DEFAULT_VIEWERS_SETTING]);
+  }
+
+  /** The stored file of an entry, inside the library folder; nothing without one. */
+  private localFilePath(id: string): string | undefined {
+    const lib = this.server.library as unknown as { dir?: unknown; records?: { entries?: { file?(id: bigint): { filePath: string } | undefined } } } | undefined;
+    const file = typeof lib?.dir === "string" ? lib.records?.entries?.file?.(BigInt(id)) : undefined;
+    if (!file || typeof lib?.dir !== "string") return undefined;
+    try {
+      return resolveInside(lib.dir, file.filePath);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The entry page's part of its page state; moves the entry shown on when it left the order. */
+  private entryState(client: ClientState, model: WindowModel, page: PageModel): Rec {
+    const e = page.entry!;
+    const steps = this.stepOrder(client, model, page);
+    let at = steps.indexOf(e.currentId);
+    if (at < 0 && e.lastIndex !== undefined && steps.ids.length > 0) {
+      // The entry shown left its page (moved to the trash, filtered out): the one that took its place is shown.
+      at = Math.min(e.lastIndex, steps.ids.length - 1);
+      e.currentId = steps.ids[at];
+      e.zoomFactor = undefined;
+    }
+    if (at >= 0) e.lastIndex = at;
+    const { prevId, nextId } = neighbours(steps, e.currentId);
+    const shown = [e.currentId, prevId, nextId].filter((x): x is string => x !== undefined);
+    e.shown = shown;
+    const records = this.entryRecords(model, shown);
+    const current = records.get(e.currentId);
+    const defaults = this.defaultViewers();
+    const plugins = this.viewerPlugins(current);
+    const chosen = current && !current.isFolder ? chosenViewer(defaults, current) : undefined;
+    const near = (id: string | undefined) => {
+      const r = id === undefined ? undefined : records.get(id);
+      return samePlugin(plugins, chosen, this.viewerPlugins(r), r && !r.isFolder ? chosenViewer(defaults, r) : undefined);
+    };
+    if (e.file?.id !== e.currentId) e.file = { id: e.currentId, path: current && !current.isFolder ? this.localFilePath(e.currentId) : undefined };
+    const state: Rec = {
+      currentId: BigInt(e.currentId),
+      showPrev: prevId !== undefined,
+      showNext: nextId !== undefined,
+      showPrevPlugin: near(prevId),
+      showNextPlugin: near(nextId),
+      viewerPlugins: plugins,
+      metadata: entryMetadata(current && !current.isFolder ? current : undefined),
+      zoom: entryZoomRecord(e.zoomFactor),
+    };
+    if (prevId !== undefined) state.prevId = BigInt(prevId);
+    if (nextId !== undefined) state.nextId = BigInt(nextId);
+    // A chosen plugin that is no longer offered counts as no choice.
+    if (chosen !== undefined && plugins.some((p) => p.id === chosen)) state.selectedPluginId = chosen;
+    if (e.file.path !== undefined) state.localFilePath = e.file.path;
+    return state;
   }
 
   /** Sends the pages, the inspector and the records they show. */
   private publish(client: ClientState, pages: Iterable<PageModel> | "all"): void {
     const model = this.model(client);
     const layouts = new Map<PageModel, Rec>();
-    for (const page of pages === "all" ? model.pages.values() : pages) {
+    const list = pages === "all" ? [...model.pages.values()] : [...pages];
+    // An entry page follows the page it steps through.
+    if (pages !== "all" && model.pages.size > list.length) {
+      const routes = new Set(list.map((p) => p.routeId));
+      for (const p of model.pages.values()) {
+        const source = p.entry?.context?.routeId;
+        if (source !== undefined && routes.has(source) && !list.includes(p)) list.push(p);
+      }
+    }
+    for (const page of list) {
       const layout = this.layout(page);
       layouts.set(page, layout);
-      client.put([MW.pages, page.pageId], this.pageState(client, page, layout));
+      const state = this.pageState(client, page, layout);
+      if (page.entry) Object.assign(state, this.entryState(client, model, page));
+      client.put([MW.pages, page.pageId], state);
     }
     const inspector = this.inspector(client, model);
     const shown = this.visibleIds(model, layouts);
@@ -505,6 +897,7 @@ export class MainWindowModel {
     for (const [pageId] of model.pages) {
       if (!open.has(pageId)) {
         model.pages.delete(pageId);
+        model.entrySources.delete(pageId);
         client.dissoc([MW.pages, pageId]);
       }
     }
@@ -524,6 +917,7 @@ export class MainWindowModel {
   /** The library changed: every window's records, trees and pages are read again. */
   libraryChanged(): void {
     this.items.clear();
+    this.filterCache = undefined;
     this.warmPage = undefined;
     const src = this.source;
     const folderList = src.folders();
@@ -541,16 +935,11 @@ export class MainWindowModel {
       client.put([MW.recentTags], recent);
       model.entryCache.clear();
       model.thumbCache.clear();
+      for (const source of model.entrySources.values()) this.rebase(client, source);
       for (const page of model.pages.values()) {
-        resetPageIds(page, this.source.pageIds(page.query, { privateMode: this.privateMode(client), seed: page.routeId }));
-        // A cover's preview reads the folder's entries again at the next move.
-        page.previews?.clear();
-        this.lay(page);
         // Entries that left the page leave its selection too.
-        page.selection = keepOnPage(page.selection, order(page));
-        const at = order(page);
-        if (page.anchor !== undefined && at.indexOf(page.anchor) < 0) page.anchor = undefined;
-        if (page.focused !== undefined && at.indexOf(page.focused) < 0) page.focused = undefined;
+        this.rebase(client, page);
+        this.scheduleFacets(client, page);
       }
       this.publishSidebar(client);
       this.publish(client, "all");
@@ -586,13 +975,263 @@ export class MainWindowModel {
     return selectionWire(this.page(client, pageId).selection);
   }
 
+  /**
+   * The current page's selection as a palette's context takes it: the page,
+   * the selection's wire form, how many it holds and its first `limit` ids
+   * in page order (after selecting all, only those few are looked at).
+   */
+  selectionContext(client: ClientState, limit: number): { pageId?: string; selection: WireSelection; total: number; shownIds: bigint[] } {
+    const model = this.model(client);
+    const page = model.current ? model.pages.get(model.current) : undefined;
+    if (!page) return { selection: selectionWire(EMPTY), total: 0, shownIds: [] };
+    const sel = page.selection;
+    const shown: string[] = [];
+    if (sel.kind === "exclusion") {
+      for (let i = 0; i < page.ids.length && shown.length < limit; i++) if (!sel.ids.has(page.ids[i])) shown.push(page.ids[i]);
+    } else {
+      const at = order(page);
+      const placed = [...sel.ids].map((id) => [at.indexOf(id), id] as const).filter(([i]) => i >= 0);
+      placed.sort((a, b) => a[0] - b[0]);
+      for (const [, id] of placed.slice(0, limit)) shown.push(id);
+    }
+    return { pageId: page.pageId, selection: selectionWire(sel), total: sel.count, shownIds: shown.map((id) => BigInt(id)) };
+  }
+
+  /** One entry's record as the window's `entries` hold such records, or a folder's as a page cell; nothing when the window may not see it. */
+  entryRecord(client: ClientState, id: bigint): PageRecord | undefined {
+    const key = id.toString();
+    const rec = this.source.entries([key]).get(key);
+    if (!rec) return undefined;
+    if (rec.isFolder) return client.get([MW.folders, key]) === undefined ? undefined : rec;
+    const entry = rec as EntryRecord;
+    if (entry.isPrivate === true && !this.privateMode(client)) return undefined;
+    // An entry inside a folder the window may not see stays unseen too.
+    if (entry.parentId !== undefined && entry.parentId !== null && client.get([MW.folders, entry.parentId.toString()]) === undefined) return undefined;
+    return rec;
+  }
+
   selectedIds(client: ClientState, pageId: unknown, ids: unknown, confirmed: unknown): string[] {
     const page = this.page(client, pageId);
     return resolveSelectedIds(page.selection, order(page), ids, confirmed);
   }
 
+  /** The entry page of a window: the one named, else the current route's; refused when it is no entry page. */
+  private entryPage(client: ClientState, pageId: unknown): PageModel & { entry: NonNullable<PageModel["entry"]> } {
+    const page = this.page(client, pageId);
+    if (!page.entry) throw new Refusal(`The page ${page.pageId} shows no entry`);
+    return page as PageModel & { entry: NonNullable<PageModel["entry"]> };
+  }
+
+  /** An entry was viewed: its last-viewed time, and the pages ordered by it (the recents) follow. */
+  entryViewed(id: string, at = Date.now()): boolean {
+    const lib = this.server.library as unknown as { records?: { entries?: { markViewed?(id: bigint, at: number): boolean } } } | undefined;
+    if (!lib?.records?.entries?.markViewed?.(BigInt(id), at)) return false;
+    this.items.touch(id, { viewedAt: at });
+    for (const client of this.server.clients.mainWindows()) {
+      const model = this.model(client);
+      model.entryCache.delete(id);
+      const changed: PageModel[] = [];
+      for (const page of model.pages.values()) {
+        const byViewed = page.engine?.sort.field === "last_opened_at";
+        if (page.query.kind !== "recents" && !byViewed) continue;
+        this.rebase(client, page);
+        changed.push(page);
+      }
+      this.publish(client, changed);
+    }
+    return true;
+  }
+
+  private registerEntryPage(on: (name: string, run: (data: Rec, client: ClientState) => void) => void): void {
+    const step = (by: 1 | -1) => (data: Rec, client: ClientState) => {
+      const page = this.entryPage(client, data.pageId);
+      const model = this.model(client);
+      const steps = this.stepOrder(client, model, page);
+      let target: string | undefined;
+      if (data.entryId !== undefined && data.entryId !== null) {
+        target = toIdText(data.entryId);
+        if (target === undefined) throw new Refusal("Field entryId must be an entry id");
+        if (steps.indexOf(target) < 0) throw new Refusal(`The entry ${target} is not on the page this one steps through`);
+      } else {
+        const at = steps.indexOf(page.entry.currentId);
+        if (at >= 0) target = steps.ids[at + by];
+      }
+      if (target === undefined || target === page.entry.currentId) return;
+      page.entry.currentId = target;
+      page.entry.lastIndex = steps.indexOf(target);
+      page.entry.zoomFactor = undefined;
+      this.publish(client, [page]);
+    };
+    on(ENTRY_PAGE_EVENTS.next, step(1));
+    on(ENTRY_PAGE_EVENTS.previous, step(-1));
+    // A neighbour's slide was mounted or changed its role: its record and picture are already the window's.
+    for (const name of [ENTRY_PAGE_EVENTS.neighbourNext, ENTRY_PAGE_EVENTS.neighbourPrev]) on(name, () => {});
+    // The page behind keeps the entry shown in the middle of its viewport, and its boxes there.
+    on(ENTRY_PAGE_EVENTS.scrollToEntry, (data, client) => {
+      const page = this.page(client, data.pageId);
+      const id = toIdText(data.entryId);
+      if (id === undefined) throw new Refusal("Field entryId must be an entry id");
+      const layout = page.engine?.window.pageLayout;
+      const i = order(page).indexOf(id);
+      if (!layout || !page.engine || i < 0 || i >= layout.count) return;
+      const height = page.size.height > 0 ? page.size.height : DEFAULT_VIEWPORT_HEIGHT;
+      const y = Math.max(0, Math.round(layout.y[i] + cellsTop(page.engine.kind) + layout.h[i] / 2 - height / 2));
+      if (y === page.scroll.y) return;
+      page.scroll = { x: 0, y };
+      scrollPage(page);
+      this.publish(client, [page]);
+    });
+    // Where a video cell's timeline preview stands; the preview itself runs in the window.
+    on(ENTRY_PAGE_EVENTS.scrubPreview, (data, client) => {
+      const page = this.page(client, data.pageId);
+      const id = toIdText(data.itemId);
+      if (id === undefined) throw new Refusal("Field itemId must be an entry id");
+      const f = data.position;
+      if (typeof f !== "number" || !Number.isFinite(f) || f < 0 || f > 1) throw new Refusal("Field position must be a number from 0 to 1");
+      page.scrub = { entryId: id, position: f };
+    });
+    this.server.registerCommand(ENTRY_PAGE_COMMANDS.markViewed, (params) => {
+      const id = toIdText((params as Rec | undefined)?.id);
+      if (id === undefined) throw new Refusal("Field id must be an entry id");
+      if (!this.entryViewed(id)) throw new Refusal(`Unknown entry ${id}`);
+    });
+    this.server.registerRequest(ENTRY_PAGE_REQUESTS.setDefaultViewer, (params) => {
+      const p = (params ?? {}) as Rec;
+      const key = readFileTypeKey(p);
+      if (!key) throw new Refusal("A default viewer needs the file's content type or extension");
+      const pluginId = p.pluginId;
+      if (typeof pluginId !== "string" || pluginId.trim() === "" || pluginId.length > 200) throw new Refusal("Field pluginId must be a plugin id");
+      this.server.settings.setSetting(DEFAULT_VIEWERS_SETTING, withDefaultViewer(this.defaultViewers(), key, pluginId.trim()));
+      for (const client of this.server.clients.mainWindows()) {
+        const pages = [...this.model(client).pages.values()].filter((x) => x.entry);
+        if (pages.length > 0) this.publish(client, pages);
+      }
+      return { result: { ...key, pluginId: pluginId.trim() } };
+    });
+  }
+
+  /** A page's filters changed: it is laid out again (its base set too where it follows them), sent, and counted after. */
+  private filtersChanged(client: ClientState, page: PageModel, rebase = this.editingOwnBoard(page)): void {
+    if (rebase) this.rebase(client, page);
+    else this.relay(page);
+    this.publish(client, [page]);
+    this.scheduleFacets(client, page);
+  }
+
+  /** The pages of a window that edit a board's saved filters, the current one first. */
+  private editingPages(client: ClientState, boardId: bigint): PageModel[] {
+    const model = this.model(client);
+    const pages = [...model.pages.values()].filter((p) => p.filter.editingBoardId === boardId);
+    return pages.sort((a, b) => (a.pageId === model.current ? -1 : b.pageId === model.current ? 1 : 0));
+  }
+
+  private stopEditing(client: ClientState, boardId: bigint): PageModel[] {
+    const pages = this.editingPages(client, boardId);
+    for (const page of pages) {
+      const own = this.editingOwnBoard(page);
+      endEditing(page.filter);
+      this.filtersChanged(client, page, own);
+    }
+    return pages;
+  }
+
+  private registerFilterEvents(on: (name: string, run: (data: Rec, client: ClientState) => void) => void): void {
+    const filterChange = (name: string, apply: (f: PageFilterState, data: Rec) => void) =>
+      on(name, (data, client) => {
+        const page = this.page(client, data.pageId);
+        try {
+          apply(page.filter, data);
+        } catch (err) {
+          if (err instanceof FilterInputError) throw new Refusal(err.message);
+          throw err;
+        }
+        this.filtersChanged(client, page);
+      });
+    filterChange(FILTER_EVENTS.updateFilters, (f, data) => updateFilters(f, data.filters));
+    filterChange(FILTER_EVENTS.toggleFilterValue, (f, data) => toggleFilterValues(f, data.filters));
+    filterChange(FILTER_EVENTS.removeFilter, (f, data) => removeFilters(f, data.filters));
+
+    on(FILTER_EVENTS.setFilterOccur, (data, client) => {
+      const page = this.page(client, data.pageId);
+      if (!setOccur(page.filter, data.filterType, data.occur)) throw new Refusal("set-filter-occur needs {filterType: a filter kind, occur: should, must or must_not}");
+      this.publish(client, [page]);
+    });
+    on(FILTER_EVENTS.toggleFilterGroup, (data, client) => {
+      const page = this.page(client, data.pageId);
+      if (!toggleGroup(page.filter, data.path)) throw new Refusal("toggle-filter-group needs {path: \"/\" and a filter kind}");
+      this.publish(client, [page]);
+      this.scheduleFacets(client, page);
+    });
+    on(FILTER_EVENTS.setColorTolerance, (data, client) => {
+      const page = this.page(client, data.pageId);
+      const v = data.colorTolerance;
+      if (typeof v !== "number" || !Number.isFinite(v) || v < 0 || v > 1) throw new Refusal("Field colorTolerance must be a number from 0 to 1");
+      page.filter.colorTolerance = v;
+      this.filtersChanged(client, page);
+    });
+    on(FILTER_EVENTS.setShowSubfolderContent, (data, client) => {
+      const page = this.page(client, data.pageId);
+      const flag = data.showSubfolderContent;
+      if (typeof flag !== "boolean") throw new Refusal("Field showSubfolderContent must be a boolean");
+      const before = this.subfolderContent(page);
+      page.showSubfolderContent = flag;
+      this.filtersChanged(client, page, page.query.kind === "folder" && before !== flag);
+    });
+
+    const boardId = (data: Rec, client: ClientState) => {
+      const id = toIdText(data.id);
+      if (id === undefined) throw new Refusal("Field id must be a board id");
+      if (client.get([MW.boards, id]) === undefined) throw new Refusal(`Unknown board ${id}`);
+      return BigInt(id);
+    };
+    on(BOARD_FILTER_EVENTS.edit, (data, client) => {
+      const id = boardId(data, client);
+      const page = this.page(client, data.pageId);
+      startEditing(page.filter, id, this.boardFilters(client, id));
+      this.filtersChanged(client, page, true);
+    });
+    on(BOARD_FILTER_EVENTS.cancel, (data, client) => {
+      this.stopEditing(client, boardId(data, client));
+    });
+    on(BOARD_FILTER_EVENTS.save, (data, client) => {
+      const id = boardId(data, client);
+      let filters: ClauseMap;
+      if (data.savedFilters !== undefined && data.savedFilters !== null) {
+        try {
+          filters = readFilterInput(data.savedFilters);
+        } catch (err) {
+          if (err instanceof FilterInputError) throw new Refusal(err.message);
+          throw err;
+        }
+      } else {
+        const page = this.editingPages(client, id)[0];
+        if (!page) throw new Refusal(`The filters of board ${id} are not being edited`);
+        filters = page.filter.filters;
+      }
+      const records = (this.server.library as { records?: unknown } | undefined)?.records;
+      if (!(records instanceof Records)) throw new Refusal("No library is open");
+      const text = JSON.stringify(encodeForClient(filters));
+      records.transaction(() => {
+        if (records.boards.parentOf(id) === undefined) throw new Refusal(`Unknown board ${id}`);
+        records.boards.setFilters(id, text, Date.now());
+      });
+      for (const page of this.editingPages(client, id)) endEditing(page.filter);
+      this.server.libraryChanged();
+    });
+  }
+
   register(): void {
     this.sidebar.register();
+    this.commander.register();
+    // One entry of the window's (a palette row whose entry the window does not hold).
+    this.server.registerRequest(MAIN_WINDOW_REQUESTS.entryRecord, (params, ctx) => {
+      const client = this.windowClient(ctx);
+      const text = toIdText(params.id);
+      if (text === undefined) throw new Refusal("Field id must be an entry id");
+      const entry = this.entryRecord(client, BigInt(text));
+      if (!entry) throw new Refusal(`Unknown entry ${text}`);
+      return { type: "ok", result: { entry } };
+    });
     const on = (name: string, run: (data: Rec, client: ClientState) => void) =>
       this.server.registerEvent(name, (data, ctx) => run(dataRecord(data ?? {}, name), this.windowClient(ctx)));
 
@@ -708,8 +1347,20 @@ export class MainWindowModel {
         if (page.previews?.delete(previewFolder(data))) this.publish(client, [page]);
       });
     }
+    this.registerEntryPage(on);
+    this.registerFilterEvents(on);
+
     on("view/zooming", (data, client) => {
       const page = this.page(client, data.pageId);
+      if (page.entry) {
+        // The image viewer's zoom: a factor of 0 … 100, the ratio its eighth part of 100.
+        const factor = readZoomFactor(data.factor);
+        if (factor === undefined) throw new Refusal("Field factor must be a number from 0 to 100");
+        if (page.entry.zoomFactor === factor) return;
+        page.entry.zoomFactor = factor;
+        this.publish(client, [page]);
+        return;
+      }
       if (!this.zooms.set(page.page, page.params, data.factor)) throw new Refusal("Field factor must be a number from 0 to 100");
       // Every open page of the route's key follows its zoom.
       for (const c of this.server.clients.mainWindows()) {

@@ -92,6 +92,12 @@ export interface RouteView {
 
 const text = (v: unknown): string | undefined => (typeof v === "string" && v !== "" ? v : undefined);
 
+/** How a page's items rank against its text query: a key naming the query, and each item's score (by decimal id). */
+export interface Relevance {
+  key: string;
+  score: (id: string) => number;
+}
+
 /** The layout and sort of a route from the preferences, as the window's view options read them. */
 export function routeView(prefs: Rec, page: string, params: Rec | undefined, seed: number): RouteView {
   const stored = page.replace("/", "_");
@@ -101,13 +107,15 @@ export function routeView(prefs: Rec, page: string, params: Rec | undefined, see
   const layout = [ownLayout, globalLayout, VIEW_DEFAULTS.layout].find(isLayoutKind) as LayoutKind;
   const globalSort = GLOBAL_SORT_PAGES.includes(stored);
   let sortField = globalSort ? undefined : text(own.sortField);
-  // The random page shuffles unless the route chose a field of its own.
+  // The random page shuffles unless the route chose a field of its own; the recents show the last viewed first.
   if (stored === "files_random" && sortField === undefined) sortField = "random";
+  const recents = stored === "files_recents" && sortField === undefined;
+  if (recents) sortField = "last_opened_at";
   const sort = effectiveSort(
     {
       sortField,
       globalSortField: text(prefs[P.globalSortField]) ?? VIEW_DEFAULTS.sortField,
-      sortOrder: globalSort ? undefined : text(own.sortOrder),
+      sortOrder: globalSort ? undefined : recents ? "desc" : text(own.sortOrder),
       globalSortOrder: text(prefs[P.globalSortOrder]) ?? VIEW_DEFAULTS.sortOrder,
       foldersOnTop: prefs[P.foldersOnTop] === true,
     },
@@ -245,6 +253,12 @@ export class PageItems {
     }
   }
 
+  /** Changes fields of one read item (a write the page order depends on), when the items are read. */
+  touch(id: string, fields: Partial<PageItem>): void {
+    const item = this.cache?.get(id);
+    if (item) Object.assign(item, fields);
+  }
+
   /** The items of the ids, in their order; an id without a record gets a bare item. */
   of(ids: readonly string[]): PageItem[] {
     const all = this.all();
@@ -258,6 +272,57 @@ export interface LayOptions {
   zoom: number;
   /** Overscan of the windowing, by default one viewport. */
   overscan?: number;
+  /** The page's filter: per item of the base set, 1 when it is shown (absent: every item is). */
+  mask?: Uint8Array;
+  /** The page's text query's ranking, while it has one. */
+  relevance?: Relevance;
+}
+
+/** Whether a route sorts by relevance while its page has a text query: unless the route turned it off. */
+export function relevanceOn(prefs: Rec, page: string, params: Rec | undefined): boolean {
+  const own = ((prefs[P.pageLayout] as Record<string, Rec | undefined> | undefined)?.[viewRouteKey(page.replace("/", "_"), params)] ?? {}) as Rec;
+  return own.sortByRelevance !== false;
+}
+
+const rankings = new WeakMap<object, { key: string; view: OrderView }>();
+
+/**
+ * The items of an order ranked by relevance, best first; items of one score
+ * keep the order they had (the route's field). Scores are small whole
+ * numbers, so the ranking is one counting pass.
+ */
+export function rankByRelevance(view: OrderView, relevance: Relevance): OrderView {
+  const kept = rankings.get(view.texts);
+  if (kept && kept.key === relevance.key) return kept.view;
+  const n = view.texts.length;
+  const scores = new Int32Array(n);
+  let max = 0;
+  for (let i = 0; i < n; i++) {
+    const s = Math.max(0, Math.trunc(relevance.score(view.texts[i])));
+    scores[i] = s;
+    if (s > max) max = s;
+  }
+  const starts = new Int32Array(max + 2);
+  for (let i = 0; i < n; i++) starts[max - scores[i] + 1]++;
+  for (let k = 1; k < starts.length; k++) starts[k] += starts[k - 1];
+  const out: OrderView = {
+    ids: new BigInt64Array(n),
+    texts: new Array<string>(n),
+    widths: new Float64Array(n),
+    heights: new Float64Array(n),
+    info: new Uint8Array(n),
+    folderCount: view.folderCount,
+  };
+  for (let i = 0; i < n; i++) {
+    const at = starts[max - scores[i]]++;
+    out.ids[at] = view.ids[i];
+    out.texts[at] = view.texts[i];
+    out.widths[at] = view.widths[i];
+    out.heights[at] = view.heights[i];
+    out.info[at] = view.info[i];
+  }
+  rankings.set(view.texts, { key: relevance.key, view: out });
+  return out;
 }
 
 /** The cell-info that shapes the boxes. */
@@ -276,6 +341,18 @@ export interface PageOrderColumns {
   heights: Float64Array;
   /** The info bits in this order, per cell-info. */
   info: Map<string, Uint8Array>;
+  /** The last filtered view of this order (the mask and info bits it was made for). */
+  filtered?: { mask: Uint8Array; info: Uint8Array; view: OrderView };
+}
+
+/** What a layout reads of a page's order: ids, texts, box sizes and info bits, in page order. */
+export interface OrderView {
+  ids: BigInt64Array;
+  texts: string[];
+  widths: Float64Array;
+  heights: Float64Array;
+  info: Uint8Array;
+  folderCount: number;
 }
 
 /** Sort orders a page keeps at once (switching back to a recent sort costs nothing). */
@@ -360,6 +437,42 @@ export class PageColumns {
     return order;
   }
 
+  /** Whether the item at a place of the base set is a folder. */
+  isFolder(index: number): boolean {
+    return this.folders[index] === 1;
+  }
+
+  /** The items of an order that a filter mask (over the base set) keeps, in the order's order. */
+  filter(order: PageOrderColumns, info: Uint8Array, mask: Uint8Array): OrderView {
+    const kept = order.filtered;
+    if (kept && kept.mask === mask && kept.info === info) return kept.view;
+    const n = this.size;
+    let count = 0;
+    for (let k = 0; k < n; k++) count += mask[order.permutation[k]];
+    const view: OrderView = {
+      ids: new BigInt64Array(count),
+      texts: new Array<string>(count),
+      widths: new Float64Array(count),
+      heights: new Float64Array(count),
+      info: new Uint8Array(count),
+      folderCount: 0,
+    };
+    let at = 0;
+    for (let k = 0; k < n; k++) {
+      const i = order.permutation[k];
+      if (mask[i] === 0) continue;
+      view.ids[at] = order.ids[k];
+      view.texts[at] = order.texts[k];
+      view.widths[at] = order.widths[k];
+      view.heights[at] = order.heights[k];
+      view.info[at] = info[k];
+      if (this.folders[i] === 1) view.folderCount++;
+      at++;
+    }
+    order.filtered = { mask, info, view };
+    return view;
+  }
+
   /** The info bits of an order's boxes under a cell-info. */
   info(order: PageOrderColumns, cellInfo: CellInfo): Uint8Array {
     const key = JSON.stringify(cellInfo);
@@ -399,8 +512,16 @@ function collationKey(item: PageItem, field: string, text: string): string {
   return (item.typeKey ??= nameKey(text));
 }
 
+/** The page's base set as columns, made from `page.ids` when the base set is new. */
+export function pageColumns(page: EnginePage, items: Pick<PageItems, "of"> & Partial<Pick<PageItems, "need">>): PageColumns {
+  if (!page.columns) page.columns = new PageColumns(page.ids, items.of(page.ids), items.need?.bind(items));
+  return page.columns;
+}
+
 /**
- * Lays out the page in the order of its view: the base set (`page.ids` as
+ * Lays out the page in the order of its view, showing what its filter mask
+ * keeps, best match first while a text query ranks the items (unless the
+ * route turned relevance off): the base set (`page.ids` as
  * read from the library) becomes columns once; a sort change takes its kept
  * order or sorts the kept keys; a layout or size change only lays out again.
  * `page.ids` becomes the page order.
@@ -408,19 +529,22 @@ function collationKey(item: PageItem, field: string, text: string): string {
 export function layPage(page: EnginePage, items: Pick<PageItems, "of"> & Partial<Pick<PageItems, "need">>, path: readonly (string | number)[], options: LayOptions): void {
   const { prefs } = options;
   const view = routeView(prefs, page.page, page.params, page.routeId);
-  if (!page.columns) page.columns = new PageColumns(page.ids, items.of(page.ids), items.need?.bind(items));
-  const columns = page.columns;
+  const columns = pageColumns(page, items);
   const order = columns.order(view.sort);
   const cellInfo = cellInfoOf(prefs);
   const info = columns.info(order, cellInfo);
-  if (page.ids !== order.texts) {
-    page.ids = order.texts;
+  let shown: OrderView = options.mask
+    ? columns.filter(order, info, options.mask)
+    : { ids: order.ids, texts: order.texts, widths: order.widths, heights: order.heights, info, folderCount: columns.folderCount };
+  if (options.relevance && relevanceOn(prefs, page.page, page.params)) shown = rankByRelevance(shown, options.relevance);
+  if (page.ids !== shown.texts) {
+    page.ids = shown.texts;
     page.index = undefined;
   }
-  page.folderCount = columns.folderCount;
+  page.folderCount = shown.folderCount;
   const layout = layoutPage(
     view.layout,
-    { widths: order.widths, heights: order.heights, info },
+    { widths: shown.widths, heights: shown.heights, info: shown.info },
     {
       viewportWidth: page.size.width > 0 ? page.size.width : DEFAULT_PAGE_WIDTH,
       zoom: options.zoom,
@@ -430,8 +554,8 @@ export function layPage(page: EnginePage, items: Pick<PageItems, "of"> & Partial
     },
   );
   const win = page.engine?.window ?? new PageWindow(path, options.overscan);
-  win.setLayout(layout, order.ids);
-  page.engine = { kind: view.layout, sort: view.sort, zoom: options.zoom, window: win, ids: order.ids };
+  win.setLayout(layout, shown.ids);
+  page.engine = { kind: view.layout, sort: view.sort, zoom: options.zoom, window: win, ids: shown.ids };
   scrollPage(page);
 }
 

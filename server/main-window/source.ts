@@ -60,6 +60,8 @@ export interface LibrarySource {
   entries(ids: readonly string[]): Map<string, PageRecord>;
   /** The page's ids (decimal texts), in display order: a folder page's sub-folders first, then its entries. */
   pageIds(query: PageQuery, options: PageQueryOptions): string[];
+  /** A folder page that lists its sub-folders' content too: its sub-folders, then the entries of it and of every folder below it. */
+  folderTreePageIds(folder: bigint, privateMode: boolean): string[];
 }
 
 /** The entries the recents page shows: the ones imported last. */
@@ -73,6 +75,7 @@ const EMPTY_SOURCE: LibrarySource = {
   recentTagIds: () => [],
   entries: () => new Map(),
   pageIds: () => [],
+  folderTreePageIds: () => [],
 };
 
 function shuffle(ids: string[], seed: number): string[] {
@@ -146,6 +149,20 @@ export function recordsSource(records: Records): LibrarySource {
         case "none":
           return [];
       }
+    },
+    folderTreePageIds(folder, privateMode) {
+      const children = records.folders.childIds(folder, privateMode);
+      const entries: string[] = [];
+      const seen = new Set<string>();
+      const stack = [folder.toString()];
+      while (stack.length > 0) {
+        const id = stack.pop()!;
+        if (seen.has(id)) continue;
+        seen.add(id);
+        entries.push(...records.entries.folderPageIds(BigInt(id), privateMode));
+        stack.push(...(id === folder.toString() ? children : records.folders.childIds(BigInt(id), privateMode)));
+      }
+      return [...children, ...entries];
     },
   };
 }

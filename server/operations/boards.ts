@@ -109,19 +109,7 @@ export function registerBoards(server: ServerHandle): void {
     count: ({ ids }) => ids.length,
   });
 
-  server.registerEvent(E.saveBoardFilters, (data) => {
-    if (!isRecord(data)) throw new Refusal("board/save-filters needs {id, savedFilters}");
-    const { records } = libraryParts(server);
-    const id = idParam(data, "id");
-    const text = filtersText(data.savedFilters);
-    write(() =>
-      records.transaction(() => {
-        requireBoard(records.boards, id);
-        records.boards.setFilters(id, text, Date.now());
-      }),
-    );
-    changed();
-  });
+  // Saving a board's edited filters belongs to the page that edits them (server/main-window/model.ts).
 
   // A new board beside the one being edited (or at the top), holding the filters.
   server.registerEvent(E.saveFiltersAsBoard, (data) => {

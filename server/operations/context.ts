@@ -4,6 +4,7 @@
 // after a change.
 import { nameProblem } from "../../src/common/protocol/operations";
 import { CONFIRMED_SELECTION_FIELD } from "../../src/common/protocol/main-window";
+import { CLIENT_MAIN } from "../../src/common/protocol/server";
 import type { ClientState } from "../clients/clients";
 import { Refusal, type ActionOptions, type CallContext, type Params, type ServerHandle } from "../transport/handlers";
 import { RecordError, Records, toId } from "../library/records";
@@ -51,6 +52,9 @@ export interface LibraryWrite<I, R> {
  * records, its progress reported whole, and every window brought up to date.
  */
 export function registerWrite<I, R>(server: ServerHandle, name: string, spec: LibraryWrite<I, R>): void {
+  let table = writes.get(server);
+  if (!table) writes.set(server, (table = new Map()));
+  table.set(name, spec as LibraryWrite<unknown, unknown>);
   server.registerAction(name, (params: Params, run, ctx) => {
     const { records } = libraryParts(server);
     const input = spec.parse(params ?? {}, ctx);
@@ -60,6 +64,23 @@ export function registerWrite<I, R>(server: ServerHandle, name: string, spec: Li
     server.libraryChanged();
     spec.after?.(result, input, ctx);
   }, QUIET);
+}
+
+const writes = new WeakMap<ServerHandle, Map<string, LibraryWrite<unknown, unknown>>>();
+
+/**
+ * Runs a registered write at once, as a request does: the same fields, the
+ * same transaction, every window brought up to date; gives the write's result.
+ */
+export function runWrite(server: ServerHandle, name: string, params: Params, ctx: CallContext): unknown {
+  const spec = writes.get(server)?.get(name);
+  if (!spec) throw new Refusal(`Unknown write ${name}`);
+  const { records } = libraryParts(server);
+  const input = spec.parse(params, ctx);
+  const result = write(() => records.transaction(() => spec.apply(records, input)));
+  server.libraryChanged();
+  spec.after?.(result, input, ctx);
+  return result;
 }
 
 export { say } from "../texts";
@@ -110,6 +131,25 @@ export function targetIds(server: ServerHandle, params: Params, ctx: CallContext
   // Reading asks nothing to be confirmed: without the selection the window saw, the one that stands is read.
   if (options.readOnly && (confirmed === undefined || confirmed === null)) confirmed = model.currentSelection(ctx.client, params.pageId);
   return model.selectedIds(ctx.client, params.pageId, [], confirmed).map((s) => BigInt(s));
+}
+
+/**
+ * The entries a reading request acts on: the ids it names, or the selection
+ * of the asking window's current page as it stands. The shell asks for a
+ * plugin, which has no window of its own: then the main window the user
+ * used last is the one; with no main window, or before its page has a
+ * selection, there is none.
+ */
+export function selectedIds(server: ServerHandle, params: Params, ctx: CallContext): bigint[] {
+  const client = ctx.client?.kind === CLIENT_MAIN ? server.activeMainWindow() : ctx.client;
+  if (!client) return [];
+  try {
+    return targetIds(server, params, { ...ctx, client }, "ids", { readOnly: true });
+  } catch (err) {
+    // The shell's plugins read whatever the window shows, even a page not yet laid out.
+    if (ctx.client?.kind === CLIENT_MAIN && err instanceof Refusal) return [];
+    throw err;
+  }
 }
 
 /**

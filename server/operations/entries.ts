@@ -71,8 +71,9 @@ export function registerEntries(server: ServerHandle): void {
       }
       const now = Date.now();
       const out = folders.filter((id) => !records.folders.inTrash(id));
-      if (out.length > 0) records.folders.place(out, BigInt(FOLDER_TRASH), undefined, false, now);
-      records.entries.move(entries, BigInt(FOLDER_TRASH), now);
+      // Each remembers where it was, so that restoring puts it back.
+      if (out.length > 0) records.folders.trash(out, BigInt(FOLDER_TRASH), now);
+      records.entries.trash(entries, BigInt(FOLDER_TRASH), now);
     },
     count: (ids) => ids.length,
   });
@@ -122,12 +123,14 @@ export function registerEntries(server: ServerHandle): void {
 
   // The stored original of an entry, as an absolute path inside the library.
   if (!server.handlers.requests.has(R.entryPath)) {
-    server.registerRequest(R.entryPath, (params: Params) => {
-      const { records, dir } = libraryParts(server);
-      const id = idParam(params, "id");
-      const file = records.entries.file(id);
-      if (!file) throw new Refusal(`Unknown entry ${id}`);
-      return { result: path.resolve(resolveInside(dir, file.filePath)) };
-    });
+    server.registerRequest(R.entryPath, (params: Params) => ({ result: storedOriginalPath(server, idParam(params, "id")) }));
   }
+}
+
+/** The absolute path of an entry's stored original inside the library; refused for an unknown entry. */
+export function storedOriginalPath(server: ServerHandle, id: bigint): string {
+  const { records, dir } = libraryParts(server);
+  const file = records.entries.file(id);
+  if (!file) throw new Refusal(`Unknown entry ${id}`);
+  return path.resolve(resolveInside(dir, file.filePath));
 }

@@ -87,17 +87,7 @@ export function registerFolders(server: ServerHandle): void {
   });
 
   server.registerRequest(R.setFolderCover, (params: Params) => {
-    const { records } = libraryParts(server);
-    const folder = idParam(params, "itemId");
-    const entry = idParam(params, "entryId");
-    write(() =>
-      records.transaction(() => {
-        requireUserFolder(records.folders, folder);
-        if (!records.entries.exists(entry)) throw new Refusal(`Unknown entry ${entry}`);
-        records.folders.setCover(folder, entry, Date.now());
-      }),
-    );
-    changed();
+    setFolderCover(server, idParam(params, "itemId"), idParam(params, "entryId"));
     return { ok: true };
   });
 
@@ -105,6 +95,19 @@ export function registerFolders(server: ServerHandle): void {
     changed();
     return { ok: true };
   });
+}
+
+/** Makes an entry the cover of a user folder and brings every window up to date. */
+export function setFolderCover(server: ServerHandle, folder: bigint, entry: bigint): void {
+  const { records } = libraryParts(server);
+  write(() =>
+    records.transaction(() => {
+      requireUserFolder(records.folders, folder);
+      if (!records.entries.exists(entry)) throw new Refusal(`Unknown entry ${entry}`);
+      records.folders.setCover(folder, entry, Date.now());
+    }),
+  );
+  server.libraryChanged();
 }
 
 /** The entries' and folders' ids that exist, split by kind (unknown ones refused). */

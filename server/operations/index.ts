@@ -8,6 +8,11 @@ import { registerFiles } from "./files";
 import { registerFolders } from "./folders";
 import { registerPreferenceOps } from "./preferences-ops";
 import { registerTags } from "./tags";
+import { registerTrash } from "./trash";
+import { registerClipboard } from "./clipboard";
+import { registerCustomThumbs } from "./custom-thumbs";
+import { registerOpenWith } from "./open-with";
+import { registerSyncModes } from "./sync-modes";
 import { registerViewOptions } from "./view-options";
 
 export function registerOperations(server: ServerHandle): void {
@@ -17,6 +22,11 @@ export function registerOperations(server: ServerHandle): void {
   registerFiles(server);
   registerDrag(server);
   registerTags(server);
+  registerTrash(server);
+  registerClipboard(server);
+  registerCustomThumbs(server);
+  registerOpenWith(server);
+  registerSyncModes(server);
   registerPreferenceOps(server);
   registerViewOptions(server);
 }

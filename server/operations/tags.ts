@@ -4,7 +4,7 @@ import { OPERATION_ACTIONS as A, OPERATION_EVENTS as E, OPERATION_REQUESTS as R 
 import { MW } from "../../src/common/protocol/main-window";
 import { isRecord, Refusal, type CallContext, type Params, type ServerHandle } from "../transport/handlers";
 import { toId } from "../library/records";
-import { checkedName, idListParam, libraryParts, registerWrite, targetIds } from "./context";
+import { checkedName, idListParam, libraryParts, registerWrite, selectedIds, targetIds } from "./context";
 import { splitItems } from "./folders";
 
 /** A tag named by a call: an existing one by id, or one by name (made when missing). */
@@ -58,12 +58,13 @@ export function registerTags(server: ServerHandle): void {
     count: ({ ids }) => ids.length,
   });
 
-  // The tags of the entries the window's current selection holds (the one the window saw), by name.
+  // The tags of the entries the window's current selection holds (the one the window saw), by name. Asked
+  // by the shell (for a plugin), the selection is that of the main window the user used last.
   if (!server.handlers.requests.has(R.selectedTags)) {
     server.registerRequest(R.selectedTags, (params: Params, ctx: CallContext) => {
       const { records } = libraryParts(server);
-      const ids = targetIds(server, params ?? {}, ctx, "ids", { readOnly: true });
-      return { result: records.tags.ofEntries(ids).sort((a, b) => a.name.localeCompare(b.name) || Number(a.id - b.id)) };
+      const ids = selectedIds(server, params ?? {}, ctx);
+      return { type: "ok", result: records.tags.ofEntries(ids).sort((a, b) => a.name.localeCompare(b.name) || Number(a.id - b.id)) };
     });
   }
 

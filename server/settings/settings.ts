@@ -12,6 +12,7 @@ import { fileURLToPath } from "node:url";
 import {
   PRIVATE_WINDOW_THEME_COLORS,
   type Preferences,
+  type ServiceHosts,
   type SettingsDocument,
   type WindowLayoutSettings,
 } from "../../src/common/protocol/settings";
@@ -286,8 +287,15 @@ export interface SettingsOptions {
   firstRun?: boolean;
   library: () => LibraryRecord;
   fileServer: string;
+  /** The server runs in developer mode: the document says so (`devMode`). */
+  devMode?: boolean;
+  /** The service addresses the document hands the windows (`hosts`). */
+  hosts?: ServiceHosts;
   log?: (line: string) => void;
 }
+
+/** Fields of the document that the server fills itself; no stored setting takes their place. */
+const SERVER_FIELDS: ReadonlySet<string> = new Set(["library", "preferences", "fileServer", "clientVersion", "devMode", "hosts"]);
 
 export type SettingsListener = (doc: SettingsDocument) => void;
 
@@ -400,6 +408,8 @@ export class SettingsStore {
       layout,
       fileServer: this.opts.fileServer,
       clientVersion: clientVersion(),
+      devMode: this.opts.devMode === true,
+      hosts: { max: this.opts.hosts?.max ?? "" },
     };
     this.cached = doc;
     return doc;
@@ -419,7 +429,7 @@ export class SettingsStore {
 
   /** Sets (or, with null, removes) a further settings field; a record value merges like preferences. */
   setSetting(key: string, value: unknown): void {
-    if (key === "library" || key === "preferences" || key === "fileServer" || key === "clientVersion") {
+    if (SERVER_FIELDS.has(key)) {
       throw new Refusal(`Setting ${key} cannot be written`);
     }
     checkBounds({ [key]: value }, "Setting");

@@ -3,8 +3,10 @@
 // the main windows list them under `tasks`: one record per task with its
 // progress and failures. A task that failed can be run again; a running one
 // can be cancelled, and cancelling one that no longer runs takes it off the
-// list. A task that finishes without failures leaves the list.
-import { MW } from "../../src/common/protocol/main-window";
+// list. A task that finishes without failures leaves the list. The records
+// count a run's failed items; the items themselves (which entry, what error)
+// stay here, for the palette's task details.
+import { MW, type TaskFailure } from "../../src/common/protocol/main-window";
 import type { ClientState } from "../clients/clients";
 import { isRecord, Refusal, type Params, type ServerHandle } from "../transport/handlers";
 
@@ -21,8 +23,8 @@ export interface TaskRun {
   readonly id: string;
   readonly signal: AbortSignal;
   progress(done: number, total?: number): void;
-  /** Counts one failed item; the task goes on. */
-  itemFailed(message?: string): void;
+  /** Counts one failed item (of the entry, when the item is one); the task goes on. */
+  itemFailed(message?: string, entryId?: bigint | string): void;
 }
 
 /** Does the work; a thrown error fails the task with its message. */
@@ -38,12 +40,25 @@ export interface TaskSpec {
   onCancel?: () => void | Promise<void>;
 }
 
+/** The failed items a task keeps of one run; further ones are only counted. */
+export const MAX_KEPT_FAILURES = 10_000;
+
 interface Task {
   spec: TaskSpec;
   record: Rec;
+  /** The failed items of the current run, in order. */
+  failures: TaskFailure[];
+  /** Counts the runs: a new run starts a new list of failures. */
+  run: number;
   controller?: AbortController;
   /** The work while it runs. */
   running?: Promise<void>;
+}
+
+function entryIdText(id: bigint | string | undefined): string | undefined {
+  if (typeof id === "bigint") return id.toString();
+  if (typeof id === "string" && /^-?\d+$/.test(id.trim())) return BigInt(id.trim()).toString();
+  return undefined;
 }
 
 function errorText(err: unknown): string {
@@ -54,6 +69,7 @@ function errorText(err: unknown): string {
 export class TaskBoard {
   private readonly tasks = new Map<string, Task>();
   private counter = 0;
+  private readonly listeners = new Set<(id: string) => void>();
 
   constructor(private readonly server: ServerHandle) {}
 
@@ -64,9 +80,27 @@ export class TaskBoard {
     return out;
   }
 
+  /** The failed items of a task's current run and the run's number; nothing for a task off the list. */
+  failures(id: string): { run: number; items: readonly TaskFailure[] } | undefined {
+    const task = this.tasks.get(id);
+    return task ? { run: task.run, items: task.failures } : undefined;
+  }
+
+  /** The record of a listed task. */
+  record(id: string): Rec | undefined {
+    return this.tasks.get(id)?.record;
+  }
+
+  /** Calls `listener` with a task's id whenever its record or failures change, or it leaves the list; gives the function that stops it. */
+  onChange(listener: (id: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   private publish(id: string): void {
     const task = this.tasks.get(id);
     for (const client of this.server.clients.mainWindows()) this.publishTo(client, id, task);
+    for (const listener of this.listeners) listener(id);
   }
 
   private publishTo(client: ClientState, id: string, task: Task | undefined): void {
@@ -84,7 +118,7 @@ export class TaskBoard {
   /** Starts a task; gives its id. */
   start(spec: TaskSpec): string {
     const id = `task-${++this.counter}`;
-    this.tasks.set(id, { spec, record: {} });
+    this.tasks.set(id, { spec, record: {}, failures: [], run: 0 });
     this.run(id);
     return id;
   }
@@ -93,6 +127,8 @@ export class TaskBoard {
     const task = this.tasks.get(id)!;
     const controller = new AbortController();
     task.controller = controller;
+    task.failures = [];
+    task.run += 1;
     task.record = {
       taskId: id,
       name: task.spec.name,
@@ -111,8 +147,14 @@ export class TaskBoard {
       progress: (done, total) => {
         if (live()) this.set(id, total === undefined ? { done } : { done, total });
       },
-      itemFailed: (message) => {
+      itemFailed: (message, entryId) => {
         if (!live()) return;
+        if (task.failures.length < MAX_KEPT_FAILURES) {
+          const failure: TaskFailure = { error: message ?? "" };
+          const entry = entryIdText(entryId);
+          if (entry !== undefined) failure.entryId = entry;
+          task.failures.push(failure);
+        }
         const fields: Rec = { failedCount: (task.record.failedCount as number) + 1 };
         if (message !== undefined) fields.message = message;
         this.set(id, fields);
@@ -148,6 +190,8 @@ export class TaskBoard {
     const id = `task-${++this.counter}`;
     this.tasks.set(id, {
       spec,
+      failures: [],
+      run: 0,
       record: {
         taskId: id,
         name: spec.name,

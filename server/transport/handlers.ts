@@ -5,7 +5,7 @@
 // "namespace/name" (kebab-case), as the system names them.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { ClientKind } from "../../src/common/protocol/server";
-import { toKebabCase, toSnakeCase } from "../../src/common/wire/index";
+import { toKebabCase, toSnakeCase, type Json } from "../../src/common/wire/index";
 import type { ClientRegistry, ClientState } from "../clients/clients";
 import type { LibraryPort } from "../library-port";
 import type { SettingsStore } from "../settings/settings";
@@ -21,6 +21,8 @@ export interface CallContext {
   client?: ClientState;
   /** Identifier of the socket, for socket calls. */
   connectionId?: number;
+  /** The call's payload as it arrived, before any key or value was decoded (requests). */
+  raw?: Record<string, unknown>;
 }
 
 export type RequestHandler = (params: Params, ctx: CallContext) => unknown;
@@ -50,6 +52,21 @@ export class Refusal extends Error {
   }
 }
 
+/** An answer already in its wire form: sent as it stands, nothing converted or tagged. */
+export class WireAnswer {
+  constructor(readonly json: Json) {}
+}
+
+/** An answer already written as JSON text in its wire form: put into the answer's frame as it stands. */
+export class WireText {
+  constructor(readonly text: string) {}
+}
+
+/** The text of an answer in its wire form. */
+export function answerText(answer: Json | WireText): string {
+  return answer instanceof WireText ? answer.text : JSON.stringify(answer);
+}
+
 /** Wire form of a call name: "get-settings", "getSettings" and "get_settings" all give "get_settings". */
 export function wireName(name: string): string {
   return toSnakeCase(name);
@@ -60,15 +77,26 @@ export function eventName(ns: string, type?: string | null): string {
   return type == null || type === "" ? toKebabCase(ns) : `${ns}/${toKebabCase(type)}`;
 }
 
+export interface RequestOptions {
+  /**
+   * Fields of the payload left as they arrived (not decoded: keys and "~"
+   * texts as sent); the handler reads them from `ctx.raw`.
+   */
+  undecoded?: readonly string[];
+}
+
 export class HandlerRegistry {
   readonly requests = new Map<string, RequestHandler>();
+  readonly undecoded = new Map<string, readonly string[]>();
   readonly commands = new Map<string, CommandHandler>();
   readonly events = new Map<string, EventHandler>();
   readonly actions = new Map<string, ActionHandler>();
   readonly actionOptions = new Map<string, ActionOptions>();
 
-  registerRequest(name: string, handler: RequestHandler): void {
+  registerRequest(name: string, handler: RequestHandler, options: RequestOptions = {}): void {
     this.requests.set(wireName(name), handler);
+    if (options.undecoded) this.undecoded.set(wireName(name), options.undecoded);
+    else this.undecoded.delete(wireName(name));
   }
   registerCommand(name: string, handler: CommandHandler): void {
     this.commands.set(wireName(name), handler);
@@ -94,11 +122,13 @@ export interface ServerHandle {
   /** "http://127.0.0.1:PORT": also the `file-server` address. */
   readonly url: string;
   readonly libraryDir: string;
+  /** Where the server keeps what outlives a library (known libraries, plugins' data). */
+  readonly userDataDir: string;
   readonly library: LibraryPort;
   readonly clients: ClientRegistry;
   readonly settings: SettingsStore;
   readonly handlers: HandlerRegistry;
-  registerRequest(name: string, handler: RequestHandler): void;
+  registerRequest(name: string, handler: RequestHandler, options?: RequestOptions): void;
   registerCommand(name: string, handler: CommandHandler): void;
   registerEvent(name: string, handler: EventHandler): void;
   registerAction(name: string, handler: ActionHandler, options?: ActionOptions): void;
@@ -110,6 +140,10 @@ export interface ServerHandle {
   sendEvent(target: Target, name: string, data?: unknown): void;
   /** Re-reads the library's record and status into every client's settings. */
   libraryChanged(): void;
+  /** The main window the user used last (the last one whose socket sent a call), or none. */
+  activeMainWindow(): ClientState | undefined;
+  /** Runs `fn` when the server closes, before the library is closed. */
+  whenClosing(fn: () => void | Promise<void>): void;
   /** Stops listening, closes every socket, the library and the shell; idempotent. */
   close(): Promise<void>;
 }

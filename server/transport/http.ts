@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { HTTP_PATH } from "../../src/common/protocol/index";
 import { APP_ORIGIN } from "../../src/common/protocol/server";
 import { decodeServerValue, type Json } from "../../src/common/wire/index";
-import { isRecord, Refusal, type Params, type RouteHandler } from "./handlers";
+import { answerText, isRecord, Refusal, WireText, type Params, type RouteHandler } from "./handlers";
 import { checkDepth, MAX_INPUT_DEPTH } from "./bounds";
 
 /** Largest body accepted, in bytes. */
@@ -38,8 +38,8 @@ class Busy extends Error {}
 
 export interface HttpCore {
   readonly port: number;
-  request(type: string, params: Params): Promise<Json>;
-  command(type: string, params: Params): Promise<Json>;
+  request(type: string, params: Params): Promise<Json | WireText>;
+  command(type: string, params: Params): Promise<Json | WireText>;
   sequence(body: Params): Json;
   route(pathname: string): RouteHandler | undefined;
   log(line: string): void;
@@ -210,11 +210,11 @@ async function handle(core: HttpCore, req: IncomingMessage, res: ServerResponse,
       const read = await readBody(req, budget);
       held = read.held;
       const body = parseBody(read.text);
-      let answer: Json;
+      let answer: Json | WireText;
       if (path === HTTP_PATH.sequence) answer = core.sequence(body);
       else if (path === HTTP_PATH.request) answer = await core.request(callType(body), body);
       else answer = await core.command(callType(body), body);
-      send(res, 200, JSON.stringify(answer));
+      send(res, 200, answerText(answer));
     } catch (err: any) {
       if (err instanceof Refusal) send(res, 400, refusalBody(err.message));
       else if (err instanceof Busy) {

@@ -7,7 +7,7 @@ import { WebSocketServer, WebSocket } from "ws";
 import { FRAME_TAG, SOCKET_PATH, TOPIC } from "../../src/common/protocol/index";
 import { SYNC_TOPIC_PREFIX } from "../../src/common/protocol/server";
 import { decodeServerValue, errorFrame, responseFrame, type Json } from "../../src/common/wire/index";
-import { isRecord, Refusal, type Params } from "./handlers";
+import { isRecord, Refusal, WireText, type Params } from "./handlers";
 import { checkDepth, MAX_INPUT_DEPTH } from "./bounds";
 import { BodyBudget, hostAllowed, originAllowed } from "./http";
 import type { ClientState, Sink } from "../clients/clients";
@@ -113,7 +113,10 @@ export interface SocketCore {
   mainClient(): ClientState;
   subscribeMain(conn: Connection): void;
   subscribeMainWindow(conn: Connection): void;
-  request(type: string, params: Params, conn: Connection): Promise<Json>;
+  /** `raw` is the payload as it arrived, undecoded. */
+  request(type: string, params: Params, conn: Connection, raw?: Record<string, unknown>): Promise<Json | WireText>;
+  /** Fields of a request's payload that are not decoded. */
+  undecodedFields(type: unknown): readonly string[] | undefined;
   command(type: string, params: Params, conn: Connection): Promise<unknown>;
   event(ns: string, type: string | undefined, data: unknown, conn: Connection): Promise<unknown>;
   /** Sends a frame after this turn's sync frames. */
@@ -285,11 +288,16 @@ export class SocketServer {
     }
   }
 
-  private decode(payload: unknown): Params {
+  private decode(payload: unknown, undecoded?: readonly string[]): Params {
     if (!isRecord(payload)) throw new Refusal("Payload must be a JSON object");
     checkDepth(payload, MAX_INPUT_DEPTH, "The payload");
+    let decodable: Record<string, unknown> = payload;
+    if (undecoded) {
+      decodable = { ...payload };
+      for (const field of undecoded) delete decodable[field];
+    }
     try {
-      return decodeServerValue<Params>(payload);
+      return decodeServerValue<Params>(decodable);
     } catch (err) {
       throw new Refusal(`Invalid value: ${errorMessage(err)}`);
     }
@@ -299,16 +307,17 @@ export class SocketServer {
     if (typeof id !== "number" || !Number.isSafeInteger(id)) {
       return this.fail(conn, (typeof id === "number" || typeof id === "string" ? id : null) as Json, "Invalid request: id must be an integer");
     }
-    const answer = (value: Json) => this.core.later(conn, responseFrame(id, value));
+    // An answer written as text already goes into the frame as it stands.
+    const answer = (value: Json | WireText) => this.core.later(conn, value instanceof WireText ? `[${FRAME_TAG.response},${id},${value.text}]` : responseFrame(id, value));
     let params: Params;
     try {
-      params = this.decode(payload);
+      params = this.decode(payload, isRecord(payload) ? this.core.undecodedFields(payload.type) : undefined);
     } catch (err) {
       return answer(errorPayload(errorMessage(err)));
     }
     const type = params.type;
     if (typeof type !== "string" || type === "") return answer(errorPayload("Missing field: type"));
-    this.core.request(type, params, conn).then(answer, (err) => {
+    this.core.request(type, params, conn, payload as Record<string, unknown>).then(answer, (err) => {
       if (!(err instanceof Refusal)) this.core.log(`Request ${type} failed: ${err?.stack ?? err}`);
       answer(errorPayload(errorMessage(err)));
     });

@@ -87,8 +87,12 @@ export function masterUrl(base: string, entry: EntryMedia, extra?: QueryParamete
   return parts.length > 0 ? `${url}?${parts.join("&")}` : url;
 }
 
-/** base + "/thumbs/" + content hash + "?thumb=" + has-thumb (empty when absent), then "&" + thumb hash when there is one. */
+/**
+ * base + "/thumbs/" + content hash + "?thumb=" + has-thumb (empty when absent), then "&" + thumb hash when there is one;
+ * an entry with a custom thumbnail: base + "/thumbs/" + that picture's hash + "?custom=1".
+ */
 export function buildThumbnailUrl(base: string, entry: EntryMedia): string {
+  if (entry.customThumb === true && typeof entry.thumbHash === "string" && entry.thumbHash !== "") return `${base}/thumbs/${entry.thumbHash}?custom=1`;
   const hasThumb = entry.hasThumb === undefined || entry.hasThumb === null ? "" : String(entry.hasThumb);
   const url = `${base}/thumbs/${entry.contentHash}?thumb=${hasThumb}`;
   return entry.thumbHash !== undefined && entry.thumbHash !== null ? `${url}&${entry.thumbHash}` : url;
@@ -104,4 +108,16 @@ export const DEFAULT_AVATAR = "img/avatar.png";
 export function buildAvatarUrl(base: string, avatar: { key?: string | null } | null | undefined): string {
   const key = avatar?.key;
   return key === undefined || key === null || key === "" ? DEFAULT_AVATAR : `${base}/avatars/${key}`;
+}
+
+/**
+ * The "file://" address of a path on this computer, each part of the path
+ * percent-encoded (blanks, "#", "%" and "?" survive the trip); a Windows
+ * path ("C:\x") is written with forward slashes after its drive.
+ */
+export function fileAddress(path: string): string {
+  const windows = /^[A-Za-z]:[\\/]/.test(path);
+  const slashed = windows ? `/${path.replace(/\\/g, "/")}` : path.startsWith("/") ? path : `/${path}`;
+  const parts = slashed.split("/").map((part, i) => (windows && i === 1 ? part : encodeURIComponent(part)));
+  return `file://${parts.join("/")}`;
 }

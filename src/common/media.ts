@@ -20,6 +20,8 @@ export interface EntryMedia {
   thumbHeight?: number | null;
   playable?: unknown;
   hasAlpha?: unknown;
+  /** The thumbnail is a picture the user chose (`thumbHash` is its hash). */
+  customThumb?: unknown;
 }
 
 export const IMAGE_KINDS: ReadonlySet<string> = new Set(["gif", "image", "svg", "proprietary_image", "psd"]);

@@ -359,7 +359,7 @@ export interface PlatformWindow {
   setTitle(title: string): void;
   getTitle(): string;
   setBackgroundColor(color: string): void;
-  /** Hides or shows a menu bar of the window's own (app windows have none; recorded). */
+  /** Hides or shows a menu bar of the window's own (app windows have none; recorded); with none, off macOS, the application menu's shortcuts do not act in the window. */
   setMenu(menu: PlatformMenu | null): void;
   getParentWindow(): PlatformWindow | null;
   isModal(): boolean;
@@ -575,6 +575,10 @@ export interface PlatformClipboard {
   writeImage(source: string): Promise<void>;
   /** The image on the clipboard as PNG, or null. */
   readImage(): Promise<Buffer | null>;
+  /** Puts files (absolute paths) on the clipboard, as a file manager's copy does. */
+  writeFiles(paths: readonly string[]): Promise<void>;
+  /** The files on the clipboard as absolute paths; none when it holds no files. */
+  readFiles(): Promise<string[]>;
 }
 
 export interface PlatformShell {

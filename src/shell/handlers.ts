@@ -17,6 +17,7 @@ import { registerPluginIpc as registerPluginChannels } from "./handlers/plugin";
 import { handleServerFrame as handleFrame, registerServerCommands as registerCommands } from "./handlers/server-commands";
 import { registerWindowHandlers } from "./handlers/windows";
 import { registerMenuChannels } from "./menus/channels";
+import { installPluginHost } from "./plugin-host/index";
 
 /** The pages' named messages to the shell. */
 export function registerMessageHandlers(shell: Shell): void {
@@ -34,9 +35,10 @@ export function registerMessageHandlers(shell: Shell): void {
 /** The built-in browser's view messages: none until the browser's views exist; the server closes a tab's views through `close-browser-view`. */
 export function registerBrowserViewIpc(_shell: Shell): void {}
 
-/** The plugin pages' channels. */
+/** The plugin pages' channels, answered by the plugin interface. */
 export function registerPluginIpc(shell: Shell): void {
   registerPluginChannels(shell);
+  installPluginHost(shell);
 }
 
 /** The server's commands to the shell. */

@@ -12,6 +12,7 @@ import {
   isSyncNamespace,
   parseFrame,
   requestFrame,
+  wireRequestFrame,
   serverSocketAddress,
   subscribeFrame,
   createSequenceState,
@@ -197,6 +198,11 @@ export class ServerLink {
   sendRequest(id: number, request: { type: Name; [key: string]: unknown }): void {
     const { type, ...params } = request;
     this.send(requestFrame(id, type, params));
+  }
+
+  /** A request frame whose payload is sent as it stands (keys and values already in their wire form). */
+  sendWireRequest(id: number, payload: { type: string; [key: string]: Json }): void {
+    this.send(wireRequestFrame(id, payload));
   }
 
   /** Starts a server action under the next identifier of the action sequence. */

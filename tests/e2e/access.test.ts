@@ -53,8 +53,8 @@ function pageMarks(page: Page) {
 
 const BACKGROUND = { light: "rgb(255, 255, 255)", dark: "rgb(23, 23, 23)" };
 const TEXTS = {
-  en: { preferences: "Preferences", cancel: "Cancel" },
-  zh: { preferences: "偏好设置", cancel: "取消" },
+  en: { preferences: "Preferences", general: "General", cancel: "Cancel" },
+  zh: { preferences: "偏好设置", general: "通用", cancel: "取消" },
 };
 
 describe("the windows for screen readers", () => {
@@ -80,10 +80,13 @@ describe("the windows for screen readers", () => {
       // Opened after the switch, the preferences window has the mode and the language too.
       await dispatchInWindow(page, ["ipc", "open-preferences-window", { route: "general" }]);
       const prefs = await until(() => findPage(browser, "/preferences/index.html"), "the preferences window");
-      await until(async () => (await prefs.locator("h1").textContent().catch(() => "")) === TEXTS[locale].preferences, "the translated heading");
+      await until(async () => (await prefs.locator(".prefs-page-title").textContent().catch(() => "")) === TEXTS[locale].general, "the translated heading");
       await until(async () => (await pageMarks(prefs)).lang === locale, "the preferences window's language");
       expect(await pageMarks(prefs)).toEqual({ lang: locale, title: TEXTS[locale].preferences, mode, background: BACKGROUND[mode] });
       expect(await axeFindings(prefs), `preferences window, ${mode}`).toEqual([]);
+      await prefs.locator('.prefs-sidebar-entry[data-page="developer"]').click();
+      await prefs.waitForSelector('.prefs-box-wrap[data-box="mcp-service"] input[value^="http"]');
+      expect(await axeFindings(prefs), `preferences window's developer page, ${mode}`).toEqual([]);
       await prefs.close();
 
       // A popup: a dialog named by its title, in the preferences' language, closed by Escape as Cancel.

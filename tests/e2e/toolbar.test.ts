@@ -121,6 +121,11 @@ describe("the toolbar and the status bar", () => {
     await toolbar.locator(".toolbar-search").click();
     const toggle = await until(() => sentEvents(server, mark).find((e) => e.name === "commander/toggle"), "commander/toggle");
     expect(toggle.data).toMatchObject({ type: "search" });
+    // The palette covers the frame until Esc closes it.
+    await page.locator("#command-palette .commander").waitFor();
+    await page.keyboard.press("Escape");
+    await until(() => state(client()).commander?.active === false, "the palette closed");
+    await page.locator("#command-palette").waitFor({ state: "hidden" });
 
     // Manage Plugins opens the preferences window at its plugin page.
     await toolbar.locator(".toolbar-plugins").click();

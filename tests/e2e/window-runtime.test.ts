@@ -34,16 +34,12 @@ async function start(name: string, options: { env?: Record<string, string>; stat
   return { server, browser, page };
 }
 
-async function shown(page: Page, testId: string): Promise<unknown> {
-  return JSON.parse(await page.getByTestId(testId).innerText());
-}
-
 describe("window runtime in the shell's windows", () => {
   it("the preferences window starts its runtime at the route of its address", async () => {
     const s = await start("preferences", { env: { TM_INIT_WINDOW: "preferences" } });
     const page = await s.page(/\/preferences\/index\.html\?route=general$/);
-    await page.locator('[data-window-kind="preferences"]').waitFor();
-    expect(await shown(page, "startup-data")).toMatchObject({ route: "general" });
+    await page.locator('[data-window-kind="preferences"] .prefs-page[data-page="general"]').waitFor();
+    expect(await page.locator(".prefs-sidebar-entry.active").getAttribute("data-page")).toBe("general");
   });
 
   it("the setup window, opened while the library is not usable, reads the start-up data the shell injected", async () => {

@@ -3,6 +3,7 @@
 // the camelCase names of the window's records (snake_case on the wire);
 // maps keyed by data travel with "~"-tagged keys as the schema says.
 import type { KeySchema } from "./server";
+import { PAGE_STATE_SCHEMA } from "./filters";
 
 /** Keys the server fills in a "main-window" client's state. */
 export const MW = {
@@ -48,7 +49,7 @@ export const MAIN_WINDOW_SCHEMA_FIELDS: Record<string, KeySchema> = {
   thumbnails: byId,
   tags: byId,
   tasks: { dataKeys: "s" },
-  pages: { dataKeys: "s" },
+  pages: { dataKeys: "s", each: PAGE_STATE_SCHEMA },
   sidebar: { fields: { folderTree: tree, boardTree: tree } },
 };
 
@@ -179,3 +180,84 @@ export interface PageLayoutRecord {
   rowHeight: number;
   gap: number;
 }
+
+/** The entry page's server events (`files/file` routes), their data in camelCase. */
+export const ENTRY_PAGE_EVENTS = {
+  /** {pageId, entryId?}: shows that entry (one of the source page's), else the one after the entry shown. */
+  next: "next-slide",
+  /** {pageId, entryId?}: shows that entry, else the one before. */
+  previous: "previous-slide",
+  /** A slide became the next or the previous one (no data). */
+  neighbourNext: "entry-page-next",
+  neighbourPrev: "entry-page-prev",
+  /** {pageId (the source page), entryId}: the source page keeps that entry's cell in the middle of its viewport. */
+  scrollToEntry: "scroll-to-entry",
+  /** {pageId, pageNumber, itemId, position 0 … 1}: where a video cell's timeline preview stands. */
+  scrubPreview: "scrub-entry-preview",
+} as const;
+
+/** Commands of the entry page. */
+export const ENTRY_PAGE_COMMANDS = {
+  /** {id}: the entry was shown for a while: its last-viewed time, and first in the recents. */
+  markViewed: "mark-entry-viewed",
+} as const;
+
+/** Requests of the entry page. */
+export const ENTRY_PAGE_REQUESTS = {
+  /** {contentType, extension, pluginId}: the viewer plugin kept for a file type. */
+  setDefaultViewer: "set_default_viewer",
+} as const;
+
+// ---- command palette
+
+/**
+ * The palette's server events. `toggle` {type, ids?, id?} opens that command
+ * (the same command again closes it); `input` carries "backspace" (drop the
+ * command's context), {text}, {image} or {[COMMANDER_PICK_FIELD]: {type, data}};
+ * `query` {text} and `image` {image} are its two common forms under names of
+ * their own. The modal events say a modal palette or editor is shown, or gone.
+ */
+export const COMMANDER_EVENTS = {
+  toggle: "commander/toggle",
+  close: "close-commander",
+  input: "send-commander-event",
+  query: "set-commander-query",
+  image: "search-commander-image",
+  enterModal: "enter-modal-state",
+  leaveModal: "leave-modal-state",
+} as const;
+
+/** The field of a palette input event that holds a picked candidate {type, data}. */
+export const COMMANDER_PICK_FIELD = "pick";
+
+/** How many of a selection's entries a palette context names for its chip (the rest is counted). */
+export const COMMANDER_SHOWN_IDS = 5;
+
+/**
+ * What a palette command acts on. `ids` are the identifiers acted on (empty:
+ * the page's confirmed selection, carried with its page under
+ * CONFIRMED_SELECTION_FIELD); `shownIds` the few the chip shows; `total` how
+ * many there are; `id` a task's or a search scope's identifier.
+ */
+export interface CommanderContext {
+  type: string;
+  ids?: readonly bigint[];
+  shownIds?: readonly bigint[];
+  total?: number;
+  id?: unknown;
+  pageId?: string;
+  [CONFIRMED_SELECTION_FIELD]?: WireSelection;
+  [field: string]: unknown;
+}
+
+/** One failed item of a task as the task-details command lists it: the entry (decimal text) and the error text. */
+export interface TaskFailure {
+  entryId?: string;
+  error: string;
+}
+
+/** Requests of the main window about single records. */
+export const MAIN_WINDOW_REQUESTS = {
+  /** {id}: answers {type "ok", result {entry}} with the entry's record as the window holds such records; refused when it is gone. */
+  entryRecord: "get_entry_record",
+} as const;

@@ -30,6 +30,24 @@ export const OPERATION_ACTIONS = {
   customizeThumb: "customize-thumb",
   removeCustomThumb: "remove-custom-thumb",
   refreshEntries: "refresh-entries",
+  /** {ids}: trashed entries and folders back where they were (else into the collection). */
+  restoreEntries: "restore-entries",
+  /** {ids} (none: the confirmed selection): trashed entries and folders deleted for good, their files with them. */
+  deletePermanently: "delete-permanently",
+  /** Everything in the trash back where it was. */
+  restoreAllTrash: "restore-all-trash",
+  /** {expected?: the items the trash listed when the user confirmed}: the whole trash deleted for good. */
+  emptyTrash: "empty-trash",
+  /** The recents page starts empty again. */
+  clearRecents: "clear-recents",
+  /** {ids, name, path}: the entries opened with one of the applications `get_entry_by_id` offered. */
+  openEntriesWithApp: "open-entries-with-app",
+  /** {id}: a file or folder (with its contents) kept in the cloud only. */
+  updateEntryOnlyOnline: "update-entry-only-online",
+  /** {id}: a file or folder (with its contents) kept on this computer only. */
+  updateEntryOnlyLocal: "update-entry-only-local",
+  /** {id}: a file or folder (with its contents) kept on this computer and in the cloud. */
+  downloadEntry: "download-entry",
 } as const;
 
 /** Requests (wire names). */

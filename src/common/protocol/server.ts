@@ -15,6 +15,8 @@ export const FILE_PATHS = {
   thumbs: "/thumbs/",
   icons: "/icons/",
   avatars: "/avatars/",
+  /** Rendered icons of the applications that open an entry ("/app-icons/{key}-{size}.png"). */
+  appIcons: "/app-icons/",
 } as const;
 
 export const CLIENT_MAIN = "main";
@@ -36,6 +38,10 @@ export const REQUESTS = {
 /** Commands (wire names). */
 export const COMMANDS = {
   setPreferences: "set_preferences",
+  /** {action, key: [key string …]}: the action's keys in the stored keymap ([] for none). */
+  setKeymap: "set_keymap",
+  /** {action}: the action's stored keys removed, so its default applies again. */
+  resetKeymap: "reset_keymap",
   action: "action",
 } as const;
 

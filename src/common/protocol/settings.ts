@@ -85,6 +85,24 @@ export interface WindowLayoutSettings {
   [key: string]: unknown;
 }
 
+/** The settings field holding the signed-in account of a synchronised library; absent when nobody is signed in. */
+export const ACCOUNT_SESSION_FIELD = "session";
+
+/** The signed-in account as the windows read it. */
+export interface AccountSession {
+  /** The nickname. */
+  name?: string;
+  phone?: string;
+  /** `key` names the avatar image under the file server's "/avatars/"; no key, no avatar. */
+  avatar?: { key?: string | null } | null;
+  [key: string]: unknown;
+}
+
+/** Addresses of services the windows reach; `max` is the base address of the cloud model service ("" when none is configured). */
+export interface ServiceHosts {
+  max: string;
+}
+
 export interface SettingsDocument {
   library: LibraryInfo;
   preferences: Preferences;
@@ -96,5 +114,23 @@ export interface SettingsDocument {
   fileServer: string;
   clientVersion: string;
   syncMode: boolean;
+  /** The server was started in developer mode ("--dev-mode true"). */
+  devMode: boolean;
+  hosts: ServiceHosts;
   [key: string]: unknown;
+}
+
+/** One folder of the storage report: its path and the bytes it takes. */
+export interface StorageFolder {
+  size: number;
+  path: string;
+}
+
+/** The answer of `get_library_size`. */
+export interface StorageReport {
+  library: StorageFolder;
+  plugins: StorageFolder;
+  index: StorageFolder;
+  log: StorageFolder;
+  cache: StorageFolder & { maxSize: number };
 }

@@ -144,6 +144,11 @@ export function requestFrame(id: number, name: Name, params?: unknown): string {
   return JSON.stringify([FRAME_TAG.request, id, encodeServerRequest(name, params)]);
 }
 
+/** A request frame whose payload is already in its wire form: nothing in it is converted. */
+export function wireRequestFrame(id: number, payload: { type: string; [key: string]: Json }): string {
+  return JSON.stringify([FRAME_TAG.request, id, payload]);
+}
+
 // Frames the server sends; the stand-in server builds them with these.
 
 export function responseFrame(id: Json, response: Json): string {

@@ -29,6 +29,7 @@ export {
   commandFrame,
   actionFrame,
   requestFrame,
+  wireRequestFrame,
   responseFrame,
   syncFrame,
   errorFrame,
@@ -49,3 +50,4 @@ export {
 } from "./http";
 export { createSequenceState, nextSequenceId, type SequenceState } from "./sequence";
 export { printData, readPrintedData } from "./printed";
+export { plainWireValue } from "./plain";

@@ -4,6 +4,7 @@
 import { execFile, execFileSync, spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import type { Display, MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult } from "../types";
 import type { Env } from "../node-support";
 
@@ -53,16 +54,42 @@ export interface ClipboardBackend {
   readText(): Promise<string>;
   writePng(png: Buffer): Promise<void>;
   readPng(): Promise<Buffer | null>;
+  /** Puts files on the clipboard (as the file managers take them: a list of file addresses). */
+  writeFiles(paths: readonly string[]): Promise<void>;
+  /** The files on the clipboard, as paths; none when it holds no file list. */
+  readFiles(): Promise<string[]>;
   dispose(): void;
+}
+
+/** A list of files as the clipboard's "text/uri-list": one file address per line, lines ended by CR LF. */
+export function uriList(paths: readonly string[]): string {
+  return paths.map((p) => `${pathToFileURL(p).href}\r\n`).join("");
+}
+
+/** The local files of a "text/uri-list" (comments and other addresses left out). */
+export function readUriList(text: string): string[] {
+  const out: string[] = [];
+  for (const line of text.split(/\r?\n/)) {
+    const item = line.trim();
+    if (item === "" || item.startsWith("#") || !item.startsWith("file:")) continue;
+    try {
+      out.push(fileURLToPath(item));
+    } catch {
+      // not a file of this computer
+    }
+  }
+  return out;
 }
 
 export function memoryClipboard(): ClipboardBackend {
   let text = "";
   let png: Buffer | null = null;
+  let files: string[] = [];
   return {
     async writeText(t) {
       text = t;
       png = null;
+      files = [];
     },
     async readText() {
       return text;
@@ -70,9 +97,18 @@ export function memoryClipboard(): ClipboardBackend {
     async writePng(p) {
       png = p;
       text = "";
+      files = [];
     },
     async readPng() {
       return png;
+    },
+    async writeFiles(paths) {
+      files = [...paths];
+      text = uriList(paths);
+      png = null;
+    },
+    async readFiles() {
+      return [...files];
     },
     dispose() {},
   };
@@ -105,6 +141,10 @@ export function xclipClipboard(env: Env): ClipboardBackend {
     },
     writePng: (p) => put("image/png", p),
     readPng: () => get("image/png"),
+    writeFiles: (paths) => put("text/uri-list", Buffer.from(uriList(paths), "utf8")),
+    async readFiles() {
+      return readUriList((await get("text/uri-list"))?.toString("utf8") ?? "");
+    },
     dispose() {
       server?.kill();
       server = null;

@@ -182,7 +182,9 @@ export class ChromiumLauncher {
    * App pages talk to the local server on 127.0.0.1. Chromium's local-network
    * check refuses that to a page whose origin is not itself local, so the app
    * origin, and only it, is granted loopback access; every other site keeps
-   * the check.
+   * the check. The app origin alone may also read the clipboard (a picture
+   * copied elsewhere becomes a custom thumbnail); browser views and plugin
+   * frames, on other origins, may not.
    */
   private async allowLoopbackForApp(context: BrowserContext): Promise<void> {
     try {
@@ -195,6 +197,10 @@ export class ChromiumLauncher {
       // Nothing a page starts is saved as a download.
       await cdp.send("Browser.setDownloadBehavior", { behavior: "deny" });
       await cdp.send("Browser.grantPermissions", { origin: APP_ORIGIN, permissions: ["loopbackNetwork"] } as never);
+      // Its own call: an engine that does not know these names keeps the loopback grant.
+      await cdp.send("Browser.grantPermissions", { origin: APP_ORIGIN, permissions: ["loopbackNetwork", "clipboardReadWrite", "clipboardSanitizedWrite"] } as never).catch((error: unknown) => {
+        if (envFlag(this.w.env, "TM_PLATFORM_DEBUG")) console.error("clipboard grant failed", error);
+      });
     } catch (error) {
       if (envFlag(this.w.env, "TM_PLATFORM_DEBUG")) console.error("loopback grant failed", error);
     }

@@ -133,6 +133,7 @@ export class FakeClipboard implements PlatformClipboard {
     this.w.record("clipboard", "writeText", [text]);
     this.w.clipboardText = String(text);
     this.w.clipboardImage = null;
+    this.w.clipboardFiles = [];
   }
   async readText(): Promise<string> {
     return this.w.clipboardText;
@@ -149,9 +150,19 @@ export class FakeClipboard implements PlatformClipboard {
       this.w.clipboardImage = await fs.readFile(source);
     }
     this.w.clipboardText = "";
+    this.w.clipboardFiles = [];
   }
   async readImage(): Promise<Buffer | null> {
     return this.w.clipboardImage;
+  }
+  async writeFiles(paths: readonly string[]): Promise<void> {
+    this.w.record("clipboard", "writeFiles", [[...paths]]);
+    this.w.clipboardFiles = [...paths];
+    this.w.clipboardText = "";
+    this.w.clipboardImage = null;
+  }
+  async readFiles(): Promise<string[]> {
+    return [...this.w.clipboardFiles];
   }
 }
 

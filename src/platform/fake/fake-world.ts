@@ -55,6 +55,7 @@ export class FakeWorld {
   readonly themeEvents = new Emitter<{ updated: void }>();
   clipboardText = "";
   clipboardImage: Buffer | null = null;
+  clipboardFiles: string[] = [];
   readonly opened: Array<{ kind: "path" | "external" | "show-in-folder"; target: string }> = [];
   readonly spawned: SpawnOptions[] = [];
   readonly switches: Array<{ name: string; value?: string }> = [];

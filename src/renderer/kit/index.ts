@@ -11,6 +11,7 @@ export * from "./controls/switch";
 export * from "./controls/status-dot";
 export * from "./controls/inline-text-input";
 export * from "./controls/search-input";
+export * from "./controls/search-timers";
 export * from "./controls/confirm-box";
 export * from "./controls/data-dispatch";
 export * from "./indicators/progress-bar";

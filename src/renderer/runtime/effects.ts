@@ -2,6 +2,7 @@
 // boxes and open dialogs, toasts, timers, debounce and throttle, the
 // injected start-up data) and the small events through which views and other
 // events ask for them by name.
+import { registerLocalStorage } from "./local-storage";
 import { t } from "../../common/i18n";
 import { isKeyword, type Keyword } from "../../common/wire/keyword";
 import { stopEvent } from "../kit/hooks/dom";
@@ -270,6 +271,8 @@ export function registerEffects(store: Store, options: EffectsOptions = {}): voi
   });
 
   store.regFx("toast!", (value: unknown) => runToast(facility, value));
+
+  registerLocalStorage(store);
 
   store.regFx("timer", (spec: TimerSpec) => {
     setTimeout(() => store.dispatch(spec.dispatch), spec.after ?? 0);

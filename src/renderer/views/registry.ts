@@ -24,6 +24,9 @@ import type { EntryPageState, HeaderVisibility, PluginPage } from "./toolbar/too
 import type { TAGS_FILTER_EVENT } from "./toolbar/toolbar";
 import type { ZOOMING, ZoomView } from "./toolbar/zoom";
 import type { PAGE_EVENTS } from "../../common/protocol/main-window";
+import type { AssocApp } from "./pages/entry/file-viewer";
+import type { CommandRecord } from "./commander/protocol";
+import type { CommanderOptions } from "./commander/command-palette";
 
 type Rec = Record<string, unknown>;
 
@@ -48,6 +51,12 @@ export interface ViewSubs {
   window: WindowState | undefined;
   router: RouterView;
   commander: { active?: boolean; command?: unknown } | undefined;
+  // the command palette
+  "commander-active?": boolean;
+  "commander-command": CommandRecord | undefined;
+  "commander-callback": CommanderOptions | undefined;
+  "preferences-locale": string | undefined;
+  task: TaskRecord | undefined;
   // sidebar
   favorites: TreeNodeRecord[];
   "folder-tree-nodes": TreeNodeRecord[];
@@ -80,12 +89,25 @@ export interface ViewSubs {
   breadcrumbs: LocationCrumbData[] | undefined;
   // records
   "entry-by-id": (CellEntry & Rec) | undefined;
+  "folder-by-id": { id: bigint; name?: string; icon?: string; [field: string]: unknown } | undefined;
   "client-id": unknown;
   "child-boards": SubBoard[] | undefined;
   folders: Parameters<typeof dropsAllowed>[1];
   "tags/all": Readonly<Record<string, TagLike | undefined>>;
   "files-page/copied-tags": readonly unknown[] | undefined;
   "files-page/folder-preview": bigint | undefined;
+  // the entry page
+  "back-route": RouterView["current"];
+  "in-trash-route?": boolean;
+  "entry-fetch-progress": { total?: number | null; done?: number | null } | undefined;
+  "viewer-settings": readonly AssocApp[] | undefined;
+  "videos-muted?": boolean;
+  // filters and board views
+  "board-by-id": { id: bigint; name?: string; icon?: string; savedFilters?: string; parentId?: bigint | null; [field: string]: unknown } | undefined;
+  "max-enabled": boolean;
+  "filter-bar-height": number;
+  "page-show-subfolder-content": boolean;
+  "page-sort-by-relevance": boolean;
 }
 
 /** A menu and where it opens: at a pointer event, beside an element. */
@@ -111,6 +133,27 @@ export interface ViewEvents extends ViewPendingEvents {
   "previous-slide": [path: string | undefined, entryId: unknown];
   "next-slide": [path: string | undefined, entryId: unknown];
   "open-entry-with-default-app": [entryId: unknown];
+  // the entry page and its viewers
+  "close-modal": [];
+  "do-close-modal": [];
+  "entry-page-next": [];
+  "entry-page-prev": [];
+  "mark-entry-viewed": [id: bigint];
+  "set-page-size": [size: { route: unknown; page: number; width: number; height: number }];
+  "set-default-viewer": [data: { contentType: unknown; extension: string | undefined; pluginId: string }];
+  "enable-plugin": [pluginId: string];
+  "install-plugin": [pluginId: string];
+  "request-entry-by-id": [id: unknown, onSuccess: unknown];
+  "store-viewer-settings": [id: bigint, answer?: unknown];
+  "clear-viewer-settings": [id: bigint];
+  action: [name: string, data: unknown];
+  "slideshow/exit": [options?: { "exitFullscreen?"?: boolean }];
+  "window/set-fullscreen": [flag: boolean];
+  "entries/customize-thumb": [id: unknown, image: string];
+  "clipboard/copy-image": [image: string];
+  "scrub-entry-preview": [route: unknown, id: unknown, position: number];
+  "toggle-videos-muted": [];
+  "action/toast": [options: { message: string; [k: string]: unknown }];
   "show-folder-context-menu": [event: unknown, ids: readonly unknown[], element: unknown];
   // panels
   "toggle-sidebar": [];
@@ -118,6 +161,19 @@ export interface ViewEvents extends ViewPendingEvents {
   "toggle-filter-bar": [];
   "set-sidebar-width": [width: number];
   "commander/toggle": [command?: { type: string; [key: string]: unknown }, callback?: unknown];
+  // the command palette
+  "close-commander": [];
+  "clear-commander-callback": [];
+  "set-commander-query": [text: string];
+  "search-commander-image": [image: string];
+  "send-commander-event": [data: unknown];
+  "enter-modal-state": [];
+  "leave-modal-state": [];
+  "tasks/cancel": [taskId: string | number];
+  "tasks/retry": [taskId: string | number];
+  "clipboard/copy-text": [text: string];
+  "commander/request-entry": [id: bigint, onAnswer: (entry: (CellEntry & Rec) | undefined) => void];
+  "commander/entry-unavailable": [id: bigint, answer?: unknown];
   "toggle-status-panel": [options: { open: boolean }];
   // sidebar
   "reveal-route-in-sidebar": [];
@@ -142,6 +198,21 @@ export interface ViewEvents extends ViewPendingEvents {
   "rate-selection": [rating: number | undefined];
   "cycle-side-panels": [];
   "toggle-window-always-on-top": [];
+  // context menus
+  "open-entry-context-menu": [route: unknown, event: unknown, entry: unknown];
+  "open-entries-context-menu": [event: unknown];
+  "open-page-context-menu": [route: unknown, event: unknown];
+  // filters and board views
+  "update-filters": [data: { filters: Rec }];
+  "toggle-filter-value": [data: { filters: Rec }];
+  "remove-filter": [data: { filters: Rec }];
+  "set-filter-occur": [data: { filterType: string; occur: string }];
+  "toggle-filter-group": [data: { path: string }];
+  "edit-board-filters": [id: bigint];
+  "save-board-filters": [id: bigint, filters?: unknown];
+  "cancel-board-filter-editing": [id: bigint];
+  "set-show-subfolder-content": [flag: boolean];
+  "set-sort-by-relevance": [flag: boolean];
 }
 
 /**
@@ -149,9 +220,6 @@ export interface ViewEvents extends ViewPendingEvents {
  * store drops them with a warning, as it does for any unknown id.
  */
 export interface ViewPendingEvents {
-  "open-entry-context-menu": [route: unknown, event: unknown, entry: unknown];
-  "open-entries-context-menu": [event: unknown];
-  "open-page-context-menu": [route: unknown, event: unknown];
   [TAGS_FILTER_EVENT]: [path: string | undefined, text: string];
 }
 

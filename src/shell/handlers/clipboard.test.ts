@@ -2,6 +2,8 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { rawCommandFrame } from "../../common/wire";
+import { pathsInText } from "./clipboard";
 import { testShell, type TestShell } from "./testing";
 
 const open: TestShell[] = [];
@@ -49,6 +51,38 @@ describe("clipboard", () => {
     await control.deliver("copy-image", [{ path: image }], main);
     // The file is checked and read on the disk's own time.
     await expect.poll(() => fake.clipboard.readImage(), { timeout: 5000 }).toEqual(PNG);
+  });
+});
+
+describe("the server's clipboard commands and pasting files", () => {
+  it("copy-text and copy-files from the server put the text, or the existing files, on the clipboard", async () => {
+    const { shell, control, fake } = await shellWithWindow();
+    const dir = mkdtempSync(join(tmpdir(), "tm-copy-files-"));
+    const a = join(dir, "a.png");
+    writeFileSync(a, PNG);
+    shell.link.onServerMessage(rawCommandFrame({ type: "copy_text", text: "/lib/files/a.png\n/lib/files/b.png" }));
+    await control.settle();
+    expect(await fake.clipboard.readText()).toBe("/lib/files/a.png\n/lib/files/b.png");
+    shell.link.onServerMessage(rawCommandFrame({ type: "copy_files", paths: [a, join(dir, "missing.png"), "relative.png"] }));
+    await expect.poll(() => fake.clipboard.readFiles(), { timeout: 5000 }).toEqual([a]);
+  });
+
+  it("a window reads the files to paste: the clipboard's file list, else the existing paths it holds as text", async () => {
+    const { control, fake, main } = await shellWithWindow();
+    const dir = mkdtempSync(join(tmpdir(), "tm-paste-"));
+    const [a, b] = [join(dir, "a b.png"), join(dir, "#2.png")];
+    writeFileSync(a, PNG);
+    writeFileSync(b, PNG);
+    await fake.clipboard.writeFiles([b]);
+    expect(await control.invoke("clipboard/read-files", [], main)).toEqual([b]);
+    await fake.clipboard.writeText(`${a}\nnot a path\nfile://${encodeURI(b).replace("#", "%23")}\n${join(dir, "missing.png")}`);
+    expect(await control.invoke("clipboard/read-files", [], main)).toEqual([a, b]);
+    await fake.clipboard.writeText("just words");
+    expect(await control.invoke("clipboard/read-files", [], main)).toEqual([]);
+  });
+
+  it("reads paths and file addresses out of a text, one per line", () => {
+    expect(pathsInText(" /a/b.png \r\nrelative\nfile:///c%20d.png\nhttps://x/y.png")).toEqual(["/a/b.png", "/c d.png"]);
   });
 });
 

@@ -1,7 +1,10 @@
 // The clipboard channels. An image is taken from a "data:" address as it
-// stands (nothing is written to disk) or from an existing image file.
+// stands (nothing is written to disk) or from an existing image file; files
+// go on the clipboard as a file manager's copy puts them, and the files on
+// it (or the paths of files written on it as text) are read for pasting.
 import { stat } from "node:fs/promises";
 import { extname, isAbsolute } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Shell } from "../shell";
 import { record } from "./guard";
 
@@ -46,11 +49,67 @@ export async function copyImage(shell: Shell, source: unknown): Promise<void> {
   await shell.platform.clipboard.writeImage(source as string);
 }
 
+/** The most files one paste reads. */
+export const MAX_PASTED_FILES = 10000;
+
+/** The files of a list of paths that exist on this computer (files or folders), in order, each once. */
+export async function existingPaths(candidates: readonly unknown[]): Promise<string[]> {
+  const out: string[] = [];
+  for (const candidate of candidates.slice(0, MAX_PASTED_FILES)) {
+    if (typeof candidate !== "string" || !isAbsolute(candidate) || out.includes(candidate)) continue;
+    try {
+      const st = await stat(candidate);
+      if (st.isFile() || st.isDirectory()) out.push(candidate);
+    } catch {
+      // not there
+    }
+  }
+  return out;
+}
+
+/** The paths a text names, one per line: absolute paths or file addresses (other lines left out). */
+export function pathsInText(text: string): string[] {
+  const out: string[] = [];
+  for (const line of text.split(/\r?\n/).slice(0, MAX_PASTED_FILES)) {
+    const item = line.trim();
+    if (item.startsWith("file://")) {
+      try {
+        out.push(fileURLToPath(item));
+      } catch {
+        // not a file of this computer
+      }
+    } else if (isAbsolute(item)) {
+      out.push(item);
+    }
+  }
+  return out;
+}
+
+/** The files to paste: the clipboard's file list, else the existing files whose paths it holds as text. */
+export async function clipboardFiles(shell: Shell): Promise<string[]> {
+  const files = await existingPaths(await shell.platform.clipboard.readFiles());
+  if (files.length > 0) return files;
+  return existingPaths(pathsInText(await shell.platform.clipboard.readText()));
+}
+
+/** Puts the files of the paths that exist on the clipboard; a list without any is logged. */
+export async function copyFiles(shell: Shell, paths: unknown): Promise<void> {
+  const files = await existingPaths(Array.isArray(paths) ? paths : []);
+  if (files.length === 0) {
+    shell.log.info("copy-files: no existing files among ", paths);
+    return;
+  }
+  await shell.platform.clipboard.writeFiles(files);
+}
+
+/** Puts a text on the clipboard; the text is neither logged nor kept (it may be a secret), and anything but a text is refused in the log without its value. */
+export function copyText(shell: Shell, text: unknown): void {
+  if (typeof text !== "string") return shell.log.info("copy-text needs a text");
+  shell.later("copy-text", shell.platform.clipboard.writeText(text));
+}
+
 export function registerClipboardHandlers(shell: Shell): void {
-  shell.onAppMessage("copy-text", (_e, payload) => {
-    const { text } = record(payload);
-    if (typeof text !== "string") return shell.log.info("copy-text needs a text, got ", text);
-    shell.later("copy-text", shell.platform.clipboard.writeText(text));
-  });
+  shell.onAppMessage("copy-text", (_e, payload) => copyText(shell, record(payload).text));
+  shell.handleAppMessage("clipboard/read-files", () => clipboardFiles(shell));
   shell.onAppMessage("copy-image", (_e, payload) => shell.later("copy-image", copyImage(shell, record(payload).path)));
 }

@@ -70,17 +70,20 @@ describe("server frames for plugins", () => {
     expect(pendingPluginRequestCount(t.shell)).toBe(0);
   });
 
-  it("a destroyed plugin page fails its plugin's waiting requests only", async () => {
+  it("a destroyed plugin page fails the requests it sent only", async () => {
     const t = await withPluginPage();
     const a = await t.pluginWindow("p1");
-    const mine = addPendingPluginRequest(t.shell, "p1", 1);
+    const mine = addPendingPluginRequest(t.shell, "p1", 1, a.page.id);
     const other = addPendingPluginRequest(t.shell, "p2", 2);
+    const samePluginsFrame = addPendingPluginRequest(t.shell, "p1", 3);
     a.destroy();
     expect(await mine).toEqual({ type: "error", message: "Plugin webContents was destroyed" });
     expect(pluginOfWebContents(t.shell, a.page)).toBeUndefined();
-    expect(pendingPluginRequestCount(t.shell)).toBe(1);
+    expect(pendingPluginRequestCount(t.shell)).toBe(2);
     frame(t, [126, 2, { type: "ok", result: "x" }]);
+    frame(t, [126, 3, { type: "ok", result: "y" }]);
     expect(await other).toEqual({ type: "ok", result: "x" });
+    expect(await samePluginsFrame).toEqual({ type: "ok", result: "y" });
   });
 
   it("a request for a plugin goes over the socket under the next request identifier and is unwrapped", async () => {
@@ -129,6 +132,7 @@ describe("plugin channels", () => {
 
   it("plugin-iframe/request is answered for main window pages only", async () => {
     const t = await withPluginPage();
+    t.shell.replica.state.swap((st) => ({ ...st, plugins: [{ id: "p9", isInstalled: true, isDisabled: false }] }));
     setPluginRequestHandler(t.shell, async (pluginId) => pluginId);
     const main = await t.shell.windows.showMainWindow();
     const prefs = await t.shell.windows.showPreferencesWindow();

@@ -3,15 +3,16 @@
 // behalf, the relay of preference changes to plugin pages, and the plugin
 // pages' channels with their sender checks. What a plugin request does is
 // the plugin interface's, plugged in with `setPluginRequestHandler`.
+import { PLUGIN_ERRORS, UNKNOWN_VARIANT } from "../../common/protocol/plugins";
 import { createSequenceState, nextSequenceId, toSnakeCase, type Json, type SequenceState } from "../../common/wire";
 import type { MessageEvent, PlatformPage } from "../../platform/types";
 import { setPluginPageLookup } from "../menus/context-menu";
 import type { Shell } from "../shell";
-import { handleMessageFrom, isMainWindowSender, onMessageFrom, record } from "./guard";
+import { handleMessageFrom, isMainWindowSender, onMessageFrom, record, refuse } from "./guard";
 
 export const PLUGIN_REQUEST_TIMEOUT_MS = 60000;
-export const PLUGIN_DESTROYED_MESSAGE = "Plugin webContents was destroyed";
-export const PLUGIN_NOT_REGISTERED_MESSAGE = "Plugin webContents is not registered";
+export const PLUGIN_DESTROYED_MESSAGE = PLUGIN_ERRORS.destroyed;
+export const PLUGIN_NOT_REGISTERED_MESSAGE = PLUGIN_ERRORS.notRegistered;
 
 /** A registered plugin page. */
 export interface PluginWebContents {
@@ -26,6 +27,8 @@ export type PluginResponse = { type: "ok"; result: unknown } | { type: "error"; 
 
 interface PendingPluginRequest {
   pluginId: string;
+  /** The page whose request it is, when a page sent it: its destruction fails it. */
+  pageId: number | undefined;
   timer: NodeJS.Timeout;
   answer: (response: Json) => void;
 }
@@ -38,6 +41,8 @@ class PluginState {
   readonly pending = new Map<string, PendingPluginRequest>();
   requestSequence: SequenceState | undefined;
   handler: PluginRequestHandler | undefined;
+  /** Told when the last registered page of a plugin is gone. */
+  readonly lastPageGone: ((pluginId: string) => void)[] = [];
 }
 
 const states = new WeakMap<Shell, PluginState>();
@@ -73,27 +78,48 @@ export function pluginWebContents(shell: Shell): PluginWebContents[] {
   return [...stateOf(shell).pages.values()].map(({ id, path, sender }) => ({ id, path, sender }));
 }
 
-/** A plugin page is gone: its plugin's waiting requests fail and its entry is removed. */
+/**
+ * A plugin page is gone: the requests it sent fail, its entry is removed and,
+ * when it was its plugin's last registered page, the plugin's listeners hear
+ * of it (its file handles go). Requests of the plugin's other pages and
+ * frames wait on.
+ */
 export function unregisterPluginWebContents(shell: Shell, pageId: number): void {
   const s = stateOf(shell);
   const entry = s.pages.get(pageId);
   if (!entry) return;
-  failPluginRequests(shell, entry.id);
+  failPageRequests(shell, pageId);
   entry.watch.dispose();
   s.pages.delete(pageId);
+  if ([...s.pages.values()].some((p) => p.id === entry.id)) return;
+  for (const listener of s.lastPageGone) {
+    try {
+      listener(entry.id);
+    } catch (err) {
+      shell.log.error("plugin page listener failed: ", err);
+    }
+  }
+}
+
+/** Calls `listener` with a plugin's id whenever the last registered page of that plugin is destroyed. */
+export function onLastPluginPageGone(shell: Shell, listener: (pluginId: string) => void): void {
+  stateOf(shell).lastPageGone.push(listener);
 }
 
 // ---------------------------------------------------------------- pending requests
 
-/** Waits for the answer to request `requestId`; after 60000 ms the answer is a time-out error. */
-export function addPendingPluginRequest(shell: Shell, pluginId: string, requestId: number | string): Promise<Json> {
+/**
+ * Waits for the answer to request `requestId`; after 60000 ms the answer is a
+ * time-out error. `pageId` names the page that asked: its destruction fails the request.
+ */
+export function addPendingPluginRequest(shell: Shell, pluginId: string, requestId: number | string, pageId?: number): Promise<Json> {
   const s = stateOf(shell);
   const key = String(requestId);
   return new Promise<Json>((resolve) => {
     const timer = setTimeout(() => {
-      if (takePendingPluginRequest(shell, key)) resolve({ type: "error", message: `Plugin request timed out: ${key}` });
+      if (takePendingPluginRequest(shell, key)) resolve({ type: "error", message: `${PLUGIN_ERRORS.timedOutPrefix}${key}` });
     }, PLUGIN_REQUEST_TIMEOUT_MS);
-    s.pending.set(key, { pluginId, timer, answer: resolve });
+    s.pending.set(key, { pluginId, pageId, timer, answer: resolve });
   });
 }
 
@@ -113,14 +139,26 @@ export function pendingPluginRequestCount(shell: Shell): number {
   return stateOf(shell).pending.size;
 }
 
-/** Answers every waiting request of a plugin with an error and forgets them. */
-export function failPluginRequests(shell: Shell, pluginId: string, message = PLUGIN_DESTROYED_MESSAGE): void {
+function failWhere(shell: Shell, which: (entry: PendingPluginRequest) => boolean, message: string): void {
   const s = stateOf(shell);
   for (const [key, entry] of [...s.pending]) {
-    if (entry.pluginId !== pluginId) continue;
+    if (!which(entry)) continue;
     takePendingPluginRequest(shell, key);
     entry.answer({ type: "error", message });
   }
+}
+
+/**
+ * Answers every waiting request of a plugin with an error and forgets them.
+ * @public
+ */
+export function failPluginRequests(shell: Shell, pluginId: string, message = PLUGIN_DESTROYED_MESSAGE): void {
+  failWhere(shell, (entry) => entry.pluginId === pluginId, message);
+}
+
+/** Answers every waiting request a page sent with "Plugin webContents was destroyed". */
+function failPageRequests(shell: Shell, pageId: number): void {
+  failWhere(shell, (entry) => entry.pageId === pageId, PLUGIN_DESTROYED_MESSAGE);
 }
 
 /** A response frame from the server: the payload, undecoded, answers the request waiting under its id. */
@@ -133,20 +171,39 @@ export function unwrapPluginResponse(operation: string, answer: unknown): unknow
   const r = record(answer);
   if (r.type === "ok") return r.result;
   if (r.type === "error") {
-    const message = typeof r.message === "string" && r.message !== "" ? r.message : "Failed to execute plugin request";
-    throw new Error(message.includes("unknown variant") ? `Plugin API method failed: ${operation}` : message);
+    const message = typeof r.message === "string" && r.message !== "" ? r.message : PLUGIN_ERRORS.noMessage;
+    throw new Error(message.includes(UNKNOWN_VARIANT) ? `${PLUGIN_ERRORS.methodFailedPrefix}${operation}` : message);
   }
   return answer;
 }
 
-/** Sends a request to the server on a plugin's behalf over the shell's socket and gives the unwrapped result. */
-export async function requestForPlugin(shell: Shell, pluginId: string, request: { type: string; [key: string]: unknown }): Promise<unknown> {
+export interface PluginRequestOptions {
+  /** The page that asked; its destruction fails the request. */
+  page?: PlatformPage;
+  /** The operation name that failures name (default the request's type). */
+  operation?: string;
+  /** The request is already in its wire form: it is sent as it stands, nothing converted. */
+  wire?: boolean;
+}
+
+/**
+ * Sends a request to the server on a plugin's behalf over the shell's socket
+ * and gives the unwrapped result. Without `wire` every key of the request
+ * travels in snake_case.
+ */
+export async function requestForPlugin(
+  shell: Shell,
+  pluginId: string,
+  request: { type: string; [key: string]: unknown },
+  options: PluginRequestOptions = {},
+): Promise<unknown> {
   const s = stateOf(shell);
   s.requestSequence ??= createSequenceState("request", shell.link.httpBase);
   const id = await nextSequenceId(s.requestSequence);
-  const answer = addPendingPluginRequest(shell, pluginId, id);
-  shell.link.sendRequest(id, request);
-  return unwrapPluginResponse(request.type, await answer);
+  const answer = addPendingPluginRequest(shell, pluginId, id, options.page?.id);
+  if (options.wire) shell.link.sendWireRequest(id, request as { type: string; [key: string]: Json });
+  else shell.link.sendRequest(id, request);
+  return unwrapPluginResponse(options.operation ?? request.type, await answer);
 }
 
 // ---------------------------------------------------------------- server events
@@ -170,21 +227,43 @@ export function pluginOkResponse(result: unknown): PluginResponse {
   return { type: "ok", result };
 }
 
+/** The failure's message; when empty, its text; when that is empty too, "Tesmora request failed". */
 export function pluginErrorResponse(error: unknown): PluginResponse {
-  const message = error instanceof Error ? error.message : error === undefined || error === null ? "" : String(error);
-  return { type: "error", message: message || "Tesmora request failed" };
+  let message = "";
+  if (error instanceof Error) message = error.message || String(error);
+  else if (error !== undefined && error !== null) message = String(error);
+  return { type: "error", message: message || PLUGIN_ERRORS.fallback };
 }
 
+/**
+ * A request a plugin's code sent: its parameters as a record (none is {}),
+ * `internal` dropped, since only the shell's own handling may set it.
+ */
 async function answerPluginRequest(shell: Shell, pluginId: string, page: PlatformPage, request: unknown): Promise<PluginResponse> {
   const r = record(request);
   const method = typeof r.method === "string" ? r.method : String(r.method ?? "");
   try {
     const handler = stateOf(shell).handler;
-    if (!handler) throw new Error(`Unsupported plugin API method: ${method}`);
-    return pluginOkResponse(await handler(pluginId, page, { method, params: { ...record(r.params) } }));
+    if (!handler) throw new Error(`${PLUGIN_ERRORS.unsupportedPrefix}${method}`);
+    const { internal: _internal, ...params } = record(r.params);
+    return pluginOkResponse(await handler(pluginId, page, { method, params }));
   } catch (err) {
     return pluginErrorResponse(err);
   }
+}
+
+function flag(plugin: Record<string, unknown>, camel: string, dashed: string): unknown {
+  return Object.hasOwn(plugin, camel) ? plugin[camel] : plugin[dashed];
+}
+
+/** Whether the shell's replica lists the plugin as installed and not disabled. */
+export function isInstalledEnabledPlugin(shell: Shell, pluginId: string): boolean {
+  const plugins = shell.replica.derived.plugins.deref();
+  const list: unknown[] = Array.isArray(plugins) ? plugins : plugins !== null && typeof plugins === "object" ? Object.values(plugins) : [];
+  return list.some((p) => {
+    const plugin = record(p);
+    return plugin.id === pluginId && flag(plugin, "isInstalled", "is-installed") === true && flag(plugin, "isDisabled", "is-disabled") !== true;
+  });
 }
 
 function isRegisteredPluginSender(shell: Shell, event: MessageEvent): boolean {
@@ -201,6 +280,11 @@ export function registerPluginIpc(shell: Shell): void {
     (event, request) => {
       const pluginId = record(request).pluginId;
       if (typeof pluginId !== "string" || pluginId === "") return pluginErrorResponse("A plugin request needs its pluginId");
+      // A frame's request names its plugin: only one the user installed and enabled.
+      if (!isInstalledEnabledPlugin(shell, pluginId)) {
+        refuse(shell, "plugin-iframe/request", event, `the plugin ${JSON.stringify(pluginId)} is not installed and enabled`);
+        throw new Error("'plugin-iframe/request' is not available to this page");
+      }
       return answerPluginRequest(shell, pluginId, event.sender.page, request);
     },
   );

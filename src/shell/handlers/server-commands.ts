@@ -5,6 +5,7 @@ import type { ServerCommandRecord, ServerFrame } from "../server-link";
 import type { Shell } from "../shell";
 import { checkUpdatesNow } from "../update";
 import { closeBrowserViews, tabIdOf } from "./browser";
+import { copyFiles, copyText } from "./clipboard";
 import { dragPasteboard } from "./drag";
 import { record } from "./guard";
 import { toastInMainWindow } from "./modal";
@@ -41,6 +42,9 @@ export function serverCommandTable(shell: Shell): ServerCommandTable {
     "close-browser-view": (cmd) => closeBrowserViews(shell, { tabId: tabIdOf(cmd.id) }),
     "start-drag": (cmd) => dragPasteboard(shell).startDrag(cmd),
     "spawn-auto-updater": () => checkUpdatesNow(shell),
+    // The clipboard, for the server: a text (an API key, say: neither logged nor kept), or files of this computer.
+    "copy-text": (cmd) => copyText(shell, cmd.text),
+    "copy-files": (cmd) => shell.later("copy-files", copyFiles(shell, cmd.paths)),
   };
 }
 

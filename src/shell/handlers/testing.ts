@@ -23,7 +23,9 @@ export interface TestShell {
   dispose(): void;
 }
 
-export async function testShell(options: { env?: NodeJS.ProcessEnv; fake?: Parameters<typeof createFakePlatform>[0]; ready?: boolean } = {}): Promise<TestShell> {
+export async function testShell(
+  options: { env?: NodeJS.ProcessEnv; fake?: Parameters<typeof createFakePlatform>[0]; ready?: boolean; /** Keep the socket: it connects to TM_SERVER_PORT on the first frame. */ socket?: boolean } = {},
+): Promise<TestShell> {
   const userData = mkdtempSync(join(tmpdir(), "tm-handlers-"));
   const fake = createFakePlatform({ userDataPath: userData, isPackaged: false, ...options.fake });
   const log = memoryLogger();
@@ -38,8 +40,8 @@ export async function testShell(options: { env?: NodeJS.ProcessEnv; fake?: Param
     buildMenu: () => {},
   });
   shell.initShell();
-  // No socket: the tests talk to the server, where they need one, by HTTP.
-  shell.link.close();
+  // No socket unless asked for: the tests talk to the server, where they need one, by HTTP.
+  if (!options.socket) shell.link.close();
   // The desktop's "ready" comes; the first window is the test's to open.
   await new Promise((r) => setTimeout(r, 0));
   await fake.fake.settle();

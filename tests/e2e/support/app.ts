@@ -415,6 +415,10 @@ export interface SetupWindowOptions {
   library?: (libraryDir: string) => void | Promise<void>;
   /** Variables added to (or, as undefined, removed from) the shell's environment. */
   env?: Record<string, string | undefined>;
+  /** The user-data folder to start on (default: a fresh one). */
+  userData?: string;
+  /** Preferences stored in a fresh user-data folder before the server starts (the setup window reads them while no library is open). */
+  preferences?: Record<string, unknown>;
 }
 
 export interface SetupWindow extends ShellServer {
@@ -434,7 +438,25 @@ export interface SetupWindow extends ShellServer {
  */
 export async function startSetupWindow(name: string, options: SetupWindowOptions): Promise<SetupWindow> {
   requireBuilt(["app/setup/index.html", "app/inject/preload.js"]);
-  const userData = tempDir("tesmora-e2e-setup-");
+  const started = await startWithoutLibrary(name, options);
+  const { browser } = started;
+  const page = await until(() => findPage(browser, "/setup/index.html"), "the setup window page", 60000);
+  const errors = collectErrors(page);
+  onCleanup(() => writeResult(options.resultsDir, `${name}.console.log`, errors.join("\n")));
+  return { ...started, page, errors };
+}
+
+/**
+ * Starts the stand-in server as `npm start` does (no --library) on a
+ * user-data folder (fresh unless given), optionally with a fixture library
+ * recorded as the one used last; the server starts the shell, which opens
+ * the setup window, or the main window on the library used last.
+ */
+export async function startWithoutLibrary(name: string, options: SetupWindowOptions): Promise<Omit<SetupWindow, "page" | "errors">> {
+  const userData = options.userData ?? tempDir("tesmora-e2e-setup-");
+  if (options.preferences) {
+    fs.writeFileSync(path.join(userData, SETTINGS_FILE), JSON.stringify({ version: 1, preferences: options.preferences, settings: {} }));
+  }
   let libraryDir: string | undefined;
   if (options.library) {
     libraryDir = path.join(tempDir("tesmora-e2e-setup-lib-"), "library");
@@ -458,10 +480,7 @@ export async function startSetupWindow(name: string, options: SetupWindowOptions
     await server.stop();
   });
   const browser = await connectBrowser(cdpPort);
-  const page = await until(() => findPage(browser, "/setup/index.html"), "the setup window page", 60000);
-  const errors = collectErrors(page);
-  onCleanup(() => writeResult(options.resultsDir, `${name}.console.log`, errors.join("\n")));
-  return { server, browser, userData, page, libraryDir, errors, cdpPort };
+  return { server, browser, userData, libraryDir, cdpPort };
 }
 
 /** The natural width of each picture once it loaded, 0 when it did not. */

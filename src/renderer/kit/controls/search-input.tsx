@@ -1,10 +1,9 @@
 // A borderless search field that reports its text 100 ms after typing stops,
-// and at once on Enter.
-import { useEffect, useRef, useState, type KeyboardEvent, type Ref } from "react";
+// and at once on Enter (the timers every search field shares).
+import { useEffect, type KeyboardEvent, type Ref } from "react";
 import { Input } from "react-aria-components";
 import { openTextMenu, useKitServices } from "../kit-context";
-
-export const SEARCH_REPORT_DELAY_MS = 100;
+import { useSearchInputTimers } from "./search-timers";
 
 export interface SearchInputProps {
   className?: string;
@@ -20,36 +19,17 @@ export interface SearchInputProps {
 
 export function SearchInput({ className, placeholder = "", inputRef, initialValue = "", onChange, onFocus, onBlur, onEscape }: SearchInputProps) {
   const services = useKitServices();
-  const [query, setQuery] = useState(initialValue);
-  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // A report that is due still reaches the latest handler, also after unmount.
-  const report = useRef(onChange);
-  report.current = onChange;
+  const [{ query }, timers] = useSearchInputTimers({ onChange, onFocus, onBlur }, { query: initialValue }, { reportAfterUnmount: true });
 
   useEffect(() => {
-    setQuery(initialValue);
+    timers.setQuery(initialValue);
   }, [initialValue]);
-
-  const cancel = () => {
-    if (pending.current !== undefined) clearTimeout(pending.current);
-    pending.current = undefined;
-  };
-
-  const change = (text: string) => {
-    setQuery(text);
-    cancel();
-    pending.current = setTimeout(() => {
-      pending.current = undefined;
-      report.current?.(text);
-    }, SEARCH_REPORT_DELAY_MS);
-  };
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === "Enter" || e.keyCode === 13) {
       e.preventDefault();
       e.stopPropagation();
-      cancel();
-      report.current?.(query);
+      timers.reportSearchInputChange();
     } else if (e.key === "Escape" || e.keyCode === 27) {
       e.preventDefault();
       e.stopPropagation();
@@ -67,10 +47,10 @@ export function SearchInput({ className, placeholder = "", inputRef, initialValu
       autoComplete="off"
       placeholder={placeholder}
       value={query}
-      onChange={(e) => change(e.target.value)}
+      onChange={(e) => timers.changeSearchInputQuery(e.target.value)}
       onKeyDown={onKeyDown}
-      onFocus={() => onFocus?.()}
-      onBlur={() => onBlur?.()}
+      onFocus={() => timers.focusSearchInput()}
+      onBlur={() => timers.blurSearchInputLater()}
       onDoubleClick={(e) => {
         e.preventDefault();
         e.stopPropagation();

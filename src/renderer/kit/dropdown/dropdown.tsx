@@ -226,6 +226,7 @@ export function Dropdown({
       <div
         ref={nodeRef}
         className={fieldClass}
+        role="button"
         aria-haspopup="listbox"
         aria-expanded={open}
         aria-disabled={disabled || undefined}

@@ -3,7 +3,7 @@
 // flip rules, and computing it again whenever the anchor or the floating
 // element moves, resizes or scrolls, is the floating-position library's; this
 // hook resolves the anchor and writes the result as left and top.
-import { autoUpdate, computePosition, flip, offset, type ComputePositionConfig, type VirtualElement } from "@floating-ui/dom";
+import { autoUpdate, computePosition, flip, offset, type ComputePositionConfig, type Placement, type VirtualElement } from "@floating-ui/dom";
 import { useEffect, type RefObject } from "react";
 
 /** The helper's own options: placement, strategy and the ordered middleware. */
@@ -90,3 +90,13 @@ export const DROPDOWN_FLOATING_OPTIONS: FloatingOptions = Object.freeze({
   strategy: "fixed",
   middleware: [offset(2), flip({ fallbackPlacements: ["left-start", "left", "left-end"] })],
 }) as FloatingOptions;
+
+/** The offset middleware: the floating element this many pixels away from its anchor. */
+export function floatingOffset(pixels: number): NonNullable<FloatingOptions["middleware"]>[number] {
+  return offset(pixels);
+}
+
+/** The flip middleware: on lack of room, the fallback placements in this order. */
+export function floatingFlip(options: { fallbackPlacements: Placement[] }): NonNullable<FloatingOptions["middleware"]>[number] {
+  return flip(options);
+}

@@ -2,3 +2,4 @@
 export * from "./hooks";
 export * from "./memo";
 export * from "./dom";
+export * from "./drag-tracker";

@@ -1,6 +1,6 @@
 // Icons of navigation, toolbars, window chrome, the viewer and media marks.
 import type { ReactElement } from "react";
-import { Bug, Maximize2, Minimize2, RefreshCw } from "lucide";
+import { Bug, CircleHelp, Command, CornerDownLeft, Maximize2, Minimize2, RefreshCw } from "lucide";
 import { circle, crossPoints, num, polygon, roundRect, scaleLinePath, type Point } from "./geometry";
 import {
   CURRENT,
@@ -174,6 +174,31 @@ export function arrowLeftIcon(size: number): IconElement {
 
 export function arrowRightIcon(size: number): IconElement {
   return arrowIcon(size, "M5 12h14m-6-6 6 6-6 6");
+}
+
+export function arrowUpIcon(size: number): IconElement {
+  return arrowIcon(size, "M12 19V5m-6 6 6-6 6 6");
+}
+
+export function arrowDownIcon(size: number): IconElement {
+  return arrowIcon(size, "M12 5v14m-6-6 6 6 6-6");
+}
+
+// ---- Keys and help ----
+
+/** The command key's looped square. */
+export function commandKeyIcon(size = 14): IconElement {
+  return svg({ size, viewBox: 24, line: 1.5 }, ...shapes(nodes(Command)));
+}
+
+/** The return key's arrow, down and to the left. */
+export function returnKeyIcon(size = 14): IconElement {
+  return svg({ size, viewBox: 24, line: 1.5 }, ...shapes(nodes(CornerDownLeft)));
+}
+
+/** A question mark in a circle. */
+export function helpCircleIcon(size = 18): IconElement {
+  return svg({ size, viewBox: 24, line: 1.5 }, ...shapes(nodes(CircleHelp)));
 }
 
 export function pauseIcon(size: number, color?: string | null): IconElement {

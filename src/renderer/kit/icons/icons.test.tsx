@@ -116,7 +116,7 @@ describe("icon tables", () => {
   it("favourite routes, with none for others", () => {
     same(I.sidebarRouteIcon("files/all"), I.sidebarFiles());
     same(I.sidebarRouteIcon("maxgen"), I.sidebarMaxgen());
-    expect(Object.keys(I.sidebarRouteIcons)).toHaveLength(9);
+    expect(Object.keys(I.routeIconVars)).toHaveLength(9);
     expect(I.sidebarRouteIcon("files/folder")).toBeNull();
     expect(I.sidebarRouteIcon("constructor")).toBeNull();
   });

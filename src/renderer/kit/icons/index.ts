@@ -5,5 +5,6 @@ export * from "./chrome";
 export * from "./library";
 export * from "./status";
 export * from "./tables";
+export * from "./filters";
 export * from "./menu-images";
 export type { IconElement } from "./svg";

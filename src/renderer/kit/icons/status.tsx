@@ -1,5 +1,5 @@
 // Icons of status, tasks and sync, and of commands and smart features.
-import { CircleX, Flower, HatGlasses, NotebookPen, ShieldAlert, TextCursorInput } from "lucide";
+import { CircleUserRound, CircleX, CodeXml, Flower, Globe, HardDrive, HatGlasses, Keyboard, NotebookPen, Settings, ShieldAlert, TextCursorInput } from "lucide";
 import { arcArrow, circle, crossPoints, polygon, roundRect, thickPolyline } from "./geometry";
 import { CURRENT, outline, shapes, solid, solidCircle, svg, type IconElement, type OutlineNode } from "./svg";
 
@@ -173,6 +173,39 @@ export function folderImageIcon(): IconElement {
 /** The incognito face; 18 pixels unless a size is given. */
 export function prefsPrivacy(size = 18): IconElement {
   return svg({ size, viewBox: 24, line: 1.25 }, ...shapes(nodes(HatGlasses)));
+}
+
+// The other pages of the preferences' sidebar, drawn alike: 18 pixels, thin lines.
+const prefsLine = (n: unknown, size: number) => svg({ size, viewBox: 24, line: 1.5 }, ...shapes(nodes(n)));
+
+/** A person in a circle. */
+export function prefsAccount(size = 18): IconElement {
+  return prefsLine(CircleUserRound, size);
+}
+
+/** A cog wheel. */
+export function prefsGeneral(size = 18): IconElement {
+  return prefsLine(Settings, size);
+}
+
+/** A drive. */
+export function prefsFileCache(size = 18): IconElement {
+  return prefsLine(HardDrive, size);
+}
+
+/** A keyboard. */
+export function prefsKeymap(size = 18): IconElement {
+  return prefsLine(Keyboard, size);
+}
+
+/** A globe. */
+export function prefsNetwork(size = 18): IconElement {
+  return prefsLine(Globe, size);
+}
+
+/** Angle brackets round a slash. */
+export function prefsDeveloper(size = 18): IconElement {
+  return prefsLine(CodeXml, size);
 }
 
 // ---- Setup ----

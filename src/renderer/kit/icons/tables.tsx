@@ -44,8 +44,8 @@ import type { IconElement } from "./svg";
 
 export type IconFunction = () => IconElement;
 
-/** Sidebar favourites by route name; a route without an entry shows no icon. */
-export const sidebarRouteIcons: Readonly<Record<string, IconFunction>> = Object.freeze({
+/** The icons of the built-in places by route name (the sidebar's favourites among others); a route without an entry shows no icon. */
+export const routeIconVars: Readonly<Record<string, IconFunction>> = Object.freeze({
   "files/all": sidebarFiles,
   "files/recents": sidebarRecent,
   "files/random": sidebarRandom,
@@ -59,7 +59,7 @@ export const sidebarRouteIcons: Readonly<Record<string, IconFunction>> = Object.
 
 /** The icon of a favourite route, or nothing. */
 export function sidebarRouteIcon(route: string): IconElement | null {
-  const f = Object.prototype.hasOwnProperty.call(sidebarRouteIcons, route) ? sidebarRouteIcons[route] : undefined;
+  const f = Object.prototype.hasOwnProperty.call(routeIconVars, route) ? routeIconVars[route] : undefined;
   return f ? f() : null;
 }
 

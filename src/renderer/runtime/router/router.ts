@@ -4,7 +4,7 @@
 // socket, to push, replace, go back or forward and open or close modal
 // routes. The preferences window registers inert copies that send nothing.
 import { isKeyword, Keyword, kw } from "../../../common/wire/keyword";
-import type { Store } from "../store";
+import type { AppEvent, Store } from "../store";
 import { CORE_FX, type CoreCall } from "../core/core";
 
 /** One page of the window as the server keeps it. */
@@ -167,4 +167,25 @@ export function registerRouter(store: Store, options: RouterOptions = {}): void 
   store.regEventFx(ROUTER_EVENTS.forward, () => send("router/forward"));
   store.regEventFx(ROUTER_EVENTS.closeModal, () => send("router/close-modal"));
   store.regEventFx(ROUTER_EVENTS.doCloseModal, () => send("router/do-close-modal"));
+}
+
+/** An entry id as a big integer when it reads as one (a whole number or decimal text), else as given. */
+function entryIdOf(id: unknown): unknown {
+  if (typeof id === "number" && Number.isSafeInteger(id)) return BigInt(id);
+  if (typeof id === "string" && /^-?\d+$/.test(id.trim())) return BigInt(id.trim());
+  return id;
+}
+
+/** The `navigate` event that opens an entry of the route as a slideshow (a modal file page, with the route as its context). */
+export function makeSlideshowNavigation(route: Pick<Route, "name"> & Partial<Route>, entryId: unknown): AppEvent {
+  const own = route.params?.context;
+  const context =
+    own !== undefined && own !== null
+      ? own
+      : {
+          page: route.name?.name ?? "",
+          routeId: route.id,
+          ...(route.params && Object.keys(route.params).length > 0 ? { params: route.params } : {}),
+        };
+  return [ROUTER_EVENTS.navigate, kw("files/file"), { entryId: entryIdOf(entryId), slideshow: true, context }, { transition: false }, { "modal?": true }];
 }

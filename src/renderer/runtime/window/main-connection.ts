@@ -38,13 +38,6 @@ export function registerMainWindowModel(store: Store, socket: ServerSocket): voi
   registerActions(store);
 }
 
-/** The preferences window's inert copies of the router and window model, and their listeners. */
-export function registerPreferencesWindowModel(store: Store): void {
-  registerRouter(store, { inert: true });
-  registerWindowModel(store, { inert: true });
-  if (findBridge()) installWindowListeners(store);
-}
-
 export function readWindowFragment(store: Store, hash: string): WindowFragment | undefined {
   try {
     return decodeFragment(hash);

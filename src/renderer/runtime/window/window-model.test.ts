@@ -6,9 +6,9 @@ import { setBridge } from "../bridge";
 import { createStore } from "../store";
 import { createFakeBridge } from "../testing/fake-bridge";
 import { decodeFragment, encodeFragment } from "./fragment";
-import { registerPreferencesWindowModel } from "./main-connection";
 import {
   dispatchPayloadEvent,
+  registerPreferencesWindowModel,
   installWindowListeners,
   measureWindowLayout,
   registerWindowModel,

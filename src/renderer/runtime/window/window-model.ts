@@ -5,9 +5,9 @@
 // "window/sync-state" and "slideshow/exit". The preferences window registers
 // inert copies: its events send nothing.
 import { isKeyword, kw } from "../../../common/wire/keyword";
-import { onIpc } from "../bridge";
+import { findBridge, onIpc } from "../bridge";
 import { CORE_FX, CORE_EVENT, type CoreCall } from "../core/core";
-import { channelNameKeyword, findCurrentRoute, ROUTER_EVENTS, storedForm, type RouterState } from "../router/router";
+import { channelNameKeyword, findCurrentRoute, registerRouter, ROUTER_EVENTS, storedForm, type RouterState } from "../router/router";
 import { runtimeEvent, type AppEvent, type Store } from "../store";
 
 export const SET_WINDOW_STATE = "tesmora.desktop.renderer.main.model.window/set-window-state";
@@ -161,6 +161,13 @@ export function installWindowListeners(store: Store): void {
   });
   onIpc("window/sync-state", (_e, payload) => store.dispatch([SET_WINDOW_STATE, windowStateOf(payload)]));
   onIpc("slideshow/exit", () => store.dispatch([SLIDESHOW_EXIT]));
+}
+
+/** The preferences window's inert copies of the router and window model, and their listeners. */
+export function registerPreferencesWindowModel(store: Store): void {
+  registerRouter(store, { inert: true });
+  registerWindowModel(store, { inert: true });
+  if (findBridge()) installWindowListeners(store);
 }
 
 /**

@@ -51,8 +51,9 @@ describe("the sidebar's filter", () => {
     await flush();
     expect(bar.classList.contains("filtering")).toBe(true);
     expect(document.activeElement).toBe(input);
-    // "e" followed by a combining acute accent is sent as the one letter "é".
+    // "e" followed by a combining acute accent is sent as the one letter "é", once the typing has paused.
     fireEvent.change(input, { target: { value: "cafe\u0301" } });
+    await act(() => new Promise((r) => setTimeout(r, 150)));
     fireEvent.keyDown(input, { key: "Escape" });
     await flush();
     expect(sent).toEqual([
@@ -78,6 +79,32 @@ describe("the sidebar's filter", () => {
     await act(async () => store.dispatchSync(["test/keyword", "sea"]));
     await flush();
     expect(input.value).toBe("sea");
+  });
+
+  it("sends a filter once typing pauses, at once on Enter, and stops filtering 200 ms after an empty input is left", async () => {
+    const { view, sent, flush } = mount(<SidebarToolbar />);
+    const bar = view.container.querySelector(".sidebar-toolbar")!;
+    const input = view.container.querySelector("input")!;
+    fireEvent.click(bar);
+    await flush();
+    for (const text of ["m", "mo", "mou"]) fireEvent.change(input, { target: { value: text } });
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    expect(sent).toEqual([["search-by-keyword", "mou"]]);
+    fireEvent.change(input, { target: { value: "mount" } });
+    fireEvent.keyDown(input, { key: "Enter" });
+    await flush();
+    expect(sent.at(-1)).toEqual(["search-by-keyword", "mount"]);
+    // Left with a text, the filter stays; left empty, it ends 200 ms later.
+    fireEvent.blur(input);
+    await act(() => new Promise((r) => setTimeout(r, 250)));
+    expect(bar.classList.contains("filtering")).toBe(true);
+    fireEvent.focus(input);
+    fireEvent.change(input, { target: { value: "" } });
+    fireEvent.blur(input);
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(bar.classList.contains("filtering")).toBe(true);
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    expect(bar.classList.contains("filtering")).toBe(false);
   });
 
   it("starts filtering when a filter text is there already", () => {

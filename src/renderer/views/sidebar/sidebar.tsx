@@ -8,7 +8,7 @@ import { t } from "../../../common/i18n";
 import { hexToOklch } from "../../../common/color";
 import { isTagColor, tagColorHex } from "../../../common/tag-colors";
 import { isKeyword, kw, printData } from "../../../common/wire";
-import { birdIcon, chevronDownSmallIcon, openTextMenu, panelLeftIcon, plusIcon, magnifierOutlineIcon, ResizeHandle, Scrollable, sidebarRouteIcon, ToolbarButton, useKitServices, useResizable, type KitEvent } from "../../kit";
+import { birdIcon, chevronDownSmallIcon, openTextMenu, panelLeftIcon, plusIcon, magnifierOutlineIcon, ResizeHandle, Scrollable, sidebarRouteIcon, ToolbarButton, useKitServices, useResizable, useSearchInputTimers, type KitEvent } from "../../kit";
 import { BoardIcon, FolderIcon } from "../../kit/icon-code";
 import { activeNodeIndex, FolderLikeTree, TreeNode, handleTreeSelectionPress, treeKeyHandlers, treeNodeDomId, type TreeNodeRecord } from "../../kit/tree";
 import { windowEnv } from "../../runtime/env";
@@ -479,22 +479,25 @@ export function SidebarToolbar() {
   const services = useKitServices();
   const keyword = useSubscription(["sidebar-keyword"]);
   const keymap = useSubscription(["sidebar/keymap"]);
-  const [filtering, setFiltering] = useState(() => keyword !== "");
   const input = useRef<HTMLInputElement | null>(null);
-  const [text, setText] = useState(keyword);
+  const send = (value: string) => dispatch(["search-by-keyword", value.normalize("NFC")]);
+  // The filter is reported 100 ms after the last key (at once on Enter); an empty filter stops filtering 200 ms after the input is left.
+  const [{ query: text, focused: filtering }, timers] = useSearchInputTimers({ onChange: send }, { query: keyword, focused: keyword !== "" });
   // The server's keyword is taken in only while nobody types in the input:
   // its echo of an earlier key press would otherwise undo the keys typed since.
   useEffect(() => {
-    if (typeof document === "undefined" || document.activeElement !== input.current) setText(keyword);
+    if (typeof document === "undefined" || document.activeElement !== input.current) timers.setQuery(keyword);
   }, [keyword]);
   useEffect(() => {
     if (filtering) input.current?.focus();
     else input.current?.blur();
   }, [filtering]);
   const searchKeys = getActionKeyLabels(keymap, "search-folder").join(" ");
-  const startFiltering = () => setFiltering(true);
+  const startFiltering = () => {
+    timers.setFocused(true);
+    input.current?.focus();
+  };
   useKeys(globalKeymapContext(), (keymap?.["search-folder"] ?? keymap?.searchFolder) as unknown, () => startFiltering());
-  const send = (value: string) => dispatch(["search-by-keyword", value.normalize("NFC")]);
   return (
     <div className={filtering ? "sidebar-toolbar filtering" : "sidebar-toolbar"} style={{ height: SIDEBAR_TOOLBAR_HEIGHT }} onClick={startFiltering}>
       <ToolbarButton className="sidebar-filter-button" icon={magnifierOutlineIcon()} tooltip={`${t("$t5f57582b", "Filter Folder or Board")} ${searchKeys}`.trim()} onClick={startFiltering} />
@@ -507,18 +510,20 @@ export function SidebarToolbar() {
         // Hidden until filtering starts, and no tab stop while hidden.
         tabIndex={filtering || text !== "" ? 0 : -1}
         value={text}
-        onChange={(e) => {
-          setText(e.target.value);
-          send(e.target.value);
-        }}
-        onBlur={() => setFiltering(false)}
+        onChange={(e) => timers.changeSearchInputQuery(e.target.value)}
+        onFocus={() => timers.focusSearchInput()}
+        onBlur={() => timers.blurSearchInputLater()}
         onKeyDown={(e) => {
-          if (e.key === "Escape") {
+          if (e.key === "Enter") {
             e.preventDefault();
             e.stopPropagation();
-            setText("");
+            timers.reportSearchInputChange();
+          } else if (e.key === "Escape") {
+            e.preventDefault();
+            e.stopPropagation();
+            timers.setQuery("");
             send("");
-            setFiltering(false);
+            timers.setFocused(false);
           }
         }}
         onContextMenu={(e) => openTextMenu(services, e)}

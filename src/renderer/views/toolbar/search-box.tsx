@@ -1,13 +1,11 @@
 // The toolbar's collapsible search box: only the magnifier until clicked,
 // then a text field that reports its query 100 ms after the last change and
 // at once on Enter, and folds back 200 ms after it loses the focus empty.
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
-import { clearIcon, magnifierIcon, magnifierSolidIcon, openTextMenu, SEARCH_REPORT_DELAY_MS, ToolbarButton, useKitServices } from "../../kit";
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from "react";
+import { clearIcon, magnifierIcon, magnifierSolidIcon, openTextMenu, ToolbarButton, useKitServices, useSearchInputTimers } from "../../kit";
 import { t } from "../../../common/i18n";
 import type { Route } from "../../runtime/router/router";
 
-/** How long an empty box stays open after it lost the focus. */
-export const SEARCH_BOX_COLLAPSE_DELAY_MS = 200;
 
 export interface ToolbarSearchBoxProps {
   tooltip?: string;
@@ -25,33 +23,12 @@ function stop(e: { preventDefault(): void; stopPropagation(): void }): void {
 
 export function ToolbarSearchBox({ tooltip, route, kw, onChange }: ToolbarSearchBoxProps) {
   const services = useKitServices();
-  const [query, setQuery] = useState(kw ?? "");
-  const [focused, setFocused] = useState(false);
   const input = useRef<HTMLInputElement | null>(null);
-  const changeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const blurTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const report = useRef(onChange);
-  report.current = onChange;
-  const queryRef = useRef(query);
-  queryRef.current = query;
-
-  const cancelChange = () => {
-    if (changeTimer.current !== undefined) clearTimeout(changeTimer.current);
-    changeTimer.current = undefined;
-  };
-  const cancelBlur = () => {
-    if (blurTimer.current !== undefined) clearTimeout(blurTimer.current);
-    blurTimer.current = undefined;
-  };
-
-  useEffect(() => () => {
-    cancelChange();
-    cancelBlur();
-  }, []);
+  const [{ query, focused }, timers] = useSearchInputTimers({ onChange }, { query: kw ?? "" });
 
   // A query given from outside replaces the box's own.
   useEffect(() => {
-    setQuery(kw ?? "");
+    timers.setQuery(kw ?? "");
   }, [kw]);
 
   // Leaving a route that was not modal empties and folds the box.
@@ -61,10 +38,8 @@ export function ToolbarSearchBox({ tooltip, route, kw, onChange }: ToolbarSearch
     lastRoute.current = route;
     if (left === route || left?.id === route?.id) return;
     if (left?.modal === true) return;
-    cancelChange();
-    cancelBlur();
-    setQuery("");
-    setFocused(false);
+    timers.setQuery("");
+    timers.setFocused(false);
   }, [route?.id]);
 
   // The field takes the focus as it appears.
@@ -72,20 +47,10 @@ export function ToolbarSearchBox({ tooltip, route, kw, onChange }: ToolbarSearch
     if (focused && input.current && document.activeElement !== input.current) input.current.focus();
   }, [focused]);
 
-  const change = (text: string) => {
-    setQuery(text);
-    cancelChange();
-    changeTimer.current = setTimeout(() => {
-      changeTimer.current = undefined;
-      report.current?.(text);
-    }, SEARCH_REPORT_DELAY_MS);
-  };
-
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === "Enter") {
       stop(e);
-      cancelChange();
-      report.current?.(queryRef.current);
+      timers.reportSearchInputChange();
       input.current?.blur();
     } else if (e.key === "Escape") {
       stop(e);
@@ -93,20 +58,10 @@ export function ToolbarSearchBox({ tooltip, route, kw, onChange }: ToolbarSearch
     }
   };
 
-  const onBlur = () => {
-    cancelBlur();
-    if (queryRef.current === "") {
-      blurTimer.current = setTimeout(() => {
-        blurTimer.current = undefined;
-        setFocused(false);
-      }, SEARCH_BOX_COLLAPSE_DELAY_MS);
-    }
-  };
-
   if (!focused) {
     return (
       <div className="toolbar-search-box collapsed control">
-        <ToolbarButton icon={magnifierIcon()} tooltip={tooltip} className="toolbar-search-button" onClick={() => setFocused(true)} />
+        <ToolbarButton icon={magnifierIcon()} tooltip={tooltip} className="toolbar-search-button" onClick={() => timers.setFocused(true)} />
       </div>
     );
   }
@@ -121,10 +76,9 @@ export function ToolbarSearchBox({ tooltip, route, kw, onChange }: ToolbarSearch
         onMouseDown={(e) => e.preventDefault()}
         onClick={(e) => {
           stop(e);
-          cancelChange();
           input.current?.focus();
-          setQuery("");
-          report.current?.(undefined);
+          timers.setQuery("");
+          onChange?.(undefined);
         }}
       >
         {clearIcon()}
@@ -146,10 +100,10 @@ export function ToolbarSearchBox({ tooltip, route, kw, onChange }: ToolbarSearch
         tabIndex={-1}
         placeholder={tooltip}
         value={query}
-        onChange={(e) => change(e.target.value)}
+        onChange={(e) => timers.changeSearchInputQuery(e.target.value)}
         onKeyDown={onKeyDown}
-        onFocus={cancelBlur}
-        onBlur={onBlur}
+        onFocus={() => timers.focusSearchInput()}
+        onBlur={() => timers.blurSearchInputLater()}
         onDoubleClick={(e) => stop(e)}
         onContextMenu={(e) => openTextMenu(services, e)}
       />

@@ -3,7 +3,7 @@
 // route's kind), and with Windows-style chrome the application-menu button
 // and the window buttons. Also the title bar of pages without a toolbar and
 // the observer that tells the toolbar whether the page's header is in view.
-import { useEffect, useRef, type ComponentType, type CSSProperties, type MouseEvent as ReactMouseEvent, type ReactNode, type RefObject } from "react";
+import { useCallback, useRef, type ComponentType, type CSSProperties, type MouseEvent as ReactMouseEvent, type ReactNode, type RefObject } from "react";
 import { isPreviewableImage } from "../../../common/media";
 import { t } from "../../../common/i18n";
 import { isKeyword } from "../../../common/wire/keyword";
@@ -27,6 +27,7 @@ import {
   arrowRightIcon,
 } from "../../kit";
 import { currentImageViewer } from "../../kit/zoom";
+import { useIntersectionObserver } from "../../kit/hooks/drag-tracker";
 import { windowEnv } from "../../runtime/env";
 import { getActionKeyLabel, getActionKeyLabels } from "../../runtime/keyboard";
 import type { Route } from "../../runtime/router/router";
@@ -181,7 +182,8 @@ function ShowSidebarButton({ layout, mapping }: { layout: ToolbarLayout; mapping
 }
 
 function commandType(command: unknown): string | undefined {
-  const type = (command as { type?: unknown } | null | undefined)?.type;
+  const record = command as { name?: unknown; type?: unknown } | null | undefined;
+  const type = record?.name ?? record?.type;
   if (isKeyword(type)) return type.name;
   return typeof type === "string" ? type : undefined;
 }
@@ -272,14 +274,14 @@ export function FilesToolbar({ route, layout, mapping }: RouteToolbarProps) {
 }
 
 export interface EntryPageState {
-  currentEntryId?: unknown;
-  prevEntryId?: unknown;
-  nextEntryId?: unknown;
+  currentId?: unknown;
+  prevId?: unknown;
+  nextId?: unknown;
   [k: string]: unknown;
 }
 
 function entryIdOf(page: EntryPageState | undefined, route: Route): bigint | undefined {
-  const v = page?.currentEntryId ?? route.params?.entryId;
+  const v = page?.currentId ?? route.params?.entryId;
   if (typeof v === "bigint") return v;
   if (typeof v === "number" && Number.isSafeInteger(v)) return BigInt(v);
   if (typeof v === "string" && /^\d+$/.test(v)) return BigInt(v);
@@ -300,8 +302,8 @@ export function EntryToolbar({ route, layout, mapping }: RouteToolbarProps) {
   const viewer = () => currentImageViewer(route.id);
   const alt = altKeyLabel();
   const keyOf = (action: string) => joinKeyLabels(getActionKeyLabels(mapping, action));
-  const prev = page?.prevEntryId;
-  const next = page?.nextEntryId;
+  const prev = page?.prevId;
+  const next = page?.nextId;
   return (
     <>
       <ShowSidebarButton layout={layout} mapping={mapping} />
@@ -495,24 +497,21 @@ export interface HeaderVisibilityObserverProps {
   children?: ReactNode;
 }
 
+const HEADER_THRESHOLDS = [0, 0.5, 1];
+
 /** Wraps the header's first row and reports, for the route's path, how much of it the page's viewport shows. */
 export function HeaderVisibilityObserver({ route, viewportRef, children }: HeaderVisibilityObserverProps) {
   const dispatch = useDispatch();
   const ref = useRef<HTMLDivElement | null>(null);
   const path = route.path;
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || typeof IntersectionObserver === "undefined") return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        const value = headerVisibilityOf(entries[0]);
-        if (value !== undefined) dispatch(["set-header-visibility", path, value]);
-      },
-      { root: viewportRef.current ?? null, threshold: [0, 0.5, 1], rootMargin: "0px" },
-    );
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [dispatch, path, viewportRef]);
+  const callback = useCallback(
+    (entries: IntersectionObserverEntry[]) => {
+      const value = headerVisibilityOf(entries[0]);
+      if (value !== undefined) dispatch(["set-header-visibility", path, value]);
+    },
+    [dispatch, path],
+  );
+  useIntersectionObserver({ nodeRef: ref, viewportRef, threshold: HEADER_THRESHOLDS, rootMargin: "0px", callback });
   return (
     <div ref={ref} className="header-visibility-observer">
       {children}

@@ -7,7 +7,10 @@ import type { ViewEvents, ViewSubs } from "../../views/registry";
 import type { LibraryInfo, MainWindowDb, PageDescriptor } from "./model";
 
 /** Events the frame and the shared views dispatch. */
-export interface MainEvents extends ViewEvents, CoreEvents, MainPendingEvents {}
+export interface MainEvents extends ViewEvents, CoreEvents, MainPendingEvents {
+  /** The files on the clipboard become entries of the route's folder. */
+  "paste-entries": [options: { route: unknown }];
+}
 
 /**
  * Events the window's key bindings and page attributes name whose handlers
@@ -15,7 +18,6 @@ export interface MainEvents extends ViewEvents, CoreEvents, MainPendingEvents {}
  * does for any unknown id.
  */
 export interface MainPendingEvents {
-  "paste-entries": [options: { route: unknown }];
   "show-favorite-context-menu": [...args: unknown[]];
 }
 

@@ -11,9 +11,11 @@ import { startMainWindowConnection, type MainWindowConnection } from "../../runt
 import { INITIALIZE, registerMainModel, type MainWindowDb } from "./model";
 import { installWindowResizeListener, registerMainEvents, reportWindowSize } from "./events";
 import { registerFilesListPage } from "./pages/files-list";
+import { registerEntryRoutePage } from "./pages/entry";
 import { forwardPluginEvent } from "./plugin-events";
 import { installShellListeners } from "./shell-listeners";
-import { AppRoot } from "./ui/root";
+import { AppRoot, registerCommandPalette, Z_INDEX } from "./ui/root";
+import { CommandPalette, registerCommander } from "../../views/commander";
 
 export interface MainWindow {
   runtime: WindowRuntime<MainWindowDb>;
@@ -34,6 +36,11 @@ function furtherStartup(runtime: WindowRuntime<MainWindowDb>): void {
   installWindowResizeListener(store);
 }
 
+/** The palette over the frame, at its layer. */
+function MainCommandPalette() {
+  return <CommandPalette zIndex={Z_INDEX.commandPalette} />;
+}
+
 /** Starts the main window once its script has loaded. */
 export function startMainWindow(): MainWindow {
   const runtime = createWindowRuntime<MainWindowDb>("main");
@@ -42,6 +49,9 @@ export function startMainWindow(): MainWindow {
   registerMainEvents(store);
   registerMenu(store as Store);
   registerFilesListPage(store as Store);
+  registerEntryRoutePage(store as Store);
+  registerCommander(store as Store);
+  registerCommandPalette(MainCommandPalette);
   // 1. Warnings and errors only.
   setRootLevel("warn");
   // 2. The state exists before anything else runs.

@@ -319,11 +319,16 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 /** An 11-digit mainland mobile number. */
 export const MAINLAND_MOBILE_PATTERN = /^1[3-9]\d{9}$/;
-/** What the phone field accepts: a mainland mobile number or an international one. @public */
-export const PHONE_NUMBER_PATTERN = /^(?:1[3-9]\d{9}|\+[1-9]\d{1,14})$/;
-/** A phone number as the account service takes it: a mainland mobile number gets "+86". */
+/**
+ * What the phone field accepts, surrounding blanks aside: a mainland mobile
+ * number, or "+", a country code and the number (2 to 15 digits, the first
+ * not 0), whose digits may be grouped by single blanks as people write them.
+ */
+export const PHONE_NUMBER_PATTERN = /^\s*(?:1[3-9]\d{9}|\+[1-9](?: ?\d){1,14})\s*$/;
+/** A phone number as the account service takes it: trimmed, and a mainland mobile number with "+86" in front. */
 export function loginUsername(phone: string): string {
-  return MAINLAND_MOBILE_PATTERN.test(phone) ? `+86${phone}` : phone;
+  const trimmed = phone.trim();
+  return MAINLAND_MOBILE_PATTERN.test(trimmed) ? `+86${trimmed}` : trimmed;
 }
 
 // ------------------------------------------------------------ the store
@@ -374,6 +379,8 @@ export interface SetupEvents extends SetupPendingEvents {
   "show-message-box": [spec: unknown];
   "dialog/confirm": [options: unknown];
   "show-open-dialog": [spec: unknown];
+  "open-url": [url: string];
+  "menu/open-text-menu": [event?: unknown];
 }
 
 /**

@@ -20,6 +20,8 @@ import type { Route } from "../../../runtime/router/router";
 import { useStore, type AppEvent } from "../../../runtime/store";
 import { useDataDispatch, useDispatch, useSubscription } from "../../registry";
 import { HeaderVisibilityObserver } from "../../toolbar";
+import { BoardFiltersSummary, BoardViewSwitch, SubContentSwitch } from "../../filters";
+import { BOARD_VIEWS, type BoardView } from "../../../../common/protocol/filters";
 import type { CellEntry } from "../../entries/cell-model";
 import { EntryCell, EntryRow, SubBoardTiles, type CellCommonProps, type EntryCellProps } from "../../entries/entry-cell";
 import { useObserveSize } from "../../entries/hooks";
@@ -153,6 +155,9 @@ export function EntriesTitlebar({ route, viewportRef, list, fileServer, subBoard
   const query = imageQuery(filters, (text) => decodeServerJson(text));
   const total = typeof info?.total === "number" ? info.total : 0;
   const folders = typeof info?.folders === "number" ? info.folders : 0;
+  const local = useSubscription(["library-local?"]) !== false;
+  const boardId = typeof info?.boardId === "bigint" ? info.boardId : undefined;
+  const boardView = (BOARD_VIEWS as readonly unknown[]).includes(info?.boardView) ? (info!.boardView as BoardView) : "all";
   return (
     <div className={list ? "titlebar list" : "titlebar"} style={{ padding: list ? "0 8px" : "0 16px" }}>
       <HeaderVisibilityObserver route={route} viewportRef={viewportRef}>
@@ -161,13 +166,23 @@ export function EntriesTitlebar({ route, viewportRef, list, fileServer, subBoard
           <h1 className="page-heading">{title}</h1>
         </div>
       </HeaderVisibilityObserver>
-      <div className="titlebar-counts">
-        {countsLine(total, folders, subBoards).map((text, i) => (
-          <span key={i} className="count">
-            {i > 0 ? " · " : null}
-            {text}
-          </span>
-        ))}
+      <div className="titlebar-info" style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        <div className="titlebar-counts">
+          {countsLine(total, folders, subBoards).map((text, i) => (
+            <span key={i} className="count">
+              {i > 0 ? " · " : null}
+              {text}
+            </span>
+          ))}
+        </div>
+        {boardId !== undefined ? (
+          <>
+            <BoardFiltersSummary boardId={boardId} local={local} />
+            <BoardViewSwitch boardId={boardId} view={boardView} />
+          </>
+        ) : null}
+        <span style={{ flex: 1 }} />
+        {routeName(route) === "files/folder" ? <SubContentSwitch route={route} label tooltip={false} /> : null}
       </div>
     </div>
   );
@@ -213,6 +228,7 @@ function useCellCommon(route: FilesRoute, dispatch: (e: AppEvent) => void): Omit
   const colorMode = useSubscription(["color-mode"]);
   const tags = useSubscription(["tags/all"]);
   const session = useSubscription(["current-session"]);
+  const videosMuted = useSubscription(["videos-muted?"]);
   const cellInfo = useMemo(() => effectiveCellInfo(prefs?.cellInfo, local !== false), [prefs?.cellInfo, local]);
   return useMemo(
     () => ({
@@ -227,9 +243,10 @@ function useCellCommon(route: FilesRoute, dispatch: (e: AppEvent) => void): Omit
       syncOn: local === false && !!session,
       storageFull: session?.storageFull === true,
       pageId: route.path,
+      videosMuted,
       dispatch,
     }),
-    [cellInfo, tags, settings?.fileServer, prefs?.alphaBackground, prefs?.grayscalePreview, prefs?.autoPlayAnimated, prefs?.maxCellHeightEnabled, prefs?.maxCellHeight, colorMode, local, session, route.path, dispatch],
+    [videosMuted, cellInfo, tags, settings?.fileServer, prefs?.alphaBackground, prefs?.grayscalePreview, prefs?.autoPlayAnimated, prefs?.maxCellHeightEnabled, prefs?.maxCellHeight, colorMode, local, session, route.path, dispatch],
   );
 }
 
@@ -352,7 +369,8 @@ export function FilesPage({ route, current }: FilesPageProps) {
   const info = useSubscription(["page-info", path]);
   const [pageHeight, setPageHeight] = useState(0);
 
-  const topOffset = frame?.navbar?.height ?? 52;
+  const filterBarHeight = useSubscription(["filter-bar-height", route]) ?? 0;
+  const topOffset = (frame?.navbar?.height ?? 52) + filterBarHeight;
   const bottomOffset = frame?.statusBar?.visible === false ? 0 : (frame?.statusBar?.height ?? 0);
   const hasFilters = hasFilterClauses(filters);
   const drops = dropsAllowed(route, folders);
@@ -398,6 +416,7 @@ export function FilesPage({ route, current }: FilesPageProps) {
 
   // The page's keys in its entry-list context.
   const ctx = useKeymapContext(node, "entry-list");
+  const subfolderContent = useSubscription(["page-show-subfolder-content", route]);
   const ids = selectionIds(selection);
   const first = useSubscription(["entry-by-id", ids && ids.length > 0 ? ids[0] : undefined]);
   useKeymap(
@@ -411,6 +430,7 @@ export function FilesPage({ route, current }: FilesPageProps) {
       boardId: info?.boardId ?? route.params?.boardId,
       firstSelected: first as never,
       grayscalePreview: prefs?.grayscalePreview === true,
+      subfolderContent,
       copiedTags,
       dispatch: send,
       openSelected: openSelectedElement,
@@ -437,8 +457,11 @@ export function FilesPage({ route, current }: FilesPageProps) {
       const sel = selectionIds(selection);
       const count = sel ? sel.length : 0;
       if (count > 1 && sel!.some((x) => x === entryId)) dispatch(["open-entries-context-menu", e.nativeEvent]);
-      else if (cell.getAttribute("data-type") === "folder") dispatch(["show-folder-context-menu", e.nativeEvent, [entryId], null]);
-      else dispatch(["open-entry-context-menu", route, e.nativeEvent, store.query(["entry-by-id", entryId])]);
+      else {
+        // A folder cell is a folder item of the list: its record says so, else its cell does.
+        const folder = cell.getAttribute("data-type") === "folder";
+        dispatch(["open-entry-context-menu", route, e.nativeEvent, store.query(["entry-by-id", entryId]) ?? (folder ? { id: entryId, isFolder: true } : undefined)]);
+      }
       return;
     }
     dispatch(["open-page-context-menu", route, e.nativeEvent]);

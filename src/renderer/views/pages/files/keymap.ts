@@ -16,6 +16,8 @@ export interface KeymapInputs {
   /** The first selected entry's record (for copying an image). */
   firstSelected?: { id: bigint; contentType?: string | null; [k: string]: unknown };
   grayscalePreview: boolean;
+  /** The page lists its sub-folders' content too (a folder page's flag). */
+  subfolderContent?: boolean;
   copiedTags: readonly unknown[];
   dispatch: (event: AppEvent) => void;
   /** Opens the first selected cell (`open-entry-element`). */
@@ -24,13 +26,15 @@ export interface KeymapInputs {
   openSlideshow: (event: Event) => void;
 }
 
+const routeNameOf = (route: FilesRouteLike) => route.name?.fqn ?? "";
+
 const stop = (e: Event) => {
   e.preventDefault();
   e.stopPropagation();
 };
 
-/** The confirmation before entries are deleted for good (bound to no key while the server cannot delete for good). */
-export function confirmPermanentDelete(count: number): AppEvent {
+/** The confirmation before the selection the user saw is deleted for good. */
+export function confirmPermanentDelete(count: number, seen: ReturnType<typeof seenSelection>): AppEvent {
   return [
     "dialog/confirm",
     {
@@ -39,7 +43,7 @@ export function confirmPermanentDelete(count: number): AppEvent {
         count > 1
           ? t("$tffecad59", "Deleting files is irreversible. Are you sure you want to delete these {count} files?", { count })
           : t("$t078e6bba", "Deleting files is irreversible. Are you sure you want to delete the file?"),
-      onConfirm: ["action", "delete-permanently", { ids: [] }],
+      onConfirm: ["action", "delete-permanently", { ids: [], ...seen }],
     },
   ];
 }
@@ -88,16 +92,21 @@ export function filesPageKeymap(k: KeymapInputs): Record<string, (e: Event) => u
       stop(e);
       d(["copy-entry-image", first.id]);
     },
-    // The event goes on to the page's own paste: nothing in the window takes pasted entries yet.
-    paste: () => {
-      if (k.board) return;
+    // The files on the clipboard become entries of the page; nothing is pasted into the trash or a board.
+    paste: (e) => {
+      if (k.board || k.trash) return false;
+      stop(e);
       d(["paste-entries", { route: k.route }]);
     },
+    // In the trash, Delete deletes for good, once confirmed; elsewhere it moves to the trash.
     delete: () => {
-      // In the trash the key is not taken until deleting for good exists on the server.
-      if (k.trash) return false;
       if (count === 0) return;
-      d(["action", "move-to-trash", { ids: [], ...seen }]);
+      d(k.trash ? confirmPermanentDelete(count, seen) : ["action", "move-to-trash", { ids: [], ...seen }]);
+    },
+    "delete-permanently": () => {
+      if (!k.trash) return false;
+      if (count === 0) return;
+      d(confirmPermanentDelete(count, seen));
     },
     rename: (e) => {
       if (count !== 1 || !k.firstSelected) return;
@@ -112,6 +121,11 @@ export function filesPageKeymap(k: KeymapInputs): Record<string, (e: Event) => u
     "toggle-grayscale-preview": (e) => {
       stop(e);
       d(["set-grayscale-preview", !k.grayscalePreview]);
+    },
+    "toggle-subfolder-entries": (e) => {
+      if (routeNameOf(k.route) !== "files/folder") return;
+      stop(e);
+      d(["set-show-subfolder-content", !k.subfolderContent]);
     },
     deselect: () => d(["set-selection", "select-clear", []]),
     "copy-entry-tags": (e) => {

@@ -131,14 +131,20 @@ describe("the entry-list keys", () => {
     return { press, sent, opened, map };
   }
 
-  it("moves the selection the user saw to the trash, leaves the trash's keys alone, and does nothing without a selection", () => {
-    const trash = keys({ trash: true, selection: { inclusion: [1n, 2n] } });
-    expect(trash.press("delete")).toBe(false);
-    expect(trash.map.delete(new Event("keydown"))).toBe(false);
-    expect(trash.map["delete-permanently"]).toBeUndefined();
-    expect(trash.sent).toEqual([]);
-    expect((confirmPermanentDelete(2)[1] as { message: string }).message).toBe("Deleting files is irreversible. Are you sure you want to delete these 2 files?");
-    expect((confirmPermanentDelete(1)[1] as { message: string }).message).toBe("Deleting files is irreversible. Are you sure you want to delete the file?");
+  it("moves the selection the user saw to the trash, deletes it for good in the trash once confirmed, and does nothing without a selection", () => {
+    const inTrash = { inclusion: [1n, 2n] };
+    const trashRoute = { ...route("files/trash"), path: "page-t" };
+    for (const action of ["delete", "delete-permanently"]) {
+      const trash = keys({ trash: true, selection: inTrash, route: trashRoute });
+      trash.press(action);
+      expect(trash.sent).toEqual([confirmPermanentDelete(2, { pageId: "page-t", selection: inTrash })]);
+    }
+    const [, box] = confirmPermanentDelete(2, { pageId: "page-t", selection: inTrash }) as [string, { onConfirm: unknown }];
+    expect(box.onConfirm).toEqual(["action", "delete-permanently", { ids: [], pageId: "page-t", selection: inTrash }]);
+    // Outside the trash the key of deleting for good is not taken.
+    expect(keys({ selection: inTrash }).map["delete-permanently"](new Event("keydown"))).toBe(false);
+    expect((confirmPermanentDelete(2, {} as never)[1] as { message: string }).message).toBe("Deleting files is irreversible. Are you sure you want to delete these 2 files?");
+    expect((confirmPermanentDelete(1, {} as never)[1] as { message: string }).message).toBe("Deleting files is irreversible. Are you sure you want to delete the file?");
     const seen = { inclusion: [1n] };
     const all = keys({ selection: seen, route: { ...route("files/all"), path: "page-1" } });
     all.press("delete");
@@ -147,6 +153,20 @@ describe("the entry-list keys", () => {
     for (const action of ["delete", "move-to-folder", "add-tags", "add-to-board", "rename", "open-view"]) none.press(action);
     expect(none.sent).toEqual([]);
     expect(none.opened).toEqual([]);
+  });
+
+  it("turns a folder page's subfolder content over, and leaves the key to others elsewhere", () => {
+    const on = keys({ route: route("files/folder", { itemId: 10n }), subfolderContent: true });
+    expect(on.press("toggle-subfolder-entries")).toBe(true);
+    const off = keys({ route: route("files/folder", { itemId: 10n }), subfolderContent: false });
+    off.press("toggle-subfolder-entries");
+    expect([...on.sent, ...off.sent]).toEqual([
+      ["set-show-subfolder-content", false],
+      ["set-show-subfolder-content", true],
+    ]);
+    const all = keys({});
+    expect(all.press("toggle-subfolder-entries")).toBe(false);
+    expect(all.sent).toEqual([]);
   });
 
   it("renames and opens only with exactly one selected entry", () => {
@@ -172,10 +192,13 @@ describe("the entry-list keys", () => {
     board.press("remove-from-board");
     expect(board.press("paste")).toBe(false);
     expect(board.sent).toEqual([["run-remove-from-board", [], 5n, { pageId: "page-b", selection: seen }]]);
-    // Pasting is not taken: the page's own paste still gets the key.
+    // Pasting is taken where files can be added, and left to the page in the trash.
     const folder = keys({ selection: seen });
-    expect(folder.press("paste")).toBe(false);
+    expect(folder.press("paste")).toBe(true);
     expect(folder.sent).toEqual([["paste-entries", { route: route("files/all") }]]);
+    const trashed = keys({ trash: true, selection: seen });
+    expect(trashed.press("paste")).toBe(false);
+    expect(trashed.sent).toEqual([]);
     const tags = keys({ selection: seen, copiedTags: [3n], route: { ...route("files/all"), path: "page-1" } });
     expect(tags.press("paste-entry-tags")).toBe(true);
     expect(tags.sent).toEqual([["run-add-tags", { ids: [], tags: [3n], pageId: "page-1", selection: seen }]]);

@@ -14,6 +14,10 @@ import { CONFIRMED_SELECTION_FIELD } from "../../../../common/protocol/main-wind
 import { getCurrentRoute } from "./routes";
 import { dispatch, fx, idList, serverCommand, serverEvent, serverRequest, snakeKeys, startAction } from "./fx";
 
+/** How `copy-entry-paths` writes each path. */
+export const PATH_TYPES = ["absolute", "relative", "name", "parent"] as const;
+export type PathType = (typeof PATH_TYPES)[number];
+
 /** The ids of `copy-entries`: a list, or the id of one record; anything else none. */
 export function copyEntryIds(arg: unknown): unknown[] {
   if (Array.isArray(arg)) return arg;
@@ -55,7 +59,17 @@ export function register(windowStore: Store<MainWindowDb>): void {
   const ev = store.regEventFx.bind(store);
   const action = (id: string, name: string, data: (args: unknown[]) => unknown) => ev(id, (_c, [, ...args]) => fx(startAction(name, data(args))));
 
-  action("copy-entries", A.copyFiles, ([ids]) => ({ ids: copyEntryIds(ids) }));
+  /** The ids of an action, with the selection the user saw (else the current page's) when there are none. */
+  const onIds = (db: MainWindowDb | undefined, ids: unknown[], seen: unknown) =>
+    ids.length === 0 ? { ids, ...selectionSeen(db, seen as Parameters<typeof selectionSeen>[1]) } : { ids };
+  const onSelection = (id: string, name: string, data: (ids: unknown[], args: unknown[]) => Record<string, unknown>, read: (arg: unknown) => unknown[] = idList) =>
+    ev(id, ({ db }, [, ids, ...args]) => {
+      const list = read(ids);
+      const seen = args.find((a) => a !== null && typeof a === "object" && !Array.isArray(a) && "pageId" in (a as object));
+      return fx(startAction(name, { ...data(list, args), ...onIds(db, list, seen) }));
+    });
+
+  onSelection("copy-entries", A.copyFiles, () => ({}), copyEntryIds);
   action("move-entries", A.moveEntries, ([params]) => ({
     ids: [],
     target: null,
@@ -75,10 +89,11 @@ export function register(windowStore: Store<MainWindowDb>): void {
   action("entries/customize-thumb", A.customizeThumb, ([id, path]) => ({ id, path }));
   action("customize-thumbnail", A.customizeThumb, ([data]) => data);
   action("remove-custom-thumbnail", A.removeCustomThumb, ([id]) => ({ id }));
-  action("refresh-entries", A.refreshEntries, ([ids]) => ({ ids: idList(ids) }));
-  action("copy-entry-paths", A.copyPaths, ([ids, mode]) => ({ ids: idList(ids), pathType: mode === "absolute" ? "absolute" : "relative" }));
-  action("make-private", A.setPrivate, ([ids]) => ({ ids: idList(ids), isPrivate: true }));
-  action("make-public", A.setPrivate, ([ids]) => ({ ids: idList(ids), isPrivate: false }));
+  onSelection("refresh-entries", A.refreshEntries, () => ({}));
+  // The path of each, its path inside the library, its name, or the folder that holds it.
+  onSelection("copy-entry-paths", A.copyPaths, (_ids, [mode]) => ({ pathType: PATH_TYPES.includes(mode as PathType) ? (mode as PathType) : "absolute" }));
+  onSelection("make-private", A.setPrivate, () => ({ isPrivate: true }));
+  onSelection("make-public", A.setPrivate, () => ({ isPrivate: false }));
   // The rating of the current selection (no ids), with the selection the user saw; none clears it.
   ev("rate-selection", ({ db }, [, rating]) => fx(startAction(A.setRating, { ids: [], rating: rating ?? null, ...selectionSeen(db) })));
 
@@ -95,8 +110,10 @@ export function register(windowStore: Store<MainWindowDb>): void {
     return fx(serverEvent(E.copyTags, { tagIds: list }));
   });
 
+  // No ids (or an empty list) copy the selection's links.
   ev("copy-entry-links", ({ db }, [, ids]) => {
-    const list = ids === undefined || ids === null ? [...(selectionIncludedIds(getCurrentSelection(db)) ?? [])] : idList(ids);
+    const given = idList(ids);
+    const list = given.length === 0 ? [...(selectionIncludedIds(getCurrentSelection(db)) ?? [])] : given;
     return fx(dispatch(["clipboard/copy-text", entryLinks(db, list)]));
   });
 
@@ -114,7 +131,7 @@ export function register(windowStore: Store<MainWindowDb>): void {
   // An entry's source link opens in the system's browser only when it is a web address.
   ev("open-entry-link", (_c, [, url]) => (openableLink(url) ? fx(dispatch(["open-url", url])) : {}));
 
-  ev("export-entries", (_c, [, ids]) =>
+  ev("export-entries", ({ db }, [, ids, seen]) =>
     fx(
       dispatch([
         "show-open-dialog",
@@ -123,16 +140,18 @@ export function register(windowStore: Store<MainWindowDb>): void {
           message: t("$tc504ad14", "Select a folder to save the file to"),
           buttonLabel: t("$t8a18bd15", "Save"),
           properties: ["openDirectory", "createDirectory"],
-          callback: ["export-entries/chosen", idList(ids)],
+          callback: ["export-entries/chosen", onIds(db, idList(ids), seen)],
         },
       ]),
     ),
   );
-  ev("export-entries/chosen", (_c, [, ids, result]) => {
+  ev("export-entries/chosen", (_c, [, target, result]) => {
     const r = (result ?? {}) as { canceled?: unknown; filePaths?: unknown };
     const path = Array.isArray(r.filePaths) ? r.filePaths[0] : undefined;
     if (r.canceled === true || typeof path !== "string" || path === "") return {};
-    return fx(startAction(A.exportEntries, { ids, path }));
+    // The ids chosen, or (none) the selection the user saw.
+    const what = Array.isArray(target) ? { ids: target } : ((target ?? {}) as Record<string, unknown>);
+    return fx(startAction(A.exportEntries, { ...what, path }));
   });
 
   ev("analyze-entries", (_c, [, ids, force]) => fx(serverCommand("analyze", { ids: idList(ids), force: force === true })));

@@ -141,13 +141,27 @@ describe("main window events through the server", () => {
     await until(() => cellIds(w, trash).length === 2, "the trash's items");
     expect(new Set(cellIds(w, trash))).toEqual(new Set([sea, entries[1]]));
     expect(db(w).entries?.[String(sea)]).toMatchObject({ isFolder: true, name: "Sea" });
-    // In the trash Delete stays with the page: nothing is asked or sent.
+    // In the trash Delete asks first; once confirmed, the two items go for good with what the folder holds.
     w.store.dispatch(["set-selection", "select-all", [], "files"]);
     await until(() => (db(w).pages?.[trash]?.selection as { count?: number } | undefined)?.count === 2, "the trash selection");
-    const key = new Event("keydown", { cancelable: true });
-    pageKeys(w, trash, "files/trash").delete(key);
-    expect(key.defaultPrevented).toBe(false);
+    const asked: (readonly unknown[])[] = [];
+    filesPageKeymap({
+      route: { name: kw("files/trash"), path: trash },
+      selection: db(w).pages?.[trash]?.selection,
+      trash: true,
+      board: false,
+      grayscalePreview: false,
+      copiedTags: [],
+      dispatch: (e) => void asked.push(e),
+      openSelected: () => {},
+      openSlideshow: () => {},
+    }).delete(new Event("keydown", { cancelable: true }));
+    expect(asked.map((e) => e[0])).toEqual(["dialog/confirm"]);
     expect(lib.records.folders.get(sea)!.parentId).toBe(2n);
+    w.store.dispatch((asked[0][1] as { onConfirm: [string, ...unknown[]] }).onConfirm);
+    await until(() => cellIds(w, trash).length === 0, "the trash emptied by sync");
+    expect([lib.records.folders.exists(sea), lib.records.folders.exists(reef), lib.records.entries.exists(entries[1]), lib.records.entries.exists(inReef[0])]).toEqual([false, false, false, false]);
+    expect(lib.records.entries.exists(entries[0])).toBe(true);
   });
 
   it("pastes copied tags onto the selection the user saw and removes it from the board the page shows", async () => {

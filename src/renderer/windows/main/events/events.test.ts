@@ -170,14 +170,15 @@ describe("folder, board and sidebar events", () => {
 });
 
 describe("entry events", () => {
-  it.each([
-    ["a number", 5, []],
-    ["a record", { id: 30001n, name: "x" }, [30001n]],
-    ["a list", [1n, 2n], [1n, 2n]],
-  ])("copy-entries given %s", async (_what, arg, ids) => {
+  it.each<[string, unknown, Record<string, unknown>]>([
+    // No ids: the current page's selection, as the window saw it.
+    ["a number", 5, { ids: [], pageId: "files_folder-3", selection: null }],
+    ["a record", { id: 30001n, name: "x" }, { ids: [30001n] }],
+    ["a list", [1n, 2n], { ids: [1n, 2n] }],
+  ])("copy-entries given %s", async (_what, arg, data) => {
     const { rec, run } = windowStore();
     await run(["copy-entries", arg]);
-    expect(sent(rec)).toEqual([["action", "copy-files", { ids }]]);
+    expect(sent(rec)).toEqual([["action", "copy-files", data]]);
   });
 
   it("passes a new tag record beside existing tags' id records", async () => {
@@ -285,16 +286,22 @@ describe("page, layout and preference events", () => {
     expect(store.getDb().renamingEntry).toBeNull();
   });
 
-  it("keeps the palette's callback unless it is open already, and drops it on close", async () => {
+  it("keeps the palette's callback unless a modal palette is shown, and drops it on close", async () => {
     const { rec, run, store } = windowStore();
     await run(["commander/toggle", undefined, ["after"]]);
     expect(store.getDb().commanderCallback).toEqual(["after"]);
     expect(sent(rec)[0]).toEqual(["event", "commander/toggle", { type: "search" }]);
     await run(["close-commander"]);
     expect(store.getDb().commanderCallback).toBeUndefined();
-    const open = windowStore({ ...DB, commander: { active: true } });
-    await open.run(["commander/toggle", { type: "goto_folder" }, ["after"]]);
+    expect(sent(rec)[1]).toEqual(["event", "close-commander", undefined]);
+    const modal = windowStore({ ...DB, commander: { active: true, modal: true } });
+    await modal.run(["commander/toggle", { type: "goto_folder" }, ["after"]]);
+    expect(modal.store.getDb().commanderCallback).toBeUndefined();
+    // Clearing the options is the window's own business.
+    const open = windowStore({ ...DB, commander: { active: true }, commanderCallback: ["before"] });
+    await open.run(["clear-commander-callback"]);
     expect(open.store.getDb().commanderCallback).toBeUndefined();
+    expect(sent(open.rec)).toEqual([]);
   });
 
   it("sends the route's view choices as page events with the one value", async () => {

@@ -6,6 +6,7 @@ import { modelStore } from "../registry";
 import { t } from "../../../../common/i18n";
 import { OPERATION_ACTIONS as A, OPERATION_EVENTS as E, OPERATION_REQUESTS as R, PINNED_FIELD, type PinKind } from "../../../../common/protocol/operations";
 import { SIDEBAR_EVENTS } from "../../../../common/protocol/main-window";
+import { BOARD_FILTER_EVENTS } from "../../../../common/protocol/filters";
 import type { MenuEntry } from "../../../runtime/menu";
 import type { Store } from "../../../runtime/store";
 import { getCurrentRoute, getRouteBoardId, getRouteFolderId } from "./routes";
@@ -84,8 +85,10 @@ export function register(windowStore: Store<MainWindowDb>): void {
   }
   ev("start-new-board-node", () => fx(serverEvent("tree/start-creating", { kind: "board" })));
 
-  ev("edit-board-filters", (_c, [, id]) => fx(serverEvent("board/edit-filters", { id })));
+  ev("edit-board-filters", (_c, [, id]) => fx(serverEvent(BOARD_FILTER_EVENTS.edit, { id })));
+  // Without filters the server saves what the page editing the board holds.
   ev("save-board-filters", (_c, [, id, filters]) => fx(serverEvent(E.saveBoardFilters, { id, savedFilters: filters })));
+  ev("cancel-board-filter-editing", (_c, [, id]) => fx(serverEvent(BOARD_FILTER_EVENTS.cancel, { id })));
   ev("save-filters-as-board", (_c, [, id, filters]) => fx(serverEvent(E.saveFiltersAsBoard, { id, savedFilters: filters })));
 
   ev("confirm-delete-board", (_c, [, id]) =>

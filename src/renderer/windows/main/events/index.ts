@@ -6,6 +6,7 @@ import type { Store } from "../../../runtime/store";
 import type { MainWindowDb } from "../model/db";
 import { register as registerEntryEvents } from "./entry";
 import { register as registerFolderEvents } from "./folder";
+import { register as registerMenuEvents } from "./menus";
 import { register as registerPageEvents } from "./page";
 import { register as registerViewOptions } from "./view-options";
 
@@ -16,4 +17,5 @@ export function registerMainEvents(store: Store<MainWindowDb>): void {
   registerEntryEvents(store);
   registerPageEvents(store);
   registerViewOptions(store);
+  registerMenuEvents(store);
 }

@@ -92,9 +92,12 @@ export function register(windowStore: Store<MainWindowDb>): void {
       const context = (route?.params?.context ?? undefined) as Rec | undefined;
       const sourceId = context?.routeId ?? (db?.router as RouterState | undefined)?.prev;
       const source = sourceId === undefined || sourceId === null ? undefined : (db?.router as RouterState | undefined)?.routes?.find((r) => r.id === sourceId);
+      const known = entryId !== undefined && entryId !== null;
+      // The server moves the entry shown; the page behind scrolls to its cell, in the window and in the server's boxes.
       return fx(
-        serverEvent(id),
-        entryId !== undefined && entryId !== null && source?.pageId ? serverEvent("scroll-to-entry", { entryId, pageId: source.pageId }) : null,
+        serverEvent(id, { pageId: path, ...(known ? { entryId } : {}) }),
+        known && source ? ["scroll-to-entry", { entryId, route: source.id }] : null,
+        known && source?.pageId ? serverEvent("scroll-to-entry", { entryId, pageId: source.pageId }) : null,
       );
     });
   }
@@ -161,19 +164,21 @@ export function register(windowStore: Store<MainWindowDb>): void {
   });
 
   // ---- palette
+  // The options are kept unless a modal palette or editor is shown (the palette state's flag beside `active`).
   ev("commander/toggle", ({ db }, [, command, callback]) => {
-    const active = (db?.commander as { active?: unknown } | undefined)?.active === true;
+    const modal = (db?.commander as { modal?: unknown } | undefined)?.modal === true;
     return {
-      db: active || callback === undefined ? db : { ...(db ?? {}), commanderCallback: callback },
+      db: modal || callback === undefined ? db : { ...(db ?? {}), commanderCallback: callback },
       fx: [serverEvent("commander/toggle", command ?? { type: "search" })],
     };
   });
-  for (const id of ["close-commander", "clear-commander-callback"] as const) {
-    ev(id, ({ db }) => {
-      const { commanderCallback: _gone, ...rest } = (db ?? {}) as MainWindowDb;
-      return { db: rest as MainWindowDb, fx: [serverEvent(id)] };
-    });
-  }
+  const withoutCallback = (db: MainWindowDb | undefined) => {
+    const { commanderCallback: _gone, ...rest } = (db ?? {}) as MainWindowDb;
+    return rest as MainWindowDb;
+  };
+  ev("close-commander", ({ db }) => ({ db: withoutCallback(db), fx: [serverEvent("close-commander")] }));
+  // The options live in the window only.
+  store.regEventDb("clear-commander-callback", (db) => (db && "commanderCallback" in db ? withoutCallback(db) : db) as MainWindowDb);
   ev("set-commander-query", (_c, [, text]) => fx(serverEvent("set-commander-query", { text: typeof text === "string" ? text : "" })));
   ev("search-commander-image", (_c, [, image]) => fx(serverEvent("search-commander-image", { image })));
   same("send-commander-event");

@@ -23,6 +23,8 @@ import type { MainWindowDb } from "../model/db";
 import { getPreferences, localLibrary } from "../model/records";
 import { getRouteName, inTrashRoute, type PageState, type RouteLike } from "../model/routes";
 import { dispatch, fx, serverCommand, serverEvent } from "./fx";
+import { kindClauses, readClause, TEXT_KINDS } from "../../../../common/filters";
+import { FILTER_EVENTS, SHOW_SUBFOLDER_CONTENT_KEY } from "../../../../common/protocol/filters";
 
 export interface ViewOptions {
   layout?: string;
@@ -62,10 +64,16 @@ export const effectiveSortOrder = (view: ViewOptions): "asc" | "desc" => view.so
 const text = (v: unknown): string | undefined => (typeof v === "string" && v !== "" ? v : undefined);
 const order = (v: unknown): "asc" | "desc" | undefined => (v === "asc" || v === "desc" ? v : undefined);
 
+/** Whether the page's filters hold a text query (a text clause of a text kind that is not blank). */
 function keywordText(page: PageState | undefined): boolean {
-  const filters = (page?.filterBar as { filters?: { keyword?: unknown } } | undefined)?.filters;
-  const list = filters?.keyword;
-  return Array.isArray(list) && list.some((c) => typeof (c as { text?: unknown })?.text === "string" && (c as { text: string }).text.trim() !== "");
+  const filters = (page?.filterBar as { filters?: unknown } | undefined)?.filters;
+  return TEXT_KINDS.some((k) => kindClauses(filters, k).some((c) => (readClause(c)?.value.trim() ?? "") !== ""));
+}
+
+/** A page's "Show Subfolder Content": its own flag, else the preference. */
+export function subfolderContent(db: MainWindowDb | undefined, page: PageState | undefined): boolean {
+  const own = page?.[SHOW_SUBFOLDER_CONTENT_KEY];
+  return typeof own === "boolean" ? own : getPreferences(db)?.[P.showSubfolderContent] === true;
 }
 
 function queryType(page: PageState | undefined): string | undefined {
@@ -90,7 +98,7 @@ export function viewOptions(db: MainWindowDb | undefined, route: RouteLike | und
     "relevanceAvailable?": keywordText(page),
     "semanticSearch?": queryType(page) === "semantic",
     "foldersOnTop?": prefs[P.foldersOnTop] === true,
-    "showSubfolderContent?": prefs[P.showSubfolderContent] === true,
+    "showSubfolderContent?": subfolderContent(db, page),
     cellInfo: ((prefs[P.cellInfo] as CellInfo | undefined) ?? {}) as CellInfo,
   };
   if (!GLOBAL_LAYOUT_PAGES.includes(stored) && text(own.layout)) view.layout = own.layout as string;
@@ -288,7 +296,10 @@ export function register(windowStore: Store<MainWindowDb>): void {
       fx: [serverCommand("set-preferences", { value: { [key]: flag === true } })],
     }));
   preferenceFlag("set-folders-on-top", P.foldersOnTop);
-  preferenceFlag("set-show-subfolder-content", P.showSubfolderContent);
+  // The page's own flag, kept by the server (the preference stays the default of new pages).
+  store.regEventFx("set-show-subfolder-content", (_c, [, flag]) => fx(serverEvent(FILTER_EVENTS.setShowSubfolderContent, { showSubfolderContent: flag === true })));
+  store.regSub("page-show-subfolder-content", (db: MainWindowDb | undefined, [, route]) => viewOptions(db, route as RouteLike | undefined)["showSubfolderContent?"]);
+  store.regSub("page-sort-by-relevance", (db: MainWindowDb | undefined, [, route]) => viewOptions(db, route as RouteLike | undefined)["sortByRelevance?"] !== false);
 
   store.regEventFx("open-view-menu", ({ db }, [, event, opts]) => {
     const o = (opts ?? {}) as Partial<ViewMenuArgs> & { route?: Route };

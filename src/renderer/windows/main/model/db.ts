@@ -73,7 +73,7 @@ export interface MainWindowDb extends RecordsDb {
     selection?: Record<string, readonly unknown[]>;
     [k: string]: unknown;
   };
-  commander?: { active?: boolean; command?: unknown };
+  commander?: { active?: boolean; command?: unknown; modal?: boolean };
   status?: { connection?: unknown; sync?: unknown; [k: string]: unknown };
   tagGroups?: readonly TagGroupRecord[];
   recentTags?: readonly unknown[];
@@ -144,6 +144,8 @@ export function registerLocalEvents(windowStore: Store<MainWindowDb>): void {
   });
   store.regEventDb("toggle-theme-flag", (db) => ({ ...db, theme: { systemColorMode: "light", ...(db?.theme ?? {}), themeFlag: !(db?.theme?.themeFlag ?? true) } }));
   store.regEventDb("set-modal-state", (db, [, flag]) => ({ ...db, modal: flag === true }));
+  // The sound of every video cell, on or off together.
+  store.regEventDb("toggle-videos-muted", (db) => ({ ...db, localUi: { ...(db?.localUi ?? {}), "videosMuted?": db?.localUi?.["videosMuted?"] === false } }));
 }
 
 /** The subscriptions of the main window's state. */
@@ -256,7 +258,8 @@ export function registerSubscriptions(windowStore: Store<MainWindowDb>): void {
   pageField("page-filter-bar", (page) => page?.filterBar);
   pageField("page-filters", (page) => (page?.filterBar as { filters?: unknown } | undefined)?.filters);
   pageField("page-zoom", (page) => page?.zoom);
-  pageField("pages/entry-zoom", (page) => page?.entryZoom);
+  // The entry page's zoom record {label, factor, ratio}.
+  pageField("pages/entry-zoom", (page) => page?.zoom);
   pageField("pages/cell-zoom", (page) => (page?.filterBar as { entryZoom?: unknown } | undefined)?.entryZoom !== true);
   pageField("page-plugin", (page) => page?.plugin);
   pageField("page-header-visible?", (page) => page?.headerVisible !== false);
@@ -305,12 +308,17 @@ export function registerSubscriptions(windowStore: Store<MainWindowDb>): void {
 
   // commander, status, tasks
   sub("commander", (db) => db?.commander);
-  sub("commander-callback", (db) => db?.commanderCallback);
+  sub("commander-active?", (db) => db?.commander?.active === true);
+  sub("commander-command", (db) => {
+    const command = db?.commander?.command;
+    return typeof command === "object" && command !== null ? (command as MainSubs["commander-command"]) : undefined;
+  });
+  sub("commander-callback", (db) => db?.commanderCallback as MainSubs["commander-callback"]);
   sub("status", (db) => db?.status);
   sub("sync-connection", (db) => db?.status?.connection);
   sub("sync-state", (db) => db?.status?.sync as MainSubs["sync-state"]);
   sub("tasks", (db) => db?.tasks ?? EMPTY_MAP);
-  sub("task", (db, [, id]) => (id === undefined || id === null ? undefined : db?.tasks?.[String(id)]));
+  sub("task", (db, [, id]) => (id === undefined || id === null ? undefined : (db?.tasks?.[String(id)] as MainSubs["task"])));
   sub("has-running-tasks?", (db, [, key]) => {
     const info = typeof key === "string" ? db?.pages?.[key]?.info : undefined;
     if (info && typeof info.running === "number") return info.running > 0;
@@ -349,6 +357,7 @@ export function registerSubscriptions(windowStore: Store<MainWindowDb>): void {
 
   // local keys
   sub("modal-state", (db) => db?.modal === true);
+  sub("videos-muted?", (db) => db?.localUi?.["videosMuted?"] !== false);
   sub("renaming-entry", (db) => db?.renamingEntry ?? undefined);
 }
 

@@ -14,6 +14,7 @@ import {
   makeSlideshowNavigation,
   openTreeNodeEvent,
   pageTitle,
+  routeLocationId,
   trashRoute,
   trashedItemRoute,
 } from "./routes";
@@ -46,7 +47,7 @@ const DB: MainWindowDb = {
     "similar-5": { info: { query: { type: "similar" }, itemId: 10002n } },
     "semantic-6": { info: { query: { type: kw("semantic") } } },
     "edit-7": { info: { editBoardId: 20001n, boardId: 20001n } },
-    "files_file-8": { currentEntryId: 30001n },
+    "files_file-8": { currentId: 30001n },
   },
 };
 
@@ -152,6 +153,21 @@ describe("routes, breadcrumbs and titles", () => {
     expect(trashRoute(DB, route("files_file", { entryId: 30002n }))).toBe(true);
     expect(trashedItemRoute(DB, route("files_folder", { itemId: 10003n }))).toBe(true);
     expect(trashedItemRoute(DB, route("files_folder", { itemId: 10002n }))).toBe(false);
+  });
+
+  it.each<[string, ReturnType<typeof route>, bigint | undefined]>([
+    ["all files show the collection", route("files_all"), 1n],
+    ["uncategorized files show the collection", route("files_uncategorized"), 1n],
+    ["the trash page shows the trash", route("files_trash"), 2n],
+    ["a file in the trash shows the trash", route("files_file", { entryId: 30002n }), 2n],
+    ["a folder page shows its folder", route("files_folder", { itemId: 10002n }), 10002n],
+    ["a trashed folder's page shows that folder", route("files_folder", { itemId: 10003n }), 10003n],
+    ["a board shows no place", route("files_board", { boardId: 20001n }), undefined],
+    ["a file outside the trash shows no place", route("files_file", { entryId: 30001n }), undefined],
+    ["recents show no place", route("files_recents"), undefined],
+    ["the tags page shows no place", route("tags_all"), undefined],
+  ])("location id: %s", (_what, r, expected) => {
+    expect(routeLocationId(DB, r)).toBe(expected);
   });
 
   it("makes route keys from the name part and the params", () => {

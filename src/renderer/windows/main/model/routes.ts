@@ -61,6 +61,19 @@ export function liveFolderRoute(db: RecordsDb | undefined, route: RouteLike | un
   return folderRoute(route) && !(id !== undefined && inTrash(db, id));
 }
 
+/**
+ * The place a route shows: the collection (1) for all and uncategorized
+ * files, the trash (2) for the trash page and a file page whose entry lies
+ * in the trash, a folder page's folder (in the trash or not); nothing for
+ * boards, tags, a file page outside the trash and other pages.
+ */
+export function routeLocationId(db: RecordsDb | undefined, route: RouteLike | undefined | null): Id | undefined {
+  const name = getRouteName(route);
+  if (name === "files/all" || name === "files/uncategorized") return COLLECTION_ID;
+  if (trashRoute(db, route)) return TRASH_ID;
+  return getRouteFolderId(route);
+}
+
 /** @public */
 export const modalEntryRoute = (route: RouteLike | undefined | null) => getRouteName(route) === "files/file" && route?.modal === true;
 
@@ -118,7 +131,8 @@ export interface PageState {
   info?: PageInfo;
   selection?: unknown;
   scroll?: { x?: number; y?: number };
-  currentEntryId?: unknown;
+  /** The entry an entry page shows. */
+  currentId?: unknown;
   [key: string]: unknown;
 }
 
@@ -145,7 +159,7 @@ export function breadcrumbs(db: PagesDb | undefined, route: RouteLike | undefine
       return walkUp((id) => getBoard(db, id), getRouteBoardId(route), "board");
     case "files/file": {
       const page = route?.path ? db?.pages?.[route.path] : undefined;
-      const id = toId(page?.currentEntryId) ?? getRouteEntryId(route);
+      const id = toId(page?.currentId) ?? getRouteEntryId(route);
       const entry = getEntry(db, id);
       if (!entry) return undefined;
       return [...walkUp(folders, entry.parentId, "folder"), { id: entry.id, type: "file", name: entry.name }];
@@ -184,19 +198,7 @@ export function pageTitle(db: PagesDb | undefined, path: string | undefined, loc
 
 // ---- navigation helpers
 
-/** The `navigate` event that opens an entry of the route as a slideshow. */
-export function makeSlideshowNavigation(route: RouteLike, entryId: unknown): AppEvent {
-  const own = route.params?.context;
-  const context =
-    own !== undefined && own !== null
-      ? own
-      : {
-          page: route.name?.name ?? "",
-          routeId: route.id,
-          ...(route.params && Object.keys(route.params).length > 0 ? { params: route.params } : {}),
-        };
-  return [ROUTER_EVENTS.navigate, kw("files/file"), { entryId: toId(entryId) ?? entryId, slideshow: true, context }, { transition: false }, { "modal?": true }];
-}
+export { makeSlideshowNavigation } from "../../../runtime/router/router";
 
 /** The event `open-tree-node` dispatches, or nothing for a kind it does not know. */
 export function openTreeNodeEvent(id: unknown, kind: unknown, route?: RouteLike | null): AppEvent | undefined {

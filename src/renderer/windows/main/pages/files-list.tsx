@@ -6,7 +6,9 @@
 import { FOLDER_PREVIEW_EVENTS, PAGE_EVENTS } from "../../../../common/protocol/main-window";
 import { CORE_FX } from "../../../runtime/core/core";
 import type { Store } from "../../../runtime/store";
+import { PageOptionSwitch } from "../../../views/filters";
 import { FilesPage, registerFilesPageModel } from "../../../views/pages/files";
+import { registerSubContentSwitch } from "../../../views/toolbar";
 import { registerPageComponent, type PageComponentProps } from "../model";
 
 export const FILES_ROUTES = ["files/all", "files/uncategorized", "files/recents", "files/random", "files/trash", "files/folder", "files/board"];
@@ -23,5 +25,7 @@ export function registerFilesListPage(store: Store): void {
   // A folder cover's hover preview: the server answers with the page's preview entry.
   for (const name of Object.values(FOLDER_PREVIEW_EVENTS)) report(name);
   registerFilesPageModel(store);
+  // The files toolbar's page option: "Show Subfolder Content" or "Sort By Relevance".
+  registerSubContentSwitch(PageOptionSwitch);
   for (const name of FILES_ROUTES) registerPageComponent(name, FilesRoutePage);
 }

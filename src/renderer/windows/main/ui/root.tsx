@@ -18,6 +18,7 @@ import { getRouteName, pageComponent } from "../model";
 import { GlobalKeymap } from "../../../views/navigation";
 import { FilesStatusBar } from "../../../views/status-bar";
 import { TitleBar, WindowToolbar } from "../../../views/toolbar";
+import { FilterBar } from "../../../views/filters";
 import { PrivateModeOverlay } from "../../../views/sidebar/private-mode";
 import { Sidebar } from "../../../views/sidebar/sidebar";
 import { useDispatch, useSubscription } from "../registry";
@@ -80,9 +81,11 @@ function PageList({ router }: { router: RouterView }) {
     const Page = pageComponent(route);
     if (!Page) continue;
     const isCurrent = current !== undefined && route.id === current.id;
+    // A modal route shows over the page beneath it, which stays displayed.
+    const beneath = current?.modal === true && router.prev !== undefined && route.id === router.prev;
     // Keyed by the route's id: one history can hold the same page twice.
     pages.push(
-      <RoutePage key={String(route.id)} route={route} active={isCurrent}>
+      <RoutePage key={String(route.id)} route={route} active={isCurrent || beneath}>
         <Page route={route} current={isCurrent} />
       </RoutePage>,
     );
@@ -99,6 +102,7 @@ export function MainLayout() {
   const router = useSubscription(["router"]);
   const dispatch = useDispatch();
   const current = router.current;
+  const filterBarHeight = useSubscription(["filter-bar-height", current]) ?? 0;
   const slideshow = current?.params?.slideshow === true;
   // A hidden inspector leaves no column behind: the page takes its width.
   const inspectorShown = inspector?.visible !== false && !slideshow && !NO_INSPECTOR.includes(getRouteName(current));
@@ -134,7 +138,7 @@ export function MainLayout() {
             <PageList router={router} />
           </div>
           {inspectorShown ? <FrameInspector route={current} /> : null}
-          {slideshow ? null : <WindowToolbar route={current} />}
+          {slideshow ? null : <WindowToolbar route={current} boardFilterHeight={filterBarHeight} boardFilterBar={<FilterBar route={current} />} />}
           {slideshow ? null : <FilesStatusBar route={current} />}
         </div>
         {slideshow ? null : (

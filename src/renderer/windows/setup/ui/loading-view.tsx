@@ -73,5 +73,9 @@ export function UpgradeView({ progress, errorMessage }: UpgradeState) {
 }
 
 export function FinishStep() {
-  return <LoadingView title={t("$t4422d13c", "Loading, please wait")} />;
+  return (
+    <div className="setup-finish" data-step="finish">
+      <LoadingView title={t("$t4422d13c", "Loading, please wait")} />
+    </div>
+  );
 }

@@ -5,13 +5,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setCurrentLocale } from "../../../../common/i18n";
-import { setBridge } from "../../../runtime/bridge";
-import { createWindowRuntime } from "../../../runtime/runtime";
-import { StoreProvider, type AppEvent } from "../../../runtime/store";
-import { createFakeBridge, type FakeBridge } from "../../../runtime/testing/fake-bridge";
-import { GO_BACK, register, startDb, UPDATE_STEP, type SetupDb, type SetupStore } from "../db";
+import type { FakeBridge } from "../../../runtime/testing/fake-bridge";
+import { GO_BACK, UPDATE_STEP, type SetupDb } from "../db";
 import { LoadingView } from "./loading-view";
-import { SetupTop } from "./root";
+import { flush, mountSetup, unmountSetup, type ApiAnswer } from "./testing";
 
 let bridge: FakeBridge;
 beforeEach(() => {
@@ -21,57 +18,15 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  setBridge(undefined);
+  unmountSetup();
   setCurrentLocale(undefined);
-  delete (document as { startViewTransition?: unknown }).startViewTransition;
-  document.documentElement.className = "";
 });
-
-const flush = async () => {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-};
-
-type ApiAnswer = (params: Record<string, unknown> | undefined) => { ok: unknown } | { fail: unknown } | undefined;
 
 /** The window with its real effects, the server answering by script, the state given. */
 function mount(db: Partial<SetupDb>, options: { windows?: boolean; api?: Record<string, ApiAnswer> } = {}) {
-  bridge = createFakeBridge();
-  setBridge(bridge);
-  const runtime = createWindowRuntime("setup", { db: { ...startDb(), ...db }, envSource: { env: options.windows ? { TM_WINDOWS: "1" } : {} } });
-  const store = runtime.store as unknown as SetupStore;
-  register(store);
-  const calls: string[] = [];
-  const held: { name: string; onSuccess?: AppEvent; onFailure?: AppEvent }[] = [];
-  const raw = runtime.store as unknown as { regFx(id: string, h: (v: any) => void): void; dispatch(e: AppEvent): void };
-  raw.regFx("api!", (call: { name: { name: string }; params?: Record<string, unknown>; onSuccess?: AppEvent; onFailure?: AppEvent }) => {
-    calls.push(call.name.name);
-    const answer = options.api?.[call.name.name]?.(call.params);
-    if (!answer) {
-      held.push({ name: call.name.name, onSuccess: call.onSuccess, onFailure: call.onFailure });
-      return;
-    }
-    if ("fail" in answer) raw.dispatch([...(call.onFailure ?? []), { error: answer.fail }] as unknown as AppEvent);
-    else raw.dispatch([...(call.onSuccess ?? []), answer.ok] as unknown as AppEvent);
-  });
-  // Like the entry's root, a re-render draws the whole tree again.
-  const tree = () => (
-    <StoreProvider store={runtime.store}>
-      <SetupTop reRender={reRender} />
-    </StoreProvider>
-  );
-  const holder: { view?: ReturnType<typeof render> } = {};
-  const reRender = () => holder.view?.rerender(tree());
-  const view = render(tree());
-  holder.view = view;
-  const sent = (channel: string) => bridge.sent.filter((m) => m.channel === channel).map((m) => m.args);
-  /** Answers a held call with a failure. */
-  const fail = (name: string, error: string) => {
-    const call = held.find((c) => c.name === name)!;
-    act(() => raw.dispatch([...(call.onFailure ?? []), { error }] as unknown as AppEvent));
-  };
-  return { store, raw, calls, view, sent, fail };
+  const mounted = mountSetup(db, options);
+  bridge = mounted.bridge;
+  return mounted;
 }
 
 describe("the top view", () => {

@@ -21,13 +21,34 @@ import {
   type SetupStep,
 } from "../db";
 import { FinishStep, UpgradeView } from "./loading-view";
-import { AccessDeniedStep, DbBackupStep, PendingStepView, SwitchFailureStep } from "./steps/frame-steps";
-
-/** The steps whose views come with the library-choice, sign-in, automatic-start, extension and import steps. */
-const PENDING_STEPS: readonly SetupStep[] = ["init", "choose-session", "login", "exists", "library", "auto-start", "extension", "import"];
+import { AutoStartStep } from "./steps/auto-start";
+import { ChooseSessionStep } from "./steps/choose-session";
+import { ExistsStep } from "./steps/exists";
+import { ExtensionStep } from "./steps/extension";
+import { AccessDeniedStep, DbBackupStep, SwitchFailureStep } from "./steps/frame-steps";
+import { ImportStep } from "./steps/import";
+import { InitStep } from "./steps/init";
+import { LibraryStep } from "./steps/library";
+import { LoginStep } from "./steps/login";
 
 function stepView(step: SetupStep | undefined): ReactNode {
   switch (step) {
+    case "init":
+      return <InitStep />;
+    case "choose-session":
+      return <ChooseSessionStep />;
+    case "login":
+      return <LoginStep />;
+    case "exists":
+      return <ExistsStep />;
+    case "library":
+      return <LibraryStep />;
+    case "auto-start":
+      return <AutoStartStep />;
+    case "extension":
+      return <ExtensionStep />;
+    case "import":
+      return <ImportStep />;
     case "finish":
       return <FinishStep />;
     case "access-denied":
@@ -35,7 +56,7 @@ function stepView(step: SetupStep | undefined): ReactNode {
     case "switch-failure":
       return <SwitchFailureStep />;
     default:
-      return step !== undefined && PENDING_STEPS.includes(step) ? <PendingStepView step={step} /> : <div className="setup-step" />;
+      return <div className="setup-step" />;
   }
 }
 

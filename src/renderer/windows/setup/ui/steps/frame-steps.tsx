@@ -1,6 +1,5 @@
 // The steps of the frame itself: the damaged database (restore a backup or
-// rebuild), access denied, a failed switch, and the placeholder of steps whose
-// views are still to come.
+// rebuild), access denied and a failed switch.
 import { t } from "../../../../../common/i18n";
 import { formatDateTimeFull } from "../../../../../common/format";
 import { Button, databaseIcon, shieldAlertIcon, Tooltip } from "../../../../kit";
@@ -12,7 +11,6 @@ import {
   usableBackups,
   useDispatch,
   useSubscription,
-  type SetupStep,
 } from "../../db";
 import { BackButton } from "../back-button";
 
@@ -87,9 +85,4 @@ export function SwitchFailureStep() {
       </div>
     </div>
   );
-}
-
-/** The place of a step whose view is not built yet: an empty area that names its step. */
-export function PendingStepView({ step }: { step: SetupStep }) {
-  return <div className="setup-step" data-step={step} />;
 }

@@ -1,0 +1,713 @@
+// The filter engine of the page engine: a page's filter set matched over
+// in-memory columns of the whole library (read once per library change, never
+// with a filter value in SQL), the facet counts of a page in one pass, and the
+// reading of filter sets that arrive from a window.
+//
+// Rules: the should clauses of a kind match when any does, each must clause is
+// required, a must-not clause excludes; kinds combine with and. A facet counts,
+// per kind, the values of the page's entries that every other kind lets
+// through: an entry failing no kind counts for every kind, one failing exactly
+// one kind counts only for that kind.
+import {
+  DATE_KINDS,
+  dateBounds,
+  dayOfTime,
+  durationBucket,
+  DURATION_BUCKETS,
+  formatDay,
+  inRange,
+  isDateKind,
+  isTextKind,
+  kindOf,
+  PRIVATE_VALUES,
+  readClause,
+  readRange,
+  shapeOf,
+  SHAPES,
+  sizeBucket,
+  SIZE_BUCKETS,
+  UNTAGGED,
+  type Clause,
+  type DateKind,
+  type FilterKind,
+  type FilterSet,
+  type Occur,
+} from "../../src/common/filters";
+import { FACET_KINDS, MAX_CLAUSE_VALUE_LENGTH, MAX_CLAUSES_PER_KIND } from "../../src/common/protocol/filters";
+import { Records, type FolderRecord } from "../library/records";
+
+type Rec = Record<string, unknown>;
+
+/** A filter set a window sent that cannot be read: the message says why. */
+export class FilterInputError extends Error {}
+
+const CLAUSE_KEYS = new Set(["should", "must", "mustNot", "text", "value"]);
+
+/**
+ * Reads a filter set from a window: a record of known kinds, each a list of
+ * clause records whose values are texts. Values are kept exactly as sent.
+ */
+export function readFilterInput(value: unknown): Record<string, Clause[]> {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) throw new FilterInputError("Field filters must be a filter set");
+  const out: Record<string, Clause[]> = {};
+  for (const [key, list] of Object.entries(value as Rec)) {
+    const kind = kindOf(key);
+    if (kind === undefined || kind !== key) throw new FilterInputError(`Unknown filter kind: ${key}`);
+    if (!Array.isArray(list)) throw new FilterInputError(`The clauses of ${key} must be a list`);
+    if (list.length > MAX_CLAUSES_PER_KIND) throw new FilterInputError(`At most ${MAX_CLAUSES_PER_KIND} clauses per kind`);
+    out[key] = list.map((c) => {
+      if (c === null || typeof c !== "object" || Array.isArray(c)) throw new FilterInputError(`A clause of ${key} must be a record`);
+      const entries = Object.entries(c as Rec);
+      if (entries.length === 0) throw new FilterInputError(`A clause of ${key} is empty`);
+      const clause: Record<string, string> = {};
+      for (const [occur, v] of entries) {
+        if (!CLAUSE_KEYS.has(occur)) throw new FilterInputError(`Unknown occur: ${occur}`);
+        if (typeof v !== "string") throw new FilterInputError(`A clause value of ${key} must be a text`);
+        if (v.length > MAX_CLAUSE_VALUE_LENGTH) throw new FilterInputError(`A clause value of ${key} is too long`);
+        clause[occur] = v;
+      }
+      return clause;
+    });
+  }
+  return out;
+}
+
+/** Two clauses are the same when they read as the same occur and value. */
+export function sameClause(a: Clause, b: Clause): boolean {
+  const x = readClause(a);
+  const y = readClause(b);
+  return !!x && !!y && x.occur === y.occur && x.value === y.value;
+}
+
+// ---------------------------------------------------------------- columns
+
+const NONE = -1;
+const NO_DAY = -2147483648;
+
+/** Private value codes: 0 public, 1 private, 2 private by its folder. */
+const PRIVATE_CODE = { public: 0, own: 1, inherited: 2 } as const;
+
+const SHAPE_CODE = new Map<string, number>(SHAPES.map((s, i) => [s, i]));
+const SIZE_CODE = new Map<string, number>(SIZE_BUCKETS.map((s, i) => [s, i]));
+const DURATION_CODE = new Map<string, number>(DURATION_BUCKETS.map((s, i) => [s, i]));
+
+const DATE_COLUMN: Record<DateKind, number> = { createdAt: 8, updatedAt: 9, creation: 10, modification: 11, captureTime: 12 };
+
+const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : Number.NaN);
+
+/** A text as the text filters compare it: composed and lower-cased. */
+export const foldText = (s: string) => s.normalize("NFC").toLowerCase();
+
+/** The distance of two colours (0 same … 1 black to white), by which a colour clause and its tolerance match a palette colour. */
+export function colorDistance(a: readonly number[], b: readonly number[]): number {
+  const dr = a[0] - b[0];
+  const dg = a[1] - b[1];
+  const db = a[2] - b[2];
+  return Math.sqrt(dr * dr + dg * dg + db * db) / (255 * Math.sqrt(3));
+}
+
+function hexRgb(text: unknown): [number, number, number] | undefined {
+  if (typeof text !== "string") return undefined;
+  const m = /^#?([0-9a-f]{6})$/i.exec(text.trim());
+  if (!m) return undefined;
+  const n = parseInt(m[1], 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+/**
+ * Every entry's filter fields as columns, indexed by row. Numbers and codes
+ * are read in one scan; texts, palettes and days are read when a filter or a
+ * facet first asks for them. Made again after every library change.
+ */
+export class FilterColumns {
+  readonly size: number;
+  private readonly rowOf = new Map<string, number>();
+  readonly ids: Float64Array;
+  readonly parent: Float64Array;
+  readonly fileType: Int32Array;
+  readonly fileTypes: string[] = [];
+  readonly bytes: Float64Array;
+  readonly duration: Float64Array;
+  readonly shape: Int8Array;
+  readonly rating: Uint8Array;
+  readonly times: Record<DateKind, Float64Array>;
+  readonly privacy: Uint8Array;
+  readonly sync: Int32Array;
+  readonly syncWords: string[] = [];
+  readonly tagStart: Int32Array;
+  readonly tagIds: Float64Array;
+  private textCache: { haystack: string[]; names: string[] } | undefined;
+  private paletteCache: { start: Int32Array; rgb: Float64Array } | undefined;
+  private readonly days = new Map<DateKind, { day: Int32Array; min: number; max: number }>();
+  /** Folder id → its sub-folder ids (the folder itself included). */
+  private readonly subtree = new Map<string, Set<number>>();
+
+  constructor(
+    private readonly records: Records,
+    private readonly folders: readonly FolderRecord[],
+  ) {
+    const rows = records.entries.filterRows();
+    const n = (this.size = rows.length);
+    this.ids = new Float64Array(n);
+    this.parent = new Float64Array(n);
+    this.fileType = new Int32Array(n);
+    this.bytes = new Float64Array(n);
+    this.duration = new Float64Array(n);
+    this.shape = new Int8Array(n);
+    this.rating = new Uint8Array(n);
+    this.times = Object.fromEntries(DATE_KINDS.map((k) => [k, new Float64Array(n)])) as Record<DateKind, Float64Array>;
+    this.privacy = new Uint8Array(n);
+    this.sync = new Int32Array(n);
+    const typeCode = new Map<string, number>();
+    const syncCode = new Map<string, number>();
+    const code = (map: Map<string, number>, list: string[], key: string) => {
+      let c = map.get(key);
+      if (c === undefined) {
+        c = list.length;
+        list.push(key);
+        map.set(key, c);
+      }
+      return c;
+    };
+    const privateFolders = this.privateFolders();
+    for (let i = 0; i < n; i++) {
+      const r = rows[i];
+      const id = r[0] as number;
+      this.rowOf.set(String(id), i);
+      this.ids[i] = id;
+      this.parent[i] = r[1] as number;
+      const ext = typeof r[2] === "string" ? (r[2] as string).toUpperCase() : "";
+      this.fileType[i] = ext === "" ? NONE : code(typeCode, this.fileTypes, ext);
+      this.bytes[i] = num(r[3]);
+      this.duration[i] = num(r[6]);
+      const shape = shapeOf(r[4], r[5]);
+      this.shape[i] = shape === undefined ? NONE : SHAPE_CODE.get(shape)!;
+      this.rating[i] = typeof r[7] === "number" ? (r[7] as number) : 0;
+      for (const k of DATE_KINDS) this.times[k][i] = num(r[DATE_COLUMN[k]]);
+      this.privacy[i] = r[13] === 1 ? PRIVATE_CODE.own : privateFolders.has(r[1] as number) ? PRIVATE_CODE.inherited : PRIVATE_CODE.public;
+      // An entry without a sync state lives on this computer only.
+      this.sync[i] = code(syncCode, this.syncWords, typeof r[14] === "string" && r[14] !== "" ? (r[14] as string) : "only_local");
+    }
+    // Tags as lists per row: offsets into one list of tag ids.
+    const links = records.tags.links();
+    const counts = new Int32Array(n + 1);
+    const linkRows = new Int32Array(links.length);
+    for (let k = 0; k < links.length; k++) {
+      const row = this.rowOf.get(String(links[k][0])) ?? NONE;
+      linkRows[k] = row;
+      if (row >= 0) counts[row + 1]++;
+    }
+    for (let i = 0; i < n; i++) counts[i + 1] += counts[i];
+    this.tagStart = counts;
+    this.tagIds = new Float64Array(counts[n]);
+    const fill = counts.slice(0, n);
+    for (let k = 0; k < links.length; k++) {
+      const row = linkRows[k];
+      if (row >= 0) this.tagIds[fill[row]++] = links[k][1];
+    }
+  }
+
+  /** The row of an entry id (decimal text); -1 for none (a folder of a folder page). */
+  row(id: string): number {
+    return this.rowOf.get(id) ?? NONE;
+  }
+
+  /** The rows of a page's ids, in their order. */
+  rowsOf(ids: readonly string[]): Int32Array {
+    const out = new Int32Array(ids.length);
+    for (let i = 0; i < ids.length; i++) out[i] = this.rowOf.get(ids[i]) ?? NONE;
+    return out;
+  }
+
+  /** Folders that are private or lie in a private folder. */
+  private privateFolders(): Set<number> {
+    const byId = new Map(this.folders.map((f) => [f.id.toString(), f]));
+    const out = new Set<number>();
+    for (const f of this.folders) {
+      const seen = new Set<string>();
+      for (let cur: FolderRecord | undefined = f; cur && !seen.has(cur.id.toString()); cur = cur.parentId === undefined ? undefined : byId.get(cur.parentId.toString())) {
+        seen.add(cur.id.toString());
+        if (cur.isPrivate) {
+          out.add(Number(f.id));
+          break;
+        }
+      }
+    }
+    return out;
+  }
+
+  /** A folder and all the folders below it. */
+  folderSubtree(id: string): Set<number> {
+    let set = this.subtree.get(id);
+    if (set) return set;
+    const children = new Map<string, string[]>();
+    for (const f of this.folders) {
+      if (f.parentId === undefined) continue;
+      const p = f.parentId.toString();
+      const list = children.get(p) ?? [];
+      list.push(f.id.toString());
+      children.set(p, list);
+    }
+    set = new Set<number>();
+    const stack = [id];
+    while (stack.length > 0) {
+      const cur = stack.pop()!;
+      if (set.has(Number(cur))) continue;
+      set.add(Number(cur));
+      stack.push(...(children.get(cur) ?? []));
+    }
+    this.subtree.set(id, set);
+    return set;
+  }
+
+  /** Each row's name, description and tag names, folded, and its folded name. */
+  texts(): { haystack: string[]; names: string[] } {
+    if (this.textCache) return this.textCache;
+    const tagNames = new Map<number, string>();
+    for (const t of this.records.tags.rows() as { id: number; name: string }[]) tagNames.set(Number(t.id), t.name);
+    const haystack = new Array<string>(this.size).fill("");
+    const names = new Array<string>(this.size).fill("");
+    for (const [id, name, description] of this.records.entries.filterTexts()) {
+      const i = this.rowOf.get(String(id));
+      if (i === undefined) continue;
+      let text = `${name}\u0000${description}`;
+      for (let k = this.tagStart[i]; k < this.tagStart[i + 1]; k++) text += `\u0000${tagNames.get(this.tagIds[k]) ?? ""}`;
+      haystack[i] = foldText(text);
+      names[i] = foldText(name);
+    }
+    this.textCache = { haystack, names };
+    return this.textCache;
+  }
+
+  /** Each row's palette colours as RGB triples. */
+  palettes(): { start: Int32Array; rgb: Float64Array } {
+    if (this.paletteCache) return this.paletteCache;
+    const lists = new Array<[number, number, number][]>(this.size);
+    let total = 0;
+    for (const [id, text] of this.records.entries.filterPalettes()) {
+      const i = this.rowOf.get(String(id));
+      if (i === undefined || !text) continue;
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        continue;
+      }
+      if (!Array.isArray(parsed)) continue;
+      const colours = parsed.map((p) => hexRgb((p as { color?: unknown } | null)?.color)).filter((c): c is [number, number, number] => c !== undefined);
+      lists[i] = colours;
+      total += colours.length;
+    }
+    const start = new Int32Array(this.size + 1);
+    const rgb = new Float64Array(total * 3);
+    let at = 0;
+    for (let i = 0; i < this.size; i++) {
+      start[i] = at;
+      for (const c of lists[i] ?? []) {
+        rgb[at * 3] = c[0];
+        rgb[at * 3 + 1] = c[1];
+        rgb[at * 3 + 2] = c[2];
+        at++;
+      }
+    }
+    start[this.size] = at;
+    this.paletteCache = { start, rgb };
+    return this.paletteCache;
+  }
+
+  /** Each row's day (days since 1970 of its local day) for a date kind, with the first and last day held. */
+  dayIndex(kind: DateKind): { day: Int32Array; min: number; max: number } {
+    let d = this.days.get(kind);
+    if (d) return d;
+    const times = this.times[kind];
+    const day = new Int32Array(this.size);
+    let min = Infinity;
+    let max = -Infinity;
+    // Times cluster on few days: the last day's local bounds answer most rows without a date object.
+    let from = Infinity;
+    let to = -Infinity;
+    let cached = 0;
+    for (let i = 0; i < this.size; i++) {
+      const t = times[i];
+      if (Number.isNaN(t)) {
+        day[i] = NO_DAY;
+        continue;
+      }
+      if (!(t >= from && t < to)) {
+        const local = dayOfTime(t);
+        from = new Date(local.year, local.month - 1, local.day).getTime();
+        to = new Date(local.year, local.month - 1, local.day + 1).getTime();
+        cached = Math.round(Date.UTC(local.year, local.month - 1, local.day) / 86400000);
+      }
+      day[i] = cached;
+      if (cached < min) min = cached;
+      if (cached > max) max = cached;
+    }
+    d = { day, min: Number.isFinite(min) ? min : 0, max: Number.isFinite(max) ? max : -1 };
+    this.days.set(kind, d);
+    return d;
+  }
+}
+
+/** The day key of a day index (days since 1970 of a local day). */
+function dayIndexKey(index: number): string {
+  const d = new Date(index * 86400000);
+  return formatDay({ year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() });
+}
+
+// ---------------------------------------------------------------- matching
+
+/** What a compiled filter set needs of its page besides the columns. */
+export interface MatchContext {
+  now: number;
+  colorTolerance: number;
+}
+
+type RowTest = (row: number) => boolean;
+
+export interface CompiledKind {
+  kind: FilterKind;
+  test: RowTest;
+  /** How a folder cell of a folder page fares: text kinds match its name, every other kind leaves it out. */
+  folderTest: (name: string) => boolean;
+}
+
+function valueTest(kind: FilterKind, value: string, c: FilterColumns, ctx: MatchContext): RowTest {
+  switch (kind) {
+    case "keyword":
+    case "semantic":
+    case "filename": {
+      const needle = foldText(value.trim());
+      if (needle === "") return () => true;
+      const { haystack, names } = c.texts();
+      const list = kind === "filename" ? names : haystack;
+      return (row) => list[row].includes(needle);
+    }
+    case "folder": {
+      const set = /^\d+$/.test(value) ? c.folderSubtree(BigInt(value).toString()) : new Set<number>();
+      return (row) => set.has(c.parent[row]);
+    }
+    case "tag": {
+      if (value === UNTAGGED) return (row) => c.tagStart[row] === c.tagStart[row + 1];
+      const id = Number(value);
+      return (row) => {
+        for (let k = c.tagStart[row]; k < c.tagStart[row + 1]; k++) if (c.tagIds[k] === id) return true;
+        return false;
+      };
+    }
+    case "fileType": {
+      const code = c.fileTypes.indexOf(value);
+      return code < 0 ? () => false : (row) => c.fileType[row] === code;
+    }
+    case "shape": {
+      const code = SHAPE_CODE.get(value) ?? -9;
+      return (row) => c.shape[row] === code;
+    }
+    case "rating": {
+      const n = /^\d+$/.test(value) ? Number(value) : -1;
+      return (row) => c.rating[row] === n;
+    }
+    case "size":
+    case "duration": {
+      const column = kind === "size" ? c.bytes : c.duration;
+      const range = readRange(value);
+      if (range) return (row) => !Number.isNaN(column[row]) && inRange(range, column[row]);
+      const bucket = (kind === "size" ? SIZE_CODE : DURATION_CODE).get(value);
+      if (bucket === undefined) return () => false;
+      const of = kind === "size" ? sizeBucket : durationBucket;
+      const words = kind === "size" ? SIZE_BUCKETS : DURATION_BUCKETS;
+      return (row) => of(column[row]) === words[bucket];
+    }
+    case "createdAt":
+    case "updatedAt":
+    case "creation":
+    case "modification":
+    case "captureTime": {
+      const bounds = dateBounds(value, ctx.now);
+      if (!bounds) return () => false;
+      const [from, to] = bounds;
+      const times = c.times[kind];
+      return (row) => times[row] >= from && times[row] < to;
+    }
+    case "sync": {
+      const code = c.syncWords.indexOf(value);
+      return code < 0 ? () => false : (row) => c.sync[row] === code;
+    }
+    case "private": {
+      const code = (PRIVATE_VALUES as readonly string[]).indexOf(value);
+      return code < 0 ? () => false : (row) => c.privacy[row] === code;
+    }
+    case "smartAnalysis":
+      // No entry is analysed until the smart tasks record it.
+      return value === "0" ? () => true : () => false;
+    case "color": {
+      const rgb = hexRgb(value);
+      if (!rgb) return () => false;
+      const { start, rgb: colours } = c.palettes();
+      const tolerance = ctx.colorTolerance;
+      const probe = [0, 0, 0];
+      return (row) => {
+        for (let k = start[row]; k < start[row + 1]; k++) {
+          probe[0] = colours[k * 3];
+          probe[1] = colours[k * 3 + 1];
+          probe[2] = colours[k * 3 + 2];
+          if (colorDistance(rgb, probe) <= tolerance) return true;
+        }
+        return false;
+      };
+    }
+  }
+}
+
+function combine(parts: { occur: Occur; test: RowTest }[]): RowTest {
+  const should = parts.filter((p) => p.occur === "should").map((p) => p.test);
+  const must = parts.filter((p) => p.occur === "must").map((p) => p.test);
+  const mustNot = parts.filter((p) => p.occur === "mustNot").map((p) => p.test);
+  return (row) => {
+    for (const t of must) if (!t(row)) return false;
+    for (const t of mustNot) if (t(row)) return false;
+    if (should.length === 0) return true;
+    for (const t of should) if (t(row)) return true;
+    return false;
+  };
+}
+
+/** A text clause's folder test: the folder's name holds the text. */
+function folderCombine(kind: FilterKind, clauses: { occur: Occur; value: string }[]): (name: string) => boolean {
+  if (!isTextKind(kind)) return () => false;
+  const parts = clauses.map((c) => ({ occur: c.occur, needle: foldText(c.value.trim()) }));
+  return (name) => {
+    const folded = foldText(name);
+    const has = (needle: string) => needle === "" || folded.includes(needle);
+    if (parts.some((p) => p.occur === "must" && !has(p.needle))) return false;
+    if (parts.some((p) => p.occur === "mustNot" && has(p.needle))) return false;
+    const should = parts.filter((p) => p.occur === "should");
+    return should.length === 0 || should.some((p) => has(p.needle));
+  };
+}
+
+/**
+ * The kinds of a filter set that filter, each as one test of a row. Kinds
+ * without clauses, and the similar-image query (whose matching belongs to the
+ * smart tasks), do not filter.
+ */
+export function compileFilters(filters: FilterSet, c: FilterColumns, ctx: MatchContext): CompiledKind[] {
+  const out: CompiledKind[] = [];
+  for (const [key, list] of Object.entries(filters)) {
+    const kind = kindOf(key);
+    if (kind === undefined || kind === "id" || kind === "image" || !Array.isArray(list)) continue;
+    const clauses = (list as Clause[]).map(readClause).filter((x) => x !== undefined);
+    if (clauses.length === 0) continue;
+    const parts = clauses.map((cl) => ({ occur: cl.occur, test: valueTest(kind, cl.value, c, ctx) }));
+    out.push({ kind, test: combine(parts), folderTest: folderCombine(kind, clauses) });
+  }
+  return out;
+}
+
+/**
+ * Which of a page's items pass every kind: 1 for kept, 0 for left out.
+ * `rows` are the items' library rows (-1 for folder cells, whose names come from `folderName`).
+ */
+export function matchMask(rows: Int32Array, kinds: readonly CompiledKind[], folderName: (index: number) => string | undefined): Uint8Array {
+  const n = rows.length;
+  const mask = new Uint8Array(n);
+  outer: for (let i = 0; i < n; i++) {
+    const row = rows[i];
+    if (row < 0) {
+      const name = folderName(i);
+      if (name === undefined) continue;
+      for (const k of kinds) if (!k.folderTest(name)) continue outer;
+      mask[i] = 1;
+      continue;
+    }
+    for (const k of kinds) if (!k.test(row)) continue outer;
+    mask[i] = 1;
+  }
+  return mask;
+}
+
+// ---------------------------------------------------------------- facets
+
+/** Per kind, value → count. */
+export type FacetTable = Partial<Record<FilterKind, Record<string, number>>>;
+
+interface Counter {
+  kind: FilterKind;
+  add(row: number): void;
+  result(): Record<string, number>;
+}
+
+function codeCounter(kind: FilterKind, codes: ArrayLike<number>, names: (code: number) => string | undefined, size: number): Counter {
+  const counts = new Float64Array(size);
+  return {
+    kind,
+    add(row) {
+      const code = codes[row];
+      if (code >= 0) counts[code]++;
+    },
+    result() {
+      const out: Record<string, number> = {};
+      for (let i = 0; i < size; i++) {
+        const name = names(i);
+        if (counts[i] > 0 && name !== undefined) out[name] = counts[i];
+      }
+      return out;
+    },
+  };
+}
+
+function bucketCodes(column: Float64Array, of: (v: number) => string | undefined, codes: Map<string, number>): Int8Array {
+  const out = new Int8Array(column.length);
+  for (let i = 0; i < column.length; i++) {
+    const b = Number.isNaN(column[i]) ? undefined : of(column[i]);
+    out[i] = b === undefined ? NONE : codes.get(b)!;
+  }
+  return out;
+}
+
+function counters(c: FilterColumns, folderIds: readonly number[]): Counter[] {
+  const out: Counter[] = [];
+  for (const kind of FACET_KINDS) {
+    switch (kind) {
+      case "folder": {
+        const code = new Map(folderIds.map((id, i) => [id, i]));
+        const counts = new Float64Array(folderIds.length);
+        out.push({
+          kind,
+          add(row) {
+            const at = code.get(c.parent[row]);
+            if (at !== undefined) counts[at]++;
+          },
+          result() {
+            const r: Record<string, number> = {};
+            folderIds.forEach((id, i) => {
+              if (counts[i] > 0) r[String(id)] = counts[i];
+            });
+            return r;
+          },
+        });
+        break;
+      }
+      case "tag": {
+        const counts = new Map<number, number>();
+        let untagged = 0;
+        out.push({
+          kind,
+          add(row) {
+            const a = c.tagStart[row];
+            const b = c.tagStart[row + 1];
+            if (a === b) untagged++;
+            for (let k = a; k < b; k++) counts.set(c.tagIds[k], (counts.get(c.tagIds[k]) ?? 0) + 1);
+          },
+          result() {
+            const r: Record<string, number> = {};
+            for (const [id, n] of counts) r[String(id)] = n;
+            if (untagged > 0) r[UNTAGGED] = untagged;
+            return r;
+          },
+        });
+        break;
+      }
+      case "fileType":
+        out.push(codeCounter(kind, c.fileType, (i) => c.fileTypes[i], c.fileTypes.length));
+        break;
+      case "shape":
+        out.push(codeCounter(kind, c.shape, (i) => SHAPES[i], SHAPES.length));
+        break;
+      case "rating":
+        out.push(codeCounter(kind, c.rating, (i) => String(i), 6));
+        break;
+      case "size":
+        out.push(codeCounter(kind, bucketCodes(c.bytes, sizeBucket, SIZE_CODE), (i) => SIZE_BUCKETS[i], SIZE_BUCKETS.length));
+        break;
+      case "duration":
+        out.push(codeCounter(kind, bucketCodes(c.duration, durationBucket, DURATION_CODE), (i) => DURATION_BUCKETS[i], DURATION_BUCKETS.length));
+        break;
+      case "sync":
+        out.push(codeCounter(kind, c.sync, (i) => c.syncWords[i], c.syncWords.length));
+        break;
+      case "private":
+        out.push(codeCounter(kind, c.privacy, (i) => PRIVATE_VALUES[i], PRIVATE_VALUES.length));
+        break;
+      case "smartAnalysis": {
+        let n = 0;
+        out.push({ kind, add: () => void n++, result: (): Record<string, number> => (n > 0 ? { "0": n } : {}) });
+        break;
+      }
+      default: {
+        if (!isDateKind(kind)) break;
+        const { day, min, max } = c.dayIndex(kind);
+        const span = Math.max(0, max - min + 1);
+        const counts = new Float64Array(span);
+        out.push({
+          kind,
+          add(row) {
+            const d = day[row];
+            if (d !== NO_DAY) counts[d - min]++;
+          },
+          result() {
+            const r: Record<string, number> = {};
+            for (let i = 0; i < span; i++) if (counts[i] > 0) r[dayIndexKey(min + i)] = counts[i];
+            return r;
+          },
+        });
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * The facet table of a page: in one pass over its entries, each entry's
+ * values are counted for every kind it is not filtered out by alone.
+ */
+export function countFacets(rows: Int32Array, kinds: readonly CompiledKind[], c: FilterColumns, folderIds: readonly number[]): FacetTable {
+  const all = counters(c, folderIds);
+  const at = new Map(all.map((counter, i) => [counter.kind, i]));
+  // The counter each filtering kind stands for (-1: a kind without facets).
+  const own = kinds.map((k) => at.get(k.kind) ?? NONE);
+  const n = rows.length;
+  const m = kinds.length;
+  for (let i = 0; i < n; i++) {
+    const row = rows[i];
+    if (row < 0) continue;
+    let failed = NONE;
+    let fails = 0;
+    for (let k = 0; k < m; k++) {
+      if (kinds[k].test(row)) continue;
+      fails++;
+      failed = k;
+      if (fails > 1) break;
+    }
+    if (fails === 0) {
+      for (const counter of all) counter.add(row);
+    } else if (fails === 1 && own[failed] >= 0) {
+      all[own[failed]].add(row);
+    }
+  }
+  const out: FacetTable = {};
+  for (const counter of all) out[counter.kind] = counter.result();
+  return out;
+}
+
+/** The filter kind of a facet or group word ("/file_type", "file_type"), when it is one. */
+export function filterKindOf(word: unknown): FilterKind | undefined {
+  const k = kindOf(word);
+  return k === undefined || k === "id" || k === "image" ? undefined : k;
+}
+
+/**
+ * How well a row matches a page's text query, per text: 3 when its name
+ * begins with the text, 2 when the name holds it, 1 when only its
+ * description or tags do; summed over the texts. Nothing without texts.
+ */
+export function textScore(texts: readonly string[], c: FilterColumns): ((row: number) => number) | undefined {
+  const needles = texts.map((t) => foldText(t.trim())).filter((t) => t !== "");
+  if (needles.length === 0) return undefined;
+  const { haystack, names } = c.texts();
+  return (row) => {
+    let score = 0;
+    for (const n of needles) score += names[row].startsWith(n) ? 3 : names[row].includes(n) ? 2 : haystack[row].includes(n) ? 1 : 0;
+    return score;
+  };
+}

@@ -1,0 +1,165 @@
+// The plugin interface as the shell and the server share it: the operation
+// names plugins call, which of them the shell answers itself, which it
+// resolves against file handles, which travel to the server as
+// "plugin_request" and which as library requests of their own name, the
+// parameters the server reads, and the error texts plugins program against.
+// The texts are part of the interface: they are never translated.
+
+/** The request that carries the server's plugin operations: {plugin_id, method, params}. */
+export const PLUGIN_REQUEST = "plugin_request";
+/** {plugin_id, path}: a path the user chose for a plugin, which its operations may then reach. */
+export const ADD_PLUGIN_ALLOWED_PATH = "add_plugin_allowed_path";
+
+/** Operations the shell performs itself. */
+export const PLUGIN_LOCAL_METHODS = [
+  "fs.showOpenDialog",
+  "fs.createHandle",
+  "shell.showItemInFolder",
+  "shell.openExternal",
+  "clipboard.copyText",
+  "clipboard.copyImage",
+  "library.entries.customizeThumb",
+  "library.entries.reveal",
+  "menu.open",
+  "menu.openTextAt",
+  "plugin.unload",
+  "window.showMessageBox",
+] as const;
+export type PluginLocalMethod = (typeof PLUGIN_LOCAL_METHODS)[number];
+
+/** Operations whose paths the shell resolves against the plugin's file handles ("fs.resolvePath" is answered there). */
+export const PLUGIN_HANDLE_METHODS = [
+  "plugin.sqlite.open",
+  "fs.readdir",
+  "fs.readFile",
+  "fs.resolvePath",
+  "fs.stat",
+  "fs.mkdtemp",
+  "fs.rm",
+  "fs.utimes",
+  "zip.readEntry",
+  "zip.extractEntry",
+] as const;
+export type PluginHandleMethod = (typeof PLUGIN_HANDLE_METHODS)[number];
+
+/**
+ * The operations forwarded as "plugin_request". Besides the paths the shell
+ * resolves, the server reads the plugin's own parameters: "plugin.storage.*"
+ * {key, value} (get without a key: the whole store), "plugin.sqlite.open"
+ * answers {dbId}, "run" and "query" take {dbId, sql, params (a list, or a
+ * record of named values)}, "close" {dbId}; "fs.readFile" and
+ * "zip.readEntry" answer the bytes as base64 text.
+ */
+export const PLUGIN_SERVER_METHODS = [
+  "zip.extractEntry",
+  "zip.readEntry",
+  "plugin.sqlite.open",
+  "plugin.sqlite.run",
+  "plugin.sqlite.query",
+  "plugin.sqlite.close",
+  "plugin.storage.get",
+  "plugin.storage.set",
+  "plugin.storage.delete",
+  "plugin.storage.clear",
+  "fs.readFile",
+  "fs.stat",
+  "fs.resolvePath",
+  "fs.readdir",
+  "fs.mkdtemp",
+  "fs.utimes",
+  "fs.rm",
+] as const;
+export type PluginServerMethod = (typeof PLUGIN_SERVER_METHODS)[number];
+
+/** Library operations and the server request each one is sent as. */
+export const PLUGIN_LIBRARY_METHODS = {
+  "library.entries.list": "list_entries",
+  "library.entries.listSelected": "list_selected_entries",
+  "library.entries.getSelected": "list_selected_entries",
+  "library.entries.getByIds": "get_entries_by_ids",
+  "library.entries.getPath": "get_entry_path",
+  "library.entries.getParentIds": "get_entry_parent_ids",
+  "library.entries.create": "create_entry",
+  "library.entries.update": "update_entry",
+  "library.entries.updateContent": "update_entry_content",
+  "library.entries.convert": "convert_entries",
+  "library.entries.moveToTrash": "move_entry_to_trash",
+  "library.folders.list": "list_folders",
+  "library.folders.getAll": "get_all_folders_for_plugin",
+  "library.folders.getById": "get_folder",
+  "library.folders.getByPath": "get_folder_by_path",
+  "library.folders.create": "create_folder",
+  "library.folders.setCover": "set_folder_cover",
+  "library.boards.list": "list_boards",
+  "library.boards.getById": "get_board",
+  "library.boards.create": "create_board",
+  "library.boards.createBoardEntry": "create_board_entry",
+  "library.tags.list": "list_tags",
+  "library.tags.getAll": "get_all_tags",
+  "library.tags.getById": "get_tag",
+  "library.tags.getByName": "get_tags_by_name",
+  "library.tags.listSelected": "list_selected_tags",
+  "library.tags.getSelected": "list_selected_tags",
+  "library.tags.create": "create_tag",
+  "library.tagGroups.list": "list_tag_groups",
+  "library.tagGroups.getAll": "get_all_tag_groups",
+  "library.tagGroups.getById": "get_tag_group",
+  "library.tagGroups.create": "create_tag_group",
+  "duplicates.getGroups": "get_duplicate_groups",
+  "duplicates.rescan": "rescan_duplicates",
+  "duplicates.ignoreGroup": "ignore_duplicate_group",
+  "duplicates.removeFromGroup": "remove_from_duplicate_group",
+  "duplicates.deleteGroup": "delete_duplicate_group",
+  "fonts.install": "install_font",
+  "fonts.uninstall": "uninstall_font",
+  "fonts.isInstalled": "is_font_installed",
+  "max.completions.get": "get_max_completions",
+  "max.completions.delete": "delete_max_completion",
+} as const;
+export type PluginLibraryMethod = keyof typeof PLUGIN_LIBRARY_METHODS;
+export type PluginLibraryRequest = (typeof PLUGIN_LIBRARY_METHODS)[PluginLibraryMethod];
+
+/**
+ * Parameter keys the shell writes itself into a "plugin_request" (in their
+ * wire form); every other value of the plugin's parameters travels as the
+ * plugin gave it.
+ */
+export const PLUGIN_REQUEST_FIELDS = {
+  path: "path",
+  zipPath: "zip_path",
+  entryName: "entry_name",
+  destPath: "dest_path",
+  recursive: "recursive",
+  force: "force",
+  atime: "atime",
+  mtime: "mtime",
+  prefix: "prefix",
+} as const;
+
+/** The texts of the interface's failures. */
+export const PLUGIN_ERRORS = {
+  notRegistered: "Plugin webContents is not registered",
+  unsupportedPrefix: "Unsupported plugin API method: ",
+  createHandleInternal: "fs.createHandle is internal",
+  customizeThumbNeeds: "library.entries.customizeThumb requires entryId and dataUrl",
+  unknownHandlePrefix: "Unknown fs handle: ",
+  otherPluginsHandle: "Fs handle does not belong to this plugin",
+  invalidRelativePath: "Invalid relative path",
+  fileHandleChildPath: "File handles do not accept child paths",
+  timedOutPrefix: "Plugin request timed out: ",
+  destroyed: "Plugin webContents was destroyed",
+  methodFailedPrefix: "Plugin API method failed: ",
+  noMessage: "Failed to execute plugin request",
+  fallback: "Tesmora request failed",
+} as const;
+
+/** The part of a server's error that names an operation it does not know. */
+export const UNKNOWN_VARIANT = "unknown variant";
+
+export function isPluginServerMethod(method: string): method is PluginServerMethod {
+  return (PLUGIN_SERVER_METHODS as readonly string[]).includes(method);
+}
+
+export function pluginLibraryRequest(method: string): PluginLibraryRequest | undefined {
+  return Object.hasOwn(PLUGIN_LIBRARY_METHODS, method) ? PLUGIN_LIBRARY_METHODS[method as PluginLibraryMethod] : undefined;
+}
