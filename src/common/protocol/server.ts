@@ -110,7 +110,7 @@ export interface KeySchema {
 
 export const SETTINGS_SCHEMA: KeySchema = {
   fields: {
-    preferences: { fields: { keymap: { dataKeys: "s" }, pageLayout: { dataKeys: "s" } } },
+    preferences: { fields: { keymap: { dataKeys: "s" }, pageLayout: { dataKeys: "s" }, max: { fields: { providers: { dataKeys: "s" } } } } },
   },
 };
 
