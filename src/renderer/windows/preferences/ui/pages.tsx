@@ -7,6 +7,7 @@ import { DeveloperPage } from "./developer";
 import { FileCachePage } from "./file-cache";
 import { PageFrame } from "./frame";
 import { GeneralPage } from "./general";
+import { MaxPage } from "./max/page";
 import { KeymapPage } from "./keymap/page";
 import { pageLabel } from "./labels";
 import { NetworkPage } from "./network";
@@ -27,6 +28,6 @@ export const PAGE_MAP: Readonly<Record<PageKey, ComponentType>> = Object.freeze(
   network: NetworkPage,
   developer: DeveloperPage,
   plugin: framedPage("plugin"),
-  max: framedPage("max"),
+  max: MaxPage,
   privacy: PrivacyPage,
 });
