@@ -10,7 +10,7 @@ import { Dropdown } from "../../../../kit/dropdown";
 import { externalLinkIcon } from "../../../../kit/icons/library";
 import { infoCircleIcon, prefsMax } from "../../../../kit/icons/status";
 import { tooltip } from "../../../../kit/tooltip/tooltip";
-import { useDispatch, useSubscription } from "../../db";
+import { SUB_SETTINGS, useDispatch, useSubscription } from "../../db";
 import { SUB_MAX_PREFS, SUB_MAX_STATUS, UPDATE_MAX_PREFERENCE } from "../../max/events";
 import { configuredProviderIds, taskTypeLabel, TASK_TYPES, type MaxSettings, type ProviderConfig } from "../../max/model";
 import { PageFrame } from "../frame";
@@ -36,6 +36,7 @@ export function MaxPage() {
   const dispatch = useDispatch();
   const prefs = useSubscription([SUB_MAX_PREFS]);
   const status = useSubscription([SUB_MAX_STATUS]);
+  const settings = useSubscription([SUB_SETTINGS]);
   const configReady = status["configReady?"];
   const on = prefs.enabled === true && configReady;
   const statusText = configReady ? undefined : maxStatusText(status["providerReady?"], status["taskReady?"], status.unreadyTasks);
@@ -67,6 +68,8 @@ export function MaxPage() {
     </div>
   );
   const configured = configuredProviderIds(prefs).length > 0;
+  // The panels take their first values from the stored record: they wait for it.
+  if (settings === null || settings === undefined) return <PageFrame title={pageLabel("max")} page="max" header={header} />;
   return (
     <PageFrame title={pageLabel("max")} page="max" header={header}>
       <p className="max-intro">

@@ -68,12 +68,21 @@ export function useCheckSchedule(inputs: string, interval: number, check: (done:
   }, [inputs, interval]);
 }
 
-/** Reports `running` to the page when shown and whenever it changes. */
-function useReportRunning(providerId: string, running: boolean): void {
+/**
+ * Reports `running` to the page when shown and whenever it changes. The
+ * report is made as soon as it is known (from the check's end), not after
+ * the panel has drawn it.
+ */
+function useReportRunning(providerId: string, running: boolean): (running: boolean) => void {
   const dispatch = useDispatch();
-  useEffect(() => {
-    dispatch([UPDATE_MAX_PROVIDER_STATUS, providerId, { "running?": running }]);
-  }, [dispatch, providerId, running]);
+  const last = useRef<boolean | undefined>(undefined);
+  const report = (value: boolean) => {
+    if (last.current === value) return;
+    last.current = value;
+    dispatch([UPDATE_MAX_PROVIDER_STATUS, providerId, { "running?": value }]);
+  };
+  useEffect(() => report(running));
+  return report;
 }
 
 /** The stored key of a provider the server holds one for, read once into the field unless typed over. */
@@ -143,7 +152,14 @@ export function CloudProviderPanel({ config }: { config: ProviderConfig | undefi
   const [key, setKey] = useState(config?.apiKey ?? "");
   const typed = useRef(false);
   const state = useRef<CheckState>({ apiKeyState: "unknown" });
-  const [, rerender] = useReducer((x: number) => x + 1, 0);
+  const [, bump] = useReducer((x: number) => x + 1, 0);
+  const keyState = state.current.apiKeyState ?? "unknown";
+  const ok = keyState === "ok";
+  const report = useReportRunning("ardenko", ok);
+  const rerender = () => {
+    report(state.current.apiKeyState === "ok");
+    bump();
+  };
   useStoredKey("ardenko", config, setKey, typed);
   useCheckSchedule(`${cloud}\n${key}`, 0, () => {
     if (!isValidCloudApiKey(key)) {
@@ -153,9 +169,6 @@ export function CloudProviderPanel({ config }: { config: ProviderConfig | undefi
     }
     void checkCloudApiKey(ctx, state.current, cloud, key).then(rerender);
   });
-  const keyState = state.current.apiKeyState ?? "unknown";
-  const ok = keyState === "ok";
-  useReportRunning("ardenko", ok);
   const blank = key.trim() === "";
   return (
     <PanelFrame
@@ -201,7 +214,14 @@ function LocalProviderPanel({ spec, config }: { spec: LocalPanelSpec; config: Pr
   const ctx = useClientContext();
   const [url, setUrl] = useState(() => normalizeBaseUrl(config?.baseUrl || spec.defaultUrl));
   const state = useRef<CheckState & { checkedApiUrl?: string }>({ "running?": true, "supported?": true });
-  const [, rerender] = useReducer((x: number) => x + 1, 0);
+  const [, bump] = useReducer((x: number) => x + 1, 0);
+  const running = state.current["running?"] === true;
+  const supported = state.current["supported?"] !== false;
+  const report = useReportRunning(spec.provider, running);
+  const rerender = () => {
+    report(state.current["running?"] === true);
+    bump();
+  };
   const stored = normalizeBaseUrl(config?.baseUrl || spec.defaultUrl);
   useCheckSchedule(
     `${url}\n${stored}`,
@@ -227,9 +247,6 @@ function LocalProviderPanel({ spec, config }: { spec: LocalPanelSpec; config: Pr
       }
     },
   );
-  const running = state.current["running?"] === true;
-  const supported = state.current["supported?"] !== false;
-  useReportRunning(spec.provider, running);
   return (
     <PanelFrame
       provider={spec.provider}
@@ -299,7 +316,13 @@ export function OpenaiProviderPanel({ providerId, name, config }: { providerId: 
   const [key, setKey] = useState(config?.apiKey ?? "");
   const typed = useRef(false);
   const state = useRef<CheckState>({ "running?": false });
-  const [, rerender] = useReducer((x: number) => x + 1, 0);
+  const [, bump] = useReducer((x: number) => x + 1, 0);
+  const running = state.current["running?"] === true;
+  const report = useReportRunning(providerId, running);
+  const rerender = () => {
+    report(state.current["running?"] === true);
+    bump();
+  };
   useStoredKey(providerId, config, setKey, typed);
   useCheckSchedule(`${providerId}\n${url}\n${key}`, OPENAI_CHECK_MS, (done) => {
     if (!isValidHttpUrl(url)) {
@@ -313,8 +336,6 @@ export function OpenaiProviderPanel({ providerId, name, config }: { providerId: 
       done();
     });
   });
-  const running = state.current["running?"] === true;
-  useReportRunning(providerId, running);
   return (
     <PanelFrame
       provider={providerId}
