@@ -40,7 +40,7 @@ import {
   WireText,
 } from "./transport/handlers";
 import { ClientRegistry, ClientState } from "./clients/clients";
-import { SETTINGS_FILE, SettingsStore, userDataDir } from "./settings/settings";
+import { clientVersion, SETTINGS_FILE, SettingsStore, userDataDir } from "./settings/settings";
 import { GET_MAX_PROVIDER_KEY } from "../src/common/protocol/max";
 import { resetKeymapPatch, setKeymapPatch } from "./settings/keymap";
 import { SequenceAllocator } from "./transport/sequence";
@@ -61,6 +61,8 @@ import { KnownLibraries, registerLibraryRequests, type LibraryHost, type OpenLib
 import { accountServiceFrom, isAcceptableServiceUrl, type AccountService } from "./account";
 import { offerWaitingFirstImport } from "./first-import";
 import { registerPlugins } from "./plugins/index";
+import type { PluginStore } from "./plugins/store";
+import { pluginHostLabel, pluginOriginHandler } from "./plugins/origin";
 import { LIBRARY_SIZE_REQUEST } from "../src/common/protocol/http-api";
 import type { ServiceHosts, StorageReport } from "../src/common/protocol/settings";
 import { DB_FILE } from "./library/db";
@@ -97,6 +99,10 @@ export interface ServerOptions {
   shellOutput?: (line: string) => void;
   /** Called when the shell this server started ends in failure before it reached the server (a missing web engine, say). */
   onShellFailed?: (exit: ShellExit) => void;
+  /** The plugin catalogue: a folder with "catalog.json" and the archives, or a loopback address of one (default `TM_PLUGIN_CATALOG`). */
+  pluginCatalog?: string;
+  /** The application version plugins' `minimumCoreVersion` is checked against (default the package's). */
+  coreVersion?: string;
   /** Developer mode ("--dev-mode true"); the settings document says so. */
   devMode?: boolean;
   /** Service addresses handed to the windows (default: `TM_MAX_SERVICE` of `env` for the cloud model service, else none). */
@@ -186,6 +192,8 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   private readonly closingHooks: (() => void | Promise<void>)[] = [];
   /** The main window whose socket sent the last call. */
   private lastActiveWindow: ClientState | undefined;
+  /** Installed and developer plugins, and the catalogue. */
+  pluginStore!: PluginStore;
 
   constructor(opts: ServerOptions) {
     this.opts = opts;
@@ -278,7 +286,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   }
 
   private initialState(kind: ClientKind): Record<string, unknown> {
-    const base: Record<string, unknown> = { settings: this._settings.document(), plugins: [] };
+    const base: Record<string, unknown> = { settings: this._settings.document(), plugins: this.pluginStore.records() };
     if (kind === CLIENT_MAIN_WINDOW) Object.assign(base, this.mainWindowModel.initialState(), { actions: {} });
     return base;
   }
@@ -322,7 +330,11 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     registerOperations(this);
     registerShellRequests(this);
     registerLibraryRequests(this);
-    registerPlugins(this);
+    this.pluginStore = registerPlugins(this, {
+      catalogue: this.opts.pluginCatalog ?? (this.opts.env ?? process.env).TM_PLUGIN_CATALOG,
+      coreVersion: this.opts.coreVersion ?? clientVersion(),
+      changed: () => this.mainWindowModel.pluginsChanged(),
+    });
     this.registerEvent(EVENTS.mainQuit, () => this.log("The shell is leaving"));
     this.registerEvent(EVENTS.forceQuit, () => {
       this.log("Asked to quit");
@@ -639,6 +651,15 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
 
   sequence(body: Params): Json {
     return { ...this._sequence.allocateFromBody(body) };
+  }
+
+  pluginHost(host: string | undefined): RouteHandler | undefined {
+    const label = pluginHostLabel(host, this._port);
+    return label === undefined ? undefined : pluginOriginHandler(this.pluginStore, label);
+  }
+
+  isPluginOrigin(origin: string | undefined): boolean {
+    return this.pluginStore.isRunnableOrigin(origin);
   }
 
   route(pathname: string): RouteHandler | undefined {

@@ -80,12 +80,12 @@ const PACKAGES = {
   "src/renderer/runtime": [...REACT, "react-hot-toast"],
   "src/renderer/views": [...REACT, "react-aria-components", "@tanstack/react-virtual", "@internationalized/date", "viewerjs", "viewerjs/*"],
   "src/renderer/windows/main": WINDOW_PACKAGES,
-  // The keymap page finds Chinese labels by their pinyin.
+  // The keymap and plugins pages find Chinese labels and names by their pinyin.
   "src/renderer/windows/preferences": [...WINDOW_PACKAGES, "pinyin-pro"],
   "src/renderer/windows/setup": WINDOW_PACKAGES,
   "src/renderer/windows/popup": WINDOW_PACKAGES,
   "src/renderer/windows/about": WINDOW_PACKAGES,
-  server: ["node:*", "better-sqlite3", "sharp", "ws", "yauzl"],
+  server: ["node:*", "better-sqlite3", "sharp", "ws", "yauzl", "pinyin-pro"],
   scripts: ["node:*", "better-sqlite3", "sharp", "esbuild", "vite", "@vitejs/plugin-react", "pinyin-pro", "lucide", "typescript", "typescript-eslint", "knip", "eslint"],
   "scripts/bench-api.ts": ["node:*"],
   // End-to-end tests drive the built application and read what it wrote.

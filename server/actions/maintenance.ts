@@ -8,6 +8,7 @@ import type Database from "better-sqlite3";
 import { deleteMeta, getMeta, rebuildIndexes, setMeta } from "../library/db";
 import type { Records } from "../library/records";
 import { SITE } from "../../src/common/addresses";
+import { compareVersions } from "../../src/common/versions";
 import { t } from "../../src/common/i18n/index";
 import { logLine, say } from "../texts";
 import { CLIENT_MAIN } from "../../src/common/protocol/server";
@@ -15,7 +16,6 @@ import { ActionCancelled, type ActionRun } from "./actions";
 import { isRecord, Refusal, type Params, type ServerHandle } from "../transport/handlers";
 import { clientVersion } from "../settings/settings";
 import { makePrivateDir } from "../settings/persist";
-import { compareVersions } from "../../src/common/versions";
 
 export const MAINTENANCE = {
   checkForUpdates: "check_for_updates",

@@ -9,7 +9,7 @@ import fsp from "node:fs/promises";
 import path from "node:path";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { APP_ORIGIN, FILE_PATHS } from "../../src/common/protocol/server";
-import { refusalBody } from "../transport/http";
+import { fromPluginPage, refusalBody } from "../transport/http";
 import { checkKey, PathError, resolveInside } from "../library/paths";
 import { customThumbRelPath, THUMB_FORMATS, thumbRelPath } from "../library/probe";
 import { contentTypeOfFormat, tryDecode } from "../library/media";
@@ -495,11 +495,14 @@ async function serveAvatar(src: FileSource, req: IncomingMessage, res: ServerRes
  * header, so the browser's fetch metadata decides: a load that another site
  * started (cross-site or same-site) is served only when its referrer is the
  * application's own page origin; requests without fetch metadata (the shell,
- * tools) and same-origin or user-typed loads pass.
+ * tools) and same-origin or user-typed loads pass, and so do the loads of
+ * the pages of a plugin that may run now.
  */
 function fetchAllowed(req: IncomingMessage): boolean {
   const site = req.headers["sec-fetch-site"];
   if (site !== "cross-site" && site !== "same-site") return true;
+  // The pages of a plugin that may run (a viewer showing the entry, say).
+  if (fromPluginPage(req)) return true;
   const referer = req.headers.referer;
   if (!referer) return false;
   try {

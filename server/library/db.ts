@@ -183,6 +183,16 @@ const MIGRATIONS: Migration[] = [
       add("folders", "sync_state", "TEXT");
     },
   },
+  {
+    version: 5,
+    up(db) {
+      // The colour of a folder's or board's icon (a tag colour's name; none for the default).
+      for (const table of ["folders", "boards"]) {
+        const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[];
+        if (!columns.some((c) => c.name === "icon_color")) db.exec(`ALTER TABLE ${table} ADD COLUMN icon_color TEXT`);
+      }
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -69,6 +69,8 @@ export interface FolderRecord {
   position: number;
   isPrivate: boolean;
   icon?: string;
+  /** The icon's colour: a tag colour's name; none for the default. */
+  iconColor?: string;
   coverId?: bigint;
   description: string;
   createdAt: number;
@@ -92,6 +94,8 @@ export interface BoardRecord {
   parentId?: bigint;
   position: number;
   icon?: string;
+  /** The icon's colour: a tag colour's name; none for the default. */
+  iconColor?: string;
   description: string;
   /** The saved filter set as JSON text in its wire form (snake_case keys). */
   savedFilters: string;
@@ -109,6 +113,10 @@ export interface TagRecord {
   name: string;
   groupId: bigint;
   fileCount: number;
+  /** The name as pickers search it: lower-cased, with the pinyin of a Chinese name in full and as initials. */
+  searchName: string;
+  /** The picker index's key: the first letter of the pinyin, else the name's first grapheme. */
+  indexKey: string;
 }
 
 export const TAG_COLORS = ["gray", "aqua", "green", "yellow", "orange", "red", "pink", "purple", "blue"] as const;

@@ -94,6 +94,8 @@ export interface ViewerPlugin {
   icon?: string;
   status: "ready" | "disabled" | "uninstalled";
   entry?: string;
+  /** The file type (content type or extension) its viewer was chosen for. */
+  fileType?: string;
 }
 
 /** The file type a default viewer is kept for. */
@@ -160,30 +162,67 @@ export function chosenViewer(list: readonly DefaultViewer[], entry: Pick<EntryRe
 
 /**
  * The viewer plugins that fit an entry, from the plugin records the server
- * keeps: each record that declares a viewer (`contributes.viewer` or
- * `viewer`, with content types and extensions, "*" for any) in list order.
+ * keeps: each record whose `contributes.viewers` has a viewer taking the
+ * entry's content type ("image/*" takes every image type) or its extension,
+ * in list order, with the viewer's page and the file type it fits.
  */
 export function viewerPluginsFor(plugins: unknown, entry: Pick<EntryRecord, "contentType" | "name">): ViewerPlugin[] {
   if (!Array.isArray(plugins)) return [];
-  const type = lower(entry.contentType);
+  const type = lower(entry.contentType)?.split(";")[0].trim();
   const ext = entryExtension(entry.name);
   const out: ViewerPlugin[] = [];
   for (const p of plugins) {
     if (!isRecord(p) || typeof p.id !== "string") continue;
     const contributes = isRecord(p.contributes) ? p.contributes : {};
-    const viewer = isRecord(contributes.viewer) ? contributes.viewer : isRecord(p.viewer) ? p.viewer : undefined;
-    if (!viewer) continue;
-    const types = Array.isArray(viewer.contentTypes) ? viewer.contentTypes.map(lower) : [];
-    const exts = Array.isArray(viewer.extensions) ? viewer.extensions.map((e) => lower(e)?.replace(/^\./, "")) : [];
-    const fitsType = type !== undefined && types.some((t) => t === type || t === "*" || (t?.endsWith("/*") === true && type.startsWith(t.slice(0, -1))));
-    const fitsExt = ext !== undefined && exts.some((e) => e === ext || e === "*");
-    if (!fitsType && !fitsExt) continue;
-    const status = p.installed === false ? "uninstalled" : p.disabled === true || p.enabled === false ? "disabled" : "ready";
-    const plugin: ViewerPlugin = { id: p.id, name: typeof p.name === "string" ? p.name : p.id, status };
+    const viewers = Array.isArray(contributes.viewers) ? contributes.viewers.filter(isRecord) : [];
+    let fit: { viewer: Rec; fileType: string } | undefined;
+    for (const viewer of viewers) {
+      const types = Array.isArray(viewer.contentTypes) ? viewer.contentTypes.map(lower) : [];
+      const exts = Array.isArray(viewer.extensions) ? viewer.extensions.map((e) => lower(e)?.replace(/^\./, "")) : [];
+      if (type !== undefined && types.some((t) => t === type || (t?.endsWith("/*") === true && t !== "*/*" && type.startsWith(t.slice(0, -1))))) fit = { viewer, fileType: type };
+      else if (ext !== undefined && exts.includes(ext)) fit = { viewer, fileType: ext };
+      if (fit) break;
+    }
+    if (!fit) continue;
+    const status = p.isInstalled !== true ? "uninstalled" : p.status === "ready" ? "ready" : "disabled";
+    const plugin: ViewerPlugin = { id: p.id, name: typeof p.name === "string" ? p.name : p.id, status, fileType: fit.fileType };
     if (typeof p.icon === "string") plugin.icon = p.icon;
-    const page = typeof viewer.entry === "string" ? viewer.entry : typeof p.entry === "string" ? p.entry : undefined;
-    if (page !== undefined) plugin.entry = page;
+    if (typeof fit.viewer.entry === "string") plugin.entry = fit.viewer.entry;
     out.push(plugin);
+  }
+  return out;
+}
+
+/** An inspector plugin as the inspector lists it: the plugin's record with its panel's page, title and condition. */
+export type InspectorPlugin = Rec & { id: string; entry: string; title?: string; when?: string };
+
+/**
+ * The inspector plugins for an entry: each installed record whose
+ * `contributes.inspectors` has a panel taking the entry's content type or
+ * extension (a panel naming neither takes every entry), in list order.
+ */
+export function inspectorPluginsFor(plugins: unknown, entry: Pick<EntryRecord, "contentType" | "name"> | undefined): InspectorPlugin[] {
+  if (!Array.isArray(plugins) || !entry) return [];
+  const type = lower(entry.contentType)?.split(";")[0].trim();
+  const ext = entryExtension(entry.name);
+  const out: InspectorPlugin[] = [];
+  for (const p of plugins) {
+    if (!isRecord(p) || typeof p.id !== "string" || p.isInstalled !== true) continue;
+    const contributes = isRecord(p.contributes) ? p.contributes : {};
+    const panels = Array.isArray(contributes.inspectors) ? contributes.inspectors.filter(isRecord) : [];
+    const panel = panels.find((panel) => {
+      const types = Array.isArray(panel.contentTypes) ? panel.contentTypes.map(lower) : undefined;
+      const exts = Array.isArray(panel.extensions) ? panel.extensions.map((e) => lower(e)?.replace(/^\./, "")) : undefined;
+      if (!types && !exts) return true;
+      const byType = type !== undefined && (types ?? []).some((t) => t === type || (t?.endsWith("/*") === true && t !== "*/*" && type.startsWith(t.slice(0, -1))));
+      return byType || (ext !== undefined && (exts ?? []).includes(ext));
+    });
+    if (!panel || typeof panel.entry !== "string") continue;
+    const { contributes: _c, ...record } = p;
+    const item: InspectorPlugin = { ...record, id: p.id, entry: panel.entry, contributes };
+    if (typeof panel.title === "string") item.title = panel.title;
+    if (typeof panel.when === "string") item.when = panel.when;
+    out.push(item);
   }
   return out;
 }

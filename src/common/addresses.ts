@@ -31,6 +31,8 @@ export interface SiteAddresses {
   docsOllama: string;
   docsHttpApi: string;
   docsMcp: string;
+  /** The plugin samples the plugins page points developers to. */
+  docsPluginSamples: string;
 }
 
 export function buildSiteAddresses(hosts: SiteHosts): SiteAddresses {
@@ -53,6 +55,7 @@ export function buildSiteAddresses(hosts: SiteHosts): SiteAddresses {
     docsOllama: `${docs}/guide/ollama`,
     docsHttpApi: `${docs}/guide/http-api`,
     docsMcp: `${docs}/guide/mcp`,
+    docsPluginSamples: `${docs}/guide/plugin-samples`,
   };
 }
 

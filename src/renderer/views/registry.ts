@@ -24,6 +24,7 @@ import type { EntryPageState, PluginPage } from "./toolbar/toolbar";
 import type { TAGS_FILTER_EVENT } from "./toolbar/toolbar";
 import type { ZOOMING, ZoomView } from "./toolbar/zoom";
 import type { PAGE_EVENTS } from "../../common/protocol/main-window";
+import type { FolderFilterRow } from "./filters/folder-filter";
 import type { AssocApp } from "./pages/entry/file-viewer";
 import type { CommandRecord } from "./commander/protocol";
 import type { CommanderOptions } from "./commander/command-palette";
@@ -93,6 +94,7 @@ export interface ViewSubs {
   "child-boards": SubBoard[] | undefined;
   folders: Parameters<typeof dropsAllowed>[1];
   "tags/all": Readonly<Record<string, TagLike | undefined>>;
+  "tag-groups": readonly { id: bigint; name: string; position?: number; color?: string }[];
   "files-page/copied-tags": readonly unknown[] | undefined;
   "files-page/folder-preview": bigint | undefined;
   // the entry page
@@ -107,6 +109,7 @@ export interface ViewSubs {
   "filter-bar-height": number;
   "page-show-subfolder-content": boolean;
   "page-sort-by-relevance": boolean;
+  "folder-filter-state": FolderFilterRow[];
 }
 
 /** A menu and where it opens: at a pointer event, beside an element. */
@@ -154,6 +157,7 @@ export interface ViewEvents extends ViewPendingEvents {
   "toggle-videos-muted": [];
   "action/toast": [options: { message: string; [k: string]: unknown }];
   "show-folder-context-menu": [event: unknown, ids: readonly unknown[], element: unknown];
+  "show-favorite-context-menu": [event: unknown, ids: readonly unknown[], element: unknown];
   // panels
   "toggle-sidebar": [];
   "toggle-inspector": [];
@@ -198,7 +202,7 @@ export interface ViewEvents extends ViewPendingEvents {
   "cycle-side-panels": [];
   "toggle-window-always-on-top": [];
   // context menus
-  "open-entry-context-menu": [route: unknown, event: unknown, entry: unknown];
+  "open-entry-context-menu": [route: unknown, event: unknown, entry: unknown, pluginMenu?: unknown];
   "open-entries-context-menu": [event: unknown];
   "open-page-context-menu": [route: unknown, event: unknown];
   // filters and board views
@@ -207,6 +211,8 @@ export interface ViewEvents extends ViewPendingEvents {
   "remove-filter": [data: { filters: Rec }];
   "set-filter-occur": [data: { filterType: string; occur: string }];
   "toggle-filter-group": [data: { path: string }];
+  "set-color-filter-tolerance": [data: { colorTolerance: number }];
+  "toggle-folder-filter-node": [data: { path: string; expanded: boolean }];
   "edit-board-filters": [id: bigint];
   "save-board-filters": [id: bigint, filters?: unknown];
   "cancel-board-filter-editing": [id: bigint];

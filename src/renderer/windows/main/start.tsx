@@ -14,6 +14,9 @@ import { registerFilesListPage } from "./pages/files-list";
 import { registerEntryRoutePage } from "./pages/entry";
 import { forwardPluginEvent } from "./plugin-events";
 import { installShellListeners } from "./shell-listeners";
+import { installPluginKeys, register as registerPlugins } from "./plugins";
+import { registerPluginViewer } from "../../views/pages/entry";
+import { EntryPagePluginViewer } from "../../views/plugins/plugin-iframe";
 import { AppRoot, registerCommandPalette, Z_INDEX } from "./ui/root";
 import { CommandPalette, registerCommander } from "../../views/commander";
 
@@ -34,6 +37,7 @@ function furtherStartup(runtime: WindowRuntime<MainWindowDb>): void {
   installShellListeners(store as Store);
   reportWindowSize(store);
   installWindowResizeListener(store);
+  installPluginKeys(store);
 }
 
 /** The palette over the frame, at its layer. */
@@ -50,6 +54,8 @@ export function startMainWindow(): MainWindow {
   registerMenu(store as Store);
   registerFilesListPage(store as Store);
   registerEntryRoutePage(store as Store);
+  registerPlugins(store);
+  registerPluginViewer(EntryPagePluginViewer as never);
   registerCommander(store as Store);
   registerCommandPalette(MainCommandPalette);
   // 1. Warnings and errors only.

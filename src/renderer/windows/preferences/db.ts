@@ -14,6 +14,7 @@ import { API_FAILURE, errorText, type ApiCall, type ApiFailure } from "../../run
 import { sharedStore, windowHooks, type CofxMap, type FxMap, type Store } from "../../runtime/store";
 import { registerPreferencesWindowModel, type WindowState } from "../../runtime/window/window-model";
 import type { GeneralEvents } from "./ui/general-model";
+import type { PluginsEvents } from "./ui/plugins-model";
 import type { FileCacheEvents } from "./ui/file-cache-model";
 import type { NetworkEvents } from "./ui/network-model";
 import type { PrivacyEvents } from "./ui/privacy-model";
@@ -189,6 +190,8 @@ export interface PluginsSlice {
   importers: string[];
   others: string[];
   installError: unknown;
+  /** Developer plugins just loaded: highlighted for a moment. */
+  newIds?: string[];
 }
 
 export interface PreferencesDb {
@@ -331,7 +334,11 @@ export function loadSettings(db: PreferencesDb, doc: SettingsDocument): Preferen
 
 function contributes(p: PluginRecord, kind: "viewers" | "inspectors" | "importers"): boolean {
   const list = p.contributes?.[kind];
-  return Array.isArray(list) && list.length > 0;
+  if (Array.isArray(list) && list.length > 0) return true;
+  const categories = Array.isArray(p.categories) ? p.categories : [];
+  // An importer contributes one importer page; a catalogue listing says its kind in its categories.
+  if (kind === "importers") return (p.contributes?.importer !== undefined && p.contributes?.importer !== null) || categories.includes("importer");
+  return categories.includes(kind.slice(0, -1));
 }
 
 /** The plugin list as the window keeps it: by id, and the ids of each kind (a plugin of no kind is among the others). */
@@ -343,7 +350,14 @@ export function pluginsSlice(list: unknown, before: PluginsSlice): PluginsSlice 
   const others: string[] = [];
   for (const p of Array.isArray(list) ? (list as PluginRecord[]) : []) {
     if (p === null || typeof p !== "object" || typeof p.id !== "string") continue;
-    table[p.id] = p;
+    // The page's own flags outlive a reload: a call still running keeps its spinner.
+    const old = before.table[p.id];
+    table[p.id] = {
+      ...p,
+      "installing?": old?.["installing?"] === true,
+      "uninstalling?": old?.["uninstalling?"] === true,
+      "new?": (before.newIds ?? []).includes(p.id),
+    };
     const kinds = [contributes(p, "viewers") && viewers, contributes(p, "inspectors") && inspectors, contributes(p, "importers") && importers].filter(
       (x): x is string[] => x !== false,
     );
@@ -386,6 +400,7 @@ export interface PreferencesEvents
     KeymapEvents,
     MaxEvents,
     NetworkEvents,
+    PluginsEvents,
     PrivacyEvents,
     RuntimeViewEvents,
     PreferencesPendingEvents {

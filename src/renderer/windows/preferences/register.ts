@@ -4,6 +4,7 @@ import { windowEnv } from "../../runtime/env";
 import { register, type PreferencesStore } from "./db";
 import { registerFileCache } from "./ui/file-cache-model";
 import { registerGeneral } from "./ui/general-model";
+import { registerPlugins } from "./ui/plugins-model";
 import { registerKeymap } from "./ui/keymap/events";
 import { registerMax } from "./max/events";
 import { registerNetwork } from "./ui/network-model";
@@ -18,4 +19,5 @@ export function registerPreferencesWindow(store: PreferencesStore): void {
   registerNetwork(store);
   registerPrivacy(store);
   registerMax(store);
+  registerPlugins(store);
 }

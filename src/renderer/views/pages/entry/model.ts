@@ -65,6 +65,8 @@ export interface ViewerPluginRecord {
   icon?: string;
   status?: string;
   entry?: string;
+  /** The file type its viewer was chosen for. */
+  fileType?: string;
 }
 
 /**

@@ -30,7 +30,8 @@ import {
   type TagGroupRecord,
   type TagRecord,
 } from "./records";
-import { breadcrumbs, pageTitle, type PageState, type RouteLike } from "./routes";
+import { breadcrumbs, folderFilterRows, pageTitle, type PageState, type RouteLike } from "./routes";
+import { PAGE_TAGS_KEY } from "../../../../common/protocol/filters";
 import { readSelection, type Selection } from "./selection";
 
 export const INITIALIZE = "main-window/initialize";
@@ -336,9 +337,13 @@ export function registerSubscriptions(windowStore: Store<MainWindowDb>): void {
     return out;
   });
   store.regSub("page-tag-counts", [["current-page-state"], ["tags/all"]], ([page, tags]: [PageState | undefined, IdMap<TagRecord>]) => {
-    const counts = (page?.tagCounts as Record<string, number> | undefined) ?? {};
-    return Object.entries(counts)
-      .map(([id, n]) => (tags[id] ? { ...tags[id], fileCount: n } : undefined))
+    // The page's tags as the server counts them over what its filters keep: [{id, fileCount}].
+    const list = Array.isArray(page?.[PAGE_TAGS_KEY]) ? (page[PAGE_TAGS_KEY] as { id?: unknown; fileCount?: unknown }[]) : [];
+    return list
+      .map((x) => {
+        const tag = lookupId(tags, x?.id);
+        return tag && typeof x.fileCount === "number" ? { ...tag, fileCount: x.fileCount } : undefined;
+      })
       .filter((x) => x !== undefined);
   });
   store.regSub(
@@ -351,6 +356,9 @@ export function registerSubscriptions(windowStore: Store<MainWindowDb>): void {
       })),
   );
   sub("recent-tags", (db) => (db?.recentTags ?? EMPTY_LIST).map((id) => getTag(db, id)).filter((x) => x !== undefined));
+
+  // the folder filter's tree: the folders the page's filter state shows, in its order, narrowed by the search
+  sub("folder-filter-state", (db, [, path, query]) => folderFilterRows(db, typeof path === "string" ? path : undefined, query));
 
   // local keys
   sub("modal-state", (db) => db?.modal === true);

@@ -3,21 +3,11 @@
 // stored value once the re-read has come; the number fields take digits
 // only and write their reading when left; the rows and hints by platform.
 import { cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setCurrentLocale } from "../../../../common/i18n";
-import { flush, mountPreferences } from "../testing";
+import { describe, expect, it } from "vitest";
+import { flush, mountPreferences, preparePageTests, press } from "../testing";
 import type { PagePlatform } from "./platform";
 
-const mounted: { unmount(): void }[] = [];
-beforeEach(() => {
-  setCurrentLocale("en");
-  window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} })) as never;
-});
-afterEach(() => {
-  for (const m of mounted.splice(0)) m.unmount();
-  cleanup();
-  setCurrentLocale(undefined);
-});
+const mounted = preparePageTests();
 
 const STORED = { locale: "en", colorTheme: "system", showFileCount: false, cellSpace: 12, maxCellHeight: 800, maxCellHeightEnabled: false, itemDoubleClick: "view_in_app" };
 
@@ -39,15 +29,6 @@ function mount(platform?: PagePlatform, stored: Record<string, unknown> = STORED
   const writes = () => m.calls.filter((c) => c.name === "set_preferences").map((c) => (c.params as { value: unknown }).value);
   const wait = () => new Promise((r) => setTimeout(r, 120));
   return { ...m, writes, wait };
-}
-
-/** A mouse press as a person makes it: pointer and mouse down and up, then the click. */
-function press(el: Element) {
-  fireEvent.pointerDown(el, { pointerId: 1, pointerType: "mouse", button: 0, buttons: 1, isPrimary: true });
-  fireEvent.mouseDown(el, { button: 0, buttons: 1, detail: 1 });
-  fireEvent.pointerUp(el, { pointerId: 1, pointerType: "mouse", button: 0, isPrimary: true });
-  fireEvent.mouseUp(el, { button: 0, detail: 1 });
-  fireEvent.click(el, { button: 0, detail: 1 });
 }
 
 const row = (container: HTMLElement, key: string) => container.querySelector(`.prefs-row[data-key="${key}"]`);
@@ -105,6 +86,26 @@ describe("the General page", () => {
     await flush();
     // The re-read replaces the typed text with what the server holds.
     expect(space.value).toBe("");
+  });
+
+  it("a number field keeps what is typed when the re-read of its last write lands in between, and writes that", async () => {
+    const { view, writes, wait } = mount();
+    await flush();
+    const space = field(view.container, "cellSpace");
+    fireEvent.change(space, { target: { value: "30" } });
+    fireEvent.blur(space);
+    await flush();
+    fireEvent.focus(space);
+    fireEvent.change(space, { target: { value: "40" } });
+    await wait();
+    await flush();
+    expect(space.value).toBe("40");
+    fireEvent.blur(space);
+    await flush();
+    expect(writes()).toEqual([{ cellSpace: 30 }, { cellSpace: 40 }]);
+    await wait();
+    await flush();
+    expect(space.value).toBe("40");
   });
 
   it("the height field is off while the limit is, still showing the stored height", async () => {
