@@ -5,7 +5,7 @@
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setCurrentLocale } from "../../../../../common/i18n";
-import { SUB_MAX_PREFS, UPDATE_MAX_FETCHED_MODELS, UPDATE_MAX_PROVIDER_STATUS } from "../../max/events";
+import { SUB_MAX_PREFS, UPDATE_MAX_FETCHED_MODELS, UPDATE_MAX_FETCHING_STATUS, UPDATE_MAX_PROVIDER_STATUS } from "../../max/events";
 import { mountPreferences } from "../../testing";
 
 const mounted: { unmount(): void }[] = [];
@@ -105,5 +105,38 @@ describe("the Max page", () => {
     const txt = m.section("text")!;
     expect(text(txt.querySelector(".max-model-select"))).toBe("plain:7b (Downloaded · 4.0GB)");
     expect(txt.getAttribute("data-ready")).toBe("true");
+  });
+
+  it("choosing another provider stores its default from its own models; a failed download offers Copy and Retry", async () => {
+    const m = await mount({
+      providers: { ollama: { baseUrl: "http://127.0.0.1:9" }, lmstudio: { baseUrl: "http://127.0.0.1:9" }, openai: { baseUrl: "http://127.0.0.1:9" } },
+      textConfig: { provider: "ollama", model: "qwen3.5:9b" },
+    });
+    await m.running("ollama", true);
+    await m.models("lmstudio", [
+      { id: "zeta/z-7b", name: "Zeta 7B", type: "llm" },
+      { id: "alpha/a-7b", name: "Alpha 7B", type: "llm" },
+    ]);
+    const choose = async (task: string, row: string, label: string) => {
+      fireEvent.click(m.section(task)!.querySelector(`[data-row="${row}"] .dropdown`)!);
+      await act(async () => undefined);
+      const open = [...document.body.querySelectorAll(".dropdown-popup")].find((p) => !(p as HTMLElement).hidden)!;
+      fireEvent.click([...open.querySelectorAll(".dropdown-item")].find((i) => i.textContent === label)!);
+    };
+    await choose("text", "provider", "LM Studio");
+    await vi.waitFor(() => expect((m.store.query([SUB_MAX_PREFS]) as any).textConfig).toEqual({ provider: "lmstudio", model: "alpha/a-7b" }));
+    await choose("text", "provider", "OpenAI");
+    await vi.waitFor(() => expect((m.store.query([SUB_MAX_PREFS]) as any).textConfig).toEqual({ provider: "openai" }));
+    await choose("text", "provider", "Ollama");
+    await vi.waitFor(() => expect((m.store.query([SUB_MAX_PREFS]) as any).textConfig).toEqual({ provider: "ollama", model: "qwen3.5:9b" }));
+
+    const vis = () => m.section("vision")!;
+    expect(vis().querySelector('[data-action="download"]')).not.toBeNull();
+    await act(() => m.store.dispatch([UPDATE_MAX_FETCHING_STATUS, "ollama", "qwen3.5:9b", { "failed?": true }]));
+    await vi.waitFor(() => expect(text(vis().querySelector('[data-role="hint"]'))).toBe("Download failed, please copy the model id and download it manually"));
+    expect(vis().querySelector('[data-action="retry"]')).not.toBeNull();
+    fireEvent.click(vis().querySelector('[data-action="copy"]')!);
+    expect(text(vis().querySelector('[data-action="copy"]'))).toBe("Copied");
+    await vi.waitFor(() => expect(m.bridge.sent.some((s: any) => s.channel === "copy-text" && s.args[0].text === "qwen3.5:9b")).toBe(true));
   });
 });
