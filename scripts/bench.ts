@@ -1,6 +1,7 @@
 // Runs the benches: `npm run bench` runs all, `npm run bench -- NAME …` those
 // whose names start with one of the NAMEs. Each prints one line,
-// `bench: NAME MEDIAN ms`, so runs can be compared by script.
+// `bench: NAME MEDIAN ms`, so runs can be compared by script; with
+// TM_BENCH_SAMPLES=1 every sample goes to standard error as well.
 import { readdirSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -67,6 +68,8 @@ async function main(): Promise<number> {
         if (after) await after(input);
       }
       console.log(`bench: ${b.name} ${formatMs(median(times))} ms`);
+      // Each sample too, on standard error, when asked: the spread tells how noisy the machine was.
+      if (process.env.TM_BENCH_SAMPLES === "1") console.error(`bench: ${b.name} samples ${times.map(formatMs).join(" ")} ms`);
     } catch (err) {
       failed++;
       console.error(`bench: ${b.name} failed (${b.file}):`, err);

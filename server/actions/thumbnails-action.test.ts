@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ActionCancelled, type ActionRun } from "./actions";
 import { startControlledServer, type ControlHandle } from "../control";
 import { openLibrary, type Library } from "../library/index";
-import { THUMB_FORMATS, thumbRelPath } from "../library/probe";
+import { THUMB_FORMATS, thumbRelPath } from "../library/stored-files";
 import { registerThumbnailsAction, remakeThumbnails, REMAKE_THUMBS_ACTION } from "./thumbnails-action";
 
 const cleanups: (() => Promise<void> | void)[] = [];

@@ -15,7 +15,8 @@ import { t } from "../../src/common/i18n/index";
 import { logLine, say } from "../texts";
 import { ActionCancelled, type ActionRun } from "./actions";
 import { Refusal, type ServerHandle } from "../transport/handlers";
-import { THUMB_FORMATS, exists, thumbRelPath, type ProbeResult } from "../library/probe";
+import type { ProbeResult } from "../library/probe";
+import { THUMB_FORMATS, exists, thumbRelPath } from "../library/stored-files";
 import type { ThumbPool } from "../library/thumbs";
 
 /** Wire name of the action (the main window's `library/remake-thumbs` starts it). */

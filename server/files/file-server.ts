@@ -11,7 +11,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { APP_ORIGIN, FILE_PATHS } from "../../src/common/protocol/server";
 import { fromPluginPage, refusalBody } from "../transport/http";
 import { checkKey, PathError, resolveInside } from "../library/paths";
-import { customThumbRelPath, THUMB_FORMATS, thumbRelPath } from "../library/probe";
+import { customThumbRelPath, THUMB_FORMATS, thumbRelPath } from "../library/stored-files";
 import { contentTypeOfFormat, tryDecode } from "../library/media";
 import type { EntryFile, Records } from "../library/records";
 import { fileIconSvg } from "./icons";

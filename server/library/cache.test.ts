@@ -14,7 +14,7 @@ import { eventFrame } from "../../src/common/wire/index";
 import { openTestSocket, startControlledServer, type ControlHandle } from "../control";
 import { chooseTrim, LibraryCache, type CachedThumb } from "./cache";
 import { openLibrary, type Library } from "./index";
-import { customThumbRelPath, thumbRelPath } from "./probe";
+import { customThumbRelPath, thumbRelPath } from "./stored-files";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {

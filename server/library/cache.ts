@@ -16,7 +16,7 @@ import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
 import { makePrivateDir } from "../settings/persist";
-import { INCOMING_SUFFIX } from "./probe";
+import { INCOMING_SUFFIX } from "./stored-files";
 
 /** The folders of the cache, below its root; anything else there is left alone. */
 export const CACHE_PARTS = ["thumbs", "custom-thumbs", "app-icons", "avatars"] as const;

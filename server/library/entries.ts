@@ -217,9 +217,11 @@ const WIRE_RECORD = [
 ].join(" || ");
 const WIRE_BY_ID = `SELECT e.id, ${WIRE_RECORD}, e.exif FROM entries e WHERE e.id IN (SELECT value FROM json_each(?))`;
 
-const ITEMS_SQL = `SELECT e.id, e.kind, e.size, e.width, e.height, COALESCE(e.custom_thumb_width, e.thumb_width), COALESCE(e.custom_thumb_height, e.thumb_height),
+// Read as one JSON text of row arrays: the driver's per-row and per-value
+// conversion cost more than twice SQLite writing the text and V8 parsing it.
+const ITEMS_SQL = `SELECT json_group_array(json_array(e.id, e.kind, e.size, e.width, e.height, COALESCE(e.custom_thumb_width, e.thumb_width), COALESCE(e.custom_thumb_height, e.thumb_height),
   CASE WHEN e.custom_thumb IS NULL THEN e.has_thumb ELSE 1 END, e.duration, e.rating, e.created_at,
-  EXISTS (SELECT 1 FROM entry_tags t WHERE t.entry_id = e.id) AS tagged
+  EXISTS (SELECT 1 FROM entry_tags t WHERE t.entry_id = e.id)))
   FROM entries e`;
 
 /** Folder ids whose parent chain reaches the trash (the trash included). */
@@ -399,7 +401,7 @@ export class EntryRepository {
    * own sorts read, come with `itemNames` and `itemTimes`.
    */
   items(): EntryItemRow[] {
-    const rows = this.sql.get(ITEMS_SQL).raw(true).all() as unknown[][];
+    const rows = JSON.parse((this.sql.get(ITEMS_SQL).pluck(true).get() as string | null) ?? "[]") as unknown[][];
     const out = new Array<EntryItemRow>(rows.length);
     for (let i = 0; i < rows.length; i++) {
       const r = rows[i];
@@ -513,10 +515,13 @@ export class EntryRepository {
 
   /** Direct entry children of every folder (or of `only`): all and those outside private mode. */
   countsByFolder(only?: bigint): Map<number, { all: number; pub: number }> {
-    const one = only === undefined ? "" : " AND parent_id = ?";
+    // Every folder's counts read the table in its own order: through the
+    // parent index, each entry's private mark would be a lookup of its row
+    // (at 100,000 entries some 120 ms against 40).
+    const from = only === undefined ? "entries NOT INDEXED WHERE 1" : "entries WHERE parent_id = ?";
     const out = new Map<number, { all: number; pub: number }>();
     for (const r of this.sql
-      .get(`SELECT parent_id AS id, count(*) AS n, sum(is_private = 0) AS p FROM entries WHERE 1${one} GROUP BY parent_id`)
+      .get(`SELECT parent_id AS id, count(*) AS n, sum(is_private = 0) AS p FROM ${from} GROUP BY parent_id`)
       .all(...(only === undefined ? [] : [only])) as { id: number; n: number; p: number }[]) {
       out.set(r.id, { all: r.n, pub: r.p });
     }

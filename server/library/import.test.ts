@@ -8,7 +8,7 @@ import { startServer } from "../server";
 import { TaskBoard } from "../sidebar/tasks";
 import { FOLDER_ROOT } from "./db";
 import { openLibrary, type Library } from "./index";
-import { originalRelPath, thumbRelPath } from "./probe";
+import { originalRelPath, thumbRelPath } from "./stored-files";
 import { PER_WORKER, ThumbPool } from "./thumbs";
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), "tm-import-"));
@@ -223,6 +223,36 @@ describe("the thumbnail pool", () => {
       expect((await all).map((p) => p.width)).toEqual(many.map((f) => 40 + Number(/pic-(\d+)/.exec(f)![1])));
     } finally {
       await pool.close();
+    }
+  }, 30000);
+});
+
+describe("an import's probes", () => {
+  it("keep the workers fed while a slow one is outstanding, and the entries keep the files' order", async () => {
+    const src = path.join(root, "slow-first");
+    await makeFolder(src, 60, 0);
+    const dir = path.join(root, "lib-slow-first");
+    const lib = openLibrary(dir, { poolSize: 1 });
+    try {
+      // The first file's probe is held back (as a large photo waiting for room to decode would be).
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const run = lib.pool.run.bind(lib.pool);
+      let started = 0;
+      lib.pool.run = ((job, options) => (started++ === 0 ? held.then(() => run(job, options)) : run(job, options))) as typeof lib.pool.run;
+      const done = lib.importPaths([src]);
+      try {
+        // Far more than the pool takes at once are started meanwhile, not only the first window's worth.
+        await expect.poll(() => started, { timeout: 10000 }).toBe(60);
+        expect(lib.pool.capacity).toBe(PER_WORKER);
+      } finally {
+        release();
+      }
+      const result = await done;
+      expect(result.imported).toHaveLength(60);
+      expect(result.imported.map((id) => lib.records.entries.get(id)!.name)).toEqual(fs.readdirSync(src).sort());
+    } finally {
+      await lib.close();
     }
   }, 30000);
 });

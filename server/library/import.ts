@@ -14,7 +14,8 @@ import { FOLDER_NONE, FOLDER_ROOT } from "./db";
 import type { ImportRuns } from "./import-runs";
 import { isInLibraryStore } from "./own-entries";
 import { checkName } from "./paths";
-import { INCOMING_SUFFIX, incomingPrefix, isRegularFile, originalRelPath, type ProbeResult } from "./probe";
+import type { ProbeResult } from "./probe";
+import { INCOMING_SUFFIX, incomingPrefix, isRegularFile, originalRelPath } from "./stored-files";
 import { RecordError, toId, type NewEntry, type Records } from "./records";
 import { AbortError, type ThumbPool } from "./thumbs";
 import { IGNORE_NOTHING, ignoreMatcher, type IgnoreMatcher } from "./ignore-rules";
@@ -308,6 +309,9 @@ export async function importPaths(target: ImportTarget, sources: readonly string
   return result;
 }
 
+/** Outcomes kept for their turn, as a multiple of the probes unfinished at once. */
+const OUTCOMES_AHEAD = 8;
+
 async function importRun(
   target: ImportTarget,
   runId: number,
@@ -399,9 +403,32 @@ async function importRun(
     onProgress?.({ done, total, current: name });
   };
 
-  // Enough ahead to keep every worker fed; the pool itself bounds the decoding.
-  const ahead = Math.max(4, target.pool.capacity);
-  const running: Promise<Probed>[] = [];
+  // Enough probes unfinished to keep every worker fed (the pool itself bounds
+  // the decoding). Their outcomes are taken in order as soon as they are
+  // there: a slow one (a large photo waiting for room to decode) holds up the
+  // taking, not the starting, so the workers do not idle behind it. Outcomes
+  // waiting for their turn are few bytes each; their number is bounded too.
+  const unfinishedAtMost = Math.max(4, target.pool.capacity);
+  const waitingAtMost = unfinishedAtMost * OUTCOMES_AHEAD;
+  const running: { done: boolean; outcome?: Probed; probed: Promise<Probed> }[] = [];
+  let unfinished = 0;
+  let wake: (() => void) | undefined;
+  const launch = (file: PlannedFile) => {
+    const slot: (typeof running)[number] = { done: false, probed: start(file) };
+    unfinished++;
+    void slot.probed.then((outcome) => {
+      slot.done = true;
+      slot.outcome = outcome;
+      unfinished--;
+      const w = wake;
+      wake = undefined;
+      w?.();
+    });
+    running.push(slot);
+  };
+  const takeReady = () => {
+    while (running.length > 0 && running[0].done) take(running.shift()!.outcome!);
+  };
   let stopped = false;
   for (const file of files) {
     if (signal?.aborted) break;
@@ -412,11 +439,15 @@ async function importRun(
       break;
     }
     if (signal?.aborted) break;
-    running.push(start(file));
-    while (running.length >= ahead) take(await running.shift()!);
+    launch(file);
+    takeReady();
+    while (unfinished >= unfinishedAtMost || running.length >= waitingAtMost) {
+      await new Promise<void>((resolve) => (wake = resolve));
+      takeReady();
+    }
   }
   // What already ran is stored whole: it is kept, also after a cancel.
-  for (const p of running) take(await p);
+  for (const slot of running) take(await slot.probed);
   flush();
   for (const d of result.duplicates) d.entryId ??= target.records.entries.liveIdsByHash(d.contentHash)[0];
   result.cancelled = signal?.aborted === true || stopped;

@@ -9,7 +9,7 @@ import { startServer, type TesmoraServer } from "../server";
 import { APP_ORIGIN, openTestSocket } from "../control";
 import { openLibrary, type Library } from "./index";
 import type { ImportResult } from "./import";
-import { THUMB_SIZE } from "./probe";
+import { THUMB_SIZE } from "./stored-files";
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), "tm-library-"));
 const fixture = path.join(root, "fixture");

@@ -94,6 +94,11 @@ describe("library database", () => {
     expect(many).toEqual(ids.map((id) => records.entries.get(id)));
     expect(many[0]).toMatchObject({ thumbHash: "h", viewedAt: 5, exif: { Make: "X" }, syncState: "s", isPrivate: true, tagIds: [tag], duration: 12.5 });
     expect(many[1].width).toBeUndefined();
+    // The page fields of every entry, read in one pass, say the same.
+    expect(records.entries.items()).toEqual([
+      { id: Number(ids[0]), kind: "video", size: 10, width: 20, height: 10, thumb_width: 20, thumb_height: 10, has_thumb: 1, duration: 12.5, rating: 4, created_at: many[0].createdAt, tagged: 1 },
+      { id: Number(ids[1]), kind: "image", size: 10, width: null, height: null, thumb_width: null, thumb_height: null, has_thumb: 0, duration: null, rating: 0, created_at: many[1].createdAt, tagged: 0 },
+    ]);
   });
 
   it.each([
@@ -129,8 +134,13 @@ describe("library database", () => {
     const b = records.folders.create({ name: "B", parentId: a.id, isPrivate: true });
     const trashed = records.folders.create({ name: "Old", parentId: 2 });
     records.entries.insert([entry({ parentId: a.id }), entry({ parentId: b.id })]);
+    records.entries.insert([entry({ parentId: a.id }), entry({ parentId: a.id })]);
+    db.prepare("UPDATE entries SET is_private = 1 WHERE id = (SELECT max(id) FROM entries)").run();
     const got = records.folders.get(a.id)!;
-    expect([got.fileCount, got.folderCount, got.privateFileCount, got.privateFolderCount]).toEqual([1, 0, 1, 1]);
+    expect([got.fileCount, got.folderCount, got.privateFileCount, got.privateFolderCount]).toEqual([2, 0, 3, 1]);
+    // Every folder at once counts as one folder alone does.
+    const listed = records.folders.list().find((f) => f.id === a.id)!;
+    expect([listed.fileCount, listed.folderCount, listed.privateFileCount, listed.privateFolderCount]).toEqual([2, 0, 3, 1]);
     expect(records.folders.root(b.id)).toBe(1n);
     expect(records.folders.root(trashed.id)).toBe(2n);
     expect(records.folders.root(99999)).toBeUndefined();

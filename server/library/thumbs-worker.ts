@@ -4,7 +4,8 @@
 // at once stay within the pool's budget, and before it writes files, so an
 // import run has them on record first.
 import { parentPort } from "node:worker_threads";
-import { generateSample, probeFile, ProbeError, type ProbeHooks } from "./probe";
+import { generateSample, probeFile, type ProbeHooks } from "./probe";
+import { ProbeError } from "./stored-files";
 import type { PoolAsk, PoolJob, PoolReply } from "./thumbs";
 import sharp from "sharp";
 

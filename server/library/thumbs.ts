@@ -11,7 +11,8 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { RunFile } from "./import-runs";
-import { ProbeError, type ProbeResult, type SampleSpec } from "./probe";
+import type { ProbeResult, SampleSpec } from "./probe";
+import { ProbeError } from "./stored-files";
 
 export type PoolJob =
   /** `tag` names the temporary files; with `record`, the files to be written are told first (see RunOptions.onWrite). */

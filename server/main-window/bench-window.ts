@@ -1,6 +1,9 @@
 // What the main-window benchmarks share: a controlled server on a library
 // they filled, and a window's socket that has opened the all-files page.
 // Every handle is unreferenced, so a bench process ends when its work does.
+// Once the page is open, the harness stops recording and parsing frames (in
+// both directions, and on the socket): what is timed is the server's work and
+// the frame on the wire, not a test's copy of every frame.
 import type { WebSocket } from "ws";
 import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
 import { eventFrame } from "../../src/common/wire/index";
@@ -18,5 +21,8 @@ export async function openBenchWindow(dir: string, lib: Library): Promise<WebSoc
   sock.sendText(eventFrame("window/init", { width: 1200, height: 800, navbarHeight: 52, filterBarHeight: 36, scrollbarWidth: 0 }));
   sock.sendText(eventFrame("router/connect", { route: null }));
   await sock.next((f: any) => f?.[0] === FRAME_TAG.sync && JSON.stringify(f).includes("files_all-1"), 120_000);
+  control.server.hooks.frameOut = undefined;
+  control.server.hooks.frameIn = undefined;
+  sock.ws.removeAllListeners("message");
   return sock.ws;
 }

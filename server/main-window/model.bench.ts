@@ -87,9 +87,10 @@ function openWindow(): Promise<Window> {
 const command = (type: string, value: Record<string, unknown>) => JSON.stringify([FRAME_TAG.command, { type, value }]);
 
 let y = 0;
+// A round trip takes a couple of milliseconds: many of them, after the code has warmed up, for a steady median.
 bench("main-window.scroll-to-sync.100k", {
-  samples: 30,
-  warmup: 3,
+  samples: 200,
+  warmup: 50,
   setup: openWindow,
   run: (w: Window) => w.roundTrip(eventFrame("page-scrolled", { pageId: "files_all-1", page: 1, x: 0, y: (y = (y + 997 * 32) % (COUNT * 32)) })),
 });

@@ -12,7 +12,7 @@ import { actionFrame, decodeSyncPayload, eventFrame, postServerRequest } from ".
 import { normaliseSyncChanges } from "../../src/common/sync-changes";
 import { openTestSocket, type ControlHandle } from "../control";
 import type { NewEntry } from "../library/records";
-import { THUMB_FORMATS, thumbRelPath } from "../library/probe";
+import { THUMB_FORMATS, thumbRelPath } from "../library/stored-files";
 import { encodeForClient } from "../transport/encode";
 import { cleanupsAfterEach, mainWindowSocket, startLibraryServer } from "../main-window/testing";
 

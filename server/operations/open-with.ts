@@ -13,7 +13,7 @@ import { OPERATION_ACTIONS as A } from "../../src/common/protocol/operations";
 import { FILE_PATHS } from "../../src/common/protocol/server";
 import { appsForType, execArgv, findIcon, listApplications, xdgDataDirs, type DesktopApp } from "../files/apps";
 import { resolveInside } from "../library/paths";
-import { exists, writeAtomic } from "../library/probe";
+import { exists, writeAtomic } from "../library/stored-files";
 import type { Records } from "../library/records";
 import { Refusal, type CallContext, type Params, type ServerHandle } from "../transport/handlers";
 import { idParam, libraryParts, targetIds } from "./context";

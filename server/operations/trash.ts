@@ -10,7 +10,7 @@ import type { ClientState } from "../clients/clients";
 import { FOLDER_NONE, FOLDER_ROOT, FOLDER_TRASH } from "../library/db";
 import type { RemovedFiles } from "../library/entries";
 import { resolveInside } from "../library/paths";
-import { customThumbRelPath, THUMB_FORMATS, thumbRelPath } from "../library/probe";
+import { customThumbRelPath, THUMB_FORMATS, thumbRelPath } from "../library/stored-files";
 import type { Records } from "../library/records";
 import { Refusal, type CallContext, type Params, type ServerHandle } from "../transport/handlers";
 import { libraryParts, registerWrite, targetIds, write } from "./context";

@@ -1,5 +1,6 @@
 // Starting the layer for real: the single-instance hand-over between two
-// processes, and the message when Chromium is missing.
+// processes, the message when Chromium is missing, and the engine reached
+// over its DevTools pipe with the driver's code cache kept between starts.
 
 import { spawn } from "node:child_process";
 import fs from "node:fs";
@@ -28,6 +29,22 @@ platform.app.on("second-instance", (e) => {
 });
 console.log("holding the lock");
 setInterval(() => {}, 1000);
+`;
+
+const WINDOW_PROGRAM = (index: string, driver: string) => `
+import { execFileSync } from "node:child_process";
+import { createPlatform } from ${JSON.stringify(index)};
+import { driverCacheOutcomes } from ${JSON.stringify(driver)};
+const platform = await createPlatform({ backend: "chromium", assetsRoot: process.env.ASSETS });
+const win = await platform.windows.create({ width: 400, height: 300 });
+await win.loadURL(platform.app.pageUrl("page.html"));
+const title = await win.page.executeJavaScript("document.title");
+const outcomes = driverCacheOutcomes();
+const engine = execFileSync("pgrep", ["-af", "--", "--user-data-dir=" + process.env.TM_USER_DATA], { encoding: "utf8" }).split("\\n").find((l) => l.includes("--remote-debugging-pipe")) ?? "";
+console.log("result " + JSON.stringify({ title, outcomes, port: /--remote-debugging-port/.test(engine) }));
+// Stopping writes the cache of a bundle that had none (a short run too).
+await platform.dispose();
+process.exit(0);
 `;
 
 function run(program: string, args: string[], env: NodeJS.ProcessEnv, cwd: string) {
@@ -90,5 +107,43 @@ describe("platform start-up", () => {
     expect((error as Error).message).toMatch(detail);
     expect((error as Error).message).toContain('apt-get install chromium');
     expect((error as Error).message).toContain("TM_CHROMIUM");
+  });
+
+  it("drives Chromium over its pipe without a debugging port, and loads the driver from its own code cache on the next start", async () => {
+    const dir = tmp();
+    const program = path.join(dir, "window-program.mts");
+    fs.writeFileSync(program, WINDOW_PROGRAM(path.join(root, "src/platform/index.ts"), path.join(root, "src/platform/chromium/driver.ts")));
+    const assets = path.join(dir, "app");
+    fs.mkdirSync(assets);
+    fs.writeFileSync(path.join(assets, "page.html"), "<title>Piped</title>");
+    const runtime = path.join(dir, "run");
+    fs.mkdirSync(runtime, { mode: 0o700 });
+    const user = path.join(dir, "user");
+    const env = { ...process.env, TM_USER_DATA: user, XDG_RUNTIME_DIR: runtime, TM_HEADLESS: "1", ASSETS: assets, TM_REMOTE_DEBUGGING_PORT: undefined };
+    const start = async () => {
+      const p = run(program, [], env, dir);
+      expect(await p.exited, p.output()).toBe(0);
+      return JSON.parse(/^result (.*)$/m.exec(p.output())![1]) as { title: string; outcomes: Record<string, string>; port: boolean };
+    };
+    const bundles = ["coreBundle.js", "utilsBundle.js"];
+    const each = (outcome: string) => Object.fromEntries(bundles.map((b) => [b, outcome]));
+
+    const first = await start();
+    expect(first).toEqual({ title: "Piped", outcomes: each("missing"), port: false });
+    expect(fs.existsSync(path.join(user, "chromium", "DevToolsActivePort"))).toBe(false);
+    const cache = path.join(user, "driver-cache");
+    expect(fs.statSync(cache).mode & 0o777).toBe(0o700);
+    expect(fs.readdirSync(cache).sort()).toEqual(bundles.map((b) => `${b}.cache`));
+    for (const f of fs.readdirSync(cache)) expect(fs.statSync(path.join(cache, f)).mode & 0o777).toBe(0o600);
+
+    expect(await start()).toEqual({ title: "Piped", outcomes: each("used"), port: false });
+
+    // A damaged file is compiled afresh and written again.
+    const file = path.join(cache, "coreBundle.js.cache");
+    const data = fs.readFileSync(file);
+    data[data.length >> 1] ^= 0xff;
+    fs.writeFileSync(file, data);
+    expect(await start()).toEqual({ title: "Piped", outcomes: { ...each("used"), "coreBundle.js": "refused" }, port: false });
+    expect((await start()).outcomes).toEqual(each("used"));
   });
 });

@@ -160,7 +160,8 @@ describe("chromium platform", () => {
     // Made once the window has its page, before any menu is asked for.
     const ready = await until(() => menuPages().find((p) => p.url().includes("/__tm/menu-ready?")), "the ready menu window");
     const place = () => ready.evaluate(() => [screenX, screenY]);
-    expect((await place())[0]).toBeLessThan(-1000);
+    // Parked once it has its page (Chromium opens it on screen first).
+    await until(async () => (await place())[0] < -1000, "the ready menu window parked");
 
     const rows = () => ready.evaluate(() => [...document.querySelectorAll("[role=menu] [role^=menuitem]")].map((e) => e.textContent));
     const cases = [

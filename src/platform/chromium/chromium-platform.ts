@@ -43,6 +43,7 @@ import { findChromium } from "./find-chromium";
 import { DrawnMenus, iconToDataUrl } from "./drawn-menus";
 import type { ChromiumPage } from "./chromium-page";
 import { ChromiumWindow } from "./chromium-window";
+import { saveDriverCache } from "./driver";
 import { ChromiumLauncher } from "./launcher";
 import { LayerDialogs } from "./dialogs";
 import { ScreenDisplays } from "./displays";
@@ -250,6 +251,8 @@ export class ChromiumWorld implements MenuHost {
   async stop(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
+    // A short run writes the driver's code cache too (once; written already, nothing happens).
+    saveDriverCache();
     if (this.launcher.poller) clearInterval(this.launcher.poller);
     this.launcher.poller = null;
     const launch = this.launcher.launch;

@@ -6,6 +6,7 @@
 import { execFile } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
+import path from "node:path";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { envFlag, envPort } from "../node-support";
 import { APP_ORIGIN, type Rectangle, type WindowOpenRequest } from "../types";
@@ -17,9 +18,66 @@ import type { ChromiumWorld } from "./chromium-platform";
 import type { ChromiumPage } from "./chromium-page";
 import { ChromiumWindow } from "./chromium-window";
 import { HEADLESS_SCREEN } from "./displays";
+import { driverCacheOutcomes, loadDriver, saveDriverCache } from "./driver";
+import { startEngineProcess } from "./engine-process";
 
 export const LAYER_PREFIX = "/__tm/";
 const POLL_MS = 250;
+/** The folder of the user data that keeps the driver's compiled code. */
+export const DRIVER_CACHE_FOLDER = "driver-cache";
+/** The driver's code cache is written this long after its first engine started (the start's functions compiled by then), or when the layer stops, if sooner. */
+const DRIVER_CACHE_SAVE_MS = 3000;
+/** Longest wait for the engine's first window. */
+const SPARE_WAIT_MS = 20000;
+
+/**
+ * Chromium's switches for a window driven by automation: nothing runs in the
+ * background or asks the user on its own (updates, sync, first-run pages,
+ * default-browser checks, crash reports, network fetches at start), hidden
+ * and occluded windows keep their timers and frames, pop-ups a page opens by
+ * script are allowed (the layer opens its windows so), and colours are sRGB
+ * unless the start-up options name a profile.
+ */
+const AUTOMATION_SWITCHES: readonly string[] = [
+  "--disable-field-trial-config",
+  "--disable-background-networking",
+  "--disable-background-timer-throttling",
+  "--disable-backgrounding-occluded-windows",
+  "--disable-back-forward-cache",
+  "--disable-breakpad",
+  "--disable-component-extensions-with-background-pages",
+  "--disable-component-update",
+  "--no-default-browser-check",
+  "--disable-default-apps",
+  "--disable-dev-shm-usage",
+  "--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,SuppressFullscreenFromUnfocusedView,ThirdPartyStoragePartitioning,AvoidCorsURLLoaderRestartOnRedirect,OptimizationHints,NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch",
+  "--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies",
+  "--allow-pre-commit-input",
+  "--disable-hang-monitor",
+  "--disable-ipc-flooding-protection",
+  "--disable-popup-blocking",
+  "--disable-prompt-on-repost",
+  "--disable-renderer-backgrounding",
+  "--force-color-profile=srgb",
+  "--metrics-recording-only",
+  "--optimization-guide-performance-class=8",
+  "--no-first-run",
+  "--password-store=basic",
+  "--no-service-autorun",
+  "--disable-search-engine-choice-screen",
+  "--unsafely-disable-devtools-self-xss-warnings",
+  "--enable-unsafe-swiftshader",
+  "--disable-stack-profiler",
+  "--disable-infobars",
+  "--disable-sync",
+];
+/** Headless windows: no scroll bars drawn over the page, no sound, and a mouse as the pointer. */
+const HEADLESS_SWITCHES: readonly string[] = [
+  "--headless",
+  "--hide-scrollbars",
+  "--mute-audio",
+  "--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4",
+];
 
 /** One run of Chromium: its profile's context, the first window it opened (not yet used), and whether it has ended. */
 export interface Launch {
@@ -40,27 +98,27 @@ export class ChromiumLauncher {
   poller: NodeJS.Timeout | null = null;
   createQueue: Promise<unknown> = Promise.resolve();
   permissionSession: CDPSession | null = null;
+  cacheSaveTimer: NodeJS.Timeout | null = null;
 
+  /** Chromium's command line: the automation switches, the application's, the profile and the DevTools pipe. */
   args(): string[] {
-    const args = [
+    const args = [...AUTOMATION_SWITCHES];
+    if (this.w.headless) args.push(...HEADLESS_SWITCHES);
+    // The sandbox cannot run as root.
+    if (this.w.isRoot) args.push("--no-sandbox");
+    args.push(
       // An app window needs a real address to start from; the page is replaced at once.
       "--app=data:text/html,%3Ctitle%3E%3C/title%3E",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-      "--no-default-browser-check",
-      "--disable-sync",
       "--disable-quic",
-      "--disable-default-apps",
-      "--password-store=basic",
-    ];
+    );
     if (this.w.isRoot) args.push("--test-type");
     args.push("--class=Tesmora");
     if (this.w.headless) args.push(`--screen-info={${HEADLESS_SCREEN.width}x${HEADLESS_SCREEN.height}}`);
     const port = envPort(this.w.env, "TM_REMOTE_DEBUGGING_PORT");
     if (port !== undefined) args.push(`--remote-debugging-port=${port}`, "--remote-debugging-address=127.0.0.1");
+    const colourProfile = this.w.switches.some((s) => s.name === "force-color-profile");
     for (const s of this.w.switches) args.push(s.value === undefined ? `--${s.name}` : `--${s.name}=${s.value}`);
-    return args;
+    return [...(colourProfile ? args.filter((a) => a !== "--force-color-profile=srgb") : args), `--user-data-dir=${this.w.paths.profile}`, "--remote-debugging-pipe"];
   }
 
   async engine(): Promise<Launch> {
@@ -74,31 +132,37 @@ export class ChromiumLauncher {
     if (this.w.disposed) throw new Error("The platform has been disposed");
     const old = this.launch;
     if (old) await old.context.close().catch(() => {});
-    const { chromium } = await import("playwright-core");
     fs.mkdirSync(this.w.paths.profile, { recursive: true });
-    // Playwright adds --no-sandbox exactly when chromiumSandbox is off: only as root.
-    const ignore = ["about:blank", "--disable-extensions"];
-    if (this.w.switches.some((s) => s.name === "force-color-profile")) ignore.push("--force-color-profile=srgb");
+    const debug = envFlag(this.w.env, "TM_PLATFORM_DEBUG");
+    // The engine starts first and the driver loads meanwhile.
+    const engine = startEngineProcess({ executable: this.w.executable, args: this.args(), env: process.env, onErrorLine: debug ? (l) => console.error(`[chromium] ${l}`) : undefined });
     let context: BrowserContext;
+    let spare: Page;
     try {
-      context = await chromium.launchPersistentContext(this.w.paths.profile, {
-        executablePath: this.w.executable,
-        headless: this.w.headless,
-        chromiumSandbox: !this.w.isRoot,
-        ignoreDefaultArgs: ignore,
-        args: this.args(),
-        viewport: null,
-        colorScheme: null as any,
-        acceptDownloads: false,
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        handleSIGHUP: false,
+      const { chromium } = await loadDriver(path.join(this.w.paths.userData, DRIVER_CACHE_FOLDER));
+      if (debug) console.error("[platform] driver code cache:", driverCacheOutcomes());
+      const gone = engine.exited.then((exit) => {
+        throw new Error(engine.error?.message ?? `it exited (${exit.signal ?? `code ${exit.code}`}) ${engine.recentErrors()}`.trim());
       });
+      gone.catch(() => {});
+      // Default overrides off: the windows keep Chromium's own media
+      // settings and fonts, as a launched window did; downloads are refused below.
+      const browser = await Promise.race([chromium.connectOverCDP(engine.transport, { noDefaults: true }), gone]);
+      context = browser.contexts()[0];
+      if (!context) throw new Error("it has no default context");
+      // The first app window (the start's --app page), once loaded.
+      spare = context.pages()[0] ?? (await Promise.race([context.waitForEvent("page", { timeout: SPARE_WAIT_MS }), gone]));
+      await Promise.race([spare.waitForLoadState("load"), gone]);
     } catch (error) {
-      if (envFlag(this.w.env, "TM_PLATFORM_DEBUG")) console.error(error);
+      engine.kill();
+      if (debug) console.error(error);
       throw new Error(`Chromium (${this.w.executable}) did not start: ${(error as Error).message.split("\n")[0]}`, { cause: error });
     }
-    const launch: Launch = { context, spare: context.pages()[0] ?? null, closed: false };
+    if (!this.cacheSaveTimer) {
+      this.cacheSaveTimer = setTimeout(() => saveDriverCache(), DRIVER_CACHE_SAVE_MS);
+      this.cacheSaveTimer.unref();
+    }
+    const launch: Launch = { context, spare, closed: false };
     this.launch = launch;
     await context.route(`${APP_ORIGIN}/**`, (route) => this.serve(route));
     await this.allowLoopbackForApp(context);
@@ -129,8 +193,10 @@ export class ChromiumLauncher {
       // The grant lasts as long as the session that made it: a browser-wide
       // session, kept open for the engine's life.
       const cdp = await browser.newBrowserCDPSession();
-      await cdp.send("Browser.grantPermissions", { origin: APP_ORIGIN, permissions: ["loopbackNetwork"] } as never);
       this.permissionSession = cdp;
+      // Nothing a page starts is saved as a download.
+      await cdp.send("Browser.setDownloadBehavior", { behavior: "deny" });
+      await cdp.send("Browser.grantPermissions", { origin: APP_ORIGIN, permissions: ["loopbackNetwork"] } as never);
       // Its own call: an engine that does not know these names keeps the loopback grant.
       await cdp.send("Browser.grantPermissions", { origin: APP_ORIGIN, permissions: ["loopbackNetwork", "clipboardReadWrite", "clipboardSanitizedWrite"] } as never).catch((error: unknown) => {
         if (envFlag(this.w.env, "TM_PLATFORM_DEBUG")) console.error("clipboard grant failed", error);

@@ -20,7 +20,7 @@ import type { AccountSession, SyncState } from "./sidebar/status";
 import type { LocationCrumbData } from "./status-bar/status-bar";
 import type { TaskRecord } from "./tasks/task-list";
 import type { ToolbarLayout } from "./toolbar/layout";
-import type { EntryPageState, PluginPage } from "./toolbar/toolbar";
+import type { EntryPageState, HeaderVisibility, PluginPage } from "./toolbar/toolbar";
 import type { TAGS_FILTER_EVENT } from "./toolbar/toolbar";
 import type { ZOOMING, ZoomView } from "./toolbar/zoom";
 import type { PAGE_EVENTS } from "../../common/protocol/main-window";
@@ -79,6 +79,7 @@ export interface ViewSubs {
   "page-filters": unknown;
   "page-filter-bar": Rec | undefined;
   "page-state": (EntryPageState & { scroll?: { x?: number; y?: number } }) | undefined;
+  "page-header-visibility": HeaderVisibility;
   "page-layout": PageLayoutState | undefined;
   "page-loaded?": boolean;
   "page-selection": unknown;

@@ -71,10 +71,34 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** A fresh temporary folder, removed at clean-up. */
+/** Whether a running process names `dir` on its command line (a browser whose profile lies there, say). */
+function processUses(dir: string): boolean {
+  let pids: string[];
+  try {
+    pids = fs.readdirSync("/proc").filter((n) => /^\d+$/.test(n));
+  } catch {
+    return false;
+  }
+  return pids.some((pid) => {
+    try {
+      return fs.readFileSync(`/proc/${pid}/cmdline`, "utf8").includes(dir);
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * A fresh temporary folder, removed at clean-up once no process names it on
+ * its command line any more (a closing browser still writes into its profile
+ * for a while after its window is gone), waiting at most 15 s for that.
+ */
 export function tempDir(prefix: string): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  onCleanup(() => fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 }));
+  onCleanup(async () => {
+    for (const end = Date.now() + 15000; processUses(dir) && Date.now() < end; ) await new Promise((r) => setTimeout(r, 100));
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  });
   return dir;
 }
 

@@ -5,7 +5,7 @@ import { kw } from "../../../common/wire/keyword";
 import { readRoute, type Route } from "../../runtime/router/router";
 import { createStore, StoreProvider, type AppEvent, type Store } from "../../runtime/store";
 import { loadWindowEnvironment } from "../../runtime/env";
-import { registerSubContentSwitch, TitleBar, WindowToolbar, type SubContentSwitchProps } from "./toolbar";
+import { pageHeaderVisibility, registerSubContentSwitch, TitleBar, WindowToolbar, type SubContentSwitchProps } from "./toolbar";
 
 afterEach(cleanup);
 
@@ -21,6 +21,8 @@ function makeStore(db: Db): { store: Store<Db>; sent: AppEvent[] } {
   store.regSub("window", () => ({ "maximized?": false }));
   store.regSub("commander", (d) => d.commander);
   store.regSub("page-state", (d, [, path]) => d.pages?.[path as string]);
+  store.regSub("page-header-visibility", (d, [, path]) => pageHeaderVisibility(d.pages?.[path as string]));
+  store.regEventDb("test/page", (d, [, page]) => ({ ...d, pages: { ...d.pages, p7: page } }));
   store.regSub("page-title", (d, [, path]) => d.pages?.[path as string]?.title);
   store.regSub("page-filter-bar", byPath("filterBar"));
   store.regSub("page-filters", () => undefined);
@@ -101,6 +103,23 @@ describe("the toolbar's frame", () => {
     cleanup();
     const partial = await mount(route("files_all"), { layout: layout(), pages: { p7: { headerVisible: "partial" } } });
     expect(partial.view.container.querySelector("#toolbar")?.classList.contains("toolbar-separated")).toBe(true);
+  });
+
+  it("stays as it is while the page scrolls, and changes once the header leaves the view", async () => {
+    const { store, view } = await mount(route("files_all"), { layout: layout(), pages: { p7: { headerVisible: true, scroll: { x: 0, y: 0 } } } });
+    const changes: string[] = [];
+    new MutationObserver((list) => changes.push(...list.map((m) => `${m.type} ${m.attributeName ?? ""} ${(m.target as Element).className}`))).observe(view.container, {
+      subtree: true,
+      attributes: true,
+      childList: true,
+      characterData: true,
+    });
+    const page = (state: Record<string, unknown>) => act(async () => store.dispatchSync(["test/page", state] as never));
+    for (let y = 100; y <= 1000; y += 100) await page({ headerVisible: true, scroll: { x: 0, y } });
+    expect(changes).toEqual([]);
+    await page({ headerVisible: false, scroll: { x: 0, y: 1100 } });
+    expect(view.container.querySelector("#toolbar")?.classList.contains("toolbar-separated")).toBe(true);
+    expect(view.container.querySelector<HTMLElement>(".toolbar-title")!.style.opacity).toBe("1");
   });
 
   it("the search button toggles the palette; the palette's search marks it active", async () => {

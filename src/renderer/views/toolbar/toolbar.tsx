@@ -66,10 +66,15 @@ function useLayout(): ToolbarLayout {
   return useSubscription(["layout"]) ?? DEFAULT_TOOLBAR_LAYOUT;
 }
 
-function useHeaderVisibility(route: Route): HeaderVisibility {
-  const page = useSubscription(["page-state", route.path]);
+/** What a page's state says of its header (fully in view unless it says otherwise). */
+export function pageHeaderVisibility(page: { headerVisible?: unknown } | undefined): HeaderVisibility {
   const v = page?.headerVisible;
   return v === false || v === "partial" ? v : true;
+}
+
+// The header's own flag, not the page's state: that changes with every scrolled frame.
+function useHeaderVisibility(route: Route): HeaderVisibility {
+  return useSubscription(["page-header-visibility", route.path]);
 }
 
 // ---------------------------------------------------------------- small parts

@@ -30,6 +30,7 @@ import {
   type TagGroupRecord,
   type TagRecord,
 } from "./records";
+import { pageHeaderVisibility } from "../../../views/toolbar/toolbar";
 import { breadcrumbs, folderFilterRows, pageTitle, type PageState, type RouteLike } from "./routes";
 import { PAGE_TAGS_KEY } from "../../../../common/protocol/filters";
 import { readSelection, type Selection } from "./selection";
@@ -265,6 +266,8 @@ export function registerSubscriptions(windowStore: Store<MainWindowDb>): void {
   pageField("pages/cell-zoom", (page) => (page?.filterBar as { entryZoom?: unknown } | undefined)?.entryZoom !== true);
   pageField("page-plugin", (page) => page?.plugin);
   pageField("page-header-visible?", (page) => page?.headerVisible !== false);
+  // The header's own flag: the page's state changes with every scrolled frame, this only when the header moves in or out.
+  pageField("page-header-visibility", (page) => pageHeaderVisibility(page as { headerVisible?: unknown } | undefined));
   pageField("page-keyword-text", (page) => {
     const clauses = ((page?.info?.filters as { keyword?: unknown } | undefined)?.keyword ?? []) as { text?: unknown }[];
     const first = Array.isArray(clauses) ? clauses.find((c) => typeof c?.text === "string") : undefined;

@@ -49,7 +49,7 @@ export function normalizeBaseUrl(address: string | null | undefined): string {
   return s;
 }
 
-/** @public The provider panels check an address with it before a check. */
+/** The provider panels check an address with it before a check. */
 export function isValidHttpUrl(value: unknown): boolean {
   return typeof value === "string" && /^https?:\/\/\S+$/.test(value);
 }
@@ -350,7 +350,7 @@ export async function checkCloudApiKey(ctx: ClientContext, state: CheckState, cl
   }
 }
 
-/** @public "Download" and "Retry" of a task row: a pull into Ollama or a download into LM Studio. */
+/** "Download" and "Retry" of a task row: a pull into Ollama or a download into LM Studio. */
 export function downloadModel(ctx: ClientContext, settings: MaxSettings | undefined, providerId: unknown, model: ProviderModel): Promise<void> | undefined {
   const id = normalizeProviderId(providerId);
   const providers = settings?.providers;

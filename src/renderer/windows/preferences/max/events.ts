@@ -142,7 +142,7 @@ function writeMax(db: PreferencesDb, max: MaxSettings, patch: Record<string, unk
  */
 const readKeys = new Map<string, string>();
 
-/** @public Reads a provider's stored key (the server answers only the application's own windows); none when there is none. */
+/** Reads a provider's stored key (the server answers only the application's own windows); none when there is none. */
 export async function readProviderKey(providerId: string): Promise<string | undefined> {
   const answer = await postServerRequest<{ apiKey?: unknown }>(GET_MAX_PROVIDER_KEY, { providerId: `~s${providerId}` });
   const refusal = answerRefusal(answer);

@@ -1,0 +1,44 @@
+// What the server's programs load before they serve: bundled as the build
+// bundles them (scripts/build-node.ts), the server and the demo import the
+// picture decoder (sharp, some 50–90 ms to load) only where it is used (the
+// thumbnail workers, a custom thumbnail), not at the top of the program.
+import path from "node:path";
+import { build } from "esbuild";
+import { describe, expect, it } from "vitest";
+
+const ROOT = path.resolve(import.meta.dirname, "..");
+
+/**
+ * Modules that still import sharp at the top, so the server loads it as it
+ * starts: the Open With icons and the plugins' library requests. Each should
+ * load it when it first needs it, and leave this list.
+ */
+const STILL_AT_START = ["server/operations/open-with.ts", "server/plugins/library.ts"];
+
+/** The source modules of a program's bundle that import `pkg` at their top. */
+async function staticImporters(entry: string, pkg: string): Promise<{ all: string[]; importers: string[] }> {
+  const result = await build({
+    entryPoints: [path.join(ROOT, entry)],
+    bundle: true,
+    format: "esm",
+    platform: "node",
+    target: "node20",
+    packages: "external",
+    write: false,
+    metafile: true,
+    outdir: "out",
+    logLevel: "silent",
+  });
+  const inputs = Object.entries(result.metafile.inputs);
+  const importers = inputs.filter(([, input]) => input.imports.some((i) => i.external && i.kind === "import-statement" && i.path === pkg)).map(([file]) => file);
+  const all = [...new Set(inputs.flatMap(([, input]) => input.imports.filter((i) => i.external && !i.path.startsWith("node:")).map((i) => i.path)))];
+  return { all, importers: importers.sort() };
+}
+
+describe("the server's start", () => {
+  it.each(["server/index.ts", "scripts/demo.ts"])("%s loads the picture decoder only where it is used", async (entry) => {
+    const { all, importers } = await staticImporters(entry, "sharp");
+    expect(all).toContain("better-sqlite3");
+    expect(importers).toEqual(STILL_AT_START);
+  });
+});
