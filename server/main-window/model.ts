@@ -774,10 +774,10 @@ export class MainWindowModel {
     return {
       total: list.length,
       indexOf(id) {
-        index ??= new Map(list.map((t, i) => [t.id.toString(), i]));
+        index ??= new Map(list.map((t, i) => [t.toString(), i]));
         return index.get(id) ?? -1;
       },
-      idAt: (i) => list[i]?.id.toString(),
+      idAt: (i) => list[i]?.toString(),
     };
   }
 

@@ -14,7 +14,6 @@ import {
   TAG_GROUP_UNCATEGORIZED,
   TAG_GROUP_UNUSED,
   tagIndexKey,
-  type PageTag,
   type PageTagGroup,
 } from "../../src/common/protocol/tags";
 import { Refusal } from "../transport/handlers";
@@ -49,7 +48,7 @@ export interface TagsView {
   groupId: bigint;
   filter: string;
   /** The chosen group's tags, made for the reading, group and filter named. */
-  tags?: { sorted: SortedTags; groupId: bigint; filter: string; list: PageTag[] };
+  tags?: { sorted: SortedTags; groupId: bigint; filter: string; list: bigint[] };
   /** Every group's count, made for the reading and filter named. */
   groups?: { sorted: SortedTags; filter: string; list: PageTagGroup[] };
 }
@@ -93,7 +92,7 @@ export class TagsPages {
   }
 
   /** The group's tags the filter keeps, in the page's order. */
-  tags(source: TagsSource, view: TagsView): PageTag[] {
+  tags(source: TagsSource, view: TagsView): bigint[] {
     const sorted = this.sortedFor(source);
     const groupId = this.groupOf(source, view.groupId).id;
     const kept = view.tags;
@@ -115,8 +114,8 @@ export class TagsPages {
       chosen = sorted.byCount.filter((t) => t.groupId === groupId);
     }
     const filter = view.filter;
-    const list: PageTag[] = [];
-    for (const t of chosen) if (matches(filter, t)) list.push({ id: t.id, fileCount: t.fileCount });
+    const list: bigint[] = [];
+    for (const t of chosen) if (matches(filter, t)) list.push(t.id);
     view.tags = { sorted, groupId, filter, list };
     return list;
   }

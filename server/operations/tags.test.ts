@@ -200,27 +200,22 @@ describe("the tags page's state", () => {
     const part = await w.until((st) => st.pages?.[w.pageId]?.tagsPage, "the tags page");
     expect(part.group.id).toBe(1n);
     // All: by index key, then by count.
-    expect(part.tags.map((t: any) => [t.id, t.fileCount])).toEqual([
-      [car.id, 0],
-      [cat.id, 0],
-      [dog.id, 1],
-      [sea.id, 4],
-    ]);
+    expect(part.tags).toEqual([car.id, cat.id, dog.id, sea.id]);
     const counts = (p: any) => Object.fromEntries(p.groups.map((g: any) => [String(g.id), g.tagsCount]));
     expect(counts(part)).toMatchObject({ 1: 4, 2: 2, 3: 2, 4: 2, [String(pets.id)]: 2 });
 
     w.event("select-tag-group", { groupId: pets.id });
     const group = await w.until((st) => (st.pages[w.pageId].tagsPage.group.id === pets.id ? st.pages[w.pageId].tagsPage : undefined), "the group");
     expect(group.group.name).toBe("Pets");
-    expect(group.tags.map((t: any) => t.id)).toEqual([dog.id, cat.id]);
+    expect(group.tags).toEqual([dog.id, cat.id]);
     w.event("select-tag-group", { groupId: 4n });
-    await w.until((st) => (st.pages[w.pageId].tagsPage.tags.map((t: any) => t.id).join() === [dog.id, sea.id].join() ? true : undefined), "the recent tags, newest first");
+    await w.until((st) => (st.pages[w.pageId].tagsPage.tags.join() === [dog.id, sea.id].join() ? true : undefined), "the recent tags, newest first");
 
     // The filter narrows the tags and the counts.
     w.event("select-tag-group", { groupId: 1n });
     w.event("tags/filter", { text: " CA " });
     const filtered = await w.until((st) => (st.pages[w.pageId].tagsPage.filter === "CA" ? st.pages[w.pageId].tagsPage : undefined), "the filter");
-    expect(filtered.tags.map((t: any) => t.id)).toEqual([car.id, cat.id]);
+    expect(filtered.tags).toEqual([car.id, cat.id]);
     expect(counts(filtered)).toMatchObject({ 1: 2, 2: 1, [String(pets.id)]: 1 });
 
     // A range of tags follows the page's order; the inspector mirrors it; a tag the filter hides leaves it.
@@ -238,6 +233,6 @@ describe("the tags page's state", () => {
     w.event("select-tag-group", { groupId: 4242n });
     await w.act("rename-tags", { tagIds: [cat.id], name: "cats" });
     await w.until((st) => st.tags[String(cat.id)]?.name === "cats", "the new name");
-    expect(w.page().tagsPage.tags.map((t: any) => t.id)).toEqual([cat.id]);
+    expect(w.page().tagsPage.tags).toEqual([cat.id]);
   });
 });

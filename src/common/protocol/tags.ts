@@ -25,9 +25,10 @@ export const TAGS_PAGE = "tags_all";
 
 /**
  * The page state's key of the tags page's part:
- * {group {id, name}, groups [{id, tagsCount}], tags [{id, fileCount}], filter}.
- * `groups` counts each group's tags the filter keeps; `tags` are the chosen
- * group's tags the filter keeps, in the order the page shows them.
+ * {group {id, name}, groups [{id, tagsCount}], tags [ids], filter}.
+ * `groups` counts each group's tags the filter keeps; `tags` are the ids of
+ * the chosen group's tags the filter keeps, in the order the page shows them
+ * (each tag's file count is its record's, which the window holds already).
  */
 export const TAGS_PAGE_KEY = "tagsPage";
 export const TAGS_PAGE_FIELDS = {
@@ -36,12 +37,6 @@ export const TAGS_PAGE_FIELDS = {
   tags: "tags",
   filter: "filter",
 } as const;
-
-/** One tag of the page: its id and its count of files. */
-export interface PageTag {
-  id: bigint;
-  fileCount: number;
-}
 
 /** One group of the page with its count of tags. */
 export interface PageTagGroup {
