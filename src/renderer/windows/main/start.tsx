@@ -11,10 +11,12 @@ import { startMainWindowConnection, type MainWindowConnection } from "../../runt
 import { INITIALIZE, registerMainModel, type MainWindowDb } from "./model";
 import { installWindowResizeListener, registerMainEvents, reportWindowSize } from "./events";
 import { registerFilesListPage } from "./pages/files-list";
+import { registerTagsListPage } from "./pages/tags-page";
 import { forwardPluginEvent } from "./plugin-events";
 import { installShellListeners } from "./shell-listeners";
 import { AppRoot, registerCommandPalette, Z_INDEX } from "./ui/root";
 import { CommandPalette, registerCommander } from "../../views/commander";
+import { registerTagEditor } from "../../views/tags";
 
 export interface MainWindow {
   runtime: WindowRuntime<MainWindowDb>;
@@ -48,7 +50,9 @@ export function startMainWindow(): MainWindow {
   registerMainEvents(store);
   registerMenu(store as Store);
   registerFilesListPage(store as Store);
+  registerTagsListPage(store as Store);
   registerCommander(store as Store);
+  registerTagEditor(store as Store);
   registerCommandPalette(MainCommandPalette);
   // 1. Warnings and errors only.
   setRootLevel("warn");

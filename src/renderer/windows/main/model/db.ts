@@ -5,6 +5,7 @@
 // give empty values (maps empty, lists empty) so that views render anyway.
 import { translateWithParams } from "../../../../common/i18n";
 import { INSPECTOR_TYPES } from "../../../../common/protocol/main-window";
+import { customTagGroup, TAGS_PAGE_KEY } from "../../../../common/protocol/tags";
 import { isKeyword, kw, type Keyword } from "../../../../common/wire/keyword";
 import { SET_SYSTEM_COLOR_MODE } from "../../../runtime/color-scheme";
 import type { RouterView } from "../../../runtime/router/router";
@@ -332,20 +333,34 @@ export function registerSubscriptions(windowStore: Store<MainWindowDb>): void {
     for (const g of groups) out[g.id.toString()] = g.color;
     return out;
   });
-  store.regSub("page-tag-counts", [["current-page-state"], ["tags/all"]], ([page, tags]: [PageState | undefined, IdMap<TagRecord>]) => {
-    const counts = (page?.tagCounts as Record<string, number> | undefined) ?? {};
-    return Object.entries(counts)
-      .map(([id, n]) => (tags[id] ? { ...tags[id], fileCount: n } : undefined))
-      .filter((x) => x !== undefined);
+  // The tags page's part of a page state (the current page's without a path).
+  const pageByPath = (db: MainWindowDb | undefined, path: unknown): PageState | undefined => {
+    if (typeof path === "string") return db?.pages?.[path];
+    const router = db?.router as RouterView | undefined;
+    const current = router?.current?.path;
+    return current === undefined ? undefined : db?.pages?.[current];
+  };
+  sub("tags-page-part", (db, [, path]) => pageByPath(db, path)?.[TAGS_PAGE_KEY] as MainSubs["tags-page-part"]);
+  sub("page-tag-selection", (db, [, path]) => pageByPath(db, path)?.tagSelection);
+  sub("created-tag-ids", (db) => (db?.createdTagIds as Record<string, unknown> | undefined) ?? EMPTY_MAP);
+  store.regSub("current-tag-group", (q) => [["tags-page-part", q[1]]], ([part]: [MainSubs["tags-page-part"]]) => part?.group);
+  // The page's tags in its order, each the tag's record (its file count is the record's).
+  store.regSub("page-tag-counts", (q) => [["tags-page-part", q[1]], ["tags/all"]], ([part, tags]: [MainSubs["tags-page-part"], IdMap<TagRecord>]) => {
+    const out: TagRecord[] = [];
+    for (const id of part?.tags ?? EMPTY_LIST) {
+      const tag = tags[String(id)];
+      if (tag) out.push(tag);
+    }
+    return out as MainSubs["page-tag-counts"];
   });
+  // The user's groups in their stored order, with the page's count of their tags.
   store.regSub(
     "tag-groups-with-tags",
-    [["tag-groups"], ["page-tag-counts"]],
-    ([groups, pageTags]: [readonly TagGroupRecord[], (TagRecord & { fileCount: number })[]]) =>
-      groups.map((g) => ({
-        ...g,
-        tags: pageTags.filter((tg) => tg.groupId === g.id).sort((a, b) => a.name.localeCompare(b.name)),
-      })),
+    (q) => [["tag-groups"], ["tags-page-part", q[1]]],
+    ([groups, part]: [readonly TagGroupRecord[], MainSubs["tags-page-part"]]) => {
+      const counts = new Map((part?.groups ?? EMPTY_LIST).map((g) => [String(g.id), g.tagsCount]));
+      return groups.filter((g) => customTagGroup(toId(g.id))).map((g) => ({ ...g, tagsCount: counts.get(String(g.id)) })) as MainSubs["tag-groups-with-tags"];
+    },
   );
   sub("recent-tags", (db) => (db?.recentTags ?? EMPTY_LIST).map((id) => getTag(db, id)).filter((x) => x !== undefined));
 
