@@ -589,6 +589,15 @@ export class MainWindowModel {
       filter: newFilterState(),
     };
     if (route.page === TAGS_PAGE) page.tagsView = newTagsView();
+    // A route opened with a filter set (a tag's "Search files with this tag") starts filtered by it.
+    const asked = route.params?.filters;
+    if (isRecord(asked)) {
+      try {
+        updateFilters(page.filter, asked);
+      } catch (err) {
+        if (!(err instanceof FilterInputError)) throw err;
+      }
+    }
     if (!warm) page.ids = this.baseIds(client, page);
     this.lay(page);
     return page;

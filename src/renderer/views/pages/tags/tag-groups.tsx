@@ -196,11 +196,10 @@ export function TagGroupsSidebar({ path, currentId, onDropTags, navbarHeight }: 
       if (typeof el.setPointerCapture === "function") el.setPointerCapture(e.pointerId);
     }
     d.moved = true;
-    const rows = [...list.current.querySelectorAll(".group-item:not(.leaving) .tag-group")];
-    const over = rows.findIndex((el) => {
-      const r = el.getBoundingClientRect();
-      return e.clientY >= r.top && e.clientY < r.bottom;
-    });
+    // Rows are found by their laid-out places, which their glide (a transform) leaves alone.
+    const rows = [...list.current.querySelectorAll<HTMLElement>(".group-item[data-motion-key]:not(.leaving)")];
+    const y = e.clientY - list.current.getBoundingClientRect().top;
+    const over = rows.findIndex((el) => y >= el.offsetTop && y < el.offsetTop + el.offsetHeight);
     const current = latest.current;
     const from = current.indexOf(d.key);
     if (over >= 0 && from >= 0 && over !== from) setOrder(moveInList(current, from, over));
