@@ -5,7 +5,7 @@ import { build } from "esbuild";
 import { resolve } from "node:path";
 
 const ROOT = resolve(import.meta.dirname, "..");
-const SCRIPTS = ["preload"];
+const SCRIPTS = ["preload", "plugin-preload"];
 
 await build({
   entryPoints: SCRIPTS.map((name) => resolve(ROOT, "src/inject", `${name}.ts`)),

@@ -352,7 +352,6 @@ export function registerLibraryRequests(host: LibraryHost): void {
     host.setPhase(undefined);
     return { ok: true };
   });
-  host.registerRequest("get_plugins", () => []);
   host.registerRequest("get_db_backups", () => (host.hasLibrary ? listDatabaseBackups(host.libraryDir) : []));
   host.registerRequest("restore_db", async (params) => {
     if (!host.hasLibrary) throw new Refusal("No library is open");

@@ -39,6 +39,8 @@ export interface LibraryPort {
   statusDetail?(): Record<string, unknown>;
   /** The folder of the library's cache (thumbnails, avatars); `<folder>/.tesmora.cache` when absent. */
   readonly cacheDir?: string;
+  /** Refuses (throws a refusal) a preferences patch the library cannot follow, before it is stored; optional. */
+  checkPreferences?(patch: Record<string, unknown>): void;
   /** Releases the database and every file handle; called once on shutdown. */
   close(): void | Promise<void>;
   /**

@@ -7,6 +7,7 @@ import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import { SERVER_HOST, TOPIC } from "../src/common/protocol/index";
 import {
+  APP_ORIGIN,
   CLIENT_MAIN,
   CLIENT_MAIN_WINDOW,
   COMMANDS,
@@ -39,7 +40,9 @@ import {
   WireText,
 } from "./transport/handlers";
 import { ClientRegistry, ClientState } from "./clients/clients";
-import { SETTINGS_FILE, SettingsStore, userDataDir } from "./settings/settings";
+import { clientVersion, SETTINGS_FILE, SettingsStore, userDataDir } from "./settings/settings";
+import { GET_MAX_PROVIDER_KEY } from "../src/common/protocol/max";
+import { resetKeymapPatch, setKeymapPatch } from "./settings/keymap";
 import { SequenceAllocator } from "./transport/sequence";
 import { ActionManager } from "./actions/actions";
 import { CACHE_DIR_NAME, noLibrary, openMinimalLibrary, type LibraryPort, type LibraryRecord, type OpenLibrary } from "./library-port";
@@ -58,6 +61,8 @@ import { KnownLibraries, registerLibraryRequests, type LibraryHost, type OpenLib
 import { accountServiceFrom, isAcceptableServiceUrl, type AccountService } from "./account";
 import { offerWaitingFirstImport } from "./first-import";
 import { registerPlugins } from "./plugins/index";
+import type { PluginStore } from "./plugins/store";
+import { pluginHostLabel, pluginOriginHandler } from "./plugins/origin";
 import { LIBRARY_SIZE_REQUEST } from "../src/common/protocol/http-api";
 import type { ServiceHosts, StorageReport } from "../src/common/protocol/settings";
 import { DB_FILE } from "./library/db";
@@ -94,6 +99,10 @@ export interface ServerOptions {
   shellOutput?: (line: string) => void;
   /** Called when the shell this server started ends in failure before it reached the server (a missing web engine, say). */
   onShellFailed?: (exit: ShellExit) => void;
+  /** The plugin catalogue: a folder with "catalog.json" and the archives, or a loopback address of one (default `TM_PLUGIN_CATALOG`). */
+  pluginCatalog?: string;
+  /** The application version plugins' `minimumCoreVersion` is checked against (default the package's). */
+  coreVersion?: string;
   /** Developer mode ("--dev-mode true"); the settings document says so. */
   devMode?: boolean;
   /** Service addresses handed to the windows (default: `TM_MAX_SERVICE` of `env` for the cloud model service, else none). */
@@ -183,6 +192,8 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   private readonly closingHooks: (() => void | Promise<void>)[] = [];
   /** The main window whose socket sent the last call. */
   private lastActiveWindow: ClientState | undefined;
+  /** Installed and developer plugins, and the catalogue. */
+  pluginStore!: PluginStore;
 
   constructor(opts: ServerOptions) {
     this.opts = opts;
@@ -247,6 +258,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
         devMode: this.opts.devMode === true,
         hosts: serviceHostsFrom(this.opts.env ?? process.env, this.opts.hosts),
         log: (l) => this.log(l),
+        keysDir: this.userDataDir,
       });
       this._clients = new ClientRegistry({
         initialState: (kind) => this.initialState(kind),
@@ -274,7 +286,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   }
 
   private initialState(kind: ClientKind): Record<string, unknown> {
-    const base: Record<string, unknown> = { settings: this._settings.document(), plugins: [] };
+    const base: Record<string, unknown> = { settings: this._settings.document(), plugins: this.pluginStore.records() };
     if (kind === CLIENT_MAIN_WINDOW) Object.assign(base, this.mainWindowModel.initialState(), { actions: {} });
     return base;
   }
@@ -290,14 +302,25 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
       if (this.upgradeTimer) setImmediate(() => this.startUpgrade());
       return answer;
     });
-    this.registerCommand(COMMANDS.setPreferences, (params) => {
-      const value = paramRecord(params, "value")!;
+    // Every write of the preferences takes one path: checked, stored, each named key announced, every replica given the new document.
+    const writePreferences = (value: Record<string, unknown>) => {
+      this._library.checkPreferences?.(value);
       const keys = this._settings.setPreferences(value);
       const prefs = this._settings.preferences() as Record<string, unknown>;
       for (const key of keys) this.sendEvent(undefined, EVENTS.preferencesChanged, { key, value: prefs[key] ?? null });
       return { ok: true };
-    });
+    };
+    this.registerCommand(COMMANDS.setPreferences, (params) => writePreferences(paramRecord(params, "value")!));
+    this.registerCommand(COMMANDS.setKeymap, (params) => writePreferences(setKeymapPatch(params)));
+    this.registerCommand(COMMANDS.resetKeymap, (params) => writePreferences(resetKeymapPatch(params)));
     this.registerRequest(LIBRARY_SIZE_REQUEST, () => this.storageReport());
+    // A provider's key goes only to the application's own windows, never to a plugin's or a site's page, nor to a socket.
+    this.registerRequest(GET_MAX_PROVIDER_KEY, (params, ctx) => {
+      if (ctx.origin !== APP_ORIGIN) throw new Refusal("A provider key is given only to the application's own windows");
+      const id = params.providerId;
+      if (typeof id !== "string" || id === "") throw new Refusal("provider_id must be a text");
+      return { apiKey: this._settings.providerKey(id) ?? null };
+    });
     registerHttpInterface(this, this.apiKeys);
     this.mainWindows.register();
     registerRouter(this, { changed: (client, model) => this.mainWindowModel.routerChanged(client, model) });
@@ -307,7 +330,11 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     registerOperations(this);
     registerShellRequests(this);
     registerLibraryRequests(this);
-    registerPlugins(this);
+    this.pluginStore = registerPlugins(this, {
+      catalogue: this.opts.pluginCatalog ?? (this.opts.env ?? process.env).TM_PLUGIN_CATALOG,
+      coreVersion: this.opts.coreVersion ?? clientVersion(),
+      changed: () => this.mainWindowModel.pluginsChanged(),
+    });
     this.registerEvent(EVENTS.mainQuit, () => this.log("The shell is leaving"));
     this.registerEvent(EVENTS.forceQuit, () => {
       this.log("Asked to quit");
@@ -606,11 +633,11 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   }
 
   // HttpCore
-  async request(type: string, params: Params, conn?: Connection, raw?: Record<string, unknown>): Promise<Json | WireText> {
+  async request(type: string, params: Params, conn?: Connection, raw?: Record<string, unknown>, origin?: string): Promise<Json | WireText> {
     this.calledFrom(conn);
     const ctx: CallContext = conn
       ? { server: this, transport: "ws", client: conn.client, connectionId: conn.id, raw }
-      : { server: this, transport: "http", raw };
+      : { server: this, transport: "http", raw, ...(origin === undefined ? {} : { origin }) };
     return encodeAnswer(await this.callRequest(type, params, ctx));
   }
 
@@ -624,6 +651,15 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
 
   sequence(body: Params): Json {
     return { ...this._sequence.allocateFromBody(body) };
+  }
+
+  pluginHost(host: string | undefined): RouteHandler | undefined {
+    const label = pluginHostLabel(host, this._port);
+    return label === undefined ? undefined : pluginOriginHandler(this.pluginStore, label);
+  }
+
+  isPluginOrigin(origin: string | undefined): boolean {
+    return this.pluginStore.isRunnableOrigin(origin);
   }
 
   route(pathname: string): RouteHandler | undefined {

@@ -78,9 +78,10 @@ const PACKAGES = {
   "src/inject": [],
   "src/renderer/kit": [...REACT, "react-aria-components", "lucide", "@floating-ui/dom", "@tanstack/react-virtual", "@internationalized/date"],
   "src/renderer/runtime": [...REACT, "react-hot-toast"],
-  "src/renderer/views": [...REACT, "react-aria-components", "@tanstack/react-virtual", "@internationalized/date"],
+  "src/renderer/views": [...REACT, "react-aria-components", "@tanstack/react-virtual", "@internationalized/date", "viewerjs", "viewerjs/*"],
   "src/renderer/windows/main": WINDOW_PACKAGES,
-  "src/renderer/windows/preferences": WINDOW_PACKAGES,
+  // The keymap and plugins pages find Chinese labels and names by their pinyin.
+  "src/renderer/windows/preferences": [...WINDOW_PACKAGES, "pinyin-pro"],
   "src/renderer/windows/setup": WINDOW_PACKAGES,
   "src/renderer/windows/popup": WINDOW_PACKAGES,
   "src/renderer/windows/about": WINDOW_PACKAGES,

@@ -8,7 +8,8 @@ import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
 import { ActionCancelled, type ActionRun } from "./actions";
 import { openTestSocket } from "../control";
 import { openLibrary, type Library } from "../library/index";
-import { IGNORED_DUPLICATES_KEY, backupDatabase, compareVersions, listDatabaseBackups, rescanDuplicates } from "./maintenance";
+import { IGNORED_DUPLICATES_KEY, backupDatabase, listDatabaseBackups, rescanDuplicates } from "./maintenance";
+import { compareVersions } from "../../src/common/versions";
 import { startServer, type TesmoraServer } from "../server";
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), "tm-maintenance-"));
@@ -65,7 +66,10 @@ describe("the update check", () => {
     ["1.10.0", "1.9.2", 1],
     ["1.2.3", "1.2.3", 0],
     ["v2.0", "2.0.1", -1],
-    ["1.3.0-beta.1", "1.3.0", 0],
+    ["1.3.0-beta.1", "1.3.0", -1],
+    ["1.3.0-beta.2", "1.3.0-beta.1", 1],
+    ["1.2", "1.2.0", 0],
+    ["1.2.0", "1.10.0", -1],
   ])("compares %s with %s", (a, b, sign) => {
     expect(compareVersions(a, b)).toBe(sign);
   });

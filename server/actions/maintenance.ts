@@ -8,6 +8,7 @@ import type Database from "better-sqlite3";
 import { deleteMeta, getMeta, rebuildIndexes, setMeta } from "../library/db";
 import type { Records } from "../library/records";
 import { SITE } from "../../src/common/addresses";
+import { compareVersions } from "../../src/common/versions";
 import { t } from "../../src/common/i18n/index";
 import { logLine, say } from "../texts";
 import { CLIENT_MAIN } from "../../src/common/protocol/server";
@@ -54,18 +55,6 @@ function databaseLibrary(server: ServerHandle): DatabaseLibrary | undefined {
 }
 
 // ------------------------------------------------------------------ updates
-
-/** Compares dotted version texts by their numbers ("1.10.0" > "1.9.2"); a pre-release suffix is ignored. */
-export function compareVersions(a: string, b: string): number {
-  const parts = (v: string) => v.replace(/^v/i, "").split(/[-+]/)[0].split(".").map((p) => Number.parseInt(p, 10) || 0);
-  const x = parts(a);
-  const y = parts(b);
-  for (let i = 0; i < Math.max(x.length, y.length); i++) {
-    const d = (x[i] ?? 0) - (y[i] ?? 0);
-    if (d !== 0) return Math.sign(d);
-  }
-  return 0;
-}
 
 export interface UpdateFeed {
   version: string;

@@ -9,6 +9,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
+import { moveFile } from "../library/cache";
 import type { Records } from "../library/records";
 import { t } from "../../src/common/i18n/index";
 import { logLine, say } from "../texts";
@@ -70,8 +71,8 @@ async function install(lib: ThumbLibrary, staging: string, hash: string): Promis
     if (!(await exists(staged))) continue;
     const digest = crypto.createHash("sha256").update(await fsp.readFile(staged)).digest("hex").slice(0, 16);
     const dest = path.join(lib.cacheDir, thumbRelPath(hash, format));
-    await fsp.mkdir(path.dirname(dest), { recursive: true });
-    await fsp.rename(staged, dest);
+    // The cache may have moved to another disk since the staging folder was made.
+    await moveFile(staged, dest);
     for (const other of THUMB_FORMATS) {
       if (other !== format) await fsp.rm(path.join(lib.cacheDir, thumbRelPath(hash, other)), { force: true });
     }

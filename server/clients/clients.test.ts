@@ -92,3 +92,27 @@ describe("client state changes", () => {
     expect(apply()).toEqual({ list: [1, 2, 3], rec: [{ a: 1 }] });
   });
 });
+
+describe("a turn of many changes", () => {
+  it("changes every record of a large map with one frame the window applies to the server's state, and never changes a state it handed out", () => {
+    const folders = Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [String(10001 + i), { id: BigInt(10001 + i), name: `F${i}`, position: i }]));
+    const { win, apply } = setup({ folders });
+    const before = win.state;
+    const frozen = structuredClone(before);
+    const first = win.get(["folders", "10001"]);
+    win.put(["folders"], Object.fromEntries(Object.entries(folders).map(([k, f]) => [k, { ...f, position: 5000 - f.position }])));
+    // Read in the middle of the turn: what was handed out stays as it was.
+    const middle = win.state;
+    const middleFrozen = structuredClone(middle);
+    win.put(["folders", "10002", "name"], "Renamed");
+    win.dissoc(["folders", "10003"]);
+    expect(before).toEqual(frozen);
+    expect(first).toEqual({ id: 10001n, name: "F0", position: 0 });
+    expect(middle).toEqual(middleFrozen);
+    const replica = apply();
+    expect(replica).toEqual(win.state);
+    expect(replica.folders["10004"].position).toBe(4997);
+    expect(replica.folders["10002"].name).toBe("Renamed");
+    expect(replica.folders["10003"]).toBeUndefined();
+  });
+});

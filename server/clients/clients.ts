@@ -9,7 +9,7 @@ import { encodeForClient, encodePath, isPathSafe, schemaAt, type PathSegment } f
 import { syncFrame, type Json, type SyncChangeWire } from "../../src/common/wire/index";
 import { valueEqual } from "../../src/common/equal";
 import { SYNC_NAMESPACE } from "../../src/common/protocol/index";
-import { applySyncChanges, type NormalisedSyncChange } from "../../src/common/sync-changes";
+import { applySyncChanges, SyncRun, type NormalisedSyncChange } from "../../src/common/sync-changes";
 import {
   CLIENT_MAIN,
   CLIENT_MAIN_WINDOW,
@@ -43,7 +43,7 @@ function getIn(state: unknown, path: readonly string[]): unknown {
   return cur;
 }
 
-function applyChange(state: Rec, type: ChangeType, path: readonly string[], value: unknown): Rec {
+function applyChange(state: Rec, type: ChangeType, path: readonly string[], value: unknown, run: SyncRun): Rec {
   const change: NormalisedSyncChange = {
     type,
     fullPath: [...path],
@@ -51,7 +51,7 @@ function applyChange(state: Rec, type: ChangeType, path: readonly string[], valu
     key: path.length > 0 ? path[path.length - 1] : undefined,
     value,
   };
-  return applySyncChanges(state, [change]);
+  return applySyncChanges(state, [change], undefined, run);
 }
 
 // ------------------------------------------------------------ one client
@@ -61,6 +61,14 @@ export class ClientState {
   readonly kind: ClientKind;
   readonly schema: KeySchema;
   private current: Rec = {};
+  /**
+   * The containers the changes recorded since the state was last handed out
+   * made: the next changes change them in place instead of copying them
+   * again (a turn that changes every record of a large map copied the map
+   * once per change). Whoever reads the state gets containers no later
+   * change touches.
+   */
+  private run = new SyncRun();
   private pending: SyncChangeWire[] = [];
   /** Sockets that have had the whole state and get every change. */
   private readonly sinks = new Map<number, Sink>();
@@ -78,10 +86,17 @@ export class ClientState {
 
   /** The whole state; never change it in place. */
   get state(): Readonly<Rec> {
+    this.run = new SyncRun();
     return this.current;
   }
 
   get(path: StatePath): unknown {
+    this.run = new SyncRun();
+    return this.peek(path);
+  }
+
+  /** What is at `path`, for the recording itself (nothing of it leaves). */
+  private peek(path: StatePath): unknown {
     return getIn(this.current, path.map(String));
   }
 
@@ -128,19 +143,23 @@ export class ClientState {
       for (const key of Object.keys(value)) this.put([key], value[key]);
       return;
     }
-    const old = this.get(path);
+    this.putAt(path, this.peek(path), this.has(path), value);
+  }
+
+  /** `put` below the root, given what stood at `path` before and whether anything did (each level read once, not from the root again). */
+  private putAt(path: StatePath, old: unknown, present: boolean, value: unknown): void {
     if (old === value) return;
     if (isRecord(old) && isRecord(value)) {
-      for (const key of Object.keys(old)) if (!(key in value)) this.dissoc([...path, key]);
-      for (const key of Object.keys(value)) this.put([...path, key], value[key]);
+      for (const key of Object.keys(old)) if (!(key in value)) this.record("dissoc", [...path, key], undefined);
+      for (const key of Object.keys(value)) this.putAt([...path, key], old[key], Object.prototype.hasOwnProperty.call(old, key), value[key]);
       return;
     }
     if (value === undefined) {
-      this.dissoc(path);
+      if (present) this.record("dissoc", path, undefined);
       return;
     }
-    if (this.has(path) && valueEqual(old, value)) return;
-    this.assoc(path, value);
+    if (present && valueEqual(old, value)) return;
+    this.record("assoc", path, value);
   }
 
   private has(path: StatePath): boolean {
@@ -150,7 +169,7 @@ export class ClientState {
 
   private record(type: ChangeType, path: StatePath, value: unknown): void {
     const keys = path.map(String);
-    this.current = applyChange(this.current, type, keys, value);
+    this.current = applyChange(this.current, type, keys, value, this.run);
     const unsafe = path.findIndex((seg) => !isPathSafe(seg));
     if (unsafe < 0) {
       const change: SyncChangeWire = { type, path: encodePath(path, this.schema) };
@@ -160,12 +179,12 @@ export class ClientState {
       // A removed key that cannot stand in a path: the record that held it travels whole.
       const at = path.slice(0, unsafe);
       if (at.length === 0) throw new TypeError(`the top-level key ${keys[0]} cannot be removed`);
-      this.pending.push({ type: "assoc", path: encodePath(at, this.schema), value: encodeForClient(this.get(at), schemaAt(at, this.schema)) });
+      this.pending.push({ type: "assoc", path: encodePath(at, this.schema), value: encodeForClient(this.peek(at), schemaAt(at, this.schema)) });
     } else {
       // A key that cannot stand in a path (a page id such as "/files", an identifier with "/"):
       // its whole new value travels by a merge into the record that holds it.
       const at = path.slice(0, unsafe);
-      const entry = { [keys[unsafe]]: this.get(path.slice(0, unsafe + 1)) };
+      const entry = { [keys[unsafe]]: this.peek(path.slice(0, unsafe + 1)) };
       this.pending.push({ type: "merge", path: encodePath(at, this.schema), value: encodeForClient(entry, schemaAt(at, this.schema)) });
     }
     this.registry.markDirty(this);
@@ -191,6 +210,7 @@ export class ClientState {
 
   /** Sends what this turn recorded; called by the registry's flush. */
   flush(): void {
+    this.run = new SyncRun();
     if (this.pending.length > 0) {
       const changes = this.pending;
       this.pending = [];

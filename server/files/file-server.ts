@@ -6,9 +6,10 @@
 // confined to the library or its cache.
 import fs from "node:fs";
 import fsp from "node:fs/promises";
+import path from "node:path";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { APP_ORIGIN, FILE_PATHS } from "../../src/common/protocol/server";
-import { refusalBody } from "../transport/http";
+import { fromPluginPage, refusalBody } from "../transport/http";
 import { checkKey, PathError, resolveInside } from "../library/paths";
 import { customThumbRelPath, THUMB_FORMATS, thumbRelPath } from "../library/probe";
 import { contentTypeOfFormat, tryDecode } from "../library/media";
@@ -22,6 +23,17 @@ export interface FileSource {
   readonly records: Records;
   /** Makes the thumbnail of a stored original again (the cache was cleared); false when it cannot. */
   remakeThumbnail(file: EntryFile): Promise<boolean>;
+  /** Finds a file below the cache's root in whichever of its folders holds it while the cache moves (default: the cache folder). */
+  findCached?(rel: string): Promise<string | undefined>;
+  /** A thumbnail was served (what the cache's size limit weighs). */
+  thumbUsed?(file: string): void;
+}
+
+/** The cached file at `rel` (checked to stay below the cache), wherever the cache holds it now; none when it is not there. */
+async function cachedFile(src: FileSource, ...rel: string[]): Promise<string | undefined> {
+  const inCurrent = resolveInside(src.cacheDir, ...rel);
+  if (src.findCached) return src.findCached(path.relative(src.cacheDir, inCurrent));
+  return (await fsp.access(inCurrent).then(() => true, () => false)) ? inCurrent : undefined;
 }
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
@@ -125,13 +137,38 @@ async function sendFile(
   file: string,
   headers: { contentType: string; etag: string; cacheControl: string; ranges: boolean },
 ): Promise<void> {
+  // Opened first: a file moved or removed once it is open is still read whole.
+  let handle: fsp.FileHandle;
   let stat: fs.Stats;
   try {
-    stat = await fsp.stat(file);
+    handle = await fsp.open(file, "r");
   } catch {
     throw new FileError(404, "The stored file is missing");
   }
-  if (!stat.isFile()) throw new FileError(404, "The stored file is missing");
+  try {
+    stat = await handle.stat();
+  } catch {
+    await handle.close().catch(() => {});
+    throw new FileError(404, "The stored file is missing");
+  }
+  if (!stat.isFile()) {
+    await handle.close().catch(() => {});
+    throw new FileError(404, "The stored file is missing");
+  }
+  try {
+    await streamFile(req, res, handle, stat, headers);
+  } finally {
+    await handle.close().catch(() => {});
+  }
+}
+
+async function streamFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  handle: fsp.FileHandle,
+  stat: fs.Stats,
+  headers: { contentType: string; etag: string; cacheControl: string; ranges: boolean },
+): Promise<void> {
   commonHeaders(res);
   res.setHeader("content-type", headers.contentType);
   res.setHeader("etag", headers.etag);
@@ -168,7 +205,7 @@ async function sendFile(
     return;
   }
   await new Promise<void>((resolve) => {
-    const stream = fs.createReadStream(file, { start, end });
+    const stream = handle.createReadStream({ start, end, autoClose: false });
     stream.on("error", () => {
       res.destroy();
       resolve();
@@ -197,6 +234,44 @@ function sendText(req: IncomingMessage, res: ServerResponse, body: string, conte
   res.end(req.method === "HEAD" ? undefined : buf);
 }
 
+/** Bytes of a text original read to tell its character set. */
+const CHARSET_SAMPLE = 64 * 1024;
+
+/** Whether the bytes are UTF-8 (a sequence cut at the end of the sample counts). */
+function isUtf8(buf: Buffer, whole: boolean): boolean {
+  let i = 0;
+  while (i < buf.length) {
+    const b = buf[i];
+    const n = b < 0x80 ? 0 : b >= 0xc2 && b <= 0xdf ? 1 : b >= 0xe0 && b <= 0xef ? 2 : b >= 0xf0 && b <= 0xf4 ? 3 : -1;
+    if (n < 0) return false;
+    if (i + n >= buf.length) return !whole;
+    for (let k = 1; k <= n; k++) if ((buf[i + k] & 0xc0) !== 0x80) return false;
+    i += n + 1;
+  }
+  return true;
+}
+
+/** The character set of a text original: its byte-order mark's, else UTF-8 when it reads as UTF-8; nothing otherwise. */
+export function textCharset(sample: Buffer, whole: boolean): string | undefined {
+  if (sample.length >= 2 && sample[0] === 0xff && sample[1] === 0xfe) return "utf-16le";
+  if (sample.length >= 2 && sample[0] === 0xfe && sample[1] === 0xff) return "utf-16be";
+  return isUtf8(sample, whole) ? "utf-8" : undefined;
+}
+
+async function charsetOf(file: string): Promise<string | undefined> {
+  const fh = await fsp.open(file, "r");
+  try {
+    const buf = Buffer.alloc(CHARSET_SAMPLE);
+    const { bytesRead } = await fh.read(buf, 0, CHARSET_SAMPLE, 0);
+    const size = (await fh.stat()).size;
+    return textCharset(buf.subarray(0, bytesRead), bytesRead >= size);
+  } finally {
+    await fh.close();
+  }
+}
+
+const isTextType = (type: string) => type.startsWith("text/") || type === "application/json";
+
 async function serveMaster(src: FileSource, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   const file = src.records.entries.file(entryId(url, FILE_PATHS.masters));
   if (!file) throw new FileError(404, "No such entry");
@@ -205,8 +280,19 @@ async function serveMaster(src: FileSource, req: IncomingMessage, res: ServerRes
   const current = url.searchParams.get("t") === String(file.mtime);
   // Stored files are shown, never run: active content (SVG scripts, HTML) gets no origin.
   res.setHeader("content-security-policy", "sandbox; default-src 'none'; img-src data:; style-src 'unsafe-inline'; media-src 'self'");
+  // The application's own pages may read an original's pixels (a video frame drawn into a canvas is captured).
+  if (req.headers.origin === APP_ORIGIN) {
+    res.setHeader("access-control-allow-origin", APP_ORIGIN);
+    res.setHeader("vary", "Origin");
+  }
+  // A text original names its character set, so that its letters show as written.
+  let contentType = file.contentType;
+  if (isTextType(contentType) && !/;\s*charset=/i.test(contentType)) {
+    const charset = await charsetOf(onDisk).catch(() => undefined);
+    if (charset) contentType = `${contentType}; charset=${charset}`;
+  }
   await sendFile(req, res, onDisk, {
-    contentType: file.contentType,
+    contentType,
     etag: `"${file.contentHash}"`,
     cacheControl: current ? IMMUTABLE : "no-cache",
     ranges: true,
@@ -215,11 +301,8 @@ async function serveMaster(src: FileSource, req: IncomingMessage, res: ServerRes
 
 async function findThumb(src: FileSource, hash: string): Promise<{ file: string; format: string } | undefined> {
   for (const format of THUMB_FORMATS) {
-    const file = resolveInside(src.cacheDir, thumbRelPath(hash, format));
-    try {
-      await fsp.access(file);
-      return { file, format };
-    } catch {}
+    const file = await cachedFile(src, thumbRelPath(hash, format));
+    if (file !== undefined) return { file, format };
   }
   return undefined;
 }
@@ -287,10 +370,40 @@ async function serveThumb(src: FileSource, req: IncomingMessage, res: ServerResp
 }
 
 async function sendCustomThumb(src: FileSource, req: IncomingMessage, res: ServerResponse, digest: string): Promise<void> {
-  const file = resolveInside(src.cacheDir, customThumbRelPath(digest));
-  if (!(await fsp.access(file).then(() => true, () => false))) throw new FileError(404, "No such custom thumbnail");
-  await sendFile(req, res, file, { contentType: "image/webp", etag: `"custom-${digest}"`, cacheControl: IMMUTABLE, ranges: false });
+  const options = { contentType: "image/webp", etag: `"custom-${digest}"`, cacheControl: IMMUTABLE, ranges: false };
+  await sendCached(req, res, cachedWith(src, options, customThumbRelPath(digest)), "No such custom thumbnail");
 }
+
+type SendOptions = Parameters<typeof sendFile>[3];
+
+/**
+ * Sends a cached file found by `find` (with the options it is sent with); a
+ * file moved to the new cache folder between finding and opening it is
+ * looked for once more. Gives the file sent.
+ */
+async function sendCached(
+  req: IncomingMessage,
+  res: ServerResponse,
+  find: () => Promise<{ file: string; options: SendOptions } | undefined>,
+  missing: string,
+): Promise<string> {
+  for (let attempt = 0; ; attempt++) {
+    const found = await find();
+    if (found === undefined) throw new FileError(404, missing);
+    try {
+      await sendFile(req, res, found.file, found.options);
+      return found.file;
+    } catch (err) {
+      if (!(err instanceof FileError && err.status === 404) || attempt > 0) throw err;
+    }
+  }
+}
+
+/** A finder of one cached file sent with fixed options. */
+const cachedWith = (src: FileSource, options: SendOptions, ...rel: string[]) => async () => {
+  const file = await cachedFile(src, ...rel);
+  return file === undefined ? undefined : { file, options };
+};
 
 async function sendThumb(src: FileSource, req: IncomingMessage, res: ServerResponse, hash: string): Promise<void> {
   let thumb = await findThumb(src, hash);
@@ -304,12 +417,22 @@ async function sendThumb(src: FileSource, req: IncomingMessage, res: ServerRespo
       return;
     }
   }
-  await sendFile(req, res, thumb.file, {
-    contentType: contentTypeOfFormat(thumb.format),
-    etag: `"thumb-${hash}"`,
-    cacheControl: IMMUTABLE,
-    ranges: false,
+  const withOptions = (t: { file: string; format: string }) => ({
+    file: t.file,
+    options: { contentType: contentTypeOfFormat(t.format), etag: `"thumb-${hash}"`, cacheControl: IMMUTABLE, ranges: false },
   });
+  let first: { file: string; format: string } | undefined = thumb;
+  const file = await sendCached(
+    req,
+    res,
+    async () => {
+      const t = first ?? (await findThumb(src, hash));
+      first = undefined;
+      return t && withOptions(t);
+    },
+    "No thumbnail for this content",
+  );
+  src.thumbUsed?.(file);
 }
 
 function serveIcon(src: FileSource, req: IncomingMessage, res: ServerResponse, url: URL): void {
@@ -324,7 +447,7 @@ const APP_ICON_NAME = /^[0-9a-f]{40}-(16|96)\.png$/;
 async function serveAppIcon(src: FileSource, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   const name = segment(url, FILE_PATHS.appIcons);
   if (!APP_ICON_NAME.test(name)) throw new FileError(404, "No such icon");
-  await sendFile(req, res, resolveInside(src.cacheDir, "app-icons", name), { contentType: "image/png", etag: `"app-icon-${name}"`, cacheControl: DAY, ranges: false });
+  await sendCached(req, res, cachedWith(src, { contentType: "image/png", etag: `"app-icon-${name}"`, cacheControl: DAY, ranges: false }, "app-icons", name), "No such icon");
 }
 
 const AVATAR_TYPES: [Buffer, string][] = [
@@ -342,7 +465,7 @@ async function serveAvatar(src: FileSource, req: IncomingMessage, res: ServerRes
     if (err instanceof PathError) throw new FileError(400, err.message);
     throw err;
   }
-  const file = resolveInside(src.cacheDir, "avatars", key);
+  const file = (await cachedFile(src, "avatars", key)) ?? resolveInside(src.cacheDir, "avatars", key);
   let head: Buffer;
   let stat: fs.Stats;
   try {
@@ -372,11 +495,14 @@ async function serveAvatar(src: FileSource, req: IncomingMessage, res: ServerRes
  * header, so the browser's fetch metadata decides: a load that another site
  * started (cross-site or same-site) is served only when its referrer is the
  * application's own page origin; requests without fetch metadata (the shell,
- * tools) and same-origin or user-typed loads pass.
+ * tools) and same-origin or user-typed loads pass, and so do the loads of
+ * the pages of a plugin that may run now.
  */
 function fetchAllowed(req: IncomingMessage): boolean {
   const site = req.headers["sec-fetch-site"];
   if (site !== "cross-site" && site !== "same-site") return true;
+  // The pages of a plugin that may run (a viewer showing the entry, say).
+  if (fromPluginPage(req)) return true;
   const referer = req.headers.referer;
   if (!referer) return false;
   try {

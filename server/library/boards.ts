@@ -2,7 +2,7 @@
 // added to them by hand, and the writes on boards.
 import { allocateIds } from "./db";
 import { countLinksOutsideTrash } from "./entries";
-import { placeInTree } from "./folders";
+import { placeInTree, setTreeIconField, setTreePositions, treeOrderRows, type TreeOrderRow } from "./folders";
 import { checkName } from "./paths";
 import { eachChunk, marks, type Statements } from "./statements";
 import { BOARD_CONTENT_MODES, checkIcon, checkText, parseJson, RecordError, toId, type BoardContentMode, type BoardRecord } from "./records";
@@ -13,6 +13,7 @@ interface BoardRow {
   parent_id: number | null;
   position: number;
   icon: string | null;
+  icon_color?: string | null;
   description: string;
   saved_filters: string;
   content_mode: string;
@@ -38,6 +39,7 @@ export class BoardRepository {
     };
     if (row.parent_id != null) b.parentId = BigInt(row.parent_id);
     if (row.icon != null) b.icon = row.icon;
+    if (row.icon_color != null) b.iconColor = row.icon_color;
     return b;
   }
 
@@ -182,6 +184,26 @@ export class BoardRepository {
   /** Deletes boards; their sub-boards and entries by hand go with them (the schema cascades). */
   delete(ids: readonly bigint[]): void {
     eachChunk(ids, (chunk) => this.sql.get(`DELETE FROM boards WHERE id IN (${marks(chunk.length)})`).run(...chunk));
+  }
+
+  /** Every board's parent, name and position, for ordering. */
+  orderRows(): TreeOrderRow[] {
+    return treeOrderRows(this.sql, "boards");
+  }
+
+  /** Writes new positions of boards (inside the caller's transaction). */
+  setPositions(positions: readonly (readonly [bigint, number])[]): void {
+    setTreePositions(this.sql, "boards", positions);
+  }
+
+  /** Sets the icon code of boards (null: the default icon), inside the caller's transaction. */
+  setIcon(ids: readonly bigint[], icon: string | null, now: number): void {
+    setTreeIconField(this.sql, "boards", "icon", ids, icon, now);
+  }
+
+  /** Sets the icon colour of boards (null: none), inside the caller's transaction. */
+  setIconColor(ids: readonly bigint[], color: string | null, now: number): void {
+    setTreeIconField(this.sql, "boards", "icon_color", ids, color, now);
   }
 
   /** Places boards under `parent` (null: the top), inside the caller's transaction. */

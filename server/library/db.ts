@@ -184,6 +184,16 @@ const MIGRATIONS: Migration[] = [
     },
   },
   {
+    version: 5,
+    up(db) {
+      // The colour of a folder's or board's icon (a tag colour's name; none for the default).
+      for (const table of ["folders", "boards"]) {
+        const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[];
+        if (!columns.some((c) => c.name === "icon_color")) db.exec(`ALTER TABLE ${table} ADD COLUMN icon_color TEXT`);
+      }
+    },
+  },
+  {
     version: 15,
     up(db) {
       // Tag names are told apart by letter case ("Cat" beside "cat"), as the tag editor completes them.

@@ -148,6 +148,7 @@ export interface RemovedFiles {
 }
 
 const RECENTS_CLEARED_KEY = "recents_after_id";
+const RECENTS_CLEARED_AT_KEY = "recents_cleared_at";
 
 const TAG_IDS = `(SELECT group_concat(tag_id) FROM entry_tags t WHERE t.entry_id = e.id)`;
 const ENTRY_SELECT = `SELECT e.*, ${TAG_IDS} AS tag_ids FROM entries e`;
@@ -470,9 +471,11 @@ export class EntryRepository {
       case "uncategorized":
         return this.sql.idTexts(`SELECT e.id FROM entries e WHERE e.parent_id = ?${priv} ${ORDER}`, FOLDER_ROOT);
       case "recents":
+        // The last viewed or imported since the recents were last cleared.
         return this.sql.idTexts(
-          `${TRASH_CTE} SELECT e.id FROM entries e WHERE e.parent_id NOT IN (SELECT id FROM trash) AND e.id > ?${priv} ${ORDER} LIMIT ?`,
+          `${TRASH_CTE} SELECT e.id FROM entries e WHERE e.parent_id NOT IN (SELECT id FROM trash) AND (e.id > ? OR coalesce(e.viewed_at, 0) > ?)${priv} ORDER BY max(coalesce(e.viewed_at, 0), e.created_at) DESC, e.id DESC LIMIT ?`,
           this.recentsAfter(),
+          this.recentsClearedAt(),
           limit ?? -1,
         );
       case "trash":
@@ -484,6 +487,11 @@ export class EntryRepository {
   folderPageIds(folder: bigint, privateMode: boolean): string[] {
     const priv = privateMode ? "" : " AND e.is_private = 0";
     return this.sql.idTexts(`SELECT e.id FROM entries e WHERE e.parent_id = ?${priv} ${ORDER}`, folder);
+  }
+
+  /** Records that the entry was viewed at `at`; false for an unknown entry. */
+  markViewed(id: bigint, at: number): boolean {
+    return this.sql.get("UPDATE entries SET viewed_at = ? WHERE id = ?").run(at, id).changes > 0;
   }
 
   /** The id of an entry, as a page of one lists it (none when unknown). */
@@ -706,9 +714,17 @@ export class EntryRepository {
     return row && /^\d+$/.test(row.value) ? BigInt(row.value) : 0n;
   }
 
-  clearRecents(): void {
+  /** When the recents were last cleared (0: never): what was viewed before then is no longer among them. */
+  recentsClearedAt(): number {
+    const row = this.sql.get("SELECT value FROM meta WHERE key = ?").get(RECENTS_CLEARED_AT_KEY) as { value: string } | undefined;
+    return row && /^\d+$/.test(row.value) ? Number(row.value) : 0;
+  }
+
+  clearRecents(now = Date.now()): void {
     const last = this.sql.get("SELECT max(id) AS id FROM entries").safeIntegers(true).get() as { id: bigint | null };
-    this.sql.get("INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value").run(RECENTS_CLEARED_KEY, String(last.id ?? 0n));
+    const put = this.sql.get("INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value");
+    put.run(RECENTS_CLEARED_KEY, String(last.id ?? 0n));
+    put.run(RECENTS_CLEARED_AT_KEY, String(now));
   }
 
   /** Sets an entry's description and link (each only when given; inside the caller's transaction). */

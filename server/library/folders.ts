@@ -14,6 +14,7 @@ interface FolderRow {
   position: number;
   is_private: number;
   icon: string | null;
+  icon_color?: string | null;
   cover_id: number | null;
   description: string;
   created_at: number;
@@ -65,6 +66,35 @@ export function placeInTree(
   order.forEach((id, i) => set.run(parent, i + 1, now, id));
 }
 
+/** What ordering a tree table reads of each row. */
+export interface TreeOrderRow {
+  id: bigint;
+  parentId: bigint | null;
+  name: string;
+  position: number;
+}
+
+/** Every row of a tree table (folders or boards) with its parent, name and position. */
+export function treeOrderRows(sql: Statements, table: "folders" | "boards"): TreeOrderRow[] {
+  const rows = sql.get(`SELECT id, parent_id, name, position FROM ${table}`).all() as { id: number; parent_id: number | null; name: string; position: number }[];
+  return rows.map((r) => ({ id: BigInt(r.id), parentId: r.parent_id === null ? null : BigInt(r.parent_id), name: r.name, position: r.position }));
+}
+
+/** Writes the given positions of a tree table's rows, and only those (inside the caller's transaction), as one statement per 10,000. */
+export function setTreePositions(sql: Statements, table: "folders" | "boards", positions: readonly (readonly [bigint, number])[]): void {
+  const set = sql.get(
+    `UPDATE ${table} SET position = p.position FROM (SELECT value ->> 0 AS id, value ->> 1 AS position FROM json_each(?)) AS p WHERE ${table}.id = p.id`,
+  );
+  for (let i = 0; i < positions.length; i += 10_000) {
+    set.run(JSON.stringify(positions.slice(i, i + 10_000).map(([id, position]) => [Number(id), position])));
+  }
+}
+
+/** Sets the icon code or the icon colour of rows of a tree table (null: the default), inside the caller's transaction. */
+export function setTreeIconField(sql: Statements, table: "folders" | "boards", column: "icon" | "icon_color", ids: readonly bigint[], value: string | null, now: number): void {
+  eachChunk(ids, (chunk) => sql.get(`UPDATE ${table} SET ${column} = ?, updated_at = ? WHERE id IN (${marks(chunk.length)})`).run(value, now, ...chunk));
+}
+
 export class FolderRepository {
   constructor(
     private readonly sql: Statements,
@@ -101,6 +131,7 @@ export class FolderRepository {
     };
     if (row.parent_id != null) f.parentId = BigInt(row.parent_id);
     if (row.icon != null) f.icon = row.icon;
+    if (row.icon_color != null) f.iconColor = row.icon_color;
     if (row.cover_id != null) f.coverId = BigInt(row.cover_id);
     if (row.sync_state === SYNC_STATES.onlyOnline) f.onlyOnline = true;
     if (row.sync_state === SYNC_STATES.onlyLocal) f.onlyLocal = true;
@@ -287,6 +318,26 @@ export class FolderRepository {
   /** Sets the sync state of folders (none: local and cloud), inside the caller's transaction. */
   setSyncState(ids: readonly bigint[], state: SyncState | null, now: number): void {
     eachChunk(ids, (chunk) => this.sql.get(`UPDATE folders SET sync_state = ?, updated_at = ? WHERE id IN (${marks(chunk.length)})`).run(state, now, ...chunk));
+  }
+
+  /** Every folder's parent, name and position, for ordering. */
+  orderRows(): TreeOrderRow[] {
+    return treeOrderRows(this.sql, "folders");
+  }
+
+  /** Writes new positions of folders (inside the caller's transaction). */
+  setPositions(positions: readonly (readonly [bigint, number])[]): void {
+    setTreePositions(this.sql, "folders", positions);
+  }
+
+  /** Sets the icon code of folders (null: the default icon), inside the caller's transaction. */
+  setIcon(ids: readonly bigint[], icon: string | null, now: number): void {
+    setTreeIconField(this.sql, "folders", "icon", ids, icon, now);
+  }
+
+  /** Sets the icon colour of folders (null: none), inside the caller's transaction. */
+  setIconColor(ids: readonly bigint[], color: string | null, now: number): void {
+    setTreeIconField(this.sql, "folders", "icon_color", ids, color, now);
   }
 
   /** Places folders under `parent` (see placeInTree), inside the caller's transaction. */

@@ -17,6 +17,7 @@ import { checkName } from "./paths";
 import { INCOMING_SUFFIX, incomingPrefix, isRegularFile, originalRelPath, type ProbeResult } from "./probe";
 import { RecordError, toId, type NewEntry, type Records } from "./records";
 import { AbortError, type ThumbPool } from "./thumbs";
+import { IGNORE_NOTHING, ignoreMatcher, type IgnoreMatcher } from "./ignore-rules";
 
 /** Entries written per transaction: few, so a crash loses little work. */
 const BATCH_SIZE = 32;
@@ -46,6 +47,8 @@ export interface ImportResult {
   errors: ImportFailure[];
   /** Folders made for imported folders. */
   folders: bigint[];
+  /** What the ignore rules kept out (a folder once, for all it holds). */
+  ignored: string[];
   cancelled: boolean;
 }
 
@@ -71,6 +74,22 @@ export interface ImportTarget {
   readonly runs: ImportRuns;
   /** True once the library is closing: a run stopped then is interrupted, not cancelled. */
   readonly closing?: boolean;
+  /** The ignore rules in force (none: nothing is ignored). */
+  ignoreRules?(): readonly unknown[];
+  /** Further folders the cache is still being moved out of: the library's own as well. */
+  readonly formerCacheDirs?: readonly string[];
+}
+
+/** The compiled rules of a list, kept while the list stays the same. */
+let lastRules: { key: string; matcher: IgnoreMatcher } | undefined;
+
+/** The matcher of the target's rules now. */
+export function importIgnoreMatcher(target: Pick<ImportTarget, "ignoreRules">): IgnoreMatcher {
+  const rules = target.ignoreRules?.();
+  if (!rules || rules.length === 0) return IGNORE_NOTHING;
+  const key = JSON.stringify(rules);
+  if (lastRules?.key !== key) lastRules = { key, matcher: ignoreMatcher(rules) };
+  return lastRules.matcher;
 }
 
 interface PlannedFile {
@@ -89,10 +108,11 @@ function reason(err: unknown): string {
 /**
  * Lists the files to import: plain files as they are, folders recursively
  * (a library folder is made for each, mirroring the tree). Hidden names
- * (beginning with ".") inside folders and what the library keeps of its own
- * (its folder as a whole, its store, cache and backups) are skipped; what
- * cannot be listed is reported. Files the user keeps in the library folder
- * beside the library's own entries may be imported.
+ * (beginning with ".") inside folders, what the ignore rules match (by the
+ * name, and by the path inside the imported folder) and what the library
+ * keeps of its own (its folder as a whole, its store, cache and backups) are
+ * skipped; what cannot be listed is reported. Files the user keeps in the
+ * library folder beside the library's own entries may be imported.
  */
 async function plan(
   target: ImportTarget,
@@ -110,9 +130,19 @@ async function plan(
   } catch {
     // a cache not made yet holds nothing
   }
+  const formerCaches = (target.formerCacheDirs ?? []).map((d) => {
+    try {
+      return fs.realpathSync(d);
+    } catch {
+      return path.resolve(d);
+    }
+  });
+  const ownStore = (real: string) => isInLibraryStore(libraryReal, cacheReal, real) || formerCaches.some((d) => isInLibraryStore(libraryReal, d, real));
+  const ignore = importIgnoreMatcher(target);
   const seenDirs = new Set<string>();
 
-  const visit = async (source: string, into: bigint, top: boolean): Promise<void> => {
+  /** `rel`: the path inside the imported folder ("" for the imported folder itself, its name for a file given alone). */
+  const visit = async (source: string, into: bigint, top: boolean, rel: string): Promise<void> => {
     if (signal?.aborted) return;
     let real: string;
     let stat: fs.Stats;
@@ -123,8 +153,13 @@ async function plan(
       result.errors.push({ path: source, message: reason(err) });
       return;
     }
-    if (isInLibraryStore(libraryReal, cacheReal, real)) {
+    if (ownStore(real)) {
       if (top) result.errors.push({ path: source, message: "Files inside the library cannot be imported into it" });
+      return;
+    }
+    // A source given by itself is judged by its name; what lies in a folder, by its path there too.
+    if (ignore.ignores(top ? path.basename(source) : rel, stat.isDirectory())) {
+      result.ignored.push(source);
       return;
     }
     if (stat.isFile()) {
@@ -159,9 +194,12 @@ async function plan(
     }
     for (const dirent of names) {
       if (dirent.name.startsWith(".")) continue;
+      const inner = rel === "" ? dirent.name : `${rel}/${dirent.name}`;
       // A plain file in a folder outside the library is taken as listed; links and folders are followed and checked.
-      if (dirent.isFile()) files.push({ source: path.join(source, dirent.name), folderId: folder });
-      else await visit(path.join(source, dirent.name), folder, false);
+      if (dirent.isFile()) {
+        if (ignore.ignores(inner, false)) result.ignored.push(path.join(source, dirent.name));
+        else files.push({ source: path.join(source, dirent.name), folderId: folder });
+      } else await visit(path.join(source, dirent.name), folder, false, inner);
     }
   };
 
@@ -170,7 +208,7 @@ async function plan(
       result.errors.push({ path: String(s), message: "Not a path" });
       continue;
     }
-    await visit(path.resolve(s), folderId, true);
+    await visit(path.resolve(s), folderId, true, "");
   }
   return files;
 }
@@ -249,7 +287,7 @@ export async function importPaths(target: ImportTarget, sources: readonly string
   const runSources = continued ? continued.sources : sources;
   const runId = continued ? continued.id : target.runs.begin(runSources, folderId);
   if (continued) target.runs.setState(runId, "running");
-  const result: ImportResult = { imported: [], duplicates: [], errors: [], folders: [], cancelled: false };
+  const result: ImportResult = { imported: [], duplicates: [], errors: [], folders: [], ignored: [], cancelled: false };
   let finished = false;
   try {
     await importRun(target, runId, runSources, folderId, result, options, batchSize);

@@ -20,6 +20,9 @@ import { PathError } from "./paths";
 import { RecordError, Records, type EntryFile } from "./records";
 import { ThumbPool } from "./thumbs";
 import { TaskBoard, type TaskRun } from "../sidebar/tasks";
+import { DEFAULT_IGNORE_RULES } from "../settings/settings";
+import { MW } from "../../src/common/protocol/main-window";
+import { insideFolder, LibraryCache } from "./cache";
 
 /** The task type word of an import continued from the task list. */
 export const IMPORT_TASK = "import";
@@ -58,6 +61,34 @@ export interface FirstImportPlan {
 }
 
 const FIRST_IMPORT_META = "first_import";
+/** Where the cache lies and the folders a move has still to empty ({current, draining}). */
+const CACHE_META = "cache_folders";
+/** How long after a thumbnail was made again on demand the cache is weighed against its limit. */
+const TRIM_AFTER_REMAKE_MS = 30_000;
+
+function readCacheFolders(text: string | undefined): { current?: string; draining: string[] } {
+  if (text === undefined) return { draining: [] };
+  try {
+    const v = JSON.parse(text) as { current?: unknown; draining?: unknown };
+    const abs = (p: unknown): p is string => typeof p === "string" && path.isAbsolute(p);
+    return { current: abs(v.current) ? v.current : undefined, draining: Array.isArray(v.draining) ? v.draining.filter(abs) : [] };
+  } catch {
+    return { draining: [] };
+  }
+}
+
+/** The content hashes whose thumbnails the open main windows show. */
+function shownContentHashes(server: ServerHandle): Set<string> {
+  const out = new Set<string>();
+  for (const client of server.clients?.mainWindows() ?? []) {
+    const thumbs = client.get([MW.thumbnails]);
+    if (thumbs === null || typeof thumbs !== "object") continue;
+    for (const t of Object.values(thumbs as Record<string, { contentHash?: unknown; thumbHash?: unknown }>)) {
+      if (typeof t?.contentHash === "string") out.add(t.contentHash);
+    }
+  }
+  return out;
+}
 const ACCOUNT_META = "account_user_id";
 
 function readPlan(text: string | undefined): FirstImportPlan | undefined {
@@ -80,7 +111,8 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
   readonly records: Records;
   readonly pool: ThumbPool;
   readonly runs: ImportRuns;
-  private _cacheDir: string;
+  /** The cache folder, as it moves and is held to its limit. */
+  readonly cache: LibraryCache;
   private _status = "ready";
   /** What is wrong with the database, while the status says so. */
   private _problem: string | undefined;
@@ -97,8 +129,6 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
   constructor(dir: string, options: LibraryOptions = {}) {
     this.dir = path.resolve(dir);
     makePrivateDir(path.join(this.dir, FILES_DIR_NAME));
-    this._cacheDir = path.resolve(options.cacheDir ?? path.join(this.dir, CACHE_DIR_NAME));
-    makePrivateDir(this._cacheDir);
     const file = path.join(this.dir, DB_FILE);
     const opened = openLibraryDb(file, () => holdsFiles(path.join(this.dir, FILES_DIR_NAME)));
     this.db = opened.db;
@@ -109,6 +139,17 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
     this.records = new Records(this.db);
     this.runs = new ImportRuns(this.db);
     this.pool = new ThumbPool(options.poolSize);
+    // The cache stays where the last start left it (a move it did not finish goes on); the preferences move it.
+    const recorded = readCacheFolders(this.meta(CACHE_META));
+    const fallback = path.join(this.dir, CACHE_DIR_NAME);
+    const start = options.cacheDir ?? (recorded.current !== undefined && fs.existsSync(recorded.current) ? recorded.current : fallback);
+    this.cache = new LibraryCache({
+      dir: start,
+      draining: recorded.draining,
+      onFolders: (current, draining) => {
+        if (!this.closed) setMeta(this.db, CACHE_META, JSON.stringify({ current, draining }));
+      },
+    });
   }
 
   get closing(): boolean {
@@ -116,14 +157,51 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
   }
 
   get cacheDir(): string {
-    return this._cacheDir;
+    return this.cache.dir;
   }
 
-  /** Moves the thumbnail cache to another folder (thumbnails are made again on demand). */
+  /** The folders the cache is still being moved out of. */
+  get formerCacheDirs(): readonly string[] {
+    return this.cache.former;
+  }
+
+  /** Every folder a cached file may lie in now, the cache folder first. */
+  cacheDirs(): readonly string[] {
+    return this.cache.dirs;
+  }
+
+  /** Finds a file of the cache (a path below its root) in whichever of its folders holds it now. */
+  findCached(rel: string): Promise<string | undefined> {
+    return this.cache.find(rel);
+  }
+
+  /** A thumbnail was served: it counts as used now. */
+  thumbUsed(file: string): void {
+    this.cache.touch(file);
+  }
+
+  /** Makes another folder the cache folder; what the cache holds follows it in the background, loading throughout. */
   setCacheDir(dir: string): void {
-    const abs = path.resolve(dir);
-    makePrivateDir(abs);
-    this._cacheDir = abs;
+    this.cache.moveTo(dir);
+  }
+
+  /**
+   * Refuses a cache folder inside the library other than its default one:
+   * the library's own files and the user's would mix with the cache.
+   */
+  checkPreferences(patch: Record<string, unknown>): void {
+    const wanted = patch.cachePath;
+    if (typeof wanted !== "string" || !path.isAbsolute(wanted)) return;
+    const defaultCache = path.join(this.dir, CACHE_DIR_NAME);
+    if (path.resolve(wanted) === defaultCache || !insideFolder(this.dir, wanted)) return;
+    if (insideFolder(defaultCache, wanted) && insideFolder(wanted, defaultCache)) return;
+    throw new Refusal(this.say(() => t("$t7316a3d5", "Cannot set to this location: please select a folder outside the library")));
+  }
+
+  /** The ignore rules of the preferences (the default ones while none are stored). */
+  ignoreRules(): readonly unknown[] {
+    const rules = this.server?.settings.preferences().ignoreRules;
+    return Array.isArray(rules) ? rules : DEFAULT_IGNORE_RULES;
   }
 
   record(): LibraryRecord {
@@ -199,12 +277,15 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
     } finally {
       outer?.removeEventListener("abort", onAbort);
       this.running.delete(controller);
+      // What the import added may take the cache past its limit.
+      this.cache.scheduleTrim();
     }
   }
 
   async remakeThumbnail(file: EntryFile): Promise<boolean> {
     try {
-      const probe = await this.pool.run({ op: "probe", file: path.join(this.dir, file.filePath), cacheDir: this._cacheDir });
+      const probe = await this.pool.run({ op: "probe", file: path.join(this.dir, file.filePath), cacheDir: this.cache.dir });
+      if (probe.hasThumb) this.cache.scheduleTrim(TRIM_AFTER_REMAKE_MS);
       return probe.hasThumb;
     } catch {
       return false;
@@ -213,23 +294,38 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
 
   register(server: ServerHandle): void {
     this.server = server;
-    // The preferences' cache path, followed while the server runs; without one (or
-    // when it cannot be made) the cache stays in the library folder, so an
+    this.cache.configure({
+      log: (line) => logLine(server, line),
+      shown: () => shownContentHashes(server),
+      limit: () => {
+        const limit = server.settings.preferences().maxCacheSize;
+        return typeof limit === "number" ? limit : undefined;
+      },
+    });
+    // The preferences' cache path, followed while the server runs: a new one
+    // moves the cache there. Without one the cache lies in the library
+    // folder; one that cannot be made keeps the cache where it is, so an
     // unreachable cache path never keeps the library from opening.
-    const defaultCache = this._cacheDir;
-    const followCachePath = (prefs: unknown) => {
-      const cachePath = (prefs as { cachePath?: unknown } | undefined)?.cachePath;
+    const defaultCache = path.join(this.dir, CACHE_DIR_NAME);
+    let limit: unknown;
+    const followCachePath = (prefs: Record<string, unknown> | undefined) => {
+      const cachePath = prefs?.cachePath;
       const wanted = typeof cachePath === "string" && path.isAbsolute(cachePath) ? path.resolve(cachePath) : defaultCache;
-      if (wanted === this._cacheDir) return;
+      if (prefs?.maxCacheSize !== limit) {
+        limit = prefs?.maxCacheSize;
+        this.cache.scheduleTrim();
+      }
+      if (wanted === this.cache.dir) return;
       try {
         this.setCacheDir(wanted);
       } catch (err) {
-        logLine(server, `The cache folder ${wanted} cannot be used (${(err as Error)?.message ?? err}); keeping ${this._cacheDir}`);
+        logLine(server, `The cache folder ${wanted} cannot be used (${(err as Error)?.message ?? err}); keeping ${this.cache.dir}`);
       }
     };
-    followCachePath(server.settings.preferences());
+    this.cache.resume();
+    followCachePath(server.settings.preferences() as Record<string, unknown>);
     this.unwatchSettings?.();
-    this.unwatchSettings = server.settings.onChange((doc) => followCachePath(doc.preferences));
+    this.unwatchSettings = server.settings.onChange((doc) => followCachePath(doc.preferences as Record<string, unknown>));
     for (const [prefix, route] of fileRoutes(this)) server.registerRoute(prefix, route);
     server.registerAction(IMPORT_ACTION, (params, run) => this.importAction(params, run));
     this.listInterruptedImports(server);
@@ -339,12 +435,14 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.cache.close();
     this.unwatchSettings?.();
     this.unwatchSettings = undefined;
     const imports = [...this.running.values()];
     for (const c of this.running.keys()) c.abort();
     await Promise.allSettled(imports);
     await this.pool.close();
+    await this.cache.whenMoved();
     this.db.close();
   }
 }

@@ -10,6 +10,7 @@ import { seededRandom } from "../random";
 import { paletteOf } from "./colours";
 import type { RunFile } from "./import-runs";
 import { timedInfo } from "./duration";
+import { posterFrame, probeMedia } from "./ffmpeg";
 import { extensionOf, mediaOf, mustDecode, tryDecode, type MediaKind } from "./media";
 import type { PaletteColor } from "./records";
 
@@ -297,7 +298,7 @@ export async function probeFile(file: string, cacheDir: string, libraryDir?: str
     }
     const size = buf ? buf.length : (await fsp.stat(source)).size;
     if (size !== stat.size) throw new ProbeError("The file changed while it was being imported");
-    const { result, thumb } = await describe(buf ?? source, stat, contentHash, ext, kind, contentType, hooks);
+    const { result, thumb } = await describe(buf ?? source, source, stat, contentHash, ext, kind, contentType, hooks);
 
     // What is about to be written is put on record first.
     const writes: RunFile[] = [];
@@ -347,6 +348,7 @@ export async function probeFile(file: string, cacheDir: string, libraryDir?: str
 /** What a file is, read from its bytes (a buffer, or a path for large files), with its thumbnail encoded. */
 async function describe(
   input: Buffer | string,
+  file: string,
   stat: fs.Stats,
   contentHash: string,
   ext: string,
@@ -405,6 +407,40 @@ async function describe(
     if (t.width !== undefined && t.height !== undefined) {
       result.width = t.width;
       result.height = t.height;
+    }
+    // What the headers do not give, the media tools read (when they are installed).
+    if (result.duration === undefined || (kind === "video" && result.width === undefined)) {
+      const m = await probeMedia(file);
+      if (m?.duration !== undefined && result.duration === undefined) result.duration = m.duration;
+      if (m?.width !== undefined && m.height !== undefined && result.width === undefined) {
+        result.width = m.width;
+        result.height = m.height;
+      }
+    }
+    if (kind === "video") {
+      const poster = await posterFrame(file, result.duration);
+      if (poster) {
+        try {
+          const image = sharp(poster, { limitInputPixels: MAX_PIXELS });
+          const meta = await image.metadata();
+          const done = await hooks.decode?.((meta.width ?? 0) * (meta.height ?? 0));
+          let small: Small;
+          try {
+            small = await smallPixels(image, false);
+            thumb = await encodeThumb(small);
+          } finally {
+            done?.();
+          }
+          Object.assign(result, { thumbWidth: small.width, thumbHeight: small.height, palette: small.palette, hasThumb: true });
+          if (result.width === undefined && meta.width && meta.height) {
+            result.width = meta.width;
+            result.height = meta.height;
+          }
+        } catch {
+          // A poster that cannot be decoded leaves the video without a thumbnail.
+          thumb = undefined;
+        }
+      }
     }
   }
   return { result, thumb };

@@ -69,6 +69,8 @@ export interface FolderRecord {
   position: number;
   isPrivate: boolean;
   icon?: string;
+  /** The icon's colour: a tag colour's name; none for the default. */
+  iconColor?: string;
   coverId?: bigint;
   description: string;
   createdAt: number;
@@ -92,6 +94,8 @@ export interface BoardRecord {
   parentId?: bigint;
   position: number;
   icon?: string;
+  /** The icon's colour: a tag colour's name; none for the default. */
+  iconColor?: string;
   description: string;
   /** The saved filter set as JSON text in its wire form (snake_case keys). */
   savedFilters: string;

@@ -18,7 +18,7 @@ import {
   type TreeKind,
   type WireSelection,
 } from "../../src/common/protocol/main-window";
-import { CLIENT_MAIN_WINDOW } from "../../src/common/protocol/server";
+import { CLIENT_MAIN, CLIENT_MAIN_WINDOW } from "../../src/common/protocol/server";
 import { kw, type Keyword } from "../../src/common/wire/index";
 import type { ClientState } from "../clients/clients";
 import { isRecord, Refusal, type CallContext, type ServerHandle } from "../transport/handlers";
@@ -74,6 +74,28 @@ import {
   type ClauseMap,
   type PageFilterState,
 } from "./page-filters";
+import { cellsTop } from "../pages/index";
+import { resolveInside } from "../library/paths";
+import {
+  chosenViewer,
+  contextPageName,
+  DEFAULT_VIEWERS_SETTING,
+  entryMetadata,
+  entryZoomRecord,
+  neighbours,
+  readDefaultViewers,
+  readEntryContext,
+  readFileTypeKey,
+  readZoomFactor,
+  samePlugin,
+  viewerPluginsFor,
+  inspectorPluginsFor,
+  withDefaultViewer,
+  type EntryPageModel,
+  type StepOrder,
+  type ViewerPlugin,
+} from "./entry-page";
+import { ENTRY_PAGE_EVENTS, ENTRY_PAGE_COMMANDS, ENTRY_PAGE_REQUESTS } from "../../src/common/protocol/main-window";
 
 type Rec = Record<string, unknown>;
 
@@ -104,6 +126,17 @@ export interface PageModel {
   folderCount?: number;
   /** A folder cover's hover preview: folder id → the entry shown, with the folder's entries while it lasts. */
   previews?: Map<string, { entryId?: string; entries: string[] }>;
+  /** An entry page's own part (files_file routes). */
+  entry?: EntryPageModel & {
+    /** Where the entry shown stood in the order it steps through (it follows the next one when it leaves). */
+    lastIndex?: number;
+    /** The ids whose records the page shows: the entry and its neighbours. */
+    shown?: string[];
+    /** The stored file of the entry shown, read once per entry. */
+    file?: { id: string; path?: string };
+  };
+  /** The last preview position a video cell of the page reported. */
+  scrub?: { entryId: string; position: number };
   /** Its filter part: the filter set and what goes with it. */
   filter: PageFilterState;
   /** Its own "Show Subfolder Content" flag (absent: the preference's). */
@@ -121,6 +154,8 @@ interface WindowModel {
   sidebarSelection: Record<TreeKind, string[]>;
   entryCache: Map<string, PageRecord>;
   thumbCache: Map<string, Rec>;
+  /** The pages an entry page steps through when its source page is not one of this window's (by entry page id). */
+  entrySources: Map<string, PageModel>;
 }
 
 const COLLECTION_TITLES: Record<string, Keyword> = {
@@ -483,6 +518,7 @@ export class MainWindowModel {
         sidebarSelection: { folder: [], board: [] },
         entryCache: new Map(),
         thumbCache: new Map(),
+        entrySources: new Map(),
       };
       this.windows.set(client, m);
     }
@@ -599,6 +635,10 @@ export class MainWindowModel {
       }
     }
     if (!warm) page.ids = this.baseIds(client, page);
+    if (route.page === "files_file") {
+      const id = toIdText(route.params?.entryId);
+      if (id !== undefined) page.entry = { currentId: id, context: readEntryContext(route.params) };
+    }
     this.lay(page);
     return page;
   }
@@ -659,6 +699,7 @@ export class MainWindowModel {
       const layout = known.get(page) ?? this.layout(page);
       for (const cell of layout.cells as { id: bigint }[]) out.add(cell.id.toString());
       for (const p of page.previews?.values() ?? []) if (p.entryId !== undefined) out.add(p.entryId);
+      for (const id of page.entry?.shown ?? []) out.add(id);
     }
     return out;
   }
@@ -675,7 +716,8 @@ export class MainWindowModel {
       else id = page.ids.find((x) => includes(sel, x));
       if (id !== undefined) {
         const record = this.entryRecords(model, [id]).get(id);
-        return { value: { type: INSPECTOR_TYPES.entry, data: record ?? { id: BigInt(id) }, plugins: [], selection }, entryId: id };
+        const plugins = record && !record.isFolder ? inspectorPluginsFor(this.server.clients.get(CLIENT_MAIN)?.get(["plugins"]), record) : [];
+        return { value: { type: INSPECTOR_TYPES.entry, data: record ?? { id: BigInt(id) }, plugins, selection }, entryId: id };
       }
     }
     if (sel.count > 1) return { value: { type: INSPECTOR_TYPES.entries, data: { count: sel.count }, plugins: [], selection } };
@@ -724,14 +766,127 @@ export class MainWindowModel {
     return t;
   }
 
+  // ------------------------------------------------------------ entry pages
+
+  /**
+   * The order an entry page steps through: its source page's current id list
+   * (sorted, and filtered where the page filters), the window's own page of
+   * that route; a source route this window does not hold (the page opened in
+   * a new window) is read once as a page of its own; without a source, the entry alone.
+   */
+  private stepOrder(client: ClientState, model: WindowModel, page: PageModel): StepOrder {
+    const context = page.entry?.context;
+    let source: PageModel | undefined;
+    if (context) source = this.sourceOf(model, page);
+    if (!source && context) {
+      source = model.entrySources.get(page.pageId);
+      if (!source) {
+        const name = contextPageName(context);
+        source = this.makePage(client, { id: page.routeId, page: name, pageId: `${page.pageId}-source`, params: context.params });
+        model.entrySources.set(page.pageId, source);
+      }
+    }
+    if (!source) {
+      const ids = page.entry ? [page.entry.currentId] : [];
+      return { ids, indexOf: (id) => ids.indexOf(id) };
+    }
+    const at = order(source);
+    return { ids: source.ids, indexOf: (id) => at.indexOf(id) };
+  }
+
+  /** The source page of an entry page, when this window holds it. */
+  private sourceOf(model: WindowModel, page: PageModel): PageModel | undefined {
+    const context = page.entry?.context;
+    if (context?.routeId === undefined) return undefined;
+    // Route ids count per window: a route of another window's id is this window's only when it shows the same page.
+    const name = contextPageName(context);
+    for (const p of model.pages.values()) if (p.routeId === context.routeId && p !== page && !p.entry && p.page === name) return p;
+    return undefined;
+  }
+
+  private viewerPlugins(record: PageRecord | undefined): ViewerPlugin[] {
+    if (!record || record.isFolder) return [];
+    return viewerPluginsFor(this.server.clients.get(CLIENT_MAIN)?.get(["plugins"]), record);
+  }
+
+  private defaultViewers() {
+    return readDefaultViewers((this.server.settings.document() as Rec)[DEFAULT_VIEWERS_SETTING]);
+  }
+
+  /** The stored file of an entry, inside the library folder; nothing without one. */
+  private localFilePath(id: string): string | undefined {
+    const lib = this.server.library as unknown as { dir?: unknown; records?: { entries?: { file?(id: bigint): { filePath: string } | undefined } } } | undefined;
+    const file = typeof lib?.dir === "string" ? lib.records?.entries?.file?.(BigInt(id)) : undefined;
+    if (!file || typeof lib?.dir !== "string") return undefined;
+    try {
+      return resolveInside(lib.dir, file.filePath);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The entry page's part of its page state; moves the entry shown on when it left the order. */
+  private entryState(client: ClientState, model: WindowModel, page: PageModel): Rec {
+    const e = page.entry!;
+    const steps = this.stepOrder(client, model, page);
+    let at = steps.indexOf(e.currentId);
+    if (at < 0 && e.lastIndex !== undefined && steps.ids.length > 0) {
+      // The entry shown left its page (moved to the trash, filtered out): the one that took its place is shown.
+      at = Math.min(e.lastIndex, steps.ids.length - 1);
+      e.currentId = steps.ids[at];
+      e.zoomFactor = undefined;
+    }
+    if (at >= 0) e.lastIndex = at;
+    const { prevId, nextId } = neighbours(steps, e.currentId);
+    const shown = [e.currentId, prevId, nextId].filter((x): x is string => x !== undefined);
+    e.shown = shown;
+    const records = this.entryRecords(model, shown);
+    const current = records.get(e.currentId);
+    const defaults = this.defaultViewers();
+    const plugins = this.viewerPlugins(current);
+    const chosen = current && !current.isFolder ? chosenViewer(defaults, current) : undefined;
+    const near = (id: string | undefined) => {
+      const r = id === undefined ? undefined : records.get(id);
+      return samePlugin(plugins, chosen, this.viewerPlugins(r), r && !r.isFolder ? chosenViewer(defaults, r) : undefined);
+    };
+    if (e.file?.id !== e.currentId) e.file = { id: e.currentId, path: current && !current.isFolder ? this.localFilePath(e.currentId) : undefined };
+    const state: Rec = {
+      currentId: BigInt(e.currentId),
+      showPrev: prevId !== undefined,
+      showNext: nextId !== undefined,
+      showPrevPlugin: near(prevId),
+      showNextPlugin: near(nextId),
+      viewerPlugins: plugins,
+      metadata: entryMetadata(current && !current.isFolder ? current : undefined),
+      zoom: entryZoomRecord(e.zoomFactor),
+    };
+    if (prevId !== undefined) state.prevId = BigInt(prevId);
+    if (nextId !== undefined) state.nextId = BigInt(nextId);
+    // A chosen plugin that is no longer offered counts as no choice.
+    if (chosen !== undefined && plugins.some((p) => p.id === chosen)) state.selectedPluginId = chosen;
+    if (e.file.path !== undefined) state.localFilePath = e.file.path;
+    return state;
+  }
+
   /** Sends the pages, the inspector and the records they show. */
   private publish(client: ClientState, pages: Iterable<PageModel> | "all"): void {
     const model = this.model(client);
     const layouts = new Map<PageModel, Rec>();
-    for (const page of pages === "all" ? model.pages.values() : pages) {
+    const list = pages === "all" ? [...model.pages.values()] : [...pages];
+    // An entry page follows the page it steps through.
+    if (pages !== "all" && model.pages.size > list.length) {
+      const routes = new Set(list.map((p) => p.routeId));
+      for (const p of model.pages.values()) {
+        const source = p.entry?.context?.routeId;
+        if (source !== undefined && routes.has(source) && !list.includes(p)) list.push(p);
+      }
+    }
+    for (const page of list) {
       const layout = this.layout(page);
       layouts.set(page, layout);
-      client.put([MW.pages, page.pageId], this.pageState(client, page, layout));
+      const state = this.pageState(client, page, layout);
+      if (page.entry) Object.assign(state, this.entryState(client, model, page));
+      client.put([MW.pages, page.pageId], state);
     }
     const inspector = this.inspector(client, model);
     const shown = this.visibleIds(model, layouts);
@@ -819,6 +974,7 @@ export class MainWindowModel {
     for (const [pageId] of model.pages) {
       if (!open.has(pageId)) {
         model.pages.delete(pageId);
+        model.entrySources.delete(pageId);
         client.dissoc([MW.pages, pageId]);
       }
     }
@@ -835,13 +991,17 @@ export class MainWindowModel {
     if (before !== model.current) this.publishSidebar(client);
   }
 
+  /** The plugin list changed: every window's pages and inspector are sent again (their viewer and inspector plugins). */
+  pluginsChanged(): void {
+    for (const client of this.server.clients.mainWindows()) this.publish(client, "all");
+  }
+
   /** The library changed: every window's records, trees and pages are read again. */
   libraryChanged(): void {
     this.items.clear();
     this.filterCache = undefined;
     this.warmPage = undefined;
     const src = this.source;
-    const folderList = src.folders();
     const boards = byIdMap(src.boards());
     const tags = byIdMap(src.tags());
     this.sidebar.invalidate();
@@ -849,13 +1009,14 @@ export class MainWindowModel {
     const recent = src.recentTagIds();
     for (const client of this.server.clients.mainWindows()) {
       const model = this.model(client);
-      client.put([MW.folders], byIdMap(this.sidebar.visibleFolders(client, folderList)));
+      // The folder records go with the sidebar (publishSidebar below), read once.
       client.put([MW.boards], boards);
       client.put([MW.tags], tags);
       client.put([MW.tagGroups], groups);
       client.put([MW.recentTags], recent);
       model.entryCache.clear();
       model.thumbCache.clear();
+      for (const source of model.entrySources.values()) this.rebase(client, source);
       for (const page of model.pages.values()) {
         // Entries that left the page leave its selection too.
         this.rebase(client, page);
@@ -933,6 +1094,101 @@ export class MainWindowModel {
   selectedIds(client: ClientState, pageId: unknown, ids: unknown, confirmed: unknown): string[] {
     const page = this.page(client, pageId);
     return resolveSelectedIds(page.selection, order(page), ids, confirmed);
+  }
+
+  /** The entry page of a window: the one named, else the current route's; refused when it is no entry page. */
+  private entryPage(client: ClientState, pageId: unknown): PageModel & { entry: NonNullable<PageModel["entry"]> } {
+    const page = this.page(client, pageId);
+    if (!page.entry) throw new Refusal(`The page ${page.pageId} shows no entry`);
+    return page as PageModel & { entry: NonNullable<PageModel["entry"]> };
+  }
+
+  /** An entry was viewed: its last-viewed time, and the pages ordered by it (the recents) follow. */
+  entryViewed(id: string, at = Date.now()): boolean {
+    const lib = this.server.library as unknown as { records?: { entries?: { markViewed?(id: bigint, at: number): boolean } } } | undefined;
+    if (!lib?.records?.entries?.markViewed?.(BigInt(id), at)) return false;
+    this.items.touch(id, { viewedAt: at });
+    for (const client of this.server.clients.mainWindows()) {
+      const model = this.model(client);
+      model.entryCache.delete(id);
+      const changed: PageModel[] = [];
+      for (const page of model.pages.values()) {
+        const byViewed = page.engine?.sort.field === "last_opened_at";
+        if (page.query.kind !== "recents" && !byViewed) continue;
+        this.rebase(client, page);
+        changed.push(page);
+      }
+      this.publish(client, changed);
+    }
+    return true;
+  }
+
+  private registerEntryPage(on: (name: string, run: (data: Rec, client: ClientState) => void) => void): void {
+    const step = (by: 1 | -1) => (data: Rec, client: ClientState) => {
+      const page = this.entryPage(client, data.pageId);
+      const model = this.model(client);
+      const steps = this.stepOrder(client, model, page);
+      let target: string | undefined;
+      if (data.entryId !== undefined && data.entryId !== null) {
+        target = toIdText(data.entryId);
+        if (target === undefined) throw new Refusal("Field entryId must be an entry id");
+        if (steps.indexOf(target) < 0) throw new Refusal(`The entry ${target} is not on the page this one steps through`);
+      } else {
+        const at = steps.indexOf(page.entry.currentId);
+        if (at >= 0) target = steps.ids[at + by];
+      }
+      if (target === undefined || target === page.entry.currentId) return;
+      page.entry.currentId = target;
+      page.entry.lastIndex = steps.indexOf(target);
+      page.entry.zoomFactor = undefined;
+      this.publish(client, [page]);
+    };
+    on(ENTRY_PAGE_EVENTS.next, step(1));
+    on(ENTRY_PAGE_EVENTS.previous, step(-1));
+    // A neighbour's slide was mounted or changed its role: its record and picture are already the window's.
+    for (const name of [ENTRY_PAGE_EVENTS.neighbourNext, ENTRY_PAGE_EVENTS.neighbourPrev]) on(name, () => {});
+    // The page behind keeps the entry shown in the middle of its viewport, and its boxes there.
+    on(ENTRY_PAGE_EVENTS.scrollToEntry, (data, client) => {
+      const page = this.page(client, data.pageId);
+      const id = toIdText(data.entryId);
+      if (id === undefined) throw new Refusal("Field entryId must be an entry id");
+      const layout = page.engine?.window.pageLayout;
+      const i = order(page).indexOf(id);
+      if (!layout || !page.engine || i < 0 || i >= layout.count) return;
+      const height = page.size.height > 0 ? page.size.height : DEFAULT_VIEWPORT_HEIGHT;
+      const y = Math.max(0, Math.round(layout.y[i] + cellsTop(page.engine.kind) + layout.h[i] / 2 - height / 2));
+      if (y === page.scroll.y) return;
+      page.scroll = { x: 0, y };
+      scrollPage(page);
+      this.publish(client, [page]);
+    });
+    // Where a video cell's timeline preview stands; the preview itself runs in the window.
+    on(ENTRY_PAGE_EVENTS.scrubPreview, (data, client) => {
+      const page = this.page(client, data.pageId);
+      const id = toIdText(data.itemId);
+      if (id === undefined) throw new Refusal("Field itemId must be an entry id");
+      const f = data.position;
+      if (typeof f !== "number" || !Number.isFinite(f) || f < 0 || f > 1) throw new Refusal("Field position must be a number from 0 to 1");
+      page.scrub = { entryId: id, position: f };
+    });
+    this.server.registerCommand(ENTRY_PAGE_COMMANDS.markViewed, (params) => {
+      const id = toIdText((params as Rec | undefined)?.id);
+      if (id === undefined) throw new Refusal("Field id must be an entry id");
+      if (!this.entryViewed(id)) throw new Refusal(`Unknown entry ${id}`);
+    });
+    this.server.registerRequest(ENTRY_PAGE_REQUESTS.setDefaultViewer, (params) => {
+      const p = (params ?? {}) as Rec;
+      const key = readFileTypeKey(p);
+      if (!key) throw new Refusal("A default viewer needs the file's content type or extension");
+      const pluginId = p.pluginId;
+      if (typeof pluginId !== "string" || pluginId.trim() === "" || pluginId.length > 200) throw new Refusal("Field pluginId must be a plugin id");
+      this.server.settings.setSetting(DEFAULT_VIEWERS_SETTING, withDefaultViewer(this.defaultViewers(), key, pluginId.trim()));
+      for (const client of this.server.clients.mainWindows()) {
+        const pages = [...this.model(client).pages.values()].filter((x) => x.entry);
+        if (pages.length > 0) this.publish(client, pages);
+      }
+      return { result: { ...key, pluginId: pluginId.trim() } };
+    });
   }
 
   /** A page's filters changed: it is laid out again (its base set too where it follows them), sent, and counted after. */
@@ -1175,6 +1431,7 @@ export class MainWindowModel {
         if (page.previews?.delete(previewFolder(data))) this.publish(client, [page]);
       });
     }
+    this.registerEntryPage(on);
     this.registerFilterEvents(on);
 
     const tagsPage = (client: ClientState, pageId: unknown): PageModel => {
@@ -1202,6 +1459,15 @@ export class MainWindowModel {
 
     on("view/zooming", (data, client) => {
       const page = this.page(client, data.pageId);
+      if (page.entry) {
+        // The image viewer's zoom: a factor of 0 … 100, the ratio its eighth part of 100.
+        const factor = readZoomFactor(data.factor);
+        if (factor === undefined) throw new Refusal("Field factor must be a number from 0 to 100");
+        if (page.entry.zoomFactor === factor) return;
+        page.entry.zoomFactor = factor;
+        this.publish(client, [page]);
+        return;
+      }
       if (!this.zooms.set(page.page, page.params, data.factor)) throw new Refusal("Field factor must be a number from 0 to 100");
       // Every open page of the route's key follows its zoom.
       for (const c of this.server.clients.mainWindows()) {

@@ -107,13 +107,15 @@ export function routeView(prefs: Rec, page: string, params: Rec | undefined, see
   const layout = [ownLayout, globalLayout, VIEW_DEFAULTS.layout].find(isLayoutKind) as LayoutKind;
   const globalSort = GLOBAL_SORT_PAGES.includes(stored);
   let sortField = globalSort ? undefined : text(own.sortField);
-  // The random page shuffles unless the route chose a field of its own.
+  // The random page shuffles unless the route chose a field of its own; the recents show the last viewed first.
   if (stored === "files_random" && sortField === undefined) sortField = "random";
+  const recents = stored === "files_recents" && sortField === undefined;
+  if (recents) sortField = "last_opened_at";
   const sort = effectiveSort(
     {
       sortField,
       globalSortField: text(prefs[P.globalSortField]) ?? VIEW_DEFAULTS.sortField,
-      sortOrder: globalSort ? undefined : text(own.sortOrder),
+      sortOrder: globalSort ? undefined : recents ? "desc" : text(own.sortOrder),
       globalSortOrder: text(prefs[P.globalSortOrder]) ?? VIEW_DEFAULTS.sortOrder,
       foldersOnTop: prefs[P.foldersOnTop] === true,
     },
@@ -249,6 +251,12 @@ export class PageItems {
         it.viewedAt = r.viewed_at ?? undefined;
       }
     }
+  }
+
+  /** Changes fields of one read item (a write the page order depends on), when the items are read. */
+  touch(id: string, fields: Partial<PageItem>): void {
+    const item = this.cache?.get(id);
+    if (item) Object.assign(item, fields);
   }
 
   /** The items of the ids, in their order; an id without a record gets a bare item. */

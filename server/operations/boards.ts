@@ -7,7 +7,8 @@ import { isRecord, Refusal, type CallContext, type Params, type ServerHandle } f
 import type { BoardRepository } from "../library/boards";
 import { checkedName, idListParam, idParam, libraryParts, registerWrite, say, startEditingNew, targetIds, write } from "./context";
 
-function requireBoard(boards: BoardRepository, id: bigint): void {
+/** Refuses an unknown board. */
+export function requireBoard(boards: BoardRepository, id: bigint): void {
   if (boards.parentOf(id) === undefined) throw new Refusal(`Unknown board ${id}`);
 }
 
@@ -41,10 +42,20 @@ export function registerBoards(server: ServerHandle): void {
         name: blank ? defaultName() : checkedName(params.name),
         parentId: params.parentId ?? undefined,
         savedFilters: fromFilters ? filtersText(params.filters) : undefined,
+        target: optionalId(params, "target"),
+        before: params.before === true,
         editing: params.editing === true,
       };
     },
-    apply: ({ boards }, { name, parentId, savedFilters }) => boards.create({ name, parentId, savedFilters }),
+    // At the end of its parent's boards, or just before or after a sibling (`target`, `before`).
+    apply: ({ boards }, { name, parentId, savedFilters, target, before }) => {
+      const board = boards.create({ name, parentId, savedFilters });
+      if (target === undefined) return board;
+      const parent = board.parentId ?? null;
+      if (boards.parentOf(target) !== parent) throw new Refusal(`The board ${target} does not lie beside the new board`);
+      boards.place([board.id], parent, target, before, Date.now());
+      return boards.get(board.id)!;
+    },
     after: (board, { editing }, ctx) => {
       if (editing) startEditingNew(server, ctx, "board", board.id, board.parentId);
     },

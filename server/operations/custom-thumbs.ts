@@ -56,7 +56,10 @@ export function registerCustomThumbs(server: ServerHandle): void {
   const forget = async (digest: string | undefined) => {
     const { records } = libraryParts(server);
     if (digest === undefined || records.entries.customThumbUsed(digest)) return;
-    await fsp.rm(resolveInside(cacheDirOf(server), customThumbRelPath(digest)), { force: true }).catch(() => {});
+    // From every folder the cache lies in while it moves.
+    const lib = server.library as unknown as { cacheDirs?: () => readonly string[] };
+    const dirs = typeof lib.cacheDirs === "function" ? lib.cacheDirs() : [cacheDirOf(server)];
+    for (const dir of dirs) await fsp.rm(resolveInside(dir, customThumbRelPath(digest)), { force: true }).catch(() => {});
   };
 
   server.registerAction(

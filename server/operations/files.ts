@@ -67,7 +67,6 @@ export function registerFiles(server: ServerHandle): void {
     const errors: { path: string; message: string }[] = [];
     const paths: string[] = [];
     const downloads = new SourceDownloads();
-    const own = new URL(server.url);
     try {
       for (let i = 0; i < kinds.length; i++) {
         const k = kinds[i];
@@ -82,7 +81,7 @@ export function registerFiles(server: ServerHandle): void {
               const hint = isRecord(source) && typeof source.name === "string" ? source.name : undefined;
               paths.push(downloads.write(bytes, null, contentType, i, hint));
             } else {
-              const got = await fetchSource(k.url, own, run.signal);
+              const got = await fetchSource(k.url, server, run.signal);
               paths.push(downloads.write(got.bytes, got.url, got.contentType, i));
             }
           } catch (err) {
@@ -93,7 +92,7 @@ export function registerFiles(server: ServerHandle): void {
       }
       const result: ImportResult =
         paths.length === 0
-          ? { imported: [], duplicates: [], errors: [], folders: [], cancelled: false }
+          ? { imported: [], duplicates: [], errors: [], folders: [], ignored: [], cancelled: false }
           : await (server.library as unknown as Importer)
               .importPaths(paths, {
                 folderId,

@@ -12,7 +12,8 @@ import { checkedName, idListParam, idParam, libraryParts, registerWrite, say, st
 
 const RESERVED = new Set([BigInt(FOLDER_NONE), BigInt(FOLDER_ROOT), BigInt(FOLDER_TRASH)]);
 
-function requireUserFolder(folders: FolderRepository, id: bigint): void {
+/** Refuses the reserved folders and unknown ones. */
+export function requireUserFolder(folders: FolderRepository, id: bigint): void {
   if (RESERVED.has(id)) throw new Refusal(`The folder ${id} is reserved and cannot be changed`);
   if (folders.parentOf(id) === undefined) throw new Refusal(`Unknown folder ${id}`);
 }
@@ -39,16 +40,23 @@ const optionalId = (params: Params, key: string): bigint | undefined => (params[
 export function registerFolders(server: ServerHandle): void {
   const changed = () => server.libraryChanged();
 
+  // A new folder at the end of its parent's, or just before or after a sibling (`target`, `before`).
   registerWrite(server, A.createFolder, {
     parse: (params) => ({
       name: params.name === undefined || params.name === null ? say(server, () => t("$t1c5d5701", "New Folder")) : checkedName(params.name),
       parent: optionalId(params, "parentId") ?? BigInt(FOLDER_ROOT),
+      target: optionalId(params, "target"),
+      before: params.before === true,
       editing: params.editing === true,
     }),
-    apply: ({ folders }, { name, parent }) => {
+    apply: ({ folders }, { name, parent, target, before }) => {
       if (parent === BigInt(FOLDER_NONE) || folders.parentOf(parent) === undefined) throw new Refusal(`Unknown parent folder ${parent}`);
       if (folders.inTrash(parent)) throw new Refusal("Folders cannot be created in the trash");
-      return folders.create({ name, parentId: parent });
+      if (target !== undefined && folders.parentOf(target) !== parent) throw new Refusal(`The folder ${target} does not lie in the folder ${parent}`);
+      const folder = folders.create({ name, parentId: parent });
+      if (target === undefined) return folder;
+      folders.place([folder.id], parent, target, before, Date.now());
+      return folders.get(folder.id)!;
     },
     after: (folder, { parent, editing }, ctx) => {
       if (editing) startEditingNew(server, ctx, "folder", folder.id, parent);

@@ -9,6 +9,7 @@ import { registerFolders } from "./folders";
 import { registerPreferenceOps } from "./preferences-ops";
 import { registerTags } from "./tags";
 import { registerTrash } from "./trash";
+import { registerTreeOrder } from "./tree-order";
 import { registerClipboard } from "./clipboard";
 import { registerCustomThumbs } from "./custom-thumbs";
 import { registerOpenWith } from "./open-with";
@@ -18,6 +19,7 @@ import { registerViewOptions } from "./view-options";
 export function registerOperations(server: ServerHandle): void {
   registerFolders(server);
   registerBoards(server);
+  registerTreeOrder(server);
   registerEntries(server);
   registerFiles(server);
   registerDrag(server);

@@ -337,7 +337,7 @@ describe("pinned items, favourites, layout and view choices", () => {
     await w.until((st) => st.settings.favorites.length === 7, "one favourite less");
     const errors = w.s.received.filter((f: any) => Array.isArray(f) && f[0] === FRAME_TAG.error).map((f) => JSON.stringify(f));
     expect(errors.some((e) => e.includes("Unknown place nowhere"))).toBe(true);
-    expect(errors.some((e) => e.includes("stored favourites, each once"))).toBe(true);
+    expect(errors.some((e) => e.includes("must name favourites, each once"))).toBe(true);
 
     w.event("sidebar/toggle-section", { name: "boards" });
     await w.until((st) => st.sidebar?.collapsed?.boards === true, "the folded section");

@@ -43,6 +43,20 @@ const sameFavorite = (a: unknown, b: unknown): boolean => {
   return key !== undefined && key === favoriteKey(b);
 };
 
+/**
+ * The stored favourites after a window's new order. A window shows only the
+ * favourites it may see (a private folder's stays hidden from an ordinary
+ * window): the stored places it names take its order one by one, the
+ * others keep theirs, and what it names beyond the stored ones follows at
+ * the end.
+ */
+export function mergeFavoriteOrder(stored: readonly unknown[], picked: readonly unknown[]): unknown[] {
+  const named = new Set(picked);
+  let next = 0;
+  const out = stored.map((f) => (named.has(f) ? picked[next++]! : f));
+  return [...out, ...picked.slice(next)];
+}
+
 export function registerPreferenceOps(server: ServerHandle): void {
   const doc = () => server.settings.document() as unknown as Rec;
   const pinned = (): Record<PinKind, bigint[]> => {
@@ -89,21 +103,20 @@ export function registerPreferenceOps(server: ServerHandle): void {
     const next = list.filter((f) => !sameFavorite(storedId(f), id));
     if (next.length !== list.length) saveFavorites(next);
   });
-  // The new order must hold exactly the favourites there are.
+  // The new order names favourites each once: stored ones move, a folder or board not stored yet is pinned at its place.
   server.registerEvent(E.reorderFavorites, (data) => {
     const given = isRecord(data) && Array.isArray(data.favorites) ? data.favorites : undefined;
     if (!given) throw new Refusal("sidebar/reorder-favorites needs {favorites}");
     const list = favorites();
-    const picked = given.map((g) => list.find((f) => sameFavorite(storedId(f), storedId(g))));
-    if (picked.some((f) => f === undefined) || new Set(picked).size !== picked.length) {
-      throw new Refusal("The new order must name stored favourites, each once");
-    }
-    // A window shows only the favourites it may see (a private folder's stays
-    // hidden from an ordinary window): the ones it names take their places in
-    // its order, the others keep theirs.
-    const named = new Set(picked);
-    let next = 0;
-    saveFavorites(list.map((f) => (named.has(f) ? picked[next++]! : f)));
+    const keys = new Set<string>();
+    const picked = given.map((g) => {
+      const id = storedId(g);
+      const key = favoriteKey(id);
+      if (key === undefined || keys.has(key)) throw new Refusal("The new order must name favourites, each once");
+      keys.add(key);
+      return list.find((f) => sameFavorite(storedId(f), id)) ?? { id: favoriteId(server, id) };
+    });
+    saveFavorites(mergeFavoriteOrder(list, picked));
   });
 
   // The sidebar's folded sections and keyword, which the sidebar's state is built from.

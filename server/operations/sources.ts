@@ -8,7 +8,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { extContentTypeFor, extensionForType } from "./source-types";
 import { freeName } from "./files";
-import { isRecord } from "../transport/handlers";
+import { isRecord, type ServerHandle } from "../transport/handlers";
+import { pointsAtServer, serverRequest } from "../outgoing/request";
 
 /** Largest download or data: image taken, in bytes. */
 export const MAX_SOURCE_BYTES = 512 * 1024 * 1024;
@@ -44,15 +45,6 @@ export function classifySource(source: unknown): SourceKind {
   return { kind: "refused", label: text.slice(0, 200), message: `Addresses of the scheme ${parsed.protocol} are not imported` };
 }
 
-const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]", "::1", "0.0.0.0", "[::]"]);
-
-/** Whether an address points at this server itself (its own address and port), which a fetch must not reach. */
-export function pointsAtServer(url: URL, own: URL): boolean {
-  const port = (u: URL) => u.port || (u.protocol === "https:" ? "443" : "80");
-  if (port(url) !== port(own)) return false;
-  const host = url.hostname.toLowerCase();
-  return host === own.hostname.toLowerCase() || LOOPBACK.has(host) || /^127\./.test(host);
-}
 
 function nameFor(url: URL | null, contentType: string, index: number, hint?: string): string {
   let base = typeof hint === "string" ? path.basename(hint) : "";
@@ -85,30 +77,38 @@ export function dataImageBytes(text: string): { bytes: Buffer; contentType: stri
   return { bytes, contentType };
 }
 
-/** Fetches an http or https address, following redirects only to http or https addresses that pass the same check. */
-export async function fetchSource(address: string, own: URL, signal?: AbortSignal): Promise<{ bytes: Buffer; contentType: string; url: URL }> {
+/**
+ * Fetches an http or https address through the server's own requests (its
+ * proxy and download limit), following redirects only to http or https
+ * addresses that pass the same check.
+ */
+export async function fetchSource(address: string, server: Pick<ServerHandle, "settings" | "url">, signal?: AbortSignal): Promise<{ bytes: Buffer; contentType: string; url: URL }> {
+  const own = new URL(server.url);
   let url = new URL(address);
   for (let hop = 0; ; hop++) {
     if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error(`Redirected to a ${url.protocol} address`);
     if (pointsAtServer(url, own)) throw new Error("The address points at the library's own server");
     const timeout = AbortSignal.timeout(FETCH_TIMEOUT_MS);
-    const res = await fetch(url, { redirect: "manual", signal: signal ? AbortSignal.any([signal, timeout]) : timeout });
-    if (res.status >= 300 && res.status < 400 && res.headers.get("location")) {
-      await res.body?.cancel().catch(() => {});
+    const res = await serverRequest(server, url, { signal: signal ? AbortSignal.any([signal, timeout]) : timeout });
+    const location = res.header("location");
+    if (res.status >= 300 && res.status < 400 && location) {
+      res.cancel();
       if (hop >= MAX_REDIRECTS) throw new Error("Too many redirects");
-      url = new URL(res.headers.get("location")!, url);
+      url = new URL(location, url);
       continue;
     }
     if (!res.ok) {
-      await res.body?.cancel().catch(() => {});
+      res.cancel();
       throw new Error(`The address answered ${res.status}`);
     }
-    const length = Number(res.headers.get("content-length") ?? "0");
-    if (length > MAX_SOURCE_BYTES) throw new Error("The file is too large");
-    const bytes = Buffer.from(await res.arrayBuffer());
-    if (bytes.length > MAX_SOURCE_BYTES) throw new Error("The file is too large");
+    const length = Number(res.header("content-length") ?? "0");
+    if (length > MAX_SOURCE_BYTES) {
+      res.cancel();
+      throw new Error("The file is too large");
+    }
+    const bytes = await res.bytes(MAX_SOURCE_BYTES);
     if (bytes.length === 0) throw new Error("The address gave no bytes");
-    return { bytes, contentType: (res.headers.get("content-type") ?? "").split(";")[0].trim().toLowerCase(), url };
+    return { bytes, contentType: (res.header("content-type") ?? "").split(";")[0].trim().toLowerCase(), url };
   }
 }
 

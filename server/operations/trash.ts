@@ -75,13 +75,15 @@ export function trashItems(server: ServerHandle, records: Records, client: Clien
 /** Removes the stored files and thumbnails no entry holds any more; a file that cannot be removed is left and reported. */
 async function removeFiles(server: ServerHandle, removed: RemovedFiles): Promise<string[]> {
   const { dir } = libraryParts(server);
-  const cacheDir = (server.library as unknown as { cacheDir?: unknown }).cacheDir;
+  // Every folder the cache lies in while it moves, so nothing removed comes back with the move.
+  const lib = server.library as unknown as { cacheDir?: unknown; cacheDirs?: () => readonly string[] };
+  const cacheDirs = typeof lib.cacheDirs === "function" ? lib.cacheDirs() : typeof lib.cacheDir === "string" ? [lib.cacheDir] : [];
   const files: string[] = [];
   for (const { hash, filePath } of removed.originals) {
     files.push(resolveInside(dir, filePath));
-    if (typeof cacheDir === "string") for (const format of THUMB_FORMATS) files.push(resolveInside(cacheDir, thumbRelPath(hash, format)));
+    for (const cacheDir of cacheDirs) for (const format of THUMB_FORMATS) files.push(resolveInside(cacheDir, thumbRelPath(hash, format)));
   }
-  if (typeof cacheDir === "string") for (const digest of removed.customThumbs) files.push(resolveInside(cacheDir, customThumbRelPath(digest)));
+  for (const cacheDir of cacheDirs) for (const digest of removed.customThumbs) files.push(resolveInside(cacheDir, customThumbRelPath(digest)));
   const failed: string[] = [];
   for (const file of files) {
     try {

@@ -14,7 +14,9 @@ import { checkPluginId, PluginPaths } from "./paths";
 import { PluginDatabases } from "./sqlite";
 import { PluginStorage } from "./storage";
 import { PluginZips } from "./zip";
+import { PluginStore } from "./store";
 import { logLine } from "../texts";
+import { PLUGIN_STORE_REQUESTS as R } from "../../src/common/protocol/plugins";
 
 type ServerOperation = (pluginId: string, params: Record<string, unknown>) => Json | Promise<Json>;
 
@@ -22,7 +24,43 @@ function fromShell(ctx: CallContext, name: string): void {
   if (ctx.transport !== "ws" || ctx.client?.kind !== CLIENT_MAIN) throw new Refusal(`${name} is answered on the shell's socket only`);
 }
 
-export function registerPlugins(server: ServerHandle): void {
+export interface PluginOptions {
+  /** The catalogue's folder or loopback address. */
+  catalogue?: string;
+  /** This application's version. */
+  coreVersion: string;
+  /** Told after the records reached every client. */
+  changed?: () => void;
+}
+
+/** The plugin store's calls: listing, installing from the catalogue, switching, removing, developer folders, key bindings. */
+function registerStore(server: ServerHandle, store: PluginStore): void {
+  const id = (params: Params) => params.pluginId;
+  server.registerRequest(R.getPlugins, async () => {
+    await store.refreshCatalogue();
+    return store.records();
+  });
+  server.registerRequest(R.installPlugin, (params) => store.install(id(params)));
+  server.registerRequest(R.upgradePlugin, (params) => store.install(id(params), { upgrade: true }));
+  server.registerRequest(R.enablePlugin, (params) => store.toggle(id(params), true));
+  server.registerRequest(R.togglePlugin, (params) => store.toggle(id(params), typeof params.enabled === "boolean" ? params.enabled : undefined));
+  server.registerRequest(R.uninstallPlugin, (params) => store.uninstall(id(params)));
+  server.registerRequest(R.installDevPlugin, (params) => store.installDev(params.path));
+  server.registerRequest(R.uninstallDevPlugin, (params) => store.uninstallDev(id(params)));
+  // The user's key for a command: `keybinding` (a list of keys, none to unbind) or `key` (one key, empty to unbind).
+  server.registerRequest(R.setPluginCommandKeybinding, (params) => {
+    const given = params.keybinding !== undefined ? params.keybinding : params.key;
+    let value: string | string[];
+    if (given === null) value = "";
+    else if (typeof given === "string") value = given;
+    else if (Array.isArray(given) && given.every((k) => typeof k === "string")) value = given as string[];
+    else throw new Refusal("Field keybinding must be a list of keys (none to unbind)");
+    return store.setKeybinding(id(params), params.command, value);
+  });
+  server.registerRequest(R.resetPluginCommandKeybinding, (params) => store.setKeybinding(id(params), params.command, undefined));
+}
+
+export function registerPlugins(server: ServerHandle, options: PluginOptions): PluginStore {
   const paths = new PluginPaths();
   const files = new PluginFiles(paths);
   const zips = new PluginZips(paths);
@@ -74,4 +112,22 @@ export function registerPlugins(server: ServerHandle): void {
   }, { undecoded: ["params"] });
 
   registerPluginLibrary(server, paths, fonts);
+
+  const store = new PluginStore({
+    userDataDir: server.userDataDir,
+    catalogue: options.catalogue,
+    coreVersion: options.coreVersion,
+    port: () => server.port,
+    log: (line) => logLine(server, line),
+    changed: () => {
+      // Before the server has started there are no clients yet: their first state reads the records.
+      const clients = server.clients as typeof server.clients | undefined;
+      if (!clients) return;
+      const records = store.records();
+      for (const client of clients.all()) client.put(["plugins"], records);
+      options.changed?.();
+    },
+  });
+  registerStore(server, store);
+  return store;
 }

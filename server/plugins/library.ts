@@ -107,7 +107,6 @@ const CONVERT_FORMATS: Readonly<Record<string, { format: ConvertFormat; ext: str
 export function registerPluginLibrary(server: ServerHandle, paths: PluginPaths, fonts: PluginFonts): void {
   const parts = () => libraryParts(server);
   const importer = () => server.library as unknown as Importer;
-  const own = () => new URL(server.url);
 
   /**
    * A file to import for a plugin: a path among the plugin's files, an http
@@ -130,7 +129,7 @@ export function registerPluginLibrary(server: ServerHandle, paths: PluginPaths, 
         return downloads.write(bytes, null, contentType, 0, typeof params.name === "string" ? params.name : undefined);
       }
       case "http": {
-        const got = await fetchSource(kind.url, own());
+        const got = await fetchSource(kind.url, server);
         return downloads.write(got.bytes, got.url, got.contentType, 0);
       }
     }

@@ -24,6 +24,8 @@ import { checkDepth, checkSize, jsonSize, nestingDepth } from "../transport/boun
 import { encodeForClient } from "../transport/encode";
 import { DEFAULT_KEYMAP } from "./default-keymap";
 import { backupPath, readJson, setAside, writeJsonAtomic } from "./persist";
+import { ProviderKeyStore } from "./provider-keys";
+import { redactKey } from "../../src/common/protocol/max";
 
 export const SETTINGS_FILE = "tesmora.settings.json";
 
@@ -201,6 +203,79 @@ const privacy: Check = (v) => {
   return null;
 };
 
+const optional = (check: Check): Check => (v) => (v === null || v === undefined ? null : check(v));
+const fields = (checks: Record<string, Check>): Check => (v) => {
+  if (!isRecord(v)) return "must be a record";
+  for (const [key, check] of Object.entries(checks)) {
+    const problem = optional(check)(v[key]);
+    if (problem) return `${key} ${problem}`;
+  }
+  return null;
+};
+const modelChoice: Check = (v) => (typeof v === "string" || Array.isArray(v) || isRecord(v) ? null : "must be a text, a list or a record");
+const taskConfig = fields({ provider: text, model: modelChoice });
+const providerConfig = fields({ baseUrl: text, api: text, apiKey: text });
+const providerMap: Check = (v) => {
+  if (Array.isArray(v)) return v.every((x) => typeof x === "string") ? null : "must be a record or a list of texts";
+  if (!isRecord(v)) return "must be a record";
+  for (const [id, entry] of Object.entries(v)) {
+    const problem = optional(providerConfig)(entry);
+    if (problem) return `${id} ${problem}`;
+  }
+  return null;
+};
+/** The smart-feature settings: their known fields checked, others kept as given. */
+const maxSettings = fields({
+  enabled: bool,
+  autoSummarize: bool,
+  summarizeHistorical: bool,
+  locale: oneOf("zh-CN", "zh-TW", "en"),
+  providers: providerMap,
+  embeddingConfig: taskConfig,
+  visionConfig: taskConfig,
+  textConfig: taskConfig,
+});
+
+/** Fields of a provider entry that the server fills in place of its key; a patch never sets them. */
+const SERVER_PROVIDER_FIELDS = ["hasApiKey", "apiKeyRedacted"] as const;
+
+/**
+ * The patch without the providers' keys, and the key changes it asks for: a
+ * text sets a key, null or "" removes it, and so does removing the provider
+ * (or the whole `max` record).
+ */
+export function takeProviderKeys(patch: Record<string, unknown>, knownIds: readonly string[]): { patch: Record<string, unknown>; keys: Map<string, string | null> } {
+  const keys = new Map<string, string | null>();
+  if (!Object.hasOwn(patch, "max")) return { patch, keys };
+  const max = patch.max;
+  if (max === null) {
+    for (const id of knownIds) keys.set(id, null);
+    return { patch, keys };
+  }
+  if (!isRecord(max) || !isRecord(max.providers)) return { patch, keys };
+  const providers: Record<string, unknown> = {};
+  for (const [id, entry] of Object.entries(max.providers)) {
+    if (entry === null) {
+      keys.set(id, null);
+      setKey(providers, id, null);
+      continue;
+    }
+    if (!isRecord(entry)) {
+      setKey(providers, id, entry);
+      continue;
+    }
+    const rest: Record<string, unknown> = { ...entry };
+    if (Object.hasOwn(rest, "apiKey")) {
+      const key = rest.apiKey;
+      keys.set(id, typeof key === "string" && key !== "" ? key : null);
+      delete rest.apiKey;
+    }
+    for (const f of SERVER_PROVIDER_FIELDS) delete rest[f];
+    setKey(providers, id, rest);
+  }
+  return { patch: { ...patch, max: { ...max, providers } }, keys };
+}
+
 /** Types of the keys the server knows; other keys (a window's own view choices) are kept as given. */
 const PREFERENCE_CHECKS: Record<string, Check> = {
   colorTheme: oneOf("system", "light", "dark"),
@@ -231,7 +306,7 @@ const PREFERENCE_CHECKS: Record<string, Check> = {
   maxRecvSpeed: wholeNumber,
   keymap: record,
   privacy,
-  max: record,
+  max: maxSettings,
   ignoreVersion: text,
   cellInfo: flags,
 };
@@ -292,6 +367,8 @@ export interface SettingsOptions {
   /** The service addresses the document hands the windows (`hosts`). */
   hosts?: ServiceHosts;
   log?: (line: string) => void;
+  /** Where the providers' keys are kept (the user-data folder; `dir` when not given). */
+  keysDir?: string;
 }
 
 /** Fields of the document that the server fills itself; no stored setting takes their place. */
@@ -326,9 +403,11 @@ export class SettingsStore {
   private listeners = new Set<SettingsListener>();
   private opts: SettingsOptions;
   private cached: SettingsDocument | undefined;
+  private readonly providerKeys: ProviderKeyStore;
 
   constructor(opts: SettingsOptions) {
     this.opts = opts;
+    this.providerKeys = new ProviderKeyStore(opts.keysDir ?? opts.dir, opts.log);
     this.read(opts.dir, opts.firstRun);
   }
 
@@ -388,7 +467,30 @@ export class SettingsStore {
   preferences(): Preferences {
     const stored = this.stored.preferences;
     const own = isRecord(stored.keymap) ? { ...stored, keymap: keymapByAction(stored.keymap) } : stored;
-    return overlay(clone(DEFAULT_PREFERENCES) as Record<string, unknown>, own) as Preferences;
+    const prefs = overlay(clone(DEFAULT_PREFERENCES) as Record<string, unknown>, own);
+    return { ...prefs, max: this.withKeyFlags(prefs.max) } as Preferences;
+  }
+
+  /** A provider's stored key, for the application's own windows only. */
+  providerKey(id: string): string | undefined {
+    return this.providerKeys.get(id);
+  }
+
+  /** The smart-feature settings as windows see them: no key, but whether there is one and its redacted form. */
+  private withKeyFlags(max: unknown): Record<string, unknown> {
+    if (!isRecord(max)) return {};
+    if (!isRecord(max.providers)) return max;
+    const providers: Record<string, unknown> = {};
+    for (const [id, entry] of Object.entries(max.providers)) {
+      if (!isRecord(entry)) {
+        setKey(providers, id, entry);
+        continue;
+      }
+      const { apiKey: _dropped, hasApiKey: _h, apiKeyRedacted: _r, ...rest } = entry;
+      const key = this.providerKeys.get(id);
+      setKey(providers, id, key === undefined ? { ...rest, hasApiKey: false } : { ...rest, hasApiKey: true, apiKeyRedacted: redactKey(key) });
+    }
+    return { ...max, providers };
   }
 
   document(): SettingsDocument {
@@ -418,11 +520,14 @@ export class SettingsStore {
   /** Merges a preferences patch (already checked) and persists it; gives the top-level keys it named. */
   setPreferences(value: unknown): string[] {
     const checked = checkPreferencesPatch(value);
-    const patch = isRecord(checked.keymap) ? { ...checked, keymap: keymapByAction(checked.keymap) } : checked;
+    const { patch: withoutKeys, keys } = takeProviderKeys(checked, this.providerKeys.ids());
+    const patch = isRecord(withoutKeys.keymap) ? { ...withoutKeys, keymap: keymapByAction(withoutKeys.keymap) } : withoutKeys;
     const stored = this.stored.preferences;
     const own = isRecord(stored.keymap) ? { ...stored, keymap: keymapByAction(stored.keymap) } : stored;
     const next = mergePatch(own, patch);
     checkMerged(next, "The preferences");
+    // The keys first: a key that cannot be kept refuses the whole change.
+    this.providerKeys.update(keys);
     this.write({ ...this.stored, preferences: next });
     return Object.keys(patch);
   }

@@ -33,6 +33,11 @@ export const BUILTIN_FAVORITES: Readonly<Record<string, BuiltinFavorite>> = Obje
 /** The favourites of a library that has stored none. */
 export const DEFAULT_FAVORITES: readonly string[] = ["all", "uncategorized", "recents", "random", "tags", "trash"];
 
+/** The built-in places a user can show or hide in the favourites, with their names: those of the default list, each visible. */
+export function favoriteDefinitions(): Rec[] {
+  return DEFAULT_FAVORITES.map((id) => ({ id, name: BUILTIN_FAVORITES[id].title, visible: true }));
+}
+
 export interface FavoriteInputs {
   /** The stored list: [{id}] records (a bare id is read as one too). */
   stored: readonly unknown[];
@@ -98,6 +103,7 @@ export function resolveFavorites(inputs: FavoriteInputs): Rec[] {
       route,
       path: "/",
       icon: item.icon ?? null,
+      iconColor: item.iconColor ?? null,
       isPrivate: item.isPrivate === true,
       descendantCount: item.fileCount ?? null,
     });

@@ -11,7 +11,7 @@ import type { ClientState } from "../clients/clients";
 import { isRecord, Refusal, type ServerHandle } from "../transport/handlers";
 import type { BoardRecord, FolderRecord } from "../library/records";
 import { libraryParts, say, write } from "../operations/context";
-import { DEFAULT_FAVORITES, favoriteKey, resolveFavorites } from "./favorites";
+import { DEFAULT_FAVORITES, favoriteDefinitions, favoriteKey, resolveFavorites } from "./favorites";
 import { PrivateMode } from "./private-mode";
 import { TaskBoard } from "./tasks";
 import { flattenTree, normalizeKeyword, subtreeIds, type TreeItem } from "./tree";
@@ -186,6 +186,7 @@ export class SidebarModel {
     const text = normalizeKeyword(keyword);
     return {
       favorites,
+      favoriteDefinitions: favoriteDefinitions(),
       folderTree: flattenTree("folder", folderItems, flagsOf("folder"), kw("title/all-files")),
       boardTree: flattenTree("board", boardItems, flagsOf("board")),
       collapsed: isRecord(sidebar?.collapsed) ? sidebar.collapsed : {},
@@ -212,7 +213,8 @@ export class SidebarModel {
     const position = typeof data.position === "string" && data.position !== "" ? data.position : SIDEBAR_POSITION;
     const set = this.expandedSets(client, position)[kind];
     const flag = typeof data.expand === "boolean" ? data.expand : typeof data.expanded === "boolean" ? data.expanded : !set.has(id);
-    const ids = data.recursive === true && flag ? subtreeIds(items(), id) : [id];
+    // Recursively: the node and everything below it open, or fold, together.
+    const ids = data.recursive === true ? subtreeIds(items(), id) : [id];
     for (const x of ids) {
       if (flag) set.add(x);
       else set.delete(x);

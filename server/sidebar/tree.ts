@@ -15,6 +15,7 @@ export interface TreeItem {
   position?: number;
   isPrivate?: boolean;
   icon?: string | null;
+  iconColor?: string | null;
   fileCount?: number;
 }
 
@@ -29,7 +30,7 @@ export interface TreeFlags {
 }
 
 export interface FlatTree {
-  /** Id (decimal) → node record. */
+  /** Id (decimal) → node record, of the shown nodes. */
   byId: Record<string, Rec>;
   /** The shown nodes' ids, in display order. */
   order: bigint[];
@@ -116,12 +117,14 @@ export function flattenTree(kind: TreeKind, items: readonly TreeItem[], flags: T
       matched: keyword !== "" && nameMatches(item.name, keyword),
       isPrivate: item.isPrivate === true,
       icon: item.icon ?? null,
+      iconColor: item.iconColor ?? null,
       descendantCount: item.fileCount ?? null,
     };
     return rec;
   };
 
-  const walk = (parent: string, depth: number, parentPath: string, shown: boolean, seen: Set<string>) => {
+  // Only the shown nodes are drawn: a folded node's subtree is not walked (a large tree stays cheap to send).
+  const walk = (parent: string, depth: number, parentPath: string, seen: Set<string>) => {
     for (const item of children.get(parent) ?? []) {
       const id = item.id.toString();
       if (seen.has(id) || (keep && !keep.has(id))) continue;
@@ -131,8 +134,8 @@ export function flattenTree(kind: TreeKind, items: readonly TreeItem[], flags: T
       const open = kids.length > 0 && (keep !== undefined || flags.expanded.has(id));
       const path = `${parentPath}${id}/`;
       byId[id] = node(item, depth, path, kids, open, true);
-      if (shown) order.push(item.id);
-      walk(id, depth + 1, path, shown && open, seen);
+      order.push(item.id);
+      if (open) walk(id, depth + 1, path, seen);
     }
   };
 
@@ -149,9 +152,9 @@ export function flattenTree(kind: TreeKind, items: readonly TreeItem[], flags: T
       byId[rootKey] = rec;
       order.push(COLLECTION_ID);
     }
-    walk(rootKey, 2, `/${rootKey}/`, true, new Set([rootKey, TRASH_ID.toString()]));
+    walk(rootKey, 2, `/${rootKey}/`, new Set([rootKey, TRASH_ID.toString()]));
   } else {
-    walk("", 1, "/", true, new Set());
+    walk("", 1, "/", new Set());
   }
   return { byId, order, pinned: [], recent: [] };
 }

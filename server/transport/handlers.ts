@@ -23,6 +23,8 @@ export interface CallContext {
   connectionId?: number;
   /** The call's payload as it arrived, before any key or value was decoded (requests). */
   raw?: Record<string, unknown>;
+  /** The page origin of an HTTP call (already one the server accepts); none for the shell, tools and sockets. */
+  origin?: string;
 }
 
 export type RequestHandler = (params: Params, ctx: CallContext) => unknown;

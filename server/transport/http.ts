@@ -38,7 +38,12 @@ class Busy extends Error {}
 
 export interface HttpCore {
   readonly port: number;
-  request(type: string, params: Params): Promise<Json | WireText>;
+  /** The handler of a plugin's own origin when the Host header names one. */
+  pluginHost?(host: string | undefined): RouteHandler | undefined;
+  /** Whether an origin is that of a plugin that may run now: its pages may show library files. */
+  isPluginOrigin?(origin: string | undefined): boolean;
+  /** `origin`: the page origin the call came from, none for the shell and tools. */
+  request(type: string, params: Params, conn?: undefined, raw?: undefined, origin?: string): Promise<Json | WireText>;
   command(type: string, params: Params): Promise<Json | WireText>;
   sequence(body: Params): Json;
   route(pathname: string): RouteHandler | undefined;
@@ -55,6 +60,24 @@ export function hostAllowed(host: string | undefined, port: number): boolean {
   if (host === undefined) return true;
   const h = host.toLowerCase();
   return h === `127.0.0.1:${port}` || h === `localhost:${port}`;
+}
+
+/** Requests that a plugin's page made (by its Origin or its Referer): the file routes serve them as the application's own. */
+const pluginPageRequests = new WeakSet<IncomingMessage>();
+
+/** Whether a page of a plugin that may run made this request. */
+export function fromPluginPage(req: IncomingMessage): boolean {
+  return pluginPageRequests.has(req);
+}
+
+function refererOrigin(req: IncomingMessage): string | undefined {
+  const referer = req.headers.referer;
+  if (!referer) return undefined;
+  try {
+    return new URL(referer).origin;
+  } catch {
+    return undefined;
+  }
 }
 
 export function refusalBody(error: string): string {
@@ -168,15 +191,6 @@ export function createHttpListener(core: HttpCore, budget = new BodyBudget()): (
 
 async function handle(core: HttpCore, req: IncomingMessage, res: ServerResponse, budget: BodyBudget): Promise<void> {
   const origin = req.headers.origin;
-  if (!hostAllowed(req.headers.host, core.port)) {
-    send(res, 403, refusalBody("Host not allowed"));
-    return;
-  }
-  if (!originAllowed(origin)) {
-    send(res, 403, refusalBody("Origin not allowed"));
-    return;
-  }
-  setCors(req, res);
   let url: URL;
   try {
     url = new URL(req.url ?? "/", `http://127.0.0.1:${core.port}`);
@@ -184,6 +198,25 @@ async function handle(core: HttpCore, req: IncomingMessage, res: ServerResponse,
     send(res, 400, refusalBody("Bad address"));
     return;
   }
+  // A plugin's own origin serves that plugin's files and nothing else.
+  const plugin = core.pluginHost?.(req.headers.host);
+  if (plugin) {
+    await plugin(req, res, url);
+    return;
+  }
+  if (!hostAllowed(req.headers.host, core.port)) {
+    send(res, 403, refusalBody("Host not allowed"));
+    return;
+  }
+  const route = core.route(url.pathname);
+  // A page of a plugin that may run shows library files (only those): the calls stay the application's.
+  const byPlugin = core.isPluginOrigin?.(origin ?? refererOrigin(req)) === true;
+  if (byPlugin && route) pluginPageRequests.add(req);
+  if (!originAllowed(origin) && !(byPlugin && route && req.method !== "OPTIONS")) {
+    send(res, 403, refusalBody("Origin not allowed"));
+    return;
+  }
+  setCors(req, res);
 
   if (req.method === "OPTIONS") {
     res.setHeader("access-control-allow-methods", "GET, POST, OPTIONS");
@@ -212,7 +245,7 @@ async function handle(core: HttpCore, req: IncomingMessage, res: ServerResponse,
       const body = parseBody(read.text);
       let answer: Json | WireText;
       if (path === HTTP_PATH.sequence) answer = core.sequence(body);
-      else if (path === HTTP_PATH.request) answer = await core.request(callType(body), body);
+      else if (path === HTTP_PATH.request) answer = await core.request(callType(body), body, undefined, undefined, req.headers.origin);
       else answer = await core.command(callType(body), body);
       send(res, 200, answerText(answer));
     } catch (err: any) {
@@ -230,7 +263,6 @@ async function handle(core: HttpCore, req: IncomingMessage, res: ServerResponse,
     return;
   }
 
-  const route = core.route(path);
   if (route) {
     await route(req, res, url);
     return;

@@ -31,6 +31,8 @@ export interface SiteAddresses {
   docsOllama: string;
   docsHttpApi: string;
   docsMcp: string;
+  /** The plugin samples the plugins page points developers to. */
+  docsPluginSamples: string;
 }
 
 export function buildSiteAddresses(hosts: SiteHosts): SiteAddresses {
@@ -45,14 +47,15 @@ export function buildSiteAddresses(hosts: SiteHosts): SiteAddresses {
     docsRoot: `${docs}/`,
     contact: `${docs}/contact`,
     changeLog: `${docs}/changelog/`,
-    docsLibraryPath: `${docs}/guide/library-path`,
-    docsIgnoreRules: `${docs}/guide/ignore-rules`,
+    docsLibraryPath: `${docs}/docs/files-folders/change-library-path/`,
+    docsIgnoreRules: `${docs}/docs/files-folders/ignore-rules/`,
     docsSmartFeatures: `${docs}/guide/smart-features`,
     docsAiApiKeys: `${docs}/guide/ai-api-keys`,
     docsLmStudio: `${docs}/guide/lm-studio`,
     docsOllama: `${docs}/guide/ollama`,
     docsHttpApi: `${docs}/guide/http-api`,
     docsMcp: `${docs}/guide/mcp`,
+    docsPluginSamples: `${docs}/guide/plugin-samples`,
   };
 }
 

@@ -169,7 +169,8 @@ export function xyzToOklab(xyz: readonly number[]): Triple {
 /** [L, a, b] → [L, C, h], h in degrees 0 up to below 360. */
 export function labToLch(lab: readonly number[]): Triple {
   const [l, a, b] = lab;
-  const c = Math.sqrt(a * a + b * b);
+  // hypot: √(a² + b²) without the rounding of the squares.
+  const c = Math.hypot(a, b);
   const h = ((((Math.atan2(b, a) * 180) / Math.PI + 360) % 360) + 360) % 360;
   return [l, c, h];
 }

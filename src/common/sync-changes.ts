@@ -89,11 +89,26 @@ function child(node: unknown, key: string): unknown {
 /** Thrown while a change descends when it cannot apply; the change is skipped. Nothing is changed before it is thrown. */
 const SKIP: unique symbol = Symbol("skip change");
 
+/**
+ * The containers the changes of one run made: later changes of the run may
+ * change them in place. A holder that applies its changes one call at a time
+ * (the server's record of a client's state) keeps one across those calls,
+ * and starts a new one whenever it hands its state out.
+ */
+export class SyncRun {
+  readonly fresh = new WeakSet<object>();
+}
+
 /** One batch: remembers the containers it made, which it may change in place. */
 class Batch {
-  private readonly fresh = new WeakSet<object>();
+  private readonly fresh: WeakSet<object>;
 
-  constructor(private readonly stats?: SyncApplyStats) {}
+  constructor(
+    private readonly stats?: SyncApplyStats,
+    run?: SyncRun,
+  ) {
+    this.fresh = run?.fresh ?? new WeakSet<object>();
+  }
 
   private own<T extends object>(value: T): T {
     this.fresh.add(value);
@@ -238,8 +253,8 @@ export interface SyncApplyStats {
  * previous one, and gives the new state. A change of an unknown type, or one
  * whose value cannot apply to what is at its path, is skipped.
  */
-export function applySyncChanges<S>(state: S, changes: readonly NormalisedSyncChange[], stats?: SyncApplyStats): S {
-  const batch = new Batch(stats);
+export function applySyncChanges<S>(state: S, changes: readonly NormalisedSyncChange[], stats?: SyncApplyStats, run?: SyncRun): S {
+  const batch = new Batch(stats, run);
   let next: unknown = state;
   for (const change of changes) {
     try {

@@ -359,7 +359,7 @@ export interface PlatformWindow {
   setTitle(title: string): void;
   getTitle(): string;
   setBackgroundColor(color: string): void;
-  /** Hides or shows a menu bar of the window's own (app windows have none; recorded). */
+  /** Hides or shows a menu bar of the window's own (app windows have none; recorded); with none, off macOS, the application menu's shortcuts do not act in the window. */
   setMenu(menu: PlatformMenu | null): void;
   getParentWindow(): PlatformWindow | null;
   isModal(): boolean;

@@ -18,6 +18,7 @@ import { handleServerFrame as handleFrame, registerServerCommands as registerCom
 import { registerWindowHandlers } from "./handlers/windows";
 import { registerMenuChannels } from "./menus/channels";
 import { installPluginHost } from "./plugin-host/index";
+import { registerPluginWindows } from "./plugin-host/windows";
 
 /** The pages' named messages to the shell. */
 export function registerMessageHandlers(shell: Shell): void {
@@ -38,6 +39,7 @@ export function registerBrowserViewIpc(_shell: Shell): void {}
 /** The plugin pages' channels, answered by the plugin interface. */
 export function registerPluginIpc(shell: Shell): void {
   registerPluginChannels(shell);
+  registerPluginWindows(shell);
   installPluginHost(shell);
 }
 

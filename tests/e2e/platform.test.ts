@@ -364,6 +364,16 @@ describe("chromium platform", () => {
     await until(() => chosen.length > 0, "the shortcut's item");
     expect(chosen[0]).toMatchObject({ ctrl: true, shift: true, alt: false, accelerator: true });
     expect(chosen[0].window).toBe(w);
+    // A window whose menu is set to none leaves the shortcut to its page (off macOS), and takes it again with a menu.
+    const pageKeys = () => appPage.evaluate(() => (globalThis as { keysSeen?: string[] }).keysSeen ?? []);
+    await appPage.evaluate(() => document.addEventListener("keydown", (e) => ((globalThis as { keysSeen?: string[] }).keysSeen ??= []).push(e.code)));
+    w.setMenu(null);
+    await appPage.keyboard.press("Control+Shift+KeyN");
+    await until(async () => (await pageKeys()).includes("KeyN"), "the key in the page");
+    expect(chosen).toHaveLength(1);
+    w.setMenu(platform.menus.build([]));
+    await appPage.keyboard.press("Control+Shift+KeyN");
+    await until(() => chosen.length === 2, "the shortcut's item again");
 
     // The open dialog of the layer (headless): a file chosen in the listed folder.
     fs.writeFileSync(path.join(fx.dir, "photo.png"), "x");

@@ -9,7 +9,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { ClientState } from "../../server/clients/clients";
 import { FAVORITES_FIELD } from "../../src/common/protocol/main-window";
-import { clickClosing, collectErrors, dispatchInWindow, findPage, ROOT, startMainWindow, until, useCleanups } from "./support/app";
+import { clickClosing, collectErrors, findPage, ROOT, startMainWindow, until, useCleanups } from "./support/app";
 import path from "node:path";
 
 const RESULTS = "sidebar";
@@ -28,6 +28,15 @@ async function dragVertically(page: Page, from: { x: number; y: number; width: n
   const y0 = from.y + from.height / 2;
   const y1 = to.y + to.height / 2;
   for (let i = 1; i <= 10; i++) await page.mouse.move(x, y0 + ((y1 - y0) * i) / 10);
+  await page.mouse.up();
+}
+
+/** Drags `from` by the mouse onto the lower edge of `to` (a drop after it). */
+async function dragToLowerEdge(page: Page, from: { x: number; y: number; width: number; height: number }, to: { x: number; y: number; width: number; height: number }): Promise<void> {
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2 + 4, from.y + from.height / 2 + 4, { steps: 2 });
+  await page.mouse.move(to.x + to.width / 2, to.y + to.height - 1, { steps: 12 });
   await page.mouse.up();
 }
 
@@ -83,8 +92,8 @@ describe("the sidebar", () => {
     await until(async () => (await node.locator(".tree-node-title").textContent()) === "Coastlines", "the new name on screen");
     expect(await input.count()).toBe(0);
 
-    // Pinned to the favourites: it comes back as a favourite at the end of the list.
-    await dispatchInWindow(page, ["add-favorite", { folder: Number(parent.id) }]);
+    // Dragged onto the lower edge of the last favourite: pinned at the end of the list.
+    await dragToLowerEdge(page, (await node.boundingBox())!, (await favorites.last().boundingBox())!);
     const pinned = page.locator("#sidebar .favorites .tree-node", { hasText: "Coastlines" });
     await pinned.waitFor();
     const stored = () => (server.server.settings.document() as any)[FAVORITES_FIELD] as { id: unknown }[];

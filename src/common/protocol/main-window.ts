@@ -184,6 +184,33 @@ export interface PageLayoutRecord {
   gap: number;
 }
 
+/** The entry page's server events (`files/file` routes), their data in camelCase. */
+export const ENTRY_PAGE_EVENTS = {
+  /** {pageId, entryId?}: shows that entry (one of the source page's), else the one after the entry shown. */
+  next: "next-slide",
+  /** {pageId, entryId?}: shows that entry, else the one before. */
+  previous: "previous-slide",
+  /** A slide became the next or the previous one (no data). */
+  neighbourNext: "entry-page-next",
+  neighbourPrev: "entry-page-prev",
+  /** {pageId (the source page), entryId}: the source page keeps that entry's cell in the middle of its viewport. */
+  scrollToEntry: "scroll-to-entry",
+  /** {pageId, pageNumber, itemId, position 0 … 1}: where a video cell's timeline preview stands. */
+  scrubPreview: "scrub-entry-preview",
+} as const;
+
+/** Commands of the entry page. */
+export const ENTRY_PAGE_COMMANDS = {
+  /** {id}: the entry was shown for a while: its last-viewed time, and first in the recents. */
+  markViewed: "mark-entry-viewed",
+} as const;
+
+/** Requests of the entry page. */
+export const ENTRY_PAGE_REQUESTS = {
+  /** {contentType, extension, pluginId}: the viewer plugin kept for a file type. */
+  setDefaultViewer: "set_default_viewer",
+} as const;
+
 // ---- command palette
 
 /**

@@ -69,7 +69,24 @@ export const OPERATION_ACTIONS = {
   updateEntryOnlyLocal: "update-entry-only-local",
   /** {id}: a file or folder (with its contents) kept on this computer and in the cloud. */
   downloadEntry: "download-entry",
+  /** {ids, field "name" | "id", descending, recursive}: the sub-folders of each folder put in that order. */
+  sortFolders: "sort-folders",
+  /** {ids, field "name" | "id", descending, recursive}: the sub-boards of each board put in that order. */
+  sortBoards: "sort-boards",
+  /** {id, top}: a folder placed first (top) or last among its siblings. */
+  moveFolderToEdge: "move-folder-to-edge",
+  moveBoardToEdge: "move-board-to-edge",
+  /** {ids, icon: an icon code, or null for the default icon}. */
+  setFolderIcon: "set-folder-icon",
+  setBoardIcon: "set-board-icon",
+  /** {ids, color: a tag colour's name, or null (gray) for none}. */
+  setFolderIconColor: "set-folder-icon-color",
+  setBoardIconColor: "set-board-icon-color",
 } as const;
+
+/** The fields the sort actions order sub-folders and sub-boards by: the name, or the id (the creation order). */
+export const TREE_SORT_FIELDS = ["name", "id"] as const;
+export type TreeSortField = (typeof TREE_SORT_FIELDS)[number];
 
 /** Requests (wire names). */
 export const OPERATION_REQUESTS = {

@@ -163,3 +163,122 @@ export function isPluginServerMethod(method: string): method is PluginServerMeth
 export function pluginLibraryRequest(method: string): PluginLibraryRequest | undefined {
   return Object.hasOwn(PLUGIN_LIBRARY_METHODS, method) ? PLUGIN_LIBRARY_METHODS[method as PluginLibraryMethod] : undefined;
 }
+
+// ---------------------------------------------------------------- the plugin store
+
+/** The server's calls that list, install and manage plugins (requests, answered over HTTP and the socket). */
+export const PLUGIN_STORE_REQUESTS = {
+  getPlugins: "get_plugins",
+  installPlugin: "install_plugin",
+  upgradePlugin: "upgrade_plugin",
+  enablePlugin: "enable_plugin",
+  togglePlugin: "toggle_plugin",
+  uninstallPlugin: "uninstall_plugin",
+  installDevPlugin: "install_dev_plugin",
+  uninstallDevPlugin: "uninstall_dev_plugin",
+  setPluginCommandKeybinding: "set_plugin_command_keybinding",
+  resetPluginCommandKeybinding: "reset_plugin_command_keybinding",
+} as const;
+
+/** A plugin's files are served from its own origin, "http://<label>.plugin.localhost:<port>". */
+export const PLUGIN_HOST_SUFFIX = ".plugin.localhost";
+
+/** The manifest every plugin folder (and archive) holds at its root. */
+export const PLUGIN_MANIFEST_FILE = "manifest.json";
+
+/** Where a plugin's menu contributions go. */
+export const PLUGIN_MENU_LOCATIONS = ["entry_list", "folder_tree"] as const;
+export type PluginMenuLocation = (typeof PLUGIN_MENU_LOCATIONS)[number];
+
+/** `plugin-window-options`: the `window` of a command or an importer. */
+export interface PluginWindowOptions {
+  width?: number;
+  height?: number;
+  modal?: boolean;
+  fullscreen?: boolean;
+  fullscreenable?: boolean;
+  resizable?: boolean;
+  movable?: boolean;
+  minWidth?: number;
+  minHeight?: number;
+  maxWidth?: number;
+  maxHeight?: number;
+}
+
+export interface PluginCommand {
+  command: string;
+  title?: string;
+  kind?: string;
+  /** The page address of its window (on the plugin's origin). */
+  entry?: string;
+  window?: PluginWindowOptions;
+  /** The icon's file per colour scheme, inside the plugin's folder. */
+  icon?: { dark?: string; light?: string };
+  contentTypes?: string[];
+  extensions?: string[];
+}
+
+export interface PluginKeybinding {
+  command: string;
+  key?: string;
+  macos?: string;
+  windows?: string;
+  when?: string;
+}
+
+export interface PluginMenuContribution {
+  command: string;
+  location?: string;
+  when?: string;
+  submenu?: PluginMenuContribution[];
+}
+
+/** A viewer or an inspector panel a plugin offers. */
+export interface PluginFrameContribution {
+  entry: string;
+  title?: string;
+  contentTypes?: string[];
+  extensions?: string[];
+  when?: string;
+}
+
+export interface PluginContributes {
+  commands?: PluginCommand[];
+  keybindings?: PluginKeybinding[];
+  menus?: PluginMenuContribution[];
+  viewers?: PluginFrameContribution[];
+  inspectors?: PluginFrameContribution[];
+  importer?: { entry: string; window?: PluginWindowOptions };
+  page?: { entry: string };
+}
+
+/** A plugin as the server lists it (`plugin-manifest`): what its manifest says, and its installation state. */
+export interface PluginRecord {
+  id: string;
+  name: string;
+  version: string;
+  description?: string;
+  author?: string;
+  /** The icon's address on the plugin's origin. */
+  icon?: string;
+  categories: string[];
+  minimumCoreVersion?: string;
+  /** The plugin's folder on disk (installed and developer plugins). */
+  path?: string;
+  /** Its origin, "http://<label>.plugin.localhost:<port>" (installed and developer plugins). */
+  origin?: string;
+  isInstalled: boolean;
+  isDisabled: boolean;
+  isCompatible: boolean;
+  installedVersion?: string;
+  devMode: boolean;
+  /** Installed from the catalogue, its archive's SHA-256 matching the catalogue's. */
+  verified: boolean;
+  /** "ready" when it can run (installed, enabled, compatible), else "disabled" or "uninstalled". */
+  status: "ready" | "disabled" | "uninstalled";
+  /** The page of its first viewer or inspector. */
+  entry?: string;
+  /** The user's keys per command (a key text or a list; empty: unbound). */
+  keybindingOverrides: Record<string, string | string[]>;
+  contributes: PluginContributes;
+}

@@ -38,6 +38,10 @@ export const REQUESTS = {
 /** Commands (wire names). */
 export const COMMANDS = {
   setPreferences: "set_preferences",
+  /** {action, key: [key string …]}: the action's keys in the stored keymap ([] for none). */
+  setKeymap: "set_keymap",
+  /** {action}: the action's stored keys removed, so its default applies again. */
+  resetKeymap: "reset_keymap",
   action: "action",
 } as const;
 
@@ -106,7 +110,7 @@ export interface KeySchema {
 
 export const SETTINGS_SCHEMA: KeySchema = {
   fields: {
-    preferences: { fields: { keymap: { dataKeys: "s" }, pageLayout: { dataKeys: "s" } } },
+    preferences: { fields: { keymap: { dataKeys: "s" }, pageLayout: { dataKeys: "s" }, max: { fields: { providers: { dataKeys: "s" } } } } },
   },
 };
 

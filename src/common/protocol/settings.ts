@@ -57,7 +57,8 @@ export interface Preferences {
   /** Absent means the library path joined with ".tesmora.cache". */
   cachePath?: string;
   maxCacheSize?: number;
-  ignoreRules?: string[];
+  /** Null (when written) asks the server for its default rules. */
+  ignoreRules?: string[] | null;
   httpProxyEnabled?: boolean;
   httpProxy?: string;
   maxSendSpeedEnabled?: boolean;

@@ -111,7 +111,8 @@ export function decodeServerJson<T = WireValue>(text: string, options?: DecodeOp
 export const rawKeys: KeyFunction = (raw) => raw;
 
 function encodeKey(key: string | Keyword | unknown, snakeKeys: boolean): string {
-  if (typeof key === "string") return snakeKeys ? toSnakeCase(key) : key;
+  // A "~"-tagged key is data (a text, an id) and travels as written.
+  if (typeof key === "string") return snakeKeys && key.charCodeAt(0) !== 126 ? toSnakeCase(key) : key;
   if (key instanceof Keyword) {
     if (!snakeKeys) return key.name;
     if (key.ns !== undefined) throw new Error(NAMESPACED_KEYWORD_ERROR);

@@ -5,7 +5,6 @@ import fs from "node:fs";
 import path from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { Emitter, preventable, type Disposable } from "../events";
-import { collectAccelerators } from "../menu-model";
 import { envPort } from "../node-support";
 import {
   type BridgeKind,
@@ -114,8 +113,7 @@ export class ChromiumPage implements PlatformPage {
 
   documentReady(): void {
     this.ready = true;
-    const accel = this.w.applicationMenu ? collectAccelerators(this.w.applicationMenu.items, process.platform) : [];
-    this.deliverNow("__tm:accelerators", [accel]);
+    this.deliverNow("__tm:accelerators", [this.w.acceleratorsOf(this.window)]);
     if (this.window && !this.window.closable) this.deliverNow("__tm:closable", [false]);
     const queued = this.queue;
     this.queue = [];

@@ -180,7 +180,7 @@ export class ChromiumWorld implements MenuHost {
         }
         break;
       case "accelerator":
-        if (typeof data === "string" && this.applicationMenu && page.bridge === "app") {
+        if (typeof data === "string" && this.applicationMenu && page.bridge === "app" && !win?.menuRemoved) {
           const path = findByAccelerator(this.applicationMenu.items, data, process.platform);
           if (path) {
             const mods = new Set(data.split("+").slice(0, -1));
@@ -204,9 +204,19 @@ export class ChromiumWorld implements MenuHost {
     return undefined;
   }
 
+  /**
+   * The application menu's shortcuts that a window's page takes: none for a
+   * window whose menu was set to none off macOS (its menu bar, with its
+   * shortcuts, goes as on Windows and Linux); on macOS the application menu
+   * serves every window.
+   */
+  acceleratorsOf(win: ChromiumWindow | null): string[] {
+    if (!this.applicationMenu || win?.menuRemoved) return [];
+    return collectAccelerators(this.applicationMenu.items, process.platform);
+  }
+
   broadcastAccelerators(): void {
-    const list = this.applicationMenu ? collectAccelerators(this.applicationMenu.items, process.platform) : [];
-    for (const w of this.windows) w.page.deliverNow("__tm:accelerators", [list]);
+    for (const w of this.windows) w.page.deliverNow("__tm:accelerators", [this.acceleratorsOf(w)]);
   }
 
   focusedWindow(): PlatformWindow | null {

@@ -46,6 +46,8 @@ export class ChromiumWindow implements PlatformWindow, MenuOwner {
   boundsSet = 0;
   /** The place last set, until Chromium reports it (or gives up on it). */
   settling: { bounds: Rectangle; until: number } | null = null;
+  /** The window's menu was set to none: off macOS it takes no application-menu shortcut. */
+  menuRemoved = false;
 
   constructor(
     private w: ChromiumWorld,
@@ -361,7 +363,12 @@ export class ChromiumWindow implements PlatformWindow, MenuOwner {
     const a = m[4] ? parseInt(m[4], 16) / 255 : 1;
     void this.page.cdp?.send("Emulation.setDefaultBackgroundColorOverride", { color: { r, g, b, a } }).catch(() => {});
   }
-  setMenu(_menu: PlatformMenu | null): void {}
+  setMenu(menu: PlatformMenu | null): void {
+    const removed = menu === null && process.platform !== "darwin";
+    if (removed === this.menuRemoved) return;
+    this.menuRemoved = removed;
+    if (this.page.ready) this.page.deliverNow("__tm:accelerators", [this.w.acceleratorsOf(this)]);
+  }
   getParentWindow(): PlatformWindow | null {
     const p = this.options.parent;
     return p && !p.isDestroyed() ? p : null;

@@ -24,6 +24,7 @@ import type { EntryPageState, PluginPage } from "./toolbar/toolbar";
 import type { TAGS_FILTER_EVENT } from "./toolbar/toolbar";
 import type { ZOOMING, ZoomView } from "./toolbar/zoom";
 import type { PAGE_EVENTS } from "../../common/protocol/main-window";
+import type { AssocApp } from "./pages/entry/file-viewer";
 import type { CommandRecord } from "./commander/protocol";
 import type { CommanderOptions } from "./commander/command-palette";
 import type { TagGroupView, TagView } from "./tags/model";
@@ -105,6 +106,12 @@ export interface ViewSubs {
   "tags/all": Readonly<Record<string, TagLike | undefined>>;
   "files-page/copied-tags": readonly unknown[] | undefined;
   "files-page/folder-preview": bigint | undefined;
+  // the entry page
+  "back-route": RouterView["current"];
+  "in-trash-route?": boolean;
+  "entry-fetch-progress": { total?: number | null; done?: number | null } | undefined;
+  "viewer-settings": readonly AssocApp[] | undefined;
+  "videos-muted?": boolean;
   // filters and board views
   "board-by-id": { id: bigint; name?: string; icon?: string; savedFilters?: string; parentId?: bigint | null; [field: string]: unknown } | undefined;
   "max-enabled": boolean;
@@ -146,7 +153,29 @@ export interface ViewEvents extends ViewPendingEvents {
   "previous-slide": [path: string | undefined, entryId: unknown];
   "next-slide": [path: string | undefined, entryId: unknown];
   "open-entry-with-default-app": [entryId: unknown];
+  // the entry page and its viewers
+  "close-modal": [];
+  "do-close-modal": [];
+  "entry-page-next": [];
+  "entry-page-prev": [];
+  "mark-entry-viewed": [id: bigint];
+  "set-page-size": [size: { route: unknown; page: number; width: number; height: number }];
+  "set-default-viewer": [data: { contentType: unknown; extension: string | undefined; pluginId: string }];
+  "enable-plugin": [pluginId: string];
+  "install-plugin": [pluginId: string];
+  "request-entry-by-id": [id: unknown, onSuccess: unknown];
+  "store-viewer-settings": [id: bigint, answer?: unknown];
+  "clear-viewer-settings": [id: bigint];
+  action: [name: string, data: unknown];
+  "slideshow/exit": [options?: { "exitFullscreen?"?: boolean }];
+  "window/set-fullscreen": [flag: boolean];
+  "entries/customize-thumb": [id: unknown, image: string];
+  "clipboard/copy-image": [image: string];
+  "scrub-entry-preview": [route: unknown, id: unknown, position: number];
+  "toggle-videos-muted": [];
+  "action/toast": [options: { message: string; [k: string]: unknown }];
   "show-folder-context-menu": [event: unknown, ids: readonly unknown[], element: unknown];
+  "show-favorite-context-menu": [event: unknown, ids: readonly unknown[], element: unknown];
   // panels
   "toggle-sidebar": [];
   "toggle-inspector": [];
@@ -191,7 +220,7 @@ export interface ViewEvents extends ViewPendingEvents {
   "cycle-side-panels": [];
   "toggle-window-always-on-top": [];
   // context menus
-  "open-entry-context-menu": [route: unknown, event: unknown, entry: unknown];
+  "open-entry-context-menu": [route: unknown, event: unknown, entry: unknown, pluginMenu?: unknown];
   "open-entries-context-menu": [event: unknown];
   "open-page-context-menu": [route: unknown, event: unknown];
   // filters and board views
@@ -206,8 +235,6 @@ export interface ViewEvents extends ViewPendingEvents {
   "set-show-subfolder-content": [flag: boolean];
   "set-sort-by-relevance": [flag: boolean];
   // tags
-  /** A server action of the library: its name and data. */
-  action: [name: string, data?: unknown];
   "select-tag-group": [groupId: bigint];
   [TAGS_FILTER_EVENT]: [path: string | undefined, text: string];
   "copy-tags": [tagIds?: readonly bigint[]];

@@ -20,6 +20,8 @@ export interface PluginWebContents {
   id: string;
   /** The plugin's folder. */
   path: string;
+  /** The plugin's origin: the page is served from it (its requests count only while it shows it). */
+  origin?: string;
   sender: PlatformPage;
 }
 
@@ -56,18 +58,18 @@ function stateOf(shell: Shell): PluginState {
 // ---------------------------------------------------------------- plugin pages
 
 /** Enters a plugin page into the registry; it leaves again when the page is destroyed. */
-export function registerPluginWebContents(shell: Shell, page: PlatformPage, plugin: { id: string; path: string }): void {
+export function registerPluginWebContents(shell: Shell, page: PlatformPage, plugin: { id: string; path: string; origin?: string }): void {
   const s = stateOf(shell);
   s.pages.get(page.id)?.watch.dispose();
   const watch = page.on("destroyed", () => unregisterPluginWebContents(shell, page.id));
-  s.pages.set(page.id, { id: plugin.id, path: plugin.path, sender: page, watch });
+  s.pages.set(page.id, { id: plugin.id, path: plugin.path, ...(plugin.origin ? { origin: plugin.origin } : {}), sender: page, watch });
 }
 
 /** The registry entry of a page, or undefined. */
 export function pluginOfWebContents(shell: Shell, page: PlatformPage): PluginWebContents | undefined {
   const entry = stateOf(shell).pages.get(page.id);
   if (!entry || entry.sender !== page) return undefined;
-  return { id: entry.id, path: entry.path, sender: entry.sender };
+  return { id: entry.id, path: entry.path, ...(entry.origin ? { origin: entry.origin } : {}), sender: entry.sender };
 }
 
 /**
@@ -295,6 +297,11 @@ export function registerPluginIpc(shell: Shell): void {
     (event, request) => {
       const plugin = pluginOfWebContents(shell, event.sender.page);
       if (!plugin) return pluginErrorResponse(PLUGIN_NOT_REGISTERED_MESSAGE);
+      // A page that navigated away from its plugin's origin speaks for nobody.
+      if (plugin.origin && event.sender.frame.origin !== plugin.origin) {
+        refuse(shell, "plugin-preload/request", event, `the page shows ${event.sender.frame.origin}, not its plugin's origin`);
+        return pluginErrorResponse(PLUGIN_NOT_REGISTERED_MESSAGE);
+      }
       return answerPluginRequest(shell, plugin.id, event.sender.page, request);
     },
   );

@@ -14,6 +14,11 @@ export type ImporterOpener = (plugin: Record<string, unknown>) => void | Promise
 
 const importerOpeners = new WeakMap<Shell, ImporterOpener>();
 
+/** Puts in place what the Import submenu's plugin items open. */
+export function setImporterOpener(shell: Shell, opener: ImporterOpener): void {
+  importerOpeners.set(shell, opener);
+}
+
 /** Flips the focused window's always-on-top and tells its page. */
 export function toggleAlwaysOnTop(shell: Shell): void {
   const win = shell.windows.focusedWindow();

@@ -370,3 +370,34 @@ export function unlistenAll(keys: ReadonlyArray<ListenerKey | null | undefined> 
     if (key) key.target.removeEventListener(key.type, key.listener, key.options);
   }
 }
+
+/**
+ * Loads and decodes the picture at `address` in a detached image; calls
+ * `callback` when decoding ends, whether it succeeded or not (a failure is
+ * logged), and clears the detached image's source after a success. Gives
+ * the function that drops a callback still to come.
+ */
+export function decodeImage(address: string, callback: () => void): () => void {
+  let live = true;
+  const img = new Image();
+  const done = (ok: boolean, reason?: unknown) => {
+    img.onload = null;
+    img.onerror = null;
+    if (!ok) console.warn("Failed to decode image, reason:", reason);
+    else img.src = "";
+    if (live) callback();
+  };
+  img.src = address;
+  if (typeof img.decode === "function") {
+    img.decode().then(
+      () => done(true),
+      (reason: unknown) => done(false, reason),
+    );
+  } else {
+    img.onload = () => done(true);
+    img.onerror = (reason) => done(false, reason);
+  }
+  return () => {
+    live = false;
+  };
+}

@@ -1,5 +1,5 @@
 // Icons of status, tasks and sync, and of commands and smart features.
-import { CircleUserRound, CircleX, CodeXml, Flower, Globe, HardDrive, HatGlasses, Keyboard, NotebookPen, Settings, ShieldAlert, TextCursorInput } from "lucide";
+import { CircleUserRound, CircleX, CodeXml, Flower, Globe, HardDrive, HatGlasses, Keyboard, KeyRound, NotebookPen, Settings, ShieldAlert, TextCursorInput, TriangleAlert } from "lucide";
 import { arcArrow, circle, crossPoints, polygon, roundRect, thickPolyline } from "./geometry";
 import { CURRENT, outline, shapes, solid, solidCircle, svg, type IconElement, type OutlineNode } from "./svg";
 
@@ -206,6 +206,16 @@ export function prefsNetwork(size = 18): IconElement {
 /** Angle brackets round a slash. */
 export function prefsDeveloper(size = 18): IconElement {
   return prefsLine(CodeXml, size);
+}
+
+/** A warning sign: a triangle with an exclamation mark; 16 pixels unless a size is given. */
+export function warningIcon(size = 16): IconElement {
+  return svg({ size, viewBox: 24, line: 2 }, ...shapes(nodes(TriangleAlert)));
+}
+
+/** A key with a round bow, in thin lines: the privacy page's password box carries a large one. */
+export function keyIcon(size = 96): IconElement {
+  return svg({ size, viewBox: 24, line: 1 }, ...shapes(nodes(KeyRound)));
 }
 
 // ---- Setup ----

@@ -39,6 +39,8 @@ export interface CellCommonProps {
   storageFull?: boolean;
   /** The page id of the route shown (the folder preview events name it). */
   pageId?: string;
+  /** Every video cell's sound is off. */
+  videosMuted?: boolean;
   coverEntry?: CellEntry;
   dispatch: (event: AppEvent) => void;
 }
@@ -139,6 +141,8 @@ export const EntryCell = memo(function EntryCell(p: EntryCellProps) {
             coverEntry={p.coverEntry}
             pageId={p.pageId}
             sendEvent={sendEvent(p.dispatch)}
+            videosMuted={p.videosMuted}
+            dispatch={p.dispatch}
           />
           {!folder && cellInfo.fileType === true && typeof entry.fileType === "string" && entry.fileType !== "" ? <CellFileType text={entry.fileType} /> : null}
           {cellInfo.syncStatus === true ? <CellSyncStatus entry={entry} syncOn={p.syncOn === true} storageFull={p.storageFull === true} /> : null}
@@ -199,6 +203,9 @@ export const EntryRow = memo(function EntryRow(p: EntryRowProps) {
             cellInfo={cellInfo}
             fileServer={p.fileServer}
             colorMode={p.colorMode}
+            pageId={p.pageId}
+            videosMuted={p.videosMuted}
+            dispatch={p.dispatch}
           />
         </div>
         <div className="column filename">

@@ -14,6 +14,8 @@ import {
   uploadBadgeIcon,
 } from "../../kit";
 import { useOnScreenSource } from "./on-screen";
+import { VideoCell } from "./video-cell";
+import type { AppEvent } from "../../runtime/store";
 import { fitThumbnail, folderCoverBox, folderPictureSize, syncBadge, thumbnailChoice, type CellEntry } from "./cell-model";
 import type { CellInfo } from "./view";
 
@@ -38,6 +40,10 @@ export interface ThumbnailProps {
   pageId?: string;
   /** Sends a server event (the folder cover's hover preview). */
   sendEvent?: (name: string, data: Record<string, unknown>) => void;
+  /** Every video cell's sound is off (default). */
+  videosMuted?: boolean;
+  /** The video cells' events (their frame menu, sound switch and preview reports). */
+  dispatch?: (event: AppEvent) => void;
 }
 
 const layoutClass = (p: ThumbnailProps) => (p.list ? "list" : p.grid ? "grid" : p.justified ? "justified" : "waterfall");
@@ -119,10 +125,16 @@ function FilePicture(p: ThumbnailProps) {
 function AvThumbnail(p: ThumbnailProps) {
   const [w, fh] = fitted(p, p.height);
   const h = p.grid || p.list ? p.height : capped(fh, p.maxCellHeight);
-  // The player slots in here; until then the box shows the entry's picture.
+  if (!p.dispatch) {
+    return (
+      <div className={`entry-thumb video ${layoutClass(p)}`} style={{ width: w, height: h }}>
+        <FilePicture {...p} width={w} height={h} />
+      </div>
+    );
+  }
   return (
     <div className={`entry-thumb video ${layoutClass(p)}`} style={{ width: w, height: h }}>
-      <FilePicture {...p} width={w} height={h} />
+      <VideoCell entry={p.entry} width={w} height={h} fileServer={p.fileServer} muted={p.videosMuted !== false} pageId={p.pageId} dispatch={p.dispatch} />
     </div>
   );
 }

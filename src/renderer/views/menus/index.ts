@@ -5,3 +5,4 @@ export * from "./sections";
 export * from "./entry-menus";
 export * from "./page-menus";
 export * from "./events";
+export * from "./sidebar-menus";

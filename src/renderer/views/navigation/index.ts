@@ -1,2 +1,2 @@
 // Keyboard navigation and the main window's global key bindings.
-export { GlobalKeymap } from "./global-keymap";
+export { GlobalKeymap, setPluginKeyBindings } from "./global-keymap";

@@ -11,6 +11,7 @@ import { privateOverlayShown } from "./private-mode";
 import { renderToStaticMarkup } from "react-dom/server";
 import { cloudFolderIcon, localFolderIcon, plainBoardIcon, plainFolderIcon } from "../../kit";
 import { BoardIcon, FolderIcon } from "../../kit/icon-code";
+import { privateWindowGradient } from "../../../common/private-window";
 import { boardIconProps, FavoriteList, folderIconProps, moveInOrder, privateSidebarBackground, SidebarToolbar, SidebarTree } from "./sidebar";
 
 afterEach(cleanup);
@@ -160,7 +161,8 @@ describe("the private window", () => {
   it("tints the sidebar with the theme colour, orange when none is set, and not at all for transparent", () => {
     expect(privateSidebarBackground("transparent")).toBe("transparent");
     const orange = privateSidebarBackground(undefined);
-    expect(orange).toMatch(/^radial-gradient\(circle 250px at top left in srgb, oklch\(.+ \/ 35%\), oklch\(.+ \/ 0%\)\)$/);
+    expect(orange).toBe(privateWindowGradient("orange", 250));
+    expect(orange).toMatch(/^radial-gradient\(250px circle at top left in srgb, oklch\(.+ \/ 35%\), oklch\(.+ \/ 0%\)\)$/);
     expect(privateSidebarBackground("orange")).toBe(orange);
     expect(privateSidebarBackground("blue")).not.toBe(orange);
   });

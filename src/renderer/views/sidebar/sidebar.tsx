@@ -5,16 +5,18 @@
 // back with every change.
 import { cloneElement, useEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent, type PointerEvent, type ReactNode, type RefObject } from "react";
 import { t } from "../../../common/i18n";
-import { hexToOklch } from "../../../common/color";
-import { isTagColor, tagColorHex } from "../../../common/tag-colors";
+import { privateWindowGradient } from "../../../common/private-window";
 import { isKeyword, kw, printData } from "../../../common/wire";
 import { birdIcon, chevronDownSmallIcon, openTextMenu, panelLeftIcon, plusIcon, magnifierOutlineIcon, ResizeHandle, Scrollable, sidebarRouteIcon, ToolbarButton, useKitServices, useResizable, useSearchInputTimers, type KitEvent } from "../../kit";
 import { BoardIcon, FolderIcon } from "../../kit/icon-code";
 import { activeNodeIndex, FolderLikeTree, TreeNode, handleTreeSelectionPress, treeKeyHandlers, treeNodeDomId, type TreeNodeRecord } from "../../kit/tree";
 import { windowEnv } from "../../runtime/env";
 import { getActionKeyLabels, globalKeymapContext, useKeymap, useKeymapContext, useKeys } from "../../runtime/keyboard";
-import { runtimeEvent, type AppEvent } from "../../runtime/store";
-import { useDispatch, useSubscription } from "../registry";
+import { runtimeEvent, useStore, type AppEvent } from "../../runtime/store";
+import { newFolderOrBoardMenu } from "../menus/sidebar-menus";
+import type { StorageFlags } from "../pages/files/drag-drop";
+import { useDataDispatch, useDispatch, useSubscription } from "../registry";
+import { useSidebarDragDrop } from "./drag-drop";
 import { sidebarHeights } from "./model";
 import { usePresence, useReorderMotion } from "./motion";
 import { useSlideAnimation } from "./slide";
@@ -24,6 +26,8 @@ export const SIDEBAR_MIN_WIDTH = 220;
 export const SIDEBAR_MAX_WIDTH = 500;
 export const SIDEBAR_TOOLBAR_HEIGHT = 32;
 const SIDEBAR_Z_INDEX = 1000;
+/** How far the private window's glow reaches from the sidebar's top left corner. */
+const PRIVATE_SIDEBAR_GLOW_PX = 250;
 
 type Rec = Record<string, unknown>;
 
@@ -39,13 +43,7 @@ export interface SidebarLayout {
 
 /** The private window's sidebar background: a soft radial glow of the theme colour at the top left. */
 export function privateSidebarBackground(color: unknown): string {
-  if (color === "transparent") return "transparent";
-  const name = typeof color === "string" && isTagColor(color) ? color : "orange";
-  const lch = hexToOklch(tagColorHex[name]);
-  if (!lch) return "transparent";
-  const [l, c, h] = lch;
-  const tone = (alpha: string) => `oklch(${(l * 100).toFixed(2)}% ${c.toFixed(4)} ${h.toFixed(2)} / ${alpha})`;
-  return `radial-gradient(circle 250px at top left in srgb, ${tone("35%")}, ${tone("0%")})`;
+  return privateWindowGradient(color, PRIVATE_SIDEBAR_GLOW_PX);
 }
 
 /** A favourite's id as one text, for keys and comparisons. */
@@ -147,9 +145,45 @@ export function selectNothing(event: Event): boolean {
   return true;
 }
 
+type RecordsDb = { folders?: Record<string, { parentId?: unknown } | undefined>; boards?: Record<string, { parentId?: unknown } | undefined> } | undefined;
+
+/** A parent id as the records hold it: a big integer, none (null) at the top, or unknown. */
+function parentIdOf(record: { parentId?: unknown } | undefined): bigint | null | undefined {
+  if (!record) return undefined;
+  return typeof record.parentId === "bigint" ? record.parentId : null;
+}
+
+/** The drag and drop of the sidebar's viewport, reading the window's records at the moment of each drag. */
+function useViewportDragDrop(ref: RefObject<HTMLElement | null>) {
+  const send = useDataDispatch();
+  const store = useStore<RecordsDb>();
+  const prefs = useSubscription(["current-preferences"]);
+  const clientId = useSubscription(["client-id"]);
+  const mode = useSubscription(["color-mode"]);
+  const folders = useSubscription(["folders"]) as Record<string, StorageFlags | undefined> | undefined;
+  useSidebarDragDrop(ref, {
+    dispatch: send,
+    expandOnHover: (prefs as { expandFolderOnDragover?: unknown } | undefined)?.expandFolderOnDragover !== false,
+    parentOf: (kind, id) => parentIdOf((kind === "folder" ? store.getDb()?.folders : store.getDb()?.boards)?.[id.toString()]),
+    entries: {
+      clientId,
+      get page() {
+        const route = store.query(["router"] as never) as { current?: { path?: string } } | undefined;
+        const pageId = route?.current?.path;
+        return { pageId, selection: pageId ? store.query(["page-selection", pageId] as never) : undefined };
+      },
+      entryRecord: (id) => store.query(["entry-by-id", BigInt(id)] as never) as StorageFlags | undefined,
+      folderRecord: (id) => folders?.[id],
+    },
+    dark: mode === "dark",
+    mac: windowEnv().macos,
+  });
+}
+
 export function SidebarViewport({ children }: { children?: ReactNode }) {
   const dispatch = useDispatch();
   const ref = useRef<HTMLDivElement | null>(null);
+  useViewportDragDrop(ref);
   const ctx = useKeymapContext(ref, "sidebar");
   const keymap = useSubscription(["sidebar/keymap"]);
   const handlers = useMemo(
@@ -316,6 +350,13 @@ export function FavoriteList() {
         drag.current = null;
         setOrder(serverOrder);
       }}
+      onContextMenu={(e) => {
+        // A node opens its own favourite's menu; the section's background opens the section's.
+        if ((e.target as Element).closest(".tree-node")) return;
+        e.preventDefault();
+        e.stopPropagation();
+        dispatch(["show-favorite-context-menu", e.nativeEvent, [], null]);
+      }}
       {...attrs}
     >
       {listed.map(({ key, value, leaving }) => (
@@ -466,14 +507,6 @@ export function SidebarFolders() {
 
 // ---------------------------------------------------------------- toolbar
 
-/** The create menu: a folder in the collection, or a board, each named by default and renamed in place. */
-export function createMenu() {
-  return [
-    { label: t("$t0c3c24e4", "New Folder"), click: ["action", "create-folder", { editing: true }] },
-    { label: t("$t264611c2", "New Board"), click: ["start-new-board-node"] },
-  ];
-}
-
 export function SidebarToolbar() {
   const dispatch = useDispatch();
   const services = useKitServices();
@@ -534,7 +567,7 @@ export function SidebarToolbar() {
         tooltip={t("$t2bb7ed13", "Create Folder or Board")}
         onClick={(e) => {
           e.stopPropagation();
-          dispatch(["open-menu", createMenu(), { event: (e as MouseEvent).nativeEvent }]);
+          dispatch(["open-menu", newFolderOrBoardMenu(), { event: (e as MouseEvent).nativeEvent }]);
         }}
       />
     </div>

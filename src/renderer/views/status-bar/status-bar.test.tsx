@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { kw } from "../../../common/wire/keyword";
 import { readRoute } from "../../runtime/router/router";
 import { createStore, StoreProvider, type AppEvent, type Store } from "../../runtime/store";
-import { crumbMenu, crumbNavigation, FilesStatusBar, locationCrumbs, siblingFolders, type LocationCrumbData } from "./status-bar";
+import { folderNodeMenu } from "../menus/sidebar-menus";
+import { crumbNavigation, FilesStatusBar, locationCrumbs, siblingFolders, type LocationCrumbData } from "./status-bar";
 
 afterEach(cleanup);
 
@@ -55,13 +56,13 @@ describe("the crumbs of the location", () => {
   });
 
   it("the menu of a folder crumb lists its siblings, each going to its folder; without siblings there is none", () => {
-    const menu = crumbMenu({ id: 10001n, type: "folder", name: "Photos" }, siblingFolders(FOLDERS, 10001n));
+    const menu = folderNodeMenu({ id: 10001n, type: "folder", name: "Photos" }, siblingFolders(FOLDERS, 10001n));
     expect(menu).toEqual([
       { label: "Art", icon: "menu/folder", click: ["navigate", kw("files/folder"), { itemId: 10002n }] },
       { label: "Books", icon: "menu/folder", click: ["navigate", kw("files/folder"), { itemId: 10003n }] },
     ]);
-    expect(crumbMenu({ id: 10004n, type: "folder", name: "Only child" }, siblingFolders(FOLDERS, 10004n))).toBeUndefined();
-    expect(crumbMenu({ id: 10010n, type: "board", name: "Moods" }, [folder(10002, 1, "Art")])).toBeUndefined();
+    expect(folderNodeMenu({ id: 10004n, type: "folder", name: "Only child" }, siblingFolders(FOLDERS, 10004n))).toBeUndefined();
+    expect(folderNodeMenu({ id: 10010n, type: "board", name: "Moods" }, [folder(10002, 1, "Art")])).toBeUndefined();
   });
 });
 

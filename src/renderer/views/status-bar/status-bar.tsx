@@ -9,6 +9,7 @@ import { kw } from "../../../common/wire/keyword";
 import { breadcrumbIcon, chevronRightIcon } from "../../kit";
 import type { Route } from "../../runtime/router/router";
 import { runtimeEvent, useStore, type AppEvent } from "../../runtime/store";
+import { folderNodeMenu } from "../menus/sidebar-menus";
 import { useDispatch, useSubscription } from "../registry";
 
 type Id = bigint;
@@ -71,12 +72,6 @@ export function crumbNavigation(crumb: LocationCrumbData): AppEvent | undefined 
   return undefined;
 }
 
-/** The sibling-folder menu of a folder crumb; nothing when it is no folder crumb or the folder has no siblings. */
-export function crumbMenu(crumb: LocationCrumbData, siblings: readonly FolderLike[]): { label: string; icon: string; click: AppEvent }[] | undefined {
-  if (crumb.type !== "folder" || siblings.length === 0) return undefined;
-  return siblings.map((f) => ({ label: f.name, icon: "menu/folder", click: ["navigate", kw("files/folder"), { itemId: f.id }] as AppEvent }));
-}
-
 export function LocationCrumb({ lastId, crumb }: { lastId: Id | undefined; crumb: LocationCrumbData }) {
   const dispatch = useDispatch();
   const store = useStore<{ folders?: Record<string, FolderLike | undefined> } | undefined>();
@@ -84,7 +79,7 @@ export function LocationCrumb({ lastId, crumb }: { lastId: Id | undefined; crumb
   const target = last ? undefined : crumbNavigation(crumb);
   const onContextMenu = (e: ReactMouseEvent) => {
     // The menu is built from the state at the moment it opens.
-    const items = crumb.type === "folder" ? crumbMenu(crumb, siblingFolders(store.getDb()?.folders, crumb.id)) : undefined;
+    const items = crumb.type === "folder" ? folderNodeMenu(crumb, siblingFolders(store.getDb()?.folders, crumb.id)) : undefined;
     if (!items) return;
     e.preventDefault();
     e.stopPropagation();

@@ -77,7 +77,7 @@ describe("the toolbar's controls by route", () => {
     ["a video: no zoom, rotate or flip, the rest kept", { kind: "video", size: 10, width: 40, height: 30 }, false],
   ])("the entry page with %s", async (_name, entry, tools) => {
     const r = route("files_file", { entryId: 5n });
-    const { buttons, view } = await mount(r, { layout: layout(), entries: { "5": { id: 5n, ...entry } }, pages: { p7: { currentEntryId: 5n, nextEntryId: 6n } } });
+    const { buttons, view } = await mount(r, { layout: layout(), entries: { "5": { id: 5n, ...entry } }, pages: { p7: { currentId: 5n, nextId: 6n } } });
     const rest = ["toolbar-previous", "toolbar-next", "toolbar-search", "toolbar-inspector"];
     expect(buttons()).toEqual(["toolbar-back", "toolbar-forward", ...(tools ? ["zoom-one", "zoom-fit", "toolbar-rotate", "toolbar-flip"] : []), ...rest]);
     expect(view.container.querySelector("#zoomr") !== null).toBe(tools);

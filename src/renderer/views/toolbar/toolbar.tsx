@@ -269,14 +269,14 @@ export function FilesToolbar({ route, layout, mapping }: RouteToolbarProps) {
 }
 
 export interface EntryPageState {
-  currentEntryId?: unknown;
-  prevEntryId?: unknown;
-  nextEntryId?: unknown;
+  currentId?: unknown;
+  prevId?: unknown;
+  nextId?: unknown;
   [k: string]: unknown;
 }
 
 function entryIdOf(page: EntryPageState | undefined, route: Route): bigint | undefined {
-  const v = page?.currentEntryId ?? route.params?.entryId;
+  const v = page?.currentId ?? route.params?.entryId;
   if (typeof v === "bigint") return v;
   if (typeof v === "number" && Number.isSafeInteger(v)) return BigInt(v);
   if (typeof v === "string" && /^\d+$/.test(v)) return BigInt(v);
@@ -297,8 +297,8 @@ export function EntryToolbar({ route, layout, mapping }: RouteToolbarProps) {
   const viewer = () => currentImageViewer(route.id);
   const alt = altKeyLabel();
   const keyOf = (action: string) => joinKeyLabels(getActionKeyLabels(mapping, action));
-  const prev = page?.prevEntryId;
-  const next = page?.nextEntryId;
+  const prev = page?.prevId;
+  const next = page?.nextId;
   return (
     <>
       <ShowSidebarButton layout={layout} mapping={mapping} />

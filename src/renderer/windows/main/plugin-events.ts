@@ -3,14 +3,9 @@
 // frame as {"type": "tesmora/event", "event": "preferences.changed", data}.
 import { isKeyword } from "../../../common/wire/keyword";
 import type { ServerEventRecord } from "../../runtime/core/core";
+import { pluginFrames, type PluginFramePort } from "../../views/plugins/frame-host";
 
-/** A mounted plugin frame: the message port it listens on. */
-export interface PluginFrame {
-  port?: { postMessage(message: unknown): void } | null;
-}
-
-/** The plugin frames mounted in this window; the plugin host adds and removes them. */
-export const pluginFrames = new Set<PluginFrame>();
+export type PluginFrame = PluginFramePort;
 
 /** Posts a plain object on the frame's port; a closed or missing port is ignored. */
 export function postToPluginPort(frame: PluginFrame, message: unknown): void {

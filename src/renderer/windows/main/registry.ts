@@ -7,18 +7,9 @@ import type { ViewEvents, ViewSubs } from "../../views/registry";
 import type { LibraryInfo, MainWindowDb, PageDescriptor } from "./model";
 
 /** Events the frame and the shared views dispatch. */
-export interface MainEvents extends ViewEvents, CoreEvents, MainPendingEvents {
+export interface MainEvents extends ViewEvents, CoreEvents {
   /** The files on the clipboard become entries of the route's folder. */
   "paste-entries": [options: { route: unknown }];
-}
-
-/**
- * Events the window's key bindings and page attributes name whose handlers
- * are still to come; until then the store drops them with a warning, as it
- * does for any unknown id.
- */
-export interface MainPendingEvents {
-  "show-favorite-context-menu": [...args: unknown[]];
 }
 
 /** Subscriptions the frame reads beside those of the shared views, with their values. */

@@ -12,8 +12,12 @@ import { INITIALIZE, registerMainModel, type MainWindowDb } from "./model";
 import { installWindowResizeListener, registerMainEvents, reportWindowSize } from "./events";
 import { registerFilesListPage } from "./pages/files-list";
 import { registerTagsListPage } from "./pages/tags-page";
+import { registerEntryRoutePage } from "./pages/entry";
 import { forwardPluginEvent } from "./plugin-events";
 import { installShellListeners } from "./shell-listeners";
+import { installPluginKeys, register as registerPlugins } from "./plugins";
+import { registerPluginViewer } from "../../views/pages/entry";
+import { EntryPagePluginViewer } from "../../views/plugins/plugin-iframe";
 import { AppRoot, registerCommandPalette, Z_INDEX } from "./ui/root";
 import { CommandPalette, registerCommander } from "../../views/commander";
 import { registerTagEditor } from "../../views/tags";
@@ -35,6 +39,7 @@ function furtherStartup(runtime: WindowRuntime<MainWindowDb>): void {
   installShellListeners(store as Store);
   reportWindowSize(store);
   installWindowResizeListener(store);
+  installPluginKeys(store);
 }
 
 /** The palette over the frame, at its layer. */
@@ -51,6 +56,9 @@ export function startMainWindow(): MainWindow {
   registerMenu(store as Store);
   registerFilesListPage(store as Store);
   registerTagsListPage(store as Store);
+  registerEntryRoutePage(store as Store);
+  registerPlugins(store);
+  registerPluginViewer(EntryPagePluginViewer as never);
   registerCommander(store as Store);
   registerTagEditor(store as Store);
   registerCommandPalette(MainCommandPalette);

@@ -14,6 +14,12 @@ import { API_FAILURE, errorText, type ApiCall, type ApiFailure } from "../../run
 import { sharedStore, windowHooks, type CofxMap, type FxMap, type Store } from "../../runtime/store";
 import { registerPreferencesWindowModel, type WindowState } from "../../runtime/window/window-model";
 import type { GeneralEvents } from "./ui/general-model";
+import type { PluginsEvents } from "./ui/plugins-model";
+import type { FileCacheEvents } from "./ui/file-cache-model";
+import type { NetworkEvents } from "./ui/network-model";
+import type { PrivacyEvents } from "./ui/privacy-model";
+import type { KeymapCofx, KeymapEvents, KeymapSubs } from "./ui/keymap/events";
+import type { MaxEvents, MaxSubs } from "./max/events";
 
 // ---------------------------------------------------------------- ids
 
@@ -136,6 +142,8 @@ export interface NetworkSlice {
   maxSendSpeedKb?: number | string | null;
   maxRecvSpeedEnabled?: boolean;
   maxRecvSpeedKb?: number | string | null;
+  /** The proxy field the last save could not write (a blank server, a port out of range), or none. */
+  proxyProblem?: "hostname" | "port" | null;
 }
 
 export type PrivacyStep = "init" | "old-password" | "new-password" | "confirm-password" | "done";
@@ -152,9 +160,12 @@ export interface PrivacySlice {
   "savingPassword?": boolean;
 }
 
+/** The keymap row being edited: an application action's or a plugin command's. */
+export type KeymapEditing = { type: "application"; action: string } | { type: "plugin"; pluginId: string; command: string };
+
 export interface KeymapSlice {
   /** The row being edited, or nothing. */
-  editing: unknown;
+  editing: KeymapEditing | null;
 }
 
 export interface MaxSlice {
@@ -179,6 +190,8 @@ export interface PluginsSlice {
   importers: string[];
   others: string[];
   installError: unknown;
+  /** Developer plugins just loaded: highlighted for a moment. */
+  newIds?: string[];
 }
 
 export interface PreferencesDb {
@@ -321,7 +334,11 @@ export function loadSettings(db: PreferencesDb, doc: SettingsDocument): Preferen
 
 function contributes(p: PluginRecord, kind: "viewers" | "inspectors" | "importers"): boolean {
   const list = p.contributes?.[kind];
-  return Array.isArray(list) && list.length > 0;
+  if (Array.isArray(list) && list.length > 0) return true;
+  const categories = Array.isArray(p.categories) ? p.categories : [];
+  // An importer contributes one importer page; a catalogue listing says its kind in its categories.
+  if (kind === "importers") return (p.contributes?.importer !== undefined && p.contributes?.importer !== null) || categories.includes("importer");
+  return categories.includes(kind.slice(0, -1));
 }
 
 /** The plugin list as the window keeps it: by id, and the ids of each kind (a plugin of no kind is among the others). */
@@ -333,7 +350,14 @@ export function pluginsSlice(list: unknown, before: PluginsSlice): PluginsSlice 
   const others: string[] = [];
   for (const p of Array.isArray(list) ? (list as PluginRecord[]) : []) {
     if (p === null || typeof p !== "object" || typeof p.id !== "string") continue;
-    table[p.id] = p;
+    // The page's own flags outlive a reload: a call still running keeps its spinner.
+    const old = before.table[p.id];
+    table[p.id] = {
+      ...p,
+      "installing?": old?.["installing?"] === true,
+      "uninstalling?": old?.["uninstalling?"] === true,
+      "new?": (before.newIds ?? []).includes(p.id),
+    };
     const kinds = [contributes(p, "viewers") && viewers, contributes(p, "inspectors") && inspectors, contributes(p, "importers") && importers].filter(
       (x): x is string[] => x !== false,
     );
@@ -355,6 +379,7 @@ function toastOf(options: unknown): ["error" | "success", string] | null {
 
 /** Events every window's runtime registers that this window's views dispatch. */
 interface RuntimeViewEvents {
+  ipc: [channel: string, params?: unknown];
   "open-url": [url: string];
   "clipboard/copy-text": [text: string];
 }
@@ -369,7 +394,16 @@ interface PreferencesPendingEvents {
 }
 
 /** The events this window registers, with their arguments (its pages' own beside the common ones). */
-export interface PreferencesEvents extends GeneralEvents, RuntimeViewEvents, PreferencesPendingEvents {
+export interface PreferencesEvents
+  extends GeneralEvents,
+    FileCacheEvents,
+    KeymapEvents,
+    MaxEvents,
+    NetworkEvents,
+    PluginsEvents,
+    PrivacyEvents,
+    RuntimeViewEvents,
+    PreferencesPendingEvents {
   [INITIALIZE]: [];
   [LOAD_SETTINGS]: [];
   [POST_FIRST_LOAD]: [doc: SettingsDocument];
@@ -386,7 +420,7 @@ export interface PreferencesEvents extends GeneralEvents, RuntimeViewEvents, Pre
 }
 
 /** The subscriptions this window's module registers, with their values. */
-export interface PreferencesSubs {
+export interface PreferencesSubs extends KeymapSubs, MaxSubs {
   [SUB_SETTINGS]: SettingsDocument | null;
   [SUB_PREFERENCES]: Preferences | undefined;
   [SUB_ROUTE]: string;
@@ -404,7 +438,7 @@ export interface PreferencesSubs {
 }
 
 /** The co-effects this window's module registers. */
-export interface PreferencesCofx extends CofxMap {
+export interface PreferencesCofx extends CofxMap, KeymapCofx {
   "page-search": string;
   now: number;
 }
@@ -416,6 +450,14 @@ export const { useSubscription, useDispatch } = windowHooks<PreferencesStore>();
 
 const getSettings = (onSuccess: readonly [string, ...unknown[]]): ApiCall => ({ name: kw("get-settings"), onSuccess });
 const getPlugins: ApiCall = { name: kw("get-plugins"), onSuccess: [POST_LOAD_PLUGINS] };
+
+/** The one `set-preferences` a change sends (`value` as it goes on the wire), with its re-read once it has answered. */
+export function writePreferencesFx(value: Record<string, unknown>, sentAt: number): ["api!", ApiCall] {
+  return [
+    "api!",
+    { type: "command", name: kw("set-preferences"), params: { value }, onSuccess: [WRITE_SETTLED, sentAt], onFailure: [WRITE_FAILED, sentAt] },
+  ];
+}
 
 // ---------------------------------------------------------------- registration
 
@@ -451,22 +493,7 @@ export function register(store: PreferencesStore): void {
     (cofx, [, partial]) => {
       const db = cofx.db;
       const settings = db.settings ? { ...db.settings, preferences: { ...db.settings.preferences, ...partial } } : db.settings;
-      const sentAt = Number(cofx.now);
-      return {
-        db: { ...db, settings },
-        fx: [
-          [
-            "api!",
-            {
-              type: "command",
-              name: kw("set-preferences"),
-              params: { value: partial },
-              onSuccess: [WRITE_SETTLED, sentAt],
-              onFailure: [WRITE_FAILED, sentAt],
-            } satisfies ApiCall,
-          ],
-        ],
-      };
+      return { db: { ...db, settings }, fx: [writePreferencesFx(partial, Number(cofx.now))] };
     },
     { cofx: ["now"] },
   );

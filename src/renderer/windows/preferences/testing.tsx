@@ -81,6 +81,7 @@ export function mountPreferences(options: MountOptions = {}) {
   registerPreferencesWindow(store);
   raw.regCofx("page-search", () => (options.route === undefined ? "" : `?route=${encodeURIComponent(options.route)}`));
   raw.regCofx("system-color-mode", () => options.systemColorMode ?? "light");
+  raw.regCofx("keymap-platform", () => ({ macos: (options.platform ?? LINUX).macos, windows: (options.platform ?? LINUX).windows }));
   const calls: ApiCallSeen[] = [];
   const held: { name: string; onSuccess?: AppEvent; onFailure?: AppEvent }[] = [];
   if (options.port === undefined) {

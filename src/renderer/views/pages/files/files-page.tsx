@@ -228,6 +228,7 @@ function useCellCommon(route: FilesRoute, dispatch: (e: AppEvent) => void): Omit
   const colorMode = useSubscription(["color-mode"]);
   const tags = useSubscription(["tags/all"]);
   const session = useSubscription(["current-session"]);
+  const videosMuted = useSubscription(["videos-muted?"]);
   const cellInfo = useMemo(() => effectiveCellInfo(prefs?.cellInfo, local !== false), [prefs?.cellInfo, local]);
   return useMemo(
     () => ({
@@ -242,9 +243,10 @@ function useCellCommon(route: FilesRoute, dispatch: (e: AppEvent) => void): Omit
       syncOn: local === false && !!session,
       storageFull: session?.storageFull === true,
       pageId: route.path,
+      videosMuted,
       dispatch,
     }),
-    [cellInfo, tags, settings?.fileServer, prefs?.alphaBackground, prefs?.grayscalePreview, prefs?.autoPlayAnimated, prefs?.maxCellHeightEnabled, prefs?.maxCellHeight, colorMode, local, session, route.path, dispatch],
+    [videosMuted, cellInfo, tags, settings?.fileServer, prefs?.alphaBackground, prefs?.grayscalePreview, prefs?.autoPlayAnimated, prefs?.maxCellHeightEnabled, prefs?.maxCellHeight, colorMode, local, session, route.path, dispatch],
   );
 }
 

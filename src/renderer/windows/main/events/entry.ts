@@ -12,7 +12,7 @@ import { getCurrentSelection, selectionIncludedIds } from "../model/selection";
 import { openableLink } from "../../../../common/format";
 import { CONFIRMED_SELECTION_FIELD } from "../../../../common/protocol/main-window";
 import { getCurrentRoute } from "./routes";
-import { dispatch, fx, idList, serverCommand, serverEvent, serverRequest, snakeKeys, startAction } from "./fx";
+import { dispatch, fx, idList, serverCommand, serverEvent, serverRequest, startAction } from "./fx";
 
 /** How `copy-entry-paths` writes each path. */
 export const PATH_TYPES = ["absolute", "relative", "name", "parent"] as const;
@@ -183,12 +183,4 @@ export function register(windowStore: Store<MainWindowDb>): void {
   ev("install-plugin", (_c, [, pluginId]) => fx(serverRequest(R.installPlugin, { pluginId })));
   ev("enable-plugin", (_c, [, pluginId]) => fx(serverRequest(R.enablePlugin, { pluginId })));
 
-  ev("open-plugin-command-window", (_c, [, plugin, command, trigger, ids, location]) => {
-    const p = (plugin ?? {}) as { keybindings?: unknown };
-    const c = (command ?? {}) as { entry?: unknown; window?: unknown };
-    const context: Record<string, unknown> = { command, trigger };
-    if (ids !== undefined && ids !== null) context.selection = { ids: idList(ids).map(String) };
-    if (location !== undefined && location !== null) context.location = location;
-    return fx(dispatch(["open-plugin-window", snakeKeys({ plugin, entry: c.entry, window: c.window, keybindings: p.keybindings, context })]));
-  });
 }

@@ -135,18 +135,17 @@ describe("folder, board and sidebar events", () => {
     expect(sent(rec).map((s) => s[2])).toEqual([{ filters: { keyword: [] } }, { filters: { keyword: [{ text: "sea" }] } }]);
   });
 
-  it("offers Pin or Unpin by the picker's pinned ids of the node's kind", async () => {
-    const { rec, run } = windowStore();
+  it("offers Add or Remove from Favorites by the favourites of the node's kind", async () => {
+    const { rec, run } = windowStore({ ...DB, sidebar: { favorites: [{ id: { folder: 10001n } }, { id: { board: 20002n } }] } });
     await run(["show-folder-context-menu", null, [10001n], null]);
     await run(["show-folder-context-menu", null, [10002n], null]);
-    await run(["show-board-context-menu", null, [10002n], null]);
-    const first = (i: number) => (rec.menus[i].menu as { label?: string; click?: unknown }[])[0];
-    expect(first(0)).toEqual({ label: "Unpin Folder", click: ["unpin-folder", 10001n] });
+    await run(["show-board-context-menu", null, [20001n], null]);
+    const item = (i: number, label: RegExp) => (rec.menus[i].menu as { label?: string; click?: unknown }[]).find((m) => label.test(m.label ?? ""));
+    expect(item(0, /Favorites$/)).toEqual({ label: "Remove from Favorites", click: ["remove-favorite", { folder: 10001n }] });
     // Pinned as a board, not as a folder.
-    expect(first(1).label).toBe("Pin Folder");
-    expect(first(2).label).toBe("Unpin Board");
-    const last = rec.menus[0].menu.at(-1) as { label: string; click: unknown };
-    expect(last).toEqual({ label: "Create Sub Folder", click: ["action", "create-folder", { parentId: 10001n, editing: true }] });
+    expect(item(1, /Favorites$/)?.label).toBe("Add to Favorites");
+    expect(item(2, /Favorites$/)).toEqual({ label: "Add to Favorites", click: ["add-favorite", { board: 20001n }] });
+    expect(item(0, /^Create Sub Folder$/)).toEqual({ label: "Create Sub Folder", click: ["action", "create-folder", { parentId: 10001n, editing: true }] });
   });
 
   it("reveals the current folder route in the sidebar and copies board links", async () => {

@@ -1,13 +1,12 @@
-// Folder, board and sidebar events: the sidebar trees, their context menus,
-// the palette's pickers and the filter bar change folders, boards,
-// favourites and the sidebar through one server message each, and the
-// change comes back by sync.
+// Folder, board and sidebar events: the sidebar trees, the palette's
+// pickers and the filter bar change folders, boards, favourites and the
+// sidebar through one server message each, and the change comes back by
+// sync.
 import { modelStore } from "../registry";
 import { t } from "../../../../common/i18n";
-import { OPERATION_ACTIONS as A, OPERATION_EVENTS as E, OPERATION_REQUESTS as R, PINNED_FIELD, type PinKind } from "../../../../common/protocol/operations";
+import { OPERATION_ACTIONS as A, OPERATION_EVENTS as E, OPERATION_REQUESTS as R } from "../../../../common/protocol/operations";
 import { SIDEBAR_EVENTS } from "../../../../common/protocol/main-window";
 import { BOARD_FILTER_EVENTS } from "../../../../common/protocol/filters";
-import type { MenuEntry } from "../../../runtime/menu";
 import type { Store } from "../../../runtime/store";
 import { getCurrentRoute, getRouteBoardId, getRouteFolderId } from "./routes";
 import type { MainWindowDb } from "../model/db";
@@ -17,45 +16,10 @@ import { selectionSeen } from "./entry";
 
 type TreeKind = "folder" | "board";
 
-/** The palette picker's pinned ids of a kind, as the server keeps them. */
-export function pinnedIds(db: MainWindowDb | undefined, kind: PinKind): bigint[] {
-  const pinned = (db?.settings as Record<string, unknown> | undefined)?.[PINNED_FIELD] as Record<string, unknown> | undefined;
-  const list = pinned?.[kind];
-  return Array.isArray(list) ? list.map(toId).filter((x): x is bigint => x !== undefined) : [];
-}
-
 /** The search filters of a sidebar keyword: none for blank text, else one keyword clause. */
 export function keywordFilters(text: unknown): { keyword: { text: string }[] } {
   const s = typeof text === "string" ? text : "";
   return { keyword: s.trim() === "" ? [] : [{ text: s }] };
-}
-
-/**
- * The items of a tree node's context menu: pin or unpin the first id, select
- * the node, create a sub folder or board.
- */
-export function treeNodeMenu(db: MainWindowDb | undefined, kind: TreeKind, ids: readonly unknown[], element: { click(): void } | null | undefined): MenuEntry[] {
-  const id = toId(ids[0]);
-  if (id === undefined) return [];
-  const pinned = pinnedIds(db, kind).includes(id);
-  const folder = kind === "folder";
-  const pinLabel = folder
-    ? pinned
-      ? t("$tfc89e881", "Unpin Folder")
-      : t("$te8289321", "Pin Folder")
-    : pinned
-      ? t("$t0c454c9b", "Unpin Board")
-      : t("$t3d6526a6", "Pin Board");
-  return [
-    { label: pinLabel, click: [pinned ? `unpin-${kind}` : `pin-${kind}`, id] },
-    { type: "separator" },
-    { label: folder ? t("$t430b7a26", "Select Folder") : t("$tc99ec350", "Select Board"), click: () => element?.click() },
-    { type: "separator" },
-    {
-      label: folder ? t("$tf8104d62", "Create Sub Folder") : t("$t583ab10b", "Create Sub Board"),
-      click: ["action", folder ? A.createFolder : A.createBoard, { parentId: id, editing: true }],
-    },
-  ];
 }
 
 /** The kind of a tree node's id: a folder when the folders hold it, else a board. */
@@ -142,9 +106,10 @@ export function register(windowStore: Store<MainWindowDb>): void {
     const open = typeof d.expand === "boolean" ? d.expand : d.expanded !== true;
     return fx(serverEvent(SIDEBAR_EVENTS.toggleNode, { kind: treeKindOf(db, d.id), id: d.id, expanded: open }));
   });
+  // Opens (`expanded` true, the default) or folds the node, with everything below it when `recursive`.
   ev("expand-tree-node", ({ db }, [, data]) => {
-    const d = (data ?? {}) as { id?: unknown; recursive?: unknown };
-    return fx(serverEvent(SIDEBAR_EVENTS.toggleNode, { kind: treeKindOf(db, d.id), id: d.id, expanded: true, recursive: d.recursive === true }));
+    const d = (data ?? {}) as { id?: unknown; expanded?: unknown; recursive?: unknown };
+    return fx(serverEvent(SIDEBAR_EVENTS.toggleNode, { kind: treeKindOf(db, d.id), id: d.id, expanded: d.expanded !== false, recursive: d.recursive === true }));
   });
   ev("focus-tree-node", (_c, [, id, kind]) => fx(dispatch(["set-selection", "select-clear", [], "sidebar"]), serverEvent("tree/focus", { target: { type: kind, id } })));
   ev("sidebar/defocus-tree-node", () => fx(serverEvent("tree/defocus")));
@@ -159,10 +124,4 @@ export function register(windowStore: Store<MainWindowDb>): void {
     );
   });
 
-  for (const kind of ["folder", "board"] as const) {
-    ev(`show-${kind}-context-menu`, ({ db }, [, event, ids, element]) => {
-      const items = treeNodeMenu(db, kind, idList(ids), element as { click(): void } | undefined);
-      return items.length === 0 ? {} : fx(dispatch(["open-menu", items, { event, target: element ?? null }]));
-    });
-  }
 }

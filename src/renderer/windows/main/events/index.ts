@@ -8,6 +8,7 @@ import { register as registerEntryEvents } from "./entry";
 import { register as registerFolderEvents } from "./folder";
 import { register as registerMenuEvents } from "./menus";
 import { register as registerPageEvents } from "./page";
+import { register as registerSidebarMenus } from "./sidebar-menus";
 import { register as registerViewOptions } from "./view-options";
 
 export { installWindowResizeListener, reportWindowSize } from "./page";
@@ -18,4 +19,5 @@ export function registerMainEvents(store: Store<MainWindowDb>): void {
   registerPageEvents(store);
   registerViewOptions(store);
   registerMenuEvents(store);
+  registerSidebarMenus(store);
 }

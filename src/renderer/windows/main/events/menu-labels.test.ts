@@ -7,10 +7,8 @@ import { setCurrentLocale } from "../../../../common/i18n";
 import { kw } from "../../../../common/wire/keyword";
 import type { MenuEntry, MenuItem } from "../../../runtime/menu";
 import { listColumnMenu } from "../../../views/entries/view";
-import { createMenu } from "../../../views/sidebar/sidebar";
+import { boardMenu, boardsMenu, favoritesMenu, folderMenu, foldersMenu, newFolderOrBoardMenu, rootFolderMenu, type MenuContext } from "../../../views/menus";
 import { taskMenu } from "../../../views/tasks/task-list";
-import type { MainWindowDb } from "../model/db";
-import { treeNodeMenu } from "./folder";
 import { buildViewMenu, type ViewOptions } from "./view-options";
 
 afterAll(() => setCurrentLocale("en"));
@@ -45,6 +43,26 @@ const view: ViewOptions = {
   cellInfo: { name: true },
 };
 
+/** A folder page's menu context of a local library. */
+const SIDEBAR_CONTEXT: MenuContext = {
+  keymap: { rename: ["F2"], delete: ["Delete"] },
+  mac: false,
+  os: "linux",
+  windows: false,
+  place: { route: { name: kw("files", "folder") }, inTrash: false, trash: false, modalEntry: false, liveFolder: true },
+  localLibrary: true,
+  syncing: false,
+  maxEnabled: false,
+  copiedTags: [],
+  grayscalePreview: false,
+  seen: {},
+  allPrivate: () => false,
+  nonePrivate: () => true,
+  folder: () => undefined,
+  pluginItems: () => null,
+  dispatch: () => {},
+};
+
 const MENUS: [string, () => readonly unknown[]][] = [
   ...["files/folder", "files/trash", "files/recents", "files/board"].map(
     (name): [string, () => readonly unknown[]] => [
@@ -52,11 +70,14 @@ const MENUS: [string, () => readonly unknown[]][] = [
       () => buildViewMenu({ route: { name: kw(name.split("/")[0], name.split("/")[1]), params: {}, path: "p" }, view, sidebarShown: true, inspectorShown: true, statusBarShown: true, inTrash: name === "files/trash", localLibrary: false }),
     ],
   ),
-  ["the sidebar's +", () => createMenu()],
-  ...(["folder", "board"] as const).flatMap((kind): [string, () => readonly unknown[]][] => [
-    [`a ${kind} node's`, () => treeNodeMenu({} as MainWindowDb, kind, [10001n], null)],
-    [`a pinned ${kind} node's`, () => treeNodeMenu({ sidebar: { favorites: [{ id: { [`${kind}Id`]: 10001n } }] } } as never, kind, [10001n], null)],
-  ]),
+  ["the sidebar's +", () => newFolderOrBoardMenu()],
+  [`a folder node's`, () => folderMenu(SIDEBAR_CONTEXT, { id: 10001n, parentId: 1n, icon: ":star:" }, false)],
+  [`a pinned folder node's`, () => folderMenu(SIDEBAR_CONTEXT, { id: 10001n, parentId: 1n }, true)],
+  [`several folder nodes'`, () => foldersMenu(SIDEBAR_CONTEXT, [10001n, 10002n])],
+  [`the root folder node's`, () => rootFolderMenu(SIDEBAR_CONTEXT, { id: 1n })],
+  [`a board node's`, () => boardMenu(SIDEBAR_CONTEXT, { id: 10001n }, false)],
+  [`several board nodes'`, () => boardsMenu(SIDEBAR_CONTEXT, [10001n, 10002n])],
+  [`the trash favourite's`, () => favoritesMenu({ definitions: [{ id: "trash", name: kw("title/trash") }], current: ["trash"], id: "trash", count: 3 })],
   ["the list header's", () => listColumnMenu({})],
   ["a task's", () => taskMenu({ taskId: "t1", state: "running" } as never)],
 ];

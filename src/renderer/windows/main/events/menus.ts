@@ -20,6 +20,7 @@ import { modelStore } from "../registry";
 import { dispatch, fx, serverRequest } from "./fx";
 import { getCurrentRoute } from "./routes";
 import { layoutFlags } from "./page";
+import { pluginMenuItems } from "../plugins";
 
 type Rec = Record<string, unknown>;
 
@@ -67,7 +68,7 @@ export function menuContext(db: MainWindowDb | undefined, route: RouteLike, send
       const key = toId(id);
       return key === undefined ? undefined : syncFlagsOf(getFolder(records, key), key);
     },
-    pluginItems: () => null,
+    pluginItems: (location, ids) => pluginMenuItems(db, location, ids),
     dispatch: send,
   };
 }
@@ -106,9 +107,17 @@ export function register(windowStore: Store<MainWindowDb>): void {
 
   const routeOf = (db: MainWindowDb | undefined, route: unknown): Route | undefined => (route && typeof route === "object" ? (route as Route) : getCurrentRoute(db));
   const open = (items: unknown, event: unknown) => dispatch(["open-menu", items, { event }]);
+  // A viewer plugin's own items before and after the entry's, with its menu's notices.
+  const withPluginItems = (items: readonly unknown[], event: unknown, extra: unknown) => {
+    const x = extra as { prepend?: unknown[]; append?: unknown[]; onShow?: () => void; onClose?: () => void } | undefined;
+    if (!x) return open(items, event);
+    const before = x.prepend?.length ? [...x.prepend, { type: "separator" }] : [];
+    const after = x.append?.length ? [{ type: "separator" }, ...x.append] : [];
+    return dispatch(["open-menu", [...before, ...items, ...after], { event, onShow: x.onShow, onClose: x.onClose }]);
+  };
 
   // One cell: a folder item's menu or an entry's; the cell becomes the selection when it is not part of it.
-  ev("open-entry-context-menu", ({ db }, [, routeArg, event, entryArg]) => {
+  ev("open-entry-context-menu", ({ db }, [, routeArg, event, entryArg, pluginMenu]) => {
     const route = routeOf(db, routeArg);
     const entry = entryArg as (MenuEntryRecord & Rec) | undefined;
     const id = toId(entry?.id);
@@ -122,16 +131,16 @@ export function register(windowStore: Store<MainWindowDb>): void {
     }
     // The applications that open it come from the server first (not in the trash, where "Open With" is not offered).
     if (!inTrashRoute(db as RecordsDb | undefined, route)) {
-      const then: AppEvent = ["open-entry-context-menu/with-apps", route, event, entry];
+      const then: AppEvent = ["open-entry-context-menu/with-apps", route, event, entry, pluginMenu];
       return fx(select, serverRequest(ENTRY_REQUESTS.entryById, { id }, then, [...then, null]));
     }
-    return fx(select, open(entryMenu(menuContext(db, route, send), entry, undefined, null), event));
+    return fx(select, withPluginItems(entryMenu(menuContext(db, route, send), entry, undefined, null), event, pluginMenu));
   });
-  ev("open-entry-context-menu/with-apps", ({ db }, [, route, event, entry, answer]) => {
+  ev("open-entry-context-menu/with-apps", ({ db }, [, route, event, entry, pluginMenu, answer]) => {
     const r = route as Route;
     const record = { ...(entry as Rec), ...((getEntry(db as RecordsDb | undefined, (entry as Rec).id) as Rec | undefined) ?? {}) } as unknown as MenuEntryRecord;
     const apps = answer === null ? null : offeredApps(answer);
-    return fx(open(entryMenu(menuContext(db, r, send), record, undefined, apps), event));
+    return fx(withPluginItems(entryMenu(menuContext(db, r, send), record, undefined, apps), event, pluginMenu));
   });
 
   // A cell of a selection of several.

@@ -92,9 +92,12 @@ export function register(windowStore: Store<MainWindowDb>): void {
       const context = (route?.params?.context ?? undefined) as Rec | undefined;
       const sourceId = context?.routeId ?? (db?.router as RouterState | undefined)?.prev;
       const source = sourceId === undefined || sourceId === null ? undefined : (db?.router as RouterState | undefined)?.routes?.find((r) => r.id === sourceId);
+      const known = entryId !== undefined && entryId !== null;
+      // The server moves the entry shown; the page behind scrolls to its cell, in the window and in the server's boxes.
       return fx(
-        serverEvent(id),
-        entryId !== undefined && entryId !== null && source?.pageId ? serverEvent("scroll-to-entry", { entryId, pageId: source.pageId }) : null,
+        serverEvent(id, { pageId: path, ...(known ? { entryId } : {}) }),
+        known && source ? ["scroll-to-entry", { entryId, route: source.id }] : null,
+        known && source?.pageId ? serverEvent("scroll-to-entry", { entryId, pageId: source.pageId }) : null,
       );
     });
   }

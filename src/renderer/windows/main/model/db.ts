@@ -144,6 +144,8 @@ export function registerLocalEvents(windowStore: Store<MainWindowDb>): void {
   });
   store.regEventDb("toggle-theme-flag", (db) => ({ ...db, theme: { systemColorMode: "light", ...(db?.theme ?? {}), themeFlag: !(db?.theme?.themeFlag ?? true) } }));
   store.regEventDb("set-modal-state", (db, [, flag]) => ({ ...db, modal: flag === true }));
+  // The sound of every video cell, on or off together.
+  store.regEventDb("toggle-videos-muted", (db) => ({ ...db, localUi: { ...(db?.localUi ?? {}), "videosMuted?": db?.localUi?.["videosMuted?"] === false } }));
 }
 
 /** The subscriptions of the main window's state. */
@@ -256,7 +258,8 @@ export function registerSubscriptions(windowStore: Store<MainWindowDb>): void {
   pageField("page-filter-bar", (page) => page?.filterBar);
   pageField("page-filters", (page) => (page?.filterBar as { filters?: unknown } | undefined)?.filters);
   pageField("page-zoom", (page) => page?.zoom);
-  pageField("pages/entry-zoom", (page) => page?.entryZoom);
+  // The entry page's zoom record {label, factor, ratio}.
+  pageField("pages/entry-zoom", (page) => page?.zoom);
   pageField("pages/cell-zoom", (page) => (page?.filterBar as { entryZoom?: unknown } | undefined)?.entryZoom !== true);
   pageField("page-plugin", (page) => page?.plugin);
   pageField("page-header-visible?", (page) => page?.headerVisible !== false);
@@ -366,6 +369,7 @@ export function registerSubscriptions(windowStore: Store<MainWindowDb>): void {
 
   // local keys
   sub("modal-state", (db) => db?.modal === true);
+  sub("videos-muted?", (db) => db?.localUi?.["videosMuted?"] !== false);
   sub("renaming-entry", (db) => db?.renamingEntry ?? undefined);
 }
 

@@ -47,7 +47,7 @@ const DB: MainWindowDb = {
     "similar-5": { info: { query: { type: "similar" }, itemId: 10002n } },
     "semantic-6": { info: { query: { type: kw("semantic") } } },
     "edit-7": { info: { editBoardId: 20001n, boardId: 20001n } },
-    "files_file-8": { currentEntryId: 30001n },
+    "files_file-8": { currentId: 30001n },
   },
 };
 

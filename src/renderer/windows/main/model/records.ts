@@ -173,10 +173,12 @@ export const localLibrary = (db: RecordsDb | undefined): boolean | undefined => 
 export const currentAccountSession = (db: RecordsDb | undefined): unknown => db?.settings?.session ?? undefined;
 export const getPreferences = (db: RecordsDb | undefined): Record<string, unknown> | undefined => db?.settings?.preferences;
 
+/** Smart features are on: switched on, with at least one configured provider (the keys of `providers`, or its items). */
 export function maxEnabled(db: RecordsDb | undefined): boolean {
-  const max = getPreferences(db)?.max as { enabled?: unknown; configs?: unknown; configurations?: unknown } | undefined;
-  const list = max?.configs ?? max?.configurations;
-  return max?.enabled === true && Array.isArray(list) && list.length > 0;
+  const max = getPreferences(db)?.max as { enabled?: unknown; providers?: unknown } | undefined;
+  const providers = max?.providers;
+  const count = Array.isArray(providers) ? providers.length : providers !== null && typeof providers === "object" ? Object.keys(providers).length : 0;
+  return max?.enabled === true && count > 0;
 }
 
 export const getFavorites = (db: RecordsDb | undefined): readonly Favorite[] => db?.sidebar?.favorites ?? [];

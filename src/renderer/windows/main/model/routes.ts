@@ -131,7 +131,8 @@ export interface PageState {
   info?: PageInfo;
   selection?: unknown;
   scroll?: { x?: number; y?: number };
-  currentEntryId?: unknown;
+  /** The entry an entry page shows. */
+  currentId?: unknown;
   [key: string]: unknown;
 }
 
@@ -158,7 +159,7 @@ export function breadcrumbs(db: PagesDb | undefined, route: RouteLike | undefine
       return walkUp((id) => getBoard(db, id), getRouteBoardId(route), "board");
     case "files/file": {
       const page = route?.path ? db?.pages?.[route.path] : undefined;
-      const id = toId(page?.currentEntryId) ?? getRouteEntryId(route);
+      const id = toId(page?.currentId) ?? getRouteEntryId(route);
       const entry = getEntry(db, id);
       if (!entry) return undefined;
       return [...walkUp(folders, entry.parentId, "folder"), { id: entry.id, type: "file", name: entry.name }];

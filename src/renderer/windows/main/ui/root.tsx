@@ -81,9 +81,11 @@ function PageList({ router }: { router: RouterView }) {
     const Page = pageComponent(route);
     if (!Page) continue;
     const isCurrent = current !== undefined && route.id === current.id;
+    // A modal route shows over the page beneath it, which stays displayed.
+    const beneath = current?.modal === true && router.prev !== undefined && route.id === router.prev;
     // Keyed by the route's id: one history can hold the same page twice.
     pages.push(
-      <RoutePage key={String(route.id)} route={route} active={isCurrent}>
+      <RoutePage key={String(route.id)} route={route} active={isCurrent || beneath}>
         <Page route={route} current={isCurrent} />
       </RoutePage>,
     );

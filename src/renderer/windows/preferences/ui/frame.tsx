@@ -9,14 +9,17 @@ export interface PageFrameProps {
   scroll?: boolean;
   /** Marks the page for styles and tests. */
   page?: string;
+  /** Shown in the header after the title (a page's search box). */
+  header?: ReactNode;
   children?: ReactNode;
 }
 
-export function PageFrame({ title, scroll = true, page, children }: PageFrameProps) {
+export function PageFrame({ title, scroll = true, page, header, children }: PageFrameProps) {
   return (
     <section className="prefs-page" data-page={page}>
       <header className="prefs-page-header">
         <h3 className="prefs-page-title">{title}</h3>
+        {header}
       </header>
       <div className="prefs-page-body">{scroll ? <Scrollable>{<div className="prefs-page-content">{children}</div>}</Scrollable> : children}</div>
     </section>

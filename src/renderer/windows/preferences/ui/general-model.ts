@@ -9,7 +9,11 @@ const NS = "tesmora.desktop.renderer.preferences.ui.general";
 export const SET_LOCALE_VALUE = `${NS}/set-locale-value`;
 export const SET_CELL_SPACE = `${NS}/set-cell-space`;
 export const SET_MAX_CELL_HEIGHT = `${NS}/set-max-cell-height`;
-/** A number field was left: its key is written with the slice's value read as a whole number. */
+/**
+ * A number field was left: its key is written with the text it held read as a
+ * whole number (the slice's value when no text is given), since a re-read of
+ * an earlier write may have replaced the slice's copy while the user typed.
+ */
 export const WRITE_NUMBER_FIELD = `${NS}/write-number-field`;
 
 export type NumberField = "cellSpace" | "maxCellHeight";
@@ -18,7 +22,7 @@ export interface GeneralEvents {
   [SET_LOCALE_VALUE]: [locale: string];
   [SET_CELL_SPACE]: [text: string];
   [SET_MAX_CELL_HEIGHT]: [text: string];
-  [WRITE_NUMBER_FIELD]: [key: NumberField];
+  [WRITE_NUMBER_FIELD]: [key: NumberField, text?: string];
 }
 
 export function registerGeneral(store: PreferencesStore): void {
@@ -29,7 +33,7 @@ export function registerGeneral(store: PreferencesStore): void {
   store.regEventDb(SET_CELL_SPACE, (db, [, text]) => ({ ...db, general: { ...db.general, cellSpace: text } }));
   store.regEventDb(SET_MAX_CELL_HEIGHT, (db, [, text]) => ({ ...db, general: { ...db.general, maxCellHeight: text } }));
   // Read here, after the field's last change has reached the slice; written also when unchanged.
-  store.regEventFx(WRITE_NUMBER_FIELD, ({ db }, [, key]) => ({
-    fx: [["dispatch", [SET_PREFERENCES, { [key]: readWholeNumber(db.general[key]) } as Partial<Preferences>]]],
+  store.regEventFx(WRITE_NUMBER_FIELD, ({ db }, [, key, text]) => ({
+    fx: [["dispatch", [SET_PREFERENCES, { [key]: readWholeNumber(text ?? db.general[key]) } as Partial<Preferences>]]],
   }));
 }

@@ -107,6 +107,26 @@ describe("the General page", () => {
     expect(space.value).toBe("");
   });
 
+  it("a number field keeps what is typed when the re-read of its last write lands in between, and writes that", async () => {
+    const { view, writes, wait } = mount();
+    await flush();
+    const space = field(view.container, "cellSpace");
+    fireEvent.change(space, { target: { value: "30" } });
+    fireEvent.blur(space);
+    await flush();
+    fireEvent.focus(space);
+    fireEvent.change(space, { target: { value: "40" } });
+    await wait();
+    await flush();
+    expect(space.value).toBe("40");
+    fireEvent.blur(space);
+    await flush();
+    expect(writes()).toEqual([{ cellSpace: 30 }, { cellSpace: 40 }]);
+    await wait();
+    await flush();
+    expect(space.value).toBe("40");
+  });
+
   it("the height field is off while the limit is, still showing the stored height", async () => {
     const { view, wait } = mount();
     await flush();

@@ -11,6 +11,7 @@ import { handleInputContextMenu } from "../../../runtime/effects";
 import { useStore } from "../../../runtime/store";
 import { SET_PREFERENCES, SUB_GENERAL, useDispatch, useSubscription, type GeneralKey, type GeneralSlice } from "../db";
 import { PageFrame } from "./frame";
+import { useTypedField } from "./typed-field";
 import { SET_CELL_SPACE, SET_LOCALE_VALUE, SET_MAX_CELL_HEIGHT, WRITE_NUMBER_FIELD, type NumberField } from "./general-model";
 import { pageLabel } from "./labels";
 import { autoUpdateShown, usePagePlatform, type PagePlatform } from "./platform";
@@ -72,6 +73,7 @@ interface NumberFieldProps {
 function NumberInput({ field, value, min, max, step, label, disabled = false }: NumberFieldProps) {
   const dispatch = useDispatch();
   const store = useStore();
+  const typed = useTypedField(value, fieldText, (text) => text);
   return (
     <span className="prefs-number">
       <input
@@ -83,12 +85,19 @@ function NumberInput({ field, value, min, max, step, label, disabled = false }: 
         max={max}
         step={step}
         disabled={disabled}
-        value={fieldText(value)}
+        value={typed.value}
         onKeyDown={(e) => {
           if (refusesKey(e)) e.preventDefault();
         }}
-        onChange={(e) => dispatch([field === "cellSpace" ? SET_CELL_SPACE : SET_MAX_CELL_HEIGHT, e.target.value])}
-        onBlur={() => dispatch([WRITE_NUMBER_FIELD, field])}
+        onFocus={typed.onFocus}
+        onChange={(e) => {
+          typed.onType(e.target.value);
+          dispatch([field === "cellSpace" ? SET_CELL_SPACE : SET_MAX_CELL_HEIGHT, e.target.value]);
+        }}
+        onBlur={() => {
+          typed.onLeave();
+          dispatch([WRITE_NUMBER_FIELD, field, typed.value]);
+        }}
         onContextMenu={(e) => handleInputContextMenu(store, e)}
       />
       <span className="prefs-unit">{t("$t5508210d", "px")}</span>

@@ -4,9 +4,14 @@ import type { ComponentType } from "react";
 import type { PageKey } from "../db";
 import { AccountPage } from "./account";
 import { DeveloperPage } from "./developer";
+import { FileCachePage } from "./file-cache";
 import { PageFrame } from "./frame";
 import { GeneralPage } from "./general";
+import { KeymapPage } from "./keymap/page";
 import { pageLabel } from "./labels";
+import { NetworkPage } from "./network";
+import { PrivacyPage } from "./privacy";
+import { PluginsPage } from "./plugins";
 
 /** The frame and title of a page whose content is still to come. */
 function framedPage(key: PageKey): ComponentType {
@@ -18,11 +23,11 @@ function framedPage(key: PageKey): ComponentType {
 export const PAGE_MAP: Readonly<Record<PageKey, ComponentType>> = Object.freeze({
   account: AccountPage,
   general: GeneralPage,
-  "file-cache": framedPage("file-cache"),
-  keymap: framedPage("keymap"),
-  network: framedPage("network"),
+  "file-cache": FileCachePage,
+  keymap: KeymapPage,
+  network: NetworkPage,
   developer: DeveloperPage,
-  plugin: framedPage("plugin"),
+  plugin: PluginsPage,
   max: framedPage("max"),
-  privacy: framedPage("privacy"),
+  privacy: PrivacyPage,
 });
