@@ -113,6 +113,10 @@ export interface TagRecord {
   name: string;
   groupId: bigint;
   fileCount: number;
+  /** The name as pickers search it: lower-cased, with the pinyin of a Chinese name in full and as initials. */
+  searchName: string;
+  /** The picker index's key: the first letter of the pinyin, else the name's first grapheme. */
+  indexKey: string;
 }
 
 export const TAG_COLORS = ["gray", "aqua", "green", "yellow", "orange", "red", "pink", "purple", "blue"] as const;

@@ -3,6 +3,7 @@
 import { allocateIds, TAG_GROUP_UNCATEGORIZED } from "./db";
 import { countLinksOutsideTrash } from "./entries";
 import { checkName } from "./paths";
+import { tagNameForms } from "./tag-names";
 import { eachChunk, marks, type Statements } from "./statements";
 import { isUserEntityId, RecordError, toId, type TagRecord } from "./records";
 
@@ -38,7 +39,7 @@ export class TagRepository {
   }
 
   private fromRow(row: TagRow, counts: Map<number, number>): TagRecord {
-    return { id: BigInt(row.id), name: row.name, groupId: BigInt(row.group_id ?? TAG_GROUP_UNCATEGORIZED), fileCount: counts.get(row.id) ?? 0 };
+    return { id: BigInt(row.id), name: row.name, groupId: BigInt(row.group_id ?? TAG_GROUP_UNCATEGORIZED), fileCount: counts.get(row.id) ?? 0, ...tagNameForms(row.name) };
   }
 
   get(id: unknown): TagRecord | undefined {

@@ -35,6 +35,7 @@ import {
 } from "../../src/common/filters";
 import { FACET_KINDS, MAX_CLAUSE_VALUE_LENGTH, MAX_CLAUSES_PER_KIND } from "../../src/common/protocol/filters";
 import { Records, type FolderRecord } from "../library/records";
+import { linearizeSrgb, linearRgbToXyz, xyzToOklab } from "../../src/common/color";
 
 type Rec = Record<string, unknown>;
 
@@ -98,12 +99,34 @@ const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : N
 /** A text as the text filters compare it: composed and lower-cased. */
 export const foldText = (s: string) => s.normalize("NFC").toLowerCase();
 
-/** The distance of two colours (0 same … 1 black to white), by which a colour clause and its tolerance match a palette colour. */
+/** Palette colours covering less than this share of a picture do not make it match a colour. */
+export const COLOR_MATCH_MIN_SHARE = 0.05;
+/**
+ * The OKLab distance a palette colour may lie from a colour clause at the
+ * tolerance 1; the distance allowed grows in step with the tolerance, so 0
+ * asks for the exact colour and the default 0.35 allows about 0.175 (red
+ * keeps dark red and crimson, not orange or magenta).
+ */
+export const COLOR_MATCH_SCALE = 0.5;
+/** Room for rounding, so that the tolerance 0 still finds the colour itself. */
+const COLOR_MATCH_EPSILON = 1e-9;
+
+/** The OKLab distance a colour clause allows at a tolerance (0 … 1). */
+export function colorMatchDistance(tolerance: number): number {
+  const t = Number.isFinite(tolerance) ? Math.min(1, Math.max(0, tolerance)) : 0;
+  return t * COLOR_MATCH_SCALE + COLOR_MATCH_EPSILON;
+}
+
+/** A colour's OKLab coordinates. */
+export function oklabOf(rgb: readonly number[]): [number, number, number] {
+  return xyzToOklab(linearRgbToXyz(linearizeSrgb(rgb)));
+}
+
+/** The OKLab distance of two colours given as [r, g, b] (0 the same colour, about 1 black to white). */
 export function colorDistance(a: readonly number[], b: readonly number[]): number {
-  const dr = a[0] - b[0];
-  const dg = a[1] - b[1];
-  const db = a[2] - b[2];
-  return Math.sqrt(dr * dr + dg * dg + db * db) / (255 * Math.sqrt(3));
+  const x = oklabOf(a);
+  const y = oklabOf(b);
+  return Math.hypot(x[0] - y[0], x[1] - y[1], x[2] - y[2]);
 }
 
 function hexRgb(text: unknown): [number, number, number] | undefined {
@@ -136,8 +159,11 @@ export class FilterColumns {
   readonly syncWords: string[] = [];
   readonly tagStart: Int32Array;
   readonly tagIds: Float64Array;
+  /** Each link's tag as a dense code (parallel to `tagIds`), and the tag id of each code. */
+  readonly tagCodes: Int32Array;
+  readonly tagOfCode: number[] = [];
   private textCache: { haystack: string[]; names: string[] } | undefined;
-  private paletteCache: { start: Int32Array; rgb: Float64Array } | undefined;
+  private paletteCache: { start: Int32Array; lab: Float64Array } | undefined;
   private readonly days = new Map<DateKind, { day: Int32Array; min: number; max: number }>();
   /** Folder id → its sub-folder ids (the folder itself included). */
   private readonly subtree = new Map<string, Set<number>>();
@@ -200,10 +226,21 @@ export class FilterColumns {
     for (let i = 0; i < n; i++) counts[i + 1] += counts[i];
     this.tagStart = counts;
     this.tagIds = new Float64Array(counts[n]);
+    this.tagCodes = new Int32Array(counts[n]);
+    const tagCode = new Map<number, number>();
     const fill = counts.slice(0, n);
     for (let k = 0; k < links.length; k++) {
       const row = linkRows[k];
-      if (row >= 0) this.tagIds[fill[row]++] = links[k][1];
+      if (row < 0) continue;
+      const tag = links[k][1];
+      let t = tagCode.get(tag);
+      if (t === undefined) {
+        t = this.tagOfCode.length;
+        this.tagOfCode.push(tag);
+        tagCode.set(tag, t);
+      }
+      this.tagIds[fill[row]] = tag;
+      this.tagCodes[fill[row]++] = t;
     }
   }
 
@@ -279,10 +316,14 @@ export class FilterColumns {
     return this.textCache;
   }
 
-  /** Each row's palette colours as RGB triples. */
-  palettes(): { start: Int32Array; rgb: Float64Array } {
+  /**
+   * Each row's palette colours in OKLab, three numbers each, keeping only the
+   * colours that cover at least the share a match needs.
+   */
+  palettes(): { start: Int32Array; lab: Float64Array } {
     if (this.paletteCache) return this.paletteCache;
     const lists = new Array<[number, number, number][]>(this.size);
+    const known = new Map<number, [number, number, number]>();
     let total = 0;
     for (const [id, text] of this.records.entries.filterPalettes()) {
       const i = this.rowOf.get(String(id));
@@ -294,24 +335,36 @@ export class FilterColumns {
         continue;
       }
       if (!Array.isArray(parsed)) continue;
-      const colours = parsed.map((p) => hexRgb((p as { color?: unknown } | null)?.color)).filter((c): c is [number, number, number] => c !== undefined);
+      const colours: [number, number, number][] = [];
+      for (const p of parsed as ({ color?: unknown; ratio?: unknown } | null)[]) {
+        const rgb = hexRgb(p?.color);
+        // A colour without a share counts (older palettes); one below the share does not.
+        if (!rgb || (typeof p?.ratio === "number" && p.ratio < COLOR_MATCH_MIN_SHARE)) continue;
+        const key = (rgb[0] << 16) | (rgb[1] << 8) | rgb[2];
+        let lab = known.get(key);
+        if (!lab) {
+          lab = oklabOf(rgb);
+          known.set(key, lab);
+        }
+        colours.push(lab);
+      }
       lists[i] = colours;
       total += colours.length;
     }
     const start = new Int32Array(this.size + 1);
-    const rgb = new Float64Array(total * 3);
+    const lab = new Float64Array(total * 3);
     let at = 0;
     for (let i = 0; i < this.size; i++) {
       start[i] = at;
       for (const c of lists[i] ?? []) {
-        rgb[at * 3] = c[0];
-        rgb[at * 3 + 1] = c[1];
-        rgb[at * 3 + 2] = c[2];
+        lab[at * 3] = c[0];
+        lab[at * 3 + 1] = c[1];
+        lab[at * 3 + 2] = c[2];
         at++;
       }
     }
     start[this.size] = at;
-    this.paletteCache = { start, rgb };
+    this.paletteCache = { start, lab };
     return this.paletteCache;
   }
 
@@ -361,6 +414,8 @@ function dayIndexKey(index: number): string {
 export interface MatchContext {
   now: number;
   colorTolerance: number;
+  /** The window sees private content; when false its private clauses are ignored. */
+  privateShown?: boolean;
 }
 
 type RowTest = (row: number) => boolean;
@@ -443,15 +498,16 @@ function valueTest(kind: FilterKind, value: string, c: FilterColumns, ctx: Match
     case "color": {
       const rgb = hexRgb(value);
       if (!rgb) return () => false;
-      const { start, rgb: colours } = c.palettes();
-      const tolerance = ctx.colorTolerance;
-      const probe = [0, 0, 0];
+      const { start, lab } = c.palettes();
+      const [l, a, b] = oklabOf(rgb);
+      const limit = colorMatchDistance(ctx.colorTolerance);
+      const limit2 = limit * limit;
       return (row) => {
         for (let k = start[row]; k < start[row + 1]; k++) {
-          probe[0] = colours[k * 3];
-          probe[1] = colours[k * 3 + 1];
-          probe[2] = colours[k * 3 + 2];
-          if (colorDistance(rgb, probe) <= tolerance) return true;
+          const dl = lab[k * 3] - l;
+          const da = lab[k * 3 + 1] - a;
+          const db = lab[k * 3 + 2] - b;
+          if (dl * dl + da * da + db * db <= limit2) return true;
         }
         return false;
       };
@@ -489,13 +545,15 @@ function folderCombine(kind: FilterKind, clauses: { occur: Occur; value: string 
 /**
  * The kinds of a filter set that filter, each as one test of a row. Kinds
  * without clauses, and the similar-image query (whose matching belongs to the
- * smart tasks), do not filter.
+ * smart tasks), do not filter; nor do the private clauses of a window that
+ * does not see private content.
  */
 export function compileFilters(filters: FilterSet, c: FilterColumns, ctx: MatchContext): CompiledKind[] {
   const out: CompiledKind[] = [];
   for (const [key, list] of Object.entries(filters)) {
     const kind = kindOf(key);
     if (kind === undefined || kind === "id" || kind === "image" || !Array.isArray(list)) continue;
+    if (kind === "private" && ctx.privateShown === false) continue;
     const clauses = (list as Clause[]).map(readClause).filter((x) => x !== undefined);
     if (clauses.length === 0) continue;
     const parts = clauses.map((cl) => ({ occur: cl.occur, test: valueTest(kind, cl.value, c, ctx) }));
@@ -688,6 +746,23 @@ export function countFacets(rows: Int32Array, kinds: readonly CompiledKind[], c:
   const out: FacetTable = {};
   for (const counter of all) out[counter.kind] = counter.result();
   return out;
+}
+
+/**
+ * The tags of the rows a mask keeps (every row without one), each with its
+ * count of rows, by tag id.
+ */
+export function countTags(rows: Int32Array, mask: Uint8Array | undefined, c: FilterColumns): { id: bigint; fileCount: number }[] {
+  const counts = new Int32Array(c.tagOfCode.length);
+  const { tagStart, tagCodes } = c;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    if (row < 0 || (mask !== undefined && mask[i] === 0)) continue;
+    for (let k = tagStart[row]; k < tagStart[row + 1]; k++) counts[tagCodes[k]]++;
+  }
+  const out: { id: bigint; fileCount: number }[] = [];
+  for (let t = 0; t < counts.length; t++) if (counts[t] > 0) out.push({ id: BigInt(c.tagOfCode[t]), fileCount: counts[t] });
+  return out.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
 /** The filter kind of a facet or group word ("/file_type", "file_type"), when it is one. */

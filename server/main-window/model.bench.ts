@@ -130,19 +130,33 @@ bench("filter.change.100k", {
   run: (w: Window) => w.roundTrip(eventFrame("update-filters", { filters: FILTERS[filterAt++ % FILTERS.length] })),
 });
 
-// With the size popup open: a filter change until the frame with the page's facet counts has arrived.
-let facetsOpen = false;
+// With a popup open: a filter change until the frame with the page's facet counts has arrived.
+let openGroup: string | undefined;
+async function withGroupOpen(path: string): Promise<Window> {
+  const w = await openWindow();
+  if (openGroup !== path) {
+    openGroup = path;
+    // The counts of every kind may be there already: the page's frame that opens the group is enough.
+    await w.roundTrip(eventFrame("toggle-filter-group", { path }));
+  }
+  return w;
+}
+
 let facetAt = 0;
 bench("facets.100k", {
   samples: 20,
   warmup: 4,
-  setup: async () => {
-    const w = await openWindow();
-    if (!facetsOpen) {
-      facetsOpen = true;
-      await w.roundTrip(eventFrame("toggle-filter-group", { path: "/size" }), "facets");
-    }
-    return w;
-  },
+  setup: () => withGroupOpen("/size"),
   run: (w: Window) => w.roundTrip(eventFrame("update-filters", { filters: FILTERS[facetAt++ % FILTERS.length] }), "facets"),
+});
+
+// With the tag popup open: a colour change (matched in OKLab over every palette) until the frame with the tag counts.
+// Every picture has the same palette: the colours alternate between one it lacks and one it has, so each change changes the counts.
+const COLOURS = ["#FF0000", "#A0522D", "#00CCFF", "#4682B4", "#FFFFFF", "#2F4F4F"];
+let colourAt = 0;
+bench("facets.tags.100k", {
+  samples: 20,
+  warmup: 4,
+  setup: () => withGroupOpen("/tag"),
+  run: (w: Window) => w.roundTrip(eventFrame("update-filters", { filters: { color: [{ should: COLOURS[colourAt++ % COLOURS.length] }] } }), "facets"),
 });

@@ -46,8 +46,10 @@ import {
   BOARD_FILTER_EVENTS,
   BOARD_VIEWS,
   DEFAULT_COLOR_TOLERANCE,
+  FILTER_BAR_FIELDS,
   FILTER_BAR_KEY,
   FILTER_EVENTS,
+  PAGE_TAGS_KEY,
   SHOW_SUBFOLDER_CONTENT_KEY,
   type BoardView,
 } from "../../src/common/protocol/filters";
@@ -55,10 +57,11 @@ import { VIEW_PREFERENCES } from "../../src/common/protocol/operations";
 import { decodeServerJson } from "../../src/common/wire/index";
 import { Records } from "../library/records";
 import { encodeForClient } from "../transport/encode";
-import { compileFilters, countFacets, FilterColumns, FilterInputError, matchMask, readFilterInput, textScore, type CompiledKind } from "./filters";
+import { compileFilters, countFacets, countTags, FilterColumns, FilterInputError, matchMask, readFilterInput, textScore, type CompiledKind } from "./filters";
 import { readClause, TEXT_KINDS } from "../../src/common/filters";
 import { TAGS_PAGE, TAGS_PAGE_EVENTS, TAGS_PAGE_FIELDS, TAGS_PAGE_KEY } from "../../src/common/protocol/tags";
 import { newTagsView, readTagsFilter, TagsPages, type TagsSource, type TagsView } from "./tags-page";
+import { folderFilterRows, folderNodeId } from "./folder-filter";
 import {
   activeKind,
   endEditing,
@@ -144,7 +147,11 @@ export interface PageModel {
   /** The library rows of its base set, for the columns they were read for. */
   filterRows?: { columns: PageColumns; library: FilterColumns; rows: Int32Array };
   /** The last filter mask, with what it was made for. */
-  mask?: { columns: PageColumns; library: FilterColumns; version: number; tolerance: number; mask: Uint8Array | undefined };
+  mask?: { columns: PageColumns; library: FilterColumns; version: number; tolerance: number; privateShown: boolean; mask: Uint8Array | undefined };
+  /** Whether its window sees private content (read when the page is made and whenever its base set is read again). */
+  privateShown: boolean;
+  /** The tags of the entries its filters keep, with what they were counted for. */
+  tags?: { list: { id: bigint; fileCount: number }[]; mask: Uint8Array | undefined; rows: Int32Array };
 }
 
 interface WindowModel {
@@ -362,7 +369,7 @@ export class MainWindowModel {
   }
 
   private compiled(filters: ClauseMap, page: PageModel, library: FilterColumns): CompiledKind[] {
-    return compileFilters(filters, library, { now: Date.now(), colorTolerance: page.filter.colorTolerance ?? DEFAULT_COLOR_TOLERANCE });
+    return compileFilters(filters, library, { now: Date.now(), colorTolerance: page.filter.colorTolerance ?? DEFAULT_COLOR_TOLERANCE, privateShown: page.privateShown });
   }
 
   /** Which items of the page's base set its filters keep; nothing when they keep every one. */
@@ -373,11 +380,20 @@ export class MainWindowModel {
     const columns = page.columns!;
     const tolerance = page.filter.colorTolerance ?? DEFAULT_COLOR_TOLERANCE;
     const kept = page.mask;
-    if (kept && kept.columns === columns && kept.library === library && kept.version === page.filter.version && kept.tolerance === tolerance) return kept.mask;
+    if (
+      kept &&
+      kept.columns === columns &&
+      kept.library === library &&
+      kept.version === page.filter.version &&
+      kept.tolerance === tolerance &&
+      kept.privateShown === page.privateShown
+    ) {
+      return kept.mask;
+    }
     const kinds = this.compiled(page.filter.filters, page, library);
     const folderNames = new Map(this.source.folders().map((f) => [f.id.toString(), f.name]));
     const mask = kinds.length === 0 ? undefined : matchMask(this.baseRows(page, library), kinds, (i) => (columns.isFolder(i) ? folderNames.get(columns.texts[i]) : undefined));
-    page.mask = { columns, library, version: page.filter.version, tolerance, mask };
+    page.mask = { columns, library, version: page.filter.version, tolerance, privateShown: page.privateShown, mask };
     return mask;
   }
 
@@ -388,7 +404,17 @@ export class MainWindowModel {
     if (!library || activeKind(f) === undefined) return false;
     const tolerance = f.colorTolerance ?? DEFAULT_COLOR_TOLERANCE;
     const was = f.facetsFor;
-    if (f.facets && was && was.version === f.version && was.tolerance === tolerance && was.base === page.columns && this.filterCache?.columns === library) return false;
+    if (
+      f.facets &&
+      was &&
+      was.version === f.version &&
+      was.tolerance === tolerance &&
+      was.base === page.columns &&
+      was.privateShown === page.privateShown &&
+      this.filterCache?.columns === library
+    ) {
+      return false;
+    }
     let rows: Int32Array;
     let kinds: CompiledKind[];
     if (this.editingOwnBoard(page)) {
@@ -400,9 +426,26 @@ export class MainWindowModel {
       kinds = this.compiled(f.filters, page, library);
     }
     const folderIds = this.source.folders().map((x) => Number(x.id));
-    f.facets = countFacets(rows, kinds, library, folderIds);
-    f.facetsFor = { version: f.version, tolerance, base: page.columns };
+    const facets = countFacets(rows, kinds, library, folderIds);
+    // Private states are for the windows that see private content.
+    if (!page.privateShown) delete facets.private;
+    f.facets = facets;
+    f.facetsFor = { version: f.version, tolerance, base: page.columns, privateShown: page.privateShown };
     return true;
+  }
+
+  /**
+   * The tags of the entries the page's filters keep, each with their count;
+   * counted again only when its rows or its mask changed.
+   */
+  private pageTags(page: PageModel): { id: bigint; fileCount: number }[] | undefined {
+    const library = this.filterColumns();
+    if (!library || !page.columns) return undefined;
+    const rows = this.baseRows(page, library);
+    const mask = this.filterMask(page);
+    if (page.tags && page.tags.rows === rows && page.tags.mask === mask) return page.tags.list;
+    page.tags = { list: countTags(rows, mask, library), mask, rows };
+    return page.tags.list;
   }
 
   /** Counts the page's facets at the end of the turn, after the new boxes have gone. */
@@ -462,6 +505,7 @@ export class MainWindowModel {
   /** Reads a page's base set again and lays it out; its selection, anchor and focus keep what stays on it. */
   private rebase(client: ClientState, page: PageModel): void {
     if (page.tagsView && page.tagSelection) page.tagSelection = keepOnPage(page.tagSelection, this.tagOrder(page));
+    page.privateShown = this.privateMode(client);
     resetPageIds(page, this.baseIds(client, page));
     // A cover's preview reads the folder's entries again at the next move.
     page.previews?.clear();
@@ -623,6 +667,7 @@ export class MainWindowModel {
       scroll: { x: 0, y: 0 },
       size: { width: 0, height: DEFAULT_VIEWPORT_HEIGHT },
       filter: newFilterState(),
+      privateShown: privateMode,
     };
     if (route.page === TAGS_PAGE) page.tagsView = newTagsView();
     // A route opened with a filter set (a tag's "Search files with this tag") starts filtered by it.
@@ -641,6 +686,12 @@ export class MainWindowModel {
     }
     this.lay(page);
     return page;
+  }
+
+  /** The folder filter's shown folders of a page, as its window may see them. */
+  private folderRows(client: ClientState, page: PageModel): Rec {
+    const folders = this.sidebar.visibleFolders(client, this.source.folders());
+    return folderFilterRows(folders, page.filter.folderExpanded, page.filter.facets?.folder, page.filter.filters.folder ?? []) as unknown as Rec;
   }
 
   private info(client: ClientState, page: PageModel): Rec {
@@ -686,8 +737,16 @@ export class MainWindowModel {
     for (const [folderId, p] of page.previews ?? []) if (p.entryId !== undefined) previews[folderId] = BigInt(p.entryId);
     state.folderPreviews = previews;
     if (page.tagSelection) state.tagSelection = selectionWire(page.tagSelection);
-    if (page.tagsView) state[TAGS_PAGE_KEY] = this.tagsPagePart(page.tagsView);
-    state[FILTER_BAR_KEY] = filterBarState(page.filter);
+    const filterBar = filterBarState(page.filter);
+    if (activeKind(page.filter) === "folder") filterBar[FILTER_BAR_FIELDS.folder] = this.folderRows(client, page);
+    state[FILTER_BAR_KEY] = filterBar;
+    if (page.tagsView) {
+      // The tags page lists the library's tags by group; the files' tags of its (empty) page are not counted.
+      state[TAGS_PAGE_KEY] = this.tagsPagePart(page.tagsView);
+    } else {
+      const tags = this.pageTags(page);
+      if (tags) state[PAGE_TAGS_KEY] = tags;
+    }
     if (page.showSubfolderContent !== undefined) state[SHOW_SUBFOLDER_CONTENT_KEY] = page.showSubfolderContent;
     return state;
   }
@@ -1249,6 +1308,17 @@ export class MainWindowModel {
       if (typeof v !== "number" || !Number.isFinite(v) || v < 0 || v > 1) throw new Refusal("Field colorTolerance must be a number from 0 to 1");
       page.filter.colorTolerance = v;
       this.filtersChanged(client, page);
+    });
+    on(FILTER_EVENTS.toggleFolderNode, (data, client) => {
+      const page = this.page(client, data.pageId);
+      const id = folderNodeId(data.path);
+      if (id === undefined || typeof data.expanded !== "boolean") throw new Refusal('toggle-folder-filter-node needs {path: "/folder/" and a folder id, expanded: true or false}');
+      if (!this.sidebar.visibleFolders(client, this.source.folders()).some((f) => f.id.toString() === id)) throw new Refusal(`Unknown folder ${id}`);
+      const open = page.filter.folderExpanded;
+      if (data.expanded ? open.has(id) : !open.has(id)) return;
+      if (data.expanded) open.add(id);
+      else open.delete(id);
+      this.publish(client, [page]);
     });
     on(FILTER_EVENTS.setShowSubfolderContent, (data, client) => {
       const page = this.page(client, data.pageId);

@@ -33,13 +33,15 @@ export interface PageFilterState {
   colorTolerance?: number;
   facets?: FacetTable;
   /** What the facets were counted for (the model's stamp of the filter set and base set). */
-  facetsFor?: { version: number; tolerance: number; base: unknown };
+  facetsFor?: { version: number; tolerance: number; base: unknown; privateShown: boolean };
   /** Counts every change of the filter set. */
   version: number;
+  /** The folders (decimal ids) the folder filter's tree shows open. */
+  folderExpanded: Set<string>;
 }
 
 export function newFilterState(): PageFilterState {
-  return { filters: {}, occurs: {}, active: null, edited: false, version: 0 };
+  return { filters: {}, occurs: {}, active: null, edited: false, version: 0, folderExpanded: new Set() };
 }
 
 /** Whether any kind holds a clause. */

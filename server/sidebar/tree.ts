@@ -48,7 +48,8 @@ export function nameMatches(name: string, keyword: string): boolean {
   return keyword === "" || name.normalize("NFC").toLowerCase().includes(keyword);
 }
 
-function compareItems(a: TreeItem, b: TreeItem): number {
+/** The order of siblings: by position, then name, then id. */
+export function compareTreeItems(a: TreeItem, b: TreeItem): number {
   return (a.position ?? 0) - (b.position ?? 0) || a.name.localeCompare(b.name) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 }
 
@@ -74,7 +75,7 @@ export function flattenTree(kind: TreeKind, items: readonly TreeItem[], flags: T
     if (!children.has(parent)) children.set(parent, []);
     children.get(parent)!.push(item);
   }
-  for (const list of children.values()) list.sort(compareItems);
+  for (const list of children.values()) list.sort(compareTreeItems);
 
   // With a keyword: the matching nodes and every ancestor of one.
   let keep: Set<string> | undefined;

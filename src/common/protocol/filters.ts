@@ -25,7 +25,16 @@ export const FILTER_BAR_FIELDS = {
   lastTextFilter: "lastTextFilter",
   /** The colour filter's tolerance, 0 … 1. */
   colorTolerance: "colorTolerance",
+  /**
+   * While the folder group is open: the folder filter's shown folders, folder
+   * id → {count, expanded, checked, depth, leaf, index} (`index` the place in
+   * the tree, `count` the page's entries in the folder and below it).
+   */
+  folder: "folder",
 } as const;
+
+/** The page state's key of the page's tags: [{id, fileCount}] over what its filters keep. */
+export const PAGE_TAGS_KEY = "tags";
 
 /** The colour tolerance of a page that has set none. */
 export const DEFAULT_COLOR_TOLERANCE = 0.35;
@@ -36,7 +45,8 @@ export const SHOW_SUBFOLDER_CONTENT_KEY = "showSubfolderContent";
 /**
  * Filter events of the window's current page (server events, data in
  * camelCase): {filters} for the first three, {filterType, occur},
- * {path "/" + a kind's wire word}, {colorTolerance}, {showSubfolderContent}.
+ * {path "/" + a kind's wire word}, {colorTolerance}, {path "/folder/" + a
+ * folder id, expanded (the state wanted)}, {showSubfolderContent}.
  */
 export const FILTER_EVENTS = {
   updateFilters: "update-filters",
@@ -45,6 +55,7 @@ export const FILTER_EVENTS = {
   setFilterOccur: "set-filter-occur",
   toggleFilterGroup: "toggle-filter-group",
   setColorTolerance: "set-color-filter-tolerance",
+  toggleFolderNode: "toggle-folder-filter-node",
   setShowSubfolderContent: "set-show-subfolder-content",
 } as const;
 

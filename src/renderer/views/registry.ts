@@ -24,6 +24,7 @@ import type { EntryPageState, PluginPage } from "./toolbar/toolbar";
 import type { TAGS_FILTER_EVENT } from "./toolbar/toolbar";
 import type { ZOOMING, ZoomView } from "./toolbar/zoom";
 import type { PAGE_EVENTS } from "../../common/protocol/main-window";
+import type { FolderFilterRow } from "./filters/folder-filter";
 import type { AssocApp } from "./pages/entry/file-viewer";
 import type { CommandRecord } from "./commander/protocol";
 import type { CommanderOptions } from "./commander/command-palette";
@@ -104,6 +105,7 @@ export interface ViewSubs {
   "child-boards": SubBoard[] | undefined;
   folders: Parameters<typeof dropsAllowed>[1];
   "tags/all": Readonly<Record<string, TagLike | undefined>>;
+  "tag-groups": readonly { id: bigint; name: string; position?: number; color?: string }[];
   "files-page/copied-tags": readonly unknown[] | undefined;
   "files-page/folder-preview": bigint | undefined;
   // the entry page
@@ -118,12 +120,12 @@ export interface ViewSubs {
   "filter-bar-height": number;
   "page-show-subfolder-content": boolean;
   "page-sort-by-relevance": boolean;
+  "folder-filter-state": FolderFilterRow[];
   // tags
   "tags-page-part": TagsPagePart | undefined;
   "page-tag-selection": unknown;
   "current-tag-group": { id: bigint; name: string } | undefined;
   "page-tag-counts": TagView[];
-  "tag-groups": readonly TagGroupView[];
   "tag-groups-with-tags": TagGroupView[];
   "tag-group-colors": Readonly<Record<string, string | undefined>>;
   "recent-tags": TagView[];
@@ -229,6 +231,8 @@ export interface ViewEvents extends ViewPendingEvents {
   "remove-filter": [data: { filters: Rec }];
   "set-filter-occur": [data: { filterType: string; occur: string }];
   "toggle-filter-group": [data: { path: string }];
+  "set-color-filter-tolerance": [data: { colorTolerance: number }];
+  "toggle-folder-filter-node": [data: { path: string; expanded: boolean }];
   "edit-board-filters": [id: bigint];
   "save-board-filters": [id: bigint, filters?: unknown];
   "cancel-board-filter-editing": [id: bigint];

@@ -1,5 +1,6 @@
-// A borderless search field that reports its text 100 ms after typing stops,
-// and at once on Enter (the timers every search field shares).
+// A borderless search field that reports its text 100 ms after typing stops
+// (or at every change, for a caller that asks for it), and at once on Enter
+// (the timers every search field shares).
 import { useEffect, type KeyboardEvent, type Ref } from "react";
 import { Input } from "react-aria-components";
 import { openTextMenu, useKitServices } from "../kit-context";
@@ -15,9 +16,11 @@ export interface SearchInputProps {
   onFocus?: () => void;
   onBlur?: () => void;
   onEscape?: () => void;
+  /** Every change is reported at once instead of 100 ms after the last one. */
+  reportEveryChange?: boolean;
 }
 
-export function SearchInput({ className, placeholder = "", inputRef, initialValue = "", onChange, onFocus, onBlur, onEscape }: SearchInputProps) {
+export function SearchInput({ className, placeholder = "", inputRef, initialValue = "", onChange, onFocus, onBlur, onEscape, reportEveryChange = false }: SearchInputProps) {
   const services = useKitServices();
   const [{ query }, timers] = useSearchInputTimers({ onChange, onFocus, onBlur }, { query: initialValue }, { reportAfterUnmount: true });
 
@@ -47,7 +50,13 @@ export function SearchInput({ className, placeholder = "", inputRef, initialValu
       autoComplete="off"
       placeholder={placeholder}
       value={query}
-      onChange={(e) => timers.changeSearchInputQuery(e.target.value)}
+      onChange={(e) => {
+        if (!reportEveryChange) timers.changeSearchInputQuery(e.target.value);
+        else {
+          timers.setQuery(e.target.value);
+          timers.reportSearchInputChange();
+        }
+      }}
       onKeyDown={onKeyDown}
       onFocus={() => timers.focusSearchInput()}
       onBlur={() => timers.blurSearchInputLater()}

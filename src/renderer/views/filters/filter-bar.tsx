@@ -425,6 +425,8 @@ export function FilterBar({ route }: { route: Route }) {
       const group = strip.current?.querySelector(`.filter-group.${kindWire(open)}`) ?? null;
       if (!group) return;
       if (inside(popup.current, e) || inside(group, e)) return;
+      // The list of a dropdown in the popup is drawn outside it: choosing from it keeps the popup.
+      if (e.target instanceof Element && e.target.closest(".dropdown-popup")) return;
       dispatch(toggleEvent(open));
     };
     doc.addEventListener("mousedown", onDown);

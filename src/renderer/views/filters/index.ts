@@ -4,3 +4,4 @@
 export * from "./board-views";
 export * from "./chips";
 export * from "./filter-bar";
+export * from "./pickers";

@@ -10,7 +10,9 @@ import type { CommanderFrame } from "../commander/frame";
 import { COMMANDER_CONFIRM } from "../commander/keyboard";
 import { useCommander } from "../commander/use-commander";
 import { useSubscription } from "../registry";
-import { editorClusters, type EditorTag, type TagCluster } from "./model";
+import { TagsPicker, type TagCluster } from "../../kit/pickers";
+import { clusterGroups } from "../filters/tag-filter";
+import { editorClusters, pickedTag, type EditorTag } from "./model";
 import { TagsActionBar } from "./tags-action-bar";
 import { ACTION_BAR_HEIGHT } from "../commander/frame";
 
@@ -35,22 +37,28 @@ function useEditorClusters(): readonly TagCluster[] {
   const groups = useSubscription(["tag-groups"]);
   const recent = useSubscription(["recent-tags"]);
   // Worked out once per mount: tags made while the list is open show when it opens again.
-  const [clusters] = useState(() => editorClusters(Object.values(tags).filter((tag) => tag !== undefined) as never, groups, recent, t("$t78ce0089", "Recent")));
+  const [clusters] = useState(() => editorClusters(Object.values(tags).filter((tag) => tag !== undefined) as never, clusterGroups(groups), recent, t("$t78ce0089", "Recent")));
   return clusters;
 }
 
-/** The list itself: the clusters filtered by the query, the editor's tags selected. */
+/** The list itself: the clusters filtered by the query, the editor's tags selected; a click on a selected tag takes it off. */
 function CandidateList({ query, tags, height, groups, autoSelect, onSelect, onDeselect }: Pick<EditorTagsPickerProps, "query" | "tags" | "groups" | "autoSelect" | "onSelect" | "onDeselect"> & { height: number }) {
   const clusters = useEditorClusters();
   const selected = useMemo(() => new Set(tags.map((tag) => String(tag.id))), [tags]);
-  void clusters;
-  void selected;
-  void query;
-  void groups;
-  void autoSelect;
-  void onSelect;
-  void onDeselect;
-  return <div className="editor-tags-picker" style={{ height }} />;
+  return (
+    <div className="editor-tags-picker" style={{ height }}>
+      <TagsPicker
+        clusters={clusters}
+        selected={selected}
+        query={query}
+        groups={groups}
+        autoSelect={autoSelect}
+        style={{ height }}
+        onSelect={(pick) => onSelect(pickedTag(pick))}
+        onDeselect={(pick) => onDeselect(pickedTag(pick))}
+      />
+    </div>
+  );
 }
 
 function CommanderTagsPicker(props: EditorTagsPickerProps) {

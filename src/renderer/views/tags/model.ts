@@ -2,7 +2,8 @@
 // pure parts of the editor: the typed text, its completion, the confirmed
 // tag, the values reported upward, and the candidate clusters.
 import type { AddedTag, RemovedTag } from "../../../common/protocol/tags";
-import { compareIndexKeys, customTagGroup, tagIndexKey } from "../../../common/protocol/tags";
+import { compareIndexKeys, tagIndexKey } from "../../../common/protocol/tags";
+import { tagClustersByGroup, type ClusterGroup, type PickerTag, type TagCluster, type TagPick } from "../../kit/pickers";
 
 /** A tag as the window holds it. */
 export interface TagView {
@@ -22,6 +23,7 @@ export interface TagGroupView {
   id: bigint;
   name: string;
   color?: string;
+  position?: number;
   tagsCount?: number;
   [field: string]: unknown;
 }
@@ -33,9 +35,6 @@ export interface EditorTag {
   /** The stored record, for a stored tag. */
   record?: TagView;
 }
-
-/** A cluster of candidates: its name and its tags. */
-export type TagCluster = readonly [name: string, tags: readonly TagView[]];
 
 /** The typed text as the editor reads it: every white space a blank, both ends trimmed. */
 export function readTypedText(text: string): string {
@@ -123,30 +122,9 @@ export function withCreatedIds(chips: readonly EditorTag[], created: Readonly<Re
   return changed ? next : chips;
 }
 
-/**
- * `tag-clusters-by-group`: [group name, its tags] for each user group some
- * tag belongs to, in the groups' order (tags without a group are left out).
- */
-export function tagClustersByGroup(tags: readonly TagView[], groups: readonly TagGroupView[]): TagCluster[] {
-  const byGroup = new Map<string, TagView[]>();
-  for (const tag of tags) {
-    if (tag.groupId === undefined || !customTagGroup(tag.groupId)) continue;
-    const key = tag.groupId.toString();
-    const list = byGroup.get(key);
-    if (list) list.push(tag);
-    else byGroup.set(key, [tag]);
-  }
-  const out: TagCluster[] = [];
-  for (const g of groups) {
-    const list = byGroup.get(g.id.toString());
-    if (list) out.push([g.name, list]);
-  }
-  return out;
-}
-
 /** The tags in clusters of their index key, sorted by key; each cluster keeps the tags' order. */
-export function clustersByIndexKey(tags: readonly TagView[]): TagCluster[] {
-  const byKey = new Map<string, TagView[]>();
+export function clustersByIndexKey<T extends { name: string; indexKey?: unknown }>(tags: readonly T[]): (readonly [string, T[]])[] {
+  const byKey = new Map<string, T[]>();
   for (const tag of tags) {
     const key = tagIndexKey(tag);
     const list = byKey.get(key);
@@ -156,15 +134,26 @@ export function clustersByIndexKey(tags: readonly TagView[]): TagCluster[] {
   return [...byKey.entries()].sort(([a], [b]) => compareIndexKeys(a, b));
 }
 
+/** A tag as the picker shows it. */
+export function pickerTag(tag: TagView): PickerTag {
+  return { id: tag.id.toString(), name: tag.name, groupId: tag.groupId, searchName: tag.searchName, indexKey: tagIndexKey(tag) };
+}
+
+/** A tag the picker reports, as the editor holds it. */
+export function pickedTag(pick: TagPick): EditorTag {
+  return { id: /^-?\d+$/.test(pick.id) ? BigInt(pick.id) : pick.id, name: pick.name };
+}
+
 /**
  * The editor's candidate clusters: "Recent" (the recent tags the library
- * still holds), then one per user group that some tag belongs to, then one
- * per index key.
+ * still holds), then one per tag group that some tag belongs to, in the
+ * groups' order, then one per index key.
  */
-export function editorClusters(tags: readonly TagView[], groups: readonly TagGroupView[], recent: readonly TagView[], recentName: string): TagCluster[] {
+export function editorClusters(tags: readonly TagView[], groups: readonly ClusterGroup[], recent: readonly TagView[], recentName: string): TagCluster[] {
+  const all = tags.map(pickerTag);
   const out: TagCluster[] = [];
-  if (recent.length > 0) out.push([recentName, recent]);
-  out.push(...tagClustersByGroup(tags, groups));
-  out.push(...clustersByIndexKey(tags));
+  if (recent.length > 0) out.push([recentName, recent.map(pickerTag)]);
+  out.push(...tagClustersByGroup(all, groups));
+  out.push(...clustersByIndexKey(all));
   return out;
 }

@@ -73,6 +73,24 @@ describe("the editor's completion", () => {
     if (text === "Cat") expect(e.editable.getAttribute("data-suggest-id")).toBe("");
   });
 
+  it("lists a stored tag whose name the typed text matches in another case, with no suggestion; a pick adds it, a second one takes it off", async () => {
+    const e = mount([tag(10n, "cat"), tag(11n, "dog")]);
+    await e.type("Cat");
+    expect(e.editable.getAttribute("data-suggest")).toBe("");
+    const listed = () => [...e.view.container.querySelectorAll(".tags-picker .tag")].map((c) => c.getAttribute("data-id"));
+    expect(listed()).toEqual(["10"]);
+    await act(() => void fireEvent.click(e.view.container.querySelector('.tags-picker .tag[data-id="10"]')!));
+    expect(e.added).toEqual([{ type: "id", value: 10n }]);
+    expect(e.chips()).toEqual(["cat"]);
+    // The pick empties the text, so every tag is listed again, the chosen one selected.
+    expect(e.editable.textContent).toBe("");
+    expect(listed()).toEqual(["10", "11"]);
+    expect(e.view.container.querySelector('.tags-picker .tag[data-id="10"]')!.classList.contains("selected")).toBe(true);
+    await act(() => void fireEvent.click(e.view.container.querySelector('.tags-picker .tag[data-id="10"]')!));
+    expect(e.removed).toEqual([{ type: "real", value: 10n }]);
+    expect(e.chips()).toEqual([]);
+  });
+
   it("confirms nothing blank, and adds one chip and one report for the same stored tag twice", async () => {
     const e = mount([tag(10n, "cat")]);
     await e.type("  \u00a0 ");

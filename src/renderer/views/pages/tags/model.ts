@@ -6,13 +6,13 @@ import { t } from "../../../../common/i18n";
 import { OPERATION_ACTIONS as A } from "../../../../common/protocol/operations";
 import { compareByFileCount, TAG_GROUP_ALL, TAG_GROUP_RECENT, TAG_GROUP_UNCATEGORIZED, TAG_GROUP_UNUSED } from "../../../../common/protocol/tags";
 import type { AppEvent } from "../../../runtime/store";
-import { clustersByIndexKey, type TagCluster, type TagView } from "../../tags/model";
+import { clustersByIndexKey, type TagView } from "../../tags/model";
 
 /** The four reserved rows of the groups column, in order, with their labels. */
 export function reservedGroupRows(): { id: bigint; label: string }[] {
   return [
     { id: TAG_GROUP_ALL, label: t("$tdbe564ca", "All") },
-    { id: TAG_GROUP_UNCATEGORIZED, label: t("$te125dac5", "Uncategorized") },
+    { id: TAG_GROUP_UNCATEGORIZED, label: t("$t56ff6274", "Uncategorized") },
     { id: TAG_GROUP_UNUSED, label: t("$t9b2e8773", "Unused") },
     { id: TAG_GROUP_RECENT, label: t("$t78ce0089", "Recent") },
   ];
@@ -131,6 +131,6 @@ export function sortByFileCount<T extends TagView>(tags: readonly T[]): T[] {
 }
 
 /** The clustered list's clusters: one per index key, sorted by key, each cluster's tags by file count. */
-export function indexClusters(tags: readonly TagView[]): TagCluster[] {
+export function indexClusters(tags: readonly TagView[]): (readonly [string, TagView[]])[] {
   return clustersByIndexKey(tags).map(([key, list]) => [key, sortByFileCount(list)] as const);
 }

@@ -31,7 +31,8 @@ import {
   type TagGroupRecord,
   type TagRecord,
 } from "./records";
-import { breadcrumbs, pageTitle, type PageState, type RouteLike } from "./routes";
+import { breadcrumbs, folderFilterRows, pageTitle, type PageState, type RouteLike } from "./routes";
+import { PAGE_TAGS_KEY } from "../../../../common/protocol/filters";
 import { readSelection, type Selection } from "./selection";
 
 export const INITIALIZE = "main-window/initialize";
@@ -346,16 +347,29 @@ export function registerSubscriptions(windowStore: Store<MainWindowDb>): void {
   sub("tags-page-part", (db, [, path]) => pageByPath(db, path)?.[TAGS_PAGE_KEY] as MainSubs["tags-page-part"]);
   sub("page-tag-selection", (db, [, path]) => pageByPath(db, path)?.tagSelection);
   sub("created-tag-ids", (db) => (db?.createdTagIds as Record<string, unknown> | undefined) ?? EMPTY_MAP);
+  sub("page-tags-list", (db, [, path]) => pageByPath(db, path)?.[PAGE_TAGS_KEY]);
   store.regSub("current-tag-group", (q) => [["tags-page-part", q[1]]], ([part]: [MainSubs["tags-page-part"]]) => part?.group);
-  // The page's tags in its order, each the tag's record (its file count is the record's).
-  store.regSub("page-tag-counts", (q) => [["tags-page-part", q[1]], ["tags/all"]], ([part, tags]: [MainSubs["tags-page-part"], IdMap<TagRecord>]) => {
-    const out: TagRecord[] = [];
-    for (const id of part?.tags ?? EMPTY_LIST) {
-      const tag = tags[String(id)];
-      if (tag) out.push(tag);
-    }
-    return out as MainSubs["page-tag-counts"];
-  });
+  // The page's tags, each the tag's record with the page's count: on the tags page its ids in its
+  // order (the count is the record's), on a files page [{id, fileCount}] over what its filters keep.
+  store.regSub(
+    "page-tag-counts",
+    (q) => [["tags-page-part", q[1]], ["page-tags-list", q[1]], ["tags/all"]],
+    ([part, list, tags]: [MainSubs["tags-page-part"], unknown, IdMap<TagRecord>]) => {
+      const out: TagRecord[] = [];
+      if (part) {
+        for (const id of part.tags ?? EMPTY_LIST) {
+          const tag = tags[String(id)];
+          if (tag) out.push(tag);
+        }
+        return out as MainSubs["page-tag-counts"];
+      }
+      for (const x of Array.isArray(list) ? (list as { id?: unknown; fileCount?: unknown }[]) : []) {
+        const tag = lookupId(tags, x?.id);
+        if (tag && typeof x.fileCount === "number") out.push({ ...tag, fileCount: x.fileCount });
+      }
+      return out as MainSubs["page-tag-counts"];
+    },
+  );
   // The user's groups in their stored order, with the page's count of their tags.
   store.regSub(
     "tag-groups-with-tags",
@@ -366,6 +380,9 @@ export function registerSubscriptions(windowStore: Store<MainWindowDb>): void {
     },
   );
   sub("recent-tags", (db) => (db?.recentTags ?? EMPTY_LIST).map((id) => getTag(db, id)).filter((x) => x !== undefined));
+
+  // the folder filter's tree: the folders the page's filter state shows, in its order, narrowed by the search
+  sub("folder-filter-state", (db, [, path, query]) => folderFilterRows(db, typeof path === "string" ? path : undefined, query));
 
   // local keys
   sub("modal-state", (db) => db?.modal === true);

@@ -238,6 +238,40 @@ describe("the main window's state", () => {
     expect(s.query(["page-descriptor"])).toMatchObject({ type: kw("page") });
   });
 
+  it("reads the current page's tags with their counts, and its folder filter's rows in the server's order", () => {
+    const s = createStore<MainWindowDb>({
+      db: {
+        tags: { "10007": { id: 10007n, name: "sea", groupId: 2n }, "10008": { id: 10008n, name: "sky", groupId: 2n } },
+        folders: DB.folders,
+        router: { current: 1, routes: [{ id: 1, page: "files_all", pageId: "files_all-1" }] },
+        pages: {
+          "files_all-1": {
+            tags: [
+              { id: 10008n, fileCount: 3 },
+              { id: 99999n, fileCount: 1 },
+            ],
+            filterBar: {
+              folder: {
+                "10002": { count: 4, expanded: false, checked: true, depth: 2, leaf: true, index: 1 },
+                "10001": { count: 6, expanded: true, checked: false, depth: 1, leaf: false, index: 0 },
+              },
+            },
+          },
+        },
+      } as unknown as MainWindowDb,
+    });
+    registerRouter(s);
+    registerMainModel(s);
+    expect(s.query(["page-tag-counts"])).toEqual([{ id: 10008n, name: "sky", groupId: 2n, fileCount: 3 }]);
+    expect(s.query(["folder-filter-state", "files_all-1", ""])).toEqual([
+      { id: 10001n, name: "Landscapes", count: 6, leaf: false, expanded: true, checked: false, depth: 1 },
+      { id: 10002n, name: "Sea", count: 4, leaf: true, expanded: false, checked: true, depth: 2 },
+    ]);
+    expect((s.query(["folder-filter-state", "files_all-1", "sea"]) as { name: string }[]).map((r) => r.name)).toEqual(["Landscapes", "Sea"]);
+    expect(s.query(["folder-filter-state", "files_all-1", "zz"])).toEqual([]);
+    expect(s.query(["folder-filter-state", "elsewhere", ""])).toEqual([]);
+  });
+
   it("lists tree nodes in the tree's order with identifier names translated, and favourites likewise", () => {
     const s = createStore<MainWindowDb>({
       db: {

@@ -40,6 +40,10 @@ export interface TagRecord {
   name: string;
   groupId?: Id;
   fileCount?: number;
+  /** The lower-cased name, with the pinyin of a Chinese name in full and as initials. */
+  searchName?: string;
+  /** The first letter of that pinyin, else the name's first grapheme. */
+  indexKey?: string;
   [field: string]: unknown;
 }
 
@@ -47,6 +51,8 @@ export interface TagGroupRecord {
   id: Id;
   name: string;
   color?: string;
+  /** Its order value among the groups. */
+  position?: number;
   tagIds?: readonly Id[];
   [field: string]: unknown;
 }

@@ -231,6 +231,42 @@ export function folderFilterState(db: PagesDb | undefined, path: string | undefi
   return all.filter((f) => keep.has(f.id.toString())).map((f) => ({ ...f, filterState: lookupId(filter?.folder, f.id) }));
 }
 
+/** What the server keeps of one shown folder of a page's folder filter. */
+interface FolderFilterRecord {
+  count?: unknown;
+  expanded?: unknown;
+  checked?: unknown;
+  depth?: unknown;
+  leaf?: unknown;
+  index?: unknown;
+}
+
+/**
+ * The rows of a page's folder filter: the folders its filter state shows (the
+ * server's tree, in its order), narrowed by `folderFilterState` to those that
+ * match the search and their ancestors, each with its count, flags and depth.
+ */
+export function folderFilterRows(
+  db: PagesDb | undefined,
+  path: string | undefined,
+  query: unknown,
+): { id: bigint; name: string; count: number; leaf: boolean; expanded: boolean; checked: boolean; depth: number }[] {
+  const state = (path === undefined ? undefined : (db?.pages?.[path]?.filterBar as { folder?: Record<string, FolderFilterRecord> } | undefined))?.folder;
+  if (!state) return [];
+  const index = (f: FolderRecord) => {
+    const i = (lookupId(state, f.id) as FolderFilterRecord | undefined)?.index;
+    return typeof i === "number" ? i : Number.MAX_SAFE_INTEGER;
+  };
+  const shown = Object.values(db?.folders ?? {})
+    .filter((f) => lookupId(state, f.id) !== undefined)
+    .sort((a, b) => index(a) - index(b));
+  return folderFilterState(db, path, query, shown).map((f) => {
+    const s = (f.filterState ?? {}) as FolderFilterRecord;
+    const depth = typeof s.depth === "number" && s.depth >= 1 ? s.depth : 1;
+    return { id: f.id, name: f.name, count: typeof s.count === "number" ? s.count : 0, leaf: s.leaf === true, expanded: s.expanded === true, checked: s.checked === true, depth };
+  });
+}
+
 // ---- the page components
 
 export interface PageComponentProps {

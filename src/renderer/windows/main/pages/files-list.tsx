@@ -6,7 +6,7 @@
 import { FOLDER_PREVIEW_EVENTS, PAGE_EVENTS } from "../../../../common/protocol/main-window";
 import { CORE_FX } from "../../../runtime/core/core";
 import type { Store } from "../../../runtime/store";
-import { PageOptionSwitch } from "../../../views/filters";
+import { PageOptionSwitch, registerFilterPickers } from "../../../views/filters";
 import { FilesPage, registerFilesPageModel } from "../../../views/pages/files";
 import { registerSubContentSwitch } from "../../../views/toolbar";
 import { registerPageComponent, type PageComponentProps } from "../model";
@@ -27,5 +27,7 @@ export function registerFilesListPage(store: Store): void {
   registerFilesPageModel(store);
   // The files toolbar's page option: "Show Subfolder Content" or "Sort By Relevance".
   registerSubContentSwitch(PageOptionSwitch);
+  // The filter bar's pickers: colour, tag, folder, file type, rating, smart analysis and private.
+  registerFilterPickers();
   for (const name of FILES_ROUTES) registerPageComponent(name, FilesRoutePage);
 }
