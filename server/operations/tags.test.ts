@@ -189,6 +189,18 @@ describe("tags", () => {
   });
 });
 
+describe("a tag's files", () => {
+  it("are the page of all files opened with the tag's filter set", async () => {
+    const { h, lib, entries } = await setup();
+    const sea = lib.records.tags.create({ name: "sea" });
+    lib.records.tags.addToEntries([entries[1], entries[3]], [sea.id], 1);
+    const w = await mainWindow(h, { page: "files_all", params: { filters: { tag: [{ should: String(sea.id) }] } } });
+    const ids = await w.until((st) => st.pages?.[w.pageId]?.layout?.cells?.map((c: any) => c.id), "the page's cells");
+    expect([...ids].sort()).toEqual([entries[1], entries[3]].sort());
+    expect(w.page().filterBar.filters.tag).toHaveLength(1);
+  });
+});
+
 describe("the tags page's state", () => {
   it("lists the chosen group's tags with counts, every group's count, follows the filter and mirrors the tag selection", async () => {
     const { h, lib, entries } = await setup();

@@ -136,7 +136,11 @@ describe("the tags page", () => {
     expect(await palette.locator("#command-context .label").textContent()).toBe("Add Tags");
     const editable = palette.locator(".tags-input .tag-input");
     await until(async () => await editable.evaluate((el) => el === document.activeElement), "the editor focused");
+    // The candidates list the library's tags; the typed text narrows them.
+    await palette.locator('.tags-picker .tag[data-id="' + String(warm.id) + '"]').first().waitFor();
+    await shot(page, "add-tags-open");
     await page.keyboard.type("holiday");
+    await until(async () => (await palette.locator(".tags-picker .tag").count()) === 0, "no candidate for a new name");
     await shot(page, "add-tags");
     await page.keyboard.press("Enter");
     await palette.locator('.tags-input .tag[data-name="holiday"]').waitFor();

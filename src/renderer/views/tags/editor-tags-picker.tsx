@@ -42,7 +42,7 @@ function useEditorClusters(): readonly TagCluster[] {
 }
 
 /** The list itself: the clusters filtered by the query, the editor's tags selected; a click on a selected tag takes it off. */
-function CandidateList({ query, tags, height, groups, autoSelect, onSelect, onDeselect }: Pick<EditorTagsPickerProps, "query" | "tags" | "groups" | "autoSelect" | "onSelect" | "onDeselect"> & { height: number }) {
+function CandidateList({ query, tags, height, groups, autoSelect, onSelect, onDeselect }: Pick<EditorTagsPickerProps, "query" | "tags" | "groups" | "autoSelect" | "onSelect" | "onDeselect"> & { height: number | string }) {
   const clusters = useEditorClusters();
   const selected = useMemo(() => new Set(tags.map((tag) => String(tag.id))), [tags]);
   return (
@@ -85,5 +85,6 @@ function CommanderTagsPicker(props: EditorTagsPickerProps) {
 
 export function EditorTagsPicker(props: EditorTagsPickerProps) {
   if (props.inline) return <CommanderTagsPicker {...props} />;
-  return <CandidateList {...props} height={props.frame.height} />;
+  // In the palette the list takes the room below the editor's input.
+  return <CandidateList {...props} height="100%" />;
 }
