@@ -8,7 +8,9 @@ import { setCurrentLocale } from "../../../common/i18n";
 import { KitProvider } from "../../kit";
 import { createStore, runtimeEvent, StoreProvider, type AppEvent } from "../../runtime/store";
 import { registerMainModel, type MainWindowDb } from "../../windows/main/model";
-import { applyTagChange, tagChangeTemplate } from "./events";
+import { CommandPalette } from "../commander";
+import { paletteStore } from "../commander/testing";
+import { applyTagChange, registerTagEditor, tagChangeTemplate } from "./events";
 import { confirmedTag, readTypedText, suggestionFor, type EditorTag } from "./model";
 import { TagsEditor, type TagsEditorProps } from "./tags-editor";
 import { CHIP_REMOVAL_MS, editableText, writeEditable } from "./tags-input";
@@ -143,6 +145,48 @@ describe("the editor's chips", () => {
       await new Promise((r) => setTimeout(r, 0));
     });
     expect(e.view.container.querySelector('.tags-input .tag[data-name="holiday"]')?.getAttribute("data-id")).toBe("12");
+  });
+});
+
+describe("Add Tags in the palette", () => {
+  it("shows its chip, adds a confirmed tag through the palette's tag change, and Escape empties the text before it closes", async () => {
+    registerTagEditor(createStore({ db: {} }));
+    const context = { type: "entries", ids: [], shownIds: [5n], total: 3 };
+    const { store, sent } = paletteStore({ name: "add_tags", query: "", context }, { tags: { "10": tag(10n, "cat") } });
+    store.regSub("tags/all", (d: any) => d.tags ?? {});
+    for (const id of ["created-tag-ids", "tag-group-colors"]) store.regSub(id, () => ({}));
+    for (const id of ["tag-groups", "recent-tags"]) store.regSub(id, () => []);
+    store.regEventFx("commander-tag-change", (_c, event) => void sent.push(event));
+    const view = render(
+      <StoreProvider store={store}>
+        <KitProvider services={{ dispatch: (e) => store.dispatch(e as AppEvent) }}>
+          <CommandPalette zIndex={1006} />
+        </KitProvider>
+      </StoreProvider>,
+    );
+    const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+    await flush();
+    expect(view.container.querySelector("#command-context .label")?.textContent).toBe("Add Tags");
+    const editable = view.container.querySelector<HTMLElement>(".commander-tags-editor .tag-input")!;
+    expect(document.activeElement).toBe(editable);
+    await act(() => {
+      editable.textContent = "ca";
+      fireEvent.input(editable);
+    });
+    fireEvent.keyDown(editable, { key: "Tab", keyCode: 9 });
+    await flush();
+    expect(sent.filter((e) => e[0] === "commander-tag-change")).toEqual([["commander-tag-change", "add", { type: "id", value: 10n }]]);
+    await act(() => {
+      editable.textContent = "x";
+      fireEvent.input(editable);
+    });
+    fireEvent.keyDown(editable, { key: "Escape", keyCode: 27 });
+    await flush();
+    expect(editable.textContent).toBe("");
+    expect(sent.filter((e) => e[0] === "close-commander")).toEqual([]);
+    fireEvent.keyDown(editable, { key: "Escape", keyCode: 27 });
+    await flush();
+    expect(sent.filter((e) => e[0] === "close-commander")).toHaveLength(1);
   });
 });
 

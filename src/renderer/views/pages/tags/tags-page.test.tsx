@@ -54,9 +54,16 @@ function mount({ group = 1n, tags = TAGS.map((x) => x.id), selection }: PageSetu
     },
   };
   const sent: unknown[][] = [];
-  const store = createStore<MainWindowDb>({ db: db as unknown as MainWindowDb, schedule: (run) => queueMicrotask(run) });
+  const quiet = { name: "test", debug() {}, info() {}, warn() {}, error() {} };
+  const store = createStore<MainWindowDb>({ db: db as unknown as MainWindowDb, schedule: (run) => queueMicrotask(run), logger: quiet });
   registerMainModel(store);
-  for (const id of SENT) store.regEventFx(id, (_c, event) => void sent.push([...event]));
+  // What the page sends is recorded and goes nowhere further.
+  for (const id of SENT) if (!store.hasEvent(id)) store.regEventFx(id, () => {});
+  const dispatch = store.dispatch.bind(store);
+  store.dispatch = (event) => {
+    if (SENT.includes(String(event[0]))) sent.push([...event]);
+    else dispatch(event);
+  };
   const view = render(
     <StoreProvider store={store}>
       <KitProvider services={{ dispatch: (e) => store.dispatch(runtimeEvent("view property", e as AppEvent)) }}>
@@ -87,6 +94,27 @@ describe("dragging a group", () => {
   });
   it("with one group sends nothing", () => {
     expect(groupMoveData(["1"], ["1"], "1")).toBeUndefined();
+  });
+});
+
+describe("selecting tags with the mouse", () => {
+  it("sends a press on a tag, a Control press and a press beside the tags as the page's tag selection", async () => {
+    const p = mount({ selection: { inclusion: [101n], count: 1 } });
+    fireEvent.mouseDown(p.tagEl("sea"), { button: 0 });
+    fireEvent.mouseDown(p.tagEl("cat"), { button: 0, ctrlKey: true });
+    fireEvent.mouseDown(p.view.container.querySelector(".tag-list .body")!, { button: 0 });
+    fireEvent.mouseUp(document);
+    await p.flush();
+    expect(p.sentOf("set-tags-selection")).toEqual([
+      ["set-tags-selection", "select-only", ["103"]],
+      // The first press left "sea" the only selected tag, so the Control press adds "cat".
+      ["set-tags-selection", "select-add", ["101"]],
+      ["set-tags-selection", "select-clear", []],
+    ]);
+    // A drag carries the tag's id.
+    const set: Record<string, string> = {};
+    fireEvent.dragStart(p.tagEl("dog"), { dataTransfer: { setData: (type: string, v: string) => (set[type] = v), effectAllowed: "" } });
+    expect(set).toEqual({ "tm/tag": "102" });
   });
 });
 
