@@ -337,17 +337,12 @@ export function registerSubscriptions(windowStore: Store<MainWindowDb>): void {
     for (const g of groups) out[g.id.toString()] = g.color;
     return out;
   });
-  // The tags page's part of a page state (the current page's without a path).
-  const pageByPath = (db: MainWindowDb | undefined, path: unknown): PageState | undefined => {
-    if (typeof path === "string") return db?.pages?.[path];
-    const router = db?.router as RouterView | undefined;
-    const current = router?.current?.path;
-    return current === undefined ? undefined : db?.pages?.[current];
-  };
-  sub("tags-page-part", (db, [, path]) => pageByPath(db, path)?.[TAGS_PAGE_KEY] as MainSubs["tags-page-part"]);
-  sub("page-tag-selection", (db, [, path]) => pageByPath(db, path)?.tagSelection);
+  // A page's tag parts, by its path (the current page's without one).
+  const pageOf = (q: readonly unknown[]): [string, ...unknown[]][] => (typeof q[1] === "string" ? [["page-state", q[1]]] : [["current-page-state"]]);
+  store.regSub("tags-page-part", pageOf, ([page]: [PageState | undefined]) => page?.[TAGS_PAGE_KEY] as MainSubs["tags-page-part"]);
+  store.regSub("page-tag-selection", pageOf, ([page]: [PageState | undefined]) => page?.tagSelection);
+  store.regSub("page-tags-list", pageOf, ([page]: [PageState | undefined]) => page?.[PAGE_TAGS_KEY]);
   sub("created-tag-ids", (db) => (db?.createdTagIds as Record<string, unknown> | undefined) ?? EMPTY_MAP);
-  sub("page-tags-list", (db, [, path]) => pageByPath(db, path)?.[PAGE_TAGS_KEY]);
   store.regSub("current-tag-group", (q) => [["tags-page-part", q[1]]], ([part]: [MainSubs["tags-page-part"]]) => part?.group);
   // The page's tags, each the tag's record with the page's count: on the tags page its ids in its
   // order (the count is the record's), on a files page [{id, fileCount}] over what its filters keep.
