@@ -148,6 +148,26 @@ describe("the editor's chips", () => {
   });
 });
 
+describe("the inline editor", () => {
+  it("shows its candidates with the editor's hints while the input has the focus, and reports when it is active", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const flags: string[] = [];
+      const e = mount([tag(10n, "cat")], { inline: true, groups: true, onActive: () => flags.push("active"), onDeactive: () => flags.push("inactive") });
+      expect(e.view.container.querySelector(".popup")).toBeNull();
+      await act(() => void fireEvent.focus(e.editable));
+      expect(e.view.container.querySelector(".popup .commander-tags-picker .tags-picker .tag[data-id='10']")).not.toBeNull();
+      expect([...e.view.container.querySelectorAll(".popup .action-shortcut .label")].map((l) => l.textContent)).toEqual(["Select", "Deselect", "Complete"]);
+      await act(() => void fireEvent.blur(e.editable));
+      act(() => void vi.advanceTimersByTime(200));
+      expect(e.view.container.querySelector(".popup")).toBeNull();
+      expect(flags).toEqual(["inactive", "active", "inactive"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("Add Tags in the palette", () => {
   it("shows its chip, adds a confirmed tag through the palette's tag change, and Escape empties the text before it closes", async () => {
     registerTagEditor(createStore({ db: {} }));
