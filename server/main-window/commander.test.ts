@@ -1,38 +1,23 @@
 // The palette's server state over a window's socket: opening a command with
 // its context, closing it, the window's input, the task-details record and
 // the request for one entry.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
-import { decodeSyncPayload, commandFrame, eventFrame } from "../../src/common/wire/index";
-import { applySyncChanges, normaliseSyncChanges } from "../../src/common/sync-changes";
-import { openTestSocket, startControlledServer, type ControlHandle, type TestSocket } from "../control";
+import { describe, expect, it } from "vitest";
+import { FRAME_TAG } from "../../src/common/protocol/index";
+import { commandFrame, eventFrame } from "../../src/common/wire/index";
+import type { ControlHandle, TestSocket } from "../control";
 import { startFailingTestTask } from "../actions/test-actions";
-import { openLibrary, type Library } from "../library/index";
 import type { NewEntry } from "../library/records";
+import { cleanupsAfterEach, mainWindowSocket, startLibraryServer } from "./testing";
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
+const cleanups = cleanupsAfterEach();
 
 function entry(i: number): NewEntry {
   const name = `e${i}`;
   return { name, parentId: 1, kind: "image", contentType: "image/png", ext: "png", size: 10, width: 10, height: 10, hasThumb: false, contentHash: name.padEnd(64, "0"), filePath: `files/${name}`, mtime: 1, createdAt: 1000 + i };
 }
 
-async function sampleServer(count: number): Promise<{ h: ControlHandle; lib: Library; ids: bigint[] }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-palette-"));
-  const lib = openLibrary(dir);
-  const ids = lib.records.entries.insert(Array.from({ length: count }, (_, i) => entry(i)));
-  const h = await startControlledServer({ libraryDir: dir, openLibrary: () => lib });
-  cleanups.push(async () => {
-    await h.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
-  return { h, lib, ids };
+function sampleServer(count: number) {
+  return startLibraryServer(cleanups, "tesmora-palette-", (lib) => ({ ids: lib.records.entries.insert(Array.from({ length: count }, (_, i) => entry(i))) }));
 }
 
 interface Win {
@@ -46,16 +31,7 @@ interface Win {
 
 /** A main window's socket on the all-files page, and the replica its sync frames build. */
 async function openWindow(h: ControlHandle): Promise<Win> {
-  const s = await openTestSocket(h.wsUrl);
-  cleanups.push(() => s.close());
-  s.subscribe(TOPIC.event, TOPIC.syncMainWindow);
-  const state = () => {
-    let out: any = {};
-    for (const f of s.received as any[]) {
-      if (Array.isArray(f) && f[0] === FRAME_TAG.sync) out = applySyncChanges(out, normaliseSyncChanges(decodeSyncPayload(f[1]).changes ?? []));
-    }
-    return out;
-  };
+  const { s, state } = await mainWindowSocket(cleanups, h);
   const event = async (name: string, data?: unknown) => {
     const before = s.received.length;
     s.sendText(eventFrame(name, data));

@@ -1,55 +1,40 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import sharp from "sharp";
-import { afterEach, describe, expect, it } from "vitest";
-import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
-import { actionFrame, commandFrame, decodeSyncPayload, eventFrame } from "../../src/common/wire/index";
-import { applySyncChanges, normaliseSyncChanges } from "../../src/common/sync-changes";
-import { openTestSocket, startControlledServer, type ControlHandle } from "../control";
-import { openLibrary, type Library } from "../library/index";
+import { describe, expect, it } from "vitest";
+import { FRAME_TAG } from "../../src/common/protocol/index";
+import { actionFrame, commandFrame, eventFrame } from "../../src/common/wire/index";
+import type { ControlHandle } from "../control";
 import type { NewEntry } from "../library/records";
 import { buildThumbnailUrl } from "../../src/common/addresses";
 import { chosenViewer, entryZoomRecord, neighbours, readEntryContext, viewerPluginsFor, withDefaultViewer } from "./entry-page";
+import { cleanupsAfterEach, mainWindowSocket, startLibraryServer } from "./testing";
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
+const cleanups = cleanupsAfterEach();
 
 function entry(name: string, parentId: bigint | number, fields: Partial<NewEntry> = {}): NewEntry {
   return { name, parentId, kind: "image", contentType: "image/png", ext: "png", size: 10, width: 10, height: 10, hasThumb: false, contentHash: name.padEnd(64, "0").replace(/[^0-9a-f]/g, "0"), filePath: `files/${name}`, mtime: 1, ...fields };
 }
 
-async function setup(): Promise<{ h: ControlHandle; lib: Library; dir: string; folder: bigint; ids: bigint[] }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-entry-page-"));
-  const lib = openLibrary(dir);
-  const folder = lib.records.folders.create({ name: "Shore" }).id;
-  const names = ["b.png", "d.png", "a.png", "c.png"];
-  const ids = lib.records.entries.insert(names.map((n, i) => entry(n, folder, { contentHash: String(i + 1).repeat(64) })));
-  for (const n of names) fs.writeFileSync(path.join(dir, "files", n), `bytes of ${n}`);
-  const h = await startControlledServer({ libraryDir: dir, openLibrary: () => lib });
-  h.server.settings.setPreferences({ locale: "en" });
-  cleanups.push(async () => {
-    await h.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
-  return { h, lib, dir, folder, ids };
+function setup() {
+  return startLibraryServer(
+    cleanups,
+    "tesmora-entry-page-",
+    (lib, dir) => {
+      const folder = lib.records.folders.create({ name: "Shore" }).id;
+      const names = ["b.png", "d.png", "a.png", "c.png"];
+      const ids = lib.records.entries.insert(names.map((n, i) => entry(n, folder, { contentHash: String(i + 1).repeat(64) })));
+      for (const n of names) fs.writeFileSync(path.join(dir, "files", n), `bytes of ${n}`);
+      return { folder, ids };
+    },
+    { preferences: { locale: "en" } },
+  );
 }
 
 let nextId = 900;
 
 async function mainWindow(h: ControlHandle, route: Record<string, unknown> | null) {
-  const s = await openTestSocket(h.wsUrl);
-  cleanups.push(() => s.close());
-  s.subscribe(TOPIC.event, TOPIC.syncMainWindow);
-  const state = () => {
-    let out: any = {};
-    for (const f of s.received as any[]) {
-      if (Array.isArray(f) && f[0] === FRAME_TAG.sync) out = applySyncChanges(out, normaliseSyncChanges(decodeSyncPayload(f[1]).changes ?? []));
-    }
-    return out;
-  };
+  const { s, state } = await mainWindowSocket(cleanups, h);
   const until = async <T>(read: (st: any) => T | undefined | false, what: string): Promise<T> => {
     for (let i = 0; i < 300; i++) {
       const v = read(state());

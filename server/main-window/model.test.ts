@@ -1,19 +1,12 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
-import { decodeSyncPayload, eventFrame, kw } from "../../src/common/wire/index";
-import { applySyncChanges, normaliseSyncChanges } from "../../src/common/sync-changes";
-import { openTestSocket, startControlledServer, type ControlHandle, type TestSocket } from "../control";
-import { openLibrary, type Library } from "../library/index";
+import { describe, expect, it } from "vitest";
+import { FRAME_TAG } from "../../src/common/protocol/index";
+import { eventFrame, kw } from "../../src/common/wire/index";
+import type { ControlHandle, TestSocket } from "../control";
 import type { NewEntry } from "../library/records";
 import { applySelection, EMPTY, inclusion, keepOnPage, resolveSelectedIds, selectionWire, type PageOrder } from "./selection";
+import { cleanupsAfterEach, mainWindowSocket, startLibraryServer } from "./testing";
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
+const cleanups = cleanupsAfterEach();
 
 function orderOf(ids: string[]): PageOrder {
   return { total: ids.length, indexOf: (id) => ids.indexOf(id), idAt: (i) => ids[i] };
@@ -72,37 +65,22 @@ function entry(name: string, parentId: bigint | number, createdAt: number): NewE
   return { name, parentId, kind: "image", contentType: "image/png", ext: "png", size: 10, width: 10, height: 10, hasThumb: false, contentHash: name.padEnd(64, "0"), filePath: `files/${name}`, mtime: 1, createdAt };
 }
 
-async function sampleServer(count: number): Promise<{ h: ControlHandle; lib: Library; folder: bigint; board: bigint }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-mw-"));
-  const lib = openLibrary(dir);
-  const folder = lib.records.folders.create({ name: "Sea" }).id;
-  const sub = lib.records.folders.create({ name: "Reef", parentId: folder }).id;
-  lib.records.folders.create({ name: "Old" , parentId: 2 });
-  const board = lib.records.boards.create({ name: "Blue" }).id;
-  const items = Array.from({ length: count }, (_, i) => entry(`e${i}`, i < 3 ? folder : i < 4 ? sub : 1, 1000 + i));
-  const ids = lib.records.entries.insert(items);
-  lib.records.boards.addEntries(board, [ids[0], ids[5]]);
-  const h = await startControlledServer({ libraryDir: dir, openLibrary: () => lib });
-  cleanups.push(async () => {
-    await h.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
+function sampleServer(count: number) {
+  return startLibraryServer(cleanups, "tesmora-mw-", (lib) => {
+    const folder = lib.records.folders.create({ name: "Sea" }).id;
+    const sub = lib.records.folders.create({ name: "Reef", parentId: folder }).id;
+    lib.records.folders.create({ name: "Old" , parentId: 2 });
+    const board = lib.records.boards.create({ name: "Blue" }).id;
+    const items = Array.from({ length: count }, (_, i) => entry(`e${i}`, i < 3 ? folder : i < 4 ? sub : 1, 1000 + i));
+    const ids = lib.records.entries.insert(items);
+    lib.records.boards.addEntries(board, [ids[0], ids[5]]);
+    return { folder, board };
   });
-  return { h, lib, folder, board };
 }
 
 /** A main window's socket and the replica its sync frames build. */
 async function windowSocket(h: ControlHandle): Promise<{ s: TestSocket; state: () => any; event: (name: string, data?: unknown) => Promise<any> }> {
-  const s = await openTestSocket(h.wsUrl);
-  cleanups.push(() => s.close());
-  s.subscribe(TOPIC.event, `sync:main-window`);
-  const state = () => {
-    let out: any = {};
-    for (const f of s.received as any[]) {
-      if (!Array.isArray(f) || f[0] !== FRAME_TAG.sync) continue;
-      out = applySyncChanges(out, normaliseSyncChanges(decodeSyncPayload(f[1]).changes ?? []));
-    }
-    return out;
-  };
+  const { s, state } = await mainWindowSocket(cleanups, h);
   const event = async (name: string, data?: unknown) => {
     const before = s.received.length;
     s.sendText(eventFrame(name, data));

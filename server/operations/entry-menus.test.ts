@@ -6,60 +6,46 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import sharp from "sharp";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
 import { actionFrame, decodeSyncPayload, eventFrame, postServerRequest } from "../../src/common/wire/index";
-import { applySyncChanges, normaliseSyncChanges } from "../../src/common/sync-changes";
-import { openTestSocket, startControlledServer, type ControlHandle } from "../control";
-import { openLibrary, type Library } from "../library/index";
+import { normaliseSyncChanges } from "../../src/common/sync-changes";
+import { openTestSocket, type ControlHandle } from "../control";
 import type { NewEntry } from "../library/records";
 import { THUMB_FORMATS, thumbRelPath } from "../library/probe";
 import { encodeForClient } from "../transport/encode";
+import { cleanupsAfterEach, mainWindowSocket, startLibraryServer } from "../main-window/testing";
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
+const cleanups = cleanupsAfterEach();
 
 function entry(name: string, parentId: bigint | number, hash = name): NewEntry {
   return { name, parentId, kind: "image", contentType: "image/png", ext: "png", size: 10, width: 10, height: 10, hasThumb: false, contentHash: hash.padEnd(64, "0"), filePath: `files/${hash}`, mtime: 1 };
 }
 
-async function setup(options: { synced?: boolean } = {}) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-menus-"));
-  const lib: Library = openLibrary(dir);
-  if (options.synced) {
-    const record = lib.record.bind(lib);
-    lib.record = () => ({ ...record(), isLocal: false });
-  }
-  const sea = lib.records.folders.create({ name: "Sea" }).id;
-  const reef = lib.records.folders.create({ name: "Reef", parentId: sea }).id;
-  // b.png and b-copy.png share one stored file.
-  const entries = lib.records.entries.insert([entry("a.png", sea), entry("b.png", reef), entry("b-copy.png", 1, "b.png"), entry("c.png", 1)]);
-  for (const name of ["a.png", "b.png", "c.png"]) fs.writeFileSync(path.join(dir, "files", name), `bytes of ${name}`);
-  const h = await startControlledServer({ libraryDir: dir, openLibrary: () => lib });
-  h.server.settings.setPreferences({ locale: "en" });
-  cleanups.push(async () => {
-    await h.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
-  return { h, lib, dir, sea, reef, entries };
+function setup(options: { synced?: boolean } = {}) {
+  return startLibraryServer(
+    cleanups,
+    "tesmora-menus-",
+    (lib, dir) => {
+      if (options.synced) {
+        const record = lib.record.bind(lib);
+        lib.record = () => ({ ...record(), isLocal: false });
+      }
+      const sea = lib.records.folders.create({ name: "Sea" }).id;
+      const reef = lib.records.folders.create({ name: "Reef", parentId: sea }).id;
+      // b.png and b-copy.png share one stored file.
+      const entries = lib.records.entries.insert([entry("a.png", sea), entry("b.png", reef), entry("b-copy.png", 1, "b.png"), entry("c.png", 1)]);
+      for (const name of ["a.png", "b.png", "c.png"]) fs.writeFileSync(path.join(dir, "files", name), `bytes of ${name}`);
+      return { sea, reef, entries };
+    },
+    { preferences: { locale: "en" } },
+  );
 }
 
 let nextActionId = 900;
 
 async function mainWindow(h: ControlHandle, route: Record<string, unknown> | null = null) {
-  const s = await openTestSocket(h.wsUrl);
-  cleanups.push(() => s.close());
-  s.subscribe(TOPIC.event, TOPIC.syncMainWindow);
-  const state = () => {
-    let out: any = {};
-    for (const f of s.received as any[]) {
-      if (!Array.isArray(f) || f[0] !== FRAME_TAG.sync) continue;
-      out = applySyncChanges(out, normaliseSyncChanges(decodeSyncPayload(f[1]).changes ?? []));
-    }
-    return out;
-  };
+  const { s, state } = await mainWindowSocket(cleanups, h);
   const until = async <T>(read: (st: any) => T | undefined, what: string): Promise<T> => {
     for (let i = 0; i < 300; i++) {
       const v = read(state());

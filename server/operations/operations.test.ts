@@ -2,21 +2,19 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
 import { decodeSyncPayload, actionFrame, eventFrame } from "../../src/common/wire/index";
-import { applySyncChanges, normaliseSyncChanges } from "../../src/common/sync-changes";
-import { openTestSocket, startControlledServer, type ControlHandle } from "../control";
-import { openLibrary, type Library } from "../library/index";
+import { normaliseSyncChanges } from "../../src/common/sync-changes";
+import { openTestSocket, type ControlHandle } from "../control";
+import type { Library } from "../library/index";
 import type { NewEntry } from "../library/records";
 import { dictionaryEn, dictionaryZh } from "../../src/common/i18n/index";
 import { OPERATION_EVENTS } from "../../src/common/protocol/operations";
 import { SIDEBAR_SERVER_EVENTS as SIDEBAR_EVENTS } from "../sidebar/index";
+import { cleanupsAfterEach, mainWindowSocket, startLibraryServer } from "../main-window/testing";
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
+const cleanups = cleanupsAfterEach();
 
 function entry(name: string, parentId: bigint | number): NewEntry {
   return { name, parentId, kind: "image", contentType: "image/png", ext: "png", size: 10, width: 10, height: 10, hasThumb: false, contentHash: name.padEnd(64, "0"), filePath: `files/${name}`, mtime: 1 };
@@ -30,37 +28,26 @@ interface Setup {
   entries: bigint[];
 }
 
-async function setup(): Promise<Setup> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-ops-"));
-  const lib = openLibrary(dir);
-  const sea = lib.records.folders.create({ name: "Sea" }).id;
-  const reef = lib.records.folders.create({ name: "Reef", parentId: sea }).id;
-  const entries = lib.records.entries.insert([entry("a.png", sea), entry("b.png", sea), entry("c.png", 1)]);
-  for (const name of ["a.png", "b.png", "c.png"]) fs.writeFileSync(path.join(dir, "files", name), `bytes of ${name}`);
-  const h = await startControlledServer({ libraryDir: dir, openLibrary: () => lib });
-  h.server.settings.setPreferences({ locale: "en" });
-  cleanups.push(async () => {
-    await h.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
-  return { h, lib, sea, reef, entries };
+function setup(): Promise<Setup> {
+  return startLibraryServer(
+    cleanups,
+    "tesmora-ops-",
+    (lib, dir) => {
+      const sea = lib.records.folders.create({ name: "Sea" }).id;
+      const reef = lib.records.folders.create({ name: "Reef", parentId: sea }).id;
+      const entries = lib.records.entries.insert([entry("a.png", sea), entry("b.png", sea), entry("c.png", 1)]);
+      for (const name of ["a.png", "b.png", "c.png"]) fs.writeFileSync(path.join(dir, "files", name), `bytes of ${name}`);
+      return { sea, reef, entries };
+    },
+    { preferences: { locale: "en" } },
+  );
 }
 
 let nextActionId = 500;
 
 /** A main window on the stand-in server: its replica, its events and its actions. */
 async function mainWindow(h: ControlHandle, route: Record<string, unknown> | null = null) {
-  const s = await openTestSocket(h.wsUrl);
-  cleanups.push(() => s.close());
-  s.subscribe(TOPIC.event, TOPIC.syncMainWindow);
-  const state = () => {
-    let out: any = {};
-    for (const f of s.received as any[]) {
-      if (!Array.isArray(f) || f[0] !== FRAME_TAG.sync) continue;
-      out = applySyncChanges(out, normaliseSyncChanges(decodeSyncPayload(f[1]).changes ?? []));
-    }
-    return out;
-  };
+  const { s, state } = await mainWindowSocket(cleanups, h);
   const until = async <T>(read: (st: any) => T | undefined, what: string): Promise<T> => {
     for (let i = 0; i < 200; i++) {
       const v = read(state());

@@ -3,58 +3,43 @@
 // icons and their colours, creating beside a sibling, pinning into the
 // favourites at a place, and entries dropped on the trash favourite; each
 // change followed to the library and back to the window's state by sync.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
+import { describe, expect, it } from "vitest";
+import { FRAME_TAG } from "../../src/common/protocol/index";
 import { FAVORITES_FIELD } from "../../src/common/protocol/main-window";
 import { OPERATION_EVENTS as E } from "../../src/common/protocol/operations";
-import { applySyncChanges, normaliseSyncChanges } from "../../src/common/sync-changes";
+import { normaliseSyncChanges } from "../../src/common/sync-changes";
 import { actionFrame, decodeSyncPayload, eventFrame } from "../../src/common/wire/index";
-import { openTestSocket, startControlledServer, type ControlHandle } from "../control";
+import type { ControlHandle } from "../control";
 import type { TreeOrderRow } from "../library/folders";
-import { openLibrary, type Library } from "../library/index";
+import type { Library } from "../library/index";
 import type { NewEntry } from "../library/records";
 import { mergeFavoriteOrder } from "./preferences-ops";
 import { sortedPositions } from "./tree-order";
+import { cleanupsAfterEach, mainWindowSocket, startLibraryServer } from "../main-window/testing";
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
+const cleanups = cleanupsAfterEach();
 
 function entry(name: string, parentId: bigint): NewEntry {
   return { name, parentId, kind: "image", contentType: "image/png", ext: "png", size: 10, width: 10, height: 10, hasThumb: false, contentHash: name.padEnd(64, "0"), filePath: `files/${name}`, mtime: 1 };
 }
 
-async function setup(fill: (lib: Library) => void = () => {}): Promise<{ h: ControlHandle; lib: Library }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-tree-"));
-  const lib = openLibrary(dir);
-  fill(lib);
-  const h = await startControlledServer({ libraryDir: dir, openLibrary: () => lib });
-  h.server.settings.setPreferences({ locale: "en" });
-  cleanups.push(async () => {
-    await h.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
-  return { h, lib };
+function setup(fill: (lib: Library) => void = () => {}): Promise<{ h: ControlHandle; lib: Library }> {
+  return startLibraryServer(
+    cleanups,
+    "tesmora-tree-",
+    (lib) => {
+      fill(lib);
+      return {};
+    },
+    { preferences: { locale: "en" } },
+  );
 }
 
 let nextActionId = 900;
 
 /** A main window's socket: its replica, its events and its actions (each until its entry finished or left). */
 async function mainWindow(h: ControlHandle) {
-  const s = await openTestSocket(h.wsUrl);
-  cleanups.push(() => s.close());
-  s.subscribe(TOPIC.event, TOPIC.syncMainWindow);
-  const state = () => {
-    let out: any = {};
-    for (const f of s.received as any[]) {
-      if (Array.isArray(f) && f[0] === FRAME_TAG.sync) out = applySyncChanges(out, normaliseSyncChanges(decodeSyncPayload(f[1]).changes ?? []));
-    }
-    return out;
-  };
+  const { s, state } = await mainWindowSocket(cleanups, h);
   const until = async <T>(read: (st: any) => T | undefined | false, what: string): Promise<T> => {
     for (let i = 0; i < 300; i++) {
       const v = read(state());

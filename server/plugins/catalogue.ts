@@ -8,6 +8,7 @@ import path from "node:path";
 import { isRecord } from "../transport/handlers";
 import { PLUGIN_ARCHIVE_LIMITS } from "./unpack";
 import { isPluginId } from "./manifest";
+import type { PluginIdentity } from "../../src/common/protocol/plugins";
 
 /** The listing file of a catalogue folder or address. */
 export const CATALOGUE_FILE = "catalog.json";
@@ -15,16 +16,9 @@ const MAX_CATALOGUE_BYTES = 4 * 1024 * 1024;
 const FETCH_TIMEOUT_MS = 30000;
 
 /** One plugin the catalogue offers. */
-export interface CatalogueEntry {
-  id: string;
-  name: string;
-  version: string;
-  description?: string;
-  author?: string;
+export interface CatalogueEntry extends PluginIdentity {
   /** An address of the icon (only http(s) or data: images), shown before installing. */
   icon?: string;
-  categories: string[];
-  minimumCoreVersion?: string;
   /** The file types its viewers and inspector panels take, so that an entry's page can offer it before it is installed. */
   contributes: { viewers?: OfferedFrame[]; inspectors?: OfferedFrame[] };
   /** The archive's name in the folder, or its address relative to the catalogue's. */

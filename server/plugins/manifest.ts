@@ -8,22 +8,16 @@ import type {
   PluginCommand,
   PluginContributes,
   PluginFrameContribution,
+  PluginIdentity,
   PluginKeybinding,
   PluginMenuContribution,
   PluginWindowOptions,
 } from "../../src/common/protocol/plugins";
 
 /** What a valid manifest gives. */
-export interface PluginManifest {
-  id: string;
-  name: string;
-  version: string;
-  description?: string;
-  author?: string;
+export interface PluginManifest extends PluginIdentity {
   /** A path inside the plugin's folder. */
   icon?: string;
-  categories: string[];
-  minimumCoreVersion?: string;
   /** Pages and icons are still paths inside the plugin's folder here. */
   contributes: PluginContributes;
 }

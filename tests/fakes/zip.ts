@@ -10,8 +10,13 @@ export interface ZipItem {
   mode?: number;
 }
 
-/** The bytes of a zip archive holding `items` in order; a name ending in "/" is a folder. */
-export function zipBytes(items: readonly ZipItem[] | Record<string, string | Buffer>): Buffer {
+/**
+ * The bytes of a zip archive holding `items` in order; a name ending in "/"
+ * is a folder. With `unixModes: false` the entries carry no Unix mode at all
+ * (made by version 2.0 on no particular system, external attributes 0).
+ */
+export function zipBytes(items: readonly ZipItem[] | Record<string, string | Buffer>, options: { unixModes?: boolean } = {}): Buffer {
+  const unix = options.unixModes ?? true;
   const list: readonly ZipItem[] = Array.isArray(items) ? items : Object.entries(items).map(([name, data]) => ({ name, data }));
   const locals: Buffer[] = [];
   const centrals: Buffer[] = [];
@@ -32,7 +37,7 @@ export function zipBytes(items: readonly ZipItem[] | Record<string, string | Buf
     const central = Buffer.alloc(46);
     central.writeUInt32LE(0x02014b50, 0);
     // Made by Unix (3), so the mode in the external attributes counts.
-    central.writeUInt16LE((3 << 8) | 20, 4);
+    central.writeUInt16LE(unix ? (3 << 8) | 20 : 20, 4);
     central.writeUInt16LE(20, 6);
     central.writeUInt16LE(0x0800, 8);
     central.writeUInt16LE(0x21, 14);
@@ -40,7 +45,7 @@ export function zipBytes(items: readonly ZipItem[] | Record<string, string | Buf
     central.writeUInt32LE(data.length, 20);
     central.writeUInt32LE(data.length, 24);
     central.writeUInt16LE(name.length, 28);
-    central.writeUInt32LE(((item.mode ?? (item.name.endsWith("/") ? 0o40755 : 0o100644)) << 16) >>> 0, 38);
+    if (unix) central.writeUInt32LE(((item.mode ?? (item.name.endsWith("/") ? 0o40755 : 0o100644)) << 16) >>> 0, 38);
     central.writeUInt32LE(offset, 42);
     locals.push(local, name, data);
     centrals.push(central, name);

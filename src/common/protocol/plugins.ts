@@ -252,17 +252,22 @@ export interface PluginContributes {
   page?: { entry: string };
 }
 
-/** A plugin as the server lists it (`plugin-manifest`): what its manifest says, and its installation state. */
-export interface PluginRecord {
+/** What names and describes a plugin: alike in its manifest, in the catalogue and in the server's list. */
+export interface PluginIdentity {
   id: string;
   name: string;
   version: string;
   description?: string;
   author?: string;
-  /** The icon's address on the plugin's origin. */
   icon?: string;
   categories: string[];
   minimumCoreVersion?: string;
+}
+
+/** A plugin as the server lists it (`plugin-manifest`): what its manifest says, and its installation state. */
+export interface PluginRecord extends PluginIdentity {
+  /** The icon's address on the plugin's origin. */
+  icon?: string;
   /** The plugin's folder on disk (installed and developer plugins). */
   path?: string;
   /** Its origin, "http://<label>.plugin.localhost:<port>" (installed and developer plugins). */

@@ -1,7 +1,9 @@
 // The preferences window for its tests: the real runtime, effects and views
 // on a fake bridge; the server either answered by script (by request name)
 // or reached over loopback at a real port.
-import { act, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { afterEach, beforeEach } from "vitest";
+import { setCurrentLocale } from "../../../common/i18n";
 import { setBridge } from "../../runtime/bridge";
 import { createWindowRuntime } from "../../runtime/runtime";
 import type { ToastFacility } from "../../runtime/toast";
@@ -44,6 +46,37 @@ export const flush = async (turns = 5) => {
     for (let i = 0; i < turns; i++) await new Promise((r) => setTimeout(r, 0));
   });
 };
+
+/**
+ * The set-up every page test shares: English texts and a stand-in
+ * `matchMedia` before each test; after it, the windows mounted into the
+ * returned list unmounted, the DOM cleaned and the locale cleared.
+ * `beforeUnmount` runs first in that teardown, `afterCleanup` last.
+ */
+export function preparePageTests(hooks: { beforeUnmount?: () => void; afterCleanup?: () => void } = {}) {
+  const mounted: { unmount(): void }[] = [];
+  beforeEach(() => {
+    setCurrentLocale("en");
+    window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} })) as never;
+  });
+  afterEach(() => {
+    hooks.beforeUnmount?.();
+    for (const m of mounted.splice(0)) m.unmount();
+    cleanup();
+    setCurrentLocale(undefined);
+    hooks.afterCleanup?.();
+  });
+  return mounted;
+}
+
+/** A mouse press as a person makes it: pointer and mouse down and up, then the click. */
+export function press(el: Element) {
+  fireEvent.pointerDown(el, { pointerId: 1, pointerType: "mouse", button: 0, buttons: 1, isPrimary: true });
+  fireEvent.mouseDown(el, { button: 0, buttons: 1, detail: 1 });
+  fireEvent.pointerUp(el, { pointerId: 1, pointerType: "mouse", button: 0, isPrimary: true });
+  fireEvent.mouseUp(el, { button: 0, detail: 1 });
+  fireEvent.click(el, { button: 0, detail: 1 });
+}
 
 function recordingToasts(into: unknown[][]): ToastFacility {
   const f = ((text: unknown, options?: unknown) => into.push(["blank", text, options])) as ToastFacility;

@@ -3,24 +3,13 @@
 // key's copy and regeneration go to the server by its id; the copied marks
 // last 2000 ms after the last copy; the skill file is exported through the
 // shell, asking before it replaces one.
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setCurrentLocale } from "../../../../common/i18n";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import net from "node:net";
-import { flush, mountPreferences } from "../testing";
+import { flush, mountPreferences, preparePageTests } from "../testing";
 import { SKILL_FILE_TEXT } from "../skill-file";
 
-const mounted: { unmount(): void }[] = [];
-beforeEach(() => {
-  setCurrentLocale("en");
-  window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} })) as never;
-});
-afterEach(() => {
-  for (const m of mounted.splice(0)) m.unmount();
-  cleanup();
-  setCurrentLocale(undefined);
-  vi.useRealTimers();
-});
+const mounted = preparePageTests({ afterCleanup: () => vi.useRealTimers() });
 
 const INFO = { apiUrl: "http://127.0.0.1:4321/api/v1", key: { id: "key-1", redactedValue: "tm_************WXYZ" }, mcpUrl: "http://127.0.0.1:4321/mcp" };
 

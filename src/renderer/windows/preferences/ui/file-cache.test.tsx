@@ -3,23 +3,13 @@
 // the folder buttons, the cache limit in MB written as bytes, the cache
 // folder chosen outside the library (its default one excepted), Restore
 // Default, and the ignore-rule editor saving its lines.
-import { cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setCurrentLocale } from "../../../../common/i18n";
+import { fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
 import { INIT_LIBRARY_SIZE } from "../db";
-import { flush, mountPreferences } from "../testing";
+import { flush, mountPreferences, preparePageTests } from "../testing";
 import { bytesOfTyped, ignoreRulesOf, megabytes, ON_SELECT_LIBRARY_PATH, refusesCacheFolder, type PathStyle } from "./file-cache-model";
 
-const mounted: { unmount(): void }[] = [];
-beforeEach(() => {
-  setCurrentLocale("en");
-  window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} })) as never;
-});
-afterEach(() => {
-  for (const m of mounted.splice(0)) m.unmount();
-  cleanup();
-  setCurrentLocale(undefined);
-});
+const mounted = preparePageTests();
 
 const MB = 1048576;
 const LIB = "/data/Lib";

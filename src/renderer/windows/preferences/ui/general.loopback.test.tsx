@@ -2,12 +2,12 @@
 // The General page against the stand-in server over loopback: a slow write
 // is followed by a re-read that brings the new value, never the old one; a
 // refused write shows a toast and the value returns with the re-read.
-import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setCurrentLocale } from "../../../../common/i18n";
 import { startControlledServer, type ControlHandle } from "../../../../../server/control";
 import { SUB_GENERAL, SUB_PREFERENCES } from "../db";
-import { mountPreferences } from "../testing";
+import { mountPreferences, press } from "../testing";
 
 const cleanups: (() => unknown)[] = [];
 beforeEach(() => {
@@ -19,14 +19,6 @@ afterEach(async () => {
   cleanup();
   setCurrentLocale(undefined);
 });
-
-function press(el: Element) {
-  fireEvent.pointerDown(el, { pointerId: 1, pointerType: "mouse", button: 0, buttons: 1, isPrimary: true });
-  fireEvent.mouseDown(el, { button: 0, buttons: 1, detail: 1 });
-  fireEvent.pointerUp(el, { pointerId: 1, pointerType: "mouse", button: 0, isPrimary: true });
-  fireEvent.mouseUp(el, { button: 0, detail: 1 });
-  fireEvent.click(el, { button: 0, detail: 1 });
-}
 
 async function start(): Promise<{ server: ControlHandle; m: ReturnType<typeof mountPreferences>; toasts: unknown[][] }> {
   const server = await startControlledServer();

@@ -3,21 +3,11 @@
 // stored value once the re-read has come; the number fields take digits
 // only and write their reading when left; the rows and hints by platform.
 import { cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setCurrentLocale } from "../../../../common/i18n";
-import { flush, mountPreferences } from "../testing";
+import { describe, expect, it } from "vitest";
+import { flush, mountPreferences, preparePageTests, press } from "../testing";
 import type { PagePlatform } from "./platform";
 
-const mounted: { unmount(): void }[] = [];
-beforeEach(() => {
-  setCurrentLocale("en");
-  window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} })) as never;
-});
-afterEach(() => {
-  for (const m of mounted.splice(0)) m.unmount();
-  cleanup();
-  setCurrentLocale(undefined);
-});
+const mounted = preparePageTests();
 
 const STORED = { locale: "en", colorTheme: "system", showFileCount: false, cellSpace: 12, maxCellHeight: 800, maxCellHeightEnabled: false, itemDoubleClick: "view_in_app" };
 
@@ -39,15 +29,6 @@ function mount(platform?: PagePlatform, stored: Record<string, unknown> = STORED
   const writes = () => m.calls.filter((c) => c.name === "set_preferences").map((c) => (c.params as { value: unknown }).value);
   const wait = () => new Promise((r) => setTimeout(r, 120));
   return { ...m, writes, wait };
-}
-
-/** A mouse press as a person makes it: pointer and mouse down and up, then the click. */
-function press(el: Element) {
-  fireEvent.pointerDown(el, { pointerId: 1, pointerType: "mouse", button: 0, buttons: 1, isPrimary: true });
-  fireEvent.mouseDown(el, { button: 0, buttons: 1, detail: 1 });
-  fireEvent.pointerUp(el, { pointerId: 1, pointerType: "mouse", button: 0, isPrimary: true });
-  fireEvent.mouseUp(el, { button: 0, detail: 1 });
-  fireEvent.click(el, { button: 0, detail: 1 });
 }
 
 const row = (container: HTMLElement, key: string) => container.querySelector(`.prefs-row[data-key="${key}"]`);

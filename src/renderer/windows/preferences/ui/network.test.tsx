@@ -4,29 +4,11 @@
 // marked for a blank server or a port out of range), the caret kept in the
 // Server field, and in developer mode the speed limits written in bytes.
 import { cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setCurrentLocale } from "../../../../common/i18n";
-import { flush, mountPreferences } from "../testing";
+import { describe, expect, it } from "vitest";
+import { flush, mountPreferences, preparePageTests, press } from "../testing";
 import { proxyProblem, speedBytes } from "./network-model";
 
-const mounted: { unmount(): void }[] = [];
-beforeEach(() => {
-  setCurrentLocale("en");
-  window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} })) as never;
-});
-afterEach(() => {
-  for (const m of mounted.splice(0)) m.unmount();
-  cleanup();
-  setCurrentLocale(undefined);
-});
-
-function press(el: Element) {
-  fireEvent.pointerDown(el, { pointerId: 1, pointerType: "mouse", button: 0, buttons: 1, isPrimary: true });
-  fireEvent.mouseDown(el, { button: 0, buttons: 1, detail: 1 });
-  fireEvent.pointerUp(el, { pointerId: 1, pointerType: "mouse", button: 0, isPrimary: true });
-  fireEvent.mouseUp(el, { button: 0, detail: 1 });
-  fireEvent.click(el, { button: 0, detail: 1 });
-}
+const mounted = preparePageTests();
 
 function mount(prefs: Record<string, unknown> = {}, devMode = true) {
   const stored: Record<string, unknown> = { httpProxyEnabled: true, httpProxy: "proxy.lan:3128", maxRecvSpeedEnabled: true, maxRecvSpeed: 102400, maxSendSpeedEnabled: false, ...prefs };

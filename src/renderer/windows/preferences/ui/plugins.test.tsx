@@ -2,23 +2,13 @@
 // The plugins page: sections by kind, the version rule of Update, the
 // incompatible item, pinyin search, the drop zone and the calls each button
 // makes, with the list read again after each.
-import { cleanup, fireEvent } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setCurrentLocale } from "../../../../common/i18n";
-import { flush, mountPreferences } from "../testing";
+import { fireEvent } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { flush, mountPreferences, preparePageTests } from "../testing";
 import { droppedPaths } from "./plugins";
 import { filterPlugins, INSTALL_DEV_PLUGIN, updateAvailable } from "./plugins-model";
 
-const mounted: { unmount(): void }[] = [];
-beforeEach(() => {
-  setCurrentLocale("en");
-  window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} })) as never;
-});
-afterEach(() => {
-  for (const m of mounted.splice(0)) m.unmount();
-  cleanup();
-  setCurrentLocale(undefined);
-});
+const mounted = preparePageTests();
 
 const VIEWER = { id: "fixture.viewer", name: "Markdown Viewer", version: "1.10.0", installedVersion: "1.2.0", isInstalled: true, isCompatible: true, author: "Tesmora", contributes: { viewers: [{}] } };
 const OLD_APP = { id: "fixture.heavy", name: "Heavy", version: "3.0.0", installedVersion: "2.0.0", isInstalled: true, isCompatible: false, minimumCoreVersion: "9.0.0", contributes: { inspectors: [{}] } };

@@ -3,23 +3,13 @@
 // answer event taking both outcomes), what each step shows, and the
 // private windows' colour: the swatch marked, the preference written, the
 // gradient's exact text.
-import { cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setCurrentLocale } from "../../../../common/i18n";
+import { fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
 import { privateWindowGradient } from "../../../../common/private-window";
-import { flush, mountPreferences } from "../testing";
+import { flush, mountPreferences, preparePageTests } from "../testing";
 import { POST_CHECKING_OLD_PASSWORD, POST_SAVING_PASSWORD, UPDATE_PASSWORD_STEP } from "./privacy-model";
 
-const mounted: { unmount(): void }[] = [];
-beforeEach(() => {
-  setCurrentLocale("en");
-  window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} })) as never;
-});
-afterEach(() => {
-  for (const m of mounted.splice(0)) m.unmount();
-  cleanup();
-  setCurrentLocale(undefined);
-});
+const mounted = preparePageTests();
 
 /** The page with the private-mode requests held (answered by the test); the settings say whether a password is set. */
 function mount(hasPassword: boolean, prefs: Record<string, unknown> = {}) {

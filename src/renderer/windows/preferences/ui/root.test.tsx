@@ -2,22 +2,13 @@
 // The window's frame: the page the route names and the entry it marks, the
 // Account entry only while someone is signed in, clicks on the entries, and
 // the texts following the language without a reload.
-import { cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { getCurrentLocale, setCurrentLocale } from "../../../../common/i18n";
+import { fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { getCurrentLocale } from "../../../../common/i18n";
 import { SUB_ROUTE } from "../db";
-import { flush, mountPreferences } from "../testing";
+import { flush, mountPreferences, preparePageTests } from "../testing";
 
-const mounted: { unmount(): void }[] = [];
-beforeEach(() => {
-  setCurrentLocale("en");
-  window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} })) as never;
-});
-afterEach(() => {
-  for (const m of mounted.splice(0)) m.unmount();
-  cleanup();
-  setCurrentLocale(undefined);
-});
+const mounted = preparePageTests();
 
 const settingsDoc = (extra: Record<string, unknown> = {}, preferences: Record<string, unknown> = { locale: "en" }) => ({
   library: { id: "l", path: "/lib", isLocal: false, status: "ready" },

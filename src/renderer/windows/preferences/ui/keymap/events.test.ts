@@ -2,25 +2,13 @@
 // The recorder and the keymap events, in the window's store over a scripted
 // server: what a key press or mouse button records, what each change stores
 // in the window's copy and sends, and the plugin commands' overrides.
-import { cleanup } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setCurrentLocale } from "../../../../../common/i18n";
-import { flush, LINUX, mountPreferences } from "../../testing";
+import { describe, expect, it, vi } from "vitest";
+import { flush, LINUX, mountPreferences, preparePageTests } from "../../testing";
 import type { PagePlatform } from "../platform";
 import { SUB_PLUGIN_SECTIONS } from "./events";
 import { recordingCounter, recordKey, stopRecording } from "./recorder";
 
-const mounted: { unmount(): void }[] = [];
-beforeEach(() => {
-  setCurrentLocale("en");
-  window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} })) as never;
-});
-afterEach(() => {
-  stopRecording();
-  for (const m of mounted.splice(0)) m.unmount();
-  cleanup();
-  setCurrentLocale(undefined);
-});
+const mounted = preparePageTests({ beforeUnmount: stopRecording });
 
 const MAC: PagePlatform = { windows: false, macos: true, osArch: "arm64" };
 const WINDOWS: PagePlatform = { windows: true, macos: false, osArch: "x64" };

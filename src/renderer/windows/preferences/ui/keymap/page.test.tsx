@@ -4,24 +4,13 @@
 // chips, add, remove and reset buttons, the recorder box, the editing rules
 // (keys held back, a press outside ends it, the middle button records), the
 // labels per platform and the plugin rows.
-import { act, cleanup, fireEvent, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setCurrentLocale } from "../../../../../common/i18n";
-import { flush, LINUX, mountPreferences } from "../../testing";
+import { act, fireEvent, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { flush, LINUX, mountPreferences, preparePageTests } from "../../testing";
 import type { PagePlatform } from "../platform";
 import { stopRecording } from "./recorder";
 
-const mounted: { unmount(): void }[] = [];
-beforeEach(() => {
-  setCurrentLocale("en");
-  window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} })) as never;
-});
-afterEach(() => {
-  stopRecording();
-  for (const m of mounted.splice(0)) m.unmount();
-  cleanup();
-  setCurrentLocale(undefined);
-});
+const mounted = preparePageTests({ beforeUnmount: stopRecording });
 
 const MAC: PagePlatform = { windows: false, macos: true, osArch: "arm64" };
 
