@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { postServerCommand, postServerRequest } from "../src/common/wire/index";
 import { startControlledServer, type ControlHandle, type ControlOptions } from "./control";
 import Database from "better-sqlite3";
-import { DB_FILE, SCHEMA_VERSION } from "./library/db";
+import { DB_FILE, migrationsAfter } from "./library/db";
 import { pendingUpgrade } from "./library-upgrade";
 import { openLibrary } from "./library/index";
 import { storedTextEntry } from "./library/test-fixtures";
@@ -249,13 +249,13 @@ describe("a library written by an older version", () => {
 
   it("is reported as upgrading with its progress, then upgraded and ready with its records", async () => {
     const lib = await oldLibrary();
-    expect(pendingUpgrade(lib)).toEqual({ done: 0, total: SCHEMA_VERSION - 1 });
+    expect(pendingUpgrade(lib)).toEqual({ done: 0, total: migrationsAfter(1) });
     // The upgrade runs as the library opens; this opening waits until the test lets it go on.
     let release = () => {};
     const gate = new Promise<void>((r) => (release = r));
     const h = await start(tempDir(), { libraryDir: lib, pendingUpgrade, openLibrary: async (d) => (await gate, openLibrary(d, { poolSize: 1 })) });
     expect((await ask(h, "get_settings")).library).toMatchObject({ path: lib, status: "upgrading" });
-    expect(await ask(h, "get_library_status")).toEqual({ status: "upgrading", upgrade: { progress: { done: 0, total: SCHEMA_VERSION - 1 } } });
+    expect(await ask(h, "get_library_status")).toEqual({ status: "upgrading", upgrade: { progress: { done: 0, total: migrationsAfter(1) } } });
     release();
     await waitForStatus(h, "ready");
     expect(entryNames(h)).toEqual(["kept"]);

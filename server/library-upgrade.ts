@@ -3,7 +3,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { DB_FILE, SCHEMA_VERSION, schemaVersion } from "./library/db";
+import { DB_FILE, migrationsAfter, SCHEMA_VERSION, schemaVersion } from "./library/db";
 
 /** The upgrade a library needs ({done: 0, total: the migrations to run}), or none. */
 export function pendingUpgrade(dir: string): { done: number; total: number } | undefined {
@@ -17,7 +17,7 @@ export function pendingUpgrade(dir: string): { done: number; total: number } | u
   try {
     db = new Database(file, { readonly: true, fileMustExist: true });
     const version = schemaVersion(db);
-    return version > 0 && version < SCHEMA_VERSION ? { done: 0, total: SCHEMA_VERSION - version } : undefined;
+    return version > 0 && version < SCHEMA_VERSION ? { done: 0, total: migrationsAfter(version) } : undefined;
   } catch {
     // A file that cannot be read is the damage check's to report.
     return undefined;

@@ -194,6 +194,13 @@ const MIGRATIONS: Migration[] = [
     },
   },
   {
+    version: 6,
+    up(db) {
+      // Tag names are told apart by letter case ("Cat" beside "cat"), as the tag editor completes them.
+      db.exec("DROP INDEX IF EXISTS tags_name; CREATE UNIQUE INDEX tags_name ON tags(name);");
+    },
+  },
+  {
     version: 16,
     up(db) {
       // The media part of an entry's metadata (its streams and tags, as the media probe reads them).
@@ -204,6 +211,11 @@ const MIGRATIONS: Migration[] = [
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+/** How many migrations a database at `version` still runs (version numbers may leave gaps). */
+export function migrationsAfter(version: number): number {
+  return MIGRATIONS.filter((m) => m.version > version).length;
+}
 
 export function schemaVersion(db: Db): number {
   return db.pragma("user_version", { simple: true }) as number;

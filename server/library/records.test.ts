@@ -42,6 +42,20 @@ afterEach(() => {
 });
 
 describe("library database", () => {
+  it("tells tag names apart by letter case, also in a library whose names were unique without case", () => {
+    db.exec("DROP INDEX tags_name; CREATE UNIQUE INDEX tags_name ON tags(name COLLATE NOCASE);");
+    db.pragma("user_version = 4");
+    records.tags.create({ name: "cat" });
+    expect(() => records.tags.create({ name: "Cat" })).toThrow();
+    db.close();
+    db = openDb(path.join(dir, DB_FILE));
+    records = new Records(db);
+    const upper = records.tags.create({ name: "Cat" });
+    expect(records.tags.idByName("Cat")).toBe(upper.id);
+    expect(records.tags.list().map((t) => t.name).sort()).toEqual(["Cat", "cat"]);
+    expect(() => records.tags.create({ name: "Cat" })).toThrow('A tag named "Cat" already exists');
+  });
+
   it("starts with the reserved folders and tag groups and gives user items identifiers above 10000", () => {
     expect(schemaVersion(db)).toBe(SCHEMA_VERSION);
     const folders = records.folders.list().map((f) => [f.id, f.parentId]);
@@ -165,7 +179,7 @@ describe("library database", () => {
     const sea = records.tags.create({ name: "sea", groupId: group.id });
     const sky = records.tags.create({ name: "sky" });
     const idle = records.tags.create({ name: "idle" });
-    expect(() => records.tags.create({ name: "SEA" })).toThrow('A tag named "SEA" already exists');
+    expect(() => records.tags.create({ name: " sea " })).toThrow('A tag named "sea" already exists');
     const [e1, e2] = records.entries.insert([entry(), entry({ name: "t.png", parentId: 2 })]);
     records.tags.addToEntries([e1, e2], [sea.id], 1000);
     records.tags.addToEntries([e1], [sky.id], 2000);

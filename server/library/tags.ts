@@ -21,6 +21,11 @@ export interface EntryTag {
   groupId: bigint | null;
 }
 
+/** A tag's name: trimmed; blank names, "/" and "\\", "." and ".." are refused. */
+export function tagName(name: unknown, what = "tag name"): string {
+  return checkName(typeof name === "string" ? name.trim() : name, what);
+}
+
 export class TagRepository {
   constructor(private readonly sql: Statements) {}
 
@@ -58,14 +63,14 @@ export class TagRepository {
     return this.sql.exists("SELECT 1 FROM tags WHERE id = ?", id);
   }
 
-  /** The tag of this name, letter case aside. */
+  /** The tag of exactly this name ("Cat" and "cat" are two tags). */
   idByName(name: string): bigint | undefined {
-    const row = this.sql.get("SELECT id FROM tags WHERE name = ? COLLATE NOCASE").get(name) as { id: number } | undefined;
+    const row = this.sql.get("SELECT id FROM tags WHERE name = ?").get(name) as { id: number } | undefined;
     return row ? BigInt(row.id) : undefined;
   }
 
   create(input: { name: unknown; groupId?: unknown }, now = Date.now()): TagRecord {
-    const name = checkName(input.name, "tag name").trim();
+    const name = tagName(input.name);
     const id = this.sql.transaction(() => {
       if (this.idByName(name) !== undefined) throw new RecordError(`A tag named "${name}" already exists`);
       const group = this.userGroup(input.groupId);
@@ -76,7 +81,7 @@ export class TagRepository {
     return this.get(id)!;
   }
 
-  /** The tag of this name, made (without a group) when there is none; inside the caller's transaction. */
+  /** The tag of this exact name, made (without a group) when there is none; inside the caller's transaction. */
   ensure(name: string, now: number): bigint {
     const found = this.idByName(name);
     if (found !== undefined) return found;
@@ -85,8 +90,67 @@ export class TagRepository {
     return id;
   }
 
+  /** The ids as existing tags, each once, in the order given; an unknown one is refused. */
+  known(ids: readonly unknown[]): bigint[] {
+    const out = new Map<string, bigint>();
+    for (const raw of ids) {
+      const id = toId(raw);
+      if (id === undefined || !this.exists(id)) throw new RecordError(`Unknown tag ${String(raw)}`);
+      out.set(id.toString(), id);
+    }
+    return [...out.values()];
+  }
+
+  /** Gives a tag a new name; refused when another tag has that name already. */
+  rename(id: unknown, name: unknown, now = Date.now()): void {
+    const [tag] = this.known([id]);
+    const next = tagName(name);
+    this.sql.transaction(() => {
+      const other = this.idByName(next);
+      if (other !== undefined && other !== tag) throw new RecordError(`A tag named "${next}" already exists`);
+      this.sql.get("UPDATE tags SET name = ?, updated_at = ? WHERE id = ?").run(next, now, tag);
+    });
+  }
+
+  /** Deletes tags and takes them off every entry, in one transaction. */
+  delete(ids: readonly unknown[]): number {
+    return this.sql.transaction(() => {
+      const tags = this.known(ids);
+      eachChunk(tags, (chunk) => this.sql.get(`DELETE FROM entry_tags WHERE tag_id IN (${marks(chunk.length)})`).run(...chunk));
+      eachChunk(tags, (chunk) => this.sql.get(`DELETE FROM tags WHERE id IN (${marks(chunk.length)})`).run(...chunk));
+      return tags.length;
+    });
+  }
+
+  /** Puts tags into a user group, or (Uncategorized, none) out of every group. */
+  moveToGroup(ids: readonly unknown[], groupId: unknown, now = Date.now()): void {
+    this.sql.transaction(() => {
+      const tags = this.known(ids);
+      const group = this.userGroup(groupId);
+      const set = this.sql.get("UPDATE tags SET group_id = ?, updated_at = ? WHERE id = ?");
+      for (const tag of tags) set.run(group, now, tag);
+    });
+  }
+
+  /**
+   * Merges tags into one: every entry carrying one of them carries `into`
+   * afterwards, and the others are deleted, in one transaction.
+   */
+  merge(ids: readonly unknown[], into: unknown, now = Date.now()): void {
+    this.sql.transaction(() => {
+      const [kept] = this.known([into]);
+      const others = this.known(ids).filter((id) => id !== kept);
+      if (others.length === 0) throw new RecordError("Merging needs another tag besides the one kept");
+      eachChunk(others, (chunk) =>
+        this.sql.get(`INSERT OR IGNORE INTO entry_tags (entry_id, tag_id) SELECT entry_id, ? FROM entry_tags WHERE tag_id IN (${marks(chunk.length)})`).run(kept, ...chunk),
+      );
+      this.delete(others);
+      this.sql.get("UPDATE tags SET updated_at = ? WHERE id = ?").run(now, kept);
+    });
+  }
+
   /** A user tag group's identifier, or null for none / Uncategorized. */
-  private userGroup(groupId: unknown): bigint | null {
+  userGroup(groupId: unknown): bigint | null {
     if (groupId == null) return null;
     const id = toId(groupId);
     if (id === BigInt(TAG_GROUP_UNCATEGORIZED)) return null;

@@ -10,8 +10,8 @@ import { eventFrame } from "../../src/common/wire/index";
 import { openTestSocket, startControlledServer } from "../control";
 import type { Library } from "../library/index";
 
-/** A window socket on the library in `dir`, once the all-files page has been sent. */
-export async function openBenchWindow(dir: string, lib: Library): Promise<WebSocket> {
+/** A window socket on the library in `dir`, once its first page (the all-files page unless named) has been sent. */
+export async function openBenchWindow(dir: string, lib: Library, route: { page: string; pageId: string } = { page: "files_all", pageId: "files_all-1" }): Promise<WebSocket> {
   const control = await startControlledServer({ libraryDir: dir, keepLibrary: true, openLibrary: () => lib });
   const sock = await openTestSocket(control.wsUrl);
   control.server.http.unref();
@@ -19,8 +19,8 @@ export async function openBenchWindow(dir: string, lib: Library): Promise<WebSoc
   for (const c of control.server.sockets.connections.values()) (c.socket as any)._socket?.unref();
   sock.subscribe(TOPIC.event, TOPIC.syncMainWindow);
   sock.sendText(eventFrame("window/init", { width: 1200, height: 800, navbarHeight: 52, filterBarHeight: 36, scrollbarWidth: 0 }));
-  sock.sendText(eventFrame("router/connect", { route: null }));
-  await sock.next((f: any) => f?.[0] === FRAME_TAG.sync && JSON.stringify(f).includes("files_all-1"), 120_000);
+  sock.sendText(eventFrame("router/connect", { route: { page: route.page } }));
+  await sock.next((f: any) => f?.[0] === FRAME_TAG.sync && JSON.stringify(f).includes(route.pageId), 120_000);
   control.server.hooks.frameOut = undefined;
   control.server.hooks.frameIn = undefined;
   sock.ws.removeAllListeners("message");

@@ -62,6 +62,8 @@ import { Records } from "../library/records";
 import { encodeForClient } from "../transport/encode";
 import { compileFilters, countFacets, countTags, FilterColumns, FilterInputError, matchMask, readFilterInput, textScore, type CompiledKind } from "./filters";
 import { readClause, TEXT_KINDS } from "../../src/common/filters";
+import { TAGS_PAGE, TAGS_PAGE_EVENTS, TAGS_PAGE_FIELDS, TAGS_PAGE_KEY } from "../../src/common/protocol/tags";
+import { newTagsView, readTagsFilter, TagsPages, type TagsSource, type TagsView } from "./tags-page";
 import { folderFilterRows, folderNodeId } from "./folder-filter";
 import {
   activeKind,
@@ -116,6 +118,10 @@ export interface PageModel {
   anchor?: string;
   focused?: string;
   tagSelection?: ServerSelection;
+  /** The tags page's group and filter (on the tags route only). */
+  tagsView?: TagsView;
+  /** Where a range of tags starts. */
+  tagAnchor?: string;
   scroll: { x: number; y: number };
   size: { width: number; height: number };
   /** Its sort, layout and window onto the layout (the page engine). */
@@ -272,6 +278,8 @@ export class MainWindowModel {
   private readonly items = new PageItems(() => this.server.library);
   private readonly zooms = new RouteZooms();
   private readonly layoutPrefs = new LayoutPreferenceWatch();
+  /** The tags pages' lists. */
+  private readonly tagsPages = new TagsPages();
   private watchingPreferences = false;
   /** The all-files page read ahead while the first window starts; dropped at any library change. */
   private warmPage: { library: unknown; ids: string[]; columns: PageColumns } | undefined;
@@ -499,6 +507,7 @@ export class MainWindowModel {
 
   /** Reads a page's base set again and lays it out; its selection, anchor and focus keep what stays on it. */
   private rebase(client: ClientState, page: PageModel): void {
+    if (page.tagsView && page.tagSelection) page.tagSelection = keepOnPage(page.tagSelection, this.tagOrder(page));
     page.privateShown = this.privateMode(client);
     resetPageIds(page, this.baseIds(client, page));
     // A cover's preview reads the folder's entries again at the next move.
@@ -587,6 +596,7 @@ export class MainWindowModel {
       [MW.recentTags]: src.recentTagIds(),
       [MW.tasks]: this.sidebar.tasks.records(),
       [MW.copiedTags]: [],
+      [MW.createdTagIds]: {},
     };
   }
 
@@ -662,6 +672,16 @@ export class MainWindowModel {
       filter: newFilterState(),
       privateShown: privateMode,
     };
+    if (route.page === TAGS_PAGE) page.tagsView = newTagsView();
+    // A route opened with a filter set (a tag's "Search files with this tag") starts filtered by it.
+    const asked = route.params?.filters;
+    if (isRecord(asked)) {
+      try {
+        updateFilters(page.filter, asked);
+      } catch (err) {
+        if (!(err instanceof FilterInputError)) throw err;
+      }
+    }
     if (!warm) page.ids = this.baseIds(client, page);
     if (route.page === "files_file") {
       const id = toIdText(route.params?.entryId);
@@ -723,8 +743,13 @@ export class MainWindowModel {
     const filterBar = filterBarState(page.filter);
     if (activeKind(page.filter) === "folder") filterBar[FILTER_BAR_FIELDS.folder] = this.folderRows(client, page);
     state[FILTER_BAR_KEY] = filterBar;
-    const tags = this.pageTags(page);
-    if (tags) state[PAGE_TAGS_KEY] = tags;
+    if (page.tagsView) {
+      // The tags page lists the library's tags by group; the files' tags of its (empty) page are not counted.
+      state[TAGS_PAGE_KEY] = this.tagsPagePart(page.tagsView);
+    } else {
+      const tags = this.pageTags(page);
+      if (tags) state[PAGE_TAGS_KEY] = tags;
+    }
     if (page.showSubfolderContent !== undefined) state[SHOW_SUBFOLDER_CONTENT_KEY] = page.showSubfolderContent;
     return state;
   }
@@ -743,6 +768,8 @@ export class MainWindowModel {
 
   private inspector(client: ClientState, model: WindowModel): { value: Rec; entryId?: string } {
     const page = model.current ? model.pages.get(model.current) : undefined;
+    // The tags page's inspector record carries its tag selection.
+    if (page?.tagsView) return { value: { type: INSPECTOR_TYPES.page, data: { page: page.page }, plugins: [], selection: selectionWire(page.tagSelection ?? EMPTY) } };
     const sel = page?.selection ?? EMPTY;
     const selection = selectionWire(sel);
     if (page && sel.count === 1) {
@@ -1011,6 +1038,58 @@ export class MainWindowModel {
     putMap(client, MW.entries, entries);
     putMap(client, MW.thumbnails, thumbs);
     client.put([MW.inspector], inspector.value);
+  }
+
+  // ------------------------------------------------------------ tags page
+
+  private tagsSource(): TagsSource {
+    const src = this.source;
+    return { tags: src.tags(), groups: src.tagGroups(), recent: src.recentTagIds() };
+  }
+
+  /** The tags page's part of its page state: its group, every group's count, its tags and its filter. */
+  private tagsPagePart(view: TagsView): Rec {
+    const source = this.tagsSource();
+    return {
+      [TAGS_PAGE_FIELDS.group]: this.tagsPages.current(source, view),
+      [TAGS_PAGE_FIELDS.groups]: this.tagsPages.groups(source, view),
+      [TAGS_PAGE_FIELDS.tags]: this.tagsPages.tags(source, view),
+      [TAGS_PAGE_FIELDS.filter]: view.filter,
+    };
+  }
+
+  /** The tags of a tags page in the order it shows them. */
+  private tagOrder(page: PageModel): PageOrder {
+    const list = page.tagsView ? this.tagsPages.tags(this.tagsSource(), page.tagsView) : [];
+    let index: Map<string, number> | undefined;
+    return {
+      total: list.length,
+      indexOf(id) {
+        index ??= new Map(list.map((t, i) => [t.toString(), i]));
+        return index.get(id) ?? -1;
+      },
+      idAt: (i) => list[i]?.toString(),
+    };
+  }
+
+  /** Sends a page's tag selection and, for the current page, the inspector's mirror of it. */
+  private publishTagSelection(client: ClientState, page: PageModel): void {
+    client.put([MW.pages, page.pageId, "tagSelection"], selectionWire(page.tagSelection ?? EMPTY));
+    const model = this.model(client);
+    if (model.current === page.pageId) client.put([MW.inspector], this.inspector(client, model).value);
+  }
+
+  /** A tags page's group or filter changed: only the parts of its state that follow them are sent. */
+  private tagsViewChanged(client: ClientState, page: PageModel): void {
+    const view = page.tagsView!;
+    const part = this.tagsPagePart(view);
+    for (const field of Object.values(TAGS_PAGE_FIELDS)) client.put([MW.pages, page.pageId, TAGS_PAGE_KEY, field], part[field]);
+    // Tags that left the list leave the selection.
+    const before = page.tagSelection;
+    if (before) {
+      page.tagSelection = keepOnPage(before, this.tagOrder(page));
+      if (page.tagSelection !== before) this.publishTagSelection(client, page);
+    }
   }
 
   /** The router of a window changed: a page for every route it holds, none for the others. */
@@ -1393,9 +1472,12 @@ export class MainWindowModel {
       }
       const page = this.page(client, data.pageId);
       if (scope === "tags") {
-        const anyOrder: PageOrder = { total: ids.length, indexOf: (id) => ids.indexOf(id), idAt: (i) => ids[i] };
-        page.tagSelection = applySelection(page.tagSelection ?? EMPTY, mode, ids, anyOrder, undefined).selection;
-        this.publish(client, [page]);
+        // On the tags page the selection follows the page's tags in their order; elsewhere only the ids named count.
+        const at: PageOrder = page.tagsView ? this.tagOrder(page) : { total: ids.length, indexOf: (id) => ids.indexOf(id), idAt: (i) => ids[i] };
+        const result = applySelection(page.tagSelection ?? EMPTY, mode, ids, at, page.tagAnchor);
+        page.tagSelection = result.selection;
+        page.tagAnchor = result.anchor;
+        this.publishTagSelection(client, page);
         return;
       }
       if (scope !== "files") throw new Refusal(`Unknown selection scope: ${String(scope)}`);
@@ -1497,6 +1579,29 @@ export class MainWindowModel {
     }
     this.registerEntryPage(on);
     this.registerFilterEvents(on);
+
+    const tagsPage = (client: ClientState, pageId: unknown): PageModel => {
+      const page = this.page(client, pageId);
+      if (!page.tagsView) throw new Refusal(`The page ${page.pageId} is not a tags page`);
+      return page;
+    };
+    on(TAGS_PAGE_EVENTS.selectGroup, (data, client) => {
+      const page = tagsPage(client, data.pageId);
+      const id = toIdText(data.groupId);
+      if (id === undefined) throw new Refusal("Field groupId must be a tag group's id");
+      const groupId = BigInt(id);
+      if (!this.source.tagGroups().some((g) => g.id === groupId)) throw new Refusal(`Unknown tag group ${id}`);
+      if (page.tagsView!.groupId === groupId) return;
+      page.tagsView!.groupId = groupId;
+      this.tagsViewChanged(client, page);
+    });
+    on(TAGS_PAGE_EVENTS.filter, (data, client) => {
+      const page = tagsPage(client, data.pageId);
+      const text = readTagsFilter(data.text);
+      if (page.tagsView!.filter === text) return;
+      page.tagsView!.filter = text;
+      this.tagsViewChanged(client, page);
+    });
 
     on("view/zooming", (data, client) => {
       const page = this.page(client, data.pageId);

@@ -35,6 +35,8 @@ export const MW = {
   tasks: "tasks",
   plugins: "plugins",
   copiedTags: "copiedTags",
+  /** Temporary id (a tag typed in a tag editor) → the id of the tag made for it. */
+  createdTagIds: "createdTagIds",
   actions: "actions",
 } as const;
 
@@ -49,6 +51,7 @@ export const MAIN_WINDOW_SCHEMA_FIELDS: Record<string, KeySchema> = {
   thumbnails: byId,
   tags: byId,
   tasks: { dataKeys: "s" },
+  createdTagIds: { dataKeys: "s" },
   pages: { dataKeys: "s", each: PAGE_STATE_SCHEMA },
   sidebar: { fields: { folderTree: tree, boardTree: tree } },
 };

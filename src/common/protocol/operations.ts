@@ -20,8 +20,29 @@ export const OPERATION_ACTIONS = {
   moveToTrash: "move-to-trash",
   /** {id, name}: a file's or folder's new name, edited in its cell. */
   renameEntry: "rename-entry",
+  /** {ids (none: the confirmed selection), tags [{type "id", value} | {type "name", value, tempId}]}: a typed name's tag is made once per action. */
   addTags: "add-tags",
   removeTags: "remove-tags",
+  /** {name}: a new tag group, placed last. */
+  createTagGroup: "create-tag-group",
+  /** {id, name}. */
+  renameTagGroup: "rename-tag-group",
+  /** {id, color (one of the tag colours; null or "gray" for none)}. */
+  setTagGroupColor: "set-tag-group-color",
+  /** {id}: its tags become uncategorized. */
+  deleteTagGroup: "delete-tag-group",
+  /** {ids, at (a group's id), before}: the groups placed before or after `at`. */
+  moveTagGroup: "move-tag-group",
+  /** {tagIds, groupId (a user's group, or 2 for none)}. */
+  moveTagsToGroup: "move-tags-to-group",
+  /** {name, groupId (a user's group, or none)}. */
+  createTag: "create-tag",
+  /** {tagIds (one tag), name}: refused when another tag has that name. */
+  renameTags: "rename-tags",
+  /** {tagIds}: the tags deleted and taken off every entry. */
+  deleteTags: "delete-tags",
+  /** {tagIds, into}: the entries of every tag carry `into`, the others are deleted. */
+  mergeTags: "merge-tags",
   setPrivate: "set-private",
   setRating: "set-rating",
   /** {ids (none: the selection), description}: the entries' (or one folder's) description, stored as typed. */

@@ -28,6 +28,17 @@ import type { FolderFilterRow } from "./filters/folder-filter";
 import type { AssocApp } from "./pages/entry/file-viewer";
 import type { CommandRecord } from "./commander/protocol";
 import type { CommanderOptions } from "./commander/command-palette";
+import type { TagGroupView, TagView } from "./tags/model";
+import type { SelectionMode } from "../../common/protocol/main-window";
+import type { PageTagGroup } from "../../common/protocol/tags";
+
+/** The tags page's part of its page state, as the server sends it. */
+export interface TagsPagePart {
+  group?: { id: bigint; name: string };
+  groups?: readonly PageTagGroup[];
+  tags?: readonly bigint[];
+  filter?: string;
+}
 import type { InspectorDescriptor } from "./inspector/panel";
 
 type Rec = Record<string, unknown>;
@@ -112,6 +123,15 @@ export interface ViewSubs {
   "page-show-subfolder-content": boolean;
   "page-sort-by-relevance": boolean;
   "folder-filter-state": FolderFilterRow[];
+  // tags
+  "tags-page-part": TagsPagePart | undefined;
+  "page-tag-selection": unknown;
+  "current-tag-group": { id: bigint; name: string } | undefined;
+  "page-tag-counts": TagView[];
+  "tag-groups-with-tags": TagGroupView[];
+  "tag-group-colors": Readonly<Record<string, string | undefined>>;
+  "recent-tags": TagView[];
+  "created-tag-ids": Readonly<Record<string, unknown>>;
   // the inspector
   "page-descriptor": InspectorDescriptor;
   "entry-thumbnail": Rec | undefined;
@@ -209,7 +229,7 @@ export interface ViewEvents extends ViewPendingEvents {
   "start-entry-rename": [entry: { id: unknown; "folder?": boolean }];
   "end-entry-rename": [];
   // keyboard navigation and the window's global keys (`select-entry` and `set-selection` above)
-  "set-tags-selection": [mode: "select-only", ids: bigint[]];
+  "set-tags-selection": [mode: SelectionMode, ids: readonly (bigint | string)[]];
   "sidebar/defocus-tree-node": [];
   "rate-selection": [rating: number | undefined];
   "cycle-side-panels": [];
@@ -231,15 +251,21 @@ export interface ViewEvents extends ViewPendingEvents {
   "cancel-board-filter-editing": [id: bigint];
   "set-show-subfolder-content": [flag: boolean];
   "set-sort-by-relevance": [flag: boolean];
+  // tags
+  "select-tag-group": [groupId: bigint];
+  [TAGS_FILTER_EVENT]: [path: string | undefined, text: string];
+  "copy-tags": [tagIds?: readonly bigint[]];
+  "run-add-tags": [data: { ids?: readonly unknown[]; tags: readonly unknown[]; [field: string]: unknown }];
+  "remove-tags": [data: { ids?: readonly unknown[]; tagIds: readonly unknown[]; [field: string]: unknown }];
+  "commander-tag-change": [kind: "add" | "remove", value: unknown];
+  "apply-commander-tag-change": [kind: "add" | "remove", value: unknown];
 }
 
 /**
  * Events the views dispatch whose handlers are still to come; until then the
  * store drops them with a warning, as it does for any unknown id.
  */
-export interface ViewPendingEvents {
-  [TAGS_FILTER_EVENT]: [path: string | undefined, text: string];
-}
+export type ViewPendingEvents = Record<never, never>;
 
 /** The store as the shared views see it. */
 export type ViewStore = Store<any, ViewEvents, ViewSubs, FxMap, CofxMap>;

@@ -16,6 +16,9 @@ export interface CommanderOptions {
   anchor?: Anchor;
   onDismiss?: AppEvent;
   "on-dismiss"?: AppEvent;
+  /** The event a tag editor's changes in the palette go to, with the kind and value appended. */
+  onTagChange?: AppEvent;
+  "on-tag-change"?: AppEvent;
 }
 
 const ANCHORED: FloatingOptions = {

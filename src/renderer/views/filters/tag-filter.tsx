@@ -78,8 +78,8 @@ export function tagFilterClusters(tags: Readonly<Record<string, TagRecordLike | 
   return out;
 }
 
-/** Tag groups as the clusters read them: reserved names in the window's language. */
-function clusterGroups(groups: readonly { id: unknown; name?: unknown; position?: unknown }[]): ClusterGroup[] {
+/** Tag groups as the clusters read them (the tag filter's and the tag editor's): reserved names in the window's language. */
+export function clusterGroups(groups: readonly { id: unknown; name?: unknown; position?: unknown }[]): ClusterGroup[] {
   return groups.map((g) => ({
     id: g.id,
     name: String(g.id) === "2" ? t("$t56ff6274", "Uncategorized") : typeof g.name === "string" ? g.name : "",

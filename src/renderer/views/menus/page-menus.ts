@@ -4,6 +4,7 @@
 import { t } from "../../../common/i18n";
 import { kw } from "../../../common/wire/keyword";
 import type { MenuEntry, MenuItem } from "../../runtime/menu";
+import type { AppEvent } from "../../runtime/store";
 import { accelerator, fileManagerLabel, SEPARATOR, type MenuContext } from "./context";
 import { MENU_ACTIONS, MENU_EVENTS, pluginSection } from "./sections";
 
@@ -114,10 +115,15 @@ export function routeBackgroundMenu(ctx: MenuContext, state: BackgroundState): M
   ];
 }
 
+/** The files page of every file with the tag: all files, filtered by it. */
+export function tagSearchEvent(id: bigint): AppEvent {
+  return ["navigate", kw("files/all"), undefined, { filters: { tag: [{ should: String(id) }] } }];
+}
+
 /** The menu of one tag: its files, copying it, copying its name. */
 export function tagMenu(tag: { id: bigint; name: string }): MenuEntry[] {
   return [
-    { label: t("$t4ed809a8", "Search files with this tag"), click: ["navigate", kw("files/all"), undefined, { filters: { tag: [{ should: String(tag.id) }] } }] },
+    { label: t("$t4ed809a8", "Search files with this tag"), click: tagSearchEvent(tag.id) },
     SEPARATOR,
     { label: t("$tc7c6c492", "Copy Tags"), click: ["copy-tags", [tag.id]] },
     { label: t("$tb5c50743", "Copy '{text}'", { text: tag.name }), click: ["clipboard/copy-text", tag.name] },

@@ -11,6 +11,7 @@ import { startMainWindowConnection, type MainWindowConnection } from "../../runt
 import { INITIALIZE, registerMainModel, type MainWindowDb } from "./model";
 import { installWindowResizeListener, registerMainEvents, reportWindowSize } from "./events";
 import { registerFilesListPage } from "./pages/files-list";
+import { registerTagsListPage } from "./pages/tags-page";
 import { registerEntryRoutePage } from "./pages/entry";
 import { forwardPluginEvent } from "./plugin-events";
 import { installShellListeners } from "./shell-listeners";
@@ -19,6 +20,7 @@ import { registerPluginViewer } from "../../views/pages/entry";
 import { EntryPagePluginViewer } from "../../views/plugins/plugin-iframe";
 import { AppRoot, registerCommandPalette, Z_INDEX } from "./ui/root";
 import { CommandPalette, registerCommander } from "../../views/commander";
+import { registerTagEditor } from "../../views/tags";
 
 export interface MainWindow {
   runtime: WindowRuntime<MainWindowDb>;
@@ -53,10 +55,12 @@ export function startMainWindow(): MainWindow {
   registerMainEvents(store);
   registerMenu(store as Store);
   registerFilesListPage(store as Store);
+  registerTagsListPage(store as Store);
   registerEntryRoutePage(store as Store);
   registerPlugins(store);
   registerPluginViewer(EntryPagePluginViewer as never);
   registerCommander(store as Store);
+  registerTagEditor(store as Store);
   registerCommandPalette(MainCommandPalette);
   // 1. Warnings and errors only.
   setRootLevel("warn");

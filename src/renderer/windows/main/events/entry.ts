@@ -84,7 +84,12 @@ export function register(windowStore: Store<MainWindowDb>): void {
     const ids = idList(d.ids);
     return fx(startAction(A.addTags, { ids, tags: idList(d.tags).map(wireTag), ...(ids.length === 0 ? selectionSeen(db, d) : {}) }));
   });
-  action("remove-tags", A.removeTags, ([data]) => data);
+  // With no ids the tags come off the selection: the one the caller saw, else the current page's.
+  ev("remove-tags", ({ db }, [, data]) => {
+    const d = (data ?? {}) as { ids?: unknown; tagIds?: unknown; pageId?: unknown; [CONFIRMED_SELECTION_FIELD]?: unknown };
+    const ids = idList(d.ids);
+    return fx(startAction(A.removeTags, { ids, tagIds: idList(d.tagIds), ...(ids.length === 0 ? selectionSeen(db, d) : {}) }));
+  });
   action("entries/create", A.createEntry, ([data]) => ({ sources: (data as { sources?: unknown } | undefined)?.sources }));
   action("entries/customize-thumb", A.customizeThumb, ([id, path]) => ({ id, path }));
   action("customize-thumbnail", A.customizeThumb, ([data]) => data);

@@ -5,6 +5,7 @@
 // give empty values (maps empty, lists empty) so that views render anyway.
 import { translateWithParams } from "../../../../common/i18n";
 import { INSPECTOR_TYPES } from "../../../../common/protocol/main-window";
+import { customTagGroup, TAGS_PAGE_KEY } from "../../../../common/protocol/tags";
 import { isKeyword, kw, type Keyword } from "../../../../common/wire/keyword";
 import { SET_SYSTEM_COLOR_MODE } from "../../../runtime/color-scheme";
 import type { RouterView } from "../../../runtime/router/router";
@@ -341,24 +342,42 @@ export function registerSubscriptions(windowStore: Store<MainWindowDb>): void {
     for (const g of groups) out[g.id.toString()] = g.color;
     return out;
   });
-  store.regSub("page-tag-counts", [["current-page-state"], ["tags/all"]], ([page, tags]: [PageState | undefined, IdMap<TagRecord>]) => {
-    // The page's tags as the server counts them over what its filters keep: [{id, fileCount}].
-    const list = Array.isArray(page?.[PAGE_TAGS_KEY]) ? (page[PAGE_TAGS_KEY] as { id?: unknown; fileCount?: unknown }[]) : [];
-    return list
-      .map((x) => {
+  // A page's tag parts, by its path (the current page's without one).
+  const pageOf = (q: readonly unknown[]): [string, ...unknown[]][] => (typeof q[1] === "string" ? [["page-state", q[1]]] : [["current-page-state"]]);
+  store.regSub("tags-page-part", pageOf, ([page]: [PageState | undefined]) => page?.[TAGS_PAGE_KEY] as MainSubs["tags-page-part"]);
+  store.regSub("page-tag-selection", pageOf, ([page]: [PageState | undefined]) => page?.tagSelection);
+  store.regSub("page-tags-list", pageOf, ([page]: [PageState | undefined]) => page?.[PAGE_TAGS_KEY]);
+  sub("created-tag-ids", (db) => (db?.createdTagIds as Record<string, unknown> | undefined) ?? EMPTY_MAP);
+  store.regSub("current-tag-group", (q) => [["tags-page-part", q[1]]], ([part]: [MainSubs["tags-page-part"]]) => part?.group);
+  // The page's tags, each the tag's record with the page's count: on the tags page its ids in its
+  // order (the count is the record's), on a files page [{id, fileCount}] over what its filters keep.
+  store.regSub(
+    "page-tag-counts",
+    (q) => [["tags-page-part", q[1]], ["page-tags-list", q[1]], ["tags/all"]],
+    ([part, list, tags]: [MainSubs["tags-page-part"], unknown, IdMap<TagRecord>]) => {
+      const out: TagRecord[] = [];
+      if (part) {
+        for (const id of part.tags ?? EMPTY_LIST) {
+          const tag = tags[String(id)];
+          if (tag) out.push(tag);
+        }
+        return out as MainSubs["page-tag-counts"];
+      }
+      for (const x of Array.isArray(list) ? (list as { id?: unknown; fileCount?: unknown }[]) : []) {
         const tag = lookupId(tags, x?.id);
-        return tag && typeof x.fileCount === "number" ? { ...tag, fileCount: x.fileCount } : undefined;
-      })
-      .filter((x) => x !== undefined);
-  });
+        if (tag && typeof x.fileCount === "number") out.push({ ...tag, fileCount: x.fileCount });
+      }
+      return out as MainSubs["page-tag-counts"];
+    },
+  );
+  // The user's groups in their stored order, with the page's count of their tags.
   store.regSub(
     "tag-groups-with-tags",
-    [["tag-groups"], ["page-tag-counts"]],
-    ([groups, pageTags]: [readonly TagGroupRecord[], (TagRecord & { fileCount: number })[]]) =>
-      groups.map((g) => ({
-        ...g,
-        tags: pageTags.filter((tg) => tg.groupId === g.id).sort((a, b) => a.name.localeCompare(b.name)),
-      })),
+    (q) => [["tag-groups"], ["tags-page-part", q[1]]],
+    ([groups, part]: [readonly TagGroupRecord[], MainSubs["tags-page-part"]]) => {
+      const counts = new Map((part?.groups ?? EMPTY_LIST).map((g) => [String(g.id), g.tagsCount]));
+      return groups.filter((g) => customTagGroup(toId(g.id))).map((g) => ({ ...g, tagsCount: counts.get(String(g.id)) })) as MainSubs["tag-groups-with-tags"];
+    },
   );
   sub("recent-tags", (db) => (db?.recentTags ?? EMPTY_LIST).map((id) => getTag(db, id)).filter((x) => x !== undefined));
 
