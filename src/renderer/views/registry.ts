@@ -195,7 +195,7 @@ export interface ViewEvents extends ViewPendingEvents {
   "set-description": [ids: readonly bigint[], description: string];
   "set-link": [ids: readonly bigint[], link: string];
   "set-board-description": [id: bigint, description: string];
-  "tag-chip-click": [event: unknown, tag: { id: bigint; name: string }];
+  "tag-chip-click": [event: unknown, tag: { id: bigint | string; name: string }];
   "commander/toggle": [command?: { type: string; [key: string]: unknown }, callback?: unknown];
   // the command palette
   "close-commander": [];

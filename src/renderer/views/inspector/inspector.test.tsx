@@ -45,6 +45,11 @@ async function mount(node: ReactNode, db: Db = {}) {
   sub("private-window?", () => false);
   sub("in-trash-route?", (d) => d.trash === true);
   sub("tags/all", () => ({}));
+  sub("created-tag-ids", () => []);
+  sub("preferences-locale", () => "en");
+  sub("recent-tags", () => []);
+  sub("tag-group-colors", () => ({}));
+  sub("tag-groups", () => []);
   sub("router", (d) => ({ current: d.route ? readRoute({ id: 1, page: d.route.name.replace("/", "_"), pageId: "p1", params: d.route.params ?? {} }) : undefined }));
   sub("navbar-height", () => 52);
   sub("inspector-layout", (d) => d.layout);

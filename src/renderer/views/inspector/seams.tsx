@@ -1,16 +1,13 @@
 // The fields of the inspector that other parts of the window draw: the
-// rating stars of the pickers and the tag editor. Until the tag editor is
-// there, the tags field shows the tags without editing them.
-import type { MouseEvent } from "react";
+// rating stars of the pickers and the tag editor.
+import { useRef, type MouseEvent } from "react";
 import { RatingStars } from "../../kit/pickers";
-import { useDispatch, useSubscription } from "../registry";
-
-/** The frame of the tag editor's popup. @public */
-export const TAGS_EDITOR_FRAME = { width: 480, height: 420 } as const;
+import { useDispatch } from "../registry";
+import { DEFAULT_EDITOR_FRAME, TagsEditor, type TagsInputHandle } from "../tags";
 
 export interface InspectorTagsFieldProps {
   tagIds: readonly unknown[];
-  onClick?: (tag: { id: bigint; name: string }, e: MouseEvent) => void;
+  onClick?: (tag: { id: bigint | string; name: string }, e: MouseEvent) => void;
   onActive?: () => void;
   onDeactive?: () => void;
   onAdd?: (value: unknown) => void;
@@ -19,20 +16,31 @@ export interface InspectorTagsFieldProps {
   nowrap?: boolean;
 }
 
-/** The tags of the inspected entries as chips. */
-export function InspectorTagsField({ tagIds, onClick, nowrap }: InspectorTagsFieldProps) {
-  const tags = useSubscription(["tags/all"]);
-  const chips = tagIds
-    .map((id) => tags?.[String(id)])
-    .filter((tag): tag is NonNullable<typeof tag> => tag !== undefined)
-    .map((tag) => ({ id: BigInt(String(tag.id)), name: String(tag.name ?? "") }));
+/** The tag editor of the inspected entries: what it adds or removes goes to the current selection. */
+export function InspectorTagsField({ tagIds, onClick, onActive, onDeactive, onAdd, onRemove, frame, nowrap }: InspectorTagsFieldProps) {
+  const dispatch = useDispatch();
+  const inputRef = useRef<TagsInputHandle | null>(null);
   return (
     <div className={nowrap ? "inspector-tags nowrap" : "inspector-tags"}>
-      {chips.map((tag) => (
-        <span key={String(tag.id)} className="tag-chip" role="button" onClick={(e) => onClick?.(tag, e)}>
-          {tag.name}
-        </span>
-      ))}
+      <TagsEditor
+        tagIds={tagIds}
+        groups
+        inline
+        commander
+        nowrap={nowrap === true}
+        frame={frame ?? DEFAULT_EDITOR_FRAME}
+        inputRef={inputRef}
+        onAdd={onAdd ?? ((value) => dispatch(["run-add-tags", { ids: [], tags: [value] }]))}
+        onRemove={
+          onRemove ??
+          ((value) => {
+            if (value.type === "real") dispatch(["action", "remove-tags", { ids: [], tagIds: [value.value] }]);
+          })
+        }
+        onClick={(tag, e) => (typeof onClick === "function" ? onClick(tag, e) : inputRef.current?.onFocus())}
+        onActive={() => onActive?.()}
+        onDeactive={() => onDeactive?.()}
+      />
     </div>
   );
 }
