@@ -156,7 +156,7 @@ describe("the local provider panels", () => {
     }
   });
 
-  it("LM Studio's address loses a trailing /v1/ when left, the check asking the normalised form before that; Reset restores the default", async () => {
+  it("LM Studio's address loses a trailing /v1/ when left, the check asking the normalised form before that; Reset restores the default and the checks start again 1000 ms later", async () => {
     const lm = await fake("lmstudio");
     const m = await mount({ providers: { lmstudio: { baseUrl: "http://127.0.0.1:1234" } } });
     expect(m.panel("lmstudio").querySelector('[data-action="reset"]')).toBeNull();
@@ -169,9 +169,18 @@ describe("the local provider panels", () => {
     expect(m.input("lmstudio", "api-url").value).toBe(lm.url);
     await advance(2000);
     await until(() => hits(lm, "/api/v1/models") === 2);
+    await settle();
+    expect(m.status("lmstudio")).toBe(true);
     fireEvent.click(m.panel("lmstudio").querySelector('[data-action="reset"]')!);
     expect(m.input("lmstudio", "api-url").value).toBe("http://127.0.0.1:1234");
     expect(m.panel("lmstudio").querySelector('[data-action="reset"]')).toBeNull();
+    // The checks start again 1000 ms after Reset, at the default address, where nothing answers here.
+    await advance(999);
+    await settle();
+    expect(m.status("lmstudio")).toBe(true);
+    await advance(1);
+    await until(() => m.status("lmstudio") === false);
+    expect(hits(lm, "/api/v1/models")).toBe(2);
   });
 });
 
