@@ -110,6 +110,17 @@ describe("remaking thumbnails", () => {
     expect(stagingLeft(lib)).toEqual([]);
   });
 
+  it("reads the metadata of each stored file again, as an import does", async () => {
+    const { h, lib } = await start();
+    const fixture = path.join(__dirname, "../library/fixtures/exif-photo.jpg");
+    const [id] = (await lib.importPaths([fixture])).imported;
+    const hash = lib.records.entries.get(id)!.contentHash;
+    lib.db.prepare("UPDATE entries SET exif = NULL WHERE id = ?").run(id);
+    expect(lib.records.entries.get(id)!.exif).toBeUndefined();
+    await remakeThumbnails(h.server, fakeRun(), new Set([hash]));
+    expect(lib.records.entries.get(id)!.exif).toMatchObject({ FNumber: 2.8, ISO: 100 });
+  });
+
   it("keeps the old thumbnail of a file whose original is gone, and finishes with a warning", async () => {
     const { h, lib, hashes } = await start();
     h.server.settings.setPreferences({ locale: "en" });

@@ -114,6 +114,7 @@ export async function remakeThumbnails(server: ServerHandle, run: ActionRun, onl
       const file = originalPath(lib, content.filePath);
       const probe = (await lib.pool.run({ op: "probe", file, cacheDir: staging }, run.signal)) as ProbeResult;
       if (probe.contentHash !== content.hash) throw new Error(`The stored file has changed: ${content.filePath}`);
+      lib.records.entries.setMetadata(content.hash, { exif: probe.exif, media: probe.media });
       const digest = probe.hasThumb ? await install(lib, staging, content.hash) : undefined;
       if (digest !== undefined) {
         lib.records.entries.setThumbnail(content.hash, { width: probe.thumbWidth ?? null, height: probe.thumbHeight ?? null, digest });

@@ -177,6 +177,10 @@ export class BoardRepository {
     this.sql.get("UPDATE boards SET name = ?, updated_at = ? WHERE id = ?").run(name, now, id);
   }
 
+  setDescription(id: bigint, description: string, now: number): void {
+    this.sql.get("UPDATE boards SET description = ?, updated_at = ? WHERE id = ?").run(description, now, id);
+  }
+
   setFilters(id: bigint, text: string, now: number): void {
     this.sql.get("UPDATE boards SET saved_filters = ?, updated_at = ? WHERE id = ?").run(text, now, id);
   }

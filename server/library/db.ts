@@ -200,6 +200,14 @@ const MIGRATIONS: Migration[] = [
       db.exec("DROP INDEX IF EXISTS tags_name; CREATE UNIQUE INDEX tags_name ON tags(name);");
     },
   },
+  {
+    version: 16,
+    up(db) {
+      // The media part of an entry's metadata (its streams and tags, as the media probe reads them).
+      const has = (db.prepare("SELECT name FROM pragma_table_info('entries')").all() as { name: string }[]).some((c) => c.name === "media");
+      if (!has) db.exec("ALTER TABLE entries ADD COLUMN media TEXT");
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -42,6 +42,7 @@ export interface EntryRow {
   custom_thumb: string | null;
   custom_thumb_width: number | null;
   custom_thumb_height: number | null;
+  media: string | null;
   tag_ids: string | null;
 }
 
@@ -123,6 +124,7 @@ export function entryFromRow(row: EntryRow): EntryRecord {
   if (row.capture_time != null) e.captureTime = row.capture_time;
   if (row.viewed_at != null) e.viewedAt = row.viewed_at;
   if (row.exif != null) e.exif = parseJson<unknown>(row.exif, undefined);
+  if (row.media != null) e.media = parseJson<unknown>(row.media, undefined);
   if (row.sync_state != null) e.syncState = row.sync_state;
   if (row.sync_state === SYNC_STATES.onlyOnline) e.onlyOnline = true;
   if (row.sync_state === SYNC_STATES.onlyLocal) e.onlyLocal = true;
@@ -158,7 +160,7 @@ const ROW_COLUMNS = [
   "id", "name", "parent_id", "kind", "content_type", "ext", "size", "width", "height", "thumb_width", "thumb_height", "has_thumb",
   "thumb_hash", "animated", "has_alpha", "duration", "content_hash", "file_path", "mtime", "creation_time", "modification_time",
   "capture_time", "created_at", "updated_at", "viewed_at", "rating", "description", "link", "is_private", "palette", "exif", "sync_state",
-  "custom_thumb", "custom_thumb_width", "custom_thumb_height",
+  "custom_thumb", "custom_thumb_width", "custom_thumb_height", "media",
 ] as const satisfies readonly (keyof EntryRow)[];
 // One query for the records of many entries (ids are whole numbers well inside 2^53).
 const ENTRIES_BY_ID = `SELECT ${ROW_COLUMNS.map((c) => `e.${c}`).join(", ")}, ${TAG_IDS} FROM entries e WHERE e.id IN (SELECT value FROM json_each(?))`;
@@ -170,7 +172,7 @@ function rowOf(v: unknown[]): EntryRow {
     thumb_width: v[9], thumb_height: v[10], has_thumb: v[11], thumb_hash: v[12], animated: v[13], has_alpha: v[14], duration: v[15],
     content_hash: v[16], file_path: v[17], mtime: v[18], creation_time: v[19], modification_time: v[20], capture_time: v[21],
     created_at: v[22], updated_at: v[23], viewed_at: v[24], rating: v[25], description: v[26], link: v[27], is_private: v[28],
-    palette: v[29], exif: v[30], sync_state: v[31], custom_thumb: v[32], custom_thumb_width: v[33], custom_thumb_height: v[34], tag_ids: v[35],
+    palette: v[29], exif: v[30], sync_state: v[31], custom_thumb: v[32], custom_thumb_width: v[33], custom_thumb_height: v[34], media: v[35], tag_ids: v[36],
   } as EntryRow;
 }
 
@@ -532,8 +534,8 @@ export class EntryRepository {
     const insert = this.sql.get(`INSERT INTO entries (
       id, name, parent_id, kind, content_type, ext, size, width, height, thumb_width, thumb_height,
       has_thumb, animated, has_alpha, duration, content_hash, file_path, mtime, creation_time,
-      modification_time, capture_time, created_at, updated_at, rating, description, link, palette
-    ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+      modification_time, capture_time, created_at, updated_at, rating, description, link, palette, exif, media
+    ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     return this.sql.transaction(() => {
       const first = allocateIds(this.sql.db, items.length);
       const ids: bigint[] = [];
@@ -570,6 +572,8 @@ export class EntryRepository {
           item.description ?? "",
           item.link ?? "",
           JSON.stringify(item.palette ?? []),
+          item.exif ? JSON.stringify(item.exif) : null,
+          item.media ? JSON.stringify(item.media) : null,
         );
         ids.push(id);
       });
@@ -738,13 +742,36 @@ export class EntryRepository {
     if (notes.link !== undefined) this.sql.get("UPDATE entries SET link = ?, updated_at = ? WHERE id = ?").run(notes.link, now, id);
   }
 
+  /** Stores the metadata read again from a stored content, for every entry of that content. */
+  setMetadata(hash: string, metadata: { exif?: Record<string, unknown>; media?: Record<string, unknown> }): void {
+    this.sql
+      .get("UPDATE entries SET exif = ?, media = ? WHERE content_hash = ?")
+      .run(metadata.exif ? JSON.stringify(metadata.exif) : null, metadata.media ? JSON.stringify(metadata.media) : null, hash);
+  }
+
+  /** The ids of the entries that carry a tag (whole numbers well inside 2^53). */
+  idsTagged(tag: bigint): number[] {
+    return this.sql.get("SELECT entry_id FROM entry_tags WHERE tag_id = ?").pluck().all(tag) as number[];
+  }
+
+  /** How many entries carry a tag. */
+  tagUseCount(tag: bigint): number {
+    return this.sql.get("SELECT count(*) FROM entry_tags WHERE tag_id = ?").pluck().get(tag) as number;
+  }
+
+  /** Sets the description or the link of many entries at once (inside the caller's transaction). */
+  setNote(ids: readonly bigint[], field: "description" | "link", value: string, now: number): void {
+    const column = field === "description" ? "description" : "link";
+    eachChunk(ids, (chunk) => this.sql.get(`UPDATE entries SET ${column} = ?, updated_at = ? WHERE id IN (${marks(chunk.length)})`).run(value, now, ...chunk));
+  }
+
   /**
    * Gives entry `to` the stored content of entry `from` (the file, its type,
    * sizes, thumbnail, colours and metadata); its name, folder, tags and notes
    * stay. Inside the caller's transaction.
    */
   copyContent(from: bigint, to: bigint, now: number): void {
-    const columns = "kind, content_type, ext, size, width, height, thumb_width, thumb_height, has_thumb, thumb_hash, animated, has_alpha, duration, content_hash, file_path, mtime, palette, exif";
+    const columns = "kind, content_type, ext, size, width, height, thumb_width, thumb_height, has_thumb, thumb_hash, animated, has_alpha, duration, content_hash, file_path, mtime, palette, exif, media";
     this.sql.get(`UPDATE entries SET (${columns}) = (SELECT ${columns} FROM entries WHERE id = ?), updated_at = ? WHERE id = ?`).run(from, now, to);
   }
 

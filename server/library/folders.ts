@@ -263,6 +263,10 @@ export class FolderRepository {
     this.sql.get("UPDATE folders SET name = ?, updated_at = ? WHERE id = ?").run(name, now, id);
   }
 
+  setDescription(id: bigint, description: string, now: number): void {
+    this.sql.get("UPDATE folders SET description = ?, updated_at = ? WHERE id = ?").run(description, now, id);
+  }
+
   setCover(id: bigint, entry: bigint, now: number): void {
     this.sql.get("UPDATE folders SET cover_id = ?, updated_at = ? WHERE id = ?").run(entry, now, id);
   }

@@ -236,6 +236,8 @@ function newEntry(file: PlannedFile, probe: ProbeResult, filePath: string): NewE
     creationTime: probe.creationTime,
     modificationTime: probe.mtime,
     palette: probe.palette,
+    exif: probe.exif,
+    media: probe.media,
   };
 }
 

@@ -10,7 +10,8 @@ import { seededRandom } from "../random";
 import { paletteOf } from "./colours";
 import type { RunFile } from "./import-runs";
 import { timedInfo } from "./duration";
-import { posterFrame, probeMedia } from "./ffmpeg";
+import { readExif } from "./exif";
+import { posterFrame, probeMedia, probeMediaInfo } from "./ffmpeg";
 import { extensionOf, mediaOf, mustDecode, tryDecode, type MediaKind } from "./media";
 import type { PaletteColor } from "./records";
 import {
@@ -53,6 +54,10 @@ export interface ProbeResult {
   hasAlpha: boolean;
   duration?: number;
   palette: PaletteColor[];
+  /** The EXIF part of its metadata, named by EXIF tags, when it has one. */
+  exif?: Record<string, unknown>;
+  /** The media part: what the media probe reports of its streams and tags. */
+  media?: Record<string, unknown>;
 }
 
 /** Hashes a file as it streams by. */
@@ -272,6 +277,8 @@ async function describe(
         palette: small.palette,
         hasThumb: true,
       });
+      const exif = await readExif(input, ext);
+      if (exif) result.exif = exif;
     } catch (err) {
       if (mustDecode(ext)) throw new ProbeError(`The picture cannot be decoded: ${(err as Error).message}`);
       // Formats we may lack a decoder for are kept as plain files without a thumbnail.
@@ -293,6 +300,8 @@ async function describe(
         result.height = m.height;
       }
     }
+    const media = await probeMediaInfo(file);
+    if (media) result.media = media;
     if (kind === "video") {
       const poster = await posterFrame(file, result.duration);
       if (poster) {

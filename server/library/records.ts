@@ -53,6 +53,7 @@ export interface EntryRecord {
   palette: PaletteColor[];
   tagIds: bigint[];
   exif?: unknown;
+  media?: unknown;
   syncState?: string;
   /** Kept in the cloud only (not on this computer). */
   onlyOnline?: true;
@@ -155,6 +156,10 @@ export interface NewEntry {
   modificationTime?: number | null;
   captureTime?: number | null;
   palette?: PaletteColor[];
+  /** The EXIF part of its metadata. */
+  exif?: Record<string, unknown>;
+  /** The media part of its metadata (streams, overall bit rate and duration, extra info). */
+  media?: Record<string, unknown>;
   rating?: number;
   link?: string;
   description?: string;

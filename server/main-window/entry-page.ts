@@ -240,10 +240,11 @@ export function samePlugin(current: ViewerPlugin[], chosen: string | undefined, 
 /** What the entry page hands plugin viewers of an entry: its EXIF part and its media part. */
 export function entryMetadata(entry: EntryRecord | undefined): Rec {
   if (!entry) return {};
-  const media: Rec = {};
+  const stored = (entry as { media?: unknown }).media;
+  const media: Rec = isRecord(stored) ? { ...stored } : {};
   if (entry.width !== undefined) media.width = entry.width;
   if (entry.height !== undefined) media.height = entry.height;
-  if (entry.duration !== undefined) media.duration = entry.duration;
+  if (entry.duration !== undefined && media.duration === undefined) media.duration = entry.duration;
   if (entry.contentType !== undefined) media.contentType = entry.contentType;
   const exif = (entry as { exif?: unknown }).exif;
   return { exif: isRecord(exif) ? exif : {}, media };

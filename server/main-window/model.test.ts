@@ -131,7 +131,7 @@ describe("a main window's state on the server", () => {
     expect(st.inspector).toMatchObject({ type: "entries", selection: { exclusion: [one], count: 119 }, data: { count: 119 } });
     st = await w.event("select-entry", { page_id: pageId, page_number: 1, item_id: one.toString() });
     expect(st.inspector.type).toBe("entry");
-    expect(st.inspector.data.id).toBe(one);
+    expect(st.inspector.data.entry.id).toBe(one);
     expect(st.entries[one.toString()]).toBeDefined();
 
     // A folder route gets its own page beside the first; going back keeps both.
@@ -208,7 +208,7 @@ describe("a main window's state on the server", () => {
     st = await changed();
     expect(st.pages[pageId].selection).toEqual({ inclusion: [d], count: 1 });
     expect(st.pages[pageId].focusedId).toBeUndefined();
-    expect(st.inspector).toMatchObject({ type: "entry", data: { id: d } });
+    expect(st.inspector).toMatchObject({ type: "entry", data: { entry: { id: d } } });
   });
 
   it("lists a folder's sub-folders as folder cells with their covers, leaves private ones out of a window outside private mode, and puts them on top when asked", async () => {

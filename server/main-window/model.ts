@@ -8,6 +8,9 @@
 import {
   DEFAULT_VIEWPORT_HEIGHT,
   FOLDER_PREVIEW_EVENTS,
+  INSPECTOR_EVENTS,
+  INSPECTOR_ITEM_NAME_LIMIT,
+  INSPECTOR_ITEMS_LIMIT,
   INSPECTOR_TYPES,
   MAIN_WINDOW_REQUESTS,
   MW,
@@ -775,23 +778,88 @@ export class MainWindowModel {
       else id = page.ids.find((x) => includes(sel, x));
       if (id !== undefined) {
         const record = this.entryRecords(model, [id]).get(id);
-        const plugins = record && !record.isFolder ? inspectorPluginsFor(this.server.clients.get(CLIENT_MAIN)?.get(["plugins"]), record) : [];
-        return { value: { type: INSPECTOR_TYPES.entry, data: record ?? { id: BigInt(id) }, plugins, selection }, entryId: id };
+        const file = record && !record.isFolder;
+        const data: Rec = { entry: record ?? { id: BigInt(id) }, metadata: entryMetadata(file ? record : undefined) };
+        const local = file ? this.localFilePath(id) : undefined;
+        if (local !== undefined) data.localFilePath = local;
+        const plugins = file ? inspectorPluginsFor(this.server.clients.get(CLIENT_MAIN)?.get(["plugins"]), record) : [];
+        return { value: { type: INSPECTOR_TYPES.entry, data, plugins, selection }, entryId: id };
       }
     }
-    if (sel.count > 1) return { value: { type: INSPECTOR_TYPES.entries, data: { count: sel.count }, plugins: [], selection } };
+    if (page && sel.count > 1) {
+      const { data, previewIds } = this.entriesInspector(model, page, sel);
+      return { value: { type: INSPECTOR_TYPES.entries, data, plugins: [], selection }, entryId: previewIds[0] };
+    }
     const q = page?.query;
     if (q?.kind === "folder") {
-      return { value: { type: INSPECTOR_TYPES.folder, data: (client.get([MW.folders, q.id.toString()]) as Rec | undefined) ?? { id: q.id }, plugins: [], selection } };
+      return { value: { type: INSPECTOR_TYPES.folder, data: { ...((client.get([MW.folders, q.id.toString()]) as Rec | undefined) ?? {}), id: q.id }, plugins: [], selection } };
     }
     if (q?.kind === "board") {
-      return { value: { type: INSPECTOR_TYPES.board, data: (client.get([MW.boards, q.id.toString()]) as Rec | undefined) ?? { id: q.id }, plugins: [], selection } };
+      return { value: { type: INSPECTOR_TYPES.board, data: { ...((client.get([MW.boards, q.id.toString()]) as Rec | undefined) ?? {}), id: q.id }, plugins: [], selection } };
     }
-    if (q?.kind === "trash") return { value: { type: INSPECTOR_TYPES.trash, data: { page: page!.page }, plugins: [], selection } };
+    const counts = (p: PageModel): Rec => ({ page: p.page, folderCount: p.folderCount ?? 0, fileCount: p.ids.length - (p.folderCount ?? 0) });
+    if (q?.kind === "trash") return { value: { type: INSPECTOR_TYPES.trash, data: counts(page!), plugins: [], selection } };
     if (q && ["all", "uncategorized", "recents", "random"].includes(q.kind)) {
-      return { value: { type: INSPECTOR_TYPES.collection, data: { page: page!.page }, plugins: [], selection } };
+      return { value: { type: INSPECTOR_TYPES.collection, data: counts(page!), plugins: [], selection } };
     }
     return { value: { type: INSPECTOR_TYPES.page, data: page ? { page: page.page } : null, plugins: [], selection } };
+  }
+
+  /**
+   * What the inspector of several entries shows: their count, the first
+   * selected entry's record carrying the tags every selected entry has, and
+   * the first three selected ids in page order for the preview's cards.
+   */
+  private entriesInspector(model: WindowModel, page: PageModel, sel: ServerSelection): { data: Rec; previewIds: string[] } {
+    const ord = order(page);
+    const previewIds: string[] = [];
+    if (sel.kind === "inclusion") {
+      const placed = [...sel.ids].map((id) => [ord.indexOf(id), id] as const).filter(([i]) => i >= 0);
+      placed.sort((a, b) => a[0] - b[0]);
+      for (const [, id] of placed.slice(0, 3)) previewIds.push(id);
+    } else {
+      for (let i = 0; i < page.ids.length && previewIds.length < 3; i++) if (!sel.ids.has(page.ids[i])) previewIds.push(page.ids[i]);
+    }
+    const data: Rec = { count: sel.count, previewIds: previewIds.map((id) => BigInt(id)) };
+    const first = previewIds.length > 0 ? this.entryRecords(model, [previewIds[0]]).get(previewIds[0]) : undefined;
+    if (first) {
+      const common = this.commonTags(page, sel, ord, ((first as { tagIds?: readonly bigint[] }).tagIds) ?? []);
+      const entry: Rec = { ...first, tagIds: common };
+      // Neither one entry's size nor its rating stands for the selection.
+      delete entry.size;
+      delete entry.rating;
+      data.entry = entry;
+    }
+    return { data, previewIds };
+  }
+
+  /**
+   * The tags (of the candidates: the first entry's) that every selected entry
+   * of the page has. A tag on fewer entries than are selected is out at once;
+   * the others are checked entry by entry, stopping at the first without it.
+   */
+  private commonTags(page: PageModel, sel: ServerSelection, ord: PageOrder, candidates: readonly bigint[]): bigint[] {
+    const source = this.source;
+    if (!source.entriesTagged || !source.tagUseCount) return [];
+    const out: bigint[] = [];
+    for (const tag of candidates) {
+      if (source.tagUseCount(tag) < sel.count) continue;
+      const tagged = new Set(source.entriesTagged(tag));
+      let all = true;
+      if (sel.kind === "inclusion") {
+        for (const id of sel.ids) if (ord.indexOf(id) >= 0 && !tagged.has(Number(id))) {
+          all = false;
+          break;
+        }
+      } else {
+        for (const id of page.ids) if (!sel.ids.has(id) && !tagged.has(Number(id))) {
+          all = false;
+          break;
+        }
+      }
+      if (all) out.push(tag);
+    }
+    return out;
   }
 
   private entryRecords(model: WindowModel, ids: Iterable<string>): Map<string, PageRecord> {
@@ -1439,6 +1507,14 @@ export class MainWindowModel {
       if (!ids) throw new Refusal("Field ids must be a list of ids");
       this.model(client).sidebarSelection[kind] = ids;
       this.publishSidebar(client);
+    });
+
+    on(INSPECTOR_EVENTS.toggleItem, (data, client) => {
+      const name = data.name;
+      if (typeof name !== "string" || name === "" || name.length > INSPECTOR_ITEM_NAME_LIMIT) throw new Refusal("Field name must be a section name");
+      const list = (client.get([MW.inspectorSections, "collapsedItems"]) as readonly string[] | undefined) ?? [];
+      const next = list.includes(name) ? list.filter((n) => n !== name) : [...list, name].slice(-INSPECTOR_ITEMS_LIMIT);
+      client.assoc([MW.inspectorSections, "collapsedItems"], next);
     });
 
     on(SIDEBAR_EVENTS.toggleNode, (data, client) => {

@@ -62,6 +62,10 @@ export interface LibrarySource {
   pageIds(query: PageQuery, options: PageQueryOptions): string[];
   /** A folder page that lists its sub-folders' content too: its sub-folders, then the entries of it and of every folder below it. */
   folderTreePageIds(folder: bigint, privateMode: boolean): string[];
+  /** The ids of the entries that carry a tag (whole numbers well inside 2^53). */
+  entriesTagged?(tag: bigint): number[];
+  /** How many entries carry a tag. */
+  tagUseCount?(tag: bigint): number;
 }
 
 /** The entries the recents page shows: the ones imported last. */
@@ -150,6 +154,8 @@ export function recordsSource(records: Records): LibrarySource {
           return [];
       }
     },
+    entriesTagged: (tag) => records.entries.idsTagged(tag),
+    tagUseCount: (tag) => records.entries.tagUseCount(tag),
     folderTreePageIds(folder, privateMode) {
       const children = records.folders.childIds(folder, privateMode);
       const entries: string[] = [];

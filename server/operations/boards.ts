@@ -1,6 +1,7 @@
 // Boards: create (also from a filter set), rename, move, delete with their
 // sub-boards, entries added and removed by hand, and saved filters.
 import { t } from "../../src/common/i18n/index";
+import { DESCRIPTION_LIMIT, noteText } from "./entries";
 import { OPERATION_ACTIONS as A, OPERATION_EVENTS as E } from "../../src/common/protocol/operations";
 import { encodeForClient } from "../transport/encode";
 import { isRecord, Refusal, type CallContext, type Params, type ServerHandle } from "../transport/handlers";
@@ -66,6 +67,14 @@ export function registerBoards(server: ServerHandle): void {
     apply: ({ boards }, { id, name }) => {
       requireBoard(boards, id);
       boards.rename(id, name, Date.now());
+    },
+  });
+
+  registerWrite(server, A.setBoardDescription, {
+    parse: (params) => ({ id: idParam(params, "id"), description: noteText(params.description, "description", DESCRIPTION_LIMIT) }),
+    apply: ({ boards }, { id, description }) => {
+      requireBoard(boards, id);
+      boards.setDescription(id, description, Date.now());
     },
   });
 

@@ -12,6 +12,17 @@ import { splitItems } from "./folders";
 
 const isReserved = (id: bigint) => id <= 2n && id >= -1n;
 
+/** The longest description and link stored, in characters. */
+export const DESCRIPTION_LIMIT = 20_000;
+export const LINK_LIMIT = 4_096;
+
+/** A description or link as given: a text no longer than its limit. */
+export function noteText(value: unknown, what: string, limit: number): string {
+  if (typeof value !== "string") throw new Refusal(`Field ${what} must be a text`);
+  if (value.length > limit) throw new Refusal(`The ${what} is longer than ${limit} characters`);
+  return value;
+}
+
 export function registerEntries(server: ServerHandle): void {
   /**
    * The window whose selection an action on "the selection" acts on: the
@@ -119,6 +130,31 @@ export function registerEntries(server: ServerHandle): void {
       else if (isReserved(id)) throw new Refusal(`The folder ${id} is reserved and cannot be changed`);
       else records.folders.rename(id, name, Date.now());
     },
+  });
+
+  // Descriptions and links: the named entries or the selection; a description of one folder id is the folder's.
+  registerWrite(server, A.setDescription, {
+    parse: (params, ctx) => ({ description: noteText(params.description, "description", DESCRIPTION_LIMIT), ids: targets(params, ctx, "Nothing to describe") }),
+    apply: (records, { description, ids }) => {
+      const { entries, folders } = splitItems(records, ids);
+      const now = Date.now();
+      for (const id of folders) {
+        if (isReserved(id)) throw new Refusal(`The folder ${id} is reserved and cannot be changed`);
+        records.folders.setDescription(id, description, now);
+      }
+      records.entries.setNote(entries, "description", description, now);
+    },
+    count: ({ ids }) => ids.length,
+  });
+
+  registerWrite(server, A.setLink, {
+    parse: (params, ctx) => ({ link: noteText(params.link, "link", LINK_LIMIT).trim(), ids: targets(params, ctx, "No entries to link") }),
+    apply: (records, { link, ids }) => {
+      const { entries, folders } = splitItems(records, ids);
+      if (folders.length > 0) throw new Refusal("Folders have no link");
+      records.entries.setNote(entries, "link", link, Date.now());
+    },
+    count: ({ ids }) => ids.length,
   });
 
   // The stored original of an entry, as an absolute path inside the library.

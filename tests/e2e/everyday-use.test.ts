@@ -122,7 +122,8 @@ describe("a first hour with the main window", () => {
     await page.locator("#inspector").waitFor();
     await page.locator(".toolbar-inspector").click();
     await until(() => state(client()).settings?.layout?.showInspector === false, "the inspector's flag off on the server");
-    await until(async () => (await page.locator("#inspector").count()) === 0, "no inspector column");
+    // The hidden panel stays in place at no width and without content.
+    await until(async () => (await page.locator("#inspector").evaluate((el) => (el as HTMLElement).offsetWidth)) === 0 && (await page.locator("#inspector .inspector-inner").count()) === 0, "no inspector column");
     await until(async () => (await width()) > wide + 200, "the page as wide as the window less the sidebar");
     await shot(page, "inspector-hidden");
     // The panels' key reaches the window through the application menu's shortcut and cycles the panels: from the sidebar alone to none, then the inspector alone, then both.

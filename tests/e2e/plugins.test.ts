@@ -155,7 +155,7 @@ describe("inspector plugins", () => {
     await until(() => currentPage(client())?.selection?.count === 1, "the image selected");
     const section = page.locator('#inspector .inspector-plugin[data-field="fixture.image-inspector"]');
     await section.waitFor({ timeout: 15000 });
-    expect(await section.locator(".inspector-section-title").textContent()).toBe("Image Notes");
+    expect(await section.locator(".collapsable-title").textContent()).toBe("Image Notes");
     const frame = section.locator("iframe.plugin-iframe");
     await until(async () => (await frame.getAttribute("height")) === "120px", "the frame resized by the plugin");
     expect(await frame.getAttribute("width")).toBe("100%");

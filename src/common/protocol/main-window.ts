@@ -152,6 +152,15 @@ export const INSPECTOR_TYPES = {
   page: "page",
 } as const;
 
+/** {name}: a section of the inspector folded or unfolded, in that window's `inspectorSections.collapsedItems`. */
+export const INSPECTOR_EVENTS = {
+  toggleItem: "toggle-inspector-item",
+} as const;
+
+/** The longest section name and the most names kept folded. */
+export const INSPECTOR_ITEM_NAME_LIMIT = 200;
+export const INSPECTOR_ITEMS_LIMIT = 100;
+
 // ---- sidebar
 
 /** {kind, id, expanded}: opens or folds a node of the folder or board tree. */

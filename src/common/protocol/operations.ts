@@ -45,6 +45,12 @@ export const OPERATION_ACTIONS = {
   mergeTags: "merge-tags",
   setPrivate: "set-private",
   setRating: "set-rating",
+  /** {ids (none: the selection), description}: the entries' (or one folder's) description, stored as typed. */
+  setDescription: "set-description",
+  /** {ids (none: the selection), link}: the entries' link, trimmed. */
+  setLink: "set-link",
+  /** {id, description}: a board's description. */
+  setBoardDescription: "set-board-description",
   copyPaths: "copy-paths",
   exportEntries: "export-entries",
   createEntry: "create-entry",

@@ -39,6 +39,7 @@ export interface TagsPagePart {
   tags?: readonly bigint[];
   filter?: string;
 }
+import type { InspectorDescriptor } from "./inspector/panel";
 
 type Rec = Record<string, unknown>;
 
@@ -131,6 +132,10 @@ export interface ViewSubs {
   "tag-group-colors": Readonly<Record<string, string | undefined>>;
   "recent-tags": TagView[];
   "created-tag-ids": Readonly<Record<string, unknown>>;
+  // the inspector
+  "page-descriptor": InspectorDescriptor;
+  "entry-thumbnail": Rec | undefined;
+  "folder-stats": { count?: number; size?: number } | undefined;
 }
 
 /** A menu and where it opens: at a pointer event, beside an element. */
@@ -184,6 +189,13 @@ export interface ViewEvents extends ViewPendingEvents {
   "toggle-inspector": [];
   "toggle-filter-bar": [];
   "set-sidebar-width": [width: number];
+  "set-inspector-width": [width: number];
+  // the inspector
+  "toggle-inspector-section": [name: string];
+  "set-description": [ids: readonly bigint[], description: string];
+  "set-link": [ids: readonly bigint[], link: string];
+  "set-board-description": [id: bigint, description: string];
+  "tag-chip-click": [event: unknown, tag: { id: bigint | string; name: string }];
   "commander/toggle": [command?: { type: string; [key: string]: unknown }, callback?: unknown];
   // the command palette
   "close-commander": [];

@@ -1,7 +1,6 @@
-// The inspector's plugin sections for one entry: each inspector plugin the
+// The inspector plugins that get a section for one entry: each one the
 // server offers for it that is ready and whose condition holds for the
-// entry, titled with its panel's title (else its name), holding its frame.
-import { PluginInspectorFrame } from "./plugin-iframe";
+// entry (the file inspector titles and folds the sections).
 import { pluginInvocationContext, whenHolds } from "./commands";
 
 type Rec = Record<string, unknown>;
@@ -14,19 +13,4 @@ export function inspectorSectionPlugins(plugins: readonly unknown[] | undefined,
     { location: "inspector", ids: [id], metadata: metadata ?? entry.exif },
   );
   return (plugins ?? []).filter((p): p is Rec => p !== null && typeof p === "object" && (p as Rec).status === "ready" && whenHolds(ctx, (p as Rec).when));
-}
-
-export function InspectorPluginSections({ plugins, entry, fileServer, metadata, localFilePath }: { plugins: readonly unknown[] | undefined; entry: Rec; fileServer: string; metadata?: unknown; localFilePath?: string }) {
-  const shown = inspectorSectionPlugins(plugins, entry, metadata);
-  if (shown.length === 0) return null;
-  return (
-    <>
-      {shown.map((p) => (
-        <section key={String(p.id)} className="inspector-section inspector-plugin" data-field={String(p.id)}>
-          <h4 className="inspector-section-title">{String(p.title ?? p.name ?? p.id)}</h4>
-          <PluginInspectorFrame plugin={p} entry={entry} fileServer={fileServer} metadata={metadata} localFilePath={localFilePath} />
-        </section>
-      ))}
-    </>
-  );
 }

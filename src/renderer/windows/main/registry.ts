@@ -4,7 +4,7 @@
 import { windowHooks, type CofxMap, type FxMap, type OpenEvents, type OpenSubs, type Store } from "../../runtime/store";
 import type { CoreEvents, RuntimeFx } from "../../runtime/core/core";
 import type { ViewEvents, ViewSubs } from "../../views/registry";
-import type { LibraryInfo, MainWindowDb, PageDescriptor } from "./model";
+import type { LibraryInfo, MainWindowDb } from "./model";
 
 /** Events the frame and the shared views dispatch. */
 export interface MainEvents extends ViewEvents, CoreEvents {
@@ -14,7 +14,6 @@ export interface MainEvents extends ViewEvents, CoreEvents {
 
 /** Subscriptions the frame reads beside those of the shared views, with their values. */
 export interface MainSubs extends ViewSubs {
-  "page-descriptor": PageDescriptor;
   "preferences-locale": string | undefined;
   "current-library": LibraryInfo | undefined;
   "layout-flag": unknown;

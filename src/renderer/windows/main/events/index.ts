@@ -6,6 +6,7 @@ import type { Store } from "../../../runtime/store";
 import type { MainWindowDb } from "../model/db";
 import { register as registerEntryEvents } from "./entry";
 import { register as registerFolderEvents } from "./folder";
+import { register as registerInspectorEvents } from "./inspector";
 import { register as registerMenuEvents } from "./menus";
 import { register as registerPageEvents } from "./page";
 import { register as registerSidebarMenus } from "./sidebar-menus";
@@ -19,5 +20,6 @@ export function registerMainEvents(store: Store<MainWindowDb>): void {
   registerPageEvents(store);
   registerViewOptions(store);
   registerMenuEvents(store);
+  registerInspectorEvents(store);
   registerSidebarMenus(store);
 }

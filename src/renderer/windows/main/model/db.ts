@@ -231,7 +231,9 @@ export function registerSubscriptions(windowStore: Store<MainWindowDb>): void {
   // records
   sub("entries", (db) => db?.entries ?? EMPTY_MAP);
   sub("entry-by-id", (db, [, id]) => (typeof id === "bigint" ? lookupId<EntryRecord>(db?.entries, id) : undefined));
-  sub("entry-thumbnail", (db, [, id]) => lookupId(db?.thumbnails, id));
+  sub("entry-thumbnail", (db, [, id]) => lookupId(db?.thumbnails, id) as Record<string, unknown> | undefined);
+  // A folder's statistics (all files below it and their size), where the sidebar keeps them.
+  sub("folder-stats", (db, [, id]) => (db?.sidebar?.folderStats as Record<string, { count?: number; size?: number }> | undefined)?.[String(id)]);
   sub("folders", (db) => db?.folders ?? EMPTY_MAP);
   sub("folder-by-id", (db, [, id]) => getFolder(db, id));
   sub("folder-count", (db) => folderCount(db));

@@ -84,15 +84,18 @@ describe("the root layout", () => {
   });
 
   it.each([
-    ["shown", true, 1],
-    ["hidden", false, 0],
-  ])("the inspector %s by the layout's flag takes its column or leaves it to the page", async (_name, shown, count) => {
+    ["shown", true, "230px", true],
+    ["hidden", false, "0px", false],
+  ])("the inspector %s by the layout's flag takes its column or leaves it to the page", async (_name, shown, width, content) => {
     const { view } = await mount({
       settings: settings({ showSidebar: false, showInspector: shown }) as never,
       router: router([{ id: 1, page: "files_all", pageId: "files_all-1" }], 1),
     });
-    expect(view.container.querySelectorAll("#inspector").length).toBe(count);
-    expect(view.container.querySelector("#main")).not.toBeNull();
+    // The panel stays in place while hidden, at no width and without content.
+    const panel = view.container.querySelector<HTMLElement>("#inspector")!;
+    expect(panel.style.width).toBe(width);
+    expect(panel.querySelector(".inspector-inner") !== null).toBe(content);
+    expect(view.container.querySelector<HTMLElement>("#main")!.style.marginRight).toBe(width);
   });
 
   it("a slideshow hides the sidebar, toolbar, status bar, inspector and action panel, and sends both minimum-size flags false", async () => {

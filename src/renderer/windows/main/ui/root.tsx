@@ -22,7 +22,7 @@ import { FilterBar } from "../../../views/filters";
 import { PrivateModeOverlay } from "../../../views/sidebar/private-mode";
 import { Sidebar } from "../../../views/sidebar/sidebar";
 import { useDispatch, useSubscription } from "../registry";
-import { FrameInspector } from "./frame";
+import { InspectorPanel } from "../../../views/inspector/panel";
 import { Z_INDEX } from "./layers";
 
 export { Z_INDEX };
@@ -105,7 +105,8 @@ export function MainLayout() {
   const filterBarHeight = useSubscription(["filter-bar-height", current]) ?? 0;
   const slideshow = current?.params?.slideshow === true;
   // A hidden inspector leaves no column behind: the page takes its width.
-  const inspectorShown = inspector?.visible !== false && !slideshow && !NO_INSPECTOR.includes(getRouteName(current));
+  const inspectorPlaced = !slideshow && !NO_INSPECTOR.includes(getRouteName(current));
+  const inspectorShown = inspector?.visible !== false && inspectorPlaced;
   const env = windowEnv();
   const CommandPalette = commandPalette;
 
@@ -134,10 +135,10 @@ export function MainLayout() {
         <GlobalKeymap key={getRouteName(current)} routeKey={getRouteName(current)} />
         {slideshow ? null : <Sidebar />}
         <div id="body" style={{ zIndex: Z_INDEX.pageBody }}>
-          <div id="main" style={{ zIndex: Z_INDEX.pageArea }}>
+          <div id="main" style={{ zIndex: Z_INDEX.pageArea, marginRight: inspectorShown ? (inspector?.width ?? 230) : 0 }}>
             <PageList router={router} />
           </div>
-          {inspectorShown ? <FrameInspector route={current} /> : null}
+          {inspectorPlaced ? <InspectorPanel route={current} /> : null}
           {slideshow ? null : <WindowToolbar route={current} boardFilterHeight={filterBarHeight} boardFilterBar={<FilterBar route={current} />} />}
           {slideshow ? null : <FilesStatusBar route={current} />}
         </div>
