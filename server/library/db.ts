@@ -201,7 +201,7 @@ const MIGRATIONS: Migration[] = [
     },
   },
   {
-    version: 16,
+    version: 7,
     up(db) {
       // The media part of an entry's metadata (its streams and tags, as the media probe reads them).
       const has = (db.prepare("SELECT name FROM pragma_table_info('entries')").all() as { name: string }[]).some((c) => c.name === "media");
