@@ -51,9 +51,17 @@ export function CellZoomSlider({ route, mapping, layout }: { route: Route; mappi
   const zoom = useSubscription(["page-zoom", route.path]);
   const latest = useRef({ route, factor: zoom?.factor });
   latest.current = { route, factor: zoom?.factor };
+  // A step sent and not yet synced back: a second key press steps on from it, not again from the shown factor.
+  const pending = useRef<{ routeId: unknown; from: unknown; to: number } | undefined>(undefined);
   const step = (by: (f: number) => number) => (event: Event) => {
-    const e = applyZoomFactor(latest.current.route, latest.current.factor, by);
-    if (e) dispatch(runtimeEvent("keymap action", e));
+    const { route: r, factor: synced } = latest.current;
+    const p = pending.current;
+    const current = p && p.routeId === r.id && Object.is(p.from, synced) ? p.to : synced;
+    const e = applyZoomFactor(r, current, by);
+    if (e) {
+      pending.current = { routeId: r.id, from: synced, to: e[2] as number };
+      dispatch(runtimeEvent("keymap action", e));
+    }
     event.preventDefault?.();
     return true;
   };
