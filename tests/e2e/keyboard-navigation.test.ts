@@ -189,7 +189,9 @@ describe("the main window's keyboard", () => {
       await until(() => layoutFlags().showSidebar !== before.showSidebar || layoutFlags().showInspector !== before.showInspector, `press ${i + 1} reaching the server`);
       const now = layoutFlags();
       pairs.push([now.showSidebar !== false, now.showInspector !== false]);
-      await until(async () => (await page.locator("#inspector").count()) === (pairs[i][1] ? 1 : 0), `the inspector after press ${i + 1}`);
+      // A hidden inspector stays in place at no width and without content.
+      const inspectorShown = async () => (await page.locator("#inspector .inspector-inner").count()) > 0 && (await page.locator("#inspector").evaluate((el) => (el as HTMLElement).offsetWidth)) > 0;
+      await until(async () => (await inspectorShown()) === pairs[i][1], `the inspector after press ${i + 1}`);
       if (i === 1) await shot(page, "panels-none");
     }
     expect(pairs).toEqual([
