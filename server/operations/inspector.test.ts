@@ -4,53 +4,39 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
+import { describe, expect, it } from "vitest";
+import { FRAME_TAG } from "../../src/common/protocol/index";
 import { actionFrame, decodeSyncPayload, eventFrame } from "../../src/common/wire/index";
-import { applySyncChanges, normaliseSyncChanges } from "../../src/common/sync-changes";
-import { openTestSocket, startControlledServer, type ControlHandle } from "../control";
+import { normaliseSyncChanges } from "../../src/common/sync-changes";
+import type { ControlHandle } from "../control";
 import { openLibrary, type Library } from "../library/index";
 import type { NewEntry } from "../library/records";
+import { cleanupsAfterEach, mainWindowSocket, startLibraryServer } from "../main-window/testing";
 
 const FIXTURE = path.join(__dirname, "../library/fixtures/exif-photo.jpg");
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
+const cleanups = cleanupsAfterEach();
 
 function entry(name: string, parentId: bigint | number): NewEntry {
   return { name, parentId, kind: "image", contentType: "image/png", ext: "png", size: 10, width: 10, height: 10, hasThumb: false, contentHash: name.padEnd(64, "0"), filePath: `files/${name}`, mtime: 1 };
 }
 
 async function setup(): Promise<{ h: ControlHandle; lib: Library; dir: string; sea: bigint; ids: bigint[] }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-insp-"));
-  const lib = openLibrary(dir);
-  const sea = lib.records.folders.create({ name: "Sea" }).id;
-  const ids = lib.records.entries.insert([entry("a.png", sea), entry("b.png", sea), entry("c.png", sea)]);
-  const h = await startControlledServer({ libraryDir: dir, openLibrary: () => lib });
-  h.server.settings.setPreferences({ locale: "en" });
-  cleanups.push(async () => {
-    await h.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
-  return { h, lib, dir, sea, ids };
+  return startLibraryServer(
+    cleanups,
+    "tesmora-insp-",
+    (lib) => {
+      const sea = lib.records.folders.create({ name: "Sea" }).id;
+      return { sea, ids: lib.records.entries.insert([entry("a.png", sea), entry("b.png", sea), entry("c.png", sea)]) };
+    },
+    { preferences: { locale: "en" } },
+  );
 }
 
 let nextActionId = 900;
 
 async function mainWindow(h: ControlHandle, route: Record<string, unknown> | null = null) {
-  const s = await openTestSocket(h.wsUrl);
-  cleanups.push(() => s.close());
-  s.subscribe(TOPIC.event, TOPIC.syncMainWindow);
-  const state = () => {
-    let out: any = {};
-    for (const f of s.received as any[]) {
-      if (!Array.isArray(f) || f[0] !== FRAME_TAG.sync) continue;
-      out = applySyncChanges(out, normaliseSyncChanges(decodeSyncPayload(f[1]).changes ?? []));
-    }
-    return out;
-  };
+  const { s, state } = await mainWindowSocket(cleanups, h);
   const until = async <T>(read: (st: any) => T | undefined, what: string): Promise<T> => {
     for (let i = 0; i < 300; i++) {
       const v = read(state());

@@ -2,21 +2,16 @@
 // socket on a small library: tag groups made, renamed, coloured, moved and
 // deleted; tags made, renamed, moved, deleted and merged; typed tags made once
 // per temporary id; the page's group, counts and filter.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
+import { describe, expect, it } from "vitest";
+import { FRAME_TAG } from "../../src/common/protocol/index";
 import { actionFrame, decodeSyncPayload, eventFrame } from "../../src/common/wire/index";
-import { applySyncChanges, normaliseSyncChanges } from "../../src/common/sync-changes";
-import { openTestSocket, startControlledServer, type ControlHandle } from "../control";
-import { openLibrary, type Library } from "../library/index";
+import { normaliseSyncChanges } from "../../src/common/sync-changes";
+import type { ControlHandle } from "../control";
+import type { Library } from "../library/index";
 import type { NewEntry } from "../library/records";
+import { cleanupsAfterEach, mainWindowSocket, startLibraryServer } from "../main-window/testing";
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
+const cleanups = cleanupsAfterEach();
 
 function entry(name: string): NewEntry {
   return { name, parentId: 1, kind: "image", contentType: "image/png", ext: "png", size: 10, width: 10, height: 10, hasThumb: false, contentHash: name.padEnd(64, "0"), filePath: `files/${name}`, mtime: 1 };
@@ -29,32 +24,19 @@ interface Setup {
 }
 
 async function setup(): Promise<Setup> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-tags-"));
-  const lib = openLibrary(dir);
-  const entries = lib.records.entries.insert(["a.png", "b.png", "c.png", "d.png"].map(entry));
-  const h = await startControlledServer({ libraryDir: dir, openLibrary: () => lib });
-  h.server.settings.setPreferences({ locale: "en" });
-  cleanups.push(async () => {
-    await h.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  const { h, lib, entries } = await startLibraryServer(
+    cleanups,
+    "tesmora-tags-",
+    (lib) => ({ entries: lib.records.entries.insert(["a.png", "b.png", "c.png", "d.png"].map(entry)) }),
+    { preferences: { locale: "en" } },
+  );
   return { h, lib, entries };
 }
 
 let nextActionId = 2000;
 
 async function mainWindow(h: ControlHandle, route: Record<string, unknown> | null = { page: "tags_all" }) {
-  const s = await openTestSocket(h.wsUrl);
-  cleanups.push(() => s.close());
-  s.subscribe(TOPIC.event, TOPIC.syncMainWindow);
-  const state = () => {
-    let out: any = {};
-    for (const f of s.received as any[]) {
-      if (!Array.isArray(f) || f[0] !== FRAME_TAG.sync) continue;
-      out = applySyncChanges(out, normaliseSyncChanges(decodeSyncPayload(f[1]).changes ?? []));
-    }
-    return out;
-  };
+  const { s, state } = await mainWindowSocket(cleanups, h);
   const until = async <T>(read: (st: any) => T | undefined, what: string): Promise<T> => {
     for (let i = 0; i < 300; i++) {
       const v = read(state());
