@@ -8,12 +8,6 @@ import { describe, expect, it } from "vitest";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 
-/**
- * Modules that still import sharp at the top, so the server loads it as it
- * starts: the Open With icons and the plugins' library requests. Each should
- * load it when it first needs it, and leave this list.
- */
-const STILL_AT_START = ["server/operations/open-with.ts", "server/plugins/library.ts"];
 
 /** The source modules of a program's bundle that import `pkg` at their top. */
 async function staticImporters(entry: string, pkg: string): Promise<{ all: string[]; importers: string[] }> {
@@ -39,6 +33,6 @@ describe("the server's start", () => {
   it.each(["server/index.ts", "scripts/demo.ts"])("%s loads the picture decoder only where it is used", async (entry) => {
     const { all, importers } = await staticImporters(entry, "sharp");
     expect(all).toContain("better-sqlite3");
-    expect(importers).toEqual(STILL_AT_START);
+    expect(importers).toEqual([]);
   });
 });

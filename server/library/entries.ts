@@ -433,6 +433,11 @@ export class EntryRepository {
     return this.sql.get("SELECT id, updated_at, creation_time, modification_time, capture_time, viewed_at FROM entries").all() as EntryTimesRow[];
   }
 
+  /** Every entry's id, ascending (the rows of the filters' columns). */
+  filterIds(): number[] {
+    return this.sql.get("SELECT id FROM entries ORDER BY id").pluck(true).all() as number[];
+  }
+
   /**
    * Every entry's fields the filters match on, as plain rows of
    * [id, parent_id, ext, size, width, height, duration, rating, created_at,

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
 import { decodeSyncPayload, eventFrame } from "../../src/common/wire/index";
 import { applySyncChanges, normaliseSyncChanges } from "../../src/common/sync-changes";
@@ -61,6 +61,25 @@ function spec(i: number): Spec {
   };
 }
 const SPECS = Array.from({ length: COUNT }, (_, i) => spec(i));
+/** An entry added after the fixture: a square picture at the root. */
+const NEW_ENTRY: NewEntry = {
+  name: "late.png",
+  parentId: 1n,
+  kind: "image",
+  contentType: "image/png",
+  ext: "png",
+  size: MB,
+  width: 100,
+  height: 100,
+  duration: null,
+  hasThumb: false,
+  contentHash: "f".repeat(64),
+  filePath: "files/late",
+  mtime: 1,
+  rating: 0,
+  description: "",
+  createdAt: DAY0,
+};
 
 interface Fixture {
   h: ControlHandle;
@@ -156,6 +175,33 @@ async function window(fx: Fixture) {
 const expected = (keep: (s: Spec) => boolean) => SPECS.filter(keep).map((s) => s.i);
 
 describe("the filter engine of a page", () => {
+  it("reads the entries' filter fields only when a filter first needs them, once per library change", async () => {
+    const fx = await fixture();
+    const fields = vi.spyOn(fx.lib.records.entries, "filterRows");
+    const texts = vi.spyOn(fx.lib.records.entries, "filterTexts");
+    const w = await window(fx);
+    // The page's tags are counted without them.
+    expect(w.state().pages[w.firstPage].tags).toEqual([
+      { id: fx.tags.a, fileCount: expected((s) => s.tagA).length },
+      { id: fx.tags.b, fileCount: expected((s) => s.tagB).length },
+    ]);
+    expect([fields.mock.calls.length, texts.mock.calls.length]).toEqual([0, 0]);
+    await w.event("update-filters", { filters: { shape: [{ should: "wide" }] } });
+    await w.event("update-filters", { filters: { shape: [{ should: "tall" }], rating: [{ should: "5" }] } });
+    expect(w.shown()).toEqual(expected((s) => s.shape === "tall" && s.rating === 5));
+    expect([fields.mock.calls.length, texts.mock.calls.length]).toEqual([1, 0]);
+    await w.event("update-filters", { filters: { keyword: [{ should: "sea" }], shape: [], rating: [] } });
+    expect([fields.mock.calls.length, texts.mock.calls.length]).toEqual([1, 1]);
+    // A new entry is a library change: the next filter reads them again, with it.
+    fx.lib.records.entries.insert([{ ...NEW_ENTRY, name: "sea-late.png" }]);
+    const before = w.s.received.length;
+    fx.h.server.libraryChanged();
+    await w.s.next((f) => w.s.received.indexOf(f) >= before && Array.isArray(f) && f[0] === FRAME_TAG.sync);
+    const st = await w.event("update-filters", { filters: { keyword: [{ should: "sea-late" }], shape: [{ should: "square" }], rating: [] } });
+    expect(st.pages[w.firstPage].info.total).toBe(1);
+    expect([fields.mock.calls.length, texts.mock.calls.length]).toEqual([2, 2]);
+  });
+
   it("narrows the page by every kind and occur, and a kind by several clauses", async () => {
     const fx = await fixture();
     const w = await window(fx);

@@ -137,31 +137,42 @@ function hexRgb(text: unknown): [number, number, number] | undefined {
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 }
 
+/** The fields of every row read in one scan (see `FilterColumns.fields`). */
+interface FieldColumns {
+  parent: Float64Array;
+  fileType: Int32Array;
+  fileTypes: string[];
+  bytes: Float64Array;
+  duration: Float64Array;
+  shape: Int8Array;
+  rating: Uint8Array;
+  times: Record<DateKind, Float64Array>;
+  privacy: Uint8Array;
+  sync: Int32Array;
+  syncWords: string[];
+}
+
+/** Every row's tags: offsets into one list of tag ids, with each link's tag as a dense code. */
+interface TagColumns {
+  tagStart: Int32Array;
+  tagIds: Float64Array;
+  tagCodes: Int32Array;
+  tagOfCode: number[];
+}
+
 /**
- * Every entry's filter fields as columns, indexed by row. Numbers and codes
- * are read in one scan; texts, palettes and days are read when a filter or a
- * facet first asks for them. Made again after every library change.
+ * Every entry's filter fields as columns, indexed by row: the rows are the
+ * entries in id order. Nothing is read until it is asked for: the ids when a
+ * page's rows are first looked up, the tags when they are first counted or
+ * matched, the numbers and codes (one scan) when a filter or a facet first
+ * needs one of them, and texts, palettes and days each on their own. So a
+ * page without filters counts its tags without reading every entry's fields.
+ * Made again after every library change.
  */
 export class FilterColumns {
-  readonly size: number;
-  private readonly rowOf = new Map<string, number>();
-  readonly ids: Float64Array;
-  readonly parent: Float64Array;
-  readonly fileType: Int32Array;
-  readonly fileTypes: string[] = [];
-  readonly bytes: Float64Array;
-  readonly duration: Float64Array;
-  readonly shape: Int8Array;
-  readonly rating: Uint8Array;
-  readonly times: Record<DateKind, Float64Array>;
-  readonly privacy: Uint8Array;
-  readonly sync: Int32Array;
-  readonly syncWords: string[] = [];
-  readonly tagStart: Int32Array;
-  readonly tagIds: Float64Array;
-  /** Each link's tag as a dense code (parallel to `tagIds`), and the tag id of each code. */
-  readonly tagCodes: Int32Array;
-  readonly tagOfCode: number[] = [];
+  private idCache: Float64Array | undefined;
+  private fieldCache: FieldColumns | undefined;
+  private tagCache: TagColumns | undefined;
   private textCache: { haystack: string[]; names: string[] } | undefined;
   private paletteCache: { start: Int32Array; lab: Float64Array } | undefined;
   private readonly days = new Map<DateKind, { day: Int32Array; min: number; max: number }>();
@@ -171,19 +182,80 @@ export class FilterColumns {
   constructor(
     private readonly records: Records,
     private readonly folders: readonly FolderRecord[],
-  ) {
-    const rows = records.entries.filterRows();
-    const n = (this.size = rows.length);
-    this.ids = new Float64Array(n);
-    this.parent = new Float64Array(n);
-    this.fileType = new Int32Array(n);
-    this.bytes = new Float64Array(n);
-    this.duration = new Float64Array(n);
-    this.shape = new Int8Array(n);
-    this.rating = new Uint8Array(n);
-    this.times = Object.fromEntries(DATE_KINDS.map((k) => [k, new Float64Array(n)])) as Record<DateKind, Float64Array>;
-    this.privacy = new Uint8Array(n);
-    this.sync = new Int32Array(n);
+  ) {}
+
+  /** Every row's entry id, ascending. */
+  get ids(): Float64Array {
+    return (this.idCache ??= Float64Array.from(this.records.entries.filterIds()));
+  }
+
+  get size(): number {
+    return this.ids.length;
+  }
+
+  get parent(): Float64Array {
+    return this.fields().parent;
+  }
+  get fileType(): Int32Array {
+    return this.fields().fileType;
+  }
+  get fileTypes(): string[] {
+    return this.fields().fileTypes;
+  }
+  get bytes(): Float64Array {
+    return this.fields().bytes;
+  }
+  get duration(): Float64Array {
+    return this.fields().duration;
+  }
+  get shape(): Int8Array {
+    return this.fields().shape;
+  }
+  get rating(): Uint8Array {
+    return this.fields().rating;
+  }
+  get times(): Record<DateKind, Float64Array> {
+    return this.fields().times;
+  }
+  get privacy(): Uint8Array {
+    return this.fields().privacy;
+  }
+  get sync(): Int32Array {
+    return this.fields().sync;
+  }
+  get syncWords(): string[] {
+    return this.fields().syncWords;
+  }
+  get tagStart(): Int32Array {
+    return this.tags().tagStart;
+  }
+  get tagIds(): Float64Array {
+    return this.tags().tagIds;
+  }
+  get tagCodes(): Int32Array {
+    return this.tags().tagCodes;
+  }
+  get tagOfCode(): number[] {
+    return this.tags().tagOfCode;
+  }
+
+  /** The numbers and codes of every row, read in one scan. */
+  private fields(): FieldColumns {
+    if (this.fieldCache) return this.fieldCache;
+    const n = this.size;
+    const f: FieldColumns = {
+      parent: new Float64Array(n),
+      fileType: new Int32Array(n).fill(NONE),
+      fileTypes: [],
+      bytes: new Float64Array(n).fill(Number.NaN),
+      duration: new Float64Array(n).fill(Number.NaN),
+      shape: new Int8Array(n).fill(NONE),
+      rating: new Uint8Array(n),
+      times: Object.fromEntries(DATE_KINDS.map((k) => [k, new Float64Array(n).fill(Number.NaN)])) as Record<DateKind, Float64Array>,
+      privacy: new Uint8Array(n),
+      sync: new Int32Array(n),
+      syncWords: [],
+    };
     const typeCode = new Map<string, number>();
     const syncCode = new Map<string, number>();
     const code = (map: Map<string, number>, list: string[], key: string) => {
@@ -195,38 +267,45 @@ export class FilterColumns {
       }
       return c;
     };
+    // A row no scan reaches (an entry gone since the ids were read) lives on this computer only, like one without a state.
+    f.sync.fill(code(syncCode, f.syncWords, "only_local"));
     const privateFolders = this.privateFolders();
-    for (let i = 0; i < n; i++) {
-      const r = rows[i];
-      const id = r[0] as number;
-      this.rowOf.set(String(id), i);
-      this.ids[i] = id;
-      this.parent[i] = r[1] as number;
+    for (const r of this.records.entries.filterRows()) {
+      const i = this.rowOfNumber(r[0] as number);
+      if (i < 0) continue;
+      f.parent[i] = r[1] as number;
       const ext = typeof r[2] === "string" ? (r[2] as string).toUpperCase() : "";
-      this.fileType[i] = ext === "" ? NONE : code(typeCode, this.fileTypes, ext);
-      this.bytes[i] = num(r[3]);
-      this.duration[i] = num(r[6]);
+      f.fileType[i] = ext === "" ? NONE : code(typeCode, f.fileTypes, ext);
+      f.bytes[i] = num(r[3]);
+      f.duration[i] = num(r[6]);
       const shape = shapeOf(r[4], r[5]);
-      this.shape[i] = shape === undefined ? NONE : SHAPE_CODE.get(shape)!;
-      this.rating[i] = typeof r[7] === "number" ? (r[7] as number) : 0;
-      for (const k of DATE_KINDS) this.times[k][i] = num(r[DATE_COLUMN[k]]);
-      this.privacy[i] = r[13] === 1 ? PRIVATE_CODE.own : privateFolders.has(r[1] as number) ? PRIVATE_CODE.inherited : PRIVATE_CODE.public;
+      f.shape[i] = shape === undefined ? NONE : SHAPE_CODE.get(shape)!;
+      f.rating[i] = typeof r[7] === "number" ? (r[7] as number) : 0;
+      for (const k of DATE_KINDS) f.times[k][i] = num(r[DATE_COLUMN[k]]);
+      f.privacy[i] = r[13] === 1 ? PRIVATE_CODE.own : privateFolders.has(r[1] as number) ? PRIVATE_CODE.inherited : PRIVATE_CODE.public;
       // An entry without a sync state lives on this computer only.
-      this.sync[i] = code(syncCode, this.syncWords, typeof r[14] === "string" && r[14] !== "" ? (r[14] as string) : "only_local");
+      f.sync[i] = code(syncCode, f.syncWords, typeof r[14] === "string" && r[14] !== "" ? (r[14] as string) : "only_local");
     }
-    // Tags as lists per row: offsets into one list of tag ids.
-    const links = records.tags.links();
+    this.fieldCache = f;
+    return f;
+  }
+
+  /** Every row's tags, from the links (ordered by entry, as the rows are). */
+  private tags(): TagColumns {
+    if (this.tagCache) return this.tagCache;
+    const n = this.size;
+    const links = this.records.tags.links();
     const counts = new Int32Array(n + 1);
     const linkRows = new Int32Array(links.length);
     for (let k = 0; k < links.length; k++) {
-      const row = this.rowOf.get(String(links[k][0])) ?? NONE;
+      const row = this.rowOfNumber(links[k][0]);
       linkRows[k] = row;
       if (row >= 0) counts[row + 1]++;
     }
     for (let i = 0; i < n; i++) counts[i + 1] += counts[i];
-    this.tagStart = counts;
-    this.tagIds = new Float64Array(counts[n]);
-    this.tagCodes = new Int32Array(counts[n]);
+    const tagIds = new Float64Array(counts[n]);
+    const tagCodes = new Int32Array(counts[n]);
+    const tagOfCode: number[] = [];
     const tagCode = new Map<number, number>();
     const fill = counts.slice(0, n);
     for (let k = 0; k < links.length; k++) {
@@ -235,24 +314,43 @@ export class FilterColumns {
       const tag = links[k][1];
       let t = tagCode.get(tag);
       if (t === undefined) {
-        t = this.tagOfCode.length;
-        this.tagOfCode.push(tag);
+        t = tagOfCode.length;
+        tagOfCode.push(tag);
         tagCode.set(tag, t);
       }
-      this.tagIds[fill[row]] = tag;
-      this.tagCodes[fill[row]++] = t;
+      tagIds[fill[row]] = tag;
+      tagCodes[fill[row]++] = t;
     }
+    this.tagCache = { tagStart: counts, tagIds, tagCodes, tagOfCode };
+    return this.tagCache;
+  }
+
+  /** The row of an entry id; -1 for none. */
+  private rowOfNumber(id: number): number {
+    const ids = this.ids;
+    let lo = 0;
+    let hi = ids.length - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >>> 1;
+      const v = ids[mid];
+      if (v === id) return mid;
+      if (v < id) lo = mid + 1;
+      else hi = mid - 1;
+    }
+    return NONE;
   }
 
   /** The row of an entry id (decimal text); -1 for none (a folder of a folder page). */
   row(id: string): number {
-    return this.rowOf.get(id) ?? NONE;
+    // Only the decimal form names an entry ("07" or "7.0" does not).
+    const n = Number(id);
+    return Number.isSafeInteger(n) && String(n) === id ? this.rowOfNumber(n) : NONE;
   }
 
   /** The rows of a page's ids, in their order. */
   rowsOf(ids: readonly string[]): Int32Array {
     const out = new Int32Array(ids.length);
-    for (let i = 0; i < ids.length; i++) out[i] = this.rowOf.get(ids[i]) ?? NONE;
+    for (let i = 0; i < ids.length; i++) out[i] = this.row(ids[i]);
     return out;
   }
 
@@ -305,8 +403,8 @@ export class FilterColumns {
     const haystack = new Array<string>(this.size).fill("");
     const names = new Array<string>(this.size).fill("");
     for (const [id, name, description] of this.records.entries.filterTexts()) {
-      const i = this.rowOf.get(String(id));
-      if (i === undefined) continue;
+      const i = this.rowOfNumber(id);
+      if (i < 0) continue;
       let text = `${name}\u0000${description}`;
       for (let k = this.tagStart[i]; k < this.tagStart[i + 1]; k++) text += `\u0000${tagNames.get(this.tagIds[k]) ?? ""}`;
       haystack[i] = foldText(text);
@@ -326,8 +424,8 @@ export class FilterColumns {
     const known = new Map<number, [number, number, number]>();
     let total = 0;
     for (const [id, text] of this.records.entries.filterPalettes()) {
-      const i = this.rowOf.get(String(id));
-      if (i === undefined || !text) continue;
+      const i = this.rowOfNumber(id);
+      if (i < 0 || !text) continue;
       let parsed: unknown;
       try {
         parsed = JSON.parse(text);
@@ -440,27 +538,32 @@ function valueTest(kind: FilterKind, value: string, c: FilterColumns, ctx: Match
     }
     case "folder": {
       const set = /^\d+$/.test(value) ? c.folderSubtree(BigInt(value).toString()) : new Set<number>();
-      return (row) => set.has(c.parent[row]);
+      const parent = c.parent;
+      return (row) => set.has(parent[row]);
     }
     case "tag": {
-      if (value === UNTAGGED) return (row) => c.tagStart[row] === c.tagStart[row + 1];
+      const { tagStart, tagIds } = c;
+      if (value === UNTAGGED) return (row) => tagStart[row] === tagStart[row + 1];
       const id = Number(value);
       return (row) => {
-        for (let k = c.tagStart[row]; k < c.tagStart[row + 1]; k++) if (c.tagIds[k] === id) return true;
+        for (let k = tagStart[row]; k < tagStart[row + 1]; k++) if (tagIds[k] === id) return true;
         return false;
       };
     }
     case "fileType": {
       const code = c.fileTypes.indexOf(value);
-      return code < 0 ? () => false : (row) => c.fileType[row] === code;
+      const fileType = c.fileType;
+      return code < 0 ? () => false : (row) => fileType[row] === code;
     }
     case "shape": {
       const code = SHAPE_CODE.get(value) ?? -9;
-      return (row) => c.shape[row] === code;
+      const shape = c.shape;
+      return (row) => shape[row] === code;
     }
     case "rating": {
       const n = /^\d+$/.test(value) ? Number(value) : -1;
-      return (row) => c.rating[row] === n;
+      const rating = c.rating;
+      return (row) => rating[row] === n;
     }
     case "size":
     case "duration": {
@@ -486,11 +589,13 @@ function valueTest(kind: FilterKind, value: string, c: FilterColumns, ctx: Match
     }
     case "sync": {
       const code = c.syncWords.indexOf(value);
-      return code < 0 ? () => false : (row) => c.sync[row] === code;
+      const sync = c.sync;
+      return code < 0 ? () => false : (row) => sync[row] === code;
     }
     case "private": {
       const code = (PRIVATE_VALUES as readonly string[]).indexOf(value);
-      return code < 0 ? () => false : (row) => c.privacy[row] === code;
+      const privacy = c.privacy;
+      return code < 0 ? () => false : (row) => privacy[row] === code;
     }
     case "smartAnalysis":
       // No entry is analysed until the smart tasks record it.
@@ -630,10 +735,11 @@ function counters(c: FilterColumns, folderIds: readonly number[]): Counter[] {
       case "folder": {
         const code = new Map(folderIds.map((id, i) => [id, i]));
         const counts = new Float64Array(folderIds.length);
+        const parent = c.parent;
         out.push({
           kind,
           add(row) {
-            const at = code.get(c.parent[row]);
+            const at = code.get(parent[row]);
             if (at !== undefined) counts[at]++;
           },
           result() {
@@ -649,13 +755,14 @@ function counters(c: FilterColumns, folderIds: readonly number[]): Counter[] {
       case "tag": {
         const counts = new Map<number, number>();
         let untagged = 0;
+        const { tagStart, tagIds } = c;
         out.push({
           kind,
           add(row) {
-            const a = c.tagStart[row];
-            const b = c.tagStart[row + 1];
+            const a = tagStart[row];
+            const b = tagStart[row + 1];
             if (a === b) untagged++;
-            for (let k = a; k < b; k++) counts.set(c.tagIds[k], (counts.get(c.tagIds[k]) ?? 0) + 1);
+            for (let k = a; k < b; k++) counts.set(tagIds[k], (counts.get(tagIds[k]) ?? 0) + 1);
           },
           result() {
             const r: Record<string, number> = {};
@@ -666,9 +773,11 @@ function counters(c: FilterColumns, folderIds: readonly number[]): Counter[] {
         });
         break;
       }
-      case "fileType":
-        out.push(codeCounter(kind, c.fileType, (i) => c.fileTypes[i], c.fileTypes.length));
+      case "fileType": {
+        const fileTypes = c.fileTypes;
+        out.push(codeCounter(kind, c.fileType, (i) => fileTypes[i], fileTypes.length));
         break;
+      }
       case "shape":
         out.push(codeCounter(kind, c.shape, (i) => SHAPES[i], SHAPES.length));
         break;
@@ -681,9 +790,11 @@ function counters(c: FilterColumns, folderIds: readonly number[]): Counter[] {
       case "duration":
         out.push(codeCounter(kind, bucketCodes(c.duration, durationBucket, DURATION_CODE), (i) => DURATION_BUCKETS[i], DURATION_BUCKETS.length));
         break;
-      case "sync":
-        out.push(codeCounter(kind, c.sync, (i) => c.syncWords[i], c.syncWords.length));
+      case "sync": {
+        const syncWords = c.syncWords;
+        out.push(codeCounter(kind, c.sync, (i) => syncWords[i], syncWords.length));
         break;
+      }
       case "private":
         out.push(codeCounter(kind, c.privacy, (i) => PRIVATE_VALUES[i], PRIVATE_VALUES.length));
         break;
@@ -753,15 +864,15 @@ export function countFacets(rows: Int32Array, kinds: readonly CompiledKind[], c:
  * count of rows, by tag id.
  */
 export function countTags(rows: Int32Array, mask: Uint8Array | undefined, c: FilterColumns): { id: bigint; fileCount: number }[] {
-  const counts = new Int32Array(c.tagOfCode.length);
-  const { tagStart, tagCodes } = c;
+  const { tagStart, tagCodes, tagOfCode } = c;
+  const counts = new Int32Array(tagOfCode.length);
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i];
     if (row < 0 || (mask !== undefined && mask[i] === 0)) continue;
     for (let k = tagStart[row]; k < tagStart[row + 1]; k++) counts[tagCodes[k]]++;
   }
   const out: { id: bigint; fileCount: number }[] = [];
-  for (let t = 0; t < counts.length; t++) if (counts[t] > 0) out.push({ id: BigInt(c.tagOfCode[t]), fileCount: counts[t] });
+  for (let t = 0; t < counts.length; t++) if (counts[t] > 0) out.push({ id: BigInt(tagOfCode[t]), fileCount: counts[t] });
   return out.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 

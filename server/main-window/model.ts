@@ -327,8 +327,6 @@ export class MainWindowModel {
 
   /** The ranking of the page's items by its text query, while it has one. */
   private relevance(page: PageModel): Relevance | undefined {
-    const library = this.filterColumns();
-    if (!library) return undefined;
     const texts: string[] = [];
     for (const kind of TEXT_KINDS) {
       for (const c of page.filter.filters[kind] ?? []) {
@@ -336,6 +334,9 @@ export class MainWindowModel {
         if (read && read.occur !== "mustNot") texts.push(read.value);
       }
     }
+    if (texts.length === 0) return undefined;
+    const library = this.filterColumns();
+    if (!library) return undefined;
     const score = textScore(texts, library);
     if (!score) return undefined;
     return {
@@ -377,9 +378,10 @@ export class MainWindowModel {
 
   /** Which items of the page's base set its filters keep; nothing when they keep every one. */
   private filterMask(page: PageModel): Uint8Array | undefined {
-    const library = this.filterColumns();
     // A board's own page that edits its saved filters shows their matches: its base set already follows them.
-    if (!library || !filtering(page.filter.filters) || this.editingOwnBoard(page)) return undefined;
+    if (!filtering(page.filter.filters) || this.editingOwnBoard(page)) return undefined;
+    const library = this.filterColumns();
+    if (!library) return undefined;
     const columns = page.columns!;
     const tolerance = page.filter.colorTolerance ?? DEFAULT_COLOR_TOLERANCE;
     const kept = page.mask;
@@ -493,9 +495,10 @@ export class MainWindowModel {
     const manual = view === "matched" ? [] : this.source.pageIds(q, { privateMode });
     if (view === "manual") return manual;
     const filters = this.editingOwnBoard(page) ? page.filter.filters : this.boardFilters(client, q.id);
-    const library = this.filterColumns();
     // A board without saved filters matches nothing.
-    if (!library || !filtering(filters)) return manual;
+    if (!filtering(filters)) return manual;
+    const library = this.filterColumns();
+    if (!library) return manual;
     const all = this.source.pageIds({ kind: "all" }, { privateMode });
     const kinds = this.compiled(filters, page, library);
     const mask = matchMask(library.rowsOf(all), kinds, () => undefined);

@@ -8,7 +8,6 @@ import { spawn } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import sharp from "sharp";
 import { OPERATION_ACTIONS as A } from "../../src/common/protocol/operations";
 import { FILE_PATHS } from "../../src/common/protocol/server";
 import { appsForType, execArgv, findIcon, listApplications, xdgDataDirs, type DesktopApp } from "../files/apps";
@@ -55,6 +54,8 @@ async function renderIcon(cacheDir: string, source: string | undefined): Promise
     return out;
   }
   const key = crypto.createHash("sha1").update(`${source}\u0000${mtime}`).digest("hex");
+  // The decoder loads at the first icon drawn, not with the server.
+  const sharp = (await import("sharp")).default;
   for (const size of APP_ICON_SIZES) {
     const file = path.join(cacheDir, "app-icons", `${key}-${size}.png`);
     try {

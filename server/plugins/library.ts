@@ -5,7 +5,6 @@
 // selected tags and the duplicate scan. A file a plugin names (a new entry's,
 // a replaced content's, a font's) must be one the plugin was given.
 import fs from "node:fs";
-import sharp from "sharp";
 import { OPERATION_ACTIONS as A } from "../../src/common/protocol/operations";
 import type { PluginLibraryRequest } from "../../src/common/protocol/plugins";
 import { CLIENT_MAIN } from "../../src/common/protocol/server";
@@ -248,6 +247,8 @@ export function registerPluginLibrary(server: ServerHandle, paths: PluginPaths, 
         const ids = idsOf(params, "entryIds", "ids");
         if (ids.length === 0) throw new Refusal("No entries to convert");
         const made: bigint[] = [];
+        // The decoder loads at the first conversion, not with the server.
+        const sharp = (await import("sharp")).default;
         for (const [i, id] of ids.entries()) {
           const from = parts().records.entries.get(id);
           if (!from) throw new Refusal(`Unknown entry ${id}`);
