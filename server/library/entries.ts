@@ -433,9 +433,10 @@ export class EntryRepository {
     return this.sql.get("SELECT id, updated_at, creation_time, modification_time, capture_time, viewed_at FROM entries").all() as EntryTimesRow[];
   }
 
-  /** Every entry's id, ascending (the rows of the filters' columns). */
+  /** Every entry's id, in no set order. */
   filterIds(): number[] {
-    return this.sql.get("SELECT id FROM entries ORDER BY id").pluck(true).all() as number[];
+    // As one JSON text: SQLite writing it and V8 parsing it costs a quarter of reading a value a row.
+    return JSON.parse(this.sql.get("SELECT json_group_array(id) FROM entries").pluck(true).get() as string) as number[];
   }
 
   /**

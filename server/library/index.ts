@@ -65,6 +65,8 @@ const FIRST_IMPORT_META = "first_import";
 const CACHE_META = "cache_folders";
 /** How long after a thumbnail was made again on demand the cache is weighed against its limit. */
 const TRIM_AFTER_REMAKE_MS = 30_000;
+/** How long after the library opens its cache is first weighed against the limit: not while the first window starts. */
+const TRIM_AFTER_OPEN_MS = 30_000;
 
 function readCacheFolders(text: string | undefined): { current?: string; draining: string[] } {
   if (text === undefined) return { draining: [] };
@@ -308,12 +310,14 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
     // unreachable cache path never keeps the library from opening.
     const defaultCache = path.join(this.dir, CACHE_DIR_NAME);
     let limit: unknown;
+    let opening = true;
     const followCachePath = (prefs: Record<string, unknown> | undefined) => {
       const cachePath = prefs?.cachePath;
       const wanted = typeof cachePath === "string" && path.isAbsolute(cachePath) ? path.resolve(cachePath) : defaultCache;
       if (prefs?.maxCacheSize !== limit) {
+        // The limit read as the library opens is no change: the first weighing waits.
+        this.cache.scheduleTrim(opening ? TRIM_AFTER_OPEN_MS : undefined);
         limit = prefs?.maxCacheSize;
-        this.cache.scheduleTrim();
       }
       if (wanted === this.cache.dir) return;
       try {
@@ -324,6 +328,7 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
     };
     this.cache.resume();
     followCachePath(server.settings.preferences() as Record<string, unknown>);
+    opening = false;
     this.unwatchSettings?.();
     this.unwatchSettings = server.settings.onChange((doc) => followCachePath(doc.preferences as Record<string, unknown>));
     for (const [prefix, route] of fileRoutes(this)) server.registerRoute(prefix, route);

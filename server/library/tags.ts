@@ -204,8 +204,13 @@ export class TagRepository {
     return [...found.values()];
   }
 
-  /** Every link of an entry to a tag, as rows of [entry id, tag id] ordered by entry (what the tag filter reads). */
-  links(): [number, number][] {
-    return this.sql.get("SELECT entry_id, tag_id FROM entry_tags ORDER BY entry_id").raw(true).all() as [number, number][];
+  /**
+   * Every link of an entry to a tag, in no set order, as two lists of the
+   * same length: the entry ids and the tag ids (what the tag filter reads; as
+   * JSON texts they cost about a quarter of a row each).
+   */
+  links(): { entryIds: number[]; tagIds: number[] } {
+    const [entryIds, tagIds] = this.sql.get("SELECT json_group_array(entry_id), json_group_array(tag_id) FROM entry_tags").raw(true).get() as [string, string];
+    return { entryIds: JSON.parse(entryIds) as number[], tagIds: JSON.parse(tagIds) as number[] };
   }
 }

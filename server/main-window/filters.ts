@@ -186,7 +186,7 @@ export class FilterColumns {
 
   /** Every row's entry id, ascending. */
   get ids(): Float64Array {
-    return (this.idCache ??= Float64Array.from(this.records.entries.filterIds()));
+    return (this.idCache ??= Float64Array.from(this.records.entries.filterIds()).sort());
   }
 
   get size(): number {
@@ -237,6 +237,11 @@ export class FilterColumns {
   }
   get tagOfCode(): number[] {
     return this.tags().tagOfCode;
+  }
+
+  /** Reads every row's tags now rather than at their first use. */
+  readTags(): void {
+    this.tags();
   }
 
   /** The numbers and codes of every row, read in one scan. */
@@ -290,15 +295,16 @@ export class FilterColumns {
     return f;
   }
 
-  /** Every row's tags, from the links (ordered by entry, as the rows are). */
+  /** Every row's tags, from the links. */
   private tags(): TagColumns {
     if (this.tagCache) return this.tagCache;
     const n = this.size;
     const links = this.records.tags.links();
+    const m = links.entryIds.length;
     const counts = new Int32Array(n + 1);
-    const linkRows = new Int32Array(links.length);
-    for (let k = 0; k < links.length; k++) {
-      const row = this.rowOfNumber(links[k][0]);
+    const linkRows = new Int32Array(m);
+    for (let k = 0; k < m; k++) {
+      const row = this.rowOfNumber(links.entryIds[k]);
       linkRows[k] = row;
       if (row >= 0) counts[row + 1]++;
     }
@@ -308,10 +314,10 @@ export class FilterColumns {
     const tagOfCode: number[] = [];
     const tagCode = new Map<number, number>();
     const fill = counts.slice(0, n);
-    for (let k = 0; k < links.length; k++) {
+    for (let k = 0; k < m; k++) {
       const row = linkRows[k];
       if (row < 0) continue;
-      const tag = links[k][1];
+      const tag = links.tagIds[k];
       let t = tagCode.get(tag);
       if (t === undefined) {
         t = tagOfCode.length;

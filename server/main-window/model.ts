@@ -612,7 +612,17 @@ export class MainWindowModel {
     this.items.warm();
     const query: PageQuery = { kind: "all" };
     const ids = this.source.pageIds(query, { privateMode: false });
-    this.warmPage = { library: this.server.library, ids, columns: new PageColumns(ids, this.items.of(ids), this.items.need.bind(this.items)) };
+    const library = this.server.library;
+    this.warmPage = { library, ids, columns: new PageColumns(ids, this.items.of(ids), this.items.need.bind(this.items)) };
+    // The tag lists a page's tags are counted from, in a later turn: a window that asked meanwhile goes first.
+    setImmediate(() => {
+      if (this.server.library !== library) return;
+      try {
+        this.filterColumns()?.readTags();
+      } catch {
+        // Only read ahead: a library closed meanwhile or that cannot be read reports it when asked.
+      }
+    });
   }
 
   /** The page read ahead, once, for the first page of its kind that a window without private entries opens. */

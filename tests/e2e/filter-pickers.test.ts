@@ -69,7 +69,9 @@ describe("the filter pickers", () => {
     // ---- Tags: warm and stripes under Match All, then under Match Any.
     const tagIds = Object.fromEntries(Object.values(state(client()).tags as Record<string, { id: bigint; name: string }>).map((t) => [t.name, t.id.toString()]));
     const carrying = new Map<string, Set<string>>();
-    for (const [entry, tag] of lib.records.tags.links()) {
+    const links = lib.records.tags.links();
+    for (const [k, entry] of links.entryIds.entries()) {
+      const tag = links.tagIds[k];
       if (!listed.has(String(entry))) continue;
       if (!carrying.has(String(tag))) carrying.set(String(tag), new Set());
       carrying.get(String(tag))!.add(String(entry));
