@@ -82,4 +82,33 @@ describe("a cell's picture request", () => {
     expect(img.hasAttribute("src")).toBe(false);
     expect(observed.has(img)).toBe(false);
   });
+
+  it("for another entry in an image that stays in view waits two frames, and is not made for one passed over meanwhile", () => {
+    const pic = (id: bigint): CellEntry => ({ id, kind: "image", hasThumb: true, contentHash: `h${id}`, size: 10, thumbWidth: 100, thumbHeight: 80 });
+    const cell = (id: bigint) => <EntryThumbnail entry={pic(id)} width={192} height={150} cellInfo={{}} fileServer={FS} />;
+    const view = render(cell(1n));
+    const img = view.container.querySelector("img") as HTMLImageElement;
+    inView(img, true);
+    frame();
+    expect(img.getAttribute("src")).toContain("thumbs/h1");
+    // The same element shows entry 2, then entry 3 a frame later (a fast scroll): 2 is never asked for.
+    view.rerender(cell(2n));
+    expect(view.container.querySelector("img")).toBe(img);
+    expect(img.hasAttribute("src")).toBe(false);
+    frame();
+    view.rerender(cell(3n));
+    frame();
+    expect(img.hasAttribute("src")).toBe(false);
+    frame();
+    expect(img.getAttribute("src")).toContain("thumbs/h3");
+    // Refilled while out of view: nothing until it comes into view and stays for a frame.
+    inView(img, false);
+    view.rerender(cell(4n));
+    frame();
+    frame();
+    expect(img.hasAttribute("src")).toBe(false);
+    inView(img, true);
+    frame();
+    expect(img.getAttribute("src")).toContain("thumbs/h4");
+  });
 });

@@ -38,12 +38,35 @@ const nextFrame = (run: () => void): (() => void) => {
  * The `src` an image shows: `src` once the image has stayed in view for a
  * frame (at once where the page cannot watch the view), nothing before; a
  * picture still loading when the image leaves the view goes again, which
- * cancels its request. Give the returned ref to the image.
+ * cancels its request. `subject` names what the image shows (by default its
+ * `src`): an image that stays in view while it is given another subject (its
+ * cell refilled for another entry) waits for two frames before it asks (the
+ * view's report of a frame comes after that frame's callbacks), and asks
+ * nothing when the subject changes again meanwhile, as a fast scroll does;
+ * another `src` of the same subject shows at once. Give the returned ref to
+ * the image.
  */
-export function useOnScreenSource(src: string): [ref: (el: HTMLImageElement | null) => void, shown: string | undefined] {
-  const [asked, setAsked] = useState(() => sharedObserver() === undefined);
+export function useOnScreenSource(src: string, subject: string = src): [ref: (el: HTMLImageElement | null) => void, shown: string | undefined] {
+  const watching = sharedObserver() !== undefined;
+  const [asked, setAsked] = useState<string | undefined>(undefined);
   const el = useRef<HTMLImageElement | null>(null);
   const cancel = useRef<(() => void) | undefined>(undefined);
+  const inView = useRef(false);
+  const wanted = useRef(subject);
+  wanted.current = subject;
+
+  /** Asks for the wanted subject once the image is still in view after `frames` frames. */
+  const askAfter = useCallback((frames: number) => {
+    if (cancel.current) return;
+    const step = (left: number) => {
+      cancel.current = nextFrame(() => {
+        if (left > 1) return step(left - 1);
+        cancel.current = undefined;
+        if (inView.current) setAsked(wanted.current);
+      });
+    };
+    step(frames);
+  }, []);
 
   const ref = useCallback((node: HTMLImageElement | null) => {
     const io = sharedObserver();
@@ -56,25 +79,32 @@ export function useOnScreenSource(src: string): [ref: (el: HTMLImageElement | nu
     }
     cancel.current?.();
     cancel.current = undefined;
+    inView.current = false;
     el.current = node;
     if (!node || !io) return;
     watched.set(node, {
       enter() {
-        if (cancel.current) return;
-        cancel.current = nextFrame(() => {
-          cancel.current = undefined;
-          setAsked(true);
-        });
+        inView.current = true;
+        askAfter(1);
       },
       leave() {
+        inView.current = false;
         cancel.current?.();
         cancel.current = undefined;
         // A picture that arrived stays; one still on its way is dropped.
-        if (!node.complete || node.naturalWidth === 0) setAsked(false);
+        if (!node.complete || node.naturalWidth === 0) setAsked(undefined);
       },
     });
     io.observe(node);
-  }, []);
+  }, [askAfter]);
+
+  // Another subject in an image that stays in view: what was on its way for the last one is forgotten.
+  useEffect(() => {
+    if (!watching || asked === subject) return;
+    cancel.current?.();
+    cancel.current = undefined;
+    if (inView.current) askAfter(2);
+  }, [watching, subject, asked, askAfter]);
 
   useEffect(
     () => () => {
@@ -83,5 +113,5 @@ export function useOnScreenSource(src: string): [ref: (el: HTMLImageElement | nu
     [],
   );
 
-  return [ref, asked ? src : undefined];
+  return [ref, !watching || asked === subject ? src : undefined];
 }

@@ -82,7 +82,7 @@ function StillThumbnail(p: ThumbnailProps & { animated?: boolean }) {
   const [w, h] = fitted(p, boxHeight);
   const [hover, setHover] = useState(false);
   const playing = p.animated === true && (p.autoPlayAnimated === true || hover);
-  const [ref, src] = useOnScreenSource(playing ? masterUrl(p.fileServer, entry) : entryThumbUrl(entry, p.fileServer, true));
+  const [ref, src] = useOnScreenSource(playing ? masterUrl(p.fileServer, entry) : entryThumbUrl(entry, p.fileServer, true), entry.id.toString());
   const alpha = p.alphaBackground === true && entry.hasAlpha === true;
   return (
     <div className={["entry-thumb", alpha ? "alpha" : null, layoutClass(p)].filter(Boolean).join(" ")} style={{ width: p.width, height: boxHeight }}>
@@ -106,7 +106,7 @@ function StillThumbnail(p: ThumbnailProps & { animated?: boolean }) {
 
 function FilePicture(p: ThumbnailProps) {
   const [w, h] = fitted(p, p.height);
-  const [ref, src] = useOnScreenSource(entryThumbUrl(p.entry, p.fileServer, Number(p.entry.size ?? 0) > 0));
+  const [ref, src] = useOnScreenSource(entryThumbUrl(p.entry, p.fileServer, Number(p.entry.size ?? 0) > 0), p.entry.id.toString());
   return (
     <img
       ref={ref}
@@ -156,7 +156,7 @@ function FolderCover({ w, h, cover, fileServer, folderId, pageId, sendEvent }: {
     };
     // Released once, on unmount.
   }, []);
-  const [ref, src] = useOnScreenSource(cover.kind === "svg" ? masterUrl(fileServer, cover) : buildThumbnailUrl(fileServer, cover));
+  const [ref, src] = useOnScreenSource(cover.kind === "svg" ? masterUrl(fileServer, cover) : buildThumbnailUrl(fileServer, cover), cover.id.toString());
   return (
     <div
       className="folder-cover"
