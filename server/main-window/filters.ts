@@ -239,6 +239,11 @@ export class FilterColumns {
     return this.tags().tagOfCode;
   }
 
+  /** Whether every row's tags have been read. */
+  get tagsRead(): boolean {
+    return this.tagCache !== undefined;
+  }
+
   /** Reads every row's tags now rather than at their first use. */
   readTags(): void {
     this.tags();

@@ -173,6 +173,25 @@ describe("a main window's state on the server", () => {
     expect(after.cells).not.toContain(fresh.cells[0]);
   });
 
+  it("sends the first page after a read-ahead before the tag lists are read, its tags in a frame after it", async () => {
+    const { h } = await sampleServer(30);
+    h.server.mainWindowModel.warm();
+    const open = async () => {
+      const w = await windowSocket(h);
+      await w.event("window/init", { width: 1200, height: 800, navbar_height: 52, filter_bar_height: 36, scrollbar_width: 0 });
+      const st = await w.event("router/connect", { route: null });
+      const pageId = st.router.routes[0].pageId;
+      const tagged = () => w.state().pages[pageId].tags !== undefined;
+      const withFirst = tagged();
+      if (!withFirst) await w.s.next((f) => Array.isArray(f) && f[0] === FRAME_TAG.sync && tagged());
+      return { withFirst, tags: w.state().pages[pageId].tags };
+    };
+    const first = await open();
+    expect(first.withFirst).toBe(false);
+    // A later window gets them with its first page, the same.
+    expect(await open()).toEqual({ withFirst: true, tags: first.tags });
+  });
+
   it("drops entries that left a page from its selection and counts select-all over what the page holds now", async () => {
     const { h, lib } = await sampleServer(10);
     const w = await windowSocket(h);

@@ -306,6 +306,21 @@ export class MainWindowModel {
 
   /** Every entry's filter fields, read once per library change. */
   private filterCache: { library: unknown; columns: FilterColumns } | undefined;
+  /**
+   * The library whose tag lists are read only after the first page went out
+   * (set by the read-ahead of the first window); until then a page is sent
+   * without its tags, which follow once the frames of this turn have gone.
+   */
+  private tagsAfterFirstPage: unknown;
+  private readonly tagWork = coalesce<string, { client: ClientState; page: PageModel }>(
+    (_key, { client, page }) => {
+      this.tagsAfterFirstPage = undefined;
+      if (this.model(client).pages.get(page.pageId) !== page) return;
+      this.publish(client, [page]);
+    },
+    // Two turns on: behind the flush of the turn that sent the page.
+    { schedule: (pass) => void setImmediate(() => setImmediate(pass)) },
+  );
   /** Pages whose facets are counted at the end of the turn. */
   private readonly facetWork = coalesce<string, { client: ClientState; page: PageModel }>((_key, { client, page }) => {
     if (this.model(client).pages.get(page.pageId) !== page) return;
@@ -443,9 +458,13 @@ export class MainWindowModel {
    * The tags of the entries the page's filters keep, each with their count;
    * counted again only when its rows or its mask changed.
    */
-  private pageTags(page: PageModel): { id: bigint; fileCount: number }[] | undefined {
+  private pageTags(client: ClientState, page: PageModel): { id: bigint; fileCount: number }[] | undefined {
     const library = this.filterColumns();
     if (!library || !page.columns) return undefined;
+    if (!library.tagsRead && this.tagsAfterFirstPage !== undefined && this.tagsAfterFirstPage === this.server.library) {
+      this.tagWork.report(`${client.id}\u0000${page.pageId}`, { client, page });
+      return undefined;
+    }
     const rows = this.baseRows(page, library);
     const mask = this.filterMask(page);
     if (page.tags && page.tags.rows === rows && page.tags.mask === mask) return page.tags.list;
@@ -614,15 +633,8 @@ export class MainWindowModel {
     const ids = this.source.pageIds(query, { privateMode: false });
     const library = this.server.library;
     this.warmPage = { library, ids, columns: new PageColumns(ids, this.items.of(ids), this.items.need.bind(this.items)) };
-    // The tag lists a page's tags are counted from, in a later turn: a window that asked meanwhile goes first.
-    setImmediate(() => {
-      if (this.server.library !== library) return;
-      try {
-        this.filterColumns()?.readTags();
-      } catch {
-        // Only read ahead: a library closed meanwhile or that cannot be read reports it when asked.
-      }
-    });
+    // The first window waits for all of the above: the tag lists its page's tags are counted from come after its first page.
+    this.tagsAfterFirstPage = library;
   }
 
   /** The page read ahead, once, for the first page of its kind that a window without private entries opens. */
@@ -760,7 +772,7 @@ export class MainWindowModel {
       // The tags page lists the library's tags by group; the files' tags of its (empty) page are not counted.
       state[TAGS_PAGE_KEY] = this.tagsPagePart(page.tagsView);
     } else {
-      const tags = this.pageTags(page);
+      const tags = this.pageTags(client, page);
       if (tags) state[PAGE_TAGS_KEY] = tags;
     }
     if (page.showSubfolderContent !== undefined) state[SHOW_SUBFOLDER_CONTENT_KEY] = page.showSubfolderContent;

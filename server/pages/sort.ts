@@ -201,28 +201,35 @@ export function sortByKeys(keys: SortKeys, ids: Float64Array, folders: Uint8Arra
   const index = new Int32Array(n);
   for (let i = 0; i < n; i++) index[i] = i;
   const tie = (a: number, b: number) => (folder[b] - folder[a]) || sign * (ids[a] - ids[b]);
+  let compare: (a: number, b: number) => number;
   if (keys.kind === "text") {
     const texts = keys.keys;
-    return index.sort((a, b) => {
+    compare = (a, b) => {
       const f = folder[b] - folder[a];
       if (f) return f;
       const ta = texts[a];
       const tb = texts[b];
       if (ta === null || tb === null) return ta === tb ? tie(a, b) : ta === null ? 1 : -1;
       return ta < tb ? -sign : ta > tb ? sign : tie(a, b);
-    });
+    };
+  } else {
+    const k = keys.keys;
+    // The shuffle ignores the order: it is the same shuffle either way.
+    const dir = sortFieldOf(spec) === "random" ? 1 : sign;
+    compare = (a, b) => {
+      const f = folder[b] - folder[a];
+      if (f) return f;
+      const ka = k[a];
+      const kb = k[b];
+      if (ka !== ka || kb !== kb) return ka !== ka && kb !== kb ? tie(a, b) : ka !== ka ? 1 : -1;
+      return dir * (ka - kb) || tie(a, b);
+    };
   }
-  const k = keys.keys;
-  // The shuffle ignores the order: it is the same shuffle either way.
-  const dir = sortFieldOf(spec) === "random" ? 1 : sign;
-  return index.sort((a, b) => {
-    const f = folder[b] - folder[a];
-    if (f) return f;
-    const ka = k[a];
-    const kb = k[b];
-    if (ka !== ka || kb !== kb) return ka !== ka && kb !== kb ? tie(a, b) : ka !== ka ? 1 : -1;
-    return dir * (ka - kb) || tie(a, b);
-  });
+  // A set read in the order asked for (the newest first, as the library-wide pages read it) is
+  // recognised in one pass: a typed array's sort would compare it n log n times all the same.
+  let sorted = true;
+  for (let i = 1; i < n && sorted; i++) sorted = compare(i - 1, i) <= 0;
+  return sorted ? index : index.sort(compare);
 }
 
 /**
