@@ -145,12 +145,11 @@ describe("the search-result extractor", () => {
   });
 
   it("mirrors the window's scroll position, rounding before it subtracts, and logs a failing onScroll", () => {
-    expect(mirroredEdge(1000, 0, 0.5, 1, 0)).toBe(500);
-    // 2000 × (10 + 0.25) / 41 = 500.0…; 2000 × 0.5 / 4 = 250 exactly; halves go up.
-    expect(mirroredEdge(3, 0, 1, 2, 1)).toBe(1);
-    expect(mirroredEdge(5, 0, 1, 2, 2)).toBe(1);
+    // 3 × 1 / 2 = 1.5 rounds up to 2 before the inner size goes: 2 - 0.5, not round(1.5 - 0.5).
+    expect(mirroredEdge(3, 0, 1, 2, 0.5)).toBe(1.5);
+    expect(mirroredEdge(1000, 100, 300, 800, 0)).toBe(500);
     const scrolled: number[][] = [];
-    win.scrollTo = ((l: number, t: number) => scrolled.push([l, t])) as typeof win.scrollTo;
+    win.scrollTo = ((l: number, t: number) => void scrolled.push([l, t])) as unknown as typeof win.scrollTo;
     Object.defineProperty(document.documentElement, "scrollHeight", { value: 5000, configurable: true });
     Object.defineProperty(document.documentElement, "scrollWidth", { value: 1720, configurable: true });
     const run = installExtractor(win, 3, "pins", {

@@ -197,6 +197,10 @@ export class ChromiumPage implements PlatformPage {
     if (!this.pw || this.destroyed) throw new Error("Page is destroyed");
     return await this.pw.evaluate(code);
   }
+  async callFunction(source: string, args: readonly unknown[] = []): Promise<unknown> {
+    if (!this.pw || this.destroyed) throw new Error("Page is destroyed");
+    return await this.pw.evaluate(([fn, a]) => (0, eval)(`(${fn})`)(...a), [source, [...args]] as const);
+  }
   async insertCSS(css: string): Promise<void> {
     await this.pw?.addStyleTag({ content: css });
   }
