@@ -72,7 +72,7 @@ export async function siteScript(shell: Shell, siteId: string): Promise<string |
     const cache = caches.get(shell);
     if (cache?.has(key)) return cache.get(key) ?? null;
   }
-  let code: string | null = null;
+  let code: string | null;
   try {
     const answer = await postServerRequest<Record<string, unknown>>(shell.link.httpBase, BROWSER_SITE_SCRIPT_REQUEST, { site_id: siteId });
     code = typeof answer?.code === "string" && answer.code !== "" ? answer.code : null;

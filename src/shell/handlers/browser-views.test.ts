@@ -155,6 +155,7 @@ describe("tab views", () => {
     const { serverCommandTable } = await import("./server-commands");
     serverCommandTable(t.shell)["close-browser-view"]({ id: 7 });
     expect(tabView(t.shell, 7)).toBeNull();
+    expect(view.isDestroyed()).toBe(true);
     expect(t.control.callsOf("detach")).toEqual([]);
   });
 });
