@@ -108,6 +108,7 @@ export class ChromiumPage implements PlatformPage {
       env: { ...(this.bridgeOptions?.env ?? {}) },
       arch: process.arch,
       allFrames: this.bridgeOptions?.allFrames === true,
+      viewPrefix: this.w.viewPrefix,
     };
   }
 
