@@ -7,7 +7,7 @@
 // Tesmora" adds it with the page's address as its link; closing the tab
 // leaves no frame of it; a site's page gets nothing from the app's channels.
 import path from "node:path";
-import type { Frame, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { RecordedFrame } from "../../server/control";
 import { startFixtureSites } from "../fakes/browser-sites";
@@ -24,10 +24,11 @@ const send = (page: Page, channel: string, data: unknown) =>
 
 /** The payloads of the browser events that reached the server from the window, by name. */
 function eventsIn(frames: RecordedFrame[], name: string): any[] {
-  const snake = name.replace(/-/g, "_");
+  const [ns, type] = name.split("/");
   return frames
-    .filter((f) => f.direction === "in" && Array.isArray(f.frame) && f.frame[0] === 94 && (f.text.includes(name) || f.text.includes(snake)))
-    .map((f) => (f.frame as any[])[1]?.data);
+    .map((f) => (f.direction === "in" && Array.isArray(f.frame) && f.frame[0] === 94 ? (f.frame[1] as any) : null))
+    .filter((e) => e?.ns === ns && String(e?.type).replace(/_/g, "-") === type)
+    .map((e) => e.data);
 }
 
 async function sites() {
@@ -86,7 +87,7 @@ describe("browser views", () => {
       return m && (await m.getByText("Save Image to Tesmora", { exact: true }).count()) > 0 ? m : undefined;
     }, "the tab's drawn menu");
     await clickClosing(menu.getByText("Save Image to Tesmora", { exact: true }));
-    const saved = await until(() => lib.records.entries.list({}).find((e) => e.link === `${pins.origin}/pin/1`), "the saved entry");
+    const saved = await until(() => lib.records.entries.list({}).find((e) => e.link === `${pins.origin}/`), "the saved entry");
     expect(saved.name).toMatch(/^1(\s\(\d+\))?\.png$/);
     expect(pins.log).toContain("GET /img/1.png");
 
@@ -104,15 +105,16 @@ describe("browser views", () => {
       requiredFiles: ["app/inject/browser.js", "app/inject/browser_common.js", "app/inject/search_result_extractor.js"],
     });
     await send(page, "browser-view-open", { tabId: 2, url: `${pins.origin}/search?q=cats`, offscreen: true, viewId: "pins" });
-    const frame: Frame = await until(() => page.frames().find((f) => f.url().startsWith(`${pins.origin}/search`)), "the search frame");
+    await until(() => page.frames().find((f) => f.url().startsWith(`${pins.origin}/search`)), "the search frame");
     expect(await page.locator("iframe[name^='tm-view-']").boundingBox()).toMatchObject({ x: -1719, y: -1079, width: 1720, height: 1080 });
     const links = () => eventsIn(server.frames(), "page/browser-tab-load-search-result").flatMap((d) => (d?.result ?? []).map((i: any) => String(i.link).replace(/.*\/pin\//, "")));
     await until(() => links().includes("6") || undefined, "the lazy image reported");
     expect(links().slice(0, 5)).toEqual(["1", "2", "3", "4", "5"]);
     const first = eventsIn(server.frames(), "page/browser-tab-load-search-result")[0];
     expect(first.tab_id).toBe(2);
-    expect(first.result[0]).toMatchObject({ site_id: "pins", src: `${pins.origin}/img/1.png`, width: 120, height: 90, alt: "pin 1", title: "pin 1" });
-    await frame.evaluate(() => void 0);
+    // The images already there went in one batch; the lazy one came in a later one.
+    expect(first.result).toHaveLength(5);
+    expect(first.result[0]).toMatchObject({ site_id: "pins", src: `${pins.origin}/img/1.png`, width: 40, height: 30, alt: "pin 1", title: "pin 1" });
     await send(page, "browser-view-scroll", { tabId: 2, w: 800, h: 600, scrollX: 0, scrollY: 2400, scrollW: 800, scrollH: 3000 });
     await until(() => links().includes("9") || undefined, "the next results after scrolling");
     expect(new Set(links()).size).toBe(links().length);
