@@ -91,6 +91,11 @@ describe("browser views", () => {
     expect(saved.name).toMatch(/^1(\s\(\d+\))?\.png$/);
     expect(pins.log).toContain("GET /img/1.png");
 
+    // A page that forbids being framed still shows in the tab.
+    await send(page, "browser-view-open", { tabId: 1, url: `${pins.origin}/framed`, bounds: BOUNDS });
+    const framed = await until(() => page.frames().find((f) => f.url() === `${pins.origin}/framed`), "the framed page");
+    expect(await framed.locator("#framed").textContent({ timeout: 10000 })).toBe("Not to be framed");
+
     // Closing the tab leaves no frame of it.
     await send(page, "browser-view-close", { tabId: 1 });
     await until(() => !page.frames().some((f) => f.url().startsWith(pins.origin)) || undefined, "the frame gone");

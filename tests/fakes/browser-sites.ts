@@ -4,7 +4,7 @@
 // transparent layer with a source set), a board page, and a result page of
 // cards with an image that has no size until it loads and more cards on
 // scrolling to the end; "shots" with tiles that carry their item page and
-// size in data attributes. Their site scripts are the stand-in server's.
+// size in data attributes. "/framed" forbids being framed. Their site scripts are the stand-in server's.
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import sharp from "sharp";
@@ -67,6 +67,10 @@ async function serve(name: string, pages: Record<string, string>, png: Buffer): 
       if (url.searchParams.has("slow")) setTimeout(send, 300);
       else send();
       return;
+    }
+    if (url.pathname === "/framed") {
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8", "x-frame-options": "DENY", "content-security-policy": "frame-ancestors 'none'; img-src *" });
+      return void res.end(page("Pins framed", `<p id="framed">Not to be framed</p>`));
     }
     const html = pages[url.pathname] ?? (url.pathname.startsWith("/pin/") ? page(`Pin ${url.pathname.slice(5)}`, "<p>pin</p>") : undefined);
     if (html === undefined) return void res.writeHead(404).end();

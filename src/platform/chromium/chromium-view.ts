@@ -11,18 +11,19 @@ import path from "node:path";
 import type { Frame, Page } from "playwright-core";
 import { Emitter, type Disposable } from "../events";
 import { originOf } from "../backend-common";
-import type {
-  BridgeKind,
-  EditingAction,
-  MessageSender,
-  PageEvents,
-  PlatformPage,
-  PlatformView,
-  PlatformViews,
-  PlatformWindow,
-  Rectangle,
-  ViewOptions,
-  WindowOpenRequest,
+import {
+  APP_ORIGIN,
+  type BridgeKind,
+  type EditingAction,
+  type MessageSender,
+  type PageEvents,
+  type PlatformPage,
+  type PlatformView,
+  type PlatformViews,
+  type PlatformWindow,
+  type Rectangle,
+  type ViewOptions,
+  type WindowOpenRequest,
 } from "../types";
 import type { ChromiumWorld } from "./chromium-platform";
 import type { ChromiumWindow } from "./chromium-window";
@@ -31,6 +32,59 @@ import { viewPreludeScript } from "./page-scripts";
 /** What a view's frame may do: its own scripts, forms, pop-ups and dialogs, never navigate the window. */
 const SANDBOX = "allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads allow-pointer-lock";
 const FRAME_WAIT_MS = 10_000;
+/** Response headers that would keep a view's own document out of its frame. */
+const FRAMING_HEADERS = new Set(["x-frame-options", "content-security-policy", "content-security-policy-report-only"]);
+const routedHosts = new WeakSet<Page>();
+
+/** A policy without its frame-ancestors directive; none when nothing else is left. */
+function withoutFrameAncestors(policy: string): string | null {
+  const kept = policy
+    .split(";")
+    .map((d) => d.trim())
+    .filter((d) => d !== "" && !/^frame-ancestors(\s|$)/i.test(d));
+  return kept.length > 0 ? kept.join("; ") : null;
+}
+
+/**
+ * Lets the window's page show a site that forbids being framed, for the
+ * documents of its views' own frames only: their X-Frame-Options and CSP
+ * frame-ancestors go; every other response passes as it came.
+ */
+async function routeViewDocuments(w: ChromiumWorld, host: Page): Promise<void> {
+  if (routedHosts.has(host)) return;
+  routedHosts.add(host);
+  await host.route(
+    // The window's own traffic (its pages' origin, the server and its files on 127.0.0.1) is left out of the matching.
+    (url) => (url.protocol === "http:" || url.protocol === "https:") && url.origin !== APP_ORIGIN && url.hostname !== "127.0.0.1",
+    async (route) => {
+      const request = route.request();
+      let frame: Frame | null = null;
+      try {
+        frame = request.frame();
+      } catch {}
+      if (!frame || !w.viewsByFrame.has(frame) || !request.isNavigationRequest()) return void (await route.fallback().catch(() => {}));
+      try {
+        // Names under "localhost" are this computer's (as the engine has them), which the driver's own resolver may not know.
+        const target = new URL(request.url());
+        const local = /(^|\.)localhost\.?$/i.test(target.hostname);
+        const host = target.host;
+        if (local) target.hostname = "127.0.0.1";
+        const response = await route.fetch({ maxRedirects: 0, ...(local ? { url: target.href, headers: { ...request.headers(), host } } : {}) });
+        const headers: Record<string, string> = {};
+        for (const { name, value } of response.headersArray()) {
+          const key = name.toLowerCase();
+          if (key === "x-frame-options") continue;
+          const kept = FRAMING_HEADERS.has(key) ? withoutFrameAncestors(value) : value;
+          if (kept === null) continue;
+          headers[key] = headers[key] !== undefined ? `${headers[key]}, ${kept}` : kept;
+        }
+        await route.fulfill({ response, headers });
+      } catch {
+        await route.fallback().catch(() => {});
+      }
+    },
+  );
+}
 const LOAD_TIMEOUT_MS = 60_000;
 
 function readBridgeSource(assets: string, options: ViewOptions): string {
@@ -354,6 +408,7 @@ export class ChromiumView implements PlatformView {
     const host = win.page.pw;
     if (!host || this.destroyed) return;
     this.token = `${this.w.viewPrefix}${this.id}-${++this.frames}`;
+    await routeViewDocuments(this.w, host);
     await host.addInitScript({
       content: viewPreludeScript({ bindingName: this.w.bindingName, deliverName: this.w.deliverName, token: this.token, bridgeSource: this.bridgeSource, env: { ...(this.options.bridge?.env ?? {}) }, arch: process.arch }),
     });
