@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { FakeView } from "../../platform/fake/fake-views";
 import type { PlatformView } from "../../platform/types";
 import { searchView, tabView, viewTags } from "./browser";
+import { pluginOfWebContents } from "./plugin";
 import { fullSizeAddress } from "./browser-views";
 import { spliceSiteScript } from "./browser-scripts";
 import { testShell, type TestShell } from "./testing";
@@ -157,6 +158,37 @@ describe("tab views", () => {
     expect(tabView(t.shell, 7)).toBeNull();
     expect(view.isDestroyed()).toBe(true);
     expect(t.control.callsOf("detach")).toEqual([]);
+  });
+});
+
+describe("plugin page views", () => {
+  it("registers the page for its plugin, tells it when it is shown and hidden, and reports its loading and its end", async () => {
+    const t = await started();
+    await t.send("browser-view-open", { tabId: "plugin-p1", url: "http://p1.plugin.localhost:1/page.html", bounds: BOUNDS, plugin: { id: "p1", path: "/plugins/p1" }, css: "css.css", inject: { contextValue: 1 } });
+    const view = tabView(t.shell, "plugin-p1")!;
+    expect((view as FakeView).options.bridge).toMatchObject({ kind: "plugin", scriptPath: "inject/plugin.js" });
+    expect(pluginOfWebContents(t.shell, view.page)).toMatchObject({ id: "p1", path: "/plugins/p1" });
+    const pluginEvents = () => t.control.sentTo(view.page, "plugin/event").map((m) => (m.args[0] as { event: string }).event);
+    expect(pluginEvents()).toEqual(["page.activated"]);
+    expect(t.control.callsOf("insertCSS", view.page).map((c) => c.args[0])).toEqual(["body { margin: 0 }"]);
+    expect(t.control.sentTo(view.page, "inject").map((m) => m.args[0])).toContainEqual({ contextValue: 1 });
+    expect(t.events("page/browser-view-start-loading")).toEqual([{ tab_id: "plugin-p1", view_id: null }]);
+    expect(t.events("page/browser-tab-update")).toEqual([]);
+    await t.send("browser-view-hide", { tabId: "plugin-p1" });
+    await t.send("browser-view-show", { tabId: "plugin-p1" });
+    expect(pluginEvents()).toEqual(["page.activated", "page.deactivated", "page.activated"]);
+    await t.send("browser-view-close", { tabId: "plugin-p1" });
+    expect(pluginEvents().at(-1)).toBe("page.deactivated");
+    expect(t.events("page/browser-view-destroyed")).toEqual([{ tab_id: "plugin-p1", view_id: null }]);
+  });
+
+  it("takes style sheets and bridges only from the assets root", async () => {
+    const t = await started();
+    await t.send("browser-view-open", { tabId: 11, url: "http://pins.localhost/a", bounds: BOUNDS, css: "../../etc/passwd" });
+    expect(t.control.callsOf("insertCSS", tabView(t.shell, 11)!.page)).toEqual([]);
+    await t.send("browser-view-open", { tabId: 12, url: "http://pins.localhost/a", bounds: BOUNDS, preload: "../outside.js" });
+    expect(tabView(t.shell, 12)).toBeNull();
+    expect(t.logged("Refused a browser view with the bridge ../outside.js")).toBe(true);
   });
 });
 
