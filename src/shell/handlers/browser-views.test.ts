@@ -80,6 +80,11 @@ describe("tab views", () => {
     await t.send("browser-view-open", { tabId: "1", url: "http://pins.localhost/b", bounds: BOUNDS });
     expect(t.loads(view)).toEqual(["http://pins.localhost/a", "http://pins.localhost/b"]);
     expect(tabView(t.shell, 1)).toBe(view);
+    // A view destroyed from outside (its window's page gone) is made again at the next open.
+    view.destroy();
+    await t.send("browser-view-open", { tabId: 1, url: "http://pins.localhost/b", bounds: BOUNDS });
+    expect(tabView(t.shell, 1)).not.toBe(view);
+    expect(t.loads(tabView(t.shell, 1)!)).toEqual(["http://pins.localhost/b"]);
   });
 
   it("reports loading, navigation, title and favicon to the window that holds it, and a new-tab link to that window", async () => {

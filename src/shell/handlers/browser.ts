@@ -78,9 +78,10 @@ export function tabViews(shell: Shell, tabId: TabId): PlatformView[] {
   return [...(entry.onScreen ? [entry.onScreen] : []), ...entry.search.values()];
 }
 
-/** A tab's shown view. */
+/** A tab's shown view; none once it was destroyed from outside (its window's page gone, say). */
 export function tabView(shell: Shell, tabId: TabId): PlatformView | null {
-  return browserViews(shell).tabs.get(tabId)?.onScreen ?? null;
+  const view = browserViews(shell).tabs.get(tabId)?.onScreen ?? null;
+  return view && !view.isDestroyed() ? view : null;
 }
 
 /** A tab's search views, in the order they were made. */
@@ -89,7 +90,8 @@ export function searchViews(shell: Shell, tabId: TabId): PlatformView[] {
 }
 
 export function searchView(shell: Shell, tabId: TabId, siteId: string): PlatformView | null {
-  return browserViews(shell).tabs.get(tabId)?.search.get(siteId) ?? null;
+  const view = browserViews(shell).tabs.get(tabId)?.search.get(siteId) ?? null;
+  return view && !view.isDestroyed() ? view : null;
 }
 
 export function viewTags(shell: Shell, view: PlatformView): ViewTags | undefined {
