@@ -6,6 +6,8 @@ import { OPERATION_ACTIONS as A, OPERATION_EVENTS as E } from "../../src/common/
 import { encodeForClient } from "../transport/encode";
 import { isRecord, Refusal, type CallContext, type Params, type ServerHandle } from "../transport/handlers";
 import type { BoardRepository } from "../library/boards";
+import { toId } from "../library/records";
+import { COLLECTION_ID } from "../../src/common/protocol/main-window";
 import { checkedName, idListParam, idParam, libraryParts, registerWrite, say, startEditingNew, targetIds, write } from "./context";
 
 /** Refuses an unknown board. */
@@ -41,7 +43,8 @@ export function registerBoards(server: ServerHandle): void {
       const blank = params.name === undefined || params.name === null || (fromFilters && typeof params.name === "string" && params.name.trim() === "");
       return {
         name: blank ? defaultName() : checkedName(params.name),
-        parentId: params.parentId ?? undefined,
+        // The collection root (1) heads the folder tree only: a board under it is a top board.
+        parentId: params.parentId === undefined || params.parentId === null || toId(params.parentId) === COLLECTION_ID ? undefined : params.parentId,
         savedFilters: fromFilters ? filtersText(params.filters) : undefined,
         target: optionalId(params, "target"),
         before: params.before === true,
