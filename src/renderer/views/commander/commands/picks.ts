@@ -105,7 +105,7 @@ export function registerPaletteCommandEvents(store: ViewStore): void {
   store.regEventFx("commander/pick-icon", (_c, [, context, code]) => fx(pickIconEffects(context, code)));
   store.regEventFx("commander/pick-search", (_c, [, choice]) => fx([pickEvent("search", choice)]));
   store.regEventFx("commander/pick-tag", (_c, [, id]) => fx(id === undefined || id === null ? [] : [pickEvent("tag", { id })]));
-  store.regSub("commander-picker", (db: unknown, [, pickType]: [unknown, PickType]) => pickerView(command(db), pickType));
+  store.regSub("commander-picker", (db: unknown, query) => pickerView(command(db), query[1] === "board" ? "board" : "folder"));
 }
 
 export type { SearchChoice };
