@@ -12,6 +12,7 @@ import { commandAction, commandContext, commandInput, commandMain, type Commande
 import { showTaskSlots } from "./show-task";
 import { pickerCommandSlots } from "./commands/picker-commands";
 import { registerPaletteCommandEvents } from "./commands/picks";
+import { searchSlots } from "./commands/search";
 
 export { CommandPalette } from "./command-palette";
 
@@ -56,4 +57,5 @@ export function registerCommander(windowStore: Store): void {
   registerPaletteCommandEvents(store);
   const send = (event: AppEvent) => store.dispatch(event as never);
   for (const [name, slots] of Object.entries(pickerCommandSlots(send))) registerCommand(name, slots);
+  registerCommand("search", searchSlots(send));
 }
