@@ -209,7 +209,7 @@ export interface ViewEvents extends ViewPendingEvents {
   "commander/pick-node": [pickType: PickType, id: unknown];
   "commander/click-node": [id: unknown, type?: unknown, route?: unknown];
   "commander/create-node": [pickType: PickType, text: string];
-  "commander/pick-icon": [context: { type?: unknown; ids?: readonly unknown[] } | undefined, code: string];
+  "commander/pick-icon": [code: string];
   "commander/pick-search": [choice: SearchChoice];
   "commander/pick-tag": [id: unknown];
   "toggle-tree-node": [data: { id: unknown; expand?: boolean; expanded?: boolean; position?: string }];

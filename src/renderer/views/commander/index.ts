@@ -13,6 +13,7 @@ import { showTaskSlots } from "./show-task";
 import { pickerCommandSlots } from "./commands/picker-commands";
 import { registerPaletteCommandEvents } from "./commands/picks";
 import { searchSlots } from "./commands/search";
+import { iconSlots } from "./commands/icon-picker";
 
 export { CommandPalette } from "./command-palette";
 
@@ -58,4 +59,5 @@ export function registerCommander(windowStore: Store): void {
   const send = (event: AppEvent) => store.dispatch(event as never);
   for (const [name, slots] of Object.entries(pickerCommandSlots(send))) registerCommand(name, slots);
   registerCommand("search", searchSlots(send));
+  registerCommand("set-folder-icon", iconSlots(send));
 }

@@ -102,7 +102,8 @@ export function registerPaletteCommandEvents(store: ViewStore): void {
   // A node's click in a picker: [id, node type, route] appended.
   store.regEventFx("commander/click-node", ({ db }, [, id, type]) => fx(pickNodeEffects(command(db), type === "board" ? "board" : "folder", id)));
   store.regEventFx("commander/create-node", (_c, [, pickType, text]) => fx(createFromInputEffects(pickType, text)));
-  store.regEventFx("commander/pick-icon", (_c, [, context, code]) => fx(pickIconEffects(context, code)));
+  // The icon goes on what the context chip shows: the command's context.
+  store.regEventFx("commander/pick-icon", ({ db }, [, code]) => fx(pickIconEffects(command(db)?.context, code)));
   store.regEventFx("commander/pick-search", (_c, [, choice]) => fx([pickEvent("search", choice)]));
   store.regEventFx("commander/pick-tag", (_c, [, id]) => fx(id === undefined || id === null ? [] : [pickEvent("tag", { id })]));
   store.regSub("commander-picker", (db: unknown, query) => pickerView(command(db), query[1] === "board" ? "board" : "folder"));
