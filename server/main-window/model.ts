@@ -43,7 +43,7 @@ import {
 import { librarySource, type LibrarySource, type PageQuery } from "./source";
 import { SidebarModel } from "../sidebar/index";
 import { Commander } from "./commander";
-import { refreshPickers, registerPaletteCommands } from "./palette";
+import { focusCreatedNode, refreshPickers, registerPaletteCommands } from "./palette";
 import type { FileSearchKind } from "../../src/common/palette";
 import { coalesce } from "../pages/index";
 import { layPage, LayoutPreferenceWatch, PageColumns, pageColumns, PageItems, resetPageIds, pageLayoutState, pageZoomState, RouteZooms, scrollPage, type PageLayoutState, type Relevance } from "./pages";
@@ -317,6 +317,11 @@ export class MainWindowModel {
       fileCount: (client, kind, query) => this.libraryTextCount(client, kind, query),
       navigate: (client, route) => this.routerChanged(client, pushRoute(client, { page: route.page, params: route.params, modal: false })),
     });
+  }
+
+  /** A folder or board made from the palette's picker input: its picker focuses it. */
+  focusCreatedNode(client: ClientState, kind: TreeKind, id: bigint): void {
+    focusCreatedNode(this.commander, client, kind, id);
   }
 
   /** The entries of every file the window may see, as rows of the library's filter columns; read once per library change. */

@@ -211,13 +211,18 @@ describe("the folder and board pickers", () => {
     expect(names(st, "boardPicker", "recentNodes")).toEqual(["Moods"]);
   });
 
-  it("goes to the picked folder", async () => {
-    const { h, cove } = await start();
+  it("goes to the picked folder, and to all files filtered by the picked tag", async () => {
+    const { h, cove, colour } = await start();
     const w = await openWindow(h);
     await w.event("commander/toggle", { type: "goto_folder" });
-    const st = await w.pick("folder", { id: `~n${cove}` });
+    let st = await w.pick("folder", { id: `~n${cove}` });
     expect(st.commander.active).toBe(false);
     expect(current(st)).toMatchObject({ page: "files_folder", params: { itemId: cove } });
+    await w.event("commander/toggle", { type: "goto_tag" });
+    expect((await w.pick("tag", { id: "~n987654" })).error).toMatch(/Unknown tag/);
+    st = await w.pick("tag", { id: `~n${colour}` });
+    expect(st.commander.active).toBe(false);
+    expect(current(st)).toMatchObject({ page: "files_all", params: { filters: { tag: [{ should: String(colour) }] } } });
   });
 
   it("creates folders and boards from the picker's input under the collection root, refusing a blank name", async () => {
@@ -227,7 +232,8 @@ describe("the folder and board pickers", () => {
     expect((await w.act("create-folder", { parentId: 1, name: "Holiday", focus: true })).error).toBeUndefined();
     const holiday = lib.records.folders.list().find((f) => f.name === "Holiday");
     expect(holiday?.parentId).toBe(1n);
-    const st = await w.until((x) => (treeNames(x).includes("Holiday") ? x : undefined), "the new folder in the picker");
+    // The new folder reaches the picker, focused there.
+    const st = await w.until((x) => (x.commander.command.folderPicker.tree.nodes[String(holiday?.id)]?.focused === true ? x : undefined), "the new folder focused in the picker");
     expect(st.commander.active).toBe(true);
     expect((await w.act("create-board", { parentId: 1, name: "Ideas", focus: true })).error).toBeUndefined();
     expect(lib.records.boards.list().find((b) => b.name === "Ideas")?.parentId ?? null).toBeNull();

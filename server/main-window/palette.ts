@@ -89,6 +89,15 @@ function sideNode(item: TreeItem): Rec {
   return { id: item.id, name: item.name, depth: 1, isLeaf: true, expanded: false, icon: item.icon ?? null, iconColor: item.iconColor ?? null, isPrivate: item.isPrivate === true };
 }
 
+/** The node each window made last from its picker's input, focused in its picker until the query changes. */
+const createdNodes = new WeakMap<ClientState, { kind: PickType; id: bigint }>();
+
+/** A folder or board made from a picker's input: the window's open picker focuses it. */
+export function focusCreatedNode(commander: Commander, client: ClientState, kind: PickType, id: bigint): void {
+  createdNodes.set(client, { kind, id });
+  refreshPickers(commander, client);
+}
+
 /** The picker record of a window for a pick type and a query. */
 export function pickerRecord(server: ServerHandle, host: PaletteHost, client: ClientState, kind: PickType, query: string): Rec {
   const items = (kind === "folder" ? host.folders(client) : host.boards()) as readonly TreeItem[];
@@ -106,9 +115,12 @@ export function pickerRecord(server: ServerHandle, host: PaletteHost, client: Cl
     },
     kind === "folder" ? ROOT_TITLE : undefined,
   );
-  // The focus: the first match of a query, else the folder or board the window shows.
+  // The focus: a node just made from the input, else the first match of a query, else the folder or board the window shows.
+  const created = createdNodes.get(client);
   const focus =
-    keyword !== ""
+    created?.kind === kind && tree.byId[created.id.toString()] !== undefined
+      ? created.id
+      : keyword !== ""
       ? tree.order.find((id) => tree.byId[id.toString()]?.matched === true)
       : current?.kind === kind && tree.byId[current.id.toString()] !== undefined
         ? current.id
@@ -189,9 +201,13 @@ function pickerCommand(
   return {
     open: ({ client }) => {
       watch();
+      createdNodes.delete(client);
       return record(client, "");
     },
-    query: ({ client, command }) => record(client, String(command.query ?? "")),
+    query: ({ client, command }) => {
+      createdNodes.delete(client);
+      return record(client, String(command.query ?? ""));
+    },
     refresh: ({ client, command }) => record(client, String(command.query ?? "")),
     input({ client, data }) {
       if (!(COMMANDER_PICK_FIELD in data)) throw new Refusal("This command takes picks only");
@@ -231,6 +247,20 @@ export function registerPaletteCommands(server: ServerHandle, commander: Command
     }),
   );
 
+  const gotoTag = (client: ClientState, id: bigint) => {
+    if (!host.tags().some((x) => x.id === id)) throw new Refusal(`Unknown tag ${id}`);
+    commander.close(client);
+    host.navigate(client, filteredAll("tag", id.toString()));
+  };
+  commander.registerCommand("goto_tag", {
+    input({ client, data }) {
+      if (!(COMMANDER_PICK_FIELD in data)) throw new Refusal("This command takes picks only");
+      const pick = pickOf(data);
+      if (pick.type !== "tag") throw new Refusal("This command picks a tag");
+      gotoTag(client, pickedId(pick.data));
+    },
+  });
+
   const searchRecord = (client: ClientState, query: string) => searchFields(server, host, client, query);
   commander.registerCommand("search", {
     open: ({ client }) => searchRecord(client, ""),
@@ -248,12 +278,8 @@ export function registerPaletteCommands(server: ServerHandle, commander: Command
           commander.close(client);
           return host.navigate(client, folderPage(id));
         }
-        case "tag": {
-          const id = pickedId(choice);
-          if (!host.tags().some((x) => x.id === id)) throw new Refusal(`Unknown tag ${id}`);
-          commander.close(client);
-          return host.navigate(client, filteredAll("tag", id.toString()));
-        }
+        case "tag":
+          return gotoTag(client, pickedId(choice));
         case "action": {
           const action = choice.action;
           if (typeof action !== "string" || !(PALETTE_ACTIONS as readonly string[]).includes(action)) throw new Refusal("Field action must be a palette action");
@@ -276,16 +302,7 @@ export function registerPaletteCommands(server: ServerHandle, commander: Command
 function openAddress(server: ServerHandle, client: ClientState, host: PaletteHost, url: unknown, done: () => void): void {
   if (typeof url !== "string" || url.length > 8_000) throw new Refusal("Field url must be an address");
   const search = url.startsWith(BUILT_IN_SEARCH_PREFIX);
-  let web = false;
-  if (!search) {
-    try {
-      const parsed = new URL(url);
-      web = parsed.protocol === "https:" || parsed.protocol === "http:";
-    } catch {
-      web = false;
-    }
-    if (!web) throw new Refusal("Only web addresses (http or https) are opened");
-  }
+  if (!search && !isWebAddress(url)) throw new Refusal("Only web addresses (http or https) are opened");
   const browserOn = (server.settings.preferences() as { enableEmbedBrowser?: unknown }).enableEmbedBrowser !== false;
   if (browserOn) {
     done();
@@ -295,6 +312,15 @@ function openAddress(server: ServerHandle, client: ClientState, host: PaletteHos
   if (search) throw new Refusal("The multi-site search needs the built-in browser");
   done();
   server.sendCommand(CLIENT_MAIN, OPEN_EXTERNAL_COMMAND, { url });
+}
+
+function isWebAddress(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === "https:" || parsed.protocol === "http:";
+  } catch {
+    return false;
+  }
 }
 
 /** The shell's command that opens a web address with the system's handler. */

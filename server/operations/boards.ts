@@ -8,7 +8,8 @@ import { isRecord, Refusal, type CallContext, type Params, type ServerHandle } f
 import type { BoardRepository } from "../library/boards";
 import { toId } from "../library/records";
 import { COLLECTION_ID } from "../../src/common/protocol/main-window";
-import { checkedName, idListParam, idParam, libraryParts, registerWrite, say, startEditingNew, targetIds, write } from "./context";
+import { checkedName, idListParam, idParam, libraryParts, registerWrite, say, startEditingNew, focusNewInPicker, targetIds, write } from "./context";
+import { CREATE_FOCUS_FLAG } from "../../src/common/palette";
 
 /** Refuses an unknown board. */
 export function requireBoard(boards: BoardRepository, id: bigint): void {
@@ -49,6 +50,7 @@ export function registerBoards(server: ServerHandle): void {
         target: optionalId(params, "target"),
         before: params.before === true,
         editing: params.editing === true,
+        focus: params[CREATE_FOCUS_FLAG] === true,
       };
     },
     // At the end of its parent's boards, or just before or after a sibling (`target`, `before`).
@@ -60,8 +62,9 @@ export function registerBoards(server: ServerHandle): void {
       boards.place([board.id], parent, target, before, Date.now());
       return boards.get(board.id)!;
     },
-    after: (board, { editing }, ctx) => {
+    after: (board, { editing, focus }, ctx) => {
       if (editing) startEditingNew(server, ctx, "board", board.id, board.parentId);
+      if (focus) focusNewInPicker(server, ctx, "board", board.id);
     },
   });
 

@@ -48,17 +48,6 @@ export const PICKER_FIELDS: Readonly<Record<PickType, string>> = { folder: "fold
 /** The tree position whose open nodes a picker's tree shows. */
 export const PICKER_POSITIONS: Readonly<Record<PickType, string>> = { folder: "folder_picker", board: "board_picker" };
 
-/**
- * A picker record: the tree of every folder (or board) the window may see,
- * its shown nodes' ids in display order and the nodes by id, and the
- * pinned and recent nodes, in the server's order.
- */
-export interface PickerRecord<Node = Record<string, unknown>> {
-  tree: { order: readonly bigint[]; nodes: Readonly<Record<string, Node>> };
-  pinnedNodes: readonly Node[];
-  recentNodes: readonly Node[];
-}
-
 /** The flag of `create-folder` and `create-board` that makes the new node the picker's focused candidate. */
 export const CREATE_FOCUS_FLAG = "focus";
 

@@ -14,6 +14,7 @@ import { pickerCommandSlots } from "./commands/picker-commands";
 import { registerPaletteCommandEvents } from "./commands/picks";
 import { searchSlots } from "./commands/search";
 import { iconSlots } from "./commands/icon-picker";
+import { gotoTagSlots } from "./commands/goto-tag";
 
 export { CommandPalette } from "./command-palette";
 
@@ -60,4 +61,5 @@ export function registerCommander(windowStore: Store): void {
   for (const [name, slots] of Object.entries(pickerCommandSlots(send))) registerCommand(name, slots);
   registerCommand("search", searchSlots(send));
   registerCommand("set-folder-icon", iconSlots(send));
+  registerCommand("goto-tag", gotoTagSlots(send));
 }

@@ -5,7 +5,7 @@
 // keeps its height without drawing its icons.
 import { useEffect, useRef, useState } from "react";
 import { t } from "../../../../common/i18n";
-import { customIconName, emojiEntryMatches, emojiText, EMOJI_GROUPS, type EmojiData, type EmojiEntry, type EmojiGroupId } from "../../../../common/icon-code";
+import { customIconName, emojiEntryMatches, emojiText, type EmojiData, type EmojiEntry, type EmojiGroupId } from "../../../../common/icon-code";
 import { CustomIconImage } from "../../../kit/icon-code";
 import { Scrollable } from "../../../kit";
 import { useVisibleItems } from "../../../kit/hooks/drag-tracker";

@@ -7,7 +7,7 @@
 import { CONFIRMED_SELECTION_FIELD, COLLECTION_ID, COMMANDER_PICK_FIELD, type CommanderContext } from "../../../../common/protocol/main-window";
 import { OPERATION_ACTIONS as A } from "../../../../common/protocol/operations";
 import { parseIconCode } from "../../../../common/icon-code";
-import { CREATE_FOCUS_FLAG, PICKER_FIELDS, type PickType, type SearchChoice } from "../../../../common/palette";
+import { CREATE_FOCUS_FLAG, PICKER_FIELDS, type PickType } from "../../../../common/palette";
 import type { AppEvent } from "../../../runtime/store";
 import type { TreeNodeRecord } from "../../../kit/tree";
 import type { ViewStore } from "../../registry";
@@ -108,5 +108,3 @@ export function registerPaletteCommandEvents(store: ViewStore): void {
   store.regEventFx("commander/pick-tag", (_c, [, id]) => fx(id === undefined || id === null ? [] : [pickEvent("tag", { id })]));
   store.regSub("commander-picker", (db: unknown, query) => pickerView(command(db), query[1] === "board" ? "board" : "folder"));
 }
-
-export type { SearchChoice };
