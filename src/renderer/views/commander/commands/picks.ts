@@ -9,6 +9,8 @@ import { OPERATION_ACTIONS as A } from "../../../../common/protocol/operations";
 import { parseIconCode } from "../../../../common/icon-code";
 import { CREATE_FOCUS_FLAG, PICKER_FIELDS, type PickType } from "../../../../common/palette";
 import type { AppEvent } from "../../../runtime/store";
+import { translateWithParams } from "../../../../common/i18n";
+import { isKeyword } from "../../../../common/wire/keyword";
 import type { TreeNodeRecord } from "../../../kit/tree";
 import type { ViewStore } from "../../registry";
 import type { CommandRecord } from "../protocol";
@@ -84,12 +86,20 @@ export interface PickerView {
 
 const EMPTY_PICKER: PickerView = Object.freeze({ nodes: [], pinnedNodes: [], recentNodes: [] });
 
+/** A node named by an identifier (the collection's root) shows its text in the window's language. */
+function named(node: TreeNodeRecord, locale: string | undefined): TreeNodeRecord {
+  return isKeyword(node.name) ? { ...node, name: translateWithParams(locale, node.name) } : node;
+}
+
 /** `commander-picker` of a command record and a pick type. */
-export function pickerView(command: CommandRecord | undefined, pickType: PickType): PickerView {
+export function pickerView(command: CommandRecord | undefined, pickType: PickType, locale?: string): PickerView {
   const record = command?.[PICKER_FIELDS[pickType]] as { tree?: { order?: readonly unknown[]; nodes?: Readonly<Record<string, TreeNodeRecord>> }; pinnedNodes?: unknown; recentNodes?: unknown } | undefined;
   if (!record) return EMPTY_PICKER;
   const byId = record.tree?.nodes ?? {};
-  const nodes = (record.tree?.order ?? []).map((id) => byId[String(id)]).filter((n): n is TreeNodeRecord => n !== undefined);
+  const nodes = (record.tree?.order ?? [])
+    .map((id) => byId[String(id)])
+    .filter((n): n is TreeNodeRecord => n !== undefined)
+    .map((n) => named(n, locale));
   const list = (v: unknown) => (Array.isArray(v) ? (v as TreeNodeRecord[]) : []);
   return { nodes, pinnedNodes: list(record.pinnedNodes), recentNodes: list(record.recentNodes) };
 }
@@ -106,5 +116,9 @@ export function registerPaletteCommandEvents(store: ViewStore): void {
   store.regEventFx("commander/pick-icon", ({ db }, [, code]) => fx(pickIconEffects(command(db)?.context, code)));
   store.regEventFx("commander/pick-search", (_c, [, choice]) => fx([pickEvent("search", choice)]));
   store.regEventFx("commander/pick-tag", (_c, [, id]) => fx(id === undefined || id === null ? [] : [pickEvent("tag", { id })]));
-  store.regSub("commander-picker", (db: unknown, query) => pickerView(command(db), query[1] === "board" ? "board" : "folder"));
+  const locale = (db: unknown) => {
+    const l = (db as { settings?: { preferences?: { locale?: unknown } } } | undefined)?.settings?.preferences?.locale;
+    return typeof l === "string" && l !== "" ? l : undefined;
+  };
+  store.regSub("commander-picker", (db: unknown, query) => pickerView(command(db), query[1] === "board" ? "board" : "folder", locale(db)));
 }
