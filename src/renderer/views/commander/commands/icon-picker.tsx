@@ -126,8 +126,8 @@ export function IconPicker({ data, width, height, onRender, onPick }: IconPicker
     if (heading && typeof heading.scrollIntoView === "function") heading.scrollIntoView({ block: "start" });
   };
   return (
-    <div className="command-main pick-icon" style={{ width, height }}>
-      <div className="tabs" style={{ height: ICON_TABS_HEIGHT }}>
+    <div className="command-main pick-icon" style={{ width, height, display: "flex", flexDirection: "column" }}>
+      <div className="tabs" style={{ height: ICON_TABS_HEIGHT, flex: "none" }}>
         <div className="icon-groups">
           {ICON_GROUPS.map((g) => (
             <button key={g.id} type="button" className={visible.has(g.id) ? "icon-group visible" : "icon-group"} title={g.name()} aria-label={g.name()} onClick={() => jump(g.id)}>
@@ -136,33 +136,35 @@ export function IconPicker({ data, width, height, onRender, onPick }: IconPicker
           ))}
         </div>
       </div>
-      <Scrollable viewportRef={viewportRef} style={{ height: height - ICON_TABS_HEIGHT }}>
-        <div
-          ref={bodyRef}
-          className="body candidate-group current-group auto-select"
-          onClick={(e) => {
-            const code = (e.target as Element).closest(".candidate")?.getAttribute("data-id");
-            if (code) onPick(code);
-          }}
-        >
-          {groups.map(({ group, matches }) => (
-            <div key={group.id} className="icon-list" data-id={group.id}>
-              <div id={`group-${group.id}`} className="group-name">
-                {group.name()}
-              </div>
-              {visible.has(group.id) ? (
-                <div className="icons">
-                  {matches.map((entry) => (
-                    <IconCandidate key={entry.u} entry={entry} />
-                  ))}
+      <div className="icon-list-area" style={{ height: height - ICON_TABS_HEIGHT, flex: "1 1 auto", minHeight: 0 }}>
+        <Scrollable viewportRef={viewportRef}>
+          <div
+            ref={bodyRef}
+            className="body candidate-group current-group auto-select"
+            onClick={(e) => {
+              const code = (e.target as Element).closest(".candidate")?.getAttribute("data-id");
+              if (code) onPick(code);
+            }}
+          >
+            {groups.map(({ group, matches }) => (
+              <div key={group.id} className="icon-list" data-id={group.id}>
+                <div id={`group-${group.id}`} className="group-name">
+                  {group.name()}
                 </div>
-              ) : (
-                <div className="icons" style={{ height: groupHeight(matches.length) }} />
-              )}
-            </div>
-          ))}
-        </div>
-      </Scrollable>
+                {visible.has(group.id) ? (
+                  <div className="icons">
+                    {matches.map((entry) => (
+                      <IconCandidate key={entry.u} entry={entry} />
+                    ))}
+                  </div>
+                ) : (
+                  <div className="icons" style={{ height: groupHeight(matches.length) }} />
+                )}
+              </div>
+            ))}
+          </div>
+        </Scrollable>
+      </div>
     </div>
   );
 }
