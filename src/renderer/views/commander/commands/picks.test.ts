@@ -1,0 +1,29 @@
+// What a pick in the palette starts, as effect data: the icon actions keep
+// to shipped icon codes and to folder or board contexts, and creating from
+// the picker's input never sends a blank name.
+import { describe, expect, it } from "vitest";
+import { createFromInputEffects, pickIconEffects } from "./picks";
+
+describe("the palette's picks", () => {
+  it("starts the set-icon action only for a shipped code on folders or boards", () => {
+    const folders = { type: "folder", ids: [10001n, 10002n] };
+    for (const [context, code, expected] of [
+      [folders, ":star:", [["action", "set-folder-icon", { ids: [10001n, 10002n], icon: ":star:" }]]],
+      [{ type: "board", ids: [20001n] }, "1f30a", [["action", "set-board-icon", { ids: [20001n], icon: "1f30a" }]]],
+      [folders, ":../../etc:", []],
+      [folders, ":not-shipped:", []],
+      [folders, "not an emoji", []],
+      [{ type: "entries", ids: [30001n] }, ":star:", []],
+      [{ type: "folder", ids: [] }, ":star:", []],
+      [undefined, ":star:", []],
+    ] as const) {
+      expect(pickIconEffects(context as never, code), `${JSON.stringify(context, (_k, v) => (typeof v === "bigint" ? String(v) : v))} ${code}`).toEqual(expected);
+    }
+  });
+
+  it("creates from the input's text as typed under the collection root, and nothing from a blank text", () => {
+    expect(createFromInputEffects("folder", " Holiday ")).toEqual([["action", "create-folder", { parentId: 1n, name: " Holiday ", focus: true }]]);
+    expect(createFromInputEffects("board", "Ideas")).toEqual([["action", "create-board", { parentId: 1n, name: "Ideas", focus: true }]]);
+    for (const text of ["", "   ", undefined]) expect(createFromInputEffects("folder", text)).toEqual([]);
+  });
+});
