@@ -2,7 +2,7 @@
 // to shipped icon codes and to folder or board contexts, and creating from
 // the picker's input never sends a blank name.
 import { describe, expect, it } from "vitest";
-import { createFromInputEffects, pickIconEffects } from "./picks";
+import { createFromInputEffects, pickIconEffects, pickNodeEffects } from "./picks";
 
 describe("the palette's picks", () => {
   it("starts the set-icon action only for a shipped code on folders or boards", () => {
@@ -25,5 +25,18 @@ describe("the palette's picks", () => {
     expect(createFromInputEffects("folder", " Holiday ")).toEqual([["action", "create-folder", { parentId: 1n, name: " Holiday ", focus: true }]]);
     expect(createFromInputEffects("board", "Ideas")).toEqual([["action", "create-board", { parentId: 1n, name: "Ideas", focus: true }]]);
     for (const text of ["", "   ", undefined]) expect(createFromInputEffects("folder", text)).toEqual([]);
+  });
+
+  it("moves folders of a folder context as folders, entries as entries, and starts nothing for the wrong kind or an unknown command", () => {
+    const pick = (type: string, id: bigint) => ["send-commander-event", { pick: { type, data: { id } } }];
+    expect(pickNodeEffects({ name: "move_entries", context: { type: "folder", ids: [10003n, 10004n] } }, "folder", 10001n)).toEqual([
+      ["action", "move-folders", { ids: [10003n, 10004n], parent: 10001n }],
+      pick("folder", 10001n),
+    ]);
+    expect(pickNodeEffects({ name: "move_entries", context: { type: "entries", ids: [30001n] } }, "folder", 10001n)).toEqual([["move-entries", { ids: [30001n], target: 10001n }], pick("folder", 10001n)]);
+    expect(pickNodeEffects({ name: "goto_folder" }, "folder", 10001n)).toEqual([pick("folder", 10001n)]);
+    expect(pickNodeEffects({ name: "move_entries", context: { type: "entries", ids: [30001n] } }, "board", 20001n)).toEqual([]);
+    expect(pickNodeEffects({ name: "show_task" }, "folder", 10001n)).toEqual([]);
+    expect(pickNodeEffects({ name: "goto_folder" }, "folder", undefined)).toEqual([]);
   });
 });

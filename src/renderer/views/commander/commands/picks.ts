@@ -45,7 +45,10 @@ export function pickNodeEffects(command: CommandRecord | undefined, pickType: Pi
   switch (command?.name) {
     case "move_entries": {
       if (pickType !== "folder") return [];
-      const targets = contextTargets(command.context);
+      // Folders (a tree's move, a folder's menu) move as folders, under the picked one.
+      const context = command.context;
+      if (context?.type === "folder") return (context.ids ?? []).length > 0 ? [["action", A.moveFolders, { ids: [...(context.ids ?? [])], parent: id }], pick] : [];
+      const targets = contextTargets(context);
       return targets ? [["move-entries", { ...targets, target: id }], pick] : [];
     }
     case "add_to_board": {
