@@ -315,6 +315,10 @@ export class MainWindowModel {
         return q?.kind === "folder" || q?.kind === "board" ? { kind: q.kind, id: q.id } : undefined;
       },
       fileCount: (client, kind, query) => this.libraryTextCount(client, kind, query),
+      currentPage: (client) => {
+        const model = this.model(client);
+        return model.current ? model.pages.get(model.current)?.page : undefined;
+      },
       navigate: (client, route) => this.routerChanged(client, pushRoute(client, { page: route.page, params: route.params, modal: false })),
     });
   }

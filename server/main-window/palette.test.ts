@@ -127,10 +127,25 @@ describe("the search command", () => {
     let st = await w.pick("search", { type: "action", action: "goto_folder" });
     expect(st.commander).toMatchObject({ active: true, command: { name: "goto_folder" } });
 
+    // With the built-in browser on: its route, and a tab on the address (by the browser page's open-tab event when the server has one).
+    const events = h.server.handlers.events;
+    const openTab = events.get("open-browser-tab");
+    const tabs: unknown[] = [];
+    events.set("open-browser-tab", (data, ctx) => {
+      tabs.push(data);
+      return openTab?.(data, ctx);
+    });
     await search("cat dog");
     st = await w.pick("search", { type: "url", url: "search://cat dog" });
-    expect(current(st)).toMatchObject({ page: "browser", params: { url: "search://cat dog" } });
-    expect(st.commander.active).toBe(false);
+    await w.until((x) => current(x)?.page === "browser", "the browser route");
+    expect(tabs).toEqual([{ url: "search://cat dog" }]);
+    expect(w.state().commander.active).toBe(false);
+    if (openTab) events.set("open-browser-tab", openTab);
+    else events.delete("open-browser-tab");
+    // Without the page's event the route carries the address.
+    await search("cat dog");
+    st = await w.pick("search", { type: "url", url: "search://cat dog" });
+    if (!openTab) expect(current(st)).toMatchObject({ page: "browser", params: { url: "search://cat dog" } });
 
     h.server.settings.setPreferences({ enableEmbedBrowser: false });
     const sent: unknown[] = [];

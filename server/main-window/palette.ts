@@ -48,6 +48,8 @@ export interface PaletteHost {
   currentNode(client: ClientState): { kind: TreeKind; id: bigint } | undefined;
   /** Entries of the whole library (as the window may see it) that a text filter of the kind keeps. */
   fileCount(client: ClientState, kind: FileSearchKind, query: string): number;
+  /** The stored page name of the window's current route ("files_all", "browser", …). */
+  currentPage(client: ClientState): string | undefined;
   /** Opens a route in the window, as a push of its router. */
   navigate(client: ClientState, route: { page: string; params?: Rec }): void;
 }
@@ -306,8 +308,12 @@ function openAddress(server: ServerHandle, client: ClientState, host: PaletteHos
   const browserOn = (server.settings.preferences() as { enableEmbedBrowser?: unknown }).enableEmbedBrowser !== false;
   if (browserOn) {
     done();
-    // The browser route opens a tab on the address it is given.
-    return host.navigate(client, { page: "browser", params: { url } });
+    // The browser page opens the tab itself when the server has its page (its open-tab event); else the route carries the address.
+    const openTab = server.handlers.events.get(BROWSER_OPEN_TAB_EVENT);
+    if (!openTab) return host.navigate(client, { page: BROWSER_PAGE, params: { url } });
+    if (host.currentPage(client) !== BROWSER_PAGE) host.navigate(client, { page: BROWSER_PAGE });
+    void Promise.resolve(openTab({ url }, { server, transport: "ws", client })).catch(() => {});
+    return;
   }
   if (search) throw new Refusal("The multi-site search needs the built-in browser");
   done();
@@ -322,6 +328,10 @@ function isWebAddress(url: string): boolean {
     return false;
   }
 }
+
+/** The built-in browser's route, and its page's event that opens a tab on an address ({url}). */
+export const BROWSER_PAGE = "browser";
+export const BROWSER_OPEN_TAB_EVENT = "open-browser-tab";
 
 /** The shell's command that opens a web address with the system's handler. */
 export const OPEN_EXTERNAL_COMMAND = "open-external";
