@@ -2,7 +2,9 @@
 // to shipped icon codes and to folder or board contexts, and creating from
 // the picker's input never sends a blank name.
 import { describe, expect, it } from "vitest";
-import { createFromInputEffects, pickIconEffects, pickNodeEffects } from "./picks";
+import { kw } from "../../../../common/wire/keyword";
+import { setCurrentLocale } from "../../../../common/i18n";
+import { createFromInputEffects, pickerView, pickIconEffects, pickNodeEffects } from "./picks";
 
 describe("the palette's picks", () => {
   it("starts the set-icon action only for a shipped code on folders or boards", () => {
@@ -38,5 +40,25 @@ describe("the palette's picks", () => {
     expect(pickNodeEffects({ name: "move_entries", context: { type: "entries", ids: [30001n] } }, "board", 20001n)).toEqual([]);
     expect(pickNodeEffects({ name: "show_task" }, "folder", 10001n)).toEqual([]);
     expect(pickNodeEffects({ name: "goto_folder" }, "folder", undefined)).toEqual([]);
+  });
+
+  it("reads a picker record as the tree's nodes in order, the root named in the window's language", () => {
+    setCurrentLocale("en");
+    const record = {
+      name: "move_entries",
+      folderPicker: {
+        tree: { order: [1n, 10002n, 10001n, 10009n], nodes: { "1": { id: 1n, name: kw("title/all-files") }, "10001": { id: 10001n, name: "Sea" }, "10002": { id: 10002n, name: "Hills" } } },
+        pinnedNodes: [{ id: 10001n, name: "Sea" }],
+      },
+    };
+    const view = pickerView(record, "folder", "en");
+    expect(view.nodes.map((n) => [n.id, n.name])).toEqual([
+      [1n, "All"],
+      [10002n, "Hills"],
+      [10001n, "Sea"],
+    ]);
+    expect(view.pinnedNodes).toHaveLength(1);
+    expect(view.recentNodes).toEqual([]);
+    expect(pickerView(record, "board")).toEqual({ nodes: [], pinnedNodes: [], recentNodes: [] });
   });
 });
