@@ -136,7 +136,7 @@ describe("the search command", () => {
       return openTab?.(data, ctx);
     });
     await search("cat dog");
-    st = await w.pick("search", { type: "url", url: "search://cat dog" });
+    await w.pick("search", { type: "url", url: "search://cat dog" });
     await w.until((x) => current(x)?.page === "browser", "the browser route");
     expect(tabs).toEqual([{ url: "search://cat dog" }]);
     expect(w.state().commander.active).toBe(false);
