@@ -63,22 +63,24 @@ describe("positioned cells and the list", () => {
     expect(ids.map((id) => out.get(id))).toEqual(slots);
   });
 
-  it("refills the elements of the boxes that left with the ones that came, without moving the boxes that stayed", () => {
+  it("refills the elements of the boxes that left with the ones that came, the elements in page order", () => {
     const first = [item(1n, 0), item(2n, 1), item(3n, 2)];
     const view = render(<PositionedCells cells={first} cellRenderer={renderer} />);
     const boxes = () => [...view.container.querySelectorAll<HTMLElement>(".cell")];
     const [one, two, three] = boxes();
-    // A scroll by one box: 1 leaves, 4 comes.
+    // A scroll by one box: 1 leaves and 4 comes into its element, which moves to the end.
     view.rerender(<PositionedCells cells={[item(2n, 1), item(3n, 2), item(4n, 3)]} cellRenderer={renderer} />);
-    expect(boxes()).toEqual([one, two, three]);
+    expect(boxes()).toEqual([two, three, one]);
     expect(boxes().map((b) => [b.id, b.textContent])).toEqual([
-      ["box-4", "e4.png"],
       ["box-2", "e2.png"],
       ["box-3", "e3.png"],
+      ["box-4", "e4.png"],
     ]);
-    // A jump: every box refilled, none made; one box fewer drops the last slot.
+    // A new order of the same entries moves their elements; a jump refills every box, none made.
+    view.rerender(<PositionedCells cells={[item(3n, 2), item(2n, 1), item(4n, 3)]} cellRenderer={renderer} />);
+    expect(boxes()).toEqual([three, two, one]);
     view.rerender(<PositionedCells cells={[item(8n, 7), item(9n, 8)]} cellRenderer={renderer} />);
-    expect(boxes()).toEqual([one, two]);
+    expect(new Set(boxes())).toEqual(new Set([one, two]));
     expect(boxes().map((b) => b.textContent)).toEqual(["e8.png", "e9.png"]);
   });
 

@@ -142,14 +142,18 @@ export function assignSlots(ids: readonly string[], before: ReadonlyMap<string, 
   return out;
 }
 
-/** The drawn items in the order of their slots, each with its slot, kept from render to render. */
+/**
+ * The drawn items in page order, each with its slot, kept from render to
+ * render. The elements stay in page order: a box that stays keeps its place
+ * among its siblings, and only refilled boxes move (a scroll's new rows take
+ * the slots of the rows that left, and a jump refills every slot in order).
+ */
 function useSlots<T extends { id: bigint }>(items: readonly T[]): [slot: number, item: T][] {
   const slots = useRef<Map<string, number>>(new Map());
   const ids = items.map((item) => item.id.toString());
   const next = assignSlots(ids, slots.current);
   slots.current = next;
-  // In slot order, so that an element keeps its place among its siblings and is never moved.
-  return items.map((item, i) => [next.get(ids[i])!, item] as [number, T]).sort((a, b) => a[0] - b[0]);
+  return items.map((item, i) => [next.get(ids[i])!, item]);
 }
 
 /** The grid, justified and waterfall layouts: every box at its place. */
