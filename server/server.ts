@@ -52,6 +52,8 @@ import { encodeForClient } from "./transport/encode";
 import { startShell, type ShellExit, type ShellProcess } from "./shell";
 import { MainWindows } from "./clients/window";
 import { registerRouter } from "./clients/router";
+import { BrowserPages, siteCatalogue } from "./browser/index";
+import type { CatalogueSite } from "./browser/sites";
 import { MainWindowModel } from "./main-window/model";
 import { registerMaintenance } from "./actions/maintenance";
 import { registerThumbnailsAction } from "./actions/thumbnails-action";
@@ -99,6 +101,8 @@ export interface ServerOptions {
   shellOutput?: (line: string) => void;
   /** Called when the shell this server started ends in failure before it reached the server (a missing web engine, say). */
   onShellFailed?: (exit: ShellExit) => void;
+  /** The built-in browser's site catalogue (default the shipped one, or the fixture sites served at `TM_BROWSER_FIXTURE_SITES`). */
+  browserSites?: readonly CatalogueSite[];
   /** The plugin catalogue: a folder with "catalog.json" and the archives, or a loopback address of one (default `TM_PLUGIN_CATALOG`). */
   pluginCatalog?: string;
   /** The application version plugins' `minimumCoreVersion` is checked against (default the package's). */
@@ -194,6 +198,8 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   private lastActiveWindow: ClientState | undefined;
   /** Installed and developer plugins, and the catalogue. */
   pluginStore!: PluginStore;
+  /** The built-in browser's tabs, sites and groups, and plugin pages. */
+  browserPages!: BrowserPages;
 
   constructor(opts: ServerOptions) {
     this.opts = opts;
@@ -325,6 +331,10 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     this.mainWindows.register();
     registerRouter(this, { changed: (client, model) => this.mainWindowModel.routerChanged(client, model) });
     this.mainWindowModel.register();
+    this.browserPages = new BrowserPages(this, this.mainWindowModel, this.mainWindows, {
+      sites: this.opts.browserSites ?? siteCatalogue((this.opts.env ?? process.env).TM_BROWSER_FIXTURE_SITES),
+    });
+    this.browserPages.register();
     registerMaintenance(this);
     registerThumbnailsAction(this);
     registerOperations(this);

@@ -270,6 +270,14 @@ function dataRecord(data: unknown, what: string): Rec {
   return data;
 }
 
+/** The state of a page kind kept elsewhere (see `registerPagePart`). */
+export interface PagePart {
+  /** The fields it adds to the page state of a route of that kind. */
+  state(client: ClientState, pageId: string, params: Rec | undefined): Rec;
+  /** The page reported its scroll offsets. */
+  scrolled?(client: ClientState, pageId: string, scroll: { x: number; y: number }): void;
+}
+
 export class MainWindowModel {
   private readonly windows = new WeakMap<ClientState, WindowModel>();
   private cachedSource: { library: unknown; source: LibrarySource } | undefined;
@@ -280,6 +288,8 @@ export class MainWindowModel {
   private readonly layoutPrefs = new LayoutPreferenceWatch();
   /** The tags pages' lists. */
   private readonly tagsPages = new TagsPages();
+  /** Page kinds whose state another part of the server keeps (the browser, plugin pages), by stored page name. */
+  private readonly pageParts = new Map<string, PagePart>();
   private watchingPreferences = false;
   /** The all-files page read ahead while the first window starts; dropped at any library change. */
   private warmPage: { library: unknown; ids: string[]; columns: PageColumns } | undefined;
@@ -751,7 +761,14 @@ export class MainWindowModel {
       if (tags) state[PAGE_TAGS_KEY] = tags;
     }
     if (page.showSubfolderContent !== undefined) state[SHOW_SUBFOLDER_CONTENT_KEY] = page.showSubfolderContent;
+    const part = this.pageParts.get(page.page);
+    if (part) Object.assign(state, part.state(client, page.pageId, page.params));
     return state;
+  }
+
+  /** Lets another part of the server keep the state of a page kind: its fields join the page state, its scroll reports go to it. */
+  registerPagePart(page: string, part: PagePart): void {
+    this.pageParts.set(page, part);
   }
 
   /** The ids of the rows laid out in every page (the layouts given are reused). */
@@ -1534,6 +1551,11 @@ export class MainWindowModel {
     on(PAGE_EVENTS.scrolled, (data, client) => {
       const page = this.page(client, data.pageId);
       page.scroll = { x: whole(data.x ?? 0, "x"), y: whole(data.y ?? 0, "y") };
+      const part = this.pageParts.get(page.page);
+      if (part?.scrolled) {
+        part.scrolled(client, page.pageId, page.scroll);
+        return;
+      }
       // The window reports every scroll event: one windowing pass per page and turn.
       this.scrolls.report(`${client.id}\u0000${page.pageId}`, { client, page });
     });
