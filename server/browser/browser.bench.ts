@@ -2,7 +2,7 @@
 // link repeated, deduplicated and laid out as the results waterfall for a
 // 1,280-pixel page area.
 import { bench } from "../../scripts/bench-api";
-import type { ResultEntry } from "../../src/common/protocol/browser";
+import type { ResultEntry } from "../../src/common/protocol/browser-page";
 import { seededRandom } from "../pages/synthetic";
 import { BrowserTabs } from "./tabs";
 import { fixtureSites } from "./sites";

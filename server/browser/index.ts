@@ -14,7 +14,7 @@ import {
   type PageViewport,
   type SiteGroup,
   type SiteGroups,
-} from "../../src/common/protocol/browser";
+} from "../../src/common/protocol/browser-page";
 import { MW } from "../../src/common/protocol/main-window";
 import { CLIENT_MAIN, CLIENT_MAIN_WINDOW } from "../../src/common/protocol/server";
 import type { ClientState } from "../clients/clients";

@@ -2,7 +2,7 @@
 // shipped catalogue of public sites and, for tests, a catalogue of fixture
 // sites served on this machine. Each site knows the address of its own
 // result page for a query, with the query encoded into it.
-import type { BrowserSite } from "../../src/common/protocol/browser";
+import type { BrowserSite } from "../../src/common/protocol/browser-page";
 import { Refusal } from "../transport/handlers";
 
 /** A catalogue site with the address of its result page ("{query}" stands for the encoded query). */

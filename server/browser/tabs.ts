@@ -14,7 +14,7 @@ import {
   type OffscreenView,
   type ResultEntry,
   type Waterfall,
-} from "../../src/common/protocol/browser";
+} from "../../src/common/protocol/browser-page";
 import { layoutPage } from "../pages/layout";
 import { Refusal, isRecord } from "../transport/handlers";
 import { siteSearchUrl, type CatalogueSite } from "./sites";

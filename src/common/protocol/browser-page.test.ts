@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { resolveAddress, SITE_ALIASES } from "./browser";
+import { resolveAddress, SITE_ALIASES } from "./browser-page";
 
 describe("the address a typed text stands for", () => {
   it.each([
