@@ -90,7 +90,7 @@ describe("browser tabs on the server", () => {
     w.send("page/browser-tab-new", { url: "_blank" });
     await w.until((p) => p.tabs.length === 2, "a new tab");
     w.send("page/browser-tab-activate-next");
-    p = await w.until((p) => p.currentTab?.tabId === second && p, "round to the first tab");
+    await w.until((p) => p.currentTab?.tabId === second, "round to the first tab");
     w.send("page/browser-tab-focus", { focused: true });
     await w.until((p) => p.addressFocused, "the address field");
 

@@ -24,27 +24,27 @@ function useSend(): Send {
 export function categoryHeading(category: string): string {
   switch (category) {
     case "search-engine":
-      return t("$t51c0a206", "Search Engine");
+      return t("$t10d18016", "Search Engine");
     case "inspiration":
-      return t("$t51c0a207", "Inspiration");
+      return t("$t384ba76c", "Inspiration");
     case "free-photo":
-      return t("$t51c0a208", "Free Photo");
+      return t("$tb4dff1b7", "Free Photo");
     case "free-illustrations":
-      return t("$t51c0a209", "Free Illustrations");
+      return t("$te7c406ee", "Free Illustrations");
     case "png":
       return "PNG";
     case "font":
-      return t("$t51c0a20a", "Fonts");
+      return t("$t96c31c98", "Fonts");
     case "interior-spaces":
-      return t("$t51c0a20b", "Interior Spaces");
+      return t("$t506d840a", "Interior Spaces");
     case "architecture-design":
-      return t("$t51c0a20c", "Architecture Design");
+      return t("$tad61dba0", "Architecture Design");
     case "emoji":
-      return t("$t51c0a20d", "Emoji");
+      return t("$tad0e6159", "Emoji");
     case "comic":
-      return t("$t51c0a20e", "Comic");
+      return t("$tb6a3043f", "Comic");
     case "3d-models":
-      return t("$t51c0a20f", "3D Models");
+      return t("$t3c184827", "3D Models");
     default:
       return category;
   }
@@ -97,9 +97,9 @@ export function inRenameMode(editing: Editing, id: number): boolean {
 /** A group tab's menu. */
 export function siteGroupMenu(groupId: number, rename: () => void): unknown[] {
   return [
-    { label: t("$t51c0a210", "Rename Group"), click: rename },
+    { label: t("$ta9b6c2d9", "Rename Group"), click: rename },
     { type: "separator" },
-    { label: t("$t51c0a211", "Remove Group"), click: [BROWSER_EVENTS.removeSiteGroup, { groupId }] },
+    { label: t("$tc220070b", "Remove Group"), click: [BROWSER_EVENTS.removeSiteGroup, { groupId }] },
   ];
 }
 
@@ -116,8 +116,8 @@ export function SourceSite({ site, tabId, inCatalogue, chosen, onAdd, onRemove }
   const send = useSend();
   const held = chosen.has(site.id);
   const warnings = [
-    site.inaccessibleInChina ? t("$t51c0a212", "This website is not accessible in China. Please make sure you can access it.") : null,
-    site.loginRequired ? t("$t51c0a213", "Please log in to this website to get full search results.") : null,
+    site.inaccessibleInChina ? t("$ta1ebbae5", "This website is not accessible in China. Please make sure you can access it.") : null,
+    site.loginRequired ? t("$t760acc7c", "Please log in to this website to get full search results.") : null,
   ].filter((w): w is string => w !== null);
   const row = (
     <div className={["source-site", inCatalogue && held ? "selected" : ""].filter(Boolean).join(" ")} data-site-id={site.id}>
@@ -220,8 +220,8 @@ export function SourceSites({ tabId, allSites, siteGroups }: SourceSitesProps) {
               <InlineTextInput
                 value={g.name}
                 active
-                placeholder={t("$t51c0a214", "Enter group name")}
-                onFinishEdit={(text: string) => {
+                placeholder={t("$ta0b12ccd", "Enter group name")}
+                onFinishEdit={(_before: string, text: string) => {
                   setEditing(undefined);
                   send(renameEvent(g, text));
                 }}
@@ -238,15 +238,15 @@ export function SourceSites({ tabId, allSites, siteGroups }: SourceSitesProps) {
               onDoubleClick={() => setEditing({ group: g.id })}
               onContextMenu={(e) => openMenu(g, e)}
             >
-              {g.name === "" ? t("$t51c0a215", "Unnamed Group") : g.name}
+              {g.name === "" ? t("$t73983743", "Unnamed Group") : g.name}
             </div>
           ),
         )}
-        <Tooltip content={t("$t51c0a216", "Add a new group")}>
+        <Tooltip content={t("$t3dd51027", "Add a new group")}>
           <button
             type="button"
             className="site-group-add"
-            aria-label={t("$t51c0a216", "Add a new group")}
+            aria-label={t("$t3dd51027", "Add a new group")}
             onClick={() => {
               setEditing({ newAfter: groups.reduce((m, g) => Math.max(m, g.id), 0) });
               send([BROWSER_EVENTS.addSiteGroup, { name: "", sites: [] }]);
@@ -265,7 +265,7 @@ export function SourceSites({ tabId, allSites, siteGroups }: SourceSitesProps) {
         <span className="add-website-icon" style={{ display: "inline-block", transform: adding ? "rotate(45deg)" : undefined }}>
           {plusIcon()}
         </span>
-        {t("$t51c0a217", "Add website")}
+        {t("$t638b4de1", "Add website")}
       </button>
       {adding ? (
         <div className="site-catalogue">
@@ -275,7 +275,7 @@ export function SourceSites({ tabId, allSites, siteGroups }: SourceSitesProps) {
                 {categoryHeading(category)}
                 {sites.length > 1 ? (
                   <button type="button" className="add-all" onClick={() => add(sites.map((s) => s.id))}>
-                    {t("$t51c0a218", "Add all")}
+                    {t("$t9a9d27af", "Add all")}
                   </button>
                 ) : null}
               </h4>
@@ -285,7 +285,7 @@ export function SourceSites({ tabId, allSites, siteGroups }: SourceSitesProps) {
             </div>
           ))}
           <p className="site-catalogue-contact">
-            {t("$t51c0a219", "Can't find the website you want to search? ")}
+            {t("$t2c51632d", "Can't find the website you want to search? ")}
             <a
               href="#"
               onClick={(e) => {
@@ -293,7 +293,7 @@ export function SourceSites({ tabId, allSites, siteGroups }: SourceSitesProps) {
                 send(resolveAddressEvent(tabId, SITE.contactUs));
               }}
             >
-              {t("$t51c0a21a", "Contact us")}
+              {t("$t9be7bb42", "Contact us")}
             </a>
           </p>
         </div>
@@ -318,12 +318,12 @@ export function StartPage({ tabId, viewport, allSites, siteGroups }: StartPagePr
       <Scrollable style={{ width: viewport.w, height: viewport.h }}>
         <div className="start-page-search">
           <img src="img/tesmora-search@2x.png" width={360} height={160} alt="" />
-          <h1>{t("$t51c0a21b", "Tesmora Search")}</h1>
+          <h1>{t("$t99c4da3c", "Tesmora Search")}</h1>
           <div className="start-page-box">
             <input
               type="text"
               className="start-page-input"
-              placeholder={t("$t51c0a21c", "Search the web")}
+              placeholder={t("$tee1b6ce9", "Search the web")}
               value={query}
               onChange={(e) => setQuery(e.target.value)}
               onKeyDown={(e) => {
@@ -338,7 +338,7 @@ export function StartPage({ tabId, viewport, allSites, siteGroups }: StartPagePr
                 send(["menu/open-text-menu", e.nativeEvent]);
               }}
             />
-            <button type="button" className={query.trim() !== "" ? "start-page-submit active" : "start-page-submit"} onClick={submit} aria-label={t("$t51c0a21b", "Tesmora Search")}>
+            <button type="button" className={query.trim() !== "" ? "start-page-submit active" : "start-page-submit"} onClick={submit} aria-label={t("$t99c4da3c", "Tesmora Search")}>
               {magnifierIcon()}
             </button>
           </div>

@@ -24,14 +24,6 @@ export const VIEW_MESSAGES = {
 
 export type ViewMessage = keyof typeof VIEW_MESSAGES;
 
-/** The page's bounds in window pixels, as the shell takes them. */
-export interface ViewBounds {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
 /**
  * The event that loads a typed text's address: in the tab named, else in a
  * new tab. Nothing for a blank text.
@@ -57,5 +49,5 @@ export function openInNewTabEvent(url: unknown, event?: { stopPropagation(): voi
 export function registerBrowserEvents(windowStore: Store<MainWindowDb>): void {
   const store = modelStore(windowStore);
   for (const name of Object.values(BROWSER_EVENTS)) store.regEventFx(name, (_c, [, data]) => fx(serverEvent(name, data ?? {})));
-  for (const [name, channel] of Object.entries(VIEW_MESSAGES)) store.regEventFx(name, (_c, [, data]) => ({ fx: [["ipc!", { name: channel, params: data ?? {} }]] }));
+  for (const name of Object.keys(VIEW_MESSAGES) as ViewMessage[]) store.regEventFx(name, (_c, [, data]) => ({ fx: [["ipc!", { name: VIEW_MESSAGES[name], params: data ?? {} }]] }));
 }

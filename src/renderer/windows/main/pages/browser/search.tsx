@@ -43,7 +43,7 @@ export function ResultsHeader({ query, offscreenViews }: { query: string; offscr
     <div className="results-header">
       <h2 className="results-query">{query}</h2>
       <div className="results-sources">
-        <span className="results-from">{t("$t4a7c9e05", "From:")}</span>
+        <span className="results-from">{t("$tda4315d4", "From:")}</span>
         {offscreenViews.map((v) => (
           <SourceChip key={v.id} source={v} />
         ))}

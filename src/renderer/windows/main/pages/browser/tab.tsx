@@ -15,7 +15,7 @@ export function tabLabel(tab: Pick<TabRecord, "url" | "title"> | null | undefine
   if (query !== undefined) return query;
   const title = tab?.title ?? "";
   if (title.trim() !== "") return title;
-  return tab?.url === BLANK_URL || !tab ? t("$t2f1e3a01", "Start Page") : tab.url;
+  return tab?.url === BLANK_URL || !tab ? t("$t67840c99", "Start Page") : tab.url;
 }
 
 /** The text the address field starts from: empty on the start page, a search's query, else the address. */
@@ -83,7 +83,7 @@ export function BrowserTab({ tab, closeable = false, active = false, focused = f
           <button
             type="button"
             className="browser-tab-close"
-            aria-label={t("$t1c9a7b02", "Close Tab")}
+            aria-label={t("$t0b687a80", "Close Tab")}
             onClick={(e) => {
               e.stopPropagation();
               send([BROWSER_EVENTS.closeTab, { tabId }]);
@@ -103,7 +103,7 @@ export function BrowserTab({ tab, closeable = false, active = false, focused = f
             className="browser-address"
             type="text"
             spellCheck={false}
-            placeholder={t("$t6b0d4c03", "Search or enter URL")}
+            placeholder={t("$tde645d63", "Search or enter URL")}
             value={query}
             onChange={(e) => setQuery(e.target.value)}
             onKeyDown={onKeyDown}

@@ -50,7 +50,7 @@ export function HistoryButtons({ tab }: { tab: TabRecord | null }) {
 
 export function NewTabButton() {
   const dispatch = useDispatch() as (event: AppEvent) => void;
-  return <ToolbarButton icon={plusIcon()} className="browser-new-tab" name={t("$t9d5e2f04", "New Tab")} onClick={() => dispatch([BROWSER_EVENTS.openTab, { url: BLANK_URL }])} />;
+  return <ToolbarButton icon={plusIcon()} className="browser-new-tab" name={t("$t0a8c13eb", "New Tab")} onClick={() => dispatch([BROWSER_EVENTS.openTab, { url: BLANK_URL }])} />;
 }
 
 export function BrowserToolbar({ route, layout }: RouteToolbarProps) {
