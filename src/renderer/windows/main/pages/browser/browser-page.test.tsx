@@ -92,7 +92,7 @@ function pageState(more: Partial<BrowserPageState> = {}): BrowserPageState {
 }
 
 /** A store on the browser route (or another page) with what the page sends recorded. */
-function mount(ui: (route: any) => ReactNode, page: Record<string, unknown>, options: { routeName?: string; db?: Record<string, unknown> } = {}) {
+function mount(ui: (route: any) => ReactNode, page: object, options: { routeName?: string; db?: Record<string, unknown> } = {}) {
   const name = options.routeName ?? "browser";
   const route = { id: 1, name: kw(name), path: PATH, params: {} };
   const db = {
@@ -130,7 +130,7 @@ function mount(ui: (route: any) => ReactNode, page: Record<string, unknown>, opt
 }
 
 const LAYOUT = { sidebar: { visible: true, width: 200 }, inspector: { visible: false, width: 0 }, navbar: { height: 52 } };
-const toolbar = (page: Record<string, unknown>) => mount((route) => <BrowserToolbar route={route} layout={LAYOUT} mapping={null} />, page);
+const toolbar = (page: object) => mount((route) => <BrowserToolbar route={route} layout={LAYOUT} mapping={null} />, page);
 
 describe("the address field's operation", () => {
   it.each([
