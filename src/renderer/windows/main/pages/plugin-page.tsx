@@ -13,8 +13,8 @@ import { useDispatch, useSubscription } from "../registry";
 
 type Rec = Record<string, unknown>;
 
-/** The style sheet of the application for plugin pages, an asset. */
-export const PLUGIN_PAGE_CSS = "inject/plugin.css";
+/** The style sheet of the application for plugin pages, an asset shipped with the other style sheets. */
+export const PLUGIN_PAGE_CSS = "css/plugin-page.css";
 
 /** The plugin route's page state. */
 export interface PluginPageState {
@@ -165,7 +165,7 @@ export function PluginPage({ route, current }: PageComponentProps) {
 export function IndexPage() {
   return (
     <div id="index" className="index-page" style={{ display: "flex", alignItems: "center", justifyContent: "center", width: "100%", height: "100%" }}>
-      <img src="img/logo.svg" width={128} height={128} alt="" />
+      <img src="/img/logo.svg" width={128} height={128} alt="" />
     </div>
   );
 }

@@ -317,7 +317,7 @@ export function StartPage({ tabId, viewport, allSites, siteGroups }: StartPagePr
     <div className="start-page" style={{ width: viewport.w, height: viewport.h, overflow: "hidden" }}>
       <Scrollable style={{ width: viewport.w, height: viewport.h }}>
         <div className="start-page-search">
-          <img src="img/tesmora-search@2x.png" width={360} height={160} alt="" />
+          <img src="/img/tesmora-search@2x.png" width={360} height={160} alt="" />
           <h1>{t("$t99c4da3c", "Tesmora Search")}</h1>
           <div className="start-page-box">
             <input

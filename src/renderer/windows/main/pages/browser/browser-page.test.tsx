@@ -411,7 +411,7 @@ describe("the route table and the plugin page", () => {
     await w.flush();
     const attached = w.sentOf("attach-browser-view");
     expect(attached).toHaveLength(1);
-    expect(attached[0]).toMatchObject({ tabId: PATH, url: "http://p.plugin.localhost:1/index.html", bounds: { x: 200, y: 52, width: 1000, height: 700 }, css: "inject/plugin.css", plugin });
+    expect(attached[0]).toMatchObject({ tabId: PATH, url: "http://p.plugin.localhost:1/index.html", bounds: { x: 200, y: 52, width: 1000, height: 700 }, css: "css/plugin-page.css", plugin });
     expect((attached[0] as any).inject.context).toMatchObject({ plugin: { id: "p.one", pluginPath: "/plugins/p.one" }, preferences: { colorMode: "light", locale: "en" } });
     w.sent.length = 0;
     const route = { id: 1, name: kw("plugin"), path: PATH, params: {} };
