@@ -32,7 +32,9 @@ export const MAX_SITE_GROUPS = 100;
 export const MAX_GROUP_SITES = 500;
 export const MAX_GROUP_NAME = 200;
 
+/** The window's top bar and sidebar until it has measured them (its own defaults). */
 const DEFAULT_NAVBAR_HEIGHT = 52;
+const DEFAULT_SIDEBAR_WIDTH = 220;
 
 export interface BrowserOptions {
   /** The site catalogue (default the shipped one). */
@@ -158,12 +160,13 @@ export class BrowserPages {
 
   // ------------------------------------------------------------ page state
 
-  /** The page area of a window: right of the sidebar (when shown), under the top bar. */
+  /** The page area of a window: right of the sidebar (when shown), under the top bar, to the window's right and bottom edges. */
   viewport(client: ClientState): PageViewport {
     const layout = (client.get(["client", "layout"]) ?? {}) as Rec;
     const flags = ((this.server.settings.document() as Rec).layout ?? {}) as Rec;
     const num = (v: unknown, fallback: number) => (typeof v === "number" && Number.isFinite(v) && v >= 0 ? Math.trunc(v) : fallback);
-    const x = flags.showSidebar === false ? 0 : num(layout.sidebarWidth, 0);
+    // A window reports its panels' widths when they change; until then the stored width (the user's last), else the default.
+    const x = flags.showSidebar === false ? 0 : num(layout.sidebarWidth, num(flags.sidebarWidth, DEFAULT_SIDEBAR_WIDTH));
     const y = num(layout.navbarHeight, DEFAULT_NAVBAR_HEIGHT);
     return { x, y, w: Math.max(0, num(layout.width, 0) - x), h: Math.max(0, num(layout.height, 0) - y) };
   }

@@ -1,0 +1,108 @@
+// The built-in browser's page as a user meets it, headless, against two
+// fixture sites served on this machine: a group of both sites made on the
+// start page, a search for "cats" from "Tesmora Search" opening one hidden
+// view per site and showing the images the views report (here sent the way
+// the shell relays them) with a chip of their site, a result opened in a
+// new tab, an address typed into the field, and the files page shown with
+// no view over it. Screenshots go to test-results/browser-page/.
+import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { fixtureSites } from "../../server/browser/sites";
+import { dispatchInWindow, onCleanup, ROOT, startMainWindow, until, useCleanups } from "./support/app";
+
+useCleanups();
+
+const RESULTS = "browser-page";
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = path.join(ROOT, "test-results", RESULTS);
+  fs.mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+/** Two small sites: a home page, a result page and an icon each, and a few pictures. */
+async function fixtureServer(): Promise<string> {
+  const png = fs.readFileSync(path.join(ROOT, "img/library-folder@2x.png"));
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://x");
+    if (url.pathname.endsWith(".png")) {
+      res.writeHead(200, { "content-type": "image/png" });
+      res.end(png);
+      return;
+    }
+    res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+    res.end(`<!doctype html><title>Fixture ${url.pathname}</title><h1>Fixture page ${url.pathname}</h1>`);
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", () => r()));
+  onCleanup(() => new Promise<void>((r) => server.close(() => r())));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+describe("the browser page", () => {
+  it("searches a group of two fixture sites from the start page, opens a result in a tab, takes an address and leaves the window for the files page", async () => {
+    const base = await fixtureServer();
+    const app = await startMainWindow("browser-page", { resultsDir: RESULTS, count: 10, server: { browserSites: fixtureSites(base) } });
+    const { page } = app;
+    await page.waitForSelector("[data-testid=main-store-root]", { state: "attached" });
+    await dispatchInWindow(page, ["navigate", "browser"]);
+    await page.waitForSelector(".browser-toolbar");
+    await page.click(".browser-new-tab");
+    await page.waitForSelector(".start-page");
+
+    // A group of both fixture sites: "Add all" of their category makes the first group.
+    await page.getByText("Add website").click();
+    await page.locator(".site-category .add-all").first().click();
+    await page.waitForSelector(".site-group-sites .source-site >> nth=1");
+    expect(await page.locator(".site-group-tab").allTextContents()).toEqual(["Unnamed Group"]);
+    await screenshot(page, "start-page");
+
+    await page.fill(".start-page-input", "cats");
+    await page.press(".start-page-input", "Enter");
+    await page.waitForSelector(".results-header .source-chip >> nth=1");
+    expect(await page.locator(".results-query").textContent()).toBe("cats");
+    const browserPage = () => {
+      const state = app.client().get(["pages"]) as Record<string, any>;
+      return Object.values(state).find((p) => Array.isArray(p?.tabs));
+    };
+    const tab = browserPage().currentTab;
+    // The page area lies right of the sidebar and under the top bar.
+    const area = await page.evaluate(() => document.querySelector(".browser-page")!.getBoundingClientRect().toJSON());
+    expect(browserPage().viewport).toEqual({ x: Math.round(area.x), y: 52, w: Math.round(area.width), h: Math.round(area.height) - 52 });
+    expect(tab.offscreenViews.map((v: any) => v.url)).toEqual([`${base}/a/search?q=cats`, `${base}/b/search?q=cats`]);
+
+    // The images the two hidden views report, as the shell relays them to the window.
+    for (const key of ["a", "b"]) {
+      const result = Array.from({ length: 4 }, (_, i) => ({ site_id: `fixture-${key}`, title: "", link: `${base}/${key}/item/${i}`, src: `${base}/${key}/img/${i}.png`, alt: `cat ${i}`, width: 400, height: 300 + 60 * i }));
+      await dispatchInWindow(page, ["core", { type: "event", name: "page/browser-tab-load-search-result", data: { tabId: tab.tabId, result } }]);
+    }
+    await until(async () => (await page.locator(".result-cell").count()) === 8, "eight result cells");
+    const chips = await page.locator(".result-cell .source-chip-title").allTextContents();
+    expect(new Set(chips)).toEqual(new Set(["Fixture A", "Fixture B"]));
+    await screenshot(page, "results");
+
+    // A result opens its page in a new tab.
+    await page.locator(".result-cell .result-image").first().click();
+    await until(() => browserPage()?.currentTab?.url === `${base}/a/item/0`, "the result's page in a new tab");
+    expect(browserPage().tabs).toHaveLength(2);
+    await page.waitForSelector(".browser-view-slot");
+    await screenshot(page, "tab");
+
+    // An address typed into the active tab's field loads in that tab.
+    await page.locator(".browser-tab.active").click();
+    const field = page.locator(".browser-tab.active input.browser-address");
+    await field.waitFor();
+    await field.fill(`${base}/b/`);
+    await field.press("Enter");
+    await until(() => browserPage()?.currentTab?.url === `${base}/b/`, "the typed address in the tab");
+
+    // The files page: nothing of the browser stays over it.
+    await dispatchInWindow(page, ["navigate", "files/all"]);
+    await page.waitForSelector(".browser-view-slot", { state: "detached" });
+    await screenshot(page, "files-after-browser");
+    expect(app.errors.filter((e) => !/favicon|net::ERR/.test(e))).toEqual([]);
+  });
+});
