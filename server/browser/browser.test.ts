@@ -7,19 +7,23 @@ import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
 import { eventFrame } from "../../src/common/wire/index";
 import { openTestSocket, startControlledServer, type ControlHandle } from "../control";
 import { cleanupsAfterEach, mainWindowSocket } from "../main-window/testing";
+import { PAGE_PLUGIN, writeCatalogue } from "../../tests/fakes/plugins";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { fixtureSites } from "./sites";
 
 const cleanups = cleanupsAfterEach();
 const FIXTURES = fixtureSites("http://127.0.0.1:9");
 
-async function start(): Promise<ControlHandle> {
-  const h = await startControlledServer({ browserSites: FIXTURES });
+async function start(options: Parameters<typeof startControlledServer>[0] = {}): Promise<ControlHandle> {
+  const h = await startControlledServer({ browserSites: FIXTURES, ...options });
   cleanups.push(() => h.stop());
   return h;
 }
 
 /** A main window on the browser route: `send` an event, `until` the replica's browser page holds something. */
-async function browserWindow(h: ControlHandle) {
+async function browserWindow(h: ControlHandle, route: Record<string, unknown> = { page: "browser" }) {
   const { s, state } = await mainWindowSocket(cleanups, h);
   await s.next((f) => Array.isArray(f) && f[0] === FRAME_TAG.sync);
   const send = (name: string, data?: unknown) => s.sendText(eventFrame(name, data));
@@ -41,8 +45,8 @@ async function browserWindow(h: ControlHandle) {
   const errors = () => s.received.filter((f: any) => Array.isArray(f) && f[0] === FRAME_TAG.error);
   send("window/init", { width: 1400, height: 900, navbar_height: 52, filter_bar_height: 36, scrollbar_width: 0 });
   send("window/layout", { width: 1400, height: 900, navbar_height: 52, filter_bar_height: 36, sidebar_width: 200, inspector_width: 300, scrollbar_width: 0 });
-  send("router/connect", { route: { page: "browser" } });
-  await until((p) => Array.isArray(p.tabs), "the browser page");
+  send("router/connect", { route });
+  await until((p) => (route.page === "browser" ? Array.isArray(p.tabs) : "tabId" in p), "the page");
   return { s, state, send, page, until, errors };
 }
 
@@ -180,5 +184,27 @@ describe("browser tabs on the server", () => {
     await w.until((p) => p.currentTab.tabId !== tabId && p.scrollY === 0 && Object.keys(p.entries).length === 0, "the start page's tab");
     w.send("select-browser-tab", { tab_id: tabId });
     await w.until((p) => p.currentTab.tabId === tabId && p.scrollY === 640 && Object.keys(p.entries).length === 13, "the search tab again");
+  });
+
+  it("keeps a plugin route's state: its view's id, the plugin's record (an empty path until installed) and whether its view loaded", async () => {
+    const catalogue = writeCatalogue(fs.mkdtempSync(path.join(os.tmpdir(), "tm-page-plugin-")), [PAGE_PLUGIN]);
+    cleanups.push(() => fs.rmSync(catalogue, { recursive: true, force: true }));
+    const h = await start({ pluginCatalog: catalogue, coreVersion: "1.0.0" });
+    const w = await browserWindow(h, { page: "plugin", params: { pluginId: "fixture.page" } });
+    const pageId = w.state().router.routes[0].pageId;
+    // The page follows the plugin list once the catalogue has been read.
+    await w.s.request(2, "get_plugins");
+    const before = await w.until((p) => p.plugin && p, "the plugin's record");
+    expect(before).toMatchObject({ tabId: pageId, loaded: false, plugin: { id: "fixture.page", path: "" }, viewport: { x: 200, y: 52, w: 1200, h: 848 } });
+
+    const answer = await w.s.request(1, "install_plugin", { plugin_id: "fixture.page" });
+    expect(answer[0]).toBe(FRAME_TAG.response);
+    const p = await w.until((p) => p.plugin?.path && p, "the installed plugin");
+    expect(p.plugin.contributes.page.entry).toMatch(/^http:\/\/[a-z0-9-]+\.plugin\.localhost:\d+\/page\.html$/);
+
+    w.send("page/browser-view-start-loading", { tab_id: pageId, view_id: null });
+    await w.until((p) => p.loaded === true, "the view loading");
+    w.send("page/browser-view-destroyed", { tab_id: pageId, view_id: null });
+    await w.until((p) => p.loaded === false, "the view gone");
   });
 });

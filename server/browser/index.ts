@@ -199,7 +199,9 @@ export class BrowserPages {
   pluginState(client: ClientState, pageId: string, params: Rec | undefined): Rec {
     const pluginId = typeof params?.pluginId === "string" ? params.pluginId : typeof params?.id === "string" ? params.id : undefined;
     const plugins = (client.get(["plugins"]) ?? this.server.clients.get(CLIENT_MAIN)?.get(["plugins"]) ?? []) as Rec[];
-    const plugin = pluginId === undefined ? null : (plugins.find((p) => isRecord(p) && p.id === pluginId) ?? null);
+    const found = pluginId === undefined ? undefined : plugins.find((p) => isRecord(p) && p.id === pluginId);
+    // A plugin that is not installed has an empty path.
+    const plugin = found ? { ...found, path: typeof found.path === "string" ? found.path : "" } : null;
     return { tabId: pageId, loaded: this.loadedPlugins.get(client)?.has(pageId) === true, plugin, viewport: this.viewport(client) };
   }
 
