@@ -8,7 +8,7 @@ import { t } from "../../../../../common/i18n";
 import { BROWSER_EVENTS, SITE_CATEGORIES, type BrowserSite, type PageViewport, type SiteGroup, type SiteGroups } from "../../../../../common/protocol/browser-page";
 import { InlineTextInput, magnifierIcon, minusCircleIcon, plusIcon, Scrollable, Tooltip, warningIcon } from "../../../../kit";
 import type { AppEvent } from "../../../../runtime/store";
-import { useDispatch } from "../../registry";
+import { useDispatch, useSubscription } from "../../registry";
 import { resolveAddressEvent, webSearchEvent } from "./events";
 
 type Send = (event: AppEvent | undefined) => void;
@@ -312,9 +312,11 @@ export interface StartPageProps {
 export function StartPage({ tabId, viewport, allSites, siteGroups }: StartPageProps) {
   const send = useSend();
   const [query, setQuery] = useState("");
+  const navbar = useSubscription(["navbar-height"]) ?? 52;
   const submit = () => send(webSearchEvent(query, tabId));
+  // The page element stands under the top bar too; the start page takes the page area below it.
   return (
-    <div className="start-page" style={{ width: viewport.w, height: viewport.h, overflow: "hidden" }}>
+    <div className="start-page" style={{ position: "absolute", top: navbar, left: 0, width: viewport.w, height: viewport.h, overflow: "hidden" }}>
       <Scrollable style={{ width: viewport.w, height: viewport.h }}>
         <div className="start-page-search">
           <img src="/img/tesmora-search@2x.png" width={360} height={160} alt="" />

@@ -138,13 +138,12 @@ function Results({ route, tab, entries, viewport, waterfall, scrollX, scrollY }:
   const height = items.reduce((m, c) => Math.max(m, c.y + c.height), 0);
 
   return (
-    <div className="search-results" style={{ position: "absolute", top: -navbar, left: 0, width: viewport.w, height: viewport.h + navbar }}>
+    // The page element stands under the top bar too: the area takes both, its content starting below the bar and scrolling under it.
+    <div className="search-results" style={{ position: "absolute", top: 0, left: 0, width: viewport.w, height: viewport.h + navbar }}>
       <Scrollable viewportRef={area} offsetTop={navbar} onScroll={onScroll} style={{ width: viewport.w, height: viewport.h + navbar }}>
-        <div style={{ paddingTop: navbar }}>
-          <ResultsHeader query={query} offscreenViews={views} />
-          <div className="results-cells" style={{ position: "relative", width: waterfall?.width ?? 0, height, margin: "0 auto" }}>
-            <PositionedCells cells={items} cellRenderer={renderCell} />
-          </div>
+        <ResultsHeader query={query} offscreenViews={views} />
+        <div className="results-cells" style={{ position: "relative", width: waterfall?.width ?? 0, height, margin: "0 auto 24px" }}>
+          <PositionedCells cells={items} cellRenderer={renderCell} />
         </div>
       </Scrollable>
     </div>
