@@ -333,6 +333,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     this.mainWindowModel.register();
     this.browserPages = new BrowserPages(this, this.mainWindowModel, this.mainWindows, {
       sites: this.opts.browserSites ?? siteCatalogue((this.opts.env ?? process.env).TM_BROWSER_FIXTURE_SITES),
+      refreshPlugins: () => this.pluginStore.refreshCatalogue(),
     });
     this.browserPages.register();
     registerMaintenance(this);

@@ -192,8 +192,7 @@ describe("browser tabs on the server", () => {
     const h = await start({ pluginCatalog: catalogue, coreVersion: "1.0.0" });
     const w = await browserWindow(h, { page: "plugin", params: { pluginId: "fixture.page" } });
     const pageId = w.state().router.routes[0].pageId;
-    // The page follows the plugin list once the catalogue has been read.
-    await w.s.request(2, "get_plugins");
+    // The catalogue is read for a plugin the list does not hold yet; the page follows the list.
     const before = await w.until((p) => p.plugin && p, "the plugin's record");
     expect(before).toMatchObject({ tabId: pageId, loaded: false, plugin: { id: "fixture.page", path: "" }, viewport: { x: 200, y: 52, w: 1200, h: 848 } });
 

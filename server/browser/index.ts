@@ -39,6 +39,8 @@ const DEFAULT_SIDEBAR_WIDTH = 220;
 export interface BrowserOptions {
   /** The site catalogue (default the shipped one). */
   sites?: readonly CatalogueSite[];
+  /** Reads the plugin catalogue again (the plugin list then reaches every window). */
+  refreshPlugins?: () => Promise<void>;
 }
 
 /** The catalogue a start names: the fixture sites served at a loopback address (tests), else the shipped one. */
@@ -102,6 +104,9 @@ export class BrowserPages {
   private readonly loadedPlugins = new WeakMap<ClientState, Set<string>>();
   private groupsCache: { from: unknown; value: SiteGroups } | undefined;
   private watchingSettings = false;
+  /** Plugins a plugin route named that the list did not hold: the catalogue is read once for each. */
+  private readonly soughtPlugins = new Set<string>();
+  private readonly refreshPlugins: (() => Promise<void>) | undefined;
 
   constructor(
     private readonly server: ServerHandle,
@@ -110,6 +115,7 @@ export class BrowserPages {
     options: BrowserOptions = {},
   ) {
     this.sites = options.sites ?? SHIPPED_SITES;
+    this.refreshPlugins = options.refreshPlugins;
     this.siteList = this.sites.map((s) => pageSite(s) as unknown as Rec);
     windows.onLayout((client) => this.layoutChanged(client));
   }
@@ -200,6 +206,12 @@ export class BrowserPages {
     const pluginId = typeof params?.pluginId === "string" ? params.pluginId : typeof params?.id === "string" ? params.id : undefined;
     const plugins = (client.get(["plugins"]) ?? this.server.clients.get(CLIENT_MAIN)?.get(["plugins"]) ?? []) as Rec[];
     const found = pluginId === undefined ? undefined : plugins.find((p) => isRecord(p) && p.id === pluginId);
+    if (pluginId !== undefined && !found && this.refreshPlugins && !this.soughtPlugins.has(pluginId)) {
+      // A plugin offered by the catalogue but not read from it yet: the page shows its card once the list has it.
+      this.soughtPlugins.add(pluginId);
+      // The store logs a catalogue it cannot read and keeps its last list.
+      this.refreshPlugins().catch(() => undefined);
+    }
     // A plugin that is not installed has an empty path.
     const plugin = found ? { ...found, path: typeof found.path === "string" ? found.path : "" } : null;
     return { tabId: pageId, loaded: this.loadedPlugins.get(client)?.has(pageId) === true, plugin, viewport: this.viewport(client) };
