@@ -12,7 +12,8 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { fixtureSites } from "../../server/browser/sites";
-import { dispatchInWindow, onCleanup, ROOT, startMainWindow, until, useCleanups } from "./support/app";
+import { PAGE_PLUGIN, writeCatalogue } from "../fakes/plugins";
+import { dispatchInWindow, onCleanup, ROOT, startMainWindow, tempDir, until, useCleanups } from "./support/app";
 
 useCleanups();
 
@@ -104,5 +105,22 @@ describe("the browser page", () => {
     await page.waitForSelector(".browser-view-slot", { state: "detached" });
     await screenshot(page, "files-after-browser");
     expect(app.errors.filter((e) => !/favicon|net::ERR/.test(e))).toEqual([]);
+  });
+
+  it("offers a plugin page's plugin while it is not installed and installs it from the card", async () => {
+    const catalogue = writeCatalogue(tempDir("tesmora-e2e-catalogue-"), [PAGE_PLUGIN]);
+    const app = await startMainWindow("plugin-page", { resultsDir: RESULTS, count: 4, server: { pluginCatalog: catalogue } });
+    const { page } = app;
+    await page.waitForSelector("[data-testid=main-store-root]", { state: "attached" });
+    await dispatchInWindow(page, ["navigate", "plugin", { pluginId: "fixture.page" }]);
+    await page.getByText("Please install the following plugin to continue").waitFor();
+    expect(await page.locator(".plugin-install-card .plugin-name").textContent()).toBe("Fixture Page");
+    await screenshot(page, "plugin-install");
+    await page.getByText("Install Plugin").click();
+    // Installed: the card goes and the page is the plugin's view.
+    await page.locator(".plugin-install-card").waitFor({ state: "detached", timeout: 20000 });
+    const state = () => Object.values(app.client().get(["pages"]) as Record<string, any>).find((p) => p?.plugin);
+    await until(() => state()?.plugin?.path, "the installed plugin's record");
+    expect(state().plugin.contributes.page.entry).toMatch(/\/page\.html$/);
   });
 });

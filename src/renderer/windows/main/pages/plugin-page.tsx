@@ -58,7 +58,7 @@ export function InstallPluginButton({ plugin }: { plugin: Rec }) {
   if (installing) {
     return (
       <div className="install-plugin-busy">
-        <Spinner size={16} label={t("$t1da8cd37", "Installing ...")} />
+        <Spinner size={16} color="#2f7bf6" label={t("$t1da8cd37", "Installing ...")} />
       </div>
     );
   }
