@@ -171,6 +171,8 @@ export function SourceSites({ tabId, allSites, siteGroups }: SourceSitesProps) {
   const [editing, setEditing] = useState<Editing>(undefined);
   const [adding, setAdding] = useState(false);
   const drag = useRef<{ id: number; x: number; moved: boolean } | null>(null);
+  /** A drag just ended: the click that follows it selects nothing. */
+  const dragged = useRef(false);
   const strip = useRef<HTMLDivElement | null>(null);
 
   const current = groups.find((g) => g.id === siteGroups.current);
@@ -185,6 +187,12 @@ export function SourceSites({ tabId, allSites, siteGroups }: SourceSitesProps) {
   const onPointerMove = (e: PointerEvent) => {
     const d = drag.current;
     if (!d || !strip.current) return;
+    if ((e.buttons & 1) === 0) {
+      // Released outside the strip: the drag ends where it began.
+      drag.current = null;
+      setOrder(groups);
+      return;
+    }
     if (!d.moved && Math.abs(e.clientX - d.x) < 4) return;
     d.moved = true;
     const tabs = [...strip.current.querySelectorAll<HTMLElement>(".site-group-tab")];
@@ -203,6 +211,7 @@ export function SourceSites({ tabId, allSites, siteGroups }: SourceSitesProps) {
   const onPointerUp = () => {
     const d = drag.current;
     drag.current = null;
+    dragged.current = d?.moved === true;
     if (d?.moved) send(reorderEvent(groups, order));
   };
 
@@ -234,7 +243,13 @@ export function SourceSites({ tabId, allSites, siteGroups }: SourceSitesProps) {
               className={["site-group-tab", g.id === siteGroups.current ? "active" : ""].filter(Boolean).join(" ")}
               data-group-id={g.id}
               onPointerDown={(e) => onPointerDown(g.id, e)}
-              onClick={() => g.id !== siteGroups.current && send([BROWSER_EVENTS.selectSiteGroup, { siteGroupId: g.id }])}
+              onClick={() => {
+                if (dragged.current) {
+                  dragged.current = false;
+                  return;
+                }
+                if (g.id !== siteGroups.current) send([BROWSER_EVENTS.selectSiteGroup, { siteGroupId: g.id }]);
+              }}
               onDoubleClick={() => setEditing({ group: g.id })}
               onContextMenu={(e) => openMenu(g, e)}
             >

@@ -44,7 +44,8 @@ export function BrowserPage({ route, current = true }: PageComponentProps) {
   if (url === BLANK_URL) {
     body = <StartPage tabId={tab!.tabId} viewport={viewport} allSites={page?.allSites ?? []} siteGroups={page?.siteGroups ?? { current: null, groups: [] }} />;
   } else if (searchQuery(url) !== undefined) {
-    body = <SearchResults route={route} tab={tab!} entries={page?.entries} viewport={viewport} waterfall={page?.waterfall} scrollX={page?.scrollX ?? 0} scrollY={page?.scrollY ?? 0} />;
+    // One results page per tab: another search tab lays out afresh and comes back at its own position.
+    body = <SearchResults key={tab!.tabId} route={route} tab={tab!} entries={page?.entries} viewport={viewport} waterfall={page?.waterfall} scrollX={page?.scrollX ?? 0} scrollY={page?.scrollY ?? 0} />;
   } else {
     // The view leaves the window while another route is shown, and comes back with it.
     body = current ? <BrowserViewSlot tab={tab} viewport={viewport} /> : null;
