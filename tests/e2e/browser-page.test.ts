@@ -70,6 +70,9 @@ describe("the browser page", () => {
       return Object.values(state).find((p) => Array.isArray(p?.tabs));
     };
     const tab = browserPage().currentTab;
+    // One hidden view per site loads that site's result page.
+    const frame = (url: string) => page.frames().find((f) => f.url() === url);
+    for (const key of ["a", "b"]) await until(() => frame(`${base}/${key}/search?q=cats`), `the hidden view of site ${key}`, 20000);
     // The page area lies right of the sidebar and under the top bar.
     const area = await page.evaluate(() => document.querySelector(".browser-page")!.getBoundingClientRect().toJSON());
     expect(browserPage().viewport).toEqual({ x: Math.round(area.x), y: 52, w: Math.round(area.width), h: Math.round(area.height) - 52 });
@@ -81,8 +84,10 @@ describe("the browser page", () => {
       await dispatchInWindow(page, ["core", { type: "event", name: "page/browser-tab-load-search-result", data: { tabId: tab.tabId, result } }]);
     }
     await until(async () => (await page.locator(".result-cell").count()) === 8, "eight result cells");
-    const chips = await page.locator(".result-cell .source-chip-title").allTextContents();
-    expect(new Set(chips)).toEqual(new Set(["Fixture A", "Fixture B"]));
+    // Each result carries the chip of its site, titled as that site's hidden view reported.
+    const chips = await page.locator(".result-cell .source-chip").evaluateAll((els) => els.map((e) => e.getAttribute("data-site-id")));
+    expect(new Set(chips)).toEqual(new Set(["fixture-a", "fixture-b"]));
+    await until(async () => (await page.locator(".results-header .source-chip-title").allTextContents()).join() === "Fixture /a/search,Fixture /b/search", "the views' titles on the chips");
     await screenshot(page, "results");
 
     // A result opens its page in a new tab.
@@ -90,6 +95,18 @@ describe("the browser page", () => {
     await until(() => browserPage()?.currentTab?.url === `${base}/a/item/0`, "the result's page in a new tab");
     expect(browserPage().tabs).toHaveLength(2);
     await page.waitForSelector(".browser-view-slot");
+    // The result's page is shown in the tab's view, over the page area; the view's title comes back as the tab's label.
+    await until(() => frame(`${base}/a/item/0`), "the tab's view", 20000);
+    const viewport = browserPage().viewport;
+    const shown = async () => {
+      for (const box of await page.locator("iframe[name^='tm-view-']").all()) {
+        const b = await box.boundingBox();
+        if (b && b.x >= 0 && b.y >= 0 && b.width > 0) return b;
+      }
+      return undefined;
+    };
+    expect(await until(shown, "the view on screen")).toEqual({ x: viewport.x, y: viewport.y, width: viewport.w, height: viewport.h });
+    await until(async () => (await page.locator(".browser-tab.active .browser-tab-label").textContent()) === "Fixture /a/item/0", "the page's title on its tab");
     await screenshot(page, "tab");
 
     // An address typed into the active tab's field loads in that tab.
@@ -99,10 +116,13 @@ describe("the browser page", () => {
     await field.fill(`${base}/b/`);
     await field.press("Enter");
     await until(() => browserPage()?.currentTab?.url === `${base}/b/`, "the typed address in the tab");
+    await until(() => frame(`${base}/b/`), "the typed address in the tab's view", 20000);
 
     // The files page: nothing of the browser stays over it.
     await dispatchInWindow(page, ["navigate", "files/all"]);
     await page.waitForSelector(".browser-view-slot", { state: "detached" });
+    await until(async () => (await shown()) === undefined || undefined, "no view on screen");
+    await until(() => page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>("img.cell-img")].some((i) => i.complete && i.naturalWidth > 0)), "the files' thumbnails");
     await screenshot(page, "files-after-browser");
     expect(app.errors.filter((e) => !/favicon|net::ERR/.test(e))).toEqual([]);
   });
@@ -122,5 +142,11 @@ describe("the browser page", () => {
     const state = () => Object.values(app.client().get(["pages"]) as Record<string, any>).find((p) => p?.plugin);
     await until(() => state()?.plugin?.path, "the installed plugin's record");
     expect(state().plugin.contributes.page.entry).toMatch(/\/page\.html$/);
+    // The plugin's page, in a view with the plugin bridge, reads its context.
+    const view = await until(() => page.frames().find((f) => f.url().endsWith("/page.html")), "the plugin's page", 20000);
+    await until(async () => (await view.locator("#plugin").textContent()) === "Fixture Page", "the context read through the bridge", 20000);
+    expect(JSON.parse((await view.locator("#context").textContent()) ?? "{}")).toMatchObject({ plugin: { id: "fixture.page" }, preferences: { locale: "en" } });
+    await until(() => state()?.loaded === true, "the plugin page loaded");
+    await screenshot(page, "plugin-page");
   });
 });
