@@ -2,6 +2,7 @@
 // state's fields, the tab and site records, the events of the page and of the
 // views the shell relays, the site aliases of the address field and the rule
 // that turns a typed text into an address.
+import { BROWSER_TAB_EVENTS } from "./browser";
 
 /** The route names of the browser and of a plugin's page, as the server stores them. */
 export const BROWSER_PAGE = "browser";
@@ -135,26 +136,26 @@ export const BROWSER_EVENTS = {
   reorderSiteGroups: "reorder-site-groups",
 } as const;
 
-/** What the shell reports of the views, relayed by the window (data in camelCase). */
+/** What the shell reports of the views (the menu's tab commands and the views' own events), relayed by the window (data in camelCase). */
 export const BROWSER_VIEW_EVENTS = {
   /** {url}: the Browser menu's "New Tab", or a link opened in a new tab. */
-  tabNew: "page/browser-tab-new",
+  tabNew: BROWSER_TAB_EVENTS.newTab,
   activateNext: "page/browser-tab-activate-next",
   activatePrev: "page/browser-tab-activate-prev",
   /** {focused}: the Browser menu's "Go to". */
   tabFocus: "page/browser-tab-focus",
   /** {tabId, viewId, url, title, isLoading, canGoBack, canGoForward} */
-  tabUpdate: "page/browser-tab-update",
+  tabUpdate: BROWSER_TAB_EVENTS.update,
   /** {tabId, viewId, favicon} */
-  tabUpdateFavicon: "page/browser-tab-update-favicon",
+  tabUpdateFavicon: BROWSER_TAB_EVENTS.updateFavicon,
   /** {tabId, viewId} */
-  tabStartLoading: "page/browser-tab-start-loading",
+  tabStartLoading: BROWSER_TAB_EVENTS.startLoading,
   /** {tabId, viewId} */
-  viewStartLoading: "page/browser-view-start-loading",
+  viewStartLoading: BROWSER_TAB_EVENTS.viewStartLoading,
   /** {tabId, viewId} */
-  viewDestroyed: "page/browser-view-destroyed",
+  viewDestroyed: BROWSER_TAB_EVENTS.viewDestroyed,
   /** {tabId, result: [{siteId, title, link, src, alt, width, height}]} */
-  loadSearchResult: "page/browser-tab-load-search-result",
+  loadSearchResult: BROWSER_TAB_EVENTS.loadSearchResult,
 } as const;
 
 /** The shell command that destroys a tab's views: {id}. */

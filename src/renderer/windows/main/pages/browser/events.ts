@@ -3,6 +3,7 @@
 // the shell as one-way messages about a tab's views. Nothing changes in the
 // window: the tabs come back by sync. Also the page's operations that turn a
 // typed text or a clicked result into one of those events.
+import { BROWSER_VIEW_CHANNELS } from "../../../../../common/protocol/browser";
 import { BROWSER_EVENTS, resolveAddress, SEARCH_PREFIX, webAddress } from "../../../../../common/protocol/browser-page";
 import type { AppEvent, Store } from "../../../../runtime/store";
 import { fx, serverEvent } from "../../events/fx";
@@ -11,15 +12,15 @@ import { modelStore } from "../../registry";
 
 /** The shell's channels of a tab's views, by the window's event that sends on each. */
 export const VIEW_MESSAGES = {
-  "attach-browser-view": "browser-view-open",
+  "attach-browser-view": BROWSER_VIEW_CHANNELS.open,
   // Hiding keeps the view with its page and history (another tab, the start page, another route).
-  "detach-browser-view": "browser-view-hide",
+  "detach-browser-view": BROWSER_VIEW_CHANNELS.hide,
   // The tab goes back to the start page: its views are closed.
-  "hide-browser-view": "browser-view-close",
-  "set-browser-view-bounds": "browser-view-position",
-  "navigate-browser-history": "browser-view-navigate",
-  "inject-browser-view-context": "browser-view-inject",
-  "report-browser-view-scroll": "browser-view-scroll",
+  "hide-browser-view": BROWSER_VIEW_CHANNELS.close,
+  "set-browser-view-bounds": BROWSER_VIEW_CHANNELS.position,
+  "navigate-browser-history": BROWSER_VIEW_CHANNELS.navigate,
+  "inject-browser-view-context": BROWSER_VIEW_CHANNELS.inject,
+  "report-browser-view-scroll": BROWSER_VIEW_CHANNELS.scroll,
 } as const;
 
 export type ViewMessage = keyof typeof VIEW_MESSAGES;
