@@ -52,7 +52,7 @@ import { encodeForClient } from "./transport/encode";
 import { startShell, type ShellExit, type ShellProcess } from "./shell";
 import { MainWindows } from "./clients/window";
 import { registerRouter } from "./clients/router";
-import { BrowserPages, siteCatalogue } from "./browser/index";
+import { BrowserPages } from "./browser/index";
 import type { CatalogueSite } from "./browser/sites";
 import { MainWindowModel } from "./main-window/model";
 import { registerMaintenance } from "./actions/maintenance";
@@ -102,7 +102,7 @@ export interface ServerOptions {
   shellOutput?: (line: string) => void;
   /** Called when the shell this server started ends in failure before it reached the server (a missing web engine, say). */
   onShellFailed?: (exit: ShellExit) => void;
-  /** The built-in browser's site catalogue (default the shipped one, or the fixture sites served at `TM_BROWSER_FIXTURE_SITES`). */
+  /** The built-in browser's site catalogue (default the shipped one; tests give fixture sites). */
   browserSites?: readonly CatalogueSite[];
   /** The plugin catalogue: a folder with "catalog.json" and the archives, or a loopback address of one (default `TM_PLUGIN_CATALOG`). */
   pluginCatalog?: string;
@@ -333,7 +333,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     registerRouter(this, { changed: (client, model) => this.mainWindowModel.routerChanged(client, model) });
     this.mainWindowModel.register();
     this.browserPages = new BrowserPages(this, this.mainWindowModel, this.mainWindows, {
-      sites: this.opts.browserSites ?? siteCatalogue((this.opts.env ?? process.env).TM_BROWSER_FIXTURE_SITES),
+      sites: this.opts.browserSites,
       refreshPlugins: () => this.pluginStore.refreshCatalogue(),
     });
     this.browserPages.register();

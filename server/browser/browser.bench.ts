@@ -9,7 +9,7 @@ import { fixtureSites } from "./sites";
 
 const COUNT = 5_000;
 const BATCH = 50;
-const SITES = fixtureSites("http://127.0.0.1:9");
+const SITES = fixtureSites({ pins: "http://127.0.0.1:9", shots: "http://127.0.0.1:8" });
 
 function batches(): ResultEntry[][] {
   const rnd = seededRandom(7);

@@ -14,7 +14,7 @@ import path from "node:path";
 import { fixtureSites } from "./sites";
 
 const cleanups = cleanupsAfterEach();
-const FIXTURES = fixtureSites("http://127.0.0.1:9");
+const FIXTURES = fixtureSites({ pins: "http://127.0.0.1:9", shots: "http://127.0.0.1:8" });
 
 async function start(options: Parameters<typeof startControlledServer>[0] = {}): Promise<ControlHandle> {
   const h = await startControlledServer({ browserSites: FIXTURES, ...options });
@@ -113,12 +113,12 @@ describe("browser tabs on the server", () => {
     const h = await start();
     const w = await browserWindow(h);
     expect(w.page().siteGroups).toEqual({ current: null, groups: [] });
-    expect(w.page().allSites.map((s: any) => s.id)).toEqual(["fixture-a", "fixture-b"]);
+    expect(w.page().allSites.map((s: any) => s.id)).toEqual(["pins", "shots"]);
     expect(w.page().allSites[0]).not.toHaveProperty("searchUrl");
 
-    w.send("update-site-group", { group_id: 1, name: "", sites: ["fixture-a"] });
+    w.send("update-site-group", { group_id: 1, name: "", sites: ["pins"] });
     await w.until((p) => p.siteGroups.groups.length === 1, "the first group");
-    expect(w.page().siteGroups).toEqual({ current: 1, groups: [{ id: 1, name: "", sites: ["fixture-a"] }] });
+    expect(w.page().siteGroups).toEqual({ current: 1, groups: [{ id: 1, name: "", sites: ["pins"] }] });
 
     w.send("add-site-group", { name: "", sites: [] });
     await w.until((p) => p.siteGroups.current === 2, "the second group current");
@@ -138,28 +138,32 @@ describe("browser tabs on the server", () => {
   it("searches a group of two sites: one hidden view each with the query encoded, results deduplicated by link and laid out without overlap", async () => {
     const h = await start();
     const w = await browserWindow(h);
-    w.send("update-site-group", { group_id: 1, name: "", sites: ["fixture-a", "fixture-b"] });
+    w.send("update-site-group", { group_id: 1, name: "", sites: ["pins", "shots"] });
     await w.until((p) => p.siteGroups.groups.length === 1, "the group");
     w.send("open-browser-tab", { url: "search://cats & dogs" });
     const p = await w.until((p) => p.currentTab?.offscreenViews?.length === 2 && p, "two hidden views");
     expect(p.currentTab.offscreenViews).toEqual([
-      { id: "fixture-a", url: "http://127.0.0.1:9/a/search?q=cats%20%26%20dogs", title: "Fixture A", favicon: null },
-      { id: "fixture-b", url: "http://127.0.0.1:9/b/search?q=cats%20%26%20dogs", title: "Fixture B", favicon: null },
+      { id: "pins", url: "http://127.0.0.1:9/search?q=cats%20%26%20dogs", title: "Pins", favicon: null },
+      { id: "shots", url: "http://127.0.0.1:8/search?q=cats%20%26%20dogs", title: "Shots", favicon: null },
     ]);
     const tabId = p.currentTab.tabId;
 
-    const item = (site: string, i: number, height = 100 + 37 * i) => ({ site_id: site, title: "", link: `http://127.0.0.1:9/${site}/item/${i}`, src: `http://127.0.0.1:9/img/${i}.png`, alt: `cat ${i}`, width: 200, height });
+    const item = (site: string, i: number, height = 100 + 37 * i) => ({ site_id: site === "a" ? "pins" : "shots", title: "", link: `http://127.0.0.1:9/${site}/item/${i}`, src: `http://127.0.0.1:9/img/${i}.png`, alt: `cat ${i}`, width: 200, height });
     const a = Array.from({ length: 12 }, (_, i) => item("a", i));
     w.send("page/browser-tab-load-search-result", { tab_id: tabId, result: a });
-    // The second batch repeats two links of the first and brings a bad one (no image address).
-    w.send("page/browser-tab-load-search-result", { tab_id: tabId, result: [a[0], a[5], item("b", 20), { link: "x" }] });
-    w.send("page/browser-tab-update-favicon", { tab_id: tabId, view_id: "fixture-b", favicon: "http://127.0.0.1:9/b/icon.png" });
-    const done = await w.until((p) => Object.keys(p.entries).length === 13 && p.currentTab.offscreenViews[1].favicon && p, "13 entries");
+    // The second batch repeats two links of the first, brings a bad one (no image address), one of another scheme and one written relative to its page.
+    const relative = { ...item("b", 21), link: "/b/item/21", src: "img/21.png" };
+    w.send("page/browser-tab-load-search-result", { tab_id: tabId, result: [a[0], a[5], item("b", 20), { link: "x" }, { ...item("b", 22), src: "javascript:alert(1)" }, relative] });
+    w.send("page/browser-tab-update-favicon", { tab_id: tabId, view_id: "shots", favicon: "http://127.0.0.1:8/favicon.png" });
+    const done = await w.until((p) => Object.keys(p.entries).length === 14 && p.currentTab.offscreenViews[1].favicon && p, "14 entries");
     expect(Object.values(done.entries).filter((e: any) => e.link === a[0].link)).toHaveLength(1);
-    expect(done.currentTab.offscreenViews[1].favicon).toBe("http://127.0.0.1:9/b/icon.png");
+    // Made whole against the address of the site's hidden view.
+    expect(Object.values(done.entries).find((e: any) => e.alt === "cat 21")).toMatchObject({ link: "http://127.0.0.1:8/b/item/21", src: "http://127.0.0.1:8/img/21.png" });
+    expect(Object.values(done.entries).some((e: any) => e.alt === "cat 22")).toBe(false);
+    expect(done.currentTab.offscreenViews[1].favicon).toBe("http://127.0.0.1:8/favicon.png");
 
     const { cells, width } = done.waterfall;
-    expect(cells).toHaveLength(13);
+    expect(cells).toHaveLength(14);
     expect(width).toBeGreaterThan(0);
     expect(width).toBeLessThanOrEqual(done.viewport.w);
     for (const c of cells) {
@@ -183,7 +187,7 @@ describe("browser tabs on the server", () => {
     w.send("open-browser-tab", { url: "_blank" });
     await w.until((p) => p.currentTab.tabId !== tabId && p.scrollY === 0 && Object.keys(p.entries).length === 0, "the start page's tab");
     w.send("select-browser-tab", { tab_id: tabId });
-    await w.until((p) => p.currentTab.tabId === tabId && p.scrollY === 640 && Object.keys(p.entries).length === 13, "the search tab again");
+    await w.until((p) => p.currentTab.tabId === tabId && p.scrollY === 640 && Object.keys(p.entries).length === 14, "the search tab again");
   });
 
   it("keeps a plugin route's state: its view's id, the plugin's record (an empty path until installed) and whether its view loaded", async () => {

@@ -23,7 +23,7 @@ import type { MainWindows } from "../clients/window";
 import type { MainWindowModel } from "../main-window/model";
 import { isRecord, Refusal, type CallContext, type ServerHandle } from "../transport/handlers";
 import { BrowserTabs, readResultBatch, readTabAddress, readTabId } from "./tabs";
-import { fixtureSites, pageSite, SHIPPED_SITES, type CatalogueSite } from "./sites";
+import { pageSite, SHIPPED_SITES, type CatalogueSite } from "./sites";
 
 type Rec = Record<string, unknown>;
 
@@ -41,11 +41,6 @@ export interface BrowserOptions {
   sites?: readonly CatalogueSite[];
   /** Reads the plugin catalogue again (the plugin list then reaches every window). */
   refreshPlugins?: () => Promise<void>;
-}
-
-/** The catalogue a start names: the fixture sites served at a loopback address (tests), else the shipped one. */
-export function siteCatalogue(fixtureBase: string | undefined): readonly CatalogueSite[] {
-  return fixtureBase ? fixtureSites(fixtureBase) : SHIPPED_SITES;
 }
 
 function windowClient(ctx: CallContext): ClientState {

@@ -54,7 +54,7 @@ function site([id, name, home, search, category, flags]: Row): CatalogueSite {
 /** The shipped catalogue of public sites. */
 export const SHIPPED_SITES: readonly CatalogueSite[] = ROWS.map(site);
 
-/** Whether an address names this machine (127.0.0.0/8, [::1] or localhost). */
+/** Whether an address names this machine (127.0.0.0/8, [::1], localhost or a name under it). */
 export function loopbackAddress(address: string): boolean {
   let url: URL;
   try {
@@ -64,27 +64,29 @@ export function loopbackAddress(address: string): boolean {
   }
   if (url.protocol !== "http:" && url.protocol !== "https:") return false;
   const host = url.hostname;
-  return host === "localhost" || host === "[::1]" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+  return host === "localhost" || host.endsWith(".localhost") || host === "[::1]" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
 /**
- * The fixture catalogue of tests: two search sites served at `base` (a
- * loopback address), their pages at "/a/" and "/b/", their result pages at
- * "/a/search?q=…" and "/b/search?q=…".
+ * The fixture catalogue of tests: the two search sites "pins" and "shots"
+ * served on this machine at the origins given, each with its home page, its
+ * icon at "/favicon.png" and its result page at "/search?q=…".
  */
-export function fixtureSites(base: string): CatalogueSite[] {
-  if (!loopbackAddress(base)) throw new Refusal("Fixture sites are served on this machine only");
-  const origin = new URL(base).origin;
-  return (["a", "b"] as const).map((key) => ({
-    id: `fixture-${key}`,
-    name: `Fixture ${key.toUpperCase()}`,
-    homeUrl: `${origin}/${key}/`,
-    icon: `${origin}/${key}/icon.png`,
-    category: "search-engine",
-    inaccessibleInChina: false,
-    loginRequired: false,
-    searchUrl: `${origin}/${key}/search?q={query}`,
-  }));
+export function fixtureSites(origins: { pins: string; shots: string }): CatalogueSite[] {
+  return (["pins", "shots"] as const).map((id) => {
+    if (!loopbackAddress(origins[id])) throw new Refusal("Fixture sites are served on this machine only");
+    const origin = new URL(origins[id]).origin;
+    return {
+      id,
+      name: id === "pins" ? "Pins" : "Shots",
+      homeUrl: `${origin}/`,
+      icon: `${origin}/favicon.png`,
+      category: "search-engine",
+      inaccessibleInChina: false,
+      loginRequired: false,
+      searchUrl: `${origin}/search?q={query}`,
+    };
+  });
 }
 
 /** A site's result page for a query, the query encoded as one address component. */

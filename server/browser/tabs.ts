@@ -127,7 +127,17 @@ function size(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) && value > 0 ? Math.min(value, 1e6) : 0;
 }
 
-/** The found images of a batch the server keeps: those with a text link and an http(s) image address. */
+/** An address as a page wrote it, made whole against the page's own address; none unless it is http(s). */
+function wholeAddress(value: string, base: string | undefined): string | undefined {
+  try {
+    const url = new URL(value, base);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The found images of a batch the server keeps: those with a link and an image address, both text. */
 export function readResultBatch(value: unknown): ResultEntry[] {
   if (!Array.isArray(value)) throw new Refusal("Field result must be a list of found images");
   const out: ResultEntry[] = [];
@@ -135,7 +145,7 @@ export function readResultBatch(value: unknown): ResultEntry[] {
     if (!isRecord(item)) continue;
     const link = text(item.link);
     const src = text(item.src);
-    if (link === "" || !webAddress(src)) continue;
+    if (link === "" || src === "") continue;
     out.push({
       id: "",
       link,
@@ -304,10 +314,23 @@ export class BrowserTabs {
     return true;
   }
 
-  /** Found images of a tab's search; gives whether any was new. */
+  /**
+   * Found images of a tab's search; gives whether any was new. Addresses a
+   * page wrote relative to itself are made whole against the address of its
+   * site's hidden view; only http(s) ones are kept.
+   */
   addResults(tabId: number, items: readonly ResultEntry[]): boolean {
-    const results = this.find(tabId)?.results;
-    return results ? results.add(items) : false;
+    const tab = this.find(tabId);
+    const results = tab?.results;
+    if (!tab || !results) return false;
+    const kept: ResultEntry[] = [];
+    for (const item of items) {
+      const base = tab.record.offscreenViews.find((v) => v.id === item.siteId)?.url;
+      const link = wholeAddress(item.link, base);
+      const src = wholeAddress(item.src, base ?? link);
+      if (link !== undefined && src !== undefined) kept.push(link === item.link && src === item.src ? item : { ...item, link, src });
+    }
+    return results.add(kept);
   }
 
   /** The scroll offsets of a tab's results page. */

@@ -1,17 +1,17 @@
-// The built-in browser's page as a user meets it, headless, against two
+// The built-in browser's page as a user meets it, headless, against the two
 // fixture sites served on this machine: a group of both sites made on the
 // start page, a search for "cats" from "Tesmora Search" opening one hidden
-// view per site and showing the images the views report (here sent the way
-// the shell relays them) with a chip of their site, a result opened in a
-// new tab, an address typed into the field, and the files page shown with
-// no view over it. Screenshots go to test-results/browser-page/.
+// view per site, whose extractors report the images the page then shows
+// with a chip of their site, a result opened in a new tab's view, an
+// address typed into the field, and the files page shown with no view over
+// it; and a plugin page installed from its card, reading its context
+// through the bridge. Screenshots go to test-results/browser-page/.
 import fs from "node:fs";
-import http from "node:http";
-import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { fixtureSites } from "../../server/browser/sites";
+import { startFixtureSites } from "../fakes/browser-sites";
 import { PAGE_PLUGIN, writeCatalogue } from "../fakes/plugins";
 import { dispatchInWindow, onCleanup, ROOT, startMainWindow, tempDir, until, useCleanups } from "./support/app";
 
@@ -25,28 +25,16 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
 
-/** Two small sites: a home page, a result page and an icon each, and a few pictures. */
-async function fixtureServer(): Promise<string> {
-  const png = fs.readFileSync(path.join(ROOT, "img/library-folder@2x.png"));
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://x");
-    if (url.pathname.endsWith(".png")) {
-      res.writeHead(200, { "content-type": "image/png" });
-      res.end(png);
-      return;
-    }
-    res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
-    res.end(`<!doctype html><title>Fixture ${url.pathname}</title><h1>Fixture page ${url.pathname}</h1>`);
-  });
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", () => r()));
-  onCleanup(() => new Promise<void>((r) => server.close(() => r())));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-}
-
 describe("the browser page", () => {
   it("searches a group of two fixture sites from the start page, opens a result in a tab, takes an address and leaves the window for the files page", async () => {
-    const base = await fixtureServer();
-    const app = await startMainWindow("browser-page", { resultsDir: RESULTS, count: 10, server: { browserSites: fixtureSites(base) } });
+    const { pins, shots } = await startFixtureSites();
+    onCleanup(() => Promise.all([pins.close(), shots.close()]).then(() => undefined));
+    const app = await startMainWindow("browser-page", {
+      resultsDir: RESULTS,
+      count: 10,
+      server: { browserSites: fixtureSites({ pins: pins.origin, shots: shots.origin }) },
+      requiredFiles: ["app/inject/browser.js", "app/inject/browser_common.js", "app/inject/search_result_extractor.js"],
+    });
     const { page } = app;
     await page.waitForSelector("[data-testid=main-store-root]", { state: "attached" });
     await dispatchInWindow(page, ["navigate", "browser"]);
@@ -72,31 +60,27 @@ describe("the browser page", () => {
     const tab = browserPage().currentTab;
     // One hidden view per site loads that site's result page.
     const frame = (url: string) => page.frames().find((f) => f.url() === url);
-    for (const key of ["a", "b"]) await until(() => frame(`${base}/${key}/search?q=cats`), `the hidden view of site ${key}`, 20000);
+    for (const site of [pins, shots]) await until(() => frame(`${site.origin}/search?q=cats`), `the hidden view of ${site.origin}`, 20000);
     // The page area lies right of the sidebar and under the top bar.
     const area = await page.evaluate(() => document.querySelector(".browser-page")!.getBoundingClientRect().toJSON());
     expect(browserPage().viewport).toEqual({ x: Math.round(area.x), y: 52, w: Math.round(area.width), h: Math.round(area.height) - 52 });
-    expect(tab.offscreenViews.map((v: any) => v.url)).toEqual([`${base}/a/search?q=cats`, `${base}/b/search?q=cats`]);
+    expect(tab.offscreenViews.map((v: any) => v.url)).toEqual([`${pins.origin}/search?q=cats`, `${shots.origin}/search?q=cats`]);
 
-    // The images the two hidden views report, as the shell relays them to the window.
-    for (const key of ["a", "b"]) {
-      const result = Array.from({ length: 4 }, (_, i) => ({ site_id: `fixture-${key}`, title: "", link: `${base}/${key}/item/${i}`, src: `${base}/${key}/img/${i}.png`, alt: `cat ${i}`, width: 400, height: 300 + 60 * i }));
-      await dispatchInWindow(page, ["core", { type: "event", name: "page/browser-tab-load-search-result", data: { tabId: tab.tabId, result } }]);
-    }
-    await until(async () => (await page.locator(".result-cell").count()) === 8, "eight result cells");
-    // Each result carries the chip of its site, titled as that site's hidden view reported.
+    // The images the two hidden views' extractors report, deduplicated and laid out by the server, each with its site's chip.
+    await until(async () => (await page.locator(".result-cell").count()) >= 8, "the results of both sites", 30000);
     const chips = await page.locator(".result-cell .source-chip").evaluateAll((els) => els.map((e) => e.getAttribute("data-site-id")));
-    expect(new Set(chips)).toEqual(new Set(["fixture-a", "fixture-b"]));
-    await until(async () => (await page.locator(".results-header .source-chip-title").allTextContents()).join() === "Fixture /a/search,Fixture /b/search", "the views' titles on the chips");
+    expect(new Set(chips)).toEqual(new Set(["pins", "shots"]));
+    await until(async () => (await page.locator(".results-header .source-chip-title").allTextContents()).join() === "Pins search,Shots search", "the views' titles on the chips");
     await screenshot(page, "results");
 
     // A result opens its page in a new tab.
-    await page.locator(".result-cell .result-image").first().click();
-    await until(() => browserPage()?.currentTab?.url === `${base}/a/item/0`, "the result's page in a new tab");
+    await page.locator(`.result-cell:has(.source-chip[data-site-id="pins"]) .result-image`).first().click();
+    await until(() => browserPage()?.currentTab?.url?.startsWith(`${pins.origin}/pin/`), "the result's page in a new tab");
+    const opened = browserPage().currentTab.url as string;
     expect(browserPage().tabs).toHaveLength(2);
     await page.waitForSelector(".browser-view-slot");
     // The result's page is shown in the tab's view, over the page area; the view's title comes back as the tab's label.
-    await until(() => frame(`${base}/a/item/0`), "the tab's view", 20000);
+    await until(() => frame(opened), "the tab's view", 20000);
     const viewport = browserPage().viewport;
     const shown = async () => {
       for (const box of await page.locator("iframe[name^='tm-view-']").all()) {
@@ -106,17 +90,17 @@ describe("the browser page", () => {
       return undefined;
     };
     expect(await until(shown, "the view on screen")).toEqual({ x: viewport.x, y: viewport.y, width: viewport.w, height: viewport.h });
-    await until(async () => (await page.locator(".browser-tab.active .browser-tab-label").textContent()) === "Fixture /a/item/0", "the page's title on its tab");
+    await until(async () => /^Pin \d+$/.test((await page.locator(".browser-tab.active .browser-tab-label").textContent()) ?? ""), "the page's title on its tab");
     await screenshot(page, "tab");
 
     // An address typed into the active tab's field loads in that tab.
     await page.locator(".browser-tab.active").click();
     const field = page.locator(".browser-tab.active input.browser-address");
     await field.waitFor();
-    await field.fill(`${base}/b/`);
+    await field.fill(`${pins.origin}/board`);
     await field.press("Enter");
-    await until(() => browserPage()?.currentTab?.url === `${base}/b/`, "the typed address in the tab");
-    await until(() => frame(`${base}/b/`), "the typed address in the tab's view", 20000);
+    await until(() => browserPage()?.currentTab?.url === `${pins.origin}/board`, "the typed address in the tab");
+    await until(() => frame(`${pins.origin}/board`), "the typed address in the tab's view", 20000);
 
     // The files page: nothing of the browser stays over it.
     await dispatchInWindow(page, ["navigate", "files/all"]);
