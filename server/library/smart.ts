@@ -25,6 +25,12 @@ export class SmartRepository {
       .run(id, summary, now);
   }
 
+  /** The newest entry's id (0 with none). */
+  newestEntryId(): bigint {
+    const id = this.sql.get("SELECT MAX(id) FROM entries").pluck(true).get() as number | bigint | null;
+    return id === null ? 0n : BigInt(id);
+  }
+
   /** The ids of the analysed entries. */
   analysedIds(): number[] {
     return this.sql.get("SELECT entry_id FROM entry_smart WHERE analyzed_at IS NOT NULL").pluck(true).all() as number[];

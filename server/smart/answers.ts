@@ -43,7 +43,7 @@ export function readName(answer: string): string | undefined {
   const first = plain(answer).split(/\r?\n/).find((l) => l.trim() !== "") ?? "";
   let name = first.replace(QUOTES, "").trim();
   name = name.split(/[/\\]/).pop() ?? "";
-  name = name.replace(/\.[A-Za-z0-9]{1,8}$/, "");
+  name = name.replace(/^(.*[^.\s])\.[A-Za-z0-9]{1,8}$/, "$1");
   name = [...name].filter((ch) => ch.charCodeAt(0) >= 32 && !'<>:"|?*'.includes(ch)).join("");
   name = name.replace(/^[.\s]+/, "").replace(/\s+/g, " ").trim();
   if (name.length > MAX_NAME_LENGTH) name = name.slice(0, MAX_NAME_LENGTH).trim();

@@ -113,7 +113,11 @@ export class SmartFeatures {
       this.autoScheduled = true;
       setImmediate(() => {
         this.autoScheduled = false;
-        this.autoSummarize(records);
+        try {
+          this.autoSummarize(records);
+        } catch {
+          // The library closed meanwhile: nothing to summarise.
+        }
       });
     }
   }
@@ -122,8 +126,7 @@ export class SmartFeatures {
   private autoSummarize(records: Records): void {
     if (this.records() !== records) return;
     const max = this.max();
-    const newest = (records.db.prepare("SELECT MAX(id) AS id FROM entries").get() as { id: number | bigint | null }).id;
-    const maxId = newest === null ? 0n : BigInt(newest);
+    const maxId = records.smart.newestEntryId();
     const first = this.seen?.records !== records;
     const since = first ? maxId : this.seen!.maxId;
     this.seen = { records, maxId };
