@@ -22,7 +22,7 @@ import { readFolderChoice, readName, readTags, readText } from "./answers";
 import { Completions } from "./completions";
 import { dataUrlBytes, modelImage, simHashOf, thumbnailDataUrl } from "./pictures";
 import { PromptStore, promptTypeOf, outputLanguage, type PromptType } from "./prompts";
-import { chat, embed, endpointFor, ProviderNotReady, scrub, type ModelEndpoint, type ModelImage, type ModelTask } from "./providers";
+import { chat, embed, endpointFor, scrub, type ModelEndpoint, type ModelImage, type ModelTask } from "./providers";
 import { cosineScore, EmbeddingTable, HashTable, hammingScore } from "./ranking";
 
 type Rec = Record<string, unknown>;
@@ -604,4 +604,3 @@ export function registerSmart(server: ServerHandle): SmartFeatures | undefined {
   return smart;
 }
 
-export { ProviderNotReady };

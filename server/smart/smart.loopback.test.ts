@@ -58,7 +58,7 @@ interface Setup {
 }
 
 /** A library of four pictures (and two user folders) on a server whose tasks go to a fake provider of `kind`. */
-async function setup(kind: "openai" | "ollama", max: Record<string, unknown>, fill: (files: Record<string, string>) => NewEntry[] = (f) => ["a", "b", "c"].map((k) => picture(k, f[k]))): Promise<Setup> {
+async function setup(kind: "openai" | "ollama", max: (providerId: string) => Record<string, unknown>, fill: (files: Record<string, string>) => NewEntry[] = (f) => ["a", "b", "c"].map((k) => picture(k, f[k]))): Promise<Setup> {
   const fake = await startFakeProvider(kind);
   cleanups.push(() => fake.close());
   const dir = fs.mkdtempSync(path.join(fs.realpathSync(process.env.TMPDIR ?? "/tmp"), "tesmora-smart-pics-"));
@@ -75,8 +75,7 @@ async function setup(kind: "openai" | "ollama", max: Record<string, unknown>, fi
   return { h, lib, ids, fake, folders };
 }
 
-const max = (fields: Record<string, unknown>) => fields;
-const vision = (model = "gpt-test") => (provider: string) => max({ visionConfig: { provider, model }, textConfig: { provider, model } });
+const vision = (model = "gpt-test") => (provider: string) => ({ visionConfig: { provider, model }, textConfig: { provider, model } });
 
 async function runTask(h: ControlHandle, name: string, params: Record<string, unknown>): Promise<string> {
   const answer = await postServerCommand<{ taskId: string }>(h.url, name, params);
@@ -178,7 +177,7 @@ describe("search by meaning and by picture", () => {
   it("ranks a semantic query by the embeddings of the fake Ollama, the nearest description first", async () => {
     const { h, ids, fake } = await setup(
       "ollama",
-      (p) => ({ embeddingConfig: { provider: p, model: "embed-test" } }),
+      (p: string) => ({ embeddingConfig: { provider: p, model: "embed-test" } }),
       (f) => [picture("one", f.a, { description: "a red apple" }), picture("two", f.c, { description: "waves on the ocean" }), picture("three", f.d, { description: "a green forest" })],
     );
     const vectorOf = (text: string) => (/ocean|sea/.test(text) ? [0.1, 1, 0] : /apple/.test(text) ? [1, 0.1, 0] : /forest/.test(text) ? [0, 0.2, 1] : [0.3, 0.3, 0.3]);
