@@ -69,6 +69,11 @@ export class SmartFeatures {
   /** Query texts' embeddings by model and text: the vector, or the call that makes it. */
   private readonly queryVectors = new Map<string, Float32Array | Promise<void> | Error>();
   private queryCounter = 0;
+  /** The rankings made since the last library change, by query. */
+  private readonly rankings = new Map<string, Relevance>();
+  private rankingRound = 0;
+  /** The analysed entries' ids, read once per library change. */
+  private analysed: { records: Records; ids: ReadonlySet<number> } | undefined;
   /** The newest entry id seen, for the automatic summaries of new pictures. */
   private seen: { records: Records; maxId: bigint } | undefined;
   private autoScheduled = false;
@@ -102,11 +107,13 @@ export class SmartFeatures {
   libraryChanged(): void {
     this.hashes = undefined;
     this.embeddingTable = undefined;
+    this.rankings.clear();
+    this.analysed = undefined;
     const records = this.records();
     if (!records) return;
     setSmartKinds(records, {
       semanticRanks: () => this.tryEndpoint("embedding") !== undefined,
-      analysed: () => new Set(records.smart.analysedIds()),
+      analysed: () => (this.analysed?.records === records ? this.analysed.ids : (this.analysed = { records, ids: new Set(records.smart.analysedIds()) }).ids),
       relevance: (filters) => this.relevance(records, filters),
     });
     if (!this.autoScheduled) {
@@ -530,12 +537,15 @@ export class SmartFeatures {
       } catch {
         hash = undefined;
       }
-      const table = this.hashTable(records);
-      const distances = typeof hash === "string" ? table.distances(hash) : undefined;
-      if (!distances) return undefined;
-      const scores = new Map<string, number>();
-      for (let i = 0; i < distances.length; i++) scores.set(String(table.ids[i]), hammingScore(distances[i]));
-      return { key: `similar:${hash}:${table.ids.length}`, score: (id) => scores.get(id) ?? 0 };
+      if (typeof hash !== "string") return undefined;
+      return this.ranking(`similar:${hash}`, () => {
+        const table = this.hashTable(records);
+        const distances = table.distances(hash);
+        if (!distances) return undefined;
+        const scores = new Map<string, number>();
+        for (let i = 0; i < distances.length; i++) scores.set(String(table.ids[i]), hammingScore(distances[i]));
+        return (id) => scores.get(id) ?? 0;
+      });
     }
     const text = queryTexts(filters, "semantic")[0];
     if (text === undefined) return undefined;
@@ -543,15 +553,29 @@ export class SmartFeatures {
     if (!endpoint) return undefined;
     const vector = this.queryVector(endpoint, text.trim());
     if (!vector) return { key: `semantic-pending:${text}`, score: () => 0 };
-    if (this.embeddingTable?.records !== records || this.embeddingTable.model !== endpoint.model) {
-      this.embeddingTable = { records, model: endpoint.model, table: new EmbeddingTable(records.smart.embeddings(endpoint.model)) };
-    }
-    const table = this.embeddingTable.table;
-    const sims = table.similarities(vector);
-    if (!sims) return { key: `semantic-none:${text}`, score: () => 0 };
-    const scores = new Map<string, number>();
-    for (let i = 0; i < sims.length; i++) scores.set(String(table.ids[i]), cosineScore(sims[i]));
-    return { key: `semantic:${endpoint.model}:${text}:${table.ids.length}`, score: (id) => scores.get(id) ?? 0 };
+    return this.ranking(`semantic:${endpoint.providerId}:${endpoint.model}:${text}`, () => {
+      if (this.embeddingTable?.records !== records || this.embeddingTable.model !== endpoint.model) {
+        this.embeddingTable = { records, model: endpoint.model, table: new EmbeddingTable(records.smart.embeddings(endpoint.model)) };
+      }
+      const table = this.embeddingTable.table;
+      const sims = table.similarities(vector);
+      if (!sims) return () => 0;
+      const scores = new Map<string, number>();
+      for (let i = 0; i < sims.length; i++) scores.set(String(table.ids[i]), cosineScore(sims[i]));
+      return (id) => scores.get(id) ?? 0;
+    });
+  }
+
+  /** A query's ranking, made once per library change (each library change gives its key a new round). */
+  private ranking(query: string, make: () => ((id: string) => number) | undefined): Relevance | undefined {
+    const known = this.rankings.get(query);
+    if (known) return known;
+    const score = make();
+    if (!score) return undefined;
+    const made: Relevance = { key: `${query}:${++this.rankingRound}`, score };
+    if (this.rankings.size > 20) this.rankings.clear();
+    this.rankings.set(query, made);
+    return made;
   }
 
   /** The embedding of a query text; none while it is being made (the pages are laid out again when it comes). */

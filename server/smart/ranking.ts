@@ -66,12 +66,25 @@ export function normalised(v: Float32Array): Float32Array {
 
 /** The dot products of each row of a flat matrix (rows of `dims`, normalised) with a normalised query. */
 export function cosineScores(data: Float32Array, dims: number, query: Float32Array): Float32Array {
-  const n = dims === 0 ? 0 : data.length / dims;
+  const n = dims === 0 ? 0 : (data.length / dims) | 0;
   const out = new Float32Array(n);
-  for (let r = 0, base = 0; r < n; r++, base += dims) {
-    let dot = 0;
-    for (let k = 0; k < dims; k++) dot += data[base + k] * query[k];
-    out[r] = dot;
+  // Four running sums a row, so the additions do not wait on one another.
+  const whole = dims - (dims % 4);
+  for (let r = 0; r < n; r++) {
+    const base = r * dims;
+    let a = 0;
+    let b = 0;
+    let c = 0;
+    let d = 0;
+    for (let k = 0; k < whole; k += 4) {
+      const j = base + k;
+      a += data[j] * query[k];
+      b += data[j + 1] * query[k + 1];
+      c += data[j + 2] * query[k + 2];
+      d += data[j + 3] * query[k + 3];
+    }
+    for (let k = whole; k < dims; k++) a += data[base + k] * query[k];
+    out[r] = a + b + c + d;
   }
   return out;
 }

@@ -18,6 +18,7 @@ import type { NewEntry } from "../library/records";
 import { cleanupsAfterEach, mainWindowSocket, startLibraryServer } from "../main-window/testing";
 import { TaskBoard } from "../sidebar/tasks";
 import { smartOf } from "./index";
+import { defaultPrompt } from "./prompts";
 
 const cleanups = cleanupsAfterEach();
 const KEY = "sk-live-smart-0123456789abcdef";
@@ -163,6 +164,24 @@ describe("smart tasks through an OpenAI-compatible service", () => {
     fake.script("POST /v1/chat/completions", reply("A calm gradient from black to white."));
     await runTask(h, "max_describe", { ids: [ids[2]] });
     expect(lib.records.entries.get(ids[2])!.description).toBe("A calm gradient from black to white.");
+  });
+
+  it("analyses with a summary and an embedding, summarises again only with force, and marks the entries analysed", async () => {
+    const { h, lib, ids, fake } = await setup("openai", (p) => ({ ...vision()(p), embeddingConfig: { provider: p, model: "embed-test" } }));
+    fake.script("POST /v1/chat/completions", reply("[Subject]\nWaves of grey."));
+    fake.script("POST /v1/embeddings", (req) => ({ json: { data: (JSON.parse(req.body).input as string[]).map(() => ({ embedding: [1, 0, 0] })) } }));
+    await runTask(h, "analyze", { ids: [ids[0], ids[1]] });
+    expect(lib.records.smart.summary(ids[0])).toBe("[Subject]\nWaves of grey.");
+    expect(lib.records.smart.analysedIds().sort()).toEqual([Number(ids[0]), Number(ids[1])]);
+    expect(lib.records.smart.embeddings("embed-test").map((e) => e.id).sort()).toEqual([Number(ids[0]), Number(ids[1])]);
+    expect(chats(fake)).toHaveLength(2);
+    await runTask(h, "analyze", { ids: [ids[0]] });
+    expect(chats(fake)).toHaveLength(2);
+    await runTask(h, "analyze", { ids: [ids[0]], force: true });
+    expect(chats(fake)).toHaveLength(3);
+    expect(promptOf(chats(fake)[2])).toBe(defaultPrompt("summarize-image", "en"));
+    const embedded = JSON.parse(fake.log.filter((r) => r.path === "/v1/embeddings").at(-1)!.body).input[0];
+    expect(embedded).toBe("a\n[Subject]\nWaves of grey.");
   });
 
   it("fails the task with the reason when the provider is not ready", async () => {
