@@ -84,6 +84,11 @@ async function runTask(h: ControlHandle, name: string, params: Record<string, un
   return answer.taskId;
 }
 
+async function until(test: () => boolean): Promise<void> {
+  for (let i = 0; i < 300 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(test()).toBe(true);
+}
+
 const chats = (fake: FakeProvider, route = "/v1/chat/completions") => fake.log.filter((r) => r.method === "POST" && r.path === route);
 const promptOf = (r: LoggedRequest): string => {
   const body = JSON.parse(r.body);
@@ -182,6 +187,18 @@ describe("smart tasks through an OpenAI-compatible service", () => {
     expect(promptOf(chats(fake)[2])).toBe(defaultPrompt("summarize-image", "en"));
     const embedded = JSON.parse(fake.log.filter((r) => r.path === "/v1/embeddings").at(-1)!.body).input[0];
     expect(embedded).toBe("a\n[Subject]\nWaves of grey.");
+  });
+
+  it("summarises new pictures by itself while automatic analysis is on", async () => {
+    const { h, lib, ids, fake } = await setup("openai", (p) => ({ ...vision()(p), autoSummarize: true }), (f) => [picture("a", f.a)]);
+    fake.script("POST /v1/chat/completions", reply("Grey waves."));
+    h.server.libraryChanged();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(chats(fake)).toHaveLength(0);
+    const [added] = lib.records.entries.insert([picture("c", lib.records.entries.file(ids[0])!.filePath, { contentHash: "c".padEnd(64, "0") })]);
+    h.server.libraryChanged();
+    await until(() => lib.records.smart.summary(added) === "Grey waves.");
+    expect(lib.records.smart.summary(ids[0])).toBeUndefined();
   });
 
   it("fails the task with the reason when the provider is not ready", async () => {
