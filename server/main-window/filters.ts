@@ -434,7 +434,7 @@ function valueTest(kind: FilterKind, value: string, c: FilterColumns, ctx: Match
     case "semantic":
     case "filename": {
       // A semantic query is ranked by its embedding (the page's relevance) once the embedding task can run; till then the keyword test stands in.
-      if (kind === "semantic" && smartKindsOf(c.records)?.semanticRanks()) return () => true;
+      if (kind === "semantic" && smartKindsOf(c.records)?.semanticRanks(value.trim())) return () => true;
       const needle = foldText(value.trim());
       if (needle === "") return () => true;
       const { haystack, names } = c.texts();

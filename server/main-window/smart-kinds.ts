@@ -12,8 +12,8 @@ type Rec = Record<string, unknown>;
 export type FilterSetLike = Readonly<Record<string, readonly unknown[] | undefined>>;
 
 export interface SmartKinds {
-  /** Whether a `semantic` clause ranks rather than matches words (the embedding task can run). */
-  semanticRanks(): boolean;
+  /** Whether a `semantic` clause of this text ranks rather than matches words (the embedding task can run and its embedding did not fail). */
+  semanticRanks(text: string): boolean;
   /** Whether the entry is analysed. */
   analysed(): ReadonlySet<number>;
   /** The ranking of a filter set's smart query (similar image, then semantic text), when it has one. */

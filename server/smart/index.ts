@@ -51,6 +51,8 @@ export const SEARCH_COMMANDER_IMAGE = "search-commander-image";
 /** How many texts go in one embedding call, and the most folders offered to a model. */
 const EMBED_BATCH = 32;
 const MAX_OFFERED_FOLDERS = 500;
+/** How long a query that could not be embedded uses the keyword test before it is asked again. */
+const QUERY_RETRY_MS = 30_000;
 
 const errorText = (err: unknown): string => (err instanceof Error ? err.message || err.name : String(err));
 
@@ -112,7 +114,10 @@ export class SmartFeatures {
     const records = this.records();
     if (!records) return;
     setSmartKinds(records, {
-      semanticRanks: () => this.tryEndpoint("embedding") !== undefined,
+      semanticRanks: (text) => {
+        const endpoint = this.tryEndpoint("embedding");
+        return endpoint !== undefined && !(this.queryVectors.get(this.queryKey(endpoint, text)) instanceof Error);
+      },
       analysed: () => (this.analysed?.records === records ? this.analysed.ids : (this.analysed = { records, ids: new Set(records.smart.analysedIds()) }).ids),
       relevance: (filters) => this.relevance(records, filters),
     });
@@ -552,6 +557,8 @@ export class SmartFeatures {
     const endpoint = this.tryEndpoint("embedding");
     if (!endpoint) return undefined;
     const vector = this.queryVector(endpoint, text.trim());
+    // A query that could not be embedded ranks as the keyword stand-in does.
+    if (this.queryVectors.get(this.queryKey(endpoint, text.trim())) instanceof Error) return undefined;
     if (!vector) return { key: `semantic-pending:${text}`, score: () => 0 };
     return this.ranking(`semantic:${endpoint.providerId}:${endpoint.model}:${text}`, () => {
       if (this.embeddingTable?.records !== records || this.embeddingTable.model !== endpoint.model) {
@@ -578,9 +585,13 @@ export class SmartFeatures {
     return made;
   }
 
-  /** The embedding of a query text; none while it is being made (the pages are laid out again when it comes). */
+  /** The embedding of a query text; none while it is being made or after it failed (the pages are laid out again when it comes or fails). */
+  private queryKey(endpoint: ModelEndpoint, text: string): string {
+    return `${endpoint.providerId}\u0000${endpoint.model}\u0000${text}`;
+  }
+
   private queryVector(endpoint: ModelEndpoint, text: string): Float32Array | undefined {
-    const key = `${endpoint.providerId}\u0000${endpoint.model}\u0000${text}`;
+    const key = this.queryKey(endpoint, text);
     const known = this.queryVectors.get(key);
     if (known instanceof Float32Array) return known;
     if (known !== undefined) return undefined;
@@ -591,7 +602,13 @@ export class SmartFeatures {
         this.server.libraryChanged();
       })
       .catch((err: unknown) => {
+        // The keyword test stands in for a query the provider could not embed.
         this.queryVectors.set(key, err instanceof Error ? err : new Error(String(err)));
+        // Asked again after a while.
+        setTimeout(() => {
+          if (this.queryVectors.get(key) instanceof Error) this.queryVectors.delete(key);
+        }, QUERY_RETRY_MS).unref();
+        this.server.libraryChanged();
       });
     this.queryVectors.set(key, made);
     return undefined;

@@ -241,6 +241,12 @@ describe("search by meaning and by picture", () => {
     expect(order()).toHaveLength(3);
     await until(() => (state().pages?.[pageId]?.info?.query ? true : undefined));
     expect(state().pages[pageId].info.query).toEqual({ type: "semantic" });
+
+    // A query the provider cannot embed falls back to the keyword test.
+    fake.script("POST /api/embed", (req) => (JSON.parse(req.body).input[0] === "apple" ? { status: 500, json: { error: "embedding failed" } } : { json: { embeddings: [[0.3, 0.3, 0.3]] } }));
+    s.sendText(eventFrame("update-filters", { filters: { semantic: [{ should: "apple" }] } }));
+    await until(() => (order().length === 1 ? true : undefined));
+    expect(order()).toEqual([ids[0].toString()]);
   });
 
   it("lists a picture's resized copy first for find_similar, with the image query in the page's filters", async () => {
