@@ -17,6 +17,7 @@ import { FILES_DIR_NAME, type Library } from "../library/index";
 import type { NewEntry } from "../library/records";
 import { cleanupsAfterEach, mainWindowSocket, startLibraryServer } from "../main-window/testing";
 import { TaskBoard } from "../sidebar/tasks";
+import { compileFilters, FilterColumns, matchMask } from "../main-window/filters";
 import { smartOf } from "./index";
 import { defaultPrompt } from "./prompts";
 
@@ -59,20 +60,26 @@ interface Setup {
 }
 
 /** A library of four pictures (and two user folders) on a server whose tasks go to a fake provider of `kind`. */
-async function setup(kind: "openai" | "ollama", max: (providerId: string) => Record<string, unknown>, fill: (files: Record<string, string>) => NewEntry[] = (f) => ["a", "b", "c"].map((k) => picture(k, f[k]))): Promise<Setup> {
+async function setup(kind: "openai" | "ollama" | "cloud", max: (providerId: string) => Record<string, unknown>, fill: (files: Record<string, string>) => NewEntry[] = (f) => ["a", "b", "c"].map((k) => picture(k, f[k]))): Promise<Setup> {
   const fake = await startFakeProvider(kind);
   cleanups.push(() => fake.close());
   const dir = fs.mkdtempSync(path.join(fs.realpathSync(process.env.TMPDIR ?? "/tmp"), "tesmora-smart-pics-"));
   const files = await drawPictures(dir);
-  const { h, lib, ids, folders } = await startLibraryServer(cleanups, "tesmora-smart-", (lib, libDir) => {
+  const { h, lib, ids, folders } = await startLibraryServer(
+    cleanups,
+    "tesmora-smart-",
+    (lib, libDir) => {
     fs.mkdirSync(path.join(libDir, FILES_DIR_NAME), { recursive: true });
     for (const f of Object.values(files)) fs.copyFileSync(path.join(dir, f), path.join(libDir, f));
     const folders = [lib.records.folders.create({ name: "Photos" }).id, lib.records.folders.create({ name: "Drawings" }).id];
-    return { ids: lib.records.entries.insert(fill(files)), folders };
-  });
+      return { ids: lib.records.entries.insert(fill(files)), folders };
+    },
+    { server: kind === "cloud" ? { hosts: { max: fake.url } } : {} },
+  );
   fs.rmSync(dir, { recursive: true, force: true });
-  const providerId = kind === "openai" ? "my-llm" : "ollama";
-  h.server.settings.setPreferences({ locale: "en", max: { enabled: true, locale: "en", providers: { [providerId]: { baseUrl: fake.url, apiKey: KEY } }, ...max(providerId) } });
+  const providerId = { openai: "my-llm", ollama: "ollama", cloud: "ardenko" }[kind];
+  const entry = kind === "cloud" ? { apiKey: KEY } : { baseUrl: fake.url, apiKey: KEY };
+  h.server.settings.setPreferences({ locale: "en", max: { enabled: true, locale: "en", providers: { [providerId]: entry }, ...max(providerId) } });
   return { h, lib, ids, fake, folders };
 }
 
@@ -187,6 +194,13 @@ describe("smart tasks through an OpenAI-compatible service", () => {
     expect(promptOf(chats(fake)[2])).toBe(defaultPrompt("summarize-image", "en"));
     const embedded = JSON.parse(fake.log.filter((r) => r.path === "/v1/embeddings").at(-1)!.body).input[0];
     expect(embedded).toBe("a\n[Subject]\nWaves of grey.");
+
+    // The smart-analysis filter and its counts follow.
+    const columns = new FilterColumns(lib.records, lib.records.folders.list());
+    const rows = Int32Array.from(ids.map((id) => columns.row(id.toString())));
+    const kept = (value: string) => [...matchMask(rows, compileFilters({ smartAnalysis: [{ should: value }] }, columns, { now: Date.now(), colorTolerance: 0.5 }), () => undefined)];
+    expect(kept("1")).toEqual([1, 1, 0]);
+    expect(kept("0")).toEqual([0, 0, 1]);
   });
 
   it("summarises new pictures by itself while automatic analysis is on", async () => {
@@ -199,6 +213,15 @@ describe("smart tasks through an OpenAI-compatible service", () => {
     h.server.libraryChanged();
     await until(() => lib.records.smart.summary(added) === "Grey waves.");
     expect(lib.records.smart.summary(ids[0])).toBeUndefined();
+  });
+
+  it("describes through the cloud service at its host with its key, the cloud choosing its own model", async () => {
+    const { h, lib, ids, fake } = await setup("cloud", (p) => ({ visionConfig: { provider: p } }));
+    fake.script("POST /v1/chat/completions", (req) => (req.headers.authorization === `Bearer ${KEY}` ? reply("Waves in grey.") : { status: 401, json: { error: "unauthorized" } }));
+    await runTask(h, "max_describe", { ids: [ids[0]] });
+    expect(lib.records.entries.get(ids[0])!.description).toBe("Waves in grey.");
+    expect(JSON.parse(chats(fake)[0].body).model).toBe("vision");
+    expect(JSON.stringify(smartOf(h.server)!.completions.all())).not.toContain(KEY);
   });
 
   it("fails the task with the reason when the provider is not ready", async () => {
