@@ -412,7 +412,8 @@ export class SmartFeatures {
     this.server.registerCommand(SMART_TASKS.analyze, (params, ctx) => {
       const ids = this.targets(params, ctx);
       const force = isRecord(params) && params.force === true;
-      const taskId = this.startItems(SMART_TASKS.analyze, ids, need("embedding"), async (id, run) => {
+      // Listed as a summary task: the task list knows no other kind for an analysis.
+      const taskId = this.startItems(SMART_TASKS.summarize, ids, need("embedding"), async (id, run) => {
         const records = libraryParts(this.server).records;
         if (force || !records.smart.isAnalysed(id)) await this.summarizeItem(id, run.signal, SMART_TASKS.analyze);
         if (run.signal.aborted) return;
