@@ -22,7 +22,7 @@ import { readFolderChoice, readName, readTags, readText } from "./answers";
 import { Completions } from "./completions";
 import { dataUrlBytes, modelImage, simHashOf, thumbnailDataUrl } from "./pictures";
 import { PromptStore, promptTypeOf, outputLanguage, type PromptType } from "./prompts";
-import { chat, embed, endpointFor, scrub, type ModelEndpoint, type ModelImage, type ModelTask } from "./providers";
+import { chat, embed, endpointFor, scrub, taskErrorText, type ModelEndpoint, type ModelImage, type ModelTask } from "./providers";
 import { cosineScore, EmbeddingTable, HashTable, hammingScore } from "./ranking";
 
 type Rec = Record<string, unknown>;
@@ -305,7 +305,7 @@ export class SmartFeatures {
           } catch (err) {
             if (run.signal.aborted) return;
             failed.push(id);
-            run.itemFailed(errorText(err), id);
+            run.itemFailed(taskErrorText(err), id);
           }
           run.progress(++done, list.length);
           this.server.libraryChanged();
@@ -439,7 +439,7 @@ export class SmartFeatures {
               await this.embedEntries(SMART_TASKS.rebuildEmbeddings, batch, run.signal);
             } catch (err) {
               if (run.signal.aborted) return;
-              for (const id of batch) run.itemFailed(errorText(err), id);
+              for (const id of batch) run.itemFailed(taskErrorText(err), id);
             }
             run.progress(Math.min(ids.length, i + EMBED_BATCH), ids.length);
           }

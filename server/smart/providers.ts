@@ -35,8 +35,24 @@ export interface ModelEndpoint {
 /** A provider that is not ready for a task, with the reason the task fails with. */
 export class ProviderNotReady extends Error {}
 
-/** A provider's answer that is an error (its status and what it said). */
-export class ProviderError extends Error {}
+/** The task list's error codes a provider's failure may carry. */
+export type ProviderErrorCode = "invalid-api-key" | "throttling" | "timeout" | "connection";
+
+/** A provider's answer that is an error (its status and what it said), with the task list's code when one fits. */
+export class ProviderError extends Error {
+  constructor(
+    message: string,
+    readonly code?: ProviderErrorCode,
+  ) {
+    super(message);
+  }
+}
+
+/** The error text a task keeps: {key ":code", message} as JSON for a failure with a code (the task list shows the code's text), else the message. */
+export function taskErrorText(err: unknown): string {
+  const message = err instanceof Error ? err.message || err.name : String(err);
+  return err instanceof ProviderError && err.code ? JSON.stringify({ key: `:${err.code}`, message }) : message;
+}
 
 type Rec = Record<string, unknown>;
 const isRecord = (x: unknown): x is Rec => x !== null && typeof x === "object" && !Array.isArray(x);
@@ -121,7 +137,8 @@ async function postJson(server: Pick<ServerHandle, "settings" | "url">, endpoint
     response = await serverRequest(server, `${endpoint.baseUrl}${path}`, { method: "POST", headers: headers(endpoint), body: JSON.stringify(body), headTimeoutMs: timeoutMs, signal });
   } catch (err) {
     if (signal?.aborted) throw err;
-    throw new ProviderError(`The provider ${endpoint.providerId} cannot be reached: ${scrub((err as Error)?.message ?? String(err), endpoint)}`);
+    const reason = scrub((err as Error)?.message ?? String(err), endpoint);
+    throw new ProviderError(`The provider ${endpoint.providerId} cannot be reached: ${reason}`, /timed out/i.test(reason) ? "timeout" : "connection");
   }
   const text = (await response.bytes(MAX_ANSWER_BYTES)).toString("utf8");
   let json: unknown;
@@ -133,7 +150,8 @@ async function postJson(server: Pick<ServerHandle, "settings" | "url">, endpoint
   if (!response.ok) {
     const said = isRecord(json) ? (isRecord(json.error) ? json.error.message : json.error) : undefined;
     const detail = typeof said === "string" && said !== "" ? said : text.slice(0, 200);
-    throw new ProviderError(scrub(`The provider answered ${response.status}${detail ? `: ${detail}` : ""}`, endpoint));
+    const code = response.status === 401 || response.status === 403 ? "invalid-api-key" : response.status === 429 ? "throttling" : undefined;
+    throw new ProviderError(scrub(`The provider answered ${response.status}${detail ? `: ${detail}` : ""}`, endpoint), code);
   }
   if (json === undefined) throw new ProviderError("The provider's answer is not JSON");
   return json;

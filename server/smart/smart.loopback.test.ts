@@ -222,6 +222,11 @@ describe("smart tasks through an OpenAI-compatible service", () => {
     expect(lib.records.entries.get(ids[0])!.description).toBe("Waves in grey.");
     expect(JSON.parse(chats(fake)[0].body).model).toBe("vision");
     expect(JSON.stringify(smartOf(h.server)!.completions.all())).not.toContain(KEY);
+
+    // A refused key is kept with the task list's code, so the list says "Invalid API Key".
+    fake.script("POST /v1/chat/completions", { status: 401, json: { error: { message: "bad key" } } });
+    const failed = await runTask(h, "max_describe", { ids: [ids[1]] });
+    expect(JSON.parse(TaskBoard.of(h.server)!.failures(failed)!.items[0].error)).toEqual({ key: ":invalid-api-key", message: "The provider answered 401: bad key" });
   });
 
   it("fails the task with the reason when the provider is not ready", async () => {
