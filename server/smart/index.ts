@@ -11,7 +11,7 @@ import { CLIENT_MAIN_WINDOW } from "../../src/common/protocol/server";
 import type { ClientState } from "../clients/clients";
 import { FOLDER_ROOT, FOLDER_TRASH, RESERVED_ID_BOUND } from "../library/db";
 import type { EntryRecord, Records } from "../library/records";
-import { libraryParts, runWrite, targetIds } from "../operations/context";
+import { libraryParts, runWrite, targetIds, type OpenLibraryParts } from "../operations/context";
 import { storedOriginalPath } from "../operations/entries";
 import { splitItems } from "../operations/folders";
 import { TaskBoard, type TaskRun } from "../sidebar/tasks";
@@ -53,6 +53,8 @@ const EMBED_BATCH = 32;
 const MAX_OFFERED_FOLDERS = 500;
 /** How long a query that could not be embedded uses the keyword test before it is asked again. */
 const QUERY_RETRY_MS = 30_000;
+/** How long written summaries and embeddings wait before the windows are told, so that many are told at once. */
+const CHANGE_DELAY_MS = 500;
 
 const errorText = (err: unknown): string => (err instanceof Error ? err.message || err.name : String(err));
 
@@ -79,6 +81,8 @@ export class SmartFeatures {
   /** The newest entry id seen, for the automatic summaries of new pictures. */
   private seen: { records: Records; maxId: bigint } | undefined;
   private autoScheduled = false;
+  private changeTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly kindsRegistered = new WeakSet<Records>();
 
   constructor(private readonly server: ServerHandle, private readonly board: TaskBoard) {
     this.prompts = new PromptStore(server.userDataDir, (line) => (server as unknown as { log(l: string): void }).log?.(line));
@@ -97,10 +101,31 @@ export class SmartFeatures {
 
   private records(): Records | undefined {
     try {
-      return libraryParts(this.server).records;
+      return this.parts().records;
     } catch {
       return undefined;
     }
+  }
+
+  /** The open library's parts (refused without one), its records given the filter kinds' smart part. */
+  private parts(): OpenLibraryParts {
+    const parts = libraryParts(this.server);
+    this.registerKinds(parts.records);
+    return parts;
+  }
+
+  /** The filter kinds' smart part for a library's records, once. */
+  private registerKinds(records: Records): void {
+    if (this.kindsRegistered.has(records)) return;
+    this.kindsRegistered.add(records);
+    setSmartKinds(records, {
+      semanticRanks: (text) => {
+        const endpoint = this.tryEndpoint("embedding");
+        return endpoint !== undefined && !(this.queryVectors.get(this.queryKey(endpoint, text)) instanceof Error);
+      },
+      analysed: () => (this.analysed?.records === records ? this.analysed.ids : (this.analysed = { records, ids: new Set(records.smart.analysedIds()) }).ids),
+      relevance: (filters) => this.relevance(records, filters),
+    });
   }
 
   // ------------------------------------------------------------ library changes
@@ -113,14 +138,6 @@ export class SmartFeatures {
     this.analysed = undefined;
     const records = this.records();
     if (!records) return;
-    setSmartKinds(records, {
-      semanticRanks: (text) => {
-        const endpoint = this.tryEndpoint("embedding");
-        return endpoint !== undefined && !(this.queryVectors.get(this.queryKey(endpoint, text)) instanceof Error);
-      },
-      analysed: () => (this.analysed?.records === records ? this.analysed.ids : (this.analysed = { records, ids: new Set(records.smart.analysedIds()) }).ids),
-      relevance: (filters) => this.relevance(records, filters),
-    });
     if (!this.autoScheduled) {
       this.autoScheduled = true;
       setImmediate(() => {
@@ -216,7 +233,7 @@ export class SmartFeatures {
 
   /** The model answer to a prompt type for an entry: its picture to the vision model, other files' texts to the text model. */
   private async promptEntry(task: string, type: PromptType, id: bigint, signal: AbortSignal, extra = ""): Promise<string> {
-    const { records } = libraryParts(this.server);
+    const { records } = this.parts();
     const e = this.entry(records, id);
     const picture = this.isPicture(e);
     const endpoint = endpointFor(this.server, picture ? "vision" : "text");
@@ -226,11 +243,12 @@ export class SmartFeatures {
   }
 
   private async summarizeItem(id: bigint, signal: AbortSignal, task: string = SMART_TASKS.summarize): Promise<void> {
-    const { records } = libraryParts(this.server);
+    const { records } = this.parts();
     const e = this.entry(records, id);
     if (!this.isPicture(e)) {
       // Other files have no picture to summarise: they count as analysed by their texts.
       records.smart.setSummary(id, "", Date.now());
+      this.changedSoon();
       return;
     }
     const endpoint = endpointFor(this.server, "vision");
@@ -240,10 +258,11 @@ export class SmartFeatures {
     if (summary === "") throw new Error("The model gave no summary");
     if (signal.aborted) return;
     records.smart.setSummary(id, summary, Date.now());
+    this.changedSoon();
   }
 
   private async embedEntries(task: string, ids: readonly bigint[], signal: AbortSignal): Promise<void> {
-    const records = libraryParts(this.server).records;
+    const records = this.parts().records;
     const endpoint = endpointFor(this.server, "embedding");
     const texts = records.smart.texts(ids);
     if (texts.length === 0) return;
@@ -251,6 +270,25 @@ export class SmartFeatures {
     if (signal.aborted) return;
     const now = Date.now();
     records.transaction(() => texts.forEach((t, i) => records.smart.setEmbedding(t.id, endpoint.model, vectors[i], now)));
+    this.changedSoon();
+  }
+
+  /**
+   * Tells the windows of summaries and embeddings written (the analysed
+   * filter, the rankings), at most twice a second however many items a task
+   * runs; the other tasks' writes tell them by themselves.
+   */
+  private changedSoon(): void {
+    // What is read from the library again at once; the windows hear of it a little later.
+    this.analysed = undefined;
+    this.embeddingTable = undefined;
+    this.rankings.clear();
+    if (this.changeTimer) return;
+    this.changeTimer = setTimeout(() => {
+      this.changeTimer = undefined;
+      if (this.records()) this.server.libraryChanged();
+    }, CHANGE_DELAY_MS);
+    this.changeTimer.unref();
   }
 
   /** The library's user folders a model may choose from, by id, each with its path. */
@@ -308,7 +346,6 @@ export class SmartFeatures {
             run.itemFailed(taskErrorText(err), id);
           }
           run.progress(++done, list.length);
-          this.server.libraryChanged();
         }
         pending = failed;
       },
@@ -316,7 +353,7 @@ export class SmartFeatures {
   }
 
   private targets(params: Params, ctx: CallContext): bigint[] {
-    const records = libraryParts(this.server).records;
+    const records = this.parts().records;
     const ids = targetIds(this.server, params, ctx, "ids", { readOnly: true });
     const { entries } = splitItems(records, ids);
     if (entries.length === 0) throw new Refusal("No files to work on");
@@ -333,7 +370,7 @@ export class SmartFeatures {
       for (const t of tasks) endpointFor(this.server, t);
     };
     const entryNeed = (ids: readonly bigint[]) => () => {
-      const records = libraryParts(this.server).records;
+      const records = this.parts().records;
       const pictures = records.entries.getMany([...ids]).some((e) => this.isPicture(e));
       const others = records.entries.getMany([...ids]).some((e) => !this.isPicture(e));
       if (pictures) endpointFor(this.server, "vision");
@@ -389,11 +426,11 @@ export class SmartFeatures {
         ids,
         () => {
           entryNeed(ids)();
-          if (this.offeredFolders(libraryParts(this.server).records).size === 0) throw new Error("The library has no folders to move files to");
+          if (this.offeredFolders(this.parts().records).size === 0) throw new Error("The library has no folders to move files to");
         },
         async (id, run) => {
-          const folders = this.offeredFolders(libraryParts(this.server).records);
-          const records = libraryParts(this.server).records;
+          const folders = this.offeredFolders(this.parts().records);
+          const records = this.parts().records;
           const e = this.entry(records, id);
           const picture = this.isPicture(e);
           const endpoint = endpointFor(this.server, picture ? "vision" : "text");
@@ -414,7 +451,7 @@ export class SmartFeatures {
       const force = isRecord(params) && params.force === true;
       // Listed as a summary task: the task list knows no other kind for an analysis.
       const taskId = this.startItems(SMART_TASKS.summarize, ids, need("embedding"), async (id, run) => {
-        const records = libraryParts(this.server).records;
+        const records = this.parts().records;
         if (force || !records.smart.isAnalysed(id)) await this.summarizeItem(id, run.signal, SMART_TASKS.analyze);
         if (run.signal.aborted) return;
         await this.embedEntries(SMART_TASKS.analyze, [id], run.signal);
@@ -429,7 +466,7 @@ export class SmartFeatures {
         work: async (run) => {
           const endpoint = endpointFor(this.server, "embedding");
           model = endpoint.model;
-          const records = libraryParts(this.server).records;
+          const records = this.parts().records;
           const ids = records.smart.withoutEmbedding(model, BigInt(FOLDER_TRASH));
           run.progress(0, ids.length);
           for (let i = 0; i < ids.length; i += EMBED_BATCH) {
@@ -457,7 +494,7 @@ export class SmartFeatures {
     return this.board.start({
       name: SMART_TASKS.rebuildSimHashes,
       work: async (run) => {
-        const { records, dir } = libraryParts(this.server);
+        const { records, dir } = this.parts();
         const contents = records.smart.withoutSimHash();
         run.progress(0, contents.length);
         let done = 0;
@@ -493,7 +530,7 @@ export class SmartFeatures {
 
   private registerSimilar(): void {
     this.server.registerCommand(FIND_SIMILAR, async (params, ctx) => {
-      const { records } = libraryParts(this.server);
+      const { records } = this.parts();
       const ids = this.targets(params, ctx);
       const e = this.entry(records, ids[0]);
       if (!this.isPicture(e)) throw new Refusal("Similar files are found for pictures only");
@@ -630,6 +667,7 @@ export class SmartFeatures {
   }
 
   register(): void {
+    this.server.whenClosing(() => clearTimeout(this.changeTimer));
     this.registerPrompts();
     this.registerTasks();
     this.registerSimilar();
@@ -643,6 +681,8 @@ export function registerSmart(server: ServerHandle): SmartFeatures | undefined {
   const smart = new SmartFeatures(server, board);
   smart.register();
   smartOfServer.set(server, smart);
+  // A library open already has its filter kinds' smart part from the start.
+  smart.libraryChanged();
   return smart;
 }
 
