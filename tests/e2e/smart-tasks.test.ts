@@ -54,7 +54,7 @@ describe("the smart tasks", () => {
     await tagging.locator("textarea").fill("Tag this picture for the seaside collection.");
     await tagging.locator('[data-action="save-prompt"]').click();
     await until(() => smartOf(server.server)?.prompts.custom("tag-file") === "Tag this picture for the seaside collection.", "the prompt saved");
-    expect(await tagging.locator('[data-action="save-prompt"]').isDisabled()).toBe(true);
+    await until(() => tagging.locator('[data-action="save-prompt"]').isDisabled(), "Save disabled over the saved prompt");
     await tagging.scrollIntoViewIfNeeded();
     await prefs.screenshot({ path: path.join(RESULTS, "prompts.png") }).catch(() => {});
     await prefs.close();
