@@ -40,12 +40,12 @@ export class SmartRepository {
     return this.sql.exists("SELECT 1 FROM entry_smart WHERE entry_id = ? AND analyzed_at IS NOT NULL", id);
   }
 
-  /** Images not analysed yet (outside the trash), oldest first. */
-  unanalysedImages(trash: bigint): bigint[] {
+  /** Images not analysed yet (outside the trash) whose ids are above `after`, oldest first. */
+  unanalysedImages(trash: bigint, after = 0n): bigint[] {
     const ids = this.sql
-      .get("SELECT e.id FROM entries e LEFT JOIN entry_smart s ON s.entry_id = e.id WHERE e.kind = 'image' AND s.analyzed_at IS NULL AND e.parent_id <> ? ORDER BY e.id")
+      .get("SELECT e.id FROM entries e LEFT JOIN entry_smart s ON s.entry_id = e.id WHERE e.id > ? AND e.kind = 'image' AND s.analyzed_at IS NULL AND e.parent_id <> ? ORDER BY e.id")
       .pluck(true)
-      .all(trash) as (number | bigint)[];
+      .all(after, trash) as (number | bigint)[];
     return ids.map((id) => BigInt(id));
   }
 

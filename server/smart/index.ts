@@ -160,8 +160,9 @@ export class SmartFeatures {
     const since = first ? maxId : this.seen!.maxId;
     this.seen = { records, maxId };
     if (max.enabled !== true || max.autoSummarize !== true || this.tryEndpoint("vision") === undefined) return;
-    const unanalysed = records.smart.unanalysedImages(BigInt(FOLDER_TRASH));
-    const ids = first && max.summarizeHistorical === true ? unanalysed : unanalysed.filter((id) => id > since);
+    const all = first && max.summarizeHistorical === true;
+    if (!all && maxId <= since) return;
+    const ids = records.smart.unanalysedImages(BigInt(FOLDER_TRASH), all ? 0n : since);
     if (ids.length > 0) this.startItems(SMART_TASKS.summarize, ids, undefined, (id, run) => this.summarizeItem(id, run.signal));
   }
 
