@@ -80,13 +80,22 @@ describe("the smart tasks", () => {
     expect(sent[0].body).toContain("Tag this picture for the seaside collection.");
     await until(async () => (await page.locator(".task-item").count()) === 0, "the finished task gone");
 
-    // A picture pasted into the palette (the palette's search command has no input line of its own yet,
-    // so the window's event its paste sends carries the picture, as a JPEG at half size, the way the paste converts it).
+    // A picture pasted into the palette's search: similar pictures first, with the image-query chip.
     const file = lib.records.entries.file(BigInt(id))!;
     const original = path.join(app.libraryDir, file.filePath);
     const meta = await sharp(original).metadata();
-    const jpeg = await sharp(original).resize(Math.max(1, Math.round((meta.width ?? 64) / 2))).jpeg({ quality: 80 }).toBuffer();
-    await send(page, ["search-commander-image", `data:image/jpeg;base64,${jpeg.toString("base64")}`]);
+    const pasted = await sharp(original).resize(Math.max(1, Math.round((meta.width ?? 64) / 2))).png().toBuffer();
+    await page.locator("#toolbar .toolbar-search").click();
+    const input = page.locator("#command-palette .commander .input-box");
+    await input.waitFor();
+    await input.evaluate((el, data) => {
+      const raw = atob(data);
+      const bytes = new Uint8Array(raw.length);
+      for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([bytes], "pasted.png", { type: "image/png" }));
+      el.dispatchEvent(new ClipboardEvent("paste", { clipboardData: transfer, bubbles: true, cancelable: true }));
+    }, pasted.toString("base64"));
     const chip = page.locator(".route[style*='display: block'] .image-query-chip");
     await chip.waitFor({ timeout: 15000 });
     const filters = currentPage(client())?.filterBar?.filters;
