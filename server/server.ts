@@ -55,6 +55,7 @@ import { registerRouter } from "./clients/router";
 import { BrowserPages } from "./browser/index";
 import type { CatalogueSite } from "./browser/sites";
 import { MainWindowModel } from "./main-window/model";
+import { registerSmart, type SmartFeatures } from "./smart/index";
 import { registerMaintenance } from "./actions/maintenance";
 import { registerThumbnailsAction } from "./actions/thumbnails-action";
 import { registerOperations } from "./operations/index";
@@ -177,6 +178,8 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   readonly sockets: SocketServer;
   /** Main windows' clients: announced, re-attached, kept or dropped. */
   readonly mainWindows: MainWindows;
+  /** The smart features (none on a server without main windows' tasks). */
+  private smart: SmartFeatures | undefined;
   /** What a main window shows: its records, pages, selection and sidebar. */
   readonly mainWindowModel: MainWindowModel;
   private _actions!: ActionManager;
@@ -337,6 +340,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
       refreshPlugins: () => this.pluginStore.refreshCatalogue(),
     });
     this.browserPages.register();
+    this.smart = registerSmart(this);
     registerMaintenance(this);
     registerThumbnailsAction(this);
     registerOperations(this);
@@ -556,6 +560,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
 
   libraryChanged(): void {
     this._settings.refresh();
+    this.smart?.libraryChanged();
     this.mainWindowModel.libraryChanged();
   }
 
