@@ -127,8 +127,12 @@ function size(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) && value > 0 ? Math.min(value, 1e6) : 0;
 }
 
+const WHOLE_WEB_ADDRESS = /^https?:\/\/[^\s/?#]+[^\s]*$/;
+
 /** An address as a page wrote it, made whole against the page's own address; none unless it is http(s). */
 function wholeAddress(value: string, base: string | undefined): string | undefined {
+  // Most pages write whole addresses: those need no parsing (the scheme is all that matters here).
+  if (WHOLE_WEB_ADDRESS.test(value)) return value;
   try {
     const url = new URL(value, base);
     return url.protocol === "http:" || url.protocol === "https:" ? url.href : undefined;
