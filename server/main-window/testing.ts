@@ -7,7 +7,7 @@ import path from "node:path";
 import { afterEach } from "vitest";
 import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
 import { applySyncChanges, normaliseSyncChanges } from "../../src/common/sync-changes";
-import { decodeSyncPayload } from "../../src/common/wire/index";
+import { actionFrame, decodeSyncPayload, eventFrame } from "../../src/common/wire/index";
 import { openTestSocket, startControlledServer, type ControlHandle, type TestSocket } from "../control";
 import { openLibrary, type Library } from "../library/index";
 
@@ -58,3 +58,55 @@ export async function mainWindowSocket(cleanups: Cleanups, h: ControlHandle): Pr
   };
   return { s, state };
 }
+
+/** The window's size and bars as a main window reports them at start-up. */
+export const WINDOW_INIT = { width: 1200, height: 800, navbar_height: 52, filter_bar_height: 36, scrollbar_width: 0 };
+
+export interface MainWindowSession {
+  s: TestSocket;
+  state: () => any;
+  /** Polls the replica (every 10 ms, for 3 s at most) until `read` gives something other than undefined or false. */
+  until: <T>(read: (st: any) => T | undefined | false, what: string) => Promise<T>;
+  /** Sends an event without waiting for its answer. */
+  event: (name: string, data?: unknown) => void;
+  /** Starts an action and gives its finished entry: a failed one's, or {} once a quick one succeeded and its entry went. */
+  act: (name: string, params: unknown) => Promise<any>;
+}
+
+let nextActionId = 900;
+
+/** A main window on the stand-in server, started and connected at `route`: its replica, its events and its actions. */
+export async function mainWindowSession(cleanups: Cleanups, h: ControlHandle, route: Record<string, unknown> | null = null): Promise<MainWindowSession> {
+  const { s, state } = await mainWindowSocket(cleanups, h);
+  const until = async <T>(read: (st: any) => T | undefined | false, what: string): Promise<T> => {
+    for (let i = 0; i < 300; i++) {
+      const v = read(state());
+      if (v !== undefined && v !== false) return v as T;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    throw new Error(`Timed out waiting for ${what}`);
+  };
+  const event = (name: string, data?: unknown) => s.sendText(eventFrame(name, data));
+  const act = async (name: string, params: unknown): Promise<any> => {
+    const id = ++nextActionId;
+    const from = s.received.length;
+    s.sendText(actionFrame(id, name, params));
+    const touched = () =>
+      (s.received as any[]).slice(from).some(
+        (f) => Array.isArray(f) && f[0] === FRAME_TAG.sync && normaliseSyncChanges(decodeSyncPayload(f[1]).changes ?? []).some((c) => c.fullPath[0] === "actions" && String(c.fullPath[1]) === String(id)),
+      );
+    return until((st) => {
+      const e = st.actions?.[id];
+      if (e?.["finished?"] === true) return e;
+      return e === undefined && touched() ? {} : undefined;
+    }, `action ${name}`);
+  };
+  await s.next((f) => Array.isArray(f) && f[0] === FRAME_TAG.sync);
+  event("window/init", WINDOW_INIT);
+  event("router/connect", { route });
+  await until((st) => st.router?.current ?? undefined, "the route");
+  return { s, state, until, event, act };
+}
+
+/** The id of the page of the window's current route, once it has one. */
+export const currentPageId = (w: MainWindowSession): Promise<string> => w.until((st) => st.router?.routes?.find((r: any) => r.id === st.router.current)?.pageId, "the page");
