@@ -110,3 +110,35 @@ export async function mainWindowSession(cleanups: Cleanups, h: ControlHandle, ro
 
 /** The id of the page of the window's current route, once it has one. */
 export const currentPageId = (w: MainWindowSession): Promise<string> => w.until((st) => st.router?.routes?.find((r: any) => r.id === st.router.current)?.pageId, "the page");
+
+/**
+ * A main window started with `init` over the usual size and connected at the
+ * default route, whose events wait for their answer (a sync frame; an error
+ * frame throws) and what the server sends in the turns after it; gives the
+ * replica after each, and as it stood once connected.
+ */
+export async function answeringMainWindow(cleanups: Cleanups, h: ControlHandle, init: Record<string, unknown> = {}) {
+  const { s, state } = await mainWindowSocket(cleanups, h);
+  const event = async (name: string, data?: unknown) => {
+    const before = s.received.length;
+    s.sendText(eventFrame(name, data));
+    const f = await s.next((x) => s.received.indexOf(x) >= before && Array.isArray(x) && (x[0] === FRAME_TAG.sync || x[0] === FRAME_TAG.error));
+    if ((f as any)[0] === FRAME_TAG.error) throw new Error(JSON.stringify(f));
+    // What the server sends after the answer in later turns (the facets) comes along.
+    await new Promise((r) => setTimeout(r, 30));
+    return state();
+  };
+  /** Waits, a sync frame at a time, until the replica satisfies `test`. */
+  const until = async (test: (st: any) => unknown, what = "the state") => {
+    for (let i = 0; i < 100; i++) {
+      const st = state();
+      if (test(st)) return st;
+      await s.next((x) => Array.isArray(x) && x[0] === FRAME_TAG.sync, 2000).catch(() => undefined);
+    }
+    throw new Error(`Timed out waiting for ${what}`);
+  };
+  await s.next((f) => Array.isArray(f) && f[0] === FRAME_TAG.sync);
+  await event("window/init", { ...WINDOW_INIT, ...init });
+  const connected = await event("router/connect", { route: null });
+  return { s, state, event, until, connected };
+}
