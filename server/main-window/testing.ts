@@ -1,6 +1,7 @@
-// For loopback tests of the main window: a library of the test's own on a
-// stand-in server, and a main window's socket with the replica its sync
-// frames build. Whatever they open is closed by the test file's clean-ups.
+// For loopback tests of the server and the main window: temporary folders,
+// a library of the test's own on a stand-in server, and a main window's
+// socket with the replica its sync frames build, its events and actions.
+// Whatever they open is closed by the test file's clean-ups.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -11,7 +12,7 @@ import { actionFrame, decodeSyncPayload, eventFrame } from "../../src/common/wir
 import { openTestSocket, startControlledServer, type ControlHandle, type TestSocket } from "../control";
 import { openLibrary, type Library } from "../library/index";
 
-export type Cleanups = (() => Promise<void> | void)[];
+export type Cleanups = (() => unknown)[];
 
 /** A list of clean-ups, run newest first after each test of the file. */
 export function cleanupsAfterEach(): Cleanups {
@@ -20,6 +21,19 @@ export function cleanupsAfterEach(): Cleanups {
     for (const c of cleanups.splice(0).reverse()) await c();
   });
   return cleanups;
+}
+
+/**
+ * Makes temporary folders named from `prefix` (or the one given), each
+ * removed at clean-up; `realPath` gives them with links resolved.
+ */
+export function tempDirs(cleanups: Cleanups, prefix: string, options: { realPath?: boolean } = {}): (prefix?: string) => string {
+  return (given = prefix) => {
+    const made = fs.mkdtempSync(path.join(os.tmpdir(), given));
+    const dir = options.realPath ? fs.realpathSync(made) : made;
+    cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+    return dir;
+  };
 }
 
 /**
