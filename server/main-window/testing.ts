@@ -74,7 +74,7 @@ export async function mainWindowSocket(cleanups: Cleanups, h: ControlHandle): Pr
 }
 
 /** The window's size and bars as a main window reports them at start-up. */
-export const WINDOW_INIT = { width: 1200, height: 800, navbar_height: 52, filter_bar_height: 36, scrollbar_width: 0 };
+const WINDOW_INIT = { width: 1200, height: 800, navbar_height: 52, filter_bar_height: 36, scrollbar_width: 0 };
 
 export interface MainWindowSession {
   s: TestSocket;
