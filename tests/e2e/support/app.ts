@@ -14,6 +14,7 @@ import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type Locator, type Page } from "playwright-core";
 import { afterEach } from "vitest";
+import { FRAME_TAG } from "../../../src/common/protocol/index";
 import { startControlledServer, type ControlHandle, type ControlOptions } from "../../../server/control";
 import type { ClientState } from "../../../server/clients/clients";
 import { openLibrary, type Library } from "../../../server/library/index";
@@ -534,6 +535,24 @@ export const clientState = (c: ClientState) => c.state as any;
 export function currentRoute(c: ClientState): any {
   const router = clientState(c).router;
   return router?.routes?.find((r: any) => r.id === router.current);
+}
+
+/** The events the window sent the server since frame `from`, as "ns/type" names with their data. */
+export function sentEvents(server: ControlHandle, from = 0): { name: string; data: any }[] {
+  const out: { name: string; data: any }[] = [];
+  for (const f of server.frames({ direction: "in" }).slice(from)) {
+    let v: unknown;
+    try {
+      v = JSON.parse(f.text);
+    } catch {
+      continue;
+    }
+    if (!Array.isArray(v) || v[0] !== FRAME_TAG.event) continue;
+    const e = v[1] as { ns?: unknown; type?: unknown; data?: unknown } | null;
+    if (!e || typeof e !== "object") continue;
+    out.push({ name: e.type ? `${String(e.ns)}/${String(e.type)}` : String(e.ns), data: e.data });
+  }
+  return out;
 }
 
 /** Whether nothing listens on a loopback port any more. */
