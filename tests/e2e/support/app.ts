@@ -181,6 +181,15 @@ export function findPage(browser: Browser, match: string | RegExp | ((url: strin
   return allPages(browser).find((p) => !p.isClosed() && test(p.url()));
 }
 
+/** The drawn menu (the shell's menu window) once it shows `label`. */
+export async function drawnMenu(browser: Browser, label: string): Promise<Page> {
+  return until(async () => {
+    const menu = findPage(browser, (u) => u.includes("/__tm/menu?"));
+    if (!menu) return undefined;
+    return (await menu.getByText(label, { exact: true }).count()) > 0 ? menu : undefined;
+  }, `the drawn menu with "${label}"`);
+}
+
 /** Clicks an element whose click closes its own window (a drawn menu, a dialog of the layer). */
 export async function clickClosing(locator: Locator, options: Parameters<Locator["click"]>[0] = {}): Promise<void> {
   await locator.click({ noWaitAfter: true, ...options }).catch((e: Error) => {
