@@ -58,6 +58,17 @@ export async function startLibraryServer<T extends object = object>(
   return { ...filled, h, lib, dir };
 }
 
+/** The state the sync frames of the sync namespace a socket received build, as a window's replica does. */
+export function syncReplica(s: TestSocket): any {
+  let state: any = {};
+  for (const f of s.received as any[]) {
+    if (!Array.isArray(f) || f[0] !== FRAME_TAG.sync) continue;
+    const payload = decodeSyncPayload(f[1]);
+    if (payload.ns === "sync") state = applySyncChanges(state, normaliseSyncChanges(payload.changes ?? []));
+  }
+  return state;
+}
+
 /** A socket subscribed as a main window, closed at clean-up, and the replica its sync frames build so far. */
 export async function mainWindowSocket(cleanups: Cleanups, h: ControlHandle): Promise<{ s: TestSocket; state: () => any }> {
   const s = await openTestSocket(h.wsUrl);
