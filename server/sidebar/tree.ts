@@ -27,6 +27,8 @@ export interface TreeFlags {
   editing?: string;
   /** The tree filter's text; blank for none. */
   keyword?: string;
+  /** How a node matches the keyword (default: a part of its name, in any case). */
+  match?: (item: TreeItem, keyword: string) => boolean;
 }
 
 export interface FlatTree {
@@ -64,6 +66,7 @@ export function compareTreeItems(a: TreeItem, b: TreeItem): number {
 export function flattenTree(kind: TreeKind, items: readonly TreeItem[], flags: TreeFlags, rootName?: unknown): FlatTree {
   const all = new Map(items.map((i) => [i.id.toString(), i]));
   const keyword = normalizeKeyword(flags.keyword);
+  const matches = flags.match ?? ((item: TreeItem, k: string) => nameMatches(item.name, k));
   const rootKey = COLLECTION_ID.toString();
 
   const children = new Map<string, TreeItem[]>();
@@ -89,7 +92,7 @@ export function flattenTree(kind: TreeKind, items: readonly TreeItem[], flags: T
         if (seen.has(id)) continue;
         seen.add(id);
         const below = mark(id, seen);
-        if (below || nameMatches(item.name, keyword)) {
+        if (below || matches(item, keyword)) {
           kept.add(id);
           any = true;
         }
@@ -115,7 +118,7 @@ export function flattenTree(kind: TreeKind, items: readonly TreeItem[], flags: T
       selected: flags.selected.has(id),
       focused: flags.focused === id,
       editing: flags.editing === id,
-      matched: keyword !== "" && nameMatches(item.name, keyword),
+      matched: keyword !== "" && matches(item, keyword),
       isPrivate: item.isPrivate === true,
       icon: item.icon ?? null,
       iconColor: item.iconColor ?? null,
