@@ -68,23 +68,45 @@ export function normalised(v: Float32Array): Float32Array {
 export function cosineScores(data: Float32Array, dims: number, query: Float32Array): Float32Array {
   const n = dims === 0 ? 0 : (data.length / dims) | 0;
   const out = new Float32Array(n);
-  // Four running sums a row, so the additions do not wait on one another.
-  const whole = dims - (dims % 4);
-  for (let r = 0; r < n; r++) {
+  const q = Float64Array.from(query);
+  // Eight rows at a time: each query value is read once for the eight sums, which do not wait on one another.
+  let r = 0;
+  for (; r + 8 <= n; r += 8) {
     const base = r * dims;
-    let a = 0;
-    let b = 0;
-    let c = 0;
-    let d = 0;
-    for (let k = 0; k < whole; k += 4) {
+    let s0 = 0;
+    let s1 = 0;
+    let s2 = 0;
+    let s3 = 0;
+    let s4 = 0;
+    let s5 = 0;
+    let s6 = 0;
+    let s7 = 0;
+    for (let k = 0; k < dims; k++) {
+      const x = q[k];
       const j = base + k;
-      a += data[j] * query[k];
-      b += data[j + 1] * query[k + 1];
-      c += data[j + 2] * query[k + 2];
-      d += data[j + 3] * query[k + 3];
+      s0 += data[j] * x;
+      s1 += data[j + dims] * x;
+      s2 += data[j + 2 * dims] * x;
+      s3 += data[j + 3 * dims] * x;
+      s4 += data[j + 4 * dims] * x;
+      s5 += data[j + 5 * dims] * x;
+      s6 += data[j + 6 * dims] * x;
+      s7 += data[j + 7 * dims] * x;
     }
-    for (let k = whole; k < dims; k++) a += data[base + k] * query[k];
-    out[r] = a + b + c + d;
+    out[r] = s0;
+    out[r + 1] = s1;
+    out[r + 2] = s2;
+    out[r + 3] = s3;
+    out[r + 4] = s4;
+    out[r + 5] = s5;
+    out[r + 6] = s6;
+    out[r + 7] = s7;
+  }
+  for (; r < n; r++) {
+    const base = r * dims;
+    let s = 0;
+    for (let k = 0; k < dims; k++) s += data[base + k] * q[k];
+    out[r] = s;
   }
   return out;
 }
