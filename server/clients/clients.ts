@@ -151,7 +151,14 @@ export class ClientState {
     if (old === value) return;
     if (isRecord(old) && isRecord(value)) {
       for (const key of Object.keys(old)) if (!(key in value)) this.record("dissoc", [...path, key], undefined);
-      for (const key of Object.keys(value)) this.putAt([...path, key], old[key], Object.prototype.hasOwnProperty.call(old, key), value[key]);
+      for (const key of Object.keys(value)) {
+        const was = old[key];
+        const next = value[key];
+        const had = Object.prototype.hasOwnProperty.call(old, key);
+        // What stays the same is passed over here, without a path made for it (most keys of most records, as a rule).
+        if (had && was === next) continue;
+        this.putAt([...path, key], was, had, next);
+      }
       return;
     }
     if (value === undefined) {
