@@ -95,7 +95,29 @@ export function setTreeIconField(sql: Statements, table: "folders" | "boards", c
   eachChunk(ids, (chunk) => sql.get(`UPDATE ${table} SET ${column} = ?, updated_at = ? WHERE id IN (${marks(chunk.length)})`).run(value, now, ...chunk));
 }
 
+/**
+ * The folder records as last read whole, with the library's generation then
+ * (`read`) and the generation up to which nothing but the writes of
+ * positions followed (`positionsUntil`): up to there the records stand but
+ * for their positions, which are read again alone.
+ */
+interface FolderSnapshot {
+  read: number;
+  positionsUntil: number;
+  records: FolderRecord[];
+}
+
+/** The order of `list`: the roots first, then by parent, position and id. */
+function compareListed(a: FolderRecord, b: FolderRecord): number {
+  if ((a.parentId === undefined) !== (b.parentId === undefined)) return a.parentId === undefined ? -1 : 1;
+  if (a.parentId !== undefined && b.parentId !== undefined && a.parentId !== b.parentId) return a.parentId < b.parentId ? -1 : 1;
+  return a.position - b.position || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
 export class FolderRepository {
+  /** The last full read of the records; a write of anything but positions makes it stale. */
+  private snapshot: FolderSnapshot | undefined;
+
   constructor(
     private readonly sql: Statements,
     private readonly entries: EntryRepository,
@@ -148,9 +170,65 @@ export class FolderRepository {
 
   /** Every folder, the reserved roots included, siblings in their order. */
   list(): FolderRecord[] {
+    return [...this.records()];
+  }
+
+  /**
+   * The records of every folder in `list`'s order, shared with the next
+   * readers until the library changes. After writes of positions alone the
+   * positions are read again (a tenth of reading the records) and the
+   * records that moved are made anew; after any other change everything is.
+   */
+  private records(): readonly FolderRecord[] {
+    const kept = this.keptRecords();
+    if (kept) return kept;
+    const now = this.sql.generation();
     const counts = this.counts();
     const rows = this.sql.get(`SELECT ${FOLDER_COLUMNS} FROM folders ORDER BY parent_id IS NOT NULL, parent_id, position, id`).raw(true).all() as FolderRow[];
-    return rows.map((r) => this.fromRow(r, counts));
+    const records = rows.map((r) => this.fromRow(r, counts));
+    this.snapshot = { read: now, positionsUntil: now, records };
+    return records;
+  }
+
+  /** The snapshot's records brought up to date when only positions were written since; none when they must be read whole. */
+  private keptRecords(): readonly FolderRecord[] | undefined {
+    const now = this.sql.generation();
+    const kept = this.snapshot;
+    if (kept?.read === now) return kept.records;
+    if (kept?.positionsUntil !== now) return undefined;
+    const records = this.withPositions(kept.records);
+    this.snapshot = { read: now, positionsUntil: now, records };
+    return records;
+  }
+
+  /** The records with the positions stored now, each group of siblings in its order again. */
+  private withPositions(records: readonly FolderRecord[]): FolderRecord[] {
+    const stored = new Map<bigint, number>();
+    for (const [id, position] of this.sql.get("SELECT id, position FROM folders").raw(true).all() as [number, number][]) stored.set(BigInt(id), position);
+    const out: FolderRecord[] = [];
+    let start = 0;
+    let moved = false;
+    for (let i = 0; i <= records.length; i++) {
+      // Siblings stand together in the list: a group that moved is sorted again.
+      if (i === records.length || (i > start && records[i].parentId !== records[start].parentId)) {
+        if (moved) {
+          const group = out.splice(start, i - start);
+          group.sort(compareListed);
+          out.push(...group);
+        }
+        if (i === records.length) break;
+        start = i;
+        moved = false;
+      }
+      const r = records[i];
+      const position = stored.get(r.id);
+      if (position === undefined || position === r.position) out.push(r);
+      else {
+        out.push({ ...r, position });
+        moved = true;
+      }
+    }
+    return out;
   }
 
   exists(id: bigint): boolean {
@@ -212,8 +290,7 @@ export class FolderRepository {
 
   /** The page fields of every folder. */
   items(): FolderItemRow[] {
-    const rows = this.sql.get("SELECT id, name, position, created_at, updated_at FROM folders").raw(true).all() as [number, string, number, number, number][];
-    return rows.map(([id, name, position, created_at, updated_at]) => ({ id, name, position, created_at, updated_at }));
+    return this.records().map((f) => ({ id: f.id, name: f.name, position: f.position, created_at: f.createdAt, updated_at: f.updatedAt }));
   }
 
   create(input: { name: unknown; parentId?: unknown; isPrivate?: boolean; icon?: unknown; description?: unknown }, now = Date.now()): FolderRecord {
@@ -328,12 +405,16 @@ export class FolderRepository {
 
   /** Every folder's parent, name and position, for ordering. */
   orderRows(): TreeOrderRow[] {
-    return treeOrderRows(this.sql, "folders");
+    const kept = this.keptRecords();
+    if (!kept) return treeOrderRows(this.sql, "folders");
+    return kept.map((f) => ({ id: f.id, parentId: f.parentId ?? null, name: f.name, position: f.position }));
   }
 
-  /** Writes new positions of folders (inside the caller's transaction). */
+  /** Writes new positions of folders (inside the caller's transaction); the records read before stand but for these positions. */
   setPositions(positions: readonly (readonly [bigint, number])[]): void {
+    const before = this.sql.generation();
     setTreePositions(this.sql, "folders", positions);
+    if (this.snapshot?.positionsUntil === before) this.snapshot.positionsUntil = this.sql.generation();
   }
 
   /** Sets the icon code of folders (null: the default icon), inside the caller's transaction. */
