@@ -97,14 +97,15 @@ export function setTreeIconField(sql: Statements, table: "folders" | "boards", c
 
 /**
  * The folder records as last read whole, with the library's generation then
- * (`read`) and the generation up to which nothing but the writes of
- * positions followed (`positionsUntil`): up to there the records stand but
- * for their positions, which are read again alone.
+ * (`read`), and the positions written since while nothing else changed,
+ * with the generation after the last of them (`movedUntil`): up to there
+ * the records stand but for those positions.
  */
 interface FolderSnapshot {
   read: number;
-  positionsUntil: number;
   records: FolderRecord[];
+  moved: Map<bigint, number>;
+  movedUntil: number;
 }
 
 /** The order of `list`: the roots first, then by parent, position and id. */
@@ -112,6 +113,34 @@ function compareListed(a: FolderRecord, b: FolderRecord): number {
   if ((a.parentId === undefined) !== (b.parentId === undefined)) return a.parentId === undefined ? -1 : 1;
   if (a.parentId !== undefined && b.parentId !== undefined && a.parentId !== b.parentId) return a.parentId < b.parentId ? -1 : 1;
   return a.position - b.position || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+/** The records with some positions changed, each group of siblings in its order again. */
+function withPositions(records: readonly FolderRecord[], moved: ReadonlyMap<bigint, number>): FolderRecord[] {
+  const out: FolderRecord[] = [];
+  let start = 0;
+  let changed = false;
+  for (let i = 0; i <= records.length; i++) {
+    // Siblings stand together in the list: a group that changed is sorted again.
+    if (i === records.length || (i > start && records[i].parentId !== records[start].parentId)) {
+      if (changed) {
+        const group = out.splice(start, i - start);
+        group.sort(compareListed);
+        out.push(...group);
+      }
+      if (i === records.length) break;
+      start = i;
+      changed = false;
+    }
+    const r = records[i];
+    const position = moved.get(r.id);
+    if (position === undefined || position === r.position) out.push(r);
+    else {
+      out.push({ ...r, position });
+      changed = true;
+    }
+  }
+  return out;
 }
 
 export class FolderRepository {
@@ -176,8 +205,8 @@ export class FolderRepository {
   /**
    * The records of every folder in `list`'s order, shared with the next
    * readers until the library changes. After writes of positions alone the
-   * positions are read again (a tenth of reading the records) and the
-   * records that moved are made anew; after any other change everything is.
+   * records that moved are made anew from the positions written (nothing is
+   * read); after any other change, or a transaction undone, all are read.
    */
   private records(): readonly FolderRecord[] {
     const kept = this.keptRecords();
@@ -186,7 +215,7 @@ export class FolderRepository {
     const counts = this.counts();
     const rows = this.sql.get(`SELECT ${FOLDER_COLUMNS} FROM folders ORDER BY parent_id IS NOT NULL, parent_id, position, id`).raw(true).all() as FolderRow[];
     const records = rows.map((r) => this.fromRow(r, counts));
-    this.snapshot = { read: now, positionsUntil: now, records };
+    this.snapshot = { read: now, records, moved: new Map(), movedUntil: now };
     return records;
   }
 
@@ -195,40 +224,10 @@ export class FolderRepository {
     const now = this.sql.generation();
     const kept = this.snapshot;
     if (kept?.read === now) return kept.records;
-    if (kept?.positionsUntil !== now) return undefined;
-    const records = this.withPositions(kept.records);
-    this.snapshot = { read: now, positionsUntil: now, records };
+    if (kept?.movedUntil !== now) return undefined;
+    const records = withPositions(kept.records, kept.moved);
+    this.snapshot = { read: now, records, moved: new Map(), movedUntil: now };
     return records;
-  }
-
-  /** The records with the positions stored now, each group of siblings in its order again. */
-  private withPositions(records: readonly FolderRecord[]): FolderRecord[] {
-    const stored = new Map<bigint, number>();
-    for (const [id, position] of this.sql.get("SELECT id, position FROM folders").raw(true).all() as [number, number][]) stored.set(BigInt(id), position);
-    const out: FolderRecord[] = [];
-    let start = 0;
-    let moved = false;
-    for (let i = 0; i <= records.length; i++) {
-      // Siblings stand together in the list: a group that moved is sorted again.
-      if (i === records.length || (i > start && records[i].parentId !== records[start].parentId)) {
-        if (moved) {
-          const group = out.splice(start, i - start);
-          group.sort(compareListed);
-          out.push(...group);
-        }
-        if (i === records.length) break;
-        start = i;
-        moved = false;
-      }
-      const r = records[i];
-      const position = stored.get(r.id);
-      if (position === undefined || position === r.position) out.push(r);
-      else {
-        out.push({ ...r, position });
-        moved = true;
-      }
-    }
-    return out;
   }
 
   exists(id: bigint): boolean {
@@ -414,7 +413,10 @@ export class FolderRepository {
   setPositions(positions: readonly (readonly [bigint, number])[]): void {
     const before = this.sql.generation();
     setTreePositions(this.sql, "folders", positions);
-    if (this.snapshot?.positionsUntil === before) this.snapshot.positionsUntil = this.sql.generation();
+    const kept = this.snapshot;
+    if (kept?.movedUntil !== before) return;
+    for (const [id, position] of positions) kept.moved.set(id, position);
+    kept.movedUntil = this.sql.generation();
   }
 
   /** Sets the icon code of folders (null: the default icon), inside the caller's transaction. */

@@ -180,6 +180,8 @@ describe("library database", () => {
     expect(() =>
       records.transaction(() => {
         records.folders.setPositions([[a, 1], [c, 3]]);
+        // Read inside the transaction, as it stands there.
+        expect(names()).toEqual(["A", "B", "C"]);
         throw new Error("stop");
       }),
     ).toThrow("stop");
