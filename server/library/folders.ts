@@ -108,38 +108,35 @@ interface FolderSnapshot {
   movedUntil: number;
 }
 
-/** The order of `list`: the roots first, then by parent, position and id. */
-function compareListed(a: FolderRecord, b: FolderRecord): number {
-  if ((a.parentId === undefined) !== (b.parentId === undefined)) return a.parentId === undefined ? -1 : 1;
-  if (a.parentId !== undefined && b.parentId !== undefined && a.parentId !== b.parentId) return a.parentId < b.parentId ? -1 : 1;
-  return a.position - b.position || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-}
+/** The order of siblings in `list`: by position, then id. */
+const compareSiblings = (a: FolderRecord, b: FolderRecord): number => a.position - b.position || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
-/** The records with some positions changed, each group of siblings in its order again. */
+/** The records with some positions changed, each group of siblings that changed in its order again. */
 function withPositions(records: readonly FolderRecord[], moved: ReadonlyMap<bigint, number>): FolderRecord[] {
-  const out: FolderRecord[] = [];
+  const out = new Array<FolderRecord>(records.length);
   let start = 0;
   let changed = false;
-  for (let i = 0; i <= records.length; i++) {
-    // Siblings stand together in the list: a group that changed is sorted again.
-    if (i === records.length || (i > start && records[i].parentId !== records[start].parentId)) {
-      if (changed) {
-        const group = out.splice(start, i - start);
-        group.sort(compareListed);
-        out.push(...group);
-      }
-      if (i === records.length) break;
+  const settle = (end: number) => {
+    if (!changed) return;
+    const group = out.slice(start, end).sort(compareSiblings);
+    for (let k = 0; k < group.length; k++) out[start + k] = group[k];
+  };
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i];
+    // Siblings stand together in the list.
+    if (i > start && r.parentId !== records[start].parentId) {
+      settle(i);
       start = i;
       changed = false;
     }
-    const r = records[i];
     const position = moved.get(r.id);
-    if (position === undefined || position === r.position) out.push(r);
+    if (position === undefined || position === r.position) out[i] = r;
     else {
-      out.push({ ...r, position });
+      out[i] = { ...r, position };
       changed = true;
     }
   }
+  settle(records.length);
   return out;
 }
 

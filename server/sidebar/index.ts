@@ -157,10 +157,15 @@ export class SidebarModel {
     return kept;
   }
 
-  private pinnableFolders(folders: readonly TreeItem[]): ReadonlyMap<string, TreeItem> {
-    let map = this.pinnable.get(folders);
-    if (!map) this.pinnable.set(folders, (map = new Map(folders.filter((f) => f.id > 10000n).map((f) => [f.id.toString(), f]))));
-    return map;
+  /** The folders that may be pinned, by decimal id: made when a pinned folder is first looked up, once per list of folders. */
+  private pinnableFolders(folders: readonly TreeItem[]): Pick<ReadonlyMap<string, TreeItem>, "get"> {
+    return {
+      get: (key) => {
+        let map = this.pinnable.get(folders);
+        if (!map) this.pinnable.set(folders, (map = new Map(folders.filter((f) => f.id > 10000n).map((f) => [f.id.toString(), f]))));
+        return map.get(key);
+      },
+    };
   }
 
   // ------------------------------------------------------------ counts
