@@ -9,7 +9,7 @@ import { encodeForClient, encodePath, isPathSafe, schemaAt, type PathSegment } f
 import { syncFrame, type Json, type SyncChangeWire } from "../../src/common/wire/index";
 import { valueEqual } from "../../src/common/equal";
 import { SYNC_NAMESPACE } from "../../src/common/protocol/index";
-import { applySyncChanges, SyncRun, type NormalisedSyncChange } from "../../src/common/sync-changes";
+import { applySyncChanges, assocIn, SyncRun, type NormalisedSyncChange } from "../../src/common/sync-changes";
 import {
   CLIENT_MAIN,
   CLIENT_MAIN_WINDOW,
@@ -44,6 +44,7 @@ function getIn(state: unknown, path: readonly string[]): unknown {
 }
 
 function applyChange(state: Rec, type: ChangeType, path: readonly string[], value: unknown, run: SyncRun): Rec {
+  if (type === "assoc") return assocIn(state, path, value, run);
   const change: NormalisedSyncChange = {
     type,
     fullPath: [...path],
