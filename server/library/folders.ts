@@ -70,10 +70,10 @@ export function placeInTree(
   order.forEach((id, i) => set.run(parent, i + 1, now, id));
 }
 
-/** What ordering a tree table reads of each row. */
+/** What ordering a tree table reads of each row (a root has no parent: null or none). */
 export interface TreeOrderRow {
   id: bigint;
-  parentId: bigint | null;
+  parentId?: bigint | null;
   name: string;
   position: number;
 }
@@ -401,9 +401,7 @@ export class FolderRepository {
 
   /** Every folder's parent, name and position, for ordering. */
   orderRows(): TreeOrderRow[] {
-    const kept = this.keptRecords();
-    if (!kept) return treeOrderRows(this.sql, "folders");
-    return kept.map((f) => ({ id: f.id, parentId: f.parentId ?? null, name: f.name, position: f.position }));
+    return [...(this.keptRecords() ?? treeOrderRows(this.sql, "folders"))];
   }
 
   /** Writes new positions of folders (inside the caller's transaction); the records read before stand but for these positions. */

@@ -170,7 +170,7 @@ describe("library database", () => {
     const same = () => {
       expect(records.folders.list()).toEqual(fresh().list());
       expect(records.folders.items()).toEqual(fresh().items());
-      const byId = (rows: TreeOrderRow[]) => rows.sort((x, y) => (x.id < y.id ? -1 : 1));
+      const byId = (rows: TreeOrderRow[]) => rows.map((r) => [r.id, r.parentId ?? null, r.name, r.position]).sort((x, y) => (x[0]! < y[0]! ? -1 : 1));
       expect(byId(records.folders.orderRows())).toEqual(byId(fresh().orderRows()));
     };
     expect(names()).toEqual(["A", "B", "C"]);

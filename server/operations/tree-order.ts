@@ -46,7 +46,7 @@ function sortLevel(rows: readonly TreeOrderRow[], sort: Pick<TreeSort, "field" |
 export function sortedPositions(rows: readonly TreeOrderRow[], parents: readonly bigint[], sort: TreeSort): [bigint, number][] {
   const children = new Map<bigint, TreeOrderRow[]>();
   for (const row of rows) {
-    if (row.parentId === null) continue;
+    if (row.parentId === null || row.parentId === undefined) continue;
     let list = children.get(row.parentId);
     if (!list) children.set(row.parentId, (list = []));
     list.push(row);
@@ -147,7 +147,7 @@ export function moveToEdge(records: Records, kind: TreeKind, id: bigint, top: bo
   const rows = table.rows(records);
   const parent = rows.find((r) => r.id === id)?.parentId ?? null;
   const siblings = rows
-    .filter((r) => r.parentId === parent && r.id !== id)
+    .filter((r) => (r.parentId ?? null) === parent && r.id !== id)
     .sort((a, b) => a.position - b.position || compareIds(a.id, b.id));
   table.place(records, id, parent, top ? siblings[0]?.id : undefined, top, now);
 }
