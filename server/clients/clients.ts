@@ -151,6 +151,7 @@ export class ClientState {
   private putAt(path: StatePath, old: unknown, present: boolean, value: unknown): void {
     if (old === value) return;
     if (isRecord(old) && isRecord(value)) {
+      if (this.putFlat(path, old, value)) return;
       for (const key of Object.keys(old)) if (!(key in value)) this.record("dissoc", [...path, key], undefined);
       for (const key of Object.keys(value)) {
         const was = old[key];
@@ -170,9 +171,56 @@ export class ClientState {
     this.record("assoc", path, value);
   }
 
+  /**
+   * `put` of a record none of whose values is a record (or undefined) over a
+   * record, where every key can stand in a path: the keys that differ are
+   * sent, and the server's copy takes the new record itself, which equals what
+   * the window makes of those changes, rather than a copy of the old one
+   * changed key by key. False, with nothing done, for any other pair.
+   */
+  private putFlat(path: StatePath, old: Rec, value: Rec): boolean {
+    if (!path.every(isPathSafe)) return false;
+    const keys = Object.keys(value);
+    for (const key of keys) {
+      const v = value[key];
+      if (v === undefined || isRecord(v) || !isPathSafe(key)) return false;
+    }
+    const gone: string[] = [];
+    for (const key of Object.keys(old)) {
+      if (Object.prototype.hasOwnProperty.call(value, key)) continue;
+      // A key the new record has only by inheritance is not one to remove: the general way keeps it.
+      if (key in value || !isPathSafe(key)) return false;
+      gone.push(key);
+    }
+    let changed = false;
+    for (const key of gone) {
+      this.send("dissoc", [...path, key], undefined);
+      changed = true;
+    }
+    for (const key of keys) {
+      const was = old[key];
+      const next = value[key];
+      if (Object.prototype.hasOwnProperty.call(old, key) && (was === next || valueEqual(was, next))) continue;
+      this.send("assoc", [...path, key], next);
+      changed = true;
+    }
+    if (changed) {
+      this.current = assocIn(this.current, path.map(String), value, this.run);
+      this.registry.markDirty(this);
+    }
+    return true;
+  }
+
   private has(path: StatePath): boolean {
     const parent = getIn(this.current, path.slice(0, -1).map(String));
     return isRecord(parent) && String(path[path.length - 1]) in parent;
+  }
+
+  /** What a change of a path whose segments can all stand in it sends (the change is made to the server's copy apart). */
+  private send(type: ChangeType, path: StatePath, value: unknown): void {
+    const change: SyncChangeWire = { type, path: encodePath(path, this.schema) };
+    if (type !== "dissoc") change.value = encodeForClient(value, schemaAt(path, this.schema));
+    this.pending.push(change);
   }
 
   private record(type: ChangeType, path: StatePath, value: unknown): void {
@@ -180,9 +228,7 @@ export class ClientState {
     this.current = applyChange(this.current, type, keys, value, this.run);
     const unsafe = path.findIndex((seg) => !isPathSafe(seg));
     if (unsafe < 0) {
-      const change: SyncChangeWire = { type, path: encodePath(path, this.schema) };
-      if (type !== "dissoc") change.value = encodeForClient(value, schemaAt(path, this.schema));
-      this.pending.push(change);
+      this.send(type, path, value);
     } else if (type === "dissoc" && unsafe === path.length - 1) {
       // A removed key that cannot stand in a path: the record that held it travels whole.
       const at = path.slice(0, unsafe);
