@@ -180,34 +180,36 @@ export class ClientState {
    */
   private putFlat(path: StatePath, old: Rec, value: Rec): boolean {
     if (!path.every(isPathSafe)) return false;
-    const keys = Object.keys(value);
-    for (const key of keys) {
-      const v = value[key];
-      if (v === undefined || isRecord(v) || !isPathSafe(key)) return false;
-    }
-    const gone: string[] = [];
-    for (const key of Object.keys(old)) {
-      if (Object.prototype.hasOwnProperty.call(value, key)) continue;
-      // A key the new record has only by inheritance is not one to remove: the general way keeps it.
-      if (key in value || !isPathSafe(key)) return false;
-      gone.push(key);
-    }
-    let changed = false;
-    for (const key of gone) {
-      this.send("dissoc", [...path, key], undefined);
-      changed = true;
-    }
-    for (const key of keys) {
-      const was = old[key];
+    // What differs is gathered first: a value that is a record (or undefined) leaves the pair to the general way with nothing sent.
+    const changed: string[] = [];
+    let kept = 0;
+    for (const key in value) {
+      if (!Object.prototype.hasOwnProperty.call(value, key)) continue;
       const next = value[key];
-      if (Object.prototype.hasOwnProperty.call(old, key) && (was === next || valueEqual(was, next))) continue;
-      this.send("assoc", [...path, key], next);
-      changed = true;
+      if (next === undefined || isRecord(next) || !isPathSafe(key)) return false;
+      if (Object.prototype.hasOwnProperty.call(old, key)) {
+        kept++;
+        const was = old[key];
+        if (was === next || valueEqual(was, next)) continue;
+      }
+      changed.push(key);
     }
-    if (changed) {
-      this.current = assocIn(this.current, path.map(String), value, this.run);
-      this.registry.markDirty(this);
+    const oldKeys = Object.keys(old);
+    const gone: string[] = [];
+    // Every key of the old record that the new one has was counted: any other is gone.
+    if (kept < oldKeys.length) {
+      for (const key of oldKeys) {
+        if (Object.prototype.hasOwnProperty.call(value, key)) continue;
+        // A key the new record has only by inheritance is not one to remove: the general way keeps it.
+        if (key in value || !isPathSafe(key)) return false;
+        gone.push(key);
+      }
     }
+    if (changed.length === 0 && gone.length === 0) return true;
+    for (const key of gone) this.send("dissoc", [...path, key], undefined);
+    for (const key of changed) this.send("assoc", [...path, key], value[key]);
+    this.current = assocIn(this.current, path.map(String), value, this.run);
+    this.registry.markDirty(this);
     return true;
   }
 
