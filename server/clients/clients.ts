@@ -5,7 +5,7 @@
 // frame to every socket that follows it; a socket that has just subscribed
 // gets, instead, the whole state as one merge at the root.
 import { isRecord } from "../transport/handlers";
-import { encodeForClient, encodePath, isPathSafe, schemaAt, type PathSegment } from "../transport/encode";
+import { childSchema, encodeForClient, encodeKey, encodePath, isPathSafe, schemaAt, type PathSegment } from "../transport/encode";
 import { syncFrame, type Json, type SyncChangeWire } from "../../src/common/wire/index";
 import { valueEqual } from "../../src/common/equal";
 import { SYNC_NAMESPACE } from "../../src/common/protocol/index";
@@ -179,7 +179,7 @@ export class ClientState {
    * changed key by key. False, with nothing done, for any other pair.
    */
   private putFlat(path: StatePath, old: Rec, value: Rec): boolean {
-    if (!path.every(isPathSafe)) return false;
+    if (path.length === 0 || !path.every(isPathSafe)) return false;
     // What differs is gathered first: a value that is a record (or undefined) leaves the pair to the general way with nothing sent.
     const changed: string[] = [];
     let kept = 0;
@@ -206,8 +206,13 @@ export class ClientState {
       }
     }
     if (changed.length === 0 && gone.length === 0) return true;
-    for (const key of gone) this.send("dissoc", [...path, key], undefined);
-    for (const key of changed) this.send("assoc", [...path, key], value[key]);
+    // The record's path and schema are encoded once for all its keys.
+    const at = encodePath(path, this.schema);
+    const schema = schemaAt(path, this.schema);
+    for (const key of gone) this.pending.push({ type: "dissoc", path: `${at}/${encodeKey(key, schema)}` });
+    for (const key of changed) {
+      this.pending.push({ type: "assoc", path: `${at}/${encodeKey(key, schema)}`, value: encodeForClient(value[key], childSchema(schema, key)) });
+    }
     this.current = assocIn(this.current, path.map(String), value, this.run);
     this.registry.markDirty(this);
     return true;
