@@ -186,12 +186,14 @@ export class ClientState {
     for (const key in value) {
       if (!Object.prototype.hasOwnProperty.call(value, key)) continue;
       const next = value[key];
-      if (next === undefined || isRecord(next) || !isPathSafe(key)) return false;
+      if (next === undefined || isRecord(next)) return false;
       if (Object.prototype.hasOwnProperty.call(old, key)) {
         kept++;
         const was = old[key];
         if (was === next || valueEqual(was, next)) continue;
       }
+      // Only a key that travels must stand in a path.
+      if (!isPathSafe(key)) return false;
       changed.push(key);
     }
     const oldKeys = Object.keys(old);

@@ -111,6 +111,34 @@ interface FolderSnapshot {
 /** The order of siblings in `list`: by position, then id. */
 const compareSiblings = (a: FolderRecord, b: FolderRecord): number => a.position - b.position || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
+/**
+ * A record with another position, its keys in the order `fromRow` gives
+ * them: records of one shape are copied again many times quicker than
+ * copies of copies made by spreading.
+ */
+function withPosition(r: FolderRecord, position: number): FolderRecord {
+  const f: FolderRecord = {
+    id: r.id,
+    name: r.name,
+    position,
+    isPrivate: r.isPrivate,
+    description: r.description,
+    createdAt: r.createdAt,
+    updatedAt: r.updatedAt,
+    fileCount: r.fileCount,
+    folderCount: r.folderCount,
+    privateFileCount: r.privateFileCount,
+    privateFolderCount: r.privateFolderCount,
+  };
+  if (r.parentId !== undefined) f.parentId = r.parentId;
+  if (r.icon !== undefined) f.icon = r.icon;
+  if (r.iconColor !== undefined) f.iconColor = r.iconColor;
+  if (r.coverId !== undefined) f.coverId = r.coverId;
+  if (r.onlyOnline) f.onlyOnline = true;
+  if (r.onlyLocal) f.onlyLocal = true;
+  return f;
+}
+
 /** The records with some positions changed, each group of siblings that changed in its order again. */
 function withPositions(records: readonly FolderRecord[], moved: ReadonlyMap<bigint, number>): FolderRecord[] {
   const out = new Array<FolderRecord>(records.length);
@@ -132,7 +160,7 @@ function withPositions(records: readonly FolderRecord[], moved: ReadonlyMap<bigi
     const position = moved.get(r.id);
     if (position === undefined || position === r.position) out[i] = r;
     else {
-      out[i] = { ...r, position };
+      out[i] = withPosition(r, position);
       changed = true;
     }
   }

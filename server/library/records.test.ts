@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DB_FILE, openDb, schemaVersion, SCHEMA_VERSION, type Db } from "./db";
 import { isUserEntityId, RecordError, Records, toId, type NewEntry } from "./records";
+import { SYNC_STATES } from "./entries";
 import type { TreeOrderRow } from "./folders";
 import { PathError } from "./paths";
 
@@ -165,6 +166,12 @@ describe("library database", () => {
     const top = records.folders.create({ name: "Top" }).id;
     const [a, b, c] = ["A", "B", "C"].map((name) => records.folders.create({ name, parentId: top }).id);
     records.folders.create({ name: "Other" });
+    // A moved folder keeps every field of its record.
+    records.folders.setIconColor([c], "red", 2);
+    records.folders.setIcon([c], ":bookmark:", 2);
+    records.folders.setSyncState([c], SYNC_STATES.onlyOnline, 2);
+    records.entries.insert([entry({ parentId: c })]);
+    records.folders.setCover(c, records.entries.pageIds("all", true).map(BigInt)[0], 3);
     const fresh = () => new Records(db).folders;
     const names = () => records.folders.list().filter((f) => f.parentId === top).map((f) => f.name);
     const same = () => {
