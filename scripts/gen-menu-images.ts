@@ -1,6 +1,6 @@
 // Builds the shipped menu images that are not tag colours: the folder mark
-// of the breadcrumb's folder menus (img/menu/folder-Template.png and
-// folder-Template@2x.png). A "Template" image is black on a clear square, so
+// of the breadcrumb's folder menus and the save arrow of the browser's tab
+// menu (img/menu/NAME-Template.png and NAME-Template@2x.png). A "Template" image is black on a clear square, so
 // a desktop menu can tint it like text. Made with sharp; the output is committed.
 //   npx tsx scripts/gen-menu-images.ts
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -20,7 +20,19 @@ export function folderTemplateSvg(size: number): string {
   );
 }
 
-export const MENU_IMAGES: ReadonlyArray<{ file: string; svg: (size: number) => string }> = [{ file: "folder-Template", svg: folderTemplateSvg }];
+/** An arrow down into a tray, at `size` pixels: "Save … to Tesmora" of the browser's tab menu. */
+export function saveTemplateSvg(size: number): string {
+  const mark = "M7.25 1.5h1.5v7.19l2.47-2.47 1.06 1.06L8 11.56 3.72 7.28l1.06-1.06 2.47 2.47z" + "M1.5 10h1.5v2.5h10V10h1.5v4h-13z";
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 16 16">` +
+    `<path d="${mark}" fill="#000" fill-rule="evenodd" clip-rule="evenodd"/></svg>`
+  );
+}
+
+export const MENU_IMAGES: ReadonlyArray<{ file: string; svg: (size: number) => string }> = [
+  { file: "folder-Template", svg: folderTemplateSvg },
+  { file: "save-to-tesmora-Template", svg: saveTemplateSvg },
+];
 
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });

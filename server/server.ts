@@ -57,6 +57,7 @@ import { registerMaintenance } from "./actions/maintenance";
 import { registerThumbnailsAction } from "./actions/thumbnails-action";
 import { registerOperations } from "./operations/index";
 import { registerShellRequests } from "./shell-requests";
+import { registerSiteScripts } from "./browser/site-scripts";
 import { KnownLibraries, registerLibraryRequests, type LibraryHost, type OpenLibraryOptions } from "./libraries";
 import { accountServiceFrom, isAcceptableServiceUrl, type AccountService } from "./account";
 import { offerWaitingFirstImport } from "./first-import";
@@ -329,6 +330,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     registerThumbnailsAction(this);
     registerOperations(this);
     registerShellRequests(this);
+    registerSiteScripts(this);
     registerLibraryRequests(this);
     this.pluginStore = registerPlugins(this, {
       catalogue: this.opts.pluginCatalog ?? (this.opts.env ?? process.env).TM_PLUGIN_CATALOG,

@@ -175,6 +175,14 @@ function dataRecord(data: unknown): Record<string, unknown> {
   return data;
 }
 
+/** Opens a route in a window on the server's own account (a palette pick, say), as the window's push would; gives its router. */
+export function pushRoute(client: ClientState, req: RouteRequest): RouterModel {
+  const model = routerOf(client);
+  model.push(req);
+  publish(client, model);
+  return model;
+}
+
 export interface RouterOptions {
   /** Called after every router event of a window, once its router is published (the window's pages follow it). */
   changed?: (client: ClientState, model: RouterModel) => void;

@@ -646,6 +646,12 @@ export class EntryRepository {
     this.sql.get("UPDATE entries SET parent_id = ?, trashed_from = NULL, updated_at = ? WHERE id = ?").run(folder, now, id);
   }
 
+  /** The names of the entries directly in a folder, trashed ones left out. */
+  namesIn(folder: bigint): string[] {
+    const rows = this.sql.get("SELECT name FROM entries WHERE parent_id = ? AND trashed_from IS NULL").all(folder) as { name: string }[];
+    return rows.map((r) => r.name);
+  }
+
   /** The ids of the entries directly in the given folders. */
   idsIn(folders: readonly bigint[]): bigint[] {
     const out: bigint[] = [];

@@ -107,7 +107,9 @@ describe("the palette's state on the server", () => {
     st = await w.event("commander/toggle", { type: "add_entries_to_board" });
     expect(st.commander.active).toBe(false);
     st = await w.event("commander/toggle", { type: "goto_folder" });
-    expect(st.commander.command).toEqual({ name: "goto_folder", query: "" });
+    // A command that acts on nothing opens without a context (its picker record beside the frame's fields).
+    expect(st.commander.command).toMatchObject({ name: "goto_folder", query: "" });
+    expect(st.commander.command.context).toBeUndefined();
     // Closed by the same command; without a type, the search opens.
     st = await w.event("commander/toggle", { type: "goto_folder" });
     expect(st.commander.active).toBe(false);

@@ -271,6 +271,13 @@ export class Commander {
     this.change(client, handler({ client, command, data }));
   }
 
+  /** The open command's fields again, when its data changed outside the palette. */
+  refresh(client: ClientState): void {
+    const command = this.current(client);
+    if (!command) return;
+    this.change(client, this.spec(String(command.name))?.refresh?.({ client, command }));
+  }
+
   private modal(client: ClientState, delta: 1 | -1): void {
     const p = this.palette(client);
     p.modal = Math.max(0, p.modal + delta);

@@ -25,7 +25,7 @@ import { CLIENT_MAIN, CLIENT_MAIN_WINDOW } from "../../src/common/protocol/serve
 import { kw, type Keyword } from "../../src/common/wire/index";
 import type { ClientState } from "../clients/clients";
 import { isRecord, Refusal, type CallContext, type ServerHandle } from "../transport/handlers";
-import type { RouterModel, ServerRoute } from "../clients/router";
+import { pushRoute, type RouterModel, type ServerRoute } from "../clients/router";
 import type { BoardRecord, EntryRecord, FolderRecord } from "../library/records";
 import type { PageRecord } from "./source";
 import {
@@ -43,6 +43,8 @@ import {
 import { librarySource, type LibrarySource, type PageQuery } from "./source";
 import { SidebarModel } from "../sidebar/index";
 import { Commander } from "./commander";
+import { focusCreatedNode, refreshPickers, registerPaletteCommands } from "./palette";
+import type { FileSearchKind } from "../../src/common/palette";
 import { coalesce } from "../pages/index";
 import { layPage, LayoutPreferenceWatch, PageColumns, pageColumns, PageItems, resetPageIds, pageLayoutState, pageZoomState, RouteZooms, scrollPage, type PageLayoutState, type Relevance } from "./pages";
 import {
@@ -302,6 +304,49 @@ export class MainWindowModel {
       isFolder: (client, id) => client.get([MW.folders, id.toString()]) !== undefined,
       tasks: this.sidebar.tasks,
     });
+    registerPaletteCommands(server, this.commander, {
+      folders: (client) => this.sidebar.visibleFolders(client, this.source.folders()),
+      boards: () => this.source.boards(),
+      tags: () => this.source.tags(),
+      expanded: (client, position, kind) => this.sidebar.expandedIds(client, position, kind),
+      currentNode: (client) => {
+        const model = this.model(client);
+        const q = model.current ? model.pages.get(model.current)?.query : undefined;
+        return q?.kind === "folder" || q?.kind === "board" ? { kind: q.kind, id: q.id } : undefined;
+      },
+      fileCount: (client, kind, query) => this.libraryTextCount(client, kind, query),
+      currentPage: (client) => {
+        const model = this.model(client);
+        return model.current ? model.pages.get(model.current)?.page : undefined;
+      },
+      navigate: (client, route) => this.routerChanged(client, pushRoute(client, { page: route.page, params: route.params, modal: false })),
+    });
+  }
+
+  /** A folder or board made from the palette's picker input: its picker focuses it. */
+  focusCreatedNode(client: ClientState, kind: TreeKind, id: bigint): void {
+    focusCreatedNode(this.commander, client, kind, id);
+  }
+
+  /** The entries of every file the window may see, as rows of the library's filter columns; read once per library change. */
+  private allRows: { library: FilterColumns; privateMode: boolean; rows: Int32Array } | undefined;
+
+  /** How many entries of the whole library (as the window sees it) a text filter of the kind keeps. */
+  private libraryTextCount(client: ClientState, kind: FileSearchKind, query: string): number {
+    const library = this.filterColumns();
+    if (!library) return -1;
+    const privateMode = this.privateMode(client);
+    let all = this.allRows;
+    if (!all || all.library !== library || all.privateMode !== privateMode) {
+      all = { library, privateMode, rows: library.rowsOf(this.source.pageIds({ kind: "all" }, { privateMode })) };
+      this.allRows = all;
+    }
+    const kinds = compileFilters({ [kind]: [{ should: query }] }, library, { now: Date.now(), colorTolerance: DEFAULT_COLOR_TOLERANCE, privateShown: privateMode });
+    if (kinds.length === 0) return all.rows.length;
+    const mask = matchMask(all.rows, kinds, () => undefined);
+    let n = 0;
+    for (let i = 0; i < mask.length; i++) n += mask[i];
+    return n;
   }
 
   /** Every entry's filter fields, read once per library change. */
@@ -645,6 +690,8 @@ export class MainWindowModel {
     const boards = this.source.boards();
     client.put([MW.folders], byIdMap(this.sidebar.visibleFolders(client, folders)));
     client.put([MW.sidebar], this.sidebarState(client, folders, boards));
+    // An open picker shows the same trees, from its own open nodes.
+    refreshPickers(this.commander, client);
   }
 
   /** Publishes a window's sidebar again (its filter changed). */

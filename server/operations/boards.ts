@@ -6,7 +6,10 @@ import { OPERATION_ACTIONS as A, OPERATION_EVENTS as E } from "../../src/common/
 import { encodeForClient } from "../transport/encode";
 import { isRecord, Refusal, type CallContext, type Params, type ServerHandle } from "../transport/handlers";
 import type { BoardRepository } from "../library/boards";
-import { checkedName, idListParam, idParam, libraryParts, registerWrite, say, startEditingNew, targetIds, write } from "./context";
+import { toId } from "../library/records";
+import { COLLECTION_ID } from "../../src/common/protocol/main-window";
+import { checkedName, idListParam, idParam, libraryParts, registerWrite, say, startEditingNew, focusNewInPicker, targetIds, write } from "./context";
+import { CREATE_FOCUS_FLAG } from "../../src/common/palette";
 
 /** Refuses an unknown board. */
 export function requireBoard(boards: BoardRepository, id: bigint): void {
@@ -41,11 +44,13 @@ export function registerBoards(server: ServerHandle): void {
       const blank = params.name === undefined || params.name === null || (fromFilters && typeof params.name === "string" && params.name.trim() === "");
       return {
         name: blank ? defaultName() : checkedName(params.name),
-        parentId: params.parentId ?? undefined,
+        // The collection root (1) heads the folder tree only: a board under it is a top board.
+        parentId: params.parentId === undefined || params.parentId === null || toId(params.parentId) === COLLECTION_ID ? undefined : params.parentId,
         savedFilters: fromFilters ? filtersText(params.filters) : undefined,
         target: optionalId(params, "target"),
         before: params.before === true,
         editing: params.editing === true,
+        focus: params[CREATE_FOCUS_FLAG] === true,
       };
     },
     // At the end of its parent's boards, or just before or after a sibling (`target`, `before`).
@@ -57,8 +62,9 @@ export function registerBoards(server: ServerHandle): void {
       boards.place([board.id], parent, target, before, Date.now());
       return boards.get(board.id)!;
     },
-    after: (board, { editing }, ctx) => {
+    after: (board, { editing, focus }, ctx) => {
       if (editing) startEditingNew(server, ctx, "board", board.id, board.parentId);
+      if (focus) focusNewInPicker(server, ctx, "board", board.id);
     },
   });
 

@@ -157,6 +157,12 @@ export function selectedIds(server: ServerHandle, params: Params, ctx: CallConte
  * opened and the new node turns into the inline editor of the sending
  * window's tree (through the sidebar's own events, when they exist).
  */
+/** A folder or board made from the palette's picker input becomes the picker's focused node in the window that made it. */
+export function focusNewInPicker(server: ServerHandle, ctx: CallContext, kind: "folder" | "board", id: bigint): void {
+  if (!ctx.client) return;
+  (server as unknown as { mainWindowModel?: { focusCreatedNode?(client: unknown, kind: "folder" | "board", id: bigint): void } }).mainWindowModel?.focusCreatedNode?.(ctx.client, kind, id);
+}
+
 export function startEditingNew(server: ServerHandle, ctx: CallContext, kind: "folder" | "board", id: bigint, parent: bigint | undefined): void {
   if (!ctx.client) return;
   const run = (name: string, data: Params) => {

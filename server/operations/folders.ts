@@ -8,7 +8,8 @@ import { Refusal, type Params, type ServerHandle } from "../transport/handlers";
 import { FOLDER_NONE, FOLDER_ROOT, FOLDER_TRASH } from "../library/db";
 import type { FolderRepository } from "../library/folders";
 import { toId, type Records } from "../library/records";
-import { checkedName, idListParam, idParam, libraryParts, registerWrite, say, startEditingNew, write } from "./context";
+import { checkedName, idListParam, idParam, libraryParts, registerWrite, say, startEditingNew, focusNewInPicker, write } from "./context";
+import { CREATE_FOCUS_FLAG } from "../../src/common/palette";
 
 const RESERVED = new Set([BigInt(FOLDER_NONE), BigInt(FOLDER_ROOT), BigInt(FOLDER_TRASH)]);
 
@@ -48,6 +49,7 @@ export function registerFolders(server: ServerHandle): void {
       target: optionalId(params, "target"),
       before: params.before === true,
       editing: params.editing === true,
+      focus: params[CREATE_FOCUS_FLAG] === true,
     }),
     apply: ({ folders }, { name, parent, target, before }) => {
       if (parent === BigInt(FOLDER_NONE) || folders.parentOf(parent) === undefined) throw new Refusal(`Unknown parent folder ${parent}`);
@@ -58,8 +60,9 @@ export function registerFolders(server: ServerHandle): void {
       folders.place([folder.id], parent, target, before, Date.now());
       return folders.get(folder.id)!;
     },
-    after: (folder, { parent, editing }, ctx) => {
+    after: (folder, { parent, editing, focus }, ctx) => {
       if (editing) startEditingNew(server, ctx, "folder", folder.id, parent);
+      if (focus) focusNewInPicker(server, ctx, "folder", folder.id);
     },
   });
 

@@ -447,6 +447,21 @@ describe("drops and drags", () => {
     expect(names(deep.id)).toEqual(["low.png"]);
   });
 
+  it("saves a web image under a free name with its page's address as the link, and refuses an unknown conflict action", async () => {
+    const { h, lib, reef } = await setup();
+    const w = await mainWindow(h);
+    const bytes = await png();
+    const web = await fixtureServer({ "/i/a.png": (res) => res.writeHead(200, { "content-type": "image/png" }).end(bytes) });
+    lib.records.entries.insert([entry("a.png", reef)]);
+    const source = { parent_id: null, url: `${web}/i/a.png`, link: "http://pins.localhost/pin/1", conflict_action: "rename" };
+    const done = await w.act("create-entry", { parentId: reef, sources: [source] });
+    expect(done.status).not.toBe("warn");
+    const saved = lib.records.entries.list({ parentId: reef }).find((e) => e.name !== "a.png")!;
+    expect([saved.name, saved.link]).toEqual(["a (2).png", "http://pins.localhost/pin/1"]);
+    expect((await w.act("create-entry", { parentId: reef, sources: [{ ...source, conflict_action: "overwrite" }] })).error).toMatch(/Unknown conflict_action: overwrite/);
+    expect((await w.act("create-entry", { parentId: reef, sources: [{ ...source, link: "javascript:alert(1)" }] })).error).toMatch(/link must be an http or https address/);
+  });
+
   it("starts the system drag of the window's selection through the shell", async () => {
     const { h, lib, entries } = await setup();
     const shell = await openTestSocket(h.wsUrl);

@@ -117,9 +117,10 @@ export class SourceDownloads {
   private dir: string | null = null;
   private names = new Set<string>();
 
-  write(bytes: Buffer, url: URL | null, contentType: string, index: number, hint?: string): string {
+  /** Writes a download under its own name; `taken` names (lower case) it must not have besides those of this folder. */
+  write(bytes: Buffer, url: URL | null, contentType: string, index: number, hint?: string, taken?: ReadonlySet<string>): string {
     this.dir ??= fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-drop-"));
-    const name = freeName(nameFor(url, contentType, index, hint), (n) => this.names.has(n.toLowerCase()));
+    const name = freeName(nameFor(url, contentType, index, hint), (n) => this.names.has(n.toLowerCase()) || !!taken?.has(n.toLowerCase()));
     this.names.add(name.toLowerCase());
     const file = path.join(this.dir, name);
     fs.writeFileSync(file, bytes, { mode: 0o600 });

@@ -12,7 +12,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { startFakeProxy, type FakeProxy } from "../../tests/fakes/proxy";
 import { startControlledServer, type ControlHandle } from "../control";
-import { outgoingRequest, parseProxyAddress, serverRequest, setServerRequestHooks } from "./request";
+import { outgoingRequest, parseProxyAddress, pointsAtServer, serverRequest, setServerRequestHooks } from "./request";
 import { ReceiveLimiter, type Clock } from "./receive-limit";
 
 const cleanups: (() => unknown)[] = [];
@@ -99,6 +99,17 @@ describe("the server's own requests", () => {
     expect(res.status).toBe(200);
     expect((await res.bytes()).toString()).toBe("secret /private/path");
     expect(p.log).toEqual([`CONNECT 127.0.0.1:${port}`]);
+  });
+
+  it("reach names under localhost on this computer, and count them as the server itself on its port", async () => {
+    const target = await startTarget();
+    const control = await server();
+    const port = new URL(target.url).port;
+    const answer = await serverRequest(control.server, `http://pins.localhost:${port}/c.png`);
+    expect((await answer.bytes()).length).toBe(BODY.length);
+    expect(target.hits).toEqual(["/c.png"]);
+    const own = new URL(control.url);
+    expect([`http://app.localhost:${own.port}/x`, `http://localhost.:${own.port}/x`, `http://pins.localhost:${port}/x`].map((u) => pointsAtServer(new URL(u), own))).toEqual([true, true, false]);
   });
 
   it("takes in no more than the download limit per clock second", async () => {

@@ -6,6 +6,7 @@
 // the host), and taking in no more than the download limit allows.
 // Redirects are not followed: the caller decides about each. The upload
 // limit is only stored: the server sends no bodies worth limiting.
+import dns from "node:dns";
 import http from "node:http";
 import https from "node:https";
 import net from "node:net";
@@ -16,12 +17,25 @@ import { ReceiveLimiter, SYSTEM_CLOCK, type Clock } from "./receive-limit";
 
 const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]", "::1", "0.0.0.0", "[::]"]);
 
+/** Names under "localhost" are this computer's own, whatever the resolver knows. */
+export function isLocalhostName(host: string): boolean {
+  const h = host.toLowerCase().replace(/\.$/, "");
+  return h === "localhost" || h.endsWith(".localhost");
+}
+
+/** A resolver that answers this computer's loopback address for names under "localhost" and asks the system for the rest. */
+const lookup: net.LookupFunction = (hostname, options, callback) => {
+  if (!isLocalhostName(hostname)) return dns.lookup(hostname, options, callback as never);
+  if ((options as dns.LookupAllOptions).all) (callback as unknown as (e: null, a: dns.LookupAddress[]) => void)(null, [{ address: "127.0.0.1", family: 4 }]);
+  else callback(null, "127.0.0.1", 4);
+};
+
 /** Whether an address points at this server itself (its own address and port), which a request must not reach. */
 export function pointsAtServer(url: URL, own: URL): boolean {
   const port = (u: URL) => u.port || (u.protocol === "https:" ? "443" : "80");
   if (port(url) !== port(own)) return false;
   const host = url.hostname.toLowerCase();
-  return host === own.hostname.toLowerCase() || LOOPBACK.has(host) || /^127\./.test(host);
+  return host === own.hostname.toLowerCase() || LOOPBACK.has(host) || /^127\./.test(host) || isLocalhostName(host);
 }
 
 export interface ProxyAddress {
@@ -151,7 +165,7 @@ export async function outgoingRequest(address: string | URL, options: OutgoingOp
   let req: http.ClientRequest;
   try {
     if (!settings.proxy) {
-      const common = { method, headers, signal, agent: false as const };
+      const common = { method, headers, signal, agent: false as const, lookup };
       req = secure ? https.request(url, { ...common, ...(options.ca ? { ca: [...tls.rootCertificates, options.ca as string] } : {}) }) : http.request(url, common);
     } else if (!secure) {
       // Asked of the proxy in the absolute form.

@@ -137,6 +137,11 @@ export class SidebarModel {
     return sets;
   }
 
+  /** The open nodes of a tree position ("sidebar", "folder_picker", "board_picker"). */
+  expandedIds(client: ClientState, position: string, kind: TreeKind): ReadonlySet<string> {
+    return this.expandedSets(client, position)[kind];
+  }
+
   // ------------------------------------------------------------ private content
 
   /** Whether this window sees private entries and folders. */

@@ -27,6 +27,8 @@ export interface TreeFlags {
   editing?: string;
   /** The tree filter's text; blank for none. */
   keyword?: string;
+  /** How a node matches the keyword (default: a part of its name, in any case). */
+  match?: (item: TreeItem, keyword: string) => boolean;
 }
 
 export interface FlatTree {
@@ -63,6 +65,7 @@ export function compareTreeItems(a: TreeItem, b: TreeItem): number {
  */
 export function flattenTree(kind: TreeKind, items: readonly TreeItem[], flags: TreeFlags, rootName?: unknown): FlatTree {
   const keyword = normalizeKeyword(flags.keyword);
+  const matches = flags.match ?? ((item: TreeItem, k: string) => nameMatches(item.name, k));
   const rootKey = COLLECTION_ID.toString();
   const boardIds = kind === "board" ? new Set(items.map((i) => i.id)) : undefined;
 
@@ -103,7 +106,7 @@ export function flattenTree(kind: TreeKind, items: readonly TreeItem[], flags: T
         if (seen.has(item.id)) continue;
         seen.add(item.id);
         const below = mark(item.id, seen);
-        if (below || nameMatches(item.name, keyword)) {
+        if (below || matches(item, keyword)) {
           kept.add(item.id);
           any = true;
         }
@@ -132,7 +135,7 @@ export function flattenTree(kind: TreeKind, items: readonly TreeItem[], flags: T
       selected: flags.selected.has(id),
       focused: flags.focused === id,
       editing: flags.editing === id,
-      matched: keyword !== "" && nameMatches(item.name, keyword),
+      matched: keyword !== "" && matches(item, keyword),
       isPrivate: item.isPrivate === true,
       icon: item.icon ?? null,
       iconColor: item.iconColor ?? null,

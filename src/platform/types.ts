@@ -212,6 +212,8 @@ export interface PageEvents {
   "did-navigate": { url: string };
   "page-title-updated": { title: string };
   "page-favicon-updated": { favicons: string[] };
+  /** The user right-clicked in the page (raised for pages of the browser bridge), at a point in the page's coordinates. */
+  "context-menu": { x: number; y: number };
   /** The page is gone. */
   destroyed: void;
 }
@@ -236,6 +238,12 @@ export interface PlatformPage {
   setWindowOpenHandler(handler: (request: WindowOpenRequest) => { action: "allow" | "deny" }): void;
   /** Runs script in the page's main frame and resolves with its JSON-able result. */
   executeJavaScript(code: string): Promise<unknown>;
+  /**
+   * Calls a function, given as its source text, in the world the page's
+   * bridge runs in, with JSON arguments that are passed as values (never
+   * written into the text); resolves with its JSON-able result.
+   */
+  callFunction(source: string, args?: readonly unknown[]): Promise<unknown>;
   /** Adds a style sheet to the current document. */
   insertCSS(css: string): Promise<void>;
   reload(): void;

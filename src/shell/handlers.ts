@@ -7,6 +7,7 @@
 // are registered before these (window-channels.ts).
 import type { ServerFrame } from "./server-link";
 import type { Shell } from "./shell";
+import { registerBrowserViewChannels } from "./handlers/browser-views";
 import { registerClipboardHandlers } from "./handlers/clipboard";
 import { registerDialogHandlers } from "./handlers/dialogs";
 import { registerDragHandlers } from "./handlers/drag";
@@ -33,8 +34,10 @@ export function registerMessageHandlers(shell: Shell): void {
   registerMenuChannels(shell);
 }
 
-/** The built-in browser's view messages: none until the browser's views exist; the server closes a tab's views through `close-browser-view`. */
-export function registerBrowserViewIpc(_shell: Shell): void {}
+/** The built-in browser's view messages from the main window and from browser pages; the server closes a tab's views through `close-browser-view`. */
+export function registerBrowserViewIpc(shell: Shell): void {
+  registerBrowserViewChannels(shell);
+}
 
 /** The plugin pages' channels, answered by the plugin interface. */
 export function registerPluginIpc(shell: Shell): void {

@@ -108,6 +108,7 @@ export class ChromiumPage implements PlatformPage {
       env: { ...(this.bridgeOptions?.env ?? {}) },
       arch: process.arch,
       allFrames: this.bridgeOptions?.allFrames === true,
+      viewPrefix: this.w.viewPrefix,
     };
   }
 
@@ -196,6 +197,10 @@ export class ChromiumPage implements PlatformPage {
   async executeJavaScript(code: string): Promise<unknown> {
     if (!this.pw || this.destroyed) throw new Error("Page is destroyed");
     return await this.pw.evaluate(code);
+  }
+  async callFunction(source: string, args: readonly unknown[] = []): Promise<unknown> {
+    if (!this.pw || this.destroyed) throw new Error("Page is destroyed");
+    return await this.pw.evaluate(([fn, a]) => (0, eval)(`(${fn})`)(...a), [source, [...args]] as const);
   }
   async insertCSS(css: string): Promise<void> {
     await this.pw?.addStyleTag({ content: css });

@@ -43,6 +43,7 @@ import { findChromium } from "./find-chromium";
 import { DrawnMenus, iconToDataUrl } from "./drawn-menus";
 import type { ChromiumPage } from "./chromium-page";
 import { ChromiumWindow } from "./chromium-window";
+import { ChromiumView, ChromiumViews, type ChromiumViewPage } from "./chromium-view";
 import { saveDriverCache } from "./driver";
 import { ChromiumLauncher } from "./launcher";
 import { LayerDialogs } from "./dialogs";
@@ -70,6 +71,11 @@ export class ChromiumWorld implements MenuHost {
   readonly oneWay = new Map<string, Set<MessageListener>>();
   readonly handlers = new Map<string, InvokeHandler>();
   readonly windows: ChromiumWindow[] = [];
+  readonly views: ChromiumView[] = [];
+  /** Each web view's frame and its page. */
+  readonly viewsByFrame = new Map<Frame, ChromiumViewPage>();
+  /** The frame names of web views begin with it. */
+  readonly viewPrefix: string;
   readonly focusHistory: ChromiumWindow[] = [];
   readonly switches: Array<{ name: string; value?: string }> = [];
   readonly menus: DrawnMenus;
@@ -79,6 +85,7 @@ export class ChromiumWorld implements MenuHost {
   focused: ChromiumWindow | null = null;
   nextWindowId = 1;
   nextPageId = 1;
+  nextViewId = 1;
   themeSource: ColorThemeSource = "system";
   systemDark = false;
   applicationMenu: Menu | null = null;
@@ -100,6 +107,7 @@ export class ChromiumWorld implements MenuHost {
     this.headless = envFlag(env, "TM_HEADLESS") || !this.display;
     this.bindingName = `__tmBinding_${this.nonce}`;
     this.deliverName = `__tmDeliver_${this.nonce}`;
+    this.viewPrefix = `tm-view-${this.nonce}-`;
     this.clipboard = clipboardFor(env, this.display && !this.headless);
     this.platform = this.buildPlatform();
     this.menus = new DrawnMenus({
@@ -129,6 +137,8 @@ export class ChromiumWorld implements MenuHost {
   windowGone(win: ChromiumWindow): void {
     const i = this.windows.indexOf(win);
     if (i >= 0) this.windows.splice(i, 1);
+    // The views whose frames its page held are gone with it.
+    for (const view of this.views.filter((v) => v.host === win)) view.destroy();
     forgetFocus(this, win);
     win.events.emit("closed", undefined);
     if (this.windows.length === 0 && !this.disposed) this.appEvents.emit("window-all-closed", undefined);
@@ -137,14 +147,30 @@ export class ChromiumWorld implements MenuHost {
   async onBinding(page: ChromiumPage, frame: Frame, payload: { k: string; c: string; a: unknown[] }): Promise<unknown> {
     if (!payload || typeof payload !== "object") return undefined;
     const isMain = frame === frame.page().mainFrame();
+    const view = isMain ? undefined : this.viewsByFrame.get(frame);
+    if (view) return this.onViewBinding(view, payload);
     if (!isMain && !page.bridgeOptions?.allFrames) return undefined;
     const args = Array.isArray(payload.a) ? payload.a : [];
     const channel = typeof payload.c === "string" ? payload.c : "";
     if (payload.k === "internal") return this.onInternal(page, channel, args[0]);
     if (payload.k === "path") return { value: await page.pathOfFile() };
-    if (!channel || channel.startsWith(INTERNAL_PREFIX)) return payload.k === "invoke" ? { error: `Unsupported channel '${channel}'` } : undefined;
     const url = frame.url();
-    const sender: MessageSender = { page, window: page.window, bridge: page.bridge, frame: { isMain, url, origin: originOf(url) } };
+    return this.deliverMessage({ page, window: page.window, bridge: page.bridge, frame: { isMain, url, origin: originOf(url) } }, payload);
+  }
+
+  /** A message from a web view's own frame: its document's reports, or a message of its bridge. */
+  async onViewBinding(view: ChromiumViewPage, payload: { k: string; c: string; a: unknown[] }): Promise<unknown> {
+    const args = Array.isArray(payload.a) ? payload.a : [];
+    const channel = typeof payload.c === "string" ? payload.c : "";
+    if (payload.k === "internal") return void view.internal(channel, args[0]);
+    if (payload.k === "path") return { value: null };
+    return this.deliverMessage(view.view.sender(), payload);
+  }
+
+  async deliverMessage(sender: MessageSender, payload: { k: string; c: string; a: unknown[] }): Promise<unknown> {
+    const args = Array.isArray(payload.a) ? payload.a : [];
+    const channel = typeof payload.c === "string" ? payload.c : "";
+    if (!channel || channel.startsWith(INTERNAL_PREFIX)) return payload.k === "invoke" ? { error: `Unsupported channel '${channel}'` } : undefined;
     const event: MessageEvent = { sender };
     if (payload.k === "send") {
       for (const l of [...(this.oneWay.get(channel) ?? [])]) {
@@ -346,12 +372,7 @@ export class ChromiumWorld implements MenuHost {
         on: (channel: string, listener: MessageListener) => addMessageListener(this.oneWay, channel, listener),
         handle: (channel: string, handler: InvokeHandler) => addInvokeHandler(this.handlers, channel, handler),
       },
-      views: {
-        create: async () => {
-          throw new Error("Web views are not supported by the Chromium backend yet");
-        },
-        getAll: () => [],
-      },
+      views: new ChromiumViews(this),
       screen: {
         getAllDisplays: () => this.screen.displays(),
         getPrimaryDisplay: () => this.screen.displays()[0],

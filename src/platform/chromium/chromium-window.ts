@@ -377,7 +377,7 @@ export class ChromiumWindow implements PlatformWindow, MenuOwner {
     return this.options.modal === true;
   }
   getViews(): PlatformView[] {
-    return [];
+    return this.w.views.filter((v) => v.window === this && !v.destroyed);
   }
   on<K extends keyof WindowEvents>(event: K, listener: (e: WindowEvents[K]) => void): Disposable {
     return this.events.on(event, listener);

@@ -8,6 +8,98 @@ export interface PreludeConfig {
   env: Record<string, string>;
   arch: string;
   allFrames: boolean;
+  /** The name prefix of web views' frames, whose bridge is their own. */
+  viewPrefix: string;
+}
+
+export interface ViewPreludeConfig {
+  bindingName: string;
+  deliverName: string;
+  /** The frame name of the view: only a frame of the window's page with that name runs the view's bridge. */
+  token: string;
+  bridgeSource: string;
+  env: Record<string, string>;
+  arch: string;
+}
+
+/**
+ * The init script of a web view's frame (added to the page of the window
+ * that holds it): takes the binding, sets up the transport, runs the view's
+ * bridge, and reports document readiness, load, title, icons, right clicks
+ * and the pages the view wants to open. Other frames pass it by.
+ */
+export function viewPreludeScript(c: ViewPreludeConfig): string {
+  return `(() => {
+  if (window === window.top || window.parent !== window.top || window.name !== ${JSON.stringify(c.token)}) return;
+  const BINDING = ${JSON.stringify(c.bindingName)};
+  const DELIVER = ${JSON.stringify(c.deliverName)};
+  const call = globalThis[BINDING];
+  if (typeof call !== "function") return;
+  try { delete globalThis[BINDING]; } catch (e) {}
+  const listeners = new Set();
+  const deliver = (channel, args) => { for (const l of [...listeners]) { try { l(channel, args); } catch (e) { console.error(e); } } };
+  Object.defineProperty(globalThis, DELIVER, { value: deliver, enumerable: false, configurable: false, writable: false });
+  const post = (kind, channel, args) => call({ k: kind, c: channel, a: args });
+  const internal = (what, data) => { post("internal", what, [data]).catch(() => {}); };
+  const transport = Object.freeze({
+    send(channel, ...args) { post("send", String(channel), args).catch(() => {}); },
+    invoke(channel, ...args) {
+      return post("invoke", String(channel), args).then((r) => {
+        if (r && r.error) throw new Error(r.error);
+        return r ? r.value : undefined;
+      });
+    },
+    onMessage(listener) { listeners.add(listener); return () => listeners.delete(listener); },
+    env: Object.freeze(${JSON.stringify(c.env)}),
+    arch: ${JSON.stringify(c.arch)},
+    async getPathForFile() { return null; },
+  });
+  addEventListener("contextmenu", (e) => {
+    if (!e.isTrusted) return;
+    e.preventDefault();
+    internal("contextmenu", { x: e.clientX, y: e.clientY });
+  }, true);
+  const openLink = (e) => {
+    const a = e.target && e.target.closest ? e.target.closest("a[href]") : null;
+    if (!a || !e.isTrusted) return;
+    const tab = (a.target && a.target !== "_self" && a.target !== "_parent" && a.target !== "_top") || e.ctrlKey || e.metaKey || e.shiftKey || e.button === 1;
+    if (!tab) return;
+    e.preventDefault();
+    internal("open", { url: a.href, disposition: "foreground-tab" });
+  };
+  addEventListener("click", openLink, true);
+  addEventListener("auxclick", openLink, true);
+  const open = (url) => {
+    let href = "";
+    try { href = new URL(String(url ?? ""), location.href).href; } catch (e) { return null; }
+    internal("open", { url: href, disposition: "new-window" });
+    return null;
+  };
+  try { Object.defineProperty(window, "open", { value: open, configurable: false, writable: false }); } catch (e) {}
+  const watch = () => {
+    let title = null;
+    let icons = "";
+    const report = () => {
+      if (document.title !== title) { title = document.title; internal("title", title); }
+      const found = [...document.querySelectorAll("link[rel~=icon][href]")].map((l) => l.href);
+      if (found.join(" ") !== icons) { icons = found.join(" "); if (found.length) internal("favicons", found); }
+    };
+    new MutationObserver(report).observe(document.head || document.documentElement, { childList: true, subtree: true, characterData: true, attributes: true });
+    report();
+    internal("ready");
+  };
+  if (document.readyState === "loading") addEventListener("DOMContentLoaded", watch, { once: true });
+  else watch();
+  addEventListener("load", () => internal("load"), { once: true });
+  Object.defineProperty(globalThis, "__tmTransport", { value: transport, configurable: true, enumerable: false });
+  try {
+${c.bridgeSource}
+  } catch (e) {
+    console.error("bridge failed", e);
+  } finally {
+    try { delete globalThis.__tmTransport; } catch (e) {}
+  }
+})();`;
 }
 
 /**
@@ -21,8 +113,10 @@ export function preludeScript(c: PreludeConfig): string {
   const DELIVER = ${JSON.stringify(c.deliverName)};
   const call = globalThis[BINDING];
   if (typeof call !== "function") return;
-  try { delete globalThis[BINDING]; } catch (e) {}
   const isMain = window === window.top;
+  // A web view's own frame: the view's script takes the binding.
+  if (!isMain && window.parent === window.top && String(window.name).startsWith(${JSON.stringify(c.viewPrefix)})) return;
+  try { delete globalThis[BINDING]; } catch (e) {}
   if (!isMain && !${c.allFrames}) return;
   const listeners = new Set();
   let accelerators = new Set();

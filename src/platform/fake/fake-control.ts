@@ -212,6 +212,16 @@ export class FakeControl {
     return true;
   }
 
+  /** The user right-clicks in a page at a point of its own coordinates. */
+  rightClick(target: PlatformWindow | PlatformPage, x: number, y: number): void {
+    (("page" in target ? target.page : target) as FakePage).events.emit("context-menu", { x, y });
+  }
+
+  /** The page announces its icons. */
+  announceFavicons(target: PlatformWindow | PlatformPage, favicons: string[]): void {
+    (("page" in target ? target.page : target) as FakePage).events.emit("page-favicon-updated", { favicons });
+  }
+
   /** The page asks to open a window; answers what its open handler decided (deny by default). */
   pageOpensWindow(target: PlatformWindow | PlatformPage, request: Partial<WindowOpenRequest> & { url: string }): "allow" | "deny" {
     const page = ("page" in target ? target.page : target) as FakePage;

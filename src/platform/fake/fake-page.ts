@@ -112,6 +112,10 @@ export class FakePage implements PlatformPage {
     this.rec("executeJavaScript", [code]);
     return undefined;
   }
+  async callFunction(source: string, args: readonly unknown[] = []): Promise<unknown> {
+    this.rec("callFunction", [source, [...args]]);
+    return undefined;
+  }
   async insertCSS(css: string): Promise<void> {
     this.rec("insertCSS", [css]);
   }

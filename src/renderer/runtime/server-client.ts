@@ -83,10 +83,7 @@ export function assetUrl(assetsRoot: string, windows: boolean, path: string): st
   return joinPath([assetsRoot, path], windows);
 }
 
-/**
- * The icon and emoji name data shipped as "data/emojis.json" (main window).
- * @public
- */
+/** The icon and emoji name data shipped as "data/emojis.json" (main window). */
 export function fetchEmojis<T = unknown>(assetsRoot: string, windows: boolean): Promise<T> {
   return fetchJson<T>(assetUrl(assetsRoot, windows, "data/emojis.json"));
 }

@@ -28,6 +28,8 @@ import type { FolderFilterRow } from "./filters/folder-filter";
 import type { AssocApp } from "./pages/entry/file-viewer";
 import type { CommandRecord } from "./commander/protocol";
 import type { CommanderOptions } from "./commander/command-palette";
+import type { PickerView } from "./commander/commands/picks";
+import type { PickType, SearchChoice } from "../../common/palette";
 import type { TagGroupView, TagView } from "./tags/model";
 import type { SelectionMode } from "../../common/protocol/main-window";
 import type { PageTagGroup } from "../../common/protocol/tags";
@@ -68,6 +70,7 @@ export interface ViewSubs {
   "commander-active?": boolean;
   "commander-command": CommandRecord | undefined;
   "commander-callback": CommanderOptions | undefined;
+  "commander-picker": PickerView;
   "preferences-locale": string | undefined;
   task: TaskRecord | undefined;
   // sidebar
@@ -203,6 +206,17 @@ export interface ViewEvents extends ViewPendingEvents {
   "set-commander-query": [text: string];
   "search-commander-image": [image: string];
   "send-commander-event": [data: unknown];
+  "commander/pick-node": [pickType: PickType, id: unknown];
+  "commander/click-node": [id: unknown, type?: unknown, route?: unknown];
+  "commander/create-node": [pickType: PickType, text: string];
+  "commander/pick-icon": [code: string];
+  "commander/pick-search": [choice: SearchChoice];
+  "commander/pick-tag": [id: unknown];
+  "toggle-tree-node": [data: { id: unknown; expand?: boolean; expanded?: boolean; position?: string }];
+  "pin-folder": [id: unknown];
+  "unpin-folder": [id: unknown];
+  "pin-board": [id: unknown];
+  "unpin-board": [id: unknown];
   "enter-modal-state": [];
   "leave-modal-state": [];
   "tasks/cancel": [taskId: string | number];

@@ -45,6 +45,14 @@ describe("server commands", () => {
     expect(entries.map((e) => e.private)).toEqual([false, true]);
   });
 
+  it("open-external opens web addresses with the system's handler and refuses other schemes", async () => {
+    const t = await started();
+    for (const url of ["https://www.google.com/search?q=cat%20dog&tbm=isch", "file:///etc/passwd", "javascript:alert(1)", "search://cat"]) command(t, { type: "open_external", url });
+    command(t, { type: "open_external" });
+    await t.control.settle();
+    expect(t.control.callsOf("openExternal").map((c) => c.args[0])).toEqual(["https://www.google.com/search?q=cat%20dog&tbm=isch"]);
+  });
+
   it("toggle-main-window opens one without a main window and closes the main window otherwise", async () => {
     const t = await started();
     command(t, { type: "toggle_main_window" });

@@ -9,6 +9,7 @@ import { copyFiles, copyText } from "./clipboard";
 import { dragPasteboard } from "./drag";
 import { record } from "./guard";
 import { toastInMainWindow } from "./modal";
+import { openExternal } from "./open-external";
 import { isPreferencesChanged, relayPreferencesChanged, settlePluginResponse } from "./plugin";
 import { closeCurrentWindow } from "./windows";
 
@@ -45,6 +46,8 @@ export function serverCommandTable(shell: Shell): ServerCommandTable {
     // The clipboard, for the server: a text (an API key, say: neither logged nor kept), or files of this computer.
     "copy-text": (cmd) => copyText(shell, cmd.text),
     "copy-files": (cmd) => shell.later("copy-files", copyFiles(shell, cmd.paths)),
+    // A web address the server has the system open (a palette pick while the built-in browser is off); others are refused there.
+    "open-external": (cmd) => shell.later("open-external", openExternal(shell, cmd.url)),
   };
 }
 

@@ -1,5 +1,7 @@
 // What the application menu's items do: windows of the shell, things given
 // to the focused or the main window, commands and actions of the server.
+import { describeView } from "../handlers/browser";
+import { debugStateLines } from "../handlers/browser-views";
 import { dispatchActionToWindow, dispatchCommandToMainWindow, openUrlInFocusedWindow } from "../handlers/dispatch";
 import { closeLibraryAndRelaunch, switchLibrary } from "../handlers/library";
 import type { Shell } from "../shell";
@@ -32,13 +34,12 @@ const RULE = "-".repeat(62);
 
 /** Writes the built-in browser's views to the console: those attached to a window, then the others. */
 export function logBrowserViews(shell: Shell): void {
-  const views = shell.platform.views.getAll();
-  const line = (v: (typeof views)[number]) => `view ${v.id} ${v.page.getTitle()} ${v.page.getURL()}`;
+  const { tabViews, searchViews } = debugStateLines(shell);
   console.log(RULE);
-  console.log("* onscreen views:");
-  for (const v of views.filter((v) => v.getWindow() !== null)) console.log(line(v));
-  console.log("* offscreen views:");
-  for (const v of views.filter((v) => v.getWindow() === null)) console.log(line(v));
+  console.log("* tab views:");
+  for (const v of tabViews) console.log(describeView(shell, v));
+  console.log("* search views:");
+  for (const v of searchViews) console.log(describeView(shell, v));
   console.log(RULE);
 }
 

@@ -5,11 +5,16 @@
 import type { ReactNode } from "react";
 import { MAIN_WINDOW_REQUESTS } from "../../../common/protocol/main-window";
 import { CORE_FX, type CoreCall } from "../../runtime/core/core";
-import type { Store } from "../../runtime/store";
+import type { AppEvent, Store } from "../../runtime/store";
 import type { ViewStore } from "../registry";
 import { keydownMethods, keyupMethods, type CommanderKey, type KeyMethod } from "./keyboard";
 import { commandAction, commandContext, commandInput, commandMain, type CommanderProps } from "./protocol";
 import { showTaskSlots } from "./show-task";
+import { pickerCommandSlots } from "./commands/picker-commands";
+import { registerPaletteCommandEvents } from "./commands/picks";
+import { searchSlots } from "./commands/search";
+import { iconSlots } from "./commands/icon-picker";
+import { gotoTagSlots } from "./commands/goto-tag";
 
 export { CommandPalette } from "./command-palette";
 
@@ -51,4 +56,10 @@ export function registerCommander(windowStore: Store): void {
   });
   store.regEventDb("commander/entry-unavailable", (db) => db);
   registerCommand("show-task", showTaskSlots);
+  registerPaletteCommandEvents(store);
+  const send = (event: AppEvent) => store.dispatch(event as never);
+  for (const [name, slots] of Object.entries(pickerCommandSlots(send))) registerCommand(name, slots);
+  registerCommand("search", searchSlots(send));
+  registerCommand("set-folder-icon", iconSlots(send));
+  registerCommand("goto-tag", gotoTagSlots(send));
 }

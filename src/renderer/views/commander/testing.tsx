@@ -61,9 +61,10 @@ export function paletteStore(command: CommandRecord | null, db: Rec = {}): { sto
   return { store, sent };
 }
 
-/** The palette over a store holding `command`. */
-export function mountPalette(command: CommandRecord | null, db: Rec = {}): PaletteHarness {
+/** The palette over a store holding `command`; `prepare` registers more on the store before the palette mounts. */
+export function mountPalette(command: CommandRecord | null, db: Rec = {}, prepare?: (store: Store) => void): PaletteHarness {
   const { store, sent } = paletteStore(command, db);
+  prepare?.(store);
   const view = render(
     <StoreProvider store={store}>
       <KitProvider services={{ dispatch: (e) => store.dispatch(e as AppEvent) }}>

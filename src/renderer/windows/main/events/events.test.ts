@@ -119,12 +119,15 @@ describe("folder, board and sidebar events", () => {
     // The trees' arrow names the state it wants, which wins over the present one.
     await run(["toggle-tree-node", { id: 10001n, expand: false, expanded: false, position: "sidebar" }]);
     await run(["toggle-tree-node", { id: 10002n, expand: true, expanded: true }]);
+    // The palette's pickers name their own positions, which the server keeps apart.
+    await run(["toggle-tree-node", { id: 10002n, expand: true, position: "folder_picker" }]);
     expect(sent(rec)).toEqual([
       ["event", "sidebar/toggle-node", { kind: "folder", id: 10001n, expanded: false }],
       ["event", "sidebar/toggle-node", { kind: "board", id: 20001n, expanded: true }],
       ["event", "sidebar/toggle-node", { kind: "folder", id: 10002n, expanded: true, recursive: true }],
-      ["event", "sidebar/toggle-node", { kind: "folder", id: 10001n, expanded: false }],
+      ["event", "sidebar/toggle-node", { kind: "folder", id: 10001n, expanded: false, position: "sidebar" }],
       ["event", "sidebar/toggle-node", { kind: "folder", id: 10002n, expanded: true }],
+      ["event", "sidebar/toggle-node", { kind: "folder", id: 10002n, expanded: true, position: "folder_picker" }],
     ]);
   });
 

@@ -102,9 +102,11 @@ export function register(windowStore: Store<MainWindowDb>): void {
   // An open node is folded, a closed one opened: one message, with the node's kind.
   ev("toggle-tree-node", ({ db }, [, data]) => {
     // The trees' arrow names the state it wants (`expand`); other callers name the state the node is in (`expanded`).
-    const d = (data ?? {}) as { id?: unknown; expanded?: unknown; expand?: unknown };
+    const d = (data ?? {}) as { id?: unknown; expanded?: unknown; expand?: unknown; position?: unknown };
     const open = typeof d.expand === "boolean" ? d.expand : d.expanded !== true;
-    return fx(serverEvent(SIDEBAR_EVENTS.toggleNode, { kind: treeKindOf(db, d.id), id: d.id, expanded: open }));
+    // The tree's position ("sidebar", "folder_picker", "board_picker"): each keeps its own open nodes on the server.
+    const position = typeof d.position === "string" && d.position !== "" ? { position: d.position } : {};
+    return fx(serverEvent(SIDEBAR_EVENTS.toggleNode, { kind: treeKindOf(db, d.id), id: d.id, expanded: open, ...position }));
   });
   // Opens (`expanded` true, the default) or folds the node, with everything below it when `recursive`.
   ev("expand-tree-node", ({ db }, [, data]) => {
