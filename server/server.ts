@@ -53,6 +53,7 @@ import { startShell, type ShellExit, type ShellProcess } from "./shell";
 import { MainWindows } from "./clients/window";
 import { registerRouter } from "./clients/router";
 import { MainWindowModel } from "./main-window/model";
+import { registerSmart, type SmartFeatures } from "./smart/index";
 import { registerMaintenance } from "./actions/maintenance";
 import { registerThumbnailsAction } from "./actions/thumbnails-action";
 import { registerOperations } from "./operations/index";
@@ -173,6 +174,8 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   readonly sockets: SocketServer;
   /** Main windows' clients: announced, re-attached, kept or dropped. */
   readonly mainWindows: MainWindows;
+  /** The smart features (none on a server without main windows' tasks). */
+  private smart: SmartFeatures | undefined;
   /** What a main window shows: its records, pages, selection and sidebar. */
   readonly mainWindowModel: MainWindowModel;
   private _actions!: ActionManager;
@@ -326,6 +329,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     this.mainWindows.register();
     registerRouter(this, { changed: (client, model) => this.mainWindowModel.routerChanged(client, model) });
     this.mainWindowModel.register();
+    this.smart = registerSmart(this);
     registerMaintenance(this);
     registerThumbnailsAction(this);
     registerOperations(this);
@@ -545,6 +549,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
 
   libraryChanged(): void {
     this._settings.refresh();
+    this.smart?.libraryChanged();
     this.mainWindowModel.libraryChanged();
   }
 

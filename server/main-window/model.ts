@@ -47,6 +47,7 @@ import { focusCreatedNode, refreshPickers, registerPaletteCommands } from "./pal
 import type { FileSearchKind } from "../../src/common/palette";
 import { coalesce } from "../pages/index";
 import { layPage, LayoutPreferenceWatch, PageColumns, pageColumns, PageItems, resetPageIds, pageLayoutState, pageZoomState, RouteZooms, scrollPage, type PageLayoutState, type Relevance } from "./pages";
+import { smartKindsOf, smartQueryType } from "./smart-kinds";
 import {
   BOARD_FILTER_EVENTS,
   BOARD_VIEWS,
@@ -374,6 +375,8 @@ export class MainWindowModel {
   private relevance(page: PageModel): Relevance | undefined {
     const library = this.filterColumns();
     if (!library) return undefined;
+    const smart = smartKindsOf(library.records)?.relevance(page.filter.filters);
+    if (smart) return smart;
     const texts: string[] = [];
     for (const kind of TEXT_KINDS) {
       for (const c of page.filter.filters[kind] ?? []) {
@@ -762,6 +765,8 @@ export class MainWindowModel {
     } else if (q.kind === "entry") {
       info.entryId = q.id;
     }
+    const queryType = smartQueryType(page.filter.filters);
+    if (queryType) info.query = { type: queryType };
     return info;
   }
 

@@ -8,7 +8,7 @@ import { afterEach } from "vitest";
 import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
 import { applySyncChanges, normaliseSyncChanges } from "../../src/common/sync-changes";
 import { decodeSyncPayload } from "../../src/common/wire/index";
-import { openTestSocket, startControlledServer, type ControlHandle, type TestSocket } from "../control";
+import { openTestSocket, startControlledServer, type ControlHandle, type ControlOptions, type TestSocket } from "../control";
 import { openLibrary, type Library } from "../library/index";
 
 export type Cleanups = (() => Promise<void> | void)[];
@@ -30,12 +30,12 @@ export async function startLibraryServer<T extends object = object>(
   cleanups: Cleanups,
   prefix: string,
   fill: (lib: Library, dir: string) => T = () => ({}) as T,
-  options: { preferences?: Record<string, unknown> } = {},
+  options: { preferences?: Record<string, unknown>; server?: Partial<ControlOptions> } = {},
 ): Promise<{ h: ControlHandle; lib: Library; dir: string } & T> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   const lib = openLibrary(dir);
   const filled = fill(lib, dir);
-  const h = await startControlledServer({ libraryDir: dir, openLibrary: () => lib });
+  const h = await startControlledServer({ ...options.server, libraryDir: dir, openLibrary: () => lib });
   if (options.preferences) h.server.settings.setPreferences(options.preferences);
   cleanups.push(async () => {
     await h.stop();
