@@ -5,10 +5,9 @@
 // library fetches its account's files once.
 import crypto from "node:crypto";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import sharp from "sharp";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { postServerCommand, postServerRequest } from "../src/common/wire/index";
 import { startFakeAccountService, type FakeAccountService, type FakeAccountSpec } from "../tests/fakes/account-service";
 import { SESSION_FILE } from "./account";
@@ -17,17 +16,11 @@ import { NO_ACCOUNT_SIGNED_IN } from "./libraries";
 import { openLibrary } from "./library/index";
 import { SETTINGS_FILE } from "./settings/settings";
 import { TaskBoard } from "./sidebar/tasks";
+import { cleanupsAfterEach, tempDirs } from "./main-window/testing";
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
+const cleanups = cleanupsAfterEach();
 
-function tempDir(): string {
-  const d = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-first-import-"));
-  cleanups.push(() => fs.rmSync(d, { recursive: true, force: true }));
-  return d;
-}
+const tempDir = tempDirs(cleanups, "tesmora-first-import-");
 
 async function start(userDataDir: string, env: Record<string, string> = {}): Promise<ControlHandle> {
   const h = await startControlledServer({

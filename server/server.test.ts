@@ -4,10 +4,10 @@ import os from "node:os";
 import path from "node:path";
 import { FRAME_TAG, TOPIC } from "../src/common/protocol/index";
 import { APP_ORIGIN } from "../src/common/protocol/server";
-import { createSequenceState, decodeServerValue, decodeSyncPayload, nextSequenceId, postServerCommand, postServerRequest } from "../src/common/wire/index";
-import { applySyncChanges, normaliseSyncChanges } from "../src/common/sync-changes";
+import { createSequenceState, decodeServerValue, nextSequenceId, postServerCommand, postServerRequest } from "../src/common/wire/index";
 import { openTestSocket, startControlledServer, type ControlHandle, type TestSocket } from "./control";
 import type { ActionRun } from "./actions/actions";
+import { syncReplica as replica } from "./main-window/testing";
 
 const handles: ControlHandle[] = [];
 const sockets: TestSocket[] = [];
@@ -40,16 +40,6 @@ afterEach(async () => {
 
 const isSync = (f: any) => Array.isArray(f) && f[0] === FRAME_TAG.sync;
 const isResponse = (id: number) => (f: any) => Array.isArray(f) && f[0] === FRAME_TAG.response && f[1] === id;
-
-/** The state a client builds from every sync frame it received, as the windows do. */
-function replica(s: TestSocket): any {
-  let state: any = {};
-  for (const f of s.received.filter(isSync) as any[]) {
-    const payload = decodeSyncPayload(f[1]);
-    if (payload.ns === "sync") state = applySyncChanges(state, normaliseSyncChanges(payload.changes ?? []));
-  }
-  return state;
-}
 
 async function settle(h: ControlHandle): Promise<void> {
   await new Promise((r) => setImmediate(r));

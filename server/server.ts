@@ -52,7 +52,10 @@ import { encodeForClient } from "./transport/encode";
 import { startShell, type ShellExit, type ShellProcess } from "./shell";
 import { MainWindows } from "./clients/window";
 import { registerRouter } from "./clients/router";
+import { BrowserPages } from "./browser/index";
+import type { CatalogueSite } from "./browser/sites";
 import { MainWindowModel } from "./main-window/model";
+import { registerSmart, type SmartFeatures } from "./smart/index";
 import { registerMaintenance } from "./actions/maintenance";
 import { registerThumbnailsAction } from "./actions/thumbnails-action";
 import { registerOperations } from "./operations/index";
@@ -100,6 +103,8 @@ export interface ServerOptions {
   shellOutput?: (line: string) => void;
   /** Called when the shell this server started ends in failure before it reached the server (a missing web engine, say). */
   onShellFailed?: (exit: ShellExit) => void;
+  /** The built-in browser's site catalogue (default the shipped one; tests give fixture sites). */
+  browserSites?: readonly CatalogueSite[];
   /** The plugin catalogue: a folder with "catalog.json" and the archives, or a loopback address of one (default `TM_PLUGIN_CATALOG`). */
   pluginCatalog?: string;
   /** The application version plugins' `minimumCoreVersion` is checked against (default the package's). */
@@ -173,6 +178,8 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   readonly sockets: SocketServer;
   /** Main windows' clients: announced, re-attached, kept or dropped. */
   readonly mainWindows: MainWindows;
+  /** The smart features (none on a server without main windows' tasks). */
+  private smart: SmartFeatures | undefined;
   /** What a main window shows: its records, pages, selection and sidebar. */
   readonly mainWindowModel: MainWindowModel;
   private _actions!: ActionManager;
@@ -195,6 +202,8 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   private lastActiveWindow: ClientState | undefined;
   /** Installed and developer plugins, and the catalogue. */
   pluginStore!: PluginStore;
+  /** The built-in browser's tabs, sites and groups, and plugin pages. */
+  browserPages!: BrowserPages;
 
   constructor(opts: ServerOptions) {
     this.opts = opts;
@@ -326,6 +335,12 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     this.mainWindows.register();
     registerRouter(this, { changed: (client, model) => this.mainWindowModel.routerChanged(client, model) });
     this.mainWindowModel.register();
+    this.browserPages = new BrowserPages(this, this.mainWindowModel, this.mainWindows, {
+      sites: this.opts.browserSites,
+      refreshPlugins: () => this.pluginStore.refreshCatalogue(),
+    });
+    this.browserPages.register();
+    this.smart = registerSmart(this);
     registerMaintenance(this);
     registerThumbnailsAction(this);
     registerOperations(this);
@@ -545,6 +560,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
 
   libraryChanged(): void {
     this._settings.refresh();
+    this.smart?.libraryChanged();
     this.mainWindowModel.libraryChanged();
   }
 

@@ -69,6 +69,33 @@ describe("client state changes", () => {
     expect(apply().settings.preferences.list).toEqual([1, 2]);
   });
 
+  it("takes a changed record of plain values as it is, sending only its changed keys, and never changes it", () => {
+    const { win, changes } = setup({ folders: { "7": { id: 7n, name: "A", position: 1, icon: "x" } } });
+    const next = { id: 7n, name: "A", position: 2, list: [1] };
+    win.put(["folders"], { "7": next });
+    expect(changes()).toEqual([
+      { type: "dissoc", path: "/folders/~n7/icon" },
+      { type: "assoc", path: "/folders/~n7/position", value: 2 },
+      { type: "assoc", path: "/folders/~n7/list", value: [1] },
+    ]);
+    expect(win.get(["folders", "7"])).toBe(next);
+    win.put(["folders"], { "7": { ...next, list: [1] } });
+    expect(changes()).toEqual([]);
+    win.assoc(["folders", "7", "name"], "B");
+    expect(next.name).toBe("A");
+    expect(changes()).toEqual([{ type: "assoc", path: "/folders/~n7/name", value: "B" }]);
+    // A record with an undefined value goes the general way: the key is not kept.
+    win.put(["folders", "7"], { id: 7n, name: "B", position: 2, list: [1], icon: undefined });
+    expect(changes()).toEqual([]);
+    expect("icon" in (win.get(["folders", "7"]) as object)).toBe(false);
+
+    const other = setup({ folders: { "7": { id: 7n, name: "A", position: 1, icon: "x" } } });
+    other.win.put(["folders"], { "7": { id: 7n, name: "A", position: 2 }, "8": { id: 8n, name: "C", position: 1 } });
+    other.win.put(["folders", "7"], { id: 7n, name: "Z", position: 2 });
+    expect(other.apply()).toEqual(other.win.state);
+    expect(other.win.state).toEqual({ folders: { "7": { id: 7n, name: "Z", position: 2 }, "8": { id: 8n, name: "C", position: 1 } } });
+  });
+
   it("keeps untouched branches and refuses an assoc of the root", () => {
     const { win } = setup({ a: { x: 1 }, b: { y: 2 } });
     const before = win.state;

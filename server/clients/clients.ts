@@ -5,11 +5,11 @@
 // frame to every socket that follows it; a socket that has just subscribed
 // gets, instead, the whole state as one merge at the root.
 import { isRecord } from "../transport/handlers";
-import { encodeForClient, encodePath, isPathSafe, schemaAt, type PathSegment } from "../transport/encode";
+import { childSchema, encodeForClient, encodeKey, encodePath, isPathSafe, schemaAt, type PathSegment } from "../transport/encode";
 import { syncFrame, type Json, type SyncChangeWire } from "../../src/common/wire/index";
 import { valueEqual } from "../../src/common/equal";
 import { SYNC_NAMESPACE } from "../../src/common/protocol/index";
-import { applySyncChanges, SyncRun, type NormalisedSyncChange } from "../../src/common/sync-changes";
+import { applySyncChanges, assocIn, SyncRun, type NormalisedSyncChange } from "../../src/common/sync-changes";
 import {
   CLIENT_MAIN,
   CLIENT_MAIN_WINDOW,
@@ -44,6 +44,7 @@ function getIn(state: unknown, path: readonly string[]): unknown {
 }
 
 function applyChange(state: Rec, type: ChangeType, path: readonly string[], value: unknown, run: SyncRun): Rec {
+  if (type === "assoc") return assocIn(state, path, value, run);
   const change: NormalisedSyncChange = {
     type,
     fullPath: [...path],
@@ -150,8 +151,16 @@ export class ClientState {
   private putAt(path: StatePath, old: unknown, present: boolean, value: unknown): void {
     if (old === value) return;
     if (isRecord(old) && isRecord(value)) {
+      if (this.putFlat(path, old, value)) return;
       for (const key of Object.keys(old)) if (!(key in value)) this.record("dissoc", [...path, key], undefined);
-      for (const key of Object.keys(value)) this.putAt([...path, key], old[key], Object.prototype.hasOwnProperty.call(old, key), value[key]);
+      for (const key of Object.keys(value)) {
+        const was = old[key];
+        const next = value[key];
+        const had = Object.prototype.hasOwnProperty.call(old, key);
+        // What stays the same is passed over here, without a path made for it (most keys of most records, as a rule).
+        if (had && was === next) continue;
+        this.putAt([...path, key], was, had, next);
+      }
       return;
     }
     if (value === undefined) {
@@ -162,9 +171,65 @@ export class ClientState {
     this.record("assoc", path, value);
   }
 
+  /**
+   * `put` of a record none of whose values is a record (or undefined) over a
+   * record, where every key can stand in a path: the keys that differ are
+   * sent, and the server's copy takes the new record itself, which equals what
+   * the window makes of those changes, rather than a copy of the old one
+   * changed key by key. False, with nothing done, for any other pair.
+   */
+  private putFlat(path: StatePath, old: Rec, value: Rec): boolean {
+    if (path.length === 0 || !path.every(isPathSafe)) return false;
+    // What differs is gathered first: a value that is a record (or undefined) leaves the pair to the general way with nothing sent.
+    const changed: string[] = [];
+    let kept = 0;
+    for (const key in value) {
+      if (!Object.prototype.hasOwnProperty.call(value, key)) continue;
+      const next = value[key];
+      if (next === undefined || isRecord(next)) return false;
+      if (Object.prototype.hasOwnProperty.call(old, key)) {
+        kept++;
+        const was = old[key];
+        if (was === next || valueEqual(was, next)) continue;
+      }
+      // Only a key that travels must stand in a path.
+      if (!isPathSafe(key)) return false;
+      changed.push(key);
+    }
+    const oldKeys = Object.keys(old);
+    const gone: string[] = [];
+    // Every key of the old record that the new one has was counted: any other is gone.
+    if (kept < oldKeys.length) {
+      for (const key of oldKeys) {
+        if (Object.prototype.hasOwnProperty.call(value, key)) continue;
+        // A key the new record has only by inheritance is not one to remove: the general way keeps it.
+        if (key in value || !isPathSafe(key)) return false;
+        gone.push(key);
+      }
+    }
+    if (changed.length === 0 && gone.length === 0) return true;
+    // The record's path and schema are encoded once for all its keys.
+    const at = encodePath(path, this.schema);
+    const schema = schemaAt(path, this.schema);
+    for (const key of gone) this.pending.push({ type: "dissoc", path: `${at}/${encodeKey(key, schema)}` });
+    for (const key of changed) {
+      this.pending.push({ type: "assoc", path: `${at}/${encodeKey(key, schema)}`, value: encodeForClient(value[key], childSchema(schema, key)) });
+    }
+    this.current = assocIn(this.current, path.map(String), value, this.run);
+    this.registry.markDirty(this);
+    return true;
+  }
+
   private has(path: StatePath): boolean {
     const parent = getIn(this.current, path.slice(0, -1).map(String));
     return isRecord(parent) && String(path[path.length - 1]) in parent;
+  }
+
+  /** What a change of a path whose segments can all stand in it sends (the change is made to the server's copy apart). */
+  private send(type: ChangeType, path: StatePath, value: unknown): void {
+    const change: SyncChangeWire = { type, path: encodePath(path, this.schema) };
+    if (type !== "dissoc") change.value = encodeForClient(value, schemaAt(path, this.schema));
+    this.pending.push(change);
   }
 
   private record(type: ChangeType, path: StatePath, value: unknown): void {
@@ -172,9 +237,7 @@ export class ClientState {
     this.current = applyChange(this.current, type, keys, value, this.run);
     const unsafe = path.findIndex((seg) => !isPathSafe(seg));
     if (unsafe < 0) {
-      const change: SyncChangeWire = { type, path: encodePath(path, this.schema) };
-      if (type !== "dissoc") change.value = encodeForClient(value, schemaAt(path, this.schema));
-      this.pending.push(change);
+      this.send(type, path, value);
     } else if (type === "dissoc" && unsafe === path.length - 1) {
       // A removed key that cannot stand in a path: the record that held it travels whole.
       const at = path.slice(0, unsafe);

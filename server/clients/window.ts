@@ -41,6 +41,13 @@ export class MainWindows {
   private readonly waiting = new Map<ClientState, ReturnType<typeof setTimeout>>();
   /** How long a client waits for its window (tests may shorten it). */
   keepMs = WINDOW_KEEP_MS;
+  /** Told after a window reported its layout (on announcing itself and on every change). */
+  private readonly layoutListeners: ((client: ClientState) => void)[] = [];
+
+  /** Calls `listener` after each layout a window reports. */
+  onLayout(listener: (client: ClientState) => void): void {
+    this.layoutListeners.push(listener);
+  }
 
   constructor(server: TesmoraServer) {
     this.server = server;
@@ -106,6 +113,7 @@ export class MainWindows {
       privateMode: data.privateMode === true,
       layout: { ...(isRecord(before) && isRecord(before.layout) ? before.layout : {}), ...layout },
     });
+    for (const listener of this.layoutListeners) listener(client);
   }
 
   /** The socket follows the client it had before; the client it got on subscribing goes. */
@@ -129,6 +137,7 @@ export class MainWindows {
     client.put(["client", "layout"], { ...(isRecord(before) && isRecord(before.layout) ? before.layout : {}), ...layout });
     // The panel widths the user chose outlive the window.
     this.server.settings.setSetting("layout", layout);
+    for (const listener of this.layoutListeners) listener(client);
   }
 
   /** The last socket of a client closed. */

@@ -5,27 +5,20 @@
 // a move cut off by a stop goes on at the next start; a cache folder inside
 // the library is refused. And the choice of what to trim, as a table.
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import sharp from "sharp";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
 import { eventFrame } from "../../src/common/wire/index";
 import { openTestSocket, startControlledServer, type ControlHandle } from "../control";
 import { chooseTrim, LibraryCache, type CachedThumb } from "./cache";
 import { openLibrary, type Library } from "./index";
 import { customThumbRelPath, thumbRelPath } from "./stored-files";
+import { cleanupsAfterEach, tempDirs } from "../main-window/testing";
 
-const cleanups: (() => unknown)[] = [];
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
+const cleanups = cleanupsAfterEach();
 
-function tempDir(prefix: string): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
+const tempDir = tempDirs(cleanups, "tesmora-cache-");
 
 async function until(check: () => boolean | Promise<boolean>, what: string, ms = 15000): Promise<void> {
   const deadline = Date.now() + ms;

@@ -208,6 +208,25 @@ const MIGRATIONS: Migration[] = [
       if (!has) db.exec("ALTER TABLE entries ADD COLUMN media TEXT");
     },
   },
+  {
+    version: 8,
+    up(db) {
+      // What the smart tasks keep of an entry: its image summary, when it was analysed, and the
+      // embedding of its texts with the model that made it; and the similarity hash of its picture.
+      const has = (db.prepare("SELECT name FROM pragma_table_info('entries')").all() as { name: string }[]).some((c) => c.name === "sim_hash");
+      if (!has) db.exec("ALTER TABLE entries ADD COLUMN sim_hash TEXT");
+      db.exec(`
+        CREATE TABLE IF NOT EXISTS entry_smart (
+          entry_id INTEGER PRIMARY KEY REFERENCES entries(id) ON DELETE CASCADE,
+          summary TEXT,
+          analyzed_at INTEGER,
+          embedding BLOB,
+          embedding_model TEXT,
+          embedded_at INTEGER
+        );
+      `);
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -540,8 +540,8 @@ export class EntryRepository {
     const insert = this.sql.get(`INSERT INTO entries (
       id, name, parent_id, kind, content_type, ext, size, width, height, thumb_width, thumb_height,
       has_thumb, animated, has_alpha, duration, content_hash, file_path, mtime, creation_time,
-      modification_time, capture_time, created_at, updated_at, rating, description, link, palette, exif, media
-    ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+      modification_time, capture_time, created_at, updated_at, rating, description, link, palette, exif, media, sim_hash
+    ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     return this.sql.transaction(() => {
       const first = allocateIds(this.sql.db, items.length);
       const ids: bigint[] = [];
@@ -580,6 +580,7 @@ export class EntryRepository {
           JSON.stringify(item.palette ?? []),
           item.exif ? JSON.stringify(item.exif) : null,
           item.media ? JSON.stringify(item.media) : null,
+          item.simHash ?? null,
         );
         ids.push(id);
       });
@@ -783,7 +784,7 @@ export class EntryRepository {
    * stay. Inside the caller's transaction.
    */
   copyContent(from: bigint, to: bigint, now: number): void {
-    const columns = "kind, content_type, ext, size, width, height, thumb_width, thumb_height, has_thumb, thumb_hash, animated, has_alpha, duration, content_hash, file_path, mtime, palette, exif, media";
+    const columns = "kind, content_type, ext, size, width, height, thumb_width, thumb_height, has_thumb, thumb_hash, animated, has_alpha, duration, content_hash, file_path, mtime, palette, exif, media, sim_hash";
     this.sql.get(`UPDATE entries SET (${columns}) = (SELECT ${columns} FROM entries WHERE id = ?), updated_at = ? WHERE id = ?`).run(from, now, to);
   }
 

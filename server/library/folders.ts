@@ -7,20 +7,22 @@ import { eachChunk, marks, type Statements } from "./statements";
 import { checkIcon, checkText, RecordError, toId, type FolderRecord } from "./records";
 import { SYNC_STATES, type EntryRepository, type SyncState } from "./entries";
 
-interface FolderRow {
-  id: number;
-  name: string;
-  parent_id: number | null;
-  position: number;
-  is_private: number;
-  icon: string | null;
-  icon_color?: string | null;
-  cover_id: number | null;
-  description: string;
-  created_at: number;
-  updated_at: number;
-  sync_state?: string | null;
-}
+/** The columns a folder's record is made of, read as one array a row (a third of the time of a row object at 10,000 folders). */
+const FOLDER_COLUMNS = "id, name, parent_id, position, is_private, icon, icon_color, cover_id, description, created_at, updated_at, sync_state";
+type FolderRow = [
+  id: number,
+  name: string,
+  parentId: number | null,
+  position: number,
+  isPrivate: number,
+  icon: string | null,
+  iconColor: string | null,
+  coverId: number | null,
+  description: string,
+  createdAt: number,
+  updatedAt: number,
+  syncState: string | null,
+];
 
 /** The fields a page sorts its folder cells by. */
 export interface FolderItemRow {
@@ -35,6 +37,8 @@ interface Counts {
   all: number;
   pub: number;
 }
+
+const NO_COUNTS: Counts = { all: 0, pub: 0 };
 
 /**
  * Places `ids` under `parent` in a tree table (folders or boards): at the end,
@@ -66,28 +70,24 @@ export function placeInTree(
   order.forEach((id, i) => set.run(parent, i + 1, now, id));
 }
 
-/** What ordering a tree table reads of each row. */
+/** What ordering a tree table reads of each row (a root has no parent: null or none). */
 export interface TreeOrderRow {
   id: bigint;
-  parentId: bigint | null;
+  parentId?: bigint | null;
   name: string;
   position: number;
 }
 
 /** Every row of a tree table (folders or boards) with its parent, name and position. */
 export function treeOrderRows(sql: Statements, table: "folders" | "boards"): TreeOrderRow[] {
-  const rows = sql.get(`SELECT id, parent_id, name, position FROM ${table}`).all() as { id: number; parent_id: number | null; name: string; position: number }[];
-  return rows.map((r) => ({ id: BigInt(r.id), parentId: r.parent_id === null ? null : BigInt(r.parent_id), name: r.name, position: r.position }));
+  const rows = sql.get(`SELECT id, parent_id, name, position FROM ${table}`).raw(true).all() as [number, number | null, string, number][];
+  return rows.map(([id, parentId, name, position]) => ({ id: BigInt(id), parentId: parentId === null ? null : BigInt(parentId), name, position }));
 }
 
-/** Writes the given positions of a tree table's rows, and only those (inside the caller's transaction), as one statement per 10,000. */
+/** Writes the given positions of a tree table's rows, and only those, inside the caller's transaction: one prepared statement run per row. */
 export function setTreePositions(sql: Statements, table: "folders" | "boards", positions: readonly (readonly [bigint, number])[]): void {
-  const set = sql.get(
-    `UPDATE ${table} SET position = p.position FROM (SELECT value ->> 0 AS id, value ->> 1 AS position FROM json_each(?)) AS p WHERE ${table}.id = p.id`,
-  );
-  for (let i = 0; i < positions.length; i += 10_000) {
-    set.run(JSON.stringify(positions.slice(i, i + 10_000).map(([id, position]) => [Number(id), position])));
-  }
+  const set = sql.get(`UPDATE ${table} SET position = ? WHERE id = ?`);
+  for (const [id, position] of positions) set.run(position, id);
 }
 
 /** Sets the icon code or the icon colour of rows of a tree table (null: the default), inside the caller's transaction. */
@@ -95,7 +95,83 @@ export function setTreeIconField(sql: Statements, table: "folders" | "boards", c
   eachChunk(ids, (chunk) => sql.get(`UPDATE ${table} SET ${column} = ?, updated_at = ? WHERE id IN (${marks(chunk.length)})`).run(value, now, ...chunk));
 }
 
+/**
+ * The folder records as last read whole, with the library's generation then
+ * (`read`), and the positions written since while nothing else changed,
+ * with the generation after the last of them (`movedUntil`): up to there
+ * the records stand but for those positions.
+ */
+interface FolderSnapshot {
+  read: number;
+  records: FolderRecord[];
+  moved: Map<bigint, number>;
+  movedUntil: number;
+}
+
+/** The order of siblings in `list`: by position, then id. */
+const compareSiblings = (a: FolderRecord, b: FolderRecord): number => a.position - b.position || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+/**
+ * A record with another position, its keys in the order `fromRow` gives
+ * them: records of one shape are copied again many times quicker than
+ * copies of copies made by spreading.
+ */
+function withPosition(r: FolderRecord, position: number): FolderRecord {
+  const f: FolderRecord = {
+    id: r.id,
+    name: r.name,
+    position,
+    isPrivate: r.isPrivate,
+    description: r.description,
+    createdAt: r.createdAt,
+    updatedAt: r.updatedAt,
+    fileCount: r.fileCount,
+    folderCount: r.folderCount,
+    privateFileCount: r.privateFileCount,
+    privateFolderCount: r.privateFolderCount,
+  };
+  if (r.parentId !== undefined) f.parentId = r.parentId;
+  if (r.icon !== undefined) f.icon = r.icon;
+  if (r.iconColor !== undefined) f.iconColor = r.iconColor;
+  if (r.coverId !== undefined) f.coverId = r.coverId;
+  if (r.onlyOnline) f.onlyOnline = true;
+  if (r.onlyLocal) f.onlyLocal = true;
+  return f;
+}
+
+/** The records with some positions changed, each group of siblings that changed in its order again. */
+function withPositions(records: readonly FolderRecord[], moved: ReadonlyMap<bigint, number>): FolderRecord[] {
+  const out = new Array<FolderRecord>(records.length);
+  let start = 0;
+  let changed = false;
+  const settle = (end: number) => {
+    if (!changed) return;
+    const group = out.slice(start, end).sort(compareSiblings);
+    for (let k = 0; k < group.length; k++) out[start + k] = group[k];
+  };
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i];
+    // Siblings stand together in the list.
+    if (i > start && r.parentId !== records[start].parentId) {
+      settle(i);
+      start = i;
+      changed = false;
+    }
+    const position = moved.get(r.id);
+    if (position === undefined || position === r.position) out[i] = r;
+    else {
+      out[i] = withPosition(r, position);
+      changed = true;
+    }
+  }
+  settle(records.length);
+  return out;
+}
+
 export class FolderRepository {
+  /** The last full read of the records; a write of anything but positions makes it stale. */
+  private snapshot: FolderSnapshot | undefined;
+
   constructor(
     private readonly sql: Statements,
     private readonly entries: EntryRepository,
@@ -114,42 +190,69 @@ export class FolderRepository {
   }
 
   private fromRow(row: FolderRow, counts: ReturnType<FolderRepository["counts"]>): FolderRecord {
-    const files = counts.files.get(row.id) ?? { all: 0, pub: 0 };
-    const folders = counts.folders.get(row.id) ?? { all: 0, pub: 0 };
+    const [id, name, parentId, position, isPrivate, icon, iconColor, coverId, description, createdAt, updatedAt, syncState] = row;
+    const files = counts.files.get(id) ?? NO_COUNTS;
+    const folders = counts.folders.get(id) ?? NO_COUNTS;
     const f: FolderRecord = {
-      id: BigInt(row.id),
-      name: row.name,
-      position: row.position,
-      isPrivate: row.is_private === 1,
-      description: row.description,
-      createdAt: row.created_at,
-      updatedAt: row.updated_at,
+      id: BigInt(id),
+      name,
+      position,
+      isPrivate: isPrivate === 1,
+      description,
+      createdAt,
+      updatedAt,
       fileCount: files.pub,
       folderCount: folders.pub,
       privateFileCount: files.all,
       privateFolderCount: folders.all,
     };
-    if (row.parent_id != null) f.parentId = BigInt(row.parent_id);
-    if (row.icon != null) f.icon = row.icon;
-    if (row.icon_color != null) f.iconColor = row.icon_color;
-    if (row.cover_id != null) f.coverId = BigInt(row.cover_id);
-    if (row.sync_state === SYNC_STATES.onlyOnline) f.onlyOnline = true;
-    if (row.sync_state === SYNC_STATES.onlyLocal) f.onlyLocal = true;
+    if (parentId != null) f.parentId = BigInt(parentId);
+    if (icon != null) f.icon = icon;
+    if (iconColor != null) f.iconColor = iconColor;
+    if (coverId != null) f.coverId = BigInt(coverId);
+    if (syncState === SYNC_STATES.onlyOnline) f.onlyOnline = true;
+    if (syncState === SYNC_STATES.onlyLocal) f.onlyLocal = true;
     return f;
   }
 
   get(id: unknown): FolderRecord | undefined {
     const key = toId(id);
     if (key === undefined) return undefined;
-    const row = this.sql.get("SELECT * FROM folders WHERE id = ?").get(key) as FolderRow | undefined;
+    const row = this.sql.get(`SELECT ${FOLDER_COLUMNS} FROM folders WHERE id = ?`).raw(true).get(key) as FolderRow | undefined;
     return row ? this.fromRow(row, this.counts(key)) : undefined;
   }
 
   /** Every folder, the reserved roots included, siblings in their order. */
   list(): FolderRecord[] {
+    return [...this.records()];
+  }
+
+  /**
+   * The records of every folder in `list`'s order, shared with the next
+   * readers until the library changes. After writes of positions alone the
+   * records that moved are made anew from the positions written (nothing is
+   * read); after any other change, or a transaction undone, all are read.
+   */
+  private records(): readonly FolderRecord[] {
+    const kept = this.keptRecords();
+    if (kept) return kept;
+    const now = this.sql.generation();
     const counts = this.counts();
-    const rows = this.sql.get("SELECT * FROM folders ORDER BY parent_id IS NOT NULL, parent_id, position, id").all() as FolderRow[];
-    return rows.map((r) => this.fromRow(r, counts));
+    const rows = this.sql.get(`SELECT ${FOLDER_COLUMNS} FROM folders ORDER BY parent_id IS NOT NULL, parent_id, position, id`).raw(true).all() as FolderRow[];
+    const records = rows.map((r) => this.fromRow(r, counts));
+    this.snapshot = { read: now, records, moved: new Map(), movedUntil: now };
+    return records;
+  }
+
+  /** The snapshot's records brought up to date when only positions were written since; none when they must be read whole. */
+  private keptRecords(): readonly FolderRecord[] | undefined {
+    const now = this.sql.generation();
+    const kept = this.snapshot;
+    if (kept?.read === now) return kept.records;
+    if (kept?.movedUntil !== now) return undefined;
+    const records = withPositions(kept.records, kept.moved);
+    this.snapshot = { read: now, records, moved: new Map(), movedUntil: now };
+    return records;
   }
 
   exists(id: bigint): boolean {
@@ -211,7 +314,7 @@ export class FolderRepository {
 
   /** The page fields of every folder. */
   items(): FolderItemRow[] {
-    return this.sql.get("SELECT id, name, position, created_at, updated_at FROM folders").all() as FolderItemRow[];
+    return this.records().map((f) => ({ id: f.id, name: f.name, position: f.position, created_at: f.createdAt, updated_at: f.updatedAt }));
   }
 
   create(input: { name: unknown; parentId?: unknown; isPrivate?: boolean; icon?: unknown; description?: unknown }, now = Date.now()): FolderRecord {
@@ -326,12 +429,17 @@ export class FolderRepository {
 
   /** Every folder's parent, name and position, for ordering. */
   orderRows(): TreeOrderRow[] {
-    return treeOrderRows(this.sql, "folders");
+    return [...(this.keptRecords() ?? treeOrderRows(this.sql, "folders"))];
   }
 
-  /** Writes new positions of folders (inside the caller's transaction). */
+  /** Writes new positions of folders (inside the caller's transaction); the records read before stand but for these positions. */
   setPositions(positions: readonly (readonly [bigint, number])[]): void {
+    const before = this.sql.generation();
     setTreePositions(this.sql, "folders", positions);
+    const kept = this.snapshot;
+    if (kept?.movedUntil !== before) return;
+    for (const [id, position] of positions) kept.moved.set(id, position);
+    kept.movedUntil = this.sql.generation();
   }
 
   /** Sets the icon code of folders (null: the default icon), inside the caller's transaction. */

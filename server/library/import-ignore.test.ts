@@ -4,25 +4,18 @@
 // default ones, null brings those back; the setup window's first import
 // keeps to them too.
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import sharp from "sharp";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { postServerCommand, postServerRequest } from "../../src/common/wire/index";
 import { APP_ORIGIN, openTestSocket, startControlledServer, type ControlHandle } from "../control";
 import { DEFAULT_IGNORE_RULES } from "../settings/settings";
 import { openLibrary, type Library } from "./index";
+import { cleanupsAfterEach, tempDirs } from "../main-window/testing";
 
-const cleanups: (() => unknown)[] = [];
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
+const cleanups = cleanupsAfterEach();
 
-function tempDir(prefix = "tesmora-ignore-"): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
+const tempDir = tempDirs(cleanups, "tesmora-ignore-");
 
 let colour = 0;
 async function png(file: string): Promise<void> {

@@ -216,6 +216,8 @@ describe("the thumbnail pool", () => {
       const probe = (file: string) => pool.run({ op: "probe", file, cacheDir: path.join(root, "pool-cache") });
       const few = await Promise.all(pictures.map(probe));
       expect(few.every((p) => p.hasThumb)).toBe(true);
+      // Each picture's similarity hash comes from the same small pixels.
+      expect(few.every((p) => /^[0-9a-f]{16}$/.test(p.simHash ?? ""))).toBe(true);
       expect(pool.workers).toBe(1);
       const many = Array.from({ length: PER_WORKER * 3 }, (_, i) => pictures[i % pictures.length]);
       const all = Promise.all(many.map(probe));

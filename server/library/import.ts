@@ -236,6 +236,7 @@ function newEntry(file: PlannedFile, probe: ProbeResult, filePath: string): NewE
     creationTime: probe.creationTime,
     modificationTime: probe.mtime,
     palette: probe.palette,
+    simHash: probe.simHash,
     exif: probe.exif,
     media: probe.media,
   };

@@ -8,6 +8,7 @@ import path from "node:path";
 import sharp, { type Sharp } from "sharp";
 import { seededRandom } from "../random";
 import { paletteOf } from "./colours";
+import { differenceHash } from "./sim-hash";
 import type { RunFile } from "./import-runs";
 import { timedInfo } from "./duration";
 import { readExif } from "./exif";
@@ -54,6 +55,8 @@ export interface ProbeResult {
   hasAlpha: boolean;
   duration?: number;
   palette: PaletteColor[];
+  /** The similarity hash of its picture, when it has one. */
+  simHash?: string;
   /** The EXIF part of its metadata, named by EXIF tags, when it has one. */
   exif?: Record<string, unknown>;
   /** The media part: what the media probe reports of its streams and tags. */
@@ -92,6 +95,7 @@ interface Small {
   channels: 3 | 4;
   hasAlpha: boolean;
   palette: PaletteColor[];
+  simHash?: string;
 }
 
 /** Whether any pixel of RGBA data is not fully opaque. */
@@ -112,7 +116,15 @@ async function smallPixels(image: Sharp, alphaChannel: boolean): Promise<Small> 
   const { data, info } = await pipeline.raw().toBuffer({ resolveWithObject: true });
   const channels = info.channels === 4 ? 4 : 3;
   const hasAlpha = channels === 4 && anyTransparent(data);
-  return { data, width: info.width, height: info.height, channels, hasAlpha, palette: paletteOf(data, info.width, info.height, channels) };
+  return {
+    data,
+    width: info.width,
+    height: info.height,
+    channels,
+    hasAlpha,
+    palette: paletteOf(data, info.width, info.height, channels),
+    simHash: differenceHash(data, info.width, info.height, channels),
+  };
 }
 
 async function encodeThumb(small: Small): Promise<Buffer> {
@@ -275,6 +287,7 @@ async function describe(
         thumbHeight: small.height,
         hasAlpha: small.hasAlpha,
         palette: small.palette,
+        simHash: small.simHash,
         hasThumb: true,
       });
       const exif = await readExif(input, ext);
@@ -451,17 +464,17 @@ export async function generateSample(
   await writeAtomic(originalFile, encoded);
   const stat = await fsp.stat(originalFile);
   const firstFrame = raw.subarray(0, width * height * 3);
-  let pic: { thumbWidth: number; thumbHeight: number; hasAlpha: boolean; palette: PaletteColor[] };
+  let pic: { thumbWidth: number; thumbHeight: number; hasAlpha: boolean; palette: PaletteColor[]; simHash?: string };
   if (frames === 1 && spec.format === "jpeg" && Math.max(width, height) <= THUMB_SIZE) {
     // A small opaque JPEG is its own thumbnail: same format, already within size.
     const thumbFile = path.join(cacheDir, thumbRelPath(contentHash, "jpg"));
     await writeAtomic(thumbFile, encoded);
-    pic = { thumbWidth: width, thumbHeight: height, hasAlpha: false, palette: paletteOf(firstFrame, width, height, 3) };
+    pic = { thumbWidth: width, thumbHeight: height, hasAlpha: false, palette: paletteOf(firstFrame, width, height, 3), simHash: differenceHash(firstFrame, width, height, 3) };
   } else {
     const small = await smallPixels(sharp(firstFrame, { raw: { width, height, channels: 3 } }), false);
     const thumbFile = path.join(cacheDir, thumbRelPath(contentHash, "jpg"));
     if (!(await exists(thumbFile))) await writeAtomic(thumbFile, await encodeThumb(small));
-    pic = { thumbWidth: small.width, thumbHeight: small.height, hasAlpha: false, palette: small.palette };
+    pic = { thumbWidth: small.width, thumbHeight: small.height, hasAlpha: false, palette: small.palette, simHash: small.simHash };
   }
   const { kind, contentType } = mediaOf(ext);
   return {

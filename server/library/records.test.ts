@@ -4,6 +4,8 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DB_FILE, openDb, schemaVersion, SCHEMA_VERSION, type Db } from "./db";
 import { isUserEntityId, RecordError, Records, toId, type NewEntry } from "./records";
+import { SYNC_STATES } from "./entries";
+import type { TreeOrderRow } from "./folders";
 import { PathError } from "./paths";
 
 let dir: string;
@@ -158,6 +160,54 @@ describe("library database", () => {
     expect(records.folders.root(b.id)).toBe(1n);
     expect(records.folders.root(trashed.id)).toBe(2n);
     expect(records.folders.root(99999)).toBeUndefined();
+  });
+
+  it("lists folders after writes of positions as a fresh read does, also when a write was rolled back or another change went with it", () => {
+    const top = records.folders.create({ name: "Top" }).id;
+    const [a, b, c] = ["A", "B", "C"].map((name) => records.folders.create({ name, parentId: top }).id);
+    records.folders.create({ name: "Other" });
+    // A moved folder keeps every field of its record.
+    records.folders.setIconColor([c], "red", 2);
+    records.folders.setIcon([c], ":bookmark:", 2);
+    records.folders.setSyncState([c], SYNC_STATES.onlyOnline, 2);
+    records.entries.insert([entry({ parentId: c })]);
+    records.folders.setCover(c, records.entries.pageIds("all", true).map(BigInt)[0], 3);
+    const fresh = () => new Records(db).folders;
+    const names = () => records.folders.list().filter((f) => f.parentId === top).map((f) => f.name);
+    const same = () => {
+      expect(records.folders.list()).toEqual(fresh().list());
+      expect(records.folders.items()).toEqual(fresh().items());
+      const byId = (rows: TreeOrderRow[]) => rows.map((r) => [r.id, r.parentId ?? null, r.name, r.position]).sort((x, y) => (x[0]! < y[0]! ? -1 : 1));
+      expect(byId(records.folders.orderRows())).toEqual(byId(fresh().orderRows()));
+    };
+    expect(names()).toEqual(["A", "B", "C"]);
+    records.transaction(() => records.folders.setPositions([[c, 1], [a, 3]]));
+    expect(names()).toEqual(["C", "B", "A"]);
+    same();
+    expect(() =>
+      records.transaction(() => {
+        records.folders.setPositions([[a, 1], [c, 3]]);
+        // Read inside the transaction, as it stands there.
+        expect(names()).toEqual(["A", "B", "C"]);
+        throw new Error("stop");
+      }),
+    ).toThrow("stop");
+    expect(names()).toEqual(["C", "B", "A"]);
+    same();
+    records.transaction(() => {
+      records.folders.rename(a, "Z", 5);
+      records.folders.setPositions([[b, 1], [c, 2]]);
+    });
+    expect(names()).toEqual(["B", "C", "Z"]);
+    same();
+    records.transaction(() => {
+      records.folders.setPositions([[a, 1], [b, 3]]);
+      records.folders.rename(b, "Y", 6);
+    });
+    expect(names()).toEqual(["Z", "C", "Y"]);
+    same();
+    records.entries.insert([entry({ parentId: b })]);
+    expect(records.folders.list().find((f) => f.id === b)!.fileCount).toBe(1);
   });
 
   it("keeps boards with sub-boards, saved filters and content mode, and entries added by hand", () => {

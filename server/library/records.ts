@@ -7,6 +7,7 @@ import type { MediaKind } from "./media";
 import { BoardRepository } from "./boards";
 import { EntryRepository } from "./entries";
 import { FolderRepository } from "./folders";
+import { SmartRepository } from "./smart";
 import { Statements } from "./statements";
 import { TagGroupRepository } from "./tag-groups";
 import { TagRepository } from "./tags";
@@ -160,6 +161,8 @@ export interface NewEntry {
   exif?: Record<string, unknown>;
   /** The media part of its metadata (streams, overall bit rate and duration, extra info). */
   media?: Record<string, unknown>;
+  /** The similarity hash of its picture (16 hexadecimal digits). */
+  simHash?: string;
   rating?: number;
   link?: string;
   description?: string;
@@ -232,6 +235,7 @@ export class Records {
   readonly boards: BoardRepository;
   readonly tags: TagRepository;
   readonly tagGroups: TagGroupRepository;
+  readonly smart: SmartRepository;
   private readonly sql: Statements;
 
   constructor(readonly db: Db) {
@@ -241,6 +245,7 @@ export class Records {
     this.boards = new BoardRepository(this.sql);
     this.tags = new TagRepository(this.sql);
     this.tagGroups = new TagGroupRepository(this.sql, this.tags);
+    this.smart = new SmartRepository(this.sql);
   }
 
   /** Changes whenever a record was written: what was read before may be stale. */

@@ -5,7 +5,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 
 const ROOT = path.resolve(__dirname, "..");
-const REPOSITORIES = new Set(["db.ts", "statements.ts", "entries.ts", "folders.ts", "boards.ts", "tags.ts", "tag-groups.ts", "import-runs.ts"].map((f) => path.join(ROOT, "library", f)));
+const REPOSITORIES = new Set(["db.ts", "statements.ts", "entries.ts", "folders.ts", "boards.ts", "tags.ts", "tag-groups.ts", "import-runs.ts", "smart.ts"].map((f) => path.join(ROOT, "library", f)));
 /** Other SQL, each for its reason. */
 const ALLOWED = new Set([
   // A plugin's own statements on its own database file, never on the library.

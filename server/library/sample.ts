@@ -171,6 +171,7 @@ export async function generateSampleLibrary(lib: Library, options: SampleOptions
           creationTime: s.createdAt,
           modificationTime: r.mtime,
           palette: r.palette,
+          simHash: r.simHash,
           rating: s.rating,
           createdAt: s.createdAt,
         },

@@ -18,9 +18,17 @@ export class Statements {
     return s;
   }
 
+  /** Transactions (or nested ones) that ended undone. */
+  private rollbacks = 0;
+
   /** Runs `work` as one transaction (nested in the caller's when there is one). */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    try {
+      return this.db.transaction(work)();
+    } catch (err) {
+      this.rollbacks++;
+      throw err;
+    }
   }
 
   /** The first column of every row, as decimal texts. */
@@ -29,9 +37,14 @@ export class Statements {
     return (this.get(sql).pluck(true).all(...args) as (number | bigint)[]).map(String);
   }
 
-  /** A number that changes with every row this connection inserts, updates or deletes (the library has no other). */
+  /**
+   * A number that changes with every row this connection inserts, updates or
+   * deletes (the library has no other), and with every transaction undone:
+   * SQLite's count of changed rows keeps the rows a rollback undid, so what
+   * was read inside an undone transaction is never taken for what stands.
+   */
   generation(): number {
-    return (this.get("SELECT total_changes() AS n").get() as { n: number }).n;
+    return (this.get("SELECT total_changes() AS n").get() as { n: number }).n + this.rollbacks;
   }
 
   /** Whether `sql` finds a row. */

@@ -3,12 +3,12 @@ import path from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { FRAME_TAG } from "../../src/common/protocol/index";
-import { actionFrame, commandFrame, eventFrame } from "../../src/common/wire/index";
+import { actionFrame, commandFrame } from "../../src/common/wire/index";
 import type { ControlHandle } from "../control";
 import type { NewEntry } from "../library/records";
 import { buildThumbnailUrl } from "../../src/common/addresses";
 import { chosenViewer, entryZoomRecord, neighbours, readEntryContext, viewerPluginsFor, withDefaultViewer } from "./entry-page";
-import { cleanupsAfterEach, mainWindowSocket, startLibraryServer } from "./testing";
+import { cleanupsAfterEach, mainWindowSession, startLibraryServer } from "./testing";
 
 const cleanups = cleanupsAfterEach();
 
@@ -33,22 +33,11 @@ function setup() {
 
 let nextId = 900;
 
+/** A main window at `route`, whose waits take a null as not yet there. */
 async function mainWindow(h: ControlHandle, route: Record<string, unknown> | null) {
-  const { s, state } = await mainWindowSocket(cleanups, h);
-  const until = async <T>(read: (st: any) => T | undefined | false, what: string): Promise<T> => {
-    for (let i = 0; i < 300; i++) {
-      const v = read(state());
-      if (v !== undefined && v !== null && v !== false) return v;
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    throw new Error(`Timed out waiting for ${what}`);
-  };
-  const event = (name: string, data?: unknown) => s.sendText(eventFrame(name, data));
-  await s.next((f) => Array.isArray(f) && f[0] === FRAME_TAG.sync);
-  event("window/init", { width: 1200, height: 800, navbar_height: 52, filter_bar_height: 36, scrollbar_width: 0 });
-  event("router/connect", { route });
-  await until((st) => st.router?.current, "the route");
-  return { s, state, until, event };
+  const w = await mainWindowSession(cleanups, h, route);
+  const until = <T>(read: (st: any) => T | undefined | null | false, what: string) => w.until((st) => read(st) ?? undefined, what);
+  return { ...w, until };
 }
 
 const currentRoute = (st: any) => st.router.routes.find((r: any) => r.id === st.router.current);

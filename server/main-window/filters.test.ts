@@ -1,18 +1,11 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
-import { decodeSyncPayload, eventFrame } from "../../src/common/wire/index";
-import { applySyncChanges, normaliseSyncChanges } from "../../src/common/sync-changes";
-import { openTestSocket, startControlledServer, type ControlHandle } from "../control";
-import { openLibrary, type Library } from "../library/index";
+import { describe, expect, it, vi } from "vitest";
+import { FRAME_TAG } from "../../src/common/protocol/index";
+import type { ControlHandle } from "../control";
+import type { Library } from "../library/index";
 import type { NewEntry } from "../library/records";
+import { answeringMainWindow, cleanupsAfterEach, startLibraryServer } from "./testing";
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
+const cleanups = cleanupsAfterEach();
 
 const COUNT = 300;
 const MB = 1048576;
@@ -90,9 +83,12 @@ interface Fixture {
   board: bigint;
 }
 
-async function fixture(): Promise<Fixture> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-filters-"));
-  const lib = openLibrary(dir);
+function fixture(): Promise<Fixture> {
+  return startLibraryServer(cleanups, "tesmora-filters-", fillLibrary);
+}
+
+/** SPECS as entries in three folders, two tags on some of them and a board of two. */
+function fillLibrary(lib: Library) {
   const f1 = lib.records.folders.create({ name: "Coast" }).id;
   const folders = { root: 1n, f1, f1a: lib.records.folders.create({ name: "Harbour", parentId: f1 }).id, f2: lib.records.folders.create({ name: "Hills" }).id };
   const entries: NewEntry[] = SPECS.map((s) => {
@@ -123,48 +119,12 @@ async function fixture(): Promise<Fixture> {
   lib.records.tags.addToEntries(ids.filter((_, i) => SPECS[i].tagB), [b]);
   const board = lib.records.boards.create({ name: "Alphas", savedFilters: JSON.stringify({ tag: [{ should: String(a) }] }) }).id;
   lib.records.boards.addEntries(board, [ids[1], ids[2]]);
-  const h = await startControlledServer({ libraryDir: dir, openLibrary: () => lib });
-  cleanups.push(async () => {
-    await h.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
-  return { h, lib, ids, folders, tags: { a, b }, board };
+  return { ids, folders, tags: { a, b }, board };
 }
 
 /** A main window on the fixture: its replica, events that wait for their frame, and the page's whole order. */
 async function window(fx: Fixture) {
-  const s = await openTestSocket(fx.h.wsUrl);
-  cleanups.push(() => s.close());
-  s.subscribe(TOPIC.event, TOPIC.syncMainWindow);
-  const state = () => {
-    let out: any = {};
-    for (const f of s.received as any[]) {
-      if (!Array.isArray(f) || f[0] !== FRAME_TAG.sync) continue;
-      out = applySyncChanges(out, normaliseSyncChanges(decodeSyncPayload(f[1]).changes ?? []));
-    }
-    return out;
-  };
-  const event = async (name: string, data?: unknown) => {
-    const before = s.received.length;
-    s.sendText(eventFrame(name, data));
-    const f = await s.next((x) => s.received.indexOf(x) >= before && Array.isArray(x) && (x[0] === FRAME_TAG.sync || x[0] === FRAME_TAG.error));
-    if ((f as any)[0] === FRAME_TAG.error) throw new Error(JSON.stringify(f));
-    // What the server sends after the answer in later turns (the facets) comes along.
-    await new Promise((r) => setTimeout(r, 30));
-    return state();
-  };
-  /** Waits until the replica satisfies `test`. */
-  const until = async (test: (st: any) => unknown) => {
-    for (let i = 0; i < 100; i++) {
-      const st = state();
-      if (test(st)) return st;
-      await s.next((x) => Array.isArray(x) && x[0] === FRAME_TAG.sync, 2000).catch(() => undefined);
-    }
-    throw new Error("the state never came");
-  };
-  await s.next((f) => Array.isArray(f) && f[0] === FRAME_TAG.sync);
-  await event("window/init", { width: 1200, height: 800, navbar_height: 52, filter_bar_height: 36, scrollbar_width: 0 });
-  const st = await event("router/connect", { route: null });
+  const { s, state, event, until, connected: st } = await answeringMainWindow(cleanups, fx.h);
   const client = fx.h.server.clients.mainWindows().at(-1)!;
   const current = () => state().router.routes.find((r: any) => r.id === state().router.current).pageId as string;
   /** The current page's ids as it shows them, as fixture indexes, ascending. */

@@ -35,6 +35,7 @@ import {
 } from "../../src/common/filters";
 import { FACET_KINDS, MAX_CLAUSE_VALUE_LENGTH, MAX_CLAUSES_PER_KIND } from "../../src/common/protocol/filters";
 import { Records, type FolderRecord } from "../library/records";
+import { smartKindsOf } from "./smart-kinds";
 import { linearizeSrgb, linearRgbToXyz, xyzToOklab } from "../../src/common/color";
 
 type Rec = Record<string, unknown>;
@@ -180,7 +181,7 @@ export class FilterColumns {
   private readonly subtree = new Map<string, Set<number>>();
 
   constructor(
-    private readonly records: Records,
+    readonly records: Records,
     private readonly folders: readonly FolderRecord[],
   ) {}
 
@@ -541,6 +542,8 @@ function valueTest(kind: FilterKind, value: string, c: FilterColumns, ctx: Match
     case "keyword":
     case "semantic":
     case "filename": {
+      // A semantic query is ranked by its embedding (the page's relevance) once the embedding task can run; till then the keyword test stands in.
+      if (kind === "semantic" && smartKindsOf(c.records)?.semanticRanks(value.trim())) return () => true;
       const needle = foldText(value.trim());
       if (needle === "") return () => true;
       const { haystack, names } = c.texts();
@@ -608,9 +611,13 @@ function valueTest(kind: FilterKind, value: string, c: FilterColumns, ctx: Match
       const privacy = c.privacy;
       return code < 0 ? () => false : (row) => privacy[row] === code;
     }
-    case "smartAnalysis":
-      // No entry is analysed until the smart tasks record it.
-      return value === "0" ? () => true : () => false;
+    case "smartAnalysis": {
+      // "1": analysed by the smart tasks; "0": not yet.
+      const analysed = smartKindsOf(c.records)?.analysed() ?? new Set<number>();
+      const want = value === "1";
+      if (!want && value !== "0") return () => false;
+      return (row) => analysed.has(c.ids[row]) === want;
+    }
     case "color": {
       const rgb = hexRgb(value);
       if (!rgb) return () => false;
@@ -810,8 +817,14 @@ function counters(c: FilterColumns, folderIds: readonly number[]): Counter[] {
         out.push(codeCounter(kind, c.privacy, (i) => PRIVATE_VALUES[i], PRIVATE_VALUES.length));
         break;
       case "smartAnalysis": {
-        let n = 0;
-        out.push({ kind, add: () => void n++, result: (): Record<string, number> => (n > 0 ? { "0": n } : {}) });
+        const analysed = smartKindsOf(c.records)?.analysed() ?? new Set<number>();
+        let yes = 0;
+        let no = 0;
+        out.push({
+          kind,
+          add: (row) => void (analysed.has(c.ids[row]) ? yes++ : no++),
+          result: (): Record<string, number> => ({ ...(no > 0 ? { "0": no } : {}), ...(yes > 0 ? { "1": yes } : {}) }),
+        });
         break;
       }
       default: {

@@ -2,44 +2,30 @@
 // real ones (thumbnails, palettes, tags): a scroll report, a layout switch, a
 // sort change and a filter change of files/all, each until its sync frame has
 // arrived, and the facet counts of an open popup after a filter change.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { WebSocket } from "ws";
+import type { WebSocket } from "ws";
 import { bench } from "../../scripts/bench-api";
 import { FRAME_TAG } from "../../src/common/protocol/index";
 import { eventFrame } from "../../src/common/wire/index";
-import { openBenchWindow } from "./bench-window";
-import { openLibrary } from "../library/index";
-import type { NewEntry } from "../library/records";
+import { benchEntry, benchLibrary, insertBenchEntries, nextSyncFrame, openBenchWindow } from "./bench-window";
 
 const COUNT = 100_000;
 const PALETTE = ["#a0522d", "#6b8e23", "#4682b4", "#d2b48c", "#2f4f4f"].map((color, i) => ({ color, ratio: 0.4 - i * 0.07 }));
 
-function entry(i: number): NewEntry {
+function entry(i: number) {
   const w = 400 + (i % 7) * 90;
   const h = 300 + (i % 5) * 110;
-  return {
+  return benchEntry(i, {
     name: `IMG_${(i * 7919) % COUNT}.jpg`,
-    parentId: 1,
-    kind: "image",
-    contentType: "image/jpeg",
-    ext: "jpg",
     size: 50_000 + ((i * 31) % 4_000_000),
     width: w * 8,
     height: h * 8,
     thumbWidth: w,
     thumbHeight: h,
-    hasThumb: true,
-    contentHash: i.toString(16).padStart(64, "0"),
-    filePath: `files/${i}`,
-    mtime: 1_700_000_000_000 + i,
     captureTime: 1_600_000_000_000 + ((i * 104729) % 1e10),
     palette: PALETTE,
     rating: i % 6,
     description: i % 3 === 0 ? "A picture from the sample set, with a line of description" : "",
-    createdAt: i,
-  };
+  });
 }
 
 interface Window {
@@ -53,32 +39,12 @@ let shared: Promise<Window> | undefined;
 /** One server and window for every bench of this file (the library is drawn once). */
 function openWindow(): Promise<Window> {
   shared ??= (async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-mw-bench-"));
-    process.on("exit", () => fs.rmSync(dir, { recursive: true, force: true }));
-    const lib = openLibrary(dir, { poolSize: 1 });
+    const { dir, lib } = benchLibrary("tesmora-mw-bench-");
     const tags = ["sky", "sea", "city", "night", "portrait", "warm", "cool", "bright"].map((name) => lib.records.tags.create({ name }).id);
-    for (let i = 0; i < COUNT; i += 10_000) {
-      const ids = lib.records.entries.insert(Array.from({ length: 10_000 }, (_, k) => entry(i + k)));
-      tags.forEach((tag, t) => lib.records.tags.addToEntries(ids.filter((_, k) => (k + t) % 3 === 0), [tag]));
-    }
+    insertBenchEntries(lib, COUNT, entry, (ids) => tags.forEach((tag, t) => lib.records.tags.addToEntries(ids.filter((_, k) => (k + t) % 3 === 0), [tag])));
     const ws = await openBenchWindow(dir, lib);
-    const roundTrip = (frame: string, holding?: string) => {
-      const raw = (ws as any)._socket;
-      raw?.ref();
-      return new Promise<void>((resolve) => {
-        const onMessage = (data: WebSocket.RawData) => {
-          const text = data.toString();
-          // The settings' own sync frame comes first after a preference call; the page's follows.
-          if (!text.startsWith(`[${FRAME_TAG.sync},`) || !text.includes("files_all-1")) return;
-          if (holding !== undefined && !text.includes(holding)) return;
-          ws.off("message", onMessage);
-          raw?.unref();
-          resolve();
-        };
-        ws.on("message", onMessage);
-        ws.send(frame);
-      });
-    };
+    // The settings' own sync frame comes first after a preference call; the page's follows.
+    const roundTrip = (frame: string, holding?: string) => nextSyncFrame(ws, (text) => text.includes("files_all-1") && (holding === undefined || text.includes(holding)), frame);
     return { ws, roundTrip };
   })();
   return shared;

@@ -47,6 +47,7 @@ import { focusCreatedNode, refreshPickers, registerPaletteCommands } from "./pal
 import type { FileSearchKind } from "../../src/common/palette";
 import { coalesce } from "../pages/index";
 import { layPage, LayoutPreferenceWatch, PageColumns, pageColumns, PageItems, resetPageIds, pageLayoutState, pageZoomState, RouteZooms, scrollPage, type PageLayoutState, type Relevance } from "./pages";
+import { smartKindsOf, smartQueryType } from "./smart-kinds";
 import {
   BOARD_FILTER_EVENTS,
   BOARD_VIEWS,
@@ -272,6 +273,14 @@ function dataRecord(data: unknown, what: string): Rec {
   return data;
 }
 
+/** The state of a page kind kept elsewhere (see `registerPagePart`). */
+export interface PagePart {
+  /** The fields it adds to the page state of a route of that kind. */
+  state(client: ClientState, pageId: string, params: Rec | undefined): Rec;
+  /** The page reported its scroll offsets. */
+  scrolled?(client: ClientState, pageId: string, scroll: { x: number; y: number }): void;
+}
+
 export class MainWindowModel {
   private readonly windows = new WeakMap<ClientState, WindowModel>();
   private cachedSource: { library: unknown; source: LibrarySource } | undefined;
@@ -282,6 +291,8 @@ export class MainWindowModel {
   private readonly layoutPrefs = new LayoutPreferenceWatch();
   /** The tags pages' lists. */
   private readonly tagsPages = new TagsPages();
+  /** Page kinds whose state another part of the server keeps (the browser, plugin pages), by stored page name. */
+  private readonly pageParts = new Map<string, PagePart>();
   private watchingPreferences = false;
   /** The all-files page read ahead while the first window starts; dropped at any library change. */
   private warmPage: { library: unknown; ids: string[]; columns: PageColumns } | undefined;
@@ -387,6 +398,11 @@ export class MainWindowModel {
 
   /** The ranking of the page's items by its text query, while it has one. */
   private relevance(page: PageModel): Relevance | undefined {
+    // The filter columns read nothing until a filter asks: making them here costs nothing.
+    const library = this.filterColumns();
+    if (!library) return undefined;
+    const smart = smartKindsOf(library.records)?.relevance(page.filter.filters);
+    if (smart) return smart;
     const texts: string[] = [];
     for (const kind of TEXT_KINDS) {
       for (const c of page.filter.filters[kind] ?? []) {
@@ -395,8 +411,6 @@ export class MainWindowModel {
       }
     }
     if (texts.length === 0) return undefined;
-    const library = this.filterColumns();
-    if (!library) return undefined;
     const score = textScore(texts, library);
     if (!score) return undefined;
     return {
@@ -787,6 +801,8 @@ export class MainWindowModel {
     } else if (q.kind === "entry") {
       info.entryId = q.id;
     }
+    const queryType = smartQueryType(page.filter.filters);
+    if (queryType) info.query = { type: queryType };
     return info;
   }
 
@@ -823,7 +839,14 @@ export class MainWindowModel {
       if (tags) state[PAGE_TAGS_KEY] = tags;
     }
     if (page.showSubfolderContent !== undefined) state[SHOW_SUBFOLDER_CONTENT_KEY] = page.showSubfolderContent;
+    const part = this.pageParts.get(page.page);
+    if (part) Object.assign(state, part.state(client, page.pageId, page.params));
     return state;
+  }
+
+  /** Lets another part of the server keep the state of a page kind: its fields join the page state, its scroll reports go to it. */
+  registerPagePart(page: string, part: PagePart): void {
+    this.pageParts.set(page, part);
   }
 
   /** The ids of the rows laid out in every page (the layouts given are reused). */
@@ -1606,6 +1629,11 @@ export class MainWindowModel {
     on(PAGE_EVENTS.scrolled, (data, client) => {
       const page = this.page(client, data.pageId);
       page.scroll = { x: whole(data.x ?? 0, "x"), y: whole(data.y ?? 0, "y") };
+      const part = this.pageParts.get(page.page);
+      if (part?.scrolled) {
+        part.scrolled(client, page.pageId, page.scroll);
+        return;
+      }
       // The window reports every scroll event: one windowing pass per page and turn.
       this.scrolls.report(`${client.id}\u0000${page.pageId}`, { client, page });
     });

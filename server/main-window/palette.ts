@@ -8,6 +8,7 @@
 // the palette; a folder, a tag or a file kind opens its page; an action
 // opens its command; a web address opens in the built-in browser when it is
 // on, else outside through the shell.
+import { BROWSER_EVENTS, BROWSER_PAGE } from "../../src/common/protocol/browser-page";
 import { fuzzyMatch } from "../../src/common/fuzzy";
 import { inPreferredLocale } from "../texts";
 import { COLLECTION_ID, COMMANDER_PICK_FIELD, type TreeKind } from "../../src/common/protocol/main-window";
@@ -309,7 +310,7 @@ function openAddress(server: ServerHandle, client: ClientState, host: PaletteHos
   if (browserOn) {
     done();
     // The browser page opens the tab itself when the server has its page (its open-tab event); else the route carries the address.
-    const openTab = server.handlers.events.get(BROWSER_OPEN_TAB_EVENT);
+    const openTab = server.handlers.events.get(BROWSER_EVENTS.openTab);
     if (!openTab) return host.navigate(client, { page: BROWSER_PAGE, params: { url } });
     if (host.currentPage(client) !== BROWSER_PAGE) host.navigate(client, { page: BROWSER_PAGE });
     void Promise.resolve(openTab({ url }, { server, transport: "ws", client })).catch(() => {});
@@ -328,10 +329,6 @@ function isWebAddress(url: string): boolean {
     return false;
   }
 }
-
-/** The built-in browser's route, and its page's event that opens a tab on an address ({url}). */
-export const BROWSER_PAGE = "browser";
-export const BROWSER_OPEN_TAB_EVENT = "open-browser-tab";
 
 /** The shell's command that opens a web address with the system's handler. */
 export const OPEN_EXTERNAL_COMMAND = "open-external";

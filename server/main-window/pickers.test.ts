@@ -8,21 +8,16 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import sharp from "sharp";
-import { afterEach, describe, expect, it } from "vitest";
-import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
-import { decodeSyncPayload, eventFrame } from "../../src/common/wire/index";
-import { applySyncChanges, normaliseSyncChanges } from "../../src/common/sync-changes";
+import { describe, expect, it } from "vitest";
 import { fuzzyMatch } from "../../src/common/fuzzy";
-import { openTestSocket, startControlledServer, type ControlHandle } from "../control";
+import { startControlledServer, type ControlHandle } from "../control";
 import { openLibrary, type Library } from "../library/index";
 import { firstGrapheme, tagNameForms } from "../library/tag-names";
 import { colorDistance, colorMatchDistance } from "./filters";
 import { folderFilterRows, folderNodeId } from "./folder-filter";
+import { answeringMainWindow, cleanupsAfterEach } from "./testing";
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
+const cleanups = cleanupsAfterEach();
 
 const PICTURES = ["red", "orange", "blue", "split"] as const;
 type Picture = (typeof PICTURES)[number];
@@ -91,35 +86,7 @@ async function fixture(opts: { privateEntry?: Picture } = {}): Promise<Fixture> 
 }
 
 async function window(fx: Fixture, opts: { privateMode?: boolean } = {}) {
-  const s = await openTestSocket(fx.h.wsUrl);
-  cleanups.push(() => s.close());
-  s.subscribe(TOPIC.event, TOPIC.syncMainWindow);
-  const state = () => {
-    let out: any = {};
-    for (const f of s.received as any[]) {
-      if (!Array.isArray(f) || f[0] !== FRAME_TAG.sync) continue;
-      out = applySyncChanges(out, normaliseSyncChanges(decodeSyncPayload(f[1]).changes ?? []));
-    }
-    return out;
-  };
-  const event = async (name: string, data?: unknown) => {
-    const before = s.received.length;
-    s.sendText(eventFrame(name, data));
-    const f = await s.next((x) => s.received.indexOf(x) >= before && Array.isArray(x) && (x[0] === FRAME_TAG.sync || x[0] === FRAME_TAG.error));
-    if ((f as any)[0] === FRAME_TAG.error) throw new Error(JSON.stringify(f));
-    await new Promise((r) => setTimeout(r, 30));
-    return state();
-  };
-  const until = async (test: (st: any) => unknown, what: string) => {
-    for (let i = 0; i < 100; i++) {
-      if (test(state())) return state();
-      await s.next((x) => Array.isArray(x) && x[0] === FRAME_TAG.sync, 2000).catch(() => undefined);
-    }
-    throw new Error(`never: ${what}`);
-  };
-  await s.next((f) => Array.isArray(f) && f[0] === FRAME_TAG.sync);
-  await event("window/init", { width: 1200, height: 800, navbar_height: 52, filter_bar_height: 36, scrollbar_width: 0, private_mode: opts.privateMode === true });
-  const st = await event("router/connect", { route: null });
+  const { s, state, event, until, connected: st } = await answeringMainWindow(cleanups, fx.h, { private_mode: opts.privateMode === true });
   const client = fx.h.server.clients.mainWindows().at(-1)!;
   const pageId = st.router.routes[0].pageId as string;
   const bar = () => state().pages[pageId].filterBar;

@@ -2,15 +2,10 @@
 // `select-tag-group` until the sync frame with the page's new tags has
 // arrived. The runs go round a user group, All, Unused and Uncategorized, so
 // every run changes the group.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { WebSocket } from "ws";
 import { bench } from "../../scripts/bench-api";
-import { FRAME_TAG } from "../../src/common/protocol/index";
 import { eventFrame } from "../../src/common/wire/index";
-import { openBenchWindow } from "./bench-window";
-import { openLibrary } from "../library/index";
+import { benchLibrary, nextSyncFrame, openBenchWindow } from "./bench-window";
 import type { NewEntry } from "../library/records";
 
 const TAGS = 20_000;
@@ -27,9 +22,7 @@ interface TagsPageBench {
 }
 
 async function open(): Promise<TagsPageBench> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-tags-bench-"));
-  process.on("exit", () => fs.rmSync(dir, { recursive: true, force: true }));
-  const lib = openLibrary(dir, { poolSize: 1 });
+  const { dir, lib } = benchLibrary("tesmora-tags-bench-");
   const records = lib.records;
   const groupIds = records.transaction(() => Array.from({ length: GROUPS }, (_, g) => records.tagGroups.create({ name: `Group ${g}` }).id));
   // Every fifth tag is left without a group.
@@ -50,18 +43,6 @@ bench("tags.page.20k", {
   setup: open,
   run: (b: TagsPageBench) => {
     const groupId = b.groups[turn++ % b.groups.length];
-    const raw = (b.ws as any)._socket;
-    raw?.ref();
-    return new Promise<void>((resolve) => {
-      const onMessage = (data: Buffer) => {
-        const text = data.toString();
-        if (!text.startsWith(`[${FRAME_TAG.sync},`) || !text.includes("tags_page")) return;
-        b.ws.off("message", onMessage);
-        raw?.unref();
-        resolve();
-      };
-      b.ws.on("message", onMessage);
-      b.ws.send(eventFrame("select-tag-group", { groupId: `~n${groupId}` }));
-    });
+    return nextSyncFrame(b.ws, (text) => text.includes("tags_page"), eventFrame("select-tag-group", { groupId: `~n${groupId}` }));
   },
 });

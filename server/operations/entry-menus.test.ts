@@ -8,13 +8,12 @@ import path from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
-import { actionFrame, decodeSyncPayload, eventFrame, postServerRequest } from "../../src/common/wire/index";
-import { normaliseSyncChanges } from "../../src/common/sync-changes";
+import { postServerRequest } from "../../src/common/wire/index";
 import { openTestSocket, type ControlHandle } from "../control";
 import type { NewEntry } from "../library/records";
 import { THUMB_FORMATS, thumbRelPath } from "../library/stored-files";
 import { encodeForClient } from "../transport/encode";
-import { cleanupsAfterEach, mainWindowSocket, startLibraryServer } from "../main-window/testing";
+import { cleanupsAfterEach, currentPageId, mainWindowSession, startLibraryServer } from "../main-window/testing";
 
 const cleanups = cleanupsAfterEach();
 
@@ -42,39 +41,10 @@ function setup(options: { synced?: boolean } = {}) {
   );
 }
 
-let nextActionId = 900;
-
 async function mainWindow(h: ControlHandle, route: Record<string, unknown> | null = null) {
-  const { s, state } = await mainWindowSocket(cleanups, h);
-  const until = async <T>(read: (st: any) => T | undefined, what: string): Promise<T> => {
-    for (let i = 0; i < 300; i++) {
-      const v = read(state());
-      if (v !== undefined && v !== false) return v;
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    throw new Error(`Timed out waiting for ${what}`);
-  };
-  const event = (name: string, data?: unknown) => s.sendText(eventFrame(name, data));
-  /** Starts an action and gives its finished entry: a failed one's, or {} once a quick one succeeded and its entry went. */
-  const act = async (name: string, params: unknown): Promise<any> => {
-    const id = ++nextActionId;
-    const from = s.received.length;
-    s.sendText(actionFrame(id, name, params));
-    const touched = () =>
-      (s.received as any[]).slice(from).some(
-        (f) => Array.isArray(f) && f[0] === FRAME_TAG.sync && normaliseSyncChanges(decodeSyncPayload(f[1]).changes ?? []).some((c) => c.fullPath[0] === "actions" && String(c.fullPath[1]) === String(id)),
-      );
-    return until((st) => {
-      const e = st.actions?.[id];
-      if (e?.["finished?"] === true) return e;
-      return e === undefined && touched() ? {} : undefined;
-    }, `action ${name}`);
-  };
-  await s.next((f) => Array.isArray(f) && f[0] === FRAME_TAG.sync);
-  event("window/init", { width: 1200, height: 800, navbar_height: 52, filter_bar_height: 36, scrollbar_width: 0 });
-  event("router/connect", { route });
-  await until((st) => st.router?.current, "the route");
-  const pageId = () => until((st) => st.router?.routes?.find((r: any) => r.id === st.router.current)?.pageId, "the page");
+  const w = await mainWindowSession(cleanups, h, route);
+  const { until, event } = w;
+  const pageId = () => currentPageId(w);
   /** Selects the ids on the current page; gives the page and the selection as the window then saw it. */
   const select = async (ids: bigint[]) => {
     const page = await pageId();
@@ -82,7 +52,7 @@ async function mainWindow(h: ControlHandle, route: Record<string, unknown> | nul
     const selection = await until((st) => (st.pages?.[page]?.selection?.count === ids.length ? st.pages[page].selection : undefined), "the selection");
     return { pageId: page, selection };
   };
-  return { s, state, until, event, act, pageId, select };
+  return { ...w, pageId, select };
 }
 
 /** The shell's side of the server: the commands it gets. */

@@ -5,13 +5,10 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { FRAME_TAG } from "../../src/common/protocol/index";
-import { actionFrame, decodeSyncPayload, eventFrame } from "../../src/common/wire/index";
-import { normaliseSyncChanges } from "../../src/common/sync-changes";
 import type { ControlHandle } from "../control";
 import { openLibrary, type Library } from "../library/index";
 import type { NewEntry } from "../library/records";
-import { cleanupsAfterEach, mainWindowSocket, startLibraryServer } from "../main-window/testing";
+import { cleanupsAfterEach, mainWindowSession, startLibraryServer } from "../main-window/testing";
 
 const FIXTURE = path.join(__dirname, "../library/fixtures/exif-photo.jpg");
 
@@ -33,40 +30,7 @@ async function setup(): Promise<{ h: ControlHandle; lib: Library; dir: string; s
   );
 }
 
-let nextActionId = 900;
-
-async function mainWindow(h: ControlHandle, route: Record<string, unknown> | null = null) {
-  const { s, state } = await mainWindowSocket(cleanups, h);
-  const until = async <T>(read: (st: any) => T | undefined, what: string): Promise<T> => {
-    for (let i = 0; i < 300; i++) {
-      const v = read(state());
-      if (v !== undefined && v !== false) return v;
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    throw new Error(`Timed out waiting for ${what}`);
-  };
-  const event = (name: string, data?: unknown) => s.sendText(eventFrame(name, data));
-  /** Starts an action; gives its finished entry (a failed one's), or {} once a quick one went. */
-  const act = async (name: string, params: unknown) => {
-    const id = ++nextActionId;
-    const from = s.received.length;
-    s.sendText(actionFrame(id, name, params));
-    const touched = () =>
-      (s.received as any[]).slice(from).some(
-        (f) => Array.isArray(f) && f[0] === FRAME_TAG.sync && normaliseSyncChanges(decodeSyncPayload(f[1]).changes ?? []).some((c) => c.fullPath[0] === "actions" && String(c.fullPath[1]) === String(id)),
-      );
-    return until((st) => {
-      const e = st.actions?.[id];
-      if (e?.["finished?"] === true) return e;
-      return e === undefined && touched() ? {} : undefined;
-    }, `action ${name}`);
-  };
-  await s.next((f) => Array.isArray(f) && f[0] === FRAME_TAG.sync);
-  event("window/init", { width: 1200, height: 800, navbar_height: 52, filter_bar_height: 36, scrollbar_width: 0 });
-  event("router/connect", { route });
-  await until((st) => st.router?.current, "the route");
-  return { s, state, until, event, act };
-}
+const mainWindow = (h: ControlHandle, route: Record<string, unknown> | null = null) => mainWindowSession(cleanups, h, route);
 
 describe("the inspector's record on the server", () => {
   it("shows one entry with its metadata and file, several with their common tags and first ids, a folder and the trash with counts", async () => {

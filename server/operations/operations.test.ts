@@ -4,15 +4,13 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { describe, expect, it } from "vitest";
 import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
-import { decodeSyncPayload, actionFrame, eventFrame } from "../../src/common/wire/index";
-import { normaliseSyncChanges } from "../../src/common/sync-changes";
 import { openTestSocket, type ControlHandle } from "../control";
 import type { Library } from "../library/index";
 import type { NewEntry } from "../library/records";
 import { dictionaryEn, dictionaryZh } from "../../src/common/i18n/index";
 import { OPERATION_EVENTS } from "../../src/common/protocol/operations";
 import { SIDEBAR_SERVER_EVENTS as SIDEBAR_EVENTS } from "../sidebar/index";
-import { cleanupsAfterEach, mainWindowSocket, startLibraryServer } from "../main-window/testing";
+import { cleanupsAfterEach, mainWindowSession, startLibraryServer } from "../main-window/testing";
 
 const cleanups = cleanupsAfterEach();
 
@@ -43,41 +41,7 @@ function setup(): Promise<Setup> {
   );
 }
 
-let nextActionId = 500;
-
-/** A main window on the stand-in server: its replica, its events and its actions. */
-async function mainWindow(h: ControlHandle, route: Record<string, unknown> | null = null) {
-  const { s, state } = await mainWindowSocket(cleanups, h);
-  const until = async <T>(read: (st: any) => T | undefined, what: string): Promise<T> => {
-    for (let i = 0; i < 200; i++) {
-      const v = read(state());
-      if (v !== undefined && v !== false) return v;
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    throw new Error(`Timed out waiting for ${what}`);
-  };
-  const event = (name: string, data?: unknown) => s.sendText(eventFrame(name, data));
-  /** Starts an action and gives its finished entry: a failed one's, or {} once a quick one succeeded and its entry went. */
-  const act = async (name: string, params: unknown) => {
-    const id = ++nextActionId;
-    const from = s.received.length;
-    s.sendText(actionFrame(id, name, params));
-    const touched = () =>
-      (s.received as any[]).slice(from).some(
-        (f) => Array.isArray(f) && f[0] === FRAME_TAG.sync && normaliseSyncChanges(decodeSyncPayload(f[1]).changes ?? []).some((c) => c.fullPath[0] === "actions" && String(c.fullPath[1]) === String(id)),
-      );
-    return until((st) => {
-      const entry = st.actions?.[id];
-      if (entry?.["finished?"] === true) return entry;
-      return entry === undefined && touched() ? {} : undefined;
-    }, `action ${name}`);
-  };
-  await s.next((f) => Array.isArray(f) && f[0] === FRAME_TAG.sync);
-  event("window/init", { width: 1200, height: 800, navbar_height: 52, filter_bar_height: 36, scrollbar_width: 0 });
-  event("router/connect", { route });
-  await until((st) => st.router?.current, "the route");
-  return { s, state, until, event, act };
-}
+const mainWindow = (h: ControlHandle, route: Record<string, unknown> | null = null) => mainWindowSession(cleanups, h, route);
 
 const folderNamed = (st: any, name: string) => Object.values(st.folders ?? {}).find((f: any) => f.name === name) as any;
 

@@ -3,13 +3,10 @@
 // deleted; tags made, renamed, moved, deleted and merged; typed tags made once
 // per temporary id; the page's group, counts and filter.
 import { describe, expect, it } from "vitest";
-import { FRAME_TAG } from "../../src/common/protocol/index";
-import { actionFrame, decodeSyncPayload, eventFrame } from "../../src/common/wire/index";
-import { normaliseSyncChanges } from "../../src/common/sync-changes";
 import type { ControlHandle } from "../control";
 import type { Library } from "../library/index";
 import type { NewEntry } from "../library/records";
-import { cleanupsAfterEach, mainWindowSocket, startLibraryServer } from "../main-window/testing";
+import { cleanupsAfterEach, currentPageId, mainWindowSession, startLibraryServer } from "../main-window/testing";
 
 const cleanups = cleanupsAfterEach();
 
@@ -33,41 +30,11 @@ async function setup(): Promise<Setup> {
   return { h, lib, entries };
 }
 
-let nextActionId = 2000;
-
 async function mainWindow(h: ControlHandle, route: Record<string, unknown> | null = { page: "tags_all" }) {
-  const { s, state } = await mainWindowSocket(cleanups, h);
-  const until = async <T>(read: (st: any) => T | undefined, what: string): Promise<T> => {
-    for (let i = 0; i < 300; i++) {
-      const v = read(state());
-      if (v !== undefined && v !== false) return v;
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    throw new Error(`Timed out waiting for ${what}`);
-  };
-  const event = (name: string, data?: unknown) => s.sendText(eventFrame(name, data));
-  /** Starts an action and gives its finished entry: a failed one's, or {} once a quick one succeeded and its entry went. */
-  const act = async (name: string, params: unknown): Promise<any> => {
-    const id = ++nextActionId;
-    const from = s.received.length;
-    s.sendText(actionFrame(id, name, params));
-    const touched = () =>
-      (s.received as any[]).slice(from).some(
-        (f) => Array.isArray(f) && f[0] === FRAME_TAG.sync && normaliseSyncChanges(decodeSyncPayload(f[1]).changes ?? []).some((c) => c.fullPath[0] === "actions" && String(c.fullPath[1]) === String(id)),
-      );
-    return until((st) => {
-      const e = st.actions?.[id];
-      if (e?.["finished?"] === true) return e;
-      return e === undefined && touched() ? {} : undefined;
-    }, `action ${name}`);
-  };
-  await s.next((f) => Array.isArray(f) && f[0] === FRAME_TAG.sync);
-  event("window/init", { width: 1200, height: 800, navbar_height: 52, filter_bar_height: 36, scrollbar_width: 0 });
-  event("router/connect", { route });
-  await until((st) => st.router?.current, "the route");
-  const pageId = await until((st) => st.router?.routes?.find((r: any) => r.id === st.router.current)?.pageId, "the page");
-  const page = () => state().pages?.[pageId];
-  return { s, state, until, event, act, pageId, page };
+  const w = await mainWindowSession(cleanups, h, route);
+  const pageId = await currentPageId(w);
+  const page = () => w.state().pages?.[pageId];
+  return { ...w, pageId, page };
 }
 
 const names = (lib: Library) => lib.records.tags.list().map((t) => t.name);

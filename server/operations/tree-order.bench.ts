@@ -44,11 +44,13 @@ async function openWindow(): Promise<SortWindow> {
   sock.sendText(eventFrame("window/init", { width: 1200, height: 800, navbarHeight: 52, filterBarHeight: 36, scrollbarWidth: 0 }));
   sock.sendText(eventFrame("router/connect", { route: null }));
   await sock.next((f: any) => f?.[0] === FRAME_TAG.sync && JSON.stringify(f).includes("files_all-1"), 120_000);
-  // The harness stops keeping every frame (the server's own work is what is timed), and nothing keeps the process up.
+  // The harness stops keeping every frame (the server's own work is what is timed): neither the server's
+  // record of frames nor the test socket's, which would parse and keep every sync frame; nothing keeps the process up.
   control.server.hooks.frameOut = undefined;
   control.server.hooks.frameIn = undefined;
   control.server.http.unref();
   const ws = sock.ws;
+  ws.removeAllListeners("message");
   (ws as any)._socket?.unref();
   for (const c of control.server.sockets.connections.values()) (c.socket as any)._socket?.unref();
   let actionId = 1_000_000;

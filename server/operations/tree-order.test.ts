@@ -4,18 +4,15 @@
 // favourites at a place, and entries dropped on the trash favourite; each
 // change followed to the library and back to the window's state by sync.
 import { describe, expect, it } from "vitest";
-import { FRAME_TAG } from "../../src/common/protocol/index";
 import { FAVORITES_FIELD } from "../../src/common/protocol/main-window";
 import { OPERATION_EVENTS as E } from "../../src/common/protocol/operations";
-import { normaliseSyncChanges } from "../../src/common/sync-changes";
-import { actionFrame, decodeSyncPayload, eventFrame } from "../../src/common/wire/index";
 import type { ControlHandle } from "../control";
 import type { TreeOrderRow } from "../library/folders";
 import type { Library } from "../library/index";
 import type { NewEntry } from "../library/records";
 import { mergeFavoriteOrder } from "./preferences-ops";
 import { sortedPositions } from "./tree-order";
-import { cleanupsAfterEach, mainWindowSocket, startLibraryServer } from "../main-window/testing";
+import { cleanupsAfterEach, mainWindowSession, startLibraryServer } from "../main-window/testing";
 
 const cleanups = cleanupsAfterEach();
 
@@ -35,40 +32,7 @@ function setup(fill: (lib: Library) => void = () => {}): Promise<{ h: ControlHan
   );
 }
 
-let nextActionId = 900;
-
-/** A main window's socket: its replica, its events and its actions (each until its entry finished or left). */
-async function mainWindow(h: ControlHandle) {
-  const { s, state } = await mainWindowSocket(cleanups, h);
-  const until = async <T>(read: (st: any) => T | undefined | false, what: string): Promise<T> => {
-    for (let i = 0; i < 300; i++) {
-      const v = read(state());
-      if (v !== undefined && v !== false) return v as T;
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    throw new Error(`Timed out waiting for ${what}`);
-  };
-  const act = async (name: string, params: unknown): Promise<{ error?: string }> => {
-    const id = ++nextActionId;
-    const from = s.received.length;
-    s.sendText(actionFrame(id, name, params));
-    const touched = () =>
-      (s.received as any[])
-        .slice(from)
-        .some((f) => Array.isArray(f) && f[0] === FRAME_TAG.sync && normaliseSyncChanges(decodeSyncPayload(f[1]).changes ?? []).some((c) => c.fullPath[0] === "actions" && String(c.fullPath[1]) === String(id)));
-    return until((st) => {
-      const e = st.actions?.[id];
-      if (e?.["finished?"] === true) return e;
-      return e === undefined && touched() ? {} : undefined;
-    }, `action ${name}`);
-  };
-  const event = (name: string, data?: unknown) => s.sendText(eventFrame(name, data));
-  await s.next((f) => Array.isArray(f) && f[0] === FRAME_TAG.sync);
-  event("window/init", { width: 1200, height: 800, navbar_height: 52, filter_bar_height: 36, scrollbar_width: 0 });
-  event("router/connect", { route: null });
-  await until((st) => st.router?.current, "the route");
-  return { state, until, act, event };
-}
+const mainWindow = (h: ControlHandle) => mainWindowSession(cleanups, h);
 
 /** The names of a folder's sub-folders in the library's order. */
 const childNames = (lib: Library, parent: bigint) =>

@@ -26,26 +26,16 @@ export interface TreeSort {
 const compareIds = (a: bigint, b: bigint) => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
- * The order of one level: by name (as `compareNames` orders names: runs of
- * digits by their value) or by id, turned round when descending; equal
- * names by id. Each name's key is made once.
+ * One level in the sort's order: by name (as `compareNames` orders names:
+ * runs of digits by their value) or by id, turned round when descending;
+ * equal names by id. Each name's key is made once.
  */
-export function treeSortCompare(sort: Pick<TreeSort, "field" | "descending">): (a: TreeOrderRow, b: TreeOrderRow) => number {
-  const keys = new Map<TreeOrderRow, string>();
-  const key = (row: TreeOrderRow) => {
-    let k = keys.get(row);
-    if (k === undefined) keys.set(row, (k = nameKey(row.name)));
-    return k;
-  };
-  return (a, b) => {
-    let c: number;
-    if (sort.field === "name") {
-      const ka = key(a);
-      const kb = key(b);
-      c = ka < kb ? -1 : ka > kb ? 1 : 0;
-    } else c = compareIds(a.id, b.id);
-    return (sort.descending ? -c : c) || compareIds(a.id, b.id);
-  };
+function sortLevel(rows: readonly TreeOrderRow[], sort: Pick<TreeSort, "field" | "descending">): TreeOrderRow[] {
+  const sign = sort.descending ? -1 : 1;
+  if (sort.field !== "name") return [...rows].sort((a, b) => sign * compareIds(a.id, b.id));
+  const keyed = rows.map((row) => ({ row, key: nameKey(row.name) }));
+  keyed.sort((a, b) => (a.key < b.key ? -sign : a.key > b.key ? sign : 0) || compareIds(a.row.id, b.row.id));
+  return keyed.map((k) => k.row);
 }
 
 /**
@@ -54,27 +44,23 @@ export function treeSortCompare(sort: Pick<TreeSort, "field" | "descending">): (
  * that differ from the stored ones.
  */
 export function sortedPositions(rows: readonly TreeOrderRow[], parents: readonly bigint[], sort: TreeSort): [bigint, number][] {
-  const children = new Map<string, TreeOrderRow[]>();
+  const children = new Map<bigint, TreeOrderRow[]>();
   for (const row of rows) {
-    if (row.parentId === null) continue;
-    const key = row.parentId.toString();
-    let list = children.get(key);
-    if (!list) children.set(key, (list = []));
+    if (row.parentId === null || row.parentId === undefined) continue;
+    let list = children.get(row.parentId);
+    if (!list) children.set(row.parentId, (list = []));
     list.push(row);
   }
-  const compare = treeSortCompare(sort);
   const out: [bigint, number][] = [];
-  const seen = new Set<string>();
+  const seen = new Set<bigint>();
   const queue = [...parents];
   while (queue.length > 0) {
     const parent = queue.pop()!;
-    const key = parent.toString();
-    if (seen.has(key)) continue;
-    seen.add(key);
-    const kids = children.get(key);
+    if (seen.has(parent)) continue;
+    seen.add(parent);
+    const kids = children.get(parent);
     if (!kids) continue;
-    kids.sort(compare);
-    kids.forEach((row, i) => {
+    sortLevel(kids, sort).forEach((row, i) => {
       if (row.position !== i + 1) out.push([row.id, i + 1]);
       if (sort.recursive) queue.push(row.id);
     });
@@ -161,7 +147,7 @@ export function moveToEdge(records: Records, kind: TreeKind, id: bigint, top: bo
   const rows = table.rows(records);
   const parent = rows.find((r) => r.id === id)?.parentId ?? null;
   const siblings = rows
-    .filter((r) => r.parentId === parent && r.id !== id)
+    .filter((r) => (r.parentId ?? null) === parent && r.id !== id)
     .sort((a, b) => a.position - b.position || compareIds(a.id, b.id));
   table.place(records, id, parent, top ? siblings[0]?.id : undefined, top, now);
 }

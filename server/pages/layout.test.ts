@@ -314,3 +314,20 @@ describe("zoom and the info area of an entry", () => {
     expect(Array.from(l.h)).toEqual([100 + 36 + 8, 100]);
   });
 });
+
+describe("a caption under every picture", () => {
+  it.each(["waterfall", "grid", "justified"] as const)("%s: footerHeight adds to each box and the boxes below move down by it", (kind) => {
+    const input = { widths: [400, 300, 200, 500, 250, 350], heights: [300, 400, 200, 250, 500, 350] };
+    const params = { viewportWidth: 700, cellWidth: 200 };
+    const plain = layoutPage(kind, input, params);
+    const captioned = layoutPage(kind, input, { ...params, footerHeight: 48 });
+    for (let i = 0; i < 6; i++) expect(captioned.h[i] - plain.h[i]).toBe(48);
+    expect(captioned.height).toBeGreaterThan(plain.height);
+    // Nothing overlaps: a box below another in its column starts under its caption.
+    for (let i = 0; i < 6; i++)
+      for (let j = 0; j < 6; j++) {
+        if (i === j || captioned.x[i] + captioned.w[i] <= captioned.x[j] || captioned.x[j] + captioned.w[j] <= captioned.x[i]) continue;
+        expect(captioned.y[i] + captioned.h[i] <= captioned.y[j] || captioned.y[j] + captioned.h[j] <= captioned.y[i]).toBe(true);
+      }
+  });
+});

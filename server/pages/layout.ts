@@ -156,6 +156,8 @@ export interface LayoutParams {
   cellInfo?: CellInfo;
   /** Thumbnails are never taller than this (the max-cell-height preference, only when enabled). */
   maxCellHeight?: number | null;
+  /** Pixels added under every cell's picture (a caption of fixed height); 0 when absent. */
+  footerHeight?: number;
 }
 
 /** Rows of the grid, justified and list layouts: boxes `start[r]` … `start[r + 1] − 1` form row r. */
@@ -216,6 +218,7 @@ interface Resolved {
   showsName: boolean;
   showsMeta: boolean;
   maxThumb: number;
+  footer: number;
 }
 
 function resolve(kind: LayoutKind, input: LayoutInput, params: LayoutParams): Resolved {
@@ -244,6 +247,7 @@ function resolve(kind: LayoutKind, input: LayoutInput, params: LayoutParams): Re
     showsName: params.cellInfo?.name === true,
     showsMeta: cellInfoShowsMeta(params.cellInfo),
     maxThumb,
+    footer: typeof params.footerHeight === "number" && Number.isFinite(params.footerHeight) && params.footerHeight > 0 ? Math.round(params.footerHeight) : 0,
   };
 }
 
@@ -262,11 +266,11 @@ function aspectOf(w: number, h: number): number {
 
 /** The info-area heights of all entries: one value when uniform, else per entry. */
 function infoHeights(input: LayoutInput, r: Resolved): { uniform: number; each: Float64Array | null } {
-  const uniform = infoAreaHeight(r.showsMeta ? INFO_META : 0, r.showsName);
+  const uniform = infoAreaHeight(r.showsMeta ? INFO_META : 0, r.showsName) + r.footer;
   const info = input.info;
   if (!info) return { uniform, each: null };
   // Only the 4 combinations of the two bits matter: look them up.
-  const table = [0, 1, 2, 3].map((b) => infoAreaHeight(b, r.showsName));
+  const table = [0, 1, 2, 3].map((b) => infoAreaHeight(b, r.showsName) + r.footer);
   const each = new Float64Array(r.count);
   for (let i = 0; i < r.count; i++) each[i] = table[info[i] & 3];
   return { uniform, each };

@@ -94,6 +94,11 @@ describe("file name order", () => {
     ["x100y", "x99z", 1],
     ["Été", "été", 0],
     ["b", "A", 1],
+    ["7up", "10up", -1],
+    ["a0", "a000", 0],
+    ["v1.10", "v1.9", 1],
+    ["2024-01-05", "2024-1-5", 0],
+    ["٣", "2", 1],
   ])("%s against %s", (a, b, sign) => {
     expect(Math.sign(compareNames(a, b))).toBe(sign);
   });

@@ -140,20 +140,32 @@ function shuffleKey(id: bigint, seed: number): number {
   return (x ^ (x >>> 16)) >>> 0;
 }
 
-const DIGITS = /\d+/g;
-
 /**
  * The sort key of a file name: lower case, each run of digits written as a
  * "0", its length without leading zeros and those digits, so that plain text
  * comparison of keys orders runs by their value ("img2" before "img10").
  */
 export function nameKey(name: string): string {
-  return name.toLowerCase().replace(DIGITS, (run) => {
-    let k = 0;
-    while (k < run.length - 1 && run.charCodeAt(k) === 48) k++;
-    const digits = k === 0 ? run : run.slice(k);
-    return "0" + String.fromCharCode(digits.length) + digits;
-  });
+  const lower = name.toLowerCase();
+  let out = "";
+  let done = 0;
+  for (let i = 0; i < lower.length; i++) {
+    if (!isDigit(lower.charCodeAt(i))) continue;
+    let end = i + 1;
+    while (end < lower.length && isDigit(lower.charCodeAt(end))) end++;
+    // Leading zeros go (a run of zeros keeps one).
+    let from = i;
+    while (from < end - 1 && lower.charCodeAt(from) === 48) from++;
+    out += lower.slice(done, i) + "0" + String.fromCharCode(end - from) + lower.slice(from, end);
+    done = end;
+    i = end - 1;
+  }
+  return done === 0 ? lower : out + lower.slice(done);
+}
+
+/** An ASCII digit's code. */
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
 }
 
 /** Compares two texts as file names: without regard to case, runs of digits by their value, the rest by code point. */

@@ -20,6 +20,7 @@ import { encodeForClient } from "../transport/encode";
 import { isRecord, Refusal, WireText, type CallContext, type Params, type ServerHandle } from "../transport/handlers";
 import type { PluginFonts } from "./fonts";
 import type { PluginPaths } from "./paths";
+import { smartOf } from "../smart/index";
 
 interface Importer {
   importPaths(paths: readonly string[], options?: ImportOptions): Promise<ImportResult>;
@@ -375,9 +376,14 @@ export function registerPluginLibrary(server: ServerHandle, paths: PluginPaths, 
     uninstall_font: (params) => fonts.uninstall(params.name),
     is_font_installed: (params) => fonts.isInstalled(params.name),
 
-    // Completions are recorded by the smart tasks; none are kept yet.
-    get_max_completions: () => [],
-    delete_max_completion: () => null,
+    // Every model call of the smart tasks, newest first.
+    get_max_completions: () => smartOf(server)?.completions.all() ?? [],
+    delete_max_completion: (params) => {
+      const completions = smartOf(server)?.completions;
+      if (!completions) throw new Refusal("No completions are kept");
+      completions.delete(params.id);
+      return null;
+    },
   };
 
   for (const [name, handler] of Object.entries(handlers)) {

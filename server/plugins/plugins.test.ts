@@ -1,24 +1,17 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { TOPIC } from "../../src/common/protocol/index";
 import { openTestSocket, startControlledServer, type ControlHandle } from "../control";
 import { openLibrary, type Library } from "../library/index";
 import type { NewEntry } from "../library/records";
 import { encodeForClient } from "../transport/encode";
 import { shellSocket, writeZip, type ShellSocket } from "./testing";
+import { cleanupsAfterEach, tempDirs } from "../main-window/testing";
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
+const cleanups = cleanupsAfterEach();
 
-function tempDir(prefix: string): string {
-  const dir = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), prefix)));
-  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
+const tempDir = tempDirs(cleanups, "tm-plugins-", { realPath: true });
 
 function image(name: string, hash: string, parentId: bigint | number = 1): NewEntry {
   return { name, parentId, kind: "image", contentType: "image/png", ext: "png", size: 10, width: 10, height: 10, hasThumb: false, contentHash: hash.padEnd(64, "0"), filePath: `files/${name}.png`, mtime: 1 };

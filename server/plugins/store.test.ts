@@ -6,7 +6,7 @@ import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { TOPIC } from "../../src/common/protocol/index";
 import { APP_ORIGIN } from "../../src/common/protocol/server";
 import { openTestSocket, startControlledServer, type ControlHandle } from "../control";
@@ -14,17 +14,11 @@ import { openLibrary } from "../library/index";
 import { COMMAND_PLUGIN, IMAGE_INSPECTOR, IMPORTER_PLUGIN, MARKDOWN_VIEWER, fixtureItems, writeCatalogue, writePluginFolder, type FixturePlugin } from "../../tests/fakes/plugins";
 import { checkManifest } from "./manifest";
 import { pluginLabel } from "./store";
+import { cleanupsAfterEach, tempDirs } from "../main-window/testing";
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
+const cleanups = cleanupsAfterEach();
 
-function tempDir(prefix: string): string {
-  const dir = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), prefix)));
-  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
+const tempDir = tempDirs(cleanups, "tm-store-", { realPath: true });
 
 interface Setup {
   h: ControlHandle;

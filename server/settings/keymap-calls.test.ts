@@ -6,10 +6,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
 import { KEYMAP_ACTION_NAMES } from "../../src/common/protocol/keymap";
-import { decodeSyncPayload, postServerCommand, postServerRequest } from "../../src/common/wire/index";
-import { applySyncChanges, normaliseSyncChanges } from "../../src/common/sync-changes";
+import { postServerCommand, postServerRequest } from "../../src/common/wire/index";
 import { openTestSocket, startControlledServer, type ControlHandle, type TestSocket } from "../control";
 import { DEFAULT_KEYMAP } from "./default-keymap";
+import { syncReplica as replica } from "../main-window/testing";
 
 const handles: ControlHandle[] = [];
 const sockets: TestSocket[] = [];
@@ -28,16 +28,6 @@ type Keymap = Record<string, string[]>;
 const keymapOf = async (h: ControlHandle) => (await postServerRequest<{ preferences: { keymap: Keymap } }>(h.url, "get_settings")).preferences.keymap;
 
 const isSync = (f: any) => Array.isArray(f) && f[0] === FRAME_TAG.sync;
-
-/** The state the socket's sync frames build, as the shell's replica does. */
-function replica(s: TestSocket): any {
-  let state: any = {};
-  for (const f of s.received.filter(isSync) as any[]) {
-    const payload = decodeSyncPayload(f[1]);
-    if (payload.ns === "sync") state = applySyncChanges(state, normaliseSyncChanges(payload.changes ?? []));
-  }
-  return state;
-}
 
 describe("the keymap commands", () => {
   it("set_keymap stores the action's keys and keeps every other action's; an empty list leaves it without a key; reset_keymap brings the default back", async () => {

@@ -41,7 +41,8 @@ export function favoriteDefinitions(): Rec[] {
 export interface FavoriteInputs {
   /** The stored list: [{id}] records (a bare id is read as one too). */
   stored: readonly unknown[];
-  folders: ReadonlyMap<string, TreeItem>;
+  /** The folders that may be pinned, by decimal id. */
+  folders: Pick<ReadonlyMap<string, TreeItem>, "get">;
   boards: ReadonlyMap<string, TreeItem>;
   counts: Partial<Record<"all" | "uncategorized" | "trash", number>>;
   /** The focused favourite's key (see `favoriteKey`). */

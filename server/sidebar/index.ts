@@ -61,6 +61,34 @@ function idText(v: unknown): string | undefined {
   return undefined;
 }
 
+/** The folders without the private ones and what lies below them. */
+function withoutPrivate<T extends FolderRecord>(folders: readonly T[]): T[] {
+  if (!folders.some((f) => f.isPrivate === true)) return [...folders];
+  const byId = new Map<bigint, T>();
+  for (const f of folders) byId.set(f.id, f);
+  const hidden = new Map<bigint, boolean>();
+  const chain: T[] = [];
+  const onChain = new Set<bigint>();
+  for (const f of folders) {
+    if (hidden.has(f.id)) continue;
+    // Up to the first folder already known, a root, or a folder met again on the way (a broken chain hides nothing above it).
+    chain.length = 0;
+    onChain.clear();
+    let cur: T | undefined = f;
+    while (cur && !hidden.has(cur.id) && !onChain.has(cur.id)) {
+      chain.push(cur);
+      onChain.add(cur.id);
+      cur = cur.parentId === undefined || cur.parentId === null ? undefined : byId.get(cur.parentId);
+    }
+    let above = cur !== undefined && hidden.get(cur.id) === true;
+    for (let i = chain.length - 1; i >= 0; i--) {
+      above = chain[i].isPrivate === true || above;
+      hidden.set(chain[i].id, above);
+    }
+  }
+  return folders.filter((f) => !hidden.get(f.id));
+}
+
 function treeKind(v: unknown): TreeKind {
   if (v === "folder" || v === "board") return v;
   throw new Refusal("Field kind must be folder or board");
@@ -68,6 +96,10 @@ function treeKind(v: unknown): TreeKind {
 
 export class SidebarModel {
   private readonly windows = new WeakMap<ClientState, SidebarWindow>();
+  /** The folders a window without private content sees, per list of the library's folders. */
+  private readonly publicFolders = new WeakMap<readonly FolderRecord[], readonly FolderRecord[]>();
+  /** The pinnable folders (not the reserved ones) by decimal id, per list of the folders a window sees. */
+  private readonly pinnable = new WeakMap<readonly TreeItem[], ReadonlyMap<string, TreeItem>>();
   readonly tasks: TaskBoard;
   readonly privateMode: PrivateMode;
   private counts: Partial<Record<"all" | "uncategorized" | "trash", number>> | undefined;
@@ -119,22 +151,26 @@ export class SidebarModel {
 
   /** The folders this window may see: without private folders and what lies below them unless it sees private content. */
   visibleFolders<T extends FolderRecord>(client: ClientState | undefined, folders: readonly T[]): T[] {
-    if (this.privateContentShown(client)) return [...folders];
-    const byId = new Map(folders.map((f) => [f.id.toString(), f]));
-    const hidden = new Map<string, boolean>();
-    const isHidden = (f: T | undefined, seen: Set<string>): boolean => {
-      if (!f) return false;
-      const key = f.id.toString();
-      const known = hidden.get(key);
-      if (known !== undefined) return known;
-      if (seen.has(key)) return false;
-      seen.add(key);
-      const parent = f.parentId === undefined || f.parentId === null ? undefined : byId.get(f.parentId.toString());
-      const result = f.isPrivate === true || isHidden(parent, seen);
-      hidden.set(key, result);
-      return result;
+    return [...this.shownFolders(client, folders)];
+  }
+
+  /** `visibleFolders` without its copy: the list made once per list of the library's folders (which is read once per library change). */
+  private shownFolders<T extends FolderRecord>(client: ClientState | undefined, folders: readonly T[]): readonly T[] {
+    if (this.privateContentShown(client)) return folders;
+    let kept = this.publicFolders.get(folders) as readonly T[] | undefined;
+    if (!kept) this.publicFolders.set(folders, (kept = withoutPrivate(folders)));
+    return kept;
+  }
+
+  /** The folders that may be pinned, by decimal id: made when a pinned folder is first looked up, once per list of folders. */
+  private pinnableFolders(folders: readonly TreeItem[]): Pick<ReadonlyMap<string, TreeItem>, "get"> {
+    return {
+      get: (key) => {
+        let map = this.pinnable.get(folders);
+        if (!map) this.pinnable.set(folders, (map = new Map(folders.filter((f) => f.id > 10000n).map((f) => [f.id.toString(), f]))));
+        return map.get(key);
+      },
     };
-    return folders.filter((f) => !isHidden(f, new Set()));
   }
 
   // ------------------------------------------------------------ counts
@@ -166,7 +202,7 @@ export class SidebarModel {
     const w = client ? this.window(client) : undefined;
     const sidebar = client ? (client.get([MW.sidebar]) as Rec | undefined) : undefined;
     const keyword = typeof sidebar?.keyword === "string" ? sidebar.keyword : "";
-    const folders = this.visibleFolders(client, inputs.folders);
+    const folders = this.shownFolders(client, inputs.folders);
     const expanded = client ? this.expandedSets(client, SIDEBAR_POSITION) : { folder: new Set<string>(), board: new Set<string>() };
     const flagsOf = (kind: TreeKind) => {
       const selected = new Set(inputs.selection[kind]);
@@ -183,7 +219,7 @@ export class SidebarModel {
     const boardItems = inputs.boards as readonly TreeItem[];
     const favorites = resolveFavorites({
       stored: this.storedFavorites(),
-      folders: new Map(folderItems.filter((f) => f.id > 10000n).map((f) => [f.id.toString(), f])),
+      folders: this.pinnableFolders(folderItems),
       boards: new Map(boardItems.map((b) => [b.id.toString(), b])),
       counts: this.builtinCounts(),
       focused: w?.focused?.type === "favorite" ? w.focused.id : undefined,

@@ -4,25 +4,18 @@
 // its journal, the hash file) and in no log line; and the old-password check
 // the preferences window makes unlocks no window.
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FRAME_TAG, TOPIC } from "../../src/common/protocol/index";
 import { eventFrame, postServerRequest } from "../../src/common/wire/index";
 import { openTestSocket, startControlledServer, type ControlHandle } from "../control";
 import { openLibrary } from "../library/index";
 import { PRIVATE_MODE_REQUESTS, WRONG_PASSWORD } from "./private-mode";
+import { cleanupsAfterEach, tempDirs } from "../main-window/testing";
 
-const cleanups: (() => unknown)[] = [];
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
+const cleanups = cleanupsAfterEach();
 
-function tempDir(prefix: string): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
+const tempDir = tempDirs(cleanups, "tesmora-secret-");
 
 /** Every file below `dir`, read whole. */
 function filesBelow(dir: string): [string, Buffer][] {

@@ -64,55 +64,72 @@ export function compareTreeItems(a: TreeItem, b: TreeItem): number {
  * refused by the path alone.
  */
 export function flattenTree(kind: TreeKind, items: readonly TreeItem[], flags: TreeFlags, rootName?: unknown): FlatTree {
-  const all = new Map(items.map((i) => [i.id.toString(), i]));
   const keyword = normalizeKeyword(flags.keyword);
   const matches = flags.match ?? ((item: TreeItem, k: string) => nameMatches(item.name, k));
   const rootKey = COLLECTION_ID.toString();
+  const boardIds = kind === "board" ? new Set(items.map((i) => i.id)) : undefined;
 
-  const children = new Map<string, TreeItem[]>();
+  // Each parent's children (null: the top boards); a list is put in order when it is first read.
+  const children = new Map<bigint | null, TreeItem[]>();
+  let root: TreeItem | undefined;
   for (const item of items) {
-    if (kind === "folder" && item.id <= 2n) continue;
-    let parent = item.parentId === undefined || item.parentId === null ? "" : item.parentId.toString();
-    if (kind === "board" && parent !== "" && !all.has(parent)) parent = "";
-    if (kind === "folder" && parent === "") continue;
-    if (!children.has(parent)) children.set(parent, []);
-    children.get(parent)!.push(item);
+    if (kind === "folder" && item.id <= 2n) {
+      if (item.id === COLLECTION_ID) root = item;
+      continue;
+    }
+    let parent = item.parentId ?? null;
+    if (boardIds && parent !== null && !boardIds.has(parent)) parent = null;
+    if (kind === "folder" && parent === null) continue;
+    const list = children.get(parent);
+    if (list) list.push(item);
+    else children.set(parent, [item]);
   }
-  for (const list of children.values()) list.sort(compareTreeItems);
+  const sorted = new Set<TreeItem[]>();
+  const childrenOf = (parent: bigint | null): readonly TreeItem[] => {
+    const list = children.get(parent);
+    if (!list) return [];
+    if (!sorted.has(list)) {
+      list.sort(compareTreeItems);
+      sorted.add(list);
+    }
+    return list;
+  };
 
   // With a keyword: the matching nodes and every ancestor of one.
-  let keep: Set<string> | undefined;
+  let keep: Set<bigint> | undefined;
   if (keyword !== "") {
-    const kept = new Set<string>();
+    const kept = new Set<bigint>();
     keep = kept;
-    const mark = (parent: string, seen: Set<string>): boolean => {
+    const mark = (parent: bigint | null, seen: Set<bigint>): boolean => {
       let any = false;
-      for (const item of children.get(parent) ?? []) {
-        const id = item.id.toString();
-        if (seen.has(id)) continue;
-        seen.add(id);
-        const below = mark(id, seen);
+      for (const item of childrenOf(parent)) {
+        if (seen.has(item.id)) continue;
+        seen.add(item.id);
+        const below = mark(item.id, seen);
         if (below || matches(item, keyword)) {
-          kept.add(id);
+          kept.add(item.id);
           any = true;
         }
       }
       return any;
     };
-    mark(kind === "folder" ? rootKey : "", new Set());
+    mark(kind === "folder" ? COLLECTION_ID : null, new Set());
   }
+  const shownChildren = (parent: bigint): readonly TreeItem[] => {
+    const kids = childrenOf(parent);
+    return keep ? kids.filter((k) => keep.has(k.id)) : kids;
+  };
 
   const byId: Record<string, Rec> = {};
   const order: bigint[] = [];
-  const node = (item: TreeItem, depth: number, path: string, kids: readonly TreeItem[], open: boolean, visible: boolean): Rec => {
-    const id = item.id.toString();
+  const node = (item: TreeItem, id: string, depth: number, path: string, isLeaf: boolean, open: boolean, visible: boolean): Rec => {
     const rec: Rec = {
       id: item.id,
       name: item.name,
       parentId: item.parentId ?? null,
       depth,
       path,
-      isLeaf: kids.length === 0,
+      isLeaf,
       expanded: open,
       visible,
       selected: flags.selected.has(id),
@@ -128,37 +145,35 @@ export function flattenTree(kind: TreeKind, items: readonly TreeItem[], flags: T
   };
 
   // Only the shown nodes are drawn: a folded node's subtree is not walked (a large tree stays cheap to send).
-  const walk = (parent: string, depth: number, parentPath: string, seen: Set<string>) => {
-    for (const item of children.get(parent) ?? []) {
+  const walk = (parent: bigint | null, depth: number, parentPath: string, seen: Set<bigint>) => {
+    for (const item of childrenOf(parent)) {
+      if (seen.has(item.id) || (keep && !keep.has(item.id))) continue;
+      seen.add(item.id);
       const id = item.id.toString();
-      if (seen.has(id) || (keep && !keep.has(id))) continue;
-      seen.add(id);
-      const kids = (children.get(id) ?? []).filter((k) => !keep || keep.has(k.id.toString()));
+      const kids = shownChildren(item.id);
       // A filtered tree shows every kept node: its ancestors open.
       const open = kids.length > 0 && (keep !== undefined || flags.expanded.has(id));
       const path = `${parentPath}${id}/`;
-      byId[id] = node(item, depth, path, kids, open, true);
+      byId[id] = node(item, id, depth, path, kids.length === 0, open, true);
       order.push(item.id);
-      if (open) walk(id, depth + 1, path, seen);
+      if (open) walk(item.id, depth + 1, path, seen);
     }
   };
 
   if (kind === "folder") {
-    const root = all.get(rootKey);
-    const topLevel = (children.get(rootKey) ?? []).filter((k) => !keep || keep.has(k.id.toString()));
+    const topLevel = shownChildren(COLLECTION_ID);
     // A filter that finds no folder leaves the tree empty (the window then says so); otherwise the root leads it.
     if (!keep || keep.size > 0) {
       const rootItem: TreeItem = { ...(root ?? { id: COLLECTION_ID, name: "" }), id: COLLECTION_ID, parentId: null };
-      const rec = node(rootItem, 1, `/${rootKey}/`, topLevel, true, true);
-      rec.isLeaf = topLevel.length === 0;
+      const rec = node(rootItem, rootKey, 1, `/${rootKey}/`, topLevel.length === 0, true, true);
       rec.editing = false;
       if (rootName !== undefined) rec.name = rootName;
       byId[rootKey] = rec;
       order.push(COLLECTION_ID);
     }
-    walk(rootKey, 2, `/${rootKey}/`, new Set([rootKey, TRASH_ID.toString()]));
+    walk(COLLECTION_ID, 2, `/${rootKey}/`, new Set([COLLECTION_ID, TRASH_ID]));
   } else {
-    walk("", 1, "/", new Set());
+    walk(null, 1, "/", new Set());
   }
   return { byId, order, pinned: [], recent: [] };
 }

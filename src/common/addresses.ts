@@ -22,6 +22,8 @@ export interface SiteAddresses {
   accountApiKeys: string;
   docsRoot: string;
   contact: string;
+  /** The documentation's contact page (the browser's start page links to it). */
+  contactUs: string;
   changeLog: string;
   docsLibraryPath: string;
   docsIgnoreRules: string;
@@ -46,6 +48,7 @@ export function buildSiteAddresses(hosts: SiteHosts): SiteAddresses {
     accountApiKeys: `${web}/account/api-keys`,
     docsRoot: `${docs}/`,
     contact: `${docs}/contact`,
+    contactUs: `${docs}/docs/about/contact-us/`,
     changeLog: `${docs}/changelog/`,
     docsLibraryPath: `${docs}/docs/files-folders/change-library-path/`,
     docsIgnoreRules: `${docs}/docs/files-folders/ignore-rules/`,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { applySyncChanges, decodeSyncPath, normaliseSyncChanges } from "./sync-changes";
+import { applySyncChanges, assocIn, decodeSyncPath, normaliseSyncChanges, SyncRun } from "./sync-changes";
 import { decodeSyncPayload, kw, type Json } from "./wire";
 
 /** Applies changes as they arrive on the wire: the payload decoded whole, then normalised. */
@@ -142,5 +142,42 @@ describe("structural sharing", () => {
     let singly: typeof state = state;
     for (const c of changes) singly = applySyncChanges(singly, [c]);
     expect(batched).toEqual(singly);
+  });
+});
+
+describe("an assoc within a run", () => {
+  const makeState = () => ({ a: { b: { c: 1 }, list: [{ x: 1 }] }, other: { y: 2 } });
+
+  it.each<[string, string[]]>([
+    ["into a record along records", ["a", "b", "c"]],
+    ["a new key of a record", ["a", "b", "d"]],
+    ["at the top", ["other"]],
+    ["through a missing record", ["a", "missing", "c"]],
+    ["through a list", ["a", "list", "0", "x"]],
+    ["past the end of a list", ["a", "list", "1"]],
+    ["into a number", ["a", "b", "c", "d"]],
+    ["through a key a list cannot have", ["a", "list", "x", "y"]],
+  ])("%s gives what the change rules give, copying each record once per run", (_what, path) => {
+    const state = makeState();
+    const before = structuredClone(state);
+    const change = (value: unknown) => ({ type: "assoc", fullPath: path, parentPath: path.slice(0, -1), key: path[path.length - 1], value });
+    const run = new SyncRun();
+    const once = assocIn(state, path, 5, run);
+    expect(once).toEqual(applySyncChanges(state, [change(5)]));
+    const twice = assocIn(once, path, 6, run);
+    expect(twice).toEqual(applySyncChanges(state, [change(5), change(6)]));
+    expect(state).toEqual(before);
+    expect((twice as typeof state).other === state.other).toBe(path[0] !== "other");
+  });
+
+  it("changes what the run made in place, and nothing else", () => {
+    const state = makeState();
+    const run = new SyncRun();
+    const first = assocIn(state, ["a", "b", "c"], 2, run);
+    const second = assocIn(first, ["a", "b", "e"], 3, run);
+    expect(second).toBe(first);
+    expect(second.a.b).toEqual({ c: 2, e: 3 });
+    expect(second.a.list).toBe(state.a.list);
+    expect(assocIn(second, ["a", "b", "c"], 4, new SyncRun())).not.toBe(second);
   });
 });

@@ -243,6 +243,47 @@ function applyOne(state: unknown, change: NormalisedSyncChange, batch: Batch): u
   }
 }
 
+/** A record the run may change: the record itself when the run made it, else a copy it then owns. */
+function ownRecord(run: SyncRun, record: Record<string, unknown>): Record<string, unknown> {
+  if (run.fresh.has(record)) return record;
+  const copy = { ...record };
+  run.fresh.add(copy);
+  return copy;
+}
+
+/**
+ * One "assoc" of `value` at `path` within a run, as `applySyncChanges` applies
+ * it: when every step of the path but the last leads to a record that has
+ * the key, the records along it are copied (once per run) without the
+ * general descent; any other path goes the general way.
+ */
+export function assocIn<S>(state: S, path: readonly string[], value: unknown, run: SyncRun): S {
+  const last = path.length - 1;
+  if (last < 0) return value as S;
+  const along: Record<string, unknown>[] = [];
+  let node: unknown = state;
+  for (let i = 0; i < last; i++) {
+    if (!isPlainRecord(node) || !Object.prototype.hasOwnProperty.call(node, path[i])) break;
+    along.push(node);
+    node = node[path[i]];
+  }
+  if (along.length < last || !isPlainRecord(node)) {
+    const change: NormalisedSyncChange = { type: "assoc", fullPath: [...path], parentPath: path.slice(0, -1), key: path[last], value };
+    return applySyncChanges(state, [change], undefined, run);
+  }
+  let next = ownRecord(run, node);
+  setKey(next, path[last], value);
+  for (let i = last - 1; i >= 0; i--) {
+    const parent = along[i];
+    // A record the run had made already was changed in place: nothing above it changes.
+    if (parent[path[i]] === next) return state;
+    const copy = ownRecord(run, parent);
+    setKey(copy, path[i], next);
+    next = copy;
+  }
+  return next as S;
+}
+
 /** Filled in by `applySyncChanges` when given: how many containers the batch made (copies and new records or lists). */
 export interface SyncApplyStats {
   containers: number;

@@ -6,10 +6,10 @@
 // and pasting a path go through the platform's clipboard.
 import fs from "node:fs";
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { clickClosing, currentPage, currentRoute, dispatchInWindow as send, findPage, ROOT, startMainWindow, tempDir, until, useCleanups } from "./support/app";
+import { clickClosing, currentPage, currentRoute, dispatchInWindow as send, drawnMenu, findPage, ROOT, startMainWindow, tempDir, until, useCleanups } from "./support/app";
 
 const RESULTS_DIR = "entry-menus";
 const RESULTS = path.join(ROOT, "test-results", RESULTS_DIR);
@@ -19,15 +19,6 @@ useCleanups();
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(RESULTS, `${name}.png`) }).catch(() => {});
 const cells = (page: Page) => page.locator(".route[style*='display: block'] .files-page .entry.entry-cell");
 const cell = (page: Page, id: bigint | string) => page.locator(`.route[style*='display: block'] .files-page .entry[data-id="${id}"]`);
-
-/** The drawn menu once it shows `label`. */
-async function drawnMenu(browser: Browser, label: string): Promise<Page> {
-  return until(async () => {
-    const menu = findPage(browser, (u) => u.includes("/__tm/menu?"));
-    if (!menu) return undefined;
-    return (await menu.getByText(label, { exact: true }).count()) > 0 ? menu : undefined;
-  }, `the drawn menu with "${label}"`);
-}
 
 /** Asks the shell, as the window's paste does, which files the platform's clipboard holds (as files or as path text). */
 const clipboardFiles = (page: Page) => page.evaluate(() => (globalThis as any).tesmoraBridge.messaging.invoke("clipboard/read-files"));

@@ -8,7 +8,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { ControlHandle } from "../../server/control";
-import { ROOT, startMainWindow, until, useCleanups, clientState as state, currentRoute } from "./support/app";
+import { ROOT, sentEvents, startMainWindow, until, useCleanups, clientState as state, currentRoute } from "./support/app";
 import type { NewEntry } from "../../server/library/records";
 
 const RESULTS_DIR = "filters";
@@ -17,23 +17,8 @@ const MB = 1048576;
 
 useCleanups();
 
-/** The events of a wire name ("update_filters") the window sent since `from`, with their data. */
-function sentEvents(server: ControlHandle, name: string, from = 0): any[] {
-  const out: any[] = [];
-  for (const f of server.frames({ direction: "in" }).slice(from)) {
-    let v: unknown;
-    try {
-      v = JSON.parse(f.text);
-    } catch {
-      continue;
-    }
-    if (!Array.isArray(v) || v[0] !== 94) continue;
-    const e = v[1] as { ns?: unknown; type?: unknown; data?: unknown } | null;
-    const full = e?.type ? `${String(e.ns)}/${String(e.type)}` : String(e?.ns);
-    if (full === name) out.push(e?.data);
-  }
-  return out;
-}
+/** The data of the events of a wire name ("update_filters") the window sent since `from`. */
+const sentData = (server: ControlHandle, name: string, from = 0) => sentEvents(server, from).flatMap((e) => (e.name === name ? [e.data] : []));
 
 function harbourEntry(i: number, size: number): NewEntry {
   return {
@@ -85,10 +70,10 @@ describe("the filter bar", () => {
     await input.waitFor();
     await input.pressSequentially("sea", { delay: 60 });
     const typed = Date.now();
-    await until(() => sentEvents(server, "update_filters", mark).length > 0, "the query's update");
+    await until(() => sentData(server, "update_filters", mark).length > 0, "the query's update");
     const waited = Date.now() - typed;
     await page.waitForTimeout(400);
-    expect(sentEvents(server, "update_filters", mark)).toEqual([{ filters: { keyword: [{ should: "sea" }] } }]);
+    expect(sentData(server, "update_filters", mark)).toEqual([{ filters: { keyword: [{ should: "sea" }] } }]);
     expect(waited).toBeGreaterThanOrEqual(200);
     await until(() => total() === seaIds.length, "the page narrowed to the entries about the sea");
 

@@ -9,12 +9,12 @@
 // imported into it; a folder's menu sorts its sub-folders by name; a right
 // click opens the node's own menu, the selection's, or a favourite's.
 import path from "node:path";
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { FAVORITES_FIELD } from "../../src/common/protocol/main-window";
 import type { Library } from "../../server/library/index";
-import { clickClosing, clientState as state, currentRoute, findPage, ROOT, startMainWindow, tempDir, until, useCleanups } from "./support/app";
+import { clickClosing, clientState as state, currentRoute, drawnMenu, ROOT, startMainWindow, tempDir, until, useCleanups } from "./support/app";
 
 const RESULTS_DIR = "sidebar-drops";
 const RESULTS = path.join(ROOT, "test-results", RESULTS_DIR);
@@ -56,15 +56,6 @@ async function dragOver(page: Page, from: Locator, to: Locator, where: Where): P
 async function drag(page: Page, from: Locator, to: Locator, where: Where): Promise<void> {
   await dragOver(page, from, to, where);
   await page.mouse.up();
-}
-
-/** The drawn menu once it shows `label`. */
-async function drawnMenu(browser: Browser, label: string): Promise<Page> {
-  return until(async () => {
-    const menu = findPage(browser, (u) => u.includes("/__tm/menu?"));
-    if (!menu) return undefined;
-    return (await menu.getByText(label, { exact: true }).count()) > 0 ? menu : undefined;
-  }, `the drawn menu with "${label}"`);
 }
 
 /** Closes a drawn menu without choosing. */

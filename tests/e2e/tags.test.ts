@@ -7,9 +7,9 @@
 // puts a typed tag on all three.
 import fs from "node:fs";
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { clickClosing, clientState as state, currentPage, dispatchInWindow as send, findPage, ROOT, startMainWindow, until, useCleanups } from "./support/app";
+import { clickClosing, clientState as state, currentPage, dispatchInWindow as send, drawnMenu, ROOT, startMainWindow, until, useCleanups } from "./support/app";
 
 const RESULTS = "tags";
 const SHOTS = path.join(ROOT, "test-results", RESULTS);
@@ -22,15 +22,6 @@ const tagItem = (page: Page, name: string) => tagsPage(page).locator(`.tag-list 
 const groupRow = (page: Page, name: string) => tagsPage(page).locator(".tag-groups.custom .tag-group", { hasText: name });
 const tagNames = (page: Page) => tagsPage(page).locator(".tag-list .tag").evaluateAll((els) => els.map((e) => e.getAttribute("data-name")));
 const customGroups = (page: Page) => tagsPage(page).locator(".tag-groups.custom .group-item:not(.leaving) .group-name").allTextContents();
-
-/** The drawn menu once it shows `label`. */
-async function drawnMenu(browser: Browser, label: string): Promise<Page> {
-  return until(async () => {
-    const menu = findPage(browser, (u) => u.includes("/__tm/menu?"));
-    if (!menu) return undefined;
-    return (await menu.getByText(label, { exact: true }).count()) > 0 ? menu : undefined;
-  }, `the drawn menu with "${label}"`);
-}
 
 describe("the tags page", () => {
   it("lists groups and tags, makes a group, moves tags onto it, reorders groups, filters, renames in place and adds tags from the palette", async () => {

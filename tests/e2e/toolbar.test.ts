@@ -9,9 +9,8 @@
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { ControlHandle } from "../../server/control";
 import type { ClientState } from "../../server/clients/clients";
-import { allPages, ROOT, startMainWindow, until, useCleanups, clientState as state, currentRoute } from "./support/app";
+import { allPages, ROOT, sentEvents, startMainWindow, until, useCleanups, clientState as state, currentRoute } from "./support/app";
 
 const RESULTS_DIR = "toolbar";
 const RESULTS = path.join(ROOT, "test-results", RESULTS_DIR);
@@ -21,24 +20,6 @@ useCleanups();
 /** A folder's node in the sidebar's tree (its printed identifier). */
 const folderNode = (page: Page, id: unknown) => page.locator(`#sidebar .tree-node[data-type="folder"][data-id='#bigint "${String(id)}"']`);
 const layoutFlags = (c: ClientState) => (state(c).settings?.layout ?? {}) as Record<string, unknown>;
-
-/** The events the window sent since `from`, as "ns/type" names with their data. */
-function sentEvents(server: ControlHandle, from = 0): { name: string; data: any }[] {
-  const out: { name: string; data: any }[] = [];
-  for (const f of server.frames({ direction: "in" }).slice(from)) {
-    let v: unknown;
-    try {
-      v = JSON.parse(f.text);
-    } catch {
-      continue;
-    }
-    if (!Array.isArray(v) || v[0] !== 94) continue;
-    const e = v[1] as { ns?: unknown; type?: unknown; data?: unknown } | null;
-    if (!e || typeof e !== "object") continue;
-    out.push({ name: e.type ? `${String(e.ns)}/${String(e.type)}` : String(e.ns), data: e.data });
-  }
-  return out;
-}
 
 function pageWhere(b: Browser, match: (url: string) => boolean): Page | undefined {
   return allPages(b).find((p) => match(p.url()));

@@ -153,6 +153,28 @@ const api = window.__TESMORA_PRELOAD_API__;
   },
 };
 
+/** A plugin with a page of its own, shown on the plugin route: it writes the context it reads through the bridge. */
+export const PAGE_PLUGIN: FixturePlugin = {
+  manifest: {
+    id: "fixture.page",
+    name: "Fixture Page",
+    version: "1.0.0",
+    description: "A page of its own.",
+    categories: ["page"],
+    contributes: { page: { entry: "page.html" } },
+  },
+  files: {
+    "page.html": page(
+      "Fixture Page",
+      `<div id="plugin">…</div><div id="context"></div>`,
+      `
+const out = (id, value) => { document.getElementById(id).textContent = typeof value === "string" ? value : JSON.stringify(value); };
+const api = window.__TESMORA_PRELOAD_API__;
+(async () => { const ctx = await api.getContext(); out("context", ctx); out("plugin", ctx.plugin.name); })();`,
+    ),
+  },
+};
+
 /** The items of a fixture plugin's archive (under a folder named after it when `wrapped`). */
 export function fixtureItems(plugin: FixturePlugin, wrapped = false): ZipItem[] {
   const prefix = wrapped ? `${String(plugin.manifest.id)}/` : "";

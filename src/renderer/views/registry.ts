@@ -173,7 +173,7 @@ export interface ViewEvents extends ViewPendingEvents {
   "set-page-size": [size: { route: unknown; page: number; width: number; height: number }];
   "set-default-viewer": [data: { contentType: unknown; extension: string | undefined; pluginId: string }];
   "enable-plugin": [pluginId: string];
-  "install-plugin": [pluginId: string];
+  "install-plugin": [pluginId: string, onFailure?: unknown];
   "request-entry-by-id": [id: unknown, onSuccess: unknown];
   "store-viewer-settings": [id: bigint, answer?: unknown];
   "clear-viewer-settings": [id: bigint];

@@ -14,6 +14,7 @@ import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type Locator, type Page } from "playwright-core";
 import { afterEach } from "vitest";
+import { FRAME_TAG } from "../../../src/common/protocol/index";
 import { startControlledServer, type ControlHandle, type ControlOptions } from "../../../server/control";
 import type { ClientState } from "../../../server/clients/clients";
 import { openLibrary, type Library } from "../../../server/library/index";
@@ -178,6 +179,15 @@ export function allPages(browser: Browser): Page[] {
 export function findPage(browser: Browser, match: string | RegExp | ((url: string) => boolean)): Page | undefined {
   const test = typeof match === "string" ? (u: string) => u.includes(match) : match instanceof RegExp ? (u: string) => match.test(u) : match;
   return allPages(browser).find((p) => !p.isClosed() && test(p.url()));
+}
+
+/** The drawn menu (the shell's menu window) once it shows `label`. */
+export async function drawnMenu(browser: Browser, label: string): Promise<Page> {
+  return until(async () => {
+    const menu = findPage(browser, (u) => u.includes("/__tm/menu?"));
+    if (!menu) return undefined;
+    return (await menu.getByText(label, { exact: true }).count()) > 0 ? menu : undefined;
+  }, `the drawn menu with "${label}"`);
 }
 
 /** Clicks an element whose click closes its own window (a drawn menu, a dialog of the layer). */
@@ -534,6 +544,24 @@ export const clientState = (c: ClientState) => c.state as any;
 export function currentRoute(c: ClientState): any {
   const router = clientState(c).router;
   return router?.routes?.find((r: any) => r.id === router.current);
+}
+
+/** The events the window sent the server since frame `from`, as "ns/type" names with their data. */
+export function sentEvents(server: ControlHandle, from = 0): { name: string; data: any }[] {
+  const out: { name: string; data: any }[] = [];
+  for (const f of server.frames({ direction: "in" }).slice(from)) {
+    let v: unknown;
+    try {
+      v = JSON.parse(f.text);
+    } catch {
+      continue;
+    }
+    if (!Array.isArray(v) || v[0] !== FRAME_TAG.event) continue;
+    const e = v[1] as { ns?: unknown; type?: unknown; data?: unknown } | null;
+    if (!e || typeof e !== "object") continue;
+    out.push({ name: e.type ? `${String(e.ns)}/${String(e.type)}` : String(e.ns), data: e.data });
+  }
+  return out;
 }
 
 /** Whether nothing listens on a loopback port any more. */

@@ -247,40 +247,47 @@ describe("the selection's menu", () => {
 describe("the folder item's menu", () => {
   const FOLDER = { id: 10002n, parentId: 10001n };
 
-  it("lists its items in order", () => {
-    expect(labels(folderItemMenu(context({ place: ALL_PAGE }), FOLDER))).toEqual([
-      "Open in File Manager",
-      "Open containing Folder",
-      "-",
-      "Copy Folder Path",
-      "Copy URL",
-      "-",
-      "Move to Folder...",
-      "Save As...",
-      "-",
-      "Rename",
-      "-",
-      "Reload Folder",
-      "-",
-      "Hide",
-      "-",
-      "Move to Trash",
-    ]);
-  });
-
-  it("in the trash keeps rename, reload, hide and the trash's own items", () => {
-    expect(labels(folderItemMenu(context({ place: TRASH_PAGE }), FOLDER))).toEqual([
-      "Open containing Folder",
-      "-",
-      "Rename",
-      "-",
-      "Reload Folder",
-      "-",
-      "Hide",
-      "-",
-      "Restore",
-      "Permanently Delete",
-    ]);
+  it.each<[string, MenuPlace, string[]]>([
+    [
+      "lists its items in order",
+      ALL_PAGE,
+      [
+        "Open in File Manager",
+        "Open containing Folder",
+        "-",
+        "Copy Folder Path",
+        "Copy URL",
+        "-",
+        "Move to Folder...",
+        "Save As...",
+        "-",
+        "Rename",
+        "-",
+        "Reload Folder",
+        "-",
+        "Hide",
+        "-",
+        "Move to Trash",
+      ],
+    ],
+    [
+      "in the trash keeps rename, reload, hide and the trash's own items",
+      TRASH_PAGE,
+      [
+        "Open containing Folder",
+        "-",
+        "Rename",
+        "-",
+        "Reload Folder",
+        "-",
+        "Hide",
+        "-",
+        "Restore",
+        "Permanently Delete",
+      ],
+    ],
+  ])("%s", (_what, p, expected) => {
+    expect(labels(folderItemMenu(context({ place: p }), FOLDER))).toEqual(expected);
   });
 
   it("renames in place as a folder and syncs as a folder", () => {

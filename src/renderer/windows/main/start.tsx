@@ -13,6 +13,7 @@ import { installWindowResizeListener, registerMainEvents, reportWindowSize } fro
 import { registerFilesListPage } from "./pages/files-list";
 import { registerTagsListPage } from "./pages/tags-page";
 import { registerEntryRoutePage } from "./pages/entry";
+import { registerBrowserRoutes } from "./pages/browser-routes";
 import { forwardPluginEvent } from "./plugin-events";
 import { installShellListeners } from "./shell-listeners";
 import { installPluginKeys, register as registerPlugins } from "./plugins";
@@ -57,6 +58,7 @@ export function startMainWindow(): MainWindow {
   registerFilesListPage(store as Store);
   registerTagsListPage(store as Store);
   registerEntryRoutePage(store as Store);
+  registerBrowserRoutes(store as Store);
   registerPlugins(store);
   registerPluginViewer(EntryPagePluginViewer as never);
   registerCommander(store as Store);

@@ -20,6 +20,7 @@ import type { NetworkEvents } from "./ui/network-model";
 import type { PrivacyEvents } from "./ui/privacy-model";
 import type { KeymapCofx, KeymapEvents, KeymapSubs } from "./ui/keymap/events";
 import type { MaxEvents, MaxSubs } from "./max/events";
+import type { MaxPrompts, PromptEvents, PromptSubs } from "./max/prompts";
 
 // ---------------------------------------------------------------- ids
 
@@ -172,6 +173,8 @@ export interface MaxSlice {
   fetchedModels: Record<string, unknown>;
   fetchingStatus: Record<string, unknown>;
   providerStatus: Record<string, unknown>;
+  /** The custom prompts as the server keeps them, once loaded. */
+  prompts?: MaxPrompts;
 }
 
 /** A plugin record as the window keeps it (the keymap and plugins pages read further fields). */
@@ -399,6 +402,7 @@ export interface PreferencesEvents
     FileCacheEvents,
     KeymapEvents,
     MaxEvents,
+    PromptEvents,
     NetworkEvents,
     PluginsEvents,
     PrivacyEvents,
@@ -420,7 +424,7 @@ export interface PreferencesEvents
 }
 
 /** The subscriptions this window's module registers, with their values. */
-export interface PreferencesSubs extends KeymapSubs, MaxSubs {
+export interface PreferencesSubs extends KeymapSubs, MaxSubs, PromptSubs {
   [SUB_SETTINGS]: SettingsDocument | null;
   [SUB_PREFERENCES]: Preferences | undefined;
   [SUB_ROUTE]: string;

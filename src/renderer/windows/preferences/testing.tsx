@@ -69,6 +69,28 @@ export function preparePageTests(hooks: { beforeUnmount?: () => void; afterClean
   return mounted;
 }
 
+/**
+ * The same for pages against servers over loopback: gives a list of
+ * clean-ups (servers, sockets, mounted pages), run newest first and awaited
+ * after each test before the page is cleaned up; `beforeEach` runs first
+ * before each test, `afterCleanup` after the clean-up.
+ */
+export function prepareLoopbackTests(hooks: { beforeEach?: () => void; afterCleanup?: () => void } = {}): (() => unknown)[] {
+  const cleanups: (() => unknown)[] = [];
+  beforeEach(() => {
+    hooks.beforeEach?.();
+    setCurrentLocale("en");
+    window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} })) as never;
+  });
+  afterEach(async () => {
+    for (const fn of cleanups.splice(0).reverse()) await fn();
+    cleanup();
+    hooks.afterCleanup?.();
+    setCurrentLocale(undefined);
+  });
+  return cleanups;
+}
+
 /** A mouse press as a person makes it: pointer and mouse down and up, then the click. */
 export function press(el: Element) {
   fireEvent.pointerDown(el, { pointerId: 1, pointerType: "mouse", button: 0, buttons: 1, isPrimary: true });

@@ -180,7 +180,8 @@ export function register(windowStore: Store<MainWindowDb>): void {
       ),
     );
   });
-  ev("install-plugin", (_c, [, pluginId]) => fx(serverRequest(R.installPlugin, { pluginId })));
+  // A caller that wants to hear of a failure names its event; the default failure toast shows either way.
+  ev("install-plugin", (_c, [, pluginId, onFailure]) => fx(serverRequest(R.installPlugin, { pluginId }, undefined, Array.isArray(onFailure) ? (onFailure as unknown as AppEvent) : undefined)));
   ev("enable-plugin", (_c, [, pluginId]) => fx(serverRequest(R.enablePlugin, { pluginId })));
 
 }

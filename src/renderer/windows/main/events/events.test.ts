@@ -1,13 +1,9 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { setCurrentLocale } from "../../../../common/i18n";
 import { kw } from "../../../../common/wire/keyword";
-import { registerActions } from "../../../runtime/actions/actions";
-import { registerEffects } from "../../../runtime/effects";
-import { registerMenu } from "../../../runtime/menu";
-import { registerRouter } from "../../../runtime/router/router";
-import { createStore, type AppEvent } from "../../../runtime/store";
-import { registerMainModel, type MainWindowDb } from "../model";
-import { registerMainEvents } from "./index";
+import type { AppEvent } from "../../../runtime/store";
+import type { MainWindowDb } from "../model";
+import { mainWindowStore } from "./testing";
 
 beforeAll(() => setCurrentLocale("en"));
 
@@ -36,27 +32,7 @@ interface Recorded {
 function windowStore(db: MainWindowDb = DB) {
   const warnings: string[] = [];
   const logger = { debug: () => {}, info: () => {}, warn: (...a: unknown[]) => void warnings.push(a.map(String).join(" ")), error: (...a: unknown[]) => void warnings.push(a.map(String).join(" ")) };
-  // The store's queue runs on tasks counted here, so a test can wait until nothing is left to handle.
-  let scheduled = 0;
-  const idle: (() => void)[] = [];
-  const schedule = (drain: () => void) => {
-    scheduled++;
-    setTimeout(() => {
-      try {
-        drain();
-      } finally {
-        if (--scheduled === 0) for (const resolve of idle.splice(0)) resolve();
-      }
-    }, 0);
-  };
-  const settled = () => (scheduled === 0 ? Promise.resolve() : new Promise<void>((resolve) => idle.push(resolve)));
-  const store = createStore<MainWindowDb>({ db, logger: logger as never, schedule });
-  registerEffects(store, { dialogEvents: true });
-  registerRouter(store);
-  registerActions(store);
-  registerMenu(store);
-  registerMainModel(store);
-  registerMainEvents(store);
+  const { store, run } = mainWindowStore(db, logger);
   const rec: Recorded = { core: [], ipc: [], menus: [], boxes: [], dialogs: [], warnings };
   // The outside world, recorded (registered after the real ones on purpose).
   const quiet = [...warnings];
@@ -66,11 +42,6 @@ function windowStore(db: MainWindowDb = DB) {
   store.regFx("show-message-box!", (v) => void rec.boxes.push(v));
   store.regFx("show-open-dialog!", (v) => void rec.dialogs.push(v));
   warnings.length = quiet.length;
-  // Handles the event and every event it queues, to the end.
-  const run = async (event: AppEvent) => {
-    store.dispatchSync(event);
-    await settled();
-  };
   return { store, rec, run };
 }
 

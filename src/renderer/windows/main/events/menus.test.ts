@@ -1,12 +1,10 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { setCurrentLocale } from "../../../../common/i18n";
-import { registerActions } from "../../../runtime/actions/actions";
-import { registerEffects, runMessageBoxChoice, type MessageBoxSpec } from "../../../runtime/effects";
-import { flattenMenu, registerMenu, runMenuClick, type MenuItem } from "../../../runtime/menu";
-import { registerRouter } from "../../../runtime/router/router";
-import { createStore, type AppEvent } from "../../../runtime/store";
-import { registerMainModel, type MainWindowDb } from "../model";
-import { registerMainEvents } from "./index";
+import { runMessageBoxChoice, type MessageBoxSpec } from "../../../runtime/effects";
+import { flattenMenu, runMenuClick, type MenuItem } from "../../../runtime/menu";
+import type { AppEvent } from "../../../runtime/store";
+import type { MainWindowDb } from "../model";
+import { mainWindowStore } from "./testing";
 
 beforeAll(() => setCurrentLocale("en"));
 
@@ -38,27 +36,7 @@ function db(route = FOLDER_ROUTE, extra: Partial<MainWindowDb> = {}): MainWindow
 }
 
 function windowStore(state: MainWindowDb) {
-  let scheduled = 0;
-  const idle: (() => void)[] = [];
-  const schedule = (drain: () => void) => {
-    scheduled++;
-    setTimeout(() => {
-      try {
-        drain();
-      } finally {
-        if (--scheduled === 0) for (const resolve of idle.splice(0)) resolve();
-      }
-    }, 0);
-  };
-  const settled = () => (scheduled === 0 ? Promise.resolve() : new Promise<void>((resolve) => idle.push(resolve)));
-  const quiet = { debug() {}, info() {}, warn() {}, error() {} };
-  const store = createStore<MainWindowDb>({ db: state, logger: quiet as never, schedule });
-  registerEffects(store, { dialogEvents: true });
-  registerRouter(store);
-  registerActions(store);
-  registerMenu(store);
-  registerMainModel(store);
-  registerMainEvents(store);
+  const { store, run, settled } = mainWindowStore(state);
   const core: { type?: string; name: unknown; data?: unknown; onSuccess?: AppEvent; onFailure?: AppEvent }[] = [];
   const ipc: { name: unknown; params?: unknown }[] = [];
   const menus: { menu: unknown[] }[] = [];
@@ -69,10 +47,6 @@ function windowStore(state: MainWindowDb) {
   store.regFx("open-native-context-menu", (v) => void menus.push(v));
   store.regFx("show-message-box!", (v) => void boxes.push(v));
   store.regFx("read-clipboard-files!", (v) => void clipboardReads.push(v));
-  const run = async (event: AppEvent) => {
-    store.dispatchSync(event);
-    await settled();
-  };
   const items = () => flattenMenu(menus.at(-1)?.menu as never).filter((x): x is MenuItem => !!x);
   const item = (label: string) => items().find((i) => i.label === label)!;
   /** Chooses an item of the last menu, then the Confirm button of the box it opened. */

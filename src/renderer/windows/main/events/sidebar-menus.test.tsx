@@ -9,13 +9,10 @@ import { setCurrentLocale } from "../../../../common/i18n";
 import { kw } from "../../../../common/wire/keyword";
 import { KitProvider } from "../../../kit";
 import { FolderLikeTree, type TreeNodeRecord } from "../../../kit/tree";
-import { registerActions } from "../../../runtime/actions/actions";
-import { registerEffects } from "../../../runtime/effects";
-import { flattenMenu, registerMenu, type MenuItem } from "../../../runtime/menu";
-import { registerRouter } from "../../../runtime/router/router";
-import { createStore, runtimeEvent, type AppEvent } from "../../../runtime/store";
-import { registerMainModel, type MainWindowDb } from "../model";
-import { registerMainEvents } from "./index";
+import { flattenMenu, type MenuItem } from "../../../runtime/menu";
+import { runtimeEvent, type AppEvent } from "../../../runtime/store";
+import type { MainWindowDb } from "../model";
+import { mainWindowStore } from "./testing";
 
 afterEach(cleanup);
 beforeAll(() => setCurrentLocale("en"));
@@ -35,13 +32,7 @@ const DB: MainWindowDb = {
 };
 
 function mount(nodes: TreeNodeRecord[], kind: "folder" | "board" | "favorite") {
-  const store = createStore<MainWindowDb>({ db: DB, schedule: (run) => setTimeout(run, 0), logger: { debug() {}, info() {}, warn() {}, error() {} } as never });
-  registerEffects(store, { dialogEvents: true });
-  registerRouter(store);
-  registerActions(store);
-  registerMenu(store);
-  registerMainModel(store);
-  registerMainEvents(store);
+  const { store } = mainWindowStore(DB);
   const menus: { menu: unknown[] }[] = [];
   store.regFx("open-native-context-menu", (v) => void menus.push(v));
   store.regFx("core!", () => {});

@@ -3,26 +3,14 @@
 // over loopback: each change is one set_preferences of `max` carrying only
 // the keys it changes, shows at once, and the re-read brings the server's
 // record (a key only as "has one" and its redacted form; "my-llm" unchanged).
-import { cleanup } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setCurrentLocale } from "../../../../common/i18n";
+import { describe, expect, it, vi } from "vitest";
 import { startControlledServer } from "../../../../../server/control";
 import { SUB_SETTINGS } from "../db";
-import { mountPreferences } from "../testing";
+import { mountPreferences, prepareLoopbackTests } from "../testing";
 import { APP_ORIGIN } from "../../../../common/protocol/server";
 import { readProviderKey, SUB_MAX_PREFS, SUB_MAX_STATUS, UPDATE_MAX_FETCHED_MODELS, UPDATE_MAX_PREFERENCE, UPDATE_MAX_PROVIDER_CONFIG, UPDATE_MAX_PROVIDER_STATUS, UPDATE_MAX_TASK_CONFIG } from "./events";
 
-const cleanups: (() => unknown)[] = [];
-beforeEach(() => {
-  setCurrentLocale("en");
-  window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} })) as never;
-});
-afterEach(async () => {
-  for (const fn of cleanups.splice(0).reverse()) await fn();
-  cleanup();
-  vi.restoreAllMocks();
-  setCurrentLocale(undefined);
-});
+const cleanups = prepareLoopbackTests({ afterCleanup: () => vi.restoreAllMocks() });
 
 describe("the max events", () => {
   it("write only what they change and read back the server's record", async () => {

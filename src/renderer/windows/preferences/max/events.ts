@@ -6,6 +6,7 @@
 import type { Preferences } from "../../../../common/protocol/settings";
 import { GET_MAX_PROVIDER_KEY } from "../../../../common/protocol/max";
 import { answerRefusal, errorText, postServerRequest } from "../../../runtime/server-client";
+import { registerPrompts } from "./prompts";
 import { writePreferencesFx, type MaxSlice, type PreferencesDb, type PreferencesStore } from "../db";
 import {
   assignProviderToTasks,
@@ -71,7 +72,7 @@ export function storedMax(db: PreferencesDb | undefined): MaxSettings {
 
 /** The record in effect: the stored one with the window slice's own keys (not its three maps) over it. */
 export function maxPrefs(stored: MaxSettings, slice: MaxSlice | undefined): MaxSettings {
-  const { fetchedModels: _f, fetchingStatus: _s, providerStatus: _p, ...own } = (slice ?? {}) as MaxSlice & Record<string, unknown>;
+  const { fetchedModels: _f, fetchingStatus: _s, providerStatus: _p, prompts: _prompts, ...own } = (slice ?? {}) as MaxSlice & Record<string, unknown>;
   return Object.keys(own).length === 0 ? stored : { ...stored, ...own };
 }
 
@@ -154,6 +155,7 @@ export async function readProviderKey(providerId: string): Promise<string | unde
 }
 
 export function registerMax(store: PreferencesStore): void {
+  registerPrompts(store);
   store.regEventFx(
     UPDATE_MAX_PREFERENCE,
     (cofx, [, key, value]) => {

@@ -2,23 +2,13 @@
 // The General page against the stand-in server over loopback: a slow write
 // is followed by a re-read that brings the new value, never the old one; a
 // refused write shows a toast and the value returns with the re-read.
-import { cleanup, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setCurrentLocale } from "../../../../common/i18n";
+import { screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { startControlledServer, type ControlHandle } from "../../../../../server/control";
 import { SUB_GENERAL, SUB_PREFERENCES } from "../db";
-import { mountPreferences, press } from "../testing";
+import { mountPreferences, prepareLoopbackTests, press } from "../testing";
 
-const cleanups: (() => unknown)[] = [];
-beforeEach(() => {
-  setCurrentLocale("en");
-  window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} })) as never;
-});
-afterEach(async () => {
-  for (const fn of cleanups.splice(0).reverse()) await fn();
-  cleanup();
-  setCurrentLocale(undefined);
-});
+const cleanups = prepareLoopbackTests();
 
 async function start(): Promise<{ server: ControlHandle; m: ReturnType<typeof mountPreferences>; toasts: unknown[][] }> {
   const server = await startControlledServer();

@@ -17,6 +17,7 @@ import { PageFrame } from "../frame";
 import { pageLabel } from "../labels";
 import { maxStatusText, taskDescription } from "./labels";
 import { CloudProviderPanel, LmstudioProviderPanel, OllamaProviderPanel, OpenaiProviderPanel } from "./panels";
+import { PromptsSection } from "./prompts";
 import { TaskConfigSection } from "./task-config";
 
 /** The output languages, each named in its own language. */
@@ -116,7 +117,7 @@ export function MaxPage() {
           ))}
         </section>
       ) : null}
-      <section className="max-section" data-section="prompts" />
+      <PromptsSection />
     </PageFrame>
   );
 }

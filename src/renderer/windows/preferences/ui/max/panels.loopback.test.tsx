@@ -3,26 +3,19 @@
 // servers over loopback: when checks run, what typing and leaving a field
 // do, what a wrong address sends (nothing), and what each answer shows and
 // stores.
-import { act, cleanup, fireEvent } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setCurrentLocale } from "../../../../../common/i18n";
+import { act, fireEvent } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { startFakeProvider, type FakeProvider } from "../../../../../../tests/fakes/model-providers";
 import { SUB_MAX_PROVIDER_STATUS } from "../../max/events";
-import { mountPreferences } from "../../testing";
+import { mountPreferences, prepareLoopbackTests } from "../../testing";
 
-const cleanups: (() => unknown)[] = [];
-beforeEach(() => {
+const cleanups = prepareLoopbackTests({
   // The checks' answers arrive from the network, outside any act(): React renders them as it would in the window.
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-  setCurrentLocale("en");
-  window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} })) as never;
-});
-afterEach(async () => {
-  for (const fn of cleanups.splice(0).reverse()) await fn();
-  cleanup();
-  vi.useRealTimers();
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-  setCurrentLocale(undefined);
+  beforeEach: () => void ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false),
+  afterCleanup: () => {
+    vi.useRealTimers();
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  },
 });
 
 let lastStatus: (() => unknown) | undefined;
