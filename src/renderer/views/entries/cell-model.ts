@@ -186,17 +186,6 @@ export function thumbnailChoice(entry: CellEntry, autoPlayAnimated: boolean): Th
 }
 
 /**
- * The key of a cell's content within its slot: the cell of a still picture
- * or a file may show another such entry next, its elements refilled; any
- * other (a video, an animation, a folder with its cover, a name being
- * edited) holds state of its own and is made afresh for each entry.
- */
-export function cellContentKey(entry: CellEntry, autoPlayAnimated: boolean, editing: boolean): string {
-  const choice = thumbnailChoice(entry, autoPlayAnimated);
-  return !editing && (choice === "still" || choice === "file") ? "picture" : `entry-${entry.id}`;
-}
-
-/**
  * The drawn size of a thumbnail tw × th in a box b × c: in grid and list it
  * keeps its own size when it fits (never enlarged), else its longer side
  * becomes b; in justified and waterfall it takes the whole box.

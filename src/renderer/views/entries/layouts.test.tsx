@@ -5,7 +5,7 @@ import { setCurrentLocale } from "../../../common/i18n";
 import type { AppEvent } from "../../runtime/store";
 import type { CellEntry } from "./cell-model";
 import { EditableCellName } from "./cell-name";
-import { assignSlots, ListHeader, ListLayout, PositionedCells, type PositionedItem } from "./layouts";
+import { ListHeader, ListLayout, PositionedCells, type PositionedItem } from "./layouts";
 
 beforeAll(() => setCurrentLocale("en"));
 afterEach(() => {
@@ -51,37 +51,6 @@ describe("positioned cells and the list", () => {
     calls.length = 0;
     view.rerender(<PositionedCells cells={[a, { ...b, y: 400 }, item(3n, 2)]} cellRenderer={counting} />);
     expect(calls.sort()).toEqual(["e2.png", "e3.png"]);
-  });
-
-  it.each([
-    ["a first drawing takes the slots in page order", ["a", "b", "c"], [], [0, 1, 2]],
-    ["ids that stay keep their slots, a new one takes a freed slot", ["b", "c", "d"], [["a", 0], ["b", 1], ["c", 2]], [1, 2, 0]],
-    ["new ids take the lowest freed slots, then new ones", ["x", "c", "y", "z"], [["a", 0], ["b", 1], ["c", 2]], [0, 2, 1, 3]],
-    ["a repeated id keeps one slot", ["a", "a", "b"], [["a", 4]], [4, 4, 0]],
-  ] as [string, string[], [string, number][], number[]][])("slots: %s", (_name, ids, before, slots) => {
-    const out = assignSlots(ids, new Map(before));
-    expect(ids.map((id) => out.get(id))).toEqual(slots);
-  });
-
-  it("refills the elements of the boxes that left with the ones that came, the elements in page order", () => {
-    const first = [item(1n, 0), item(2n, 1), item(3n, 2)];
-    const view = render(<PositionedCells cells={first} cellRenderer={renderer} />);
-    const boxes = () => [...view.container.querySelectorAll<HTMLElement>(".cell")];
-    const [one, two, three] = boxes();
-    // A scroll by one box: 1 leaves and 4 comes into its element, which moves to the end.
-    view.rerender(<PositionedCells cells={[item(2n, 1), item(3n, 2), item(4n, 3)]} cellRenderer={renderer} />);
-    expect(boxes()).toEqual([two, three, one]);
-    expect(boxes().map((b) => [b.id, b.textContent])).toEqual([
-      ["box-2", "e2.png"],
-      ["box-3", "e3.png"],
-      ["box-4", "e4.png"],
-    ]);
-    // A new order of the same entries moves their elements; a jump refills every box, none made.
-    view.rerender(<PositionedCells cells={[item(3n, 2), item(2n, 1), item(4n, 3)]} cellRenderer={renderer} />);
-    expect(boxes()).toEqual([three, two, one]);
-    view.rerender(<PositionedCells cells={[item(8n, 7), item(9n, 8)]} cellRenderer={renderer} />);
-    expect(new Set(boxes())).toEqual(new Set([one, two]));
-    expect(boxes().map((b) => b.textContent)).toEqual(["e8.png", "e9.png"]);
   });
 
   it("shifts the list to its first box's x, puts rows below the header, and leaves a row without its record empty", () => {

@@ -1,10 +1,8 @@
 // The renderers of the boxes the server placed: absolutely positioned cells
 // for the grid, justified and waterfall layouts, and rows under a sortable
 // column header for the list. They keep no state: every sync of the page
-// layout renders exactly the boxes it holds. Boxes and rows keep a slot while
-// their entry stays drawn, and an entry that comes into the drawn rows takes
-// the slot of one that left: a frame that only moves a box repositions it,
-// and a fast scroll refills the slots' elements instead of making new ones.
+// layout renders exactly the boxes it holds. Boxes and rows are memoised by
+// entry id, so a frame that only moves a box repositions it.
 import { memo, useEffect, useRef, type ReactNode } from "react";
 import type { LayoutBox, PageLayoutRecord } from "../../../common/protocol/main-window";
 import type { AppEvent } from "../../runtime/store";
@@ -118,47 +116,8 @@ function resolve<D, S>(item: PositionedItem<D, S>, cellData?: (id: bigint) => D 
   return [data, state];
 }
 
-/**
- * The slot of each id drawn: an id drawn before keeps its slot, a new one
- * takes the lowest slot an id that left has freed, then the next unused one.
- */
-export function assignSlots(ids: readonly string[], before: ReadonlyMap<string, number>): Map<string, number> {
-  const out = new Map<string, number>();
-  const taken = new Set<number>();
-  for (const id of ids) {
-    const slot = before.get(id);
-    if (slot !== undefined && !out.has(id)) {
-      out.set(id, slot);
-      taken.add(slot);
-    }
-  }
-  let next = 0;
-  for (const id of ids) {
-    if (out.has(id)) continue;
-    while (taken.has(next)) next++;
-    out.set(id, next);
-    taken.add(next);
-  }
-  return out;
-}
-
-/**
- * The drawn items in page order, each with its slot, kept from render to
- * render. The elements stay in page order: a box that stays keeps its place
- * among its siblings, and only refilled boxes move (a scroll's new rows take
- * the slots of the rows that left, and a jump refills every slot in order).
- */
-function useSlots<T extends { id: bigint }>(items: readonly T[]): [slot: number, item: T][] {
-  const slots = useRef<Map<string, number>>(new Map());
-  const ids = items.map((item) => item.id.toString());
-  const next = assignSlots(ids, slots.current);
-  slots.current = next;
-  return items.map((item, i) => [next.get(ids[i])!, item]);
-}
-
 /** The grid, justified and waterfall layouts: every box at its place. */
 export function PositionedCells<D, S>({ cells, cellData, cellState, cellRenderer }: PositionedCellsProps<D, S>) {
-  const slotted = useSlots(cells);
   return (
     <div
       className="cells-grid"
@@ -170,9 +129,9 @@ export function PositionedCells<D, S>({ cells, cellData, cellState, cellRenderer
     >
       {/* The boxes have no fixed rows: one row holds them in page order. */}
       <div className="waterfall" role="row" style={{ position: "relative", width: "100%", height: "100%" }}>
-        {slotted.map(([slot, item]) => {
+        {cells.map((item) => {
           const [data, state] = resolve(item, cellData, cellState);
-          return <PositionedCell key={slot} box={item} data={data} state={state} renderer={cellRenderer} />;
+          return <PositionedCell key={item.id.toString()} box={item} data={data} state={state} renderer={cellRenderer} />;
         })}
       </div>
     </div>
@@ -275,7 +234,6 @@ export interface ListLayoutProps<D, S> extends PositionedCellsProps<D, S> {
 
 /** The list layout: the header, then one row per box, shifted so the first box's x is the content's left edge. */
 export function ListLayout<D, S>({ rowHeight, cells, cellData, cellState, cellRenderer, route, view, cellInfo, dispatch }: ListLayoutProps<D, S>) {
-  const slotted = useSlots(cells);
   const first = cells[0];
   const x0 = typeof first?.x === "number" ? first.x : 0;
   const w0 = typeof first?.width === "number" ? first.width : undefined;
@@ -290,11 +248,11 @@ export function ListLayout<D, S>({ rowHeight, cells, cellData, cellState, cellRe
         style={{ position: "relative", height: "100%", marginLeft: x0, width: w0 }}
       >
         <ListHeader route={route} view={view} rowHeight={rowHeight} cellInfo={cellInfo} dispatch={dispatch} />
-        {slotted.map(([slot, item]) => {
+        {cells.map((item) => {
           const [data, state] = resolve(item, cellData, cellState);
           return (
             <ListRow
-              key={slot}
+              key={item.id.toString()}
               box={item}
               data={data}
               state={state}

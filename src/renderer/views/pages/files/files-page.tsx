@@ -4,7 +4,7 @@
 // Ctrl + wheel, the page's keys and context menu. It reports the size of its
 // area and, while it is the current route, every scroll; the server answers
 // with the boxes near the viewport.
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type ReactNode, type RefObject } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type ReactNode, type RefObject } from "react";
 import { buildThumbnailUrl } from "../../../../common/addresses";
 import { choosePlaceholderImage } from "../../../../common/media";
 import { t } from "../../../../common/i18n";
@@ -22,7 +22,7 @@ import { useDataDispatch, useDispatch, useSubscription } from "../../registry";
 import { HeaderVisibilityObserver } from "../../toolbar";
 import { BoardFiltersSummary, BoardViewSwitch, SubContentSwitch } from "../../filters";
 import { BOARD_VIEWS, type BoardView } from "../../../../common/protocol/filters";
-import { cellContentKey, type CellEntry } from "../../entries/cell-model";
+import type { CellEntry } from "../../entries/cell-model";
 import { EntryCell, EntryRow, SubBoardTiles, type CellCommonProps, type EntryCellProps } from "../../entries/entry-cell";
 import { useObserveSize } from "../../entries/hooks";
 import { LIST_HEADER_HEIGHT, ListLayout, PositionedCells, type CellRenderProps } from "../../entries/layouts";
@@ -271,8 +271,7 @@ export function FilesPageBody({ route, view, viewportRef, viewportHeight }: File
   const path = route.path;
   const layout = useSubscription(["page-layout", path]);
   const loaded = useSubscription(["page-loaded?", path]);
-  // The boxes render when the browser has time between frames (a render of new boxes yields), so a scroll keeps its frames.
-  const items = useDeferredValue(useSubscription(["positioned-cells", path]));
+  const items = useSubscription(["positioned-cells", path]);
   const zoom = useSubscription(["page-zoom", path]);
   const info = useSubscription(["page-info", path]);
   const filters = useSubscription(["page-filters", path]);
@@ -288,12 +287,10 @@ export function FilesPageBody({ route, view, viewportRef, viewportHeight }: File
     ({ data, state, width, height, index }: CellRenderProps<CellEntry, CellState>): ReactNode => {
       const selected = state?.selected === true;
       const editing = state?.editing === true;
-      const key = cellContentKey(data, common.autoPlayAnimated === true, editing);
-      if (list) return <EntryRow key={key} {...common} entry={data} selected={selected} editing={editing} index={index} rowHeight={height} />;
+      if (list) return <EntryRow {...common} entry={data} selected={selected} editing={editing} index={index} rowHeight={height} />;
       const Cell = data.isFolder === true ? FolderEntryCell : EntryCell;
       return (
         <Cell
-          key={key}
           {...common}
           entry={data}
           selected={selected}
