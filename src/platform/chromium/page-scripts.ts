@@ -46,6 +46,18 @@ ${getPathForFile}
   });`;
 }
 
+/** The part of an init script that runs the bridge with `globalThis.__tmTransport` in reach, and takes it away again. */
+function bridgeRunScript(bridgeSource: string): string {
+  return `  Object.defineProperty(globalThis, "__tmTransport", { value: transport, configurable: true, enumerable: false });
+  try {
+${bridgeSource}
+  } catch (e) {
+    console.error("bridge failed", e);
+  } finally {
+    try { delete globalThis.__tmTransport; } catch (e) {}
+  }`;
+}
+
 /**
  * The init script of a web view's frame (added to the page of the window
  * that holds it): takes the binding, sets up the transport, runs the view's
@@ -101,14 +113,7 @@ ${transportScript(c, "    async getPathForFile() { return null; },")}
   if (document.readyState === "loading") addEventListener("DOMContentLoaded", watch, { once: true });
   else watch();
   addEventListener("load", () => internal("load"), { once: true });
-  Object.defineProperty(globalThis, "__tmTransport", { value: transport, configurable: true, enumerable: false });
-  try {
-${c.bridgeSource}
-  } catch (e) {
-    console.error("bridge failed", e);
-  } finally {
-    try { delete globalThis.__tmTransport; } catch (e) {}
-  }
+${bridgeRunScript(c.bridgeSource)}
 })();`;
 }
 
@@ -186,14 +191,7 @@ ${transportScript(
     } catch (e) {}
     internal("ready");
   }
-  Object.defineProperty(globalThis, "__tmTransport", { value: transport, configurable: true, enumerable: false });
-  try {
-${c.bridgeSource}
-  } catch (e) {
-    console.error("bridge failed", e);
-  } finally {
-    try { delete globalThis.__tmTransport; } catch (e) {}
-  }
+${bridgeRunScript(c.bridgeSource)}
 })();`;
 }
 
