@@ -3,13 +3,10 @@
 // recent lists, what each pick does next, the icon actions the icon picker
 // starts and the creation of folders and boards from the picker's input.
 import { describe, expect, it } from "vitest";
-import { FRAME_TAG } from "../../src/common/protocol/index";
-import { normaliseSyncChanges } from "../../src/common/sync-changes";
-import { actionFrame, decodeSyncPayload, eventFrame } from "../../src/common/wire/index";
 import type { ControlHandle } from "../control";
 import type { Library } from "../library/index";
 import type { NewEntry } from "../library/records";
-import { cleanupsAfterEach, mainWindowSocket, startLibraryServer } from "./testing";
+import { cleanupsAfterEach, mainWindowSession, startLibraryServer } from "./testing";
 
 const cleanups = cleanupsAfterEach();
 
@@ -32,44 +29,11 @@ function fill(lib: Library) {
   return { ids, seaside, cove, hills, board, seascape, colour, unused };
 }
 
-let nextActionId = 700;
-
+/** A main window whose events wait for their answer, and its picks in the palette. */
 async function openWindow(h: ControlHandle) {
-  const { s, state } = await mainWindowSocket(cleanups, h);
-  const until = async <T>(read: (st: any) => T | undefined | false, what: string): Promise<T> => {
-    for (let i = 0; i < 300; i++) {
-      const v = read(state());
-      if (v !== undefined && v !== false) return v as T;
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    throw new Error(`Timed out waiting for ${what}`);
-  };
-  /** Sends an event and waits for the sync or error frame it brings. */
-  const event = async (name: string, data?: unknown): Promise<any> => {
-    const before = s.received.length;
-    s.sendText(eventFrame(name, data));
-    const f = await s.next((x) => s.received.indexOf(x) >= before && Array.isArray(x) && (x[0] === FRAME_TAG.sync || x[0] === FRAME_TAG.error));
-    return f[0] === FRAME_TAG.error ? { error: JSON.stringify(f) } : state();
-  };
-  const act = async (name: string, params: unknown): Promise<{ error?: string }> => {
-    const id = ++nextActionId;
-    const from = s.received.length;
-    s.sendText(actionFrame(id, name, params));
-    const touched = () =>
-      (s.received as any[])
-        .slice(from)
-        .some((f) => Array.isArray(f) && f[0] === FRAME_TAG.sync && normaliseSyncChanges(decodeSyncPayload(f[1]).changes ?? []).some((c) => c.fullPath[0] === "actions" && String(c.fullPath[1]) === String(id)));
-    return until((st) => {
-      const e = st.actions?.[id];
-      if (e?.["finished?"] === true) return e;
-      return e === undefined && touched() ? {} : undefined;
-    }, `action ${name}`);
-  };
-  await s.next((f) => Array.isArray(f) && f[0] === FRAME_TAG.sync);
-  await event("window/init", { width: 1200, height: 800, navbar_height: 52, filter_bar_height: 36, scrollbar_width: 0 });
-  await event("router/connect", { route: null });
-  const pick = (type: string, data: unknown) => event("send-commander-event", { pick: { type, data } });
-  return { s, state, until, event, act, pick };
+  const w = await mainWindowSession(cleanups, h, null, { answered: true });
+  const pick = (type: string, data: unknown) => w.ask("send-commander-event", { pick: { type, data } });
+  return { ...w, event: w.ask, pick };
 }
 
 const start = () => startLibraryServer(cleanups, "tesmora-palette-cmds-", fill, { preferences: { locale: "en" } });

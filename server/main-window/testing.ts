@@ -94,14 +94,25 @@ export interface MainWindowSession {
   until: <T>(read: (st: any) => T | undefined | false, what: string) => Promise<T>;
   /** Sends an event without waiting for its answer. */
   event: (name: string, data?: unknown) => void;
+  /** Sends an event and waits for the sync or error frame it brings: the replica then, or {error} for an error frame. */
+  ask: (name: string, data?: unknown) => Promise<any>;
   /** Starts an action and gives its finished entry: a failed one's, or {} once a quick one succeeded and its entry went. */
   act: (name: string, params: unknown) => Promise<any>;
 }
 
 let nextActionId = 900;
 
-/** A main window on the stand-in server, started and connected at `route`: its replica, its events and its actions. */
-export async function mainWindowSession(cleanups: Cleanups, h: ControlHandle, route: Record<string, unknown> | null = null): Promise<MainWindowSession> {
+/**
+ * A main window on the stand-in server, started and connected at `route`:
+ * its replica, its events and its actions. It waits for the route, or with
+ * `answered` for the answers to its start-up events.
+ */
+export async function mainWindowSession(
+  cleanups: Cleanups,
+  h: ControlHandle,
+  route: Record<string, unknown> | null = null,
+  options: { answered?: boolean } = {},
+): Promise<MainWindowSession> {
   const { s, state } = await mainWindowSocket(cleanups, h);
   const until = async <T>(read: (st: any) => T | undefined | false, what: string): Promise<T> => {
     for (let i = 0; i < 300; i++) {
@@ -112,6 +123,12 @@ export async function mainWindowSession(cleanups: Cleanups, h: ControlHandle, ro
     throw new Error(`Timed out waiting for ${what}`);
   };
   const event = (name: string, data?: unknown) => s.sendText(eventFrame(name, data));
+  const ask = async (name: string, data?: unknown): Promise<any> => {
+    const before = s.received.length;
+    event(name, data);
+    const f = await s.next((x) => s.received.indexOf(x) >= before && Array.isArray(x) && (x[0] === FRAME_TAG.sync || x[0] === FRAME_TAG.error));
+    return (f as any)[0] === FRAME_TAG.error ? { error: JSON.stringify(f) } : state();
+  };
   const act = async (name: string, params: unknown): Promise<any> => {
     const id = ++nextActionId;
     const from = s.received.length;
@@ -127,10 +144,15 @@ export async function mainWindowSession(cleanups: Cleanups, h: ControlHandle, ro
     }, `action ${name}`);
   };
   await s.next((f) => Array.isArray(f) && f[0] === FRAME_TAG.sync);
-  event("window/init", WINDOW_INIT);
-  event("router/connect", { route });
-  await until((st) => st.router?.current ?? undefined, "the route");
-  return { s, state, until, event, act };
+  if (options.answered) {
+    await ask("window/init", WINDOW_INIT);
+    await ask("router/connect", { route });
+  } else {
+    event("window/init", WINDOW_INIT);
+    event("router/connect", { route });
+    await until((st) => st.router?.current ?? undefined, "the route");
+  }
+  return { s, state, until, event, ask, act };
 }
 
 /** The id of the page of the window's current route, once it has one. */

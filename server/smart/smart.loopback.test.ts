@@ -9,13 +9,12 @@ import path from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { postServerCommand, postServerRequest } from "../../src/common/wire/index";
-import { commandFrame, eventFrame } from "../../src/common/wire/index";
-import { FRAME_TAG } from "../../src/common/protocol/index";
+import { commandFrame } from "../../src/common/wire/index";
 import { startFakeProvider, type FakeProvider, type LoggedRequest } from "../../tests/fakes/model-providers";
 import type { ControlHandle } from "../control";
 import { FILES_DIR_NAME, type Library } from "../library/index";
 import type { NewEntry } from "../library/records";
-import { cleanupsAfterEach, mainWindowSocket, startLibraryServer } from "../main-window/testing";
+import { cleanupsAfterEach, currentPageId, mainWindowSession, startLibraryServer } from "../main-window/testing";
 import { TaskBoard } from "../sidebar/tasks";
 import { compileFilters, FilterColumns, matchMask } from "../main-window/filters";
 import { smartOf } from "./index";
@@ -249,58 +248,38 @@ describe("search by meaning and by picture", () => {
     await runTask(h, "index_rebuild_embeddings", {});
     expect(fake.log.filter((r) => r.path === "/api/embed")).toHaveLength(1);
 
-    const { s, state } = await mainWindowSocket(cleanups, h);
-    await s.next((f) => Array.isArray(f) && f[0] === FRAME_TAG.sync);
-    s.sendText(eventFrame("window/init", { width: 1200, height: 800, navbar_height: 52, filter_bar_height: 36, scrollbar_width: 0 }));
-    s.sendText(eventFrame("router/connect", { route: null }));
-    const until = async <T>(read: () => T | undefined): Promise<T> => {
-      for (let i = 0; i < 300; i++) {
-        const v = read();
-        if (v !== undefined) return v;
-        await new Promise((r) => setTimeout(r, 10));
-      }
-      throw new Error("the state never came");
-    };
-    const pageId = await until(() => state().router?.routes?.find((r: any) => r.id === state().router.current)?.pageId as string | undefined);
+    const w = await mainWindowSession(cleanups, h);
+    const { state } = w;
+    const pageId = await currentPageId(w);
     const client = h.server.clients.mainWindows().at(-1)!;
     const order = () => h.server.mainWindowModel.pageOrder(client, pageId) ?? [];
-    s.sendText(eventFrame("update-filters", { filters: { semantic: [{ should: "the deep sea" }] } }));
-    await until(() => (order()[0] === ids[1].toString() ? true : undefined));
+    w.event("update-filters", { filters: { semantic: [{ should: "the deep sea" }] } });
+    await w.until(() => order()[0] === ids[1].toString(), "the nearest picture first");
     expect(order()).toHaveLength(3);
-    await until(() => (state().pages?.[pageId]?.info?.query ? true : undefined));
+    await w.until((st) => Boolean(st.pages?.[pageId]?.info?.query), "the query");
     expect(state().pages[pageId].info.query).toEqual({ type: "semantic" });
 
     // A query the provider cannot embed falls back to the keyword test.
     fake.script("POST /api/embed", (req) => (JSON.parse(req.body).input[0] === "apple" ? { status: 500, json: { error: "embedding failed" } } : { json: { embeddings: [[0.3, 0.3, 0.3]] } }));
-    s.sendText(eventFrame("update-filters", { filters: { semantic: [{ should: "apple" }] } }));
-    await until(() => (order().length === 1 ? true : undefined));
+    w.event("update-filters", { filters: { semantic: [{ should: "apple" }] } });
+    await w.until(() => order().length === 1, "the keyword match");
     expect(order()).toEqual([ids[0].toString()]);
   });
 
   it("lists a picture's resized copy first for find_similar, with the image query in the page's filters", async () => {
     const { h, ids } = await setup("openai", () => ({}), (f) => [picture("a", f.a), picture("c", f.c), picture("d", f.d), picture("b", f.b, { width: 48, height: 32 })]);
     await runTask(h, "sim_hash_rebuild", {});
-    const { s, state } = await mainWindowSocket(cleanups, h);
-    await s.next((f) => Array.isArray(f) && f[0] === FRAME_TAG.sync);
-    s.sendText(eventFrame("window/init", { width: 1200, height: 800, navbar_height: 52, filter_bar_height: 36, scrollbar_width: 0 }));
-    s.sendText(eventFrame("router/connect", { route: null }));
-    const until = async <T>(read: () => T | undefined): Promise<T> => {
-      for (let i = 0; i < 300; i++) {
-        const v = read();
-        if (v !== undefined) return v;
-        await new Promise((r) => setTimeout(r, 10));
-      }
-      throw new Error("the state never came");
-    };
-    const pageId = await until(() => state().router?.routes?.find((r: any) => r.id === state().router.current)?.pageId as string | undefined);
+    const w = await mainWindowSession(cleanups, h);
+    const { s, state } = w;
+    const pageId = await currentPageId(w);
     s.sendText(commandFrame("find-similar", { ids: [ids[0]] }));
     const client = h.server.clients.mainWindows().at(-1)!;
     const order = () => h.server.mainWindowModel.pageOrder(client, pageId) ?? [];
-    await until(() => (state().pages?.[pageId]?.filterBar?.filters?.image?.length ? true : undefined));
+    await w.until((st) => st.pages?.[pageId]?.filterBar?.filters?.image?.length > 0, "the image filter");
     const filters = state().pages[pageId].filterBar.filters;
     expect(filters.id).toEqual([{ value: ids[0].toString() }]);
     expect(JSON.parse(filters.image[0].value)).toMatchObject({ thumbnail: "a".padEnd(64, "0"), hash: expect.stringMatching(/^[0-9a-f]{16}$/) });
-    await until(() => (order()[0] === ids[0].toString() ? true : undefined));
+    await w.until(() => order()[0] === ids[0].toString(), "the picture itself first");
     expect(order().slice(0, 2)).toEqual([ids[0].toString(), ids[3].toString()]);
     expect(state().pages[pageId].info.query).toEqual({ type: "similar" });
   });

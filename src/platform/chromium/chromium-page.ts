@@ -16,6 +16,7 @@ import {
 } from "../types";
 import { preludeScript } from "./page-scripts";
 import type { ChromiumWorld } from "./chromium-platform";
+import { deliverMessage, evaluateCode, evaluateFunction } from "./evaluate";
 import type { ChromiumWindow } from "./chromium-window";
 
 /** The bridge script's source: given, or read from under the assets root. */
@@ -125,7 +126,7 @@ export class ChromiumPage implements PlatformPage {
     const page = this.pw;
     if (!page || this.destroyed) return;
     const name = this.w.deliverName;
-    this.chain = this.chain.then(() => page.evaluate(([n, c, a]) => (globalThis as any)[n as string]?.(c, a), [name, channel, args] as const).catch(() => {}));
+    this.chain = this.chain.then(() => deliverMessage(page, name, channel, args));
   }
 
   async applyTheme(): Promise<void> {
@@ -195,12 +196,10 @@ export class ChromiumPage implements PlatformPage {
     this.openHandler = handler;
   }
   async executeJavaScript(code: string): Promise<unknown> {
-    if (!this.pw || this.destroyed) throw new Error("Page is destroyed");
-    return await this.pw.evaluate(code);
+    return await evaluateCode(this.pw, this.destroyed, code);
   }
   async callFunction(source: string, args: readonly unknown[] = []): Promise<unknown> {
-    if (!this.pw || this.destroyed) throw new Error("Page is destroyed");
-    return await this.pw.evaluate(([fn, a]) => (0, eval)(`(${fn})`)(...a), [source, [...args]] as const);
+    return await evaluateFunction(this.pw, this.destroyed, source, args);
   }
   async insertCSS(css: string): Promise<void> {
     await this.pw?.addStyleTag({ content: css });

@@ -26,6 +26,7 @@ import {
   type WindowOpenRequest,
 } from "../types";
 import type { ChromiumWorld } from "./chromium-platform";
+import { deliverMessage, evaluateCode, evaluateFunction } from "./evaluate";
 import type { ChromiumWindow } from "./chromium-window";
 import { viewPreludeScript } from "./page-scripts";
 
@@ -218,7 +219,7 @@ export class ChromiumViewPage implements PlatformPage {
     const frame = this.frame;
     if (!frame || this.destroyed) return;
     const name = this.w.deliverName;
-    this.chain = this.chain.then(() => frame.evaluate(([n, c, a]) => (globalThis as any)[n as string]?.(c, a), [name, channel, args] as const).catch(() => {}));
+    this.chain = this.chain.then(() => deliverMessage(frame, name, channel, args));
   }
 
   async loadURL(url: string): Promise<void> {
@@ -255,12 +256,10 @@ export class ChromiumViewPage implements PlatformPage {
     this.openHandler = handler;
   }
   async executeJavaScript(code: string): Promise<unknown> {
-    if (!this.frame || this.destroyed) throw new Error("Page is destroyed");
-    return await this.frame.evaluate(code);
+    return await evaluateCode(this.frame, this.destroyed, code);
   }
   async callFunction(source: string, args: readonly unknown[] = []): Promise<unknown> {
-    if (!this.frame || this.destroyed) throw new Error("Page is destroyed");
-    return await this.frame.evaluate(([fn, a]) => (0, eval)(`(${fn})`)(...a), [source, [...args]] as const);
+    return await evaluateFunction(this.frame, this.destroyed, source, args);
   }
   async insertCSS(css: string): Promise<void> {
     await this.frame?.addStyleTag({ content: css });

@@ -23,6 +23,42 @@ export interface ViewPreludeConfig {
 }
 
 /**
+ * The part of an init script that makes the transport a bridge is given:
+ * `post` and `internal` over the binding `call`, and the frozen transport
+ * that sends, invokes and hands messages to `listeners`, with its
+ * `getPathForFile` member as given.
+ */
+function transportScript(c: { env: Record<string, string>; arch: string }, getPathForFile: string): string {
+  return `  const post = (kind, channel, args) => call({ k: kind, c: channel, a: args });
+  const internal = (what, data) => { post("internal", what, [data]).catch(() => {}); };
+  const transport = Object.freeze({
+    send(channel, ...args) { post("send", String(channel), args).catch(() => {}); },
+    invoke(channel, ...args) {
+      return post("invoke", String(channel), args).then((r) => {
+        if (r && r.error) throw new Error(r.error);
+        return r ? r.value : undefined;
+      });
+    },
+    onMessage(listener) { listeners.add(listener); return () => listeners.delete(listener); },
+    env: Object.freeze(${JSON.stringify(c.env)}),
+    arch: ${JSON.stringify(c.arch)},
+${getPathForFile}
+  });`;
+}
+
+/** The part of an init script that runs the bridge with `globalThis.__tmTransport` in reach, and takes it away again. */
+function bridgeRunScript(bridgeSource: string): string {
+  return `  Object.defineProperty(globalThis, "__tmTransport", { value: transport, configurable: true, enumerable: false });
+  try {
+${bridgeSource}
+  } catch (e) {
+    console.error("bridge failed", e);
+  } finally {
+    try { delete globalThis.__tmTransport; } catch (e) {}
+  }`;
+}
+
+/**
  * The init script of a web view's frame (added to the page of the window
  * that holds it): takes the binding, sets up the transport, runs the view's
  * bridge, and reports document readiness, load, title, icons, right clicks
@@ -39,21 +75,7 @@ export function viewPreludeScript(c: ViewPreludeConfig): string {
   const listeners = new Set();
   const deliver = (channel, args) => { for (const l of [...listeners]) { try { l(channel, args); } catch (e) { console.error(e); } } };
   Object.defineProperty(globalThis, DELIVER, { value: deliver, enumerable: false, configurable: false, writable: false });
-  const post = (kind, channel, args) => call({ k: kind, c: channel, a: args });
-  const internal = (what, data) => { post("internal", what, [data]).catch(() => {}); };
-  const transport = Object.freeze({
-    send(channel, ...args) { post("send", String(channel), args).catch(() => {}); },
-    invoke(channel, ...args) {
-      return post("invoke", String(channel), args).then((r) => {
-        if (r && r.error) throw new Error(r.error);
-        return r ? r.value : undefined;
-      });
-    },
-    onMessage(listener) { listeners.add(listener); return () => listeners.delete(listener); },
-    env: Object.freeze(${JSON.stringify(c.env)}),
-    arch: ${JSON.stringify(c.arch)},
-    async getPathForFile() { return null; },
-  });
+${transportScript(c, "    async getPathForFile() { return null; },")}
   addEventListener("contextmenu", (e) => {
     if (!e.isTrusted) return;
     e.preventDefault();
@@ -91,14 +113,7 @@ export function viewPreludeScript(c: ViewPreludeConfig): string {
   if (document.readyState === "loading") addEventListener("DOMContentLoaded", watch, { once: true });
   else watch();
   addEventListener("load", () => internal("load"), { once: true });
-  Object.defineProperty(globalThis, "__tmTransport", { value: transport, configurable: true, enumerable: false });
-  try {
-${c.bridgeSource}
-  } catch (e) {
-    console.error("bridge failed", e);
-  } finally {
-    try { delete globalThis.__tmTransport; } catch (e) {}
-  }
+${bridgeRunScript(c.bridgeSource)}
 })();`;
 }
 
@@ -129,24 +144,13 @@ export function preludeScript(c: PreludeConfig): string {
   };
   Object.defineProperty(globalThis, DELIVER, { value: deliver, enumerable: false, configurable: false, writable: false });
   Object.defineProperty(globalThis, DELIVER + "_file", { get: () => fileSlot, enumerable: false, configurable: false });
-  const post = (kind, channel, args) => call({ k: kind, c: channel, a: args });
-  const internal = (what, data) => { post("internal", what, [data]).catch(() => {}); };
-  const transport = Object.freeze({
-    send(channel, ...args) { post("send", String(channel), args).catch(() => {}); },
-    invoke(channel, ...args) {
-      return post("invoke", String(channel), args).then((r) => {
-        if (r && r.error) throw new Error(r.error);
-        return r ? r.value : undefined;
-      });
-    },
-    onMessage(listener) { listeners.add(listener); return () => listeners.delete(listener); },
-    env: Object.freeze(${JSON.stringify(c.env)}),
-    arch: ${JSON.stringify(c.arch)},
-    async getPathForFile(file) {
+${transportScript(
+    c,
+    `    async getPathForFile(file) {
       fileSlot = file;
       try { const r = await post("path", "", []); return r && r.value ? r.value : null; } finally { fileSlot = null; }
-    },
-  });
+    },`,
+  )}
   if (isMain) {
     const pointer = (e) => { globalThis[DELIVER + "_pointer"] = { sx: e.screenX, sy: e.screenY, cx: e.clientX, cy: e.clientY }; };
     try { Object.defineProperty(globalThis, DELIVER + "_pointer", { value: null, writable: true, enumerable: false, configurable: false }); } catch (e) {}
@@ -187,14 +191,7 @@ export function preludeScript(c: PreludeConfig): string {
     } catch (e) {}
     internal("ready");
   }
-  Object.defineProperty(globalThis, "__tmTransport", { value: transport, configurable: true, enumerable: false });
-  try {
-${c.bridgeSource}
-  } catch (e) {
-    console.error("bridge failed", e);
-  } finally {
-    try { delete globalThis.__tmTransport; } catch (e) {}
-  }
+${bridgeRunScript(c.bridgeSource)}
 })();`;
 }
 
