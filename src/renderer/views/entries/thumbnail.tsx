@@ -156,7 +156,8 @@ function FolderCover({ w, h, cover, fileServer, folderId, pageId, sendEvent }: {
     };
     // Released once, on unmount.
   }, []);
-  const [ref, src] = useOnScreenSource(cover.kind === "svg" ? masterUrl(fileServer, cover) : buildThumbnailUrl(fileServer, cover), cover.id.toString());
+  // The picture is the folder's: its hover preview's entries show at once.
+  const [ref, src] = useOnScreenSource(cover.kind === "svg" ? masterUrl(fileServer, cover) : buildThumbnailUrl(fileServer, cover), folderId.toString());
   return (
     <div
       className="folder-cover"
