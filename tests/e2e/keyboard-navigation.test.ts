@@ -138,6 +138,7 @@ describe("the main window's keyboard", () => {
     const cells = await laidOut("justified", 2);
     await send(page, ["set-selection", "select-only", [Number(cells[0].id)], "files"]);
     await until(() => selectedIds().join() === String(cells[0].id), "one cell selected");
+    await until(async () => (await selectedOnScreen()).join() === String(cells[0].id), "the cell drawn selected");
     await page.keyboard.press("ArrowRight");
     await until(async () => (await focusedName()).length === 0, "no sidebar node focused after a move on the page");
     await page.keyboard.press("Escape");
