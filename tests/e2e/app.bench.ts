@@ -20,10 +20,13 @@ import { runCleanups, startAppProgram, useCleanups, type AppProgram } from "./su
 const COUNT = 100_000;
 const named = process.argv.slice(2).some((a) => a.startsWith("app"));
 
-/** The user-data folder the demo keeps its 100k library in. */
-function cacheDir(): string {
+/** A small library's count: its start is measured too. */
+const SMALL_COUNT = 5_000;
+
+/** The user-data folder the demo keeps its library of `count` entries in. */
+function cacheDir(count = COUNT): string {
   const root = process.env.TM_BENCH_CACHE ?? path.join(process.env.XDG_CACHE_HOME ?? path.join(os.homedir(), ".cache"), "tesmora-bench");
-  const dir = path.join(root, "app-100k");
+  const dir = path.join(root, `app-${count / 1000}k`);
   fs.mkdirSync(dir, { recursive: true });
   return dir;
 }
@@ -43,9 +46,9 @@ function resetPreferences(userData: string): void {
   fs.writeFileSync(file, JSON.stringify({ ...doc, preferences: { ...doc.preferences, ...START_PREFERENCES } }));
 }
 
-async function startApp(userData: string): Promise<AppProgram> {
+async function startApp(userData: string, count = COUNT): Promise<AppProgram> {
   resetPreferences(userData);
-  return startAppProgram("demo:built", ["--count", String(COUNT)], { logName: "bench-app-100k", userData });
+  return startAppProgram("demo:built", ["--count", String(count)], { logName: `bench-app-${count / 1000}k`, userData });
 }
 
 /**
@@ -148,22 +151,27 @@ if (named) {
   // Each bench stops what it started itself (see stopApp).
   useCleanups(() => {});
 
-  bench("app.start-to-thumbnails.100k", {
-    samples: 5,
-    warmup: 1,
-    async run() {
-      const userData = cacheDir();
-      const started = Date.now();
-      let app: AppProgram | undefined;
-      try {
-        app = await startApp(userData);
-        const painted = await whenPainted(app.page, firstThumbnail, undefined);
-        return { measuredMs: painted - started };
-      } finally {
-        await stopApp(app);
-      }
-    },
-  });
+  for (const [name, count] of [
+    ["app.start-to-thumbnails.100k", COUNT],
+    ["app.start-to-thumbnails.5k", SMALL_COUNT],
+  ] as const) {
+    bench(name, {
+      samples: 5,
+      warmup: 1,
+      async run() {
+        const userData = cacheDir(count);
+        const started = Date.now();
+        let app: AppProgram | undefined;
+        try {
+          app = await startApp(userData, count);
+          const painted = await whenPainted(app.page, firstThumbnail, undefined);
+          return { measuredMs: painted - started };
+        } finally {
+          await stopApp(app);
+        }
+      },
+    });
+  }
 
   const layouts = ["justified", "waterfall", "list", "grid"];
   let layoutAt = 0;

@@ -57,6 +57,11 @@ describe("the palette's commands", () => {
       return (Object.values(nodes) as any[]).find((n) => n.focused === true)?.id as bigint | undefined;
     }, "the focused match");
     await until(async () => (await dialog.locator(".folder-like-tree .candidate.commander-focus").count()) === 1, "the match focused in the palette");
+    // Enter picks the focused candidate of the current group as drawn: wait until that is the server's match.
+    await until(
+      async () => (await dialog.locator(".candidate-group.current-group .candidate.commander-focus").getAttribute("data-id", { timeout: 200 }).catch(() => null)) === `#bigint "${focused}"`,
+      "the match focused in the current group",
+    );
     await page.screenshot({ path: path.join(SHOTS, "move-entries.png") });
     await page.keyboard.press("Enter");
     await until(() => ids.every((id) => lib.records.entries.get(id)?.parentId === focused), "the entries moved into the folder");
