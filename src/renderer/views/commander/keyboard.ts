@@ -346,9 +346,10 @@ export function afterRender(node: Element | null | undefined): void {
     group.removeAttribute("data-focused-id");
     sendCommanderEvent(group, COMMANDER_DESELECT, { id: readDataId(recorded) });
   }
-  if (!group.classList.contains("auto-select") || focusedIn(group)) return;
+  if (!group.classList.contains("auto-select")) return;
+  // Without a recorded focus the server's choice leads: a focus left on another candidate by an earlier render moves to it.
   const first = group.querySelector<HTMLElement>(".candidate.focused") ?? group.querySelector<HTMLElement>(".candidate.matched") ?? candidates(group)[0];
-  if (first) focusCandidate(node, first, false);
+  if (first && first !== focusedIn(group)) focusCandidate(node, first, false);
 }
 
 // ---------------------------------------------------------------- badges

@@ -151,6 +151,17 @@ describe("the folder-like picker", () => {
     expect(scrollIntoView.mock.calls[0]).toEqual([{ block: "center" }]);
   });
 
+  it("moves the focus to the node the server focuses for a new query, though the one focused before is still shown; Enter picks it", async () => {
+    const h = mount(move({ type: "entries", ids: three, total: 3 }, picker(tree)));
+    await h.flush();
+    expect(h.dialog.querySelector(".commander-focus")!.textContent).toContain("All Files");
+    const typed = move({ type: "entries", ids: three, total: 3 }, picker([tree[0], node(10001n, "Seaside", { isLeaf: false, focused: true })]));
+    await h.update({ commander: { active: true, command: { ...typed, query: "Seasid" } } });
+    expect(Array.from(h.dialog.querySelectorAll(".commander-focus"), (e) => e.textContent)).toEqual(["Seaside"]);
+    await h.key("Enter", 13);
+    expect(h.sent[0]).toEqual(["move-entries", { ids: three, target: 10001n }]);
+  });
+
   it("pins a tree folder dropped on the side list and unpins a pinned one dropped on the tree; a recent one changes nothing", async () => {
     const h = mount(move({ type: "entries", ids: three, total: 3 }, picker(tree, [node(10045n, "Pinned one")], [node(10046n, "Recent one")])));
     await h.flush();
