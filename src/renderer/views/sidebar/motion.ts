@@ -1,8 +1,9 @@
 // The sidebar's layout animations: items of a list glide to their new place
 // when the order changes, removed items fade out before they leave, and a
 // block that opens or closes fades while its height follows. All run on the
-// web engine's element animations and do nothing where there are none.
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
+// web engine's element animations and do nothing where there are none. Lists
+// whose rows the pointer drags into a new order share `usePointerReorder`.
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from "react";
 
 export const MOTION_MS = 200;
 
@@ -108,4 +109,87 @@ export function useClosingPresence(open: boolean, ms = MOTION_MS): boolean {
     return () => clearTimeout(timer);
   }, [open, ms]);
   return open || drawn;
+}
+
+/** The list with the item at `from` moved to `to` (a copy; out-of-range places change nothing). */
+export function moveInOrder<T>(list: readonly T[], from: number, to: number): T[] {
+  if (from === to || from < 0 || to < 0 || from >= list.length || to >= list.length) return [...list];
+  const next = [...list];
+  const [item] = next.splice(from, 1);
+  next.splice(to, 0, item);
+  return next;
+}
+
+interface PointerReorderOptions<T> {
+  /** The keys in the server's order, and each key's value. */
+  serverOrder: readonly string[];
+  byKey: ReadonlyMap<string, T>;
+  /** The key of the row a press starts on, or none when that row does not drag. */
+  keyAt: (target: Element) => string | undefined;
+  /** The place (in the shown order) of the row under the pointer, or -1. */
+  indexAt: (list: HTMLDivElement, e: PointerEvent<HTMLDivElement>) => number;
+  /** A drag that moved ended: the order shown, and the key dragged. */
+  onDrop: (order: readonly string[], key: string) => void;
+}
+
+/**
+ * A list reordered by dragging its rows with the pointer: the shown order
+ * follows the drag and goes back to the server's when the drag is lost; rows
+ * glide to their places and leaving rows fade (`listed`). The list element
+ * takes `ref` and `handlers`.
+ */
+export function usePointerReorder<T>({ serverOrder, byKey, keyAt, indexAt, onDrop }: PointerReorderOptions<T>) {
+  const [order, setOrder] = useState<readonly string[]>(serverOrder);
+  useEffect(() => setOrder(serverOrder), [serverOrder]);
+  const latest = useRef(order);
+  latest.current = order;
+  const drag = useRef<{ key: string; y: number; moved: boolean } | null>(null);
+  const ref = useRef<HTMLDivElement | null>(null);
+  const listed = usePresence(order.flatMap((key) => (byKey.has(key) ? [{ key, value: byKey.get(key)! }] : [])));
+  useReorderMotion(ref, order);
+
+  const cancel = () => {
+    drag.current = null;
+    setOrder(serverOrder);
+  };
+  const handlers = {
+    onPointerDown(e: PointerEvent<HTMLDivElement>) {
+      if (e.button !== 0) return;
+      const key = keyAt(e.target as Element);
+      if (key) drag.current = { key, y: e.clientY, moved: false };
+    },
+    onPointerMove(e: PointerEvent<HTMLDivElement>) {
+      const d = drag.current;
+      const list = ref.current;
+      if (!d || !list) return;
+      // A button released where the list could not hear it ends the drag unsent.
+      if ((e.buttons & 1) === 0) return cancel();
+      if (!d.moved && Math.abs(e.clientY - d.y) < 4) return;
+      if (!d.moved) {
+        // Once it moves, the list keeps the pointer, so the release is heard wherever it happens.
+        const el = list as Element & { setPointerCapture?: (id: number) => void };
+        if (typeof el.setPointerCapture === "function") el.setPointerCapture(e.pointerId);
+      }
+      d.moved = true;
+      const over = indexAt(list, e);
+      const current = latest.current;
+      const from = current.indexOf(d.key);
+      if (over >= 0 && from >= 0 && over !== from) setOrder(moveInOrder(current, from, over));
+    },
+    onPointerUp() {
+      const d = drag.current;
+      drag.current = null;
+      if (!d?.moved) return;
+      // The click that ends a drag chooses and opens nothing.
+      const swallow = (ev: Event) => {
+        ev.stopPropagation();
+        ev.preventDefault();
+      };
+      window.addEventListener("click", swallow, { capture: true, once: true });
+      setTimeout(() => window.removeEventListener("click", swallow, { capture: true }), 0);
+      onDrop(latest.current, d.key);
+    },
+    onPointerCancel: cancel,
+  };
+  return { ref, listed, handlers };
 }

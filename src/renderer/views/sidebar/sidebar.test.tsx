@@ -12,7 +12,8 @@ import { renderToStaticMarkup } from "react-dom/server";
 import { cloudFolderIcon, localFolderIcon, plainBoardIcon, plainFolderIcon } from "../../kit";
 import { BoardIcon, FolderIcon } from "../../kit/icon-code";
 import { privateWindowGradient } from "../../../common/private-window";
-import { boardIconProps, FavoriteList, folderIconProps, moveInOrder, privateSidebarBackground, SidebarToolbar, SidebarTree } from "./sidebar";
+import { moveInOrder } from "./motion";
+import { boardIconProps, FavoriteList, folderIconProps, privateSidebarBackground, SidebarToolbar, SidebarTree } from "./sidebar";
 
 afterEach(cleanup);
 beforeAll(() => setCurrentLocale("en"));

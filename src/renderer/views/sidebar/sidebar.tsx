@@ -3,7 +3,7 @@
 // list, and at the bottom the tree filter and the create button. It only
 // reads the window's state and sends events; the server sends the trees
 // back with every change.
-import { cloneElement, useEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent, type PointerEvent, type ReactNode, type RefObject } from "react";
+import { cloneElement, useEffect, useMemo, useRef, type DragEvent, type MouseEvent, type ReactNode, type RefObject } from "react";
 import { t } from "../../../common/i18n";
 import { privateWindowGradient } from "../../../common/private-window";
 import { isKeyword, kw, printData } from "../../../common/wire";
@@ -18,7 +18,7 @@ import type { StorageFlags } from "../pages/files/drag-drop";
 import { useDataDispatch, useDispatch, useSubscription } from "../registry";
 import { useSidebarDragDrop } from "./drag-drop";
 import { sidebarHeights } from "./model";
-import { usePresence, useReorderMotion } from "./motion";
+import { usePointerReorder } from "./motion";
 import { useSlideAnimation } from "./slide";
 import { AccountStatus } from "./status";
 
@@ -206,15 +206,6 @@ export function SidebarViewport({ children }: { children?: ReactNode }) {
 
 // ---------------------------------------------------------------- favourites
 
-/** The favourites' new order after moving the item at `from` to `to`. */
-export function moveInOrder<T>(list: readonly T[], from: number, to: number): T[] {
-  if (from === to || from < 0 || to < 0 || from >= list.length || to >= list.length) return [...list];
-  const next = [...list];
-  const [item] = next.splice(from, 1);
-  next.splice(to, 0, item);
-  return next;
-}
-
 const text = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : null);
 
 /** A board node's icon as its record gives it: the icon code and the icon colour. */
@@ -267,63 +258,21 @@ export function FavoriteList() {
   const favorites = useSubscription(["favorites"]);
   const byKey = useMemo(() => new Map(favorites.map((f) => [favoriteKey(f.id), f])), [favorites]);
   const serverOrder = useMemo(() => favorites.map((f) => favoriteKey(f.id)), [favorites]);
-  const [order, setOrder] = useState(serverOrder);
-  useEffect(() => setOrder(serverOrder), [serverOrder]);
-  const drag = useRef<{ key: string; y: number; moved: boolean } | null>(null);
-  const list = useRef<HTMLDivElement | null>(null);
-  const latest = useRef(order);
-  latest.current = order;
-  const listed = usePresence(order.flatMap((key) => (byKey.has(key) ? [{ key, value: byKey.get(key)! }] : [])));
-  useReorderMotion(list, order);
-
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (e.button !== 0) return;
-    const node = (e.target as Element).closest(".tree-node.favorite");
-    const key = node?.getAttribute("data-id");
-    if (!key) return;
-    drag.current = { key, y: e.clientY, moved: false };
-  };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || !list.current) return;
-    // A button released where the list could not hear it ends the drag unsent.
-    if ((e.buttons & 1) === 0) {
-      drag.current = null;
-      setOrder(serverOrder);
-      return;
-    }
-    if (!d.moved && Math.abs(e.clientY - d.y) < 4) return;
-    if (!d.moved) {
-      // Once it moves, the list keeps the pointer, so the release is heard wherever it happens.
-      const el = list.current as Element & { setPointerCapture?: (id: number) => void };
-      if (typeof el.setPointerCapture === "function") el.setPointerCapture(e.pointerId);
-    }
-    d.moved = true;
-    const items = [...list.current.querySelectorAll(".favorite-item:not(.leaving) .tree-node.favorite")];
-    const over = items.findIndex((el) => {
-      const r = el.getBoundingClientRect();
-      return e.clientY >= r.top && e.clientY < r.bottom;
-    });
-    const current = latest.current;
-    const from = current.indexOf(d.key);
-    if (over >= 0 && from >= 0 && over !== from) setOrder(moveInOrder(current, from, over));
-  };
-  const onPointerUp = () => {
-    const d = drag.current;
-    drag.current = null;
-    if (!d?.moved) return;
-    // The click that ends a reorder opens nothing.
-    const swallow = (ev: Event) => {
-      ev.stopPropagation();
-      ev.preventDefault();
-    };
-    window.addEventListener("click", swallow, { capture: true, once: true });
-    setTimeout(() => window.removeEventListener("click", swallow, { capture: true }), 0);
-    const next = latest.current;
-    if (next.join("\u0000") !== serverOrder.join("\u0000")) {
-      dispatch(["reorder-favorites", next.map((k) => ({ id: byKey.get(k)?.id })).filter((f) => f.id !== undefined)]);
-    }
-  };
+  const { ref: list, listed, handlers } = usePointerReorder({
+    serverOrder,
+    byKey,
+    keyAt: (target) => target.closest(".tree-node.favorite")?.getAttribute("data-id") ?? undefined,
+    indexAt: (el, e) =>
+      [...el.querySelectorAll(".favorite-item:not(.leaving) .tree-node.favorite")].findIndex((node) => {
+        const r = node.getBoundingClientRect();
+        return e.clientY >= r.top && e.clientY < r.bottom;
+      }),
+    onDrop: (order) => {
+      if (order.join("\u0000") !== serverOrder.join("\u0000")) {
+        dispatch(["reorder-favorites", order.map((k) => ({ id: byKey.get(k)?.id })).filter((f) => f.id !== undefined)]);
+      }
+    },
+  });
 
   const attrs = {
     "data-type": "favorite",
@@ -343,13 +292,7 @@ export function FavoriteList() {
       aria-activedescendant={activeNode ? treeNodeDomId("favorite", activeNode.id) : undefined}
       tabIndex={0}
       style={{ position: "relative", touchAction: "none" }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={() => {
-        drag.current = null;
-        setOrder(serverOrder);
-      }}
+      {...handlers}
       onContextMenu={(e) => {
         // A node opens its own favourite's menu; the section's background opens the section's.
         if ((e.target as Element).closest(".tree-node")) return;

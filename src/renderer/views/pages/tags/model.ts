@@ -29,14 +29,6 @@ export function groupMoveData(serverOrder: readonly string[], localOrder: readon
   return { ids: [BigInt(dragged)], at: BigInt(target), before: !last };
 }
 
-/** The list with the item at `from` moved to `to`. */
-export function moveInList<T>(list: readonly T[], from: number, to: number): T[] {
-  const next = [...list];
-  const [item] = next.splice(from, 1);
-  next.splice(to, 0, item);
-  return next;
-}
-
 /** A selection as the server sends it. */
 export type WireSelection = { inclusion?: readonly unknown[]; exclusion?: readonly unknown[]; count?: number } | null | undefined;
 

@@ -4,7 +4,7 @@
 // they go), renamed in place, coloured and deleted through its menu, and
 // that takes tags dropped on it; while a group is being created, one more
 // row in editing state.
-import { useEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent as ReactMouseEvent, type PointerEvent, type SyntheticEvent } from "react";
+import { useMemo, useState, type DragEvent, type MouseEvent as ReactMouseEvent, type SyntheticEvent } from "react";
 import { t, translate } from "../../../../common/i18n";
 import { OPERATION_ACTIONS as A } from "../../../../common/protocol/operations";
 import { TAG_GROUP_CREATING } from "../../../../common/protocol/tags";
@@ -14,9 +14,9 @@ import { InlineTextInput, plusIcon, Tooltip } from "../../../kit";
 import type { MenuEntry } from "../../../runtime/menu";
 import { SEPARATOR } from "../../menus";
 import { useDispatch, useSubscription } from "../../registry";
-import { usePresence, useReorderMotion } from "../../sidebar/motion";
+import { usePointerReorder } from "../../sidebar/motion";
 import type { TagGroupView } from "../../tags/model";
-import { confirmDeleteGroup, groupMoveData, moveInList, reservedGroupRows } from "./model";
+import { confirmDeleteGroup, groupMoveData, reservedGroupRows } from "./model";
 
 /** The drag type of a tag dragged on the page. */
 export const TAG_DRAG_TYPE = "tm/tag";
@@ -146,14 +146,25 @@ export function TagGroupsSidebar({ path, currentId, onDropTags, navbarHeight }: 
   const byKey = useMemo(() => new Map(groups.map((g) => [g.id.toString(), g])), [groups]);
   const serverOrder = useMemo(() => groups.map((g) => g.id.toString()), [groups]);
   // The local order: the server's, changed only by a drag in between.
-  const [order, setOrder] = useState(serverOrder);
-  useEffect(() => setOrder(serverOrder), [serverOrder]);
-  const latest = useRef(order);
-  latest.current = order;
-  const drag = useRef<{ key: string; y: number; moved: boolean } | null>(null);
-  const list = useRef<HTMLDivElement | null>(null);
-  const listed = usePresence(order.flatMap((key) => (byKey.has(key) ? [{ key, value: byKey.get(key)! }] : [])));
-  useReorderMotion(list, order);
+  const { ref: list, listed, handlers } = usePointerReorder({
+    serverOrder,
+    byKey,
+    keyAt: (target) => {
+      const row = target.closest(".tag-group");
+      const key = row?.getAttribute("data-id");
+      return key && !row?.classList.contains("editing") && byKey.has(key) ? key : undefined;
+    },
+    // Rows are found by their laid-out places, which their glide (a transform) leaves alone.
+    indexAt: (el, e) => {
+      const rows = [...el.querySelectorAll<HTMLElement>(".group-item[data-motion-key]:not(.leaving)")];
+      const y = e.clientY - el.getBoundingClientRect().top;
+      return rows.findIndex((row) => y >= row.offsetTop && y < row.offsetTop + row.offsetHeight);
+    },
+    onDrop: (order, key) => {
+      const data = groupMoveData(serverOrder, order, key);
+      if (data) dispatch(["action", A.moveTagGroup, data]);
+    },
+  });
 
   const select = (id: bigint) => dispatch(["select-tag-group", id]);
   const startRename = (id: bigint) => {
@@ -174,50 +185,6 @@ export function TagGroupsSidebar({ path, currentId, onDropTags, navbarHeight }: 
     setCreating(false);
   };
   const openMenu = (id: bigint, e: ReactMouseEvent) => dispatch(["open-menu", groupMenuItems(id, () => startRename(id)), { target: e.currentTarget, event: e.nativeEvent }]);
-
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (e.button !== 0) return;
-    const row = (e.target as Element).closest(".tag-group");
-    const key = row?.getAttribute("data-id");
-    if (!key || row?.classList.contains("editing") || !byKey.has(key)) return;
-    drag.current = { key, y: e.clientY, moved: false };
-  };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || !list.current) return;
-    if ((e.buttons & 1) === 0) {
-      drag.current = null;
-      setOrder(serverOrder);
-      return;
-    }
-    if (!d.moved && Math.abs(e.clientY - d.y) < 4) return;
-    if (!d.moved) {
-      const el = list.current as Element & { setPointerCapture?: (id: number) => void };
-      if (typeof el.setPointerCapture === "function") el.setPointerCapture(e.pointerId);
-    }
-    d.moved = true;
-    // Rows are found by their laid-out places, which their glide (a transform) leaves alone.
-    const rows = [...list.current.querySelectorAll<HTMLElement>(".group-item[data-motion-key]:not(.leaving)")];
-    const y = e.clientY - list.current.getBoundingClientRect().top;
-    const over = rows.findIndex((el) => y >= el.offsetTop && y < el.offsetTop + el.offsetHeight);
-    const current = latest.current;
-    const from = current.indexOf(d.key);
-    if (over >= 0 && from >= 0 && over !== from) setOrder(moveInList(current, from, over));
-  };
-  const onPointerUp = () => {
-    const d = drag.current;
-    drag.current = null;
-    if (!d?.moved) return;
-    // The click that ends a drag chooses no group.
-    const swallow = (ev: Event) => {
-      ev.stopPropagation();
-      ev.preventDefault();
-    };
-    window.addEventListener("click", swallow, { capture: true, once: true });
-    setTimeout(() => window.removeEventListener("click", swallow, { capture: true }), 0);
-    const data = groupMoveData(serverOrder, latest.current, d.key);
-    if (data) dispatch(["action", A.moveTagGroup, data]);
-  };
 
   return (
     <div className="sidebar tag-groups-sidebar" style={{ paddingTop: navbarHeight + 24 }}>
@@ -248,13 +215,7 @@ export function TagGroupsSidebar({ path, currentId, onDropTags, navbarHeight }: 
         role="listbox"
         aria-label={t("$tbf379c19", "Tag Groups")}
         style={{ position: "relative", touchAction: "none" }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={() => {
-          drag.current = null;
-          setOrder(serverOrder);
-        }}
+        {...handlers}
       >
         {listed.map(({ key, value, leaving }) => (
           <div key={key} className={leaving ? "group-item leaving" : "group-item"} data-motion-key={key}>
