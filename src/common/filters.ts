@@ -80,25 +80,10 @@ export function kindOf(word: unknown): AnyFilterKind | undefined {
   return (IMAGE_QUERY_KINDS as readonly string[]).includes(k) ? (k as ImageQueryKind) : undefined;
 }
 
-/** The kinds of the clause summary, in its order (capture time, private and smart analysis are not shown). */
-export const SUMMARY_KINDS: readonly FilterKind[] = [
-  "color",
-  "keyword",
-  "filename",
-  "semantic",
-  "folder",
-  "tag",
-  "fileType",
-  "shape",
-  "rating",
-  "size",
-  "duration",
-  "createdAt",
-  "updatedAt",
-  "creation",
-  "modification",
-  "sync",
-];
+/** Kinds the clause summary leaves out. */
+const UNSUMMARISED_KINDS: readonly FilterKind[] = ["captureTime", "private", "smartAnalysis"];
+/** The kinds of the clause summary, in the kinds' order. */
+export const SUMMARY_KINDS: readonly FilterKind[] = FILTER_KINDS.filter((k) => !UNSUMMARISED_KINDS.includes(k));
 
 export const TEXT_KINDS = ["keyword", "filename", "semantic"] as const;
 export type TextKind = (typeof TEXT_KINDS)[number];
