@@ -7,7 +7,6 @@ import { tooltip, type TooltipProps } from "../tooltip/tooltip";
 
 export const DOT_SLIDER_MIN = 0;
 export const DOT_SLIDER_MAX = 100;
-export const DOT_SLIDER_STEP = 1;
 
 export interface DotSliderProps {
   value: number;
@@ -20,34 +19,50 @@ export interface DotSliderProps {
 
 const clamp = (v: number) => Math.min(DOT_SLIDER_MAX, Math.max(DOT_SLIDER_MIN, Math.round(Number.isFinite(v) ? v : 0)));
 
+interface StepSliderProps {
+  /** The class names' stem: "{stem}", "{stem}-root", "-track", "-dots", "-fill", "-thumb". */
+  stem: string;
+  min: number;
+  max: number;
+  value: number;
+  onChange: (value: number) => void;
+  ariaLabel?: string;
+}
+
+/** A slider in whole steps over a dotted track, the part before the thumb filled. */
+export function StepSlider({ stem, min, max, value, onChange, ariaLabel }: StepSliderProps) {
+  return (
+    <Slider aria-label={ariaLabel} minValue={min} maxValue={max} step={1} value={value} onChange={(v) => onChange(Array.isArray(v) ? v[0] : v)} className={`${stem}-root`}>
+      <SliderTrack className={`${stem}-track`}>
+        {({ state }) => (
+          <>
+            <div className={`${stem}-dots`} aria-hidden />
+            <div className={`${stem}-fill`} style={{ width: `${state.getThumbPercent(0) * 100}%` }} />
+            <SliderThumb className={`${stem}-thumb`} style={{ left: `${state.getThumbPercent(0) * 100}%` }} />
+          </>
+        )}
+      </SliderTrack>
+    </Slider>
+  );
+}
+
 export function DotSlider({ value, onChange, tooltip: tip, width, ariaLabel }: DotSliderProps) {
   const [shown, setShown] = useState(() => clamp(value));
   useEffect(() => setShown(clamp(value)), [value]);
   const slider = (
     <div className="dot-slider" style={{ width }}>
-      <Slider
-        aria-label={ariaLabel}
-        minValue={DOT_SLIDER_MIN}
-        maxValue={DOT_SLIDER_MAX}
-        step={DOT_SLIDER_STEP}
+      <StepSlider
+        stem="dot-slider"
+        ariaLabel={ariaLabel}
+        min={DOT_SLIDER_MIN}
+        max={DOT_SLIDER_MAX}
         value={shown}
         onChange={(v) => {
-          const next = clamp(Array.isArray(v) ? v[0] : v);
+          const next = clamp(v);
           setShown(next);
           onChange?.(next);
         }}
-        className="dot-slider-root"
-      >
-        <SliderTrack className="dot-slider-track">
-          {({ state }) => (
-            <>
-              <div className="dot-slider-dots" aria-hidden />
-              <div className="dot-slider-fill" style={{ width: `${state.getThumbPercent(0) * 100}%` }} />
-              <SliderThumb className="dot-slider-thumb" style={{ left: `${state.getThumbPercent(0) * 100}%` }} />
-            </>
-          )}
-        </SliderTrack>
-      </Slider>
+      />
     </div>
   );
   return tip === false ? slider : tooltip({ ...(tip ?? {}), content: String(shown) }, slider);

@@ -1,8 +1,8 @@
 // The zoom slider: 0 … 100 in whole steps with step dots, 80 pixels wide, its
 // label in a tooltip below it. Double clicks on it never reach the toolbar.
 import type { ReactNode } from "react";
-import { Slider, SliderThumb, SliderTrack } from "react-aria-components";
 import { t } from "../../../common/i18n";
+import { StepSlider } from "../pickers/dot-slider";
 import { tooltip } from "../tooltip/tooltip";
 import { MAX_ZOOM_FACTOR, MIN_ZOOM_FACTOR } from "./zoom";
 
@@ -30,25 +30,14 @@ export function ZoomSlider({ value, label, onChange, ariaLabel }: ZoomSliderProp
         e.stopPropagation();
       }}
     >
-      <Slider
-        aria-label={ariaLabel ?? t("$ta2c2e4db", "Zoom")}
-        minValue={MIN_ZOOM_FACTOR}
-        maxValue={MAX_ZOOM_FACTOR}
-        step={1}
+      <StepSlider
+        stem="zoom-slider"
+        ariaLabel={ariaLabel ?? t("$ta2c2e4db", "Zoom")}
+        min={MIN_ZOOM_FACTOR}
+        max={MAX_ZOOM_FACTOR}
         value={clampFactor(Number.isFinite(value) ? value : 0)}
-        onChange={(v) => onChange?.(clampFactor(Array.isArray(v) ? v[0] : v))}
-        className="zoom-slider-root"
-      >
-        <SliderTrack className="zoom-slider-track">
-          {({ state }) => (
-            <>
-              <div className="zoom-slider-dots" aria-hidden />
-              <div className="zoom-slider-fill" style={{ width: `${state.getThumbPercent(0) * 100}%` }} />
-              <SliderThumb className="zoom-slider-thumb" style={{ left: `${state.getThumbPercent(0) * 100}%` }} />
-            </>
-          )}
-        </SliderTrack>
-      </Slider>
+        onChange={(v) => onChange?.(clampFactor(v))}
+      />
     </div>
   );
   return tooltip({ content: label, placement: "bottom" }, slider);
