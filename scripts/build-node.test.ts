@@ -1,5 +1,6 @@
 // What the server's programs load before they serve: bundled as the build
-// bundles them (scripts/build-node.ts), the server and the demo import the
+// bundles them (scripts/build-node.ts), the server and the demo listen and
+// start the shell before the server's own code loads, and import the
 // picture decoder (sharp, some 50–90 ms to load) only where it is used (the
 // thumbnail workers, a custom thumbnail), not at the top of the program.
 import path from "node:path";
@@ -29,7 +30,41 @@ async function staticImporters(entry: string, pkg: string): Promise<{ all: strin
   return { all, importers: importers.sort() };
 }
 
+/** The source modules a program's bundle loads before it runs (its chunk and the chunks it imports statically), split as the build splits. */
+async function loadedAtStart(entry: string): Promise<string[]> {
+  const result = await build({
+    entryPoints: [path.join(ROOT, entry)],
+    bundle: true,
+    format: "esm",
+    platform: "node",
+    target: "node20",
+    packages: "external",
+    splitting: true,
+    write: false,
+    metafile: true,
+    outdir: "out",
+    logLevel: "silent",
+  });
+  const outputs = result.metafile.outputs;
+  const first = Object.keys(outputs).find((file) => outputs[file].entryPoint !== undefined)!;
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const i of outputs[file].imports) if (!i.external && i.kind === "import-statement") visit(i.path);
+  };
+  visit(first);
+  return [...seen].flatMap((file) => Object.keys(outputs[file].inputs));
+}
+
 describe("the server's start", () => {
+  it.each(["server/index.ts", "scripts/demo.ts"])("%s listens and starts the shell before it loads the server's code", async (entry) => {
+    const loaded = await loadedAtStart(entry);
+    expect(loaded).toContain("server/early.ts");
+    expect(loaded).not.toContain("server/server.ts");
+    expect(loaded).not.toContain("server/library/index.ts");
+  });
+
   it.each(["server/index.ts", "scripts/demo.ts"])("%s loads the picture decoder only where it is used", async (entry) => {
     const { all, importers } = await staticImporters(entry, "sharp");
     expect(all).toContain("better-sqlite3");

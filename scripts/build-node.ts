@@ -25,6 +25,10 @@ await build({
   platform: "node",
   target: "node20",
   packages: "external",
+  // What an entry imports only when it needs it (the server's code, after the
+  // early start) loads then, from a chunk beside the bundles (the code that
+  // finds files from its own address finds them from dist/bin either way).
+  splitting: true,
   logLevel: "warning",
 });
 console.log(`build-node: ${Object.keys(NODE_PROGRAMS).map((n) => `dist/bin/${n}.js`).join(", ")}`);

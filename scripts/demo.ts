@@ -8,11 +8,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs as readArgs } from "node:util";
-import { openLibrary } from "../server/library/index";
 import { DB_FILE } from "../server/library/db";
-import { generateSampleLibrary } from "../server/library/sample";
+import { withEarlyStart } from "../server/early";
 import { runServerProcess } from "../server/run";
-import { startServer } from "../server/server";
 import { userDataDir } from "../server/settings/settings";
 
 export const DEFAULT_COUNT = 300;
@@ -122,6 +120,7 @@ export function planSample(dir: string, state: SampleState, args: Pick<DemoArgs,
 async function drawSample(dir: string, count: number, log: (line: string) => void): Promise<void> {
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
+  const [{ openLibrary }, { generateSampleLibrary }] = await Promise.all([import("../server/library/index"), import("../server/library/sample")]);
   const lib = openLibrary(dir);
   const started = performance.now();
   let shown = -1;
@@ -171,7 +170,12 @@ async function main(): Promise<void> {
   const { port, shell } = args;
   await runServerProcess({
     log: (line) => process.stderr.write(`[server] ${line}\n`),
-    start: (hooks) => startServer({ libraryDir: dir, port, openLibrary, startShell: shell, ...hooks }),
+    // The port and the shell first: the shell comes up while the server's code loads and the library opens.
+    start: (hooks) =>
+      withEarlyStart({ port, startShell: shell, log: hooks.log }, async (early) => {
+        const [{ startServer }, { openLibrary }] = await Promise.all([import("../server/server"), import("../server/library/index")]);
+        return startServer({ libraryDir: dir, openLibrary, early, ...hooks });
+      }),
   });
 }
 

@@ -4,7 +4,7 @@
 import fs from "node:fs";
 import { fileURLToPath } from "node:url";
 import { parseArgs as readArgs } from "node:util";
-import { startServer } from "./server";
+import { withEarlyStart } from "./early";
 import { runServerProcess } from "./run";
 
 export interface CliArgs {
@@ -100,11 +100,14 @@ async function main(): Promise<void> {
     return;
   }
   const { library, port, shell, devMode } = args;
-  const { openLibrary } = await import("./library/index");
-  const { pendingUpgrade } = await import("./library-upgrade");
   await runServerProcess({
     log: (line) => process.stderr.write(`[server] ${line}\n`),
-    start: (hooks) => startServer({ libraryDir: library, port, devMode, openLibrary, pendingUpgrade, startShell: shell, ...hooks }),
+    // The port and the shell first: the shell comes up while the server's code loads and the library opens.
+    start: (hooks) =>
+      withEarlyStart({ port, startShell: shell, log: hooks.log }, async (early) => {
+        const [{ startServer }, { openLibrary }, { pendingUpgrade }] = await Promise.all([import("./server"), import("./library/index"), import("./library-upgrade")]);
+        return startServer({ libraryDir: library, devMode, openLibrary, pendingUpgrade, early, ...hooks });
+      }),
   });
 }
 

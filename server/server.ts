@@ -2,6 +2,7 @@
 // socket and the feature routes; the clients and their states; settings,
 // sequences and actions; the library behind its port.
 import http from "node:http";
+import type { Duplex } from "node:stream";
 import path from "node:path";
 import fs from "node:fs";
 import type { AddressInfo } from "node:net";
@@ -50,6 +51,7 @@ import { BodyBudget, createHttpListener, type HttpCore } from "./transport/http"
 import { Connection, SocketServer, type SocketCore, type SocketLimits } from "./transport/ws";
 import { encodeForClient } from "./transport/encode";
 import { startShell, type ShellExit, type ShellProcess } from "./shell";
+import type { EarlyStart } from "./early";
 import { MainWindows } from "./clients/window";
 import { registerRouter } from "./clients/router";
 import { BrowserPages } from "./browser/index";
@@ -88,6 +90,12 @@ export interface ServerOptions {
   openLibrary?: OpenLibrary;
   /** Start the shell with TM_SERVER_PORT once listening. */
   startShell?: boolean;
+  /**
+   * The port listened on and the shell started before the server's code
+   * loaded (see `startEarly`); `port` and `startShell` are then not read.
+   * The server takes the listener over once it is ready.
+   */
+  early?: EarlyStart;
   /** The upgrade the library's database needs before it opens, or none (default: none is looked for). */
   pendingUpgrade?: (dir: string) => { done: number; total: number } | undefined;
   /** Environment handed to the shell (default: this process's). */
@@ -198,6 +206,8 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   private _sequence!: SequenceAllocator;
   private readonly logLine: (line: string) => void;
   private readonly closingHooks: (() => void | Promise<void>)[] = [];
+  /** Hands an early listener's waiting and later requests, and its shell's end, to this server. */
+  private readonly takeOver: (early: EarlyStart) => void;
   /** The main window whose socket sent the last call. */
   private lastActiveWindow: ClientState | undefined;
   /** Installed and developer plugins, and the catalogue. */
@@ -216,10 +226,13 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     const dir = opts.libraryDir ?? (last !== undefined && fs.existsSync(last) ? last : undefined);
     this._libraryDir = path.resolve(dir ?? userData);
     this._hasLibrary = dir !== undefined;
-    this.http = http.createServer(createHttpListener(this, new BodyBudget(opts.bodyBudget)));
+    const onRequest = createHttpListener(this, new BodyBudget(opts.bodyBudget));
+    this.http = opts.early?.http ?? http.createServer(onRequest);
     this.http.keepAliveTimeout = 5000;
     this.sockets = new SocketServer(this, opts.socketLimits);
-    this.http.on("upgrade", (req, socket, head) => this.sockets.upgrade(req, socket, head));
+    const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => this.sockets.upgrade(req, socket, head);
+    if (!opts.early) this.http.on("upgrade", onUpgrade);
+    this.takeOver = (early) => early.adopt({ request: onRequest, upgrade: onUpgrade, shellExit: (exit) => this.shellEnded(exit) });
     this.mainWindows = new MainWindows(this);
     this.mainWindowModel = new MainWindowModel(this);
     this.registerCoreHandlers();
@@ -228,19 +241,25 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   // ---------------------------------------------------------------- start
 
   async start(): Promise<void> {
+    const { early } = this.opts;
     fs.mkdirSync(this._libraryDir, { recursive: true, mode: 0o700 });
-    await new Promise<void>((resolve, reject) => {
-      const onError = (err: Error) => reject(err);
-      this.http.once("error", onError);
-      this.http.listen(this.opts.port ?? 0, SERVER_HOST, () => {
-        this.http.off("error", onError);
-        resolve();
+    if (!early) {
+      await new Promise<void>((resolve, reject) => {
+        const onError = (err: Error) => reject(err);
+        this.http.once("error", onError);
+        this.http.listen(this.opts.port ?? 0, SERVER_HOST, () => {
+          this.http.off("error", onError);
+          resolve();
+        });
       });
-    });
+    }
     this._port = (this.http.address() as AddressInfo).port;
     // The shell and its web engine, the longest part of a start, start while the library opens. The
-    // library opens in this same turn, so nothing the shell sends is read before the server is ready.
-    if (this.opts.startShell) {
+    // library opens in this same turn, so nothing the shell sends is read before the server is ready;
+    // a shell started early waits on the early listener until the take-over below.
+    if (early) {
+      this.shell = early.shell;
+    } else if (this.opts.startShell) {
       this.shell = startShell(this._port, {
         log: (l) => this.log(l),
         env: this.opts.env ?? process.env,
@@ -280,6 +299,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
       });
       this._library.register?.(this);
       offerWaitingFirstImport(this);
+      if (early) this.takeOver(early);
     } catch (err) {
       // A shell started for a server that cannot start goes too (and is no shell failure of its own).
       this.closing = this.shell ? this.shell.stop() : Promise.resolve();
