@@ -1,13 +1,16 @@
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { answerAsset } from "./assets";
+import { answerAsset, startAssetServer } from "./assets";
 import { findChromium } from "./find-chromium";
 
 const base = fs.mkdtempSync(path.join(os.tmpdir(), "tm-assets-"));
 const root = path.join(base, "app");
 fs.mkdirSync(path.join(root, "inject"), { recursive: true });
+fs.mkdirSync(path.join(root, "assets"), { recursive: true });
+fs.writeFileSync(path.join(root, "assets", "main-abc123.js"), "1");
 fs.writeFileSync(path.join(root, "main.html"), "<p>main</p>");
 fs.writeFileSync(path.join(root, "inject", "preload.js"), "1");
 fs.writeFileSync(path.join(base, "secret.txt"), "secret");
@@ -27,6 +30,53 @@ describe("assets root", () => {
   ])("%s answers %i", async (p, status, type) => {
     const a = await answerAsset(root, p);
     expect([a.status, a.contentType]).toEqual([status, type]);
+  });
+});
+
+interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+function get(port: number, urlPath: string, headers: Record<string, string> = {}, method = "GET"): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: "127.0.0.1", port, path: urlPath, method, headers: { host: "app.example.localhost", ...headers } }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (d) => (body += d));
+      res.on("end", () => resolve({ status: res.statusCode!, headers: res.headers, body }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("the asset server", () => {
+  it("answers the application's host alone, its own pages, and conditional requests by the file's time", async () => {
+    const server = await startAssetServer({ root, host: "app.example.localhost", ownPage: (url) => (url.pathname.startsWith("/__own/") ? `<title>${url.searchParams.get("t")}</title>` : undefined) });
+    try {
+      const page = await get(server.port, "/main.html");
+      expect([page.status, page.body, page.headers["cache-control"]]).toEqual([200, "<p>main</p>", "no-cache"]);
+      expect((await get(server.port, "/assets/main-abc123.js")).headers["cache-control"]).toBe("max-age=31536000, immutable");
+      // The browser asks again with the time it was given: nothing changed, nothing sent.
+      const again = await get(server.port, "/main.html", { "if-modified-since": page.headers["last-modified"]! });
+      expect([again.status, again.body]).toEqual([304, ""]);
+      expect((await get(server.port, "/main.html", { "if-modified-since": new Date(0).toUTCString() })).status).toBe(200);
+      expect((await get(server.port, "/__own/x?t=menu")).body).toBe("<title>menu</title>");
+      expect((await get(server.port, "/missing.css")).status).toBe(404);
+      // The engine's own request for an icon no page names is no error.
+      expect((await get(server.port, "/favicon.ico")).status).toBe(204);
+      expect((await get(server.port, "/link.txt")).status).toBe(403);
+      // A site whose name was pointed at the loopback address, and anything but a read, get nothing.
+      expect((await get(server.port, "/main.html", { host: "evil.example" })).status).toBe(421);
+      expect((await get(server.port, "/main.html", { host: `127.0.0.1:${server.port}` })).status).toBe(421);
+      expect((await get(server.port, "/main.html", {}, "POST")).status).toBe(405);
+      const head = await get(server.port, "/main.html", {}, "HEAD");
+      expect([head.status, head.body, head.headers["content-length"]]).toEqual([200, "", "11"]);
+    } finally {
+      await server.close();
+    }
   });
 });
 

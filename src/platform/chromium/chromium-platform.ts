@@ -284,6 +284,7 @@ export class ChromiumWorld implements MenuHost {
     const launch = this.launcher.launch;
     this.launcher.launch = null;
     if (launch) await launch.context.close().catch(() => {});
+    await this.launcher.closeAssets();
     for (const w of [...this.windows]) w.gone();
     this.clipboard.dispose();
     if (this.lock) await this.lock.release().catch(() => {});

@@ -10,7 +10,7 @@ import path from "node:path";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { envFlag, envPort } from "../node-support";
 import { APP_ORIGIN, type Rectangle, type WindowOpenRequest } from "../types";
-import { answerAsset } from "./assets";
+import { startAssetServer, type AssetServer } from "./assets";
 import { hasTool } from "./desktop";
 import { SET_NO_DECORATIONS_PY } from "./x11-hints";
 import { blankPage } from "./page-scripts";
@@ -100,8 +100,11 @@ export class ChromiumLauncher {
   permissionSession: CDPSession | null = null;
   cacheSaveTimer: NodeJS.Timeout | null = null;
 
+  /** The loopback server the application origin is fetched from, once started. */
+  assets: Promise<AssetServer> | null = null;
+
   /** Chromium's command line: the automation switches, the application's, the profile and the DevTools pipe. */
-  args(): string[] {
+  args(assetPort?: number): string[] {
     const args = [...AUTOMATION_SWITCHES];
     if (this.w.headless) args.push(...HEADLESS_SWITCHES);
     // The sandbox cannot run as root.
@@ -112,6 +115,8 @@ export class ChromiumLauncher {
       "--disable-quic",
     );
     if (this.w.isRoot) args.push("--test-type");
+    // The application origin's name leads to the layer's asset server.
+    if (assetPort !== undefined) args.push(`--host-resolver-rules=MAP ${new URL(APP_ORIGIN).hostname} 127.0.0.1:${assetPort}`);
     args.push("--class=Tesmora");
     if (this.w.headless) args.push(`--screen-info={${HEADLESS_SCREEN.width}x${HEADLESS_SCREEN.height}}`);
     const port = envPort(this.w.env, "TM_REMOTE_DEBUGGING_PORT");
@@ -135,7 +140,8 @@ export class ChromiumLauncher {
     fs.mkdirSync(this.w.paths.profile, { recursive: true });
     const debug = envFlag(this.w.env, "TM_PLATFORM_DEBUG");
     // The engine starts first and the driver loads meanwhile.
-    const engine = startEngineProcess({ executable: this.w.executable, args: this.args(), env: process.env, onErrorLine: debug ? (l) => console.error(`[chromium] ${l}`) : undefined });
+    const assets = await this.assetServer();
+    const engine = startEngineProcess({ executable: this.w.executable, args: this.args(assets.port), env: process.env, onErrorLine: debug ? (l) => console.error(`[chromium] ${l}`) : undefined });
     let context: BrowserContext;
     let spare: Page;
     try {
@@ -164,7 +170,6 @@ export class ChromiumLauncher {
     }
     const launch: Launch = { context, spare, closed: false };
     this.launch = launch;
-    await context.route(`${APP_ORIGIN}/**`, (route) => this.serve(route));
     await this.allowLoopbackForApp(context);
     context.on("page", (page) => this.onNewPage(page));
     context.on("close", () => {
@@ -206,15 +211,25 @@ export class ChromiumLauncher {
     }
   }
 
-  private async serve(route: import("playwright-core").Route): Promise<void> {
-    const url = new URL(route.request().url());
-    if (url.pathname.startsWith(LAYER_PREFIX)) {
-      const bg = url.searchParams.get("bg") ?? "#ffffff";
-      await route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: blankPage(url.searchParams.get("title") ?? "", bg) }).catch(() => {});
-      return;
-    }
-    const answer = await answerAsset(this.w.paths.assets, url.pathname);
-    await route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body }).catch(() => {});
+  /** The asset server, started with the first engine and kept for the layer's life. */
+  assetServer(): Promise<AssetServer> {
+    this.assets ??= startAssetServer({
+      root: this.w.paths.assets,
+      host: new URL(APP_ORIGIN).hostname,
+      ownPage: (url) => (url.pathname.startsWith(LAYER_PREFIX) ? blankPage(url.searchParams.get("title") ?? "", url.searchParams.get("bg") ?? "#ffffff") : undefined),
+    });
+    const started = this.assets;
+    started.catch(() => {
+      if (this.assets === started) this.assets = null;
+    });
+    return started;
+  }
+
+  /** Closes the asset server (the layer stops). */
+  async closeAssets(): Promise<void> {
+    const assets = this.assets;
+    this.assets = null;
+    if (assets) await (await assets.catch(() => null))?.close();
   }
 
   private onNewPage(page: Page): void {

@@ -55,7 +55,12 @@ describe("the sidebar's list motion", () => {
       moves.push([this.textContent ?? "", frames]);
     };
     try {
+      const reads = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
       const r = render(<List keys={["a", "b", "c"]} />);
+      // The first places are read in the next frame, not while the list is first drawn.
+      expect(reads).not.toHaveBeenCalled();
+      act(() => vi.advanceTimersByTime(20));
+      expect(reads).toHaveBeenCalledTimes(3);
       expect(moves).toEqual([]);
       r.rerender(<List keys={["b", "a", "c"]} />);
       expect(moves).toEqual([

@@ -23,20 +23,32 @@ export function useReorderMotion(container: RefObject<HTMLElement | null>, order
   useLayoutEffect(() => {
     const root = container.current;
     if (!root) return;
-    const now = new Map<string, number>();
-    for (const el of root.querySelectorAll<HTMLElement>("[data-motion-key]")) {
-      const key = el.dataset.motionKey!;
-      const top = (el as Animatable).getBoundingClientRect().top;
-      now.set(key, top);
-      const before = last.current.get(key);
-      const moved = before === undefined ? 0 : before - top;
-      const animatable = el as Animatable;
-      if (moved !== 0 && typeof animatable.animate === "function") {
-        animatable.animate([{ transform: `translateY(${moved}px)` }, { transform: "none" }], { duration: MOTION_MS, easing: "ease-out" });
-      }
+    // With no places yet nothing can glide: the first are read in the next
+    // frame, whose layout is due anyway, rather than forcing one while the
+    // window draws.
+    if (last.current.size === 0 && typeof requestAnimationFrame === "function") {
+      const frame = requestAnimationFrame(() => readPlaces(root, last));
+      return () => cancelAnimationFrame(frame);
     }
-    last.current = now;
+    readPlaces(root, last);
   }, [container, orderKey]);
+}
+
+/** Reads every item's place into `places`; an item whose place differs from the one recorded glides from there. */
+function readPlaces(root: HTMLElement, places: { current: Map<string, number> }): void {
+  const now = new Map<string, number>();
+  for (const el of root.querySelectorAll<HTMLElement>("[data-motion-key]")) {
+    const key = el.dataset.motionKey!;
+    const top = (el as Animatable).getBoundingClientRect().top;
+    now.set(key, top);
+    const was = places.current.get(key);
+    const moved = was === undefined ? 0 : was - top;
+    const animatable = el as Animatable;
+    if (moved !== 0 && typeof animatable.animate === "function") {
+      animatable.animate([{ transform: `translateY(${moved}px)` }, { transform: "none" }], { duration: MOTION_MS, easing: "ease-out" });
+    }
+  }
+  places.current = now;
 }
 
 export interface Present<T> {
