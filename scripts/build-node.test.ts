@@ -4,48 +4,30 @@
 // picture decoder (sharp, some 50–90 ms to load) only where it is used (the
 // thumbnail workers, a custom thumbnail), not at the top of the program.
 import path from "node:path";
-import { build } from "esbuild";
+import { build, type Metafile } from "esbuild";
+import { NODE_BUNDLE_OPTIONS } from "./node-bundle";
 import { describe, expect, it } from "vitest";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 
 
+/** A program's bundle as the build makes it, described but not written. */
+async function bundled(entry: string): Promise<Metafile> {
+  const result = await build({ entryPoints: [path.join(ROOT, entry)], ...NODE_BUNDLE_OPTIONS, write: false, metafile: true, outdir: "out", logLevel: "silent" });
+  return result.metafile;
+}
+
 /** The source modules of a program's bundle that import `pkg` at their top. */
 async function staticImporters(entry: string, pkg: string): Promise<{ all: string[]; importers: string[] }> {
-  const result = await build({
-    entryPoints: [path.join(ROOT, entry)],
-    bundle: true,
-    format: "esm",
-    platform: "node",
-    target: "node20",
-    packages: "external",
-    write: false,
-    metafile: true,
-    outdir: "out",
-    logLevel: "silent",
-  });
-  const inputs = Object.entries(result.metafile.inputs);
+  const inputs = Object.entries((await bundled(entry)).inputs);
   const importers = inputs.filter(([, input]) => input.imports.some((i) => i.external && i.kind === "import-statement" && i.path === pkg)).map(([file]) => file);
   const all = [...new Set(inputs.flatMap(([, input]) => input.imports.filter((i) => i.external && !i.path.startsWith("node:")).map((i) => i.path)))];
   return { all, importers: importers.sort() };
 }
 
-/** The source modules a program's bundle loads before it runs (its chunk and the chunks it imports statically), split as the build splits. */
+/** The source modules a program's bundle loads before it runs: its chunk and the chunks it imports statically. */
 async function loadedAtStart(entry: string): Promise<string[]> {
-  const result = await build({
-    entryPoints: [path.join(ROOT, entry)],
-    bundle: true,
-    format: "esm",
-    platform: "node",
-    target: "node20",
-    packages: "external",
-    splitting: true,
-    write: false,
-    metafile: true,
-    outdir: "out",
-    logLevel: "silent",
-  });
-  const outputs = result.metafile.outputs;
+  const { outputs } = await bundled(entry);
   const first = Object.keys(outputs).find((file) => outputs[file].entryPoint !== undefined)!;
   const seen = new Set<string>();
   const visit = (file: string) => {
