@@ -21,6 +21,19 @@ describe("the difference hash", () => {
     expect(d[1]).toBeGreaterThan(20);
   });
 
+  it.each([
+    [400, 300, 3, "bd6b65ccd96b5bca"],
+    [300, 400, 4, "a973ceb977cabd57"],
+    [17, 5, 1, "5bcc00a5f5006800"],
+    [123, 77, 4, "db356cd7d88999a6"],
+    [1, 1, 3, "8000000000000000"],
+  ])("gives a %i × %i × %i picture the hash libraries already hold for it", (w, h, c, hash) => {
+    // Seeded noise: the hashes stored by earlier imports must still compare with new ones.
+    let seed = 7;
+    const noise = Uint8Array.from({ length: w * h * c }, () => Math.floor(((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff) * 256));
+    expect(differenceHash(noise, w, h, c)).toBe(hash);
+  });
+
   it("gives nothing for too few pixels and reads only 16 hexadecimal digits", () => {
     expect(differenceHash(new Uint8Array(3), 2, 2, 3)).toBeUndefined();
     expect(hashHalves("ffffffff00000001")).toEqual([0xffffffff, 1]);

@@ -11,14 +11,24 @@ export function differenceHash(data: Uint8Array, width: number, height: number, 
   const rows = 8;
   const grey = new Float64Array(cols * rows);
   const count = new Float64Array(cols * rows);
+  // Each column's cell, worked out once rather than for every pixel; the sums
+  // run in the same order as pixel by pixel, so the hash stays the same.
+  const cellOfX = new Uint8Array(width);
+  const columnWidth = new Float64Array(cols);
+  for (let x = 0; x < width; x++) {
+    const gx = Math.min(cols - 1, Math.floor((x * cols) / width));
+    cellOfX[x] = gx;
+    columnWidth[gx]++;
+  }
+  const colour = channels >= 3;
   for (let y = 0; y < height; y++) {
-    const gy = Math.min(rows - 1, Math.floor((y * rows) / height));
-    for (let x = 0; x < width; x++) {
-      const gx = Math.min(cols - 1, Math.floor((x * cols) / width));
-      const p = (y * width + x) * channels;
-      const v = channels >= 3 ? 0.299 * data[p] + 0.587 * data[p + 1] + 0.114 * data[p + 2] : data[p];
-      grey[gy * cols + gx] += v;
-      count[gy * cols + gx] += 1;
+    const row = Math.min(rows - 1, Math.floor((y * rows) / height)) * cols;
+    for (let g = 0; g < cols; g++) count[row + g] += columnWidth[g];
+    let p = y * width * channels;
+    if (colour) {
+      for (let x = 0; x < width; x++, p += channels) grey[row + cellOfX[x]] += 0.299 * data[p] + 0.587 * data[p + 1] + 0.114 * data[p + 2];
+    } else {
+      for (let x = 0; x < width; x++, p += channels) grey[row + cellOfX[x]] += data[p];
     }
   }
   for (let i = 0; i < grey.length; i++) grey[i] = count[i] > 0 ? grey[i] / count[i] : 0;
