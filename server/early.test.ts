@@ -41,7 +41,7 @@ describe("the early start", () => {
     closeEarly(early);
     // The shell got the port listened on, and ended before anything took over.
     await expect.poll(() => fs.existsSync(out) && fs.readFileSync(out, "utf8").trim()).toBe(String(early.port));
-    await new Promise<void>((r) => early.shell!.child.once("exit", () => r()));
+    await expect.poll(() => early.shell!.child.exitCode).toBe(3);
     const answers = ["/a", "/b"].map((p) => fetch(`http://127.0.0.1:${early.port}${p}`).then((res) => res.text()));
     await new Promise((r) => setTimeout(r, 100));
     const exits: ShellExit[] = [];
