@@ -38,6 +38,8 @@ export interface EarlyOptions {
   log: (line: string) => void;
   /** The shell's environment (default: this process's). */
   env?: NodeJS.ProcessEnv;
+  /** Takes the shell's output line by line (default: this process's console). */
+  output?: (line: string) => void;
 }
 
 /** Listens on the loopback port and starts the shell; rejects when the port cannot be had (nothing is started then). */
@@ -63,6 +65,7 @@ export async function startEarly(options: EarlyOptions): Promise<EarlyStart> {
     ? startShell(port, {
         log: options.log,
         env: options.env,
+        output: options.output,
         onExit: (exit) => (exitHeard ? exitHeard(exit) : (earlyExit = exit)),
       })
     : undefined;

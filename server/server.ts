@@ -2,10 +2,8 @@
 // socket and the feature routes; the clients and their states; settings,
 // sequences and actions; the library behind its port.
 import http from "node:http";
-import type { Duplex } from "node:stream";
 import path from "node:path";
 import fs from "node:fs";
-import type { AddressInfo } from "node:net";
 import { SERVER_HOST, TOPIC } from "../src/common/protocol/index";
 import {
   APP_ORIGIN,
@@ -50,8 +48,8 @@ import { CACHE_DIR_NAME, noLibrary, openMinimalLibrary, type LibraryPort, type L
 import { BodyBudget, createHttpListener, type HttpCore } from "./transport/http";
 import { Connection, SocketServer, type SocketCore, type SocketLimits } from "./transport/ws";
 import { encodeForClient } from "./transport/encode";
-import { startShell, type ShellExit, type ShellProcess } from "./shell";
-import type { EarlyStart } from "./early";
+import type { ShellExit, ShellProcess } from "./shell";
+import { startEarly, type EarlyListeners, type EarlyStart } from "./early";
 import { MainWindows } from "./clients/window";
 import { registerRouter } from "./clients/router";
 import { BrowserPages } from "./browser/index";
@@ -92,8 +90,8 @@ export interface ServerOptions {
   startShell?: boolean;
   /**
    * The port listened on and the shell started before the server's code
-   * loaded (see `startEarly`); `port` and `startShell` are then not read.
-   * The server takes the listener over once it is ready.
+   * loaded (see `startEarly`); `port`, `startShell` and `shellOutput` are
+   * then not read. Without it the server starts early itself, at `start`.
    */
   early?: EarlyStart;
   /** The upgrade the library's database needs before it opens, or none (default: none is looked for). */
@@ -182,7 +180,8 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   readonly apiKeys: ApiKeyStore;
   readonly handlers = new HandlerRegistry();
   readonly hooks: ServerHooks = {};
-  readonly http: http.Server;
+  /** The listener, from the early start (set by `start`). */
+  http!: http.Server;
   readonly sockets: SocketServer;
   /** Main windows' clients: announced, re-attached, kept or dropped. */
   readonly mainWindows: MainWindows;
@@ -206,8 +205,8 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   private _sequence!: SequenceAllocator;
   private readonly logLine: (line: string) => void;
   private readonly closingHooks: (() => void | Promise<void>)[] = [];
-  /** Hands an early listener's waiting and later requests, and its shell's end, to this server. */
-  private readonly takeOver: (early: EarlyStart) => void;
+  /** What the server answers once it takes its early listener over. */
+  private readonly listeners: EarlyListeners;
   /** The main window whose socket sent the last call. */
   private lastActiveWindow: ClientState | undefined;
   /** Installed and developer plugins, and the catalogue. */
@@ -226,13 +225,12 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
     const dir = opts.libraryDir ?? (last !== undefined && fs.existsSync(last) ? last : undefined);
     this._libraryDir = path.resolve(dir ?? userData);
     this._hasLibrary = dir !== undefined;
-    const onRequest = createHttpListener(this, new BodyBudget(opts.bodyBudget));
-    this.http = opts.early?.http ?? http.createServer(onRequest);
-    this.http.keepAliveTimeout = 5000;
     this.sockets = new SocketServer(this, opts.socketLimits);
-    const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => this.sockets.upgrade(req, socket, head);
-    if (!opts.early) this.http.on("upgrade", onUpgrade);
-    this.takeOver = (early) => early.adopt({ request: onRequest, upgrade: onUpgrade, shellExit: (exit) => this.shellEnded(exit) });
+    this.listeners = {
+      request: createHttpListener(this, new BodyBudget(opts.bodyBudget)),
+      upgrade: (req, socket, head) => this.sockets.upgrade(req, socket, head),
+      shellExit: (exit) => this.shellEnded(exit),
+    };
     this.mainWindows = new MainWindows(this);
     this.mainWindowModel = new MainWindowModel(this);
     this.registerCoreHandlers();
@@ -241,32 +239,16 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
   // ---------------------------------------------------------------- start
 
   async start(): Promise<void> {
-    const { early } = this.opts;
     fs.mkdirSync(this._libraryDir, { recursive: true, mode: 0o700 });
-    if (!early) {
-      await new Promise<void>((resolve, reject) => {
-        const onError = (err: Error) => reject(err);
-        this.http.once("error", onError);
-        this.http.listen(this.opts.port ?? 0, SERVER_HOST, () => {
-          this.http.off("error", onError);
-          resolve();
-        });
-      });
-    }
-    this._port = (this.http.address() as AddressInfo).port;
-    // The shell and its web engine, the longest part of a start, start while the library opens. The
-    // library opens in this same turn, so nothing the shell sends is read before the server is ready;
-    // a shell started early waits on the early listener until the take-over below.
-    if (early) {
-      this.shell = early.shell;
-    } else if (this.opts.startShell) {
-      this.shell = startShell(this._port, {
-        log: (l) => this.log(l),
-        env: this.opts.env ?? process.env,
-        onExit: (exit) => this.shellEnded(exit),
-        output: this.opts.shellOutput,
-      });
-    }
+    // The shell and its web engine, the longest part of a start, start while the library opens:
+    // what the shell sends waits on the early listener until the take-over below.
+    const early =
+      this.opts.early ??
+      (await startEarly({ port: this.opts.port ?? 0, startShell: this.opts.startShell === true, log: (l) => this.log(l), env: this.opts.env, output: this.opts.shellOutput }));
+    this.http = early.http;
+    this.http.keepAliveTimeout = 5000;
+    this._port = early.port;
+    this.shell = early.shell;
     try {
       const upgrade = this._hasLibrary ? this.opts.pendingUpgrade?.(this._libraryDir) : undefined;
       if (upgrade) {
@@ -299,7 +281,7 @@ export class TesmoraServer implements LibraryHost, HttpCore, SocketCore {
       });
       this._library.register?.(this);
       offerWaitingFirstImport(this);
-      if (early) this.takeOver(early);
+      early.adopt(this.listeners);
     } catch (err) {
       // A shell started for a server that cannot start goes too (and is no shell failure of its own).
       this.closing = this.shell ? this.shell.stop() : Promise.resolve();
