@@ -3,3 +3,4 @@ export * from "./hooks";
 export * from "./memo";
 export * from "./dom";
 export * from "./drag-tracker";
+export * from "./frame";

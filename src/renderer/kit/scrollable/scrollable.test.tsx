@@ -44,16 +44,18 @@ function mount(props: Parameters<typeof Scrollable>[0] = {}, dims = { vh: 500, c
   if (track) size(track, { offsetHeight: dims.th });
   if (bar) bar.getBoundingClientRect = () => ({ top: 0, height: dims.th, bottom: dims.th, left: 0, right: 9, width: 9, x: 0, y: 0, toJSON() {} });
   resize();
-  const scroll = (top: number) => {
+  // The thumb is placed in the frame after the scroll; `inFrame` false gives the event alone.
+  const scroll = (top: number, inFrame = true) => {
     viewport.scrollTop = top;
     fireEvent.scroll(viewport);
+    if (inFrame) act(() => vi.advanceTimersToNextFrame());
   };
   return { ...r, viewport, bar: bar!, track: track!, thumb: thumb!, scroll };
 }
 
 beforeEach(() => {
   vi.stubGlobal("ResizeObserver", FakeResizeObserver);
-  vi.useFakeTimers();
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date", "requestAnimationFrame", "cancelAnimationFrame"] });
 });
 
 afterEach(() => {
@@ -74,6 +76,18 @@ describe("overlay scrollbar", () => {
     expect(thumb.style.top).toBe("375px");
   });
 
+  it("reads the viewport's place in the frame after its scrolls, once, not in the scroll event", () => {
+    const { thumb, viewport, scroll } = mount();
+    let reads = 0;
+    let top = 0;
+    Object.defineProperty(viewport, "scrollTop", { configurable: true, get: () => (reads++, top), set: (v: number) => (top = v) });
+    scroll(750, false);
+    scroll(1500, false);
+    expect([reads, thumb.style.top]).toEqual([0, "0px"]);
+    act(() => vi.advanceTimersToNextFrame());
+    expect([reads, thumb.style.top]).toEqual([1, "375px"]);
+  });
+
   it("keeps the thumb at least 50 pixels high", () => {
     const { thumb } = mount({}, { vh: 500, ch: 20000, th: 500 });
     expect(thumb.style.height).toBe("50px");
@@ -91,10 +105,10 @@ describe("overlay scrollbar", () => {
   it("shows while scrolling and fades 2 s after scrolling stops", () => {
     const { bar, scroll } = mount();
     expect(bar.dataset.visible).toBe("false");
-    scroll(100);
+    scroll(100, false);
     expect(bar.dataset.visible).toBe("true");
     act(() => vi.advanceTimersByTime(1500));
-    scroll(200);
+    scroll(200, false);
     act(() => vi.advanceTimersByTime(1999));
     expect(bar.dataset.visible).toBe("true");
     act(() => vi.advanceTimersByTime(1));

@@ -5,6 +5,8 @@
 // section the viewport's top shows, and names the anchor under the pointer
 // in its buoy.
 
+import { oncePerFrame } from "../hooks/frame";
+
 export const HIDE_DELAY_MS = 2000;
 export const MIN_THUMB_PX = 50;
 
@@ -121,7 +123,13 @@ export class ScrollbarState {
     this.listen(el.root, "mouseenter", () => this.pointerEnter());
     this.listen(el.root, "mouseleave", () => this.pointerLeave());
     if (sectioned) this.listen(el.root, "mousemove", (e) => this.moveBuoy(e));
-    this.listen(el.viewport, "scroll", () => this.viewportScroll());
+    // The thumb is placed in the frame: read in the event, the viewport's place would force a layout first.
+    const place = oncePerFrame(() => this.placeAtViewport());
+    this.listen(el.viewport, "scroll", () => {
+      place();
+      this.viewportScroll();
+    });
+    this.cleanups.push(() => place.cancel());
     this.height = el.thumb.offsetHeight;
     const hidden = el.viewport.offsetParent === null && el.viewport.isConnected && typeof IntersectionObserver !== "undefined";
     if (hidden && getComputedStyle(el.viewport).position !== "fixed") {
@@ -255,10 +263,13 @@ export class ScrollbarState {
     }, HIDE_DELAY_MS);
   }
 
-  private viewportScroll(): void {
+  private placeAtViewport(): void {
     const v = this.el?.viewport;
-    if (!v) return;
-    this.placeThumb(v.clientHeight, v.scrollHeight, v.scrollTop);
+    if (v) this.placeThumb(v.clientHeight, v.scrollHeight, v.scrollTop);
+  }
+
+  private viewportScroll(): void {
+    if (!this.el) return;
     if (this.autoHide) {
       this.show();
       this.scheduleHide();

@@ -3,6 +3,7 @@
 // flight is dropped when the image leaves the view, so after a fast scroll
 // the cells in view never wait behind the ones scrolled past.
 import { useCallback, useEffect, useRef, useState } from "react";
+import { nextFrame } from "../../kit/hooks/frame";
 
 interface Watched {
   enter(): void;
@@ -24,15 +25,6 @@ function sharedObserver(): IntersectionObserver | undefined {
   });
   return observer;
 }
-
-const nextFrame = (run: () => void): (() => void) => {
-  if (typeof requestAnimationFrame === "undefined") {
-    const t = setTimeout(run, 16);
-    return () => clearTimeout(t);
-  }
-  const id = requestAnimationFrame(run);
-  return () => cancelAnimationFrame(id);
-};
 
 /**
  * The `src` an image shows: `src` once the image has stayed in view for a

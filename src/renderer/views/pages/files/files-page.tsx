@@ -13,6 +13,7 @@ import { decodeServerJson } from "../../../../common/wire/codec";
 import { kw } from "../../../../common/wire/keyword";
 import { assetImagePath, Scrollable } from "../../../kit";
 import { elementDataBigint } from "../../../kit/hooks/dom";
+import { oncePerFrame } from "../../../kit/hooks/frame";
 import { useKeymap, useKeymapContext } from "../../../runtime/keyboard";
 import { useMarqueeSelection as useRuntimeMarquee } from "../../../runtime/marquee/marquee";
 import { useEntriesDragDrop as useDragDrop, type EntriesDragDropOptions } from "./drag-drop";
@@ -383,13 +384,17 @@ export function FilesPage({ route, current }: FilesPageProps) {
     if (size.width > 0) dispatch([PAGE_EVENTS.resized, { pageId: path, page: 1, width: Math.trunc(size.width), height: Math.trunc(size.height) }]);
   });
 
-  // Every scroll of the current route's viewport, unthrottled: the server coalesces.
+  // The current route's viewport's place once a frame while it scrolls: the server coalesces further.
   useEffect(() => {
     const v = viewport.current;
     if (!current || !v) return;
-    const onScroll = () => dispatch([PAGE_EVENTS.scrolled, { pageId: path, page: 1, x: Math.trunc(v.scrollLeft), y: Math.trunc(v.scrollTop) }]);
+    // Read in the frame: read in the event, the place would force a layout before the frame's callbacks.
+    const onScroll = oncePerFrame(() => dispatch([PAGE_EVENTS.scrolled, { pageId: path, page: 1, x: Math.trunc(v.scrollLeft), y: Math.trunc(v.scrollTop) }]));
     v.addEventListener("scroll", onScroll, { passive: true });
-    return () => v.removeEventListener("scroll", onScroll);
+    return () => {
+      v.removeEventListener("scroll", onScroll);
+      onScroll.cancel();
+    };
   }, [current, dispatch, path]);
 
   // Ctrl + wheel zooms the cells one step; the wheel alone scrolls.
