@@ -5,15 +5,15 @@
 // thumbnail workers, a custom thumbnail), not at the top of the program.
 import path from "node:path";
 import { build, type Metafile } from "esbuild";
-import { NODE_BUNDLE_OPTIONS } from "./node-bundle";
+import { NODE_BUNDLE_OPTIONS, WORKER_BUNDLE_OPTIONS } from "./node-bundle";
 import { describe, expect, it } from "vitest";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 
 
 /** A program's bundle as the build makes it, described but not written. */
-async function bundled(entry: string): Promise<Metafile> {
-  const result = await build({ entryPoints: [path.join(ROOT, entry)], ...NODE_BUNDLE_OPTIONS, write: false, metafile: true, outdir: "out", logLevel: "silent" });
+async function bundled(entry: string, options: typeof NODE_BUNDLE_OPTIONS | typeof WORKER_BUNDLE_OPTIONS = NODE_BUNDLE_OPTIONS): Promise<Metafile> {
+  const result = await build({ entryPoints: [path.join(ROOT, entry)], ...options, write: false, metafile: true, outdir: "out", logLevel: "silent" });
   return result.metafile;
 }
 
@@ -51,5 +51,16 @@ describe("the server's start", () => {
     const { all, importers } = await staticImporters(entry, "sharp");
     expect(all).toContain("better-sqlite3");
     expect(importers).toEqual([]);
+  });
+});
+
+describe("the thumbnail worker's start", () => {
+  it("holds its packages' code: only Node's own modules and the decoder's native packages stay outside", async () => {
+    const { inputs } = await bundled("server/library/thumbs-worker.ts", WORKER_BUNDLE_OPTIONS);
+    const external = [...new Set(Object.values(inputs).flatMap((input) => input.imports.filter((i) => i.external).map((i) => i.path)))];
+    expect(external.filter((p) => !p.startsWith("node:") && !/^[a-z_]+$/.test(p) && !p.startsWith("@img/sharp-") && p !== "<runtime>")).toEqual([]);
+    const files = Object.keys(inputs);
+    expect(files.some((f) => f.includes("node_modules/sharp/"))).toBe(true);
+    expect(files.some((f) => f.includes("node_modules/exifr/"))).toBe(true);
   });
 });

@@ -13,3 +13,20 @@ export const NODE_BUNDLE_OPTIONS = {
   // finds files from its own address finds them from dist/bin either way).
   splitting: true,
 } as const satisfies BuildOptions;
+
+/**
+ * The thumbnail worker's bundle holds the JavaScript of its packages too (the
+ * decoder's and the EXIF reader's): each worker loads it afresh, and resolving
+ * and compiling some sixty package files one by one took a third of its start.
+ * Only the packages of native code (`@img/sharp-*`: the decoder's addon and its
+ * library) load from node_modules, found from dist/bin as before. The bundled
+ * CommonJS code gets a `require` of its own for Node's modules.
+ */
+export const WORKER_BUNDLE_OPTIONS = {
+  bundle: true,
+  format: "esm",
+  platform: "node",
+  target: "node20",
+  external: ["@img/sharp-*"],
+  banner: { js: 'import { createRequire as __workerRequire } from "node:module";\nconst require = __workerRequire(import.meta.url);' },
+} as const satisfies BuildOptions;
