@@ -25,26 +25,33 @@ async function staticImporters(entry: string, pkg: string): Promise<{ all: strin
   return { all, importers: importers.sort() };
 }
 
-/** The source modules a program's bundle loads before it runs: its chunk and the chunks it imports statically. */
-async function loadedAtStart(entry: string): Promise<string[]> {
+/** What a program's bundle loads before it runs: the source modules of its chunk and the chunks it imports statically, and the packages those import. */
+async function loadedAtStart(entry: string): Promise<{ modules: string[]; packages: string[] }> {
   const { outputs } = await bundled(entry);
   const first = Object.keys(outputs).find((file) => outputs[file].entryPoint !== undefined)!;
   const seen = new Set<string>();
+  const packages = new Set<string>();
   const visit = (file: string) => {
     if (seen.has(file)) return;
     seen.add(file);
-    for (const i of outputs[file].imports) if (!i.external && i.kind === "import-statement") visit(i.path);
+    for (const i of outputs[file].imports) {
+      if (i.kind !== "import-statement") continue;
+      if (!i.external) visit(i.path);
+      else if (!i.path.startsWith("node:")) packages.add(i.path);
+    }
   };
   visit(first);
-  return [...seen].flatMap((file) => Object.keys(outputs[file].inputs));
+  return { modules: [...seen].flatMap((file) => Object.keys(outputs[file].inputs)), packages: [...packages] };
 }
 
 describe("the server's start", () => {
-  it.each(["server/index.ts", "scripts/demo.ts"])("%s listens and starts the shell before it loads the server's code", async (entry) => {
-    const loaded = await loadedAtStart(entry);
-    expect(loaded).toContain("server/early.ts");
-    expect(loaded).not.toContain("server/server.ts");
-    expect(loaded).not.toContain("server/library/index.ts");
+  it.each(["server/index.ts", "scripts/demo.ts"])("%s listens and starts the shell before it loads the server's code or any package", async (entry) => {
+    const { modules, packages } = await loadedAtStart(entry);
+    expect(modules).toContain("server/early.ts");
+    expect(modules).not.toContain("server/server.ts");
+    expect(modules).not.toContain("server/library/index.ts");
+    expect(modules).not.toContain("server/library/db.ts");
+    expect(packages).toEqual([]);
   });
 
   it.each(["server/index.ts", "scripts/demo.ts"])("%s loads the picture decoder only where it is used", async (entry) => {

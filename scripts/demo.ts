@@ -8,10 +8,10 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs as readArgs } from "node:util";
-import { DB_FILE } from "../server/library/db";
+import { DB_FILE } from "../server/library/db-file";
 import { withEarlyStart } from "../server/early";
 import { runServerProcess } from "../server/run";
-import { userDataDir } from "../server/settings/settings";
+import { userDataDir } from "../server/settings/user-data";
 
 export const DEFAULT_COUNT = 300;
 export const DEMO_FOLDER = "demo-library";

@@ -7,8 +7,7 @@ import { createImportRunTables } from "./import-runs";
 
 export type Db = Database.Database;
 
-/** The database file inside the library folder. */
-export const DB_FILE = "tesmora.db";
+export { DB_FILE } from "./db-file";
 
 /** Identifiers up to this bound are reserved; user items get larger ones. */
 export const RESERVED_ID_BOUND = 10000;

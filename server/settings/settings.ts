@@ -25,6 +25,7 @@ import { encodeForClient } from "../transport/encode";
 import { DEFAULT_KEYMAP } from "./default-keymap";
 import { backupPath, readJson, setAside, writeJsonAtomic } from "./persist";
 import { ProviderKeyStore } from "./provider-keys";
+import { userDataDir } from "./user-data";
 import { redactKey } from "../../src/common/protocol/max";
 
 export const SETTINGS_FILE = "tesmora.settings.json";
@@ -389,11 +390,7 @@ export function clientVersion(): string {
   return clientVersionCache ?? "0.0.0";
 }
 
-export function userDataDir(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.TM_USER_DATA) return path.resolve(env.TM_USER_DATA);
-  const config = env.XDG_CONFIG_HOME ? path.resolve(env.XDG_CONFIG_HOME) : path.join(os.homedir(), ".config");
-  return path.join(config, "Tesmora");
-}
+export { userDataDir };
 
 export class SettingsStore {
   file!: string;
