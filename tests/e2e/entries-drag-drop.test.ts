@@ -42,6 +42,9 @@ describe("drag and drop on the files page", () => {
     await files.nth(1).click({ modifiers: ["Control"] });
     await files.nth(2).click({ modifiers: ["Control"] });
     await until(() => currentPage(client())?.selection?.count === 3, "three selected");
+    // Its picture shown, the drag image is drawn from it (a picture the page could not read would leave none).
+    const dragged = page.locator(`.route[style*='display: block'] #cell-img-${moving[1]}`);
+    await until(() => dragged.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), "the dragged cell's picture");
     await files.nth(1).dragTo(folderCell);
     await until(() => moving.every((id) => lib.records.entries.get(BigInt(id))?.parentId === child.id), "the three moved into the sub folder");
     await until(async () => !(await cellIds(page)).some((id) => moving.includes(id)), "the three gone from the page");
@@ -52,7 +55,11 @@ describe("drag and drop on the files page", () => {
     const items = (drag.frame as any)[1].items as { id: string; path: string }[];
     expect(new Set(items.map((i) => i.id.replace("~n", "")))).toEqual(new Set(moving));
     expect(items.every((i) => fs.existsSync(i.path))).toBe(true);
-    expect(String((drag.frame as any)[1].image)).toMatch(/^data:image\/png;base64,/);
+    const image = String((drag.frame as any)[1].image);
+    expect(image).toMatch(/^data:image\/png;base64,/);
+    // Drawn from the dragged cell's own picture (shown at some 200 px; a cell of the page kept in the background measures nothing).
+    const png = Buffer.from(image.slice(image.indexOf(",") + 1), "base64");
+    expect(png.readUInt32BE(16)).toBeGreaterThan(100);
 
     // Files from the system, as DevTools drops them on the page.
     const outside = tempDir("tesmora-e2e-drop-");

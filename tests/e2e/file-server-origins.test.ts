@@ -14,17 +14,19 @@ const RESULTS = path.join(ROOT, "test-results", RESULTS_DIR);
 
 useCleanups(afterAll);
 
-/** The status of a GET with these headers (which a browser would not let a page set). */
-function statusOf(url: string, headers: Record<string, string>): Promise<number> {
+/** The answer's head to a GET with these headers (which a browser would not let a page set). */
+function answerOf(url: string, headers: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     http
       .get(url, { headers }, (res) => {
         res.resume();
-        resolve(res.statusCode ?? 0);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers });
       })
       .on("error", reject);
   });
 }
+
+const statusOf = async (url: string, headers: Record<string, string>) => (await answerOf(url, headers)).status;
 
 describe("the file server and other origins", () => {
   it("refuses an entry's original and thumbnail to a page of another origin, and the main window still shows both", async () => {
@@ -77,6 +79,14 @@ describe("the file server and other origins", () => {
       for (const src of [...sources, `${server.url}/icons/${entry.id}`]) {
         expect(await statusOf(src, headers), `${src} ${JSON.stringify(headers)}`).toBe(status);
       }
+    }
+
+    // The application's pages may read the pixels they load (drawn on a canvas, as the drag image is); no other origin may.
+    for (const src of [...sources, `${server.url}/icons/${entry.id}`]) {
+      const own = await answerOf(src, { "sec-fetch-site": "cross-site", "sec-fetch-mode": "cors", origin: APP_ORIGIN, referer: `${APP_ORIGIN}/main/index.html` });
+      expect([own.status, own.headers["access-control-allow-origin"], own.headers.vary], src).toEqual([200, APP_ORIGIN, "Origin"]);
+      const other = await answerOf(src, { origin: `http://127.0.0.1:${port}` });
+      expect(other.headers["access-control-allow-origin"], src).toBeUndefined();
     }
   });
 });

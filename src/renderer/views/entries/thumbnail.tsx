@@ -93,6 +93,7 @@ function StillThumbnail(p: ThumbnailProps & { animated?: boolean }) {
         data-type="image"
         draggable={false}
         loading="lazy"
+        crossOrigin="anonymous"
         alt=""
         src={src}
         style={imageStyle(p, w, h)}
@@ -115,6 +116,7 @@ function FilePicture(p: ThumbnailProps) {
       data-type="file"
       draggable={false}
       loading="lazy"
+      crossOrigin="anonymous"
       alt=""
       src={src}
       style={{ width: w, height: h, objectFit: "contain" }}

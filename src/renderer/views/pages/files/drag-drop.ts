@@ -291,8 +291,9 @@ export function useEntriesDragDrop(options: EntriesDragDropOptions): void {
       if (!id) return;
       const { ids, count, inSelection } = draggedIds(id, o().selection);
       dragSelection = o().selection ?? null;
+      // This page's pictures: a page kept in the background has cells of the same ids.
       const thumbs = [id, ...(inSelection ? ids.filter((x) => x !== id).slice(0, 2) : [])]
-        .map((x) => document.getElementById("cell-img-" + x))
+        .map((x) => node.querySelector<HTMLElement>(`[id="cell-img-${CSS.escape(x)}"]`))
         .filter((x): x is HTMLElement => x !== null);
       e.dataTransfer.setData(ENTRY_DRAG_TYPE, (ids.length > 0 ? ids : [id]).join(","));
       e.dataTransfer.effectAllowed = "copyMove";
