@@ -93,7 +93,6 @@ function StillThumbnail(p: ThumbnailProps & { animated?: boolean }) {
         data-type="image"
         draggable={false}
         loading="lazy"
-        crossOrigin="anonymous"
         alt=""
         src={src}
         style={imageStyle(p, w, h)}
@@ -116,7 +115,6 @@ function FilePicture(p: ThumbnailProps) {
       data-type="file"
       draggable={false}
       loading="lazy"
-      crossOrigin="anonymous"
       alt=""
       src={src}
       style={{ width: w, height: h, objectFit: "contain" }}

@@ -192,7 +192,6 @@ export function VideoCell({ entry, width, height, fileServer, muted, pageId, dis
         src={thumb}
         alt=""
         draggable={false}
-        crossOrigin="anonymous"
       />
       <span className="media-badge">{playBadgeIcon()}</span>
       {activated ? (

@@ -42,6 +42,33 @@ export function dragPictureSize(width: number, height: number): [number, number]
 }
 
 /**
+ * The drag picture as a PNG data address, drawn from a copy of the cell's
+ * picture fetched for reading: the picture the cell shows came from the file
+ * server without CORS (another origin), and a canvas it is drawn on cannot be
+ * read. The copy is fetched with CORS past the cache (the cached answer is
+ * the one without it). Nothing ("") when it cannot be had.
+ */
+async function readableDragImage(shown: HTMLElement, picture: { width: number; height: number; isImage: boolean }, count: number): Promise<string> {
+  const src = shown instanceof HTMLImageElement ? shown.currentSrc || shown.src : "";
+  if (!src) return "";
+  try {
+    const res = await fetch(src, { mode: "cors", cache: "no-store", credentials: "omit" });
+    if (!res.ok) return "";
+    const bitmap = await createImageBitmap(await res.blob());
+    const canvas = document.createElement("canvas");
+    canvas.width = picture.width + 30;
+    canvas.height = picture.height + 20;
+    const ctx = canvas.getContext("2d");
+    if (!ctx) return "";
+    drawDragImage(ctx as unknown as DragCanvasContext, { ...picture, image: bitmap }, count, windowEnv().macos);
+    bitmap.close();
+    return canvas.toDataURL("image/png");
+  } catch {
+    return "";
+  }
+}
+
+/**
  * Draws the drag picture on a canvas of (w + 30) × (h + 20): the cards
  * behind an image, the first picture, and (not on macOS) the count badge.
  */
@@ -297,7 +324,7 @@ export function useEntriesDragDrop(options: EntriesDragDropOptions): void {
         .filter((x): x is HTMLElement => x !== null);
       e.dataTransfer.setData(ENTRY_DRAG_TYPE, (ids.length > 0 ? ids : [id]).join(","));
       e.dataTransfer.effectAllowed = "copyMove";
-      let image = "";
+      let image: Promise<string> = Promise.resolve("");
       const first = thumbs[0];
       if (first) {
         const r = first.getBoundingClientRect();
@@ -308,11 +335,13 @@ export function useEntriesDragDrop(options: EntriesDragDropOptions): void {
         Object.assign(canvas.style, { position: "fixed", left: "-10000px", top: "0px" });
         const ctx = canvas.getContext("2d");
         if (ctx) {
+          const picture = { image: first as unknown as CanvasImageSource, width: w, height: h, isImage: first.getAttribute("data-type") === "image" };
           try {
-            drawDragImage(ctx as unknown as DragCanvasContext, { image: first as unknown as CanvasImageSource, width: w, height: h, isImage: first.getAttribute("data-type") === "image" }, count, windowEnv().macos);
-            image = canvas.toDataURL("image/png");
+            drawDragImage(ctx as unknown as DragCanvasContext, picture, count, windowEnv().macos);
+            image = Promise.resolve(canvas.toDataURL("image/png"));
           } catch {
-            image = "";
+            // The file server's pictures are of another origin: a canvas they were drawn on cannot be read.
+            image = readableDragImage(first, picture, count);
           }
           document.body.appendChild(canvas);
           e.dataTransfer.setDragImage(canvas, 10, 10);
@@ -320,7 +349,8 @@ export function useEntriesDragDrop(options: EntriesDragDropOptions): void {
         }
       }
       // The page's own drag goes on (drops inside the window read "tm/entry"); the server hands the shell the system drag of the same entries.
-      o().dispatch(["start-entries-drag", { image, ids: inSelection ? [] : [id] }]);
+      const dragged = inSelection ? [] : [id];
+      void image.then((url) => o().dispatch(["start-entries-drag", { image: url, ids: dragged }]));
     };
 
     const folderCellAt = (e: DragEvent): Element | null => {
