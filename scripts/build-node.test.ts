@@ -4,7 +4,7 @@
 // picture decoder (sharp, some 50–90 ms to load) only where it is used (the
 // thumbnail workers, a custom thumbnail), not at the top of the program.
 import path from "node:path";
-import { build, type Metafile } from "esbuild";
+import { build, type BuildOptions, type Metafile } from "esbuild";
 import { NODE_BUNDLE_OPTIONS, WORKER_BUNDLE_OPTIONS } from "./node-bundle";
 import { describe, expect, it } from "vitest";
 
@@ -12,7 +12,7 @@ const ROOT = path.resolve(import.meta.dirname, "..");
 
 
 /** A program's bundle as the build makes it, described but not written. */
-async function bundled(entry: string, options: typeof NODE_BUNDLE_OPTIONS | typeof WORKER_BUNDLE_OPTIONS = NODE_BUNDLE_OPTIONS): Promise<Metafile> {
+async function bundled(entry: string, options: BuildOptions = NODE_BUNDLE_OPTIONS): Promise<Metafile> {
   const result = await build({ entryPoints: [path.join(ROOT, entry)], ...options, write: false, metafile: true, outdir: "out", logLevel: "silent" });
   return result.metafile;
 }

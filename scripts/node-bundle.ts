@@ -2,11 +2,11 @@
 // so how the build tests bundle them to read what each one loads.
 import type { BuildOptions } from "esbuild";
 
+/** What every Node bundle is: one ES module for Node 20. */
+const NODE_ESM = { bundle: true, format: "esm", platform: "node", target: "node20" } as const satisfies BuildOptions;
+
 export const NODE_BUNDLE_OPTIONS = {
-  bundle: true,
-  format: "esm",
-  platform: "node",
-  target: "node20",
+  ...NODE_ESM,
   packages: "external",
   // What an entry imports only when it needs it (the server's code, after the
   // early start) loads then, from a chunk beside the bundles (the code that
@@ -23,10 +23,7 @@ export const NODE_BUNDLE_OPTIONS = {
  * CommonJS code gets a `require` of its own for Node's modules.
  */
 export const WORKER_BUNDLE_OPTIONS = {
-  bundle: true,
-  format: "esm",
-  platform: "node",
-  target: "node20",
+  ...NODE_ESM,
   external: ["@img/sharp-*"],
   banner: { js: 'import { createRequire as __workerRequire } from "node:module";\nconst require = __workerRequire(import.meta.url);' },
 } as const satisfies BuildOptions;
