@@ -60,16 +60,49 @@ export function useCleanups(hook: (fn: () => Promise<void>) => void = afterEach)
   runnerRegistered = true;
 }
 
-/** A free TCP port on the loopback interface. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/** Whether `port` can be listened on at the loopback interface now (0: any; gives the port taken, or null). */
+function tryListen(port: number): Promise<number | null> {
+  return new Promise((resolve) => {
     const s = net.createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
+    s.once("error", () => resolve(null));
+    s.listen(port, "127.0.0.1", () => {
+      const taken = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(taken));
     });
   });
+}
+
+/** The lowest port the system hands out for port 0 (Linux's ip_local_port_range), or undefined. */
+function ephemeralLow(): number | undefined {
+  try {
+    const low = Number(fs.readFileSync("/proc/sys/net/ipv4/ip_local_port_range", "utf8").trim().split(/\s+/)[0]);
+    return Number.isInteger(low) ? low : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Ports below this are the system's own and the well-known ones. */
+const CHOSEN_PORTS_FROM = 20000;
+
+/**
+ * A free TCP port on the loopback interface for a program to listen on
+ * later. It is chosen below the range the system hands out for port 0: a
+ * server that listens on port 0 meanwhile (the shell's asset server, the
+ * stand-in server's) is never given it. Where that range is unknown or
+ * leaves no room, the system's choice.
+ */
+export async function freePort(): Promise<number> {
+  const low = ephemeralLow();
+  if (low !== undefined && low - CHOSEN_PORTS_FROM >= 1000) {
+    for (let i = 0; i < 50; i++) {
+      const port = CHOSEN_PORTS_FROM + Math.floor(Math.random() * (low - CHOSEN_PORTS_FROM));
+      if ((await tryListen(port)) !== null) return port;
+    }
+  }
+  const port = await tryListen(0);
+  if (port === null) throw new Error("No free loopback port");
+  return port;
 }
 
 /** Whether a running process names `dir` on its command line (a browser whose profile lies there, say). */
