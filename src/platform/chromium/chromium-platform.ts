@@ -50,12 +50,6 @@ import { LayerDialogs } from "./dialogs";
 import { ScreenDisplays } from "./displays";
 
 const INTERNAL_PREFIX = "__tm:";
-/**
- * The menu window is opened this long after a window's page has loaded:
- * opening it runs in that page's renderer (a script's window.open) and would
- * hold up the page's first drawing.
- */
-const MENU_WINDOW_DELAY_MS = 2000;
 
 export async function createChromiumPlatform(options: PlatformOptions): Promise<Platform> {
   const env: Env = options.env ?? process.env;
@@ -363,13 +357,10 @@ export class ChromiumWorld implements MenuHost {
         create: async (o: WindowOptions = {}) => {
           const win = new ChromiumWindow(this, this.nextWindowId++, o, null);
           await win.open();
-          // The menu window is made a while after a window has its page, off the start's path.
+          // The menu window is made once a window has its page, off the start's path.
           const loaded = win.page.on("did-finish-load", () => {
             loaded.dispose();
-            const timer = setTimeout(() => {
-              if (!this.disposed) this.menus.prepare();
-            }, MENU_WINDOW_DELAY_MS);
-            timer.unref();
+            if (!this.disposed) this.menus.prepare();
           });
           return win;
         },
