@@ -6,5 +6,5 @@ import { WINDOW_PAGES, windowPageConfig } from "./scripts/window-pages";
 export default defineConfig(() => {
   const page = process.env.TM_WINDOW_PAGE;
   if (page !== undefined && !WINDOW_PAGES.includes(page)) throw new Error(`TM_WINDOW_PAGE names no window page: ${page} (there are ${WINDOW_PAGES.join(", ")})`);
-  return windowPageConfig(page ?? WINDOW_PAGES[0], { first: false, last: true });
+  return windowPageConfig(page ?? WINDOW_PAGES[0], true);
 });

@@ -3,7 +3,7 @@
 // the page scripts the shell runs in browser pages: each a function
 // expression the shell calls with its arguments. The extractor's first
 // statement is the placeholder block that the shell replaces with a site's
-// script. Run after `vite build`, which empties the assets root first.
+// script. Run after the window pages' build, which empties the assets root first.
 import { build } from "esbuild";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";

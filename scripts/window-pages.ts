@@ -3,7 +3,7 @@
 // keeps compiled code for classic scripts between starts, and not for module
 // scripts, so a page's script is read from that cache on every start after
 // the first few instead of being parsed and compiled afresh.
-// scripts/build-pages.ts builds them one after another (`npm run build`);
+// scripts/build-pages.ts builds them side by side (`npm run build`);
 // `TM_WINDOW_PAGE=main npx vite build` builds one with vite.config.ts.
 import type { Plugin, UserConfig } from "vite";
 import react from "@vitejs/plugin-react";
@@ -11,6 +11,8 @@ import { cpSync, existsSync } from "node:fs";
 import { resolve } from "node:path";
 
 const ROOT = resolve(import.meta.dirname, "..");
+/** The assets root the pages are built into. */
+export const ASSETS_ROOT = resolve(ROOT, "app");
 const WINDOWS = ["main", "preferences", "setup", "popup", "about"];
 
 // The shipped data, images and styles sit beside the built pages in the
@@ -22,7 +24,7 @@ function copyShipped(): Plugin {
     closeBundle() {
       for (const dir of ["data", "img", "css"]) {
         const from = resolve(ROOT, dir);
-        if (existsSync(from)) cpSync(from, resolve(ROOT, "app", dir), { recursive: true });
+        if (existsSync(from)) cpSync(from, resolve(ASSETS_ROOT, dir), { recursive: true });
       }
     },
   };
@@ -65,17 +67,17 @@ function noPages(): Plugin {
 
 /**
  * The build of one window page (none: the empty build while there are no
- * pages). The first build of a run empties the assets root; the shipped
- * files are copied once, by the last.
+ * pages), into the assets root without emptying it (scripts/build-pages.ts
+ * empties it once before the pages); `withShipped` copies the shipped files too.
  */
-export function windowPageConfig(page: string | undefined, place: { first: boolean; last: boolean }): UserConfig {
+export function windowPageConfig(page: string | undefined, withShipped: boolean): UserConfig {
   return {
     root: resolve(ROOT, "src/renderer/windows"),
     base: "/",
-    plugins: [react(), classicScript(), ...(place.last ? [copyShipped()] : []), ...(page ? [] : [noPages()])],
+    plugins: [react(), classicScript(), ...(withShipped ? [copyShipped()] : []), ...(page ? [] : [noPages()])],
     build: {
-      outDir: resolve(ROOT, "app"),
-      emptyOutDir: place.first,
+      outDir: ASSETS_ROOT,
+      emptyOutDir: false,
       // One page's script holds all it needs.
       chunkSizeWarningLimit: 2048,
       rollupOptions: {

@@ -4,12 +4,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { WINDOW_PAGES } from "../../scripts/window-pages";
 import { ROOT, requireBuilt } from "./support/app";
 
-const PAGES = ["main", "preferences", "setup", "popup", "about"];
-
 describe("the built window pages", () => {
-  it.each(PAGES)("%s loads one deferred classic script in strict mode", (page) => {
+  it.each(WINDOW_PAGES)("%s loads one deferred classic script in strict mode", (page) => {
     requireBuilt([`app/${page}/index.html`]);
     const html = fs.readFileSync(path.join(ROOT, "app", page, "index.html"), "utf8");
     expect(html).not.toMatch(/type="module"|modulepreload/);
