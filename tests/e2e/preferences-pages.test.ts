@@ -22,14 +22,30 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
-/** Every file below `dir`, read whole. */
+/** `read()`, or null when what it reads went away since it was listed. */
+function unlessGone<T>(read: () => T): T | null {
+  try {
+    return read();
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === "ENOENT") return null;
+    throw err;
+  }
+}
+
+/**
+ * Every file below `dir`, read whole. A file or folder that goes between its
+ * listing and its reading (a temporary file the running programs rename, say)
+ * is left out.
+ */
 function filesBelow(dir: string): [string, Buffer][] {
-  if (!fs.existsSync(dir)) return [];
   const out: [string, Buffer][] = [];
-  for (const d of fs.readdirSync(dir, { withFileTypes: true })) {
+  for (const d of unlessGone(() => fs.readdirSync(dir, { withFileTypes: true })) ?? []) {
     const p = path.join(dir, d.name);
     if (d.isDirectory()) out.push(...filesBelow(p));
-    else if (d.isFile()) out.push([p, fs.readFileSync(p)]);
+    else if (d.isFile()) {
+      const bytes = unlessGone(() => fs.readFileSync(p));
+      if (bytes) out.push([p, bytes]);
+    }
   }
   return out;
 }
