@@ -1,12 +1,15 @@
 // Bundles the programs that run on Node (the server, the sample library's
-// demo, the shell and the thumbnail worker) into dist/bin/<name>.js, so that
+// demo, the shell and the thumbnail worker) into dist/bin (<name>.js; the worker <name>.cjs), so that
 // they start without a TypeScript loader. Packages stay outside the bundles
 // and load from node_modules, except in the thumbnail worker's (see
-// WORKER_BUNDLE_OPTIONS). The four files and the programs' shared chunks sit
-// side by side: the worker pool finds the worker beside the code that runs it.
+// WORKER_BUNDLE_OPTIONS). The four files, the worker's compiled code and the
+// programs' shared chunks sit side by side: the worker pool finds the worker
+// beside the code that runs it.
 import { build } from "esbuild";
 import { rmSync } from "node:fs";
 import { resolve } from "node:path";
+import { Worker } from "node:worker_threads";
+import { cachedBundleSource } from "../server/library/worker-code-cache";
 import { NODE_BUNDLE_OPTIONS, WORKER_BUNDLE_OPTIONS } from "./node-bundle";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -24,4 +27,15 @@ await Promise.all([
   build({ entryPoints: entries(NODE_PROGRAMS), outdir: OUT, ...NODE_BUNDLE_OPTIONS, logLevel: "warning" }),
   build({ entryPoints: entries(WORKER), outdir: OUT, ...WORKER_BUNDLE_OPTIONS, logLevel: "warning" }),
 ]);
-console.log(`build-node: ${[...Object.keys(NODE_PROGRAMS), ...Object.keys(WORKER)].map((n) => `dist/bin/${n}.js`).join(", ")}`);
+// Each worker's bundle gets V8's compiled code for it, made by running it once in a worker as the pool does.
+for (const name of Object.keys(WORKER)) await writeCodeCache(resolve(OUT, `${name}.cjs`));
+console.log(`build-node: ${[...Object.keys(NODE_PROGRAMS).map((n) => `${n}.js`), ...Object.keys(WORKER).map((n) => `${n}.cjs`)].map((n) => `dist/bin/${n}`).join(", ")}`);
+
+function writeCodeCache(bundle: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const worker = new Worker(cachedBundleSource(bundle, true), { eval: true });
+    worker.once("message", () => void worker.terminate().then(() => done()));
+    worker.once("error", fail);
+    worker.once("exit", (code) => (code === 0 || code === 1 ? undefined : fail(new Error(`the worker for ${bundle} stopped (${code})`))));
+  });
+}

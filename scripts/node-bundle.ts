@@ -19,11 +19,19 @@ export const NODE_BUNDLE_OPTIONS = {
  * decoder's and the EXIF reader's): each worker loads it afresh, and resolving
  * and compiling some sixty package files one by one took a third of its start.
  * Only the packages of native code (`@img/sharp-*`: the decoder's addon and its
- * library) load from node_modules, found from dist/bin as before. The bundled
- * CommonJS code gets a `require` of its own for Node's modules.
+ * library) load from node_modules, found from dist/bin as before. It is one
+ * CommonJS file (`.cjs`), so that a worker can run it with the compiled code
+ * the build keeps for it (see server/library/worker-code-cache.ts); the
+ * package code that finds files from `import.meta.url` gets the bundle's own
+ * address.
  */
 export const WORKER_BUNDLE_OPTIONS = {
-  ...NODE_ESM,
+  bundle: true,
+  format: "cjs",
+  platform: "node",
+  target: "node20",
+  outExtension: { ".js": ".cjs" },
   external: ["@img/sharp-*"],
-  banner: { js: 'import { createRequire as __workerRequire } from "node:module";\nconst require = __workerRequire(import.meta.url);' },
+  define: { "import.meta.url": "__bundleUrl" },
+  banner: { js: 'const __bundleUrl = require("node:url").pathToFileURL(__filename).href;' },
 } as const satisfies BuildOptions;

@@ -8,11 +8,12 @@ import fs from "node:fs";
 import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { RunFile } from "./import-runs";
 import type { ProbeResult, SampleSpec } from "./probe";
 import { ProbeError } from "./stored-files";
+import { cachedBundleSource } from "./worker-code-cache";
 
 export type PoolJob =
   /** `tag` names the temporary files; with `record`, the files to be written are told first (see RunOptions.onWrite). */
@@ -84,9 +85,9 @@ function tsxEsmApi(): string {
 
 function workerSource(): string {
   const url = new URL(import.meta.url);
-  const isTs = url.pathname.endsWith(".ts");
-  const target = new URL(`./thumbs-worker${isTs ? ".ts" : ".js"}`, url).href;
-  if (!isTs) return `import(${JSON.stringify(target)});`;
+  // As built, the worker is one CommonJS bundle beside this code, run with its compiled code.
+  if (!url.pathname.endsWith(".ts")) return cachedBundleSource(fileURLToPath(new URL("./thumbs-worker.cjs", url)));
+  const target = new URL("./thumbs-worker.ts", url).href;
   // Under a TypeScript loader the worker registers the same loader first.
   const api = pathToFileURL(tsxEsmApi()).href;
   return `import(${JSON.stringify(api)}).then((m) => { m.register(); return import(${JSON.stringify(target)}); });`;
