@@ -13,11 +13,14 @@ export function differenceHash(data: Uint8Array, width: number, height: number, 
   const count = new Float64Array(cols * rows);
   // Each column's cell, worked out once rather than for every pixel; the sums
   // run in the same order as pixel by pixel, so the hash stays the same.
-  const cellOfX = new Uint8Array(width);
+  // A row's pixels of one cell are contiguous: the column where each cell
+  // ends is worked out once, and each run is summed in a local before it is
+  // stored, with the same additions in the same order as pixel by pixel.
+  const columnEnd = new Int32Array(cols);
   const columnWidth = new Float64Array(cols);
   for (let x = 0; x < width; x++) {
     const gx = Math.min(cols - 1, Math.floor((x * cols) / width));
-    cellOfX[x] = gx;
+    columnEnd[gx] = x + 1;
     columnWidth[gx]++;
   }
   const colour = channels >= 3;
@@ -25,10 +28,17 @@ export function differenceHash(data: Uint8Array, width: number, height: number, 
     const row = Math.min(rows - 1, Math.floor((y * rows) / height)) * cols;
     for (let g = 0; g < cols; g++) count[row + g] += columnWidth[g];
     let p = y * width * channels;
-    if (colour) {
-      for (let x = 0; x < width; x++, p += channels) grey[row + cellOfX[x]] += 0.299 * data[p] + 0.587 * data[p + 1] + 0.114 * data[p + 2];
-    } else {
-      for (let x = 0; x < width; x++, p += channels) grey[row + cellOfX[x]] += data[p];
+    let x = 0;
+    for (let g = 0; g < cols; g++) {
+      const end = columnEnd[g];
+      if (columnWidth[g] === 0) continue;
+      let sum = grey[row + g];
+      if (colour) {
+        for (; x < end; x++, p += channels) sum += 0.299 * data[p] + 0.587 * data[p + 1] + 0.114 * data[p + 2];
+      } else {
+        for (; x < end; x++, p += channels) sum += data[p];
+      }
+      grey[row + g] = sum;
     }
   }
   for (let i = 0; i < grey.length; i++) grey[i] = count[i] > 0 ? grey[i] / count[i] : 0;
