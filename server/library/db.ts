@@ -261,6 +261,73 @@ function configure(db: Db): void {
   db.pragma("busy_timeout = 5000");
 }
 
+/** The log's length (pages) past which a commit copies it back into the database file: SQLite's own default. */
+export const WAL_CHECKPOINT_PAGES = 1000;
+/** The same while an import runs (64 MB of 4 KB pages). */
+export const WAL_CHECKPOINT_PAGES_IMPORTING = 16384;
+/** How long after the last import ends the log is copied back and the default is restored. */
+export const CHECKPOINT_SETTLE_MS = 1000;
+
+/**
+ * Holds checkpoints back while imports run. The commit that takes the log
+ * past its length copies every page back into the database file and flushes
+ * it to the disk, which also waits for the import's own writes to reach it:
+ * once every thousand pages (a few hundred files), the server's thread was
+ * held for 50–80 ms, and every probe waiting on it with it. While a hold is
+ * taken the log may grow to WAL_CHECKPOINT_PAGES_IMPORTING pages (so a long
+ * import still checkpoints now and then); once the last hold is given back
+ * and nothing took one again for CHECKPOINT_SETTLE_MS, the log is copied
+ * back at once and SQLite's default applies again.
+ */
+export class CheckpointHold {
+  private holds = 0;
+  private settle: NodeJS.Timeout | undefined;
+  private closed = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly settleMs = CHECKPOINT_SETTLE_MS,
+  ) {}
+
+  /** Takes a hold; the call it gives back releases it (once). */
+  take(): () => void {
+    if (this.holds++ === 0) {
+      if (this.settle) clearTimeout(this.settle);
+      this.settle = undefined;
+      this.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES_IMPORTING}`);
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (--this.holds > 0) return;
+      this.settle = setTimeout(() => {
+        this.settle = undefined;
+        if (this.holds > 0) return;
+        this.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
+        this.pragma("wal_checkpoint(PASSIVE)");
+      }, this.settleMs);
+      this.settle.unref();
+    };
+  }
+
+  /** Stops before the connection closes (which copies the log back itself). */
+  close(): void {
+    this.closed = true;
+    if (this.settle) clearTimeout(this.settle);
+    this.settle = undefined;
+  }
+
+  private pragma(text: string): void {
+    if (this.closed || !this.db.open) return;
+    try {
+      this.db.pragma(text);
+    } catch {
+      // A busy or read-only database keeps what it had: checkpoints are only about when, never whether.
+    }
+  }
+}
+
 /** Opens (creating when needed) the database file and migrates it. */
 export function openDb(file: string): Db {
   const db = new Database(file);

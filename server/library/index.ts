@@ -11,7 +11,7 @@ import { Refusal } from "../transport/handlers";
 import { CACHE_DIR_NAME, type LibraryPort, type LibraryRecord } from "../library-port";
 import type { ActionRun } from "../actions/actions";
 import { fileRoutes, type FileSource } from "../files/file-server";
-import { DB_FILE, deleteMeta, getMeta, openLibraryDb, setMeta, type Db } from "./db";
+import { CheckpointHold, DB_FILE, deleteMeta, getMeta, openLibraryDb, setMeta, type Db } from "./db";
 import { makePrivateDir } from "../settings/persist";
 import { importPaths, sweepRun, type ImportOptions, type ImportResult, type ImportTarget } from "./import";
 import { ImportRuns } from "./import-runs";
@@ -125,6 +125,8 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
   private importQueue: Promise<unknown> = Promise.resolve();
   private readonly running = new Map<AbortController, Promise<unknown>>();
   private server: ServerHandle | undefined;
+  /** Holds the database's checkpoints back while imports run. */
+  private readonly checkpoints: CheckpointHold;
   /** The synchronised account's id once read (null: not read yet). */
   private _account: string | undefined | null = null;
 
@@ -138,6 +140,7 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
       this._status = DB_CORRUPTION;
       this._problem = `${file}: ${opened.problem}`;
     }
+    this.checkpoints = new CheckpointHold(this.db);
     this.records = new Records(this.db);
     this.runs = new ImportRuns(this.db);
     this.pool = new ThumbPool(options.poolSize);
@@ -267,9 +270,14 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
     const onAbort = () => controller.abort();
     if (outer?.aborted) controller.abort();
     outer?.addEventListener("abort", onAbort, { once: true });
-    const turn = this.importQueue.then(() => {
+    const turn = this.importQueue.then(async () => {
       if (this.closed) throw new Error("The library is closed");
-      return importPaths(this, paths, { ...options, signal: controller.signal });
+      const release = this.checkpoints.take();
+      try {
+        return await importPaths(this, paths, { ...options, signal: controller.signal });
+      } finally {
+        release();
+      }
     });
     this.importQueue = turn.catch(() => undefined);
     const work = turn;
@@ -448,6 +456,7 @@ export class Library implements LibraryPort, ImportTarget, FileSource {
     await Promise.allSettled(imports);
     await this.pool.close();
     await this.cache.whenMoved();
+    this.checkpoints.close();
     this.db.close();
   }
 }
