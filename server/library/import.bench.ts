@@ -56,6 +56,9 @@ async function importOnce(corpus: string): Promise<void> {
   const server = await startServerProcess(libDir, SERVER_ENV);
   try {
     const socket = await openMainWindow(server.port);
+    // The bench's own HTTP client loads and connects on its first request (20–30 ms): that is
+    // done before the clock starts, as a window is connected before its user imports.
+    await fetch(`http://127.0.0.1:${server.port}/`).then((r) => r.arrayBuffer(), () => undefined);
     let peak = 0;
     const poll = setInterval(() => (peak = Math.max(peak, server.memory().peak)), 50);
     const started = performance.now();
