@@ -155,10 +155,19 @@ export class ImportRuns {
    * entry of its hash), then forgets the list. Gives the number removed.
    */
   sweep(id: number, libraryDir: string): number {
-    const owned = this.sql.get("SELECT file_path FROM entries WHERE content_hash = ?");
+    // The stored paths of every entry of the listed hashes, read at once.
+    const owners = new Map<string, string[]>();
+    const rows = this.sql
+      .get("SELECT content_hash, file_path FROM entries WHERE content_hash IN (SELECT hash FROM import_run_files WHERE run_id = ?)")
+      .all(id) as { content_hash: string; file_path: string }[];
+    for (const r of rows) {
+      const paths = owners.get(r.content_hash);
+      if (paths) paths.push(r.file_path);
+      else owners.set(r.content_hash, [r.file_path]);
+    }
     let removed = 0;
     for (const f of this.files(id)) {
-      const paths = (owned.all(f.hash) as { file_path: string }[]).map((r) => r.file_path);
+      const paths = owners.get(f.hash) ?? [];
       const isOwned = f.kind === "thumb" ? paths.length > 0 : paths.some((p) => sameFile(libraryDir, p, f.path));
       if (isOwned) continue;
       try {
