@@ -34,8 +34,12 @@ console.log(`build-node: ${[...Object.keys(NODE_PROGRAMS).map((n) => `${n}.js`),
 function writeCodeCache(bundle: string): Promise<void> {
   return new Promise((done, fail) => {
     const worker = new Worker(cachedBundleSource(bundle, true), { eval: true });
-    worker.once("message", () => void worker.terminate().then(() => done()));
+    worker.once("message", () => {
+      done();
+      void worker.terminate();
+    });
     worker.once("error", fail);
-    worker.once("exit", (code) => (code === 0 || code === 1 ? undefined : fail(new Error(`the worker for ${bundle} stopped (${code})`))));
+    // Once the cache is written this settles nothing.
+    worker.once("exit", (code) => fail(new Error(`the worker for ${bundle} stopped (${code}) before writing its compiled code`)));
   });
 }

@@ -2,11 +2,12 @@
 // so how the build tests bundle them to read what each one loads.
 import type { BuildOptions } from "esbuild";
 
-/** What every Node bundle is: one ES module for Node 20. */
-const NODE_ESM = { bundle: true, format: "esm", platform: "node", target: "node20" } as const satisfies BuildOptions;
+/** What every Node bundle is: one bundle for Node 20. */
+const NODE_20 = { bundle: true, platform: "node", target: "node20" } as const satisfies BuildOptions;
 
 export const NODE_BUNDLE_OPTIONS = {
-  ...NODE_ESM,
+  ...NODE_20,
+  format: "esm",
   packages: "external",
   // What an entry imports only when it needs it (the server's code, after the
   // early start) loads then, from a chunk beside the bundles (the code that
@@ -26,10 +27,8 @@ export const NODE_BUNDLE_OPTIONS = {
  * address.
  */
 export const WORKER_BUNDLE_OPTIONS = {
-  bundle: true,
+  ...NODE_20,
   format: "cjs",
-  platform: "node",
-  target: "node20",
   outExtension: { ".js": ".cjs" },
   external: ["@img/sharp-*"],
   define: { "import.meta.url": "__bundleUrl" },

@@ -301,9 +301,9 @@ export class CheckpointHold {
       if (released) return;
       released = true;
       if (--this.holds > 0) return;
+      // A hold taken meanwhile clears this timer.
       this.settle = setTimeout(() => {
         this.settle = undefined;
-        if (this.holds > 0) return;
         this.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
         this.pragma("wal_checkpoint(PASSIVE)");
       }, this.settleMs);

@@ -37,9 +37,8 @@ if (!write) {
   } catch {}
 }
 const script = new vm.Script(Module.wrap(source), { filename: file, cachedData });
-const mod = { exports: {}, filename: file, id: file, loaded: false };
+const mod = { exports: {}, filename: file, id: file };
 script.runInThisContext().call(mod.exports, mod.exports, Module.createRequire(file), mod, file, path.dirname(file));
-mod.loaded = true;
 if (write) {
   fs.writeFileSync(cacheFile, Buffer.concat([digest, script.createCachedData()]));
   require("node:worker_threads").parentPort.postMessage("cached");
