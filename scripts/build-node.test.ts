@@ -3,9 +3,10 @@
 // start the shell before the server's own code loads, and import the
 // picture decoder (sharp, some 50–90 ms to load) only where it is used (the
 // thumbnail workers, a custom thumbnail), not at the top of the program.
+import { builtinModules } from "node:module";
 import path from "node:path";
 import { build, type BuildOptions, type Metafile } from "esbuild";
-import { NODE_BUNDLE_OPTIONS, WORKER_BUNDLE_OPTIONS } from "./node-bundle";
+import { NODE_BUNDLE_OPTIONS, SHELL_BUNDLE_OPTIONS, WORKER_BUNDLE_OPTIONS } from "./node-bundle";
 import { describe, expect, it } from "vitest";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
@@ -69,5 +70,23 @@ describe("the thumbnail worker's start", () => {
     const files = Object.keys(inputs);
     expect(files.some((f) => f.includes("node_modules/sharp/"))).toBe(true);
     expect(files.some((f) => f.includes("node_modules/exifr/"))).toBe(true);
+  });
+});
+
+describe("the shell's start", () => {
+  it("is one bundle of its own code and packages: only Node's modules, the decoder and the socket's optional helpers load from outside, and nothing by import()", async () => {
+    const { inputs, outputs } = await bundled("src/shell/main.ts", SHELL_BUNDLE_OPTIONS);
+    // (Type-only imports show as external relative paths; the driver is required by its own loader.)
+    const external = [...new Set(Object.values(inputs).flatMap((input) => input.imports.filter((i) => i.external).map((i) => i.path)))];
+    const builtin = new Set(builtinModules);
+    expect(external.filter((p) => !p.startsWith("node:") && !builtin.has(p) && !p.startsWith(".")).sort()).toEqual(["bufferutil", "sharp", "utf-8-validate"]);
+    expect(Object.keys(inputs).some((f) => f.includes("node_modules/ws/"))).toBe(true);
+    expect(Object.values(outputs).flatMap((o) => o.imports.filter((i) => i.kind === "dynamic-import"))).toEqual([]);
+  });
+
+  it("has an entry that loads no package before it runs the bundle", async () => {
+    const { packages, modules } = await loadedAtStart("src/shell/boot.ts");
+    expect(packages).toEqual([]);
+    expect(modules).not.toContain("src/shell/shell.ts");
   });
 });

@@ -379,6 +379,11 @@ export interface PlatformWindow {
 export interface PlatformWindows {
   /** Creates a window and its page (the page is blank until `loadURL`). */
   create(options?: WindowOptions): Promise<PlatformWindow>;
+  /**
+   * Starts what a first window needs (the web engine) ahead of it; nothing
+   * when that runs already. A failure to start shows at `create`.
+   */
+  prepare(): void;
   /** The window the user works in now, tracked by the layer itself. */
   getFocused(): PlatformWindow | null;
   /** Every open application window, in creation order. */

@@ -201,6 +201,8 @@ export class Shell {
       app.on("ready", () => {
         this.log.info("Start connecting to server");
         this.link.connect();
+        // Every way on opens a window (the main one or the setup window): its engine starts meanwhile.
+        this.platform.windows.prepare();
         this.replica.runWhenReady("do-start-app", () => this.later("do-start-app", this.startApp()));
       }),
     );

@@ -1,6 +1,7 @@
 // The application for real, headless: `npm run demo` (the server on a
 // sample library) starts the shell, the shell opens the main window page in Chromium with its start-up
-// data, and a second shell hands its arguments to the first and quits.
+// data, and a second shell hands its arguments to the first and quits, leaving
+// the compiled code of its bundle for the next start.
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
@@ -54,5 +55,9 @@ describe("starting the application", () => {
     await until(() => server.output.join("").includes("The shell is leaving"), "the server to hear the shell leave");
     await until(() => server.output.join("").includes("Shell exited (0)"), "the shell to exit with 0");
     expect(fs.readFileSync(logFile, "utf8")).toContain("[info] Application will quit");
+    // The shell's bundle left its compiled code for the next start, private to the user.
+    const shellCache = path.join(userData, "driver-cache", "shell.cjs.cache");
+    expect(fs.statSync(shellCache).mode & 0o777).toBe(0o600);
+    expect(fs.statSync(path.dirname(shellCache)).mode & 0o777).toBe(0o700);
   });
 });

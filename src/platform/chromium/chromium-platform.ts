@@ -364,6 +364,10 @@ export class ChromiumWorld implements MenuHost {
           });
           return win;
         },
+        // The engine and the driver take longest to come up: they start while the shell waits for its first state.
+        prepare: () => {
+          if (!this.disposed) void this.launcher.engine().catch(() => {});
+        },
         getFocused: () => (this.focused && !this.focused.destroyed ? this.focused : null),
         getAll: () => [...this.windows],
         fromId: (id: number) => this.windows.find((w) => w.id === id) ?? null,

@@ -20,11 +20,10 @@ import { ChromiumWindow } from "./chromium-window";
 import { HEADLESS_SCREEN } from "./displays";
 import { driverCacheOutcomes, loadDriver, saveDriverCache } from "./driver";
 import { startEngineProcess } from "./engine-process";
+import { CODE_CACHE_FOLDER } from "../code-cache";
 
 export const LAYER_PREFIX = "/__tm/";
 const POLL_MS = 250;
-/** The folder of the user data that keeps the driver's compiled code. */
-export const DRIVER_CACHE_FOLDER = "driver-cache";
 /** The driver's code cache is written this long after its first engine started (the start's functions compiled by then), or when the layer stops, if sooner. */
 const DRIVER_CACHE_SAVE_MS = 3000;
 /** Longest wait for the engine's first window. */
@@ -145,7 +144,7 @@ export class ChromiumLauncher {
     let context: BrowserContext;
     let spare: Page;
     try {
-      const { chromium } = await loadDriver(path.join(this.w.paths.userData, DRIVER_CACHE_FOLDER));
+      const { chromium } = await loadDriver(path.join(this.w.paths.userData, CODE_CACHE_FOLDER));
       if (debug) console.error("[platform] driver code cache:", driverCacheOutcomes());
       const gone = engine.exited.then((exit) => {
         throw new Error(engine.error?.message ?? `it exited (${exit.signal ?? `code ${exit.code}`}) ${engine.recentErrors()}`.trim());

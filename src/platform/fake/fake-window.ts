@@ -275,6 +275,9 @@ export class FakeWindows implements PlatformWindows {
     if (win.visible) this.w.setFocus(win);
     return win;
   }
+  prepare(): void {
+    // Nothing to start ahead: a fake window is made at once.
+  }
   getFocused(): PlatformWindow | null {
     return this.w.focused && !this.w.focused.destroyed ? this.w.focused : null;
   }

@@ -1,10 +1,10 @@
-// Which code-cache files the driver's loader trusts: only its own private
+// Which code-cache files are trusted: only the process owner's own private
 // files, whole, made for the same source by the same Node.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { cacheFolderReady, readCacheFile, sha256, writeCacheFile } from "./driver";
+import { cacheFolderReady, readCacheFile, runCachedBundle, sha256, writeCacheFile } from "./code-cache";
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -12,7 +12,7 @@ afterEach(() => {
 });
 
 function folder(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tm-driver-cache-"));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tm-code-cache-"));
   dirs.push(dir);
   return path.join(dir, "cache");
 }
@@ -20,7 +20,7 @@ function folder(): string {
 const SOURCE = sha256("the bundle's text");
 const CODE = Buffer.from("compiled code bytes");
 
-describe("driver code cache files", () => {
+describe("code cache files", () => {
   it("makes a private folder and writes private files it reads back", () => {
     const dir = folder();
     expect(cacheFolderReady(dir)).toBe(true);
@@ -57,6 +57,58 @@ describe("driver code cache files", () => {
     expect(cacheFolderReady(dir)).toBe(false);
     fs.chmodSync(dir, 0o700);
     expect(cacheFolderReady(dir)).toBe(true);
+  });
+});
+
+describe("a bundle run with its cache", () => {
+  /** A CommonJS bundle that leaves what it computed, and what it was given, on the global object. */
+  function writeBundle(file: string, value: string): void {
+    fs.writeFileSync(file, `globalThis.__ccRun = { value: ${JSON.stringify(value)}, file: __filename, hasRequire: typeof require("node:path").join === "function", exports: module.exports === exports };`);
+  }
+  const ran = () => (globalThis as { __ccRun?: Record<string, unknown> }).__ccRun;
+
+  it("runs as a module, writes its cache once and only into a private folder, and uses it on the next run", () => {
+    const dir = folder();
+    const bundle = path.join(path.dirname(dir), "prog.cjs");
+    writeBundle(bundle, "first");
+    const first = runCachedBundle(bundle, dir);
+    expect(first.outcome).toBe("missing");
+    expect(ran()).toEqual({ value: "first", file: bundle, hasRequire: true, exports: true });
+    // Reading made no folder; saving makes it, private, and writes once.
+    expect(fs.existsSync(dir)).toBe(false);
+    expect(first.save()).toBe(true);
+    expect(first.save()).toBe(false);
+    expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
+    expect(fs.statSync(path.join(dir, "prog.cjs.cache")).mode & 0o777).toBe(0o600);
+
+    const second = runCachedBundle(bundle, dir);
+    expect(second.outcome).toBe("used");
+    expect(second.save()).toBe(false);
+    expect(ran()?.value).toBe("first");
+  });
+
+  it("compiles afresh a bundle changed in place to the same length, and runs the new code", () => {
+    const dir = folder();
+    const bundle = path.join(path.dirname(dir), "prog.cjs");
+    writeBundle(bundle, "aaaa");
+    runCachedBundle(bundle, dir).save();
+    writeBundle(bundle, "bbbb");
+    const run = runCachedBundle(bundle, dir);
+    expect(run.outcome).toBe("refused");
+    expect(ran()?.value).toBe("bbbb");
+    // Its cache is written again, for the new bytes.
+    expect(run.save()).toBe(true);
+    expect(runCachedBundle(bundle, dir).outcome).toBe("used");
+  });
+
+  it("writes nothing into a folder others may write to", () => {
+    const dir = folder();
+    fs.mkdirSync(dir, { mode: 0o777 });
+    fs.chmodSync(dir, 0o777);
+    const bundle = path.join(path.dirname(dir), "prog.cjs");
+    writeBundle(bundle, "x");
+    expect(runCachedBundle(bundle, dir).save()).toBe(false);
+    expect(fs.readdirSync(dir)).toEqual([]);
   });
 });
 
