@@ -98,6 +98,26 @@ interface Small {
   simHash?: string;
 }
 
+/**
+ * The pixels the decoder holds to make the thumbnail of a picture of
+ * `width` × `height` (its header's format and orientation): a JPEG or WebP
+ * stored upright is decoded already reduced, as the thumbnail's resize asks
+ * the decoder to (a JPEG by 2, 4 or 8, one step less where the reduction is
+ * exactly that factor; a WebP to the thumbnail's size); any other picture, or
+ * one to be turned upright first, whole.
+ */
+export function decodedPixels(format: string | undefined, orientation: number | undefined, width: number, height: number): number {
+  const whole = width * height;
+  // The resize fits the picture inside THUMB_SIZE × THUMB_SIZE, never enlarging it.
+  const shrink = Math.max(width, height) / THUMB_SIZE;
+  if ((orientation !== undefined && orientation > 1) || shrink <= 1) return whole;
+  if (format === "webp") return Math.ceil(width / shrink) * Math.ceil(height / shrink);
+  if (format !== "jpeg") return whole;
+  let factor = shrink >= 8 ? 8 : shrink >= 4 ? 4 : shrink >= 2 ? 2 : 1;
+  if (factor > 1 && Math.trunc(shrink) === factor) factor /= 2;
+  return Math.ceil(width / factor) * Math.ceil(height / factor);
+}
+
 /** Whether any pixel of RGBA data is not fully opaque. */
 function anyTransparent(data: Uint8Array): boolean {
   for (let i = 3; i < data.length; i += 4) if (data[i] < 255) return true;
@@ -274,7 +294,7 @@ async function describe(
       result.width = w;
       result.height = h;
       result.animated = (meta.pages ?? 1) > 1;
-      const done = await hooks.decode?.(w * h);
+      const done = await hooks.decode?.(decodedPixels(meta.format, meta.orientation, w, h));
       let small: Small;
       try {
         small = await smallPixels(image, meta.hasAlpha === true);

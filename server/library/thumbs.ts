@@ -65,7 +65,7 @@ const IDLE_MS = 3000;
  */
 export const PER_WORKER = 12;
 
-/** Pixels decoded at once across the pool; one picture larger than this is decoded alone. */
+/** Pixels decoded at once across the pool (as the decoder holds them: see `decodedPixels`); one picture larger than this is decoded alone. */
 export const DECODE_PIXEL_BUDGET = 48_000_000;
 
 /** Workers at most: a few are enough to keep every core decoding (see PER_WORKER), and each costs memory. */
