@@ -4,18 +4,18 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import sharp from "sharp";
+import sharp, { type Sharp } from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { probeFile } from "./probe";
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-probe-"));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-function picture(width: number, height: number): sharp.Sharp {
+function picture(width: number, height: number): Sharp {
   return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } } });
 }
 
-const FIXTURES: [name: string, make: () => sharp.Sharp][] = [
+const FIXTURES: [name: string, make: () => Sharp][] = [
   ["large.jpg", () => picture(4000, 3000).jpeg()],
   ["turned.jpg", () => picture(4000, 3000).jpeg().withMetadata({ orientation: 6 })],
   ["exact.jpg", () => picture(1600, 1200).jpeg()],
