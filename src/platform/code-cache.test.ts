@@ -110,6 +110,17 @@ describe("a bundle run with its cache", () => {
     expect(runCachedBundle(bundle, dir).save()).toBe(false);
     expect(fs.readdirSync(dir)).toEqual([]);
   });
+
+  it("does not read a cache from a folder others may write to", () => {
+    const dir = folder();
+    const bundle = path.join(path.dirname(dir), "prog.cjs");
+    writeBundle(bundle, "y");
+    runCachedBundle(bundle, dir).save();
+    expect(runCachedBundle(bundle, dir).outcome).toBe("used");
+    fs.chmodSync(dir, 0o777);
+    expect(runCachedBundle(bundle, dir).outcome).toBe("refused");
+    expect(ran()?.value).toBe("y");
+  });
 });
 
 function flipLastByte(file: string): void {

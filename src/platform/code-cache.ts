@@ -47,15 +47,24 @@ function privateTo(st: fs.Stats, mode: number): boolean {
   return (uid === undefined || st.uid === uid) && (st.mode & 0o777 & ~mode) === 0;
 }
 
+/** Whether the folder is there, ours and private (a link is not followed). */
+function folderState(dir: string): "private" | "missing" | "refused" {
+  try {
+    const st = fs.lstatSync(dir);
+    return st.isDirectory() && privateTo(st, FOLDER_MODE) ? "private" : "refused";
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "ENOENT" ? "missing" : "refused";
+  }
+}
+
 /** The folder is ours and private; it is made (0700) when missing. False when it cannot be trusted or made. */
 export function cacheFolderReady(dir: string): boolean {
   try {
     fs.mkdirSync(dir, { recursive: true, mode: FOLDER_MODE });
-    const st = fs.lstatSync(dir);
-    return st.isDirectory() && privateTo(st, FOLDER_MODE);
   } catch {
     return false;
   }
+  return folderState(dir) === "private";
 }
 
 /** The cache file's code when it may be handed to V8 for the source of this hash, else why not. */
@@ -146,13 +155,19 @@ export interface CachedRun {
 
 /**
  * Runs the CommonJS bundle `bundle` as the main program's module, with the
- * compiled code kept for it in `cacheDir` (`<bundle's name>.cache`). Reading
- * makes no folder; `save` makes the cache folder (0700) when it is missing.
+ * compiled code kept for it in `cacheDir` (`<bundle's name>.cache`), read only
+ * from a private folder. Reading makes no folder; `save` makes the cache
+ * folder (0700) when it is missing.
  */
 export function runCachedBundle(bundle: string, cacheDir: string): CachedRun {
   const cacheFile = path.join(cacheDir, `${path.basename(bundle)}.cache`);
   const content = fs.readFileSync(bundle, "utf8");
-  const { script, sourceHash, outcome } = compileWithCache(content, bundle, cacheFile);
+  // A folder that is missing holds no cache yet; one that is not private is not read (nor written: see `save`).
+  const folder = folderState(cacheDir);
+  const compiled = compileWithCache(content, bundle, folder === "private" ? cacheFile : "");
+  const { script } = compiled;
+  const outcome = folder === "private" ? compiled.outcome : folder;
+  const sourceHash = compiled.sourceHash || sha256(content);
   let pending = outcome !== "used";
   const save = (): boolean => {
     if (!pending) return false;
