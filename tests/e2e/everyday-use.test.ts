@@ -7,7 +7,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { dictionaryEn, dictionaryZh, environmentLocale } from "../../src/common/i18n";
-import { dispatchInWindow as send, ROOT, startMainWindow, until, useCleanups, clientState as state, currentRoute, currentPage } from "./support/app";
+import { dispatchInWindow as send, ROOT, startMainWindow, shownSelected, until, useCleanups, clientState as state, currentRoute, currentPage } from "./support/app";
 
 const RESULTS_DIR = "everyday-use";
 const RESULTS = path.join(ROOT, "test-results", RESULTS_DIR);
@@ -28,6 +28,7 @@ describe("a first hour with the main window", () => {
     await page.locator(".files-page .titlebar").click();
     await page.keyboard.press("Control+A");
     await until(() => currentPage(client())?.selection?.count === 12, "the whole page selected");
+    await shownSelected(page, 12);
     await page.keyboard.press("Delete");
     await until(() => currentPage(client())?.info?.total === 0, "the page emptied by sync");
     await until(async () => (await cells(page).count()) === 0, "no cell left on screen");

@@ -7,7 +7,7 @@
 // by the keyword.
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { clickClosing, clientState as state, currentPage, currentRoute, findPage, ROOT, startMainWindow, until, useCleanups } from "./support/app";
+import { clickClosing, clientState as state, currentPage, currentRoute, findPage, ROOT, startMainWindow, shownSelected, until, useCleanups } from "./support/app";
 
 const RESULTS = "palette-commands";
 const SHOTS = path.join(ROOT, "test-results", RESULTS);
@@ -40,6 +40,7 @@ describe("the palette's commands", () => {
     await cells.nth(1).click({ modifiers: ["Control"] });
     await cells.nth(2).click({ modifiers: ["Control"] });
     await until(() => currentPage(client())?.selection?.count === 3, "three entries selected");
+    await shownSelected(page, 3);
     await page.keyboard.press("Control+Shift+M");
     await dialog.waitFor();
     await until(() => command()?.name === "move_entries", "the move command");

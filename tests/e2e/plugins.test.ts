@@ -8,7 +8,7 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { COMMAND_PLUGIN, IMAGE_INSPECTOR, IMPORTER_PLUGIN, MARKDOWN_VIEWER, writeCatalogue } from "../fakes/plugins";
-import { clickClosing, currentPage, findPage, ROOT, startMainWindow, tempDir, until, useCleanups } from "./support/app";
+import { clickClosing, currentPage, findPage, ROOT, startMainWindow, tempDir, shownSelected, until, useCleanups } from "./support/app";
 
 const RESULTS_DIR = "plugins";
 const RESULTS = path.join(ROOT, "test-results", RESULTS_DIR);
@@ -69,6 +69,7 @@ describe("plugin windows", () => {
     await cell(page, ids[3]).click();
     await cell(page, ids[4]).click({ modifiers: ["Shift"] });
     await until(() => currentPage(client())?.selection?.count === 2, "two selected");
+    await shownSelected(page, 2);
     await page.keyboard.press("Alt+Shift+R");
     const keyed = await until(() => findPage(browser, "/command.html"), "the command's window from its key");
     await until(async () => (await text(keyed, "names"))?.includes(name(ids[4])), "the window to read the selection");
@@ -245,6 +246,7 @@ describe("plugin keys on the keymap page", () => {
     await page.bringToFront();
     await cell(page, first).click();
     await until(() => currentPage(client())?.selection?.count === 1, "one selected");
+    await shownSelected(page, 1);
     await page.keyboard.press("Alt+Shift+R");
     await page.waitForTimeout(500);
     expect(findPage(browser, "/command.html")).toBeUndefined();

@@ -152,6 +152,16 @@ export async function until<T>(fn: () => T | null | undefined | false | Promise<
   }
 }
 
+/**
+ * Waits until the window draws `count` cells of its shown page as selected.
+ * A key acts on the selection the window shows, as its user sees it: the
+ * server's own selection can be ahead of the window's until the sync lands.
+ */
+export function shownSelected(page: Page, count: number): Promise<true> {
+  const selected = page.locator(".route[style*='display: block'] .files-page .entry.selected");
+  return until(async () => (await selected.count()) === count || undefined, `${count} cells shown selected`);
+}
+
 /** Throws a clear message when a built file the test needs is missing. */
 export function requireBuilt(files: readonly string[]): void {
   for (const file of files) {
