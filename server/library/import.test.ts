@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
+import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
 import sharp from "sharp";
@@ -7,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer } from "../server";
 import { TaskBoard } from "../sidebar/tasks";
 import { FOLDER_ROOT } from "./db";
+import { trimHeap } from "./heap-trim";
 import { openLibrary, type Library } from "./index";
 import { originalRelPath, thumbRelPath } from "./stored-files";
 import { PER_WORKER, ThumbPool } from "./thumbs";
@@ -227,6 +229,44 @@ describe("the thumbnail pool", () => {
       await pool.close();
     }
   }, 30000);
+});
+
+async function until(ok: () => boolean, timeoutMs = 10000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!ok()) {
+    if (Date.now() > end) throw new Error("timed out");
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe("the pool's idle memory", () => {
+  it("is given back once the last worker has stopped, again after each busy spell", async () => {
+    const dir = path.join(root, "pool-idle");
+    await makeFolder(dir, 3, 0);
+    const pictures = fs.readdirSync(dir).map((n) => path.join(dir, n));
+    let trims = 0;
+    const pool = new ThumbPool(2, undefined, { idleMs: 50, whenIdle: () => void trims++ });
+    try {
+      const probe = (file: string) => pool.run({ op: "probe", file, cacheDir: path.join(root, "pool-idle-cache") });
+      await Promise.all(Array.from({ length: PER_WORKER * 2 }, (_, i) => probe(pictures[i % pictures.length])));
+      expect(pool.workers).toBe(2);
+      await until(() => pool.workers === 0 && trims > 0);
+      // Both workers stopped, and the memory was given back once, not per worker.
+      await new Promise((r) => setTimeout(r, 200));
+      expect(trims).toBe(1);
+      await probe(pictures[0]);
+      await until(() => trims === 2);
+    } finally {
+      await pool.close();
+    }
+  }, 30000);
+
+  it("is given back through the addon the install builds", async () => {
+    // The server does without the addon; an install that did not build it shows here.
+    const addon = createRequire(import.meta.url)("tesmora-heap-trim") as { trim(): unknown };
+    expect(typeof addon.trim()).toBe("boolean");
+    expect(typeof (await trimHeap())).toBe("boolean");
+  });
 });
 
 describe("an import's probes", () => {

@@ -12,6 +12,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { RunFile } from "./import-runs";
 import type { ProbeResult, SampleSpec } from "./probe";
+import { trimHeap } from "./heap-trim";
 import { ProbeError } from "./stored-files";
 import { cachedBundleSource } from "./worker-code-cache";
 
@@ -27,6 +28,13 @@ export type PoolReply =
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; error: string; probe: boolean }
   | { id: number; ask: PoolAsk };
+
+export interface PoolOptions {
+  /** How long a worker stays idle before it is stopped. */
+  idleMs?: number;
+  /** Called once the last worker has stopped: gives the decoding's freed memory back. */
+  whenIdle?: () => unknown;
+}
 
 export interface RunOptions {
   signal?: AbortSignal;
@@ -106,13 +114,22 @@ export class ThumbPool {
   /** Jobs waiting for room to decode, in order of asking. */
   private readonly decodeQueue: { slot: Slot; p: Pending; pixels: number }[] = [];
   private decoding = 0;
+  /** Workers told to stop whose threads have not ended yet. */
+  private stopping = 0;
   private nextId = 1;
   private closed = false;
+
+  private readonly idleMs: number;
+  private readonly whenIdle: () => unknown;
 
   constructor(
     readonly size = defaultPoolSize(),
     private readonly pixelBudget = DECODE_PIXEL_BUDGET,
-  ) {}
+    options: PoolOptions = {},
+  ) {
+    this.idleMs = options.idleMs ?? IDLE_MS;
+    this.whenIdle = options.whenIdle ?? trimHeap;
+  }
 
   /** Jobs the pool runs at once when every worker is started. */
   get capacity(): number {
@@ -253,7 +270,7 @@ export class ThumbPool {
     for (const s of this.slots) {
       if (s.busy.size > 0 || s.idle) continue;
       s.worker.unref();
-      s.idle = setTimeout(() => this.retire(s), IDLE_MS);
+      s.idle = setTimeout(() => this.retire(s), this.idleMs);
       s.idle.unref();
     }
   }
@@ -263,7 +280,16 @@ export class ThumbPool {
     const i = this.slots.indexOf(slot);
     if (i >= 0) this.slots.splice(i, 1);
     slot.retiring = true;
-    void slot.worker.terminate();
+    this.stopping++;
+    void slot.worker.terminate().then(() => {
+      this.stopping--;
+      // Once every worker has stopped, what their decoding freed can go back to the system.
+      if (this.slots.length > 0 || this.stopping > 0 || this.closed) return;
+      // Where it fails, the memory stays with the allocator.
+      void Promise.resolve()
+        .then(this.whenIdle)
+        .catch(() => undefined);
+    });
   }
 
   /** Starts a first worker ahead of work that is about to come (an import listing its folders). */
