@@ -2,8 +2,10 @@
 // longest side 400 px, first frame of animations) and generate sample
 // pictures, so that the server's own thread stays free for requests. The
 // pool starts with no worker, grows with the work (one worker per few jobs
-// waiting or running, up to its size) and stops workers that stay idle. What is in
-// flight is bounded by the pixels being decoded, not by a count of jobs.
+// waiting or running, up to its size) and stops workers that stay idle; once
+// the last has stopped, the memory their decoding freed goes back to the
+// system. What is in flight is bounded by the pixels being decoded, not by a
+// count of jobs.
 import fs from "node:fs";
 import { createRequire } from "node:module";
 import os from "node:os";
@@ -281,7 +283,7 @@ export class ThumbPool {
     if (i >= 0) this.slots.splice(i, 1);
     slot.retiring = true;
     this.stopping++;
-    void slot.worker.terminate().then(() => {
+    const stopped = () => {
       this.stopping--;
       // Once every worker has stopped, what their decoding freed can go back to the system.
       if (this.slots.length > 0 || this.stopping > 0 || this.closed) return;
@@ -289,7 +291,8 @@ export class ThumbPool {
       void Promise.resolve()
         .then(this.whenIdle)
         .catch(() => undefined);
-    });
+    };
+    slot.worker.terminate().then(stopped, stopped);
   }
 
   /** Starts a first worker ahead of work that is about to come (an import listing its folders). */
