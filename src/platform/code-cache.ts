@@ -167,14 +167,14 @@ export function runCachedBundle(bundle: string, cacheDir: string): CachedRun {
   const compiled = compileWithCache(content, bundle, folder === "private" ? cacheFile : "");
   const { script } = compiled;
   const outcome = folder === "private" ? compiled.outcome : folder;
-  const sourceHash = compiled.sourceHash || sha256(content);
   let pending = outcome !== "used";
   const save = (): boolean => {
     if (!pending) return false;
     pending = false;
     try {
       if (!cacheFolderReady(cacheDir)) return false;
-      writeCacheFile(cacheFile, sourceHash, script.createCachedData());
+      // Without a folder to read from, the bundle was not hashed at its start: it is now, off the start's path.
+      writeCacheFile(cacheFile, compiled.sourceHash || sha256(content), script.createCachedData());
       return true;
     } catch {
       return false;
