@@ -41,7 +41,7 @@ const CACHED_CJS = {
  * it with the compiled code the build keeps for it (see
  * server/library/worker-code-cache.ts).
  */
-export const WORKER_BUNDLE_OPTIONS = { ...CACHED_CJS, external: ["@img/sharp-*"] } as const satisfies BuildOptions;
+export const WORKER_BUNDLE_OPTIONS = { ...CACHED_CJS, external: ["@img/sharp-*", "tesmora-*"] } as const satisfies BuildOptions;
 
 /**
  * The shell's bundle (`shell.cjs`), run by its entry (`shell.js`, src/shell/boot.ts)

@@ -85,7 +85,7 @@ const PACKAGES = {
   "src/renderer/windows/setup": WINDOW_PACKAGES,
   "src/renderer/windows/popup": WINDOW_PACKAGES,
   "src/renderer/windows/about": WINDOW_PACKAGES,
-  server: ["node:*", "better-sqlite3", "exifr", "sharp", "tesmora-heap-trim", "ws", "yauzl", "pinyin-pro"],
+  server: ["node:*", "better-sqlite3", "exifr", "sharp", "tesmora-heap-trim", "tesmora-jpeg-encode", "ws", "yauzl", "pinyin-pro"],
   scripts: ["node:*", "better-sqlite3", "sharp", "esbuild", "vite", "@vitejs/plugin-react", "pinyin-pro", "lucide", "typescript", "typescript-eslint", "knip", "eslint"],
   "scripts/bench-api.ts": ["node:*"],
   // End-to-end tests drive the built application and read what it wrote.

@@ -9,6 +9,7 @@ import sharp, { type Sharp } from "sharp";
 import { seededRandom } from "../random";
 import { paletteOf } from "./colours";
 import { differenceHash } from "./sim-hash";
+import { encodeJpeg } from "./jpeg-encode";
 import type { RunFile } from "./import-runs";
 import { timedInfo } from "./duration";
 import { readExif } from "./exif";
@@ -148,6 +149,9 @@ async function smallPixels(image: Sharp, alphaChannel: boolean): Promise<Small> 
 }
 
 async function encodeThumb(small: Small): Promise<Buffer> {
+  // An opaque thumbnail is encoded here, on this thread (see jpeg-encode.ts).
+  const jpeg = small.hasAlpha ? undefined : encodeJpeg(small.data, small.width, small.height, small.channels, THUMB_QUALITY);
+  if (jpeg) return jpeg;
   const raw = sharp(small.data, { raw: { width: small.width, height: small.height, channels: small.channels } });
   if (small.hasAlpha) return raw.webp({ quality: THUMB_QUALITY, alphaQuality: 90, effort: 2 }).toBuffer();
   return (small.channels === 4 ? raw.removeAlpha() : raw).jpeg({ quality: THUMB_QUALITY }).toBuffer();

@@ -1,0 +1,9 @@
+{
+  "targets": [
+    {
+      "target_name": "jpeg_encode",
+      "sources": ["jpeg_encode.c"],
+      "libraries": ["-ljpeg"]
+    }
+  ]
+}
