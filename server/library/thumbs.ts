@@ -75,6 +75,16 @@ const IDLE_MS = 3000;
  */
 export const PER_WORKER = 12;
 
+/**
+ * The young generation of a worker's heap, in MB. A file's bytes and a
+ * thumbnail's pixels are buffers outside the heap that go back only when the
+ * collector finds them dead; in a heap this small it comes round every few
+ * probes, and finds them still young. With the default size each
+ * worker held up to tens of MB of dead buffers: importing 6,360 files peaked
+ * at 630–660 MB, now 555–570 MB, in the same time.
+ */
+const YOUNG_GENERATION_MB = 2;
+
 /** Pixels decoded at once across the pool (as the decoder holds them: see `decodedPixels`); one picture larger than this is decoded alone. */
 export const DECODE_PIXEL_BUDGET = 48_000_000;
 
@@ -144,7 +154,7 @@ export class ThumbPool {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(workerSource(), { eval: true });
+    const worker = new Worker(workerSource(), { eval: true, resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB } });
     const slot: Slot = { worker, busy: new Map() };
     worker.on("message", (reply: PoolReply) => {
       const p = slot.busy.get(reply.id);
