@@ -5,25 +5,14 @@
 // The trim comes from a small addon of our own (native/heap-trim) and runs
 // on a thread of the pool (it takes some 30 ms); where the addon was not
 // built, or off glibc, trimming does nothing.
-import { createRequire } from "node:module";
+import { optionalAddon } from "./optional-addon";
 
 interface HeapTrim {
   trim(): boolean;
   trimAsync(): Promise<boolean>;
 }
 
-let addon: HeapTrim | null | undefined;
-
-function load(): HeapTrim | null {
-  if (addon === undefined) {
-    try {
-      addon = createRequire(import.meta.url)("tesmora-heap-trim") as HeapTrim;
-    } catch {
-      addon = null;
-    }
-  }
-  return addon;
-}
+const load = optionalAddon<HeapTrim>("tesmora-heap-trim");
 
 /** Resolves whether free memory went back to the system; false where the addon is missing. */
 export async function trimHeap(): Promise<boolean> {

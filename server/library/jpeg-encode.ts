@@ -4,24 +4,13 @@
 // a pipeline of its own with its trips through two thread pools, and those
 // trips cost more than the encoding. Where the addon was not built, the
 // caller encodes with the picture library as before.
-import { createRequire } from "node:module";
+import { optionalAddon } from "./optional-addon";
 
 interface JpegEncoder {
   encode(pixels: Uint8Array, width: number, height: number, channels: number, quality: number): Buffer;
 }
 
-let addon: JpegEncoder | null | undefined;
-
-function load(): JpegEncoder | null {
-  if (addon === undefined) {
-    try {
-      addon = createRequire(import.meta.url)("tesmora-jpeg-encode") as JpegEncoder;
-    } catch {
-      addon = null;
-    }
-  }
-  return addon;
-}
+const load = optionalAddon<JpegEncoder>("tesmora-jpeg-encode");
 
 /** Whether the addon is there. */
 export function hasJpegEncoder(): boolean {
