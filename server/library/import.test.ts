@@ -4,7 +4,7 @@ import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startServer } from "../server";
 import { TaskBoard } from "../sidebar/tasks";
 import { FOLDER_ROOT } from "./db";
@@ -231,14 +231,6 @@ describe("the thumbnail pool", () => {
   }, 30000);
 });
 
-async function until(ok: () => boolean, timeoutMs = 10000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!ok()) {
-    if (Date.now() > end) throw new Error("timed out");
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 describe("the pool's idle memory", () => {
   it("is given back once the last worker has stopped, again after each busy spell", async () => {
     const dir = path.join(root, "pool-idle");
@@ -250,12 +242,12 @@ describe("the pool's idle memory", () => {
       const probe = (file: string) => pool.run({ op: "probe", file, cacheDir: path.join(root, "pool-idle-cache") });
       await Promise.all(Array.from({ length: PER_WORKER * 2 }, (_, i) => probe(pictures[i % pictures.length])));
       expect(pool.workers).toBe(2);
-      await until(() => pool.workers === 0 && trims > 0);
+      await vi.waitUntil(() => pool.workers === 0 && trims > 0, { timeout: 10000, interval: 20 });
       // Both workers stopped, and the memory was given back once, not per worker.
       await new Promise((r) => setTimeout(r, 200));
       expect(trims).toBe(1);
       await probe(pictures[0]);
-      await until(() => trims === 2);
+      await vi.waitUntil(() => trims === 2, { timeout: 10000, interval: 20 });
     } finally {
       await pool.close();
     }

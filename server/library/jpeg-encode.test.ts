@@ -4,7 +4,7 @@
 import { createRequire } from "node:module";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { encodeJpeg, hasJpegEncoder } from "./jpeg-encode";
+import { encodeJpeg } from "./jpeg-encode";
 
 const W = 120;
 const H = 80;
@@ -28,7 +28,7 @@ describe("the JPEG encoder", () => {
   it("is built by the install", () => {
     // The server does without it; an install that did not build it shows here.
     expect(() => createRequire(import.meta.url)("tesmora-jpeg-encode")).not.toThrow();
-    expect(hasJpegEncoder()).toBe(true);
+    expect(encodeJpeg(gradient(3), W, H, 3, 80)).toBeInstanceOf(Buffer);
   });
 
   it("writes a JPEG of the size given that decodes back to its pixels", async () => {

@@ -12,11 +12,6 @@ interface JpegEncoder {
 
 const load = optionalAddon<JpegEncoder>("tesmora-jpeg-encode");
 
-/** Whether the addon is there. */
-export function hasJpegEncoder(): boolean {
-  return load() !== null;
-}
-
 /**
  * `pixels` (8-bit RGB, or RGBX with `channels` 4, the fourth byte left out)
  * as a baseline JPEG of `quality`; undefined where the addon is missing.

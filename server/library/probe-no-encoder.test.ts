@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it, vi } from "vitest";
 import { probeFile } from "./probe";
 import { thumbRelPath } from "./stored-files";
 
-vi.mock("./jpeg-encode", () => ({ encodeJpeg: () => undefined, hasJpegEncoder: () => false }));
+vi.mock("./jpeg-encode", () => ({ encodeJpeg: () => undefined }));
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tesmora-probe-no-encoder-"));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));

@@ -149,12 +149,11 @@ async function smallPixels(image: Sharp, alphaChannel: boolean): Promise<Small> 
 }
 
 async function encodeThumb(small: Small): Promise<Buffer> {
-  // An opaque thumbnail is encoded here, on this thread (see jpeg-encode.ts).
-  const jpeg = small.hasAlpha ? undefined : encodeJpeg(small.data, small.width, small.height, small.channels, THUMB_QUALITY);
-  if (jpeg) return jpeg;
-  const raw = sharp(small.data, { raw: { width: small.width, height: small.height, channels: small.channels } });
-  if (small.hasAlpha) return raw.webp({ quality: THUMB_QUALITY, alphaQuality: 90, effort: 2 }).toBuffer();
-  return (small.channels === 4 ? raw.removeAlpha() : raw).jpeg({ quality: THUMB_QUALITY }).toBuffer();
+  const raw = () => sharp(small.data, { raw: { width: small.width, height: small.height, channels: small.channels } });
+  if (small.hasAlpha) return raw().webp({ quality: THUMB_QUALITY, alphaQuality: 90, effort: 2 }).toBuffer();
+  // An opaque thumbnail is encoded here, on this thread (see jpeg-encode.ts); by the picture library where that addon is missing.
+  const jpeg = encodeJpeg(small.data, small.width, small.height, small.channels, THUMB_QUALITY);
+  return jpeg ?? (small.channels === 4 ? raw().removeAlpha() : raw()).jpeg({ quality: THUMB_QUALITY }).toBuffer();
 }
 
 /** What a probe does around its work: where it may write and how much it may decode at once. */
