@@ -240,8 +240,10 @@ describe("the pool's idle memory", () => {
     const pool = new ThumbPool(2, undefined, { idleMs: 50, whenIdle: () => void trims++ });
     try {
       const probe = (file: string) => pool.run({ op: "probe", file, cacheDir: path.join(root, "pool-idle-cache") });
-      await Promise.all(Array.from({ length: PER_WORKER * 2 }, (_, i) => probe(pictures[i % pictures.length])));
+      const busy = Promise.all(Array.from({ length: PER_WORKER * 2 }, (_, i) => probe(pictures[i % pictures.length])));
+      // Counted while both are busy: once its own jobs are done, a worker may stop before the other's are.
       expect(pool.workers).toBe(2);
+      await busy;
       await vi.waitUntil(() => pool.workers === 0 && trims > 0, { timeout: 10000, interval: 20 });
       // Both workers stopped, and the memory was given back once, not per worker.
       await new Promise((r) => setTimeout(r, 200));
